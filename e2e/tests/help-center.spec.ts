@@ -176,10 +176,7 @@ test.describe("when the guide's files do not arrive", () => {
   });
 });
 
-test("in English the guide shows its English texts, Russian where it has none", async ({
-  browser,
-  standIn,
-}) => {
+test("in English the guide shows its English texts", async ({ browser, standIn }) => {
   const { context, page } = await signedIn(
     browser,
     standIn,
@@ -195,7 +192,7 @@ test("in English the guide shows its English texts, Russian where it has none", 
   const list = help.getByTestId("help-instructions-list");
   await expect(list.getByRole("button", { name: /How to create a group\s*Chats/ })).toBeVisible();
   await expect(
-    list.getByRole("button", { name: /Как сменить обои чата\s*Оформление/ }),
+    list.getByRole("button", { name: /How to change the chat wallpaper\s*Appearance/ }),
   ).toBeVisible();
   await expect(help.getByRole("button", { name: "Instructions", exact: true })).toBeVisible();
 
@@ -208,24 +205,82 @@ test("in English the guide shows its English texts, Russian where it has none", 
   await context.close();
 });
 
-test("in Tajik the guide shows its Russian texts", async ({ browser, standIn }) => {
-  const { context, page } = await signedIn(
+// Each language reads its own guide; at a phone's width its search hint and both tabs fit.
+for (const [locale, tab, faqTab, hint, row, step] of [
+  [
+    "tg-TJ",
+    "Дастурҳо",
+    "Саволҳои маъмул",
+    "Ҷустуҷӯ дар саволҳо ва дастурҳо",
+    /Чӣ тавр гурӯҳ сохтан\s*Чатҳо/,
+    "3. Номи гурӯҳро ворид кунед ва «Сохтани гурӯҳ»-ро пахш кунед.",
+  ],
+  [
+    "uz-UZ",
+    "Yo‘riqnomalar",
+    "Ko‘p so‘raladigan savollar",
+    "Savol va yo‘riqnoma qidirish",
+    /Guruh qanday yaratiladi\s*Chatlar/,
+    "3. Guruh nomini kiriting va «Guruh yaratish»ni bosing.",
+  ],
+  [
+    "uz-Cyrl-UZ",
+    "Йўриқномалар",
+    "Кўп сўраладиган саволлар",
+    "Савол ва йўриқнома қидириш",
+    /Гуруҳ қандай яратилади\s*Чатлар/,
+    "3. Гуруҳ номини киритинг ва «Гуруҳ яратиш»ни босинг.",
+  ],
+] as const) {
+  test(`in ${locale} the guide shows its own texts, and its top fits 390 px`, async ({
     browser,
     standIn,
-    await person(standIn, "Хонанда"),
-    "tg-TJ",
-  );
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-support");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
-  await clickAsPerson(page.getByTestId("support-tile-help"));
-  const help = page.getByTestId("help-center-page");
-  await expect(help.getByTestId("help-instructions-tab")).toHaveText("Дастурҳо");
-  await expect(
-    help
-      .getByTestId("help-instructions-list")
-      .getByRole("button", { name: /Как создать группу\s*Чаты/ }),
-  ).toBeVisible();
-  await context.close();
-});
+  }) => {
+    const { context, page } = await signedIn(
+      browser,
+      standIn,
+      await person(standIn, "Хонанда"),
+      locale,
+    );
+    await page.setViewportSize({ width: 390, height: 844 });
+    await clickAsPerson(page.getByTestId("home-tab-profile"));
+    const profileRow = page.getByTestId("profile-row-support");
+    await scrollToReach(page, profileRow);
+    await clickAsPerson(profileRow);
+    await clickAsPerson(page.getByTestId("support-tile-help"));
+    const help = page.getByTestId("help-center-page");
+    await expect(help.getByTestId("help-instructions-tab")).toHaveText(tab);
+    await expect(help.getByTestId("help-faq-tab")).toHaveText(faqTab);
+    for (const id of ["help-instructions-tab", "help-faq-tab"]) {
+      const box = await help.getByTestId(id).boundingBox();
+      expect(box!.x + box!.width, id).toBeLessThanOrEqual(390);
+    }
+    // The hint, drawn in the field's own font, is no wider than the field's text box.
+    const search = help.getByRole("searchbox");
+    await expect(search).toHaveAttribute("placeholder", hint);
+    const room = await search.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context2d = document.createElement("canvas").getContext("2d")!;
+      context2d.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const box =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return box - context2d.measureText(input.placeholder).width;
+    });
+    expect(room).toBeGreaterThanOrEqual(0);
+    // The categories' row below keeps the height of its chips rather than being squeezed.
+    const categories = help.getByRole("group").nth(1);
+    await expect(categories.getByRole("button").first()).toBeVisible();
+    expect(
+      await categories.evaluate((row) =>
+        [...row.children].every((chip) => (chip as HTMLElement).offsetHeight <= row.clientHeight),
+      ),
+    ).toBe(true);
+
+    const list = help.getByTestId("help-instructions-list");
+    await clickAsPerson(list.getByRole("button", { name: row }));
+    await expect(page.getByTestId("help-article-page").getByRole("listitem").last()).toHaveText(
+      step,
+    );
+    await context.close();
+  });
+}

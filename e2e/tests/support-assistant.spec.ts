@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
+import { person, signedIn } from "../fixtures/conversation";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
@@ -216,4 +217,73 @@ test("with the assistant off the page offers the guide and a person instead", as
   await expect(assistant.getByTestId("assistant-question")).toHaveCount(0);
   await clickAsPerson(assistant.getByRole("button", { name: "Помощь", exact: true }));
   await expect(page.getByTestId("help-center-page")).toBeVisible();
+});
+
+test("at a phone's width the title stands whole; wallpapers are found where the app keeps them", async ({
+  page,
+  standIn,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const assistant = await openAssistant(page, standIn, "Оформитель");
+  const title = assistant.getByTestId("assistant-title");
+  await expect(title).toHaveText("Поддержка Tavrin");
+  // Drawn whole: the words end inside the bar's title box, which clips whatever runs past it.
+  const overflow = await title.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const words = range.getBoundingClientRect();
+    const box = node.closest(".app-top-bar__title")!.getBoundingClientRect();
+    return words.right - box.right;
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+  await expect(assistant.getByRole("button", { name: "Помощь" })).toBeVisible();
+  await expect(assistant.getByRole("button", { name: "Новый диалог" })).toBeVisible();
+
+  await clickAsPerson(assistant.getByRole("checkbox"));
+  await ask(page, "Как сменить обои чата?");
+  const answer = assistant.getByTestId("support-message-1");
+  await expect(answer).toContainText("1. Откройте вкладку «Профиль» и выберите «Общие настройки».");
+  await expect(answer).toContainText("2. Нажмите «Обои»");
+  // The row it names is there: the profile's general settings hold the wallpapers.
+  await clickAsPerson(assistant.getByRole("button", { name: "Как сменить обои чата" }));
+  await expect(page.getByTestId("help-article-page").getByRole("listitem")).toHaveCount(3);
+});
+
+test("in Tajik the assistant answers from the Tajik guide, and says so when it has nothing", async ({
+  browser,
+  standIn,
+}) => {
+  const { context, page } = await signedIn(
+    browser,
+    standIn,
+    await person(standIn, "Пурсанда"),
+    "tg-TJ",
+  );
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const row = page.getByTestId("profile-row-support");
+  await scrollToReach(page, row);
+  await clickAsPerson(row);
+  await clickAsPerson(page.getByTestId("support-tile-assistant"));
+  const assistant = page.getByTestId("support-assistant-page");
+  await expect(assistant.getByTestId("assistant-title")).toHaveText("Дастгирии Tavrin");
+  await clickAsPerson(assistant.getByRole("checkbox"));
+  const question = async (words: string) => {
+    await clickAsPerson(assistant.getByTestId("assistant-question"));
+    await page.keyboard.type(words);
+    await clickAsPerson(assistant.getByRole("button", { name: "Фиристодани савол" }));
+  };
+  await question("Чӣ тавр заминаи чатро иваз кунам?");
+  const answer = assistant.getByTestId("support-message-1");
+  await expect(answer).toContainText(
+    "1. Бахши «Профил»-ро кушоед ва «Танзимоти умумӣ»-ро интихоб кунед.",
+  );
+  await expect(
+    answer.getByRole("button", { name: "Чӣ тавр заминаи чатро иваз кардан" }),
+  ).toBeVisible();
+
+  await question("Обу ҳавои фардо");
+  await expect(assistant.getByTestId("support-message-3")).toContainText(
+    "Дар маълумотнома ба ин савол ҷавоб нест.",
+  );
+  await context.close();
 });

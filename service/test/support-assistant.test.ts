@@ -31,7 +31,9 @@ describe("/api/support/assistant", () => {
 
     const english = await s.call(me, "POST", "/api/support/assistant", ask("How do I mute a chat"));
     expect(english.json["sourceIds"]).toEqual(["mute-chat"]);
-    expect(english.json["answer"]).toContain("1. Open the chat and tap its name at the top.");
+    expect(english.json["answer"]).toContain(
+      "1. Open the chat and tap the menu button at the top right.",
+    );
 
     const none = await s.call(me, "POST", "/api/support/assistant", ask("Погода завтра"));
     expect(none.json).toEqual({
@@ -39,6 +41,22 @@ describe("/api/support/assistant", () => {
         "В справке нет ответа на этот вопрос. Откройте раздел «Помощь» или обратитесь к человеку.",
       sourceIds: [],
     });
+  });
+
+  // The wallpapers are under the profile's general settings; the answer names those rows as
+  // the app shows them in the language of the question.
+  it.each([
+    ["Как сменить обои чата?", ["«Профиль»", "«Общие настройки»", "1. ", "2. Нажмите «Обои»"]],
+    ["How do I change the chat wallpaper?", ["General settings", "2. Tap Wallpapers"]],
+    ["Чӣ тавр заминаи чатро иваз кунам?", ["«Танзимоти умумӣ»", "«Заминаҳо»"]],
+    ["Chat fon rasmini qanday almashtiraman?", ["«Umumiy sozlamalar»", "«Fon rasmlari»"]],
+    ["Чат фон расмини қандай алмаштираман?", ["«Умумий созламалар»", "«Фон расмлари»"]],
+  ])("answers %j with the wallpapers' real rows", async (question, parts) => {
+    const me = s.signIn({ displayName: "Decorator" });
+    const answer = await s.call(me, "POST", "/api/support/assistant", ask(question));
+    expect(answer.json["sourceIds"]).toEqual(["chat-wallpaper"]);
+    for (const part of parts) expect(answer.json["answer"]).toContain(part);
+    expect(answer.json["answer"]).not.toContain("Оформление");
   });
 
   it("repeats its answer for a repeated request id without counting it; 429 past the hour's limit", async () => {

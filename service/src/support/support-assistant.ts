@@ -53,33 +53,47 @@ function articleText(article: GuideArticle, language: string): string {
   return fold(`${title} ${category} ${steps.join(" ")}`);
 }
 
-/**
- * The guide's articles that best fit a question: those holding the most of its words (in
- * Russian or English), at least one, best first.
- */
-export function matchingArticles(question: string): GuideArticle[] {
-  const words = questionWords(question);
-  if (words.length === 0) return [];
-  const scored = guideArticles().map((article) => {
-    const texts = [articleText(article, "ru"), articleText(article, "en")];
-    const score = Math.max(
-      ...texts.map((text) => words.filter((word) => text.includes(word)).length),
-    );
-    return { article, score };
-  });
-  const best = Math.max(0, ...scored.map((s) => s.score));
-  if (best === 0) return [];
-  return scored
-    .filter((s) => s.score === best)
-    .slice(0, MAX_SOURCES)
-    .map((s) => s.article);
+/** The guide's languages, in the order that wins a tie. */
+const GUIDE_LANGUAGES = ["ru", "en", "tg", "uz-Latn", "uz-Cyrl"] as const;
+type GuideLanguage = (typeof GUIDE_LANGUAGES)[number];
+
+interface GuideMatch {
+  articles: GuideArticle[];
+  /** The language whose text the question fits best: the answer is written in it. */
+  language: GuideLanguage;
 }
 
-/** The answer from the guide: the matched articles' titles and steps, in the question's script. */
+/**
+ * The guide's articles that best fit a question: those holding the most of its words in any
+ * of the guide's languages, at least one, best first.
+ */
+export function matchingArticles(question: string): GuideMatch {
+  const words = questionWords(question);
+  const none: GuideMatch = { articles: [], language: "ru" };
+  if (words.length === 0) return none;
+  const scored = guideArticles().map((article) => {
+    let score = 0;
+    let language: GuideLanguage = "ru";
+    for (const candidate of GUIDE_LANGUAGES) {
+      const text = articleText(article, candidate);
+      const held = words.filter((word) => text.includes(word)).length;
+      if (held > score) [score, language] = [held, candidate];
+    }
+    return { article, score, language };
+  });
+  const best = Math.max(0, ...scored.map((s) => s.score));
+  if (best === 0) return none;
+  const top = scored.filter((s) => s.score === best).slice(0, MAX_SOURCES);
+  return { articles: top.map((s) => s.article), language: top[0]!.language };
+}
+
+/**
+ * The answer from the guide: the matched articles' titles and steps, in the language the
+ * question fits best, so it names the app's rows as the app shows them in that language.
+ */
 export function guideAnswer(question: string): { answer: string; sourceIds: string[] } {
-  const articles = matchingArticles(question);
+  const { articles, language } = matchingArticles(question);
   if (articles.length === 0) return { answer: ASSISTANT_NO_MATCH, sourceIds: [] };
-  const language = /[а-яё]/i.test(question) ? "ru" : "en";
   const parts = articles.map((article) => {
     const title = article.title[language] ?? article.title["ru"] ?? article.id;
     const steps = (article.steps[language] ?? article.steps["ru"] ?? []).slice(

@@ -5,31 +5,37 @@ import { withoutEnvelope } from "./chat-sealed-preview";
 // A label symbol followed by blanks, or standing alone once the text is trimmed.
 const labelSymbol = /^(?:🎵|📷|▶|🎤|📎|◉|👤)(?:\s+|$)/u;
 
-const kindLabels: Readonly<Record<string, { readonly ru: string; readonly en: string }>> = {
-  image: { ru: "Фото", en: "Photo" },
-  video: { ru: "Видео", en: "Video" },
-  videoNote: { ru: "Видеосообщение", en: "Video message" },
-  audio: { ru: "Музыка", en: "Music" },
-  voice: { ru: "Голосовое сообщение", en: "Voice message" },
-  file: { ru: "Файл", en: "File" },
-  contact: { ru: "Контакт", en: "Contact" },
-  gif: { ru: "GIF", en: "GIF" },
-  sticker: { ru: "Стикер", en: "Sticker" },
-  poll: { ru: "Опрос", en: "Poll" },
+/** A kind's word: Russian, English, Tajik, Uzbek in Latin and in Cyrillic script. */
+type KindLabel = readonly [ru: string, en: string, tg: string, uzLatn: string, uzCyrl: string];
+
+const kindLabels: Readonly<Record<string, KindLabel>> = {
+  image: ["Фото", "Photo", "Акс", "Rasm", "Расм"],
+  video: ["Видео", "Video", "Видео", "Video", "Видео"],
+  videoNote: ["Видеосообщение", "Video message", "Паёми видеоӣ", "Video xabar", "Видео хабар"],
+  audio: ["Музыка", "Music", "Мусиқӣ", "Musiqa", "Мусиқа"],
+  voice: ["Голосовое сообщение", "Voice message", "Паёми овозӣ", "Ovozli xabar", "Овозли хабар"],
+  file: ["Файл", "File", "Файл", "Fayl", "Файл"],
+  contact: ["Контакт", "Contact", "Тамос", "Kontakt", "Контакт"],
+  gif: ["GIF", "GIF", "GIF", "GIF", "GIF"],
+  sticker: ["Стикер", "Sticker", "Стикер", "Stiker", "Стикер"],
+  poll: ["Опрос", "Poll", "Пурсиш", "So‘rovnoma", "Сўровнома"],
 };
 
-/**
- * Label of a last-message kind word in the interface language: English for a code of the "en"
- * family, Russian for every other; empty for kinds without a label.
- */
+/** Label of a last-message kind word in the interface language; empty for kinds without one. */
 export function chatPreviewKindLabel(kind: string, languageCode: string): string {
   const label = Object.hasOwn(kindLabels, kind) ? kindLabels[kind] : undefined;
   if (label === undefined) return "";
-  return isEnglish(languageCode) ? label.en : label.ru;
+  return label[labelColumn(languageCode)];
 }
 
-function isEnglish(languageCode: string): boolean {
-  return languageCode === "en" || languageCode.startsWith("en-") || languageCode.startsWith("en_");
+/** The column of a language code: the "en" family, Tajik, Uzbek by script, else Russian. */
+function labelColumn(languageCode: string): 0 | 1 | 2 | 3 | 4 {
+  if (languageCode === "en" || languageCode.startsWith("en-") || languageCode.startsWith("en_")) {
+    return 1;
+  }
+  if (languageCode === "tg") return 2;
+  if (languageCode.startsWith("uz")) return languageCode.endsWith("Cyrl") ? 4 : 3;
+  return 0;
 }
 
 /**

@@ -79,10 +79,31 @@ export function callEntryText(russian: string, languageTag: string | null | unde
   return CALL_ENTRY_TEXTS.get(russian)?.[index] ?? russian;
 }
 
-/** The words a sticker and a poll are summarised with, in the other languages. */
+/**
+ * The words a sticker, a poll and a secret chat's text left sealed are summarised with, in the
+ * other languages.
+ */
 const PAYLOAD_WORDS: ReadonlyMap<string, Row> = new Map<string, Row>([
   ["Стикер", ["Sticker", "Стикер", "Stiker", "Стикер"]],
   ["Опрос", ["Poll", "Пурсиш", "So‘rovnoma", "Сўровнома"]],
+  [
+    "🔒 Не удалось расшифровать сообщение",
+    [
+      "🔒 Could not decrypt the message",
+      "🔒 Паёмро рамзкушоӣ кардан муяссар нашуд",
+      "🔒 Xabarni shifrdan ochib bo‘lmadi",
+      "🔒 Хабарни шифрдан очиб бўлмади",
+    ],
+  ],
+  [
+    "🔒 Зашифрованное сообщение",
+    [
+      "🔒 Encrypted message",
+      "🔒 Паёми рамзгузоришуда",
+      "🔒 Shifrlangan xabar",
+      "🔒 Шифрланган хабар",
+    ],
+  ],
 ]);
 const POLL_HEAD = "Опрос: ";
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { PasskeyService } from "@features/auth/data/passkey-service";
 import { AuthButton } from "./auth-button";
 import { AuthIcon } from "./auth-icons";
@@ -15,6 +16,7 @@ export interface PasskeyLoginButtonProps {
  * takes no space while the answer is pending or negative.
  */
 export function PasskeyLoginButton({ service, onPressed, disabled }: PasskeyLoginButtonProps) {
+  const t = useTavrinText();
   const [available, setAvailable] = useState<{ service: PasskeyService; value: boolean } | null>(
     null,
   );
@@ -35,7 +37,10 @@ export function PasskeyLoginButton({ service, onPressed, disabled }: PasskeyLogi
       testId="passkey-login"
     >
       <AuthIcon name="key" />
-      Войти по ключу доступа
+      {t.tavrinText("Войти по ключу доступа", "Sign in with a passkey", {
+        tajik: "Ворид шудан бо калиди дастрасӣ",
+        uzbek: ["Kirish kaliti bilan kirish", "Кириш калити билан кириш"],
+      })}
     </AuthButton>
   );
 }

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { decode } from "fast-png";
 import { afterEach, describe, expect, it } from "vitest";
+import { STICKER_TAJIK } from "./sticker-catalog-tables";
 import { TavrinSticker, TavrinStickerCatalog, TavrinStickerPack } from "./tavrin-sticker-catalog";
 import { stickerTrim, tavrinStickerVisualSize, trimmedStickerLayout } from "./tavrin-sticker-trim";
 import { STICKER_TRIMS } from "./tavrin-sticker-trim-table";
@@ -119,7 +120,7 @@ describe("texts", () => {
     ["en", "Thumbs up", "Pevobot", "Good morning!", "Morvik"],
     ["ru", "Палец вверх", "Певобот", "Доброе утро!", "Morvik"],
     ["de", "Палец вверх", "Певобот", "Доброе утро!", "Morvik"],
-    ["tg", "Палец вверх", "Певобот", "Субҳ ба хайр!", "Morvik"],
+    ["tg", "Ангушт ба боло", "Певобот", "Субҳ ба хайр!", "Morvik"],
     ["uz", "Bosh barmoq", "Pevobot", "Xayrli tong!", "Morvik"],
     ["uz-Latn", "Bosh barmoq", "Pevobot", "Xayrli tong!", "Morvik"],
     ["uz-Cyrl", "Бош бармоқ", "Певобот", "Хайрли тонг!", "Морвик"],
@@ -132,7 +133,7 @@ describe("texts", () => {
     expect(morvik.packNameFor(tag)).toBe(morvikPack);
   });
 
-  it("has Uzbek forms of every built-in text in both scripts, and Tajik of morvik's", () => {
+  it("has Tajik and Uzbek forms in both scripts of every built-in text", () => {
     for (const pack of TavrinStickerCatalog.allPacks) {
       const texts = [
         [pack.nameRu, pack.nameFor("uz-Latn"), pack.nameFor("uz-Cyrl"), pack.nameFor("tg")],
@@ -152,8 +153,9 @@ describe("texts", () => {
       for (const [ru, latin, cyrillic, tajik] of texts) {
         if (!/^[A-Za-z]+$/.test(ru!)) expect(latin, ru).not.toBe(ru);
         expect(cyrillic, ru).toBeTruthy();
-        if (pack.id === "morvik" && /[а-яё]/i.test(ru!)) expect(tajik, ru).not.toBe(ru);
-        if (pack.id !== "morvik") expect(tajik).toBe(ru);
+        // A Tajik row for every Russian text, even where it reads the same (Пево, Мими…).
+        if (/[а-яё]/i.test(ru!)) expect(STICKER_TAJIK.has(ru!), ru).toBe(true);
+        expect(tajik, ru).toBeTruthy();
       }
     }
   });

@@ -14,6 +14,8 @@ export const MESSAGES_TEXTS = featureTextTable({
   ],
   "Избранные сообщения": ["Паёмҳои баргузида", "Saralangan xabarlar", "Сараланган хабарлар"],
   Сообщения: ["Паёмҳо", "Xabarlar", "Хабарлар"],
+  Уведомления: ["Огоҳиномаҳо", "Bildirishnomalar", "Билдиришномалар"],
+  Обои: ["Замина", "Fon rasmi", "Фон расми"],
   "Избранных сообщений пока нет": [
     "Ҳоло паёмҳои баргузида нестанд",
     "Hozircha saralangan xabarlar yo‘q",

@@ -58,6 +58,11 @@ export const PROFILE_TEXTS = featureTextTable({
   // About page
   Версия: ["Версия", "Versiya", "Версия"],
   "Удалить аккаунт": ["Нест кардани ҳисоб", "Hisobni o‘chirish", "Ҳисобни ўчириш"],
+  // The About page's drafts, whose documents exist in Russian only.
+  "Правила сообщества": ["Қоидаҳои ҷомеа", "Hamjamiyat qoidalari", "Ҳамжамият қоидалари"],
+  "Защита детей": ["Ҳифзи кӯдакон", "Bolalar himoyasi", "Болалар ҳимояси"],
+  "Удаление аккаунта": ["Нест кардани ҳисоб", "Hisobni o‘chirish", "Ҳисобни ўчириш"],
+  "Черновик (RU)": ["Пешнавис (RU)", "Qoralama (RU)", "Қоралама (RU)"],
   "Не удалось открыть сайт. Попробуйте ещё раз.": [
     "Сомона кушода нашуд. Дубора кӯшиш кунед.",
     "Sayt ochilmadi. Qayta urinib ko‘ring.",

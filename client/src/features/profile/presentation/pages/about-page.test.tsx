@@ -83,18 +83,48 @@ describe("AboutPage", () => {
     await waitFor(() => expect(screen.getByTestId("about-version").textContent).toBe(expected));
   });
 
-  it("titles the binding documents in the language and keeps the drafts Russian", async () => {
-    const opened = await shown("en", hostAnswering({ versionName: "1", versionCode: 1 }));
+  // The drafts exist in Russian only, which their rows say in the reader's language.
+  it.each([
+    [
+      "en",
+      ["Privacy Policy", "Terms of Use"],
+      [
+        "Community guidelines · Draft (RU)",
+        "Child safety · Draft (RU)",
+        "Account deletion · Draft (RU)",
+      ],
+    ],
+    [
+      "tg",
+      [],
+      [
+        "Қоидаҳои ҷомеа · Пешнавис (RU)",
+        "Ҳифзи кӯдакон · Пешнавис (RU)",
+        "Нест кардани ҳисоб · Пешнавис (RU)",
+      ],
+    ],
+    [
+      "uz-Latn",
+      [],
+      [
+        "Hamjamiyat qoidalari · Qoralama (RU)",
+        "Bolalar himoyasi · Qoralama (RU)",
+        "Hisobni o‘chirish · Qoralama (RU)",
+      ],
+    ],
+    [
+      "uz-Cyrl",
+      [],
+      [
+        "Ҳамжамият қоидалари · Қоралама (RU)",
+        "Болалар ҳимояси · Қоралама (RU)",
+        "Ҳисобни ўчириш · Қоралама (RU)",
+      ],
+    ],
+  ])("titles the documents and the drafts in %s", async (language, binding, drafts) => {
+    const opened = await shown(language, hostAnswering({ versionName: "1", versionCode: 1 }));
     const rows = screen.getAllByRole("button").map((button) => button.textContent);
-    expect(rows).toEqual(
-      expect.arrayContaining([
-        "Privacy Policy",
-        "Terms of Use",
-        "Правила сообщества · Черновик (RU)",
-        "Защита детей · Черновик (RU)",
-        "Удаление аккаунта · Черновик (RU)",
-      ]),
-    );
+    expect(rows).toEqual(expect.arrayContaining([...binding, ...drafts]));
     fireEvent.click(screen.getByTestId("legal-document-terms-of-use"));
     fireEvent.click(screen.getByTestId("draft-document-child-safety"));
     expect(opened).toEqual(["termsOfUse", "child-safety"]);

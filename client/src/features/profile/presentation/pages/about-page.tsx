@@ -29,6 +29,13 @@ export interface AboutPageProps {
   onBack?: () => void;
 }
 
+/** The drafts' titles in English; the catalogue keeps the Russian ones. */
+const DRAFT_ENGLISH_TITLES: ReadonlyMap<string, string> = new Map([
+  ["community-guidelines", "Community guidelines"],
+  ["child-safety", "Child safety"],
+  ["account-deletion-draft", "Account deletion"],
+]);
+
 /** The fixed texts read the same in every language. */
 function versionText(version: AboutVersion): string {
   if (version === "loading") return "Загрузка…";
@@ -90,7 +97,11 @@ export function AboutPage({
               <AppActionTile
                 key={id}
                 icon={<DocumentIcon />}
-                title={title + " · Черновик (RU)"}
+                title={
+                  text(title, DRAFT_ENGLISH_TITLES.get(id) ?? title) +
+                  " · " +
+                  text("Черновик (RU)", "Draft (RU)")
+                }
                 onClick={() => openDraft(id)}
                 testId={"draft-document-" + id}
               />

@@ -374,10 +374,10 @@ export function SecurityPage({
                 key="passkeys"
                 testId="security-row-passkeys"
                 icon={<KeyIcon />}
-                title={text.tavrinText("Ключи доступа", "Ключи доступа", PRIVACY_TEXTS)}
+                title={text.tavrinText("Ключи доступа", "Passkeys", PRIVACY_TEXTS)}
                 subtitle={text.tavrinText(
                   "Вход без SMS с подтверждением на устройстве",
-                  "Вход без SMS с подтверждением на устройстве",
+                  "Sign in without SMS, confirmed on your device",
                   PRIVACY_TEXTS,
                 )}
                 onClick={openers.passkeys && (() => void openers.passkeys?.())}

@@ -13,7 +13,7 @@ export const PROOF_CODE_MAX_LENGTH = 128;
  * two-step method, or an SMS code requested here when no method is set.
  */
 export class PasskeyProofController extends ChangeNotifier {
-  name = "Мой ключ";
+  name: string;
   code = "";
   verificationId: string | null = null;
   error: string | null = null;
@@ -23,8 +23,11 @@ export class PasskeyProofController extends ChangeNotifier {
     private readonly _service: Pick<PasskeyKeys, "requestSms">,
     readonly method: string | null,
     readonly withdrawing: boolean,
+    /** The new key's name until the owner writes another, in the interface language. */
+    defaultName = "Мой ключ",
   ) {
     super();
+    this.name = defaultName;
   }
 
   get offersSms(): boolean {

@@ -25,6 +25,8 @@ export function passkeyFailureText(error: unknown, fallback = passkeyActionFaile
 export interface PasskeyRowValues {
   id: string;
   label: string;
+  /** False when the key came without a label and `label` is the default one. */
+  named: boolean;
   used: boolean;
 }
 
@@ -34,6 +36,7 @@ export function passkeyRowValues(item: JsonMap): PasskeyRowValues {
   return {
     id: typeof id === "string" ? id : typeof id === "number" ? String(id) : "",
     label: typeof label === "string" ? label : "Ключ доступа",
+    named: typeof label === "string",
     used: item["lastUsedAt"] !== undefined && item["lastUsedAt"] !== null,
   };
 }

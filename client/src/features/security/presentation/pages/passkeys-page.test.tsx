@@ -1,6 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@core/utils/json-read";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { Navigator } from "@core/widgets/navigator";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { TestHost } from "@platform/testing";
@@ -27,7 +30,8 @@ async function openPage(
   {
     method = null,
     sms = { verificationId: "v1", delivery: "sms" },
-  }: { method?: string | null; sms?: JsonMap } = {},
+    locale = { language: "ru" },
+  }: { method?: string | null; sms?: JsonMap; locale?: { language: string; script?: string } } = {},
 ) {
   const answers: Record<string, JsonMap> = {
     "GET /api/auth/passkeys/capabilities": { enabled: true, androidEnabled: true },
@@ -39,11 +43,19 @@ async function openPage(
       sent.push(verb + " " + path);
       return answers[verb + " " + path] ?? {};
     }, new HostPasskeys(host));
+  TavrinLocaleController.resetSavedLanguageCache();
+  const language = new TavrinLocaleController({
+    preferences: new MemoryPreferences(),
+    systemLocale: () => locale,
+  });
+  await language.load();
   render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<PasskeysPage createService={service} />}
-    />,
+    <TavrinLocaleScope controller={language}>
+      <Navigator
+        history={new MemoryNavigationHistory()}
+        home={<PasskeysPage createService={service} />}
+      />
+    </TavrinLocaleScope>,
   );
   await waitFor(() => screen.queryByRole("progressbar") === null);
 }
@@ -64,6 +76,36 @@ const key = (id: string, label?: string, lastUsedAt: string | null = null): Json
 const add = () => screen.getByTestId("passkey-add") as HTMLButtonElement;
 
 describe("PasskeysPage", () => {
+  it.each([
+    [{ language: "en" }, "Passkeys", "PasskeyNot used to sign in yet", "Add a passkey"],
+    [
+      { language: "tg" },
+      "Калидҳои дастрасӣ",
+      "Калиди дастрасӣҲанӯз барои воридшавӣ истифода нашудааст",
+      "Илова кардани калиди дастрасӣ",
+    ],
+    [
+      { language: "uz" },
+      "Kirish kalitlari",
+      "Kirish kalitiHali kirish uchun ishlatilmagan",
+      "Kirish kalitini qo‘shish",
+    ],
+    [
+      { language: "uz", script: "Cyrl" },
+      "Кириш калитлари",
+      "Кириш калитиҲали кириш учун ишлатилмаган",
+      "Кириш калитини қўшиш",
+    ],
+  ])("speaks %j on every line", async (locale, title, row, addLabel) => {
+    await openPage([key("1")], { locale });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId("passkey-row").textContent).toBe(row);
+    expect(add().textContent).toBe(addLabel);
+    // Not one line of the page is left in Russian (names of products aside).
+    const page = screen.getByTestId("passkeys-page").textContent ?? "";
+    expect(page).not.toMatch(/ключ|вход|добав|удал|сохран|устройств/i);
+  });
+
   it("lists the keys with their fallback label and use, and offers no add at 10", async () => {
     await openPage([
       key("1"),
@@ -106,6 +148,33 @@ describe("PasskeysPage", () => {
     );
     expect(screen.getByTestId("passkey-proof-sms").textContent).toBe("Получить SMS-код");
     expect(screen.queryByTestId("passkey-proof-code")).toBeNull();
+  });
+
+  it.each([
+    [
+      { language: "en" },
+      "Add a passkey",
+      "My key",
+      "Get an SMS code",
+      "The server did not confirm sending the SMS",
+    ],
+    [
+      { language: "uz", script: "Cyrl" },
+      "Кириш калитини қўшиш",
+      "Менинг калитим",
+      "SMS-кодни олиш",
+      "Сервер SMS юборилганини тасдиқламади",
+    ],
+  ])("asks for the proof in %j", async (locale, title, name, sms, refusal) => {
+    await openPage([], { locale, sms: { verificationId: "v1", delivery: "telegram" } });
+    await act(async () => fireEvent.click(add()));
+    const dialog = screen.getByTestId("passkey-proof");
+    expect(within(dialog).getByText(title)).toBeTruthy();
+    expect((screen.getByTestId("passkey-proof-name") as HTMLInputElement).value).toBe(name);
+    expect(screen.getByTestId("passkey-proof-sms").textContent).toBe(sms);
+    await act(async () => fireEvent.click(screen.getByTestId("passkey-proof-sms")));
+    await waitFor(() => screen.queryByTestId("passkey-proof-error") !== null);
+    expect(screen.getByTestId("passkey-proof-error").textContent).toBe(refusal);
   });
 
   it("without passkeys on the device shows only the explanation", async () => {

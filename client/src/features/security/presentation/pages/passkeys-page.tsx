@@ -4,12 +4,17 @@ import { LoadingView } from "@core/widgets/loading-view";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { PasskeysController } from "@features/security/presentation/controllers/passkeys-controller";
 import {
   passkeyRowValues,
   type PasskeyKeys,
   type PasskeyProof,
 } from "@features/security/presentation/models/passkey-values";
+import {
+  passkeyMessage,
+  PASSKEY_TEXTS,
+} from "@features/security/presentation/models/passkey-texts";
 import { PasskeyProofDialog } from "@features/security/presentation/widgets/passkey-proof-dialog";
 import "./passkeys-page.css";
 
@@ -40,6 +45,8 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
   const navigator = Navigator.of();
   const route = useRoute();
   const snackBars = SnackBarScope.maybeOf();
+  const t = useTavrinText();
+  const text = (russian: string, english: string) => t.tavrinText(russian, english, PASSKEY_TEXTS);
   const page = useController(() => {
     const service = createService();
     return new PasskeysController(service, {
@@ -48,7 +55,7 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
           <PasskeyProofDialog service={service} method={method} withdrawing={withdrawing} />,
           { barrierDismissible: false, name: "passkey-proof" },
         ),
-      showMessage: (line) => snackBars?.show(line),
+      showMessage: (line) => snackBars?.show(passkeyMessage(t, line)),
     });
   });
 
@@ -56,13 +63,13 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
     <AppPanelScope>
       <div className="passkeys-page" data-testid="passkeys-page">
         <AppFrostedHeader
-          title={<span className="passkeys-page__title">Ключи доступа</span>}
+          title={<span className="passkeys-page__title">{text("Ключи доступа", "Passkeys")}</span>}
           leading={
             <button
               type="button"
               className="passkeys-page__back"
-              title="Назад"
-              aria-label="Назад"
+              title={text("Назад", "Back")}
+              aria-label={text("Назад", "Back")}
               onClick={() => route.close()}
             >
               <Glyph path={BACK_PATH} />
@@ -74,22 +81,28 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
         ) : (
           <div className="passkeys-page__body">
             <p className="passkeys-page__note">
-              Вход без SMS с подтверждением отпечатком, лицом или PIN устройства. Закрытый ключ
-              хранится в вашем менеджере паролей, а не в Tavrin.
+              {text(
+                "Вход без SMS с подтверждением отпечатком, лицом или PIN устройства. Закрытый ключ хранится в вашем менеджере паролей, а не в Tavrin.",
+                "Sign in without SMS, confirmed with your fingerprint, face or device PIN. The private key stays in your password manager, not in Tavrin.",
+              )}
             </p>
             <p className="passkeys-page__note">
-              Сохраните резервные коды Authenticator в безопасном месте. Обычный вход по номеру
-              по-прежнему требует двухэтапную проверку, если она включена.
+              {text(
+                "Сохраните резервные коды Authenticator в безопасном месте. Обычный вход по номеру по-прежнему требует двухэтапную проверку, если она включена.",
+                "Keep your Authenticator recovery codes in a safe place. Signing in with your phone number still asks for two-step verification when it is on.",
+              )}
             </p>
             {!page.available && (
               <p className="passkeys-page__note" data-testid="passkeys-unavailable">
-                Ключи доступа пока недоступны на этом устройстве или сервере. Существующий вход по
-                номеру продолжает работать.
+                {text(
+                  "Ключи доступа пока недоступны на этом устройстве или сервере. Существующий вход по номеру продолжает работать.",
+                  "Passkeys are not available on this device or server yet. Signing in with your phone number keeps working.",
+                )}
               </p>
             )}
             {page.error !== null && (
               <p className="passkeys-page__error" role="alert" data-testid="passkey-error">
-                {page.error}
+                {passkeyMessage(t, page.error)}
               </p>
             )}
             {page.available && (
@@ -102,16 +115,20 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
                         <Glyph path={KEY_PATH} />
                       </span>
                       <span className="passkey-row__text">
-                        <span className="passkey-row__label">{row.label}</span>
+                        <span className="passkey-row__label">
+                          {row.named ? row.label : passkeyMessage(t, row.label)}
+                        </span>
                         <span className="passkey-row__used">
-                          {row.used ? "Использовался для входа" : "Ещё не использовался для входа"}
+                          {row.used
+                            ? text("Использовался для входа", "Used to sign in")
+                            : text("Ещё не использовался для входа", "Not used to sign in yet")}
                         </span>
                       </span>
                       <button
                         type="button"
                         className="passkey-row__remove"
-                        title="Удалить ключ"
-                        aria-label="Удалить ключ"
+                        title={text("Удалить ключ", "Delete key")}
+                        aria-label={text("Удалить ключ", "Delete key")}
                         disabled={page.busy}
                         onClick={() => void page.withdraw(item)}
                         data-testid="passkey-remove"
@@ -125,7 +142,10 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
             )}
             {page.available && page.items.length === 0 && (
               <p className="passkeys-page__note" data-testid="passkeys-empty">
-                Ключей пока нет. Добавьте первый на своём устройстве.
+                {text(
+                  "Ключей пока нет. Добавьте первый на своём устройстве.",
+                  "No keys yet. Add the first one on your device.",
+                )}
               </p>
             )}
             {page.available && (
@@ -137,13 +157,16 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
                 data-testid="passkey-add"
               >
                 <Glyph path={PLUS_PATH} />
-                {page.busy ? "Подождите…" : "Добавить ключ доступа"}
+                {page.busy
+                  ? text("Подождите…", "Please wait…")
+                  : text("Добавить ключ доступа", "Add a passkey")}
               </button>
             )}
             <p className="passkeys-page__note">
-              Удаление здесь запрещает новые входы этим ключом, но не завершает уже открытые сеансы.
-              Сеансы можно закрыть в разделе «Устройства». Копию ключа удалите также из менеджера
-              паролей.
+              {text(
+                "Удаление здесь запрещает новые входы этим ключом, но не завершает уже открытые сеансы. Сеансы можно закрыть в разделе «Устройства». Копию ключа удалите также из менеджера паролей.",
+                "Deleting a key here stops new sign-ins with it but does not end sessions already open. You can end sessions under Devices. Also delete the key’s copy from your password manager.",
+              )}
             </p>
           </div>
         )}

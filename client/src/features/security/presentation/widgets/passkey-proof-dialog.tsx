@@ -1,4 +1,5 @@
 import { ModalDescription, ModalTitle, useRoute } from "@core/widgets/navigator";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
 import {
   PasskeyProofController,
@@ -9,6 +10,10 @@ import {
   proofCodeLabel,
   type PasskeyKeys,
 } from "@features/security/presentation/models/passkey-values";
+import {
+  passkeyMessage,
+  PASSKEY_TEXTS,
+} from "@features/security/presentation/models/passkey-texts";
 
 export interface PasskeyProofDialogProps {
   service: Pick<PasskeyKeys, "requestSms">;
@@ -20,7 +25,11 @@ export interface PasskeyProofDialogProps {
 /** Asks for the proof of a passkey change; closes with it, or with nothing when cancelled. */
 export function PasskeyProofDialog({ service, method, withdrawing }: PasskeyProofDialogProps) {
   const route = useRoute();
-  const c = useController(() => new PasskeyProofController(service, method, withdrawing));
+  const t = useTavrinText();
+  const text = (russian: string, english: string) => t.tavrinText(russian, english, PASSKEY_TEXTS);
+  const c = useController(
+    () => new PasskeyProofController(service, method, withdrawing, text("Мой ключ", "My key")),
+  );
   const submit = () => {
     const proof = c.submit();
     if (proof) route.close(proof);
@@ -28,10 +37,15 @@ export function PasskeyProofDialog({ service, method, withdrawing }: PasskeyProo
   return (
     <div className="passkey-proof" data-testid="passkey-proof">
       <ModalTitle className="passkey-proof__title">
-        {withdrawing ? "Удалить ключ доступа?" : "Добавить ключ доступа"}
+        {withdrawing
+          ? text("Удалить ключ доступа?", "Delete the passkey?")
+          : text("Добавить ключ доступа", "Add a passkey")}
       </ModalTitle>
       <ModalDescription className="passkey-proof__text">
-        Для изменения ключей подтвердите, что это вы.
+        {text(
+          "Для изменения ключей подтвердите, что это вы.",
+          "To change your keys, confirm it is you.",
+        )}
       </ModalDescription>
       <form
         className="passkey-proof__form"
@@ -42,7 +56,7 @@ export function PasskeyProofDialog({ service, method, withdrawing }: PasskeyProo
       >
         {!withdrawing && (
           <label className="passkey-field">
-            <span className="passkey-field__label">Название ключа</span>
+            <span className="passkey-field__label">{text("Название ключа", "Key name")}</span>
             <input
               value={c.name}
               maxLength={PROOF_NAME_MAX_LENGTH}
@@ -59,12 +73,16 @@ export function PasskeyProofDialog({ service, method, withdrawing }: PasskeyProo
             onClick={() => void c.requestSms()}
             data-testid="passkey-proof-sms"
           >
-            {c.sending ? "Отправляем…" : "Получить SMS-код"}
+            {c.sending
+              ? text("Отправляем…", "Sending…")
+              : text("Получить SMS-код", "Get an SMS code")}
           </button>
         )}
         {c.asksCode && (
           <label className="passkey-field">
-            <span className="passkey-field__label">{proofCodeLabel(method)}</span>
+            <span className="passkey-field__label">
+              {passkeyMessage(t, proofCodeLabel(method))}
+            </span>
             <input
               autoFocus
               type={method === "password" ? "password" : "text"}
@@ -82,7 +100,7 @@ export function PasskeyProofDialog({ service, method, withdrawing }: PasskeyProo
         )}
         {c.error !== null && (
           <p className="passkey-proof__error" role="alert" data-testid="passkey-proof-error">
-            {c.error}
+            {passkeyMessage(t, c.error)}
           </p>
         )}
         <div className="passkey-proof__actions">
@@ -93,7 +111,7 @@ export function PasskeyProofDialog({ service, method, withdrawing }: PasskeyProo
             onClick={() => route.close()}
             data-testid="passkey-proof-cancel"
           >
-            Отмена
+            {text("Отмена", "Cancel")}
           </button>
           <button
             type="submit"
@@ -101,7 +119,7 @@ export function PasskeyProofDialog({ service, method, withdrawing }: PasskeyProo
             disabled={c.sending}
             data-testid="passkey-proof-submit"
           >
-            {withdrawing ? "Удалить" : "Продолжить"}
+            {withdrawing ? text("Удалить", "Delete") : text("Продолжить", "Continue")}
           </button>
         </div>
       </form>

@@ -1,3 +1,4 @@
+import type { TavrinLanguageTag } from "@core/locale/tavrin-language";
 import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { HelpFaqQuestion } from "@features/support/domain/help-faq";
 import { HELP_TEXTS } from "./help-texts";
@@ -41,7 +42,10 @@ export function helpFaqQuestions(text: TavrinLocalizedText): readonly HelpFaqQue
   ];
 }
 
-/** The guide's language: English only in English, Russian in every other language. */
-export function helpLanguage(text: TavrinLocalizedText): "ru" | "en" {
-  return text.tavrinLanguageTag === "en" ? "en" : "ru";
+/**
+ * The guide's language: the interface language, since the guide carries all five; an article
+ * without a form in it falls back to its Russian one.
+ */
+export function helpLanguage(text: TavrinLocalizedText): TavrinLanguageTag {
+  return text.tavrinLanguageTag;
 }

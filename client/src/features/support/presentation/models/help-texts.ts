@@ -2,11 +2,11 @@ import { featureTextTable } from "@core/locale/tavrin-text";
 
 /** The Tajik and Uzbek forms of the help centre's texts, keyed by the Russian text. */
 export const HELP_TEXTS = featureTextTable({
-  Помощь: ["Кумак", "Yordam", "Ёрдам"],
+  Помощь: ["Кӯмак", "Yordam", "Ёрдам"],
   "Поиск по вопросам и инструкциям": [
     "Ҷустуҷӯ дар саволҳо ва дастурҳо",
-    "Savollar va yo‘riqnomalar bo‘yicha qidiruv",
-    "Саволлар ва йўриқномалар бўйича қидирув",
+    "Savol va yo‘riqnoma qidirish",
+    "Савол ва йўриқнома қидириш",
   ],
   Инструкции: ["Дастурҳо", "Yo‘riqnomalar", "Йўриқномалар"],
   "Частые вопросы": ["Саволҳои маъмул", "Ko‘p so‘raladigan savollar", "Кўп сўраладиган саволлар"],

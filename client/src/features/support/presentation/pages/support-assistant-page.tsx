@@ -12,6 +12,10 @@ import {
 import { ASSISTANT_TEXTS } from "@features/support/presentation/models/assistant-texts";
 import { helpLanguage } from "@features/support/presentation/models/help-faq-questions";
 import { SupportAttachmentStrip } from "@features/support/presentation/widgets/support-attachment-strip";
+import {
+  HelpBookIcon,
+  NewConversationIcon,
+} from "@features/support/presentation/widgets/support-icons";
 import { SupportPageFrame } from "@features/support/presentation/widgets/support-page-frame";
 import { HelpArticlePage } from "./help-article-page";
 import { HelpCenterPage, type HelpCenterServices } from "./help-center-page";
@@ -31,6 +35,10 @@ export interface AssistantChatWidgets {
 }
 
 const BUBBLE_MAX_WIDTH = 360;
+const ASSISTANT_NO_MATCH =
+  "В справке нет ответа на этот вопрос. Откройте раздел «Помощь» или обратитесь к человеку.";
+const ASSISTANT_NO_MATCH_ENGLISH =
+  "The guide has no answer to this question. Open Help or contact a person.";
 
 /** A chat with the support assistant; nothing of it outlives the page. */
 export function SupportAssistantPage({
@@ -78,7 +86,9 @@ export function SupportAssistantPage({
             <AgentIcon />
           </span>
           <span className="assistant__bar-text">
-            <span>{t("Поддержка Tavrin", "Tavrin Support")}</span>
+            <span className="assistant__title" data-testid="assistant-title">
+              {t("Поддержка Tavrin", "Tavrin Support")}
+            </span>
             <span className="assistant__subtitle">
               {t("ИИ-помощник · не человек", "AI assistant · not a human")}
             </span>
@@ -88,24 +98,29 @@ export function SupportAssistantPage({
       testId="support-assistant-page"
       actions={
         <>
+          {/* Icons, not words: two words beside the title squeeze it on a phone. */}
           <button
             type="button"
-            className="support-page__button support-page__button--text"
+            className="support-page__icon-button"
+            aria-label={t("Помощь", "Help")}
+            title={t("Помощь", "Help")}
             onClick={() =>
               void navigator.push(<HelpCenterPage services={help} onContact={onContact} />, {
                 name: "help-center",
               })
             }
           >
-            {t("Помощь", "Help")}
+            <HelpBookIcon />
           </button>
           <button
             type="button"
-            className="support-page__button support-page__button--text"
+            className="support-page__icon-button"
+            aria-label={t("Новый диалог", "New conversation")}
+            title={t("Новый диалог", "New conversation")}
             disabled={c.busy}
             onClick={() => c.newConversation()}
           >
-            {t("Новый диалог", "New conversation")}
+            <NewConversationIcon />
           </button>
         </>
       }
@@ -258,7 +273,12 @@ function Bubble({
         ))
       )}
       <TextWithMeta
-        text={entry.content}
+        text={
+          // The service's one fixed answer, when the guide holds none, is said in the language.
+          entry.role === "assistant" && entry.content === ASSISTANT_NO_MATCH
+            ? text.tavrinText(ASSISTANT_NO_MATCH, ASSISTANT_NO_MATCH_ENGLISH, ASSISTANT_TEXTS)
+            : entry.content
+        }
         maxWidth={BUBBLE_MAX_WIDTH - 24}
         meta={
           <span className="assistant__time" data-testid={`support-time-${index}`}>
@@ -274,9 +294,7 @@ function Bubble({
             className="support-page__button support-page__button--text assistant__source"
             onClick={() => openArticle(article)}
           >
-            {language === "en"
-              ? (article.title["en"] ?? article.titleFor("ru"))
-              : article.titleFor("ru")}
+            {article.titleFor(language)}
           </button>
         ))}
     </div>

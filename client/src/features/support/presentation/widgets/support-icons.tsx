@@ -28,3 +28,4 @@ export const PhotoIcon = () => <Icon d="M4 5h16v14H4zM4 15l4-4 4 4 3-3 5 5M15 9h
 export const VideoIcon = () => <Icon d="M3 6h12v12H3zM15 10l6-3v10l-6-3" />;
 export const FileIcon = () => <Icon d="M6 3h8l4 4v14H6zM14 3v4h4" />;
 export const RefreshIcon = () => <Icon d="M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7" />;
+export const NewConversationIcon = () => <Icon d="M4 4h16v12H8l-4 4zM12 7v6M9 10h6" />;

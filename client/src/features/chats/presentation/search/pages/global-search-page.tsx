@@ -42,7 +42,8 @@ export interface GlobalSearchPageProps {
 export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearchPageProps) {
   const t = useTavrinText();
   const summaryLine = (summary: string) =>
-    withoutEnvelope(messageSummaryInLanguage(summary, t.tavrinLanguageTag));
+    // The placeholder of a sealed text is itself a summary with words in every language.
+    messageSummaryInLanguage(withoutEnvelope(summary), t.tavrinLanguageTag);
   const route = useRoute();
   const search = useController(() => new GlobalSearchController(chats, sources));
   const close = (result?: GlobalSearchResult) => route.close(result);

@@ -74,3 +74,16 @@ describe("a forwarded bubble's line", () => {
     expect(screen.getByTestId(/^message-forwarded-/).textContent).toBe("↪ Переслано");
   });
 });
+
+describe("a text that would not open", () => {
+  it.each([
+    ["ru", "🔒 Не удалось расшифровать сообщение"],
+    ["en", "🔒 Could not decrypt the message"],
+    ["tg", "🔒 Паёмро рамзкушоӣ кардан муяссар нашуд"],
+    ["uz-Latn", "🔒 Xabarni shifrdan ochib bo‘lmadi"],
+    ["uz-Cyrl", "🔒 Хабарни шифрдан очиб бўлмади"],
+  ])("reads in %s", async (language, line) => {
+    await bubble(testMessage({ text: "🔒 Не удалось расшифровать сообщение" }), language);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+});

@@ -19,6 +19,7 @@ import { StickerMessageLayout } from "./sticker-message-layout";
 import { PendingAttachmentContent, TransferState } from "./transfer-state";
 import "./message-bubble.css";
 import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
+import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
 
 /** Padding and border across the bubble, both sides together. */
 const BUBBLE_CHROME_X = 23;
@@ -115,7 +116,12 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   } else if (conditions.plainText) {
     body = (
       <MessageTextWithMeta
-        text={message.text}
+        text={
+          // The placeholder of a text that would not open is ours, so it reads in the language.
+          message.text === E2EE_DECRYPTION_FAILED_TEXT
+            ? messageSummaryInLanguage(message.text, text.tavrinLanguageTag)
+            : message.text
+        }
         maxWidth={contentWidth}
         meta={<MessageMeta message={message} onRetry={props.onRetry} inline wrapped />}
       >

@@ -15,6 +15,7 @@ import type {
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
 import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";
+import { stickerPackLine } from "@features/messages/presentation/stickers/models/sticker-pack-line";
 import { StickerPackDetailsPage, stickerCount } from "./sticker-pack-details-page";
 import type { StickerPageServices } from "./sticker-page-services";
 import { UserStickerPacksPage } from "./user-sticker-packs-page";
@@ -353,7 +354,11 @@ function PackEntry({
           <span className="sticker-page__switch-texts">
             <span className="sticker-page__pack-title">{pack.nameFor(tag)}</span>
             <span className="sticker-page__pack-subtitle">
-              {stickerCount(t, stickers.length)} · {pack.descriptionFor(tag)}
+              {stickerPackLine(
+                stickerCount(t, stickers.length),
+                stickers.length,
+                pack.descriptionFor(tag),
+              )}
             </span>
           </span>
         </button>

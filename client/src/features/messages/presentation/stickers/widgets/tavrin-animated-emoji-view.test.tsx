@@ -19,7 +19,7 @@ describe("TavrinAnimatedEmojiCatalog.fromText", () => {
 
   it.each([
     ["ru", "Огонь"],
-    ["tg", "Огонь"],
+    ["tg", "Оташ"],
     ["uz", "Olov"],
     ["uz-Cyrl", "Олов"],
   ])("labels the fire in %s", (tag, label) => {
