@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { tavrinCount } from "@core/locale/tavrin-text";
-import { TavrinStickerCatalog } from "./tavrin-sticker-catalog";
+import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { stickerPackLine } from "./sticker-pack-line";
 
 const count = (tag: string, n: number) =>
