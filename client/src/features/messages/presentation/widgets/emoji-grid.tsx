@@ -6,6 +6,8 @@ import {
   EMOJI_CATEGORY_TEXTS,
   EMOJI_CATEGORY_TITLES,
   SKIN_TONE_NAMES,
+} from "@features/messages/presentation/models/emoji-texts";
+import {
   SKIN_TONES,
   emojiNameOf,
   loadEmojiCatalog,
