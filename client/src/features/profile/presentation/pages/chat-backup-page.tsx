@@ -162,6 +162,7 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
           )}
           <CloudBackupOptionsCard
             preferences={page.preferences}
+            scheduled={services.schedule !== null}
             onChanged={
               page.savingPreferences ? null : (next) => void page.saveCloudPreferences(next)
             }

@@ -153,6 +153,21 @@ describe("NotificationSettingsPage", () => {
     expect(screen.getByTestId("background-sheet")).toBeTruthy();
   });
 
+  it("in a browser, which has no system screens, offers what the browser can and no Android words", async () => {
+    host.answer(BACKGROUND_SETTINGS_CHANNEL, "getStatus", { systemScreens: false });
+    await mount(mainPage());
+    await waitFor(() =>
+      expect(valueOf("incoming-calls")).toContain("Показывать звонки, когда вкладка в фоне"),
+    );
+    expect(screen.queryByTestId("notifications-background")).toBeNull();
+    expect(screen.getByTestId("notifications-android-settings").textContent).toBe(
+      "Разрешение браузера на уведомления",
+    );
+    expect(screen.getByTestId("notification-settings-page").textContent).not.toMatch(
+      /Android|батаре|экране блокировки/,
+    );
+  });
+
   it("resets to the defaults after asking, withdrawing message notifications only", async () => {
     await store.savePreferences(NotificationPreferences.defaults.copyWith({ repeat: "off" }));
     const { queue } = await mount(mainPage());
