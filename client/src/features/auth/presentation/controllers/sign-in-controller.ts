@@ -272,8 +272,14 @@ export class SignInController extends ChangeNotifier {
       });
       this.cooldown.start();
       if (usesTelegram(pending)) this.openTelegramBot();
-    } catch {
-      this._showError();
+    } catch (error) {
+      const waitMs = isApiException(error) && error.statusCode === 429 ? error.retryAfterMs : null;
+      if (waitMs === null || waitMs <= 0) return this._showError();
+      // The service said how long: the buttons count it down, and the line says when.
+      this.cooldown.start(waitMs / 1000);
+      const refusal = authError(tag, this._options.session.errorText);
+      const when = AuthFiveFormText.codeAgainIn(tag, this.cooldown.label);
+      this.showMessage(refusal === null ? when : `${refusal.replace(/\.?$/, ".")} ${when}`);
     } finally {
       this._setBusy(false);
     }
