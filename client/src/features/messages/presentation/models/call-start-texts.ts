@@ -2,8 +2,8 @@ import { featureTextTable, tavrinText } from "@core/locale/tavrin-text";
 
 /** Tajik and Uzbek forms of the texts of calls started from a chat, keyed by Russian. */
 export const CALL_START_TEXTS = featureTextTable({
-  "Аудиозвонок": ["Занги аудиоӣ", "Audio qo‘ng‘iroq", "Аудио қўнғироқ"],
-  "Видеозвонок": ["Занги видеоӣ", "Video qo‘ng‘iroq", "Видео қўнғироқ"],
+  Аудиозвонок: ["Занги аудиоӣ", "Audio qo‘ng‘iroq", "Аудио қўнғироқ"],
+  Видеозвонок: ["Занги видеоӣ", "Video qo‘ng‘iroq", "Видео қўнғироқ"],
   "Выберите контакты": ["Тамосҳоро интихоб кунед", "Kontaktlarni tanlang", "Контактларни танланг"],
   "В сети": ["Дар шабака", "Onlayn", "Онлайн"],
   "Не в сети": ["Берун аз шабака", "Oflayn", "Офлайн"],

@@ -56,14 +56,24 @@ describe("insertTextAtSelection", () => {
     return { controller, changes };
   };
   it.each<[string, ComposerTextValue, string, ComposerTextValue]>([
-    ["between two letters", ComposerTextValue.caret("ab", 1), "😀", ComposerTextValue.caret("a😀b", 3)],
+    [
+      "between two letters",
+      ComposerTextValue.caret("ab", 1),
+      "😀",
+      ComposerTextValue.caret("a😀b", 3),
+    ],
     [
       "over a selection",
       { text: "abcd", selectionStart: 1, selectionEnd: 3 },
       "XY",
       ComposerTextValue.caret("aXYd", 3),
     ],
-    ["into a field never focused", ComposerTextValue.of("ab"), "😀", ComposerTextValue.caret("ab😀", 4)],
+    [
+      "into a field never focused",
+      ComposerTextValue.of("ab"),
+      "😀",
+      ComposerTextValue.caret("ab😀", 4),
+    ],
     [
       "past a text that became shorter",
       { text: "ab", selectionStart: 5, selectionEnd: 7 },

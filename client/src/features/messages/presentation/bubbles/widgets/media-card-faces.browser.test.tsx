@@ -100,7 +100,9 @@ describe("a video's poster", () => {
     await draw(
       <VideoAttachment message={message} localFileExists={() => false} onDownload={() => {}} />,
     );
-    await until(() => host!.querySelector("canvas[data-testid=video-poster-image][width]") !== null);
+    await until(
+      () => host!.querySelector("canvas[data-testid=video-poster-image][width]") !== null,
+    );
     const canvas = host!.querySelector<HTMLCanvasElement>("[data-testid=video-poster-image]")!;
     const box = canvas.getBoundingClientRect();
     const [r, g, b] = canvas

@@ -94,10 +94,7 @@ describe("MessageTextWithMeta in Chromium", () => {
       rtl: shape(await draw("سلام", 250, "rtl")),
     };
     // The same texts at another width and with another meta, between.
-    const between = [
-      await draw(long, 250),
-      await draw("Салом", 250, "ltr", wideMeta),
-    ];
+    const between = [await draw(long, 250), await draw("Салом", 250, "ltr", wideMeta)];
     expect(between[0]!.box.width).toBeGreaterThan(first.long.width);
     expect(between[1]!.box.width).toBe(first.short.width + 40);
     expect(shape(await draw("Салом", 250))).toEqual(first.short);

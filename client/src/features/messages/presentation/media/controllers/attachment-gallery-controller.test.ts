@@ -208,7 +208,13 @@ describe("the gallery's selection and result", () => {
   it("sends a library video with the length the library measured", async () => {
     const library = new ScriptedMediaLibrary();
     library.items.set("all", [
-      { id: "v", type: "video", title: "clip.mp4", mimeType: "video/mp4", durationSeconds: 12.3456 },
+      {
+        id: "v",
+        type: "video",
+        title: "clip.mp4",
+        mimeType: "video/mp4",
+        durationSeconds: 12.3456,
+      },
     ]);
     library.files.set("v", new File([new Uint8Array([1])], "clip.mp4", { type: "video/mp4" }));
     const { controller, closed } = gallery(library);

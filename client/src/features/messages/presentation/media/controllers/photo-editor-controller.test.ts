@@ -206,7 +206,9 @@ describe("photo editor", () => {
     expect(await c.flattenForAnnotation()).toBeNull();
     expect(await first).toBe("/temporary/tavrin_annotate_77.png");
     expect([busy[0], c.busy]).toEqual([true, false]);
-    expect(decode(await files.readBytes("temporary", "tavrin_annotate_77.png")).width).toBeGreaterThan(0);
+    expect(
+      decode(await files.readBytes("temporary", "tavrin_annotate_77.png")).width,
+    ).toBeGreaterThan(0);
   });
 
   it("counts as sticker edits any parameter away from its start, in sticker mode only", async () => {

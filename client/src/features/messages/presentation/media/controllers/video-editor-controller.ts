@@ -127,7 +127,9 @@ export class VideoEditorController extends ChangeNotifier {
   }
 
   setCropOffset(axis: "x" | "y", offset: number): void {
-    this.update((s) => s.copyWith(axis === "x" ? { cropOffsetX: offset } : { cropOffsetY: offset }));
+    this.update((s) =>
+      s.copyWith(axis === "x" ? { cropOffsetX: offset } : { cropOffsetY: offset }),
+    );
   }
 
   /** Whole milliseconds within the kept clip. */

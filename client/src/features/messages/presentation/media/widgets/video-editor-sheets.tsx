@@ -1,7 +1,10 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
 import { useListenable } from "@core/widgets/use-listenable";
-import { VIDEO_CROP_PRESETS, type VideoCropPreset } from "@features/messages/domain/video-edit-settings";
+import {
+  VIDEO_CROP_PRESETS,
+  type VideoCropPreset,
+} from "@features/messages/domain/video-edit-settings";
 import type { VideoEditorController } from "@features/messages/presentation/media/controllers/video-editor-controller";
 import { editorTimeText } from "@features/messages/presentation/media/models/video-trim-timeline";
 import { VIDEO_EDITOR_TEXTS } from "@features/messages/presentation/media/models/video-editor-texts";
