@@ -58,6 +58,7 @@ const ROWS: readonly Row[] = [
   ["Ограничения батареи отключены", "Battery restrictions disabled", "Маҳдудиятҳои батарея хомӯш шудаанд", "Batareya cheklovlari o‘chirilgan", "Батарея чекловлари ўчирилган"],
   ["Проверить ограничения Android", "Check Android restrictions", "Санҷидани маҳдудиятҳои Android", "Android cheklovlarini tekshirish", "Android чекловларини текшириш"],
   ["Настройки уведомлений Android", "Android notification settings", "Танзимоти огоҳиномаҳои Android", "Android bildirishnoma sozlamalari", "Android билдиришнома созламалари"],
+  ["Секретный чат", "Secret chat", "Чати махфӣ", "Maxfiy chat", "Махфий чат"],
   ["Разрешение браузера на уведомления", "Browser notification permission", "Иҷозати браузер барои огоҳиномаҳо", "Brauzerning bildirishnomalarga ruxsati", "Браузернинг билдиришномаларга рухсати"],
   ["СБРОС", "RESET", "БОЗГАРДОНӢ", "TIKLASH", "ТИКЛАШ"],
   ["Сбросить настройки уведомлений", "Reset notification settings", "Бозгардонии танзимоти огоҳиномаҳо", "Bildirishnoma sozlamalarini tiklash", "Билдиришнома созламаларини тиклаш"],
