@@ -22,6 +22,7 @@ import {
 } from "@features/auth/presentation/models/sign-in-values";
 import { clipGraphemes, graphemeLength } from "@core/utils/graphemes";
 import type { AuthMessage } from "@features/auth/presentation/widgets/auth-message-line";
+import { codeWaitSeconds, withCodeWait } from "@features/auth/presentation/models/code-wait";
 import { StepMessages, type ShowMessage } from "@features/auth/presentation/models/step-messages";
 
 export type AuthStep = "welcome" | "phone" | "code" | "profile" | "legacy";
@@ -273,13 +274,11 @@ export class SignInController extends ChangeNotifier {
       this.cooldown.start();
       if (usesTelegram(pending)) this.openTelegramBot();
     } catch (error) {
-      const waitMs = isApiException(error) && error.statusCode === 429 ? error.retryAfterMs : null;
-      if (waitMs === null || waitMs <= 0) return this._showError();
+      const wait = codeWaitSeconds(error);
+      if (wait === null) return this._showError();
       // The service said how long: the buttons count it down, and the line says when.
-      this.cooldown.start(waitMs / 1000);
-      const refusal = authError(tag, this._options.session.errorText);
-      const when = AuthFiveFormText.codeAgainIn(tag, this.cooldown.label);
-      this.showMessage(refusal === null ? when : `${refusal.replace(/\.?$/, ".")} ${when}`);
+      this.cooldown.start(wait);
+      this.showMessage(withCodeWait(tag, authError(tag, this._options.session.errorText), wait));
     } finally {
       this._setBusy(false);
     }
