@@ -59,7 +59,9 @@ test("a newer version on the site is offered after sign-in, in the chat list and
   await expect(
     updatePage.getByRole("heading", { name: "Доступно обновление 9.9.0" }),
   ).toBeVisible();
-  await expect(updatePage).toContainText("Размер: 5.0 МБ");
+  await expect(updatePage).toContainText("Новые темы и более быстрые звонки.");
+  // A browser fetches the site's build, not the manifest's package: no size of that is shown.
+  await expect(updatePage).not.toContainText("Размер");
   await updatePage.getByRole("button", { name: "Скачать обновление" }).click();
   const offer = page.getByTestId("app-update-dialog");
   // The browser checks the site for a newer worker only after its first one has installed, which
@@ -67,9 +69,8 @@ test("a newer version on the site is offered after sign-in, in the chat list and
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await offer.getByRole("button", { name: "Скачать в фоне" }).click();
   // The site still serves the build that runs: there is nothing newer for the worker to fetch.
-  await expect(offer).toContainText(
-    "Не удалось выполнить обновление. Проверьте свободное место и повторите.",
-  );
+  await expect(offer).toContainText("Сайт пока отдаёт текущую версию. Повторите позже.");
+  await expect(offer).not.toContainText("свободное место");
 });
 
 test("the About page names the build and opens the legal documents and the deletion page", async ({

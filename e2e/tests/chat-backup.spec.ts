@@ -131,15 +131,16 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   await expect(confirm).toContainText("Восстановить резервную копию?");
   await expect(confirm).toContainText(/1 чат, \d+ сообщени\S+, 0 вложений\./);
   await confirm.getByRole("button", { name: "Восстановить" }).click();
+  // The fresh device had synced the chat but not its messages; Sitora saved no contact.
   await expect(snackBar(fresh)).toHaveText(
-    /^Восстановлено: \d+ чат\S*, \d+ сообщени\S+, \d+ контакт/,
+    /^В копии: 1 чат, \d+ сообщени\S*, 0 контактов\. Добавлено: (\d+ сообщени\S*|ничего нового)\.$/,
   );
   await backToChats(fresh);
   await expect(fresh.getByTestId("chat-folder-Семья")).toBeAttached();
   await second.close();
 });
 
-test("the home shell invites once, and the options card asks before automatic backups", async ({
+test("the home shell invites once, and the options card offers what a browser's backup holds", async ({
   browser,
   standIn,
 }) => {
@@ -172,46 +173,22 @@ test("the home shell invites once, and the options card asks before automatic ba
   }, CHANNEL);
   const driveCalls = () =>
     page.evaluate(() => (globalThis as { driveCalls?: string[] }).driveCalls);
-  const schedule = page.getByLabel("Расписание");
-  await expect(schedule).toHaveValue("manual");
 
-  await schedule.selectOption({ label: "Ежедневно" });
-  const ask = page.getByTestId("automatic-backups-dialog");
-  await expect(ask).toContainText("Включить автоматические копии?");
-  await ask.getByRole("button", { name: "Отмена" }).click();
-  await expect(schedule).toHaveValue("manual");
+  // A browser runs a backup when asked: no schedule, network or charging to choose.
+  const options = page.getByTestId("cloud-backup-options");
+  await expect(options).toBeVisible();
+  await expect(options.getByLabel("Расписание")).toHaveCount(0);
+  await expect(page.getByTestId("backup-network-wifi")).toHaveCount(0);
+  await expect(page.getByTestId("backup-charging-only")).toHaveCount(0);
+  await expect(options).not.toContainText("Android");
+  const photos = page.getByTestId("backup-include-photos");
+  await expect(photos).toBeChecked();
+  await photos.click();
+  await expect(photos).not.toBeChecked();
+  await expect(snackBar(page)).toHaveCount(0);
   expect(await driveCalls()).toEqual([]);
 
-  // The browser's host has no schedule of its own.
-  await schedule.selectOption({ label: "Ежедневно" });
-  await ask.getByRole("button", { name: "Включить" }).click();
-  await expect(snackBar(page)).toHaveText(
-    "Не удалось сохранить параметры. Проверьте Google-аккаунт и повторите.",
-  );
-  await expect(schedule).toHaveValue("manual");
-  expect(await driveCalls()).toEqual(["configureBackupSchedule"]);
-
-  // A host that keeps schedules takes daily after the question and weekly without one.
-  await page.evaluate((channel) => {
-    const host = (globalThis as unknown as { tavrinTest: { platform: { host: PageHost } } })
-      .tavrinTest.platform.host;
-    host.serve(channel, "configureBackupSchedule", () => null);
-  }, CHANNEL);
-  await schedule.selectOption({ label: "Ежедневно" });
-  await ask.getByRole("button", { name: "Включить" }).click();
-  await expect(schedule).toHaveValue("daily");
-  await schedule.selectOption({ label: "Еженедельно" });
-  await expect(schedule).toHaveValue("weekly");
-  await expect(ask).toHaveCount(0);
-  expect(await driveCalls()).toEqual([
-    "configureBackupSchedule",
-    "configureBackupSchedule",
-    "configureBackupSchedule",
-  ]);
-  await page.getByTestId("backup-network-mobile").click();
-  await expect(page.getByTestId("backup-network-mobile")).toBeChecked();
-
-  // Seen once: a reload offers nothing.
+  // Seen once: a reload offers nothing, and the choice stays.
   await page.reload();
   await expectHomeTabs(page, russianTabs);
   // The invitation's check has read the settings and, seeing it shown, written nothing.
@@ -227,5 +204,7 @@ test("the home shell invites once, and the options card asks before automatic ba
     )
     .toEqual(["read"]);
   await expect(invitation).toHaveCount(0);
+  await openChatBackup(page);
+  await expect(page.getByTestId("backup-include-photos")).not.toBeChecked();
   await context.close();
 });

@@ -49,7 +49,7 @@ test("an imported phone book shows its people on Tavrin under their card names; 
   await expect(borisTile).toContainText("Борис с работы");
   await expect(veraTile).toContainText("Вера соседка");
   const phoneRow = page.getByTestId("contacts-phone");
-  await expect(phoneRow).toContainText("3 контактов доступно");
+  await expect(phoneRow).toContainText("Доступно: 3 контакта");
 
   // Boris becomes a saved contact elsewhere; the menu's refresh brings it in.
   const { token } = await standIn.createSession(me.id);
@@ -86,7 +86,7 @@ test("an imported phone book shows its people on Tavrin under their card names; 
   await expect(page.getByTestId("app-snack-bar")).toHaveText("Контакты удалены из Tavrin");
   await expect(borisTile).toHaveCount(0);
   await expect(veraTile).toBeVisible();
-  await expect(phoneRow).toContainText("2 контактов доступно");
+  await expect(phoneRow).toContainText("Доступно: 2 контакта");
 
   await phoneRow.click();
   await expect(rows).toHaveCount(2);
@@ -114,7 +114,7 @@ test("a chat partner's card in the imported book opens in the app's editor and i
     buffer: vcf([{ name: "Борис с работы", phone: boris.phone }]),
   });
   const phoneRow = page.getByTestId("contacts-phone");
-  await expect(phoneRow).toContainText("1 контактов доступно");
+  await expect(phoneRow).toContainText("Доступно: 1 контакт");
 
   await page.getByTestId("home-tab-chats").click();
   await page.getByTestId("chat-tile-" + chatId).click();
@@ -144,5 +144,5 @@ test("a chat partner's card in the imported book opens in the app's editor and i
   // The tab keeps what it read until a refresh.
   await page.getByRole("button", { name: "Ещё" }).click();
   await page.getByRole("button", { name: "Обновить" }).click();
-  await expect(phoneRow).toContainText("0 контактов доступно");
+  await expect(phoneRow).toContainText("Доступно: 0 контактов");
 });

@@ -99,6 +99,46 @@ test("in a new chat with a stranger the card starts below the header and its ban
   }
 });
 
+test("scrolled back to a stranger's card, the sticky date is not drawn over it, at both widths", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { token } = await standIn.createSession(boris.id);
+  for (let i = 0; i < 25; i += 1) await sendThroughApi(standIn.url, token, chatId, "Строка " + i);
+  for (const size of [PHONE, DESKTOP]) {
+    const a = await signedInAt(browser, standIn, anna, size);
+    await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
+    await expect(a.page.locator(".message-row", { hasText: "Строка 24" })).toBeVisible();
+    const card = a.page.getByTestId("unknown-user-info-card");
+    const list = a.page.getByTestId("conversation-message-list");
+    await list.hover();
+    // Up to the card, then a little way down while the list still moves.
+    for (let step = 0; step < 10 && !(await card.isVisible()); step += 1) {
+      await a.page.mouse.wheel(0, -2000);
+    }
+    await a.page.mouse.wheel(0, -2000);
+    await expect(card).toBeInViewport();
+    await a.page.mouse.wheel(0, 120);
+    const capsule = a.page.getByTestId("sticky-chat-date-opacity");
+    await expect(card).toContainText("Страна · Таджикистан");
+    // Measured on each move: the card's lines stay clear of a shown capsule.
+    for (let step = 0; step < 3; step += 1) {
+      await a.page.mouse.wheel(0, 40);
+      // No capsule is drawn while no date is shown.
+      const shown =
+        (await capsule.count()) > 0 && (await capsule.getAttribute("data-visible")) === "true";
+      if (!shown) continue;
+      const [date, lines] = [await box(capsule), await box(card)];
+      expect(date.y + date.height <= lines.y || date.y >= lines.y + lines.height).toBe(true);
+    }
+    await a.page.screenshot({ path: test.info().outputPath(`stranger-card-${size.width}.png`) });
+    await a.context.close();
+  }
+});
+
 /**
  * How many coloured pixels the element's own font stack leaves when it draws `emoji` on a
  * canvas: a colour emoji leaves many, a missing glyph's box none.

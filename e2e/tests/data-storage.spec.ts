@@ -53,16 +53,11 @@ test("clearing temporary files leaves only the photo of a failed message, and sa
   browser,
   standIn,
 }) => {
-  // A group only its owner writes to: Boris's photo there is refused and stays failed.
+  // The group turns to owner-only writing before Boris's screen hears of it: his photo there
+  // is refused and stays failed.
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const group = await createGroup(standIn, anna, "Объявления", [boris]);
-  const changed = await fetch(`${standIn.url}/api/groups/${group.id}`, {
-    method: "PATCH",
-    headers: { authorization: "Bearer " + group.token, "content-type": "application/json" },
-    body: JSON.stringify({ messagePolicy: "admins" }),
-  });
-  expect(changed.ok).toBe(true);
   const { page, context } = await signedIn(browser, standIn, boris);
 
   // Leftovers of earlier work on the device.
@@ -73,7 +68,16 @@ test("clearing temporary files leaves only the photo of a failed message, and sa
   });
 
   await clickAsPerson(page.getByTestId("chat-tile-" + group.id));
-  await clickAsPerson(page.getByRole("button", { name: "Прикрепить" }));
+  const attach = page.getByRole("button", { name: "Прикрепить" });
+  await expect(attach).toBeVisible();
+  await standIn.holdEvents(boris.id, true);
+  const changed = await fetch(`${standIn.url}/api/groups/${group.id}`, {
+    method: "PATCH",
+    headers: { authorization: "Bearer " + group.token, "content-type": "application/json" },
+    body: JSON.stringify({ messagePolicy: "admins" }),
+  });
+  expect(changed.ok).toBe(true);
+  await clickAsPerson(attach);
   const sheet = page.getByTestId("attachment-draggable-sheet");
   const chooser = page.waitForEvent("filechooser");
   await clickAsPerson(sheet.getByRole("button", { name: "Выбрать другие" }));
@@ -105,7 +109,7 @@ test("clearing temporary files leaves only the photo of a failed message, and sa
   await context.close();
 });
 
-test("with nothing temporary the clear button is disabled; the saver, a network's downloads and the battery button", async ({
+test("with nothing temporary the clear button is disabled; the saver and a network's downloads; no battery section", async ({
   browser,
   standIn,
 }) => {
@@ -138,10 +142,9 @@ test("with nothing temporary the clear button is disabled; the saver, a network'
   await expect(dialog).toHaveCount(0);
   await expect(roaming).toContainText("Фото и GIF, Голосовые сообщения");
 
-  // The browser has no battery settings to open.
-  const battery = page.getByTestId("configure-battery");
-  await scrollToReach(page, battery);
-  await clickAsPerson(battery);
-  await expect(page.getByTestId("app-snack-bar")).toHaveText("Не удалось открыть настройки");
+  // A browser has no battery settings: the page ends with the downloads.
+  await expect(page.getByTestId("storage-manage")).toBeVisible();
+  await expect(page.getByTestId("battery-card")).toHaveCount(0);
+  await expect(page.getByTestId("data-storage-page")).not.toContainText(/батаре|Android/);
   await context.close();
 });

@@ -52,6 +52,13 @@ test("a Drive backup made on one device restores the history and a downloaded ph
 
   const first = await signedIn(browser, standIn, me);
   const page = first.page;
+  // A backup that succeeds leaves no failed request behind.
+  const failed: string[] = [];
+  page.on("requestfailed", (request) => {
+    if (request.url().includes("/upload/drive/")) {
+      failed.push(`${request.method()} ${request.url()} ${request.failure()?.errorText}`);
+    }
+  });
   await page.getByTestId("chat-tile-" + chatId).click();
   await expect(page.getByTestId("conversation-message-list")).toContainText("До встречи");
   const photo = page.getByTestId("image-attachment-card");
@@ -76,6 +83,7 @@ test("a Drive backup made on one device restores the history and a downloaded ph
   await expect(status).toHaveText(/^Копия загружена\. Сообщений: \d+, файлов: 1$/);
   const uploaded = Number(/Сообщений: (\d+)/.exec((await status.textContent()) ?? "")?.[1]);
   expect(uploaded).toBeGreaterThanOrEqual(4);
+  expect(failed).toEqual([]);
   await expect(page.getByTestId("cloud-backup-transfer")).toContainText(
     "Аккаунт последней ручной копии: a@drive.test",
   );

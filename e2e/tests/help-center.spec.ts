@@ -33,6 +33,7 @@ test.describe("in Russian", () => {
     const help = page.getByTestId("help-center-page");
     const list = help.getByTestId("help-instructions-list");
     await expect(list.getByText("Справка доступна без интернета.", { exact: false })).toBeVisible();
+    await expect(list.getByText(/Android|0\.2\.65/)).toHaveCount(0);
     await expect(list.getByRole("button", { name: /Как создать группу/ })).toBeVisible();
 
     await clickAsPerson(help.getByRole("button", { name: "Безопасность", exact: true }));

@@ -21,7 +21,7 @@ async function tapRow(page: Page, testId: string) {
   await clickAsPerson(row);
 }
 
-test("a new account's defaults, a choice that stays after coming back, and the background sheet on the web", async ({
+test("a new account's defaults, a choice that stays after coming back, and no Android rows on the web", async ({
   browser,
   standIn,
 }) => {
@@ -49,15 +49,17 @@ test("a new account's defaults, a choice that stays after coming back, and the b
   await clickAsPerson(sheet.getByRole("radio", { name: "5 минут", exact: true }));
   await expect(page.getByTestId("notifications-repeat")).toContainText("5 минут");
 
-  // The web host has no battery screen to open.
-  await tapRow(page, "notifications-background");
-  const background = page.getByTestId("background-sheet");
-  await expect(background).toContainText("Ограничения батареи отключены");
-  await expect(background.getByRole("button", { name: "Автозапуск Xiaomi" })).toHaveCount(0);
-  await clickAsPerson(background.getByRole("button", { name: "Настройки батареи" }));
-  await expect(page.getByTestId("app-snack-bar")).toHaveText("Не удалось открыть настройки");
-  await page.keyboard.press("Escape");
-  await expect(background).toHaveCount(0);
+  // A browser has no battery or lock screen: no row offers them, and none names Android.
+  const settings = page.getByTestId("notification-settings-page");
+  await expect(page.getByTestId("notifications-background")).toHaveCount(0);
+  await expect(page.getByTestId("notifications-incoming-calls")).toContainText(
+    "Показывать звонки, когда вкладка в фоне",
+  );
+  await expect(page.getByTestId("notifications-android-settings")).toHaveText(
+    "Разрешение браузера на уведомления",
+  );
+  await expect(settings).not.toContainText("Android");
+  await expect(settings).not.toContainText("экране блокировки");
 
   // Read again from the store on the way back in.
   const back = page.getByTestId("notification-settings-page").getByTestId("settings-sub-page-back");

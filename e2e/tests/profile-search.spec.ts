@@ -38,6 +38,18 @@ test.describe("in Russian", () => {
       await expect(rows(page)).toHaveCount(1);
       await expect(page.getByTestId("profile-search-" + only)).toBeVisible();
     }
+    // A word in another form, or a row of the page an entry opens, finds that entry.
+    for (const [query, found] of [
+      ["тема", ["settings", "appearance"]],
+      ["код-пароль", ["security"]],
+      ["двухэтап", ["security"]],
+      ["стикер", ["settings"]],
+      ["выйти", ["settings"]],
+    ] as const) {
+      await field.fill(query);
+      await expect(rows(page)).toHaveCount(found.length);
+      for (const id of found) await expect(page.getByTestId("profile-search-" + id)).toBeVisible();
+    }
     await field.fill("ничего такого");
     await expect(page.getByTestId("profile-search-results")).toHaveCount(0);
     await expect(page.getByText("Ничего не найдено")).toBeVisible();
@@ -67,7 +79,8 @@ test.describe("in English", () => {
     await signInByPhone(page, standIn, phone);
     await openSearch(page);
     await page.getByRole("searchbox", { name: "Search profile" }).fill("обои");
-    await expect(rows(page)).toHaveCount(1);
+    // The wallpapers page, and the general settings that list its row.
+    await expect(rows(page)).toHaveCount(2);
     await expect(page.getByTestId("profile-search-wallpapers")).toHaveText("Wallpapers");
     await page.getByTestId("profile-search-wallpapers").click();
     await expect(page.getByTestId("wallpapers-page")).toBeVisible();

@@ -114,6 +114,8 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
         kind: row.type,
         ...(title ? { title } : {}),
         ...avatarUrl,
+        // Where a chat without messages stands in the list: when it came to be for the viewer.
+        createdAt: row.joined_at > row.created_at ? row.joined_at : row.created_at,
         unreadCount: row.unread_count,
         isMuted: row.muted === 1,
         isPinned: row.pinned === 1,

@@ -3,7 +3,11 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import { useRoute } from "@core/widgets/navigator";
 import type { AppUpdateActions } from "@features/app-update/presentation/controllers/app-update-actions";
 import { AppEnvironmentScope } from "@app/app-environment";
+import { currentPlatform } from "@platform/platform-registry";
 import { lazyRoute } from "./lazy-route";
+
+/** A browser installs no package: its update is the site's newer build. */
+const siteBuild = () => currentPlatform().kind === "web";
 
 const AppUpdatePage = lazyRoute(() =>
   import("@features/app-update/presentation/pages/app-update-page").then((m) => m.AppUpdatePage),
@@ -33,14 +37,24 @@ export function showAppUpdateDialog(
   info: AppUpdateInfo,
   service: AppUpdateActions,
 ): Promise<unknown> {
-  return navigator.showDialog(<AppUpdateDialog info={info} service={service} />, {
-    name: "app-update-dialog",
-    barrierDismissible: false,
-  });
+  return navigator.showDialog(
+    <AppUpdateDialog info={info} service={service} siteBuild={siteBuild()} />,
+    {
+      name: "app-update-dialog",
+      barrierDismissible: false,
+    },
+  );
 }
 
 function AppUpdateRoute({ service }: { service: AppUpdateActions | null }) {
   const route = useRoute();
   const { lifecycle } = AppEnvironmentScope.of();
-  return <AppUpdatePage service={service} lifecycle={lifecycle} onBack={() => route.close()} />;
+  return (
+    <AppUpdatePage
+      service={service}
+      lifecycle={lifecycle}
+      onBack={() => route.close()}
+      siteBuild={siteBuild()}
+    />
+  );
 }

@@ -28,7 +28,8 @@ export function chatBackupServices(dependencies: AppDependencies): ChatBackupSer
       },
     }),
     files: new SystemBackupFileGateway(platform.filePicker, new BrowserFileSaver()),
-    schedule: new CloudBackupSchedule(platform.host),
+    // A browser has no background runs to schedule: its backups run when the user asks.
+    schedule: platform.kind === "web" ? null : new CloudBackupSchedule(platform.host),
     currentUserId: () => dependencies.authController.user?.id ?? null,
     deviceId: () => dependencies.apiClient.deviceId,
     driveConnection: (accountId) =>

@@ -27,7 +27,13 @@ describe("BackgroundSettingsService.status", () => {
         notificationsAllowed: false,
         fullScreenCallsAllowed: true,
         legacyAuditHandled: true,
+        systemScreens: true,
       },
+    ],
+    [
+      "a host without system screens, as a browser",
+      { systemScreens: false },
+      { ...defaultBackgroundSettingsStatus, systemScreens: false },
     ],
     [
       "an optional flag given as text",

@@ -14,6 +14,11 @@ export interface BackgroundSettingsStatus {
   /** Undefined when the host does not say. */
   readonly fullScreenCallsAllowed: boolean | undefined;
   readonly legacyAuditHandled: boolean;
+  /**
+   * Whether the host has system screens for battery, autostart and the lock screen; a browser
+   * has none, and says so. An older host that does not say has them.
+   */
+  readonly systemScreens: boolean;
 }
 
 export const defaultBackgroundSettingsStatus: BackgroundSettingsStatus = {
@@ -22,6 +27,7 @@ export const defaultBackgroundSettingsStatus: BackgroundSettingsStatus = {
   notificationsAllowed: undefined,
   fullScreenCallsAllowed: undefined,
   legacyAuditHandled: false,
+  systemScreens: true,
 };
 
 function optionalFlag(value: unknown, key: string): boolean | undefined {
@@ -40,6 +46,7 @@ export function parseBackgroundSettingsStatus(answer: unknown): BackgroundSettin
     notificationsAllowed: optionalFlag(map["notificationsAllowed"], "notificationsAllowed"),
     fullScreenCallsAllowed: optionalFlag(map["fullScreenCallsAllowed"], "fullScreenCallsAllowed"),
     legacyAuditHandled: map["legacyAuditHandled"] === true,
+    systemScreens: map["systemScreens"] !== false,
   };
 }
 

@@ -16,6 +16,8 @@ it("answers the status from the notification permission and serves only its requ
     notificationsAllowed: expected,
     fullScreenCallsAllowed: true,
     legacyAuditHandled: false,
+    // A browser has no battery, autostart or lock-screen settings to send anyone to.
+    systemScreens: false,
   });
   const asked = vi.spyOn(Notification, "requestPermission").mockResolvedValue("granted");
   await service.openNotificationSettings();

@@ -36,7 +36,11 @@ async function filledDevice(userId: string): Promise<MessengerLocalStore> {
   await store.saveChats([chat("c1"), chat("c2")]);
   await store.mergeMessages("c1", [message("m1"), message("m2", { mediaViewMode: "once" })]);
   await store.mergeMessages("c2", [message("m3", { chatId: "c2" })]);
-  await store.saveContacts([{ id: "u2", name: "Peer" }]);
+  await store.saveContacts([
+    { id: "u2", name: "Peer", isSaved: true },
+    // Someone who saved the user, listed for the Contacts tab: not a contact of the user's.
+    { id: "u4", name: "Friend", isSaved: false },
+  ]);
   await store.saveAppSettings({ sendByEnter: true, apiTOKEN: "t-1" });
   await store.saveChatFolder("Работа", ["c2"]);
   return store;
@@ -80,7 +84,7 @@ describe("LocalBackupService", () => {
       store_version: 2,
       chat_count: 2,
       message_count: 2,
-      contact_count: 1,
+      contact_count: 2,
       media_files_included: false,
     });
 
@@ -97,7 +101,14 @@ describe("LocalBackupService", () => {
 
     expect(target.chatFoldersRevision.value).toBeGreaterThan(folders);
     expect(await target.chatFolders()).toEqual(["Работа"]);
-    expect(report).toEqual({ restoredChats: 2, restoredMessages: 2, restoredContacts: 1 });
+    expect(report).toEqual({
+      restoredChats: 2,
+      restoredMessages: 2,
+      restoredContacts: 1,
+      backupChats: 2,
+      backupMessages: 2,
+      backupContacts: 1,
+    });
     expect((await target.chats()).map((c) => c.id).sort()).toEqual(["c1", "c2", "c9"]);
     expect((await target.messages("c1")).map((m) => m.id)).toEqual(["m1"]);
     expect((await target.appSettings())["apiTOKEN"]).toBeUndefined();
@@ -121,8 +132,8 @@ describe("LocalBackupService", () => {
   it("leaves out restored contacts and stories that their readers refuse", async () => {
     const source = await device("u1");
     await source.saveContacts([
-      { id: "u2", name: "Peer" },
-      { id: "u3", name: 5 },
+      { id: "u2", name: "Peer", isSaved: true },
+      { id: "u3", name: 5, isSaved: true },
     ]);
     const artifact = await service(source).create(null, PASSWORD);
     const target = await device("u1");

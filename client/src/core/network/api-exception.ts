@@ -4,6 +4,8 @@ export class ApiException extends Error {
     override readonly message: string,
     readonly statusCode: number,
     readonly detail: unknown = null,
+    /** How long the service asked to wait before another try (its Retry-After); null without one. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = "ApiException";

@@ -28,5 +28,16 @@ export async function decodeApiResponse(response: HttpResponse): Promise<JsonMap
     readableApiError(detail, errorMessageOfBody(raw)),
     response.status,
     detail,
+    retryAfterMs(response.headers["retry-after"], Date.now()),
   );
+}
+
+/** A Retry-After of whole seconds or an HTTP date, in milliseconds from `now`; null when unreadable. */
+export function retryAfterMs(header: string | undefined, now: number): number | null {
+  const value = header?.trim() ?? "";
+  if (value === "") return null;
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  // An HTTP date names its day and month; a bare number of another form is no date.
+  const at = /[a-z]/i.test(value) ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }

@@ -39,11 +39,44 @@ describe("restoring a backup with entries the store cannot read", () => {
 
     const report = await store.restoreBackupSnapshot(snapshot);
 
-    expect(report).toEqual({ restoredChats: 1, restoredMessages: 1, restoredContacts: 0 });
+    expect(report).toMatchObject({ restoredChats: 1, restoredMessages: 1, restoredContacts: 0 });
     const expected = { chats: ["c1", "c2"], messages: ["m1", "m2"], scroll: null, preferences: {} };
     expect(await seen(store)).toEqual(expected);
     const restarted = fx.newStore();
     await restarted.activateUser("u1");
     expect(await seen(restarted)).toEqual(expected);
+  });
+});
+
+describe("the restore's report", () => {
+  it("says what the backup held and what it added, counting only the user's saved contacts", async () => {
+    fx = storeFixture();
+    const store = fx.newStore();
+    await store.activateUser("u1");
+    // A fresh device that already synced the account's chats, without their messages.
+    await store.saveChats([chat("c1"), chat("c2")]);
+    const snapshot = {
+      formatVersion: 1,
+      userId: "u1",
+      store: {
+        version: 2,
+        chats: [chat("c1").toJson(), chat("c2").toJson()],
+        messages: { c1: [message("m1").toJson(), message("m2").toJson()] },
+        contacts: [
+          { id: "u2", name: "Saved", isSaved: false },
+          { id: "u3", name: "Saved the user", isSaved: false },
+        ],
+        savedTavrinContactIds: ["u2"],
+      },
+    };
+
+    expect(await store.restoreBackupSnapshot(snapshot)).toEqual({
+      backupChats: 2,
+      backupMessages: 2,
+      backupContacts: 1,
+      restoredChats: 0,
+      restoredMessages: 2,
+      restoredContacts: 1,
+    });
   });
 });

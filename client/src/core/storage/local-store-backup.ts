@@ -26,8 +26,12 @@ export interface BackupRestoreReport {
   readonly restoredChats: number;
   /** Messages of the backup whose stable id the same chat did not hold, over all chats. */
   readonly restoredMessages: number;
-  /** Contacts of the backup that the device did not hold. */
+  /** Saved contacts of the backup that the device did not hold. */
   readonly restoredContacts: number;
+  /** What the backup held: its chats, their messages and the user's saved contacts. */
+  readonly backupChats: number;
+  readonly backupMessages: number;
+  readonly backupContacts: number;
 }
 
 export const BACKUP_FORMAT_VERSION = 1;
@@ -99,11 +103,26 @@ function idsOf(list: readonly unknown[]): Set<string> {
   return ids;
 }
 
-function countNew(backup: readonly unknown[], current: readonly unknown[]): number {
+function countNew(
+  backup: readonly unknown[],
+  current: readonly unknown[],
+  counted: (entry: JsonMap) => boolean = () => true,
+): number {
   const known = idsOf(current);
   let count = 0;
-  for (const entry of backup) if (isJsonMap(entry) && !known.has(idOf(entry))) count++;
+  for (const entry of backup) {
+    if (isJsonMap(entry) && counted(entry) && !known.has(idOf(entry))) count++;
+  }
   return count;
+}
+
+/**
+ * The contacts list also holds people who saved the user (friends) for the Contacts tab; only
+ * the user's own saved contacts count as contacts the backup held or brought.
+ */
+function savedContactOf(document: StoreDocument): (entry: JsonMap) => boolean {
+  const savedIds = new Set(unionOfIds(listAt(document, "savedTavrinContactIds"), []));
+  return (entry) => entry["isSaved"] === true || savedIds.has(idOf(entry));
 }
 
 /**
@@ -140,7 +159,12 @@ export function mergeBackupStore(
 
   const restoredChats = countNew(listAt(backup, "chats"), listAt(current, "chats"));
   result["chats"] = mergeEntityLists(listAt(backup, "chats"), listAt(current, "chats"), idOf);
-  const restoredContacts = countNew(listAt(backup, "contacts"), listAt(current, "contacts"));
+  const savedContact = savedContactOf(backup);
+  const restoredContacts = countNew(
+    listAt(backup, "contacts"),
+    listAt(current, "contacts"),
+    savedContact,
+  );
   result["contacts"] = mergeEntityLists(
     listAt(backup, "contacts"),
     listAt(current, "contacts"),
@@ -155,8 +179,10 @@ export function mergeBackupStore(
   ];
   const messages: Record<string, unknown> = {};
   let restoredMessages = 0;
+  let heldMessages = 0;
   for (const chatId of chatIds) {
     const merged = messagesById(backupMessages[chatId], true);
+    heldMessages += merged.size;
     const fromBackup = new Set(merged.keys());
     for (const [id, message] of messagesById(currentMessages[chatId], false)) {
       const saved = merged.get(id);
@@ -178,7 +204,17 @@ export function mergeBackupStore(
   );
   result["version"] = STORE_DOCUMENT_VERSION;
 
-  return { document: result, report: { restoredChats, restoredMessages, restoredContacts } };
+  const report: BackupRestoreReport = {
+    restoredChats,
+    restoredMessages,
+    restoredContacts,
+    backupChats: listAt(backup, "chats").filter((entry) => isJsonMap(entry) && idOf(entry) !== "")
+      .length,
+    backupMessages: heldMessages,
+    backupContacts: listAt(backup, "contacts").filter((e) => isJsonMap(e) && savedContact(e))
+      .length,
+  };
+  return { document: result, report };
 }
 
 /** The whole document of `userId` as a backup, sharing nothing with the store. */

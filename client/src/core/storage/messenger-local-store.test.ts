@@ -514,7 +514,7 @@ describe("backup", () => {
     expect(exported).toMatchObject({ formatVersion: 1, userId: "u1", store: { version: 2 } });
     const before = await fx.readJson("messages_u1.json");
     const report = await store.restoreBackupSnapshot(exported);
-    expect(report).toEqual({ restoredChats: 0, restoredMessages: 0, restoredContacts: 0 });
+    expect(report).toMatchObject({ restoredChats: 0, restoredMessages: 0, restoredContacts: 0 });
     expect(await fx.readJson("messages_u1.json")).toEqual(before);
     expect(store.appSettingsRevision.value).toBe(1);
     expect(store.contactsRevision.value).toBe(2);
@@ -538,7 +538,7 @@ describe("backup", () => {
     await store.mergeMessages("c2", [message("m2", { chatId: "c2", status: "read" })]);
     await store.saveDraft("c2", "device");
     const report = await store.restoreBackupSnapshot(exported);
-    expect(report).toEqual({ restoredChats: 1, restoredMessages: 1, restoredContacts: 0 });
+    expect(report).toMatchObject({ restoredChats: 1, restoredMessages: 1, restoredContacts: 0 });
     expect((await store.messages("c2")).map((m) => [m.id, m.status])).toEqual([
       ["m1", "sent"],
       ["m2", "read"],

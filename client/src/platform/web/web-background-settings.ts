@@ -17,6 +17,7 @@ export function serveBackgroundSettings(host: WebHostChannels): void {
       notificationsAllowed: permission === undefined ? null : permission === "granted",
       fullScreenCallsAllowed: true,
       legacyAuditHandled: false,
+      systemScreens: false,
     };
   });
   host.serve(channel, "openNotificationSettings", async () => {

@@ -146,6 +146,8 @@ export class DriveSession {
       headers: { "content-type": "application/json", "x-upload-content-length": String(total) },
       body: JSON.stringify({ ...metadata, parents: ["appDataFolder"] }),
     });
+    // Read to its end: an answer left unread is torn down later and logs as a failed request.
+    await start.arrayBuffer().catch(() => undefined);
     const session = start.headers.get("location");
     if (!session) throw fail("DRIVE_UPLOAD");
     const sessionPath = session.startsWith("http") ? session : new URL(session, location.href).href;
@@ -206,12 +208,15 @@ export class DriveSession {
   /** One PUT of the upload session; null when the connection broke. */
   private async put(session: string, range: string, body: Uint8Array): Promise<Response | null> {
     try {
-      return await fetch(session, {
+      const answer = await fetch(session, {
         method: "PUT",
         headers: { authorization: `Bearer ${this.token}`, "content-range": range },
         body: body as BufferSource,
         signal: this.signal,
       });
+      // A piece's "308, go on" is read at once, as the start's answer; the last one is the file.
+      if (answer.status === 308) await answer.arrayBuffer().catch(() => undefined);
+      return answer;
     } catch (error) {
       if (this.signal.aborted) throw error;
       return null;

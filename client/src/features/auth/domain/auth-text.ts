@@ -175,6 +175,14 @@ export const AuthFiveFormText = {
       uzLatn: "Yangi SMS kodni " + label + " dan keyin so‘rashingiz mumkin",
       uzCyrl: "Янги SMS кодни " + label + " дан кейин сўрашингиз мумкин",
     }),
+  codeAgainIn: (tag: TextLanguage, label: string) =>
+    pick(tag, {
+      ru: "Новый код можно запросить через " + label,
+      en: "You can request a new code in " + label,
+      tg: "Рамзи навро пас аз " + label + " дархост карда метавонед",
+      uzLatn: "Yangi kodni " + label + " dan keyin so‘rashingiz mumkin",
+      uzCyrl: "Янги кодни " + label + " дан кейин сўрашингиз мумкин",
+    }),
   retryIn: (tag: TextLanguage, label: string) =>
     pick(tag, {
       ru: "Повторить через " + label,

@@ -27,9 +27,10 @@ export class SmsCooldown extends ChangeNotifier {
     return smsCooldownLabel(this._seconds);
   }
 
-  start(): void {
+  /** Counts down from `seconds`, the usual wait unless the service asked for a longer one. */
+  start(seconds = SMS_COOLDOWN_SECONDS): void {
     this._stop();
-    this._seconds = SMS_COOLDOWN_SECONDS;
+    this._seconds = Math.max(1, Math.ceil(seconds));
     this._timer = setInterval(() => this._tick(), 1000);
     this.notifyListeners();
   }

@@ -80,6 +80,36 @@ describe("chat list", () => {
     expect((await alice.chats.getChats()).map((c) => c.id)).toEqual(chats.map((c) => c.id));
   });
 
+  it("places a chat without messages where it was made, not at the time of the sync", async () => {
+    // The device's clock runs a year ahead: a sync's moment would float the chat to the top.
+    const later = new Date(Date.now() + 365 * 24 * 3600_000);
+    const alice = await testAccount(s, fx, { displayName: "Alice" }, { now: () => later });
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const carol = s.signIn({ displayName: "Carol" }).user;
+    const before = new Date(Date.now() - 60_000).toISOString();
+    const after = new Date(Date.now() + 60_000).toISOString();
+    const withBob = await alice.contacts.openConversation(bob.id);
+    const withCarol = await alice.contacts.openConversation(carol.id);
+    const group = await alice.chats.createGroup({
+      title: "Quiet",
+      description: "",
+      memberIds: [bob.id],
+      visibility: "private",
+      messagePolicy: "all",
+      addMemberPolicy: "admins",
+    });
+    seedMessage(s, { conversationId: withBob, senderId: bob.id, text: "Новое", at: after });
+    seedMessage(s, { conversationId: withCarol, senderId: carol.id, text: "Старое", at: before });
+
+    for (let sync = 0; sync < 2; sync += 1) {
+      const chats = await alice.chats.syncChats();
+      expect(chats.map((c) => c.id)).toEqual([withBob, group.id, withCarol]);
+      const quiet = chats[1]!.updatedAt.getTime();
+      expect(quiet).toBeGreaterThan(Date.parse(before));
+      expect(quiet).toBeLessThan(Date.parse(after));
+    }
+  });
+
   it.each([
     ["everyone", false, "/api/images/bob"],
     ["nobody", true, undefined],

@@ -9,6 +9,7 @@ import {
   isJsonMap,
   readOptionalInt,
   readOptionalText,
+  readOptionalTime,
   readText,
   valueOf,
 } from "@core/utils/json-read";
@@ -179,7 +180,10 @@ export class RemoteChatRepository implements ChatRepository {
     const lastJson = objectAt(item, "lastMessage");
     const last = await this._openedMessage(id, decodeMessageBody(lastJson));
     const preview = chatMessagePreview(last);
-    const updatedAt = last.createdAt ?? this._now();
+    // A chat with no message stands where it came to be, not at the time of this sync; a reply
+    // without that keeps the place the chat had.
+    const updatedAt =
+      last.createdAt ?? readOptionalTime(item, "createdAt") ?? known?.updatedAt ?? this._now();
     const hasMine = last.mine !== undefined;
     let status: string;
     if (Object.keys(lastJson).length === 0) {

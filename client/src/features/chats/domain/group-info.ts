@@ -43,6 +43,11 @@ export class GroupInfo {
     );
   }
 
+  /** Whether the user may write here: every member, or only the owner and admins. */
+  get mayWrite(): boolean {
+    return this.messagePolicy !== "admins" || this.currentRole !== "member";
+  }
+
   /** Owners remove anyone but owners; admins remove plain members; nobody removes themselves. */
   canRemoveMember(member: GroupMember): boolean {
     if (member.isMe || member.role === "owner") return false;

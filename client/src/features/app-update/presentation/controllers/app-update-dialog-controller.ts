@@ -1,11 +1,20 @@
 import { AppUpdateService } from "@core/updates/app-update-service";
 import type { AppUpdateInfo, UpdateDownloadState } from "@core/updates/app-update-info";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { PlatformException } from "@platform/host-channels";
 import type { AppUpdateActions } from "./app-update-actions";
 
 /** The dialog's last word, until the next press of its main button. */
 export type AppUpdateDialogMessage =
-  "permissionRequired" | "installerStarted" | "updateFailed" | "cancelFailed";
+  | "permissionRequired"
+  | "installerStarted"
+  | "updateFailed"
+  | "noNewerBuild"
+  | "siteUpdateFailed"
+  | "cancelFailed";
+
+/** The browser's host found the site still serving the running build. */
+export const NO_NEWER_BUILD_CODE = "no_newer_build";
 
 /** The update dialog: starts the download of the offered update, or installs it once ready. */
 export class AppUpdateDialogController extends ChangeNotifier {
@@ -18,6 +27,8 @@ export class AppUpdateDialogController extends ChangeNotifier {
       AppUpdateActions,
       "restoreDownload" | "startBackgroundDownload" | "cancelDownload" | "install"
     >,
+    /** The update is the site's newer build (a browser): no package, no storage to run out. */
+    private readonly _siteBuild = false,
   ) {
     super();
     AppUpdateService.downloadState.addListener(this._changed);
@@ -52,8 +63,13 @@ export class AppUpdateDialogController extends ChangeNotifier {
       } else {
         await this._service.startBackgroundDownload(this.info);
       }
-    } catch {
-      this._message = "updateFailed";
+    } catch (error) {
+      this._message =
+        error instanceof PlatformException && error.code === NO_NEWER_BUILD_CODE
+          ? "noNewerBuild"
+          : this._siteBuild
+            ? "siteUpdateFailed"
+            : "updateFailed";
     } finally {
       this._busy = false;
       if (!this.isDisposed) this.notifyListeners();

@@ -19,6 +19,8 @@ import "./app-update-dialog.css";
 export interface AppUpdateDialogProps {
   info: AppUpdateInfo;
   service: AppUpdateActions;
+  /** The update is the site's newer build, as in a browser. */
+  siteBuild?: boolean;
 }
 
 const MESSAGES: Record<AppUpdateDialogMessage, readonly [string, string]> = {
@@ -34,6 +36,14 @@ const MESSAGES: Record<AppUpdateDialogMessage, readonly [string, string]> = {
     "Не удалось выполнить обновление. Проверьте свободное место и повторите.",
     "Could not update. Check available storage and try again.",
   ],
+  noNewerBuild: [
+    "Сайт пока отдаёт текущую версию. Повторите позже.",
+    "The site still serves the current version. Try again later.",
+  ],
+  siteUpdateFailed: [
+    "Не удалось загрузить новую версию с сайта. Проверьте подключение и повторите.",
+    "Could not load the new version from the site. Check your connection and try again.",
+  ],
   cancelFailed: [
     "Не удалось отменить загрузку. Повторите.",
     "Could not cancel the download. Try again.",
@@ -41,12 +51,12 @@ const MESSAGES: Record<AppUpdateDialogMessage, readonly [string, string]> = {
 };
 
 /** The offered update with its download: shown with `Navigator.of().showDialog`. */
-export function AppUpdateDialog({ info, service }: AppUpdateDialogProps) {
+export function AppUpdateDialog({ info, service, siteBuild = false }: AppUpdateDialogProps) {
   const t = useTavrinText();
   const text = (russian: string, english: string) =>
     t.tavrinText(russian, english, APP_UPDATE_TEXTS);
   const { close } = useRoute();
-  const controller = useController(() => new AppUpdateDialogController(info, service));
+  const controller = useController(() => new AppUpdateDialogController(info, service, siteBuild));
   const state = controller.state;
   const message = controller.message;
   return (

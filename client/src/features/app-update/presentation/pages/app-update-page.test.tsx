@@ -7,6 +7,7 @@ import { Navigator } from "@core/widgets/navigator";
 import type { HttpTransport } from "@platform/http-transport";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing/test-host";
+import { PlatformException } from "@platform/host-channels";
 import { systemClock } from "@platform/clock";
 import { deferred } from "@test-support/deferred";
 import { AppUpdatePage } from "./app-update-page";
@@ -66,6 +67,7 @@ const serviceOver = (transport: HttpTransport) =>
 async function shown(
   language: string,
   transport: HttpTransport = site({ status: 200, body: manifest }),
+  siteBuild = false,
 ) {
   TavrinLocaleController.resetSavedLanguageCache();
   const controller = new TavrinLocaleController({
@@ -80,6 +82,7 @@ async function shown(
       <Navigator
         home={
           <AppUpdatePage
+            siteBuild={siteBuild}
             makeService={() => {
               const service = serviceOver(transport);
               made.push(service);
@@ -154,8 +157,8 @@ describe("AppUpdatePage", () => {
 });
 
 describe("AppUpdateDialog over the page", () => {
-  async function openDialog(button: string) {
-    await shown("ru");
+  async function openDialog(button: string, siteBuild = false) {
+    await shown("ru", undefined, siteBuild);
     await waitFor(() => expect(headline()).toBe("Доступно обновление 2.0.0"));
     fireEvent.click(await screen.findByRole("button", { name: button }));
     return await screen.findByTestId("app-update-dialog");
@@ -197,6 +200,31 @@ describe("AppUpdateDialog over the page", () => {
       ),
     );
   });
+
+  it.each([
+    [
+      "the site still serves the running build",
+      new PlatformException("no_newer_build", "The site serves no newer build"),
+      "Сайт пока отдаёт текущую версию. Повторите позже.",
+    ],
+    [
+      "the site's build cannot be fetched",
+      new PlatformException("update_failed", "The site's build could not be fetched"),
+      "Не удалось загрузить новую версию с сайта. Проверьте подключение и повторите.",
+    ],
+  ])(
+    "for the site's build says what happened when %s, and shows no package size",
+    async (_, failure, said) => {
+      host.answer(UPDATES_CHANNEL, "startUpdateDownload", () => {
+        throw failure;
+      });
+      const dialog = await openDialog("Скачать обновление", true);
+      expect(screen.getByTestId("app-update-card").textContent).not.toMatch(/Размер|МБ/);
+      fireEvent.click(screen.getByRole("button", { name: "Скачать в фоне" }));
+      await waitFor(() => expect(dialog.textContent).toContain(said));
+      expect(dialog.textContent).not.toContain("свободное место");
+    },
+  );
 
   it("while verifying shows a bar without a value and offers to cancel", async () => {
     host.answer(UPDATES_CHANNEL, "getUpdateDownload", record("verifying"));

@@ -29,6 +29,11 @@ export interface AppUpdatePageProps {
   makeService?: () => AppUpdateActions;
   /** No back button without it. */
   onBack?: () => void;
+  /**
+   * The update is the site's newer build, as in a browser: the manifest's package size is not
+   * what it fetches, so none is shown.
+   */
+  siteBuild?: boolean;
 }
 
 /** Checks for a newer version on opening and on a pull, and offers it through the dialog. */
@@ -37,6 +42,7 @@ export function AppUpdatePage({
   lifecycle = null,
   makeService = () => new AppUpdateService({ lifecycle }),
   onBack,
+  siteBuild = false,
 }: AppUpdatePageProps) {
   const t = useTavrinText();
   const text = (russian: string, english: string) =>
@@ -68,10 +74,13 @@ export function AppUpdatePage({
 
   const openDialog = () => {
     if (!found) return;
-    void navigator.showDialog(<AppUpdateDialog info={found} service={controller.service} />, {
-      name: "app-update-dialog",
-      barrierDismissible: true,
-    });
+    void navigator.showDialog(
+      <AppUpdateDialog info={found} service={controller.service} siteBuild={siteBuild} />,
+      {
+        name: "app-update-dialog",
+        barrierDismissible: true,
+      },
+    );
   };
   const buttonText = state.ready
     ? text("Установить обновление", "Install update")
@@ -124,9 +133,11 @@ export function AppUpdatePage({
           ) : (
             <section className="app-update-page__card" data-testid="app-update-card">
               <p className="app-update-page__version">Tavrin {found.versionName}</p>
-              <p>
-                {text("Размер:", "Size:")} {updateSizeText(t, found.sizeBytes)}
-              </p>
+              {!siteBuild && (
+                <p>
+                  {text("Размер:", "Size:")} {updateSizeText(t, found.sizeBytes)}
+                </p>
+              )}
               <p className="app-update-page__notes">{found.notes}</p>
               {state.phase !== "idle" && <p>{updateDownloadLabel(t, state)}</p>}
               <button type="button" className="app-update-page__button" onClick={openDialog}>

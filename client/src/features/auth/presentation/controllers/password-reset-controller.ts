@@ -1,3 +1,4 @@
+import { codeWaitSeconds, withCodeWait } from "@features/auth/presentation/models/code-wait";
 import { StepMessages, type ShowMessage } from "@features/auth/presentation/models/step-messages";
 import type { TextLanguage } from "@core/locale/tavrin-text";
 import { ChangeNotifier } from "@core/utils/change-notifier";
@@ -131,8 +132,11 @@ export class PasswordResetController extends ChangeNotifier {
       this.notifyListeners();
       if (usesTelegram(pending)) this.openBot();
       else this._show(AuthFiveFormText.deliveryNote(this._options.language(), pending.delivery));
-    } catch {
-      this._showFailure();
+    } catch (error) {
+      const wait = codeWaitSeconds(error);
+      if (wait === null) return this._showFailure();
+      const tag = this._options.language();
+      this._show(withCodeWait(tag, authError(tag, this._options.session.errorText), wait));
     }
   }
 

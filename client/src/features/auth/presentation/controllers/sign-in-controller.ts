@@ -22,6 +22,7 @@ import {
 } from "@features/auth/presentation/models/sign-in-values";
 import { clipGraphemes, graphemeLength } from "@core/utils/graphemes";
 import type { AuthMessage } from "@features/auth/presentation/widgets/auth-message-line";
+import { codeWaitSeconds, withCodeWait } from "@features/auth/presentation/models/code-wait";
 import { StepMessages, type ShowMessage } from "@features/auth/presentation/models/step-messages";
 
 export type AuthStep = "welcome" | "phone" | "code" | "profile" | "legacy";
@@ -272,8 +273,12 @@ export class SignInController extends ChangeNotifier {
       });
       this.cooldown.start();
       if (usesTelegram(pending)) this.openTelegramBot();
-    } catch {
-      this._showError();
+    } catch (error) {
+      const wait = codeWaitSeconds(error);
+      if (wait === null) return this._showError();
+      // The service said how long: the buttons count it down, and the line says when.
+      this.cooldown.start(wait);
+      this.showMessage(withCodeWait(tag, authError(tag, this._options.session.errorText), wait));
     } finally {
       this._setBusy(false);
     }

@@ -177,6 +177,21 @@ describe("AuthPage, phone and code steps", () => {
     expect(byTestId("auth-request-sms").textContent).toBe("Получить SMS-код");
   });
 
+  it("says when a code can be asked for again after the service's refusal, and counts it down", async () => {
+    session.on("requestPhoneLoginCode", () => {
+      throw new ApiException("Слишком много запросов кода. Попробуйте позже", 429, null, 754_000);
+    });
+    await toCodeStep();
+    expect(step()).toBe("phone");
+    expect(message()).toBe(
+      "Слишком много запросов кода. Попробуйте позже. Новый код можно запросить через 12:34",
+    );
+    expect(byTestId("auth-request-sms").textContent).toBe("Повторить через 12:34");
+    expect(byTestId("auth-request-sms").disabled).toBe(true);
+    act(() => vi.advanceTimersByTime(754_000));
+    expect(byTestId("auth-request-sms").disabled).toBe(false);
+  });
+
   it.each([
     ["https://t.me/TavrinBot?start=v1", "https://t.me/TavrinBot?start=v1"],
     ["tg://resolve?domain=TavrinBot", "tg://resolve?domain=TavrinBot"],

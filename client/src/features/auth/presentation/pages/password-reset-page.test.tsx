@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "@core/network/api-exception";
 import { PasswordResetPage } from "./password-reset-page";
 import { ScriptedSignInSession } from "./scripted-sign-in-session";
 
@@ -53,6 +54,17 @@ describe("PasswordResetPage", () => {
       { code: " 123456 ", newPassword: "1234567890", verification: expect.anything() },
     ]);
     expect(closed).toEqual([true]);
+  });
+
+  it("says when a code can be asked for again after the service's refusal", async () => {
+    session.on("requestPasswordResetCode", () => {
+      throw new ApiException("Слишком много запросов кода. Попробуйте позже", 429, null, 90_000);
+    });
+    type("reset-phone", "+7 912 345 67 89");
+    await click("reset-request-code");
+    expect(message()).toBe(
+      "Слишком много запросов кода. Попробуйте позже. Новый код можно запросить через 1:30",
+    );
   });
 
   it.each([

@@ -368,11 +368,18 @@ export function ContactsPage({
     controller.linkWarning !== undefined
       ? phoneBookText(controller.linkWarning)
       : controller.devicePermission === "granted"
-        ? String(controller.deviceContactCount) +
-          t.tavrinText(" контактов доступно", " contacts available", {
-            tajik: " тамос дастрас аст",
-            uzbek: [" ta kontakt mavjud", " та контакт мавжуд"],
-          })
+        ? t.tavrinText("Доступно: ", "Available: ", {
+            tajik: "Дастрас: ",
+            uzbek: ["Mavjud: ", "Мавжуд: "],
+          }) +
+          t.tavrinCount(
+            controller.deviceContactCount,
+            "contacts",
+            "contact",
+            "контакта",
+            "контактов",
+            "контакт",
+          )
         : text("Синхронизация и приглашения", "Sync and invitations");
 
   const headerBlock = (

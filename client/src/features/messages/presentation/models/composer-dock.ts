@@ -3,20 +3,29 @@ import { developerBotHasStarted } from "@features/developer/domain/developer-bot
 import type { Message } from "@features/messages/domain/message";
 
 export type ComposerDockContent =
-  "officialAccount" | "developerBotStart" | "notGroupMember" | "pendingAttachment" | "input";
+  | "officialAccount"
+  | "developerBotStart"
+  | "notGroupMember"
+  | "adminsOnly"
+  | "pendingAttachment"
+  | "input";
 
 /**
  * What the dock under the conversation holds, first that applies. A group the user is no longer
- * in takes nothing from them, not even an item picked before the news came.
+ * in, or one only its owner and admins write to, takes nothing from them, not even an item
+ * picked before the news came.
  */
 export function composerDockContent(
   chat: Chat,
   messages: readonly Message[],
   hasPendingAttachment: boolean,
   notGroupMember = false,
+  adminsOnly = false,
 ): ComposerDockContent {
   if (chat.isOfficialAccount) return "officialAccount";
   if (chat.type === "group" && notGroupMember) return "notGroupMember";
+  // Nothing is offered that the service would refuse.
+  if (chat.type === "group" && adminsOnly) return "adminsOnly";
   if (chat.isDeveloperBot && !developerBotHasStarted(chat, messages)) return "developerBotStart";
   if (hasPendingAttachment) return "pendingAttachment";
   return "input";

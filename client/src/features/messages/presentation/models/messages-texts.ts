@@ -38,6 +38,11 @@ export const MESSAGES_TEXTS = featureTextTable({
     "siz endi ishtirokchi emassiz",
     "сиз энди иштирокчи эмассиз",
   ],
+  "Писать в эту группу могут только владелец и администраторы.": [
+    "Дар ин гурӯҳ танҳо соҳиб ва маъмурон навишта метавонанд.",
+    "Bu guruhga faqat egasi va administratorlar yoza oladi.",
+    "Бу гуруҳга фақат эгаси ва администраторлар ёза олади.",
+  ],
   "Вы больше не участник этой группы и не можете писать в неё.": [
     "Шумо дигар иштирокчии ин гурӯҳ нестед ва ба он навишта наметавонед.",
     "Siz endi bu guruh ishtirokchisi emassiz va unga yoza olmaysiz.",

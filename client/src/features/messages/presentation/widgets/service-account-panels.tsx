@@ -56,6 +56,22 @@ export function NotGroupMemberPanel() {
   );
 }
 
+/** In place of the composer in a group that only its owner and admins write to. */
+export function AdminsOnlyPanel() {
+  const t = useTavrinText();
+  return (
+    <div className="service-panel" data-testid="admins-only-group">
+      <p className="service-panel__text">
+        {t.tavrinText(
+          "Писать в эту группу могут только владелец и администраторы.",
+          "Only the owner and admins can write in this group.",
+          MESSAGES_TEXTS,
+        )}
+      </p>
+    </div>
+  );
+}
+
 /** The developer bot's start panel, in place of the composer until its chat has started. */
 export function DeveloperBotStart({
   onStart,

@@ -68,7 +68,7 @@ class RecordedUi implements ChatBackupUi {
   }
 }
 
-async function account(userId = "u1", restartOf?: StoreFixture) {
+async function account(userId = "u1", restartOf?: StoreFixture, scheduled = true) {
   const fx = restartOf ?? storeFixture();
   if (!restartOf) fixtures.push(fx);
   const store: MessengerLocalStore = fx.newStore({ clock });
@@ -87,7 +87,7 @@ async function account(userId = "u1", restartOf?: StoreFixture) {
       files: new SystemBackupFileGateway(picker, {
         save: (request) => (saved.push(request), Promise.resolve(saveAnswer)),
       }),
-      schedule: new CloudBackupSchedule(host),
+      schedule: scheduled ? new CloudBackupSchedule(host) : null,
       currentUserId: () => signedIn,
       deviceId: () => "device-1",
     },
@@ -260,6 +260,25 @@ describe("ChatBackupController", () => {
         new CloudBackupPreferences({ frequency: "weekly" }).toJson(),
       );
       expect(a.controller.savingPreferences).toBe(false);
+    });
+
+    it("without scheduled runs saves the record and asks the host nothing", async () => {
+      const a = await account("u1", undefined, false);
+      a.host.fail(
+        GOOGLE_DRIVE_BACKUP_CHANNEL,
+        "configureBackupSchedule",
+        new PlatformException("UNSERVED"),
+      );
+      await a.controller.saveCloudPreferences(a.controller.preferences.withValue("photos", false));
+
+      expect([a.ui.shown, configured(a.host), a.controller.preferences.photos]).toEqual([
+        [],
+        0,
+        false,
+      ]);
+      expect((await a.store.appSettings())["cloudBackupPreferencesV1"]).toMatchObject({
+        photos: false,
+      });
     });
 
     it("keeps the old record when the host refuses", async () => {

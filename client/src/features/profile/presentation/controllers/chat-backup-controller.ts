@@ -44,9 +44,10 @@ export interface ChatBackupServices {
     ): Promise<LocalBackupRestoreResult>;
   };
   readonly files: BackupFileGateway;
+  /** The host's scheduled runs; null where it has none (a browser backs up when asked). */
   readonly schedule: {
     configure(accountId: string, preferences: CloudBackupPreferences): Promise<void>;
-  };
+  } | null;
   /** The signed-in user's id, or null. */
   currentUserId(): string | null;
   /** The device id the API client sends. */
@@ -244,7 +245,7 @@ export class ChatBackupController extends ChangeNotifier {
         const enabled = await this._ui.confirmAutomaticBackups();
         if (!enabled || !stillHere()) return;
       }
-      await this._services.schedule.configure(userId, next);
+      await this._services.schedule?.configure(userId, next);
       await this._services.store.saveAppSettings({ [CLOUD_BACKUP_PREFERENCES_KEY]: next.toJson() });
       if (stillHere()) this._set(() => (this._preferences = next));
     } catch {

@@ -198,6 +198,11 @@ export interface ExceptionChat {
   readonly type: string;
 }
 
+/** A chat as the list hands it in; a chat's `displayTitle` (a service account's own name) wins. */
+export interface ExceptionChatSource extends ExceptionChat {
+  readonly displayTitle?: string;
+}
+
 /** The exceptions of one category: the stored ones of its chats, and the chats still without. */
 export class NotificationExceptionsController extends ChangeNotifier {
   private _preferences: NotificationPreferences | null = null;
@@ -207,7 +212,7 @@ export class NotificationExceptionsController extends ChangeNotifier {
     private readonly isGroup: boolean,
     private readonly store: NotificationPreferencesStore,
     private readonly withdrawals: NotificationWithdrawals,
-    private readonly chats: () => Promise<readonly ExceptionChat[]>,
+    private readonly chats: () => Promise<readonly ExceptionChatSource[]>,
     private readonly onFailure: (failure: NotificationSettingsFailure) => void,
   ) {
     super();
@@ -236,11 +241,14 @@ export class NotificationExceptionsController extends ChangeNotifier {
   async load(): Promise<void> {
     const [preferences, chats] = await Promise.all([
       this.store.preferences(),
-      this.chats().catch(() => [] as readonly ExceptionChat[]),
+      this.chats().catch(() => [] as readonly ExceptionChatSource[]),
     ]);
     if (this.isDisposed) return;
     this._preferences = preferences;
-    this._chats = chats.filter((chat) => (chat.type === "group") === this.isGroup);
+    // Named as the chat list names them.
+    this._chats = chats
+      .filter((chat) => (chat.type === "group") === this.isGroup)
+      .map((chat) => ({ id: chat.id, title: chat.displayTitle ?? chat.title, type: chat.type }));
     this.notifyListeners();
   }
 

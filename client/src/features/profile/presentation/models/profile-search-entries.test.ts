@@ -42,24 +42,31 @@ describe("matchProfileSearch", () => {
     ["  ПАМЯТЬ ", true, ["storage"], russian],
     ["sess", true, ["devices"], russian],
     ["web", true, ["devices"], russian],
-    ["обои", true, ["wallpapers"], english],
-    ["wallpapers", true, ["wallpapers"], russian],
+    ["обои", true, ["settings", "wallpapers"], english],
+    ["wallpapers", true, ["settings", "wallpapers"], russian],
     ["замина", true, ["wallpapers"], tajik],
     ["phone", false, [], russian],
     ["phone", true, ["phone"], russian],
-    ["копия", true, ["backup"], russian],
+    ["копия", true, ["settings", "backup"], russian],
     ["ёмкость", true, [], russian],
     ["звуки", true, ["notifications"], russian],
-    ["перенос чатов", true, ["transfer"], english],
+    ["перенос чатов", true, ["settings", "transfer"], english],
     ["xyz", true, [], russian],
+    // Word stems, and the rows of the pages an entry opens.
+    ["тема", true, ["settings", "appearance"], russian],
+    ["код-пароль", true, ["security"], russian],
+    ["двухэтап", true, ["security"], russian],
+    ["стикер", true, ["settings"], russian],
+    ["выйти", true, ["settings"], russian],
+    ["резервной копии", true, ["settings", "backup"], russian],
+    ["скрытых чатов", true, ["privacy"], russian],
   ])("%j (phone %s) finds %j", (query, hasPhone, expected, label) => {
     expect(ids(query, hasPhone, label)).toEqual(expected);
   });
 
   it("reads ё as е on both sides", () => {
-    const label = (ru: string) => (ru === "Обои" ? "Обоё" : ru);
-    expect(ids("обое", true, label)).toEqual(["wallpapers"]);
-    expect(ids("ОБОЁ", true, label)).toEqual(["wallpapers"]);
-    expect(ids("обоё", true, russian)).toEqual([]);
+    const label = (ru: string) => (ru === "Устройства" ? "Приёмники" : ru);
+    expect(ids("приемники", true, label)).toEqual(["devices"]);
+    expect(ids("ПРИЁМНИКИ", true, label)).toEqual(["devices"]);
   });
 });

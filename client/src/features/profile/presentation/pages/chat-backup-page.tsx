@@ -1,3 +1,4 @@
+import type { BackupRestoreReport } from "@core/storage/local-store-backup";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
@@ -53,6 +54,22 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
   const chats = (n: number) => text.tavrinCount(n, "chats", "chat", "чата", "чатов", "чат");
   const messages = (n: number) =>
     text.tavrinCount(n, "messages", "message", "сообщения", "сообщений", "сообщение");
+
+  const contacts = (n: number) =>
+    text.tavrinCount(n, "contacts", "contact", "контакта", "контактов", "контакт");
+  // What the file held, then what of it was new here: a device that already synced the chats
+  // gets their messages and nothing else.
+  const restoreReportLine = (report: BackupRestoreReport) => {
+    const held = `${t("В копии:", "In the backup:")} ${chats(report.backupChats)}, ${messages(report.backupMessages)}, ${contacts(report.backupContacts)}.`;
+    const added = [
+      report.restoredChats > 0 ? chats(report.restoredChats) : null,
+      report.restoredMessages > 0 ? messages(report.restoredMessages) : null,
+      report.restoredContacts > 0 ? contacts(report.restoredContacts) : null,
+    ].filter((part) => part !== null);
+    return `${held} ${t("Добавлено:", "Added:")} ${
+      added.length > 0 ? added.join(", ") : t("ничего нового", "nothing new")
+    }.`;
+  };
 
   const page = useController(
     () =>
@@ -115,10 +132,7 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
           show(
             `${t("Копия создана:", "Backup created:")} ${chats(artifact.chatCount)}, ${messages(artifact.messageCount)}`,
           ),
-        restored: ({ report }) =>
-          show(
-            `${t("Восстановлено:", "Restored:")} ${chats(report.restoredChats)}, ${messages(report.restoredMessages)}, ${text.tavrinCount(report.restoredContacts, "contacts", "contact", "контакта", "контактов", "контакт")}`,
-          ),
+        restored: ({ report }) => show(restoreReportLine(report)),
         noActiveAccount: () => show(t("Активный аккаунт не найден", "No active account found")),
         failed: (error) => show(backupErrorMessage(text.tavrinLanguageTag, error)),
         preferencesFailed: () =>
@@ -162,6 +176,7 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
           )}
           <CloudBackupOptionsCard
             preferences={page.preferences}
+            scheduled={services.schedule !== null}
             onChanged={
               page.savingPreferences ? null : (next) => void page.saveCloudPreferences(next)
             }

@@ -151,7 +151,7 @@ describe("data saver", () => {
 describe("background activity", () => {
   it("offers Xiaomi's autostart by the reported maker in any case, read again on return to the front", async () => {
     await mount();
-    expect(screen.getByTestId("battery-card").textContent).toContain(
+    expect((await screen.findByTestId("battery-card")).textContent).toContain(
       "Проверьте ограничения батареи",
     );
     expect(screen.queryByTestId("xiaomi-autostart")).toBeNull();
@@ -168,9 +168,24 @@ describe("background activity", () => {
     );
   });
 
+  it("leaves the section out where the host has no system screens, as a browser", async () => {
+    host.answer(BACKGROUND_SETTINGS_CHANNEL, "getStatus", {
+      batteryOptimizationsDisabled: true,
+      systemScreens: false,
+    });
+    await mount();
+    // The status was read: the saver row's page is drawn and the host was asked.
+    await waitFor(() =>
+      expect(host.callsOf(BACKGROUND_SETTINGS_CHANNEL, "getStatus")).toHaveLength(1),
+    );
+    await screen.findByTestId("storage-statistics");
+    expect(screen.queryByTestId("battery-card")).toBeNull();
+    expect(screen.getByTestId("data-storage-page").textContent).not.toMatch(/батаре|Android/);
+  });
+
   it("says so when the host has no battery settings to open", async () => {
     const { queue } = await mount();
-    fireEvent.click(screen.getByTestId("configure-battery"));
+    fireEvent.click(await screen.findByTestId("configure-battery"));
     await waitFor(() => expect(queue.current?.text).toBe("Не удалось открыть настройки"));
     expect(host.callsOf(BACKGROUND_SETTINGS_CHANNEL, "openBatterySettings")).toHaveLength(1);
   });

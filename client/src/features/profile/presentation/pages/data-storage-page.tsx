@@ -132,6 +132,7 @@ export function BackgroundSettingsPage({
     if (chosen !== undefined && !page.isDisposed) await page.setMediaQuality(chosen);
   };
 
+  // A browser has no battery or autostart screens, so the background section is left out there.
   const batteryFree = status?.batteryOptimizationsDisabled === true;
   const xiaomi = status !== null && status.manufacturer.toLowerCase().includes("xiaomi");
 
@@ -235,47 +236,53 @@ export function BackgroundSettingsPage({
             />,
           ]}
         />
-        <Heading>{t("ФОНОВАЯ РАБОТА")}</Heading>
-        <div className="data-storage-card" data-testid="battery-card">
-          <div className="data-storage-card__title" data-ok={batteryFree}>
-            {batteryFree ? <CheckIcon size={20} /> : <WarningMark />}
-            <span>
-              {t(batteryFree ? "Ограничения батареи отключены" : "Проверьте ограничения батареи")}
-            </span>
-          </div>
-          <p className="data-storage-card__text">
-            {text.tavrinText(
-              "Разрешите Tavrin работать без ограничений, чтобы звонки и сообщения приходили при заблокированном экране.",
-              "Allow Tavrin to run without restrictions so calls and messages arrive while your screen is locked.",
-              DATA_STORAGE_TEXTS,
-            )}
-          </p>
-          <button
-            type="button"
-            className="data-storage-filled-button"
-            onClick={() => void page.openBatterySettings()}
-            data-testid="configure-battery"
-          >
-            {t("Настроить батарею")}
-          </button>
-          {xiaomi && (
-            <button
-              type="button"
-              className="data-storage-outlined-button"
-              onClick={() => void page.openAutostartSettings()}
-              data-testid="xiaomi-autostart"
-            >
-              {t("Разрешить автозапуск Xiaomi")}
-            </button>
-          )}
-        </div>
-        <p className="data-storage-page__text">
-          {text.tavrinText(
-            "Важно: если нажать «Остановить» в системных настройках Android, уведомления возобновятся только после ручного запуска Tavrin.",
-            "Important: if you tap Stop in Android system settings, notifications will resume only after you manually open Tavrin.",
-            DATA_STORAGE_TEXTS,
-          )}
-        </p>
+        {status?.systemScreens === true && (
+          <>
+            <Heading>{t("ФОНОВАЯ РАБОТА")}</Heading>
+            <div className="data-storage-card" data-testid="battery-card">
+              <div className="data-storage-card__title" data-ok={batteryFree}>
+                {batteryFree ? <CheckIcon size={20} /> : <WarningMark />}
+                <span>
+                  {t(
+                    batteryFree ? "Ограничения батареи отключены" : "Проверьте ограничения батареи",
+                  )}
+                </span>
+              </div>
+              <p className="data-storage-card__text">
+                {text.tavrinText(
+                  "Разрешите Tavrin работать без ограничений, чтобы звонки и сообщения приходили при заблокированном экране.",
+                  "Allow Tavrin to run without restrictions so calls and messages arrive while your screen is locked.",
+                  DATA_STORAGE_TEXTS,
+                )}
+              </p>
+              <button
+                type="button"
+                className="data-storage-filled-button"
+                onClick={() => void page.openBatterySettings()}
+                data-testid="configure-battery"
+              >
+                {t("Настроить батарею")}
+              </button>
+              {xiaomi && (
+                <button
+                  type="button"
+                  className="data-storage-outlined-button"
+                  onClick={() => void page.openAutostartSettings()}
+                  data-testid="xiaomi-autostart"
+                >
+                  {t("Разрешить автозапуск Xiaomi")}
+                </button>
+              )}
+            </div>
+            <p className="data-storage-page__text">
+              {text.tavrinText(
+                "Важно: если нажать «Остановить» в системных настройках Android, уведомления возобновятся только после ручного запуска Tavrin.",
+                "Important: if you tap Stop in Android system settings, notifications will resume only after you manually open Tavrin.",
+                DATA_STORAGE_TEXTS,
+              )}
+            </p>
+          </>
+        )}
       </div>
     </SettingsSubPage>
   );

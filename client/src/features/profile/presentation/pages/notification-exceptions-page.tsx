@@ -10,6 +10,7 @@ import { useController } from "@core/widgets/use-controller";
 import {
   NotificationExceptionsController,
   type ExceptionChat,
+  type ExceptionChatSource,
   type NotificationPreferencesStore,
   type NotificationWithdrawals,
 } from "@features/profile/presentation/controllers/notification-settings-controller";
@@ -38,7 +39,7 @@ export function NotificationExceptionsPage({
   store: NotificationPreferencesStore;
   withdrawals: NotificationWithdrawals;
   /** The account's cached chat list. */
-  chats: () => Promise<readonly ExceptionChat[]>;
+  chats: () => Promise<readonly ExceptionChatSource[]>;
 }) {
   const text = useTavrinText();
   const t = (russian: string) => notificationText(text.tavrinLanguageTag, russian);
@@ -118,6 +119,7 @@ export function NotificationExceptionsPage({
 
 function CandidateList({ candidates }: { candidates: readonly ExceptionChat[] }) {
   const { close } = useRoute();
+  const text = useTavrinText();
   return (
     <div className="notification-exceptions__candidates">
       {candidates.map((chat) => (
@@ -131,7 +133,17 @@ function CandidateList({ candidates }: { candidates: readonly ExceptionChat[] })
           <span className="notification-exceptions__avatar" aria-hidden="true">
             {[...chat.title][0] ?? "?"}
           </span>
-          <span>{chat.title}</span>
+          {chat.type === "secret" ? (
+            // A person's plain and secret chats both list under the person's name.
+            <span className="notification-exceptions__candidate-text">
+              <span>{chat.title}</span>
+              <span className="notification-exceptions__subtitle">
+                {notificationText(text.tavrinLanguageTag, "Секретный чат")}
+              </span>
+            </span>
+          ) : (
+            <span>{chat.title}</span>
+          )}
         </button>
       ))}
     </div>

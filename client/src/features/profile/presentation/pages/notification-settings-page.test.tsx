@@ -18,6 +18,7 @@ import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing/test-host";
+import { Chat } from "@features/chats/domain/chat";
 import type { NotificationWithdrawals } from "@features/profile/presentation/controllers/notification-settings-controller";
 import { CategoryNotificationSettingsPage } from "./category-notification-settings-page";
 import { NotificationExceptionsPage } from "./notification-exceptions-page";
@@ -153,6 +154,21 @@ describe("NotificationSettingsPage", () => {
     expect(screen.getByTestId("background-sheet")).toBeTruthy();
   });
 
+  it("in a browser, which has no system screens, offers what the browser can and no Android words", async () => {
+    host.answer(BACKGROUND_SETTINGS_CHANNEL, "getStatus", { systemScreens: false });
+    await mount(mainPage());
+    await waitFor(() =>
+      expect(valueOf("incoming-calls")).toContain("Показывать звонки, когда вкладка в фоне"),
+    );
+    expect(screen.queryByTestId("notifications-background")).toBeNull();
+    expect(screen.getByTestId("notifications-android-settings").textContent).toBe(
+      "Разрешение браузера на уведомления",
+    );
+    expect(screen.getByTestId("notification-settings-page").textContent).not.toMatch(
+      /Android|батаре|экране блокировки/,
+    );
+  });
+
   it("resets to the defaults after asking, withdrawing message notifications only", async () => {
     await store.savePreferences(NotificationPreferences.defaults.copyWith({ repeat: "off" }));
     const { queue } = await mount(mainPage());
@@ -191,7 +207,7 @@ describe("CategoryNotificationSettingsPage", () => {
 describe("NotificationExceptionsPage", () => {
   const chats = async () => [
     { id: "d1", title: "Анна", type: "direct" },
-    { id: "s1", title: "Секрет", type: "secret" },
+    { id: "s1", title: "Анна", type: "secret" },
     { id: "g1", title: "Семья", type: "group" },
   ];
   const exceptionsPage = (isGroup = false) => (
@@ -212,7 +228,7 @@ describe("NotificationExceptionsPage", () => {
       within(sheet)
         .getAllByRole("button")
         .map((b) => b.textContent),
-    ).toEqual(["ААнна", "ССекрет"]);
+    ).toEqual(["ААнна", "ААннаСекретный чат"]);
     fireEvent.click(within(sheet).getByTestId("exception-candidate-d1"));
     const editor = await screen.findByTestId("exception-editor");
     const silent = within(editor).getByTestId("exception-silent").querySelector("input")!;
@@ -229,6 +245,29 @@ describe("NotificationExceptionsPage", () => {
       sound: "systemDefault",
     });
     expect(withdrawals.calls).toEqual([]);
+  });
+
+  it("names a service account as the chat list does", async () => {
+    const bot = new Chat({
+      id: "b1",
+      title: "murvo_dev_bot",
+      lastMessage: "",
+      updatedAt: new Date(0),
+      type: "direct",
+      serviceAccount: "developer",
+    });
+    await mount(
+      <NotificationExceptionsPage
+        isGroup={false}
+        store={store}
+        withdrawals={withdrawals}
+        chats={async () => [bot]}
+      />,
+    );
+    fireEvent.click(await screen.findByTestId("add-exception"));
+    const row = await screen.findByTestId("exception-candidate-b1");
+    expect(row.textContent).toContain(bot.displayTitle);
+    expect(row.textContent).not.toContain("murvo_dev_bot");
   });
 
   it("keeps a stored vibration through an edit, and dismisses a chat saved with notifications off", async () => {

@@ -87,6 +87,8 @@ export function NotificationSettingsPage({
   const opening = useRef(false);
   const p = page.preferences;
   const status = page.status;
+  // A browser host has no lock screen, battery or autostart screens to send the user to.
+  const browser = status?.systemScreens === false;
 
   const save = (changes: Partial<Parameters<NotificationPreferences["copyWith"]>[0]>) =>
     void page.save(p.copyWith(changes));
@@ -300,7 +302,13 @@ export function NotificationSettingsPage({
                 "incoming-calls",
                 <PhoneIcon />,
                 "Входящие звонки",
-                t(openingCalls ? "Открываем настройки…" : "Настроить показ на экране блокировки"),
+                t(
+                  openingCalls
+                    ? "Открываем настройки…"
+                    : browser
+                      ? "Показывать звонки, когда вкладка в фоне"
+                      : "Настроить показ на экране блокировки",
+                ),
                 setUpIncomingCalls ? () => void setUpIncomingCalls() : undefined,
               ),
               choiceRow(
@@ -371,21 +379,27 @@ export function NotificationSettingsPage({
                     save({ repeat }),
                   ),
               ),
-              choiceRow(
-                "background",
-                <SettingsIcon />,
-                "Фоновая работа",
-                t(
-                  status?.batteryOptimizationsDisabled === true
-                    ? "Ограничения батареи отключены"
-                    : "Проверить ограничения Android",
-                ),
-                () => void openBackgroundSheet(),
-              ),
+              ...(browser
+                ? []
+                : [
+                    choiceRow(
+                      "background",
+                      <SettingsIcon />,
+                      "Фоновая работа",
+                      t(
+                        status?.batteryOptimizationsDisabled === true
+                          ? "Ограничения батареи отключены"
+                          : "Проверить ограничения Android",
+                      ),
+                      () => void openBackgroundSheet(),
+                    ),
+                  ]),
               <ProfileMenuTile
                 key="android-settings"
                 icon={<SettingsIcon />}
-                title={t("Настройки уведомлений Android")}
+                title={t(
+                  browser ? "Разрешение браузера на уведомления" : "Настройки уведомлений Android",
+                )}
                 onTap={() => void page.openHostSettings("notifications")}
                 testId="notifications-android-settings"
               />,

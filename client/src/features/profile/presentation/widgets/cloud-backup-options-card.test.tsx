@@ -27,6 +27,30 @@ describe("CloudBackupOptionsCard", () => {
     }
   });
 
+  it("without scheduled runs, as in a browser, offers the content switches alone", () => {
+    const handed: CloudBackupPreferences[] = [];
+    render(
+      <CloudBackupOptionsCard
+        preferences={new CloudBackupPreferences()}
+        onChanged={(next) => handed.push(next)}
+        scheduled={false}
+      />,
+    );
+    for (const id of [
+      "backup-frequency",
+      "backup-network-wifi",
+      "backup-network-mobile",
+      "backup-charging-only",
+    ]) {
+      expect(screen.queryByTestId(id), id).toBeNull();
+    }
+    expect(screen.getByTestId("cloud-backup-options").textContent).not.toMatch(
+      /Android|Wi-Fi|зарядк|расписани/i,
+    );
+    fireEvent.click(screen.getByTestId("backup-include-photos"));
+    expect(handed.map((next) => next.photos)).toEqual([false]);
+  });
+
   it.each<[string, (card: HTMLElement) => void, Record<string, unknown>]>([
     [
       "a schedule",

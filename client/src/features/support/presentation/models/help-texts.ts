@@ -16,12 +16,11 @@ export const HELP_TEXTS = featureTextTable({
     "Qo‘llanmani qayta yuklash",
     "Қўлланмани қайта юклаш",
   ],
-  "Инструкции для Android · 0.2.65. Веб и отдельные устройства могут отличаться. Справка доступна без интернета.":
-    [
-      "Дастурҳо барои Android · 0.2.65. Веб ва баъзе дастгоҳҳо метавонанд фарқ кунанд. Маълумотнома бе интернет дастрас аст.",
-      "Android uchun yo‘riqnomalar · 0.2.65. Veb va ayrim qurilmalar farq qilishi mumkin. Qo‘llanma internetsiz ham ochiladi.",
-      "Android учун йўриқномалар · 0.2.65. Веб ва айрим қурилмалар фарқ қилиши мумкин. Қўлланма интернетсиз ҳам очилади.",
-    ],
+  "Инструкции для Tavrin в браузере. Справка доступна без интернета.": [
+    "Дастурҳо барои Tavrin дар браузер. Маълумотнома бе интернет дастрас аст.",
+    "Brauzerdagi Tavrin uchun yo‘riqnomalar. Qo‘llanma internetsiz ham ochiladi.",
+    "Браузердаги Tavrin учун йўриқномалар. Қўлланма интернетсиз ҳам очилади.",
+  ],
   "Ничего не найдено. Измените запрос или обратитесь в поддержку.": [
     "Ҳеҷ чиз ёфт нашуд. Дархостро тағйир диҳед ё ба дастгирӣ муроҷиат кунед.",
     "Hech narsa topilmadi. So‘rovni o‘zgartiring yoki qo‘llab-quvvatlashga murojaat qiling.",

@@ -192,8 +192,8 @@ function Instructions({
         <p className="support-page__note">
           {shown.length > 0
             ? t(
-                "Инструкции для Android · 0.2.65. Веб и отдельные устройства могут отличаться. Справка доступна без интернета.",
-                "Android instructions · 0.2.65. Web and individual devices may differ. This guide is available offline.",
+                "Инструкции для Tavrin в браузере. Справка доступна без интернета.",
+                "Tavrin instructions for the browser. This guide is available offline.",
               )
             : t(
                 "Ничего не найдено. Измените запрос или обратитесь в поддержку.",

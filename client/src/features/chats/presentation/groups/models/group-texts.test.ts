@@ -22,8 +22,8 @@ describe("member counts", () => {
     ["en", 1, "1 member"],
     ["en", 2, "2 members"],
     ["tg", 3, "3 иштирокчӣ"],
-    ["uz-Latn", 3, "3 ishtirokchi"],
-    ["uz-Cyrl", 3, "3 иштирокчи"],
+    ["uz-Latn", 3, "3 a’zo"],
+    ["uz-Cyrl", 3, "3 аъзо"],
   ] as const)("%s %d → %s", (tag, count, text) => {
     expect(groupMemberCountLabel(tag, count)).toBe(text);
   });

@@ -1,5 +1,5 @@
 import { isApiException } from "@core/network/api-exception";
-import { tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { tavrinCount, tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
 /** How many people one choice of group members may hold. */
@@ -7,17 +7,7 @@ export const GROUP_SELECTION_LIMIT = 199;
 
 /** "21 участник", "22 участника", "112 участников", "1 member", "2 members". */
 export function groupMemberCountLabel(tag: TextLanguage, count: number): string {
-  const language = tag ?? "ru";
-  if (language.startsWith("uz")) {
-    return `${count} ${language.endsWith("Cyrl") ? "иштирокчи" : "ishtirokchi"}`;
-  }
-  if (language === "en") return `${count} ${count === 1 ? "member" : "members"}`;
-  if (language === "tg") return `${count} иштирокчӣ`;
-  const a = count % 10;
-  const b = count % 100;
-  if (a === 1 && b !== 11) return `${count} участник`;
-  if (a >= 2 && a <= 4 && (b < 12 || b > 14)) return `${count} участника`;
-  return `${count} участников`;
+  return tavrinCount(tag, count, "members", "member", "участника", "участников", "участник");
 }
 
 /** What the group page says about a failed load or deletion. */

@@ -126,6 +126,42 @@ describe("an open group follows the service", () => {
     expect([screen.handedInSubtitle, dock()]).toEqual([null, "input"]);
   });
 
+  it("offers a plain member no composer while only the owner and admins write", async () => {
+    const owner = s.signIn({ displayName: "Owner" });
+    const member = s.signIn({ displayName: "Member" });
+    const { id } = await ownerCall(owner, "POST", "/api/conversations/group", {
+      title: "News",
+      memberIds: [member.user.id],
+    });
+    const chat = new Chat({
+      id: String(id),
+      title: "News",
+      lastMessage: "",
+      updatedAt: new Date(0),
+      type: "group",
+      memberCount: 2,
+    });
+    const screen = await groupScreen(member, chat);
+    const dock = () =>
+      composerDockContent(screen.chat, [], false, screen.notGroupMember, screen.adminsOnly);
+    await until(screen, () => screen.roster.members.length === 2);
+    expect(dock()).toBe("input");
+
+    await ownerCall(owner, "PATCH", `/api/groups/${id}`, {
+      title: "News",
+      messagePolicy: "admins",
+    });
+    await until(screen, () => screen.adminsOnly);
+    expect(dock()).toBe("adminsOnly");
+
+    // Made an admin, the member writes again.
+    await ownerCall(owner, "PATCH", `/api/groups/${id}/members/${member.user.id}/role`, {
+      role: "admin",
+    });
+    await until(screen, () => !screen.adminsOnly);
+    expect(dock()).toBe("input");
+  });
+
   it("asks again on reconnect, for news that came while the channel was down", async () => {
     const owner = s.signIn({ displayName: "Owner" });
     const member = s.signIn({ displayName: "Member" });

@@ -31,6 +31,8 @@ export class ConversationPeer {
   private _chat: Chat;
   /** The service no longer counts the user among the group's members. */
   notGroupMember = false;
+  /** The group lets only its owner and admins write, and the user is neither. */
+  adminsOnly = false;
   peer: PeerState = UNKNOWN_PEER_STATE;
   deviceContact: DeviceContactState = { checked: false, inDeviceContacts: false };
   roster: GroupRoster = EMPTY_ROSTER;
@@ -277,6 +279,7 @@ export class ConversationPeer {
       this.roster = groupRoster(group.members, aliases);
       this._chat = chatWithGroupDetails(this._chat, group);
       this.notGroupMember = false;
+      this.adminsOnly = !group.mayWrite;
       this._screen.changed();
     } catch (error) {
       if (!current() || !(error instanceof ApiException)) return;

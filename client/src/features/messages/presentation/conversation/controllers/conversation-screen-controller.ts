@@ -416,6 +416,10 @@ export class ConversationScreenController extends ChangeNotifier {
     return this.peerState.notGroupMember;
   }
 
+  get adminsOnly(): boolean {
+    return this.peerState.adminsOnly;
+  }
+
   get peer(): PeerState {
     return this.peerState.peer;
   }

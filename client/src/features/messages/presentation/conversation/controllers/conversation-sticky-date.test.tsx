@@ -13,7 +13,8 @@ function mounted() {
   scroller.append(group);
   document.body.append(scroller);
   scroller.getBoundingClientRect = () => new DOMRect(0, 0, 300, 600);
-  group.getBoundingClientRect = () => new DOMRect(0, 100, 300, 50);
+  // A group reaching under the capsule's row at the top of the list.
+  group.getBoundingClientRect = () => new DOMRect(0, -10, 300, 50);
   const sticky = new ConversationStickyDate(
     (key) => (key === "g" ? group : null),
     () => ({ top: 0, bottom: 0 }),

@@ -55,6 +55,14 @@ describe("topVisibleMessageDate", () => {
     expect(topVisibleMessageDate([{ date: day(1), top: 600, bottom: 650 }], 600)).toBeNull();
   });
 
+  it.each([
+    ["reaches under the capsule's row", 31, day(1)],
+    ["starts below it, under the peer's card or its own date line", 32, null],
+    ["starts far below it, at the top of the chat", 180, null],
+  ])("gives the date while the topmost group %s", (_, top, expected) => {
+    expect(topVisibleMessageDate([{ date: day(1), top, bottom: top + 40 }], 600)).toEqual(expected);
+  });
+
   it("keeps the earlier of two equal tops", () => {
     expect(
       topVisibleMessageDate(
@@ -77,7 +85,7 @@ describe("StickyChatDateViewportTracker", () => {
     ]);
     tracker.register("a", "k1", new Date(2026, 2, 1));
     tracker.register("b", "k2", new Date(2026, 2, 2));
-    const band = { top: 120, height: 500 };
+    const band = { top: 140, height: 500 };
     const boxOf = (key: string) => boxes.get(key) ?? null;
     expect(tracker.dateForViewport(band, boxOf)).toEqual(new Date(2026, 2, 1));
     tracker.unregister("a", "other");

@@ -87,7 +87,14 @@ export interface VisibleMessageGeometry {
   readonly bottom: number;
 }
 
-/** The date of the topmost group that reaches into the band, or null. */
+/** The capsule's row at the band's top (its height in the stylesheet). */
+export const STICKY_DATE_ROW_PX = 32;
+
+/**
+ * The date of the topmost group that reaches into the band, or null. Null too while that group
+ * starts below the capsule's row: what lies above it there (its own date line, the card about the
+ * peer at the start of the chat) is no message, and the capsule would be drawn over it.
+ */
 export function topVisibleMessageDate(
   geometries: Iterable<VisibleMessageGeometry>,
   bandHeight: number,
@@ -97,7 +104,8 @@ export function topVisibleMessageDate(
     if (geometry.bottom <= 0 || geometry.top >= bandHeight) continue;
     if (best === null || geometry.top < best.top) best = geometry;
   }
-  return best?.date ?? null;
+  if (best === null || best.top >= STICKY_DATE_ROW_PX) return null;
+  return best.date;
 }
 
 interface VisibleMessageAnchor {

@@ -17,6 +17,7 @@ import {
   latestStartMessage,
 } from "@features/messages/presentation/models/composer-dock";
 import {
+  AdminsOnlyPanel,
   DeveloperBotStart,
   NotGroupMemberPanel,
   OfficialAccountComposer,
@@ -54,6 +55,7 @@ export function conversationComposerDock({
     conversation.messages,
     controller.pendingAttachment !== null,
     controller.notGroupMember,
+    controller.adminsOnly,
   );
   let composer: ReactNode = null;
   switch (dockContent) {
@@ -86,6 +88,9 @@ export function conversationComposerDock({
     }
     case "notGroupMember":
       composer = <NotGroupMemberPanel />;
+      break;
+    case "adminsOnly":
+      composer = <AdminsOnlyPanel />;
       break;
     case "pendingAttachment":
       composer = <PendingAttachmentComposer controller={controller} />;
