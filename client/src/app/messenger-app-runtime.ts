@@ -19,7 +19,6 @@ import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 import type { AuthController } from "@features/auth/data/auth-controller";
 import type { HostChannels } from "@platform/host-channels";
 import { biometricPrompts } from "@core/security/biometric-prompts";
-import { AppSettings } from "@core/settings/app-settings";
 import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
 import { parseSleepLock, shouldLockApp, type SleepLock } from "@core/security/app-lock-policy";
 import type { AppDependencies } from "./app-dependencies";
@@ -445,9 +444,12 @@ export class MessengerAppRuntime extends ChangeNotifier {
       let sleepLock: SleepLock = "immediately";
       if (!initial) {
         try {
-          sleepLock = parseSleepLock(
-            AppSettings.read(await this.dependencies.localStore.appSettings(), "sleepLock"),
-          );
+          // The settings' table comes with the first lock check after a pause, not the start.
+          const [{ AppSettings }, settings] = await Promise.all([
+            import("@core/settings/app-settings"),
+            this.dependencies.localStore.appSettings(),
+          ]);
+          sleepLock = parseSleepLock(AppSettings.read(settings, "sleepLock"));
         } catch {
           // Unreadable counts as the strictest choice.
         }

@@ -10,7 +10,7 @@ import { LazyBiometrics } from "./lazy-biometrics";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { browserMediaSession } from "./browser-media-session";
-import { htmlAudioPlayerFactory } from "./html-audio-player";
+import { lazyHtmlAudioPlayerFactory } from "./lazy-audio-player";
 import { LazyVideoRecorder } from "./lazy-video-recorder";
 import { LazyAudioRecorder } from "./lazy-audio-recorder";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
@@ -109,7 +109,7 @@ export async function createWebPlatform(
     exclusiveLock: new WebExclusiveLock(),
     notificationImages: canvasNotificationImages,
     deviceInfo: new BrowserDeviceInfo(),
-    audio: htmlAudioPlayerFactory(fileSystem),
+    audio: lazyHtmlAudioPlayerFactory(fileSystem),
     ...(mediaSession ? { mediaSession } : {}),
     platformBrightness: () =>
       typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches
