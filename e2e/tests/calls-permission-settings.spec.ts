@@ -3,7 +3,7 @@ import { person, signedIn } from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
 
-test("the notification settings show what incoming calls need, and ask for notifications", async ({
+test("the notification settings show what incoming calls need in a browser, and ask for notifications", async ({
   browser,
   standIn,
 }) => {
@@ -18,10 +18,11 @@ test("the notification settings show what incoming calls need, and ask for notif
   const notifications = sheet.getByTestId("call-permission-notifications");
   await expect(notifications).toContainText("Уведомления о звонках");
   await expect(notifications).toContainText("Не разрешено");
-  await expect(sheet.getByTestId("call-permission-full-screen")).toContainText("Разрешено");
-  await expect(sheet.getByTestId("call-permission-battery")).toContainText(
-    "Ограничения батареи отключены.",
-  );
+  // A browser has no lock-screen calls or battery settings, and the sheet names no phone's.
+  await expect(sheet).toContainText("разрешите уведомления в браузере");
+  await expect(sheet.getByTestId("call-permission-full-screen")).toHaveCount(0);
+  await expect(sheet.getByTestId("call-permission-battery")).toHaveCount(0);
+  await expect(sheet).not.toContainText("Android");
 
   // The person allows notifications when the browser asks.
   await b.context.grantPermissions(["notifications"]);

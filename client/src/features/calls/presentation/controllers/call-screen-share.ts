@@ -92,7 +92,7 @@ export class CallScreenShare {
     if (call.ended()) return release();
     if (track === null) {
       await release();
-      throw new Error("Android не предоставил видеодорожку экрана");
+      throw new Error("Не удалось получить изображение экрана");
     }
     this._cameraTrack ??= call.videoTrack();
     try {

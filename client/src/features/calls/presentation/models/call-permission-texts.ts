@@ -35,6 +35,12 @@ export const CALL_PERMISSION_TEXTS = featureTextTable({
     "Batareya cheklovlari o‘chirilgan.",
     "Батарея чекловлари ўчирилган.",
   ],
+  "Чтобы звонки приходили, когда вкладка в фоне, разрешите уведомления в браузере; статус обновится сам.":
+    [
+      "Барои он ки зангҳо ҳангоми дар замина будани варақа биёянд, огоҳиномаҳоро дар браузер иҷозат диҳед; ҳолат худ нав мешавад.",
+      "Qo‘ng‘iroqlar varaq fonda bo‘lganda ham kelishi uchun brauzerda bildirishnomalarga ruxsat bering; holat o‘zi yangilanadi.",
+      "Қўнғироқлар варақ фонда бўлганда ҳам келиши учун браузерда билдиришномаларга рухсат беринг; ҳолат ўзи янгиланади.",
+    ],
   "Android может ограничивать работу в фоне.": [
     "Android метавонад кори пасзаминавиро маҳдуд кунад.",
     "Android fonda ishlashni cheklashi mumkin.",
@@ -68,6 +74,11 @@ export const CALL_PERMISSION_TEXTS = featureTextTable({
   "Статус недоступен": ["Ҳолат дастнорас аст", "Holat mavjud emas", "Ҳолат мавжуд эмас"],
   Разрешено: ["Иҷозат дода шудааст", "Ruxsat berilgan", "Рухсат берилган"],
   "Не разрешено": ["Иҷозат дода нашудааст", "Ruxsat berilmagan", "Рухсат берилмаган"],
+  "Не удалось открыть настройку. Разрешите уведомления в настройках сайта в браузере.": [
+    "Танзимот кушода нашуд. Огоҳиномаҳоро дар танзимоти сайт дар браузер иҷозат диҳед.",
+    "Sozlamani ochib bo‘lmadi. Brauzerdagi sayt sozlamalarida bildirishnomalarga ruxsat bering.",
+    "Созламани очиб бўлмади. Браузердаги сайт созламаларида билдиришномаларга рухсат беринг.",
+  ],
   "Не удалось открыть настройку. Откройте настройки Tavrin в Android.": [
     "Танзимот кушода нашуд. Танзимоти Tavrin-ро дар Android кушоед.",
     "Sozlamani ochib bo‘lmadi. Android’da Tavrin sozlamalarini oching.",

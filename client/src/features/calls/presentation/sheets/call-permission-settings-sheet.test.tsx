@@ -77,4 +77,15 @@ describe("the call permission sheet", () => {
     fireEvent.click(screen.getByTestId("call-permission-full-screen"));
     await screen.findByText("Не удалось открыть настройку. Откройте настройки Tavrin в Android.");
   });
+
+  it("in a browser offers only the notification permission, in a browser's words", async () => {
+    const { settings } = await mount([
+      async () => ({ ...defaultBackgroundSettingsStatus, systemScreens: false }),
+    ]);
+    await waitFor(() => expect(screen.queryByTestId("call-permission-battery")).toBeNull());
+    expect(screen.queryByTestId("call-permission-full-screen")).toBeNull();
+    expect(screen.getByTestId("call-permission-sheet").textContent).not.toContain("Android");
+    fireEvent.click(screen.getByTestId("call-permission-notifications"));
+    await waitFor(() => expect(settings.openNotificationSettings).toHaveBeenCalledTimes(1));
+  });
 });

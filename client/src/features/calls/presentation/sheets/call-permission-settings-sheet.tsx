@@ -70,6 +70,9 @@ export function CallPermissionSettingsSheet({ settings }: { settings: CallPermis
     };
   }, [reload]);
 
+  // A browser has its notification permission and nothing of a phone's lock screen or battery.
+  const browser = status?.systemScreens === false;
+
   const open = async (operation: () => Promise<void>) => {
     if (busyNow.current) return;
     busyNow.current = true;
@@ -80,10 +83,15 @@ export function CallPermissionSettingsSheet({ settings }: { settings: CallPermis
     } catch {
       if (mounted.current) {
         snackBars?.show(
-          text(
-            "Не удалось открыть настройку. Откройте настройки Tavrin в Android.",
-            "Could not open the setting. Open Tavrin settings in Android.",
-          ),
+          browser
+            ? text(
+                "Не удалось открыть настройку. Разрешите уведомления в настройках сайта в браузере.",
+                "Could not open the setting. Allow notifications in the browser's site settings.",
+              )
+            : text(
+                "Не удалось открыть настройку. Откройте настройки Tavrin в Android.",
+                "Could not open the setting. Open Tavrin settings in Android.",
+              ),
         );
       }
     } finally {
@@ -126,10 +134,15 @@ export function CallPermissionSettingsSheet({ settings }: { settings: CallPermis
     <SheetFrame heading={text("Входящие звонки", "Incoming calls")} testId="call-permission-sheet">
       <div className="call-permission-sheet__body">
         <p className="call-permission-sheet__intro">
-          {text(
-            "Выберите нужный доступ. Изменения выполняются в настройках Android; после возврата статус обновится.",
-            "Choose the permissions you need. Changes are made in Android settings; the status will update when you return.",
-          )}
+          {browser
+            ? text(
+                "Чтобы звонки приходили, когда вкладка в фоне, разрешите уведомления в браузере; статус обновится сам.",
+                "To get calls while the tab is in the background, allow notifications in the browser; the status updates by itself.",
+              )
+            : text(
+                "Выберите нужный доступ. Изменения выполняются в настройках Android; после возврата статус обновится.",
+                "Choose the permissions you need. Changes are made in Android settings; the status will update when you return.",
+              )}
         </p>
         {row(
           "notifications",
@@ -143,37 +156,39 @@ export function CallPermissionSettingsSheet({ settings }: { settings: CallPermis
           status?.notificationsAllowed ?? null,
           () => settings.openNotificationSettings(),
         )}
-        <hr className="call-permission-sheet__divider" />
-        {row(
-          "full-screen",
-          text("Полноэкранные звонки", "Full-screen calls"),
-          permissionStateText(tag, status?.fullScreenCallsAllowed, loaded) +
-            "\n" +
-            text(
-              "Открывать входящий вызов поверх экрана блокировки.",
-              "Show incoming calls over the lock screen.",
-            ),
-          status?.fullScreenCallsAllowed ?? null,
-          () => settings.openFullScreenCallSettings(),
-        )}
-        <hr className="call-permission-sheet__divider" />
-        {row(
-          "battery",
-          text("Фоновая работа", "Background activity"),
-          (battery
-            ? text("Ограничения батареи отключены.", "Battery restrictions are off.")
-            : text(
-                "Android может ограничивать работу в фоне.",
-                "Android may restrict background activity.",
-              )) +
-            " " +
-            text(
-              "В системном списке найдите Tavrin. Названия пунктов зависят от телефона.",
-              "Find Tavrin in the system list. Setting names vary by phone.",
-            ),
-          battery,
-          () => settings.openBatterySettings(),
-        )}
+        {!browser && <hr className="call-permission-sheet__divider" />}
+        {!browser &&
+          row(
+            "full-screen",
+            text("Полноэкранные звонки", "Full-screen calls"),
+            permissionStateText(tag, status?.fullScreenCallsAllowed, loaded) +
+              "\n" +
+              text(
+                "Открывать входящий вызов поверх экрана блокировки.",
+                "Show incoming calls over the lock screen.",
+              ),
+            status?.fullScreenCallsAllowed ?? null,
+            () => settings.openFullScreenCallSettings(),
+          )}
+        {!browser && <hr className="call-permission-sheet__divider" />}
+        {!browser &&
+          row(
+            "battery",
+            text("Фоновая работа", "Background activity"),
+            (battery
+              ? text("Ограничения батареи отключены.", "Battery restrictions are off.")
+              : text(
+                  "Android может ограничивать работу в фоне.",
+                  "Android may restrict background activity.",
+                )) +
+              " " +
+              text(
+                "В системном списке найдите Tavrin. Названия пунктов зависят от телефона.",
+                "Find Tavrin in the system list. Setting names vary by phone.",
+              ),
+            battery,
+            () => settings.openBatterySettings(),
+          )}
         <button
           type="button"
           className="call-permission-sheet__close"
