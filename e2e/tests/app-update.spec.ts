@@ -147,7 +147,7 @@ test("the About page names the build and opens the legal documents and the delet
 test.describe("in English", () => {
   test.use({ locale: "en-US" });
 
-  test("the About page titles the binding documents in English and keeps the drafts Russian", async ({
+  test("the About page titles the binding documents in English and marks the drafts as Russian", async ({
     page,
     standIn,
   }) => {
@@ -163,7 +163,7 @@ test.describe("in English", () => {
     await expect(about.getByRole("button", { name: "Privacy Policy" })).toBeVisible();
     await expect(about.getByRole("button", { name: "Terms of Use" })).toBeVisible();
     await expect(
-      about.getByRole("button", { name: "Правила сообщества · Черновик (RU)" }),
+      about.getByRole("button", { name: "Community guidelines · Draft (RU)" }),
     ).toBeVisible();
     await about.getByRole("button", { name: "Terms of Use" }).click();
     await expect(page.getByTestId("legal-document-page")).toContainText("Terms of Use");
