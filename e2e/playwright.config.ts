@@ -17,6 +17,10 @@ export default defineConfig({
     ? Number(process.env.TAVRIN_E2E_WORKERS)
     : Math.max(2, Math.floor(availableParallelism() / 2)),
   timeout: 60_000,
+  // How long a check waits for what it expects before it fails: on a machine busy with other
+  // work a page takes longer to get there, which no user-facing fault explains. Speed is the
+  // benchmarks' business; a check that passes does not wait this long.
+  expect: { timeout: 15_000 },
   reporter: process.env.TAVRIN_REPORT_DIR
     ? [
         ["list"],
