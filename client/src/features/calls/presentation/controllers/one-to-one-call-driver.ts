@@ -136,7 +136,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
         closed: () => this.closed,
         connectedOnce: () => this.callState.connectedAt !== null,
         conversationId: () => params.conversationId,
-        showNotice: (text) => this._showNotice({ kind: "personal", text }),
+        showNotice: (notice) => this._showNotice({ kind: "personal", notice }),
         sendSignal: (peerId, signal) => {
           void Promise.resolve(this._signaling.personalPeerSignal(this.callId, peerId, signal));
         },

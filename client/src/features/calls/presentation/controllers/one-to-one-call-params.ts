@@ -31,7 +31,7 @@ export type CallNotice =
   | "screenShareStopped"
   | { readonly kind: "videoFailed"; readonly reason: string }
   | { readonly kind: "screenShareFailed"; readonly reason: string }
-  | { readonly kind: "personal"; readonly text: PersonalCallNotice };
+  | { readonly kind: "personal"; readonly notice: PersonalCallNotice };
 
 export interface OneToOneCallDriverOptions {
   readonly signaling: OneToOneCallSignaling;
