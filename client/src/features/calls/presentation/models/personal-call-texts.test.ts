@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import { tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
-import type { PersonalCallNotice } from "@features/calls/presentation/controllers/one-to-one-personal-call";
+import type { PersonalCallNotice } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 import { personalCallNoticeText } from "./personal-call-texts";
 
 const wording = (language: TextLanguage) => ({

@@ -1,7 +1,7 @@
 import { ApiException } from "@core/network/api-exception";
 import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { featureTextTable } from "@core/locale/tavrin-text";
-import type { PersonalCallNotice } from "@features/calls/presentation/controllers/one-to-one-personal-call";
+import type { PersonalCallNotice } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 
 /** Tajik and Uzbek forms of the personal call's texts, keyed by Russian. */
 export const PERSONAL_CALL_TEXTS = featureTextTable({

@@ -6,7 +6,7 @@ import { useListenable } from "@core/widgets/use-listenable";
 import type {
   CallNotice,
   OneToOneCallDriver,
-} from "@features/calls/presentation/controllers/one-to-one-call-driver";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import type { PersonalCallOverlayController } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import {
   audioRoutePressAction,

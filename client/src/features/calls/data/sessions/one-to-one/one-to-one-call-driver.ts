@@ -19,7 +19,7 @@ import {
   type OneToOneCallDriverOptions,
   type OneToOneCallParams,
 } from "./one-to-one-call-params";
-import type { OneToOnePersonalCall } from "./one-to-one-personal-call";
+import type { OneToOnePersonalCall } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 import { OneToOneNegotiation } from "./one-to-one-negotiation";
 import type {
   CallChannelConnection,
