@@ -8,7 +8,7 @@ import {
   RecordingNativeCalls,
   settle,
   WireSignaling,
-} from "@features/calls/presentation/controllers/one-to-one-call.fixture";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 import { ActiveCallPage } from "@features/calls/presentation/pages/active-call-page";
 import { PersonalCallAppOverlay } from "@features/calls/presentation/widgets/personal-call-app-overlay";
 import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock-overlay";
@@ -17,8 +17,8 @@ import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import { callTestHost } from "@platform/testing/call-host";
 import { deferred } from "@test-support/deferred";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
-import { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
+import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
+import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 
 const noPlayback: CallPlaybackQueue = {
   acquireCall: async () => undefined,

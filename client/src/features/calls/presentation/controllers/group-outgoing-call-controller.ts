@@ -3,7 +3,7 @@ import type { TextLanguage } from "@core/locale/tavrin-text";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { groupCallErrorMessage } from "@features/calls/presentation/models/group-call-texts";
 import type { GroupCallController, GroupCallMediaPreferences } from "@features/calls/data/sessions/group/group-call-controller";
-import type { CallRequestSound } from "./one-to-one-call-params";
+import type { CallRequestSound } from "@features/calls/data/sessions/one-to-one/one-to-one-call-params";
 
 export interface GroupOutgoingCallParams {
   readonly conversationId: string;

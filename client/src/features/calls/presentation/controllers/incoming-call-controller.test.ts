@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { IncomingCallController } from "./incoming-call-controller";
-import { settle, WireSignaling } from "./one-to-one-call.fixture";
+import {
+  settle,
+  WireSignaling,
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 
 const session: OnlineCallSession = {
   callId: "call-1",

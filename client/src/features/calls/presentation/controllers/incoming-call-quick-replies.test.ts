@@ -4,7 +4,7 @@ import type { OnlineCallSession } from "@features/calls/domain/online-call-sessi
 import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { deferred } from "@test-support/deferred";
 import { IncomingCallController, type QuickReplySender } from "./incoming-call-controller";
-import { WireSignaling } from "./one-to-one-call.fixture";
+import { WireSignaling } from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 
 const session: OnlineCallSession = {
   callId: "call-1",

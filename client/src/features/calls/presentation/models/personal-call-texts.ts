@@ -1,6 +1,7 @@
 import { ApiException } from "@core/network/api-exception";
 import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { featureTextTable } from "@core/locale/tavrin-text";
+import type { PersonalCallNotice } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 
 /** Tajik and Uzbek forms of the personal call's texts, keyed by Russian. */
 export const PERSONAL_CALL_TEXTS = featureTextTable({
@@ -294,5 +295,61 @@ export function personalInvitationError(t: Text, error: unknown): string {
       );
     default:
       return generic();
+  }
+}
+
+/** The snack bar's line for what the personal call reports. */
+export function personalCallNoticeText(
+  t: Pick<TavrinLocalizedText, "tavrinText" | "tavrinError">,
+  notice: PersonalCallNotice,
+): string {
+  const say = (ru: string, en: string) => t.tavrinText(ru, en, PERSONAL_CALL_TEXTS);
+  switch (notice) {
+    case "becameAdmin":
+      return say("Вы стали администратором звонка", "You are now a call administrator");
+    case "connectFailed":
+      return say(
+        "Не удалось подключить участника. Текущий разговор продолжается.",
+        "Could not connect the participant. Your call continues.",
+      );
+    case "addBeforeConnected":
+      return say(
+        "Добавить участника можно после соединения",
+        "You can add participants after connecting",
+      );
+    case "noContactsToAdd":
+      return say("Нет других контактов для добавления", "No other contacts to add");
+    case "permissionsChanged":
+      return say("Права управления звонком изменились", "Call management permissions changed");
+    case "removeFailed":
+      return say(
+        "Не удалось исключить участника. Проверьте соединение и права администратора.",
+        "Could not remove the participant. Check your connection and admin permissions.",
+      );
+    case "cancelInvitationFailed":
+      return say(
+        "Не удалось отменить вызов участнику. Проверьте соединение и права администратора.",
+        "Could not cancel the participant invitation. Check your connection and admin permissions.",
+      );
+  }
+  switch (notice.kind) {
+    case "invitationStatus":
+      return personalInvitationStatus(t, notice.status);
+    case "invitationFailed":
+      return personalInvitationError(t, notice.error);
+    case "addFailed": {
+      const reason = t.tavrinError(notice.reason);
+      return t.tavrinText(
+        "Не удалось добавить участников: " + notice.reason,
+        "Could not add participants: " + reason,
+        {
+          tajik: "Илова кардани иштирокчиён муяссар нашуд: " + reason,
+          uzbek: [
+            "Ishtirokchilarni qo‘shib bo‘lmadi: " + reason,
+            "Иштирокчиларни қўшиб бўлмади: " + reason,
+          ],
+        },
+      );
+    }
   }
 }

@@ -6,14 +6,14 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { Navigator } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
-import { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
+import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
+import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import {
   openChannel,
   RecordingNativeCalls,
   settle,
   WireSignaling,
-} from "@features/calls/presentation/controllers/one-to-one-call.fixture";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import { deferred } from "@test-support/deferred";

@@ -6,13 +6,13 @@ import {
   outgoingPlaceholderId,
   type CallRequestSound,
   type OneToOneCallParams,
-} from "@features/calls/presentation/controllers/one-to-one-call-driver";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import type {
   CallChannelConnection,
   OneToOneCallSignaling,
   OneToOneNativeCalls,
-} from "@features/calls/presentation/controllers/one-to-one-call-signaling";
-import type { PersonalCallServices } from "@features/calls/presentation/controllers/one-to-one-personal-call";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call-signaling";
+import type { PersonalCallServices } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 import type { PersonalCallHost } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import { PersonalCallOverlayScope } from "@features/calls/presentation/widgets/personal-call-app-overlay";
 import type { HostChannels } from "@platform/host-channels";

@@ -3,14 +3,14 @@ import { callTestHost } from "@platform/testing/call-host";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
-import { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
+import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
+import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import {
   openChannel,
   RecordingNativeCalls,
   settle,
   WireSignaling,
-} from "@features/calls/presentation/controllers/one-to-one-call.fixture";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 import {
   defaultCallAudioRoutes,
   type CallAudioRoutes,

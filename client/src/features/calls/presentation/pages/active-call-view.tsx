@@ -6,7 +6,7 @@ import { useListenable } from "@core/widgets/use-listenable";
 import type {
   CallNotice,
   OneToOneCallDriver,
-} from "@features/calls/presentation/controllers/one-to-one-call-driver";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import type { PersonalCallOverlayController } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import {
   audioRoutePressAction,
@@ -34,7 +34,10 @@ import {
   type CallScreenShareSource,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
 import { PersonalCallMiniBar } from "@features/calls/presentation/widgets/personal-call-mini-bar";
-import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
+import {
+  PERSONAL_CALL_TEXTS,
+  personalCallNoticeText,
+} from "@features/calls/presentation/models/personal-call-texts";
 import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
 import {
   PersonalCallStage,
@@ -66,7 +69,7 @@ function noticeText(t: Text, notice: CallNotice): string {
       ? t.tavrinText("Демонстрация экрана включена", "Screen sharing started", CALLS_TEXTS)
       : t.tavrinText("Демонстрация экрана завершена", "Screen sharing stopped", CALLS_TEXTS);
   }
-  if (notice.kind === "personal") return notice.text(t);
+  if (notice.kind === "personal") return personalCallNoticeText(t, notice.notice);
   if (notice.kind === "screenShareFailed") {
     const reason = t.tavrinError(notice.reason);
     return t.tavrinText(

@@ -10,7 +10,7 @@ import {
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useListenable } from "@core/widgets/use-listenable";
-import type { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
+import type { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import {
   CONTROLS_AUTO_HIDE_MS,
   controlsAutoHide,

@@ -13,7 +13,7 @@ import {
 import {
   SILENT,
   type CallRequestSound,
-} from "@features/calls/presentation/controllers/one-to-one-call-params";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call-params";
 import { GroupCallPage, type GroupCallSelf } from "./group-call-page";
 import { GroupOutgoingCallPage } from "./group-outgoing-call-page";
 import "./active-call-page.css";

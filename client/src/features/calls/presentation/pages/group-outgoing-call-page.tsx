@@ -5,7 +5,7 @@ import { useBackGuard, useRoute } from "@core/widgets/navigator";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallInviteServices } from "@features/calls/presentation/controllers/group-call-invite-flow";
 import { GroupOutgoingCallController } from "@features/calls/presentation/controllers/group-outgoing-call-controller";
-import type { CallRequestSound } from "@features/calls/presentation/controllers/one-to-one-call-params";
+import type { CallRequestSound } from "@features/calls/data/sessions/one-to-one/one-to-one-call-params";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
 import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";

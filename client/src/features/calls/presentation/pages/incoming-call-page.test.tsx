@@ -11,7 +11,7 @@ import type { OnlineCallSession } from "@features/calls/domain/online-call-sessi
 import {
   settle,
   WireSignaling,
-} from "@features/calls/presentation/controllers/one-to-one-call.fixture";
+} from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import type { ReactNode } from "react";

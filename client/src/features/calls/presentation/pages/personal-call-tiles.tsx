@@ -1,6 +1,6 @@
 import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
-import type { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
-import type { PersonalCallPeers } from "@features/calls/presentation/controllers/personal-call-peers";
+import type { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
+import type { PersonalCallPeers } from "@features/calls/data/sessions/personal/personal-call-peers";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import {
   LocalScreenSharePlaceholder,

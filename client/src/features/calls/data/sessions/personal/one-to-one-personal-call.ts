@@ -1,4 +1,3 @@
-import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { CallSignal, CallStreamEvent } from "@core/network/realtime-call-frames";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import {
@@ -8,20 +7,23 @@ import {
   type PersonalCallInvitationService,
   type PersonalInvitationEntry,
 } from "@features/calls/data/personal-call-invitations";
-import {
-  PERSONAL_CALL_TEXTS,
-  personalInvitationError,
-  personalInvitationStatus,
-} from "@features/calls/presentation/models/personal-call-texts";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { Clock } from "@platform/clock";
 import type { CallStream, CallTrack, IceServer, WebRtcEngine } from "@platform/webrtc";
 import { PersonalCallPeers } from "./personal-call-peers";
 
-type Text = Pick<TavrinLocalizedText, "tavrinText" | "tavrinError">;
-
-/** A line for the snack bar, written once the page's language is known. */
-export type PersonalCallNotice = (t: Text) => string;
+/** What the personal call tells the person; the screen words it in its language. */
+export type PersonalCallNotice =
+  | "becameAdmin"
+  | "connectFailed"
+  | "addBeforeConnected"
+  | "noContactsToAdd"
+  | "permissionsChanged"
+  | "removeFailed"
+  | "cancelInvitationFailed"
+  | { readonly kind: "invitationStatus"; readonly status: string }
+  | { readonly kind: "invitationFailed"; readonly error: unknown }
+  | { readonly kind: "addFailed"; readonly reason: string };
 
 /** The account's parts that invitations use. */
 export interface PersonalCallServices {
@@ -52,11 +54,6 @@ export interface PersonalCallHost {
   readonly sendSignal: (peerId: string, signal: CallSignal) => void;
   readonly changed: () => void;
 }
-
-const say =
-  (ru: string, en: string): PersonalCallNotice =>
-  (t) =>
-    t.tavrinText(ru, en, PERSONAL_CALL_TEXTS);
 
 /**
  * The personal-call half of a one-to-one call: the mesh of further participants, the
@@ -105,9 +102,7 @@ export class OneToOnePersonalCall extends ChangeNotifier {
           const adminBefore = peers.adminId;
           await peers.roster(event);
           if (adminBefore !== "" && adminBefore !== peers.adminId && peers.isAdmin) {
-            this.host.showNotice(
-              say("Вы стали администратором звонка", "You are now a call administrator"),
-            );
+            this.host.showNotice("becameAdmin");
           }
           return;
         }
@@ -115,30 +110,20 @@ export class OneToOnePersonalCall extends ChangeNotifier {
           await peers.signal(event);
           return;
         case "call.personal.invitation_status":
-          this.host.showNotice((t) => personalInvitationStatus(t, event.status));
+          this.host.showNotice({ kind: "invitationStatus", status: event.status });
           return;
         default:
           return;
       }
     } catch {
-      this.host.showNotice(
-        say(
-          "Не удалось подключить участника. Текущий разговор продолжается.",
-          "Could not connect the participant. Your call continues.",
-        ),
-      );
+      this.host.showNotice("connectFailed");
     }
   }
 
   async addParticipants(pick: ContactPicker): Promise<void> {
     if (this.addingParticipants || this.host.closed()) return;
     if (!this.host.connectedOnce()) {
-      this.host.showNotice(
-        say(
-          "Добавить участника можно после соединения",
-          "You can add participants after connecting",
-        ),
-      );
+      this.host.showNotice("addBeforeConnected");
       return;
     }
     const services = this.services;
@@ -157,9 +142,7 @@ export class OneToOnePersonalCall extends ChangeNotifier {
       });
       if (this.host.closed()) return;
       if (candidates.isEmpty) {
-        this.host.showNotice(
-          say("Нет других контактов для добавления", "No other contacts to add"),
-        );
+        this.host.showNotice("noContactsToAdd");
         return;
       }
       const picked = await pick(candidates);
@@ -175,25 +158,13 @@ export class OneToOnePersonalCall extends ChangeNotifier {
         } catch (error) {
           if (this.host.closed()) return;
           this.invitations.failed(entry);
-          this.host.showNotice((t) => personalInvitationError(t, error));
+          this.host.showNotice({ kind: "invitationFailed", error });
         }
         this._changed();
       }
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      this.host.showNotice((t) =>
-        t.tavrinText(
-          "Не удалось добавить участников: " + text,
-          "Could not add participants: " + t.tavrinError(text),
-          {
-            tajik: "Илова кардани иштирокчиён муяссар нашуд: " + t.tavrinError(text),
-            uzbek: [
-              "Ishtirokchilarni qo‘shib bo‘lmadi: " + t.tavrinError(text),
-              "Иштирокчиларни қўшиб бўлмади: " + t.tavrinError(text),
-            ],
-          },
-        ),
-      );
+      const reason = error instanceof Error ? error.message : String(error);
+      this.host.showNotice({ kind: "addFailed", reason });
     } finally {
       this.addingParticipants = false;
       this._changed();
@@ -206,9 +177,7 @@ export class OneToOnePersonalCall extends ChangeNotifier {
     if (this.host.closed() || this.removingUserId !== null || !peers?.canRemove(userId)) return;
     if (!(await confirm()) || this.host.closed()) return;
     if (!peers.canRemove(userId)) {
-      this.host.showNotice(
-        say("Права управления звонком изменились", "Call management permissions changed"),
-      );
+      this.host.showNotice("permissionsChanged");
       return;
     }
     await this._removing(userId, async () => {
@@ -216,12 +185,7 @@ export class OneToOnePersonalCall extends ChangeNotifier {
         await this.services?.invitations.removeParticipant(this.host.callId(), userId);
       } catch {
         if (!this.host.closed()) {
-          this.host.showNotice(
-            say(
-              "Не удалось исключить участника. Проверьте соединение и права администратора.",
-              "Could not remove the participant. Check your connection and admin permissions.",
-            ),
-          );
+          this.host.showNotice("removeFailed");
         }
       }
     });
@@ -236,12 +200,7 @@ export class OneToOnePersonalCall extends ChangeNotifier {
         if (!this.host.closed()) this.invitations.removed(entry);
       } catch {
         if (!this.host.closed()) {
-          this.host.showNotice(
-            say(
-              "Не удалось отменить вызов участнику. Проверьте соединение и права администратора.",
-              "Could not cancel the participant invitation. Check your connection and admin permissions.",
-            ),
-          );
+          this.host.showNotice("cancelInvitationFailed");
         }
       }
     });

@@ -7,7 +7,7 @@ import {
   OneToOnePersonalCall,
   type PersonalCallHost,
   type PersonalCallServices,
-} from "./one-to-one-personal-call";
+} from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 
 /**
  * Where a one-to-one call's media runs: over its own connection, or over the personal call's

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import type { CallPersonalRosterFrame } from "@core/network/realtime-call-frames";
-import { tavrinError, tavrinText } from "@core/locale/tavrin-text";
 import {
   CallInviteCandidates,
   PersonalInvitationProgress,
@@ -11,16 +10,11 @@ import { Chat } from "@features/chats/domain/chat";
 import { Contact } from "@features/contacts/domain/contact";
 import { OneToOnePersonalCall, type PersonalCallNotice } from "./one-to-one-personal-call";
 
-const ru = {
-  tavrinText: (russian: string, english: string) => tavrinText("ru", russian, english),
-  tavrinError: (message: string) => tavrinError("ru", message) ?? message,
-} as Parameters<PersonalCallNotice>[0];
-
 const contact = (id: string, name = "N" + id) => new Contact({ id, name, isSaved: true });
 
 /** The call's invitation half with invitations answered by `replies` in turn. */
 function call(options: { connected?: boolean; replies: (Error | string)[] }) {
-  const notices: string[] = [];
+  const notices: PersonalCallNotice[] = [];
   const invited: string[] = [];
   const replies = [...options.replies];
   const invitations = {
@@ -38,7 +32,7 @@ function call(options: { connected?: boolean; replies: (Error | string)[] }) {
       closed: () => false,
       connectedOnce: () => options.connected ?? true,
       conversationId: () => "chat_1",
-      showNotice: (notice) => void notices.push(notice(ru)),
+      showNotice: (notice) => void notices.push(notice),
       sendSignal: () => undefined,
       changed: () => undefined,
     },
@@ -51,20 +45,11 @@ function call(options: { connected?: boolean; replies: (Error | string)[] }) {
 }
 
 describe("inviting from a call", () => {
-  it.each([
-    [new ApiException("personal_invitee_busy", 409), "Пользователь уже участвует в звонке."],
-    [
-      new ApiException("Пользователь не найден", 404),
-      "Не удалось отправить приглашение. Текущий разговор продолжается.",
-    ],
-    [
-      new ApiException("Not Found", 404),
-      "Сервер ещё не поддерживает приглашения в личный звонок. Разговор продолжается.",
-    ],
-  ])("shows why an invitation failed (%s)", async (error, text) => {
+  it("reports why an invitation failed", async () => {
+    const error = new ApiException("personal_invitee_busy", 409);
     const { personal, notices } = call({ replies: [error] });
     await personal.addParticipants(async () => [contact("u1")]);
-    expect(notices).toEqual([text]);
+    expect(notices).toEqual([{ kind: "invitationFailed", error }]);
     expect(personal.invitations.entries.map((e) => e.phase)).toEqual(["failed"]);
   });
 
@@ -75,13 +60,14 @@ describe("inviting from a call", () => {
       asked = true;
       return [contact("u1")];
     });
-    expect(notices).toEqual(["Добавить участника можно после соединения"]);
+    expect(notices).toEqual(["addBeforeConnected"]);
     expect([asked, invited, personal.invitations.entries]).toEqual([false, [], []]);
   });
 
   it("invites the picked in order, going on past a failed one", async () => {
+    const limit = new ApiException("personal_call_limit", 409);
     const { personal, notices, invited } = call({
-      replies: ["inv_1", new ApiException("personal_call_limit", 409), "inv_3"],
+      replies: ["inv_1", limit, "inv_3"],
     });
     await personal.addParticipants(async () => [contact("u1"), contact("u2"), contact("u3")]);
     expect(invited).toEqual(["call_1:u1", "call_1:u2", "call_1:u3"]);
@@ -90,7 +76,7 @@ describe("inviting from a call", () => {
       ["u2", "", "failed"],
       ["u3", "inv_3", "dialing"],
     ]);
-    expect(notices).toEqual(["В личном звонке с приглашёнными пока доступно до 4 участников."]);
+    expect(notices).toEqual([{ kind: "invitationFailed", error: limit }]);
     expect(personal.addingParticipants).toBe(false);
   });
 

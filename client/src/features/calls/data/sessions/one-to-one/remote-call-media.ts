@@ -9,7 +9,7 @@ import {
   attachRemoteCallTrack,
   createRemoteCallRenderStream,
   type RemoteCallRenderStream,
-} from "./remote-call-render-stream";
+} from "@features/calls/data/sessions/remote-call-render-stream";
 
 /** What the binding reads and changes of its media session. */
 export interface RemoteMediaHost {

@@ -6,7 +6,7 @@ import type {
   IceCandidate,
   VideoRenderer,
 } from "@platform/webrtc";
-import type { RemoteCallRenderStream } from "./remote-call-render-stream";
+import type { RemoteCallRenderStream } from "@features/calls/data/sessions/remote-call-render-stream";
 
 /** Remote candidates kept while a peer has no remote description yet. */
 export const MAX_EARLY_CANDIDATES = 128;

@@ -1,6 +1,6 @@
 import type { Clock } from "@platform/clock";
 import type { ActiveCallControllerOptions } from "./active-call-controller";
-import type { PersonalCallNotice, PersonalCallServices } from "./one-to-one-personal-call";
+import type { PersonalCallNotice, PersonalCallServices } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 import type {
   CallChannelConnection,
   OneToOneCallSignaling,
@@ -31,7 +31,7 @@ export type CallNotice =
   | "screenShareStopped"
   | { readonly kind: "videoFailed"; readonly reason: string }
   | { readonly kind: "screenShareFailed"; readonly reason: string }
-  | { readonly kind: "personal"; readonly text: PersonalCallNotice };
+  | { readonly kind: "personal"; readonly notice: PersonalCallNotice };
 
 export interface OneToOneCallDriverOptions {
   readonly signaling: OneToOneCallSignaling;

@@ -16,7 +16,7 @@ import {
   settle,
   WireSignaling,
 } from "./one-to-one-call.fixture";
-import { PersonalCallPeers } from "./personal-call-peers";
+import { PersonalCallPeers } from "@features/calls/data/sessions/personal/personal-call-peers";
 
 const CALL_ID = "call-1";
 const noPlayback: CallPlaybackQueue = {

@@ -19,7 +19,7 @@ import {
   type OneToOneCallDriverOptions,
   type OneToOneCallParams,
 } from "./one-to-one-call-params";
-import type { OneToOnePersonalCall } from "./one-to-one-personal-call";
+import type { OneToOnePersonalCall } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 import { OneToOneNegotiation } from "./one-to-one-negotiation";
 import type {
   CallChannelConnection,
@@ -136,7 +136,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
         closed: () => this.closed,
         connectedOnce: () => this.callState.connectedAt !== null,
         conversationId: () => params.conversationId,
-        showNotice: (text) => this._showNotice({ kind: "personal", text }),
+        showNotice: (notice) => this._showNotice({ kind: "personal", notice }),
         sendSignal: (peerId, signal) => {
           void Promise.resolve(this._signaling.personalPeerSignal(this.callId, peerId, signal));
         },
