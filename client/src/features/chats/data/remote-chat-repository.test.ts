@@ -8,7 +8,10 @@ import { ContactJoinedSync, STORY_CONTACTS_FAILED_TEXT } from "@features/contact
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
 import { RemoteChatRepository, UNTITLED_CHAT } from "./remote-chat-repository";
-import { SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
+import {
+  OTHER_DEVICE_SECRET_PREVIEW,
+  SEALED_MESSAGE_PREVIEW,
+} from "@features/chats/domain/chat-sealed-preview";
 import { E2eeService } from "@core/identity/e2ee-service";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 
@@ -316,6 +319,15 @@ describe("secret chats", () => {
     expect((await row(noKey))?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
     await noKey.chats.applyIncomingMessage(id, { ...live, kind: "text", preview: await send("Ещё") });
     expect(await row(noKey)).toMatchObject({ lastMessage: SEALED_MESSAGE_PREVIEW, lastMessageKind: "text" });
+
+    // Bob signed in on a second device, with its own keys: the chat belongs to the first one.
+    const second = fx.newStore();
+    await second.activateUser(bob.userId);
+    const secondE2ee = new E2eeService(bob.api, { storage: new MemorySecureStore() });
+    await secondE2ee.ensureRegistered(bob.userId);
+    const secondDevice = { chats: new RemoteChatRepository(bob.api, second, secondE2ee, { contactJoinedSync: new ContactJoinedSync(bob.api, second) }) };
+    await secondDevice.chats.syncChats();
+    expect((await row(secondDevice))?.lastMessage).toBe(OTHER_DEVICE_SECRET_PREVIEW);
   });
 });
 
@@ -410,7 +422,7 @@ describe("secret chat rows drawn before their key", () => {
     expect(changed).toEqual([]);
     // The first message opens on this device, but it is no longer the row's.
     expect(await e2ee.decryptText(id, first)).toBe("Первое");
-    expect((await row())?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
+    expect((await row())?.lastMessage).toBe(OTHER_DEVICE_SECRET_PREVIEW);
   });
 });
 

@@ -68,7 +68,7 @@ export function NotificationExceptionsPage({
     }
     const chosen = await navigator.showBottomSheet<ExceptionChat>(
       <SheetFrame heading={t("Добавить исключение")} testId="add-exception-sheet">
-        <CandidateList candidates={candidates} />
+        <CandidateList candidates={candidates} secretLabel={t("Секретный чат")} />
       </SheetFrame>,
       { name: "add-exception-sheet" },
     );
@@ -116,7 +116,13 @@ export function NotificationExceptionsPage({
   );
 }
 
-function CandidateList({ candidates }: { candidates: readonly ExceptionChat[] }) {
+function CandidateList({
+  candidates,
+  secretLabel,
+}: {
+  candidates: readonly ExceptionChat[];
+  secretLabel: string;
+}) {
   const { close } = useRoute();
   return (
     <div className="notification-exceptions__candidates">
@@ -131,6 +137,18 @@ function CandidateList({ candidates }: { candidates: readonly ExceptionChat[] })
           <span className="notification-exceptions__avatar" aria-hidden="true">
             {[...chat.title][0] ?? "?"}
           </span>
+          {/* A secret chat and the plain chat with the same person would read alike. */}
+          {chat.type === "secret" && (
+            <span
+              className="notification-exceptions__secret"
+              data-testid="secret-chat-mark"
+              role="img"
+              aria-label={secretLabel}
+              title={secretLabel}
+            >
+              <LockIcon size={15} />
+            </span>
+          )}
           <span>{chat.title}</span>
         </button>
       ))}
