@@ -1,6 +1,10 @@
 import { useEffect, useRef } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import {
+  useBubbleMedia,
+  type BubbleMedia,
+} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { IncomingSharePayload } from "@core/sharing/incoming-share";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useMaybeRoute, type NavigatorHandle } from "@core/widgets/navigator";
@@ -55,6 +59,7 @@ const PREPARATION_TEXTS_EN: Readonly<Record<string, string>> = {
   "Фото слишком большое": "Photo is too large",
   "Нужна статичная картинка": "A still image is needed",
   "Не удалось открыть фото": "Could not open the photo",
+  "Стикер больше 1 МБ": "Sticker is larger than 1 MB",
 };
 
 function pagePrompts(
@@ -68,6 +73,7 @@ function pagePrompts(
     personal: boolean;
     source: PickedMessageMedia | null;
     sourceAvailable: (() => Promise<boolean>) | null;
+    media: BubbleMedia | null;
   },
   openPack: (packId: string) => Promise<void>,
 ): UserStickerPacksPrompts {
@@ -128,6 +134,7 @@ function pagePrompts(
       // Send leaves the page with the sticker, which its opener sends.
       await showTavrinStickerPreview(page.navigator, sticker, {
         favorites: page.favorites,
+        media: page.media,
         onSend: () => current().close(sticker),
       });
     },
@@ -165,6 +172,7 @@ export function UserStickerPacksPage({
   const navigator = Navigator.of();
   const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
+  const media = useBubbleMedia();
   const show = (text: string) => void snackBars?.show(text);
   const page = {
     navigator,
@@ -176,6 +184,7 @@ export function UserStickerPacksPage({
     personal: packId === null,
     source,
     sourceAvailable,
+    media,
   };
   const latest = useRef(page);
   latest.current = page;
@@ -208,7 +217,7 @@ export function UserStickerPacksPage({
   const { busy, pack } = controller;
   const say = (text: string) => snackBars?.show(text);
   const preview = (sticker: TavrinSticker) =>
-    void showTavrinStickerPreview(navigator, sticker, { favorites: services.favorites });
+    void showTavrinStickerPreview(navigator, sticker, { favorites: services.favorites, media });
 
   return (
     <PickerSurface className="sticker-page" testId="user-sticker-packs-page">
