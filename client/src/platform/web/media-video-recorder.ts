@@ -261,7 +261,13 @@ export class MediaVideoRecorder implements VideoRecorder {
     if (!recording || !file || recording.chunks.length === 0) return null;
     const bytes = new Uint8Array(await new Blob(recording.chunks).arrayBuffer());
     await this.files.writeBytes(file.root, file.path, bytes);
-    return { path: recording.path, mimeType: recording.format.fileType, sizeBytes: bytes.length };
+    const durationMs = recording.recordedMs();
+    return {
+      path: recording.path,
+      mimeType: recording.format.fileType,
+      sizeBytes: bytes.length,
+      ...(durationMs === null ? {} : { durationMs }),
+    };
   }
 
   async cancel(): Promise<void> {
