@@ -22,6 +22,7 @@ import {
 import { shareRecipientsFailedText } from "../models/share-outgoing";
 import { ShareComposer, type LocalBlobReader } from "../widgets/share-composer";
 import "./incoming-share-page.css";
+import { SearchGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 export interface IncomingSharePageProps {
   payload: IncomingSharePayload;
@@ -202,7 +203,7 @@ export function IncomingSharePage({
         title={<h1 className="incoming-share__page-title">{title}</h1>}
       />
       <label className="incoming-share__search">
-        <span aria-hidden="true">🔍</span>
+        <SearchGlyph testId="incoming-share-search-icon" />
         <input
           type="search"
           data-testid="incoming-share-search"

@@ -37,6 +37,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";
 import type { StickerPageServices } from "./sticker-page-services";
 import "./sticker-pages.css";
+import { LinkGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 export type UserStickerEntry = "none" | "createSticker" | "createPack";
 
@@ -313,7 +314,7 @@ function ListBody({ controller }: { controller: UserStickerPacksController }) {
         disabled={busy}
         onClick={() => void controller.byLink()}
       >
-        <span aria-hidden="true">🔗</span>
+        <LinkGlyph />
         {_t("Добавить по ссылке", "Add by link")}
       </button>
       {controller.packId === null &&
