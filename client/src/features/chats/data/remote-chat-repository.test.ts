@@ -196,6 +196,33 @@ describe("chat list", () => {
     expect(await counts()).toEqual({ [read]: 2, [unread]: 4 });
   });
 
+  it("takes the peer's new message timer for this device's chat, and an own one as it was", async () => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = await testAccount(s, fx, { displayName: "Bob" });
+    const chat = s.control.createDirectConversation(alice.userId, bob.userId);
+    await alice.chats.syncChats();
+    const line = (timerSeconds: number, isOwn: boolean) =>
+      alice.chats.applyIncomingMessage(chat, {
+        time: new Date(),
+        countAsUnread: !isOwn,
+        isOwn,
+        kind: "system",
+        status: "sent",
+        preview: "⏱ Автоудаление сообщений",
+        timerSeconds,
+      });
+    await line(86400, false);
+    expect(await alice.store.chatPreferences(chat)).toMatchObject({ messageTtlSeconds: 86400 });
+    expect((await alice.store.chatPreferences(chat))["messageTtlStartedAt"]).toEqual(
+      expect.any(Number),
+    );
+    await line(604800, true);
+    expect(await alice.store.chatPreferences(chat)).toMatchObject({ messageTtlSeconds: 86400 });
+    await line(0, false);
+    const off = await alice.store.chatPreferences(chat);
+    expect([off["messageTtlSeconds"], off["messageTtlStartedAt"]]).toEqual([0, undefined]);
+  });
+
   it.each([
     ["setArchived", "isArchived"],
     ["setMuted", "isMuted"],

@@ -422,6 +422,14 @@ export class RemoteChatRepository implements ChatRepository {
       });
     });
     if (!known) return false;
+    // The peer set the chat's message timer: it holds on this device from now on as well.
+    const timer = message.isOwn ? undefined : message.timerSeconds;
+    if (timer !== undefined) {
+      await this.store.saveChatPreferences(chatId, {
+        messageTtlSeconds: timer,
+        messageTtlStartedAt: timer > 0 ? this._now().getTime() : null,
+      });
+    }
     if (outcome.unarchive) {
       this.api
         .patchJson(`/api/conversations/${enc(chatId)}/settings`, { archived: false })

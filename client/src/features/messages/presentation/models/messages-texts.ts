@@ -26,6 +26,7 @@ export const MESSAGES_TEXTS = featureTextTable({
   ],
   Скрыть: ["Пинҳон кардан", "Yashirish", "Яшириш"],
   "🔒 секретный чат": ["🔒 чати махфӣ", "🔒 maxfiy chat", "🔒 махфий чат"],
+  "Секретный чат": ["Чати махфӣ", "Maxfiy chat", "Махфий чат"],
   "🔒 Этот секретный чат принадлежит другому устройству: его сообщения читаются только там": [
     "🔒 Ин чати махфӣ ба дастгоҳи дигар тааллуқ дорад: паёмҳояш танҳо дар он ҷо хонда мешаванд",
     "🔒 Bu maxfiy chat boshqa qurilmaga tegishli: uning xabarlarini faqat o‘sha yerda o‘qish mumkin",

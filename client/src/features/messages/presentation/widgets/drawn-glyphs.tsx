@@ -54,3 +54,27 @@ export const SearchGlyph = ({ size = 20, testId }: GlyphProps) => (
     d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
   />
 );
+
+/** The lock that marks a secret chat in a list of chats, read out as `label`. */
+export function SecretChatLock({ label }: { label: string }) {
+  return (
+    <span
+      className="secret-chat-lock"
+      data-testid="secret-chat-mark"
+      role="img"
+      aria-label={label}
+      title={label}
+      style={{
+        display: "inline-flex",
+        marginInlineEnd: 4,
+        color: "#2f9e5b",
+        verticalAlign: "-2px",
+      }}
+    >
+      <Glyph
+        size={15}
+        d="M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0v2z"
+      />
+    </span>
+  );
+}

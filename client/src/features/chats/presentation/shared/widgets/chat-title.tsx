@@ -49,6 +49,8 @@ export function SecretChatMark({ size = 15 }: { size?: number }) {
   return (
     <span
       className="chat-title__secret"
+      // Drawn alike on every page that lists chats, whatever style sheets it loads.
+      style={{ display: "inline-flex", flex: "none", marginInlineEnd: 4, color: "#2f9e5b" }}
       data-testid="secret-chat-mark"
       role="img"
       aria-label={label}

@@ -22,7 +22,7 @@ import {
 import { shareRecipientsFailedText } from "../models/share-outgoing";
 import { ShareComposer, type LocalBlobReader } from "../widgets/share-composer";
 import "./incoming-share-page.css";
-import { SearchGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
+import { SearchGlyph, SecretChatLock } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 export interface IncomingSharePageProps {
   payload: IncomingSharePayload;
@@ -136,7 +136,12 @@ export function IncomingSharePage({
         >
           <span className="incoming-share__avatar">{avatar(chat, 24)}</span>
           <span className="incoming-share__texts">
-            <span className="incoming-share__title">{chat.title}</span>
+            <span className="incoming-share__title">
+              {chat.type === "secret" && (
+                <SecretChatLock label={text("Секретный чат", "Secret chat")} />
+              )}
+              {chat.title}
+            </span>
             <span className="incoming-share__subtitle">{subtitle(chat)}</span>
           </span>
           <input
