@@ -8,6 +8,7 @@ import {
   type MediaLibraryPermission,
 } from "@platform/media-library";
 import { registerWebContent } from "./web-content-registry";
+import { mediaDurationMs } from "./media-file-duration";
 
 const ALL_ALBUM: MediaLibraryAlbum = { id: "all", name: "Recent", isAll: true };
 
@@ -232,45 +233,10 @@ function withVideo<T>(file: File, at: "metadata" | "frame", read: (video: HTMLVi
   });
 }
 
-/** A length still unknown after this long is given as none, so a listing never waits on it. */
-const DURATION_PROBE_LIMIT_MS = 5_000;
-
-/**
- * The video's length in whole seconds, 0 when unknown. A browser's own recordings (WebM) often
- * carry none in their header: seeking past the end makes the browser read it from the file.
- */
-function videoDurationSeconds(file: File): Promise<number> {
-  return new Promise((resolve) => {
-    const url = URL.createObjectURL(file);
-    const video = document.createElement("video");
-    video.muted = true;
-    video.preload = "metadata";
-    let settled = false;
-    const finish = (seconds: number) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(limit);
-      video.removeAttribute("src");
-      video.load();
-      URL.revokeObjectURL(url);
-      resolve(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds) : 0);
-    };
-    const limit = setTimeout(() => finish(0), DURATION_PROBE_LIMIT_MS);
-    video.addEventListener("error", () => finish(0), { once: true });
-    video.addEventListener(
-      "loadedmetadata",
-      () => {
-        if (Number.isFinite(video.duration)) return finish(video.duration);
-        video.addEventListener("durationchange", () => {
-          if (Number.isFinite(video.duration)) finish(video.duration);
-        });
-        video.addEventListener("seeked", () => finish(video.duration), { once: true });
-        video.currentTime = 1e9;
-      },
-      { once: true },
-    );
-    video.src = url;
-  });
+/** The video's length in whole seconds, 0 when unknown. */
+async function videoDurationSeconds(file: File): Promise<number> {
+  const ms = await mediaDurationMs(file);
+  return ms === null ? 0 : Math.round(ms / 1000);
 }
 
 /** The first frame, drawn before the element lets go of it. */
