@@ -49,6 +49,13 @@ test("an edited square photo reaches the other person in a square card", async (
     await expect(editor.getByTestId("photo-editor-send")).toBeInViewport();
     await shot(a.page, `photo-editor-${size.width}`);
   }
+  // The drawing toolbar at the narrow width, every action in sight.
+  await a.page.setViewportSize(sizes[0]!);
+  await editor.getByTestId("photo-editor-draw").click();
+  await expect(editor.getByTestId("photo-editor-drawing-apply")).toBeInViewport({ ratio: 1 });
+  await shot(a.page, "photo-editor-drawing-390");
+  await editor.getByTestId("photo-editor-drawing-cancel").click();
+  await expect(editor).toHaveAttribute("data-drawing", "false");
   await editor.getByTestId("photo-editor-send").click();
   await expect(editor).toBeHidden();
 
