@@ -175,3 +175,30 @@ test("a photo picked in the gallery is reviewed in the editor, selected with its
     .toEqual(["Кот"]);
   await a.context.close();
 });
+
+test("the editor's send arrow sends a gallery photo at once, with no second press", async ({
+  browser,
+  standIn,
+}) => {
+  const { chatId, token: borisToken, a } = await annaWithoutAutoDownloads(standIn, browser);
+  const photo = Buffer.from(await jpegFrom(a.page, 300, 300));
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = a.page.getByTestId("attachment-draggable-sheet");
+  const chooser = a.page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
+  await (await chooser).setFiles([{ name: "кот.jpg", mimeType: "image/jpeg", buffer: photo }]);
+  await sheet.locator(".gallery-tile[data-selected]").first().click();
+
+  const editor = a.page.getByTestId("photo-editor-page");
+  await editor.getByTestId("photo-editor-caption").fill("Сразу");
+  const arrow = editor.getByTestId("photo-editor-send");
+  await expect(arrow).toHaveAccessibleName("Отправить");
+  await arrow.click();
+  await expect(editor).toBeHidden();
+  await expect(sheet).toBeHidden();
+  await expect
+    .poll(async () => (await messagesOf(standIn, borisToken, chatId)).map((m) => m.text))
+    .toEqual(["Сразу"]);
+  await a.context.close();
+});

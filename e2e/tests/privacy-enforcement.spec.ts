@@ -54,3 +54,37 @@ test("a chat started after choosing the one-day timer has it at both ends", asyn
   await a.context.close();
   await b.context.close();
 });
+
+test("a timer set in a chat is a line in it at both ends, and the peer's timer follows", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna);
+  const b = await signedIn(browser, standIn, boris);
+  await clickAsPerson(b.page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
+
+  await clickAsPerson(a.page.getByTestId("conversation-open-profile"));
+  const profile = a.page.getByTestId("contact-profile-page");
+  await clickAsPerson(profile.getByTestId("profile-more"));
+  await clickAsPerson(a.page.getByTestId("profile-menu").getByTestId("profile-menu-autoDelete"));
+  const patched = a.page.waitForResponse(
+    (r) =>
+      r.url().endsWith(`/api/conversations/${chatId}/settings`) && r.request().method() === "PATCH",
+  );
+  await clickAsPerson(a.page.getByTestId("profile-auto-delete-86400"));
+  expect((await patched).ok()).toBe(true);
+  await a.page.goBack();
+  await expect(a.page.getByTestId("contact-profile-page")).toHaveCount(0);
+
+  const line = "⏱ Автоудаление сообщений: 24 часа";
+  await expect(a.page.getByTestId("message-timer-line")).toHaveText(line);
+  await expect(b.page.getByTestId("message-timer-line")).toHaveText(line);
+  // Борис's own entry now reads the timer Анна chose.
+  await expectTimer(b.page, "24 часа");
+  await a.context.close();
+  await b.context.close();
+});

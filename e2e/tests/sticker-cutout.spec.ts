@@ -44,9 +44,11 @@ test("the cut-out takes the plain background away by colour; an emptied picture 
   const canvas = cutout.getByTestId("cutout-viewport");
   const undo = cutout.getByTestId("cutout-undo");
 
-  // The widest tolerance takes everything connected: nothing is left to save.
+  // The 200 × 100 photo keeps its size, centred in the 512 × 512 cut-out: (176, 226) is its
+  // white near its top left corner. The widest tolerance takes everything connected: nothing is
+  // left to save.
   await cutout.getByTestId("cutout-tool-size").fill("100");
-  await tapAt(canvas, 0.1, 0.35);
+  await tapAt(canvas, 0.344, 0.441);
   await expect(undo).toBeEnabled();
   await expect(cutout).toHaveAttribute("data-busy", "false");
   await clickAsPerson(cutout.getByTestId("cutout-apply"));
@@ -59,7 +61,7 @@ test("the cut-out takes the plain background away by colour; an emptied picture 
   await expect(undo).toBeDisabled();
   await expect(cutout).toHaveAttribute("data-busy", "false");
   await cutout.getByTestId("cutout-tool-size").fill("20");
-  await tapAt(canvas, 0.1, 0.35);
+  await tapAt(canvas, 0.344, 0.441);
   await expect(undo).toBeEnabled();
   await expect(cutout).toHaveAttribute("data-busy", "false");
   await clickAsPerson(cutout.getByTestId("cutout-apply"));
@@ -71,9 +73,9 @@ test("the cut-out takes the plain background away by colour; an emptied picture 
   await expect(undo).toBeDisabled();
   await clickAsPerson(cutout.getByTestId("cutout-tool-restore"));
   const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.35);
+  await page.mouse.move(box.x + box.width * 0.344, box.y + box.height * 0.441);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.12, box.y + box.height * 0.37, { steps: 4 });
+  await page.mouse.move(box.x + box.width * 0.352, box.y + box.height * 0.449, { steps: 4 });
   await page.mouse.up();
   await expect(undo).toBeEnabled();
   await expect(cutout).toHaveAttribute("data-busy", "false");
@@ -94,14 +96,14 @@ test("the cut-out takes the plain background away by colour; an emptied picture 
   ];
   // Where the white background was is clear now; the red square in the middle stays opaque.
   for (const [x, y] of [
-    [40, 150],
-    [470, 150],
-    [40, 360],
-    [470, 360],
+    [160, 300],
+    [350, 300],
+    [350, 210],
+    [300, 250],
   ] as const) {
     expect(pixel(x, y)[3]).toBe(0);
   }
   expect(pixel(256, 256)).toEqual([220, 20, 20, 255]);
-  expect(pixel(56, 184)).toEqual([255, 255, 255, 255]);
+  expect(pixel(178, 228)).toEqual([255, 255, 255, 255]);
   await context.close();
 });

@@ -55,7 +55,8 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
   });
   expect(image.ok).toBe(true);
   const png = decode(new Uint8Array(await image.arrayBuffer()));
-  expect([png.width, png.height]).toEqual([512, 256]);
+  // A picture within 512 on both sides keeps its size: enlarging it would only make blocks.
+  expect([png.width, png.height]).toEqual([200, 100]);
 
   // The next upload fails on the way; tapping again sends the same body, with no chooser.
   let failed = false;

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
 import jsQR from "jsqr";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
@@ -71,6 +72,10 @@ test("two-step verification is turned on with an authenticator app and off with 
   standIn,
 }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL! });
+  // Without the browser's save dialog the codes' file is a download.
+  await context.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
   const phone = await openSecurity(page, standIn);
   const sent = twoStepRequests(page);
   const value = page.getByTestId("security-value-two-step");
@@ -103,7 +108,10 @@ test("two-step verification is turned on with an authenticator app and off with 
 
   const setup = page.getByTestId("totp-setup-dialog");
   await expect(setup.getByText("Google Authenticator", { exact: true })).toBeVisible();
-  const secret = (await setup.getByTestId("totp-secret").textContent())!;
+  // The key is shown in groups of four; the QR code and the clipboard take it whole.
+  const grouped = (await setup.getByTestId("totp-secret").textContent())!;
+  expect(grouped).toMatch(/^[A-Z2-7]{4}( [A-Z2-7]{1,4})+$/);
+  const secret = grouped.replace(/ /g, "");
   expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
   const uri = await shownQrText(page);
   expect(uri).toMatch(/^otpauth:\/\/totp\//);
@@ -130,6 +138,16 @@ test("two-step verification is turned on with an authenticator app and off with 
   const recovery = shown.split("\n").filter((line) => /^[A-Z0-9]{5}-[A-Z0-9]{5}$/.test(line));
   expect(recovery.length).toBeGreaterThan(0);
   expect(shown).toContain("Каждый код используется один раз.");
+  // The codes can be copied and downloaded before they are acknowledged.
+  await clickAsPerson(codes.getByRole("button", { name: "Копировать коды" }));
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Коды скопированы");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(recovery.join("\n"));
+  const download = page.waitForEvent("download");
+  await clickAsPerson(codes.getByRole("button", { name: "Скачать коды" }));
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("tavrin-recovery-codes.txt");
+  const saved = readFileSync((await file.path())!, "utf8");
+  expect(saved.split("\n").filter((line) => recovery.includes(line))).toEqual(recovery);
   await clickAsPerson(codes.getByRole("button", { name: "Я сохранил(а)" }));
   await expect(codes).toBeHidden();
   await expect(value).toHaveText("Вкл.");

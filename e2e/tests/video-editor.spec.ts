@@ -21,46 +21,53 @@ async function recordLandscapeClip(
   paint: "hues" | "red-then-blue" = "hues",
   size = { width: 96, height: 64 },
 ): Promise<{ bytes: Buffer; type: string }> {
-  const { base64, type } = await page.evaluate(async ({ length, paint, size }) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext("2d")!;
-    const stream = canvas.captureStream(25);
-    const audio = new AudioContext();
-    const tone = audio.createOscillator();
-    const sink = audio.createMediaStreamDestination();
-    tone.connect(sink);
-    tone.start();
-    sink.stream.getAudioTracks().forEach((track) => stream.addTrack(track));
-    const mimeType = MediaRecorder.isTypeSupported("video/mp4;codecs=avc1,opus")
-      ? "video/mp4;codecs=avc1,opus"
-      : "video/webm";
-    const recorder = new MediaRecorder(stream, { mimeType });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const draw = () => {
-        const t = performance.now() - started;
-        context.fillStyle =
-          paint === "hues" ? `hsl(${(t / 4) % 360} 70% 50%)` : t < length / 2 ? "#e01010" : "#1010e0";
-        context.fillRect(0, 0, size.width, size.height);
-        if (t < length) requestAnimationFrame(draw);
-        else resolve();
-      };
-      draw();
-    });
-    recorder.stop();
-    await stopped;
-    tone.stop();
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = "";
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return { base64: btoa(text), type: mimeType.split(";")[0]! };
-  }, { length: ms, paint, size });
+  const { base64, type } = await page.evaluate(
+    async ({ length, paint, size }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = size.width;
+      canvas.height = size.height;
+      const context = canvas.getContext("2d")!;
+      const stream = canvas.captureStream(25);
+      const audio = new AudioContext();
+      const tone = audio.createOscillator();
+      const sink = audio.createMediaStreamDestination();
+      tone.connect(sink);
+      tone.start();
+      sink.stream.getAudioTracks().forEach((track) => stream.addTrack(track));
+      const mimeType = MediaRecorder.isTypeSupported("video/mp4;codecs=avc1,opus")
+        ? "video/mp4;codecs=avc1,opus"
+        : "video/webm";
+      const recorder = new MediaRecorder(stream, { mimeType });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      const started = performance.now();
+      await new Promise<void>((resolve) => {
+        const draw = () => {
+          const t = performance.now() - started;
+          context.fillStyle =
+            paint === "hues"
+              ? `hsl(${(t / 4) % 360} 70% 50%)`
+              : t < length / 2
+                ? "#e01010"
+                : "#1010e0";
+          context.fillRect(0, 0, size.width, size.height);
+          if (t < length) requestAnimationFrame(draw);
+          else resolve();
+        };
+        draw();
+      });
+      recorder.stop();
+      await stopped;
+      tone.stop();
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let text = "";
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return { base64: btoa(text), type: mimeType.split(";")[0]! };
+    },
+    { length: ms, paint, size },
+  );
   return { bytes: Buffer.from(base64, "base64"), type };
 }
 
@@ -211,7 +218,10 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
   await context.close();
 });
 
-test("a video cropped square in the editor, with an emoji caption, reaches Boris square", async ({ browser, standIn }) => {
+test("a video cropped square in the editor, with an emoji caption, reaches Boris square", async ({
+  browser,
+  standIn,
+}) => {
   const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
   const clip = await recordLandscapeClip(page, 2000);
   const { sheet, editor } = await openEditorWith(page, clip);
@@ -244,7 +254,10 @@ test("a video cropped square in the editor, with an emoji caption, reaches Boris
   await context.close();
 });
 
-test("the cover chosen in the editor is what Boris's bubble shows", async ({ browser, standIn }) => {
+test("the cover chosen in the editor is what Boris's bubble shows", async ({
+  browser,
+  standIn,
+}) => {
   const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
   // Boris has the chat open as the video arrives: the poster reaches him live.
   const seen = await signedIn(browser, standIn, boris);
@@ -405,5 +418,51 @@ test("a 720p video sent at the data-saver quality reaches Boris at 480 lines, sm
   expect(got).toMatchObject({ width: 852, height: 480 });
   expect(got.decodedAudio).toBeGreaterThan(0);
   expect(Math.abs(got.duration - source.duration)).toBeLessThan(0.5);
+  await context.close();
+});
+
+test("the trim handles follow a mouse drag and a touch drag, and select no text", async ({
+  browser,
+  standIn,
+}) => {
+  const { page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 3000);
+  const { editor } = await openEditorWith(page, clip);
+  const strip = editor.getByTestId("video-editor-trim");
+  const ms = async (which: "start" | "end") => Number(await strip.getAttribute(`data-${which}-ms`));
+  const box = (await strip.boundingBox())!;
+  const track = box.width - 24;
+  const duration = await ms("end");
+  const y = box.y + box.height / 2;
+
+  // The start handle, taken at the strip's left end, dragged by the mouse to a quarter.
+  await page.mouse.move(box.x + 12, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(box.x + 12 + (track / 4) * (step / 8), y);
+  }
+  await page.mouse.up();
+  await expect.poll(() => ms("start")).toBeGreaterThan(duration * 0.2);
+  expect(await ms("start")).toBeLessThan(duration * 0.3);
+  expect(await page.evaluate(() => String(getSelection()))).toBe("");
+
+  // The end handle, taken at the right end, pulled back to three quarters by a finger.
+  const touch = async (type: "pointerdown" | "pointermove" | "pointerup", x: number) =>
+    strip.dispatchEvent(type, {
+      pointerId: 7,
+      pointerType: "touch",
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+      button: 0,
+      buttons: type === "pointerup" ? 0 : 1,
+    });
+  const right = box.x + 12 + track;
+  await touch("pointerdown", right);
+  for (let step = 1; step <= 8; step++)
+    await touch("pointermove", right - (track / 4) * (step / 8));
+  await touch("pointerup", right - track / 4);
+  await expect.poll(() => ms("end")).toBeLessThan(duration * 0.8);
+  expect(await ms("end")).toBeGreaterThan(duration * 0.7);
   await context.close();
 });

@@ -72,6 +72,37 @@ test("a held button in video mode records a round video message sent on release"
   const [note] = await storedMessages(standIn, anna.id, chatId);
   expect(note).toMatchObject({ kind: "videoNote", attachmentName: "Видеосообщение.mp4" });
   expect(Number(note!["attachmentSize"])).toBeGreaterThan(0);
+
+  // The sender's circle shows the note's first frame, and the length its file plays for.
+  const bubble = page.getByTestId(/^message-bubble-/).last();
+  await expect(bubble.getByTestId(/^video-poster-(frame|image)$/)).toBeVisible();
+  const { token } = await standIn.createSession(anna.id);
+  const file = await fetch(`${standIn.url}${String(note!["attachmentUrl"])}`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const bytes = Buffer.from(await file.arrayBuffer()).toString("base64");
+  const played = await page.evaluate(async (base64) => {
+    const video = document.createElement("video");
+    video.muted = true;
+    const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    video.src = URL.createObjectURL(new Blob([raw]));
+    await new Promise((resolve) => (video.onloadedmetadata = resolve));
+    if (!Number.isFinite(video.duration)) {
+      video.currentTime = 1e9;
+      await new Promise((resolve) => (video.onseeked = resolve));
+    }
+    return video.duration * 1000;
+  }, bytes);
+  expect(Math.abs(Number(note!["duration"]) - played)).toBeLessThan(250);
+  // So it does once the app starts again.
+  await page.reload();
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(
+    page
+      .getByTestId(/^message-bubble-/)
+      .last()
+      .getByTestId(/^video-poster-(frame|image)$/),
+  ).toBeVisible();
   await context.close();
 });
 

@@ -124,5 +124,15 @@ describe("conversation privacy settings", () => {
         enhancedPrivacy: true,
       },
     );
+
+    // Each change of the timer (and only a change) is a line in the chat from who made it.
+    await call(a.token, "PATCH", path, { messageTtlSeconds: null });
+    const { items } = (await call(b.token, "GET", `/api/conversations/${id}/messages`)).body as {
+      items: Json[];
+    };
+    expect(items.map((m) => [m["text"], m["kind"], m["senderId"]])).toEqual([
+      ["timer:v1:7776000", "system", a.user.id],
+      ["timer:v1:0", "system", a.user.id],
+    ]);
   });
 });

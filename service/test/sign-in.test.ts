@@ -199,7 +199,11 @@ describe("password sign-in with two-step verification", () => {
     expect((await post("/api/auth/2fa/complete", recovery)).status).toBe(200);
     const third = await post("/api/auth/login", { username: "totpuser", password: "pass word 1" });
     const reused = { challenge: third.json.twoFactorChallenge, password: recoveryCodes[0] };
-    expect((await post("/api/auth/2fa/complete", reused)).status).toBe(400);
+    // Its second use says that it was used, not merely that it is wrong.
+    expect(await post("/api/auth/2fa/complete", reused)).toEqual({
+      status: 400,
+      json: { detail: "Этот код восстановления уже использован" },
+    });
   });
 
   it("asks a phone sign-in for the second step too", async () => {

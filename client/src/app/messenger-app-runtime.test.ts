@@ -16,6 +16,7 @@ import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { CHAT_SHORTCUTS_CHANNEL, type DestinationOpeners } from "./pending-destinations";
 import type { AppLifecycle } from "@platform/app-lifecycle";
+import type { HostChannels } from "@platform/host-channels";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { AppBiometricService } from "@core/security/app-biometric-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
@@ -66,11 +67,13 @@ async function signedInRuntime(
     clock,
     lifecycle,
     passcode,
+    host = platform.host,
   }: {
     signedIn?: boolean;
     clock?: Clock;
     lifecycle?: AppLifecycle;
     passcode?: AppPasscodeService;
+    host?: HostChannels | null;
   } = {},
 ) {
   phoneSerial += 1;
@@ -84,7 +87,7 @@ async function signedInRuntime(
   sets.push(set);
   const runtime = new MessengerAppRuntime(set, {
     connectivity,
-    host: platform.host,
+    host,
     clock,
     lifecycle,
     passcode,
@@ -237,6 +240,30 @@ describe("MessengerAppRuntime", () => {
       expect(set.apiClient.sessionToken).toBeNull();
       expect((await set.authController.registry.read()).accounts).toEqual([]);
       expect(await platform.secureStore.read(mirroredSessionTokenKey)).toBeNull();
+    },
+  );
+
+  it.each([false, true])(
+    "starts without a host (signed in: %s) and leaves no promise unhandled, also on a resume",
+    async (signedIn) => {
+      const rejections: unknown[] = [];
+      const onRejection = (reason: unknown) => void rejections.push(reason);
+      process.on("unhandledRejection", onRejection);
+      try {
+        const lifecycle = new TestLifecycle();
+        const { runtime } = await signedInRuntime(undefined, { signedIn, lifecycle, host: null });
+        runtime.start();
+        await vi.waitFor(() => expect(runtime.initialized).toBe(true), { timeout: 5_000 });
+        lifecycle.move("paused");
+        lifecycle.move("resumed");
+        // Without a host there is no share to take, and taking one is no failure.
+        await expect(runtime.destinations.share.takeInitial()).resolves.toBeUndefined();
+        // Node reports a rejection nobody handled once the current task's promises settle.
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(rejections).toEqual([]);
+      } finally {
+        process.off("unhandledRejection", onRejection);
+      }
     },
   );
 

@@ -46,7 +46,7 @@ export interface MessengerAppRuntimeOptions {
   passcode?: AppPasscodeCheck;
 }
 
-/** Without a host nothing comes from the launcher, and nothing is taken at start. */
+/** What the backup schedule and the call explainer ask without a host: each call fails. */
 const noHost: HostChannels = {
   invokeMethod: () => Promise.reject(new Error("No host")),
   setMethodCallHandler: () => {},
@@ -140,7 +140,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       clock: this._clock,
     });
     this.destinations = new PendingDestinations({
-      host: host ?? noHost,
+      host,
       clock: this._clock,
       conditions: {
         mounted: () => !this._disposed,
@@ -263,7 +263,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (this._started) return;
     this._started = true;
     const auth = this._auth;
-    void ActiveConversation.setAppForeground(this._isResumed());
+    ignoreBackgroundFailure(ActiveConversation.setAppForeground(this._isResumed()));
     auth.addListener(this._onAuthChanged);
     auth.beforeLogout = this._prepareSessionCleanup;
     if (this.signedIn) void this._activateBackupAccount(this._auth.user?.id ?? null);
@@ -306,7 +306,9 @@ export class MessengerAppRuntime extends ChangeNotifier {
     );
     destinations.install();
     this.calls.install();
-    void this._initializeCallingAndAuth();
+    this._initializeCallingAndAuth().catch((error: unknown) =>
+      console.error("App start failed", error),
+    );
   }
 
   override dispose(): void {
@@ -408,7 +410,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     }
     this.notifyListeners();
     if (signedIn) {
-      if (!was) void ActiveConversation.setAppForeground(this._isResumed());
+      if (!was) ignoreBackgroundFailure(ActiveConversation.setAppForeground(this._isResumed()));
       this._scheduleAuthenticatedBackgroundWork();
       this.calls.openWaiting();
       this.destinations.openAfterAuthChange(lockStep ?? Promise.resolve());
@@ -537,10 +539,10 @@ export class MessengerAppRuntime extends ChangeNotifier {
     switch (state) {
       case "resumed":
         if (!this.signedIn) {
-          void this.destinations.share.takeInitial();
+          this.destinations.share.takeInitial().catch(() => {});
           return;
         }
-        void ActiveConversation.setAppForeground(true);
+        ignoreBackgroundFailure(ActiveConversation.setAppForeground(true));
         {
           // Back from the unlock page's own biometric prompt: no second lock.
           const lockStep = this._skipNextLockCheck ? null : this._evaluateAppLock();
@@ -555,7 +557,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       case "paused":
       case "inactive":
       case "detached":
-        void ActiveConversation.setAppForeground(false);
+        ignoreBackgroundFailure(ActiveConversation.setAppForeground(false));
         if (biometricPrompts.open >= 1) {
           this._skipNextLockCheck = true;
           return;

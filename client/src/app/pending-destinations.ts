@@ -64,7 +64,8 @@ export interface DestinationServices {
 }
 
 export interface PendingDestinationsOptions {
-  host: HostChannels;
+  /** Null: nothing comes from a launcher; only notification taps are queued. */
+  host: HostChannels | null;
   conditions: DestinationConditions;
   services: DestinationServices;
   /** A (non-initial) lock evaluation; opened stories, alerts and updates wait for it. */
@@ -84,7 +85,7 @@ function text(value: unknown): string {
  * them, checking its own conditions again every time.
  */
 export class PendingDestinations {
-  private readonly _host: HostChannels;
+  private readonly _host: HostChannels | null;
   private readonly _is: DestinationConditions;
   private readonly _services: DestinationServices;
   private readonly _evaluateLock: () => Promise<void>;
@@ -154,6 +155,7 @@ export class PendingDestinations {
   install(): void {
     if (this._installed) return;
     this._installed = true;
+    if (this._host === null) return;
     this._host.setMethodCallHandler(CHAT_SHORTCUTS_CHANNEL, async (method, args) => {
       if (method === "openShare") await this.share.onHostShare(args);
       else this._onHostCall(method, args);
@@ -170,13 +172,13 @@ export class PendingDestinations {
       (value) => this._onContactAction(value),
       () => {},
     );
-    void this.share.takeInitial();
+    this.share.takeInitial().catch(() => {});
   }
 
   dispose(): void {
     if (!this._installed) return;
     this._installed = false;
-    this._host.setMethodCallHandler(CHAT_SHORTCUTS_CHANNEL, null);
+    this._host?.setMethodCallHandler(CHAT_SHORTCUTS_CHANNEL, null);
   }
 
   /** The app root's navigator; pages wait for it, and what waits is tried when it comes. */
@@ -209,7 +211,7 @@ export class PendingDestinations {
         this._openPendingMediaTarget();
         void this._openPendingSecurity();
         void this._openAccountDestination();
-        void this.share.takeInitial();
+        this.share.takeInitial().catch(() => {});
       },
       () => {},
     );

@@ -23,6 +23,8 @@ export interface RecordedVideo {
   readonly path: string;
   readonly mimeType: string;
   readonly sizeBytes: number;
+  /** The recording's length where the recorder knows it (its start to its stop). */
+  readonly durationMs?: number;
 }
 
 /** A still picture the camera took. */

@@ -20,6 +20,8 @@ const GROUP_SETTINGS_DENIED_TEXT =
 
 /** The auto-delete timers a conversation may have, in seconds. */
 const MESSAGE_TTL_CHOICES = [86400, 604800, 2592000, 7776000] as const;
+/** A chat's line for a changed message timer: the prefix and the seconds, 0 for off. */
+const MESSAGE_TIMER_TEXT_PREFIX = "timer:v1:";
 
 /** The chat list of a user, each chat's list settings, and opening direct chats. */
 export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer, settings }) => {
@@ -188,7 +190,18 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
           throw httpError(403, GROUP_SETTINGS_DENIED_TEXT);
         }
         if (key === "messageTtlSeconds") {
-          memberships.setMessageTtl(conversation.id, typeof value === "number" ? value : 0);
+          const seconds = typeof value === "number" ? value : 0;
+          const before = db
+            .prepare("SELECT message_ttl_seconds FROM conversations WHERE id = ?")
+            .get(conversation.id) as { message_ttl_seconds: number };
+          memberships.setMessageTtl(conversation.id, seconds);
+          // Every member hears of a new timer through a line in the chat, from whoever set it.
+          if (before.message_ttl_seconds !== seconds) {
+            messages.create(conversation.id, userId, {
+              text: MESSAGE_TIMER_TEXT_PREFIX + String(seconds),
+              kind: "system",
+            });
+          }
         } else {
           db.prepare("UPDATE conversations SET enhanced_privacy = ? WHERE id = ?").run(
             value === true ? 1 : 0,

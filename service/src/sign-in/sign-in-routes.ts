@@ -307,7 +307,7 @@ export const signInRoutes: RouteModule = (app, context) => {
         throw httpError(400, "Неверный пароль");
       }
       if (!(await auth.stepUp(userId, () => auth.checkSecondFactor(userId, request.body.code))))
-        throw httpError(400, TEXTS.wrongCode);
+        throw httpError(400, auth.refusedSecondFactorText(userId, request.body.code));
       auth.disableTwoStep(userId);
       return { ok: true };
     },

@@ -71,6 +71,7 @@ export const PHONE_PATTERN = /^\+[1-9]\d{7,14}$/;
 export const TEXTS = {
   badPhone: "Введите номер в международном формате, например +4915123456789",
   wrongCode: "Неверный код",
+  recoveryCodeUsed: "Этот код восстановления уже использован",
   codeExpired: "Код истёк. Запросите новый код",
   tooManyAttempts: "Слишком много попыток. Запросите новый код",
   wrongLogin: "Неверное имя пользователя или пароль",
@@ -335,6 +336,21 @@ export class AuthState {
     );
   }
 
+  /**
+   * What a refused second factor is told: that it was a recovery code spent before, when it
+   * was one of the user's (the first factor has been given by then), else that it is wrong.
+   */
+  refusedSecondFactorText(userId: string, answer: string): string {
+    const typed = answer.trim();
+    if (typed.length === 0) return TEXTS.wrongCode;
+    const spent = this.db
+      .prepare(
+        "SELECT 1 FROM recovery_codes WHERE user_id = ? AND code_sha256 = ? AND used_at IS NOT NULL",
+      )
+      .get(userId, recoveryDigest(userId, typed));
+    return spent ? TEXTS.recoveryCodeUsed : TEXTS.wrongCode;
+  }
+
   /** Checks an authenticator code (not replayable) against the stored key. */
   useTotpCode(userId: string, code: string): boolean {
     const row = this.credentials(userId);
@@ -414,7 +430,7 @@ export class AuthState {
       this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
       throw httpError(429, TEXTS.challengeLocked);
     }
-    throw httpError(400, TEXTS.wrongCode);
+    throw httpError(400, this.refusedSecondFactorText(claimed.user_id, answer));
   }
 
   /**

@@ -8,6 +8,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers } from "./security-routes";
 import { lazyRoute } from "./lazy-route";
+import { BrowserFileSaver } from "@platform/web/browser-file-saver";
 
 const PrivacyPage = lazyRoute(() =>
   import("@features/profile/presentation/pages/privacy-page").then((m) => m.PrivacyPage),
@@ -60,6 +61,7 @@ export function openSecurity(
         passkeys: () => openPasskeys(navigator, dependencies),
         blockedUsers: () => openBlockedUsers(navigator, dependencies),
       }}
+      fileSaver={new BrowserFileSaver()}
     />,
     { name: "security" },
   );

@@ -107,6 +107,7 @@ const PEER_MEDIA_PREFIX = "Не удалось подключить медиа �
 const ENGLISH_ERRORS: ReadonlyMap<string, string> = new Map([
   // Service details whose Tajik and Uzbek forms the sign-in table gives.
   ["Неверный код", "Incorrect code"],
+  ["Этот код восстановления уже использован", "This recovery code has already been used"],
   [
     "Введите номер в международном формате, например +4915123456789",
     "Enter an international phone number, for example +4915123456789",

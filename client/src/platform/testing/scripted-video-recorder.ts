@@ -24,6 +24,8 @@ export class ScriptedVideoRecorder implements VideoRecorder {
   photoGate: Promise<void> | null = null;
   torchAvailable = true;
   recordedBytes: Uint8Array = Uint8Array.of(1, 2, 3, 4);
+  /** The length the recording reports, as a browser's recorder measures it; none: unknown. */
+  recordedMs: number | null = null;
   photoBytes: Uint8Array = Uint8Array.of(0xff, 0xd8, 0xff, 0xd9);
   readonly starts: { camera: CameraDescription; path: string }[] = [];
   readonly opens: { camera: CameraDescription; audio: boolean }[] = [];
@@ -103,7 +105,12 @@ export class ScriptedVideoRecorder implements VideoRecorder {
     if (!path || !file) return null;
     await this.files.writeBytes(file.root, file.path, this.recordedBytes);
     const mimeType = path.endsWith(".webm") ? "video/webm" : "video/mp4";
-    return { path, mimeType, sizeBytes: this.recordedBytes.length };
+    return {
+      path,
+      mimeType,
+      sizeBytes: this.recordedBytes.length,
+      ...(this.recordedMs === null ? {} : { durationMs: this.recordedMs }),
+    };
   }
 
   async cancel(): Promise<void> {

@@ -13,6 +13,8 @@ export interface StreamRecording<F extends RecordingFormat> {
   readonly path: string;
   readonly format: F;
   readonly stopped: Promise<void>;
+  /** How long the recorder ran, from its start to its stop, once stopped; what the file holds. */
+  readonly recordedMs: () => number | null;
 }
 
 export function stopTracks(stream: MediaStream): void {
@@ -50,11 +52,25 @@ export function startStreamRecording<F extends RecordingFormat>(
   recorder.addEventListener("dataavailable", (event) => {
     if (event.data.size > 0) chunks.push(event.data);
   });
+  let startedAt: number | null = null;
+  let stoppedAt: number | null = null;
+  recorder.addEventListener("start", (event) => (startedAt = event.timeStamp), { once: true });
   const stopped = new Promise<void>((resolve) =>
-    recorder.addEventListener("stop", () => resolve(), { once: true }),
+    recorder.addEventListener(
+      "stop",
+      (event) => {
+        stoppedAt = event.timeStamp;
+        resolve();
+      },
+      { once: true },
+    ),
   );
   recorder.start();
-  return { stream, recorder, chunks, path: pathFor(path, format), format, stopped };
+  const recordedMs = () =>
+    startedAt === null || stoppedAt === null
+      ? null
+      : Math.max(0, Math.round(stoppedAt - startedAt));
+  return { stream, recorder, chunks, path: pathFor(path, format), format, stopped, recordedMs };
 }
 
 /** Stops the recorder and the tracks and waits for the last data. */

@@ -16,6 +16,7 @@ import {
   stopTracks,
   type StreamRecording,
 } from "./media-stream-recording";
+import { mediaDurationMs } from "./media-file-duration";
 
 /** Formats tried in turn: MP4 where the browser records it, else WebM. */
 const FORMATS = [
@@ -259,9 +260,17 @@ export class MediaVideoRecorder implements VideoRecorder {
     const recording = await this.end();
     const file = recording && parseLocalFilePath(recording.path);
     if (!recording || !file || recording.chunks.length === 0) return null;
-    const bytes = new Uint8Array(await new Blob(recording.chunks).arrayBuffer());
+    const blob = new Blob(recording.chunks, { type: recording.format.fileType });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
     await this.files.writeBytes(file.root, file.path, bytes);
-    return { path: recording.path, mimeType: recording.format.fileType, sizeBytes: bytes.length };
+    // The file's own length; the recorder's start and stop where the browser cannot read it.
+    const durationMs = (await mediaDurationMs(blob)) ?? recording.recordedMs();
+    return {
+      path: recording.path,
+      mimeType: recording.format.fileType,
+      sizeBytes: bytes.length,
+      ...(durationMs === null ? {} : { durationMs }),
+    };
   }
 
   async cancel(): Promise<void> {

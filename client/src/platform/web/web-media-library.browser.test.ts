@@ -100,3 +100,42 @@ describe("the browser's media library", () => {
     });
   });
 });
+
+/** A WebM as the browser records it: no length in its header. */
+async function recordedWebm(ms: number): Promise<File> {
+  const canvas = document.createElement("canvas");
+  canvas.width = 32;
+  canvas.height = 32;
+  const context = canvas.getContext("2d")!;
+  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: "video/webm" });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  const started = performance.now();
+  await new Promise<void>((resolve) => {
+    const draw = () => {
+      context.fillStyle = `hsl(${(performance.now() - started) / 4} 70% 50%)`;
+      context.fillRect(0, 0, 32, 32);
+      if (performance.now() - started < ms) requestAnimationFrame(draw);
+      else resolve();
+    };
+    draw();
+  });
+  recorder.stop();
+  await stopped;
+  return new File(chunks, "clip.webm", { type: "video/webm" });
+}
+
+describe("a video in the library", () => {
+  it("has its length read from the file when its header has none", async () => {
+    const clip = await recordedWebm(2200);
+    const library = new WebMediaLibrary(async () => []);
+    await library.requestPermission();
+    await library.addFiles!([clip]);
+    const [album] = await library.listAlbums();
+    const [item] = await library.loadPage(album!.id, 0, 80);
+    expect(item?.type).toBe("video");
+    expect(item?.durationSeconds).toBe(2);
+  });
+});

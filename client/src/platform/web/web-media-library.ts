@@ -8,6 +8,7 @@ import {
   type MediaLibraryPermission,
 } from "@platform/media-library";
 import { registerWebContent } from "./web-content-registry";
+import { mediaDurationMs } from "./media-file-duration";
 
 const ALL_ALBUM: MediaLibraryAlbum = { id: "all", name: "Recent", isAll: true };
 
@@ -232,13 +233,10 @@ function withVideo<T>(file: File, at: "metadata" | "frame", read: (video: HTMLVi
   });
 }
 
+/** The video's length in whole seconds, 0 when unknown. */
 async function videoDurationSeconds(file: File): Promise<number> {
-  try {
-    const seconds = await withVideo(file, "metadata", (video) => video.duration);
-    return Number.isFinite(seconds) ? Math.round(seconds) : 0;
-  } catch {
-    return 0;
-  }
+  const ms = await mediaDurationMs(file);
+  return ms === null ? 0 : Math.round(ms / 1000);
 }
 
 /** The first frame, drawn before the element lets go of it. */

@@ -8,7 +8,10 @@ import { ContactJoinedSync, STORY_CONTACTS_FAILED_TEXT } from "@features/contact
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
 import { RemoteChatRepository, UNTITLED_CHAT } from "./remote-chat-repository";
-import { SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
+import {
+  OTHER_DEVICE_SECRET_PREVIEW,
+  SEALED_MESSAGE_PREVIEW,
+} from "@features/chats/domain/chat-sealed-preview";
 import { E2eeService } from "@core/identity/e2ee-service";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 
@@ -223,6 +226,33 @@ describe("chat list", () => {
     expect(await counts()).toEqual({ [read]: 2, [unread]: 4 });
   });
 
+  it("takes the peer's new message timer for this device's chat, and an own one as it was", async () => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = await testAccount(s, fx, { displayName: "Bob" });
+    const chat = s.control.createDirectConversation(alice.userId, bob.userId);
+    await alice.chats.syncChats();
+    const line = (timerSeconds: number, isOwn: boolean) =>
+      alice.chats.applyIncomingMessage(chat, {
+        time: new Date(),
+        countAsUnread: !isOwn,
+        isOwn,
+        kind: "system",
+        status: "sent",
+        preview: "⏱ Автоудаление сообщений",
+        timerSeconds,
+      });
+    await line(86400, false);
+    expect(await alice.store.chatPreferences(chat)).toMatchObject({ messageTtlSeconds: 86400 });
+    expect((await alice.store.chatPreferences(chat))["messageTtlStartedAt"]).toEqual(
+      expect.any(Number),
+    );
+    await line(604800, true);
+    expect(await alice.store.chatPreferences(chat)).toMatchObject({ messageTtlSeconds: 86400 });
+    await line(0, false);
+    const off = await alice.store.chatPreferences(chat);
+    expect([off["messageTtlSeconds"], off["messageTtlStartedAt"]]).toEqual([0, undefined]);
+  });
+
   it.each([
     ["setArchived", "isArchived"],
     ["setMuted", "isMuted"],
@@ -346,6 +376,15 @@ describe("secret chats", () => {
     expect((await row(noKey))?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
     await noKey.chats.applyIncomingMessage(id, { ...live, kind: "text", preview: await send("Ещё") });
     expect(await row(noKey)).toMatchObject({ lastMessage: SEALED_MESSAGE_PREVIEW, lastMessageKind: "text" });
+
+    // Bob signed in on a second device, with its own keys: the chat belongs to the first one.
+    const second = fx.newStore();
+    await second.activateUser(bob.userId);
+    const secondE2ee = new E2eeService(bob.api, { storage: new MemorySecureStore() });
+    await secondE2ee.ensureRegistered(bob.userId);
+    const secondDevice = { chats: new RemoteChatRepository(bob.api, second, secondE2ee, { contactJoinedSync: new ContactJoinedSync(bob.api, second) }) };
+    await secondDevice.chats.syncChats();
+    expect((await row(secondDevice))?.lastMessage).toBe(OTHER_DEVICE_SECRET_PREVIEW);
   });
 });
 
@@ -440,7 +479,7 @@ describe("secret chat rows drawn before their key", () => {
     expect(changed).toEqual([]);
     // The first message opens on this device, but it is no longer the row's.
     expect(await e2ee.decryptText(id, first)).toBe("Первое");
-    expect((await row())?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
+    expect((await row())?.lastMessage).toBe(OTHER_DEVICE_SECRET_PREVIEW);
   });
 });
 

@@ -23,7 +23,11 @@ import {
   mergeChatMessagePreviewStatus,
   type ChatPreviewSource,
 } from "@features/chats/domain/chat-message-preview";
-import { isSealedText, SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
+import {
+  isSealedText,
+  OTHER_DEVICE_SECRET_PREVIEW,
+  SEALED_MESSAGE_PREVIEW,
+} from "@features/chats/domain/chat-sealed-preview";
 import {
   SHARED_SYNC_WINDOW_MS,
   type ChatRepository,
@@ -257,7 +261,10 @@ export class RemoteChatRepository implements ChatRepository {
     const opened = await this.e2ee.decryptForDisplay(chatId, text.trim());
     if (opened.failure === "keyUnavailable") this._sealedRows.keep(chatId, message, generation);
     else this._sealedRows.forget(chatId);
-    return { ...message, text: opened.failure === null ? opened.text : SEALED_MESSAGE_PREVIEW };
+    // With the key at hand an envelope that does not open was sealed for another device's keys.
+    const sealed =
+      opened.failure === "keyUnavailable" ? SEALED_MESSAGE_PREVIEW : OTHER_DEVICE_SECRET_PREVIEW;
+    return { ...message, text: opened.failure === null ? opened.text : sealed };
   }
 
   /** A kept row's message once its key may be there: the stored row opens if it still waits. */
@@ -274,15 +281,17 @@ export class RemoteChatRepository implements ChatRepository {
       return;
     }
     this._sealedRows.forget(chatId);
-    if (opened.failure !== null) return;
     const shown = { ...message, text: opened.text };
+    // With the key come, an envelope that still does not open was sealed for another device.
     const changed = await this._changeCached(chatId, (chat) =>
-      chat.lastMessage === SEALED_MESSAGE_PREVIEW
-        ? chat.copyWith({
-            lastMessage: chatMessagePreview(shown),
-            lastMessageKind: chatMessagePreviewKind(shown),
-          })
-        : null,
+      chat.lastMessage !== SEALED_MESSAGE_PREVIEW
+        ? null
+        : opened.failure !== null
+          ? chat.copyWith({ lastMessage: OTHER_DEVICE_SECRET_PREVIEW })
+          : chat.copyWith({
+              lastMessage: chatMessagePreview(shown),
+              lastMessageKind: chatMessagePreviewKind(shown),
+            }),
     );
     if (changed) this._rowsChanged.add(chatId);
   }
@@ -417,6 +426,14 @@ export class RemoteChatRepository implements ChatRepository {
       });
     });
     if (!known) return false;
+    // The peer set the chat's message timer: it holds on this device from now on as well.
+    const timer = message.isOwn ? undefined : message.timerSeconds;
+    if (timer !== undefined) {
+      await this.store.saveChatPreferences(chatId, {
+        messageTtlSeconds: timer,
+        messageTtlStartedAt: timer > 0 ? this._now().getTime() : null,
+      });
+    }
     if (outcome.unarchive) {
       this.api
         .patchJson(`/api/conversations/${enc(chatId)}/settings`, { archived: false })

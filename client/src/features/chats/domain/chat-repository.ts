@@ -33,6 +33,8 @@ export interface IncomingChatMessage {
   /** Status word: "sending", "sent", "delivered", "read" or "failed". */
   readonly status: string;
   readonly preview: string;
+  /** A line that the chat's message timer changed: its new length in seconds, 0 for off. */
+  readonly timerSeconds?: number | undefined;
 }
 
 /**

@@ -1,7 +1,19 @@
 import { deferredTextTable } from "@core/locale/ui-text-tables";
 import { CallMessageEvent } from "./call-message-event";
 import { PollMessage } from "./poll-message";
-import { CALL_TEXT_PREFIX, POLL_TEXT_PREFIX, STICKER_TEXT_PREFIX } from "./message-text-payload";
+import {
+  MESSAGE_TIMER_ROWS,
+  messageTimerSeconds,
+  messageTimerSummary,
+} from "./message-timer-event";
+import {
+  CALL_TEXT_PREFIX,
+  E2EE_DECRYPTION_FAILED_TEXT,
+  MESSAGE_TIMER_TEXT_PREFIX,
+  OTHER_DEVICE_SECRET_SUMMARY,
+  POLL_TEXT_PREFIX,
+  STICKER_TEXT_PREFIX,
+} from "./message-text-payload";
 
 const SEPARATOR = " · ";
 
@@ -14,6 +26,10 @@ const SEPARATOR = " · ";
  */
 export function messageTextSummary(text: string, isMine: boolean): string {
   const trimmed = text.trim();
+  if (trimmed === E2EE_DECRYPTION_FAILED_TEXT) return OTHER_DEVICE_SECRET_SUMMARY;
+  if (trimmed.startsWith(MESSAGE_TIMER_TEXT_PREFIX)) {
+    return messageTimerSummary(messageTimerSeconds(trimmed) ?? 1);
+  }
   if (trimmed.startsWith(CALL_TEXT_PREFIX)) {
     const call = CallMessageEvent.tryParse(trimmed);
     return call === undefined ? "Звонок" : callEntrySummary(call, isMine);
@@ -104,6 +120,16 @@ const PAYLOAD_WORDS: ReadonlyMap<string, Row> = new Map<string, Row>([
       "🔒 Шифрланган хабар",
     ],
   ],
+  [
+    OTHER_DEVICE_SECRET_SUMMARY,
+    [
+      "🔒 Secret chat on another device",
+      "🔒 Чати махфӣ дар дастгоҳи дигар",
+      "🔒 Maxfiy chat boshqa qurilmada",
+      "🔒 Махфий чат бошқа қурилмада",
+    ],
+  ],
+  ...MESSAGE_TIMER_ROWS,
 ]);
 const POLL_HEAD = "Опрос: ";
 

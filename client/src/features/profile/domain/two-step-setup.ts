@@ -46,6 +46,16 @@ export function secretForClipboard(secret: string): string {
   return secret.replace(/\s/g, "");
 }
 
+/** The key as shown: in groups of four, which are easier to type and to check by eye. */
+export function groupedSecret(secret: string): string {
+  return (secretForClipboard(secret).match(/.{1,4}/g) ?? []).join(" ");
+}
+
+/** The recovery codes as the text file the person keeps: a title line, then one code a line. */
+export function recoveryCodesText(title: string, codes: readonly string[]): string {
+  return [title, "", ...codes, ""].join("\n");
+}
+
 /** The removal's second answer: an authenticator or recovery code of at least six characters. */
 export function removalCode(input: string): string | null {
   const code = input.trim();

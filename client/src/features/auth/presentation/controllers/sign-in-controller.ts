@@ -321,6 +321,8 @@ export class SignInController extends ChangeNotifier {
       if (!exists) {
         this._update(() => (this.step = "profile"));
       } else if (session.twoFactorChallenge) {
+        // The code was taken: the step behind the two-step dialog no longer says it is checking.
+        this._setBusy(false);
         await this._options.showTwoFactor();
         if (!this.isDisposed && !session.user) this.changePhone();
       }

@@ -385,6 +385,19 @@ describe("AuthPage, password and two-step", () => {
     expect(step()).toBe("legacy");
   });
 
+  it("leaves the code step's button checking no more once the two-step dialog asks", async () => {
+    session.on("verifyPhoneLogin", (_, s) => {
+      s.twoFactorChallenge = "c1";
+      s.twoFactorMethod = "totp";
+      return true;
+    });
+    await toCodeStep();
+    type("auth-code", "123456");
+    await click("auth-verify");
+    expect(screen.getByTestId("auth-two-factor")).toBeTruthy();
+    expect(byTestId("auth-verify").textContent).toBe("Продолжить");
+  });
+
   it("goes back to the phone step when the two-step dialog after a code check is cancelled", async () => {
     session.on("verifyPhoneLogin", (_, s) => {
       s.twoFactorChallenge = "c1";

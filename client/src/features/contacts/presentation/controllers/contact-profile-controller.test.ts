@@ -196,6 +196,20 @@ describe("contact profile: privacy preferences", () => {
     controller.dispose();
   });
 
+  it("tells the service of a timer chosen just before the page is left", async () => {
+    const { a, chat } = await pair();
+    const { controller } = open(a, chat);
+    const saved = controller.savePrivacyPreference({ messageTtlSeconds: 86400 });
+    controller.dispose();
+    await saved;
+    await vi.waitFor(async () =>
+      expect(
+        ((await a.api.getJson("/api/conversations")) as { items: { settings: unknown }[] }).items[0]
+          ?.settings,
+      ).toEqual({ messageTtlSeconds: 86400, enhancedPrivacy: false }),
+    );
+  });
+
   it("asks for screen protection while enhanced privacy is on and the page is on top", async () => {
     const { a, chat } = await pair();
     await a.store.saveChatPreferences(chat.id, { enhancedPrivacy: true });

@@ -485,14 +485,15 @@ export class ContactProfileController extends ChangeNotifier {
       body["enhancedPrivacy"] = choice.enhancedPrivacy;
     }
     await this._services.store.saveChatPreferences(this.chat.id, local);
+    // The service hears of the choice also when the page was left meanwhile: the other members
+    // learn a new timer from it. One key per request: it takes the settings one at a time.
+    for (const [key, value] of Object.entries(body))
+      void this._syncPrivacyPreference({ [key]: value });
     if (this._disposed) return;
     if (ttl !== undefined) this.messageTtlSeconds = ttl;
     if (choice.enhancedPrivacy !== undefined) this.enhancedPrivacy = choice.enhancedPrivacy;
     this.notifyListeners();
     if (choice.enhancedPrivacy !== undefined) await this._applyScreenSecurity();
-    // One key per request: the service takes the settings one at a time.
-    for (const [key, value] of Object.entries(body))
-      void this._syncPrivacyPreference({ [key]: value });
   }
 
   private async _syncPrivacyPreference(body: JsonMap): Promise<void> {

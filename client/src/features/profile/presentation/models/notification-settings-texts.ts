@@ -84,6 +84,7 @@ const ROWS: readonly Row[] = [
   ["Индивидуальных настроек пока нет.", "No custom settings yet.", "Ҳоло танзимоти инфиродӣ нест.", "Hozircha shaxsiy sozlamalar yo‘q.", "Ҳозирча шахсий созламалар йўқ."],
   ["Добавить", "Add", "Илова кардан", "Qo‘shish", "Қўшиш"],
   ["Нет чатов для добавления", "No chats available to add", "Чате барои илова нест", "Qo‘shish uchun chatlar yo‘q", "Қўшиш учун чатлар йўқ"],
+  ["Секретный чат", "Secret chat", "Чати махфӣ", "Maxfiy chat", "Махфий чат"],
   ["Добавить исключение", "Add exception", "Илова кардани истисно", "Istisno qo‘shish", "Истисно қўшиш"],
   ["Удалить исключение", "Remove exception", "Нест кардани истисно", "Istisnoni o‘chirish", "Истиснони ўчириш"],
   ["Сохранить", "Save", "Захира кардан", "Saqlash", "Сақлаш"],

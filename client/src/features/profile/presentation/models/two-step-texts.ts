@@ -83,6 +83,14 @@ export const TWO_STEP_TEXT_ROWS: Readonly<Record<string, readonly [string, strin
     "Бу кодларни хавфсиз жойда сақланг. Ҳар бир код бир марта ишлатилади.",
   ],
   "Я сохранил(а)": ["Ман нигоҳ доштам", "Saqladim", "Сақладим"],
+  "Копировать коды": ["Нусха бардоштани рамзҳо", "Kodlarni nusxalash", "Кодларни нусхалаш"],
+  "Скачать коды": ["Боргирии рамзҳо", "Kodlarni yuklab olish", "Кодларни юклаб олиш"],
+  "Коды скопированы": ["Рамзҳо нусха бардошта шуданд", "Kodlar nusxalandi", "Кодлар нусхаланди"],
+  "Коды восстановления Tavrin": [
+    "Рамзҳои барқарорсозии Tavrin",
+    "Tavrin tiklash kodlari",
+    "Tavrin тиклаш кодлари",
+  ],
   // The privacy half's intro, contact matching and the security half's note.
   "Центр конфиденциальности": ["Маркази махфият", "Maxfiylik markazi", "Махфийлик маркази"],
   "Проверьте, кто видит ваши данные и может связаться с вами": [

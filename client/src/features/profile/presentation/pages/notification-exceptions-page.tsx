@@ -69,7 +69,7 @@ export function NotificationExceptionsPage({
     }
     const chosen = await navigator.showBottomSheet<ExceptionChat>(
       <SheetFrame heading={t("Добавить исключение")} testId="add-exception-sheet">
-        <CandidateList candidates={candidates} />
+        <CandidateList candidates={candidates} secretLabel={t("Секретный чат")} />
       </SheetFrame>,
       { name: "add-exception-sheet" },
     );
@@ -117,9 +117,14 @@ export function NotificationExceptionsPage({
   );
 }
 
-function CandidateList({ candidates }: { candidates: readonly ExceptionChat[] }) {
+function CandidateList({
+  candidates,
+  secretLabel,
+}: {
+  candidates: readonly ExceptionChat[];
+  secretLabel: string;
+}) {
   const { close } = useRoute();
-  const text = useTavrinText();
   return (
     <div className="notification-exceptions__candidates">
       {candidates.map((chat) => (
@@ -133,17 +138,19 @@ function CandidateList({ candidates }: { candidates: readonly ExceptionChat[] })
           <span className="notification-exceptions__avatar" aria-hidden="true">
             {[...chat.title][0] ?? "?"}
           </span>
-          {chat.type === "secret" ? (
-            // A person's plain and secret chats both list under the person's name.
-            <span className="notification-exceptions__candidate-text">
-              <span>{chat.title}</span>
-              <span className="notification-exceptions__subtitle">
-                {notificationText(text.tavrinLanguageTag, "Секретный чат")}
-              </span>
+          {/* A secret chat and the plain chat with the same person would read alike. */}
+          {chat.type === "secret" && (
+            <span
+              className="notification-exceptions__secret"
+              data-testid="secret-chat-mark"
+              role="img"
+              aria-label={secretLabel}
+              title={secretLabel}
+            >
+              <LockIcon size={15} />
             </span>
-          ) : (
-            <span>{chat.title}</span>
           )}
+          <span>{chat.title}</span>
         </button>
       ))}
     </div>

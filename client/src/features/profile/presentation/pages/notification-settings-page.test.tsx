@@ -224,11 +224,18 @@ describe("NotificationExceptionsPage", () => {
     await screen.findByText("Индивидуальных настроек пока нет.");
     fireEvent.click(screen.getByTestId("add-exception"));
     const sheet = await screen.findByTestId("add-exception-sheet");
+    // The secret chat carries its lock, so it never reads like the plain chat with that person.
     expect(
       within(sheet)
         .getAllByRole("button")
-        .map((b) => b.textContent),
-    ).toEqual(["ААнна", "ААннаСекретный чат"]);
+        .map((b) => [
+          b.textContent,
+          within(b).queryByRole("img", { name: "Секретный чат" }) !== null,
+        ]),
+    ).toEqual([
+      ["ААнна", false],
+      ["ААнна", true],
+    ]);
     fireEvent.click(within(sheet).getByTestId("exception-candidate-d1"));
     const editor = await screen.findByTestId("exception-editor");
     const silent = within(editor).getByTestId("exception-silent").querySelector("input")!;

@@ -17,10 +17,12 @@ import { openableBotLink } from "@features/auth/domain/bot-link";
 import {
   readTotpSetup,
   removalCode,
+  recoveryCodesText,
   secretForClipboard,
 } from "@features/profile/domain/two-step-setup";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Clipboard } from "@platform/clipboard";
+import type { FileSaver } from "@platform/file-saver";
 import { securityFindings, type TextPair } from "@features/profile/domain/privacy-settings";
 import {
   SecuritySettingsController,
@@ -53,6 +55,7 @@ export function SecurityPage({
   openers,
   openExternal = openExternalLink,
   clipboard,
+  fileSaver,
 }: {
   services: SecuritySettingsServices;
   openers: SecurityOpeners;
@@ -60,6 +63,8 @@ export function SecurityPage({
   openExternal?: (url: string) => boolean;
   /** The platform's when absent. */
   clipboard?: Clipboard | null;
+  /** Where the recovery codes are downloaded to; none: no download button. */
+  fileSaver?: FileSaver | null;
 }) {
   const text = useTavrinText();
   const _privacyText = (pair: TextPair) => text.tavrinText(pair[0], pair[1], PRIVACY_TEXTS);
@@ -158,9 +163,37 @@ export function SecurityPage({
     );
     if (codes === undefined || page.isDisposed) return;
     if (codes.length > 0) {
-      await navigator.showDialog(<dialogs.RecoveryCodesDialog codes={codes} />, {
-        barrierDismissible: false,
-      });
+      const title = _privacyText(["Коды восстановления Tavrin", "Tavrin recovery codes"]);
+      const saver = fileSaver === undefined ? null : fileSaver;
+      await navigator.showDialog(
+        <dialogs.RecoveryCodesDialog
+          codes={codes}
+          copy={
+            board === null
+              ? null
+              : () =>
+                  void board.writeText(codes.join("\n")).then(() => {
+                    if (!page.isDisposed) {
+                      snackBars?.show(_privacyText(["Коды скопированы", "Codes copied"]));
+                    }
+                  }, _showError)
+          }
+          download={
+            saver === null
+              ? null
+              : () =>
+                  void saver
+                    .save({
+                      bytes: new TextEncoder().encode(recoveryCodesText(title, codes)),
+                      name: "tavrin-recovery-codes.txt",
+                      extension: "txt",
+                      mimeType: "text/plain",
+                    })
+                    .catch(_showError)
+          }
+        />,
+        { barrierDismissible: false },
+      );
     }
     page.totpEnabled();
   };

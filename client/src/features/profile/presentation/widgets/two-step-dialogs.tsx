@@ -8,6 +8,7 @@ import type { PhoneVerification } from "@features/auth/domain/phone-verification
 import {
   authenticatorCode,
   confirmationCode,
+  groupedSecret,
   totpChannelSentence,
   type TotpSetup,
 } from "@features/profile/domain/two-step-setup";
@@ -253,7 +254,7 @@ export function TotpSetupDialog({
           <canvas ref={canvas} width={210} height={210} data-testid="totp-qr" />
         </div>
         <div className="two-step-dialog__secret">
-          <code data-testid="totp-secret">{setup.secret}</code>
+          <code data-testid="totp-secret">{groupedSecret(setup.secret)}</code>
           <button
             type="button"
             className="two-step-dialog__copy"
@@ -282,8 +283,16 @@ export function TotpSetupDialog({
   );
 }
 
-/** The one-time codes, shown once; closes with its single button. */
-export function RecoveryCodesDialog({ codes }: { codes: readonly string[] }) {
+/** The one-time codes, shown once, to copy or download; closes with its last button. */
+export function RecoveryCodesDialog({
+  codes,
+  copy,
+  download,
+}: {
+  codes: readonly string[];
+  copy: (() => void) | null;
+  download: (() => void) | null;
+}) {
   const { t } = usePrivacyText();
   const { close } = useRoute();
   return (
@@ -299,7 +308,27 @@ export function RecoveryCodesDialog({ codes }: { codes: readonly string[] }) {
             "Save these codes in a secure place. Each code can be used only once.",
           )}
       </ModalDescription>
-      <div className="app-alert-dialog__actions">
+      <div className="app-alert-dialog__actions two-step-dialog__code-actions">
+        {copy && (
+          <button
+            type="button"
+            className="app-alert-dialog__action"
+            data-testid="recovery-codes-copy"
+            onClick={copy}
+          >
+            <CopyIcon /> {t("Копировать коды", "Copy codes")}
+          </button>
+        )}
+        {download && (
+          <button
+            type="button"
+            className="app-alert-dialog__action"
+            data-testid="recovery-codes-download"
+            onClick={download}
+          >
+            <DownloadIcon /> {t("Скачать коды", "Download codes")}
+          </button>
+        )}
         <button
           type="button"
           className="app-alert-dialog__action"
@@ -310,6 +339,14 @@ export function RecoveryCodesDialog({ codes }: { codes: readonly string[] }) {
         </button>
       </div>
     </div>
+  );
+}
+
+function DownloadIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path fill="currentColor" d="M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z" />
+    </svg>
   );
 }
 

@@ -12,6 +12,7 @@ import {
 import type { ChatRepository, ChatSyncOptions } from "@features/chats/domain/chat-repository";
 import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { ChatListLiveUpdates, type ChatListLiveSources } from "./chat-list-live-updates";
+import { messageTimerSeconds } from "@features/messages/domain/message-timer-event";
 
 /** The built-in tabs of a chat list, in their order on the bar. */
 export type ChatFilter = "all" | "direct" | "groups" | "favorites";
@@ -515,6 +516,7 @@ export class ChatsController extends ChangeNotifier {
       kind: chatMessagePreviewKind(message),
       status: chatMessagePreviewStatus(message),
       preview: chatMessagePreview(message),
+      timerSeconds: messageTimerSeconds(message.text),
     });
     if (!known) {
       await this._syncSoon();

@@ -23,6 +23,7 @@ import {
 import "@features/chats/presentation/chat-list/widgets/chat-list.css";
 import "@features/chats/presentation/chat-list/widgets/chat-folder-editor.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
+import { SecretChatMark } from "@features/chats/presentation/shared/widgets/chat-title";
 
 /** What the folder editor hands back: the name to store (icon included) and its chats. */
 export interface ChatListDraft {
@@ -217,7 +218,10 @@ export function NewChatListPage({
               >
                 <ChatAvatar chat={chat} radius={22} />
                 <span className="new-chat-list__row-text">
-                  <span>{chat.displayTitle}</span>
+                  <span>
+                    {chat.type === "secret" && <SecretChatMark />}
+                    {chat.displayTitle}
+                  </span>
                   <span className="new-chat-list__subtitle">{chatKind(t, chat)}</span>
                 </span>
                 <button
@@ -357,7 +361,10 @@ function ChatListMembersPage({
               />
               <ChatAvatar chat={chat} radius={23} />
               <span className="new-chat-list__row-text">
-                <span>{chat.displayTitle}</span>
+                <span>
+                  {chat.type === "secret" && <SecretChatMark />}
+                  {chat.displayTitle}
+                </span>
                 <span className="new-chat-list__subtitle">{chatKind(t, chat)}</span>
               </span>
             </label>

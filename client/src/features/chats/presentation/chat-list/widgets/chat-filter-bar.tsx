@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { ChatFilter } from "@features/chats/presentation/chat-list/controllers/chats-controller";
 import { useLongPress } from "@core/widgets/use-long-press";
+import { useHiddenEnds } from "@core/widgets/use-hidden-ends";
+import "@core/widgets/scroll-ends.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
 export interface ChatFilterBarProps {
@@ -60,39 +61,6 @@ function FilterTab({
   );
 }
 
-/**
- * Which ends of a sideways-scrolling box hide more content, followed through scrolls and size
- * changes, so that a cut-off row can show that it scrolls.
- */
-function useHiddenEnds() {
-  const ref = useRef<HTMLElement>(null);
-  const [ends, setEnds] = useState({ start: false, end: false });
-  useEffect(() => {
-    const box = ref.current;
-    if (!box) return;
-    const measure = () => {
-      // scrollLeft runs negative in right-to-left boxes.
-      const scrolled = Math.abs(box.scrollLeft);
-      const hidden = box.scrollWidth - box.clientWidth;
-      const next = { start: scrolled > 1, end: hidden - scrolled > 1 };
-      setEnds((current) =>
-        current.start === next.start && current.end === next.end ? current : next,
-      );
-    };
-    measure();
-    box.addEventListener("scroll", measure, { passive: true });
-    const observer =
-      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => measure());
-    observer?.observe(box);
-    if (box.firstElementChild) observer?.observe(box.firstElementChild);
-    return () => {
-      box.removeEventListener("scroll", measure);
-      observer?.disconnect();
-    };
-  }, []);
-  return { ref, ends };
-}
-
 /** The built-in tabs, then the user's folders, on one sideways-scrolling bar. */
 export function ChatFilterBar({
   filter,
@@ -108,7 +76,7 @@ export function ChatFilterBar({
   return (
     <nav
       ref={ref}
-      className="chat-filter-bar"
+      className="chat-filter-bar scroll-ends"
       data-testid="chat-filter-bar"
       data-more-start={ends.start}
       data-more-end={ends.end}

@@ -24,6 +24,7 @@ import {
   type AccountAvatarRenderer,
 } from "@features/chats/presentation/search/widgets/search-account-results";
 import "./global-search-page.css";
+import { SecretChatMark } from "@features/chats/presentation/shared/widgets/chat-title";
 
 /** What the search closes with: a chat, an account, or a chat with one of its messages. */
 export type GlobalSearchResult =
@@ -84,7 +85,10 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
               >
                 <ChatAvatar chat={chat} radius={22} />
                 <span className="global-search__row-text">
-                  <span className="global-search__title">{chat.title}</span>
+                  <span className="global-search__title">
+                    {chat.type === "secret" && <SecretChatMark />}
+                    {chat.title}
+                  </span>
                   <span className="global-search__subtitle">
                     {summaryLine(sanitizeChatPreviewText(chat.lastMessage, chat.lastMessageIsMine))}
                   </span>

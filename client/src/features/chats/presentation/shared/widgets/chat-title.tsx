@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Chat } from "@features/chats/domain/chat";
-import { VerifiedIcon } from "./chat-badge-icons";
+import { SecretChatIcon, VerifiedIcon } from "./chat-badge-icons";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
 export interface ChatTitleProps {
@@ -11,11 +11,15 @@ export interface ChatTitleProps {
   align?: "start" | "center" | "end";
 }
 
-/** A chat's title with the verified badge of the service's own accounts. */
+/**
+ * A chat's title with the verified badge of the service's own accounts; a secret chat's title
+ * leads with a lock, so that it never looks like the plain chat with the same person.
+ */
 export function ChatTitle({ chat, style, maxLines = 1, align = "start" }: ChatTitleProps) {
   const t = useTavrinText();
   return (
     <span className="chat-title" style={{ justifyContent: align }}>
+      {chat.type === "secret" && <SecretChatMark />}
       <span
         className="chat-title__text"
         dir="auto"
@@ -34,6 +38,25 @@ export function ChatTitle({ chat, style, maxLines = 1, align = "start" }: ChatTi
           <VerifiedIcon size={17} />
         </span>
       )}
+    </span>
+  );
+}
+
+/** The lock that marks a secret chat wherever a chat is listed. */
+export function SecretChatMark({ size = 15 }: { size?: number }) {
+  const t = useTavrinText();
+  const label = t.tavrinText("Секретный чат", "Secret chat", CHATS_TEXTS);
+  return (
+    <span
+      className="chat-title__secret"
+      // Drawn alike on every page that lists chats, whatever style sheets it loads.
+      style={{ display: "inline-flex", flex: "none", marginInlineEnd: 4, color: "#2f9e5b" }}
+      data-testid="secret-chat-mark"
+      role="img"
+      aria-label={label}
+      title={label}
+    >
+      <SecretChatIcon size={size} />
     </span>
   );
 }

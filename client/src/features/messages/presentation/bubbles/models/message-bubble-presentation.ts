@@ -1,7 +1,10 @@
 import { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import { MessageLink } from "@features/messages/domain/message-link";
-import { STICKER_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
+import {
+  E2EE_DECRYPTION_FAILED_TEXT,
+  STICKER_TEXT_PREFIX,
+} from "@features/messages/domain/message-text-payload";
 import { POLL_REACTION_PREFIX, PollMessage } from "@features/messages/domain/poll-message";
 import {
   TavrinStickerCatalog,
@@ -82,6 +85,8 @@ export function messageBubbleConditions(
     presentation.poll === undefined &&
     // A sticker text the catalogue lacks still goes to the content, which marks it unavailable.
     !trimmed.startsWith(STICKER_TEXT_PREFIX) &&
+    // So does a secret chat's text these keys do not open: the content says whose device it is.
+    message.text !== E2EE_DECRYPTION_FAILED_TEXT &&
     !emojiOnly &&
     (!options.linkPreviews || MessageLink.first(message.text) === undefined);
   const audioFile = attachment !== undefined && kind === "audio";

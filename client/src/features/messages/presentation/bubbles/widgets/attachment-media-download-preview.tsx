@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { AttachmentDownloadSnapshot } from "@features/messages/domain/attachment-download-snapshot";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { previewThumbnailUrl } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
@@ -16,17 +17,34 @@ export interface AttachmentMediaDownloadPreviewProps {
   /** An album tile: the tile sizes the box, and no badge is drawn. */
   readonly compact: boolean;
   readonly isVideo: boolean;
+  /** The preview's size once decoded: it keeps the sent picture's proportions. */
+  readonly onPictureSize?: ((size: { width: number; height: number }) => void) | undefined;
 }
 
 /** A service thumbnail decoded small and blurred; the plain fill until it arrives or if it fails. */
-function BlurredThumbnail({ url }: { url: string | null }) {
+function BlurredThumbnail({
+  url,
+  onSize,
+}: {
+  url: string | null;
+  onSize?: ((size: { width: number; height: number }) => void) | undefined;
+}) {
   const media = useBubbleMedia();
   const key = media && url !== null ? url : null;
   const loaded = useLoaded(key, () => media!.thumbnail(url!));
-  if (loaded.state !== "done" || loaded.value === null) return <MediaDownloadBackdrop />;
+  const decoded = loaded.state === "done" ? loaded.value : null;
+  useEffect(() => {
+    if (decoded) onSize?.({ width: decoded.width, height: decoded.height });
+  }, [decoded, onSize]);
+  if (decoded === null) return <MediaDownloadBackdrop />;
   return (
     <div className="media-fill blurred-thumbnail" data-testid="blurred-media-thumbnail">
-      <BitmapCanvas bitmap={loaded.value} testId="media-thumbnail-image" />
+      {/* Drawn small and blurred; a box of another shape crops it, never squeezes it. */}
+      <BitmapCanvas
+        bitmap={decoded}
+        testId="media-thumbnail-image"
+        style={{ objectFit: "cover" }}
+      />
     </div>
   );
 }
@@ -46,7 +64,7 @@ export function AttachmentMediaDownloadPreview(props: AttachmentMediaDownloadPre
       {props.isVideo ? (
         <VideoPoster videoPath={null} thumbnailUrl={thumbnail} />
       ) : (
-        <BlurredThumbnail url={thumbnail} />
+        <BlurredThumbnail url={thumbnail} onSize={props.onPictureSize} />
       )}
       <div className="media-fill media-download__scrim" />
       <div className="media-fill media-download__centre">

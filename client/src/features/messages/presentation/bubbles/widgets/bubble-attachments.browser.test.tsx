@@ -13,6 +13,7 @@ import { webMediaDecoding } from "@platform/web/web-media-decoding";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { BubbleMediaScope } from "./bubble-media-scope";
 import { FileAttachment } from "./file-attachment";
+import { ImageAttachment } from "./image-attachment";
 import { LinkPreviewCard } from "./link-preview-card";
 import { BitmapCanvas } from "./media-surfaces";
 import { PendingAttachmentContent } from "./transfer-state";
@@ -333,4 +334,33 @@ it("a pending photo's card decodes its thumbnail small, never at full size", asy
   );
   await until(() => host!.querySelector("[data-testid=pending-attachment-thumb]") !== null);
   expect(widths).toEqual([192]);
+});
+
+describe("a photo card", () => {
+  it("takes the sent picture's proportions from its preview: a square photo in a square card", async () => {
+    const { draw, host } = setUp();
+    const message = testMessage({
+      id: "square",
+      kind: "image",
+      attachment: new MessageAttachment({
+        name: "square.png",
+        remoteUrl: "/api/attachments/9",
+        thumbnailUrl: "/api/messages/9/thumbnail",
+      }),
+    });
+    await draw(
+      <ImageAttachment
+        message={message}
+        isGif={false}
+        localFileExists={() => false}
+        onDownload={() => {}}
+      />,
+    );
+    const card = host.querySelector<HTMLElement>("[data-testid=image-attachment-card]")!;
+    await until(() => host.querySelector("[data-testid=media-thumbnail-image]") !== null);
+    await until(() => card.getBoundingClientRect().height === 284);
+    expect([card.getBoundingClientRect().width, card.getBoundingClientRect().height]).toEqual([
+      284, 284,
+    ]);
+  });
 });

@@ -1,4 +1,9 @@
+import { useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import {
+  PHOTO_CARD_WIDTH,
+  photoCardHeight,
+} from "@features/messages/presentation/bubbles/models/photo-card-shape";
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { presentLocalPath, type AttachmentViewProps } from "./attachment-view-props";
@@ -16,13 +21,20 @@ export function LocalPicture({
   path,
   isGif,
   fit,
+  onSize,
 }: {
   path: string;
   isGif: boolean;
   fit?: "contain";
+  /** The decoded picture's size, for a card that takes its shape. */
+  onSize?: (size: PictureSize) => void;
 }) {
   const media = useBubbleMedia();
   const bitmap = useLoaded(media && !isGif ? path : null, () => media!.localPicture(path));
+  const decoded = bitmap.state === "done" ? bitmap.value : null;
+  useEffect(() => {
+    if (decoded) onSize?.({ width: decoded.width, height: decoded.height });
+  }, [decoded, onSize]);
   // GIFs keep animating whatever the motion setting: the browser never stills an <img>.
   const gif = useLocalFileUrl(isGif ? path : null);
   if (isGif) {
@@ -33,6 +45,12 @@ export function LocalPicture({
         src={gif.value}
         alt=""
         data-testid="image-attachment-picture"
+        onLoad={(event) =>
+          onSize?.({
+            width: event.currentTarget.naturalWidth,
+            height: event.currentTarget.naturalHeight,
+          })
+        }
       />
     ) : null;
   }
@@ -46,6 +64,11 @@ export function LocalPicture({
   ) : null;
 }
 
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface ImageAttachmentProps extends AttachmentViewProps {
   readonly isGif: boolean;
 }
@@ -57,6 +80,9 @@ export function ImageAttachment(props: ImageAttachmentProps) {
   const attachment = message.attachment;
   const path = presentLocalPath(props);
   const face = useMediaFaceClass(path === null ? "download" : "downloaded");
+  // The service's preview and the file both keep the sent picture's proportions.
+  const [size, setSize] = useState<PictureSize | null>(null);
+  const height = photoCardHeight(size);
   if (!attachment) {
     return (
       <AttachmentUnavailable
@@ -73,7 +99,7 @@ export function ImageAttachment(props: ImageAttachmentProps) {
     <div
       className="media-card"
       data-testid="image-attachment-card"
-      style={{ width: 284, height: 184 }}
+      style={{ width: PHOTO_CARD_WIDTH, height }}
     >
       {path === null ? (
         <div
@@ -92,9 +118,10 @@ export function ImageAttachment(props: ImageAttachmentProps) {
             label={title}
             onDownload={props.onDownload}
             onCancelDownload={props.onCancelDownload}
-            height={184}
+            height={height}
             compact={false}
             isVideo={false}
+            onPictureSize={setSize}
           />
         </div>
       ) : (
@@ -109,7 +136,7 @@ export function ImageAttachment(props: ImageAttachmentProps) {
             props.onOpen?.();
           }}
         >
-          <LocalPicture path={path} isGif={isGif} />
+          <LocalPicture path={path} isGif={isGif} onSize={setSize} />
           {isGif && <MediaBadge label="GIF" style={{ left: 7, top: 7 }} />}
           {props.showMeta && <MediaMetaOverlay message={message} onRetry={props.onRetry} />}
         </button>

@@ -180,3 +180,27 @@ describe("call entries in the bubble", () => {
     expect(entry.textContent).not.toContain("call:v1:");
   });
 });
+
+describe("a secret chat's text this device cannot open", () => {
+  it.each([true, false])(
+    "says the chat belongs to another device, never that it failed (own: %s)",
+    (isMine) => {
+      bubble({ text: "🔒 Не удалось расшифровать сообщение", isMine });
+      expect(screen.getByTestId("secret-other-device").textContent).toBe(
+        "🔒 Этот секретный чат принадлежит другому устройству: его сообщения читаются только там",
+      );
+      expect(screen.queryByText(/Не удалось/)).toBeNull();
+    },
+  );
+});
+
+describe("a changed message timer", () => {
+  it.each([
+    ["timer:v1:86400", true, "⏱ Автоудаление сообщений: 24 часа"],
+    ["timer:v1:7776000", false, "⏱ Автоудаление сообщений: 90 дней"],
+    ["timer:v1:0", false, "⏱ Автоудаление сообщений выключено"],
+  ])("%s is a line in the chat at both ends (own: %s)", (text, isMine, line) => {
+    bubble({ text, kind: "system", isMine });
+    expect(screen.getByTestId("message-timer-line").textContent).toBe(line);
+  });
+});

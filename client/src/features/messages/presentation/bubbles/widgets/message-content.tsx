@@ -5,7 +5,15 @@ import { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import { MessageLink } from "@features/messages/domain/message-link";
 import { PollMessage } from "@features/messages/domain/poll-message";
-import { STICKER_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
+import {
+  messageTimerSeconds,
+  messageTimerSummary,
+} from "@features/messages/domain/message-timer-event";
+import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
+import {
+  E2EE_DECRYPTION_FAILED_TEXT,
+  STICKER_TEXT_PREFIX,
+} from "@features/messages/domain/message-text-payload";
 import { isContactAttachment } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import type { EmojiOnlyPresentation } from "@features/messages/presentation/bubbles/models/emoji-only-presentation";
 import { LocationPayload } from "@features/messages/domain/location-payload";
@@ -158,6 +166,14 @@ export function MessageContent(props: MessageContentProps) {
     case "file":
       return <FileAttachment {...media} onOpen={props.onOpenMedia} />;
     case "system": {
+      const timer = messageTimerSeconds(message.text);
+      if (timer !== undefined) {
+        return (
+          <div className="message-content__timer" data-testid="message-timer-line">
+            {messageSummaryInLanguage(messageTimerSummary(timer), text.tavrinLanguageTag)}
+          </div>
+        );
+      }
       const event = CallMessageEvent.tryParse(message.text);
       if (event) {
         return (
@@ -198,6 +214,7 @@ function TextBody(props: MessageContentProps) {
       </div>
     );
   }
+  if (message.text === E2EE_DECRYPTION_FAILED_TEXT) return <OtherDeviceSecretText />;
   if (emojiOnly) return <EmojiOnlyText emojiOnly={emojiOnly} />;
   return (
     <MessageText
@@ -208,6 +225,23 @@ function TextBody(props: MessageContentProps) {
       isGroup={props.isGroupChat}
       onPhoneNumber={props.onPhoneTap ?? null}
     />
+  );
+}
+
+/**
+ * A secret chat's text this device's keys do not open. Keys are made per device, so what the
+ * person meets here is a chat that belongs to another device, never a fault to report.
+ */
+function OtherDeviceSecretText() {
+  const text = useTavrinText();
+  return (
+    <div className="message-content__unavailable" data-testid="secret-other-device">
+      {text.tavrinText(
+        "🔒 Этот секретный чат принадлежит другому устройству: его сообщения читаются только там",
+        "🔒 This secret chat belongs to another device: its messages can be read only there",
+        MESSAGES_TEXTS,
+      )}
+    </div>
   );
 }
 

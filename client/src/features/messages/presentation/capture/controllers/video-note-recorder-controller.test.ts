@@ -76,6 +76,16 @@ describe("VideoNoteRecorderController", () => {
     expect(await fileExists(closed[0]!.path)).toBe(true);
   });
 
+  it("gives the note the length of its file where the recorder measured it, not the ticker's", async () => {
+    // A recorder that was slow to start: the ticker saw 3.9 s of a 5 s file.
+    recorder.recordedMs = 5_000;
+    open();
+    await vi.advanceTimersByTimeAsync(3_900);
+    release();
+    await settle();
+    expect(closed[0]).toMatchObject({ durationMs: 5_000 });
+  });
+
   it("a release during the camera start ends the note right after recording starts", async () => {
     let started!: () => void;
     recorder.startGate = new Promise((resolve) => (started = resolve));

@@ -174,7 +174,9 @@ export class VideoNoteRecorderController extends ChangeNotifier {
       const video = await recorder.stop();
       if (this._disposed) return;
       if (!video) throw new CameraException("CameraError", "empty recording");
-      this._host.close({ path: video.path, durationMs: this._elapsed, sizeBytes: video.sizeBytes });
+      // The file's own length: the ticker runs behind a recorder that is slow to start or stop.
+      const durationMs = video.durationMs ?? this._elapsed;
+      this._host.close({ path: video.path, durationMs, sizeBytes: video.sizeBytes });
     } catch (error) {
       if (!(error instanceof CameraException)) throw error;
       this._finishing = false;

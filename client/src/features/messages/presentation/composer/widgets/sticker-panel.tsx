@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useBubbleMedia } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { Navigator } from "@core/widgets/navigator";
 import { useLongPress } from "@core/widgets/use-long-press";
@@ -77,6 +78,7 @@ export function StickerPanel({
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
   const navigator = Navigator.maybeOf();
+  const media = useBubbleMedia();
   const [loaded, setLoaded] = useState<Loaded>({ installedIds: null, recent: [], favorites: [] });
   const [query, setQuery] = useState("");
   const field = useRef<HTMLInputElement | null>(null);
@@ -144,6 +146,7 @@ export function StickerPanel({
       favorites: services ? new StickerPackStore(services) : null,
       onSend: () => onSticker(sticker),
       mounted: () => shown.current,
+      media,
     });
   };
 

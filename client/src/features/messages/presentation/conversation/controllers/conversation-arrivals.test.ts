@@ -145,4 +145,23 @@ describe("a burst of arrivals", () => {
       ["моё", "sending"],
     ]);
   });
+
+  it("marks read a peer's message held in the frame the chat becomes shown, once it is drawn", async () => {
+    const r = await reader();
+    const marks = vi.spyOn(r.boris.repo, "markRead");
+    await r.post("первое");
+    await vi.waitFor(() => expect(r.texts()).toEqual(["первое"]));
+    await r.post("второе");
+    await vi.waitFor(() => expect(r.arrived).toEqual(["первое", "второе"]));
+    r.controller.setShown(true);
+    const first = r.controller.messages[0]!.sequence;
+    expect(marks.mock.calls).toEqual([[r.chatId, first]]);
+
+    r.frames.advance(ARRIVAL_FRAME_MS);
+    expect(r.texts()).toEqual(["первое", "второе"]);
+    expect(marks.mock.calls).toEqual([
+      [r.chatId, first],
+      [r.chatId, first + 1],
+    ]);
+  });
 });

@@ -42,6 +42,14 @@ export class ConversationArrivals {
     return working;
   }
 
+  /** The highest sequence among the held that `accept` takes, or 0. */
+  highestHeld(accept: (message: Message) => boolean): number {
+    let highest = 0;
+    for (const message of this._held)
+      if (accept(message)) highest = Math.max(highest, message.sequence);
+    return highest;
+  }
+
   /** A message that left the conversation is not drawn again by an older arrival of it. */
   drop(stableId: string): void {
     this._held = this._held.filter((message) => message.stableId !== stableId);

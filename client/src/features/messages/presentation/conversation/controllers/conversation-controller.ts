@@ -109,6 +109,8 @@ export class ConversationController extends ConversationUiState {
   draft = "";
 
   private _shown = false;
+  /** The highest sequence this screen has sent a read receipt for. */
+  private _readThrough = 0;
   private _disposed = false;
   private _outgoingActivity: ConversationActivityKind | null = null;
   private readonly _selectedIds = new Set<string>();
@@ -596,6 +598,9 @@ export class ConversationController extends ConversationUiState {
 
   private _notify(): void {
     if (this._disposed) return;
+    // A peer's arrival held while the chat was hidden is read once it is drawn on a shown chat.
+    const heldUnread = this._shown ? this._arrivals.highestHeld((m) => !m.isMine) : 0;
+    if (heldUnread > this._readThrough) this._markRead(heldUnread);
     // Listeners are told of everything that arrived.
     const taken = this._arrivals.takeInto(this.messages);
     if (taken !== null) this.messages = Object.freeze(taken);
@@ -675,9 +680,13 @@ export class ConversationController extends ConversationUiState {
   /** What an arrival sets off at once, drawn or not: its download and its read receipt. */
   private _noteArrival(message: Message): void {
     this._scheduleAutoDownloads([message]);
-    if (!message.isMine && this._shown) {
-      this._repository.markRead(this.conversationId, message.sequence).catch(() => {});
-    }
+    if (!message.isMine && this._shown) this._markRead(message.sequence);
+  }
+
+  private _markRead(sequence: number): void {
+    this._readThrough = Math.max(this._readThrough, sequence);
+    // A receipt that did not go out is sent with the next one.
+    this._repository.markRead(this.conversationId, sequence).catch(() => {});
   }
 
   /** Messages that left this device (local auto-delete) leave the loaded list too. */
@@ -731,6 +740,7 @@ export class ConversationController extends ConversationUiState {
     let highest = 0;
     for (const message of this.messages) highest = Math.max(highest, message.sequence);
     if (highest === 0) return;
+    this._readThrough = Math.max(this._readThrough, highest);
     try {
       await this._repository.markRead(this.conversationId, highest);
     } catch {

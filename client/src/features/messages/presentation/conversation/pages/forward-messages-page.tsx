@@ -12,6 +12,8 @@ import {
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { CloseIcon } from "@features/messages/presentation/widgets/conversation-icons";
 import "./forward-messages-page.css";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { SecretChatLock } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 const ROW_HEIGHT = 68;
 
@@ -97,7 +99,14 @@ export function ForwardMessagesPage({ chats, avatar }: ForwardMessagesPageProps)
               >
                 <span className="forward-page__avatar">{avatar?.(chat, 24)}</span>
                 <span className="forward-page__text">
-                  <span className="forward-page__name">{chat.title}</span>
+                  <span className="forward-page__name">
+                    {chat.type === "secret" && (
+                      <SecretChatLock
+                        label={t.tavrinText("Секретный чат", "Secret chat", MESSAGES_TEXTS)}
+                      />
+                    )}
+                    {chat.title}
+                  </span>
                   <span className="forward-page__second">{secondLine(chat)}</span>
                 </span>
                 <span className="forward-page__mark" data-ticked={ticked} aria-hidden="true">

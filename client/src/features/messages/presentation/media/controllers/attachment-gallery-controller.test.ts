@@ -10,7 +10,12 @@ import {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function gallery(library: ScriptedMediaLibrary, options: Partial<AttachmentGalleryOptions> = {}) {
+function gallery(
+  library: ScriptedMediaLibrary,
+  options: Partial<AttachmentGalleryOptions> = {},
+  /** The editor left with its send arrow. */
+  editorSends = false,
+) {
   const closed: AttachmentGalleryResult[] = [];
   const snacks: string[] = [];
   const activity: string[] = [];
@@ -44,6 +49,7 @@ function gallery(library: ScriptedMediaLibrary, options: Partial<AttachmentGalle
       caption,
       mediaViewMode: mode,
       mediaViewSeconds: seconds,
+      ...(editorSends ? { send: true } : {}),
     }),
     previewVideo: async (media) => ({ media, caption: null }),
   });
@@ -182,6 +188,21 @@ describe("the gallery's selection and result", () => {
       true,
       88,
     ]);
+  });
+
+  it("sends the selection when the editor is left with its send arrow", async () => {
+    const library = libraryWith(2);
+    const { controller, closed } = gallery(library, {}, true);
+    await settle();
+    const [first, second] = controller.assets;
+    controller.toggleAsset(first!);
+    await controller.previewAsset(second!);
+    expect(closed).toHaveLength(1);
+    expect(closed[0]!.media.map((media) => media.attachment.name)).toEqual([
+      first!.id + ".jpg",
+      "edited-" + second!.id + ".jpg",
+    ]);
+    expect(closed[0]!.sendDirectly).toBe(true);
   });
 
   it("refuses view-once with a video and lets normal sending through", async () => {

@@ -32,6 +32,8 @@ export interface GalleryEditResult {
   readonly caption: string | null;
   readonly mediaViewMode: MediaViewMode | null;
   readonly mediaViewSeconds: number | null;
+  /** The editor's send arrow: the selection goes at once. */
+  readonly send?: boolean;
 }
 
 export interface AttachmentGalleryOptions {
@@ -354,6 +356,7 @@ export class AttachmentGalleryController extends ChangeNotifier {
     const view = this._view;
     if (this.busy || view === null) return;
     this._setBusy(true);
+    let sendNow = false;
     try {
       const media = await this._mediaOf(item, "Файл недоступен");
       if (!this._live) return;
@@ -390,11 +393,13 @@ export class AttachmentGalleryController extends ChangeNotifier {
         this._selectedAssets.set(item.id, item);
       }
       if (recorded.caption !== null) this.caption = recorded.caption;
+      sendNow = recorded.send === true;
     } catch (error) {
       this._showPickerError(error);
     } finally {
       this._setBusy(false);
     }
+    if (sendNow && this._live) await this.submit();
   }
 
   // ------------------------------------------------------------ sending

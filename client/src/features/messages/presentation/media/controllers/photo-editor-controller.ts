@@ -37,6 +37,8 @@ export interface PhotoEditorResult {
   readonly caption: string;
   readonly mediaViewMode: MediaViewMode | null;
   readonly mediaViewSeconds: number | null;
+  /** Chosen with the send arrow: send it now, not only select it. */
+  readonly send?: boolean;
 }
 
 export interface PhotoEditorOptions {

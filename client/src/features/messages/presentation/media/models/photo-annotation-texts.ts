@@ -3,6 +3,13 @@ import { featureTextTable } from "@core/locale/tavrin-text";
 /** The Tajik and Uzbek (Latin, Cyrillic) forms of the label page's texts. */
 export const PHOTO_ANNOTATION_TEXTS = featureTextTable({
   Текст: ["Матн", "Matn", "Матн"],
+  "Цвет текста": ["Ранги матн", "Matn rangi", "Матн ранги"],
+  Белый: ["Сафед", "Oq", "Оқ"],
+  Чёрный: ["Сиёҳ", "Qora", "Қора"],
+  Красный: ["Сурх", "Qizil", "Қизил"],
+  Жёлтый: ["Зард", "Sariq", "Сариқ"],
+  Зелёный: ["Сабз", "Yashil", "Яшил"],
+  Синий: ["Кабуд", "Ko‘k", "Кўк"],
   Мозаика: ["Мозаика", "Mozaika", "Мозаика"],
   "Проведите пальцем, чтобы выделить область": [
     "Барои ҷудо кардани минтақа ангуштро кашед",

@@ -7,6 +7,8 @@ import {
   timelineFramePositions,
   timelineLayout,
   timelineRangeEnd,
+  trimHandleAt,
+  trimTimeAt,
   trimValueText,
 } from "./video-trim-timeline";
 
@@ -107,5 +109,33 @@ describe("editor texts", () => {
 
   it("speaks seconds with one decimal", () => {
     expect(trimValueText(1250, "сек")).toBe("1.3 сек");
+  });
+});
+
+describe("a pointer on the trim strip", () => {
+  // A strip 324 px wide: a 300 px track from x 12, a 10 s source, the clip 2 s to 8 s.
+  const layout = { startX: 60, endX: 240 };
+  it.each([
+    [72, "start"],
+    [52, "start"],
+    [250, "end"],
+    [160, null],
+    [5, null],
+  ] as const)("a press at x %d takes %s", (x, which) => {
+    expect(trimHandleAt(x, layout)).toBe(which);
+  });
+
+  it("takes the end handle where both meet, so a clip pulled to nothing can grow again", () => {
+    expect(trimHandleAt(72, { startX: 60, endX: 60 })).toBe("end");
+  });
+
+  it.each([
+    [12, 0],
+    [162, 5000],
+    [312, 10000],
+    [-40, 0],
+    [900, 10000],
+  ])("x %d is %d ms", (x, ms) => {
+    expect(trimTimeAt(x, 324, 10_000)).toBe(ms);
   });
 });

@@ -107,3 +107,28 @@ export function editorTimeText(ms: number): string {
 export function trimValueText(ms: number, unit: string): string {
   return `${(ms / 1000).toFixed(1)} ${unit}`;
 }
+
+/** How far from a handle a press still takes it. */
+export const TRIM_HANDLE_REACH = 24;
+
+/**
+ * A press on the strip at `x` (from the strip's left edge): the handle it takes, the nearer of
+ * the two within reach (the end one when they meet, so a clip pulled to the start can grow).
+ */
+export function trimHandleAt(
+  x: number,
+  layout: Pick<TimelineLayout, "startX" | "endX">,
+): "start" | "end" | null {
+  const start = Math.abs(x - (TIMELINE_INSET + layout.startX));
+  const end = Math.abs(x - (TIMELINE_INSET + layout.endX));
+  if (Math.min(start, end) > TRIM_HANDLE_REACH) return null;
+  return start < end ? "start" : "end";
+}
+
+/** The time under `x` on a strip `width` wide, in whole milliseconds within the source. */
+export function trimTimeAt(x: number, width: number, durationMs: number): number {
+  const d = timelineRangeEnd(durationMs);
+  const track = Math.max(1, width - 2 * TIMELINE_INSET);
+  const share = Math.min(1, Math.max(0, (x - TIMELINE_INSET) / track));
+  return Math.round(share * d);
+}

@@ -91,4 +91,18 @@ describe("photo annotation page", () => {
     expect(await result).toBeUndefined();
     expect(await files.exists("temporary", output)).toBe(false);
   });
+
+  it("names each text colour for a screen reader", async () => {
+    const input = await pngFile(20, 20);
+    void open(input, input.replace(".png", "_output.png"));
+    await screen.findByTestId("annotation-canvas");
+    fireEvent.click(screen.getByTestId("annotation-add-text"));
+    const group = await screen.findByRole("group", { name: "Цвет текста" });
+    const names = [...group.querySelectorAll("button")].map((b) => b.getAttribute("aria-label"));
+    expect(names).toEqual(["Белый", "Чёрный", "Красный", "Жёлтый", "Зелёный", "Синий"]);
+    fireEvent.click(screen.getByRole("button", { name: "Красный" }));
+    expect(screen.getByRole("button", { name: "Красный" }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+  });
 });

@@ -46,6 +46,17 @@ interface Draft {
  * Text labels or mosaic areas laid on a photo: labels added through a dialog and moved by
  * dragging, areas dragged out; undone and redone; Apply draws them at the photo's pixel size.
  */
+
+/** What each text colour is called, for those who do not see the swatch. */
+const LABEL_COLOR_NAMES: Readonly<Record<(typeof LABEL_COLORS)[number], [string, string]>> = {
+  0xffffffff: ["Белый", "White"],
+  0xff000000: ["Чёрный", "Black"],
+  0xfff44336: ["Красный", "Red"],
+  0xffffeb3b: ["Жёлтый", "Yellow"],
+  0xff4caf50: ["Зелёный", "Green"],
+  0xff2196f3: ["Синий", "Blue"],
+};
+
 export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   const t = useTavrinText();
   const text = (ru: string, en: string) => t.tavrinText(ru, en, PHOTO_ANNOTATION_TEXTS);
@@ -392,13 +403,19 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
               value={draft.text}
               onChange={(event) => setDraft({ ...draft, text: event.target.value })}
             />
-            <div className="photo-annotation__colors">
+            <div
+              className="photo-annotation__colors"
+              role="group"
+              aria-label={text("Цвет текста", "Text colour")}
+            >
               {LABEL_COLORS.map((color) => (
                 <button
                   key={color}
                   type="button"
                   data-testid={`annotation-text-color-${color}`}
                   aria-pressed={draft.color === color}
+                  aria-label={text(...LABEL_COLOR_NAMES[color])}
+                  title={text(...LABEL_COLOR_NAMES[color])}
                   style={{ background: `#${(color & 0xffffff).toString(16).padStart(6, "0")}` }}
                   onClick={() => setDraft({ ...draft, color })}
                 />

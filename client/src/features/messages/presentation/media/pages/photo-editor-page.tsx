@@ -17,6 +17,7 @@ import {
   PHOTO_EDITOR_TEXTS,
   photoFinishFailureText,
 } from "@features/messages/presentation/media/models/photo-editor-texts";
+import { ScrollingToolRow } from "@features/messages/presentation/media/widgets/scrolling-tool-row";
 import { PhotoEditorDrawingToolbar } from "@features/messages/presentation/media/widgets/photo-editor-drawing-toolbar";
 import {
   PhotoEditorIcon,
@@ -154,11 +155,12 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   };
 
-  const finish = async () => {
+  /** `send`: the send arrow, which sends what it selects. */
+  const finish = async (send = false) => {
     blur();
     try {
       const result = await c.finish(box);
-      if (result && mounted.current) close(result);
+      if (result && mounted.current) close(send ? { ...result, send } : result);
     } catch (error) {
       if (!mounted.current) return;
       const message = error instanceof Error ? error.message : String(error);
@@ -301,7 +303,11 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
   const confirm: { label: string; icon: PhotoEditorIconName; run: () => void } = drawing
     ? { label: text("Применить изменения", "Apply changes"), icon: "check", run: () => d.apply() }
     : c.selectionMode
-      ? { label: text("Выбрать для отправки", "Select to send"), icon: "check", run: finish }
+      ? {
+          label: text("Выбрать для отправки", "Select to send"),
+          icon: "check",
+          run: () => void finish(),
+        }
       : c.toolsCollapsed
         ? {
             label: text("Редактировать фото", "Edit photo"),
@@ -571,7 +577,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
           />
         )}
         {!drawing && !c.toolsCollapsed && (
-          <div className="photo-editor__tools" data-testid="photo-editor-tools">
+          <ScrollingToolRow className="photo-editor__tools" testId="photo-editor-tools">
             {tools.map((tool) => (
               <button
                 key={tool.key}
@@ -587,7 +593,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
                 <PhotoEditorIcon name={tool.icon} />
               </button>
             ))}
-          </div>
+          </ScrollingToolRow>
         )}
         {!drawing &&
           (c.stickerMode ? (
@@ -608,9 +614,9 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
               fieldRef={captionRef}
               keyPrefix="photo-editor"
               onEmojiPressed={() => void addEmoji()}
-              onSend={() => void finish()}
+              onSend={() => void finish(true)}
               sending={c.busy}
-              selectToSend={c.selectionMode}
+              selectToSend={false}
               hintText={CAPTION_HINT}
               enabled
               leading={

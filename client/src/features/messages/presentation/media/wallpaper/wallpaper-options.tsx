@@ -12,6 +12,7 @@ import {
 import { ChatWallpaper } from "./chat-wallpaper";
 import { WALLPAPER_TEXTS } from "./wallpaper-texts";
 import "./wallpaper-options.css";
+import { PictureGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 const DIMMING_STEP = 0.05;
 
@@ -190,7 +191,7 @@ export function ChatWallpaperOptions(props: {
         disabled={!onSelected}
         onClick={() => onSelected?.(WALLPAPER_OPTION.photo)}
       >
-        <span aria-hidden="true">🖼</span>
+        <PictureGlyph />
         {t.tavrinText("Выбрать из галереи", "Choose from gallery", WALLPAPER_TEXTS)}
       </button>
       <WallpaperDimmingControl

@@ -3,6 +3,7 @@ import { useVirtualList } from "@core/widgets/use-virtual-list";
 import type { AttachmentGalleryController } from "@features/messages/presentation/media/controllers/attachment-gallery-controller";
 import { galleryText } from "@features/messages/presentation/media/models/attachment-gallery-texts";
 import { PhotoTile } from "./gallery-photo-tile";
+import { CameraGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 const COLUMNS = 3;
 const GAP = 3;
@@ -56,7 +57,7 @@ export function GalleryGrid({ controller, tag }: GalleryPartProps) {
           aria-label={galleryText(tag, "Камера")}
           onClick={() => void controller.capture()}
         >
-          <span aria-hidden="true">📷</span>
+          <CameraGlyph size={28} />
           <span>{galleryText(tag, "Камера")}</span>
         </button>
       );

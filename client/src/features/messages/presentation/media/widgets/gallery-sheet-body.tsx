@@ -1,5 +1,6 @@
 import { galleryText } from "@features/messages/presentation/media/models/attachment-gallery-texts";
 import { GalleryGrid, type GalleryPartProps } from "./gallery-grid";
+import { PictureGlyph, WarningGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 /**
  * What the sheet shows under its header: the files picked from the file picker, or the
@@ -49,7 +50,7 @@ export function GallerySheetBody({ controller, tag }: GalleryPartProps) {
     const settings = controller.library?.openSettings;
     return (
       <div className="gallery-message" data-testid="gallery-permission">
-        <span aria-hidden="true">🖼</span>
+        <PictureGlyph size={36} />
         <p>{text("Разрешите доступ к фото и видео")}</p>
         {controller.permissionRequested && settings ? (
           <button type="button" className="gallery-message__filled" onClick={() => void settings()}>
@@ -71,7 +72,7 @@ export function GallerySheetBody({ controller, tag }: GalleryPartProps) {
   if (controller.error !== null) {
     return (
       <div className="gallery-message" data-testid="gallery-error">
-        <span aria-hidden="true">⚠</span>
+        <WarningGlyph size={36} />
         <p>{text(controller.error)}</p>
         <button
           type="button"

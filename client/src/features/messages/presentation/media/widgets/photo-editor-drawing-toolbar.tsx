@@ -7,6 +7,7 @@ import {
   PHOTO_TOOL_LABELS,
 } from "@features/messages/presentation/media/models/photo-editor-texts";
 import { PhotoEditorIcon } from "./photo-editor-icons";
+import { ScrollingToolRow } from "./scrolling-tool-row";
 
 const css = (c: number) => "#" + (c & 0xffffff).toString(16).padStart(6, "0");
 
@@ -26,7 +27,7 @@ export function PhotoEditorDrawingToolbar(props: {
   });
   return (
     <div className="photo-editor-drawing" data-testid="photo-editor-drawing-toolbar">
-      <div className="photo-editor-drawing__row photo-editor-drawing__row--scroll">
+      <ScrollingToolRow className="photo-editor-drawing__row photo-editor-drawing__row--scroll">
         <button
           type="button"
           className="photo-editor__tool"
@@ -58,8 +59,8 @@ export function PhotoEditorDrawingToolbar(props: {
             />
           );
         })}
-      </div>
-      <div className="photo-editor-drawing__row photo-editor-drawing__row--scroll">
+      </ScrollingToolRow>
+      <ScrollingToolRow className="photo-editor-drawing__row photo-editor-drawing__row--scroll">
         {PHOTO_DRAWING_TOOLS.map((tool) => {
           const label = PHOTO_TOOL_LABELS[tool];
           const name = t.tavrinText(label.russian, label.english, {
@@ -95,7 +96,7 @@ export function PhotoEditorDrawingToolbar(props: {
         >
           <PhotoEditorIcon name="eraser" />
         </button>
-      </div>
+      </ScrollingToolRow>
       <div className="photo-editor-drawing__row photo-editor-drawing__row--spread">
         <button type="button" data-testid="photo-editor-drawing-cancel" onClick={props.onCancel}>
           <PhotoEditorIcon name="close" /> {text("Отмена", "Cancel")}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type PointerEvent } from "react";
 import "./video-trim-timeline.css";
 import type { VideoEditingService } from "@features/messages/data/video-editing-service";
 import type { FileSystem } from "@platform/file-system";
@@ -10,6 +10,8 @@ import {
   timelineFramePositions,
   timelineLayout,
   timelineRangeEnd,
+  trimHandleAt,
+  trimTimeAt,
   trimValueText,
 } from "../models/video-trim-timeline";
 
@@ -109,6 +111,48 @@ export function VideoTrimTimeline(props: VideoTrimTimelineProps) {
     which === "start"
       ? [Math.min(raw, props.endMs), props.endMs]
       : [props.startMs, Math.max(raw, props.startMs)];
+  // Pointers (mouse, touch, pen) drag the handles here; the range inputs keep the keys.
+  const dragging = useRef<"start" | "end" | null>(null);
+  const lastDrag = useRef<[number, number] | null>(null);
+  const dragTo = (event: PointerEvent<HTMLDivElement>, which: "start" | "end") => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const ms = trimTimeAt(event.clientX - rect.left, rect.width, props.durationMs);
+    const next = value(which, ms);
+    lastDrag.current = next;
+    props.onChanged(...next);
+  };
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!props.enabled || (event.pointerType === "mouse" && event.button !== 0)) return;
+    const rect = event.currentTarget.getBoundingClientRect();
+    const which = trimHandleAt(event.clientX - rect.left, layout);
+    if (which === null) return;
+    // No text selection and no scroll of the page while a handle moves.
+    event.preventDefault();
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: its moves still reach the strip under it.
+    }
+    dragging.current = which;
+    lastDrag.current = null;
+    (
+      event.currentTarget.querySelector(
+        `[data-testid="video-editor-trim-${which}"]`,
+      ) as HTMLInputElement | null
+    )?.focus({ preventScroll: true });
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragging.current !== null) dragTo(event, dragging.current);
+  };
+  const endDrag = (event: PointerEvent<HTMLDivElement>) => {
+    const which = dragging.current;
+    if (which === null) return;
+    dragging.current = null;
+    if (event.currentTarget.hasPointerCapture(event.pointerId)) {
+      event.currentTarget.releasePointerCapture(event.pointerId);
+    }
+    props.onChangeEnd(...(lastDrag.current ?? [props.startMs, props.endMs]));
+  };
   const handle = (which: "start" | "end") => (
     <input
       type="range"
@@ -125,7 +169,6 @@ export function VideoTrimTimeline(props: VideoTrimTimelineProps) {
       value={which === "start" ? props.startMs : props.endMs}
       disabled={!props.enabled}
       onChange={(event) => props.onChanged(...value(which, Number(event.currentTarget.value)))}
-      onPointerUp={(event) => props.onChangeEnd(...value(which, Number(event.currentTarget.value)))}
       onKeyUp={(event) => props.onChangeEnd(...value(which, Number(event.currentTarget.value)))}
     />
   );
@@ -137,6 +180,10 @@ export function VideoTrimTimeline(props: VideoTrimTimelineProps) {
       data-start-ms={props.startMs}
       data-end-ms={props.endMs}
       data-frames={frames.length}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
     >
       <div className="video-trim__frames">
         {Array.from({ length: TIMELINE_FRAME_COUNT }, (_, cell) => {

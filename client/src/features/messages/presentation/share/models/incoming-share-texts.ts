@@ -4,6 +4,7 @@ import { featureTextTable } from "@core/locale/tavrin-text";
 export const INCOMING_SHARE_TEXTS = featureTextTable({
   "Кому отправить?": ["Ба кӣ фиристем?", "Kimga yuborilsin?", "Кимга юборилсин?"],
   Отмена: ["Бекор кардан", "Bekor qilish", "Бекор қилиш"],
+  "Секретный чат": ["Чати махфӣ", "Maxfiy chat", "Махфий чат"],
   "Имя, @ник или номер телефона": [
     "Ном, @ном ё рақами телефон",
     "Ism, @nik yoki telefon raqami",

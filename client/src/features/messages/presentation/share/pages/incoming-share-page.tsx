@@ -22,6 +22,7 @@ import {
 import { shareRecipientsFailedText } from "../models/share-outgoing";
 import { ShareComposer, type LocalBlobReader } from "../widgets/share-composer";
 import "./incoming-share-page.css";
+import { SearchGlyph, SecretChatLock } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 export interface IncomingSharePageProps {
   payload: IncomingSharePayload;
@@ -135,7 +136,12 @@ export function IncomingSharePage({
         >
           <span className="incoming-share__avatar">{avatar(chat, 24)}</span>
           <span className="incoming-share__texts">
-            <span className="incoming-share__title">{chat.title}</span>
+            <span className="incoming-share__title">
+              {chat.type === "secret" && (
+                <SecretChatLock label={text("Секретный чат", "Secret chat")} />
+              )}
+              {chat.title}
+            </span>
             <span className="incoming-share__subtitle">{subtitle(chat)}</span>
           </span>
           <input
@@ -202,7 +208,7 @@ export function IncomingSharePage({
         title={<h1 className="incoming-share__page-title">{title}</h1>}
       />
       <label className="incoming-share__search">
-        <span aria-hidden="true">🔍</span>
+        <SearchGlyph testId="incoming-share-search-icon" />
         <input
           type="search"
           data-testid="incoming-share-search"

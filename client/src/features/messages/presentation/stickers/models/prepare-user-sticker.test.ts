@@ -4,6 +4,7 @@ import { encodePng } from "@platform/png-writer";
 import {
   prepareUserSticker,
   STICKER_NOT_STATIC,
+  STICKER_PNG_TOO_LARGE,
   STICKER_TOO_LARGE,
   userStickerUpload,
 } from "./prepare-user-sticker";
@@ -24,7 +25,10 @@ describe("prepareUserSticker", () => {
     [4000, 3000, 512, 384],
     [300, 900, 171, 512],
     [513, 10, 512, 10],
-    [100, 80, 512, 410],
+    // Both sides at most 512: the size stays, never blown up into blocks.
+    [100, 80, 100, 80],
+    [300, 200, 300, 200],
+    [512, 512, 512, 512],
   ])("brings %i × %i to %i × %i", async (width, height, outWidth, outHeight) => {
     const source = newPixelImage(width, height);
     source.data.fill(200);
@@ -40,6 +44,19 @@ describe("prepareUserSticker", () => {
     ["10,485,761 bytes", new Uint8Array(10 * 1024 * 1024 + 1), STICKER_TOO_LARGE],
   ])("refuses %s", async (_, bytes, text) => {
     await expect(prepareUserSticker(bytes)).rejects.toThrow(text);
+  });
+
+  it("refuses a picture whose PNG is over 1 MiB, as the service would", async () => {
+    // Noise does not compress: 512 × 512 of it is a little over 1 MiB as PNG.
+    const noise = newPixelImage(512, 512);
+    let seed = 2463534242;
+    for (let i = 0; i < noise.data.length; i++) {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      noise.data[i] = seed & 0xff;
+    }
+    await expect(prepareUserSticker(encodePng(noise, 1))).rejects.toThrow(STICKER_PNG_TOO_LARGE);
   });
 
   it("takes a one-frame GIF past the animation check", async () => {

@@ -13,6 +13,11 @@ export const STICKER_CREATION_TEXTS = featureTextTable({
     "Harakatsiz rasm kerak",
     "Ҳаракатсиз расм керак",
   ],
+  "Стикер больше 1 МБ": [
+    "Стикер аз 1 МБ калонтар аст",
+    "Stiker 1 MB dan katta",
+    "Стикер 1 МБ дан катта",
+  ],
   "Не удалось открыть фото": [
     "Аксро кушодан нашуд",
     "Rasmni ochib bo‘lmadi",

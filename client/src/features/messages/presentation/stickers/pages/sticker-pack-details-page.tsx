@@ -2,6 +2,7 @@ import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
+import { useBubbleMedia } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
 import type {
   TavrinSticker,
@@ -37,6 +38,7 @@ export function StickerPackDetailsPage({
 }) {
   const t = useTavrinText();
   const navigator = Navigator.of();
+  const media = useBubbleMedia();
   const route = useMaybeRoute();
   const [installed, setInstalled] = useState(initiallyInstalled);
   const [busy, setBusy] = useState(false);
@@ -57,7 +59,7 @@ export function StickerPackDetailsPage({
     }
   };
   const preview = (sticker: TavrinSticker) =>
-    void showTavrinStickerPreview(navigator, sticker, { favorites });
+    void showTavrinStickerPreview(navigator, sticker, { favorites, media });
   return (
     <PickerSurface className="sticker-page" testId={"sticker-pack-details-" + pack.id}>
       <AppFrostedHeader

@@ -1,6 +1,10 @@
 import { useEffect, useRef } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import {
+  useBubbleMedia,
+  type BubbleMedia,
+} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { IncomingSharePayload } from "@core/sharing/incoming-share";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useMaybeRoute, type NavigatorHandle } from "@core/widgets/navigator";
@@ -33,6 +37,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";
 import type { StickerPageServices } from "./sticker-page-services";
 import "./sticker-pages.css";
+import { LinkGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
 
 export type UserStickerEntry = "none" | "createSticker" | "createPack";
 
@@ -55,6 +60,7 @@ const PREPARATION_TEXTS_EN: Readonly<Record<string, string>> = {
   "Фото слишком большое": "Photo is too large",
   "Нужна статичная картинка": "A still image is needed",
   "Не удалось открыть фото": "Could not open the photo",
+  "Стикер больше 1 МБ": "Sticker is larger than 1 MB",
 };
 
 function pagePrompts(
@@ -68,6 +74,7 @@ function pagePrompts(
     personal: boolean;
     source: PickedMessageMedia | null;
     sourceAvailable: (() => Promise<boolean>) | null;
+    media: BubbleMedia | null;
   },
   openPack: (packId: string) => Promise<void>,
 ): UserStickerPacksPrompts {
@@ -128,6 +135,7 @@ function pagePrompts(
       // Send leaves the page with the sticker, which its opener sends.
       await showTavrinStickerPreview(page.navigator, sticker, {
         favorites: page.favorites,
+        media: page.media,
         onSend: () => current().close(sticker),
       });
     },
@@ -165,6 +173,7 @@ export function UserStickerPacksPage({
   const navigator = Navigator.of();
   const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
+  const media = useBubbleMedia();
   const show = (text: string) => void snackBars?.show(text);
   const page = {
     navigator,
@@ -176,6 +185,7 @@ export function UserStickerPacksPage({
     personal: packId === null,
     source,
     sourceAvailable,
+    media,
   };
   const latest = useRef(page);
   latest.current = page;
@@ -208,7 +218,7 @@ export function UserStickerPacksPage({
   const { busy, pack } = controller;
   const say = (text: string) => snackBars?.show(text);
   const preview = (sticker: TavrinSticker) =>
-    void showTavrinStickerPreview(navigator, sticker, { favorites: services.favorites });
+    void showTavrinStickerPreview(navigator, sticker, { favorites: services.favorites, media });
 
   return (
     <PickerSurface className="sticker-page" testId="user-sticker-packs-page">
@@ -304,7 +314,7 @@ function ListBody({ controller }: { controller: UserStickerPacksController }) {
         disabled={busy}
         onClick={() => void controller.byLink()}
       >
-        <span aria-hidden="true">🔗</span>
+        <LinkGlyph />
         {_t("Добавить по ссылке", "Add by link")}
       </button>
       {controller.packId === null &&

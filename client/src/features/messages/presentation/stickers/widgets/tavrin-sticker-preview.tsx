@@ -3,6 +3,10 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
+import {
+  BubbleMediaScope,
+  type BubbleMedia,
+} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { TavrinStickerView } from "./tavrin-sticker-view";
 import "./tavrin-sticker-preview.css";
 
@@ -21,6 +25,11 @@ export interface StickerPreviewOptions {
   showMessage?: ((text: string) => void) | null;
   /** False once the calling view has gone. */
   mounted?: () => boolean;
+  /**
+   * Where a user's own sticker is fetched from: the dialog stands outside the page's scope, so
+   * without it such a sticker shows only its placeholder.
+   */
+  media?: BubbleMedia | null;
 }
 
 type PreviewAction = "send" | "openPack";
@@ -38,14 +47,16 @@ export async function showTavrinStickerPreview(
   const known = favorites ? await favorites.favorites() : [];
   if (options.mounted && !options.mounted()) return;
   const action = await navigator.showDialog<PreviewAction>(
-    <StickerPreviewDialog
-      sticker={sticker}
-      favorites={favorites}
-      initiallyFavorite={known.some((f) => f.messageText === sticker.messageText)}
-      canSend={onSend !== null}
-      canOpenPack={onOpenPack !== null}
-      showMessage={options.showMessage ?? null}
-    />,
+    <BubbleMediaScope media={options.media ?? null}>
+      <StickerPreviewDialog
+        sticker={sticker}
+        favorites={favorites}
+        initiallyFavorite={known.some((f) => f.messageText === sticker.messageText)}
+        canSend={onSend !== null}
+        canOpenPack={onOpenPack !== null}
+        showMessage={options.showMessage ?? null}
+      />
+    </BubbleMediaScope>,
     { name: "sticker-preview" },
   );
   if (action === "send") onSend?.();

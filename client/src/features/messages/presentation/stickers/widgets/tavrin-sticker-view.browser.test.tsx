@@ -5,7 +5,9 @@ import {
   type BubbleMedia,
 } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { TavrinStickerView } from "./tavrin-sticker-view";
+import { showTavrinStickerPreview } from "./tavrin-sticker-preview";
 
 let root: Root | null = null;
 let container: HTMLElement | null = null;
@@ -148,5 +150,37 @@ describe("TavrinStickerView", () => {
     expect([outer.width, outer.height]).toEqual([180, 180]);
     expect(art.width).toBeCloseTo(184.9, 1);
     expect(art.left - outer.left).toBeCloseTo(-2.1, 1);
+  });
+});
+
+describe("the sticker preview dialog", () => {
+  it("shows a user's own new sticker, though the dialog stands outside the page's media scope", async () => {
+    const bitmap = await createImageBitmap(
+      new ImageData(new Uint8ClampedArray(4 * 4 * 4).fill(200), 4, 4),
+    );
+    const source = media(() => Promise.resolve(bitmap));
+    let handle: NavigatorHandle | null = null;
+    function Page() {
+      handle = Navigator.of();
+      return null;
+    }
+    const shown = mount(
+      <Navigator
+        home={
+          <BubbleMediaScope media={source}>
+            <Page />
+          </BubbleMediaScope>
+        }
+      />,
+    );
+    const navigator = await until(() => handle);
+    const sticker = TavrinStickerCatalog.fromMessageText(USER)!;
+    void showTavrinStickerPreview(navigator, sticker, { media: source });
+    const dialog = await until(() =>
+      document.querySelector<HTMLElement>("[data-testid=sticker-preview]"),
+    );
+    await until(() => dialog.querySelector("img.tavrin-sticker__picture"));
+    expect(dialog.querySelector("[data-testid=sticker-placeholder]")).toBeNull();
+    expect(shown).toBeTruthy();
   });
 });

@@ -1,0 +1,35 @@
+import { useEffect, useRef, useState } from "react";
+
+/**
+ * Which ends of a sideways-scrolling box hide more content, followed through scrolls and size
+ * changes of the box and its children, so that a cut-off row can show that it scrolls (the
+ * `scroll-ends` class of `scroll-ends.css` fades the edge that hides more).
+ */
+export function useHiddenEnds<E extends HTMLElement = HTMLElement>() {
+  const ref = useRef<E>(null);
+  const [ends, setEnds] = useState({ start: false, end: false });
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const measure = () => {
+      // scrollLeft runs negative in right-to-left boxes.
+      const scrolled = Math.abs(box.scrollLeft);
+      const hidden = box.scrollWidth - box.clientWidth;
+      const next = { start: scrolled > 1, end: hidden - scrolled > 1 };
+      setEnds((current) =>
+        current.start === next.start && current.end === next.end ? current : next,
+      );
+    };
+    measure();
+    box.addEventListener("scroll", measure, { passive: true });
+    const observer =
+      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => measure());
+    observer?.observe(box);
+    for (const child of box.children) observer?.observe(child);
+    return () => {
+      box.removeEventListener("scroll", measure);
+      observer?.disconnect();
+    };
+  }, []);
+  return { ref, ends };
+}
