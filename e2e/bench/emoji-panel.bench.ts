@@ -1,14 +1,9 @@
 // The composer picker's emoji section in Chromium with the processor slowed four times, as on a
 // phone: the frames of a first pass down the whole grid, against a static copy of the grid.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium, type Page } from "playwright";
-import { build, preview } from "vite";
-import { clientAliases } from "../../client/aliases";
-import { chromiumExecutable } from "../chromium-path";
+import type { Page } from "playwright";
+import { withServedBenchPage } from "./served-bench-page";
 import { median, spread } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -44,26 +39,7 @@ async function measure(page: Page, url: string) {
   return { slowShare: (100 * slow) / frames.length, frames: frames.length };
 }
 
-const outDir = mkdtempSync(join(tmpdir(), "tavrin-emoji-panel-bench-"));
-const browser = await chromium.launch({ executablePath: chromiumExecutable() });
-let server: Awaited<ReturnType<typeof preview>> | null = null;
-try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react()],
-    resolve: { alias: clientAliases },
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const base = server.resolvedUrls?.local[0] ?? "";
+await withServedBenchPage(root, async (base, browser) => {
   type Run = { slowShare: number; frames: number };
   const runs = { panel: [] as Run[], plain: [] as Run[] };
   for (let round = 0; round < ROUNDS; round++) {
@@ -85,8 +61,4 @@ try {
       `(${spread(slow(runs.plain), 1)}); ${median(runs.panel.map((r) => r.frames))} frames ` +
       `against ${median(runs.plain.map((r) => r.frames))} (aim at most 2 % slow)`,
   );
-} finally {
-  await server?.close();
-  await browser.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

@@ -1,14 +1,9 @@
 // The composer's sticker section in Chromium: the frame times of scrolling the grid of a
 // 600-sticker pack and the time to its first cells, against a static grid of the same cells.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium, type Page } from "playwright";
-import { build, preview } from "vite";
-import { clientAliases } from "../../client/aliases";
-import { chromiumExecutable } from "../chromium-path";
+import type { Page } from "playwright";
+import { withServedBenchPage } from "./served-bench-page";
 import { median, percentile } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -42,26 +37,7 @@ async function measure(page: Page, url: string) {
   return { p95: percentile(frames, 95), first };
 }
 
-const outDir = mkdtempSync(join(tmpdir(), "tavrin-sticker-grid-bench-"));
-const browser = await chromium.launch({ executablePath: chromiumExecutable() });
-let server: Awaited<ReturnType<typeof preview>> | null = null;
-try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react()],
-    resolve: { alias: clientAliases },
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const base = server.resolvedUrls?.local[0] ?? "";
+await withServedBenchPage(root, async (base, browser) => {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   type Run = { p95: number; first: number };
   const runs = { panel: [] as Run[], plain: [] as Run[] };
@@ -80,8 +56,4 @@ try {
     `sticker grid first cells: ${firstP.toFixed(1)} ms, static grid ${firstS.toFixed(1)} ms, ` +
       `ratio ${(firstP / firstS).toFixed(2)} (aim under 1.5)`,
   );
-} finally {
-  await server?.close();
-  await browser.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});

@@ -1,14 +1,9 @@
 // Sticker messages in Chromium: the frame times of scrolling forty stickers at 180, half of
 // them looping animations, and the JS heap they hold after a scroll through them all, against the same column of still pictures.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { chromium, type Page } from "playwright";
-import { build, preview } from "vite";
-import { clientAliases } from "../../client/aliases";
-import { chromiumExecutable } from "../chromium-path";
+import type { Page } from "playwright";
+import { withServedBenchPage } from "./served-bench-page";
 import { median, percentile } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -49,26 +44,7 @@ async function measure(page: Page, url: string, animated: boolean) {
   return { p95: percentile(frames, 95), heap: usedSize };
 }
 
-const outDir = mkdtempSync(join(tmpdir(), "tavrin-sticker-bench-"));
-const browser = await chromium.launch({ executablePath: chromiumExecutable() });
-let server: Awaited<ReturnType<typeof preview>> | null = null;
-try {
-  await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react()],
-    resolve: { alias: clientAliases },
-    build: { outDir, emptyOutDir: true },
-  });
-  server = await preview({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const base = server.resolvedUrls?.local[0] ?? "";
+await withServedBenchPage(root, async (base, browser) => {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   type Run = { p95: number; heap: number };
   const runs = { animated: [] as Run[], still: [] as Run[] };
@@ -88,8 +64,4 @@ try {
     `sticker JS heap, 20 animated: ${mb(heapA)}, all still ${mb(heapS)}, ratio ` +
       `${(heapA / heapS).toFixed(2)} (aim under 1.5)`,
   );
-} finally {
-  await server?.close();
-  await browser.close();
-  rmSync(outDir, { recursive: true, force: true });
-}
+});
