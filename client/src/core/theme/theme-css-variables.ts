@@ -13,7 +13,7 @@ export function cssRoleName(role: string): string {
  * The custom properties the app root carries for a theme. Components read every colour from these,
  * so a theme change re-colours the app without re-mounting it:
  * - `--tv-<role>` for each colour role (`--tv-on-surface-variant`);
- * - `--tv-background` (page), `--tv-text`, `--tv-app-bar`, `--tv-divider`;
+ * - `--tv-background` (page), `--tv-text`, `--tv-app-bar`, `--tv-divider`, `--tv-focus-ring`;
  * - `--tv-panel-rgb` and `--tv-panel-opacity` for frosted panels (`rgb(var(--tv-panel-rgb) / var(--tv-panel-opacity))`);
  * - `--tv-palette-<colour>` only when the theme has a palette (bubbles, composer).
  */
@@ -29,6 +29,7 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   vars["--tv-app-bar"] = cssColor(theme.appBar.background ?? theme.scaffoldBackground);
   vars["--tv-app-bar-foreground"] = cssColor(theme.appBar.foreground);
   vars["--tv-divider"] = cssColor(theme.dividerColor);
+  vars["--tv-focus-ring"] = cssColor(scheme.primary);
   vars["--tv-panel-rgb"] = cssRgbChannels(AppPanelStyle.surfaceColor(theme));
   vars["--tv-panel-opacity"] = String(FROSTED_PANEL_OPACITY[theme.brightness]);
   const palette = theme.palette;
