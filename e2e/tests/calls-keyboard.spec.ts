@@ -14,7 +14,7 @@ test("faded video call controls stay reachable: Tab brings them back to Mute and
 }) => {
   const { chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
 
-  await a.page.getByTestId("chat-tile-" + chatId).focus();
+  await a.page.getByTestId("chat-tile-" + chatId).getByRole("button", { name: /^Boris/ }).focus();
   await a.page.keyboard.press("Enter");
   const call = a.page.getByTestId("conversation-video-call");
   await expect(call).toBeEnabled();
