@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import "./murvo-avatar.css";
 
 /** The developer bot's brand picture, 1280 × 1280. */
@@ -13,6 +14,7 @@ const INSET = 0.18;
  * the radius, the same part of the picture at every size. Drawn from an app asset only.
  */
 export function MurvoAvatar({ radius }: { radius: number }) {
+  const t = useTavrinText();
   const side = 2 * radius * (1 - INSET);
   const scale = side / WINDOW.size;
   const style = {
@@ -24,7 +26,10 @@ export function MurvoAvatar({ radius }: { radius: number }) {
       className="murvo-avatar"
       style={style}
       role="img"
-      aria-label="Логотип Murvo"
+      aria-label={t.tavrinText("Логотип Murvo", "Murvo logo", {
+        tajik: "Логотипи Murvo",
+        uzbek: ["Murvo logotipi", "Murvo логотипи"],
+      })}
       data-testid="murvo-avatar"
     >
       <span className="murvo-avatar__window" aria-hidden="true">
