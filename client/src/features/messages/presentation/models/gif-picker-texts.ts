@@ -1,4 +1,5 @@
 import { featureTextTable } from "@core/locale/tavrin-text";
+import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 
 /** Tajik and Uzbek forms of the GIF section's texts, keyed by Russian. */
 export const GIF_PICKER_TEXTS = featureTextTable({
@@ -30,3 +31,41 @@ export const GIF_PICKER_TEXTS = featureTextTable({
   Обновить: ["Навсозӣ", "Yangilash", "Янгилаш"],
   Отправить: ["Фиристодан", "Yuborish", "Юбориш"],
 });
+
+/** The built-in GIFs' titles in English; the catalogue names them in Russian. */
+const GIF_TITLES_ENGLISH: Readonly<Record<string, string>> = {
+  "Мяч прыгает": "Bouncing ball",
+  "Сердце бьётся": "Beating heart",
+  "Солнце сияет": "Shining sun",
+  "Идёт дождь": "Rain",
+  Волна: "Wave",
+  "Звезда кружится": "Spinning star",
+  Загрузка: "Loading",
+  Подмигивает: "Winking",
+  "Машет рукой": "Waving hand",
+  Галочка: "Check mark",
+  Огонь: "Fire",
+  Снегопад: "Snowfall",
+};
+
+/** The built-in GIFs' titles in Tajik and Uzbek, keyed by the catalogue's Russian title. */
+export const GIF_TITLE_TEXTS = featureTextTable({
+  "Мяч прыгает": ["Тӯб меҷаҳад", "To‘p sakraydi", "Тўп сакрайди"],
+  "Сердце бьётся": ["Дил метапад", "Yurak uradi", "Юрак уради"],
+  "Солнце сияет": ["Офтоб медурахшад", "Quyosh charaqlaydi", "Қуёш чарақлайди"],
+  "Идёт дождь": ["Борон меборад", "Yomg‘ir yog‘yapti", "Ёмғир ёғяпти"],
+  Волна: ["Мавҷ", "To‘lqin", "Тўлқин"],
+  "Звезда кружится": ["Ситора чарх мезанад", "Yulduz aylanadi", "Юлдуз айланади"],
+  Загрузка: ["Боргирӣ", "Yuklanmoqda", "Юкланмоқда"],
+  Подмигивает: ["Чашмак мезанад", "Ko‘z qisadi", "Кўз қисади"],
+  "Машет рукой": ["Даст меафшонад", "Qo‘l silkitadi", "Қўл силкитади"],
+  Галочка: ["Аломати тасдиқ", "Belgi", "Белги"],
+  Огонь: ["Оташ", "Olov", "Олов"],
+  Снегопад: ["Барф меборад", "Qor yog‘moqda", "Қор ёғмоқда"],
+});
+
+/** A built-in GIF's title in the interface language; an unknown title stays as the catalogue has it. */
+export function gifTitle(t: TavrinLocalizedText, russian: string): string {
+  const english = GIF_TITLES_ENGLISH[russian];
+  return english === undefined ? russian : t.tavrinText(russian, english, GIF_TITLE_TEXTS);
+}

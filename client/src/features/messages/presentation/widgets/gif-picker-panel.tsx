@@ -13,7 +13,10 @@ import {
   type GifSend,
 } from "@features/messages/presentation/composer/controllers/gif-picker-controller";
 import { useLocalFileUrl } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
-import { GIF_PICKER_TEXTS } from "@features/messages/presentation/models/gif-picker-texts";
+import {
+  GIF_PICKER_TEXTS,
+  gifTitle,
+} from "@features/messages/presentation/models/gif-picker-texts";
 import { appGifAssets, gifAssetUrl } from "./app-gif-assets";
 import { CompactPickerSearch } from "./compact-picker-search";
 import { VirtualTileGrid } from "./virtual-tile-grid";
@@ -199,7 +202,8 @@ function GifTile({
     : local.state === "done"
       ? local.value
       : null;
-  const label = item.gif ? item.gif.title : item.name;
+  const t = useTavrinText();
+  const label = item.gif ? gifTitle(t, item.gif.title) : item.name;
   return (
     <button
       type="button"
@@ -234,11 +238,11 @@ function GifPreviewSheet({ gif, canSend }: { gif: BundledGif; canSend: boolean }
     <div className="gif-preview-sheet" data-testid="gif-preview">
       <span className="choice-sheet__handle" />
       <div className="gif-preview-sheet__body">
-        <ModalTitle className="gif-preview-sheet__title">{gif.title}</ModalTitle>
+        <ModalTitle className="gif-preview-sheet__title">{gifTitle(t, gif.title)}</ModalTitle>
         <img
           className="gif-preview-sheet__image"
           src={gifAssetUrl(gif.assetPath)}
-          alt={gif.title}
+          alt={gifTitle(t, gif.title)}
         />
         <button
           type="button"
