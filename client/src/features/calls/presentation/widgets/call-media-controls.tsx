@@ -29,6 +29,7 @@ function CallAction({
   label,
   onPressed,
   active,
+  pressed = active,
   color,
 }: {
   testId: string;
@@ -36,6 +37,8 @@ function CallAction({
   label: string;
   onPressed: (() => void) | null;
   active: boolean;
+  /** The on state a screen reader hears, where it differs from the drawn one. */
+  pressed?: boolean;
   color?: string;
 }) {
   const style = color ? ({ "--call-action-color": color } as CSSProperties) : undefined;
@@ -50,7 +53,7 @@ function CallAction({
         style={style}
         aria-label={label}
         title={label}
-        aria-pressed={color ? undefined : active}
+        aria-pressed={color ? undefined : pressed}
         disabled={onPressed === null}
         onClick={onPressed ?? undefined}
       >
@@ -114,6 +117,8 @@ export function CallMediaControls(props: CallMediaControlsProps) {
       icon={props.muted ? <MicOffIcon /> : <MicIcon />}
       label={t.tavrinText("Микрофон", "Microphone", CALLS_TEXTS)}
       active={props.muted}
+      // The button is drawn lit while muted; it is heard as pressed while the microphone is on.
+      pressed={!props.muted}
       onPressed={props.onToggleMute}
     />,
     <CallAction
