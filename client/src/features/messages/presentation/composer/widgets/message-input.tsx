@@ -172,6 +172,15 @@ export function MessageInput(props: MessageInputProps) {
   const suggestions = controller.mentionSuggestions;
   const capturing = recording.voiceState.capturing;
   const recordButtonShown = !controller.canSend && !props.attachmentsLocked;
+  // A keyboard's recording bar leaves with the focus inside it: the field has it back.
+  const wasCapturing = useRef(capturing);
+  useLayoutEffect(() => {
+    const ended = wasCapturing.current && !capturing;
+    wasCapturing.current = capturing;
+    if (!ended || !recording.startedFromKeyboard) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) field.current?.focus();
+  }, [capturing, recording]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === "Escape" && controller.panelShown) {
@@ -184,6 +193,14 @@ export function MessageInput(props: MessageInputProps) {
     if (composing.current || event.nativeEvent.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     void controller.send();
+  };
+
+  // A send from the keyboard on the button: the button turns into the microphone, so the focus
+  // goes back to the field rather than to the page.
+  const sendFromButton = () => {
+    const fromButton = document.activeElement?.getAttribute("data-testid") === "composer-send";
+    void controller.send();
+    if (fromButton) field.current?.focus();
   };
 
   const syncSelection = () => {
@@ -245,6 +262,7 @@ export function MessageInput(props: MessageInputProps) {
                 texts={texts}
                 onCancel={() => void recording.cancelRecording()}
                 onStop={() => void recording.stopRecording()}
+                takeFocus={recording.startedFromKeyboard}
               />
             ) : (
               <div className="composer-frame" data-testid="composer">
@@ -294,7 +312,7 @@ export function MessageInput(props: MessageInputProps) {
                     primary
                     testId="composer-send"
                     onMouseDown={keepFocus}
-                    onClick={busy ? null : () => void controller.send()}
+                    onClick={busy ? null : () => sendFromButton()}
                   >
                     {editing ? <CheckIcon size={25} /> : <SendIcon size={25} />}
                   </ComposerIconButton>
