@@ -12,6 +12,7 @@ import {
   useCallback,
 } from "react";
 import { usePageHidden } from "@core/widgets/use-page-hidden";
+import { lastInputWasKeyboard } from "@core/widgets/input-modality";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { useBackGuard } from "@core/widgets/navigator";
@@ -138,6 +139,12 @@ export function MessageInput(props: MessageInputProps) {
     const { selectionStart, selectionEnd } = controller.value;
     if (selectionStart >= 0) element.setSelectionRange(selectionStart, selectionEnd);
   }, [controller, selectionRevision]);
+
+  // A chat opened from the keyboard is typed into next: the field has the focus at once (a touch
+  // or a click leaves it, so no on-screen keyboard covers the chat).
+  useEffect(() => {
+    if (lastInputWasKeyboard()) field.current?.focus({ preventScroll: true });
+  }, []);
 
   const focusRequest = controller.focusRequest;
   useEffect(() => {
