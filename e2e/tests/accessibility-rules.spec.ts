@@ -143,6 +143,13 @@ for (const width of [390, 1440]) {
       await page.keyboard.press("Escape");
       await expect(menu).toHaveCount(0);
 
+      await clickAsPerson(page.getByRole("button", { name: "Прикрепить" }));
+      const sheet = page.getByRole("dialog");
+      await expect(sheet).toBeVisible();
+      await check(page, "attachment sheet", findings);
+      await page.keyboard.press("Escape");
+      await expect(sheet).toHaveCount(0);
+
       await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
       await expect(page.getByTestId("composer-picker-panel")).toBeVisible();
       await check(page, "emoji picker", findings);

@@ -40,6 +40,7 @@ test("a video call from the keyboard: started from the chat, faded controls brou
   // Faded again with the focus inside: a key press shows them, and End is a Tab away.
   await expect(controls).toHaveAttribute("data-visible", "false", { timeout: 15_000 });
   await tabUntilFocused(end, { limit: 10 });
+  await expect(end).toHaveCSS("outline-style", "solid");
   await expect(controls).toHaveAttribute("data-visible", "true");
   await a.page.keyboard.press("Enter");
   for (const { page } of [a, b]) {

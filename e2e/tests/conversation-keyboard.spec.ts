@@ -90,6 +90,9 @@ test("from the keyboard alone: sign in, arrow to a chat, to a message, its menu 
 
   // A text sent from the send button: the field keeps the focus for the next one.
   await tabUntilFocused(field);
+  // The field shows the app's own focus ring, which it once dropped.
+  await expect(field).toHaveCSS("outline-style", "solid");
+  await expect(field).toHaveCSS("outline-width", "2px");
   await page.keyboard.type("с клавиатуры");
   await tabTo(page, "composer-send");
   await page.keyboard.press("Enter");
