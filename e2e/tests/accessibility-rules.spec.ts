@@ -11,7 +11,13 @@ import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 test.use({ locale: "ru-RU" });
 
 /** The rules the app is held to on every state below; any node that breaks one fails the test. */
-const RULES = ["target-size", "color-contrast", "nested-interactive", "role-img-alt", "button-name"];
+const RULES = [
+  "target-size",
+  "color-contrast",
+  "nested-interactive",
+  "role-img-alt",
+  "button-name",
+];
 
 interface Finding {
   state: string;

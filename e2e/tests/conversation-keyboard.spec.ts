@@ -1,11 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
 import { person, sendThroughApi } from "../fixtures/conversation";
-import {
-  expectChatRowFocused,
-  focusedTestId,
-  tabTo,
-  tabUntilFocused,
-} from "../fixtures/keyboard";
+import { expectChatRowFocused, focusedTestId, tabTo, tabUntilFocused } from "../fixtures/keyboard";
 import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });

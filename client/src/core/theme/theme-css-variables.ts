@@ -4,12 +4,6 @@ import { AppPanelStyle, type AppTheme, type ColorRole } from "./app-theme";
 /** Opacity of frosted panels over the content behind them. */
 export const FROSTED_PANEL_OPACITY = { light: 0.86, dark: 0.82 } as const;
 
-/** Status words' colours: darker on light surfaces, lighter on dark ones. */
-export const STATUS_TEXT = {
-  light: { danger: "#b03a3a", success: "#1e7a3a" },
-  dark: { danger: "#f08a8a", success: "#5fc48a" },
-} as const;
-
 /** "surfaceContainerHigh" → "surface-container-high". */
 export function cssRoleName(role: string): string {
   return role.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
@@ -37,10 +31,11 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   vars["--tv-app-bar-foreground"] = cssColor(theme.appBar.foreground);
   vars["--tv-divider"] = cssColor(theme.dividerColor);
   vars["--tv-focus-ring"] = cssColor(scheme.primary);
-  // Red and green words (delete, a warning, a good status) at 4.5:1 on the theme's surfaces.
-  const text = STATUS_TEXT[theme.brightness];
-  vars["--tv-danger-text"] = text.danger;
-  vars["--tv-success-text"] = text.success;
+  // Red and green words (delete, a warning, a good status) at 4.5:1 on the theme's surfaces:
+  // darker on light ones, lighter on dark ones.
+  const dark = theme.brightness === "dark";
+  vars["--tv-danger-text"] = dark ? "#f08a8a" : "#b03a3a";
+  vars["--tv-success-text"] = dark ? "#5fc48a" : "#1e7a3a";
   vars["--tv-panel-rgb"] = cssRgbChannels(AppPanelStyle.surfaceColor(theme));
   vars["--tv-panel-opacity"] = String(FROSTED_PANEL_OPACITY[theme.brightness]);
   const palette = theme.palette;

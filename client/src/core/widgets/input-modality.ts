@@ -4,29 +4,16 @@
  * on-screen keyboard over the screen.
  */
 let keyboard = false;
-
-const onKey = (event: KeyboardEvent) => {
-  if (
-    event.key === "Shift" ||
-    event.key === "Control" ||
-    event.key === "Alt" ||
-    event.key === "Meta"
-  )
-    return;
-  keyboard = true;
-};
-const onPointer = () => {
-  keyboard = false;
-};
+const onKey = () => (keyboard = true);
+const onPointer = () => (keyboard = false);
 
 /** Starts following the page's input; the returned function stops it. */
-export function followInputModality(target: Window = window): () => void {
-  target.addEventListener("keydown", onKey, true);
-  target.addEventListener("pointerdown", onPointer, true);
+export function followInputModality(): () => void {
+  addEventListener("keydown", onKey, true);
+  addEventListener("pointerdown", onPointer, true);
   return () => {
-    target.removeEventListener("keydown", onKey, true);
-    target.removeEventListener("pointerdown", onPointer, true);
-    keyboard = false;
+    removeEventListener("keydown", onKey, true);
+    removeEventListener("pointerdown", onPointer, true);
   };
 }
 

@@ -26,10 +26,7 @@ export function MurvoAvatar({ radius }: { radius: number }) {
       className="murvo-avatar"
       style={style}
       role="img"
-      aria-label={t.tavrinText("Логотип Murvo", "Murvo logo", {
-        tajik: "Логотипи Murvo",
-        uzbek: ["Murvo logotipi", "Murvo логотипи"],
-      })}
+      aria-label={t.tavrinText("Логотип Murvo", "Murvo logo")}
       data-testid="murvo-avatar"
     >
       <span className="murvo-avatar__window" aria-hidden="true">
