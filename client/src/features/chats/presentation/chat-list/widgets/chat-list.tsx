@@ -17,6 +17,7 @@ import {
   ChatBubbleIcon,
   PlusIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
+import { chatListKeyTarget } from "@features/chats/presentation/chat-list/models/chat-list-keyboard";
 import { ChatTile } from "./chat-tile";
 import "./chat-list.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -107,18 +108,7 @@ export function ChatList({
   const tabStopId =
     activeId !== null && chats.some((chat) => chat.id === activeId) ? activeId : chats[0]?.id;
   const moveFocus = (chat: Chat, event: KeyboardEvent<HTMLElement>) => {
-    const index = chats.indexOf(chat);
-    const last = chats.length - 1;
-    const next =
-      event.key === "ArrowDown"
-        ? Math.min(index + 1, last)
-        : event.key === "ArrowUp"
-          ? Math.max(index - 1, 0)
-          : event.key === "Home"
-            ? 0
-            : event.key === "End"
-              ? last
-              : null;
+    const next = chatListKeyTarget(event.key, chats.indexOf(chat), chats.length);
     if (next === null || event.altKey || event.ctrlKey || event.metaKey) return;
     event.preventDefault();
     const target = chats[next]!;
