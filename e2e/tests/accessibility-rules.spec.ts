@@ -109,7 +109,7 @@ for (const width of [390, 1440]) {
       }
       const started = new Date(Date.now() - 600_000);
       await standIn.seedFinishedCall({
-        id: "axe-call-" + width + colorScheme,
+        id: "axe-call-" + Math.random().toString(36).slice(2),
         conversationId: chatId,
         callerId: boris.id,
         calleeId: anna.id,
