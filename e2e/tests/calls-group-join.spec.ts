@@ -43,7 +43,9 @@ test("joining a running group call: the sheet asks first, cancelling joins nothi
   await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
     timeout: 15_000,
   });
-  await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("aria-pressed", "true");
+  // Both off: the microphone is drawn active (muted) and heard as not pressed, as the camera.
+  await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("data-active", "true");
+  await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("aria-pressed", "false");
   await expect(bCall.getByTestId("call_video")).toHaveAttribute("aria-pressed", "false");
   // Anna's picture reaches B, so the room carries video; none comes from B, whose tile at A
   // shows his avatar and reads his microphone off.

@@ -40,7 +40,7 @@ test("the group call screen: the header counts both, tiles for each, the microph
   await expect(mine.locator('[data-testid^="microphone-"]')).toHaveAttribute("data-on", "true");
   await microphone.click();
   await expect(mine.locator('[data-testid^="microphone-"]')).toHaveAttribute("data-on", "false");
-  await expect(microphone).toHaveAttribute("aria-pressed", "true");
+  await expect(microphone).toHaveAttribute("aria-pressed", "false");
   await microphone.click();
   await expect(mine.locator('[data-testid^="microphone-"]')).toHaveAttribute("data-on", "true");
 

@@ -1,24 +1,24 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { bothSignedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { tabUntilFocused } from "../fixtures/keyboard";
 
 test.use({ locale: "ru-RU" });
 
-const focusedTestId = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
-
-test("faded video call controls stay reachable: Tab brings them back to Mute and End, and End ends the call", async ({
+test("a video call from the keyboard: started from the chat, faded controls brought back to Mute and End by Tab, End ends it and the focus goes back", async ({
   browser,
   standIn,
 }) => {
   const { chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
 
-  await a.page.getByTestId("chat-tile-" + chatId).focus();
+  const row = a.page.getByTestId("chat-tile-" + chatId).locator("[data-chat-open]");
+  await tabUntilFocused(row);
   await a.page.keyboard.press("Enter");
+  // The chat opens with the focus in its field; the header's call button is a Shift+Tab away.
+  await expect(a.page.getByTestId("composer").getByRole("textbox")).toBeFocused();
   const call = a.page.getByTestId("conversation-video-call");
   await expect(call).toBeEnabled();
-  await call.focus();
+  await tabUntilFocused(call, { key: "Shift+Tab" });
   await a.page.keyboard.press("Enter");
   await b.page
     .getByTestId("incoming-call-page")
@@ -31,12 +31,7 @@ test("faded video call controls stay reachable: Tab brings them back to Mute and
   await expect(controls).toHaveAttribute("data-visible", "false", { timeout: 15_000 });
   const microphone = a.page.getByTestId("call_microphone");
   const end = a.page.getByTestId("call_end");
-  let reached: string | null = null;
-  for (let i = 0; i < 30 && reached !== "call_microphone"; i++) {
-    await a.page.keyboard.press("Tab");
-    reached = await focusedTestId(a.page);
-  }
-  await expect(microphone).toBeFocused();
+  await tabUntilFocused(microphone);
   await expect(controls).toHaveAttribute("data-visible", "true");
   const mutedBefore = await microphone.getAttribute("data-active");
   await a.page.keyboard.press("Enter");
@@ -44,13 +39,12 @@ test("faded video call controls stay reachable: Tab brings them back to Mute and
 
   // Faded again with the focus inside: a key press shows them, and End is a Tab away.
   await expect(controls).toHaveAttribute("data-visible", "false", { timeout: 15_000 });
-  for (let i = 0; i < 10 && (await focusedTestId(a.page)) !== "call_end"; i++) {
-    await a.page.keyboard.press("Tab");
-  }
-  await expect(end).toBeFocused();
+  await tabUntilFocused(end, { limit: 10 });
+  await expect(end).toHaveCSS("outline-style", "solid");
   await expect(controls).toHaveAttribute("data-visible", "true");
   await a.page.keyboard.press("Enter");
   for (const { page } of [a, b]) {
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   }
+  await expect(call).toBeFocused();
 });

@@ -7,6 +7,7 @@ import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
 import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
+import { followInputModality } from "@core/widgets/input-modality";
 import { Navigator } from "@core/widgets/navigator";
 import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
 import { useListenable } from "@core/widgets/use-listenable";
@@ -97,6 +98,7 @@ export function MessengerApp() {
       host: platform.host,
     });
     const releaseLanguage = followDocumentLanguage(locale);
+    const releaseModality = followInputModality();
     void theme.load();
     void locale.load();
     runtime.start();
@@ -110,6 +112,7 @@ export function MessengerApp() {
     return () => {
       window.removeEventListener("languagechange", onLanguages);
       releaseLanguage();
+      releaseModality();
       forgetForTests?.();
       hideAccount();
       releaseLinkPages();

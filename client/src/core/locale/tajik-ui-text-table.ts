@@ -5,6 +5,9 @@ export const TAJIK_UI_TEXT: ReadonlyMap<string, string> = new Map([
   ["Аккаунты", "Ҳисобҳо"],
   ["До 3 аккаунтов", "То 3 ҳисоб"],
 
+  // The developer bot's picture, named for a screen reader
+  ["Логотип Murvo", "Логотипи Murvo"],
+
   // Singular nouns after numerals
   ["участник", "иштирокчӣ"],
   ["сообщение", "паём"],

@@ -5,6 +5,9 @@ export const UZBEK_UI_TEXT: ReadonlyMap<string, readonly [string, string]> = new
   ["Аккаунты", ["Hisoblar", "Ҳисоблар"]],
   ["До 3 аккаунтов", ["3 tagacha hisob", "3 тагача ҳисоб"]],
 
+  // The developer bot's picture, named for a screen reader
+  ["Логотип Murvo", ["Murvo logotipi", "Murvo логотипи"]],
+
   // Singular nouns after numerals
   ["участник", ["a’zo", "аъзо"]],
   ["сообщение", ["xabar", "хабар"]],

@@ -18,6 +18,19 @@ describe("AppAvatar", () => {
     expect(avatarInitial(label)).toBe(initial);
   });
 
+  it.each([
+    ["Мила", "Мила"],
+    ["  ", null],
+    ["", null],
+  ])("reads %j as a picture named %j, or not at all", (label, name) => {
+    render(<AppAvatar label={label} testId="a" />);
+    const avatar = screen.getByTestId("a");
+    if (name === null) {
+      expect(screen.queryByRole("img")).toBeNull();
+      expect(avatar.getAttribute("aria-hidden")).toBe("true");
+    } else expect(screen.getByRole("img", { name })).toBe(avatar);
+  });
+
   it("keeps the fallback visible when the picture fails to load", () => {
     const { container } = render(
       <AppAvatar label="Мила" image="https://example.invalid/a.jpg" online testId="a" />,

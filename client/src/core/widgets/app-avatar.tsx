@@ -35,7 +35,13 @@ export function AppAvatar({
   const showImage = image !== undefined && image !== null && image !== "" && failedImage !== image;
   const style = { "--tv-avatar-radius": `${radius}px` } as CSSProperties;
   return (
-    <span className="app-avatar" style={style} data-testid={testId} role="img" aria-label={label}>
+    // An avatar without a name says nothing rather than an empty picture.
+    <span
+      className="app-avatar"
+      style={style}
+      data-testid={testId}
+      {...(label.trim() !== "" ? { role: "img", "aria-label": label } : { "aria-hidden": true })}
+    >
       {icon !== undefined && icon !== null ? (
         <span className="app-avatar__icon tv-icon-slot" aria-hidden="true">
           {icon}

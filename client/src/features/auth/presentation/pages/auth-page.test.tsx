@@ -270,6 +270,16 @@ describe("AuthPage, registration", () => {
     await click("auth-verify");
   }
 
+  it("puts the focus on the code field once the code is sent, and on the name field after it", async () => {
+    session.on("verifyPhoneLogin", () => false);
+    await toCodeStep();
+    expect(document.activeElement).toBe(screen.getByTestId("auth-code"));
+    type("auth-code", "123456");
+    await click("auth-verify");
+    expect(step()).toBe("profile");
+    expect(document.activeElement).toBe(screen.getByTestId("auth-name"));
+  });
+
   it("asks a new number for a profile and refuses a too-short name", async () => {
     await toProfileStep();
     expect(step()).toBe("profile");

@@ -151,6 +151,17 @@ export function AuthPage(props: AuthPageProps) {
   }, [c.avatar]);
 
   const passwordInput = useRef<HTMLInputElement>(null);
+  const codeInput = useRef<HTMLInputElement>(null);
+  const nameInput = useRef<HTMLInputElement>(null);
+  // Each step puts the focus where the person types next, once per arrival at the step (the
+  // field is disabled while the step's request is still out).
+  const focusedStep = useRef<string | null>(null);
+  useEffect(() => {
+    if (busy || focusedStep.current === step) return;
+    const target = step === "code" ? codeInput : step === "profile" ? nameInput : null;
+    focusedStep.current = step;
+    target?.current?.focus();
+  }, [step, busy]);
 
   const pickCountry = async () => {
     controller.touchCountry();
@@ -278,6 +289,7 @@ export function AuthPage(props: AuthPageProps) {
           onChanged={(value) => c.setCode(value)}
           onSubmitted={() => void c.verifyCode()}
           disabled={busy}
+          inputRef={codeInput}
           testId="auth-code"
         />
         <AuthButton disabled={busy} onPressed={() => void c.verifyCode()} testId="auth-verify">
@@ -356,6 +368,7 @@ export function AuthPage(props: AuthPageProps) {
           onChanged={(value) => c.setDisplayName(value)}
           onSubmitted={() => void c.register()}
           disabled={busy}
+          inputRef={nameInput}
           testId="auth-name"
         />
         <AuthButton disabled={busy} onPressed={() => void c.register()} testId="auth-finish">

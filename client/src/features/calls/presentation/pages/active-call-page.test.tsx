@@ -109,10 +109,16 @@ describe("ActiveCallPage", () => {
     expect(status()).toBe("00:00");
 
     const microphone = screen.getByTestId("call_microphone");
-    // The microphone button is active while muted.
-    expect(microphone.getAttribute("aria-pressed")).toBe("false");
+    // The microphone button is drawn active while muted and heard as pressed while it is on.
+    expect([microphone.dataset.active, microphone.getAttribute("aria-pressed")]).toEqual([
+      "false",
+      "true",
+    ]);
     fireEvent.click(microphone);
-    expect(microphone.getAttribute("aria-pressed")).toBe("true");
+    expect([microphone.dataset.active, microphone.getAttribute("aria-pressed")]).toEqual([
+      "true",
+      "false",
+    ]);
     const share = screen.getByTestId("call_screen_share");
     await act(async () => {
       fireEvent.click(share);

@@ -134,6 +134,10 @@ describe("the call's controls", () => {
     expect(button("call_microphone").disabled).toBe(false);
     expect(button("call_video").disabled).toBe(false);
     expect(button("call_end").getAttribute("aria-label")).toBe("Завершить");
+    // The microphone is heard as on (pressed) until muted.
+    expect(button("call_microphone").getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(button("call_microphone"));
+    expect(button("call_microphone").getAttribute("aria-pressed")).toBe("false");
     driver.dispose();
     callee!.dispose();
   });

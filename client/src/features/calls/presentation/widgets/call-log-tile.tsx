@@ -49,66 +49,73 @@ export function CallLogTile({
   const image = useAvatarImage(call.peerAvatarUrl);
   const { takeSwallowedClick, onPointerDown } = useLongPress(onLongPress);
   const Arrow = call.direction === "incoming" ? CallReceivedIcon : CallMadeIcon;
+  // The row opens the chat and the call button calls back: two controls side by side, never one
+  // inside the other.
   return (
     <div
       className="call-log-tile"
-      role="button"
-      tabIndex={0}
       data-selected={selected}
       data-testid={"call-log-" + call.id}
       onClick={() => {
         if (takeSwallowedClick()) return;
         onTap();
       }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          onTap();
-        }
-      }}
       onContextMenu={(event) => event.preventDefault()}
       onPointerDown={onPointerDown}
     >
-      <AppAvatar label={call.peerName} image={image} />
-      <span className="call-log-tile__text">
-        <span className="call-log-tile__title">{call.peerName}</span>
-        <span className="call-log-tile__subtitle">
-          <span
-            className="call-log-tile__arrow tv-icon-slot"
-            data-testid="call-log-arrow"
-            style={{ color: call.missed ? MISSED_CALL_COLOR : ANSWERED_CALL_COLOR }}
-          >
-            <Arrow size={16} />
-          </span>
-          <span className="call-log-tile__line">
-            {callLogSubtitle(callDirectionText(t.tavrinLanguageTag, call), call)}
+      <div
+        className="call-log-tile__open"
+        role="button"
+        tabIndex={0}
+        aria-pressed={selectionMode ? selected : undefined}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        <AppAvatar label={call.peerName} image={image} />
+        <span className="call-log-tile__text">
+          <span className="call-log-tile__title">{call.peerName}</span>
+          <span className="call-log-tile__subtitle">
+            <span
+              className="call-log-tile__arrow tv-icon-slot"
+              data-testid="call-log-arrow"
+              style={{ color: call.missed ? MISSED_CALL_COLOR : ANSWERED_CALL_COLOR }}
+            >
+              <Arrow size={16} />
+            </span>
+            <span className="call-log-tile__line">
+              {callLogSubtitle(callDirectionText(t.tavrinLanguageTag, call), call)}
+            </span>
           </span>
         </span>
-      </span>
-      {selectionMode ? (
-        <span className="call-log-tile__check tv-icon-slot" data-testid="call-log-check">
-          {selected ? <CheckCircleIcon /> : <RadioIcon />}
-        </span>
-      ) : (
-        <>
+        {selectionMode ? (
+          <span className="call-log-tile__check tv-icon-slot" data-testid="call-log-check">
+            {selected ? <CheckCircleIcon /> : <RadioIcon />}
+          </span>
+        ) : (
           <span className="call-log-tile__time">
             {DateTimeFormatter.messageTime(call.startedAt)}
           </span>
-          <button
-            type="button"
-            className="call-log-tile__call"
-            title={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
-            aria-label={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
-            data-testid="call-log-call"
-            onPointerDown={(event) => event.stopPropagation()}
-            onClick={(event) => {
-              event.stopPropagation();
-              onCall();
-            }}
-          >
-            <PhoneIcon />
-          </button>
-        </>
+        )}
+      </div>
+      {!selectionMode && (
+        <button
+          type="button"
+          className="call-log-tile__call"
+          title={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
+          aria-label={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
+          data-testid="call-log-call"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            event.stopPropagation();
+            onCall();
+          }}
+        >
+          <PhoneIcon />
+        </button>
       )}
     </div>
   );

@@ -32,6 +32,7 @@ function CallAction({
   label,
   onPressed,
   active,
+  pressed = active,
   color,
 }: {
   testId: string;
@@ -39,6 +40,8 @@ function CallAction({
   label: string;
   onPressed: (() => void) | null;
   active: boolean;
+  /** The on state a screen reader hears, where it differs from the drawn one. */
+  pressed?: boolean;
   color?: string;
 }) {
   const style = color ? ({ "--call-action-color": color } as CSSProperties) : undefined;
@@ -52,7 +55,7 @@ function CallAction({
       style={style}
       aria-label={label}
       title={label}
-      aria-pressed={color ? undefined : active}
+      aria-pressed={color ? undefined : pressed}
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
     >
@@ -120,6 +123,8 @@ export function CallMediaControls(props: CallMediaControlsProps) {
       icon={props.muted ? <MicOffIcon /> : <MicIcon />}
       label={t.tavrinText("Микрофон", "Microphone", CALLS_TEXTS)}
       active={props.muted}
+      // The button is drawn lit while muted; it is heard as pressed while the microphone is on.
+      pressed={!props.muted}
       onPressed={props.onToggleMute}
     />,
     <CallAction

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { HangUpIcon, LockIcon, MessageIcon, PhoneIcon, VideocamIcon } from "./call-icons";
@@ -55,6 +55,12 @@ export function IncomingCallSurface({
 }: IncomingCallSurfaceProps) {
   const t = useTavrinText();
   const box = useRef<HTMLDivElement>(null);
+  const answer = useRef<HTMLButtonElement>(null);
+  const id = useId();
+  // A ringing call is announced by who calls and how, and Enter answers it at once.
+  useLayoutEffect(() => {
+    answer.current?.focus({ preventScroll: true });
+  }, []);
   const [fills, setFills] = useState(true);
   useLayoutEffect(() => {
     const element = box.current;
@@ -77,6 +83,9 @@ export function IncomingCallSurface({
       className="incoming-call-surface call-background"
       data-fills={fills}
       data-testid="incoming-call-surface"
+      role="alertdialog"
+      aria-labelledby={id + "-caller"}
+      aria-describedby={id + "-kind"}
     >
       <div className="incoming-call-surface__column">
         <span className="incoming-call-surface__product">Tavrin</span>
@@ -88,10 +97,18 @@ export function IncomingCallSurface({
         ) : null}
         {video ? (
           <>
-            <span className="incoming-call-surface__name" data-testid="incoming-call-caller">
+            <span
+              className="incoming-call-surface__name"
+              data-testid="incoming-call-caller"
+              id={id + "-caller"}
+            >
               {callerName}
             </span>
-            <span className="incoming-call-surface__kind" data-testid="incoming-call-kind">
+            <span
+              className="incoming-call-surface__kind"
+              data-testid="incoming-call-kind"
+              id={id + "-kind"}
+            >
               {kind}
             </span>
           </>
@@ -105,10 +122,18 @@ export function IncomingCallSurface({
         />
         {video ? null : (
           <>
-            <span className="incoming-call-surface__name" data-testid="incoming-call-caller">
+            <span
+              className="incoming-call-surface__name"
+              data-testid="incoming-call-caller"
+              id={id + "-caller"}
+            >
               {callerName}
             </span>
-            <span className="incoming-call-surface__kind" data-testid="incoming-call-kind">
+            <span
+              className="incoming-call-surface__kind"
+              data-testid="incoming-call-kind"
+              id={id + "-kind"}
+            >
               {kind}
             </span>
           </>
@@ -138,6 +163,7 @@ export function IncomingCallSurface({
           </IncomingAction>
           <IncomingAction
             testId="incoming-call-answer"
+            buttonRef={answer}
             label={t.tavrinText("Ответить", "Answer", CALLS_TEXTS)}
             tone="answer"
             disabled={settled}
@@ -152,6 +178,7 @@ export function IncomingCallSurface({
 }
 
 function IncomingAction({
+  buttonRef,
   testId,
   label,
   title,
@@ -160,6 +187,7 @@ function IncomingAction({
   onClick,
   children,
 }: {
+  buttonRef?: Ref<HTMLButtonElement>;
   testId: string;
   label: string;
   title?: string;
@@ -170,6 +198,7 @@ function IncomingAction({
 }) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       className="incoming-action"
       data-tone={tone}

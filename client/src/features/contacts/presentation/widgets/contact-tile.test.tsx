@@ -30,7 +30,7 @@ describe("ContactTile", () => {
     const onTap = vi.fn();
     const contact = person({ relationship: "pendingIncoming" });
     render(<ContactTile contact={contact} onAction={onAction} selected={false} />);
-    expect(screen.getByTestId("contact-tile-u1").getAttribute("role")).toBeNull();
+    expect(screen.queryByRole("button", { name: /Bob/ })).toBeNull();
     fireEvent.click(screen.getByTestId("contact-tile-add"));
     expect(onAction).toHaveBeenCalledTimes(1);
     cleanup();
@@ -38,6 +38,11 @@ describe("ContactTile", () => {
     fireEvent.click(screen.getByTestId("contact-tile-u1"));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onAction).toHaveBeenCalledTimes(1);
+    // The row's control and the add button stand side by side, neither inside the other.
+    const row = screen.getByRole("button", { name: /^Bob/ });
+    expect(row.contains(screen.getByTestId("contact-tile-add"))).toBe(false);
+    fireEvent.keyDown(row, { key: "Enter" });
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 
   it("draws the brand mark for the developer bot and no online dot for services", () => {

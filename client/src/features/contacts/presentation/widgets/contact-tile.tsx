@@ -70,20 +70,12 @@ export function ContactTile({
       className="contact-tile"
       data-selected={selected}
       data-testid={"contact-tile-" + contact.id}
-      role={tap ? "button" : undefined}
-      tabIndex={tap ? 0 : undefined}
       onClick={() => {
         if (longPressed.current) {
           longPressed.current = false;
           return;
         }
         tap?.();
-      }}
-      onKeyDown={(event) => {
-        if (tap && (event.key === "Enter" || event.key === " ")) {
-          event.preventDefault();
-          tap();
-        }
       }}
       onContextMenu={(event) => {
         if (!onLongPress) return;
@@ -108,11 +100,24 @@ export function ContactTile({
       onPointerLeave={cancelPress}
       onPointerCancel={cancelPress}
     >
-      <ContactAvatar contact={contact} />
-      <span className="contact-tile__text">
-        <span className="contact-tile__title">{contact.name}</span>
-        <span className="contact-tile__subtitle">
-          {contactTileSubtitle(contact.username, presence)}
+      {/* The row's own control stands beside its trailing button, never around it. */}
+      <span
+        className="contact-tile__open"
+        role={tap ? "button" : undefined}
+        tabIndex={tap ? 0 : undefined}
+        onKeyDown={(event) => {
+          if (tap && (event.key === "Enter" || event.key === " ")) {
+            event.preventDefault();
+            tap();
+          }
+        }}
+      >
+        <ContactAvatar contact={contact} />
+        <span className="contact-tile__text">
+          <span className="contact-tile__title">{contact.name}</span>
+          <span className="contact-tile__subtitle">
+            {contactTileSubtitle(contact.username, presence)}
+          </span>
         </span>
       </span>
       {end !== null && <span className="contact-tile__trailing tv-icon-slot">{end}</span>}

@@ -1,4 +1,8 @@
-import { featureTextTable, type FeatureTextTable } from "@core/locale/tavrin-text";
+import {
+  featureTextTable,
+  layeredTextTable,
+  type FeatureTextTable,
+} from "@core/locale/tavrin-text";
 
 /** The Tajik and Uzbek forms of the conversation screen's texts, keyed by the Russian text. */
 export const MESSAGES_TEXTS = featureTextTable({
@@ -507,4 +511,13 @@ export const SHARED_MEDIA_TEXTS = featureTextTable({
   Аудио: ["Аудио", "Audio", "Аудио"],
   Видео: ["Видео", "Video", "Видео"],
   Назад: ["Бозгашт", "Orqaga", "Орқага"],
+});
+
+/** The words a screen reader says for a message of the list, over the media kinds' words. */
+export const MESSAGE_READING_TEXTS = layeredTextTable(SHARED_MEDIA_TEXTS, {
+  Вы: ["Шумо", "Siz", "Сиз"],
+  Фото: ["Акс", "Rasm", "Расм"],
+  Видеосообщение: ["Паёми видеоӣ", "Video xabar", "Видео хабар"],
+  Файл: ["Файл", "Fayl", "Файл"],
+  Стикер: ["Стикер", "Stiker", "Стикер"],
 });

@@ -216,6 +216,23 @@ describe("SettingsPage", () => {
     expect(store.map).toEqual({ pasteHints: false });
   });
 
+  it("names each chat switch by its row's title and line, and one tap on the row turns it", async () => {
+    const store = memoryStore();
+    await mount(<SettingsPage store={store} logout={async () => {}} />);
+    const sendByEnter = await screen.findByRole("switch", {
+      // jsdom lays no boxes, so the title and the line may meet without a space.
+      name: /^Отправка по Enter ?Enter отправляет сообщение$/,
+    });
+    expect(sendByEnter).toBe(screen.getByTestId("sendByEnter-switch"));
+    expect(
+      screen.getByRole("switch", { name: /^Сохранять медиа в галерею/ }).getAttribute("aria-label"),
+    ).toBeNull();
+    // The row is not a second control beside its switch.
+    expect(screen.queryByRole("button", { name: /Отправка по Enter/ })).toBeNull();
+    fireEvent.click(screen.getByText("Enter отправляет сообщение"));
+    await waitFor(() => expect(store.map).toEqual({ sendByEnter: true }));
+  });
+
   it("reads the text sheet in English and marks no row for an unknown size", async () => {
     await mount(
       <SettingsPage store={memoryStore({ textSize: "huge" })} logout={async () => {}} />,

@@ -322,7 +322,11 @@ export function SecurityPage({
       >
         {findings.length > 0 ? (
           findings.map((finding) => (
-            <div key={finding[0]} className="security-check__line" style={{ color: "#C74747" }}>
+            <div
+              key={finding[0]}
+              className="security-check__line"
+              style={{ color: "var(--tv-danger-text)" }}
+            >
               <ShieldIcon />
               <span>{_privacyText(finding)}</span>
             </div>

@@ -130,19 +130,19 @@ export function SettingsPage({ store, logout, openers = {} }: SettingsPageProps)
       <ChevronIcon size={21} />
     </>
   );
+  // The whole row is the switch's label: one control, named by the row's visible title and line.
   const switchRow = (key: "sendByEnter" | "saveMediaToGallery", on: boolean, row: ReactNode) => (
-    <div className="settings-switch-row">
+    <label className="settings-switch-row" key={key}>
       {row}
       <input
         type="checkbox"
         role="switch"
         className="settings-switch"
         checked={on}
-        aria-label={key}
         onChange={(event) => void page.setBool(key, event.target.checked)}
         data-testid={`${key}-switch`}
       />
-    </div>
+    </label>
   );
   const sendByEnter = ChatAppSettings.sendByEnter(settings);
   const saveMedia = ChatAppSettings.saveMediaToGallery(settings);
@@ -227,7 +227,6 @@ export function SettingsPage({ store, logout, openers = {} }: SettingsPageProps)
                   title={_t("Отправка по Enter")}
                   value={_t("Enter отправляет сообщение")}
                   trailing={<span className="settings-switch-room" />}
-                  onTap={() => void page.setBool("sendByEnter", !sendByEnter)}
                   testId="send-by-enter-setting"
                 />,
               ),
@@ -240,7 +239,6 @@ export function SettingsPage({ store, logout, openers = {} }: SettingsPageProps)
                   value={_t("Показывать скачанные фото и видео в галерее")}
                   maxLines={2}
                   trailing={<span className="settings-switch-room" />}
-                  onTap={() => void page.setBool("saveMediaToGallery", !saveMedia)}
                   testId="save-media-to-gallery-setting"
                 />,
               ),

@@ -90,3 +90,32 @@ describe("ChatList in Chromium", () => {
     },
   );
 });
+
+describe("ChatList from the keyboard", () => {
+  const row = (id: string) => host!.querySelector<HTMLElement>(`[data-chat-open="${id}"]`);
+  const tabStops = () => [...host!.querySelectorAll("[data-chat-open][tabindex='0']")];
+  const press = (key: string) =>
+    act(() => {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+      );
+    });
+
+  it("is a list with one row in the tab order, which the arrows, Home and End move", async () => {
+    draw(async () => {});
+    expect(host!.querySelector("[role=list]")?.children[0]?.getAttribute("role")).toBe("listitem");
+    expect(tabStops()).toEqual([row("c0")]);
+    act(() => row("c0")!.focus());
+    press("ArrowDown");
+    press("ArrowDown");
+    expect(document.activeElement).toBe(row("c2"));
+    expect(tabStops()).toEqual([row("c2")]);
+    press("ArrowUp");
+    expect(document.activeElement).toBe(row("c1"));
+    // End: the last of 2000 rows, mounted by the scroll it asks for.
+    press("End");
+    await vi.waitFor(() => expect(document.activeElement).toBe(row("c1999")));
+    press("Home");
+    await vi.waitFor(() => expect(document.activeElement).toBe(row("c0")));
+  });
+});

@@ -1,4 +1,11 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from "react";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
@@ -11,6 +18,7 @@ import {
   ChatBubbleIcon,
   PlusIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
+import { chatListKeyTarget } from "@features/chats/presentation/chat-list/models/chat-list-keyboard";
 import { ChatTile } from "./chat-tile";
 import "./chat-list.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -110,6 +118,32 @@ export function ChatList({
     screenfulFallback: true,
   });
 
+  // One row is the list's Tab stop; the arrow keys, Home and End move it, as in a list box.
+  const [activeId, setActiveId] = useState<string | null>(null);
+  const pendingFocus = useRef<string | null>(null);
+  const tabStopId =
+    activeId !== null && chats.some((chat) => chat.id === activeId) ? activeId : chats[0]?.id;
+  const moveFocus = (chat: Chat, event: KeyboardEvent<HTMLElement>) => {
+    const next = chatListKeyTarget(event.key, chats.indexOf(chat), chats.length);
+    if (next === null || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const target = chats[next]!;
+    setActiveId(target.id);
+    pendingFocus.current = target.id;
+    virtualizer.scrollToIndex(next, { align: "auto" });
+  };
+  // The row to focus may mount only after the scroll it asked for.
+  useEffect(() => {
+    const id = pendingFocus.current;
+    if (id === null) return;
+    const row = scroller.current?.querySelector<HTMLElement>(
+      `[data-chat-open="${CSS.escape(id)}"]`,
+    );
+    if (!row) return;
+    pendingFocus.current = null;
+    row.focus();
+  });
+
   const empty = chats.length === 0;
   const title =
     emptyTitle === DEFAULT_EMPTY_TITLE
@@ -161,6 +195,7 @@ export function ChatList({
       ) : (
         <div
           className="chat-list__rows"
+          role="list"
           style={{ height: virtualizer.getTotalSize() + LIST_END_SPACE }}
         >
           {virtualizer.getVirtualItems().map((item) => {
@@ -173,12 +208,16 @@ export function ChatList({
                 onLongPress={() => onSelect(chat)}
                 selectionMode={selectionMode}
                 selected={selectedIds.has(chat.id)}
+                tabbable={chat.id === tabStopId}
+                onFocusRow={() => setActiveId(chat.id)}
+                onRowKeyDown={(event) => moveFocus(chat, event)}
               />
             );
             return (
               <div
                 key={item.key}
                 className="chat-list__row"
+                role="listitem"
                 data-index={item.index}
                 style={{ transform: `translateY(${item.start - headerHeight}px)` }}
               >

@@ -9,7 +9,7 @@ afterEach(cleanup);
 const arabic = "مرحبا بك في المجموعة";
 
 function renderTile(
-  fields: { title?: string; lastMessage?: string; draft?: string },
+  fields: { title?: string; lastMessage?: string; draft?: string; unreadCount?: number },
   handlers: { onTap?: () => void; onLongPress?: () => void } = {},
 ) {
   const chat = new Chat({
@@ -20,6 +20,7 @@ function renderTile(
     draft: fields.draft ?? "",
     updatedAt: new Date(2026, 0, 10),
     type: "direct",
+    unreadCount: fields.unreadCount ?? 0,
   });
   render(
     <ChatTile
@@ -73,5 +74,29 @@ describe("ChatTile context menu", () => {
     fireEvent.pointerUp(tile, { pointerId: 1 });
     fireEvent.click(tile);
     expect([onLongPress.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe("ChatTile for a screen reader", () => {
+  it.each([
+    [5, "5 непрочитанных"],
+    [1, "1 непрочитанное"],
+    [11, "11 непрочитанных"],
+    [21, "21 непрочитанное"],
+  ])("is one row read as name, last message, time and %i unread in words", (count, words) => {
+    renderTile({ unreadCount: count });
+    const time = document.querySelector(".chat-tile__time")!.textContent;
+    const row = screen.getByRole("button", { name: `Нодира Салом ${time} ${words}` });
+    expect(row.getAttribute("tabindex")).toBe("0");
+    // The avatar's action is a button of its own beside the row, never inside it.
+    const avatar = screen.getByRole("button", { name: "Открыть профиль Нодира" });
+    expect(row.contains(avatar)).toBe(false);
+    expect(row.querySelector("button, [role=button]")).toBeNull();
+  });
+
+  it("says nothing of unread messages when there are none", () => {
+    renderTile({});
+    const time = document.querySelector(".chat-tile__time")!.textContent;
+    expect(screen.getByRole("button", { name: `Нодира Салом ${time}` })).toBeTruthy();
   });
 });

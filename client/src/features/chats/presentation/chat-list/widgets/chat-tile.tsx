@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { KeyboardEvent, ReactNode } from "react";
 import { useLongPress } from "@core/widgets/use-long-press";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { DateTimeFormatter } from "@core/utils/date-time-formatter";
@@ -35,6 +35,11 @@ export interface ChatTileProps {
   onLongPress: () => void;
   selectionMode: boolean;
   selected: boolean;
+  /** The row the list's Tab stop is on (one row at a time; the arrow keys move it). */
+  tabbable?: boolean;
+  onFocusRow?: () => void;
+  /** Keys the row leaves to its list (the arrows, Home, End). */
+  onRowKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
 }
 
 /** The word for a last message whose text says nothing after its label symbol. */
@@ -140,11 +145,11 @@ function DeliveryStatusIcon({ status }: { status: string }) {
   );
 }
 
-function PreviewLine({ chat }: { chat: Chat }) {
+function PreviewLine({ chat, id }: { chat: Chat; id: string }) {
   const t = useTavrinText();
   if (chat.draft !== "") {
     return (
-      <span className="chat-tile__preview chat-tile__preview--draft">
+      <span className="chat-tile__preview chat-tile__preview--draft" id={id}>
         {t.tavrinText("Черновик: ", "Draft: ", {
           tajik: "Сиёҳнавис: ",
           uzbek: ["Qoralama: ", "Қоралама: "],
@@ -156,7 +161,7 @@ function PreviewLine({ chat }: { chat: Chat }) {
   }
   const icon = kindIcon(chat.lastMessageKind);
   return (
-    <span className="chat-tile__preview">
+    <span className="chat-tile__preview" id={id}>
       {chat.lastMessageIsMine && <DeliveryStatusIcon status={chat.lastMessageStatus} />}
       {icon !== null && <span className="chat-tile__kind">{icon}</span>}
       <span className="chat-tile__preview-text" dir="auto">
@@ -174,6 +179,9 @@ export function ChatTile({
   onLongPress,
   selectionMode,
   selected,
+  tabbable = true,
+  onFocusRow,
+  onRowKeyDown,
 }: ChatTileProps) {
   const t = useTavrinText();
   const { takeSwallowedClick, ...press } = useLongPress(onLongPress);
@@ -200,32 +208,81 @@ export function ChatTile({
           uzbek: ["Profilni ochish " + title, "Профилни очиш " + title],
         });
   const time = chat.updatedAt;
+  const labelId = "chat-tile-" + chat.id;
+  const unread = chat.unreadCount;
+  // One focusable row that reads as name, last message, time and unread count; the avatar's
+  // own action is a button beside it, never inside it.
   return (
     <div
       className="chat-tile"
       data-testid={"chat-tile-" + chat.id}
       data-selected={selected}
-      role="button"
-      tabIndex={0}
       {...press}
       onClick={() => {
         if (takeSwallowedClick()) return;
         onTap();
       }}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          onTap();
-        }
-      }}
     >
+      <div
+        className="chat-tile__open"
+        role="button"
+        tabIndex={tabbable ? 0 : -1}
+        data-chat-open={chat.id}
+        aria-labelledby={[
+          labelId + "-title",
+          labelId + "-preview",
+          labelId + "-time",
+          ...(unread > 0 ? [labelId + "-unread"] : []),
+        ].join(" ")}
+        onFocus={onFocusRow}
+        onKeyDown={(event) => {
+          if (event.target !== event.currentTarget) return;
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            onTap();
+            return;
+          }
+          onRowKeyDown?.(event);
+        }}
+      >
+        <div className="chat-tile__lines">
+          <div className="chat-tile__first">
+            <span className="chat-tile__title" id={labelId + "-title"}>
+              <ChatTitle chat={chat} />
+            </span>
+            {chat.isPinned && (
+              <span className="chat-tile__flag">
+                <PinIcon size={14} />
+              </span>
+            )}
+            {chat.isMuted && (
+              <span className="chat-tile__flag">
+                <MutedIcon size={15} />
+              </span>
+            )}
+            {(chat.isPinned || chat.isMuted) && <span className="chat-tile__flag-gap" />}
+            <span
+              className="chat-tile__time"
+              id={labelId + "-time"}
+              title={DateTimeFormatter.full(time)}
+            >
+              {DateTimeFormatter.chatActivity(time, t.tavrinLanguageTag)}
+            </span>
+          </div>
+          <div className="chat-tile__second">
+            <PreviewLine chat={chat} id={labelId + "-preview"} />
+            {unread > 0 && <UnreadBadge count={unread} id={labelId + "-unread"} />}
+          </div>
+        </div>
+      </div>
       <button
         type="button"
         className="chat-tile__avatar"
         role={selectionMode ? "checkbox" : "button"}
         aria-checked={selectionMode ? selected : undefined}
         aria-label={avatarLabel}
+        tabIndex={tabbable ? 0 : -1}
+        onKeyDown={onRowKeyDown}
         onClick={(event) => {
           event.stopPropagation();
           if (takeSwallowedClick()) return;
@@ -244,31 +301,6 @@ export function ChatTile({
           </span>
         )}
       </button>
-      <div className="chat-tile__lines">
-        <div className="chat-tile__first">
-          <span className="chat-tile__title">
-            <ChatTitle chat={chat} />
-          </span>
-          {chat.isPinned && (
-            <span className="chat-tile__flag">
-              <PinIcon size={14} />
-            </span>
-          )}
-          {chat.isMuted && (
-            <span className="chat-tile__flag">
-              <MutedIcon size={15} />
-            </span>
-          )}
-          {(chat.isPinned || chat.isMuted) && <span className="chat-tile__flag-gap" />}
-          <span className="chat-tile__time" title={DateTimeFormatter.full(time)}>
-            {DateTimeFormatter.chatActivity(time, t.tavrinLanguageTag)}
-          </span>
-        </div>
-        <div className="chat-tile__second">
-          <PreviewLine chat={chat} />
-          {chat.unreadCount > 0 && <UnreadBadge count={chat.unreadCount} />}
-        </div>
-      </div>
     </div>
   );
 }

@@ -141,6 +141,9 @@ export const CHATS_TEXT_FORMS = {
     "Saqlangan ma’lumotlar ko‘rsatilmoqda",
     "Сақланган маълумотлар кўрсатилмоқда",
   ],
+  // After the count of a chat's unread messages ("5 непрочитанных").
+  непрочитанное: ["хонданашуда", "ta o‘qilmagan", "та ўқилмаган"],
+  непрочитанных: ["хонданашуда", "ta o‘qilmagan", "та ўқилмаган"],
   "Пометить непрочитанным": [
     "Ҳамчун нахонда қайд кардан",
     "O‘qilmagan deb belgilash",

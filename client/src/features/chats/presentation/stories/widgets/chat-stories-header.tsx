@@ -156,7 +156,8 @@ function RetryButton({
   );
 }
 
-const COMPACT_STEP = 21;
+// Each avatar overlaps the next by 6 px, which leaves every one a 25 px wide target of its own.
+const COMPACT_STEP = 25;
 const COMPACT_SIZE = 31;
 
 /** The compact form beside the product name: up to three overlapping avatars. */

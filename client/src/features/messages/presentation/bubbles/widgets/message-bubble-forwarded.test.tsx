@@ -75,15 +75,30 @@ describe("a forwarded bubble's line", () => {
   });
 });
 
-describe("a text that would not open", () => {
+describe("a secret text this device's keys do not open", () => {
   it.each([
-    ["ru", "🔒 Не удалось расшифровать сообщение"],
-    ["en", "🔒 Could not decrypt the message"],
-    ["tg", "🔒 Паёмро рамзкушоӣ кардан муяссар нашуд"],
-    ["uz-Latn", "🔒 Xabarni shifrdan ochib bo‘lmadi"],
-    ["uz-Cyrl", "🔒 Хабарни шифрдан очиб бўлмади"],
-  ])("reads in %s", async (language, line) => {
-    await bubble(testMessage({ text: "🔒 Не удалось расшифровать сообщение" }), language);
-    expect(screen.getByText(line)).toBeTruthy();
-  });
+    [
+      "ru",
+      "🔒 Этот секретный чат принадлежит другому устройству: его сообщения читаются только там",
+    ],
+    ["en", "🔒 This secret chat belongs to another device: its messages can be read only there"],
+    [
+      "tg",
+      "🔒 Ин чати махфӣ ба дастгоҳи дигар тааллуқ дорад: паёмҳояш танҳо дар он ҷо хонда мешаванд",
+    ],
+    [
+      "uz-Latn",
+      "🔒 Bu maxfiy chat boshqa qurilmaga tegishli: uning xabarlarini faqat o‘sha yerda o‘qish mumkin",
+    ],
+    [
+      "uz-Cyrl",
+      "🔒 Бу махфий чат бошқа қурилмага тегишли: унинг хабарларини фақат ўша ерда ўқиш мумкин",
+    ],
+  ])(
+    "says in %s that the chat belongs to another device, never a failure",
+    async (language, line) => {
+      await bubble(testMessage({ text: "🔒 Не удалось расшифровать сообщение" }), language);
+      expect(screen.getByText(line)).toBeTruthy();
+    },
+  );
 });

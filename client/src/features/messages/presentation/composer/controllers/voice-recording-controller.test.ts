@@ -149,6 +149,36 @@ describe("VoiceRecordingController", () => {
     expect(r.recording.pressPending).toBe(true);
   });
 
+  it("a press from the keyboard records a voice message that no pointer release ends", async () => {
+    const r = rig();
+    r.recording.keyboardPress();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(r.voice.phase).toBe("recording");
+    expect(r.recording.startedFromKeyboard).toBe(true);
+    // A click somewhere else on the page leaves it recording: it is locked.
+    expect(r.route.handler).toBeNull();
+    await r.recording.stopRecording();
+    expect(r.calls.filter((call) => call.startsWith("stop "))).toHaveLength(1);
+    expect(r.voice.phase).toBe("draft");
+    // The next recording by a hold is the pointer's again.
+    r.voice.reset();
+    await press(r, 1500, 0, 0, false);
+    expect(r.recording.startedFromKeyboard).toBe(false);
+  });
+
+  it("a press from the keyboard starts a round video in video mode and a second one ends it", async () => {
+    const r = rig();
+    r.recording.toggleMode();
+    r.recording.keyboardPress();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.calls).toContain("video");
+    expect(r.recording.recordingVideoNote).toBe(true);
+    r.recording.keyboardPress();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.calls.filter((call) => call.startsWith("video"))).toEqual(["video", "video stopped"]);
+    expect(r.recording.recordingVideoNote).toBe(false);
+  });
+
   it("a hold of 0.6 s is discarded and the phase is idle again", async () => {
     const r = rig();
     await press(r, 600);

@@ -86,6 +86,7 @@ export class VoiceRecordingController extends ChangeNotifier {
   private _hintShown = false;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   private _disposed = false;
+  private _fromKeyboard = false;
   private readonly _onPhase = () => this._changed();
 
   constructor(
@@ -114,6 +115,11 @@ export class VoiceRecordingController extends ChangeNotifier {
   get modeRevision(): number {
     return this._modeRevision;
   }
+  /** The last recording was started from the keyboard, which then takes the focus along. */
+  get startedFromKeyboard(): boolean {
+    return this._fromKeyboard;
+  }
+
   get pressPending(): boolean {
     return this._pressTimer !== null;
   }
@@ -221,6 +227,22 @@ export class VoiceRecordingController extends ChangeNotifier {
     }
   }
 
+  /**
+   * The button pressed from the keyboard (Enter or Space): starts a recording in the current
+   * mode that no pointer release ends, as a locked one; pressed again while a round video
+   * records, it ends that. A voice recording ends from its bar's send or cancel.
+   */
+  keyboardPress(): void {
+    if (this._pointer !== null || this._busy) return;
+    if (this.recordingVideoNote) {
+      void this.stopRecording();
+      return;
+    }
+    if (this.voiceState.phase !== "idle") return;
+    this._fromKeyboard = true;
+    void this.startRecording({ trackRelease: false });
+  }
+
   /** A long press in video-note mode starts the round video. */
   longPressStart(): void {
     if (this._videoNoteMode && this._pointer !== null) {
@@ -231,12 +253,15 @@ export class VoiceRecordingController extends ChangeNotifier {
 
   // ------------------------------------------------------------ recording
 
-  async startRecording(): Promise<void> {
+  async startRecording({ trackRelease = true }: { trackRelease?: boolean } = {}): Promise<void> {
     if (this.voiceState.phase !== "idle" || this.recordingVideoNote || this._busy) return;
     this._swipeArmed = false;
     this.hideHint();
     this._host.hidePanel();
-    this._trackRelease();
+    if (trackRelease) {
+      this._fromKeyboard = false;
+      this._trackRelease();
+    }
     const inputs = this._inputs;
     if (this._videoNoteMode) {
       let stop!: () => void;

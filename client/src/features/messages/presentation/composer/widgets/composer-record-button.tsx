@@ -57,6 +57,17 @@ export function ComposerRecordButton({
         recording.pointerCancel(event.pointerId);
       }}
       onContextMenu={(event) => event.preventDefault()}
+      // A click with no pointer behind it (detail 0) is Enter or Space: the pointer's own
+      // presses are read from their down and up events above.
+      onClick={(event) => {
+        if (event.detail === 0) recording.keyboardPress();
+      }}
+      // The arrows switch voice and round video, as a vertical swipe does.
+      onKeyDown={(event) => {
+        if (event.key !== "ArrowUp" && event.key !== "ArrowDown") return;
+        event.preventDefault();
+        recording.toggleMode();
+      }}
     >
       <span className="composer-record-button__circle">
         {videoNote ? <VideoCameraIcon size={25} /> : <MicIcon size={25} />}

@@ -47,6 +47,37 @@ describe("MessageInput sending", () => {
     expect(screen.queryByRole("button", { name: "Отправить" })).toBeNull();
   });
 
+  it("keeps the focus in the field after a send from the keyboard on the button", async () => {
+    const { onSendText } = setup();
+    type("привет");
+    const send = screen.getByRole("button", { name: "Отправить" });
+    send.focus();
+    fireEvent.click(send);
+    await waitFor(() => expect(onSendText).toHaveBeenCalledWith("привет"));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Отправить" })).toBeNull());
+    expect(document.activeElement).toBe(field());
+  });
+
+  it("records from the keyboard: Enter on the microphone, then send or Escape, and the field again", async () => {
+    const calls: string[] = [];
+    setup({
+      onStartVoiceRecording: async () => (calls.push("start"), true),
+      onStopVoiceRecording: async () => void calls.push("stop"),
+      onCancelVoiceRecording: async () => void calls.push("cancel"),
+    });
+    const record = screen.getByTestId("composer-record");
+    record.focus();
+    // Enter or Space on a button is a click with no pointer behind it.
+    fireEvent.click(record, { detail: 0 });
+    const stop = await screen.findByTestId("recording-stop");
+    expect(document.activeElement).toBe(stop);
+    expect(screen.getByTestId("recording-cancel")).toBeTruthy();
+    fireEvent.keyDown(stop, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByTestId("recording")).toBeNull());
+    expect(calls).toEqual(["start", "cancel"]);
+    expect(document.activeElement).toBe(field());
+  });
+
   it("keeps the text and the mentions when the hand-off fails", async () => {
     const onSendWithMentions = vi
       .fn()

@@ -12,6 +12,7 @@ import {
   useCallback,
 } from "react";
 import { usePageHidden } from "@core/widgets/use-page-hidden";
+import { lastInputWasKeyboard } from "@core/widgets/input-modality";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { useBackGuard } from "@core/widgets/navigator";
@@ -139,6 +140,12 @@ export function MessageInput(props: MessageInputProps) {
     if (selectionStart >= 0) element.setSelectionRange(selectionStart, selectionEnd);
   }, [controller, selectionRevision]);
 
+  // A chat opened from the keyboard is typed into next: the field has the focus at once (a touch
+  // or a click leaves it, so no on-screen keyboard covers the chat).
+  useEffect(() => {
+    if (lastInputWasKeyboard()) field.current?.focus({ preventScroll: true });
+  }, []);
+
   const focusRequest = controller.focusRequest;
   useEffect(() => {
     const element = field.current;
@@ -172,6 +179,15 @@ export function MessageInput(props: MessageInputProps) {
   const suggestions = controller.mentionSuggestions;
   const capturing = recording.voiceState.capturing;
   const recordButtonShown = !controller.canSend && !props.attachmentsLocked;
+  // A keyboard's recording bar leaves with the focus inside it: the field has it back.
+  const wasCapturing = useRef(capturing);
+  useLayoutEffect(() => {
+    const ended = wasCapturing.current && !capturing;
+    wasCapturing.current = capturing;
+    if (!ended || !recording.startedFromKeyboard) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) field.current?.focus();
+  }, [capturing, recording]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === "Escape" && controller.panelShown) {
@@ -184,6 +200,14 @@ export function MessageInput(props: MessageInputProps) {
     if (composing.current || event.nativeEvent.isComposing || event.keyCode === 229) return;
     event.preventDefault();
     void controller.send();
+  };
+
+  // A send from the keyboard on the button: the button turns into the microphone, so the focus
+  // goes back to the field rather than to the page.
+  const sendFromButton = () => {
+    const fromButton = document.activeElement?.getAttribute("data-testid") === "composer-send";
+    void controller.send();
+    if (fromButton) field.current?.focus();
   };
 
   const syncSelection = () => {
@@ -245,6 +269,7 @@ export function MessageInput(props: MessageInputProps) {
                 texts={texts}
                 onCancel={() => void recording.cancelRecording()}
                 onStop={() => void recording.stopRecording()}
+                takeFocus={recording.startedFromKeyboard}
               />
             ) : (
               <div className="composer-frame" data-testid="composer">
@@ -294,7 +319,7 @@ export function MessageInput(props: MessageInputProps) {
                     primary
                     testId="composer-send"
                     onMouseDown={keepFocus}
-                    onClick={busy ? null : () => void controller.send()}
+                    onClick={busy ? null : () => sendFromButton()}
                   >
                     {editing ? <CheckIcon size={25} /> : <SendIcon size={25} />}
                   </ComposerIconButton>

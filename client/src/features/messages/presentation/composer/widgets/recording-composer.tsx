@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import type { ComposerTexts } from "@features/messages/presentation/composer/models/composer-texts";
 import { BinIcon, SendIcon } from "./composer-icons";
 
@@ -8,7 +9,10 @@ export function RecordingComposer({
   texts,
   onCancel,
   onStop,
+  takeFocus,
 }: {
+  /** Started from the keyboard: send takes the focus the record button had. */
+  takeFocus: boolean;
   elapsedMs: number;
   elapsedText: string;
   texts: ComposerTexts;
@@ -17,8 +21,25 @@ export function RecordingComposer({
 }) {
   // Fills once a minute.
   const minuteShare = (Math.floor(elapsedMs / 1000) % 60) / 60;
+  const stop = useRef<HTMLButtonElement>(null);
+  // The record button this bar replaced took the focus with it: send is where the keyboard acts
+  // next (Shift+Tab reaches cancel, Escape cancels).
+  useLayoutEffect(() => {
+    if (takeFocus) stop.current?.focus({ preventScroll: true });
+    // Only as the bar opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
-    <div className="recording-composer" data-testid="recording">
+    <div
+      className="recording-composer"
+      data-testid="recording"
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        event.stopPropagation();
+        onCancel();
+      }}
+    >
       <button
         type="button"
         className="composer-icon-button recording-composer__cancel"
@@ -43,6 +64,7 @@ export function RecordingComposer({
         aria-label={texts.send}
         title={texts.send}
         data-testid="recording-stop"
+        ref={stop}
         onClick={onStop}
       >
         <SendIcon size={25} />

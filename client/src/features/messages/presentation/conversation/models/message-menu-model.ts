@@ -4,7 +4,7 @@ import { canReactToMessage } from "@features/messages/presentation/models/messag
 /** The quick reactions of the menu, in their order. */
 export const QUICK_REACTIONS = ["\u2764\uFE0F", "👍", "👎", "🔥", "🥰", "👏", "😁"] as const;
 
-export const MESSAGE_MENU_DANGER_COLOR = "#c74747";
+export const MESSAGE_MENU_DANGER_COLOR = "var(--tv-danger-text)";
 
 /** A view-once or timed photo or video: never copied out of the chat. */
 export function isProtectedMedia(message: Message): boolean {

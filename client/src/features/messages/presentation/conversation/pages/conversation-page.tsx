@@ -477,6 +477,13 @@ export function ConversationPage({
   return (
     <AppPanelScope>
       <div className="conversation-page" data-testid="conversation-page">
+        {/* The header is read first, before the messages it sits over. */}
+        <div className="conversation-page__header" ref={header}>
+          {appBar}
+        </div>
+        <div className="conversation-page__banners" ref={banners} style={{ top: headerHeight }}>
+          {bannerColumn}
+        </div>
         <div className="conversation-page__body">
           <ChatWallpaper settings={controller.options.wallpaper} testId="conversation-wallpaper" />
           <ContactCardServicesScope services={cardServices}>
@@ -551,12 +558,6 @@ export function ConversationPage({
               />
             </MessageTapScope>
           </ContactCardServicesScope>
-        </div>
-        <div className="conversation-page__header" ref={header}>
-          {appBar}
-        </div>
-        <div className="conversation-page__banners" ref={banners} style={{ top: headerHeight }}>
-          {bannerColumn}
         </div>
         <div
           className="conversation-page__dock"

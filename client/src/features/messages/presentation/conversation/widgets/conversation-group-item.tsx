@@ -143,6 +143,8 @@ interface ConversationGroupItemProps {
   readonly peerUserId: string | undefined;
   /** The one message of the list in the tab order (the arrow keys move it). */
   readonly tabbable: boolean;
+  /** What a screen reader says for the item: sender, kind, text and time. */
+  readonly reading: string;
 }
 
 /** One list item: its separators, selection and avatar columns and its bubble. */
@@ -178,6 +180,7 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
           data-message-id={first.stableId}
           data-testid={"conversation-item-" + first.stableId}
           role="article"
+          aria-label={props.reading}
           tabIndex={props.tabbable ? 0 : -1}
           onContextMenu={(event) => {
             // The menu key and Shift+F10 on the focused item: its keydown opened the menu.

@@ -4,7 +4,9 @@ import { act } from "react";
 import { within } from "@testing-library/react";
 import type { Message } from "@features/messages/domain/message";
 import { AREA_INSETS, frames, mountArea, unmountAreas } from "./conversation-area-mount";
-import { areaMessage } from "./conversation-test-source";
+import { DateTimeFormatter } from "@core/utils/date-time-formatter";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { areaMessage, areaTime } from "./conversation-test-source";
 
 const INSETS = AREA_INSETS;
 
@@ -49,6 +51,29 @@ describe("the message list's accessible tree", () => {
     // The live region is outside the log, and the first load said nothing.
     expect(area.log().contains(area.announcement())).toBe(false);
     expect(area.announcement().textContent).toBe("");
+  });
+
+  it("reads each message with its sender, its kind and its time", async () => {
+    const voice = new MessageAttachment({ name: "v.m4a", duration: 5_000 });
+    const area = await mountArea(
+      [
+        areaMessage(1, { isMine: false }),
+        areaMessage(2, { isMine: true }),
+        areaMessage(3, { isMine: false, kind: "voice", text: "", attachment: voice }),
+      ],
+      { pageSize: 50, title: "Bahrom" },
+    );
+    const time = (sequence: number) => DateTimeFormatter.messageTime(areaTime(sequence));
+    const log = within(area.host).getByRole("log", { name: "Bahrom" });
+    expect(
+      within(log)
+        .getAllByRole("article")
+        .map((article) => article.getAttribute("aria-label")),
+    ).toEqual([
+      `Bahrom, Сообщение номер 1, ${time(1)}`,
+      `Вы, Сообщение номер 2, ${time(2)}`,
+      `Bahrom, Голосовое сообщение 00:05, ${time(3)}`,
+    ]);
   });
 
   it("is named «Сообщения» for a chat without a title", async () => {

@@ -15,6 +15,7 @@ import { useListenable } from "@core/widgets/use-listenable";
 import { LoadingView } from "@core/widgets/loading-view";
 import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
+import { messageReading } from "@features/messages/presentation/conversation/models/message-reading";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { useDownloadRefusal } from "@features/messages/presentation/bubbles/widgets/use-attachment-download";
 import { ConversationViewportController } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
@@ -331,6 +332,11 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               actions={actions}
               peerUserId={chat.type === "direct" ? chat.peerId : undefined}
               tabbable={key === tabbableKey}
+              reading={messageReading(
+                text,
+                group.messages,
+                groupSenderName(first, props.memberNames) || chat.title,
+              )}
             />,
           );
           const botActions = props.developerBotActions;

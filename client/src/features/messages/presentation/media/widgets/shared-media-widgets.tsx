@@ -16,7 +16,10 @@ import {
   stillFrameSeconds,
 } from "@features/messages/presentation/media/models/shared-media-content";
 import type { SharedMediaFiles } from "@features/messages/presentation/media/models/shared-media-files";
-import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  MESSAGE_READING_TEXTS,
+  SHARED_MEDIA_TEXTS,
+} from "@features/messages/presentation/models/messages-texts";
 import "./shared-media-widgets.css";
 
 const COLUMNS = 4;
@@ -214,6 +217,7 @@ function MediaGridItem({
 }) {
   const source = mediaGridSource(message, (path) => files.hasLocalFile(path));
   const press = usePress(onTap, onLongPress);
+  const t = useTavrinText();
   let content: ReactNode;
   switch (source.kind) {
     case "localPicture":
@@ -234,6 +238,13 @@ function MediaGridItem({
       className="shared-media-cell"
       data-testid={"shared-media-cell-" + message.stableId}
       data-selected={selected}
+      aria-label={
+        (message.kind === "video"
+          ? t.tavrinText("Видео", "Video", MESSAGE_READING_TEXTS)
+          : t.tavrinText("Фото", "Photo", MESSAGE_READING_TEXTS)) +
+        ", " +
+        DateTimeFormatter.full(message.createdAt)
+      }
       style={{ width: size, height: size }}
       {...press}
     >

@@ -1,0 +1,195 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { PNG, sendFile } from "../fixtures/attachments";
+import { bothSignedIn, sendThroughApi } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+import { jpegFrom } from "../fixtures/photo";
+import { scrollToReach } from "../fixtures/settings-rows";
+import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU" });
+
+/** The rules the app is held to on every state below; any node that breaks one fails the test. */
+const RULES = [
+  "target-size",
+  "color-contrast",
+  "nested-interactive",
+  "role-img-alt",
+  "button-name",
+];
+
+interface Finding {
+  state: string;
+  rule: string;
+  nodes: string[];
+}
+
+/** Waits for the finite animations (a sheet sliding in, a fade) to end, so colours are final. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+async function check(page: Page, state: string, findings: Finding[]): Promise<void> {
+  await settled(page);
+  const result = await new AxeBuilder({ page }).withRules(RULES).analyze();
+  for (const violation of result.violations) {
+    findings.push({
+      state,
+      rule: violation.id,
+      nodes: violation.nodes.map(
+        (node) => node.target.join(" ") + " — " + node.failureSummary?.split("\n").at(-1),
+      ),
+    });
+  }
+}
+
+async function openProfileRow(page: Page, destination: string, pageTestId: string) {
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const row = page.getByTestId("profile-row-" + destination);
+  await scrollToReach(page, row);
+  await clickAsPerson(row);
+  await expect(page.getByTestId(pageTestId)).toBeVisible();
+}
+
+/** Starts again from the home tabs: the app opens there after a load. */
+async function home(page: Page) {
+  await page.goto("/");
+  await expect(page.getByTestId("home-tab-profile")).toBeVisible();
+}
+
+for (const width of [390, 1440]) {
+  for (const colorScheme of ["light", "dark"] as const) {
+    test(`no ${RULES.length} rule breaks at ${width} px in the ${colorScheme} theme`, async ({
+      browser,
+      standIn,
+      baseURL,
+    }) => {
+      test.setTimeout(180_000);
+      const viewport = { width, height: width < 600 ? 844 : 900 };
+      const findings: Finding[] = [];
+
+      // The sign-in steps, before any account.
+      const guest = await browser.newContext({ locale: "ru-RU", viewport, colorScheme });
+      const welcome = await guest.newPage();
+      await welcome.goto("/");
+      await markCallPermissionExplainerHandled(welcome);
+      await expect(welcome.getByTestId("auth-start")).toBeVisible();
+      await check(welcome, "welcome", findings);
+      await welcome.getByTestId("auth-start").click();
+      await expect(welcome.getByTestId("auth-phone")).toBeVisible();
+      await check(welcome, "phone step", findings);
+      await guest.close();
+
+      const { anna, boris, chatId, a } = await bothSignedIn(browser, standIn);
+      const page = a.page;
+      await page.setViewportSize(viewport);
+      await page.emulateMedia({ colorScheme });
+      await standIn.addContact(anna.id, boris.id);
+      await standIn.addContact(boris.id, anna.id);
+      const { token } = await standIn.createSession(boris.id);
+      // Boris's story puts the strip with Anna's own "create" button beside the title.
+      const story = await fetch(`${baseURL}/api/stories`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+        body: await jpegFrom(page),
+      });
+      expect(story.ok).toBe(true);
+      await sendFile(baseURL!, token, chatId, { name: "photo.png", type: "image/png", body: PNG });
+      for (const text of ["Привет", "Как дела?"]) {
+        await sendThroughApi(baseURL!, token, chatId, text);
+      }
+      const started = new Date(Date.now() - 600_000);
+      await standIn.seedFinishedCall({
+        id: "axe-call-" + Math.random().toString(36).slice(2),
+        conversationId: chatId,
+        callerId: boris.id,
+        calleeId: anna.id,
+        startedAt: started.toISOString(),
+        answeredAt: new Date(started.getTime() + 5_000).toISOString(),
+        endedAt: new Date(started.getTime() + 65_000).toISOString(),
+      });
+      const vera = await standIn.createUser({
+        phone: "+99290" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0"),
+        displayName: "Vera",
+      });
+      const { token: annaToken } = await standIn.createSession(anna.id);
+      const blocked = await fetch(`${baseURL}/api/blocks`, {
+        method: "POST",
+        headers: { authorization: "Bearer " + annaToken, "content-type": "application/json" },
+        body: JSON.stringify({ userId: vera.id }),
+      });
+      expect(blocked.ok).toBe(true);
+
+      await home(page);
+      const tile = page.getByTestId("chat-tile-" + chatId);
+      await expect(tile).toContainText("Как дела?");
+      await expect(page.getByTestId("compact-story-" + boris.id)).toBeVisible();
+      await check(page, "chat list", findings);
+
+      await clickAsPerson(tile);
+      const conversation = page.getByTestId("conversation-page");
+      const bubble = conversation.locator(".message-bubble", { hasText: "Привет" });
+      await expect(bubble).toBeVisible();
+      await check(page, "conversation", findings);
+
+      const box = (await bubble.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+      const menu = page.getByRole("dialog", { name: "Меню сообщения" });
+      await expect(menu).toBeVisible();
+      await check(page, "message menu", findings);
+      await page.keyboard.press("Escape");
+      await expect(menu).toHaveCount(0);
+
+      await clickAsPerson(page.getByRole("button", { name: "Прикрепить" }));
+      const sheet = page.getByRole("dialog");
+      await expect(sheet).toBeVisible();
+      await check(page, "attachment sheet", findings);
+      await page.keyboard.press("Escape");
+      await expect(sheet).toHaveCount(0);
+
+      await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+      await expect(page.getByTestId("composer-picker-panel")).toBeVisible();
+      await check(page, "emoji picker", findings);
+      await page.keyboard.press("Escape");
+
+      await clickAsPerson(page.getByTestId("conversation-open-profile"));
+      const profile = page.getByTestId("contact-profile-page");
+      await expect(profile).toBeVisible();
+      await check(page, "contact profile", findings);
+      await home(page);
+      await clickAsPerson(page.getByTestId("home-tab-contacts"));
+      await expect(page.getByTestId("contacts-page")).toContainText("Boris");
+      await check(page, "contacts", findings);
+
+      await clickAsPerson(page.getByTestId("home-tab-calls"));
+      await expect(page.getByTestId("calls-page")).toContainText("Boris");
+      await check(page, "call log", findings);
+
+      for (const [destination, pageTestId] of [
+        ["settings", "settings-page"],
+        ["data-storage", "data-storage-page"],
+        ["security", "security-page"],
+        ["devices", "device-sessions-page"],
+        ["blocked-users", "blocked-users-page"],
+        ["about", "about-page"],
+      ] as const) {
+        await openProfileRow(page, destination, pageTestId);
+        if (destination === "blocked-users") await expect(page.getByText("Vera")).toBeVisible();
+        await check(page, destination, findings);
+        await home(page);
+      }
+      await check(page, "profile", findings);
+
+      expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+    });
+  }
+}
