@@ -20,7 +20,10 @@ import {
 import { installUiTextTables } from "./core/locale/ui-text-tables";
 import { UI_TEXT_TABLES } from "./core/locale/ui-text-table-set";
 import { installCallEntryTexts } from "./features/messages/domain/message-summary";
-import { CALL_ENTRY_ROWS } from "./features/messages/domain/message-summary-texts";
+import {
+  CALL_ENTRY_ROWS,
+  MESSAGE_TIMER_ROWS,
+} from "./features/messages/domain/message-summary-texts";
 import { ACTIVATE_UPDATE_MESSAGE } from "./platform/web/web-app-updates";
 import { sharedText, storeShare } from "./platform/web/web-share-store";
 import {
@@ -190,7 +193,7 @@ self.addEventListener("message", (event) => {
 
 // A worker cannot load code later: the texts of every language come with it.
 installUiTextTables(UI_TEXT_TABLES);
-installCallEntryTexts(CALL_ENTRY_ROWS);
+installCallEntryTexts([...CALL_ENTRY_ROWS, ...MESSAGE_TIMER_ROWS]);
 installPushHandlers();
 
 // Test builds let the suite run the click routine on a listed notification (on its body or on

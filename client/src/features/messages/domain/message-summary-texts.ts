@@ -208,3 +208,46 @@ export const CALL_ENTRY_ROWS: ReadonlyArray<
   ],
   ["Ошибка соединения", ["Connection failed", "Хатои пайваст", "Ulanish xatosi", "Уланиш хатоси"]],
 ];
+
+/** The chat timer lines in English, Tajik and Uzbek in both scripts, keyed by the Russian text. */
+export const MESSAGE_TIMER_ROWS: ReadonlyArray<
+  readonly [russian: string, forms: readonly [string, string, string, string]]
+> = [
+  [
+    "⏱ Автоудаление сообщений выключено",
+    [
+      "⏱ Message auto-delete is off",
+      "⏱ Худнобудкунии паёмҳо хомӯш аст",
+      "⏱ Xabarlarni avto-o‘chirish o‘chirilgan",
+      "⏱ Хабарларни авто-ўчириш ўчирилган",
+    ],
+  ],
+  [
+    "⏱ Автоудаление сообщений включено",
+    [
+      "⏱ Message auto-delete is on",
+      "⏱ Худнобудкунии паёмҳо фаъол аст",
+      "⏱ Xabarlarni avto-o‘chirish yoqilgan",
+      "⏱ Хабарларни авто-ўчириш ёқилган",
+    ],
+  ],
+  ...(
+    [
+      ["24 часа", "24 hours", "24 соат", "24 soat", "24 соат"],
+      ["7 дней", "7 days", "7 рӯз", "7 kun", "7 кун"],
+      ["30 дней", "30 days", "30 рӯз", "30 kun", "30 кун"],
+      ["90 дней", "90 days", "90 рӯз", "90 kun", "90 кун"],
+    ] as const
+  ).map(
+    ([ru, en, tg, uzLatn, uzCyrl]) =>
+      [
+        "⏱ Автоудаление сообщений: " + ru,
+        [
+          "⏱ Message auto-delete: " + en,
+          "⏱ Худнобудкунии паёмҳо: " + tg,
+          "⏱ Xabarlarni avto-o‘chirish: " + uzLatn,
+          "⏱ Хабарларни авто-ўчириш: " + uzCyrl,
+        ],
+      ] as const,
+  ),
+];

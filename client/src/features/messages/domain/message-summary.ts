@@ -1,11 +1,7 @@
 import { deferredTextTable } from "@core/locale/ui-text-tables";
 import { CallMessageEvent } from "./call-message-event";
 import { PollMessage } from "./poll-message";
-import {
-  MESSAGE_TIMER_ROWS,
-  messageTimerSeconds,
-  messageTimerSummary,
-} from "./message-timer-event";
+import { messageTimerSeconds, messageTimerSummary } from "./message-timer-event";
 import {
   CALL_TEXT_PREFIX,
   E2EE_DECRYPTION_FAILED_TEXT,
@@ -65,9 +61,11 @@ export type CallEntryRow = readonly [
 ];
 type Row = CallEntryRow;
 
-/** The call entry's texts in the other languages, keyed by the Russian text. */
+/** The call entry's and the chat timer line's texts in the other languages, by the Russian. */
 export const CALL_ENTRY_TEXTS: ReadonlyMap<string, Row> = deferredTextTable<Row>(() =>
-  import("./message-summary-texts").then((module) => Object.fromEntries(module.CALL_ENTRY_ROWS)),
+  import("./message-summary-texts").then((module) =>
+    Object.fromEntries([...module.CALL_ENTRY_ROWS, ...module.MESSAGE_TIMER_ROWS]),
+  ),
 );
 
 /** Fills the call entry's texts at once: the service worker cannot load code later. */
@@ -129,7 +127,6 @@ const PAYLOAD_WORDS: ReadonlyMap<string, Row> = new Map<string, Row>([
       "🔒 Махфий чат бошқа қурилмада",
     ],
   ],
-  ...MESSAGE_TIMER_ROWS,
 ]);
 const POLL_HEAD = "Опрос: ";
 
@@ -146,6 +143,7 @@ export function messageSummaryInLanguage(
   if (index < 0) return summary;
   const word = PAYLOAD_WORDS.get(summary)?.[index];
   if (word !== undefined) return word;
+  if (summary.startsWith("⏱ ")) return CALL_ENTRY_TEXTS.get(summary)?.[index] ?? summary;
   const pollWord = PAYLOAD_WORDS.get("Опрос")?.[index];
   if (summary.startsWith(POLL_HEAD) && pollWord !== undefined) {
     return pollWord + ": " + summary.slice(POLL_HEAD.length);
