@@ -27,9 +27,11 @@ test("after a voice call and a declined video call, both chat lists and Calls ta
     await expect(screen.getByTestId("call-quality")).toHaveText("Средняя связь");
   }
   // A tap on a button's label is a tap on the button.
+  // The microphone reads as pressed while it is on; the tap mutes it.
   const microphone = a.page.getByTestId("call_microphone");
-  await microphone.getByText("Микрофон", { exact: true }).click();
   await expect(microphone).toHaveAttribute("aria-pressed", "true");
+  await microphone.getByText("Микрофон", { exact: true }).click();
+  await expect(microphone).toHaveAttribute("aria-pressed", "false");
   await a.page.getByTestId("call_end").click();
   await expect(b.page.getByTestId("active-call-page")).toHaveCount(0);
   // The callee never opened the chat: the row reads the call from the callee's side.

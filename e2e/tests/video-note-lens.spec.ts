@@ -70,8 +70,8 @@ test("a change of camera two seconds into a note keeps recording one note of fou
 
   const note = await noteForBoris(standIn, boris.id, chatId);
   expect(note).toMatchObject({ kind: "videoNote" });
+  // The length is the recorded file's own.
   const ms = Number(note["duration"]);
-  expect(ms % 100).toBe(0);
   // Let go after the label read 0:04; a busy machine may take a moment to do it.
   expect(ms).toBeGreaterThanOrEqual(4_000);
   expect(ms).toBeLessThan(6_000);
