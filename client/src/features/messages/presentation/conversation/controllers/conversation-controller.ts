@@ -139,7 +139,7 @@ export class ConversationController extends ConversationUiState {
     this._playSentSound = options.playSentSound ?? (() => MessageSoundService.playSent());
     this._log = options.log ?? ((line) => console.debug(line));
     this._onSendHeld = options.onSendHeld ?? (() => {});
-    this._arrivals = new ConversationArrivals(() => this._notify(), options.frames);
+    this._arrivals = new ConversationArrivals(() => this._drawArrivals(), options.frames);
     this._subscriptions = [
       _repository.watchMessages(conversationId).listen((message) => this._receive(message)),
       _repository
@@ -593,6 +593,15 @@ export class ConversationController extends ConversationUiState {
   }
 
   // ------------------------------------------------------------ inner workings
+
+  /** Arrivals that change nothing the list shows tell nobody. */
+  private _drawArrivals(): void {
+    if (this._disposed) return;
+    const taken = this._arrivals.takeInto(this.messages);
+    if (taken === null) return;
+    this.messages = Object.freeze(taken);
+    this.notifyListeners();
+  }
 
   private _notify(): void {
     if (this._disposed) return;

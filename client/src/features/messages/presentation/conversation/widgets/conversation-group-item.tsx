@@ -141,8 +141,6 @@ interface ConversationGroupItemProps {
   readonly actions: GroupActions;
   /** The person of a direct chat; none in groups. */
   readonly peerUserId: string | undefined;
-  /** The one message of the list in the tab order (the arrow keys move it). */
-  readonly tabbable: boolean;
 }
 
 /** One list item: its separators, selection and avatar columns and its bubble. */
@@ -178,7 +176,8 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
           data-message-id={first.stableId}
           data-testid={"conversation-item-" + first.stableId}
           role="article"
-          tabIndex={props.tabbable ? 0 : -1}
+          // The list puts its one row in the tab order on the element itself.
+          tabIndex={-1}
           onContextMenu={(event) => {
             // The menu key and Shift+F10 on the focused item: its keydown opened the menu.
             if (event.target === event.currentTarget) event.preventDefault();
