@@ -26,7 +26,7 @@ export class MessageHistory {
       readonly at: number;
       readonly request: Promise<{
         readonly path: string;
-        readonly reply: Promise<{ readonly value: JsonMap } | null>;
+        readonly reply: Promise<JsonMap>;
       }>;
     }
   >();
@@ -51,11 +51,9 @@ export class MessageHistory {
     const request = (async () => {
       const cached = await this.getCachedMessages(conversationId);
       const { path } = await this._latestPage(conversationId, cached);
-      // A failed early request leaves the open to ask again.
-      const reply = this._context.client.getJson(path).then(
-        (value) => ({ value }),
-        () => null,
-      );
+      const reply = this._context.client.getJson(path);
+      // Its failure is the open's to report.
+      reply.catch(() => {});
       return { path, reply };
     })();
     // A store that cannot be read leaves the open to find out.
@@ -63,7 +61,10 @@ export class MessageHistory {
     this._prefetched.set(conversationId, { at: this._context.now().getTime(), request });
   }
 
-  /** The early request's answer for `path`, or null when there is none (or it failed or aged). */
+  /**
+   * The early request's answer for `path` (its failure too), or null when there is none, it was
+   * for another path or it aged.
+   */
   private async _takePrefetched(
     conversationId: string,
     path: string,
@@ -72,9 +73,14 @@ export class MessageHistory {
     if (entry === undefined) return null;
     this._prefetched.delete(conversationId);
     if (this._context.now().getTime() - entry.at > PREFETCH_KEPT_MS) return null;
-    const { path: asked, reply } = await entry.request;
-    if (asked !== path) return null;
-    return reply;
+    let early: { readonly path: string; readonly reply: Promise<JsonMap> };
+    try {
+      early = await entry.request;
+    } catch {
+      // The store could not be read for it: the open reads it again.
+      return null;
+    }
+    return early.path === path ? { value: await early.reply } : null;
   }
 
   async getCachedMessages(conversationId: string): Promise<Message[]> {

@@ -141,20 +141,26 @@ describe("the latest page asked for at the tap", () => {
     expect(historyRequests(bob)).toEqual([`GET /api/conversations/${chatId}/messages?limit=100`]);
   });
 
-  it.each([
-    ["failed", (bob: Device) => bob.transport.failOnce("/messages?"), 0],
-    ["aged", () => {}, 10_001],
-  ])("is asked again once it %s", async (_, spoil, later) => {
+  it("is asked again once it aged", async () => {
     const { a, b, chatId } = pair();
     await post(await device(a, { connect: false }), chatId, "один");
     const clock = new TestClock();
     const bob = await device(b, { connect: false, clock });
-    spoil(bob);
     bob.repo.prefetchLatestMessages(chatId);
     await vi.waitFor(() => expect(historyRequests(bob)).toHaveLength(1));
-    clock.advance(later);
+    clock.advance(10_001);
     expect(texts(await bob.repo.getMessages(chatId))).toEqual(["один"]);
     expect(historyRequests(bob)).toHaveLength(2);
+  });
+
+  it("hands its failure to the open's sync, which reports it as its own", async () => {
+    const { b, chatId } = pair();
+    const bob = await device(b, { connect: false });
+    bob.transport.failOnce("/messages?");
+    bob.repo.prefetchLatestMessages(chatId);
+    await vi.waitFor(() => expect(historyRequests(bob)).toHaveLength(1));
+    await expect(bob.repo.getMessages(chatId)).rejects.toThrow();
+    expect(historyRequests(bob)).toHaveLength(1);
   });
 });
 
