@@ -22,6 +22,10 @@ const ConversationRoute = lazyRoute(async () => {
     import("./conversation-routes"),
     import("@features/messages/presentation/conversation/pages/conversation-page"),
     import("@features/messages/data/message-media-service"),
+    // An open takes down the chat's notices and reads the block list: their code comes with the
+    // screen's rather than on the way to the first bubbles.
+    import("@core/notifications/push-data-router"),
+    import("@features/security/data/remote-blocked-user-repository"),
   ]);
   await preloadConversationScreen();
   return function LoadedConversationRoute(props: ConversationRouteProps) {
@@ -47,6 +51,8 @@ export function openConversation(
   chat: Chat,
   options: ConversationOpenOptions = {},
 ): Promise<unknown> {
+  // The tap knows the chat: its latest messages are asked for while the screen loads and mounts.
+  dependencies.messageRepository.prefetchLatestMessages(chat.id);
   return stack.push(
     <ConversationRoute
       dependencies={dependencies}

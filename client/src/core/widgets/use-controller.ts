@@ -12,9 +12,13 @@ export interface OwnedController extends Listenable {
  * The calling component's controller: made by `factory` on the first render, redrawn on every
  * notification and disposed when the component goes. React's rehearsal mount (strict mode
  * unmounts and mounts again) disposes the first one; the mount after it makes a fresh one.
- * `factory` is read on the first render and on that remount only.
+ * `factory` is read on the first render and on that remount only. With `revision`, only the
+ * notifications that change that number redraw.
  */
-export function useController<T extends OwnedController>(factory: () => T): T {
+export function useController<T extends OwnedController>(
+  factory: () => T,
+  revision?: (controller: T) => number,
+): T {
   // Strict mode calls a state initialiser twice and keeps one result: the other never mounts.
   const made: T[] = [];
   const [controller, setController] = useState(() => {
@@ -34,6 +38,6 @@ export function useController<T extends OwnedController>(factory: () => T): T {
     }
     return () => controller.dispose();
   }, [controller]);
-  useListenable(controller);
+  useListenable(controller, revision && (() => revision(controller)));
   return controller;
 }

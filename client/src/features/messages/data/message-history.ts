@@ -1,4 +1,4 @@
-import { valueOf } from "@core/utils/json-read";
+import { valueOf, type JsonMap } from "@core/utils/json-read";
 import type { Message } from "@features/messages/domain/message";
 import { MessagePage } from "@features/messages/domain/message-page";
 import type { CachedMessageLoader } from "./cache/cached-message-loader";
@@ -13,11 +13,24 @@ import type { ReceiptsOutbox } from "./receiving/receipts-outbox";
 
 const PAGE_LIMIT = 100;
 const OLDER_PAGE_LIMIT = 50;
+/** How long an early answer for an opening conversation is good for. */
+const PREFETCH_KEPT_MS = 10_000;
 
 const enc = encodeURIComponent;
 
 /** Reads a conversation's history: the cache first, then the service's pages, search and clearing. */
 export class MessageHistory {
+  private readonly _prefetched = new Map<
+    string,
+    {
+      readonly at: number;
+      readonly request: Promise<{
+        readonly path: string;
+        readonly reply: Promise<JsonMap>;
+      }>;
+    }
+  >();
+
   constructor(
     private readonly _context: MessageDataContext,
     private readonly _cache: MessageCache,
@@ -28,6 +41,47 @@ export class MessageHistory {
     private readonly _pushImport: PushImport,
     private readonly _envelopes: EnvelopeReopener,
   ) {}
+
+  /**
+   * Asks the service for the latest page of a conversation about to open, before its screen is
+   * made; that screen's first `getMessages` takes the answer. An answer not taken soon goes.
+   */
+  prefetchLatest(conversationId: string): void {
+    if (this._prefetched.has(conversationId)) return;
+    const request = (async () => {
+      const cached = await this.getCachedMessages(conversationId);
+      const { path } = await this._latestPage(conversationId, cached);
+      const reply = this._context.client.getJson(path);
+      // Its failure is the open's to report.
+      reply.catch(() => {});
+      return { path, reply };
+    })();
+    // A store that cannot be read leaves the open to find out.
+    request.catch(() => {});
+    this._prefetched.set(conversationId, { at: this._context.now().getTime(), request });
+  }
+
+  /**
+   * The early request's answer for `path` (its failure too), or null when there is none, it was
+   * for another path or it aged.
+   */
+  private async _takePrefetched(
+    conversationId: string,
+    path: string,
+  ): Promise<{ readonly value: JsonMap } | null> {
+    const entry = this._prefetched.get(conversationId);
+    if (entry === undefined) return null;
+    this._prefetched.delete(conversationId);
+    if (this._context.now().getTime() - entry.at > PREFETCH_KEPT_MS) return null;
+    let early: { readonly path: string; readonly reply: Promise<JsonMap> };
+    try {
+      early = await entry.request;
+    } catch {
+      // The store could not be read for it: the open reads it again.
+      return null;
+    }
+    return early.path === path ? { value: await early.reply } : null;
+  }
 
   async getCachedMessages(conversationId: string): Promise<Message[]> {
     const load = this._loader.load(conversationId);
@@ -50,22 +104,10 @@ export class MessageHistory {
     const { client, store } = this._context;
     const cached = await this.getCachedMessages(conversationId);
     const generation = this._cache.generation(conversationId);
-    let highest = 0;
-    for (const m of cached) if (m.sequence > highest) highest = m.sequence;
-    const unsentOwn = cached.some(
-      (m) =>
-        m.isMine &&
-        m.id === "" &&
-        m.localTempId !== undefined &&
-        (m.status === "sending" || m.status === "failed"),
-    );
-    const catchup = await store.pushCatchupGeneration(conversationId);
+    const { path, catchup } = await this._latestPage(conversationId, cached);
     const storeUser = store.activeUserId;
-    const useAfter = highest > 0 && !unsentOwn && catchup === 0;
-    const reply = await client.getJson(
-      `/api/conversations/${enc(conversationId)}/messages?limit=${PAGE_LIMIT}` +
-        (useAfter ? `&after=${highest}` : ""),
-    );
+    const early = await this._takePrefetched(conversationId, path);
+    const reply = early !== null ? early.value : await client.getJson(path);
     await this._loader.restoration(conversationId);
     const current = (): Message[] => [...this._cache.list(conversationId)];
     if (this._cleared(conversationId, generation)) return current();
@@ -88,6 +130,28 @@ export class MessageHistory {
     }
     await this._outbox.queueDelivered(conversationId, fresh);
     return list.map((m) => this._cache.withReceipt(m));
+  }
+
+  /** The request of the latest page: only what follows the cached list when it can. */
+  private async _latestPage(
+    conversationId: string,
+    cached: readonly Message[],
+  ): Promise<{ readonly path: string; readonly catchup: number }> {
+    let highest = 0;
+    for (const m of cached) if (m.sequence > highest) highest = m.sequence;
+    const unsentOwn = cached.some(
+      (m) =>
+        m.isMine &&
+        m.id === "" &&
+        m.localTempId !== undefined &&
+        (m.status === "sending" || m.status === "failed"),
+    );
+    const catchup = await this._context.store.pushCatchupGeneration(conversationId);
+    const useAfter = highest > 0 && !unsentOwn && catchup === 0;
+    const path =
+      `/api/conversations/${enc(conversationId)}/messages?limit=${PAGE_LIMIT}` +
+      (useAfter ? `&after=${highest}` : "");
+    return { path, catchup };
   }
 
   /** An older page goes to the store only; the cached list stays as it is. */

@@ -12,6 +12,7 @@ import type { Clock, TimerHandle } from "@platform/clock";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
+import { ManualClock as TestClock } from "@test-support/manual-clock";
 import { RemoteMessageRepository } from "./remote-message-repository";
 import { SharedUploadPlatform } from "./shared-upload-platform";
 import {
@@ -121,6 +122,45 @@ describe("loading and paging", () => {
     ]);
     expect(await bob.repo.getCachedMessages(chatId)).toEqual([]);
     expect(texts(await bob.store.messages(chatId))).toEqual(["m1", "m2"]);
+  });
+});
+
+describe("the latest page asked for at the tap", () => {
+  it("is the one request of the open's first sync", async () => {
+    const { a, b, chatId } = pair();
+    const sender = await device(a, { connect: false });
+    for (const text of ["один", "два"]) await post(sender, chatId, text);
+    const bob = await device(b, { connect: false });
+    const answered = bob.transport.hold("/messages?", { answered: true });
+    bob.repo.prefetchLatestMessages(chatId);
+    bob.repo.prefetchLatestMessages(chatId);
+    await answered.reached;
+    const list = bob.repo.getMessages(chatId);
+    answered.release();
+    expect(texts(await list)).toEqual(["один", "два"]);
+    expect(historyRequests(bob)).toEqual([`GET /api/conversations/${chatId}/messages?limit=100`]);
+  });
+
+  it("is asked again once it aged", async () => {
+    const { a, b, chatId } = pair();
+    await post(await device(a, { connect: false }), chatId, "один");
+    const clock = new TestClock();
+    const bob = await device(b, { connect: false, clock });
+    bob.repo.prefetchLatestMessages(chatId);
+    await vi.waitFor(() => expect(historyRequests(bob)).toHaveLength(1));
+    clock.advance(10_001);
+    expect(texts(await bob.repo.getMessages(chatId))).toEqual(["один"]);
+    expect(historyRequests(bob)).toHaveLength(2);
+  });
+
+  it("hands its failure to the open's sync, which reports it as its own", async () => {
+    const { b, chatId } = pair();
+    const bob = await device(b, { connect: false });
+    bob.transport.failOnce("/messages?");
+    bob.repo.prefetchLatestMessages(chatId);
+    await vi.waitFor(() => expect(historyRequests(bob)).toHaveLength(1));
+    await expect(bob.repo.getMessages(chatId)).rejects.toThrow();
+    expect(historyRequests(bob)).toHaveLength(1);
   });
 });
 

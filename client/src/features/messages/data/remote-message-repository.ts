@@ -297,6 +297,11 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._history.getCachedMessages(conversationId);
   }
 
+  /** Starts the latest page's request for a conversation about to open; its first sync takes it. */
+  prefetchLatestMessages(conversationId: string): void {
+    this._history.prefetchLatest(conversationId);
+  }
+
   getMessages(conversationId: string, options?: MessageFetchOptions): Promise<Message[]> {
     return this._history.getMessages(conversationId, options);
   }

@@ -20,7 +20,8 @@ export class OptimisticSend {
   ) {}
 
   async send(conversationId: string, text: string, options: SendMessageOptions): Promise<Message> {
-    await this.refuseEarly(conversationId, options);
+    // A text has nothing to refuse early: it shows within the caller's turn, without a pause.
+    if (options.attachment !== undefined) await this.refuseEarly(conversationId, options);
     const message = this.message(conversationId, text, options);
     this._cache.publishOptimistic(message);
     return this._pending.send(message);

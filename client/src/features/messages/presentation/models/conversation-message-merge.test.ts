@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Message } from "@features/messages/domain/message";
+import { Message, type MessageInit } from "@features/messages/domain/message";
 import { testMessage, testTime } from "@features/messages/domain/message-test-support";
 import { mergeConversationMessage } from "./conversation-message-merge";
 
@@ -46,3 +46,40 @@ describe("mergeConversationMessage", () => {
     expect(keys(mergeConversationMessage(list, incoming))).toEqual(expected);
   });
 });
+
+describe("mergeConversationMessage with a copy of what is drawn", () => {
+  const drawn = testMessage({
+    id: "s9",
+    sequence: 9,
+    localTempId: "tmp-1",
+    isMine: true,
+    status: "sent",
+    mentionedUserIds: new Set(["u1"]),
+    reactions: new Map([["👍", 1]]),
+  });
+  const rows: [string, Message, boolean][] = [
+    ["the service's echo of the same data keeps the drawn entry", rebuilt(drawn), true],
+    ["a new status replaces it", drawn.copyWith({ status: "read" }), false],
+    [
+      "a new reaction count replaces it",
+      rebuilt(drawn, { reactions: new Map([["👍", 2]]) }),
+      false,
+    ],
+    ["another mention replaces it", rebuilt(drawn, { mentionedUserIds: new Set(["u2"]) }), false],
+  ];
+  it.each(rows)("%s", (_, incoming, kept) => {
+    const [entry] = mergeConversationMessage([drawn], incoming);
+    expect(entry === drawn).toBe(kept);
+  });
+});
+
+/** The same message made again from its fields, as a fresh copy from the service is. */
+function rebuilt(message: Message, fields: Partial<MessageInit> = {}): Message {
+  return new Message({
+    ...message,
+    createdAt: new Date(message.createdAt.getTime()),
+    mentionedUserIds: new Set(message.mentionedUserIds),
+    reactions: new Map(message.reactions),
+    ...fields,
+  });
+}

@@ -7,6 +7,33 @@ function sameMessage(entry: Message, incoming: Message): boolean {
   return temp !== undefined && temp !== "" && entry.localTempId === temp;
 }
 
+/** Whether two values hold the same data: dates by time, sets, maps, arrays and objects by entry. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (a instanceof Set) {
+    const other = b as Set<unknown>;
+    return a.size === other.size && [...a].every((entry) => other.has(entry));
+  }
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>;
+    return (
+      a.size === other.size &&
+      [...a].every(([key, value]) => other.has(key) && sameData(value, other.get(key)))
+    );
+  }
+  const keysA = Object.keys(a).filter((key) => (a as Record<string, unknown>)[key] !== undefined);
+  const keysB = Object.keys(b).filter((key) => (b as Record<string, unknown>)[key] !== undefined);
+  return (
+    keysA.length === keysB.length &&
+    keysA.every((key) =>
+      sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    )
+  );
+}
+
 /**
  * `list` with `incoming` merged in: every copy of it folded into one entry at the place of the
  * first copy (or appended), then sorted.
@@ -22,7 +49,10 @@ export function mergeConversationMessage(list: readonly Message[], incoming: Mes
   } else {
     let result = incoming;
     for (const index of matches) result = Message.reconcile(working[index]!, result);
-    working[matches[0]!] = result;
+    const first = working[matches[0]!]!;
+    // A copy that changes nothing (the service's echo of a confirmed send) keeps the drawn entry,
+    // so that its row is not drawn again.
+    working[matches[0]!] = matches.length === 1 && sameData(first, result) ? first : result;
     for (const index of matches.slice(1).reverse()) working.splice(index, 1);
   }
   return working.sort(Message.compareStable);

@@ -78,7 +78,9 @@ export class ConversationSends {
     try {
       this._refuseWhilePersonBlocked();
       const mentions = mentionedUserIds.size > 0 || mentionAll;
-      if (!mentions && (await this._tryDeveloperCommand(text))) return;
+      // Asked without a pause, so that a plain text shows in the list within the tap.
+      const command = mentions ? null : this._developerCommand(text);
+      if (command !== null) return await this._runDeveloperCommand(command);
       await this._screen.conversation.submitText(text, mentionedUserIds, mentionAll);
       this._scrollToBottomSoon();
     } catch (error) {
@@ -100,7 +102,8 @@ export class ConversationSends {
   async sendText(text: string): Promise<void> {
     if (this._screen.chat().isOfficialAccount) return;
     try {
-      if (await this._tryDeveloperCommand(text)) return;
+      const command = this._developerCommand(text);
+      if (command !== null) return await this._runDeveloperCommand(command);
       await this._screen.conversation.submitNewText(text);
       this._scrollToBottomSoon();
     } catch (error) {
@@ -152,18 +155,19 @@ export class ConversationSends {
     }
   }
 
-  private async _tryDeveloperCommand(text: string): Promise<boolean> {
+  private _developerCommand(text: string): DeveloperBotCommand | null {
     const c = this._screen.conversation;
-    const command = DeveloperBotCommand.forText(
+    return DeveloperBotCommand.forText(
       this._screen.chat(),
       text,
       c.editTarget !== null,
       c.replyTarget !== null,
     );
-    if (command === null) return false;
+  }
+
+  private async _runDeveloperCommand(command: DeveloperBotCommand): Promise<void> {
     this._refuseWhileClosed();
     await this.developerBotActions.execute(command);
-    return true;
   }
 
   /** Made on first use, disposed with the screen. */

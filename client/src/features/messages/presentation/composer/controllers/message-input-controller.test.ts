@@ -94,6 +94,45 @@ describe("MessageInputController sending", () => {
     expect(controller.mentionAll).toBe(false);
   });
 
+  it.each([
+    ["a new message leaves the field within the tap", false, "", ""],
+    ["an edit stays until it is saved", true, "правка", ""],
+  ])("%s", async (_, editing, duringHandOff, after) => {
+    const gate = deferred();
+    const { inputs, changes } = screen({
+      onSendText: () => gate.promise,
+      editingMessage: editing ? message("m1", { text: "было" }) : null,
+    });
+    const controller = new MessageInputController(inputs);
+    typed(controller, "правка");
+    let redrawn = 0;
+    controller.addListener(() => (redrawn += 1));
+    const sending = controller.send();
+    expect(controller.value.text).toBe(duringHandOff);
+    gate.resolve();
+    await sending;
+    expect(controller.value.text).toBe(after);
+    expect(changes.at(-1)).toBe("");
+    // One redraw: the cleared field, whether at the tap or after the save.
+    expect(redrawn).toBe(1);
+  });
+
+  it.each([
+    ["brings the text back after a failed hand-off", "", "обратно"],
+    ["keeps what was typed after the text left", "новое", "новое"],
+  ])("%s", async (_, typedMeanwhile, shown) => {
+    const gate = deferred();
+    const controller = new MessageInputController(
+      screen({ onSendText: () => gate.promise }).inputs,
+    );
+    typed(controller, "обратно");
+    const sending = controller.send();
+    if (typedMeanwhile !== "") typed(controller, typedMeanwhile);
+    gate.reject(new Error("offline"));
+    await sending;
+    expect(controller.value.text).toBe(shown);
+  });
+
   it("sends once while a hand-off is still pending", async () => {
     const gate = deferred();
     const onSendText = vi.fn(() => gate.promise);

@@ -300,22 +300,40 @@ export class MessageInputController extends ChangeNotifier {
 
   /**
    * Hands the text over as typed. A failure keeps the text, the mention records and the
-   * mention-all flag; success clears them and reports the empty text.
+   * mention-all flag; success clears them and reports the empty text. A new message leaves the
+   * field at once, so that it clears in the same frame as the message shows in the list (an edit
+   * stays until it is saved); a failure puts the text back unless something was typed meanwhile.
    */
   async send(): Promise<void> {
-    const text = this._value.text;
+    const value = this._value;
+    const text = value.text;
     if (text.trim() === "" || this.busy || this._sending) return;
     const mentions = mentionsInText(text, this._mentionRecords, this._mentionAll);
     const inputs = this._inputs;
+    const leavesAtOnce = !this.isEditing;
     this._sending = true;
+    let handOff: Promise<unknown>;
     try {
-      if (inputs.onSendWithMentions) {
-        await inputs.onSendWithMentions(text, mentions.mentionedUserIds, mentions.mentionAll);
-      } else {
-        await inputs.onSendText(text);
-      }
+      handOff = inputs.onSendWithMentions
+        ? inputs.onSendWithMentions(text, mentions.mentionedUserIds, mentions.mentionAll)
+        : inputs.onSendText(text);
+    } catch (error) {
+      handOff = Promise.reject(error);
+    }
+    if (leavesAtOnce) {
+      this._mentionQuery = null;
+      this._setValue(ComposerTextValue.of(""));
+      this.notifyListeners();
+    }
+    try {
+      await handOff;
     } catch {
       // The conversation screen reports the failure itself.
+      if (leavesAtOnce && !this._disposed && this._value.text === "") {
+        this._setValue(value);
+        this._mentionQuery = mentionQueryOf(value);
+        this.notifyListeners();
+      }
       return;
     } finally {
       this._sending = false;
@@ -323,6 +341,11 @@ export class MessageInputController extends ChangeNotifier {
     if (this._disposed) return;
     this._mentionRecords.clear();
     this._mentionAll = false;
+    if (leavesAtOnce) {
+      // The field cleared as the text left, so nothing more is drawn; what was typed since stays.
+      if (this._value.text === "") this._inputs.onTextChanged?.("");
+      return;
+    }
     this._mentionQuery = null;
     this._setValue(ComposerTextValue.of(""));
     this._inputs.onTextChanged?.("");

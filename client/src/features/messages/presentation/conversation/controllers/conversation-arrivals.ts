@@ -32,14 +32,18 @@ export class ConversationArrivals {
     if (this._frame === null) this._open();
   }
 
-  /** `list` with the held arrivals merged in, or null with none held; they are no longer held. */
+  /**
+   * `list` with the held arrivals merged in; null with none held or when they change nothing
+   * (copies of what the list shows). They are no longer held.
+   */
   takeInto(list: readonly Message[]): readonly Message[] | null {
     if (this._held.length === 0) return null;
     const held = this._held;
     this._held = [];
     let working = list;
     for (const message of held) working = mergeConversationMessage(working, message);
-    return working;
+    const same = working.length === list.length && working.every((m, i) => m === list[i]);
+    return same ? null : working;
   }
 
   /** The highest sequence among the held that `accept` takes, or 0. */

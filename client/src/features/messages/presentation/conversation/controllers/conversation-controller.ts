@@ -32,6 +32,7 @@ import {
   canEditMessageContent,
   canReactToMessage,
 } from "@features/messages/presentation/models/message-policies";
+import { ConversationReadReceipts } from "./conversation-read-receipts";
 
 export const DRAFT_SAVE_DELAY_MS = 350;
 export const TYPING_IDLE_MS = 3_000;
@@ -109,8 +110,9 @@ export class ConversationController extends ConversationUiState {
   draft = "";
 
   private _shown = false;
-  /** The highest sequence this screen has sent a read receipt for. */
-  private _readThrough = 0;
+  private readonly _receipts = new ConversationReadReceipts((sequence) =>
+    this._repository.markRead(this.conversationId, sequence),
+  );
   private _disposed = false;
   private _outgoingActivity: ConversationActivityKind | null = null;
   private readonly _selectedIds = new Set<string>();
@@ -141,7 +143,7 @@ export class ConversationController extends ConversationUiState {
     this._playSentSound = options.playSentSound ?? (() => MessageSoundService.playSent());
     this._log = options.log ?? ((line) => console.debug(line));
     this._onSendHeld = options.onSendHeld ?? (() => {});
-    this._arrivals = new ConversationArrivals(() => this._notify(), options.frames);
+    this._arrivals = new ConversationArrivals(() => this._drawArrivals(), options.frames);
     this._subscriptions = [
       _repository.watchMessages(conversationId).listen((message) => this._receive(message)),
       _repository
@@ -596,11 +598,24 @@ export class ConversationController extends ConversationUiState {
 
   // ------------------------------------------------------------ inner workings
 
+  /** Arrivals that change nothing the list shows tell nobody. */
+  private _drawArrivals(): void {
+    if (this._disposed) return;
+    this._markHeldRead();
+    const taken = this._arrivals.takeInto(this.messages);
+    if (taken === null) return;
+    this.messages = Object.freeze(taken);
+    this.notifyListeners();
+  }
+
+  /** A peer's arrival held while the chat was hidden is read once it is drawn on a shown chat. */
+  private _markHeldRead(): void {
+    if (this._shown) this._receipts.markPast(this._arrivals.highestHeld((m) => !m.isMine));
+  }
+
   private _notify(): void {
     if (this._disposed) return;
-    // A peer's arrival held while the chat was hidden is read once it is drawn on a shown chat.
-    const heldUnread = this._shown ? this._arrivals.highestHeld((m) => !m.isMine) : 0;
-    if (heldUnread > this._readThrough) this._markRead(heldUnread);
+    this._markHeldRead();
     // Listeners are told of everything that arrived.
     const taken = this._arrivals.takeInto(this.messages);
     if (taken !== null) this.messages = Object.freeze(taken);
@@ -680,13 +695,7 @@ export class ConversationController extends ConversationUiState {
   /** What an arrival sets off at once, drawn or not: its download and its read receipt. */
   private _noteArrival(message: Message): void {
     this._scheduleAutoDownloads([message]);
-    if (!message.isMine && this._shown) this._markRead(message.sequence);
-  }
-
-  private _markRead(sequence: number): void {
-    this._readThrough = Math.max(this._readThrough, sequence);
-    // A receipt that did not go out is sent with the next one.
-    this._repository.markRead(this.conversationId, sequence).catch(() => {});
+    if (!message.isMine && this._shown) this._receipts.mark(message.sequence);
   }
 
   /** Messages that left this device (local auto-delete) leave the loaded list too. */
@@ -736,16 +745,7 @@ export class ConversationController extends ConversationUiState {
   }
 
   private async _markLatestRead(): Promise<void> {
-    if (!this._shown) return;
-    let highest = 0;
-    for (const message of this.messages) highest = Math.max(highest, message.sequence);
-    if (highest === 0) return;
-    this._readThrough = Math.max(this._readThrough, highest);
-    try {
-      await this._repository.markRead(this.conversationId, highest);
-    } catch {
-      // A receipt that did not go out is sent with the next one.
-    }
+    if (this._shown) await this._receipts.markLatest(this.messages);
   }
 
   private _scheduleAutoDownloads(list: readonly Message[]): void {

@@ -2,7 +2,10 @@ import { ConversationScrollState } from "@core/storage/conversation-scroll-state
 import type { Clock } from "@platform/clock";
 import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import type { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
-import { windowAround } from "@features/messages/presentation/conversation/models/conversation-group-window";
+import {
+  firstWindowAtBottom,
+  windowAround,
+} from "@features/messages/presentation/conversation/models/conversation-group-window";
 import {
   centreGroupIndex,
   groupIndexOf,
@@ -40,6 +43,8 @@ export class ConversationReadingPlace {
   alignment: number | null = null;
   initialLoading = true;
   initialLayoutDone = false;
+  /** The first placement mounted fewer groups than a placement does: the rest come after it. */
+  firstDrawShort = false;
   readonly saver: ConversationScrollSaveScheduler;
 
   /** The empty box above the oldest group that a placement may open. */
@@ -131,7 +136,12 @@ export class ConversationReadingPlace {
     this.target = placement;
     list.lastViewportAnchor = placement;
     list.noteList(this._options.conversation.messages);
-    list.window = windowAround(centre, groups.length);
+    const full = windowAround(centre, groups.length);
+    list.window =
+      placement.atBottom && centre >= groups.length
+        ? firstWindowAtBottom(groups.length, list.scroller?.clientHeight ?? screenHeight())
+        : full;
+    this.firstDrawShort = list.window.start > full.start;
     this.initialLoading = false;
     this._pending = { centre, placement };
     list.invalidate();
@@ -261,4 +271,8 @@ export class ConversationReadingPlace {
     this.saver.flush();
     this.saver.dispose();
   }
+}
+
+function screenHeight(): number {
+  return typeof window === "undefined" ? 800 : window.innerHeight;
 }

@@ -83,6 +83,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private _seenMessages: readonly Message[] | null = null;
   private _seenUiRevision = -1;
   private _revision = 0;
+  private _pageRevision = 0;
+  private _listFacts: readonly unknown[] = [];
   private _previewSignature: string | null = null;
   private readonly _lifecycleSubscription: Subscription;
   private readonly _media: ConversationMedia;
@@ -388,13 +390,14 @@ export class ConversationScreenController extends ChangeNotifier {
       if (!sameState) this._notify();
       return;
     }
+    const pageDraws = this._listFactsChanged() || !sameState;
     this.options.scheduleAutoDelete();
     const preview = localChatPreview(messages);
     if (preview !== null && preview.signature !== this._previewSignature) {
       this._previewSignature = preview.signature;
       this._updateLocalChatPreview(preview.message, preview.text, preview.kind);
     }
-    this._notify();
+    this._notify(pageDraws);
   };
 
   private _updateLocalChatPreview(message: Message, preview: string, kind: string): void {
@@ -480,10 +483,32 @@ export class ConversationScreenController extends ChangeNotifier {
     return this._revision;
   }
 
-  private _notify(): void {
+  /**
+   * Bumped on every change the page itself draws. A change of the list alone is drawn by the
+   * message area, which follows the list on its own, so the page is not drawn again for it.
+   */
+  get pageRevision(): number {
+    return this._pageRevision;
+  }
+
+  private _notify(page = true): void {
     if (this._disposed) return;
     this._revision++;
+    if (page) this._pageRevision++;
     this.notifyListeners();
+  }
+
+  /** Whether what the page draws from the list (beside the list itself) changed since last asked. */
+  private _listFactsChanged(): boolean {
+    const chat = this.chat;
+    const banner = this.pinnedBanner;
+    // A bot's chat draws its start panel, welcome buttons and commands from the list.
+    const facts: readonly unknown[] = chat.isServiceBot
+      ? [this.conversation.messages]
+      : [banner?.message, banner?.index, banner?.pinned.length, banner?.signature];
+    const before = this._listFacts;
+    this._listFacts = facts;
+    return facts.length !== before.length || facts.some((fact, i) => !Object.is(fact, before[i]));
   }
 
   override dispose(): void {

@@ -277,8 +277,16 @@ export class ConversationViewportController extends ChangeNotifier {
       if (last !== null && !this.stability.userScrolling) list.restoreNow(last);
     }
     this._insetsChanged = false;
-    if (this._place.commitFirstPlacement()) this._bottom.updateVisibility();
+    const firstPlacement = this._place.commitFirstPlacement();
+    if (firstPlacement) this._bottom.updateVisibility();
     list.runCommitted();
+    // A first draw of only what shows is painted before the groups above it mount.
+    if (firstPlacement && this._place.firstDrawShort) {
+      afterPaint(() => {
+        if (!list.disposed) this._checkWindowEdges();
+      });
+      return;
+    }
     // Against the settled list: after the restores above, never between them.
     this._checkWindowEdges();
   }
@@ -572,4 +580,13 @@ export class ConversationViewportController extends ChangeNotifier {
     }
     if (list.restoreNow(last)) list.lastViewportAnchor = list.captureViewportAnchor();
   }
+}
+
+/** Runs `run` once the frame being drawn has been painted. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === "undefined") {
+    setTimeout(run, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
 }

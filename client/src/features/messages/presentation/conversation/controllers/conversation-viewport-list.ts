@@ -100,7 +100,7 @@ export class ConversationViewportList {
   noteList(messages: readonly Message[]): void {
     this._seenMessages = messages;
     this._knownIds = new Set(messages.map((m) => m.stableId).filter((id) => id !== ""));
-    this.messageKeys.retainOnly(this._knownIds);
+    this.messageKeys.retainOnly(messages);
     this._latestId = messages.length === 0 ? null : messages[messages.length - 1]!.stableId;
   }
 

@@ -5,6 +5,7 @@ import {
   carryWindow,
   extendWindowDown,
   extendWindowUp,
+  firstWindowAtBottom,
   MAX_MOUNTED_GROUPS,
   windowAround,
 } from "./conversation-group-window";
@@ -25,6 +26,15 @@ describe("the bounded window of mounted groups", () => {
     expect(window).toEqual({ start: 0, end: MAX_MOUNTED_GROUPS });
     for (let i = 0; i < 50; i++) window = extendWindowDown(window, 1000);
     expect(window).toEqual({ start: 1000 - MAX_MOUNTED_GROUPS, end: 1000 });
+  });
+
+  it.each([
+    ["a phone's screen takes what fills it", 1000, 720, { start: 979, end: 1000 }],
+    ["a short chat is drawn whole", 12, 720, { start: 0, end: 12 }],
+    ["a tall screen takes no more than a placement", 1000, 5000, { start: 940, end: 1000 }],
+    ["an unmeasured list takes one group", 1000, 0, { start: 999, end: 1000 }],
+  ])("opens at the newest with only what shows: %s", (_, count, height, expected) => {
+    expect(firstWindowAtBottom(count, height)).toEqual(expected);
   });
 
   it("keeps its groups when older pages land above and keeps the newest when new ones arrive", () => {

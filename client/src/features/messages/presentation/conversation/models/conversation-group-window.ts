@@ -23,6 +23,18 @@ export function windowAround(centre: number, count: number): GroupWindow {
   return clampWindow(centre - WINDOW_STEP, centre + WINDOW_STEP, count);
 }
 
+/** The least height a group takes on screen: a one-line bubble and its gap. */
+export const MIN_GROUP_HEIGHT_PX = 36;
+
+/**
+ * The window of an opening at the newest message: only the newest groups that can fill
+ * `height`, so the first draw does what shows; more mount above once it has painted.
+ */
+export function firstWindowAtBottom(count: number, height: number): GroupWindow {
+  const fit = Math.ceil(Math.max(0, height) / MIN_GROUP_HEIGHT_PX) + 1;
+  return clampWindow(count - Math.min(fit, 2 * WINDOW_STEP), count, count);
+}
+
 /** More groups above; the far (lower) end gives way beyond the bound. */
 export function extendWindowUp(window: GroupWindow, count: number): GroupWindow {
   const start = Math.max(0, window.start - WINDOW_STEP);

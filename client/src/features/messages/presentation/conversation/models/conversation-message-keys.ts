@@ -1,3 +1,4 @@
+import type { Message } from "@features/messages/domain/message";
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 
 /**
@@ -13,18 +14,33 @@ export class ConversationMessageKeys {
   }
 
   keyOf(group: ConversationMessageGroup): string {
-    const firstId = group.first.stableId;
-    let key = this._keys.get(firstId);
+    const first = group.first;
+    // A sent message confirmed by the service changes its stable id from the temporary one; its
+    // item stays the same, so that its row is drawn again rather than made anew.
+    let key = this._keys.get(first.stableId) ?? this._keys.get(temporaryKey(first));
     if (key === undefined) {
       this._next += 1;
       key = "group-" + this._next;
     }
-    for (const message of group.messages) this._keys.set(message.stableId, key);
+    for (const message of group.messages) {
+      this._keys.set(message.stableId, key);
+      if (message.localTempId) this._keys.set(temporaryKey(message), key);
+    }
     return key;
   }
 
-  /** Forgets the ids no longer loaded. */
-  retainOnly(stableIds: ReadonlySet<string>): void {
-    for (const id of this._keys.keys()) if (!stableIds.has(id)) this._keys.delete(id);
+  /** Forgets the messages no longer loaded. */
+  retainOnly(messages: readonly Message[]): void {
+    const kept = new Set<string>();
+    for (const message of messages) {
+      kept.add(message.stableId);
+      if (message.localTempId) kept.add(temporaryKey(message));
+    }
+    for (const id of this._keys.keys()) if (!kept.has(id)) this._keys.delete(id);
   }
+}
+
+/** A temporary id kept apart from server ids, which could be spelt the same. */
+function temporaryKey(message: Message): string {
+  return "temporary:" + (message.localTempId ?? "");
 }

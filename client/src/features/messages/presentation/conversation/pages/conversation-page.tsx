@@ -164,6 +164,7 @@ export function ConversationPage({
         { initialMessageId, chatLockSatisfied },
         () => tag.current,
       ),
+    (screen) => screen.pageRevision,
   );
   const conversation = controller.conversation;
 

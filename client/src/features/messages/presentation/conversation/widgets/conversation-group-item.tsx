@@ -141,8 +141,6 @@ interface ConversationGroupItemProps {
   readonly actions: GroupActions;
   /** The person of a direct chat; none in groups. */
   readonly peerUserId: string | undefined;
-  /** The one message of the list in the tab order (the arrow keys move it). */
-  readonly tabbable: boolean;
   /** What a screen reader says for the item: sender, kind, text and time. */
   readonly reading: string;
 }
@@ -181,7 +179,8 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
           data-testid={"conversation-item-" + first.stableId}
           role="article"
           aria-label={props.reading}
-          tabIndex={props.tabbable ? 0 : -1}
+          // The list puts its one row in the tab order on the element itself.
+          tabIndex={-1}
           onContextMenu={(event) => {
             // The menu key and Shift+F10 on the focused item: its keydown opened the menu.
             if (event.target === event.currentTarget) event.preventDefault();

@@ -214,6 +214,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   } as CSSProperties;
 
   let body: ReactNode;
+  let tabbableKey: string | null = null;
   if (props.initialLoadFailed) {
     body = (
       <div
@@ -294,7 +295,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
         const now = new Date();
         const items: ReactNode[] = [];
         const keys = groups.slice(start, end).map((group) => viewport.messageKeys.keyOf(group));
-        const tabbableKey =
+        tabbableKey =
           focusKey !== null && keys.includes(focusKey) ? focusKey : (keys.at(-1) ?? null);
         if (start === 0 && props.unknownPeer)
           items.push(<div key="unknown-contact">{props.unknownContactCard}</div>);
@@ -331,7 +332,6 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               conversationMessages={conversationMessages}
               actions={actions}
               peerUserId={chat.type === "direct" ? chat.peerId : undefined}
-              tabbable={key === tabbableKey}
               reading={messageReading(
                 text,
                 group.messages,
@@ -389,6 +389,17 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
         break;
       }
     }
+
+  // The one message in the tab order (the arrow keys move it) is set on its element, so that a
+  // new newest message draws no row but its own.
+  const tabbableElement = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const element = tabbableKey === null ? null : viewport.itemElement(tabbableKey);
+    const previous = tabbableElement.current;
+    if (previous !== null && previous !== element) previous.tabIndex = -1;
+    if (element !== null) element.tabIndex = 0;
+    tabbableElement.current = element;
+  });
 
   return (
     <div className="conversation-message-area" style={areaStyle}>

@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { testMessage } from "@features/messages/domain/message-test-support";
+import { groupConversationMessages } from "@features/messages/presentation/models/conversation-message-groups";
+import { ConversationMessageKeys } from "./conversation-message-keys";
+
+const unsent = testMessage({ id: "", localTempId: "tmp-1", status: "sending", isMine: true });
+const confirmed = unsent.copyWith({ id: "s9", sequence: 9, status: "sent" });
+const other = testMessage({ id: "s1", sequence: 1, text: "другое" });
+
+describe("ConversationMessageKeys", () => {
+  it("keeps a sent message's item when the service confirms it under a server id", () => {
+    const keys = new ConversationMessageKeys();
+    const [before] = groupConversationMessages([unsent]);
+    const key = keys.keyOf(before!);
+    keys.retainOnly([confirmed]);
+    const [after] = groupConversationMessages([confirmed]);
+    expect(keys.keyOf(after!)).toBe(key);
+    expect(keys.get("s9")).toBe(key);
+  });
+
+  it("gives another message its own item and forgets the messages that left", () => {
+    const keys = new ConversationMessageKeys();
+    const key = keys.keyOf(groupConversationMessages([unsent])[0]!);
+    expect(keys.keyOf(groupConversationMessages([other])[0]!)).not.toBe(key);
+    keys.retainOnly([other]);
+    expect(keys.get("tmp-1")).toBeUndefined();
+    expect(keys.keyOf(groupConversationMessages([confirmed])[0]!)).not.toBe(key);
+  });
+});

@@ -1,0 +1,198 @@
+// @vitest-environment node
+// The stand-in runs in this process and needs Node's own globals; the page gets a DOM of its own.
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { memo, Profiler, type ComponentProps } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Chat } from "@features/chats/domain/chat";
+import { AppThemeRoot } from "@core/widgets/app-theme-root";
+import { seedMessage } from "@features/chats/data/chat-test-support";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import { E2eeService } from "@core/identity/e2ee-service";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  directPair,
+  open,
+  s,
+  setUpConversationScreens,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
+import type { ConversationNavigation } from "./conversation-navigation";
+import { ConversationPage } from "./conversation-page";
+
+// Node's own globals (its typed arrays and crypto among them) stay; the DOM's are added beside.
+vi.hoisted(async () => {
+  const { createRequire } = await import("node:module");
+  const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
+    JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
+  };
+  const dom = new JSDOM("<!doctype html><html><body></body></html>", {
+    url: "https://localhost/",
+    pretendToBeVisual: true,
+  });
+  const host = globalThis as unknown as Record<string, unknown>;
+  const window = dom.window as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(window)) {
+    if (name in host || name === "window") continue;
+    Object.defineProperty(host, name, { configurable: true, get: () => window[name] });
+  }
+  host["window"] = dom.window;
+  dom.window.HTMLElement.prototype.scrollTo = () => {};
+});
+
+/** Renders of the page's own body and of each list row, counted from inside them. */
+const counts = vi.hoisted(() => ({ page: 0, rows: new Map<string, number>() }));
+
+vi.mock(
+  "@features/messages/presentation/conversation/widgets/conversation-composer-dock",
+  async (original) => {
+    const module =
+      await original<
+        typeof import("@features/messages/presentation/conversation/widgets/conversation-composer-dock")
+      >();
+    return {
+      ...module,
+      // Called once by every render of the page's body.
+      conversationComposerDock: (...args: Parameters<typeof module.conversationComposerDock>) => {
+        counts.page += 1;
+        return module.conversationComposerDock(...args);
+      },
+    };
+  },
+);
+
+vi.mock(
+  "@features/messages/presentation/conversation/widgets/conversation-group-item",
+  async (original) => {
+    const module =
+      await original<
+        typeof import("@features/messages/presentation/conversation/widgets/conversation-group-item")
+      >();
+    const inner = module.ConversationGroupItem as unknown as {
+      type: (props: ComponentProps<typeof module.ConversationGroupItem>) => React.ReactNode;
+      compare: (a: object, b: object) => boolean;
+    };
+    return {
+      ...module,
+      ConversationGroupItem: memo((props: ComponentProps<typeof module.ConversationGroupItem>) => {
+        const text = props.group.first.text;
+        counts.rows.set(text, (counts.rows.get(text) ?? 0) + 1);
+        return inner.type(props);
+      }, inner.compare),
+    };
+  },
+);
+
+setUpConversationScreens();
+afterEach(cleanup);
+
+const navigation: ConversationNavigation = {
+  openPersonProfile: async () => undefined,
+  openGroupInfo: async () => undefined,
+  openOwnProfile: () => {},
+  calls: null,
+  addContact: async () => undefined,
+  unlockPage: () => null,
+  contactChat: () => Promise.reject(new Error("no contacts here")),
+  openConversation: () => {},
+  unknownUserCard: () => null,
+};
+
+async function openPage() {
+  const { a, b, chatId } = directPair();
+  for (let i = 1; i <= 3; i++) {
+    seedMessage(s, {
+      conversationId: chatId,
+      senderId: b.user.id,
+      text: "Старое " + i,
+      at: new Date(Date.UTC(2026, 0, 1, 9, i)).toISOString(),
+    });
+  }
+  const device = await messageTestDevice(s, a);
+  const peer = await messageTestDevice(s, b);
+  open.devices.push(device, peer);
+  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
+  const services = screenServices({
+    messageRepository: device.repo,
+    chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+      contactJoinedSync: NO_PHONE_BOOK_SYNC,
+    }),
+    contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
+    blockedUsers: new RemoteBlockedUserRepository(device.api),
+    localStore: device.store,
+    controller: { playSentSound: async () => {}, log: () => {} },
+  });
+  const chat = new Chat({
+    id: chatId,
+    title: "Борис",
+    lastMessage: "",
+    updatedAt: new Date(0),
+    type: "direct",
+    peerId: b.user.id,
+  });
+  let commits = 0;
+  render(
+    <Profiler id="conversation" onRender={() => (commits += 1)}>
+      <AppThemeRoot>
+        <ConversationPage chat={chat} services={services} navigation={navigation} />
+      </AppThemeRoot>
+    </Profiler>,
+  );
+  await screen.findByText("Старое 3");
+  return {
+    commits: () => commits,
+    /** A text from the peer, until it shows. */
+    reply: async (text: string) => {
+      await peer.api.postJson(`/api/conversations/${chatId}/messages`, {
+        text,
+        clientId: "reply-" + text,
+      });
+      await screen.findByText(text);
+    },
+  };
+}
+
+/** The sent row's status as its meta shows it. */
+function statusOf(text: string): string | null {
+  const row = screen.getByText(text).closest("[data-message-id]");
+  return row?.querySelector("[data-status]")?.getAttribute("data-status") ?? null;
+}
+
+function typeText(text: string) {
+  fireEvent.change(screen.getByRole("textbox"), { target: { value: text } });
+}
+
+/** Sends what is typed; settles once the service's confirmation shows on its row. */
+async function sendTyped(text: string) {
+  fireEvent.click(screen.getByTestId("composer-send"));
+  await waitFor(() => expect(statusOf(text)).toBe("sent"));
+}
+
+describe("ConversationPage's renders per send", () => {
+  it("draws a sent text with the cleared composer in one commit, without the page or other rows", async () => {
+    const page = await openPage();
+    // The first send loads what sending needs.
+    typeText("Первое");
+    await sendTyped("Первое");
+    typeText("Второе");
+    const before = { page: counts.page, commits: page.commits() };
+    counts.rows.clear();
+
+    fireEvent.click(screen.getByTestId("composer-send"));
+    // The tap itself: the new row and the emptied field, drawn together.
+    expect(screen.getByText("Второе")).toBeTruthy();
+    expect(screen.getByRole("textbox")).toHaveProperty("value", "");
+    await act(async () => {});
+    expect(page.commits() - before.commits).toBe(1);
+    await waitFor(() => expect(statusOf("Второе")).toBe("sent"));
+    // The service's echo of the sent text comes on the socket before the reply, and draws nothing.
+    await page.reply("Ответ");
+
+    expect(counts.page - before.page).toBe(0);
+    expect(Object.fromEntries(counts.rows)).toEqual({ Второе: 2, Ответ: 1 });
+    // The send, its confirmation, the reply.
+    expect(page.commits() - before.commits).toBe(3);
+  });
+});
