@@ -12,19 +12,24 @@ import { gzipSync } from "node:zlib";
  * Gzip bytes of the first screen's JS and CSS. The aim is 200 KB, which the build once reached
  * (199.8); what the start itself must do since (the lock taking the page out, offline sends in
  * order, a damaged store recovered, hidden presence and photos, calls read as calls) took it to
- * 201.2, after what could wait was made to load later. The budget holds that, and no more.
+ * 201.2, after what could wait was made to load later. Then the chat list came to say what a
+ * secret chat of another device and a timer line are, the keyboard's focus to follow the road,
+ * the focus ring and the contrast tokens, a retry time on refusals, a chat's request to start at
+ * the tap: 202.9, after the audio players, the settings table and the other languages' timer
+ * words were made to load later. The budget holds that, and no more.
  */
-export const INITIAL_BUDGET_BYTES = Math.round(201.5 * 1024);
+export const INITIAL_BUDGET_BYTES = Math.round(203 * 1024);
 
 /**
  * Gzip bytes and files of a signed-in start up to its first chat row: the first screen and the
  * Chats tab's chunk with all it imports statically. The aim is 250 KB in at most 20 files. The
  * search, folder and story pages now load when opened, which took the road from 267.5 KB in 41
- * files to 258.0 in 37; the budget holds that. What the start fetches beside it (calls, stories'
- * data, notices, updates) does not draw the row and is not counted here.
+ * files to 258.0 in 37; the list's keyboard, its secret-chat lock and its rows' fading ends took
+ * it to 261.1 in 39, and the budget holds that. What the start fetches beside it (calls,
+ * stories' data, notices, updates) waits for the first row and is not counted here.
  */
-export const FIRST_ROW_BUDGET_BYTES = Math.round(258.5 * 1024);
-export const FIRST_ROW_BUDGET_FILES = 37;
+export const FIRST_ROW_BUDGET_BYTES = Math.round(261.5 * 1024);
+export const FIRST_ROW_BUDGET_FILES = 39;
 
 /** The module of the Chats tab, as the manifest keys it. */
 export const CHATS_TAB_MODULE = "src/features/chats/presentation/chat-list/pages/chats-page.tsx";
