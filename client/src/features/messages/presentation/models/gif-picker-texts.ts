@@ -1,5 +1,4 @@
 import { featureTextTable } from "@core/locale/tavrin-text";
-import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 
 /** Tajik and Uzbek forms of the GIF section's texts, keyed by Russian. */
 export const GIF_PICKER_TEXTS = featureTextTable({
