@@ -7,12 +7,25 @@ import { choosePrivacy, openPrivacyPage } from "../fixtures/privacy-choices";
 test.use({ locale: "ru-RU" });
 
 /** The chat's auto-delete entry in the peer's profile menu, opened from the open conversation. */
-async function expectTimer(page: Page, label: string) {
+async function expectTimer(page: Page, label: string, timeout?: number) {
   await clickAsPerson(page.getByTestId("conversation-open-profile"));
   const profile = page.getByTestId("contact-profile-page");
   await clickAsPerson(profile.getByTestId("profile-more"));
   const entry = page.getByTestId("profile-menu").getByTestId("profile-menu-autoDelete");
-  await expect(entry.getByTestId("profile-menu-subtitle")).toHaveText(label);
+  await expect(entry.getByTestId("profile-menu-subtitle")).toHaveText(label, { timeout });
+}
+
+/** As a person would: the profile reads the timer as it opens, so it is opened again until then. */
+async function expectTimerOnReopen(page: Page, label: string) {
+  const profile = page.getByTestId("contact-profile-page");
+  await expect(async () => {
+    if ((await profile.count()) > 0) {
+      await page.keyboard.press("Escape");
+      await page.goBack();
+      await expect(profile).toHaveCount(0);
+    }
+    await expectTimer(page, label, 2_000);
+  }).toPass({ timeout: 30_000 });
 }
 
 test("a chat started after choosing the one-day timer has it at both ends", async ({
@@ -83,8 +96,9 @@ test("a timer set in a chat is a line in it at both ends, and the peer's timer f
   const line = "⏱ Автоудаление сообщений: 24 часа";
   await expect(a.page.getByTestId("message-timer-line")).toHaveText(line);
   await expect(b.page.getByTestId("message-timer-line")).toHaveText(line);
-  // Борис's own entry now reads the timer Анна chose.
-  await expectTimer(b.page, "24 часа");
+  // Борис's own entry now reads the timer Анна chose: his chat list stores it as it takes the
+  // line in, which may come after the open chat drew it.
+  await expectTimerOnReopen(b.page, "24 часа");
   await a.context.close();
   await b.context.close();
 });

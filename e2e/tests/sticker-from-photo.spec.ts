@@ -37,6 +37,8 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
   await expect(add).toHaveText(/Добавить стикер/);
 
   const chooser = page.waitForEvent("filechooser");
+  // The page is done with its last upload and sync.
+  await expect(add).toBeEnabled();
   await clickAsPerson(add);
   await (
     await chooser
@@ -68,6 +70,8 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
     return route.fallback();
   });
   const second = page.waitForEvent("filechooser");
+  // The page is done with its last upload and sync.
+  await expect(add).toBeEnabled();
   await clickAsPerson(add);
   await (
     await second
@@ -76,6 +80,8 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
   await expect(page.getByTestId("user-sticker-packs-error")).toBeVisible();
   let chooserOpened = false;
   page.on("filechooser", () => (chooserOpened = true));
+  // The page is done with its last upload and sync.
+  await expect(add).toBeEnabled();
   await clickAsPerson(add);
   await expect(rows).toHaveCount(2);
   expect(chooserOpened).toBe(false);
