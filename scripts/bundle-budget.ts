@@ -50,17 +50,19 @@ export type ModuleSizes = Readonly<Record<string, Readonly<Record<string, number
  * (preloaded), transitively, and the styles of all of them. Dynamic imports stay out.
  */
 export function initialFiles(manifest: BuildManifest, page = "index.html"): string[] {
-  const entry = manifest[page];
-  if (entry === undefined || entry.isEntry !== true) {
-    throw new Error(`the build manifest has no entry for ${page}`);
-  }
-  return staticClosure(manifest, [page]);
+  return staticClosure(manifest, [entryOf(manifest, page)]);
 }
 
 /** The first screen's files and, after them, those the Chats tab's chunk adds to draw a row. */
 export function firstRowFiles(manifest: BuildManifest, page = "index.html"): string[] {
-  initialFiles(manifest, page);
-  return staticClosure(manifest, [page, CHATS_TAB_MODULE]);
+  return staticClosure(manifest, [entryOf(manifest, page), CHATS_TAB_MODULE]);
+}
+
+/** The page's key, once the manifest is known to hold it as an entry. */
+function entryOf(manifest: BuildManifest, page: string): string {
+  if (manifest[page]?.isEntry !== true)
+    throw new Error(`the build manifest has no entry for ${page}`);
+  return page;
 }
 
 /** The roots' files, each chunk's static imports transitively, then all their styles. */
@@ -98,12 +100,18 @@ export function weighInitialFiles(
   modules: ModuleSizes,
   budgetBytes: number,
   shown = 15,
+  budgetFiles = Infinity,
+  label = "initial JS + CSS",
 ): BudgetReport {
   const totalBytes = files.reduce((sum, file) => sum + file.gzipBytes, 0);
-  const ok = totalBytes <= budgetBytes;
+  const fits = files.length <= budgetFiles;
+  const ok = totalBytes <= budgetBytes && fits;
   const lines = [
-    `initial JS + CSS: ${kb(totalBytes)} gzip, budget ${kb(budgetBytes)}` +
-      (ok ? "" : ` — over by ${kb(totalBytes - budgetBytes)}`),
+    `${label}: ${kb(totalBytes)} gzip, budget ${kb(budgetBytes)}` +
+      (totalBytes <= budgetBytes ? "" : ` — over by ${kb(totalBytes - budgetBytes)}`) +
+      (budgetFiles === Infinity
+        ? ""
+        : `, ${files.length} files, at most ${budgetFiles}${fits ? "" : " — too many"}`),
     ...files.map((file) => `  ${file.file}  ${kb(file.gzipBytes)}`),
   ];
   if (!ok) {
@@ -135,14 +143,14 @@ export function checkFirstRow(
   budgetFiles = FIRST_ROW_BUDGET_FILES,
 ): BudgetReport {
   const { manifest, modules, weigh } = readBuild(distDir);
-  const files = weigh(firstRowFiles(manifest));
-  const report = weighInitialFiles(files, modules, budgetBytes);
-  const ok = report.ok && files.length <= budgetFiles;
-  const count = `${files.length} files, at most ${budgetFiles}`;
-  const text = report.text
-    .replace("initial JS + CSS:", "to the first chat row, JS + CSS:")
-    .replace("\n", `, ${count}${files.length > budgetFiles ? " — too many" : ""}\n`);
-  return { ok, totalBytes: report.totalBytes, text };
+  return weighInitialFiles(
+    weigh(firstRowFiles(manifest)),
+    modules,
+    budgetBytes,
+    15,
+    budgetFiles,
+    "to the first chat row, JS + CSS",
+  );
 }
 
 function readBuild(distDir: string) {

@@ -48,3 +48,7 @@ export function emojiSearchResults(
 /** The emoji text of a code-point form ("1f63a"). */
 export const emojiTextOf = (unified: string) =>
   String.fromCodePoint(...unified.split("-").map((part) => parseInt(part, 16)));
+
+/** The code-point form of an emoji text, as the recent lists keep them: hex code points by "-". */
+export const emojiUnifiedOf = (emoji: string) =>
+  Array.from(emoji, (char) => char.codePointAt(0)!.toString(16)).join("-");

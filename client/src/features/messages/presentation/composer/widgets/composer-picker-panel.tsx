@@ -12,6 +12,7 @@ import {
 } from "@features/messages/presentation/composer/models/picker-panel-layout";
 import { PICKER_PANEL_TEXTS } from "@features/messages/presentation/composer/models/picker-panel-texts";
 import { RECENT_SECTION } from "@features/messages/presentation/composer/models/sticker-panel-rules";
+import { emojiTextOf, emojiUnifiedOf } from "@features/messages/presentation/models/picker-search";
 import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
 import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { appGifCatalog } from "@features/messages/presentation/widgets/app-gif-assets";
@@ -28,13 +29,6 @@ import { StickerPanel, type StickerPageOpener } from "./sticker-panel";
 import "./composer-picker-panel.css";
 
 const COLUMNS = 8;
-
-const textOf = (unified: string) =>
-  String.fromCodePoint(...unified.split("-").map((part) => parseInt(part, 16)));
-
-/** The code-point form of an emoji text: its code points in hex, joined by "-". */
-const unifiedOf = (emoji: string) =>
-  Array.from(emoji, (char) => char.codePointAt(0)!.toString(16)).join("-");
 
 const loadCatalog = () => appGifCatalog.load();
 
@@ -224,10 +218,13 @@ function EmojiSection({
             {catalog && (
               <CompactEmojiSearchView
                 categories={catalog.categories}
-                recent={(recent ?? []).map((unified) => ({ emoji: textOf(unified), names: [] }))}
+                recent={(recent ?? []).map((unified) => ({
+                  emoji: emojiTextOf(unified),
+                  names: [],
+                }))}
                 query={query}
                 columns={COLUMNS}
-                onPick={(emoji) => pick(emoji, unifiedOf(emoji))}
+                onPick={(emoji) => pick(emoji, emojiUnifiedOf(emoji))}
               />
             )}
           </>

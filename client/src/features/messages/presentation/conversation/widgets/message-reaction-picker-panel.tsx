@@ -7,6 +7,7 @@ import {
   type ScreenBox,
 } from "@features/messages/presentation/conversation/models/message-menu-model";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { emojiUnifiedOf } from "@features/messages/presentation/models/picker-search";
 import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
 import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
 import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
@@ -24,10 +25,6 @@ const RECENT_REACTIONS_KEPT = 28;
 export function rememberRecentReaction(recent: readonly string[], unified: string): string[] {
   return [unified, ...recent.filter((entry) => entry !== unified)].slice(0, RECENT_REACTIONS_KEPT);
 }
-
-/** The code-point form of an emoji, as the recents list keeps them. */
-const unifiedOf = (emoji: string) =>
-  [...emoji].map((char) => char.codePointAt(0)!.toString(16)).join("-");
 
 export function ReactionPicker({
   rect,
@@ -121,7 +118,7 @@ export function ReactionPicker({
               recent={[]}
               query={query}
               columns={columns}
-              onPick={(emoji) => choose(emoji, unifiedOf(emoji))}
+              onPick={(emoji) => choose(emoji, emojiUnifiedOf(emoji))}
             />
           ) : (
             recent !== null &&
