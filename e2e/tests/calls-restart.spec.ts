@@ -46,7 +46,7 @@ test("an answered call goes on across a crash of the stand-in and ends with one 
     standIn.get<{ call: Record<string, unknown> | null }>("calls/of/" + anna.id);
   await expect
     .poll(async () => (await carried()).call, { timeout: 30_000 })
-    .toMatchObject({ answered: true, bound: true });
+    .toMatchObject({ answered: true, callerBound: true, calleeBound: true });
   // The media never went through the stand-in: it still flows, and both screens stay.
   for (const { page } of [a, b]) {
     await expect(page.getByTestId("active-call-page")).toBeVisible();

@@ -233,19 +233,25 @@ export class CallServer {
   }
 
   /**
-   * The user's call as tests look at it; null when the user is in none. `bound`: both parties'
-   * sockets speak for it (a call that went on after a restart has none until they come back).
+   * The user's call as tests look at it; null when the user is in none. `callerBound`,
+   * `calleeBound`: that party's socket speaks for it (a call that went on after a restart has
+   * none until they come back).
    */
-  callOf(
-    userId: string,
-  ): { callId: string; answered: boolean; shown: boolean; bound: boolean } | null {
+  callOf(userId: string): {
+    callId: string;
+    answered: boolean;
+    shown: boolean;
+    callerBound: boolean;
+    calleeBound: boolean;
+  } | null {
     const call = this.registry.ofUser(userId);
     if (!call) return null;
     return {
       callId: call.id,
       answered: call.answeredAt !== null,
       shown: call.shownAt !== null,
-      bound: call.caller.connection !== null && call.callee.connection !== null,
+      callerBound: call.caller.connection !== null,
+      calleeBound: call.callee.connection !== null,
     };
   }
 
