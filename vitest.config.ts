@@ -35,6 +35,7 @@ export default defineConfig({
           setupFiles: [
             "src/app/ui-text-tables-test-support.ts",
             "src/app/modal-layers-test-support.ts",
+            "src/test-support/dom-waits.ts",
           ],
           include: ["src/**/*.test.tsx"],
           exclude: ["src/**/*.browser.test.tsx"],
@@ -66,6 +67,7 @@ export default defineConfig({
           setupFiles: [
             "src/app/ui-text-tables-test-support.ts",
             "src/app/modal-layers-test-support.ts",
+            "src/test-support/dom-waits.ts",
           ],
           // One file at a time: the files share one browser's IndexedDB, OPFS and Web Locks.
           fileParallelism: false,
