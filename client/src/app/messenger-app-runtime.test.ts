@@ -141,26 +141,13 @@ describe("MessengerAppRuntime", () => {
     for (const spy of Object.values(once)) expect(spy).toHaveBeenCalledTimes(1);
 
     // Two notifications in one frame schedule the frame's work once, as one notification does.
-    const frame = () => new Promise<void>((resolve) => systemClock.setTimeout(resolve, 5));
-    // Other services schedule frames too: count from a quiet moment until it is quiet again,
-    // and keep the least of a few tries, as their work only ever adds.
-    const quiet = async () => {
-      for (let still = 0; still < 3;) {
-        const seen = frameTimers;
-        await frame();
-        still = frameTimers === seen ? still + 1 : 0;
-      }
-    };
+    // The runtime schedules it as it is notified, so the count is taken in the same turn, once
+    // the frame an earlier notification scheduled has run (timers of one delay fire in order).
     const scheduledFor = async (notifications: number) => {
-      let least = Infinity;
-      for (let attempt = 0; attempt < 3; attempt++) {
-        await quiet();
-        const before = frameTimers;
-        for (let i = 0; i < notifications; i++) set.authController.notifyListeners();
-        await quiet();
-        least = Math.min(least, frameTimers - before);
-      }
-      return least;
+      await new Promise<void>((resolve) => systemClock.setTimeout(resolve, 0));
+      const before = frameTimers;
+      for (let i = 0; i < notifications; i++) set.authController.notifyListeners();
+      return frameTimers - before;
     };
     const forOne = await scheduledFor(1);
     expect(forOne).toBeGreaterThan(0);
