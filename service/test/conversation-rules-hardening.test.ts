@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 
@@ -27,10 +27,8 @@ async function frames(user: SignedInUser): Promise<{ socket: WebSocket; seen: Js
   return { socket, seen };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 const block = (blocker: SignedInUser, blocked: SignedInUser) =>
   call(blocker, "POST", "/api/blocks", { userId: blocked.user.id });

@@ -1,6 +1,6 @@
 import { readdir } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 
 let s: TestStandIn;
@@ -245,7 +245,7 @@ describe("protected photos", () => {
     expect((await as(viewer, "POST", "/media-viewed", {})).status).toBe(410);
     // Once viewed it cannot be opened either.
     expect((await as(viewer, "POST", "/view-once-photo")).status).toBe(410);
-    for (let i = 0; i < 200 && frames.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0), { timeout: 5_000 });
     expect(frames[0]).toMatchObject({
       type: "message.updated",
       message: { id, mediaViewed: true },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
 import { Clock } from "../src/clock";
 import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
@@ -32,10 +32,8 @@ async function messageFrames(who: SignedInUser): Promise<{ seen: Json[]; socket:
   return { seen, socket };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 const row = async (who: SignedInUser, chatId: string) => {
   const list = await s.call(who, "GET", "/api/conversations");

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 import { sfuClient, sfuSocket as sfuSocketOf } from "./sfu-socket";
 
@@ -72,11 +72,10 @@ describe("the /sfu socket", () => {
     const path = `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`;
     expect((await s.call(b, "POST", path + "/leave")).status).toBe(200);
     expect(await closed).toBe(4403);
-    for (let i = 0; i < 200; i++) {
-      if (aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)) break;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true);
+    await vi.waitFor(
+      () => expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true),
+      { timeout: 5_000 },
+    );
     aSfu.socket.close();
   });
 

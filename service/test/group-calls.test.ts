@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
 import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
@@ -54,10 +54,8 @@ async function group(size: number) {
   return { id: String(created.body.id), people };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 describe("group calls", () => {
   it("starts, rings the invitees, joins and ends when the last member leaves", async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Agent, fetch } from "undici";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEFAULT_JANUS, endLeftOverJanus, janusMissing } from "../src/group-calls/janus-process";
 
 const serviceDir = fileURLToPath(new URL("..", import.meta.url));
@@ -70,8 +70,7 @@ const running = (pid: number) => {
 };
 
 async function untilGone(pid: number): Promise<void> {
-  for (let i = 0; i < 250 && running(pid); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(running(pid), `process ${pid}`).toBe(false);
+  await vi.waitFor(() => expect(running(pid), `process ${pid}`).toBe(false), { timeout: 5_000 });
 }
 
 describe.skipIf(janusMissing(DEFAULT_JANUS) !== null)("a Janus of a killed stand-in", () => {

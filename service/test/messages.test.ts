@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 
@@ -36,8 +36,7 @@ async function listen(user: SignedInUser): Promise<{ socket: WebSocket; frames: 
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 }
 
 function pair(): { a: SignedInUser; b: SignedInUser; chatId: string } {

@@ -98,8 +98,7 @@ function collectFrames(socket: WebSocket): Json[] {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 }
 
 describe("phone numbers on every route that names a user", () => {

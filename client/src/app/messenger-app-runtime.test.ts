@@ -119,12 +119,30 @@ function spyServices(set: AppDependencies) {
 
 describe("MessengerAppRuntime", () => {
   it("starts the background services once, also for two notifications in one frame", async () => {
+    // Frames scheduled so far, and those not yet run.
     let frameTimers = 0;
+    let pendingFrames = 0;
     const clock: Clock = {
       ...systemClock,
       setTimeout: (callback, ms) => {
-        if (ms === 0) frameTimers++;
-        return systemClock.setTimeout(callback, ms);
+        if (ms !== 0) return systemClock.setTimeout(callback, ms);
+        frameTimers++;
+        pendingFrames++;
+        let over = false;
+        const end = () => {
+          if (!over) pendingFrames--;
+          over = true;
+        };
+        const handle = systemClock.setTimeout(() => {
+          end();
+          callback();
+        }, 0);
+        return {
+          cancel: () => {
+            end();
+            handle.cancel();
+          },
+        };
       },
     };
     const { set, runtime, user } = await signedInRuntime(undefined, { clock });
@@ -141,26 +159,13 @@ describe("MessengerAppRuntime", () => {
     for (const spy of Object.values(once)) expect(spy).toHaveBeenCalledTimes(1);
 
     // Two notifications in one frame schedule the frame's work once, as one notification does.
-    const frame = () => new Promise<void>((resolve) => systemClock.setTimeout(resolve, 5));
-    // Other services schedule frames too: count from a quiet moment until it is quiet again,
-    // and keep the least of a few tries, as their work only ever adds.
-    const quiet = async () => {
-      for (let still = 0; still < 3;) {
-        const seen = frameTimers;
-        await frame();
-        still = frameTimers === seen ? still + 1 : 0;
-      }
-    };
+    // With no frame pending the runtime schedules one as it is notified, so the count is taken
+    // in that same turn.
     const scheduledFor = async (notifications: number) => {
-      let least = Infinity;
-      for (let attempt = 0; attempt < 3; attempt++) {
-        await quiet();
-        const before = frameTimers;
-        for (let i = 0; i < notifications; i++) set.authController.notifyListeners();
-        await quiet();
-        least = Math.min(least, frameTimers - before);
-      }
-      return least;
+      await vi.waitFor(() => expect(pendingFrames).toBe(0), { timeout: 5_000 });
+      const before = frameTimers;
+      for (let i = 0; i < notifications; i++) set.authController.notifyListeners();
+      return frameTimers - before;
     };
     const forOne = await scheduledFor(1);
     expect(forOne).toBeGreaterThan(0);

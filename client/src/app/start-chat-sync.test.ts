@@ -10,6 +10,7 @@ import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { TestLifecycle } from "../test-support/test-lifecycle";
 import { ManualClock } from "../test-support/manual-clock";
+import { InFlight } from "../test-support/in-flight";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -43,11 +44,12 @@ function listRequests() {
   return counts;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * A saved session's start as the app makes it: the runtime's background start and the Chats
  * tab's list with its live updates (on a manual clock, so spaced syncs are reached at will).
+ * Every sync of the repository and of the list, and the list's handling of realtime events, is
+ * noted in `inFlight`: once it settles, nothing the start set going can still ask the service
+ * except a timer of the manual clock.
  */
 async function startedAccount({ failFirstList = false } = {}) {
   const { user, token } = s.signIn({ displayName: "Мавлуда" });
@@ -61,6 +63,25 @@ async function startedAccount({ failFirstList = false } = {}) {
   }
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   cleanUps.push(() => retireAccountDependencies(set).catch(() => {}));
+  const inFlight = new InFlight();
+  const repository = set.chatRepository;
+  const syncChats = repository.syncChats.bind(repository);
+  vi.spyOn(repository, "syncChats").mockImplementation((options) =>
+    inFlight.track(syncChats(options)),
+  );
+  const connectionChanges: boolean[] = [];
+  const events: { type: string; conversationId: string }[] = [];
+  const realtime = set.realtimeService;
+  const listened = [
+    realtime.connectionChanges.listen((connected) => connectionChanges.push(connected)),
+    realtime.events.listen((event) =>
+      events.push({
+        type: event.type,
+        conversationId: "conversationId" in event ? String(event.conversationId) : "",
+      }),
+    ),
+  ];
+  cleanUps.push(() => listened.forEach((subscription) => subscription.cancel()));
   const lifecycle = new TestLifecycle();
   const runtime = new MessengerAppRuntime(set, { host: platform.host, lifecycle });
   cleanUps.push(() => runtime.dispose());
@@ -73,8 +94,15 @@ async function startedAccount({ failFirstList = false } = {}) {
     clock,
   });
   cleanUps.push(() => list.dispose());
+  const listSync = list.sync.bind(list);
+  vi.spyOn(list, "sync").mockImplementation((options) => inFlight.track(listSync(options)));
+  const onRealtimeEvent = list.onRealtimeEvent.bind(list);
+  vi.spyOn(list, "onRealtimeEvent").mockImplementation((event) =>
+    inFlight.track(onRealtimeEvent(event)),
+  );
   clock.advance(0);
-  await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
+  // The app has seen its channel open: the first open's sync has been asked for or left out.
+  await vi.waitFor(() => expect(connectionChanges).toContain(true), { timeout: 5_000 });
   if (!failFirstList) {
     await vi.waitFor(() => expect(list.chats).toHaveLength(2), { timeout: 5_000 });
     // The page gains focus only after it drew: that is no return from elsewhere.
@@ -84,12 +112,12 @@ async function startedAccount({ failFirstList = false } = {}) {
     // The start's sync loads the phone book's code before it asks: wait for its failure.
     await vi.waitFor(() => expect(list.lastError).not.toBeNull(), { timeout: 5_000 });
   }
-  // Whatever the start left waiting comes due.
-  await pause(300);
+  await inFlight.settled();
+  // Whatever the start left waiting for the spacing comes due.
   const listBefore = list.chats.length;
   clock.advance(13_000);
-  await pause(300);
-  return { user, list, clock, counts, listBefore };
+  await inFlight.settled();
+  return { user, list, clock, counts, listBefore, inFlight, connectionChanges, events };
 }
 
 describe("the chat list at start", () => {
@@ -106,7 +134,8 @@ describe("the chat list at start", () => {
   });
 
   it("is asked for again when a conversation changes and when the channel comes back after a gap", async () => {
-    const { user, list, clock, counts } = await startedAccount();
+    const { user, list, clock, counts, inFlight, connectionChanges, events } =
+      await startedAccount();
 
     // Someone new writes: the list does not know the chat and asks the service.
     const stranger = s.signIn({ displayName: "Бахром" });
@@ -118,19 +147,33 @@ describe("the chat list at start", () => {
       text: "Салом",
     });
     expect(sent.status).toBe(201);
-    await pause(300);
+    await vi.waitFor(
+      () => expect(events).toContainEqual({ type: "message.created", conversationId: chatId }),
+      { timeout: 5_000 },
+    );
+    await inFlight.settled();
     clock.advance(3_000);
     await vi.waitFor(() => expect(list.chats.map((chat) => chat.id)).toContain(chatId), {
       timeout: 5_000,
     });
+    await inFlight.settled();
     expect(counts).toEqual({ visible: 2, hidden: 2 });
 
     // A real gap: the socket is dropped and opens again by itself.
+    const before = connectionChanges.length;
     s.control.dropSockets(user.id);
-    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(0), { timeout: 5_000 });
-    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 8_000 });
-    await pause(300);
+    // The app saw its channel close and open again by itself.
+    await vi.waitFor(
+      () => {
+        const changes = connectionChanges.slice(before);
+        expect(changes).toContain(false);
+        expect(changes.at(-1)).toBe(true);
+      },
+      { timeout: 8_000 },
+    );
+    await inFlight.settled();
     clock.advance(13_000);
-    await vi.waitFor(() => expect(counts).toEqual({ visible: 3, hidden: 3 }), { timeout: 5_000 });
+    await inFlight.settled();
+    expect(counts).toEqual({ visible: 3, hidden: 3 });
   });
 });

@@ -99,8 +99,13 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   const localeEnvironment = localeEnvironmentOf(platform);
   setCaptchaLanguageProvider(() => TavrinLocaleController.savedLanguageCode(localeEnvironment));
   if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
-    const { exposeTestHooks } = await import("./test-hooks");
+    const [{ exposeTestHooks }, { takeE2eSeed }] = await Promise.all([
+      import("./test-hooks"),
+      import("./test-seeded-start"),
+    ]);
     exposeTestHooks(platform);
+    // Before the account host reads the device: a seeded session is the start's saved one.
+    await takeE2eSeed(platform, (globalThis as { tavrinE2eSeed?: unknown }).tavrinE2eSeed);
   }
   return platform;
 }

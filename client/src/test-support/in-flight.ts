@@ -1,5 +1,11 @@
 import type { Clock, TimerHandle } from "@platform/clock";
 
+/** A later turn of the event loop, after every continuation queued so far; browsers lack setImmediate. */
+const nextTurn = () =>
+  new Promise<void>((resolve) =>
+    typeof setImmediate === "function" ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
+
 /**
  * The calls a unit under test has running: promises of the services it was given and timers of
  * its clock. `settled` waits until none runs any more, instead of sleeping for long enough.
@@ -62,7 +68,7 @@ export class InFlight {
    */
   async settled(): Promise<void> {
     for (;;) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await nextTurn();
       if (this._running.size === 0) return;
       await Promise.all(this._running);
     }

@@ -45,7 +45,7 @@ async function driveUntilSettled(clock: ManualClock, work: Promise<unknown>): Pr
   );
   while (!settled) {
     clock.advance(1_000);
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }
 

@@ -13,11 +13,19 @@ import { NodeHttpTransport } from "./node-http-transport";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
+/** Waiters for the next request of a stalling route, told once the server holds it. */
+const stalled = new Map<string, () => void>();
+const nextStall = (url: string) => new Promise<void>((resolve) => stalled.set(url, resolve));
+const tellStalled = (url: string) => {
+  stalled.get(url)?.();
+  stalled.delete(url);
+};
+
 const routes: Record<string, Handler> = {
-  "/stall": () => {},
+  "/stall": () => tellStalled("/stall"),
   "/stall-body": (_req, res) => {
     res.writeHead(200, { "content-type": "text/plain" });
-    res.write("first");
+    res.write("first", () => tellStalled("/stall-body"));
   },
   "/stream": (_req, res) => {
     res.writeHead(200, { "x-Mixed-Case": "yes" });
@@ -126,8 +134,10 @@ describe("NodeHttpTransport", () => {
     ["while the body runs", "/stall-body"],
   ])("stops on its abort signal %s", async (_name, url) => {
     const controller = new AbortController();
+    const held = nextStall(url);
     const pending = failure({ method: "GET", url: base + url, signal: controller.signal });
-    setTimeout(() => controller.abort(), 20);
+    await held;
+    controller.abort();
     expect(await pending).toBeInstanceOf(TransportAbortedError);
     await expect(
       transport.send({ method: "GET", url: base + "/target", signal: controller.signal }),
@@ -206,8 +216,10 @@ describe("NodeHttpTransport", () => {
 
   it("stops every running exchange on close", async () => {
     const own = new NodeHttpTransport();
+    const held = nextStall("/stall");
     const pending = failure({ method: "GET", url: base + "/stall" }, own);
-    setTimeout(() => own.close(), 20);
+    await held;
+    own.close();
     expect(await pending).toBeInstanceOf(TransportAbortedError);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from "vitest";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { CameraException } from "@platform/video-recorder";
+import { playingVideo } from "./camera-canvas-feed";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { MediaVideoRecorder } from "./media-video-recorder";
 
@@ -15,7 +16,18 @@ afterEach(async () => {
   await files.delete("temporary", top);
 });
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once `count` frames of `stream`'s picture have been presented, as the feed paints them. */
+async function framesOf(stream: MediaStream, count: number): Promise<void> {
+  const video = playingVideo(stream);
+  try {
+    for (let seen = 0; seen < count; seen += 1) {
+      await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+    }
+  } finally {
+    video.pause();
+    video.srcObject = null;
+  }
+}
 
 async function bytesOf(path: string): Promise<Uint8Array> {
   const file = parseLocalFilePath(path)!;
@@ -46,12 +58,12 @@ it("keeps recording one file through a change of camera, typed as what it wrote"
   await recorder.open(camera!, { audio: true });
   const first = recorder.preview;
   await recorder.record(`/temporary/${top}/clip.mp4`);
-  await pause(600);
+  await framesOf(first!, 5);
   await recorder.switchCamera(camera!);
   expect(recorder.preview).not.toBe(first);
   expect(first!.getVideoTracks()[0]!.readyState).toBe("ended");
   expect(recorder.isRecording).toBe(true);
-  await pause(600);
+  await framesOf(recorder.preview!, 5);
 
   const video = (await recorder.stop())!;
   expect(recorder.preview).toBeNull();

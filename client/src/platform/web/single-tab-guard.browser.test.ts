@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SingleTabGuard } from "./single-tab-guard";
 
 const guards: SingleTabGuard[] = [];
@@ -28,13 +28,20 @@ describe("SingleTabGuard", () => {
     await first.start();
     await second.start();
     const order: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     first.onStop(async () => {
       order.push("first stopping");
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await released;
       order.push("first stopped");
     });
     second.listen(() => order.push(`second ${second.state}`));
-    await second.takeOver();
+    const takingOver = second.takeOver();
+    // The new tab waits while the running one is still stopping.
+    await vi.waitFor(() => expect(order).toContain("first stopping"));
+    expect(second.state).toBe("pending");
+    release();
+    await takingOver;
     expect(order).toEqual(["second pending", "first stopping", "first stopped", "second active"]);
     expect(first.state).toBe("elsewhere");
 

@@ -92,7 +92,7 @@ describe("the browser's update channel", () => {
     worker.onMessage = (data) => {
       if ((data as { type?: string }).type !== ACTIVATE_UPDATE_MESSAGE) return;
       queueMicrotask(() => worker.move("activating"));
-      setTimeout(() => worker.move("activated"), 10);
+      setTimeout(() => worker.move("activated"), 0);
     };
     expect(await host.invokeMethod(CHANNEL, "installApk", { path: "service-worker" })).toBe(
       "started",

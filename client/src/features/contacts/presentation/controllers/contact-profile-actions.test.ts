@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { tavrinText } from "@core/locale/tavrin-text";
@@ -42,10 +42,8 @@ afterEach(async () => {
   fx.dispose();
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 const message = (id: string, extra: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
   new Message({

@@ -36,10 +36,8 @@ afterEach(async () => {
   fx.dispose();
 });
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 const patchMe = (token: string, body: unknown) =>
   s.fetch("/api/me", {

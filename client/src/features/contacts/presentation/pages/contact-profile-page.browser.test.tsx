@@ -7,6 +7,7 @@ import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { Contact, type ContactInit } from "@features/contacts/domain/contact";
 import type { ContactProfileServices } from "@features/contacts/presentation/controllers/contact-profile-controller";
+import { InFlight } from "@test-support/in-flight";
 import { ContactProfilePage, type ContactProfilePresentation } from "./contact-profile-page";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -23,11 +24,17 @@ const presentation: ContactProfilePresentation = {
   chatTitle: (chat) => <span>{chat.displayTitle}</span>,
 };
 
-/** Services that answer at once with the given contact and nothing else. */
-function services(contact: Contact | null): Omit<ContactProfileServices, "showMessage"> {
+/**
+ * Services that answer at once with the given contact and nothing else; every call is noted in
+ * `inFlight`, so a test sees the page once it has its answers.
+ */
+function services(
+  contact: Contact | null,
+  inFlight: InFlight,
+): Omit<ContactProfileServices, "showMessage"> {
   const events = new BroadcastSource<RealtimeEvent>();
   const connection = new BroadcastSource<boolean>();
-  return {
+  const all: Omit<ContactProfileServices, "showMessage"> = {
     contacts: {
       getUser: async () => contact ?? undefined,
       syncContacts: async () => [],
@@ -58,6 +65,11 @@ function services(contact: Contact | null): Omit<ContactProfileServices, "showMe
       findByRegisteredUserId: () => undefined,
     },
   };
+  const { realtime, ...answering } = all;
+  const noted = Object.fromEntries(
+    Object.entries(answering).map(([name, service]) => [name, service && inFlight.wrap(service)]),
+  ) as typeof answering;
+  return { ...noted, realtime };
 }
 
 const mounted: { root: Root; host: HTMLElement }[] = [];
@@ -84,19 +96,18 @@ async function show(chat: Partial<ChatInit>, contact: Partial<ContactInit> | nul
     ...chat,
   });
   const person = contact && new Contact({ id: "7", name: "Борис", ...contact });
+  const inFlight = new InFlight();
   await act(async () => {
     root.render(
       <ContactProfilePage
         chat={full}
-        services={services(person)}
+        services={services(person, inFlight)}
         presentation={presentation}
         developerDomain="https://dev.example"
       />,
     );
   });
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+  await act(() => inFlight.settled());
   const get = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
   return { host, get, headerHeight: () => get("profile-header")!.getBoundingClientRect().height };
 }

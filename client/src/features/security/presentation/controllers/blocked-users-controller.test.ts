@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { avatarInitial } from "@core/widgets/app-avatar";
@@ -46,10 +46,8 @@ class ManualClock implements Clock {
   }
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 describe("block list texts", () => {
   it.each([

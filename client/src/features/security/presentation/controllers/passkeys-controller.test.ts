@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { installPlatform } from "@platform/platform-registry";
@@ -74,7 +74,7 @@ async function signedIn(keys = 0) {
 }
 
 async function settle(page: PasskeysController) {
-  for (let i = 0; i < 100 && page.loading; i++) await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => expect(page.loading).toBe(false), { timeout: 5_000 });
 }
 
 describe("PasskeysController", () => {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "@core/utils/json-read";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
@@ -61,10 +61,13 @@ async function openPage(
 }
 
 async function waitFor(done: () => boolean) {
-  for (let i = 0; i < 200 && !done(); i++) {
-    await act(() => new Promise((r) => setTimeout(r, 1)));
-  }
-  expect(done()).toBe(true);
+  await vi.waitFor(
+    async () => {
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(done()).toBe(true);
+    },
+    { timeout: 5_000 },
+  );
 }
 
 const key = (id: string, label?: string, lastUsedAt: string | null = null): JsonMap => ({

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "@core/utils/json-read";
 import { Navigator } from "@core/widgets/navigator";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
@@ -13,10 +13,13 @@ const HOST = "web.tavrin.test";
 const TOKEN = "A".repeat(60) + "_-b9";
 
 async function waitFor(done: () => boolean) {
-  for (let i = 0; i < 200 && !done(); i++) {
-    await act(() => new Promise((r) => setTimeout(r, 1)));
-  }
-  expect(done()).toBe(true);
+  await vi.waitFor(
+    async () => {
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(done()).toBe(true);
+    },
+    { timeout: 5_000 },
+  );
 }
 
 /** The page after a typed code whose challenge answers `challenge`. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
@@ -40,10 +40,9 @@ function assistant(picks: SupportAttachment[] = []) {
 
 /** Both questions the page asks on opening have their answers (a busy machine takes a while). */
 async function settled(c: SupportAssistantController): Promise<void> {
-  for (let i = 0; i < 500 && !(c.available !== null && c.attachmentsAvailable); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect([c.available, c.attachmentsAvailable]).toEqual([true, true]);
+  await vi.waitFor(() => expect([c.available, c.attachmentsAvailable]).toEqual([true, true]), {
+    timeout: 5_000,
+  });
 }
 const text = (name: string) =>
   new SupportAttachment(name, "text/plain", new TextEncoder().encode("журнал " + name));

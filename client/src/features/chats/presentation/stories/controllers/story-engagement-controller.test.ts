@@ -22,10 +22,8 @@ afterEach(() => {
   for (const each of made.splice(0)) each.dispose();
 });
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 /** An author's story shown to a contact. */
 async function storyOfContact() {

@@ -44,8 +44,7 @@ async function cardFile(name: string, phone: string, username: string): Promise<
 
 /** Resolves once `check` holds, polling the real stand-in's answers. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 }
 
 interface Harness {

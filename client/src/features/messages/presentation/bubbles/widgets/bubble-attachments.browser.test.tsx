@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ApiClient } from "@core/network/api-client";
@@ -99,10 +99,13 @@ function fileMessage(name: string) {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  expect(check()).toBe(true);
+  await vi.waitFor(
+    async () => {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(check()).toBe(true);
+    },
+    { timeout: 5_000 },
+  );
 }
 
 describe("file rows", () => {
@@ -222,22 +225,37 @@ describe("download faces", () => {
       remoteUrl: "/api/attachments/7",
       thumbnailUrl,
     });
-    await draw(
+    const preview = (shown: MessageAttachment) => (
       <AttachmentMediaDownloadPreview
-        attachment={attachment}
+        attachment={shown}
         label="Фотография"
         onDownload={() => {}}
         height={184}
         compact={false}
         isVideo={false}
-      />,
+      />
     );
     if (authorization === null) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      // Beside it a preview whose thumbnail is fetched: once it asked, the first had its turn.
+      const marker = new MessageAttachment({
+        name: "q.png",
+        remoteUrl: "/api/attachments/8",
+        thumbnailUrl: "/api/messages/8/thumbnail",
+      });
+      await draw(
+        <>
+          {preview(attachment)}
+          {preview(marker)}
+        </>,
+      );
+      await until(() => network.requests.length > 0);
       expect(host.querySelector("[data-testid=media-download-neutral-backdrop]")).not.toBeNull();
-      expect(network.requests).toEqual([]);
+      expect(network.requests.map((request) => new URL(request.url).pathname)).toEqual([
+        "/api/messages/8/thumbnail",
+      ]);
       return;
     }
+    await draw(preview(attachment));
     await until(() => host.querySelector("[data-testid=media-thumbnail-image]") !== null);
     const canvas = host.querySelector<HTMLCanvasElement>("[data-testid=media-thumbnail-image]")!;
     expect([canvas.width, getComputedStyle(canvas).filter]).toEqual([64, "blur(12px)"]);

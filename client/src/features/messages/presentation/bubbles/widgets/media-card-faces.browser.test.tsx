@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ApiClient } from "@core/network/api-client";
@@ -72,10 +72,13 @@ function mount(thumbnail: Uint8Array) {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  expect(check()).toBe(true);
+  await vi.waitFor(
+    async () => {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(check()).toBe(true);
+    },
+    { timeout: 5_000 },
+  );
 }
 
 function attachment(thumbnailUrl: string, localPath?: string) {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { VideoEditingService } from "@features/messages/data/video-editing-service";
 import { VIDEO_TRANSCODER_CHANNEL } from "@features/messages/data/message-media-service";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
@@ -32,7 +32,7 @@ function editor(
 }
 
 async function loaded(c: VideoEditorController) {
-  while (c.settings === null && !c.failed) await new Promise((r) => setTimeout(r, 1));
+  await vi.waitFor(() => expect(c.settings !== null || c.failed).toBe(true), { timeout: 5_000 });
   return c;
 }
 

@@ -94,7 +94,8 @@ describe("ChatPhotoViewerPage in the browser", () => {
       messages: album,
       onAction: async (m, action) => {
         log.push(`start ${m.stableId} ${action}`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        // A turn of its own, in which a second save started at once would begin.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         log.push(`end ${m.stableId}`);
       },
     });

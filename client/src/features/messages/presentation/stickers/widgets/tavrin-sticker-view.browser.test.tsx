@@ -26,13 +26,39 @@ function mount(node: React.ReactNode): HTMLElement {
   return container;
 }
 
-async function until<T>(probe: () => T | null | undefined, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((done) => setTimeout(done, 20));
+function until<T>(probe: () => T | null | undefined, ms = 4000): Promise<T> {
+  return vi.waitFor(
+    () => {
+      const value = probe();
+      if (!value) throw new Error("not yet");
+      return value;
+    },
+    { timeout: ms },
+  );
+}
+
+/**
+ * Whether `element` lies near the screen, as an observer with the view's margin first reports
+ * it; the view's own observer has had its report by then, and the frames after let it act.
+ */
+async function firstNearReport(element: Element): Promise<boolean> {
+  const near = await new Promise<boolean>((resolve) => {
+    const observer = new IntersectionObserver(
+      (entries) => {
+        observer.disconnect();
+        resolve(entries.some((entry) => entry.isIntersecting));
+      },
+      { rootMargin: "50% 0px" },
+    );
+    observer.observe(element);
+  });
+  await frames(2);
+  return near;
+}
+
+async function frames(count: number): Promise<void> {
+  for (let frame = 0; frame < count; frame++) {
+    await new Promise((done) => requestAnimationFrame(done));
   }
 }
 
@@ -86,9 +112,11 @@ describe("TavrinStickerView", () => {
         <div style={{ height: 2000 }} />
       </div>,
     );
+    const fetches = vi.spyOn(globalThis, "fetch");
     const scroller = await until(() => shown.querySelector<HTMLElement>("[data-testid=scroller]"));
-    await until(() => shown.querySelector(".tavrin-sticker__animation"));
-    await new Promise((done) => setTimeout(done, 300));
+    const animation = await until(() => shown.querySelector(".tavrin-sticker__animation"));
+    expect(await firstNearReport(animation)).toBe(false);
+    expect(fetches.mock.calls.filter(([input]) => String(input).includes("lumi"))).toEqual([]);
     expect(shown.querySelector(".tavrin-sticker__animation svg")).toBeNull();
     scroller.scrollTop = 1950;
     await until(() => shown.querySelector(".tavrin-sticker__animation svg"));
@@ -120,16 +148,23 @@ describe("TavrinStickerView", () => {
   });
 
   it.each([
-    ["without an account", null],
-    ["when the image fails", media(() => Promise.reject(new Error("404")))],
-  ])("shows the placeholder %s and asks once at most", async (_name, source) => {
+    ["without an account", false],
+    ["when the image fails", true],
+  ])("shows the placeholder %s and asks once at most", async (_name, withAccount) => {
     const sticker = TavrinStickerCatalog.fromMessageText(USER)!;
+    const load = vi.fn(() => Promise.reject(new Error("404")));
     const shown = mount(
-      <BubbleMediaScope media={source}>
+      <BubbleMediaScope media={withAccount ? media(load) : null}>
         <TavrinStickerView sticker={sticker} size={180} trimmed />
       </BubbleMediaScope>,
     );
-    await new Promise((done) => setTimeout(done, 100));
+    if (withAccount) {
+      // The view has heard of the failure and drawn what it draws after it.
+      await vi.waitFor(() => expect(load).toHaveBeenCalled());
+      await (load.mock.results[0]!.value as Promise<never>).catch(() => undefined);
+    }
+    await frames(2);
+    expect(load.mock.calls.length).toBeLessThanOrEqual(1);
     expect(shown.querySelector("[data-testid=sticker-placeholder]")).not.toBeNull();
     expect(shown.querySelector("img")).toBeNull();
     expect(shown.querySelector("[role=img]")!.getAttribute("aria-label")).toBe(
