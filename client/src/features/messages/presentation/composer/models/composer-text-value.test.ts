@@ -5,7 +5,9 @@ import {
   characterAt,
   deleteBeforeCursor,
   insertAtSelection,
+  insertTextAtSelection,
   type ComposerTextValue as Value,
+  type TextSelectionController,
 } from "./composer-text-value";
 
 const at = (text: string, start: number, end = start): Value => ({
@@ -86,5 +88,48 @@ describe("characterAt", () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe("insertTextAtSelection", () => {
+  const field = (value: ComposerTextValue) => {
+    const changes: ComposerTextValue[] = [];
+    const controller: TextSelectionController = {
+      get value() {
+        return changes.at(-1) ?? value;
+      },
+      setValue: (next) => changes.push(next),
+    };
+    return { controller, changes };
+  };
+  it.each<[string, ComposerTextValue, string, ComposerTextValue]>([
+    [
+      "between two letters",
+      ComposerTextValue.caret("ab", 1),
+      "😀",
+      ComposerTextValue.caret("a😀b", 3),
+    ],
+    [
+      "over a selection",
+      { text: "abcd", selectionStart: 1, selectionEnd: 3 },
+      "XY",
+      ComposerTextValue.caret("aXYd", 3),
+    ],
+    [
+      "into a field never focused",
+      ComposerTextValue.of("ab"),
+      "😀",
+      ComposerTextValue.caret("ab😀", 4),
+    ],
+    [
+      "past a text that became shorter",
+      { text: "ab", selectionStart: 5, selectionEnd: 7 },
+      "c",
+      ComposerTextValue.caret("abc", 3),
+    ],
+  ])("%s, in one change", (_name, before, insert, after) => {
+    const { controller, changes } = field(before);
+    insertTextAtSelection(controller, insert);
+    expect(changes).toEqual([after]);
   });
 });

@@ -22,7 +22,7 @@ import {
 import { shareRecipientsFailedText } from "../models/share-outgoing";
 import { ShareComposer, type LocalBlobReader } from "../widgets/share-composer";
 import "./incoming-share-page.css";
-import { SearchGlyph, SecretChatLock } from "@features/messages/presentation/widgets/drawn-glyphs";
+import { SearchGlyph, SecretChatLock } from "@core/widgets/drawn-glyphs";
 
 export interface IncomingSharePageProps {
   payload: IncomingSharePayload;
