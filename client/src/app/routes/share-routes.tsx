@@ -1,3 +1,4 @@
+import type { ComponentProps } from "react";
 import type { IncomingSharePayload } from "@core/sharing/incoming-share";
 import { parseLocalFilePath } from "@core/storage/local-file";
 import type { FileSystem } from "@platform/file-system";
@@ -6,11 +7,20 @@ import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-ava
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 
-const IncomingSharePage = lazyRoute(() =>
-  import("@features/messages/presentation/share/pages/incoming-share-page").then(
-    (m) => m.IncomingSharePage,
-  ),
-);
+// The composer's parts it borrows load with the page.
+const IncomingSharePage = lazyRoute(async () => {
+  const [{ IncomingSharePage: Page }, { WithShareComposerParts }] = await Promise.all([
+    import("@features/shares/presentation/pages/incoming-share-page"),
+    import("./share-composer-parts"),
+  ]);
+  return function IncomingShareRoute(props: ComponentProps<typeof Page>) {
+    return (
+      <WithShareComposerParts>
+        <Page {...props} />
+      </WithShareComposerParts>
+    );
+  };
+});
 
 /** A local copy's bytes as a blob, without reading them into memory where the platform can. */
 async function readLocalBlob(fs: FileSystem, path: string): Promise<Blob | null> {

@@ -10,17 +10,23 @@ import type { Contact } from "@features/contacts/domain/contact";
 import {
   IncomingShareController,
   type IncomingShareServices,
-} from "../controllers/incoming-share-controller";
-import { INCOMING_SHARE_ERRORS_EN, INCOMING_SHARE_TEXTS } from "../models/incoming-share-texts";
+} from "@features/shares/presentation/controllers/incoming-share-controller";
+import {
+  INCOMING_SHARE_ERRORS_EN,
+  INCOMING_SHARE_TEXTS,
+} from "@features/shares/presentation/models/incoming-share-texts";
 import {
   searchRecipientRows,
   sectionedRecipientRows,
   shareChatMatches,
   type RecipientRow,
   type ShareHeading,
-} from "../models/share-recipients";
-import { shareRecipientsFailedText } from "../models/share-outgoing";
-import { ShareComposer, type LocalBlobReader } from "../widgets/share-composer";
+} from "@features/shares/presentation/models/share-recipients";
+import { shareRecipientsFailedText } from "@features/shares/presentation/models/share-outgoing";
+import {
+  ShareComposer,
+  type LocalBlobReader,
+} from "@features/shares/presentation/widgets/share-composer";
 import "./incoming-share-page.css";
 import { SearchGlyph, SecretChatLock } from "@core/widgets/drawn-glyphs";
 

@@ -2,15 +2,10 @@ import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { IncomingShareItem } from "@core/sharing/incoming-share";
 import { Navigator } from "@core/widgets/navigator";
-import {
-  SendIcon,
-  SmileIcon,
-} from "@features/messages/presentation/composer/widgets/composer-icons";
-import { insertAtSelection } from "@features/messages/presentation/composer/models/composer-text-value";
-import { SelectedAttachmentStrip } from "@features/messages/presentation/media/widgets/selected-attachment-strip";
-import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
-import type { IncomingShareController } from "../controllers/incoming-share-controller";
-import { INCOMING_SHARE_TEXTS } from "../models/incoming-share-texts";
+import { insertAtSelection } from "@features/messages/domain/composer-text-value";
+import { useShareComposerParts } from "./share-composer-parts";
+import type { IncomingShareController } from "@features/shares/presentation/controllers/incoming-share-controller";
+import { INCOMING_SHARE_TEXTS } from "@features/shares/presentation/models/incoming-share-texts";
 
 /** Reads a local file of the app's storage as a blob, or null when it is not there. */
 export type LocalBlobReader = (path: string) => Promise<Blob | null>;
@@ -95,6 +90,7 @@ export function ShareComposer({
   const text = (russian: string, english: string) =>
     t.tavrinText(russian, english, INCOMING_SHARE_TEXTS);
   const navigator = Navigator.maybeOf();
+  const parts = useShareComposerParts();
   const field = useRef<HTMLInputElement | null>(null);
   const items = controller.includedItems;
   const editable = controller.editable;
@@ -102,9 +98,10 @@ export function ShareComposer({
 
   const pickEmoji = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const emoji = navigator
-      ? await showEmojiPickerSheet(navigator, text("Добавить эмодзи", "Add emoji"))
-      : undefined;
+    const emoji =
+      navigator && parts
+        ? await parts.showEmojiPicker(navigator, text("Добавить эмодзи", "Add emoji"))
+        : undefined;
     if (!emoji || controller.isDisposed) return;
     const element = field.current;
     const value = insertAtSelection(
@@ -124,9 +121,9 @@ export function ShareComposer({
 
   return (
     <div className="incoming-share__composer" data-testid="incoming-share-composer">
-      {items.length > 0 && (
+      {items.length > 0 && parts && (
         <div data-testid="incoming-share-material-preview">
-          <SelectedAttachmentStrip
+          <parts.AttachmentStrip
             count={items.length}
             itemBuilder={(slot) => <ShareThumbnail item={items[slot]!} readLocal={readLocal} />}
             onRemove={(slot) => controller.removeItem(slot)}
@@ -144,7 +141,7 @@ export function ShareComposer({
           disabled={!editable}
           onClick={() => void pickEmoji()}
         >
-          <SmileIcon size={24} />
+          {parts && <parts.SmileIcon size={24} />}
         </button>
         <input
           ref={field}
@@ -170,7 +167,7 @@ export function ShareComposer({
           {controller.sending ? (
             <span className="incoming-share__spinner" role="progressbar" />
           ) : (
-            <SendIcon size={24} />
+            parts && <parts.SendIcon size={24} />
           )}
         </button>
       </div>

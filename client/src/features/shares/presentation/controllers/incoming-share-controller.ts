@@ -9,21 +9,21 @@ import type {
   IncomingShareQueue,
   MessageRepository,
 } from "@features/messages/data/message-repository";
-import { IncomingShareSelection } from "../models/incoming-share-selection";
-import { shareRecipientQuery } from "../models/share-recipient-query";
+import { IncomingShareSelection } from "@features/shares/presentation/models/incoming-share-selection";
+import { shareRecipientQuery } from "@features/shares/presentation/models/share-recipient-query";
 import {
   narrowFoundUsers,
   offeredShareChats,
   recipientChat,
   USER_PLACEHOLDER_PREFIX,
-} from "../models/share-recipients";
+} from "@features/shares/presentation/models/share-recipients";
 import {
   friendlyShareError,
   NOTHING_TO_SEND_TEXT,
   QUEUE_FAILED_TEXT,
   shareBatch,
   ShareOutgoingIds,
-} from "../models/share-outgoing";
+} from "@features/shares/presentation/models/share-outgoing";
 
 /** The pause after typing before the service is asked. */
 export const SHARE_SEARCH_DELAY_MS = 350;
