@@ -1,4 +1,3 @@
-import type { ComponentProps } from "react";
 import type { IncomingSharePayload } from "@core/sharing/incoming-share";
 import { parseLocalFilePath } from "@core/storage/local-file";
 import type { FileSystem } from "@platform/file-system";
@@ -8,19 +7,9 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 
 // The composer's parts it borrows load with the page.
-const IncomingSharePage = lazyRoute(async () => {
-  const [{ IncomingSharePage: Page }, { WithShareComposerParts }] = await Promise.all([
-    import("@features/shares/presentation/pages/incoming-share-page"),
-    import("./share-composer-parts"),
-  ]);
-  return function IncomingShareRoute(props: ComponentProps<typeof Page>) {
-    return (
-      <WithShareComposerParts>
-        <Page {...props} />
-      </WithShareComposerParts>
-    );
-  };
-});
+const IncomingSharePage = lazyRoute(() =>
+  import("./incoming-share-route").then((m) => m.IncomingShareRoute),
+);
 
 /** A local copy's bytes as a blob, without reading them into memory where the platform can. */
 async function readLocalBlob(fs: FileSystem, path: string): Promise<Blob | null> {

@@ -1,10 +1,11 @@
-import type { ReactNode } from "react";
+import type { ComponentProps } from "react";
 import {
   SendIcon,
   SmileIcon,
 } from "@features/messages/presentation/composer/widgets/composer-icons";
 import { SelectedAttachmentStrip } from "@features/messages/presentation/media/widgets/selected-attachment-strip";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
+import { IncomingSharePage } from "@features/shares/presentation/pages/incoming-share-page";
 import {
   ShareComposerPartsScope,
   type ShareComposerParts,
@@ -18,7 +19,11 @@ const SHARE_COMPOSER_PARTS: ShareComposerParts = {
   showEmojiPicker: showEmojiPickerSheet,
 };
 
-/** Loads with the share page. */
-export function WithShareComposerParts({ children }: { children: ReactNode }) {
-  return <ShareComposerPartsScope parts={SHARE_COMPOSER_PARTS}>{children}</ShareComposerPartsScope>;
+/** The share page with the parts; loads when a share opens. */
+export function IncomingShareRoute(props: ComponentProps<typeof IncomingSharePage>) {
+  return (
+    <ShareComposerPartsScope parts={SHARE_COMPOSER_PARTS}>
+      <IncomingSharePage {...props} />
+    </ShareComposerPartsScope>
+  );
 }
