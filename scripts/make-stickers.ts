@@ -16,10 +16,7 @@ import { lumiAnimation, waveAnimation } from "./sticker-animations";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "client", "public", "assets", "stickers");
-const trimFile = join(
-  root,
-  "client/src/features/stickers/domain/tavrin-sticker-trim-table.ts",
-);
+const trimFile = join(root, "client/src/features/stickers/domain/tavrin-sticker-trim-table.ts");
 
 type Box = readonly [left: number, top: number, right: number, bottom: number];
 
