@@ -11,15 +11,12 @@ import {
   EMOTION_SET,
   MORVIK_STICKERS,
   SHORT_EMOTION_COUNT,
-} from "../client/src/features/messages/domain/stickers/sticker-catalog-tables";
+} from "../client/src/features/stickers/domain/sticker-catalog-tables";
 import { lumiAnimation, waveAnimation } from "./sticker-animations";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const out = join(root, "client", "public", "assets", "stickers");
-const trimFile = join(
-  root,
-  "client/src/features/messages/domain/stickers/tavrin-sticker-trim-table.ts",
-);
+const trimFile = join(root, "client/src/features/stickers/domain/tavrin-sticker-trim-table.ts");
 
 type Box = readonly [left: number, top: number, right: number, bottom: number];
 

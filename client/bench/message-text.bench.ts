@@ -8,7 +8,7 @@ import {
 import {
   ComposerTextValue,
   deleteBeforeCursor,
-} from "@features/messages/presentation/composer/models/composer-text-value";
+} from "@features/messages/domain/composer-text-value";
 
 const TEXTS = 2_000;
 const LONG = 65_536;

@@ -133,10 +133,12 @@ export function directionFault(from, to) {
           "and let app/ wire it."
         );
       }
+      // A test may hand another feature's real views to a port, as app/ does.
       if (
         from.part === "presentation" &&
         to.part === "presentation" &&
-        from.feature !== to.feature
+        from.feature !== to.feature &&
+        from.test !== "test"
       ) {
         return "One feature's presentation never imports another's: navigate through app/routes.";
       }

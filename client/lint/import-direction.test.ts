@@ -36,14 +36,24 @@ describe("lint keeps imports running one way", () => {
       "Data never imports presentation",
     ],
     [
-      "features/messages/data/x.ts",
-      'import "../presentation/stickers/models/x";',
+      "features/stickers/data/x.ts",
+      'import "../presentation/models/x";',
       "Data never imports presentation",
     ],
     [
-      "features/messages/data/x.test.ts",
-      'import "@features/messages/presentation/stickers/models/x";',
+      "features/stickers/data/x.test.ts",
+      'import "@features/stickers/presentation/models/x";',
       "Data never imports presentation",
+    ],
+    [
+      "features/messages/presentation/widgets/x.tsx",
+      'import "@features/stickers/presentation/widgets/sticker-views";',
+      "app/routes",
+    ],
+    [
+      "features/stickers/presentation/widgets/x-test-support.tsx",
+      'import "@features/messages/presentation/widgets/conversation-stickers";',
+      "app/routes",
     ],
     ["features/calls/data/x.ts", 'void import("../presentation/x");', "Data never imports"],
     // The stand-in is reached over its API; tests start it through its testing entry.
@@ -154,7 +164,11 @@ describe("lint keeps imports running one way", () => {
     ["features/chats/data/x.test.ts", 'import "@test-support/manual-clock";'],
     ["platform/web/x.ts", 'new Worker(new URL("./background-worker.entry.ts", import.meta.url));'],
     ["features/messages/data/x.ts", 'import "@features/messages/domain/message";'],
-    ["features/messages/presentation/x.ts", 'import "@features/messages/data/sticker-services";'],
+    ["features/messages/presentation/x.ts", 'import "@features/stickers/data/sticker-services";'],
+    [
+      "features/messages/presentation/widgets/x.test.tsx",
+      'import "@features/stickers/presentation/widgets/sticker-views";',
+    ],
     ["core/network/x.test.ts", 'import "@tavrin/service/testing";'],
     ["core/network/x.fixture.ts", 'import type { Row } from "@tavrin/service/src/db/x";'],
     ["features/chats/data/x.ts", 'export const PATH = "/api/conversations";'],

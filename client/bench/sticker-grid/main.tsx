@@ -2,8 +2,8 @@
 // it as the composer's picker does (rows built as they scroll into view), "?mode=static" lays
 // out the same 600 cells at once in a plain CSS grid. Nothing is fetched but the artwork.
 import { createRoot } from "react-dom/client";
-import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
-import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
+import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
+import { TavrinStickerView } from "@features/stickers/presentation/widgets/tavrin-sticker-view";
 import {
   tileGridLayout,
   VirtualTileGrid,

@@ -2,9 +2,9 @@
 // benchmark: "?mode=animated" makes every other one a looping animation, "?mode=still" draws
 // forty still pictures. Nothing is fetched but the artwork.
 import { createRoot } from "react-dom/client";
-import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
-import { tavrinStickerVisualSize } from "@features/messages/domain/stickers/tavrin-sticker-trim";
-import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
+import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
+import { tavrinStickerVisualSize } from "@features/stickers/domain/tavrin-sticker-trim";
+import { TavrinStickerView } from "@features/stickers/presentation/widgets/tavrin-sticker-view";
 
 const animated = new URLSearchParams(location.search).get("mode") === "animated";
 const stills = ["pevo", "mimi", "pevobot", "vosso", "neo"].flatMap(

@@ -12,7 +12,7 @@ import { ManualClock } from "@test-support/manual-clock";
 import {
   IncomingShareController,
   SHARE_SEARCH_DELAY_MS,
-} from "@features/messages/presentation/share/controllers/incoming-share-controller";
+} from "@features/shares/presentation/controllers/incoming-share-controller";
 
 let s: TestStandIn;
 let platform: TestPlatform;

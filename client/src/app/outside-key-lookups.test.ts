@@ -11,7 +11,7 @@ import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { transferLine } from "@features/messages/presentation/bubbles/models/transfer-state-line";
 import { galleryText } from "@features/messages/presentation/media/models/attachment-gallery-texts";
-import { TavrinStickerPack } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { TavrinStickerPack } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { DeviceSession } from "@features/security/domain/device-session";
 
 /**

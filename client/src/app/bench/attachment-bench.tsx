@@ -4,7 +4,7 @@ import { ApiClient } from "@core/network/api-client";
 import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
 import { ImageAttachment } from "@features/messages/presentation/bubbles/widgets/image-attachment";
 import { VideoAttachment } from "@features/messages/presentation/bubbles/widgets/video-attachment";
 import type { WebPlatform } from "@platform/web";

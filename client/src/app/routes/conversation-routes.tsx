@@ -14,7 +14,7 @@ import {
   AttachmentPathScope,
   attachmentPathResolver,
 } from "@features/messages/presentation/bubbles/audio/attachment-path-scope";
-import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { Contact } from "@features/contacts/domain/contact";
 import { contactChat } from "@features/messages/data/contact-chat";
@@ -34,7 +34,7 @@ import type { MessageLinkPages } from "@features/messages/presentation/bubbles/w
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher, groupCallBanner, openCallInvitation } from "./calls-routes";
 import { openOwnProfile, openSettings } from "./profile-routes";
-import { lazyStickerPacks } from "./lazy-sticker-packs";
+import { lazyStickerPacks, withStickerTaps } from "./lazy-sticker-packs";
 import type {
   ConversationPageProps,
   PeerContactSaveRequest,
@@ -53,14 +53,21 @@ type ConversationRouteProps = Omit<ConversationPageProps, "services"> & {
   readonly services: Omit<ConversationPageProps["services"], "mediaService">;
 };
 
-// The screen's media preparation loads with the screen, and each screen gets its own.
+// The screen's media preparation and sticker views load with the screen, and each screen gets
+// its own media preparation.
 const ConversationPage = lazyRoute(async () => {
-  const [{ ConversationPage: Page }, { MessageMediaService }] = await Promise.all([
-    import("@features/messages/presentation/conversation/pages/conversation-page"),
-    import("@features/messages/data/message-media-service"),
-  ]);
+  const [{ ConversationPage: Page }, { MessageMediaService }, { WithConversationStickerViews }] =
+    await Promise.all([
+      import("@features/messages/presentation/conversation/pages/conversation-page"),
+      import("@features/messages/data/message-media-service"),
+      import("./conversation-sticker-views"),
+    ]);
   return function ConversationRoute({ services, ...props }: ConversationRouteProps) {
-    return <Page {...props} services={{ ...services, mediaService: new MessageMediaService() }} />;
+    return (
+      <WithConversationStickerViews>
+        <Page {...props} services={{ ...services, mediaService: new MessageMediaService() }} />
+      </WithConversationStickerViews>
+    );
   };
 });
 
@@ -121,7 +128,7 @@ function messageLinkPages(
       // Only a link on the pack path loads the link rule's code.
       if (!address.pathname.startsWith("/addstickers/")) return false;
       const { userStickerPackIdFromLink } =
-        await import("@features/messages/domain/stickers/user-sticker-pack");
+        await import("@features/stickers/domain/user-sticker-pack");
       const packId = userStickerPackIdFromLink(link);
       if (packId === null) return false;
       void openUserStickerPackLater(pages, dependencies, packId);
@@ -279,7 +286,7 @@ export function conversationPage(
                     { kind: "page", name: "add-contact" },
                   ),
               }}
-              stickerPacks={{
+              stickerPacks={withStickerTaps({
                 ...lazyStickerPacks(dependencies),
                 openUserPack: (packId) => openUserStickerPackLater(pages, dependencies, packId),
                 openPanelPage: async (action) =>
@@ -295,7 +302,7 @@ export function conversationPage(
                     source,
                     sourceAvailable,
                   ),
-              }}
+              })}
               contactSharing={{
                 sources: {
                   loadContacts: () => contacts.getContacts(),

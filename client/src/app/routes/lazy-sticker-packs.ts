@@ -1,13 +1,15 @@
 import type { AppDependencies } from "@app/app-dependencies";
-import type { ConversationStickerPacks } from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
+import type { ConversationStickerPacks } from "@features/messages/presentation/widgets/conversation-stickers";
+
+type StickerPackStoreSide = Omit<ConversationStickerPacks, "openTapped">;
 
 /**
  * The account's sticker store, loaded with the first sticker a person touches: the store
  * brings the whole catalogue, which the first screen does not need.
  */
-export function lazyStickerPacks(dependencies: AppDependencies): ConversationStickerPacks {
+export function lazyStickerPacks(dependencies: AppDependencies): StickerPackStoreSide {
   const store = () =>
-    import("@features/messages/data/sticker-pack-store").then(
+    import("@features/stickers/data/sticker-pack-store").then(
       (m) => new m.StickerPackStore(dependencies),
     );
   return {
@@ -16,5 +18,16 @@ export function lazyStickerPacks(dependencies: AppDependencies): ConversationSti
     favorites: async () => (await store()).favorites(),
     setFavorite: async (sticker, favorite) => (await store()).setFavorite(sticker, favorite),
     recordUse: async (sticker) => (await store()).recordUse(sticker),
+  };
+}
+
+/** The packs with a tapped sticker's preview, which loads with the first tap. */
+export function withStickerTaps(packs: StickerPackStoreSide): ConversationStickerPacks {
+  return {
+    ...packs,
+    openTapped: async (navigator, sticker, host) =>
+      (
+        await import("@features/stickers/presentation/widgets/sticker-message-tap")
+      ).openTappedSticker(navigator, sticker, packs, host),
   };
 }

@@ -6,10 +6,9 @@ import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-ava
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 
+// The composer's parts it borrows load with the page.
 const IncomingSharePage = lazyRoute(() =>
-  import("@features/messages/presentation/share/pages/incoming-share-page").then(
-    (m) => m.IncomingSharePage,
-  ),
+  import("./incoming-share-route").then((m) => m.IncomingShareRoute),
 );
 
 /** A local copy's bytes as a blob, without reading them into memory where the platform can. */

@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 import type { IncomingSharePayload } from "@core/sharing/incoming-share";
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { currentPlatform } from "@platform/platform-registry";
-import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
-import type { StickerPageServices } from "@features/messages/presentation/stickers/pages/sticker-page-services";
-import type { StickerPanelAction } from "@features/messages/presentation/stickers/widgets/sticker-actions-sheet";
+import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
+import type { StickerPageServices } from "@features/stickers/presentation/pages/sticker-page-services";
+import type { StickerPanelAction } from "@features/stickers/presentation/widgets/sticker-actions-sheet";
 import type { AppDependencies } from "@app/app-dependencies";
 import { AppEnvironmentScope } from "@app/app-environment";
 import { bubbleMediaOf } from "./bubble-media-of";
@@ -15,13 +15,13 @@ import { lazyStickerPacks } from "./lazy-sticker-packs";
 import { openIncomingShare } from "./share-routes";
 
 const StickerPacksPage = lazyRoute(() =>
-  import("@features/messages/presentation/stickers/pages/sticker-packs-page").then(
+  import("@features/stickers/presentation/pages/sticker-packs-page").then(
     (m) => m.StickerPacksPage,
   ),
 );
 
 const UserStickerPacksPage = lazyRoute(() =>
-  import("@features/messages/presentation/stickers/pages/user-sticker-packs-page").then(
+  import("@features/stickers/presentation/pages/user-sticker-packs-page").then(
     (m) => m.UserStickerPacksPage,
   ),
 );
@@ -51,6 +51,10 @@ function stickerServices(
     shareToChats: (payload: IncomingSharePayload) =>
       openIncomingShare(navigator, dependencies, payload),
     frame: (page) => <WithStickerImages dependencies={dependencies}>{page}</WithStickerImages>,
+    openPhotoEditor: async (pages, request) =>
+      (
+        await import("@features/messages/presentation/media/pages/photo-editor-opener")
+      ).openPhotoEditor(pages, request),
   };
 }
 

@@ -1,4 +1,4 @@
-import { emojiTextOf, type PickerEmoji, type PickerEmojiCategory } from "./picker-search";
+import { emojiTextOf, type PickerEmoji, type PickerEmojiCategory } from "@core/utils/picker-search";
 
 /** One emoji of the catalogue: its text, its code-point form and, for people, its skin tones. */
 export interface EmojiEntry extends PickerEmoji {

@@ -405,7 +405,6 @@ export { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-
 export { GALLERY_TEXTS } from "@features/messages/presentation/media/models/attachment-gallery-texts";
 export { CALL_START_TEXTS } from "./call-start-texts";
 export { CONTACT_SHARE_TEXTS } from "./contact-share-texts";
-export { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
 
 /** The Tajik and Uzbek forms of the message menu's, picker's and message information's texts. */
 export const MESSAGE_ACTION_TEXTS: FeatureTextTable = new Map([

@@ -1,7 +1,7 @@
 import {
   BundledGifCatalog,
   type GifAssetSource,
-} from "@features/messages/data/bundled-gif-catalog";
+} from "@features/stickers/data/bundled-gif-catalog";
 
 async function fetched(path: string): Promise<Response> {
   const response = await fetch(new URL(path, document.baseURI), { credentials: "omit" });

@@ -3,8 +3,8 @@ import {
   emojiSearchResults,
   type PickerEmoji,
   type PickerEmojiCategory,
-} from "@features/messages/presentation/models/picker-search";
-import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
+} from "@core/utils/picker-search";
+import { PICKER_TEXTS } from "@core/widgets/picker-texts";
 
 /** The emoji that match a query, or the recent ones while it is blank. */
 export function CompactEmojiSearchView({

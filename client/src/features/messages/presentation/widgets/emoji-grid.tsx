@@ -22,7 +22,7 @@ import {
   emojiRowHeight,
   type EmojiGridRow,
 } from "@features/messages/presentation/models/emoji-grid-rows";
-import { emojiTextOf } from "@features/messages/presentation/models/picker-search";
+import { emojiTextOf } from "@core/utils/picker-search";
 import "./emoji-grid.css";
 
 /** Each language's catalogue, loaded once for the page's life. */

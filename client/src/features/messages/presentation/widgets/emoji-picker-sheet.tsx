@@ -1,11 +1,11 @@
 import { useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute } from "@core/widgets/navigator";
-import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
+import { PICKER_TEXTS } from "@core/widgets/picker-texts";
 import { CompactEmojiSearchView } from "./compact-emoji-search-view";
-import { CompactPickerSearch } from "./compact-picker-search";
+import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
 import { EmojiGrid, useEmojiCatalog, useEmojiSkinTone } from "./emoji-grid";
-import { PickerSurface } from "./picker-surface";
+import { PickerSurface } from "@core/widgets/picker-surface";
 import "./emoji-picker-sheet.css";
 
 const COLUMNS = 8;

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
-import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
+import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
+import { TavrinStickerView } from "@features/messages/presentation/widgets/conversation-stickers";
 
 const GREETING = TavrinStickerCatalog.fromMessageText("sticker:v1:greeting:wave")!;
 

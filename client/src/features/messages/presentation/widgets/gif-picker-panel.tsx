@@ -4,7 +4,7 @@ import { ModalTitle, Navigator, useRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
 import { useLongPress } from "@core/widgets/use-long-press";
-import type { BundledGif } from "@features/messages/data/bundled-gif-catalog";
+import type { BundledGif } from "@features/stickers/data/bundled-gif-catalog";
 import {
   GifPickerController,
   type GifItem,
@@ -12,13 +12,13 @@ import {
   type GifPickerServices,
   type GifSend,
 } from "@features/messages/presentation/composer/controllers/gif-picker-controller";
-import { useLocalFileUrl } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { useLocalFileUrl } from "@core/widgets/bubble-media-scope";
 import {
   GIF_PICKER_TEXTS,
   gifTitle,
 } from "@features/messages/presentation/models/gif-picker-texts";
 import { appGifAssets, gifAssetUrl } from "./app-gif-assets";
-import { CompactPickerSearch } from "./compact-picker-search";
+import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
 import { VirtualTileGrid } from "./virtual-tile-grid";
 import "./gif-picker-panel.css";
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef, type ReactNode, type Ref } from "react";
-import { insertAtSelection } from "@features/messages/presentation/composer/models/composer-text-value";
+import { insertAtSelection } from "@features/messages/domain/composer-text-value";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import {
   ChatComposerFrame,

@@ -9,7 +9,7 @@ import { POLL_REACTION_PREFIX, PollMessage } from "@features/messages/domain/pol
 import {
   TavrinStickerCatalog,
   type TavrinSticker,
-} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+} from "@features/stickers/domain/tavrin-sticker-catalog";
 import { isContactAttachment } from "./bubble-texts";
 import { EmojiOnlyPresentation } from "./emoji-only-presentation";
 

@@ -3,7 +3,7 @@ import { AttachmentDownloadSnapshot } from "@features/messages/domain/attachment
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { previewThumbnailUrl } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import { AttachmentDownloadButton } from "./attachment-download-button";
-import { useBubbleMedia, useLoaded } from "./bubble-media-scope";
+import { useBubbleMedia, useLoaded } from "@core/widgets/bubble-media-scope";
 import { BitmapCanvas, MediaBadge, MediaDownloadBackdrop } from "./media-surfaces";
 import { VideoPoster } from "./video-poster";
 

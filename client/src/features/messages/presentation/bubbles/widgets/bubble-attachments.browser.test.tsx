@@ -11,7 +11,7 @@ import type { HttpRequest, HttpResponse, HttpTransport } from "@platform/http-tr
 import { OpfsFileSystem } from "@platform/web/opfs-file-system";
 import { webMediaDecoding } from "@platform/web/web-media-decoding";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
-import { BubbleMediaScope } from "./bubble-media-scope";
+import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
 import { FileAttachment } from "./file-attachment";
 import { ImageAttachment } from "./image-attachment";
 import { LinkPreviewCard } from "./link-preview-card";

@@ -7,7 +7,7 @@ import {
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { presentLocalPath, type AttachmentViewProps } from "./attachment-view-props";
-import { useBubbleMedia, useLoaded, useLocalFileUrl } from "./bubble-media-scope";
+import { useBubbleMedia, useLoaded, useLocalFileUrl } from "@core/widgets/bubble-media-scope";
 import {
   AttachmentUnavailable,
   BitmapCanvas,

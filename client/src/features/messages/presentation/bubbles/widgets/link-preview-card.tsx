@@ -1,6 +1,6 @@
 import { LinkPreviewService } from "@features/messages/data/link-preview-service";
 import { linkPreviewHost } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
-import { useLoaded } from "./bubble-media-scope";
+import { useLoaded } from "@core/widgets/bubble-media-scope";
 import { LinkGlyph } from "./media-surfaces";
 
 /**

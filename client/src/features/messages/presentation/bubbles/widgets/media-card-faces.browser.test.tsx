@@ -8,7 +8,7 @@ import { MessageAttachment } from "@features/messages/domain/message-attachment"
 import type { HttpResponse, HttpTransport } from "@platform/http-transport";
 import { OpfsFileSystem } from "@platform/web/opfs-file-system";
 import { webMediaDecoding } from "@platform/web/web-media-decoding";
-import { BubbleMediaScope } from "./bubble-media-scope";
+import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
 import { ImageAttachment } from "./image-attachment";
 import { VideoAttachment } from "./video-attachment";
 

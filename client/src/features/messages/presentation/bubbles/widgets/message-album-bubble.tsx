@@ -12,7 +12,7 @@ import { albumCaption } from "@features/messages/presentation/bubbles/models/att
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
 import { messageBubblePresentation } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
-import { useBubbleMedia } from "./bubble-media-scope";
+import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import { useAttachmentDownload } from "./use-attachment-download";
 import { LocalPicture } from "./image-attachment";
 import { MessageStatusIcon } from "./message-status-icon";

@@ -1,14 +1,24 @@
+import type { ReactNode } from "react";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageInit } from "@features/messages/domain/message";
 import { PollMessage } from "@features/messages/domain/poll-message";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { MessageBubble } from "./message-bubble";
+import { ConversationStickerViewsScope } from "@features/messages/presentation/widgets/conversation-stickers";
+import { STICKER_VIEWS } from "@features/stickers/presentation/widgets/sticker-views";
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+
+/** The sticker views as app/ wires them into the conversation. */
+function StickerViews({ children }: { children: ReactNode }) {
+  return (
+    <ConversationStickerViewsScope views={STICKER_VIEWS}>{children}</ConversationStickerViewsScope>
+  );
+}
 
 const poll = new PollMessage("Куда идём?", ["В кино", "В парк", "Домой"]).encode();
 
@@ -26,6 +36,7 @@ function bubble(fields: Partial<MessageInit>, onReaction = vi.fn()) {
       localFileExists={() => false}
       onReaction={onReaction}
     />,
+    { wrapper: StickerViews },
   );
   return { ...view, onReaction };
 }

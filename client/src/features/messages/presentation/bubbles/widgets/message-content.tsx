@@ -17,8 +17,8 @@ import {
 import { isContactAttachment } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import type { EmojiOnlyPresentation } from "@features/messages/presentation/bubbles/models/emoji-only-presentation";
 import { LocationPayload } from "@features/messages/domain/location-payload";
-import { TavrinAnimatedEmojiCatalog } from "@features/messages/presentation/stickers/models/tavrin-animated-emoji-catalog";
-import { TavrinAnimatedEmojiView } from "@features/messages/presentation/stickers/widgets/tavrin-animated-emoji-view";
+import { TavrinAnimatedEmojiCatalog } from "@features/stickers/domain/tavrin-animated-emoji-catalog";
+import { TavrinAnimatedEmojiView } from "@features/messages/presentation/widgets/conversation-stickers";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   AudioFileAttachment,

@@ -3,7 +3,7 @@ import type { CallMessageEvent } from "@features/messages/domain/call-message-ev
 import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { AttachmentViewProps } from "./attachment-view-props";
-import { useBubbleMedia } from "./bubble-media-scope";
+import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import { useMessageTaps } from "./message-tap-scope";
 import { useAttachmentDownload } from "./use-attachment-download";
 import { CallHistoryContent as CallEntry } from "./call-history-content";

@@ -1,6 +1,6 @@
 import { createContext, use, type ReactNode } from "react";
 import type { Message } from "@features/messages/domain/message";
-import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
 
 /** What a tap on a call entry or a sticker leads to; the screen decides, bubbles only report. */
 export interface MessageTaps {

@@ -1,8 +1,8 @@
 import type { Message } from "@features/messages/domain/message";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
-import { tavrinStickerVisualSize } from "@features/messages/domain/stickers/tavrin-sticker-trim";
-import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
+import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
+import { tavrinStickerVisualSize } from "@features/stickers/domain/tavrin-sticker-trim";
+import { TavrinStickerView } from "@features/messages/presentation/widgets/conversation-stickers";
 import { MessageMeta } from "./message-meta";
 import { useMessageTaps } from "./message-tap-scope";
 import { ReactionChips } from "./reaction-chips";

@@ -2,7 +2,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { Message } from "@features/messages/domain/message";
 import { downloadRefusalText } from "@features/messages/presentation/bubbles/models/download-refusal-text";
-import { useBubbleMedia } from "./bubble-media-scope";
+import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 
 /** Says in a snack bar why a download the user tapped did not start or did not finish. */
 export function useDownloadRefusal(): (error: unknown) => void {

@@ -22,7 +22,7 @@ import {
   playbackFraction,
 } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
-import { useBubbleMedia } from "./bubble-media-scope";
+import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import { FullscreenGlyph, PauseGlyph, PlayGlyph } from "./media-surfaces";
 import { VideoPoster } from "./video-poster";
 

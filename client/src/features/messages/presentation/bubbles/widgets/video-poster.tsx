@@ -1,7 +1,7 @@
 import { localFilePath } from "@platform/local-file-path";
 import { posterPicture } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import { useState } from "react";
-import { useBubbleMedia, useLoaded, type BubbleMedia } from "./bubble-media-scope";
+import { useBubbleMedia, useLoaded, type BubbleMedia } from "@core/widgets/bubble-media-scope";
 import { BitmapCanvas } from "./media-surfaces";
 
 export interface VideoPosterProps {

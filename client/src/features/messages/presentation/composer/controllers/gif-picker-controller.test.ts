@@ -8,9 +8,9 @@ import { writeGif } from "@platform/testing/gif-writer";
 import {
   BundledGifCatalog,
   type GifAssetSource,
-} from "@features/messages/data/bundled-gif-catalog";
+} from "@features/stickers/data/bundled-gif-catalog";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { readRecentGifs } from "@features/messages/data/recent-gifs";
+import { readRecentGifs } from "@features/stickers/data/recent-gifs";
 import { deferred } from "@test-support/deferred";
 import { GifPickerController, type GifPickerServices } from "./gif-picker-controller";
 

@@ -5,16 +5,16 @@ import type { FilePicker, PickedFile } from "@platform/file-picker";
 import type { FileSystem } from "@platform/file-system";
 import { localFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
-import type { BundledGif, GifAssetSource } from "@features/messages/data/bundled-gif-catalog";
+import type { BundledGif, GifAssetSource } from "@features/stickers/data/bundled-gif-catalog";
 import {
   RECENT_GIFS_KEY,
   readRecentGifs,
   withSentGif,
   type RecentGif,
-} from "@features/messages/data/recent-gifs";
+} from "@features/stickers/data/recent-gifs";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { pickerSearchMatches } from "@features/messages/presentation/models/picker-search";
+import { pickerSearchMatches } from "@core/utils/picker-search";
 
 /** The account's services the GIF panel reads; none outside an account. */
 export interface GifPickerServices {

@@ -31,7 +31,7 @@ import {
   ComposerTextValue,
   deleteBeforeCursor,
   insertAtSelection,
-} from "@features/messages/presentation/composer/models/composer-text-value";
+} from "@features/messages/domain/composer-text-value";
 
 /** Something that tells its listeners when it changed. */
 export interface ChangeSource {

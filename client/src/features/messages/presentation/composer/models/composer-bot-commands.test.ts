@@ -7,7 +7,7 @@ import {
   insertBotCommandText,
   matchingBotCommands,
 } from "./composer-bot-commands";
-import { ComposerTextValue } from "./composer-text-value";
+import { ComposerTextValue } from "@features/messages/domain/composer-text-value";
 
 const menu = ["/start", "/stats", "/help@weather_bot"].map((c) => new BotCommand(c, "x"));
 

@@ -1,5 +1,5 @@
 import type { BotCommand } from "@features/messages/domain/bot-command";
-import { ComposerTextValue } from "./composer-text-value";
+import { ComposerTextValue } from "@features/messages/domain/composer-text-value";
 
 /** The tallest the menu gets, and the least height in which it is shown at all. */
 export const BOT_MENU_MAX_HEIGHT = 300;

@@ -8,7 +8,7 @@ import {
   mentionToken,
   mentionsInText,
 } from "./composer-mentions";
-import { ComposerTextValue } from "./composer-text-value";
+import { ComposerTextValue } from "@features/messages/domain/composer-text-value";
 
 const member = (id: string, displayName: string, username = "", isMe = false) =>
   new GroupMember(id, displayName, username, "member", false, isMe, undefined);

@@ -1,5 +1,5 @@
 import type { GroupMember } from "@features/chats/domain/group-member";
-import { ComposerTextValue } from "./composer-text-value";
+import { ComposerTextValue } from "@features/messages/domain/composer-text-value";
 
 /** The "@" being typed before the caret: its offset, the caret, and the text after it. */
 export interface MentionQuery {

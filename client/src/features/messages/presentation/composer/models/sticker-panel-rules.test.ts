@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { pickerPanelHeight, rememberRecentEmoji } from "./picker-panel-layout";
 import { stickerPanelView, type StickerPanelState } from "./sticker-panel-rules";
 

@@ -2,8 +2,8 @@ import {
   TavrinStickerCatalog,
   type TavrinSticker,
   type TavrinStickerPack,
-} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
-import { pickerSearchMatches } from "@features/messages/presentation/models/picker-search";
+} from "@features/stickers/domain/tavrin-sticker-catalog";
+import { pickerSearchMatches } from "@core/utils/picker-search";
 
 /** -1 the recent stickers, -2 the favourites, 0 and up an installed pack's position. */
 export const RECENT_SECTION = -1;

@@ -1,17 +1,20 @@
+import type { ReactNode } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { Navigator } from "@core/widgets/navigator";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
-import type { StickerServices } from "@features/messages/data/sticker-services";
-import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
+import type { StickerServices } from "@features/stickers/data/sticker-services";
+import { StickerPackStore } from "@features/stickers/data/sticker-pack-store";
 import {
   TavrinStickerCatalog,
   type TavrinSticker,
-} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+} from "@features/stickers/domain/tavrin-sticker-catalog";
 import { ComposerPickerPanel, type ComposerPickerPanelProps } from "./composer-picker-panel";
 import { StickerPanel } from "./sticker-panel";
+import { ConversationStickerViewsScope } from "@features/messages/presentation/widgets/conversation-stickers";
+import { STICKER_VIEWS } from "@features/stickers/presentation/widgets/sticker-views";
 
 let platform: TestPlatform;
 let services: StickerServices;
@@ -49,6 +52,13 @@ afterEach(() => {
   platform.dispose();
 });
 
+/** The sticker views as app/ wires them into the conversation. */
+function StickerViews({ children }: { children: ReactNode }) {
+  return (
+    <ConversationStickerViewsScope views={STICKER_VIEWS}>{children}</ConversationStickerViewsScope>
+  );
+}
+
 const laugh = TavrinStickerCatalog.fromMessageText("sticker:v1:pevo:laugh")!;
 
 function panel(overrides: Partial<ComposerPickerPanelProps> = {}) {
@@ -68,6 +78,7 @@ function panel(overrides: Partial<ComposerPickerPanelProps> = {}) {
         />
       }
     />,
+    { wrapper: StickerViews },
   );
   return calls;
 }
@@ -136,7 +147,7 @@ describe("StickerPanel", () => {
         openStickerPage={async () => openStickerPage()}
       />
     );
-    render(<Navigator home={view(-1)} />);
+    render(<Navigator home={view(-1)} />, { wrapper: StickerViews });
     return events;
   }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import type { StickerServices } from "@features/messages/data/sticker-services";
+import type { StickerServices } from "@features/stickers/data/sticker-services";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { Preferences } from "@platform/preferences";
 import {
@@ -12,19 +12,19 @@ import {
 } from "@features/messages/presentation/composer/models/picker-panel-layout";
 import { PICKER_PANEL_TEXTS } from "@features/messages/presentation/composer/models/picker-panel-texts";
 import { RECENT_SECTION } from "@features/messages/presentation/composer/models/sticker-panel-rules";
-import { emojiTextOf, emojiUnifiedOf } from "@features/messages/presentation/models/picker-search";
-import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
-import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { emojiTextOf, emojiUnifiedOf } from "@core/utils/picker-search";
+import { PICKER_TEXTS } from "@core/widgets/picker-texts";
+import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { appGifCatalog } from "@features/messages/presentation/widgets/app-gif-assets";
 import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
-import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
+import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
 import {
   EmojiGrid,
   useEmojiCatalog,
   useEmojiSkinTone,
 } from "@features/messages/presentation/widgets/emoji-grid";
 import { GifPickerPanel } from "@features/messages/presentation/widgets/gif-picker-panel";
-import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";
+import { PickerSurface } from "@core/widgets/picker-surface";
 import { StickerPanel, type StickerPageOpener } from "./sticker-panel";
 import "./composer-picker-panel.css";
 

@@ -38,7 +38,7 @@ import { RecordingComposer, RecordingModeHint } from "./recording-composer";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useListenable } from "@core/widgets/use-listenable";
 import { maybeCurrentPlatform } from "@platform/platform-registry";
-import type { StickerServices } from "@features/messages/data/sticker-services";
+import type { StickerServices } from "@features/stickers/data/sticker-services";
 import type { StickerPageOpener } from "./sticker-panel";
 import "./message-input.css";
 

@@ -21,7 +21,7 @@ import {
   RetryIcon,
   VideoCameraIcon,
 } from "./composer-icons";
-import { useLocalFileUrl } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { useLocalFileUrl } from "@core/widgets/bubble-media-scope";
 
 /** What will be sent, drawn by its kind. */
 export function PreviewBody({

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { useBubbleMedia } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { Navigator } from "@core/widgets/navigator";
 import { useLongPress } from "@core/widgets/use-long-press";
-import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
-import type { StickerServices } from "@features/messages/data/sticker-services";
+import { StickerPackStore } from "@features/stickers/data/sticker-pack-store";
+import type { StickerServices } from "@features/stickers/data/sticker-services";
 import { PICKER_PANEL_TEXTS } from "@features/messages/presentation/composer/models/picker-panel-texts";
 import {
   FAVORITES_SECTION,
@@ -12,14 +12,13 @@ import {
   stickerPanelView,
   type StickerPanelNotice,
 } from "@features/messages/presentation/composer/models/sticker-panel-rules";
-import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
+import type { StickerPanelAction } from "@features/stickers/domain/sticker-panel-action";
 import {
-  showStickerActionsSheet,
-  type StickerPanelAction,
-} from "@features/messages/presentation/stickers/widgets/sticker-actions-sheet";
-import { showTavrinStickerPreview } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-preview";
-import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
-import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
+  TavrinStickerView,
+  useConversationStickerViews,
+} from "@features/messages/presentation/widgets/conversation-stickers";
+import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
 import { VirtualTileGrid } from "@features/messages/presentation/widgets/virtual-tile-grid";
 
 /** Opens the page a sticker-panel action leads to; answers the sticker the page hands back. */
@@ -79,6 +78,7 @@ export function StickerPanel({
   const tag = t.tavrinLanguageTag;
   const navigator = Navigator.maybeOf();
   const media = useBubbleMedia();
+  const stickerViews = useConversationStickerViews();
   const [loaded, setLoaded] = useState<Loaded>({ installedIds: null, recent: [], favorites: [] });
   const [query, setQuery] = useState("");
   const field = useRef<HTMLInputElement | null>(null);
@@ -132,7 +132,7 @@ export function StickerPanel({
 
   const openStickerPacks = async () => {
     if (!navigator) return;
-    const action = await showStickerActionsSheet(navigator);
+    const action = await stickerViews?.showActionsSheet(navigator);
     if (!action || !shown.current) return;
     const sticker = openStickerPage ? await openStickerPage(action) : undefined;
     if (!shown.current) return;
@@ -141,8 +141,8 @@ export function StickerPanel({
   };
 
   const preview = (sticker: TavrinSticker) => {
-    if (!navigator) return;
-    void showTavrinStickerPreview(navigator, sticker, {
+    if (!navigator || !stickerViews) return;
+    void stickerViews.showPreview(navigator, sticker, {
       favorites: services ? new StickerPackStore(services) : null,
       onSend: () => onSticker(sticker),
       mounted: () => shown.current,

@@ -22,7 +22,7 @@ import { showMessageDeleteSheet } from "@features/messages/presentation/conversa
 import { MessageMenu } from "@features/messages/presentation/conversation/widgets/message-menu";
 import { showMessageReactionPicker } from "@features/messages/presentation/conversation/widgets/message-reaction-picker";
 import { MessageTextSelectionDialog } from "@features/messages/presentation/conversation/widgets/message-text-selection-dialog";
-import { canCreateStickerFromMessage } from "@features/messages/presentation/stickers/models/sticker-from-message";
+import { canCreateStickerFromMessage } from "@features/stickers/domain/sticker-from-message";
 import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import type {

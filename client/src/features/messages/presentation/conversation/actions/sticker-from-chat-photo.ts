@@ -1,6 +1,6 @@
 import type { Message } from "@features/messages/domain/message";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { canCreateStickerFromMessage } from "@features/messages/presentation/stickers/models/sticker-from-message";
+import { canCreateStickerFromMessage } from "@features/stickers/domain/sticker-from-message";
 
 /** What making a sticker of a chat photo reads from the screen, afresh at every use. */
 export interface StickerFromChatPhotoHost {

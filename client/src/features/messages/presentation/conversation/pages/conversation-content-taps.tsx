@@ -20,11 +20,8 @@ import {
   PhoneNumberActionsSheet,
   type PhoneNumberAction,
 } from "@features/messages/presentation/conversation/widgets/phone-number-actions-sheet";
-import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
-import {
-  openTappedSticker,
-  type ConversationStickerPacks,
-} from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
+import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
+import type { ConversationStickerPacks } from "@features/messages/presentation/widgets/conversation-stickers";
 
 export interface ConversationContentTapDeps {
   readonly controller: ConversationScreenController;
@@ -95,8 +92,8 @@ export function conversationContentTaps(d: ConversationContentTapDeps) {
     });
   };
   const showStickerPack = async (sticker: TavrinSticker) => {
-    if (!d.navigator || d.controller.disposed) return;
-    await openTappedSticker(d.navigator, sticker, d.stickerPacks, {
+    if (!d.navigator || !d.stickerPacks || d.controller.disposed) return;
+    await d.stickerPacks.openTapped(d.navigator, sticker, {
       mounted: () => !d.controller.disposed,
       showMessage: (text) => d.snackBars?.show(text),
     });

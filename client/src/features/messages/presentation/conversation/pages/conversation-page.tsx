@@ -1,4 +1,4 @@
-import type { StickerServices } from "@features/messages/data/sticker-services";
+import type { StickerServices } from "@features/stickers/data/sticker-services";
 import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
@@ -77,8 +77,8 @@ import { useMeasuredHeight } from "@features/messages/presentation/conversation/
 import { openGroupMember } from "@features/messages/presentation/conversation/widgets/group-member-profile-flow";
 import { conversationContentTaps } from "@features/messages/presentation/conversation/pages/conversation-content-taps";
 import type { ConversationPhoneNumbers } from "@features/messages/presentation/conversation/controllers/phone-number-actions";
-import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
-import type { ConversationStickerPacks } from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
+import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
+import type { ConversationStickerPacks } from "@features/messages/presentation/widgets/conversation-stickers";
 import { useConversationStart } from "@features/messages/presentation/conversation/pages/use-conversation-start";
 import "./conversation-page.css";
 export type {

@@ -13,7 +13,7 @@ import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/mes
 import { CloseIcon } from "@features/messages/presentation/widgets/conversation-icons";
 import "./forward-messages-page.css";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import { SecretChatLock } from "@features/messages/presentation/widgets/drawn-glyphs";
+import { SecretChatLock } from "@core/widgets/drawn-glyphs";
 
 const ROW_HEIGHT = 68;
 

@@ -2,13 +2,13 @@ import type { ReactNode, RefObject } from "react";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
 import { BotCommand } from "@features/messages/domain/bot-command";
-import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
-import type { StickerServices } from "@features/messages/data/sticker-services";
+import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
+import type { StickerServices } from "@features/stickers/data/sticker-services";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import { AttachmentPreviewComposer } from "@features/messages/presentation/composer/widgets/attachment-preview-composer";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
 import type { StickerPageOpener } from "@features/messages/presentation/composer/widgets/sticker-panel";
-import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import type { ConversationNavigation } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import type { ConversationMessageAreaHandle } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
@@ -22,7 +22,7 @@ import {
   NotGroupMemberPanel,
   OfficialAccountComposer,
 } from "@features/messages/presentation/widgets/service-account-panels";
-import type { ConversationStickerPacks } from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
+import type { ConversationStickerPacks } from "@features/messages/presentation/widgets/conversation-stickers";
 
 /**
  * What the dock under the messages holds: the composer, the preview of a picked item or voice

@@ -7,10 +7,10 @@ import {
   type ScreenBox,
 } from "@features/messages/presentation/conversation/models/message-menu-model";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import { emojiUnifiedOf } from "@features/messages/presentation/models/picker-search";
-import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
+import { emojiUnifiedOf } from "@core/utils/picker-search";
+import { PICKER_TEXTS } from "@core/widgets/picker-texts";
 import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
-import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
+import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
 import {
   EmojiGrid,
   useEmojiCatalog,

@@ -5,10 +5,7 @@ import { Navigator } from "@core/widgets/navigator";
 import { maybeCurrentPlatform } from "@platform/platform-registry";
 import type { RecordedVideoNote } from "@features/messages/data/message-media-service";
 import type { PollMessage } from "@features/messages/domain/poll-message";
-import {
-  BubbleMediaScope,
-  useBubbleMedia,
-} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { BubbleMediaScope, useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
 import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
 import { showContactAttachmentPicker } from "@features/messages/presentation/composer/widgets/contact-attachment-picker";

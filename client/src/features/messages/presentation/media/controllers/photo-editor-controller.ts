@@ -11,7 +11,7 @@ import {
 import type {
   StickerCutoutDraft,
   StickerCutoutResult,
-} from "@features/messages/presentation/stickers/controllers/sticker-cutout-controller";
+} from "@features/messages/presentation/media/controllers/sticker-cutout-controller";
 import {
   NO_PHOTO_EFFECT,
   PHOTO_EXPORT_WIDTH,

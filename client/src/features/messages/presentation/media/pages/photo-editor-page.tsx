@@ -41,7 +41,7 @@ import {
 } from "@features/messages/presentation/widgets/media-editor-caption-bar";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import type { BackgroundWorker } from "@platform/background-worker";
-import type { StickerCutoutResult } from "@features/messages/presentation/stickers/controllers/sticker-cutout-controller";
+import type { StickerCutoutResult } from "@features/messages/presentation/media/controllers/sticker-cutout-controller";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
@@ -266,7 +266,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       const input = await c.flattenForAnnotation(c.cutoutWidth);
       if (!input || !mounted.current) return;
       const { StickerCutoutPage } =
-        await import("@features/messages/presentation/stickers/pages/sticker-cutout-page");
+        await import("@features/messages/presentation/media/pages/sticker-cutout-page");
       const result = await navigator.showPopup<StickerCutoutResult>(
         <StickerCutoutPage
           draft={c.cutoutDraft}

@@ -12,7 +12,7 @@ import {
 import { ChatWallpaper } from "./chat-wallpaper";
 import { WALLPAPER_TEXTS } from "./wallpaper-texts";
 import "./wallpaper-options.css";
-import { PictureGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
+import { PictureGlyph } from "@core/widgets/drawn-glyphs";
 
 const DIMMING_STEP = 0.05;
 

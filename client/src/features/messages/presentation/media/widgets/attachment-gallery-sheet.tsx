@@ -5,7 +5,7 @@ import { ModalTitle, Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { MessageKind } from "@features/messages/domain/message-kind";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { useBubbleMedia } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import { MediaViewButton } from "@features/messages/presentation/composer/widgets/media-view-button";
 import {
   AttachmentGalleryController,

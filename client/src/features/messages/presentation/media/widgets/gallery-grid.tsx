@@ -3,7 +3,7 @@ import { useVirtualList } from "@core/widgets/use-virtual-list";
 import type { AttachmentGalleryController } from "@features/messages/presentation/media/controllers/attachment-gallery-controller";
 import { galleryText } from "@features/messages/presentation/media/models/attachment-gallery-texts";
 import { PhotoTile } from "./gallery-photo-tile";
-import { CameraGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
+import { CameraGlyph } from "@core/widgets/drawn-glyphs";
 
 const COLUMNS = 3;
 const GAP = 3;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { useLocalFileUrl } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { useLocalFileUrl } from "@core/widgets/bubble-media-scope";
 import {
   galleryDurationBadge,
   selectionCircleLabel,

@@ -1,6 +1,6 @@
 import { galleryText } from "@features/messages/presentation/media/models/attachment-gallery-texts";
 import { GalleryGrid, type GalleryPartProps } from "./gallery-grid";
-import { PictureGlyph, WarningGlyph } from "@features/messages/presentation/widgets/drawn-glyphs";
+import { PictureGlyph, WarningGlyph } from "@core/widgets/drawn-glyphs";
 
 /**
  * What the sheet shows under its header: the files picked from the file picker, or the

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import type { BubbleMedia } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import type { BubbleMedia } from "@core/widgets/bubble-media-scope";
 import type {
   AttachmentGalleryController,
   AttachmentGalleryView,
