@@ -18,14 +18,15 @@ import {
   BACKUP_DOCUMENT_VERSION,
   BACKUP_STORE_VERSION,
   buildBackupDocument,
+  documentPieces,
   integerMember,
   isObject,
   payloadHash,
-  sanitizeStore,
+  plainPayloadHash,
   sanitizeStoreInPlace,
   textMember,
 } from "./local-backup-document";
-import { parseLosslessJson, plainJson } from "./lossless-json";
+import { parseLosslessJson, plainJsonInPlace } from "./lossless-json";
 
 /** What the service takes of the account's local store. */
 export interface LocalBackupStore {
@@ -55,8 +56,8 @@ export interface LocalBackupValidation {
   readonly messageCount: number;
   readonly attachmentCount: number;
   /**
-   * Read by the platform's parser, numbers already plain and the document this validation's
-   * own: the restore takes it as it stands instead of copying it.
+   * Read by the platform's parser, numbers already plain: the hash held for them as doubles.
+   * Either way the document is this validation's own, and the restore changes it in place.
    */
   readonly plainNumbers?: boolean;
 }
@@ -111,14 +112,15 @@ export class LocalBackupService {
     const store = snapshot["store"];
     if (accountId === "" || !isObject(store)) fail(BACKUP_UNAVAILABLE_TEXT);
     const createdAt = new Date(this._clock.now());
-    const document = await buildBackupDocument({
+    const built = await buildBackupDocument({
       createdAt,
       accountId,
       deviceId,
-      store: sanitizeStore(store),
+      // The export is a copy the store no longer touches: cleaned where it stands.
+      store: sanitizeStoreInPlace(store),
     });
-    const bytes = await this._codec.encrypt(document, password);
-    const manifest = document["manifest"] as Record<string, unknown>;
+    const bytes = await this._codec.encryptText(documentPieces(built), password);
+    const manifest = built.document["manifest"] as Record<string, unknown>;
     return {
       bytes,
       createdAt,
@@ -128,32 +130,35 @@ export class LocalBackupService {
   }
 
   /**
-   * The backup decrypted, brought to the current form and checked. A file the app wrote reads
-   * back to its own text through the platform's JSON parser and writer, so every number in it
-   * has the form the parser's double gives: it is taken as parsed. Any other file (another
-   * writer's "1.0" for 1, spaces) is read keeping each number's written form, which the
-   * payload hash is taken over.
+   * The backup decrypted, brought to the current form and checked. The text is read once, by
+   * the platform's JSON parser, where it shows its payload's numbers in the forms their doubles
+   * write (any file of this app); only another writer's text ("1.0" for 1, digits past 2^53)
+   * is read again keeping each number's written form, which the hash is taken over.
    */
   async validate(
     bytes: Uint8Array,
     accountId: string,
     password: string,
   ): Promise<LocalBackupValidation> {
-    const text = await this._codec.decryptText(bytes, password);
-    const parsed = damagedOnFailure((): unknown => {
-      const fast: unknown = JSON.parse(text);
-      return JSON.stringify(fast) === text ? fast : null;
-    });
-    const document = parsed ?? damagedOnFailure(() => parseLosslessJson(text));
+    const written = await this._codec.decryptWritten(bytes, password);
+    const plain = damagedOnFailure((): unknown => JSON.parse(written.text));
+    if (!isObject(plain)) fail(BACKUP_DAMAGED_TEXT);
+    const checked = await this._checked(plain, accountId, (payload) =>
+      plainPayloadHash(payload, written),
+    );
+    if (checked !== null) return { ...checked, plainNumbers: true };
+    const document = damagedOnFailure(() => parseLosslessJson(written.text));
     if (!isObject(document)) fail(BACKUP_DAMAGED_TEXT);
-    const checked = await this._checked(await this._migrate(document), accountId);
-    return parsed === null ? checked : { ...checked, plainNumbers: true };
+    return (await this._checked(document, accountId, payloadHash))!;
   }
 
+  /** The validation of a document as read; null where `hash` cannot be taken over it. */
   private async _checked(
-    document: Record<string, unknown>,
+    read: Record<string, unknown>,
     accountId: string,
-  ): Promise<LocalBackupValidation> {
+    hash: (payload: Record<string, unknown>) => Promise<string | null>,
+  ): Promise<LocalBackupValidation | null> {
+    const document = await this._migrate(read);
     const payload = document["payload"];
     const manifest = document["manifest"];
     if (
@@ -170,9 +175,11 @@ export class LocalBackupService {
       fail(BACKUP_STORE_VERSION_TEXT);
     }
     const stated = manifest["payload_sha256"];
-    if (typeof stated !== "string" || stated === "" || stated !== (await payloadHash(payload))) {
-      fail(BACKUP_INTEGRITY_TEXT);
-    }
+    if (typeof stated !== "string" || stated === "") fail(BACKUP_INTEGRITY_TEXT);
+    // A plain store export was brought to this form just now, its hash taken from what was read.
+    const actual = document === read ? await hash(payload) : stated;
+    if (actual === null) return null;
+    if (actual !== stated) fail(BACKUP_INTEGRITY_TEXT);
     if (readDate(document["created_at"]) === null) fail(BACKUP_DATE_TEXT);
     return {
       document,
@@ -190,9 +197,9 @@ export class LocalBackupService {
     if (validation.accountId !== accountId) fail(BACKUP_OTHER_ACCOUNT_TEXT);
     const payload = validation.document["payload"] as Record<string, unknown>;
     const raw = payload["store"] as Record<string, unknown>;
-    const store = validation.plainNumbers
-      ? sanitizeStoreInPlace(raw)
-      : (plainJson(sanitizeStore(raw)) as Record<string, unknown>);
+    const store = sanitizeStoreInPlace(
+      validation.plainNumbers ? raw : (plainJsonInPlace(raw) as Record<string, unknown>),
+    );
     for (const [key, read] of Object.entries(this._readers)) {
       const list = store[key];
       if (read && Array.isArray(list)) store[key] = list.filter((entry) => readable(entry, read));
@@ -212,13 +219,14 @@ export class LocalBackupService {
     if (version !== undefined && version > BACKUP_DOCUMENT_VERSION) fail(BACKUP_NEWER_TEXT);
     const store = document["store"];
     if (integerMember(document, "formatVersion") === 1 && isObject(store)) {
-      return buildBackupDocument({
+      const built = await buildBackupDocument({
         createdAt: readDate(document["exportedAt"]) ?? new Date(this._clock.now()),
         accountId: textMember(document, "userId"),
         deviceId: null,
-        store: sanitizeStore(store),
+        store: sanitizeStoreInPlace(store),
         migratedFrom: 1,
       });
+      return built.document;
     }
     return fail(BACKUP_FORM_TEXT);
   }
