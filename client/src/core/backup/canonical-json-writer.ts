@@ -2,8 +2,12 @@ import { canonicalJson } from "./lossless-json";
 
 /** Objects this near the root (a payload, its store, the store's maps) are opened member by member. */
 const OPEN_DEPTH = 3;
-/** List items per piece: a piece stays a small string, and the platform writer gets few calls. */
-const ITEMS_PER_PIECE = 256;
+/**
+ * List items per piece: a piece stays a small string, under the size the engine puts with the
+ * long-lived objects (where its garbage would wait for a full collection), and the platform
+ * writer still gets few calls.
+ */
+const ITEMS_PER_PIECE = 32;
 
 type JsonObject = Record<string, unknown>;
 

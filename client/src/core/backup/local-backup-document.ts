@@ -183,36 +183,42 @@ const MISMATCH = Symbol("mismatch");
 const utf8Length = (text: string) => utf8Encode(text).length;
 
 /**
- * The bytes of the written document that hold the payload in the form `writer` gives, if they
- * do. The text is made piece by piece and compared with the text after the first payload key,
- * so nothing of the whole payload is copied; a file written otherwise gives null at its first
+ * The bytes after the document's first payload key up to its closing brace: as this app writes
+ * a file, the payload's text, in the canonical form its hash is taken over. Where their hash is
+ * the one stated, they are the text the writer hashed, a whole JSON value; then the key was the
+ * document's own, being the only member left open, and the payload read is theirs.
+ */
+function writtenPayloadBytes({ text, bytes }: DecryptedBackupText): Uint8Array<ArrayBuffer> | null {
+  const key = text.indexOf(PAYLOAD_KEY);
+  if (key < 0 || !text.endsWith("}")) return null;
+  // The strict decoder drops a leading byte order mark, so the text starts after it.
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  return bytes.subarray(
+    bom + utf8Length(text.slice(0, key + PAYLOAD_KEY.length)),
+    bytes.length - 1,
+  );
+}
+
+/**
+ * Whether the text after the first payload key is what JSON.stringify writes of the payload
+ * read, which shows every number in it written as its double writes. Compared a piece at a
+ * time, so nothing of the whole payload is copied; a file written otherwise stops at its first
  * difference.
  */
-function writtenPayload(
-  payload: JsonObject,
-  written: DecryptedBackupText,
-  writer: (value: unknown, write: (piece: string) => void) => void,
-): Uint8Array<ArrayBuffer> | null {
-  const { text, bytes } = written;
+function writtenAsStringified(payload: JsonObject, { text }: DecryptedBackupText): boolean {
   const key = text.indexOf(PAYLOAD_KEY);
-  if (key < 0) return null;
-  const start = key + PAYLOAD_KEY.length;
-  let at = start;
+  if (key < 0) return false;
+  let at = key + PAYLOAD_KEY.length;
   try {
-    writer(payload, (piece) => {
+    writeStringifiedJson(payload, (piece) => {
       if (!text.startsWith(piece, at)) throw MISMATCH;
       at += piece.length;
     });
   } catch (error) {
-    if (error === MISMATCH) return null;
+    if (error === MISMATCH) return false;
     throw error;
   }
-  // The strict decoder drops a leading byte order mark, so the text starts after it.
-  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  return bytes.subarray(
-    bom + utf8Length(text.slice(0, start)),
-    bytes.length - utf8Length(text.slice(at)),
-  );
+  return true;
 }
 
 /** The hash of a payload over its canonical form, so that key order does not count. */
@@ -221,20 +227,21 @@ export function payloadHash(payload: JsonObject): Promise<string> {
 }
 
 /**
- * The hash of a payload read by the platform's parser, where its text shows that every number
- * in it was written as its double writes (as this app writes them); else null, since "1.0" or
- * digits past 2^53 hash by their written form. A file of this app carries the payload in its
- * canonical form, and the hash is taken over those bytes as decrypted; a file of the app's
- * earlier versions holds it in the store's own key order.
+ * Whether `stated` is the hash of a payload read by the platform's parser from `written`. A
+ * file of this app holds the payload in canonical form, and the hash is taken over those bytes
+ * as decrypted; a file of its earlier versions, in the store's own key order, is hashed from
+ * the payload read. Null where the text may hold a number in a form its double does not write
+ * ("1.0", digits past 2^53): such forms hash as written, which the platform's parser forgets.
  */
-export async function plainPayloadHash(
+export async function plainPayloadHolds(
   payload: JsonObject,
   written: DecryptedBackupText,
-): Promise<string | null> {
-  const canonical = writtenPayload(payload, written, writeCanonicalJson);
-  if (canonical !== null) return sha256Hex(canonical);
-  if (writtenPayload(payload, written, writeStringifiedJson) === null) return null;
-  return sha256Hex(canonicalPayloadText(payload, written.bytes.length));
+  stated: string,
+): Promise<boolean | null> {
+  const canonical = writtenPayloadBytes(written);
+  if (canonical !== null && (await sha256Hex(canonical)) === stated) return true;
+  if (!writtenAsStringified(payload, written)) return null;
+  return (await sha256Hex(canonicalPayloadText(payload, written.bytes.length))) === stated;
 }
 
 export interface BackupDocumentInput {

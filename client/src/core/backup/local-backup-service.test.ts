@@ -302,21 +302,34 @@ describe("LocalBackupService", () => {
       }
     });
 
-    it("takes an own file as the platform parses it, and another writer's number forms as written", async () => {
+    it("takes an own file as the platform parses it", async () => {
+      const own = await service(await filledDevice("u1")).create(null, PASSWORD);
+      const validation = await service(await device("u1")).validate(own.bytes, "u1", PASSWORD);
+      expect(validation.plainNumbers).toBe(true);
+    });
+
+    // "1.0" parses to the same double as 1, yet the hash holds only for the form written: the
+    // bytes hashed as they stand, or the text read again keeping it.
+    it.each([
+      ["in canonical form, hashed as written", (store: Record<string, unknown>) => store, true],
+      ["in another key order, read again", reverseKeys, undefined],
+    ])("takes another writer's number forms %s", async (_, order, plainNumbers) => {
+      const own = await service(await filledDevice("u1")).create(null, PASSWORD);
+      const document = copyJson(await codec.decrypt(own.bytes, PASSWORD)) as Record<string, any>;
+      document["payload"].store.appSettings.textSize = new JsonNumberText("1.0");
+      document["payload"].store = order(document["payload"].store);
+      document["manifest"].payload_sha256 = await payloadHash(document["payload"]);
       const target = await device("u1");
       const backup = service(target);
-      const own = await service(await filledDevice("u1")).create(null, PASSWORD);
-      expect((await backup.validate(own.bytes, "u1", PASSWORD)).plainNumbers).toBe(true);
-      // "1.50" parses to the same double as 1.5, yet the hash holds only for the form written.
-      const document = copyJson(await codec.decrypt(own.bytes, PASSWORD)) as Record<string, any>;
-      document["payload"].store.appSettings.textSize = new JsonNumberText("1.50");
-      document["manifest"].payload_sha256 = await payloadHash(document["payload"]);
-      const other = await codec.encrypt(document, PASSWORD);
 
-      const validation = await backup.validate(other, "u1", PASSWORD);
-      expect(validation.plainNumbers).toBeUndefined();
+      const validation = await backup.validate(
+        await codec.encrypt(document, PASSWORD),
+        "u1",
+        PASSWORD,
+      );
+      expect(validation.plainNumbers).toBe(plainNumbers);
       await backup.restoreValidated("u1", validation);
-      expect((await target.appSettings())["textSize"]).toBe(1.5);
+      expect((await target.appSettings())["textSize"]).toBe(1);
     });
 
     it("shows the manifest's counts even where they disagree with the payload", async () => {

@@ -22,7 +22,7 @@ import {
   integerMember,
   isObject,
   payloadHash,
-  plainPayloadHash,
+  plainPayloadHolds,
   sanitizeStoreInPlace,
   textMember,
 } from "./local-backup-document";
@@ -131,9 +131,10 @@ export class LocalBackupService {
 
   /**
    * The backup decrypted, brought to the current form and checked. The text is read once, by
-   * the platform's JSON parser, where it shows its payload's numbers in the forms their doubles
-   * write (any file of this app); only another writer's text ("1.0" for 1, digits past 2^53)
-   * is read again keeping each number's written form, which the hash is taken over.
+   * the platform's JSON parser, where its payload is written in canonical form or shows its
+   * numbers in the forms their doubles write (any file of this app); only another writer's text
+   * ("1.0" for 1, digits past 2^53) is read again keeping each number's written form, which the
+   * hash is taken over.
    */
   async validate(
     bytes: Uint8Array,
@@ -143,20 +144,22 @@ export class LocalBackupService {
     const written = await this._codec.decryptWritten(bytes, password);
     const plain = damagedOnFailure((): unknown => JSON.parse(written.text));
     if (!isObject(plain)) fail(BACKUP_DAMAGED_TEXT);
-    const checked = await this._checked(plain, accountId, (payload) =>
-      plainPayloadHash(payload, written),
+    const checked = await this._checked(plain, accountId, (payload, stated) =>
+      plainPayloadHolds(payload, written, stated),
     );
     if (checked !== null) return { ...checked, plainNumbers: true };
     const document = damagedOnFailure(() => parseLosslessJson(written.text));
     if (!isObject(document)) fail(BACKUP_DAMAGED_TEXT);
-    return (await this._checked(document, accountId, payloadHash))!;
+    const exact = async (payload: Record<string, unknown>, stated: string) =>
+      (await payloadHash(payload)) === stated;
+    return (await this._checked(document, accountId, exact))!;
   }
 
-  /** The validation of a document as read; null where `hash` cannot be taken over it. */
+  /** The validation of a document as read; null where `holds` cannot tell from this reading. */
   private async _checked(
     read: Record<string, unknown>,
     accountId: string,
-    hash: (payload: Record<string, unknown>) => Promise<string | null>,
+    holds: (payload: Record<string, unknown>, stated: string) => Promise<boolean | null>,
   ): Promise<LocalBackupValidation | null> {
     const document = await this._migrate(read);
     const payload = document["payload"];
@@ -177,9 +180,9 @@ export class LocalBackupService {
     const stated = manifest["payload_sha256"];
     if (typeof stated !== "string" || stated === "") fail(BACKUP_INTEGRITY_TEXT);
     // A plain store export was brought to this form just now, its hash taken from what was read.
-    const actual = document === read ? await hash(payload) : stated;
-    if (actual === null) return null;
-    if (actual !== stated) fail(BACKUP_INTEGRITY_TEXT);
+    const held = document === read ? await holds(payload, stated) : true;
+    if (held === null) return null;
+    if (!held) fail(BACKUP_INTEGRITY_TEXT);
     if (readDate(document["created_at"]) === null) fail(BACKUP_DATE_TEXT);
     return {
       document,
