@@ -68,7 +68,7 @@ export function sanitizeStore(store: JsonObject): JsonObject {
   return sanitizeStoreInPlace(copyJson(store));
 }
 
-/** As `sanitizeStore`, on the store itself: for a store read only to be restored. */
+/** As `sanitizeStore`, on the store itself: for a store that is the caller's own copy. */
 export function sanitizeStoreInPlace(copy: JsonObject): JsonObject {
   const settings = member(copy, "appSettings");
   if (isObject(settings)) {
@@ -169,10 +169,7 @@ async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
 }
 
 /** A payload's canonical form in UTF-8: what its hash is taken over, and what a file carries. */
-export function canonicalPayloadText(
-  payload: JsonObject,
-  capacity?: number,
-): Uint8Array<ArrayBuffer> {
+function canonicalPayloadText(payload: JsonObject, capacity?: number): Uint8Array<ArrayBuffer> {
   const buffer = new Utf8ByteBuffer(capacity);
   writeCanonicalJson(payload, (piece) => buffer.append(piece));
   return buffer.bytes();

@@ -30,6 +30,7 @@ import { parseLosslessJson, plainJsonInPlace } from "./lossless-json";
 
 /** What the service takes of the account's local store. */
 export interface LocalBackupStore {
+  /** A copy of the account's document that the service may change. */
   exportBackupSnapshot(): Promise<Record<string, unknown>>;
   restoreBackupSnapshot(snapshot: JsonMap): Promise<BackupRestoreReport>;
 }
@@ -56,8 +57,8 @@ export interface LocalBackupValidation {
   readonly messageCount: number;
   readonly attachmentCount: number;
   /**
-   * Read by the platform's parser, numbers already plain: the hash held for them as doubles.
-   * Either way the document is this validation's own, and the restore changes it in place.
+   * Read by the platform's parser alone, numbers already plain. Either way the document is this
+   * validation's own, and the restore changes it in place.
    */
   readonly plainNumbers?: boolean;
 }
