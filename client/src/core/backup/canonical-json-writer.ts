@@ -28,31 +28,42 @@ const isWellFormed: (text: string) => boolean =
     : (text) =>
         !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 
+const isContainer = (value: unknown): value is object =>
+  typeof value === "object" && value !== null;
+
 /** True when every object below is plain and lists its keys in code-unit order already. */
-function inKeyOrder(value: unknown): boolean {
+function inKeyOrder(value: object): boolean {
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (!inKeyOrder(value[i])) return false;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (isContainer(item) && !inKeyOrder(item)) return false;
+    }
     return true;
   }
-  if (typeof value !== "object" || value === null) return true;
   if (!isPlainObject(value)) return false;
   const keys = Object.keys(value);
   for (let i = 1; i < keys.length; i++) if (keys[i - 1]! > keys[i]!) return false;
-  for (const key of keys) if (!inKeyOrder(value[key])) return false;
+  for (const key of keys) {
+    const item = value[key];
+    if (isContainer(item) && !inKeyOrder(item)) return false;
+  }
   return true;
 }
 
 /** Every key of the objects below into `keys`; false for an object that is not plain. */
-function collectKeys(value: unknown, keys: Set<string>): boolean {
+function collectKeys(value: object, keys: Set<string>): boolean {
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (!collectKeys(value[i], keys)) return false;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (isContainer(item) && !collectKeys(item, keys)) return false;
+    }
     return true;
   }
-  if (typeof value !== "object" || value === null) return true;
   if (!isPlainObject(value)) return false;
   for (const key of Object.keys(value)) {
     keys.add(key);
-    if (!collectKeys(value[key], keys)) return false;
+    const item = value[key];
+    if (isContainer(item) && !collectKeys(item, keys)) return false;
   }
   return true;
 }
@@ -65,7 +76,7 @@ function collectKeys(value: unknown, keys: Set<string>): boolean {
  */
 function canonicalPiece(value: unknown): string {
   let text: string | undefined;
-  if (inKeyOrder(value)) {
+  if (!isContainer(value) || inKeyOrder(value)) {
     text = JSON.stringify(value);
   } else {
     const keys = new Set<string>();
