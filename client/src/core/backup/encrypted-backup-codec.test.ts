@@ -76,6 +76,18 @@ describe("EncryptedBackupCodec", () => {
     expect(base64UrlDecode(envelope["mac"] as string)).toHaveLength(16);
   });
 
+  it("seals a text handed in pieces, cut anywhere, as the text itself", async () => {
+    const whole = utf8Encode(JSON.stringify({ text: "Привет 🙂".repeat(50) }));
+    const pieces = [1, 37, 38, 301].map(
+      (end, i, ends) => new Uint8Array(whole.subarray(i === 0 ? 0 : ends[i - 1], end)),
+    );
+    pieces.push(new Uint8Array(whole.subarray(301)));
+
+    const text = await codec.decryptText(await codec.encryptText(pieces, PASSWORD), PASSWORD);
+
+    expect(text).toBe(new TextDecoder().decode(whole));
+  });
+
   it("writes 210000 rounds by default and keeps the written form of numbers", async () => {
     const standard = new EncryptedBackupCodec();
     const document = {

@@ -81,21 +81,35 @@ async function deriveKey(
   return subtle.importKey("raw", bits, "AES-GCM", false, ["encrypt", "decrypt"]);
 }
 
+/** Input handed to a compression stream at a time: it never holds a copy of the whole. */
+const STREAM_SLICE = 1 << 20;
+
 async function throughStream(
-  bytes: Uint8Array<ArrayBuffer>,
+  pieces: readonly Uint8Array<ArrayBuffer>[],
   transform: CompressionStream | DecompressionStream,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  const stream = new Blob([bytes]).stream().pipeThrough(transform);
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  const writer = transform.writable.getWriter();
+  const output = new Response(transform.readable).arrayBuffer();
+  const written = (async () => {
+    for (const piece of pieces) {
+      for (let at = 0; at < piece.length; at += STREAM_SLICE) {
+        await writer.write(piece.subarray(at, at + STREAM_SLICE));
+      }
+    }
+    await writer.close();
+  })();
+  // A broken input fails the reading side first; the writing side then fails as well.
+  const [bytes] = await Promise.all([output, written]);
+  return new Uint8Array(bytes);
 }
 
 /** Gzip as the platform writes it: zlib's default level 6, 15-bit window, memory level 8. */
 export function gzip(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-  return throughStream(bytes, new CompressionStream("gzip"));
+  return throughStream([bytes], new CompressionStream("gzip"));
 }
 
 export function gunzip(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-  return throughStream(bytes, new DecompressionStream("gzip"));
+  return throughStream([bytes], new DecompressionStream("gzip"));
 }
 
 function textMember(envelope: Record<string, unknown>, key: string): string {
@@ -105,6 +119,11 @@ function textMember(envelope: Record<string, unknown>, key: string): string {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export interface DecryptedBackupText {
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly text: string;
 }
 
 /**
@@ -126,6 +145,18 @@ export class EncryptedBackupCodec {
 
   async encrypt(document: Record<string, unknown>, password: string): Promise<Uint8Array> {
     newPasswordRule(password);
+    return this.encryptText([bytesOf(compactJson(document))], password);
+  }
+
+  /**
+   * The envelope of a document's UTF-8 text given in pieces, compressed as they come: the
+   * whole text is never joined.
+   */
+  async encryptText(
+    pieces: readonly Uint8Array<ArrayBuffer>[],
+    password: string,
+  ): Promise<Uint8Array> {
+    newPasswordRule(password);
     const salt = new Uint8Array(SALT_LENGTH);
     this._randomBytes(salt);
     const nonce = new Uint8Array(NONCE_LENGTH);
@@ -133,7 +164,7 @@ export class EncryptedBackupCodec {
     const saltText = base64UrlEncode(salt, { padding: false });
     const aad = associatedData(this.iterations, saltText);
     const key = await deriveKey(password, salt, this.iterations);
-    const plain = await gzip(bytesOf(compactJson(document)));
+    const plain = await throughStream(pieces, new CompressionStream("gzip"));
     const sealed = new Uint8Array(
       await globalThis.crypto.subtle.encrypt(
         { name: "AES-GCM", iv: nonce, additionalData: aad, tagLength: TAG_LENGTH * 8 },
@@ -173,6 +204,11 @@ export class EncryptedBackupCodec {
 
   /** The document's JSON text of an envelope, unparsed; failures as `decrypt`'s. */
   async decryptText(bytes: Uint8Array, password: string): Promise<string> {
+    return (await this.decryptWritten(bytes, password)).text;
+  }
+
+  /** The document of an envelope as its UTF-8 bytes and their text; failures as `decrypt`'s. */
+  async decryptWritten(bytes: Uint8Array, password: string): Promise<DecryptedBackupText> {
     passwordRule(password);
     try {
       return await this._open(bytes, password);
@@ -182,9 +218,10 @@ export class EncryptedBackupCodec {
     }
   }
 
-  private async _open(bytes: Uint8Array, password: string): Promise<string> {
+  private async _open(bytes: Uint8Array, password: string): Promise<DecryptedBackupText> {
     const damaged = () => new BackupFormatException(BACKUP_DAMAGED_TEXT);
-    const envelope = parseLosslessJson(utf8DecodeStrict(bytes));
+    // Its numbers are small counts that read the same as doubles.
+    const envelope: unknown = JSON.parse(utf8DecodeStrict(bytes));
     if (!isObject(envelope)) throw damaged();
     if (
       envelope["magic"] !== BACKUP_MAGIC ||
@@ -215,7 +252,8 @@ export class EncryptedBackupCodec {
       key,
       sealed,
     );
-    return utf8DecodeStrict(await gunzip(new Uint8Array(plain)));
+    const document = await gunzip(new Uint8Array(plain));
+    return { bytes: document, text: utf8DecodeStrict(document) };
   }
 }
 

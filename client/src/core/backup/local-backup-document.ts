@@ -1,5 +1,8 @@
 import { utf8Encode } from "@core/utils/base64url";
-import { canonicalJson, copyJson, numericValue } from "./lossless-json";
+import { writeCanonicalJson, writeStringifiedJson } from "./canonical-json-writer";
+import type { DecryptedBackupText } from "./encrypted-backup-codec";
+import { compactJson, copyJson, numericValue } from "./lossless-json";
+import { Utf8ByteBuffer } from "./utf8-byte-buffer";
 
 /** The current form of the document inside a backup file. */
 export const BACKUP_DOCUMENT_VERSION = 2;
@@ -65,7 +68,7 @@ export function sanitizeStore(store: JsonObject): JsonObject {
   return sanitizeStoreInPlace(copyJson(store));
 }
 
-/** As `sanitizeStore`, on the store itself: for a store read only to be restored. */
+/** As `sanitizeStore`, on the store itself: for a store that is the caller's own copy. */
 export function sanitizeStoreInPlace(copy: JsonObject): JsonObject {
   const settings = member(copy, "appSettings");
   if (isObject(settings)) {
@@ -160,14 +163,82 @@ function messageCount(store: JsonObject): number {
   return count;
 }
 
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest("SHA-256", new Uint8Array(utf8Encode(text)));
+async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest("SHA-256", bytes);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** A payload's canonical form in UTF-8: what its hash is taken over, and what a file carries. */
+function canonicalPayloadText(payload: JsonObject, capacity?: number): Uint8Array<ArrayBuffer> {
+  const buffer = new Utf8ByteBuffer(capacity);
+  writeCanonicalJson(payload, (piece) => buffer.append(piece));
+  return buffer.bytes();
+}
+
+const PAYLOAD_KEY = '"payload":';
+const MISMATCH = Symbol("mismatch");
+const utf8Length = (text: string) => utf8Encode(text).length;
+
+/**
+ * The bytes after the document's first payload key up to its closing brace: as this app writes
+ * a file, the payload's text, in the canonical form its hash is taken over. Where their hash is
+ * the one stated, they are the text the writer hashed, a whole JSON value; then the key was the
+ * document's own, being the only member left open, and the payload read is theirs.
+ */
+function writtenPayloadBytes({ text, bytes }: DecryptedBackupText): Uint8Array<ArrayBuffer> | null {
+  const key = text.indexOf(PAYLOAD_KEY);
+  if (key < 0 || !text.endsWith("}")) return null;
+  // The strict decoder drops a leading byte order mark, so the text starts after it.
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  return bytes.subarray(
+    bom + utf8Length(text.slice(0, key + PAYLOAD_KEY.length)),
+    bytes.length - 1,
+  );
+}
+
+/**
+ * Whether the text after the first payload key is what JSON.stringify writes of the payload
+ * read, which shows every number in it written as its double writes. Compared a piece at a
+ * time, so nothing of the whole payload is copied; a file written otherwise stops at its first
+ * difference.
+ */
+function writtenAsStringified(payload: JsonObject, { text }: DecryptedBackupText): boolean {
+  const key = text.indexOf(PAYLOAD_KEY);
+  if (key < 0) return false;
+  let at = key + PAYLOAD_KEY.length;
+  try {
+    writeStringifiedJson(payload, (piece) => {
+      if (!text.startsWith(piece, at)) throw MISMATCH;
+      at += piece.length;
+    });
+  } catch (error) {
+    if (error === MISMATCH) return false;
+    throw error;
+  }
+  return true;
 }
 
 /** The hash of a payload over its canonical form, so that key order does not count. */
 export function payloadHash(payload: JsonObject): Promise<string> {
-  return sha256Hex(canonicalJson(payload));
+  return sha256Hex(canonicalPayloadText(payload));
+}
+
+/**
+ * Whether `stated` is the hash of a payload read by the platform's parser from `written`. A
+ * file of this app holds the payload in canonical form, and the hash is taken over those bytes
+ * as decrypted; a file of its earlier versions, in the store's own key order, is hashed from
+ * the payload read. Null where the text may hold a number in a form its double does not write
+ * ("1.0", digits past 2^53): such forms hash as written, which the platform's parser forgets.
+ */
+export async function plainPayloadHolds(
+  payload: JsonObject,
+  written: DecryptedBackupText,
+  stated: string,
+): Promise<boolean | null> {
+  const canonical = writtenPayloadBytes(written);
+  if (canonical !== null && (await sha256Hex(canonical)) === stated) return true;
+  if (!writtenAsStringified(payload, written)) return null;
+  return (await sha256Hex(canonicalPayloadText(payload, written.bytes.length))) === stated;
 }
 
 export interface BackupDocumentInput {
@@ -179,11 +250,19 @@ export interface BackupDocumentInput {
   readonly migratedFrom?: number;
 }
 
-/** The document of a backup file: owner, device, manifest and payload, in their order. */
-export async function buildBackupDocument(input: BackupDocumentInput): Promise<JsonObject> {
+export interface BackupDocument {
+  /** Owner, device, manifest and payload, in their order. */
+  readonly document: JsonObject;
+  /** The payload's canonical text, which the manifest's hash is taken over. */
+  readonly payloadText: Uint8Array<ArrayBuffer>;
+}
+
+/** The document of a backup file and the text of its payload. */
+export async function buildBackupDocument(input: BackupDocumentInput): Promise<BackupDocument> {
   const { store } = input;
   const attachments = attachmentEntries(store);
   const payload = { store };
+  const payloadText = canonicalPayloadText(payload);
   const manifest: JsonObject = {
     store_version: integerMember(store, "version") ?? 0,
     chat_count: listLength(store, "chats"),
@@ -192,17 +271,39 @@ export async function buildBackupDocument(input: BackupDocumentInput): Promise<J
     attachment_count: attachments.length,
     media_files_included: false,
     attachments,
-    payload_sha256: await payloadHash(payload),
+    payload_sha256: await sha256Hex(payloadText),
   };
   if (input.migratedFrom !== undefined) manifest["migrated_from"] = input.migratedFrom;
   const deviceId = input.deviceId;
-  return {
+  const document = {
     backup_version: BACKUP_DOCUMENT_VERSION,
     created_at: input.createdAt.toISOString(),
     account_id: input.accountId,
     // The device is named by its hash only: the id itself is a credential of the session.
-    device_id: deviceId ? `sha256:${await sha256Hex(deviceId)}` : null,
+    device_id: deviceId ? `sha256:${await sha256Hex(bytesOf(deviceId))}` : null,
     manifest,
     payload,
   };
+  return { document, payloadText };
+}
+
+function bytesOf(text: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(utf8Encode(text));
+}
+
+/**
+ * The file's document text in UTF-8 pieces: the members before the payload, the payload's
+ * canonical text (so that a reader hashes the bytes as written), the closing brace.
+ */
+export function documentPieces({
+  document,
+  payloadText,
+}: BackupDocument): Uint8Array<ArrayBuffer>[] {
+  const { payload: _, ...head } = document;
+  const members = compactJson(head).slice(1, -1);
+  return [
+    bytesOf(`{${members}${members === "" ? "" : ","}${PAYLOAD_KEY}`),
+    payloadText,
+    bytesOf("}"),
+  ];
 }

@@ -4,9 +4,10 @@ import { chat, message, storeFixture, type StoreFixture } from "@core/storage/st
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { BackupFormatException } from "./backup-format-exception";
 import { EncryptedBackupCodec } from "./encrypted-backup-codec";
-import { attachmentEntries, sanitizeStore } from "./local-backup-document";
+import { EARLIER_BACKUP_FILE, EARLIER_BACKUP_PASSWORD } from "./local-backup-file.fixture";
+import { attachmentEntries, payloadHash, sanitizeStore } from "./local-backup-document";
 import { LocalBackupService, type LocalBackupValidation } from "./local-backup-service";
-import { copyJson, JsonNumberText, plainJson } from "./lossless-json";
+import { canonicalJson, copyJson, JsonNumberText, plainJson } from "./lossless-json";
 
 const codec = new EncryptedBackupCodec({ iterations: 1000 });
 const PASSWORD = "backup password";
@@ -112,6 +113,50 @@ describe("LocalBackupService", () => {
     expect((await target.chats()).map((c) => c.id).sort()).toEqual(["c1", "c2", "c9"]);
     expect((await target.messages("c1")).map((m) => m.id)).toEqual(["m1"]);
     expect((await target.appSettings())["apiTOKEN"]).toBeUndefined();
+  });
+
+  it("writes the payload in the canonical form its hash is taken over", async () => {
+    const artifact = await service(await filledDevice("u1")).create(null, PASSWORD);
+    const text = await codec.decryptText(artifact.bytes, PASSWORD);
+    const payload = text.slice(text.indexOf('"payload":') + '"payload":'.length, -1);
+
+    expect(payload).toBe(canonicalJson(JSON.parse(text).payload));
+    expect(JSON.parse(text).manifest.payload_sha256).toBe(
+      Array.from(
+        new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(payload))),
+        (b) => b.toString(16).padStart(2, "0"),
+      ).join(""),
+    );
+  });
+
+  it("restores a file written before payloads were written in canonical form", async () => {
+    const target = await device("u1");
+    const backup = service(target);
+    const validation = await backup.validate(
+      new TextEncoder().encode(EARLIER_BACKUP_FILE),
+      "u1",
+      EARLIER_BACKUP_PASSWORD,
+    );
+    expect(validation).toMatchObject({
+      chatCount: 3,
+      messageCount: 3,
+      attachmentCount: 1,
+      plainNumbers: true,
+    });
+
+    const { report } = await backup.restoreValidated("u1", validation);
+
+    expect(report).toMatchObject({ restoredChats: 3, restoredMessages: 3, restoredContacts: 1 });
+    const [first, second] = await target.messages("c1");
+    expect(first?.text).toBe('Привет, «мир» \\ " \n\t 🙂 \ud800 конец');
+    expect(second?.attachment).toMatchObject({ name: "фото.jpg", sizeBytes: 2048 });
+    expect(await target.appSettings()).toMatchObject({
+      sendByEnter: true,
+      textSize: 1.1,
+      big: 1e21,
+      "9": "b",
+      "10": "a",
+    });
   });
 
   it("refuses another account's backup before and after the confirmation", async () => {
@@ -257,13 +302,34 @@ describe("LocalBackupService", () => {
       }
     });
 
-    it("takes an own file as the platform parses it, and another writer's number forms as written", async () => {
-      const backup = service(await device("u1"));
+    it("takes an own file as the platform parses it", async () => {
       const own = await service(await filledDevice("u1")).create(null, PASSWORD);
-      expect((await backup.validate(own.bytes, "u1", PASSWORD)).plainNumbers).toBe(true);
-      // "2.0" parses to the same double as 2, yet the hash holds only for the form written.
-      const other = await resealed((d) => void (d["backup_version"] = new JsonNumberText("2.0")));
-      expect((await backup.validate(other, "u1", PASSWORD)).plainNumbers).toBeUndefined();
+      const validation = await service(await device("u1")).validate(own.bytes, "u1", PASSWORD);
+      expect(validation.plainNumbers).toBe(true);
+    });
+
+    // "1.0" parses to the same double as 1, yet the hash holds only for the form written: the
+    // bytes hashed as they stand, or the text read again keeping it.
+    it.each([
+      ["in canonical form, hashed as written", (store: Record<string, unknown>) => store, true],
+      ["in another key order, read again", reverseKeys, undefined],
+    ])("takes another writer's number forms %s", async (_, order, plainNumbers) => {
+      const own = await service(await filledDevice("u1")).create(null, PASSWORD);
+      const document = copyJson(await codec.decrypt(own.bytes, PASSWORD)) as Record<string, any>;
+      document["payload"].store.appSettings.textSize = new JsonNumberText("1.0");
+      document["payload"].store = order(document["payload"].store);
+      document["manifest"].payload_sha256 = await payloadHash(document["payload"]);
+      const target = await device("u1");
+      const backup = service(target);
+
+      const validation = await backup.validate(
+        await codec.encrypt(document, PASSWORD),
+        "u1",
+        PASSWORD,
+      );
+      expect(validation.plainNumbers).toBe(plainNumbers);
+      await backup.restoreValidated("u1", validation);
+      expect((await target.appSettings())["textSize"]).toBe(1);
     });
 
     it("shows the manifest's counts even where they disagree with the payload", async () => {

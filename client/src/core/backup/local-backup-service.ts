@@ -18,17 +18,19 @@ import {
   BACKUP_DOCUMENT_VERSION,
   BACKUP_STORE_VERSION,
   buildBackupDocument,
+  documentPieces,
   integerMember,
   isObject,
   payloadHash,
-  sanitizeStore,
+  plainPayloadHolds,
   sanitizeStoreInPlace,
   textMember,
 } from "./local-backup-document";
-import { parseLosslessJson, plainJson } from "./lossless-json";
+import { parseLosslessJson, plainJsonInPlace } from "./lossless-json";
 
 /** What the service takes of the account's local store. */
 export interface LocalBackupStore {
+  /** A copy of the account's document that the service may change. */
   exportBackupSnapshot(): Promise<Record<string, unknown>>;
   restoreBackupSnapshot(snapshot: JsonMap): Promise<BackupRestoreReport>;
 }
@@ -55,8 +57,8 @@ export interface LocalBackupValidation {
   readonly messageCount: number;
   readonly attachmentCount: number;
   /**
-   * Read by the platform's parser, numbers already plain and the document this validation's
-   * own: the restore takes it as it stands instead of copying it.
+   * Read by the platform's parser alone, numbers already plain. Either way the document is this
+   * validation's own, and the restore changes it in place.
    */
   readonly plainNumbers?: boolean;
 }
@@ -111,14 +113,15 @@ export class LocalBackupService {
     const store = snapshot["store"];
     if (accountId === "" || !isObject(store)) fail(BACKUP_UNAVAILABLE_TEXT);
     const createdAt = new Date(this._clock.now());
-    const document = await buildBackupDocument({
+    const built = await buildBackupDocument({
       createdAt,
       accountId,
       deviceId,
-      store: sanitizeStore(store),
+      // The export is a copy the store no longer touches: cleaned where it stands.
+      store: sanitizeStoreInPlace(store),
     });
-    const bytes = await this._codec.encrypt(document, password);
-    const manifest = document["manifest"] as Record<string, unknown>;
+    const bytes = await this._codec.encryptText(documentPieces(built), password);
+    const manifest = built.document["manifest"] as Record<string, unknown>;
     return {
       bytes,
       createdAt,
@@ -128,32 +131,38 @@ export class LocalBackupService {
   }
 
   /**
-   * The backup decrypted, brought to the current form and checked. A file the app wrote reads
-   * back to its own text through the platform's JSON parser and writer, so every number in it
-   * has the form the parser's double gives: it is taken as parsed. Any other file (another
-   * writer's "1.0" for 1, spaces) is read keeping each number's written form, which the
-   * payload hash is taken over.
+   * The backup decrypted, brought to the current form and checked. The text is read once, by
+   * the platform's JSON parser, where its payload is written in canonical form or shows its
+   * numbers in the forms their doubles write (any file of this app); only another writer's text
+   * ("1.0" for 1, digits past 2^53) is read again keeping each number's written form, which the
+   * hash is taken over.
    */
   async validate(
     bytes: Uint8Array,
     accountId: string,
     password: string,
   ): Promise<LocalBackupValidation> {
-    const text = await this._codec.decryptText(bytes, password);
-    const parsed = damagedOnFailure((): unknown => {
-      const fast: unknown = JSON.parse(text);
-      return JSON.stringify(fast) === text ? fast : null;
-    });
-    const document = parsed ?? damagedOnFailure(() => parseLosslessJson(text));
+    const written = await this._codec.decryptWritten(bytes, password);
+    const plain = damagedOnFailure((): unknown => JSON.parse(written.text));
+    if (!isObject(plain)) fail(BACKUP_DAMAGED_TEXT);
+    const checked = await this._checked(plain, accountId, (payload, stated) =>
+      plainPayloadHolds(payload, written, stated),
+    );
+    if (checked !== null) return { ...checked, plainNumbers: true };
+    const document = damagedOnFailure(() => parseLosslessJson(written.text));
     if (!isObject(document)) fail(BACKUP_DAMAGED_TEXT);
-    const checked = await this._checked(await this._migrate(document), accountId);
-    return parsed === null ? checked : { ...checked, plainNumbers: true };
+    const exact = async (payload: Record<string, unknown>, stated: string) =>
+      (await payloadHash(payload)) === stated;
+    return (await this._checked(document, accountId, exact))!;
   }
 
+  /** The validation of a document as read; null where `holds` cannot tell from this reading. */
   private async _checked(
-    document: Record<string, unknown>,
+    read: Record<string, unknown>,
     accountId: string,
-  ): Promise<LocalBackupValidation> {
+    holds: (payload: Record<string, unknown>, stated: string) => Promise<boolean | null>,
+  ): Promise<LocalBackupValidation | null> {
+    const document = await this._migrate(read);
     const payload = document["payload"];
     const manifest = document["manifest"];
     if (
@@ -170,9 +179,11 @@ export class LocalBackupService {
       fail(BACKUP_STORE_VERSION_TEXT);
     }
     const stated = manifest["payload_sha256"];
-    if (typeof stated !== "string" || stated === "" || stated !== (await payloadHash(payload))) {
-      fail(BACKUP_INTEGRITY_TEXT);
-    }
+    if (typeof stated !== "string" || stated === "") fail(BACKUP_INTEGRITY_TEXT);
+    // A plain store export was brought to this form just now, its hash taken from what was read.
+    const held = document === read ? await holds(payload, stated) : true;
+    if (held === null) return null;
+    if (!held) fail(BACKUP_INTEGRITY_TEXT);
     if (readDate(document["created_at"]) === null) fail(BACKUP_DATE_TEXT);
     return {
       document,
@@ -190,9 +201,9 @@ export class LocalBackupService {
     if (validation.accountId !== accountId) fail(BACKUP_OTHER_ACCOUNT_TEXT);
     const payload = validation.document["payload"] as Record<string, unknown>;
     const raw = payload["store"] as Record<string, unknown>;
-    const store = validation.plainNumbers
-      ? sanitizeStoreInPlace(raw)
-      : (plainJson(sanitizeStore(raw)) as Record<string, unknown>);
+    const store = sanitizeStoreInPlace(
+      validation.plainNumbers ? raw : (plainJsonInPlace(raw) as Record<string, unknown>),
+    );
     for (const [key, read] of Object.entries(this._readers)) {
       const list = store[key];
       if (read && Array.isArray(list)) store[key] = list.filter((entry) => readable(entry, read));
@@ -212,13 +223,14 @@ export class LocalBackupService {
     if (version !== undefined && version > BACKUP_DOCUMENT_VERSION) fail(BACKUP_NEWER_TEXT);
     const store = document["store"];
     if (integerMember(document, "formatVersion") === 1 && isObject(store)) {
-      return buildBackupDocument({
+      const built = await buildBackupDocument({
         createdAt: readDate(document["exportedAt"]) ?? new Date(this._clock.now()),
         accountId: textMember(document, "userId"),
         deviceId: null,
-        store: sanitizeStore(store),
+        store: sanitizeStoreInPlace(store),
         migratedFrom: 1,
       });
+      return built.document;
     }
     return fail(BACKUP_FORM_TEXT);
   }

@@ -212,6 +212,19 @@ export function plainJson(value: unknown): unknown {
   return value;
 }
 
+/** As `plainJson`, on the value itself: for a document read only to be restored. */
+export function plainJsonInPlace(value: unknown): unknown {
+  if (value instanceof JsonNumberText) return Number(value.text);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = plainJsonInPlace(value[i]);
+  } else if (typeof value === "object" && value !== null) {
+    const object = value as Record<string, unknown>;
+    // An own "__proto__" is a data member here: assigning to it sets the member.
+    for (const key of Object.keys(object)) object[key] = plainJsonInPlace(object[key]);
+  }
+  return value;
+}
+
 /** A deep copy that keeps the number texts (they are immutable and shared). */
 export function copyJson<T>(value: T): T {
   if (Array.isArray(value)) return value.map(copyJson) as T;
