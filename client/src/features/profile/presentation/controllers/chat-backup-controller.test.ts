@@ -189,18 +189,22 @@ describe("ChatBackupController", () => {
     const before = (await target.fx.readJson("messages_u1.json")) as Record<string, unknown>;
     const mainCopy = "users/messages_u1.json.tmp";
     // The page goes as the restore starts writing, after its mark: the copy is created, and
-    // nothing more.
+    // nothing more. The mark's own write passes through the same copy first, so the test waits
+    // for the cut itself rather than for the copy to exist.
+    let cut!: () => void;
+    const cutReached = new Promise<void>((resolve) => (cut = resolve));
     target.fx.fs.before = async (op, path) => {
       if (op !== "write" || path !== mainCopy) return;
       const main = await target.fx.fs.inner.readText("support", "users/messages_u1.json");
       if (!main.includes('"localBackupRestorePending":true')) return;
       await target.fx.fs.inner.writeText("support", mainCopy, "");
+      cut();
       await new Promise(() => {});
     };
     target.picker.answerNext([fileOf(source.saved[0]!.bytes)]);
     target.ui.passwords = [PASSWORD];
     void target.controller.restoreBackup();
-    await expect.poll(() => target.fx.exists("messages_u1.json.tmp")).toBe(true);
+    await cutReached;
 
     target.fx.fs.before = null;
     const restarted = await account("u1", target.fx);

@@ -23,7 +23,7 @@ import type { ConversationNavigation } from "./conversation-navigation";
 import { ConversationPage } from "./conversation-page";
 
 // Node's own globals (its typed arrays and crypto among them) stay; the DOM's are added beside.
-vi.hoisted(async () => {
+await vi.hoisted(async () => {
   const { createRequire } = await import("node:module");
   const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
     JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
