@@ -19,6 +19,7 @@ import { deferred } from "@test-support/deferred";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
 import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
+import { CallSessions } from "@features/calls/data/sessions/call-sessions";
 
 const noPlayback: CallPlaybackQueue = {
   acquireCall: async () => undefined,
@@ -81,6 +82,7 @@ describe("the call overlay", () => {
       engine: new FakeWebRtcEngine(),
       host: callTestHost(),
     };
+    const sessions = new CallSessions({ hasOngoingCall: false });
     const navigator = {
       host: stack!,
       push: <T,>(page: ReactNode) => stack!.push<T>(page),
@@ -92,6 +94,7 @@ describe("the call overlay", () => {
         conversationId: "chat-1",
         video: true,
         peerName: "Bob",
+        sessions,
         services,
       }).then(() => (finished = true));
     });
@@ -100,6 +103,7 @@ describe("the call overlay", () => {
       stack: stack!,
       navigator,
       services,
+      sessions,
       wire,
       isFinished: () => finished,
       starts: () => starts,
@@ -107,7 +111,7 @@ describe("the call overlay", () => {
   }
 
   it("minimises to the bar, keeps the screen mounted, and refuses a second call", async () => {
-    const { stack, navigator, services, starts } = await hostedCall();
+    const { stack, navigator, services, sessions, starts } = await hostedCall();
     await act(() => settle());
     expect(starts()).toBe(1);
     expect(stack.routes.map((route) => route.name)).toEqual([null, "/personal-call-surface"]);
@@ -123,6 +127,7 @@ describe("the call overlay", () => {
         conversationId: "chat-2",
         video: false,
         peerName: "Eve",
+        sessions,
         services,
       }),
     ).rejects.toThrow("Сначала завершите текущий звонок");

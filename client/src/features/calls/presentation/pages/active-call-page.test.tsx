@@ -8,6 +8,7 @@ import { Navigator } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
 import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
+import { CallSessions } from "@features/calls/data/sessions/call-sessions";
 import {
   openChannel,
   RecordingNativeCalls,
@@ -67,6 +68,7 @@ describe("ActiveCallPage", () => {
         conversationId: "chat-1",
         video: true,
         peerName: "Bob",
+        sessions: new CallSessions({ hasOngoingCall: false }),
         services: {
           signaling: wire,
           channel: openChannel,
