@@ -56,7 +56,11 @@ async function signedInSet() {
     IncomingCallService.instance,
   );
   const e2ee = f.auth.e2eeService;
-  const groupCallCoordinator = new GroupCallCoordinator(callSignalingService, realtimeService, f.api);
+  const groupCallCoordinator = new GroupCallCoordinator(
+    callSignalingService,
+    realtimeService,
+    f.api,
+  );
   const dependencies: AppDependencies = {
     chatRepository: new RemoteChatRepository(f.api, f.localStore, e2ee, {
       contactJoinedSync: new ContactJoinedSync(f.api, f.localStore),

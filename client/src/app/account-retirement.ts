@@ -35,11 +35,7 @@ export function accountSwitchWanted(state: AccountSwitchState, targetId: string 
 /** The text a call or a sign-in in progress refuses a switch with, or null. */
 export function accountSwitchBlocker(dependencies: AppDependencies): string | null {
   const auth = dependencies.authController;
-  if (
-    dependencies.callSessions.busy ||
-    auth.busy ||
-    auth.restoring
-  ) {
+  if (dependencies.callSessions.busy || auth.busy || auth.restoring) {
     return finishCallOrSignInText;
   }
   return null;
