@@ -48,7 +48,7 @@ function AppRoot({
 }) {
   return (
     <AppLockOverlay locked={locked} lockScreen={<div data-testid="lock" />}>
-      <PersonalCallAppOverlay enabled={enabled} />
+      <PersonalCallAppOverlay enabled={enabled} sessions={sessions} />
       <Navigator home={<div data-testid="home" />} history={history} onStack={onStack} />
     </AppLockOverlay>
   );
@@ -63,10 +63,12 @@ function Harness({ onStack }: { onStack: (stack: NavigationStack<ReactNode>) => 
 }
 let harnessSet: (state: { locked: boolean; enabled: boolean }) => void = () => undefined;
 let history = new MemoryNavigationHistory();
+let sessions = new CallSessions({ hasOngoingCall: false });
 
 describe("the call overlay", () => {
   async function hostedCall(verdict?: Promise<OnlineCallSession>) {
     history = new MemoryNavigationHistory();
+    sessions = new CallSessions({ hasOngoingCall: false });
     let stack: NavigationStack<ReactNode> | null = null;
     render(<Harness onStack={(made) => (stack = made)} />);
     const wire = new WireSignaling();
@@ -82,7 +84,6 @@ describe("the call overlay", () => {
       engine: new FakeWebRtcEngine(),
       host: callTestHost(),
     };
-    const sessions = new CallSessions({ hasOngoingCall: false });
     const navigator = {
       host: stack!,
       push: <T,>(page: ReactNode) => stack!.push<T>(page),

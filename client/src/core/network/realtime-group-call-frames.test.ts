@@ -87,7 +87,7 @@ describe("group-call frames", () => {
         ],
       },
     });
-    expect(event.type === "group.call" ? event.call.participants : null).toEqual([
+    expect(event?.type === "group.call" ? event.call.participants : null).toEqual([
       { userId: "u1", state: "joined", presentedAt: null, cameraEnabled: true },
       {
         userId: "2",
