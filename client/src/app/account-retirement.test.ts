@@ -14,7 +14,7 @@ import { RemoteContactRepository } from "@features/contacts/data/remote-contact-
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
-import { CallSessions } from "@features/calls/data/sessions/call-sessions";
+import { lazyCallSessions } from "@features/calls/data/sessions/lazy-call-sessions";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
@@ -73,7 +73,7 @@ async function signedInSet() {
     realtimeService,
     callSignalingService,
     groupCallCoordinator,
-    callSessions: new CallSessions(callSignalingService, groupCallCoordinator),
+    callSessions: lazyCallSessions(callSignalingService, groupCallCoordinator),
     localStore: f.localStore,
     deviceSessionRepository: new RemoteDeviceSessionRepository(f.api),
     blockedUserRepository: new RemoteBlockedUserRepository(f.api),
@@ -182,7 +182,10 @@ describe("checkAccountSwitch", () => {
       checkAccountSwitch(
         {
           switching: false,
-          dependencies: { ...dependencies, callSessions: new CallSessions(inCall) },
+          dependencies: {
+            ...dependencies,
+            callSessions: lazyCallSessions(inCall, dependencies.groupCallCoordinator),
+          },
         },
         snapshot,
         "b",

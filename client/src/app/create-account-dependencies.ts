@@ -6,7 +6,7 @@ import { QuickStartupStore } from "@core/storage/quick-startup-store";
 import { AuthController } from "@features/auth/data/auth-controller";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { CallSessions } from "@features/calls/data/sessions/call-sessions";
+import { lazyCallSessions } from "@features/calls/data/sessions/lazy-call-sessions";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { lazyCallRepository } from "@features/calls/data/lazy-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
@@ -72,7 +72,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     realtimeService,
     apiClient,
   );
-  const callSessions = new CallSessions(callSignalingService, groupCallCoordinator);
+  const callSessions = lazyCallSessions(callSignalingService, groupCallCoordinator);
   // Read by settings pages only: their code loads with the first.
   const deviceSessionRepository = lazyDeviceSessionRepository(apiClient);
   const blockedUserRepository = lazyBlockedUserRepository(apiClient);

@@ -48,7 +48,7 @@ function AppRoot({
 }) {
   return (
     <AppLockOverlay locked={locked} lockScreen={<div data-testid="lock" />}>
-      <PersonalCallAppOverlay enabled={enabled} sessions={sessions} />
+      <PersonalCallAppOverlay enabled={enabled} sessions={{ current: sessions }} />
       <Navigator home={<div data-testid="home" />} history={history} onStack={onStack} />
     </AppLockOverlay>
   );

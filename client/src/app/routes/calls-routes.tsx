@@ -130,7 +130,7 @@ export function conversationCallLauncher(
         conversationId,
         video,
         peerName,
-        sessions: dependencies.callSessions,
+        sessions: await dependencies.callSessions.load(),
         services: await oneToOneCallServices(dependencies),
       }),
     launchGroupCall: async (conversationId, title, video, inviteeIds, languageTag) =>
@@ -180,7 +180,7 @@ export async function showOnlineCall(
     navigator: pageNavigator(stack),
     session,
     ...(answerWithVideo === null ? {} : { answerWithVideo }),
-    sessions: dependencies.callSessions,
+    sessions: await dependencies.callSessions.load(),
     services,
   });
 }
@@ -233,7 +233,7 @@ export async function openCallInvitation(
         video,
         peerName,
         callLinkToken,
-        sessions: dependencies.callSessions,
+        sessions: await dependencies.callSessions.load(),
         services: await oneToOneCallServices(dependencies),
       }),
   };

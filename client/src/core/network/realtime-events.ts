@@ -1,10 +1,10 @@
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import { decodeMessageBody, type MessageBody } from "./message-body";
 import { callEventTypes, parseCallFrame, type RealtimeCallEvent } from "./realtime-call-frames";
-import { parseGroupCallFrame, type RealtimeGroupCallEvent } from "./realtime-group-call-frames";
+import { parseGroupCallFrame, type RealtimeGroupCallEvent } from "./realtime-call-frames";
 
 export type { RealtimeCallEvent } from "./realtime-call-frames";
-export type { RealtimeGroupCallEvent } from "./realtime-group-call-frames";
+export type { RealtimeGroupCallEvent } from "./realtime-call-frames";
 
 /**
  * Frames of the account's realtime channel, decoded once here. Readers switch on `type` and

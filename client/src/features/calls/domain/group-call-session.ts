@@ -2,7 +2,7 @@ import {
   parseGroupCallReport,
   type GroupCallReport,
   type GroupCallReportMember,
-} from "@core/network/realtime-group-call-frames";
+} from "@core/network/realtime-call-frames";
 import { readText, type JsonMap } from "@core/utils/json-read";
 
 export const DEFAULT_TITLE = "Групповой звонок";

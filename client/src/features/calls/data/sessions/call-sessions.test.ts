@@ -3,6 +3,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import { callTestHost } from "@platform/testing/call-host";
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import { CallSessions, type CallSessionsGroupCalls } from "./call-sessions";
+import { lazyCallSessions } from "./lazy-call-sessions";
 import type { OneToOneCallParams } from "./one-to-one/one-to-one-call-driver";
 import {
   openChannel,
@@ -23,7 +24,6 @@ const answered: OneToOneCallParams = {
 async function account(signaling = { hasOngoingCall: false }) {
   const wire = new WireSignaling();
   const sessions = new CallSessions(signaling);
-  await sessions.load();
   const services = {
     signaling: wire,
     channel: openChannel,
@@ -105,8 +105,7 @@ describe("CallSessions", () => {
     const { sessions, services, ends } = await account();
     const groups = new GroupCalls();
     const withGroups = new CallSessions({ hasOngoingCall: false }, groups);
-    await withGroups.load();
-    const one = withGroups.openOneToOne(answered, services);
+      const one = withGroups.openOneToOne(answered, services);
     const two = withGroups.openOneToOne({ ...answered, callId: "call-2" }, services);
     await settle();
     await withGroups.reset();
@@ -129,6 +128,31 @@ describe("CallSessions", () => {
   ])("is busy with signalling $signalling and a group call $group", ({ signalling, group, busy }) => {
     const groups = new GroupCalls();
     groups.busy = group;
-    expect(new CallSessions({ hasOngoingCall: signalling }, groups).busy).toBe(busy);
+    const signaling = { hasOngoingCall: signalling };
+    expect(new CallSessions(signaling, groups).busy).toBe(busy);
+    expect(lazyCallSessions(signaling, groups).busy).toBe(busy);
+  });
+});
+
+describe("the account's handle on its call sessions", () => {
+  it("makes the sessions once, with the first call, and ends their calls on a reset", async () => {
+    const groups = new GroupCalls();
+    const handle = lazyCallSessions({ hasOngoingCall: false }, groups);
+    expect(handle.current).toBeNull();
+    // Before any call the group calls still reset on a sign-out.
+    await handle.reset();
+    expect(groups.resets).toBe(1);
+
+    const [first, second] = await Promise.all([handle.load(), handle.load()]);
+    expect(second).toBe(first);
+    expect(handle.current).toBe(first);
+    const { services } = await account();
+    const driver = first.openOneToOne(answered, services);
+    await settle();
+    await handle.reset();
+    expect([driver.isDisposed, groups.resets]).toEqual([true, 2]);
+
+    handle.dispose();
+    expect(first.isDisposed).toBe(true);
   });
 });

@@ -3,10 +3,11 @@ import type { HostChannels } from "@platform/host-channels";
 import type { WebRtcEngine } from "@platform/webrtc";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallController } from "./group/group-call-controller";
-import type {
-  CallRequestSound,
+import { callsBusy } from "./lazy-call-sessions";
+import {
   OneToOneCallDriver,
-  OneToOneCallParams,
+  type CallRequestSound,
+  type OneToOneCallParams,
 } from "./one-to-one/one-to-one-call-driver";
 import type {
   CallChannelConnection,
@@ -46,8 +47,6 @@ export type CallSessionsGroupCalls = Pick<
   "busy" | "core" | "reset" | "addListener" | "removeListener"
 >;
 
-type DriverCode = typeof import("./one-to-one/one-to-one-call-driver");
-
 interface HeldCall {
   readonly driver: OneToOneCallDriver;
   readonly onChange: () => void;
@@ -59,12 +58,11 @@ interface HeldCall {
  * Every live call of one account. A one-to-one call is made here and lives until it ends, when it
  * is disposed here; its screens only look at it and hand it taps, so a screen that goes and comes
  * back finds the same call. The group call stays in the group-call coordinator, read through it.
+ * The account's set holds them through `lazyCallSessions`, which makes them with the first call.
  */
 export class CallSessions extends ChangeNotifier {
   private readonly _oneToOne: HeldCall[] = [];
   private readonly _onGroupCalls = () => this._notify();
-  private _driverCode: DriverCode | null = null;
-  private _loading: Promise<void> | null = null;
   private _disposed = false;
 
   constructor(
@@ -77,7 +75,7 @@ export class CallSessions extends ChangeNotifier {
 
   /** A call is being started, rung, answered, run or ended; another one waits. */
   get busy(): boolean {
-    return this._signaling.hasOngoingCall || (this._groupCalls?.busy ?? false);
+    return callsBusy(this._signaling, this._groupCalls);
   }
 
   /** The live calls, the one-to-one ones in the order they were made, then the group call. */
@@ -98,26 +96,16 @@ export class CallSessions extends ChangeNotifier {
     return this._find(callId)?.driver ?? null;
   }
 
-  /** Loads the one-to-one call's code, which comes with the first call, not with the account. */
-  load(): Promise<void> {
-    this._loading ??= import("./one-to-one/one-to-one-call-driver").then((code) => {
-      this._driverCode = code;
-    });
-    return this._loading;
-  }
-
   /**
    * The one-to-one call of `params`: the live one with its id, else a new one over `services`.
-   * Synchronous once `load` has settled, so a screen's check that no other call is hosted and the
-   * call it then makes are one step.
+   * Synchronous, so a screen's check that no other call is hosted and the call it then makes are
+   * one step.
    */
   openOneToOne(params: OneToOneCallParams, services: OneToOneCallServices): OneToOneCallDriver {
     const live = this.oneToOne(params.callId);
     if (live) return live;
-    const code = this._driverCode;
-    if (!code) throw new Error("CallSessions.load has not settled");
     if (this._disposed) throw new Error("CallSessions is disposed");
-    const driver = new code.OneToOneCallDriver(params, {
+    const driver = new OneToOneCallDriver(params, {
       signaling: services.signaling,
       channel: services.channel,
       nativeCalls: services.nativeCalls,

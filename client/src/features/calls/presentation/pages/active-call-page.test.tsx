@@ -168,7 +168,6 @@ describe("a one-to-one call held by the account's sessions", () => {
 
   it("outlives a screen that goes: the screen that comes back finds the same call", async () => {
     const { sessions, services, ends } = heldCall();
-    await sessions.load();
     const driver = sessions.openOneToOne(
       {
         callId: answered.callId,

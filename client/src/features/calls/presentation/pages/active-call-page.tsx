@@ -78,7 +78,6 @@ export const ActiveCallPage = {
     sessions: CallSessions;
     services: OneToOneCallServices;
   }): Promise<void> {
-    await options.sessions.load();
     const callId = outgoingPlaceholderId();
     const hosted = hostedCall(options.navigator, callId);
     if (hosted) return hosted;
@@ -106,7 +105,6 @@ export const ActiveCallPage = {
     services: OneToOneCallServices;
   }): Promise<void> {
     const { session } = options;
-    await options.sessions.load();
     const hosted = hostedCall(options.navigator, session.callId);
     if (hosted) return hosted;
     const driver = options.sessions.openOneToOne(

@@ -8,6 +8,7 @@ import {
 } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import type { CallSessions } from "@features/calls/data/sessions/call-sessions";
+import type { AccountCallSessions } from "@features/calls/data/sessions/lazy-call-sessions";
 import { DriverMiniBar } from "./one-to-one-call-mini-bar";
 
 // The call screen reaches the overlay through this chunk, so the app fetches one chunk for both.
@@ -26,12 +27,12 @@ function PersonalCallMonitor({
   callId,
 }: {
   controller: PersonalCallOverlayController<ReactNode>;
-  sessions: CallSessions;
+  sessions: CallSessions | null;
   callId: string;
 }) {
   useListenable(sessions);
   const t = useTavrinText();
-  const driver = sessions.oneToOne(callId);
+  const driver = sessions?.oneToOne(callId) ?? null;
   if (driver)
     return <DriverMiniBar driver={driver} onOpen={() => controller.setMinimized(false)} />;
   return (
@@ -57,7 +58,7 @@ export function PersonalCallAppOverlay({
 }: {
   enabled: boolean;
   /** The account's calls, whose hosted one the strip draws. */
-  sessions: CallSessions;
+  sessions: Pick<AccountCallSessions, "current">;
 }) {
   const [controller] = useState(
     () =>
@@ -88,7 +89,11 @@ export function PersonalCallAppOverlay({
     <>
       {enabled && callId !== null && minimized ? (
         <div className="personal-call-strip" data-testid="personal-call-strip">
-          <PersonalCallMonitor controller={controller} sessions={sessions} callId={callId} />
+          <PersonalCallMonitor
+            controller={controller}
+            sessions={sessions.current}
+            callId={callId}
+          />
         </div>
       ) : null}
       {callId !== null && route !== null ? (
