@@ -16,19 +16,22 @@ import { gzipSync } from "node:zlib";
  * secret chat of another device and a timer line are, the keyboard's focus to follow the road,
  * the focus ring and the contrast tokens, a retry time on refusals, a chat's request to start at
  * the tap: 202.9, after the audio players, the settings table and the other languages' timer
- * words were made to load later. The budget holds that, and no more.
+ * words were made to load later. Group-call frames decoded at the realtime edge with the call
+ * report they carry, and the account's handle on its call sessions (their code comes with the
+ * first call), took it to 203.3. The budget holds that, and no more.
  */
-export const INITIAL_BUDGET_BYTES = Math.round(203 * 1024);
+export const INITIAL_BUDGET_BYTES = Math.round(203.5 * 1024);
 
 /**
  * Gzip bytes and files of a signed-in start up to its first chat row: the first screen and the
  * Chats tab's chunk with all it imports statically. The aim is 250 KB in at most 20 files. The
  * search, folder and story pages now load when opened, which took the road from 267.5 KB in 41
  * files to 258.0 in 37; the list's keyboard, its secret-chat lock and its rows' fading ends took
- * it to 261.1 in 39, and the budget holds that. What the start fetches beside it (calls,
+ * it to 261.1 in 39; the group-call frames' decoder and the call sessions' handle to 261.6 in
+ * 39, and the budget holds that. What the start fetches beside it (calls,
  * stories' data, notices, updates) waits for the first row and is not counted here.
  */
-export const FIRST_ROW_BUDGET_BYTES = Math.round(261.5 * 1024);
+export const FIRST_ROW_BUDGET_BYTES = Math.round(262 * 1024);
 export const FIRST_ROW_BUDGET_FILES = 39;
 
 /** The module of the Chats tab, as the manifest keys it. */

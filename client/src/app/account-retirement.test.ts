@@ -14,6 +14,7 @@ import { RemoteContactRepository } from "@features/contacts/data/remote-contact-
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
+import { lazyCallSessions } from "@features/calls/data/sessions/lazy-call-sessions";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
@@ -55,6 +56,11 @@ async function signedInSet() {
     IncomingCallService.instance,
   );
   const e2ee = f.auth.e2eeService;
+  const groupCallCoordinator = new GroupCallCoordinator(
+    callSignalingService,
+    realtimeService,
+    f.api,
+  );
   const dependencies: AppDependencies = {
     chatRepository: new RemoteChatRepository(f.api, f.localStore, e2ee, {
       contactJoinedSync: new ContactJoinedSync(f.api, f.localStore),
@@ -66,7 +72,8 @@ async function signedInSet() {
     authController: f.auth,
     realtimeService,
     callSignalingService,
-    groupCallCoordinator: new GroupCallCoordinator(callSignalingService, realtimeService, f.api),
+    groupCallCoordinator,
+    callSessions: lazyCallSessions(callSignalingService, groupCallCoordinator),
     localStore: f.localStore,
     deviceSessionRepository: new RemoteDeviceSessionRepository(f.api),
     blockedUserRepository: new RemoteBlockedUserRepository(f.api),
@@ -173,7 +180,13 @@ describe("checkAccountSwitch", () => {
     const inCall = { hasOngoingCall: true } as CallSignalingService;
     expect(() =>
       checkAccountSwitch(
-        { switching: false, dependencies: { ...dependencies, callSignalingService: inCall } },
+        {
+          switching: false,
+          dependencies: {
+            ...dependencies,
+            callSessions: lazyCallSessions(inCall, dependencies.groupCallCoordinator),
+          },
+        },
         snapshot,
         "b",
       ),

@@ -35,12 +35,7 @@ export function accountSwitchWanted(state: AccountSwitchState, targetId: string 
 /** The text a call or a sign-in in progress refuses a switch with, or null. */
 export function accountSwitchBlocker(dependencies: AppDependencies): string | null {
   const auth = dependencies.authController;
-  if (
-    dependencies.callSignalingService.hasOngoingCall ||
-    dependencies.groupCallCoordinator.busy ||
-    auth.busy ||
-    auth.restoring
-  ) {
+  if (dependencies.callSessions.busy || auth.busy || auth.restoring) {
     return finishCallOrSignInText;
   }
   return null;
@@ -102,6 +97,8 @@ export async function retireAccountDependencies(
   await step(() => dependencies.apiClient.close());
   await step(() => dependencies.authController.retire());
   await step(() => dependencies.realtimeService.dispose());
+  // Its one-to-one calls end while signalling can still say so.
+  await step(() => dependencies.callSessions.dispose());
   await step(() => dependencies.callSignalingService.dispose());
   // It listens to the process-wide incoming-call service, which outlives the set.
   await step(() => dependencies.groupCallCoordinator.dispose());

@@ -7,6 +7,7 @@ import type { RemoteContactRepository } from "@features/contacts/data/remote-con
 import type { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import type { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import type { AccountCallSessions } from "@features/calls/data/sessions/lazy-call-sessions";
 import type { AccountCallHistory } from "@features/calls/data/lazy-call-repository";
 import type { BlockedUserRepository } from "@features/security/domain/blocked-user-repository";
 import type { DeviceSessionRepository } from "@features/security/domain/device-session-repository";
@@ -22,6 +23,8 @@ export interface AppDependencies {
   readonly realtimeService: RealtimeService;
   readonly callSignalingService: CallSignalingService;
   readonly groupCallCoordinator: GroupCallCoordinator;
+  /** Every live call of the account; screens only look at them. */
+  readonly callSessions: AccountCallSessions;
   readonly localStore: MessengerLocalStore;
   readonly deviceSessionRepository: DeviceSessionRepository;
   readonly blockedUserRepository: BlockedUserRepository;

@@ -6,6 +6,7 @@ import { QuickStartupStore } from "@core/storage/quick-startup-store";
 import { AuthController } from "@features/auth/data/auth-controller";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import { lazyCallSessions } from "@features/calls/data/sessions/lazy-call-sessions";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { lazyCallRepository } from "@features/calls/data/lazy-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
@@ -71,6 +72,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     realtimeService,
     apiClient,
   );
+  const callSessions = lazyCallSessions(callSignalingService, groupCallCoordinator);
   // Read by settings pages only: their code loads with the first.
   const deviceSessionRepository = lazyDeviceSessionRepository(apiClient);
   const blockedUserRepository = lazyBlockedUserRepository(apiClient);
@@ -84,6 +86,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     realtimeService,
     callSignalingService,
     groupCallCoordinator,
+    callSessions,
     localStore,
     deviceSessionRepository,
     blockedUserRepository,

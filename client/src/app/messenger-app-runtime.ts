@@ -574,7 +574,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private readonly _prepareSessionCleanup = async (): Promise<void> => {
     this.destinations.forgetBeforeLogout();
     await this._activateBackupAccount(null);
-    await this.dependencies.groupCallCoordinator.reset().catch(() => {});
+    await this.dependencies.callSessions.reset().catch(() => {});
     await clearChatAudioSession().catch(() => {});
     await PushNotificationService.cancelAccountNotices().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});

@@ -223,7 +223,9 @@ function AppNavigator({
             onReturn={answerGroupCall}
           />
         )}
-        {overlays && <PersonalCallAppOverlay enabled={signedIn} />}
+        {overlays && (
+          <PersonalCallAppOverlay enabled={signedIn} sessions={dependencies.callSessions} />
+        )}
         <Navigator
           home={home}
           observers={navigatorObservers}

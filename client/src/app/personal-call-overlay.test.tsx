@@ -19,6 +19,7 @@ import { deferred } from "@test-support/deferred";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
 import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
+import { CallSessions } from "@features/calls/data/sessions/call-sessions";
 
 const noPlayback: CallPlaybackQueue = {
   acquireCall: async () => undefined,
@@ -47,7 +48,7 @@ function AppRoot({
 }) {
   return (
     <AppLockOverlay locked={locked} lockScreen={<div data-testid="lock" />}>
-      <PersonalCallAppOverlay enabled={enabled} />
+      <PersonalCallAppOverlay enabled={enabled} sessions={{ current: sessions }} />
       <Navigator home={<div data-testid="home" />} history={history} onStack={onStack} />
     </AppLockOverlay>
   );
@@ -62,10 +63,12 @@ function Harness({ onStack }: { onStack: (stack: NavigationStack<ReactNode>) => 
 }
 let harnessSet: (state: { locked: boolean; enabled: boolean }) => void = () => undefined;
 let history = new MemoryNavigationHistory();
+let sessions = new CallSessions({ hasOngoingCall: false });
 
 describe("the call overlay", () => {
   async function hostedCall(verdict?: Promise<OnlineCallSession>) {
     history = new MemoryNavigationHistory();
+    sessions = new CallSessions({ hasOngoingCall: false });
     let stack: NavigationStack<ReactNode> | null = null;
     render(<Harness onStack={(made) => (stack = made)} />);
     const wire = new WireSignaling();
@@ -92,6 +95,7 @@ describe("the call overlay", () => {
         conversationId: "chat-1",
         video: true,
         peerName: "Bob",
+        sessions,
         services,
       }).then(() => (finished = true));
     });
@@ -100,6 +104,7 @@ describe("the call overlay", () => {
       stack: stack!,
       navigator,
       services,
+      sessions,
       wire,
       isFinished: () => finished,
       starts: () => starts,
@@ -107,7 +112,7 @@ describe("the call overlay", () => {
   }
 
   it("minimises to the bar, keeps the screen mounted, and refuses a second call", async () => {
-    const { stack, navigator, services, starts } = await hostedCall();
+    const { stack, navigator, services, sessions, starts } = await hostedCall();
     await act(() => settle());
     expect(starts()).toBe(1);
     expect(stack.routes.map((route) => route.name)).toEqual([null, "/personal-call-surface"]);
@@ -123,6 +128,7 @@ describe("the call overlay", () => {
         conversationId: "chat-2",
         video: false,
         peerName: "Eve",
+        sessions,
         services,
       }),
     ).rejects.toThrow("Сначала завершите текущий звонок");

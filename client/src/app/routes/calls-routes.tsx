@@ -4,7 +4,7 @@ import { CallRequestFeedback } from "@features/calls/data/call-request-feedback"
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { IncomingCallResult } from "@features/calls/presentation/controllers/incoming-call-controller";
-import type { OneToOneCallServices } from "@features/calls/presentation/pages/active-call-page";
+import type { OneToOneCallServices } from "@features/calls/data/sessions/call-sessions";
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { CallInvitationServices } from "@features/calls/presentation/controllers/call-invitation-controller";
@@ -130,6 +130,7 @@ export function conversationCallLauncher(
         conversationId,
         video,
         peerName,
+        sessions: await dependencies.callSessions.load(),
         services: await oneToOneCallServices(dependencies),
       }),
     launchGroupCall: async (conversationId, title, video, inviteeIds, languageTag) =>
@@ -179,6 +180,7 @@ export async function showOnlineCall(
     navigator: pageNavigator(stack),
     session,
     ...(answerWithVideo === null ? {} : { answerWithVideo }),
+    sessions: await dependencies.callSessions.load(),
     services,
   });
 }
@@ -207,10 +209,9 @@ export async function openCallInvitation(
   ]);
   const navigator = pageNavigator(stack);
   const coordinator = dependencies.groupCallCoordinator;
-  const signaling = dependencies.callSignalingService;
   const services: CallInvitationServices = {
     links: new CallLinkService(dependencies.apiClient),
-    busy: () => signaling.hasOngoingCall || coordinator.busy,
+    busy: () => dependencies.callSessions.busy,
     adoptGroupCall: async (data) => void (await (await coordinator.load()).adopt(data)),
     leaveGroupCall: async () => (await coordinator.load()).leave(),
     leaveOnService: async (groupId, callId) =>
@@ -232,6 +233,7 @@ export async function openCallInvitation(
         video,
         peerName,
         callLinkToken,
+        sessions: await dependencies.callSessions.load(),
         services: await oneToOneCallServices(dependencies),
       }),
   };

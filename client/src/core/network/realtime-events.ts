@@ -1,8 +1,10 @@
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import { decodeMessageBody, type MessageBody } from "./message-body";
 import { callEventTypes, parseCallFrame, type RealtimeCallEvent } from "./realtime-call-frames";
+import { parseGroupCallFrame, type RealtimeGroupCallEvent } from "./realtime-call-frames";
 
 export type { RealtimeCallEvent } from "./realtime-call-frames";
+export type { RealtimeGroupCallEvent } from "./realtime-call-frames";
 
 /**
  * Frames of the account's realtime channel, decoded once here. Readers switch on `type` and
@@ -117,13 +119,6 @@ export interface RealtimeOtherMessageEvent {
   readonly type: "message.other";
   readonly name: string;
   readonly conversationId: string;
-}
-
-/** Any "group.call." frame: a state report of the call it carries. */
-export interface RealtimeGroupCallEvent {
-  readonly type: "group.call";
-  readonly name: string;
-  readonly call: JsonMap;
 }
 
 /** Any "conversation." frame. */
@@ -274,10 +269,8 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
   if (type.startsWith("conversation.")) {
     return { type: "conversation.changed", name: type, conversationId };
   }
-  if (type.startsWith("group.call.")) {
-    const call = valueOf(frame, "call");
-    return isJsonMap(call) ? { type: "group.call", name: type, call } : { type: "unknown" };
-  }
+  if (type.startsWith("group.call."))
+    return parseGroupCallFrame(type, frame) ?? { type: "unknown" };
   if (type.startsWith("call.")) return parseCallFrame(type, frame);
   if (type.startsWith("story.")) return { type: "story", name: type };
   return { type: "unknown" };

@@ -340,9 +340,9 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
 
   handleEvent(event: RealtimeEvent): void {
     if (!this._eventsEnabled || this._disposed || event.type !== "group.call") return;
-    const session = GroupCallSession.fromJson(event.call);
+    const session = GroupCallSession.fromReport(event.call);
     if (!this._remember(session)) return;
-    if (event.name !== "group.call.invited" || session.ended) return;
+    if (event.change !== "invited" || session.ended) return;
     if (this._announced.has(session.callId)) return;
     this._announced.add(session.callId);
     // During another call it only waits in the app, which shows it once the person is free.

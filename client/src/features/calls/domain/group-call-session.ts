@@ -1,25 +1,14 @@
 import {
-  isJsonMap,
-  parseIsoTime,
-  readOptionalText,
-  readText,
-  valueOf,
-  type JsonMap,
-} from "@core/utils/json-read";
+  parseGroupCallReport,
+  type GroupCallReport,
+  type GroupCallReportMember,
+} from "@core/network/realtime-call-frames";
+import { readText, type JsonMap } from "@core/utils/json-read";
 
 export const DEFAULT_TITLE = "Групповой звонок";
 /** A string field: a number reads as its decimal text; missing or null gives the default. */
 export function text(json: JsonMap, key: string, fallback = ""): string {
   return readText(json, key, fallback);
-}
-
-function date(json: JsonMap, key: string): Date | null {
-  const value = valueOf(json, key);
-  return typeof value === "string" ? (parseIsoTime(value) ?? null) : null;
-}
-
-function whole(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
 }
 
 /** One person of a group call; the wire's names and avatars are not kept. */
@@ -42,14 +31,12 @@ export class GroupCallMember {
     return this.state === "joined";
   }
 
-  static fromJson(json: JsonMap): GroupCallMember {
+  static fromReport(member: GroupCallReportMember): GroupCallMember {
     return new GroupCallMember(
-      text(json, "userId"),
-      text(json, "state", "invited"),
-      date(json, "presentedAt"),
-      typeof valueOf(json, "cameraEnabled") === "boolean"
-        ? (valueOf(json, "cameraEnabled") as boolean)
-        : null,
+      member.userId,
+      member.state,
+      member.presentedAt,
+      member.cameraEnabled,
     );
   }
 }
@@ -86,23 +73,24 @@ export class GroupCallSession {
     );
   }
 
+  /** A call report of the API, read as the realtime frames are. */
   static fromJson(json: JsonMap): GroupCallSession {
-    const rawParticipants = valueOf(json, "participants");
-    const participants = Array.isArray(rawParticipants)
-      ? rawParticipants.filter(isJsonMap).map((member) => GroupCallMember.fromJson(member))
-      : [];
+    return GroupCallSession.fromReport(parseGroupCallReport(json));
+  }
+
+  static fromReport(report: GroupCallReport): GroupCallSession {
     return new GroupCallSession(
-      readOptionalText(json, "callId") ?? text(json, "id"),
-      text(json, "conversationId"),
-      text(json, "groupTitle", DEFAULT_TITLE),
-      valueOf(json, "kind") === "video",
-      valueOf(json, "status") === "ended",
-      whole(valueOf(json, "revision")),
-      participants,
-      date(json, "createdAt"),
-      date(json, "invitationCreatedAt"),
-      text(json, "createdBy"),
-      valueOf(json, "cameraAdmissionRequired") === true,
+      report.callId,
+      report.conversationId,
+      report.groupTitle ?? DEFAULT_TITLE,
+      report.video,
+      report.ended,
+      report.revision,
+      report.participants.map((member) => GroupCallMember.fromReport(member)),
+      report.createdAt,
+      report.invitationCreatedAt,
+      report.createdBy,
+      report.cameraAdmissionRequired,
     );
   }
 }

@@ -20,8 +20,6 @@ export const CALL_BACK_ROUTE_NAME = "/personal-call-surface";
 export class PersonalCallOverlayController<P = unknown> extends ChangeNotifier {
   callId: string | null = null;
   minimized = false;
-  /** Drawn in the app's top strip while minimised; the call screen supplies it. */
-  monitor: P | null = null;
   /** A new one for every shown call, so the call's navigator starts empty. */
   navigatorKey = 0;
 
@@ -73,12 +71,6 @@ export class PersonalCallOverlayController<P = unknown> extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setMonitor(monitor: P | null): void {
-    if (this.monitor === monitor) return;
-    this.monitor = monitor;
-    this.notifyListeners();
-  }
-
   /** Ends the hosting of `callId`; its `show` answers. Another id changes nothing. */
   finish(callId: string): void {
     if (this.callId === null || this.callId !== callId) return;
@@ -87,7 +79,6 @@ export class PersonalCallOverlayController<P = unknown> extends ChangeNotifier {
     this._completer = null;
     this._pending = null;
     this.callId = null;
-    this.monitor = null;
     this._route = null;
     this._screenBack = null;
     this.minimized = false;

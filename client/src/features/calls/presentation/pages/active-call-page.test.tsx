@@ -8,6 +8,7 @@ import { Navigator } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
 import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
+import { CallSessions } from "@features/calls/data/sessions/call-sessions";
 import {
   openChannel,
   RecordingNativeCalls,
@@ -18,6 +19,7 @@ import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import { deferred } from "@test-support/deferred";
 import { ActiveCallPage } from "./active-call-page";
+import { ActiveCallView } from "./active-call-view";
 import { IncomingCallPage, type IncomingCallResult } from "./incoming-call-page";
 
 afterEach(cleanup);
@@ -35,13 +37,16 @@ const session: OnlineCallSession = {
   incoming: false,
 };
 
-function shownNavigator() {
+function shownNavigator(onStack: (stack: NavigationStack<ReactNode>) => void = () => undefined) {
   let stack: NavigationStack<ReactNode> | null = null;
   render(
     <Navigator
       history={new MemoryNavigationHistory()}
       home={<div data-testid="home" />}
-      onStack={(s) => (stack = s)}
+      onStack={(s) => {
+        stack = s;
+        onStack(s);
+      }}
     />,
   );
   return {
@@ -67,6 +72,7 @@ describe("ActiveCallPage", () => {
         conversationId: "chat-1",
         video: true,
         peerName: "Bob",
+        sessions: new CallSessions({ hasOngoingCall: false }),
         services: {
           signaling: wire,
           channel: openChannel,
@@ -140,6 +146,84 @@ describe("ActiveCallPage", () => {
     expect(callee.phase).toBe("ended");
     expect(engine.connections[0]!.connectionState).toBe("closed");
     callee.dispose();
+  });
+});
+
+describe("a one-to-one call held by the account's sessions", () => {
+  const answered: OnlineCallSession = { ...session, answerWithVideo: false, incoming: true };
+
+  function heldCall() {
+    const wire = new WireSignaling();
+    const sessions = new CallSessions({ hasOngoingCall: false });
+    const services = {
+      signaling: wire,
+      channel: openChannel,
+      nativeCalls: new RecordingNativeCalls(),
+      engine: new FakeWebRtcEngine(),
+      host: callTestHost(),
+    };
+    const ends = () => wire.sent.filter((message) => message.type === "call.end").length;
+    return { wire, sessions, services, ends };
+  }
+
+  it("outlives a screen that goes: the screen that comes back finds the same call", async () => {
+    const { sessions, services, ends } = heldCall();
+    const driver = sessions.openOneToOne(
+      {
+        callId: answered.callId,
+        peerName: "Bob",
+        answerWithVideo: false,
+        incoming: true,
+        conversationId: "chat-1",
+        outgoing: false,
+      },
+      services,
+    );
+    const view = render(<ActiveCallView driver={driver} overlay={null} hostedId={null} />);
+    await act(() => settle());
+    view.unmount();
+    await act(() => settle());
+    expect([driver.isDisposed, driver.closed, ends()]).toEqual([false, false, 0]);
+
+    const again = sessions.oneToOne(answered.callId);
+    expect(again).toBe(driver);
+    render(<ActiveCallView driver={again!} overlay={null} hostedId={null} />);
+    expect(screen.getByTestId("active-call-page").dataset.phase).toBe(driver.phase);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("call_end"));
+      await settle();
+    });
+    expect([driver.isDisposed, ends()]).toEqual([true, 1]);
+    expect(sessions.oneToOne(answered.callId)).toBeNull();
+  });
+
+  it("shows a call asked for twice on the one driver and ends it with its last screen", async () => {
+    let stack: NavigationStack<ReactNode> | null = null;
+    const navigator = shownNavigator((made) => (stack = made));
+    const { sessions, services, ends } = heldCall();
+    const open = () => ActiveCallPage.online({ navigator, session: answered, sessions, services });
+    let first: Promise<void> = Promise.resolve();
+    let second: Promise<void> = Promise.resolve();
+    act(() => void (first = open()));
+    await screen.findByTestId("active-call-page");
+    const driver = sessions.oneToOne(answered.callId);
+    act(() => void (second = open()));
+    await act(() => settle());
+    expect(stack!.routes.map((route) => route.name)).toEqual([null, "active-call", "active-call"]);
+    expect(sessions.live).toEqual([{ kind: "oneToOne", driver }]);
+
+    await act(async () => {
+      stack!.pop();
+      await second;
+    });
+    expect([driver!.isDisposed, ends()]).toEqual([false, 0]);
+
+    await act(async () => {
+      stack!.pop();
+      await first;
+    });
+    expect([driver!.isDisposed, ends()]).toEqual([true, 1]);
+    expect(sessions.live).toEqual([]);
   });
 });
 

@@ -1,39 +1,18 @@
 import type { ReactNode } from "react";
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import {
-  OneToOneCallDriver,
-  outgoingPlaceholderId,
-  type CallRequestSound,
-  type OneToOneCallParams,
-} from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
+import { outgoingPlaceholderId } from "@features/calls/data/sessions/one-to-one/one-to-one-call-params";
+import type { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import type {
-  CallChannelConnection,
-  OneToOneCallSignaling,
-  OneToOneNativeCalls,
-} from "@features/calls/data/sessions/one-to-one/one-to-one-call-signaling";
-import type { PersonalCallServices } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
+  CallSessions,
+  OneToOneCallServices,
+} from "@features/calls/data/sessions/call-sessions";
 import type { PersonalCallHost } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import { PersonalCallOverlayScope } from "@features/calls/presentation/widgets/personal-call-app-overlay";
-import type { HostChannels } from "@platform/host-channels";
-import type { WebRtcEngine } from "@platform/webrtc";
 import { ActiveCallView } from "./active-call-view";
 import "./active-call-page.css";
 
-/** The account's services a one-to-one call runs on. */
-export interface OneToOneCallServices {
-  readonly signaling: OneToOneCallSignaling;
-  readonly channel: CallChannelConnection;
-  readonly nativeCalls: OneToOneNativeCalls;
-  /** The device's WebRTC, when the platform does not hold it. */
-  readonly engine?: WebRtcEngine;
-  /** The host's call channels, when not the platform's. */
-  readonly host?: HostChannels;
-  /** A fresh call-request sound for each placed call. */
-  readonly requestSound?: () => CallRequestSound;
-  /** Inviting further people into a connected call. */
-  readonly personal?: PersonalCallServices;
-}
+export type { OneToOneCallServices };
 
 type Navigator = Pick<NavigatorHandle, "push"> & {
   /** The app's own stack: with it the call runs in the app's call overlay. */
@@ -58,8 +37,16 @@ function hostedCall(navigator: Navigator, callId: string): Promise<void> | null 
   return overlay.show(host, callId, null);
 }
 
-/** Shows a call's screen; the driver lives exactly as long as the screen. */
-async function show(navigator: Navigator, driver: OneToOneCallDriver): Promise<void> {
+/**
+ * Shows a call's screen over the call the account's sessions hold; the call outlives the screen
+ * and ends there, unless this was its last screen and it still runs.
+ */
+async function show(
+  navigator: Navigator,
+  sessions: CallSessions,
+  driver: OneToOneCallDriver,
+): Promise<void> {
+  const shown = sessions.showing(driver);
   try {
     const overlay = PersonalCallOverlayScope.maybeOf<ReactNode>();
     const host = callHost(navigator);
@@ -76,24 +63,8 @@ async function show(navigator: Navigator, driver: OneToOneCallDriver): Promise<v
       });
     }
   } finally {
-    driver.dispose();
+    shown();
   }
-}
-
-function driverFor(params: OneToOneCallParams, services: OneToOneCallServices) {
-  return new OneToOneCallDriver(params, {
-    signaling: services.signaling,
-    channel: services.channel,
-    nativeCalls: services.nativeCalls,
-    media: {
-      ...(services.engine ? { engine: services.engine } : {}),
-      ...(services.host ? { host: services.host } : {}),
-    },
-    ...(services.personal ? { personal: services.personal } : {}),
-    ...(services.requestSound && params.outgoing
-      ? { requestFeedback: services.requestSound() }
-      : {}),
-  });
 }
 
 export const ActiveCallPage = {
@@ -104,12 +75,13 @@ export const ActiveCallPage = {
     video: boolean;
     peerName: string;
     callLinkToken?: string | null;
+    sessions: CallSessions;
     services: OneToOneCallServices;
   }): Promise<void> {
     const callId = outgoingPlaceholderId();
     const hosted = hostedCall(options.navigator, callId);
     if (hosted) return hosted;
-    const driver = driverFor(
+    const driver = options.sessions.openOneToOne(
       {
         callId,
         peerName: options.peerName,
@@ -121,7 +93,7 @@ export const ActiveCallPage = {
       },
       options.services,
     );
-    await show(options.navigator, driver);
+    await show(options.navigator, options.sessions, driver);
   },
 
   /** The screen of a call signalling already knows: answered here, or on the host's screen. */
@@ -129,12 +101,13 @@ export const ActiveCallPage = {
     navigator: Navigator;
     session: OnlineCallSession;
     answerWithVideo?: boolean;
+    sessions: CallSessions;
     services: OneToOneCallServices;
   }): Promise<void> {
     const { session } = options;
     const hosted = hostedCall(options.navigator, session.callId);
     if (hosted) return hosted;
-    const driver = driverFor(
+    const driver = options.sessions.openOneToOne(
       {
         callId: session.callId,
         peerName: session.callerName,
@@ -146,7 +119,7 @@ export const ActiveCallPage = {
       },
       options.services,
     );
-    await show(options.navigator, driver);
+    await show(options.navigator, options.sessions, driver);
   },
 };
 

@@ -16,16 +16,9 @@ import {
   type CallAudioDevice,
   type CallAudioRoutes,
 } from "@features/calls/presentation/models/call-audio-routes";
-import {
-  callDurationLabel,
-  callPhaseLabel,
-} from "@features/calls/presentation/models/call-screen-labels";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
-import {
-  CallAvatar,
-  CallOutgoingSurface,
-} from "@features/calls/presentation/widgets/call-surface-parts";
+import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
 import {
   CallScreenShareLayout,
   LocalScreenSharePlaceholder,
@@ -33,7 +26,10 @@ import {
   type CallScreenShareHandle,
   type CallScreenShareSource,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
-import { PersonalCallMiniBar } from "@features/calls/presentation/widgets/personal-call-mini-bar";
+import {
+  DriverMiniBar,
+  useCallStatus,
+} from "@features/calls/presentation/widgets/one-to-one-call-mini-bar";
 import {
   PERSONAL_CALL_TEXTS,
   personalCallNoticeText,
@@ -94,43 +90,6 @@ function noticeText(t: Text, notice: CallNotice): string {
         "Видеони алмаштириб бўлмади. Қайта уриниб кўринг.",
       ],
     },
-  );
-}
-
-/** The phase text, or the duration once connected. */
-export function useCallStatus(driver: OneToOneCallDriver): string {
-  const t = useTavrinText();
-  return driver.phase === "connected"
-    ? callDurationLabel(driver.elapsedMs)
-    : callPhaseLabel(t.tavrinLanguageTag, driver.phase);
-}
-
-/** Who the minimised call is with: everyone else once it grew, else the one-to-one partner. */
-function miniBarTitle(t: Text, driver: OneToOneCallDriver): string {
-  const peers = driver.personal.peers;
-  const grown = peers !== null && (driver.usesPersonalMedia || peers.hasAdditionalParticipants);
-  if (!grown || peers.participants.length === 0) return driver.params.peerName;
-  const unnamed = t.tavrinText("Участник", "Participant", PERSONAL_CALL_TEXTS);
-  return peers.participants.map((p) => p.name.trim() || unnamed).join(", ");
-}
-
-/** The minimised call's bar, following the driver on its own. */
-function DriverMiniBar({ driver, onOpen }: { driver: OneToOneCallDriver; onOpen: () => void }) {
-  useListenable(driver);
-  useListenable(driver.media);
-  const t = useTavrinText();
-  const status = useCallStatus(driver);
-  const name = miniBarTitle(t, driver);
-  return (
-    <PersonalCallMiniBar
-      title={name}
-      subtitle={status}
-      avatar={<CallAvatar name={name} radius={16} />}
-      muted={driver.media.muted}
-      onOpen={onOpen}
-      onToggleMute={() => driver.toggleMute()}
-      onEnd={() => void driver.end()}
-    />
   );
 }
 
@@ -210,10 +169,8 @@ export function ActiveCallView({
 
   const minimize = () => {
     if (driver.closed) return;
+    // The overlay's strip draws the call's bar from the account's sessions.
     if (overlay) {
-      overlay.setMonitor(
-        <DriverMiniBar driver={driver} onOpen={() => overlay.setMinimized(false)} />,
-      );
       overlay.setMinimized(true);
     } else {
       setOwnMinimized(true);

@@ -7,6 +7,9 @@ import {
   PersonalCallOverlayScope,
 } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import type { CallSessions } from "@features/calls/data/sessions/call-sessions";
+import type { AccountCallSessions } from "@features/calls/data/sessions/lazy-call-sessions";
+import { DriverMiniBar } from "./one-to-one-call-mini-bar";
 
 // The call screen reaches the overlay through this chunk, so the app fetches one chunk for both.
 export { PersonalCallOverlayScope };
@@ -17,14 +20,21 @@ function CallBackPlaceholder({ onBack }: { onBack: () => void }) {
   return <div className="personal-call-placeholder" data-testid="personal-call-placeholder" />;
 }
 
-/** The top strip's content: the call's mini bar, or a plain way back before it supplied one. */
+/** The top strip's content: the hosted call's mini bar, or a plain way back to its screen. */
 function PersonalCallMonitor({
   controller,
+  sessions,
+  callId,
 }: {
   controller: PersonalCallOverlayController<ReactNode>;
+  sessions: CallSessions | null;
+  callId: string;
 }) {
+  useListenable(sessions);
   const t = useTavrinText();
-  if (controller.monitor !== null) return <>{controller.monitor}</>;
+  const driver = sessions?.oneToOne(callId) ?? null;
+  if (driver)
+    return <DriverMiniBar driver={driver} onOpen={() => controller.setMinimized(false)} />;
   return (
     <button
       type="button"
@@ -42,7 +52,14 @@ function PersonalCallMonitor({
  * navigator, inside the lock, so a locked app keeps the call out of reach too. Its styles come
  * with the call screen, which is there before anything here draws.
  */
-export function PersonalCallAppOverlay({ enabled }: { enabled: boolean }) {
+export function PersonalCallAppOverlay({
+  enabled,
+  sessions,
+}: {
+  enabled: boolean;
+  /** The account's calls, whose hosted one the strip draws. */
+  sessions: Pick<AccountCallSessions, "current">;
+}) {
   const [controller] = useState(
     () =>
       new PersonalCallOverlayController<ReactNode>((onBack) => (
@@ -72,7 +89,11 @@ export function PersonalCallAppOverlay({ enabled }: { enabled: boolean }) {
     <>
       {enabled && callId !== null && minimized ? (
         <div className="personal-call-strip" data-testid="personal-call-strip">
-          <PersonalCallMonitor controller={controller} />
+          <PersonalCallMonitor
+            controller={controller}
+            sessions={sessions.current}
+            callId={callId}
+          />
         </div>
       ) : null}
       {callId !== null && route !== null ? (
