@@ -1,6 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { check, RULES, THEMES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { PNG, sendFile } from "../fixtures/attachments";
 import { bothSignedIn, sendThroughApi } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
@@ -9,48 +9,6 @@ import { scrollToReach } from "../fixtures/settings-rows";
 import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
-
-/** The rules the app is held to on every state below; any node that breaks one fails the test. */
-const RULES = [
-  "target-size",
-  "color-contrast",
-  "nested-interactive",
-  "role-img-alt",
-  "button-name",
-];
-
-interface Finding {
-  state: string;
-  rule: string;
-  nodes: string[];
-}
-
-/** Waits for the finite animations (a sheet sliding in, a fade) to end, so colours are final. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
-
-async function check(page: Page, state: string, findings: Finding[]): Promise<void> {
-  await settled(page);
-  const result = await new AxeBuilder({ page }).withRules(RULES).analyze();
-  for (const violation of result.violations) {
-    findings.push({
-      state,
-      rule: violation.id,
-      nodes: violation.nodes.map(
-        (node) => node.target.join(" ") + " — " + node.failureSummary?.split("\n").at(-1),
-      ),
-    });
-  }
-}
 
 async function openProfileRow(page: Page, destination: string, pageTestId: string) {
   await clickAsPerson(page.getByTestId("home-tab-profile"));
@@ -66,15 +24,15 @@ async function home(page: Page) {
   await expect(page.getByTestId("home-tab-profile")).toBeVisible();
 }
 
-for (const width of [390, 1440]) {
-  for (const colorScheme of ["light", "dark"] as const) {
+for (const width of WIDTHS) {
+  for (const colorScheme of THEMES) {
     test(`no ${RULES.length} rule breaks at ${width} px in the ${colorScheme} theme`, async ({
       browser,
       standIn,
       baseURL,
     }) => {
       test.setTimeout(180_000);
-      const viewport = { width, height: width < 600 ? 844 : 900 };
+      const viewport = viewportOf(width);
       const findings: Finding[] = [];
 
       // The sign-in steps, before any account.
