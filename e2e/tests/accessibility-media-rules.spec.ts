@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import {
-  checkInBothThemes,
-  RULES,
-  viewportOf,
-  WIDTHS,
-  type Finding,
-} from "../fixtures/axe-rules";
+import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { sendFile } from "../fixtures/attachments";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
@@ -111,7 +105,9 @@ for (const width of WIDTHS) {
 
     await giveFailingSpeechModel(page);
     await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
-    const player = page.getByTestId("voice-message-player");
+    const voice = page.getByRole("article", { name: /Голосовое сообщение/ });
+    await clickAsPerson(voice.getByRole("button", { name: "Скачать" }));
+    const player = voice.getByTestId("voice-message-player");
     await clickAsPerson(player.getByTestId("voice-transcribe"));
     await expect(player.getByTestId("voice-transcription-error")).toBeVisible();
     await checkInBothThemes(page, "voice transcription error", findings);
@@ -138,7 +134,7 @@ for (const width of WIDTHS) {
     const crop = page.getByTestId("manual-crop-page");
     await expect(crop).toHaveAttribute("data-ready", "true");
     await checkInBothThemes(page, "crop", findings);
-    await clickAsPerson(crop.getByTestId("manual-crop-cancel"));
+    await clickAsPerson(crop.getByTestId("manual-crop-done"));
     await expect(crop).toBeHidden();
 
     await clickAsPerson(editor.getByTestId("photo-editor-text"));
