@@ -103,11 +103,18 @@ for (const width of WIDTHS) {
     await clickAsPerson(page.getByTestId("story-viewer-close"));
     await expect(page.getByTestId("story-viewer")).toHaveCount(0);
 
-    await giveFailingSpeechModel(page);
     await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
     const voice = page.getByRole("article", { name: /Голосовое сообщение/ });
     await clickAsPerson(voice.getByRole("button", { name: "Скачать" }));
     const player = voice.getByTestId("voice-message-player");
+    // The browser's own answer first: no model here, which the model's sheet explains.
+    await clickAsPerson(player.getByTestId("voice-transcribe"));
+    const modelSheet = page.getByTestId("offline-voice-sheet");
+    await expect(modelSheet.getByTestId("offline-voice-error")).toBeVisible();
+    await checkInBothThemes(page, "speech model sheet", findings);
+    await clickAsPerson(modelSheet.getByRole("button", { name: "Закрыть" }));
+    await expect(modelSheet).toBeHidden();
+    await giveFailingSpeechModel(page);
     await clickAsPerson(player.getByTestId("voice-transcribe"));
     await expect(player.getByTestId("voice-transcription-error")).toBeVisible();
     await checkInBothThemes(page, "voice transcription error", findings);

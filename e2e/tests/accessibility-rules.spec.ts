@@ -5,18 +5,9 @@ import { PNG, sendFile } from "../fixtures/attachments";
 import { bothSignedIn, sendThroughApi } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
-import { scrollToReach } from "../fixtures/settings-rows";
-import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
-
-async function openProfileRow(page: Page, destination: string, pageTestId: string) {
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-" + destination);
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
-  await expect(page.getByTestId(pageTestId)).toBeVisible();
-}
 
 /** Starts again from the home tabs: the app opens there after a load. */
 async function home(page: Page) {
@@ -45,6 +36,17 @@ for (const width of WIDTHS) {
       await welcome.getByTestId("auth-start").click();
       await expect(welcome.getByTestId("auth-phone")).toBeVisible();
       await check(welcome, "phone step", findings);
+      // A number the service does not know yet: the code step, then the new account's name.
+      const newcomer = freshPhone();
+      await welcome.getByTestId("auth-phone").fill(newcomer);
+      await welcome.getByTestId("auth-legal-consent").locator("input").check();
+      await welcome.getByTestId("auth-request-sms").click();
+      await expect(welcome.getByTestId("auth-code")).toBeVisible();
+      await check(welcome, "code step", findings);
+      await welcome.getByTestId("auth-code").fill(await standIn.lastCode(newcomer));
+      await welcome.getByTestId("auth-verify").click();
+      await expect(welcome.getByTestId("auth-name")).toBeVisible();
+      await check(welcome, "name step", findings);
       await guest.close();
 
       const { anna, boris, chatId, a } = await bothSignedIn(browser, standIn);
@@ -75,18 +77,6 @@ for (const width of WIDTHS) {
         answeredAt: new Date(started.getTime() + 5_000).toISOString(),
         endedAt: new Date(started.getTime() + 65_000).toISOString(),
       });
-      const vera = await standIn.createUser({
-        phone: "+99290" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0"),
-        displayName: "Vera",
-      });
-      const { token: annaToken } = await standIn.createSession(anna.id);
-      const blocked = await fetch(`${baseURL}/api/blocks`, {
-        method: "POST",
-        headers: { authorization: "Bearer " + annaToken, "content-type": "application/json" },
-        body: JSON.stringify({ userId: vera.id }),
-      });
-      expect(blocked.ok).toBe(true);
-
       await home(page);
       const tile = page.getByTestId("chat-tile-" + chatId);
       await expect(tile).toContainText("Как дела?");
@@ -132,20 +122,21 @@ for (const width of WIDTHS) {
       await expect(page.getByTestId("calls-page")).toContainText("Boris");
       await check(page, "call log", findings);
 
-      for (const [destination, pageTestId] of [
-        ["settings", "settings-page"],
-        ["data-storage", "data-storage-page"],
-        ["security", "security-page"],
-        ["devices", "device-sessions-page"],
-        ["blocked-users", "blocked-users-page"],
-        ["about", "about-page"],
-      ] as const) {
-        await openProfileRow(page, destination, pageTestId);
-        if (destination === "blocked-users") await expect(page.getByText("Vera")).toBeVisible();
-        await check(page, destination, findings);
-        await home(page);
-      }
-      await check(page, "profile", findings);
+      // The app lock after a reload, with a wrong passcode's error under the field.
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { tavrinTest: { setAppPasscode(code: string): Promise<void> } }
+        ).tavrinTest.setAppPasscode("2468"),
+      );
+      await page.reload();
+      const unlock = page.getByTestId("app-unlock-page");
+      await expect(unlock.getByRole("heading")).toHaveText("Tavrin заблокирован");
+      await check(page, "app lock", findings);
+      await clickAsPerson(unlock.getByTestId("app-unlock-passcode"));
+      await page.keyboard.type("1111");
+      await page.keyboard.press("Enter");
+      await expect(unlock.getByTestId("app-unlock-error")).toHaveText("Неверный код-пароль");
+      await check(page, "app lock, wrong passcode", findings);
 
       expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
     });

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { bothSignedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { clickAsPerson } from "../fixtures/person";
 import {
   check,
   checkInBothThemes,
@@ -31,7 +32,8 @@ for (const width of WIDTHS) {
     standIn,
   }) => {
     test.setTimeout(120_000);
-    const { chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
+    const { anna, boris, chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
+    await standIn.addContact(anna.id, boris.id);
     for (const { page } of [a, b]) await page.setViewportSize(viewportOf(width));
     const findings: Finding[] = [];
 
@@ -68,6 +70,29 @@ for (const width of WIDTHS) {
     await checkInBothThemes(a.page, "active voice call", findings);
     await a.page.getByTestId("call_end").click();
     await ended(a.page, b.page);
+
+    // The chat's record of the call, and the sheet that calls again from it.
+    const entries = a.page.getByTestId("compact-call-block");
+    await expect(entries).toHaveCount(2);
+    await clickAsPerson(entries.last());
+    const again = a.page.getByTestId("call-again-sheet");
+    await expect(again).toBeVisible();
+    await checkInBothThemes(a.page, "call again sheet", findings);
+    await a.page.keyboard.press("Escape");
+    await expect(again).toHaveCount(0);
+
+    // The Calls tab's ways to start one: a contact picked, a number dialled.
+    await a.page.goBack();
+    await clickAsPerson(a.page.getByTestId("home-tab-calls"));
+    await clickAsPerson(a.page.getByRole("button", { name: "Новый звонок" }));
+    const picker = a.page.getByTestId("new-call-page");
+    await expect(picker.getByTestId("new-call-contact-" + boris.id)).toBeVisible();
+    await checkInBothThemes(a.page, "new call", findings);
+    await a.page.goBack();
+    await expect(picker).toHaveCount(0);
+    await clickAsPerson(a.page.getByRole("button", { name: "Набрать номер" }));
+    await expect(a.page.getByTestId("dial-number-page")).toBeVisible();
+    await checkInBothThemes(a.page, "dial pad", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
