@@ -4,10 +4,14 @@ import { AppTheme } from "@core/theme/app-theme";
 import { relativeLuminance } from "@core/theme/argb-color";
 import { themeCssVariables } from "@core/theme/theme-css-variables";
 
-const stylesheet = readFileSync(new URL("./message-input.css", import.meta.url), "utf8");
+const COMPOSER = readFileSync(new URL("./message-input.css", import.meta.url), "utf8");
+const APP = readFileSync(
+  new URL("../../../../../core/widgets/app-theme-root.css", import.meta.url),
+  "utf8",
+);
 
 /** The custom property a declaration of `property` in `selector`'s rule reads, first choice. */
-function tokenOf(selector: string, property: string): string {
+function tokenOf(stylesheet: string, selector: string, property: string): string {
   const rule = stylesheet.match(
     new RegExp(`(^|\\n)${selector.replace(/[.:]/g, "\\$&")}\\s*\\{([^}]*)\\}`),
   );
@@ -17,9 +21,9 @@ function tokenOf(selector: string, property: string): string {
   return value![2]!;
 }
 
-function argbOf(css: string): number {
+function argbOf(css: string | undefined): number {
   expect(css).toMatch(/^#[0-9a-f]{6}$/);
-  return Number.parseInt(css.slice(1), 16);
+  return Number.parseInt(css!.slice(1), 16);
 }
 
 function contrast(foreground: number, background: number): number {
@@ -29,25 +33,31 @@ function contrast(foreground: number, background: number): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-// Accessibility scanners skip placeholders, so the composer's hint is measured here, from the
-// tokens its stylesheet names, on the frame's own background.
-describe("the composer's placeholder", () => {
-  const placeholder = tokenOf(".composer-field::placeholder", "color");
-  const frame = tokenOf(".composer-frame", "background-color");
-
-  it.each([
+// Accessibility scanners skip placeholders, so the hints are measured here, from the tokens the
+// stylesheets name, on the backgrounds they sit on.
+describe("placeholders read at 4.5:1 or more", () => {
+  const cases: [string, string, string[]][] = [
+    [
+      "the composer's, on its frame",
+      tokenOf(COMPOSER, ".composer-field::placeholder", "color"),
+      [tokenOf(COMPOSER, ".composer-frame", "background-color")],
+    ],
+    [
+      "any other field's, on the page and on a surface",
+      tokenOf(APP, "::placeholder", "color"),
+      ["--tv-background", "--tv-surface"],
+    ],
+  ];
+  for (const [name, theme] of [
     ["light", AppTheme.light],
     ["dark", AppTheme.dark],
-  ])("reads at 4.5:1 or more in the %s theme", (_name, theme) => {
-    const tokens = themeCssVariables(theme);
-    const ratio = contrast(argbOf(tokens[placeholder]!), argbOf(tokens[frame]!));
-    expect(ratio).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it("is read from tokens every theme defines", () => {
-    for (const theme of [AppTheme.light, AppTheme.dark]) {
-      expect(themeCssVariables(theme)).toHaveProperty(placeholder);
-      expect(themeCssVariables(theme)).toHaveProperty(frame);
-    }
-  });
+  ] as const) {
+    it.each(cases)(`${name} theme: %s`, (_case, placeholder, backgrounds) => {
+      const tokens = themeCssVariables(theme);
+      for (const background of backgrounds) {
+        const ratio = contrast(argbOf(tokens[placeholder]), argbOf(tokens[background]));
+        expect(ratio, `${placeholder} on ${background}`).toBeGreaterThanOrEqual(4.5);
+      }
+    });
+  }
 });
