@@ -7,7 +7,7 @@ import { jpegFrom } from "../fixtures/photo";
 test.use({ locale: "ru-RU" });
 
 for (const width of WIDTHS) {
-  test(`the chat list's selection and search, the story sheet, the chat's menus and picker sections break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+  test(`the chat list's selection and search, the story sheet, a reply, a message selection, the chat's menus and picker sections break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
     standIn,
     baseURL,
@@ -55,6 +55,29 @@ for (const width of WIDTHS) {
     await expect(page.getByTestId("global-search-field")).toHaveCount(0);
 
     await clickAsPerson(tile);
+    const bubble = page.locator(".message-bubble", { hasText: "Привет" });
+    const openMessageMenu = async () => {
+      const at = (await bubble.boundingBox())!;
+      await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2, { button: "right" });
+      await expect(page.getByTestId("message-menu-reply")).toBeVisible();
+    };
+    await openMessageMenu();
+    await clickAsPerson(page.getByTestId("message-menu-reply"));
+    await expect(page.getByTestId("composer-context")).toContainText("Привет");
+    await checkInBothThemes(page, "reply in the composer", findings);
+    await openMessageMenu();
+    await clickAsPerson(page.getByTestId("message-menu-select"));
+    await expect(page.getByTestId("selection-count")).toHaveText("1");
+    await checkInBothThemes(page, "message selection", findings);
+    await clickAsPerson(page.getByTestId("selection-delete"));
+    const deletion = page.getByTestId("message-delete-sheet");
+    await expect(deletion.getByTestId("delete-for-me")).toBeVisible();
+    await checkInBothThemes(page, "delete sheet", findings);
+    await page.keyboard.press("Escape");
+    await expect(deletion).toHaveCount(0);
+    await clickAsPerson(page.getByTestId("selection-clear"));
+    await expect(page.getByTestId("selection-count")).toHaveCount(0);
+
     await clickAsPerson(page.getByTestId("conversation-menu"));
     const menu = page.getByTestId("conversation-menu-panel");
     await expect(menu).toBeVisible();
