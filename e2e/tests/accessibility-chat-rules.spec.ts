@@ -1,13 +1,13 @@
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 
 test.use({ locale: "ru-RU" });
 
 for (const width of WIDTHS) {
-  test(`the chat list's selection and search, the story sheet, a reply, a message selection, the chat's menus and picker sections break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+  test(`the chat list's selection and search, the story sheet, a reply, a message selection, the chat's menus and picker sections, a group's profile and the new chat page break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
     standIn,
     baseURL,
@@ -20,6 +20,7 @@ for (const width of WIDTHS) {
     await standIn.addContact(boris.id, anna.id);
     const { token } = await standIn.createSession(boris.id);
     await sendThroughApi(baseURL!, token, chatId, "Привет");
+    const group = await createGroup(standIn, anna, "Поход", [boris]);
     const { page } = await signedIn(browser, standIn, anna);
     await page.setViewportSize(viewportOf(width));
     // Boris's story puts the strip with Anna's own "create" button beside the title.
@@ -117,6 +118,18 @@ for (const width of WIDTHS) {
     await clickAsPerson(profile.getByTestId("profile-more"));
     await expect(privacy).toBeChecked();
     await expect(page.getByTestId("profile-menu-enhancedPrivacy")).toContainText("Включена");
+    await page.keyboard.press("Escape");
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("chat-tile-" + group.id));
+    await clickAsPerson(page.getByTestId("conversation-open-profile"));
+    await expect(page.getByTestId("group-profile-count")).toHaveText("2 участника");
+    await checkInBothThemes(page, "group profile", findings);
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("chats-new-chat"));
+    await expect(page.getByTestId("new-chat-page")).toContainText("Boris");
+    await checkInBothThemes(page, "new chat", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
