@@ -7,7 +7,7 @@ import { jpegFrom } from "../fixtures/photo";
 test.use({ locale: "ru-RU" });
 
 for (const width of WIDTHS) {
-  test(`the chat list's selection and search, the story sheet, a reply, a message selection, the chat's menus and picker sections, a group's profile and the new chat page break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+  test(`the chat list's selection and search, the story sheet and publishing, a reply, a message selection, the chat's menus and picker sections, a group's profile and the new chat page break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
     standIn,
     baseURL,
@@ -23,11 +23,12 @@ for (const width of WIDTHS) {
     const group = await createGroup(standIn, anna, "Поход", [boris]);
     const { page } = await signedIn(browser, standIn, anna);
     await page.setViewportSize(viewportOf(width));
+    const photo = await jpegFrom(page);
     // Boris's story puts the strip with Anna's own "create" button beside the title.
     const story = await fetch(`${baseURL}/api/stories`, {
       method: "POST",
       headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
-      body: await jpegFrom(page),
+      body: photo,
     });
     expect(story.ok).toBe(true);
     const findings: Finding[] = [];
@@ -46,8 +47,15 @@ for (const width of WIDTHS) {
     const source = page.getByTestId("story-source-sheet");
     await expect(source).toBeVisible();
     await checkInBothThemes(page, "story source sheet", findings);
-    await page.keyboard.press("Escape");
-    await expect(source).toHaveCount(0);
+    const chooser = page.waitForEvent("filechooser");
+    await clickAsPerson(source.getByText("Выбрать фото"));
+    await (
+      await chooser
+    ).setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: Buffer.from(photo) });
+    await expect(page.getByTestId("story-audience-label")).toBeVisible();
+    await checkInBothThemes(page, "story publishing", findings);
+    await page.goBack();
+    await expect(page.getByTestId("story-audience-label")).toHaveCount(0);
 
     await clickAsPerson(page.getByTestId("chats-search"));
     await expect(page.getByTestId("global-search-field")).toBeVisible();
