@@ -1,64 +1,13 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { check, RULES, THEMES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { PNG, sendFile } from "../fixtures/attachments";
 import { bothSignedIn, sendThroughApi } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
-import { scrollToReach } from "../fixtures/settings-rows";
-import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
-
-/** The rules the app is held to on every state below; any node that breaks one fails the test. */
-const RULES = [
-  "target-size",
-  "color-contrast",
-  "nested-interactive",
-  "role-img-alt",
-  "button-name",
-];
-
-interface Finding {
-  state: string;
-  rule: string;
-  nodes: string[];
-}
-
-/** Waits for the finite animations (a sheet sliding in, a fade) to end, so colours are final. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
-
-async function check(page: Page, state: string, findings: Finding[]): Promise<void> {
-  await settled(page);
-  const result = await new AxeBuilder({ page }).withRules(RULES).analyze();
-  for (const violation of result.violations) {
-    findings.push({
-      state,
-      rule: violation.id,
-      nodes: violation.nodes.map(
-        (node) => node.target.join(" ") + " — " + node.failureSummary?.split("\n").at(-1),
-      ),
-    });
-  }
-}
-
-async function openProfileRow(page: Page, destination: string, pageTestId: string) {
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-" + destination);
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
-  await expect(page.getByTestId(pageTestId)).toBeVisible();
-}
 
 /** Starts again from the home tabs: the app opens there after a load. */
 async function home(page: Page) {
@@ -66,15 +15,15 @@ async function home(page: Page) {
   await expect(page.getByTestId("home-tab-profile")).toBeVisible();
 }
 
-for (const width of [390, 1440]) {
-  for (const colorScheme of ["light", "dark"] as const) {
+for (const width of WIDTHS) {
+  for (const colorScheme of THEMES) {
     test(`no ${RULES.length} rule breaks at ${width} px in the ${colorScheme} theme`, async ({
       browser,
       standIn,
       baseURL,
     }) => {
       test.setTimeout(180_000);
-      const viewport = { width, height: width < 600 ? 844 : 900 };
+      const viewport = viewportOf(width);
       const findings: Finding[] = [];
 
       // The sign-in steps, before any account.
@@ -87,6 +36,17 @@ for (const width of [390, 1440]) {
       await welcome.getByTestId("auth-start").click();
       await expect(welcome.getByTestId("auth-phone")).toBeVisible();
       await check(welcome, "phone step", findings);
+      // A number the service does not know yet: the code step, then the new account's name.
+      const newcomer = freshPhone();
+      await welcome.getByTestId("auth-phone").fill(newcomer);
+      await welcome.getByTestId("auth-legal-consent").locator("input").check();
+      await welcome.getByTestId("auth-request-sms").click();
+      await expect(welcome.getByTestId("auth-code")).toBeVisible();
+      await check(welcome, "code step", findings);
+      await welcome.getByTestId("auth-code").fill(await standIn.lastCode(newcomer));
+      await welcome.getByTestId("auth-verify").click();
+      await expect(welcome.getByTestId("auth-name")).toBeVisible();
+      await check(welcome, "name step", findings);
       await guest.close();
 
       const { anna, boris, chatId, a } = await bothSignedIn(browser, standIn);
@@ -117,18 +77,6 @@ for (const width of [390, 1440]) {
         answeredAt: new Date(started.getTime() + 5_000).toISOString(),
         endedAt: new Date(started.getTime() + 65_000).toISOString(),
       });
-      const vera = await standIn.createUser({
-        phone: "+99290" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0"),
-        displayName: "Vera",
-      });
-      const { token: annaToken } = await standIn.createSession(anna.id);
-      const blocked = await fetch(`${baseURL}/api/blocks`, {
-        method: "POST",
-        headers: { authorization: "Bearer " + annaToken, "content-type": "application/json" },
-        body: JSON.stringify({ userId: vera.id }),
-      });
-      expect(blocked.ok).toBe(true);
-
       await home(page);
       const tile = page.getByTestId("chat-tile-" + chatId);
       await expect(tile).toContainText("Как дела?");
@@ -174,20 +122,21 @@ for (const width of [390, 1440]) {
       await expect(page.getByTestId("calls-page")).toContainText("Boris");
       await check(page, "call log", findings);
 
-      for (const [destination, pageTestId] of [
-        ["settings", "settings-page"],
-        ["data-storage", "data-storage-page"],
-        ["security", "security-page"],
-        ["devices", "device-sessions-page"],
-        ["blocked-users", "blocked-users-page"],
-        ["about", "about-page"],
-      ] as const) {
-        await openProfileRow(page, destination, pageTestId);
-        if (destination === "blocked-users") await expect(page.getByText("Vera")).toBeVisible();
-        await check(page, destination, findings);
-        await home(page);
-      }
-      await check(page, "profile", findings);
+      // The app lock after a reload, with a wrong passcode's error under the field.
+      await page.evaluate(() =>
+        (
+          globalThis as unknown as { tavrinTest: { setAppPasscode(code: string): Promise<void> } }
+        ).tavrinTest.setAppPasscode("2468"),
+      );
+      await page.reload();
+      const unlock = page.getByTestId("app-unlock-page");
+      await expect(unlock.getByRole("heading")).toHaveText("Tavrin заблокирован");
+      await check(page, "app lock", findings);
+      await clickAsPerson(unlock.getByTestId("app-unlock-passcode"));
+      await page.keyboard.type("1111");
+      await page.keyboard.press("Enter");
+      await expect(unlock.getByTestId("app-unlock-error")).toHaveText("Неверный код-пароль");
+      await check(page, "app lock, wrong passcode", findings);
 
       expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
     });

@@ -8,6 +8,7 @@ import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator"
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useRowListFocus } from "@core/widgets/use-row-list-focus";
 import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Chat } from "@features/chats/domain/chat";
 import {
@@ -141,6 +142,14 @@ export function CallsPage({
     initialRect: { width: 400, height: 900 },
     screenfulFallback: true,
   });
+
+  // One row is the log's Tab stop; the arrow keys, Home and End move it, as in the chat list.
+  const rows = useRowListFocus(
+    calls.map((call) => call.id),
+    scrollRef,
+    "data-call-open",
+    (index) => virtualizer.scrollToIndex(index, { align: "auto" }),
+  );
 
   const show = (message: string) => snackBars?.show(message);
 
@@ -429,13 +438,18 @@ export function CallsPage({
         >
           <PullToRefreshIndicator pull={pull} testId="calls-refresh" />
           {headerBlock}
-          <div className="calls-page__rows" style={{ height: virtualizer.getTotalSize() }}>
+          <div
+            className="calls-page__rows"
+            role="list"
+            style={{ height: virtualizer.getTotalSize() }}
+          >
             {virtualizer.getVirtualItems().map((item) => {
               const call = calls[item.index]!;
               return (
                 <div
                   key={item.key}
                   className="calls-page__row"
+                  role="listitem"
                   style={{ transform: `translateY(${item.start - headerHeight}px)` }}
                 >
                   <CallLogTile
@@ -445,6 +459,9 @@ export function CallsPage({
                     onTap={() => (selectionMode ? toggle(call) : void openChat(call))}
                     onCall={() => void showCallActions(call)}
                     onLongPress={() => toggle(call)}
+                    tabbable={call.id === rows.tabStopId}
+                    onFocusRow={() => rows.focused(call.id)}
+                    onRowKeyDown={(event) => rows.keyDown(call.id, event)}
                   />
                   {item.index < calls.length - 1 && (
                     <div className="calls-page__divider" role="separator" />

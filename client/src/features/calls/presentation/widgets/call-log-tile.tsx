@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from "react";
 import { useLongPress } from "@core/widgets/use-long-press";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { DateTimeFormatter } from "@core/utils/date-time-formatter";
@@ -27,6 +28,11 @@ export interface CallLogTileProps {
   onLongPress: () => void;
   selected: boolean;
   selectionMode: boolean;
+  /** The row the log's Tab stop is on (one row at a time; the arrow keys move it). */
+  tabbable?: boolean;
+  onFocusRow?: () => void;
+  /** Keys the row leaves to its list (the arrows, Home, End). */
+  onRowKeyDown?: (event: KeyboardEvent<HTMLElement>) => void;
 }
 
 /** The row's second line: the direction, and the talk time of a call that was not missed. */
@@ -44,6 +50,9 @@ export function CallLogTile({
   onLongPress,
   selected,
   selectionMode,
+  tabbable = true,
+  onFocusRow,
+  onRowKeyDown,
 }: CallLogTileProps) {
   const t = useTavrinText();
   const image = useAvatarImage(call.peerAvatarUrl);
@@ -66,13 +75,17 @@ export function CallLogTile({
       <div
         className="call-log-tile__open"
         role="button"
-        tabIndex={0}
+        tabIndex={tabbable ? 0 : -1}
+        data-call-open={call.id}
         aria-pressed={selectionMode ? selected : undefined}
+        onFocus={onFocusRow}
         onKeyDown={(event) => {
           if (event.key === "Enter" || event.key === " ") {
             event.preventDefault();
             onTap();
+            return;
           }
+          onRowKeyDown?.(event);
         }}
       >
         <AppAvatar label={call.peerName} image={image} />
@@ -108,6 +121,8 @@ export function CallLogTile({
           title={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
           aria-label={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
           data-testid="call-log-call"
+          tabIndex={tabbable ? 0 : -1}
+          onKeyDown={onRowKeyDown}
           onPointerDown={(event) => event.stopPropagation()}
           onClick={(event) => {
             event.stopPropagation();

@@ -57,38 +57,54 @@ export function ContactProfileMenuSheet({
   return (
     <SheetFrame testId="profile-menu">
       <div className="profile-menu__list">
-        {entries.map((entry) => (
-          <button
-            key={entry.action}
-            type="button"
-            className="profile-menu__row"
-            data-danger={entry.danger ?? false}
-            data-testid={"profile-menu-" + entry.action}
-            onClick={() => close(entry.action)}
-          >
-            <span className="profile-menu__icon tv-icon-slot">{ICONS[entry.icon]()}</span>
-            <span className="profile-menu__text">
-              <span className="profile-menu__title">{text(entry.label)}</span>
-              {entry.subtitle !== undefined && (
-                <span className="profile-menu__subtitle" data-testid="profile-menu-subtitle">
-                  {text(entry.subtitle)}
-                </span>
-              )}
-            </span>
-            {entry.switchValue !== undefined && (
-              <input
-                type="checkbox"
-                role="switch"
-                className="contact-editor__switch"
-                checked={entry.switchValue}
-                aria-label={text(entry.label)}
-                data-testid={"profile-menu-switch-" + entry.action}
-                onClick={(event) => event.stopPropagation()}
-                onChange={() => close(entry.action)}
-              />
-            )}
-          </button>
-        ))}
+        {entries.map((entry) => {
+          const content = (
+            <>
+              <span className="profile-menu__icon tv-icon-slot">{ICONS[entry.icon]()}</span>
+              <span className="profile-menu__text">
+                <span className="profile-menu__title">{text(entry.label)}</span>
+                {entry.subtitle !== undefined && (
+                  <span className="profile-menu__subtitle" data-testid="profile-menu-subtitle">
+                    {text(entry.subtitle)}
+                  </span>
+                )}
+              </span>
+            </>
+          );
+          // A row with a switch is the switch's label: one control, never a switch in a button.
+          if (entry.switchValue !== undefined) {
+            return (
+              <label
+                key={entry.action}
+                className="profile-menu__row"
+                data-danger={entry.danger ?? false}
+                data-testid={"profile-menu-" + entry.action}
+              >
+                {content}
+                <input
+                  type="checkbox"
+                  role="switch"
+                  className="contact-editor__switch"
+                  checked={entry.switchValue}
+                  data-testid={"profile-menu-switch-" + entry.action}
+                  onChange={() => close(entry.action)}
+                />
+              </label>
+            );
+          }
+          return (
+            <button
+              key={entry.action}
+              type="button"
+              className="profile-menu__row"
+              data-danger={entry.danger ?? false}
+              data-testid={"profile-menu-" + entry.action}
+              onClick={() => close(entry.action)}
+            >
+              {content}
+            </button>
+          );
+        })}
       </div>
     </SheetFrame>
   );

@@ -1,16 +1,10 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-} from "react";
+import { useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { SwipeToAct } from "@core/widgets/swipe-to-act";
+import { useRowListFocus } from "@core/widgets/use-row-list-focus";
 import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Chat } from "@features/chats/domain/chat";
 import {
@@ -18,7 +12,6 @@ import {
   ChatBubbleIcon,
   PlusIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
-import { chatListKeyTarget } from "@features/chats/presentation/chat-list/models/chat-list-keyboard";
 import { ChatTile } from "./chat-tile";
 import "./chat-list.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -119,30 +112,12 @@ export function ChatList({
   });
 
   // One row is the list's Tab stop; the arrow keys, Home and End move it, as in a list box.
-  const [activeId, setActiveId] = useState<string | null>(null);
-  const pendingFocus = useRef<string | null>(null);
-  const tabStopId =
-    activeId !== null && chats.some((chat) => chat.id === activeId) ? activeId : chats[0]?.id;
-  const moveFocus = (chat: Chat, event: KeyboardEvent<HTMLElement>) => {
-    const next = chatListKeyTarget(event.key, chats.indexOf(chat), chats.length);
-    if (next === null || event.altKey || event.ctrlKey || event.metaKey) return;
-    event.preventDefault();
-    const target = chats[next]!;
-    setActiveId(target.id);
-    pendingFocus.current = target.id;
-    virtualizer.scrollToIndex(next, { align: "auto" });
-  };
-  // The row to focus may mount only after the scroll it asked for.
-  useEffect(() => {
-    const id = pendingFocus.current;
-    if (id === null) return;
-    const row = scroller.current?.querySelector<HTMLElement>(
-      `[data-chat-open="${CSS.escape(id)}"]`,
-    );
-    if (!row) return;
-    pendingFocus.current = null;
-    row.focus();
-  });
+  const rows = useRowListFocus(
+    chats.map((chat) => chat.id),
+    scroller,
+    "data-chat-open",
+    (index) => virtualizer.scrollToIndex(index, { align: "auto" }),
+  );
 
   const empty = chats.length === 0;
   const title =
@@ -208,9 +183,9 @@ export function ChatList({
                 onLongPress={() => onSelect(chat)}
                 selectionMode={selectionMode}
                 selected={selectedIds.has(chat.id)}
-                tabbable={chat.id === tabStopId}
-                onFocusRow={() => setActiveId(chat.id)}
-                onRowKeyDown={(event) => moveFocus(chat, event)}
+                tabbable={chat.id === rows.tabStopId}
+                onFocusRow={() => rows.focused(chat.id)}
+                onRowKeyDown={(event) => rows.keyDown(chat.id, event)}
               />
             );
             return (

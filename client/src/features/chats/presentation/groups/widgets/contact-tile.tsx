@@ -25,27 +25,32 @@ export function ContactTile({
     : contact.isOnline
       ? t.tavrinText("в сети", "online", CHATS_TEXTS)
       : t.tavrinText("не в сети", "offline", CHATS_TEXTS);
+  // The row opens and its trailing control acts: two controls side by side, never one inside
+  // the other.
   return (
-    <div
-      className="contact-tile"
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      data-testid={testId}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") onTap();
-      }}
-    >
-      <AppAvatar label={contact.name} radius={22} online={contact.isOnline} />
-      <span className="contact-tile__text">
-        <span className="contact-tile__name">{contact.name}</span>
-        <span className="contact-tile__subtitle">
-          {[contact.username === "" ? "" : "@" + contact.username, state]
-            .filter((part) => part !== "")
-            .join(" · ")}
+    <div className="contact-tile" data-testid={testId} onClick={onTap}>
+      <div
+        className="contact-tile__open"
+        role="button"
+        tabIndex={0}
+        aria-pressed={selected}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            onTap();
+          }
+        }}
+      >
+        <AppAvatar label={contact.name} radius={22} online={contact.isOnline} />
+        <span className="contact-tile__text">
+          <span className="contact-tile__name">{contact.name}</span>
+          <span className="contact-tile__subtitle">
+            {[contact.username === "" ? "" : "@" + contact.username, state]
+              .filter((part) => part !== "")
+              .join(" · ")}
+          </span>
         </span>
-      </span>
+      </div>
       {trailing !== undefined && (
         <span className="contact-tile__trailing" onClick={(event) => event.stopPropagation()}>
           {trailing}

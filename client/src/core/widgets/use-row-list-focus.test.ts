@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { chatListKeyTarget } from "./chat-list-keyboard";
+import { rowListKeyTarget } from "./use-row-list-focus";
 
-describe("chatListKeyTarget", () => {
+describe("rowListKeyTarget", () => {
   it.each<[string, number, number, number | null]>([
     ["ArrowDown", 0, 5, 1],
     ["ArrowDown", 4, 5, 4],
@@ -13,6 +13,6 @@ describe("chatListKeyTarget", () => {
     ["ArrowLeft", 1, 5, null],
     ["ArrowDown", 0, 0, null],
   ])("%s from row %i of %i goes to %s", (key, index, count, expected) => {
-    expect(chatListKeyTarget(key, index, count)).toBe(expected);
+    expect(rowListKeyTarget(key, index, count)).toBe(expected);
   });
 });

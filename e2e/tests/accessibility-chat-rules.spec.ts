@@ -1,0 +1,144 @@
+import { expect, test } from "../fixtures/stand-in";
+import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
+import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+import { jpegFrom } from "../fixtures/photo";
+
+test.use({ locale: "ru-RU" });
+
+for (const width of WIDTHS) {
+  test(`the chat list's selection and search, the story sheet and publishing, a reply, a message selection, the chat's menus and picker sections, a group's profile and the new chat page break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    const anna = await person(standIn, "Anna");
+    const boris = await person(standIn, "Boris");
+    const chatId = await standIn.createConversation(anna.id, boris.id);
+    await standIn.addContact(anna.id, boris.id);
+    await standIn.addContact(boris.id, anna.id);
+    const { token } = await standIn.createSession(boris.id);
+    await sendThroughApi(baseURL!, token, chatId, "Привет");
+    const group = await createGroup(standIn, anna, "Поход", [boris]);
+    const { page } = await signedIn(browser, standIn, anna);
+    await page.setViewportSize(viewportOf(width));
+    const photo = await jpegFrom(page);
+    // Boris's story puts the strip with Anna's own "create" button beside the title.
+    const story = await fetch(`${baseURL}/api/stories`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+      body: photo,
+    });
+    expect(story.ok).toBe(true);
+    const findings: Finding[] = [];
+
+    await page.reload();
+    const tile = page.getByTestId("chat-tile-" + chatId);
+    await expect(tile).toContainText("Привет");
+    const box = (await tile.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+    await expect(page.getByTestId("chat-selection-close")).toBeVisible();
+    await checkInBothThemes(page, "chat selection", findings);
+    await clickAsPerson(page.getByTestId("chat-selection-close"));
+    await expect(page.getByTestId("chat-selection-close")).toHaveCount(0);
+
+    await clickAsPerson(page.getByTestId("compact-story-" + anna.id));
+    const source = page.getByTestId("story-source-sheet");
+    await expect(source).toBeVisible();
+    await checkInBothThemes(page, "story source sheet", findings);
+    const chooser = page.waitForEvent("filechooser");
+    await clickAsPerson(source.getByText("Выбрать фото"));
+    await (
+      await chooser
+    ).setFiles({ name: "photo.jpg", mimeType: "image/jpeg", buffer: Buffer.from(photo) });
+    await expect(page.getByTestId("story-audience-label")).toBeVisible();
+    await checkInBothThemes(page, "story publishing", findings);
+    await page.goBack();
+    await expect(page.getByTestId("story-audience-label")).toHaveCount(0);
+
+    await clickAsPerson(page.getByTestId("chats-search"));
+    await expect(page.getByTestId("global-search-field")).toBeVisible();
+    await checkInBothThemes(page, "search", findings);
+    await page.goBack();
+    await expect(page.getByTestId("global-search-field")).toHaveCount(0);
+
+    await clickAsPerson(tile);
+    const bubble = page.locator(".message-bubble", { hasText: "Привет" });
+    const openMessageMenu = async () => {
+      const at = (await bubble.boundingBox())!;
+      await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2, { button: "right" });
+      await expect(page.getByTestId("message-menu-reply")).toBeVisible();
+    };
+    await openMessageMenu();
+    await clickAsPerson(page.getByTestId("message-menu-reply"));
+    await expect(page.getByTestId("composer-context")).toContainText("Привет");
+    await checkInBothThemes(page, "reply in the composer", findings);
+    await openMessageMenu();
+    await clickAsPerson(page.getByTestId("message-menu-select"));
+    await expect(page.getByTestId("selection-count")).toHaveText("1");
+    await checkInBothThemes(page, "message selection", findings);
+    await clickAsPerson(page.getByTestId("selection-delete"));
+    const deletion = page.getByTestId("message-delete-sheet");
+    await expect(deletion.getByTestId("delete-for-me")).toBeVisible();
+    await checkInBothThemes(page, "delete sheet", findings);
+    await page.keyboard.press("Escape");
+    await expect(deletion).toHaveCount(0);
+    await clickAsPerson(page.getByTestId("selection-clear"));
+    await expect(page.getByTestId("selection-count")).toHaveCount(0);
+
+    await clickAsPerson(page.getByTestId("conversation-menu"));
+    const menu = page.getByTestId("conversation-menu-panel");
+    await expect(menu).toBeVisible();
+    await checkInBothThemes(page, "chat menu", findings);
+    await page.keyboard.press("Escape");
+    await expect(menu).toHaveCount(0);
+
+    await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+    const panel = page.getByTestId("composer-picker-panel");
+    for (const section of ["gif", "stickers"]) {
+      await clickAsPerson(panel.getByTestId("picker_mode_" + section));
+      await expect(panel.getByTestId("picker_mode_" + section)).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+      await checkInBothThemes(page, section + " picker", findings);
+    }
+    await page.keyboard.press("Escape");
+
+    await clickAsPerson(page.getByTestId("conversation-open-profile"));
+    const profile = page.getByTestId("contact-profile-page");
+    await clickAsPerson(profile.getByTestId("profile-more"));
+    await expect(page.getByTestId("profile-menu")).toBeVisible();
+    await checkInBothThemes(page, "contact profile menu", findings);
+    // The row with a switch is the switch itself: one control, named by the row, that toggles.
+    const privacy = page
+      .getByTestId("profile-menu")
+      .getByRole("switch", { name: /Усиленная конфиденциальность/ });
+    await expect(privacy).not.toBeChecked();
+    await clickAsPerson(privacy);
+    await expect(page.getByTestId("profile-menu")).toHaveCount(0);
+    const confirm = page.getByTestId("profile-enhanced-privacy-dialog");
+    await expect(confirm).toBeVisible();
+    await checkInBothThemes(page, "enhanced privacy dialog", findings);
+    await clickAsPerson(confirm.getByRole("button", { name: "Включить" }));
+    await expect(confirm).toHaveCount(0);
+    await clickAsPerson(profile.getByTestId("profile-more"));
+    await expect(privacy).toBeChecked();
+    await expect(page.getByTestId("profile-menu-enhancedPrivacy")).toContainText("Включена");
+    await page.keyboard.press("Escape");
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("chat-tile-" + group.id));
+    await clickAsPerson(page.getByTestId("conversation-open-profile"));
+    await expect(page.getByTestId("group-profile-count")).toHaveText("2 участника");
+    await checkInBothThemes(page, "group profile", findings);
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("chats-new-chat"));
+    await expect(page.getByTestId("new-chat-page")).toContainText("Boris");
+    await checkInBothThemes(page, "new chat", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}

@@ -1,0 +1,157 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
+import { sendFile } from "../fixtures/attachments";
+import { person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+import { jpegFrom } from "../fixtures/photo";
+
+test.use({ locale: "ru-RU" });
+
+/** One second of a quiet tone as WAV, a voice message's body. */
+function voiceWav(): Buffer {
+  const rate = 8000;
+  const data = Buffer.alloc(rate * 2);
+  for (let i = 0; i < rate; i++) {
+    data.writeInt16LE(Math.round(800 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write("RIFF", 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write("WAVEfmt ", 8);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write("data", 36);
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
+/**
+ * Browsers have no offline speech model: the host answers for one that is installed and fails
+ * its job, which is how a transcription ends in an error on a phone.
+ */
+async function giveFailingSpeechModel(page: Page) {
+  await page.evaluate(() => {
+    type Host = { serve(channel: string, method: string, handler: () => unknown): void };
+    const { host } = (globalThis as unknown as { tavrinTest: { platform: { host: Host } } })
+      .tavrinTest.platform;
+    const channel = "app.quorda.messenger/offline_voice";
+    host.serve(channel, "status", () => ({ ready: true }));
+    host.serve(channel, "transcribe", () => {
+      throw new Error("The model stopped");
+    });
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`the story viewer, a voice message's error and the photo editors break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    const anna = await person(standIn, "Anna");
+    const boris = await person(standIn, "Boris");
+    const chatId = await standIn.createConversation(anna.id, boris.id);
+    await standIn.addContact(anna.id, boris.id);
+    await standIn.addContact(boris.id, anna.id);
+    const { token } = await standIn.createSession(boris.id);
+    const a = await signedIn(browser, standIn, anna);
+    const page = a.page;
+    await page.setViewportSize(viewportOf(width));
+    // Automatic downloads have no settings screen yet; the photo downloads on a press.
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          tavrinTest: { saveAppSettings(changes: object): Promise<void> };
+        }
+      ).tavrinTest.saveAppSettings({
+        attachmentAutoDownloadPolicy: { wifi: [], mobile: [], roaming: [] },
+      }),
+    );
+    const photo = Buffer.from(await jpegFrom(page, 320, 200));
+    const story = await fetch(`${baseURL}/api/stories`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+      body: await jpegFrom(page),
+    });
+    expect(story.ok).toBe(true);
+    const storyId = ((await story.json()) as { story: { id: string } }).story.id;
+    await sendFile(baseURL!, token, chatId, {
+      name: "voice.wav",
+      type: "audio/wav",
+      body: voiceWav(),
+      kind: "voice",
+      headers: { "x-duration-ms": "1000" },
+    });
+    await sendFile(baseURL!, token, chatId, { name: "море.jpg", type: "image/jpeg", body: photo });
+    const findings: Finding[] = [];
+
+    await page.reload();
+    await clickAsPerson(page.getByTestId("compact-story-" + boris.id));
+    await expect(page.getByTestId("story-viewer-title")).toHaveText("Boris");
+    await expect(page.getByTestId("story-photo-" + storyId).locator("canvas")).toHaveAttribute(
+      "data-drawn",
+      "true",
+    );
+    await checkInBothThemes(page, "story viewer", findings);
+    await clickAsPerson(page.getByTestId("story-viewer-close"));
+    await expect(page.getByTestId("story-viewer")).toHaveCount(0);
+
+    await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+    const voice = page.getByRole("article", { name: /Голосовое сообщение/ });
+    await clickAsPerson(voice.getByRole("button", { name: "Скачать" }));
+    const player = voice.getByTestId("voice-message-player");
+    // The browser's own answer first: no model here, which the model's sheet explains.
+    await clickAsPerson(player.getByTestId("voice-transcribe"));
+    const modelSheet = page.getByTestId("offline-voice-sheet");
+    await expect(modelSheet.getByTestId("offline-voice-error")).toBeVisible();
+    await checkInBothThemes(page, "speech model sheet", findings);
+    await clickAsPerson(modelSheet.getByRole("button", { name: "Закрыть" }));
+    await expect(modelSheet).toBeHidden();
+    await giveFailingSpeechModel(page);
+    await clickAsPerson(player.getByTestId("voice-transcribe"));
+    await expect(player.getByTestId("voice-transcription-error")).toBeVisible();
+    await checkInBothThemes(page, "voice transcription error", findings);
+
+    const card = page.getByTestId("image-attachment-card");
+    await clickAsPerson(card.getByRole("button", { name: "Скачать" }));
+    await expect(card.getByTestId("image-downloaded-state")).toBeVisible();
+    await clickAsPerson(card.getByTestId("image-attachment-picture"));
+    const viewer = page.getByTestId("chat-photo-viewer");
+    await expect(viewer).toBeVisible();
+    await checkInBothThemes(page, "photo viewer", findings);
+    await clickAsPerson(viewer.getByTestId("edit-chat-photo"));
+    const editor = page.getByTestId("photo-editor-page");
+    await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
+    await checkInBothThemes(page, "photo editor", findings);
+
+    await clickAsPerson(editor.getByTestId("photo-editor-draw"));
+    await expect(editor.getByTestId("photo-editor-drawing-toolbar")).toBeVisible();
+    await checkInBothThemes(page, "drawing", findings);
+    await clickAsPerson(editor.getByTestId("photo-editor-drawing-cancel"));
+    await expect(editor).toHaveAttribute("data-drawing", "false");
+
+    await clickAsPerson(editor.getByTestId("photo-editor-crop"));
+    const crop = page.getByTestId("manual-crop-page");
+    await expect(crop).toHaveAttribute("data-ready", "true");
+    await checkInBothThemes(page, "crop", findings);
+    await clickAsPerson(crop.getByTestId("manual-crop-done"));
+    await expect(crop).toBeHidden();
+
+    await clickAsPerson(editor.getByTestId("photo-editor-text"));
+    const labels = page.getByTestId("photo-annotation-page");
+    await expect(labels.getByTestId("annotation-canvas")).toBeVisible();
+    await checkInBothThemes(page, "labels", findings);
+    await clickAsPerson(labels.getByTestId("annotation-add-text"));
+    await expect(labels.getByTestId("annotation-text-input")).toBeVisible();
+    await checkInBothThemes(page, "label text", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}

@@ -1,0 +1,99 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { bothSignedIn } from "../fixtures/conversation";
+import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { clickAsPerson } from "../fixtures/person";
+import {
+  check,
+  checkInBothThemes,
+  RULES,
+  THEMES,
+  switchTheme,
+  viewportOf,
+  WIDTHS,
+  type Finding,
+} from "../fixtures/axe-rules";
+
+test.use({ locale: "ru-RU" });
+
+async function connected(...pages: Page[]) {
+  for (const page of pages) {
+    await expect.poll(() => connectionStates(page), { timeout: 10_000 }).toContain("connected");
+  }
+}
+
+async function ended(...pages: Page[]) {
+  for (const page of pages) await expect(page.getByTestId("active-call-page")).toHaveCount(0);
+}
+
+for (const width of WIDTHS) {
+  test(`the call screens break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+  }) => {
+    test.setTimeout(120_000);
+    const { anna, boris, chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
+    await standIn.addContact(anna.id, boris.id);
+    for (const { page } of [a, b]) await page.setViewportSize(viewportOf(width));
+    const findings: Finding[] = [];
+
+    await a.page.getByTestId("chat-tile-" + chatId).click();
+    await a.page.getByTestId("conversation-video-call").click();
+    await expect(a.page.getByTestId("call_primary_status")).toContainText("Ожидание ответа…");
+    await checkInBothThemes(a.page, "outgoing video call", findings);
+
+    const incoming = b.page.getByTestId("incoming-call-page");
+    await expect(incoming).toContainText("Входящий видеозвонок");
+    await checkInBothThemes(b.page, "incoming video call", findings);
+    await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
+    await connected(a.page, b.page);
+
+    // The controls fade 4 s after the last key; a key brings them back for each theme's scan.
+    const controls = a.page.getByTestId("call-video-controls");
+    for (const colorScheme of THEMES) {
+      await switchTheme(a.page, colorScheme);
+      await a.page.getByTestId("call_microphone").focus();
+      await a.page.keyboard.press("Shift");
+      await expect(controls).toHaveAttribute("data-visible", "true");
+      await check(a.page, `active video call (${colorScheme})`, findings);
+    }
+    await a.page.getByTestId("call_end").click();
+    await ended(a.page, b.page);
+
+    await a.page.getByTestId("conversation-audio-call").click();
+    await b.page
+      .getByTestId("incoming-call-page")
+      .getByRole("button", { name: "Ответить", exact: true })
+      .click();
+    await connected(a.page, b.page);
+    await expect(a.page.getByTestId("call_primary_status")).toContainText("00:");
+    await checkInBothThemes(a.page, "active voice call", findings);
+    await a.page.getByTestId("call_end").click();
+    await ended(a.page, b.page);
+
+    // The chat's record of the call, and the sheet that calls again from it.
+    const entries = a.page.getByTestId("compact-call-block");
+    await expect(entries).toHaveCount(2);
+    await clickAsPerson(entries.last());
+    const again = a.page.getByTestId("call-again-sheet");
+    await expect(again).toBeVisible();
+    await checkInBothThemes(a.page, "call again sheet", findings);
+    await a.page.keyboard.press("Escape");
+    await expect(again).toHaveCount(0);
+
+    // The Calls tab's ways to start one: a contact picked, a number dialled.
+    await a.page.goBack();
+    await clickAsPerson(a.page.getByTestId("home-tab-calls"));
+    await clickAsPerson(a.page.getByRole("button", { name: "Новый звонок" }));
+    const picker = a.page.getByTestId("new-call-page");
+    await expect(picker.getByTestId("new-call-contact-" + boris.id)).toBeVisible();
+    await checkInBothThemes(a.page, "new call", findings);
+    await a.page.goBack();
+    await expect(picker).toHaveCount(0);
+    await clickAsPerson(a.page.getByRole("button", { name: "Набрать номер" }));
+    await expect(a.page.getByTestId("dial-number-page")).toBeVisible();
+    await checkInBothThemes(a.page, "dial pad", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
