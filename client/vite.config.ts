@@ -5,6 +5,7 @@ import { clientAliases } from "./aliases";
 import { precacheManifest } from "./precache-manifest";
 import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
+import { startChunkGroups } from "./first-row-chunks";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
@@ -44,6 +45,8 @@ export default defineConfig({
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+        // A signed-in start's road to its first chat row in a few files rather than forty.
+        codeSplitting: { groups: startChunkGroups(import.meta.dirname) },
       },
     },
   },

@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { CHATS_TAB_MODULE } from "../client/first-row-chunks";
 
 /**
  * Gzip bytes of the first screen's JS and CSS. The aim is 200 KB, which the build once reached
@@ -31,8 +32,7 @@ export const INITIAL_BUDGET_BYTES = Math.round(203 * 1024);
 export const FIRST_ROW_BUDGET_BYTES = Math.round(261.5 * 1024);
 export const FIRST_ROW_BUDGET_FILES = 39;
 
-/** The module of the Chats tab, as the manifest keys it. */
-export const CHATS_TAB_MODULE = "src/features/chats/presentation/chat-list/pages/chats-page.tsx";
+export { CHATS_TAB_MODULE };
 
 /** The part of Vite's build manifest this check reads. */
 export interface ManifestChunk {
@@ -53,9 +53,26 @@ export function initialFiles(manifest: BuildManifest, page = "index.html"): stri
   return staticClosure(manifest, [entryOf(manifest, page)]);
 }
 
-/** The first screen's files and, after them, those the Chats tab's chunk adds to draw a row. */
-export function firstRowFiles(manifest: BuildManifest, page = "index.html"): string[] {
-  return staticClosure(manifest, [entryOf(manifest, page), CHATS_TAB_MODULE]);
+/**
+ * The first screen's files and, after them, those the Chats tab's chunk adds to draw a row. The
+ * tab's module is a chunk of its own, or sits in a chunk group (the build's `chats-tab`), found
+ * by the modules each output file holds.
+ */
+export function firstRowFiles(
+  manifest: BuildManifest,
+  modules: ModuleSizes = {},
+  page = "index.html",
+): string[] {
+  return staticClosure(manifest, [entryOf(manifest, page), chatsTabKey(manifest, modules)]);
+}
+
+/** The manifest's key of the chunk that holds the Chats tab's module. */
+function chatsTabKey(manifest: BuildManifest, modules: ModuleSizes): string {
+  if (manifest[CHATS_TAB_MODULE] !== undefined) return CHATS_TAB_MODULE;
+  const file = Object.keys(modules).find((output) => modules[output]?.[CHATS_TAB_MODULE]);
+  const key = Object.keys(manifest).find((k) => file !== undefined && manifest[k]?.file === file);
+  if (key === undefined) throw new Error(`the build has no chunk with ${CHATS_TAB_MODULE}`);
+  return key;
 }
 
 /** The page's key, once the manifest is known to hold it as an entry. */
@@ -144,7 +161,7 @@ export function checkFirstRow(
 ): BudgetReport {
   const { manifest, modules, weigh } = readBuild(distDir);
   return weighInitialFiles(
-    weigh(firstRowFiles(manifest)),
+    weigh(firstRowFiles(manifest, modules)),
     modules,
     budgetBytes,
     15,

@@ -195,18 +195,15 @@ function AppNavigator({
   return (
     <AppLockOverlay
       locked={covered}
+      checking={runtime.checkingLock}
       lockScreen={
-        runtime.checkingLock ? (
-          <BlankSurface />
-        ) : (
-          <AppUnlockPage
-            passcodeService={runtime.passcodeService}
-            canPop={false}
-            title="Tavrin заблокирован"
-            message="Введите код-пароль приложения"
-            onUnlocked={runtime.unlock}
-          />
-        )
+        <AppUnlockPage
+          passcodeService={runtime.passcodeService}
+          canPop={false}
+          title="Tavrin заблокирован"
+          message="Введите код-пароль приложения"
+          onUnlocked={runtime.unlock}
+        />
       }
     >
       {/* Sheets are drawn by a navigator, above any page's own loader: they take this one. */}

@@ -1,0 +1,144 @@
+// What a signed-in reload of the built app fetches before it draws its first chat row, and in all
+// once it has settled: JS + CSS files and their gzip bytes, against the aims of 20 files and
+// 250 KB before the row and 450 KB for the whole start. The row's moment is the page's own frame
+// after the row entered the document, and a file counts as before it when the page asked for it
+// earlier (resource timing), so the runner's own latency adds nothing.
+// `FIRST_ROW_FILES=1` prints the files of the last run, largest first.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium, type Page } from "playwright";
+import { build } from "vite";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { chromiumExecutable } from "../chromium-path";
+import { freshPhone } from "../fixtures/sign-in";
+import { median, spread } from "./stats";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const clientRoot = join(here, "..", "..", "client");
+const RUNS = 5;
+const CHATS = 30;
+const KB = 1024;
+const AIM_FILES = 20;
+const AIM_FIRST_ROW_KB = 250;
+const AIM_START_KB = 450;
+
+function seedUser(standIn: TestStandIn): string {
+  const phone = freshPhone();
+  const me = standIn.control.createUser({ phone, displayName: "Bench" });
+  for (let i = 0; i < CHATS; i++) {
+    const peer = standIn.control.createUser({ displayName: `Peer ${i}` });
+    standIn.control.createDirectConversation(me.id, peer.id);
+  }
+  return phone;
+}
+
+/** Marks the moment of the frame after the first chat row entered the document. Sent as text. */
+const MARK_FIRST_ROW = `(() => {
+  const mark = () => requestAnimationFrame(() => { globalThis.__firstRowAt = performance.now(); });
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid^="chat-tile-"]')) { observer.disconnect(); mark(); }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** The JS + CSS files the page asked for, each with the moment it was asked for. */
+const ASKED_FILES = `performance.getEntriesByType("resource")
+  .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime }))
+  .filter((entry) => /^\\/assets\\/.*\\.(js|css)$/.test(entry.path))`;
+
+function gzipOf(distDir: string, path: string): number {
+  const file = join(distDir, path);
+  return existsSync(file + ".gz")
+    ? readFileSync(file + ".gz").length
+    : gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+interface Run {
+  readonly before: { path: string; gzip: number }[];
+  readonly all: { path: string; gzip: number }[];
+}
+
+async function reloadOnce(page: Page, distDir: string): Promise<Run> {
+  await page.reload();
+  await page.waitForFunction(() => "__firstRowAt" in globalThis, null, { timeout: 60_000 });
+  // What the start fetches just after the row (the gated work, chunks fetched ahead) belongs to
+  // it too; it has settled once the network is idle and a little after.
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(3_000);
+  const rowAt = (await page.evaluate("globalThis.__firstRowAt")) as number;
+  const asked = (await page.evaluate(ASKED_FILES)) as { path: string; at: number }[];
+  const weigh = (entries: { path: string }[]) =>
+    [...new Set(entries.map((entry) => entry.path))].map((path) => ({
+      path,
+      gzip: gzipOf(distDir, path),
+    }));
+  return { before: weigh(asked.filter((entry) => entry.at < rowAt)), all: weigh(asked) };
+}
+
+const total = (files: readonly { gzip: number }[]) =>
+  files.reduce((sum, file) => sum + file.gzip, 0) / KB;
+
+async function main(): Promise<void> {
+  const distDir = mkdtempSync(join(tmpdir(), "tavrin-first-row-bench-"));
+  let standIn: TestStandIn | null = null;
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--ignore-certificate-errors"],
+  });
+  try {
+    // The build a user gets: no test hooks.
+    await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
+    standIn = await startTestStandIn({ clientDir: distDir });
+    const phone = seedUser(standIn);
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: "ru-RU",
+      viewport: { width: 412, height: 915 },
+    });
+    await context.addInitScript(MARK_FIRST_ROW);
+    const page = await context.newPage();
+    await page.goto(standIn.url);
+    await page.getByTestId("auth-start").click();
+    await page.getByTestId("auth-phone").fill(phone);
+    await page.getByTestId("auth-legal-consent").locator("input").check();
+    await page.getByTestId("auth-request-sms").click();
+    await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
+    await page.getByTestId("auth-verify").click();
+    await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState("networkidle");
+
+    const runs: Run[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await reloadOnce(page, distDir));
+    await context.close();
+
+    const beforeFiles = runs.map((run) => run.before.length);
+    const beforeKb = runs.map((run) => total(run.before));
+    const allFiles = runs.map((run) => run.all.length);
+    const allKb = runs.map((run) => total(run.all));
+    console.log(
+      `signed-in reload, before the first chat row: ${median(beforeFiles)} JS + CSS files ` +
+        `(${spread(beforeFiles, 0)}; aim ≤ ${AIM_FILES}, ratio ${(median(beforeFiles) / AIM_FILES).toFixed(2)}), ` +
+        `gzip ${median(beforeKb).toFixed(1)} KB (${spread(beforeKb, 1)}; aim ≤ ${AIM_FIRST_ROW_KB} KB, ` +
+        `ratio ${(median(beforeKb) / AIM_FIRST_ROW_KB).toFixed(2)}); the whole start ` +
+        `${median(allFiles)} files (${spread(allFiles, 0)}), gzip ${median(allKb).toFixed(1)} KB ` +
+        `(${spread(allKb, 1)}; aim ≤ ${AIM_START_KB} KB, ratio ${(median(allKb) / AIM_START_KB).toFixed(2)})`,
+    );
+    if (process.env.FIRST_ROW_FILES) {
+      const last = runs.at(-1)!;
+      const row = new Set(last.before.map((file) => file.path));
+      for (const file of [...last.all].sort((a, b) => b.gzip - a.gzip)) {
+        const when = row.has(file.path) ? "before" : "after ";
+        console.log(`  ${when}  ${(file.gzip / KB).toFixed(1).padStart(6)} KB  ${file.path}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await standIn?.stop();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+await main();
