@@ -10,6 +10,7 @@ interface ModuleGraph {
 
 /** A chunk group as the bundler's `codeSplitting.groups` takes it. */
 interface ChunkGroup {
+  readonly debugName: string;
   readonly includeDependenciesRecursively: boolean;
   readonly name: (id: string, graph: ModuleGraph) => string | null;
 }
@@ -55,6 +56,7 @@ export function startChunkGroups(root: string): ChunkGroup[] {
     return plan;
   };
   const group = (name: string): ChunkGroup => ({
+    debugName: name,
     includeDependenciesRecursively: false,
     name: (id, graph) => ((chunkOf ??= plan(graph)).get(id) === name ? name : null),
   });
