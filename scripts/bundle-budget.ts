@@ -25,12 +25,15 @@ export const INITIAL_BUDGET_BYTES = Math.round(203 * 1024);
  * Gzip bytes and files of a signed-in start up to its first chat row: the first screen and the
  * Chats tab's chunk with all it imports statically. The aim is 250 KB in at most 20 files. The
  * search, folder and story pages now load when opened, which took the road from 267.5 KB in 41
- * files to 258.0 in 37; the list's keyboard, its secret-chat lock and its rows' fading ends took
- * it to 261.1 in 39, and the budget holds that. What the start fetches beside it (calls,
- * stories' data, notices, updates) waits for the first row and is not counted here.
+ * files to 258.0 in 37, and the list's keyboard, secret-chat lock and fading ends to 261.1 in 39.
+ * The road is now built as a few chunks (the Chats tab with its imports, the entry's own modules,
+ * those it shares with the service worker), and the update banner and the stories' thumbnails
+ * load after the first row: 246.6 KB in 7 files, what the budget holds. What the start fetches
+ * beside it (calls, stories' data, notices, updates, the phone-book sync) waits for the first
+ * row; the e2e bench `first-row-files.bench.ts` checks that the page asks for nothing more.
  */
-export const FIRST_ROW_BUDGET_BYTES = Math.round(261.5 * 1024);
-export const FIRST_ROW_BUDGET_FILES = 39;
+export const FIRST_ROW_BUDGET_BYTES = Math.round(247 * 1024);
+export const FIRST_ROW_BUDGET_FILES = 7;
 
 export { CHATS_TAB_MODULE };
 
