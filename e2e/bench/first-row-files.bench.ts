@@ -3,6 +3,8 @@
 // 250 KB before the row and 450 KB for the whole start. The row's moment is the page's own frame
 // after the row entered the document, and a file counts as before it when the page asked for it
 // earlier (resource timing), so the runner's own latency adds nothing.
+// The whole start includes what the idle list fetches ahead for the next tap (the conversation's
+// and the call screens' code, found by the build's manifest), printed apart as well.
 // `FIRST_ROW_FILES=1` prints the files of the last run, largest first.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -54,6 +56,37 @@ function gzipOf(distDir: string, path: string): number {
   return existsSync(file + ".gz")
     ? readFileSync(file + ".gz").length
     : gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** What the build's manifest says of a chunk. */
+interface ManifestChunk {
+  readonly file: string;
+  readonly imports?: readonly string[];
+  readonly css?: readonly string[];
+}
+
+/** The files of the chunks the idle list preloads, with their static imports and styles. */
+function idlePreloadFiles(distDir: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(distDir, ".vite/manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  const roots = Object.keys(manifest).filter((key) =>
+    /(conversation-routes|conversation-page|active-call-page|incoming-call-route)\.tsx$|browser-call-engine\.ts$/.test(
+      key,
+    ),
+  );
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (seen.has(key) || !chunk) return;
+    seen.add(key);
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add("/" + file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const root of roots) visit(root);
+  return files;
 }
 
 interface Run {
@@ -118,13 +151,21 @@ async function main(): Promise<void> {
     const beforeKb = runs.map((run) => total(run.before));
     const allFiles = runs.map((run) => run.all.length);
     const allKb = runs.map((run) => total(run.all));
+    const preloads = idlePreloadFiles(distDir);
+    const withoutPreloadsKb = runs.map((run) => {
+      const before = new Set(run.before.map((file) => file.path));
+      return total(run.all.filter((file) => before.has(file.path) || !preloads.has(file.path)));
+    });
     console.log(
       `signed-in reload, before the first chat row: ${median(beforeFiles)} JS + CSS files ` +
         `(${spread(beforeFiles, 0)}; aim ≤ ${AIM_FILES}, ratio ${(median(beforeFiles) / AIM_FILES).toFixed(2)}), ` +
         `gzip ${median(beforeKb).toFixed(1)} KB (${spread(beforeKb, 1)}; aim ≤ ${AIM_FIRST_ROW_KB} KB, ` +
         `ratio ${(median(beforeKb) / AIM_FIRST_ROW_KB).toFixed(2)}); the whole start ` +
         `${median(allFiles)} files (${spread(allFiles, 0)}), gzip ${median(allKb).toFixed(1)} KB ` +
-        `(${spread(allKb, 1)}; aim ≤ ${AIM_START_KB} KB, ratio ${(median(allKb) / AIM_START_KB).toFixed(2)})`,
+        `(${spread(allKb, 1)}; aim ≤ ${AIM_START_KB} KB, ratio ${(median(allKb) / AIM_START_KB).toFixed(2)}), ` +
+        `of which ${(median(allKb) - median(withoutPreloadsKb)).toFixed(1)} KB the idle list's preloads ` +
+        `of the conversation and call screens; without them ${median(withoutPreloadsKb).toFixed(1)} KB ` +
+        `(${spread(withoutPreloadsKb, 1)}; ratio ${(median(withoutPreloadsKb) / AIM_START_KB).toFixed(2)})`,
     );
     if (process.env.FIRST_ROW_FILES) {
       const last = runs.at(-1)!;
