@@ -41,8 +41,8 @@ export interface ChatListLiveSources {
 /** The list these updates drive. */
 export interface ChatListLiveTarget {
   readonly disposed: boolean;
-  /** The rows drawn before anything was awaited. */
-  readonly chats: readonly unknown[];
+  /** The rows the list draws now, from what was there before anything was awaited. */
+  readonly visibleChats: readonly unknown[];
   readonly repository: Pick<ChatRepository, "rowsChanged">;
   /** The last network sync's failure; null after one that succeeded. */
   readonly lastError: unknown;
@@ -106,7 +106,7 @@ export class ChatListLiveUpdates {
       if (!bag.isDisposed) connection.request({ shareRecent: true });
     };
     const gate = sources.firstRow ?? firstRowGate;
-    if (_list.chats.length > 0 && !gate.isOpen) void gate.passed().then(startSync);
+    if (_list.visibleChats.length > 0 && !gate.isOpen) void gate.passed().then(startSync);
     else bag.add(clock.setTimeout(startSync, 0));
 
     const realtime = sources.realtime;
