@@ -19,7 +19,8 @@ import { freshPhone } from "../fixtures/sign-in";
 import { median, spread } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const clientRoot = join(here, "..", "..", "client");
+// Another checkout's client may be measured beside this one's (`TAVRIN_CLIENT_ROOT`).
+const clientRoot = process.env.TAVRIN_CLIENT_ROOT ?? join(here, "..", "..", "client");
 const RUNS = 5;
 const CHATS = 30;
 const KB = 1024;
@@ -90,6 +91,8 @@ function idlePreloadFiles(distDir: string): Set<string> {
 }
 
 interface Run {
+  /** Milliseconds from the navigation's start to the frame after the first row. */
+  readonly rowAt: number;
   readonly before: { path: string; gzip: number }[];
   readonly all: { path: string; gzip: number }[];
 }
@@ -108,7 +111,7 @@ async function reloadOnce(page: Page, distDir: string): Promise<Run> {
       path,
       gzip: gzipOf(distDir, path),
     }));
-  return { before: weigh(asked.filter((entry) => entry.at < rowAt)), all: weigh(asked) };
+  return { rowAt, before: weigh(asked.filter((entry) => entry.at < rowAt)), all: weigh(asked) };
 }
 
 const total = (files: readonly { gzip: number }[]) =>
@@ -166,6 +169,11 @@ async function main(): Promise<void> {
         `of which ${(median(allKb) - median(withoutPreloadsKb)).toFixed(1)} KB the idle list's preloads ` +
         `of the conversation and call screens; without them ${median(withoutPreloadsKb).toFixed(1)} KB ` +
         `(${spread(withoutPreloadsKb, 1)}; ratio ${(median(withoutPreloadsKb) / AIM_START_KB).toFixed(2)})`,
+    );
+    const rowAt = runs.map((run) => run.rowAt);
+    console.log(
+      `the first chat row's frame after a reload: ${median(rowAt).toFixed(0)} ms ` +
+        `(${spread(rowAt, 0)}) from the navigation's start`,
     );
     if (process.env.FIRST_ROW_FILES) {
       const last = runs.at(-1)!;
