@@ -3,8 +3,9 @@
 // 250 KB before the row and 450 KB for the whole start. The row's moment is the page's own frame
 // after the row entered the document, and a file counts as before it when the page asked for it
 // earlier (resource timing), so the runner's own latency adds nothing.
-// The whole start includes what the idle list fetches ahead for the next tap (the conversation's
-// and the call screens' code, found by the build's manifest), printed apart as well.
+// The whole start includes what is fetched ahead once it is idle, for the next tap (the
+// conversation's, the call screens' and the dialogs' code, found by the build's manifest),
+// printed apart as well.
 // `FIRST_ROW_FILES=1` prints the files of the last run, largest first.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -66,14 +67,17 @@ interface ManifestChunk {
   readonly css?: readonly string[];
 }
 
-/** The files of the chunks the idle list preloads, with their static imports and styles. */
+/**
+ * The files of the chunks fetched ahead once the start is idle (the conversation with its unknown
+ * user's card, the call screens, the dialogs' layer), with their static imports and styles.
+ */
 function idlePreloadFiles(distDir: string): Set<string> {
   const manifest = JSON.parse(readFileSync(join(distDir, ".vite/manifest.json"), "utf8")) as Record<
     string,
     ManifestChunk
   >;
   const roots = Object.keys(manifest).filter((key) =>
-    /(conversation-routes|conversation-page|active-call-page|incoming-call-route)\.tsx$|browser-call-engine\.ts$/.test(
+    /(conversation-routes|conversation-page|unknown-user-info-card|active-call-page|incoming-call-route|modal-layer)\.tsx$|browser-call-engine\.ts$/.test(
       key,
     ),
   );
@@ -166,8 +170,8 @@ async function main(): Promise<void> {
         `ratio ${(median(beforeKb) / AIM_FIRST_ROW_KB).toFixed(2)}); the whole start ` +
         `${median(allFiles)} files (${spread(allFiles, 0)}), gzip ${median(allKb).toFixed(1)} KB ` +
         `(${spread(allKb, 1)}; aim ≤ ${AIM_START_KB} KB, ratio ${(median(allKb) / AIM_START_KB).toFixed(2)}), ` +
-        `of which ${(median(allKb) - median(withoutPreloadsKb)).toFixed(1)} KB the idle list's preloads ` +
-        `of the conversation and call screens; without them ${median(withoutPreloadsKb).toFixed(1)} KB ` +
+        `of which ${(median(allKb) - median(withoutPreloadsKb)).toFixed(1)} KB fetched ahead ` +
+        `for the conversation, the call screens and dialogs; without them ${median(withoutPreloadsKb).toFixed(1)} KB ` +
         `(${spread(withoutPreloadsKb, 1)}; ratio ${(median(withoutPreloadsKb) / AIM_START_KB).toFixed(2)})`,
     );
     const rowAt = runs.map((run) => run.rowAt);
