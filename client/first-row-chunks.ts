@@ -1,4 +1,5 @@
 import path from "node:path";
+import type { Plugin } from "vite";
 
 /** The module of the Chats tab. */
 export const CHATS_TAB_MODULE = "src/features/chats/presentation/chat-list/pages/chats-page.tsx";
@@ -61,4 +62,38 @@ export function startChunkGroups(root: string): ChunkGroup[] {
     name: (id, graph) => ((chunkOf ??= plan(graph)).get(id) === name ? name : null),
   });
   return [group("chats-tab"), group("app-start"), group("app-shared")];
+}
+
+/**
+ * Asks for the Chats tab's chunk and its styles from `index.html`, beside the entry, rather than
+ * once the entry has run: every start draws the list (a sign-in ends on it), so they are in the
+ * first round trip. The styles are fetched there but applied, as before, when the chunk loads.
+ */
+export function preloadChatsTabChunk(): Plugin {
+  return {
+    name: "tavrin-preload-chats-tab",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === "chunk" && output.name === "chats-tab",
+        );
+        if (chunk?.type !== "chunk") return;
+        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: "/" + chunk.fileName },
+            injectTo: "head",
+          },
+          ...styles.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: "/" + file },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
 }
