@@ -6,8 +6,10 @@
 // The whole start includes what is fetched ahead once it is idle, for the next tap (the
 // conversation's, the call screens' and the dialogs' code, found by the build's manifest),
 // printed apart as well.
+// The first row's moment is compared with a static copy of the same page (its document as drawn,
+// without scripts, with the same styles), reloaded in turns with the app.
 // `FIRST_ROW_FILES=1` prints the files of the last run, largest first.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -47,6 +49,20 @@ const MARK_FIRST_ROW = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
+
+/** The page as drawn, without its scripts and what it fetches ahead. Sent as text. */
+const STATIC_COPY = `(() => {
+  const copy = document.documentElement.cloneNode(true);
+  for (const node of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"]')) node.remove();
+  return "<!doctype html>" + copy.outerHTML;
+})()`;
+
+/** Milliseconds from the navigation's start to the frame after the static copy's first row. */
+async function staticRowAt(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForFunction(() => "__firstRowAt" in globalThis, null, { timeout: 60_000 });
+  return (await page.evaluate("globalThis.__firstRowAt")) as number;
+}
 
 /** The JS + CSS files the page asked for, each with the moment it was asked for. */
 const ASKED_FILES = `performance.getEntriesByType("resource")
@@ -150,9 +166,30 @@ async function main(): Promise<void> {
     await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 60_000 });
     await page.waitForLoadState("networkidle");
 
+    // The static copy is served beside the app, to a context without the app's service worker
+    // (which would answer its address with the app), loaded once before the turns begin.
+    writeFileSync(
+      join(distDir, "first-row-static.html"),
+      (await page.evaluate(STATIC_COPY)) as string,
+    );
+    const plain = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: "ru-RU",
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: "block",
+    });
+    await plain.addInitScript(MARK_FIRST_ROW);
+    const plainPage = await plain.newPage();
+    await plainPage.goto(standIn.url + "/first-row-static.html");
+
     const runs: Run[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await reloadOnce(page, distDir));
+    const staticAt: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(await reloadOnce(page, distDir));
+      staticAt.push(await staticRowAt(plainPage));
+    }
     await context.close();
+    await plain.close();
 
     const beforeFiles = runs.map((run) => run.before.length);
     const beforeKb = runs.map((run) => total(run.before));
@@ -177,7 +214,9 @@ async function main(): Promise<void> {
     const rowAt = runs.map((run) => run.rowAt);
     console.log(
       `the first chat row's frame after a reload: ${median(rowAt).toFixed(0)} ms ` +
-        `(${spread(rowAt, 0)}) from the navigation's start`,
+        `(${spread(rowAt, 0)}) from the navigation's start, a static copy of the page ` +
+        `${median(staticAt).toFixed(0)} ms (${spread(staticAt, 0)}), ratio ` +
+        `${(median(rowAt) / median(staticAt)).toFixed(2)} (aim ≤ 2)`,
     );
     if (process.env.FIRST_ROW_FILES) {
       const last = runs.at(-1)!;
