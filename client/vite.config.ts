@@ -5,6 +5,7 @@ import { clientAliases } from "./aliases";
 import { precacheManifest } from "./precache-manifest";
 import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
+import { preloadChatsTabChunk, startChunkGroups } from "./first-row-chunks";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
@@ -18,7 +19,7 @@ const { version } = JSON.parse(
 export default defineConfig({
   // The version people see is the package's; the build number comes from a setting.
   define: { __TAVRIN_APP_VERSION__: JSON.stringify(version) },
-  plugins: [react(), moduleSizes(), precacheManifest(), precompress()],
+  plugins: [react(), moduleSizes(), preloadChatsTabChunk(), precacheManifest(), precompress()],
   resolve: { alias: clientAliases },
   build: {
     outDir: "dist",
@@ -44,6 +45,8 @@ export default defineConfig({
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+        // A signed-in start's road to its first chat row in a few files rather than forty.
+        codeSplitting: { groups: startChunkGroups(import.meta.dirname) },
       },
     },
   },

@@ -7,6 +7,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { CHATS_TAB_MODULE } from "../client/first-row-chunks";
 
 /**
  * Gzip bytes of the first screen's JS and CSS. The aim is 200 KB, which the build once reached
@@ -18,24 +19,27 @@ import { gzipSync } from "node:zlib";
  * the tap: 202.9, after the audio players, the settings table and the other languages' timer
  * words were made to load later. Group-call frames decoded at the realtime edge with the call
  * report they carry, and the account's handle on its call sessions (their code comes with the
- * first call), took it to 203.3. The budget holds that, and no more.
+ * first call), took it to 203.3; the start's own chunks, grouped apart from the Chats tab, to
+ * 203.1. The budget holds that, and no more.
  */
-export const INITIAL_BUDGET_BYTES = Math.round(203.5 * 1024);
+export const INITIAL_BUDGET_BYTES = Math.round(203.3 * 1024);
 
 /**
  * Gzip bytes and files of a signed-in start up to its first chat row: the first screen and the
  * Chats tab's chunk with all it imports statically. The aim is 250 KB in at most 20 files. The
  * search, folder and story pages now load when opened, which took the road from 267.5 KB in 41
- * files to 258.0 in 37; the list's keyboard, its secret-chat lock and its rows' fading ends took
- * it to 261.1 in 39; the group-call frames' decoder and the call sessions' handle to 261.6 in
- * 39, and the budget holds that. What the start fetches beside it (calls,
- * stories' data, notices, updates) waits for the first row and is not counted here.
+ * files to 258.0 in 37, and the list's keyboard, secret-chat lock and fading ends to 261.1 in 39.
+ * The road is now built as a few chunks (the Chats tab with its imports, the entry's own modules,
+ * those it shares with the service worker), and the update banner and the stories' thumbnails
+ * load after the first row: 246.6 KB in 7 files; with the group-call frames' decoder and the call
+ * sessions' handle, 247.3, what the budget holds. What the start fetches
+ * beside it (calls, stories' data, notices, updates, the phone-book sync) waits for the first
+ * row; the e2e bench `first-row-files.bench.ts` checks that the page asks for nothing more.
  */
-export const FIRST_ROW_BUDGET_BYTES = Math.round(262 * 1024);
-export const FIRST_ROW_BUDGET_FILES = 39;
+export const FIRST_ROW_BUDGET_BYTES = Math.round(247.5 * 1024);
+export const FIRST_ROW_BUDGET_FILES = 7;
 
-/** The module of the Chats tab, as the manifest keys it. */
-export const CHATS_TAB_MODULE = "src/features/chats/presentation/chat-list/pages/chats-page.tsx";
+export { CHATS_TAB_MODULE };
 
 /** The part of Vite's build manifest this check reads. */
 export interface ManifestChunk {
@@ -56,9 +60,26 @@ export function initialFiles(manifest: BuildManifest, page = "index.html"): stri
   return staticClosure(manifest, [entryOf(manifest, page)]);
 }
 
-/** The first screen's files and, after them, those the Chats tab's chunk adds to draw a row. */
-export function firstRowFiles(manifest: BuildManifest, page = "index.html"): string[] {
-  return staticClosure(manifest, [entryOf(manifest, page), CHATS_TAB_MODULE]);
+/**
+ * The first screen's files and, after them, those the Chats tab's chunk adds to draw a row. The
+ * tab's module is a chunk of its own, or sits in a chunk group (the build's `chats-tab`), found
+ * by the modules each output file holds.
+ */
+export function firstRowFiles(
+  manifest: BuildManifest,
+  modules: ModuleSizes = {},
+  page = "index.html",
+): string[] {
+  return staticClosure(manifest, [entryOf(manifest, page), chatsTabKey(manifest, modules)]);
+}
+
+/** The manifest's key of the chunk that holds the Chats tab's module. */
+function chatsTabKey(manifest: BuildManifest, modules: ModuleSizes): string {
+  if (manifest[CHATS_TAB_MODULE] !== undefined) return CHATS_TAB_MODULE;
+  const file = Object.keys(modules).find((output) => modules[output]?.[CHATS_TAB_MODULE]);
+  const key = Object.keys(manifest).find((k) => file !== undefined && manifest[k]?.file === file);
+  if (key === undefined) throw new Error(`the build has no chunk with ${CHATS_TAB_MODULE}`);
+  return key;
 }
 
 /** The page's key, once the manifest is known to hold it as an entry. */
@@ -147,7 +168,7 @@ export function checkFirstRow(
 ): BudgetReport {
   const { manifest, modules, weigh } = readBuild(distDir);
   return weighInitialFiles(
-    weigh(firstRowFiles(manifest)),
+    weigh(firstRowFiles(manifest, modules)),
     modules,
     budgetBytes,
     15,

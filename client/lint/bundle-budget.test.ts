@@ -53,6 +53,30 @@ describe("bundle budget", () => {
     ]);
   });
 
+  it("finds the Chats tab's module inside a chunk group by the modules each file holds", () => {
+    const grouped: BuildManifest = {
+      "index.html": { file: "assets/main.js", isEntry: true, imports: ["_start.js"] },
+      "_start.js": { file: "assets/start.js" },
+      "_chats-tab.js": {
+        file: "assets/chats-tab.js",
+        imports: ["_start.js"],
+        css: ["assets/chats-tab.css"],
+      },
+      "_other.js": { file: "assets/other.js" },
+    };
+    const held = {
+      "assets/other.js": { "src/other.tsx": 10 },
+      "assets/chats-tab.js": { "src/chat-tile.tsx": 10, [CHATS_TAB_MODULE]: 10 },
+    };
+    expect(firstRowFiles(grouped, held)).toEqual([
+      "assets/main.js",
+      "assets/start.js",
+      "assets/chats-tab.js",
+      "assets/chats-tab.css",
+    ]);
+    expect(() => firstRowFiles(grouped, {})).toThrow(/no chunk/);
+  });
+
   it.each([
     ["a manifest without the page", {}],
     [

@@ -19,21 +19,19 @@ if (!container) throw new Error("Missing #root");
 // while the app starts and reads the session and the store, not after.
 void preloadHome();
 
-// What draws no chat row waits for the first one.
-firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
+// A launch that opens a chat or a share at once draws that page, not the list: nothing waits for
+// a row there. Every other start's work that draws no chat row waits for the first one.
+const launchesPage =
+  chatShortcutLaunchOf(new URL(location.href)) !== null ||
+  shareIdOf(new URL(location.href)) !== null;
+if (!launchesPage) firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
 
 // One tab at a time owns the stores; another tab offers to take over.
 const guard = new SingleTabGuard();
 
 createRoot(container).render(
   <StrictMode>
-    <SingleTabGate
-      guard={guard}
-      takeOverAtOnce={
-        chatShortcutLaunchOf(new URL(location.href)) !== null ||
-        shareIdOf(new URL(location.href)) !== null
-      }
-    >
+    <SingleTabGate guard={guard} takeOverAtOnce={launchesPage}>
       <WebApp />
     </SingleTabGate>
   </StrictMode>,

@@ -500,13 +500,15 @@ export class MessengerAppRuntime extends ChangeNotifier {
     const d = this.dependencies;
     ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
     ignoreBackgroundFailure(d.realtimeService.connect());
-    // The chat list's own start sync may already be asking: one answer serves both.
-    ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent: true }));
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     this.destinations.openAfterBackgroundStart();
     this.calls.openWaiting();
+    // A list with no stored rows asks for them at once, which opens the gate once they are drawn;
+    // stored rows are drawn before the list is asked for again.
     await firstRowGate.passed();
     if (this._disposed || !this.signedIn) return;
+    // The chat list's own start sync may already be asking: one answer serves both.
+    ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent: true }));
     // Fills the call log's cache, so the Calls tab draws at once.
     ignoreBackgroundFailure(d.callRepository.getRecentCalls());
     ignoreBackgroundFailure(d.contactRepository.syncContacts());

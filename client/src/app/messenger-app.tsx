@@ -1,4 +1,3 @@
-import { firstRowGate } from "@core/navigation/first-row-gate";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
@@ -6,6 +5,7 @@ import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
 import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
+import { useFirstRowPassed } from "@core/widgets/after-first-row";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { followInputModality } from "@core/widgets/input-modality";
 import { Navigator } from "@core/widgets/navigator";
@@ -61,20 +61,6 @@ const AppUnlockPage = lazyRoute(
     import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
   <BlankSurface />,
 );
-
-/** Whether the start's first chat row is drawn (or no longer awaited). */
-function useFirstRowPassed(): boolean {
-  const [passed, setPassed] = useState(firstRowGate.isOpen);
-  useEffect(() => {
-    if (passed) return;
-    let live = true;
-    void firstRowGate.passed().then(() => live && setPassed(true));
-    return () => {
-      live = false;
-    };
-  }, [passed]);
-  return passed;
-}
 
 /**
  * The interface of the account in front: its theme and language, the sign-in page while nobody
@@ -195,18 +181,15 @@ function AppNavigator({
   return (
     <AppLockOverlay
       locked={covered}
+      checking={runtime.checkingLock}
       lockScreen={
-        runtime.checkingLock ? (
-          <BlankSurface />
-        ) : (
-          <AppUnlockPage
-            passcodeService={runtime.passcodeService}
-            canPop={false}
-            title="Tavrin заблокирован"
-            message="Введите код-пароль приложения"
-            onUnlocked={runtime.unlock}
-          />
-        )
+        <AppUnlockPage
+          passcodeService={runtime.passcodeService}
+          canPop={false}
+          title="Tavrin заблокирован"
+          message="Введите код-пароль приложения"
+          onUnlocked={runtime.unlock}
+        />
       }
     >
       {/* Sheets are drawn by a navigator, above any page's own loader: they take this one. */}

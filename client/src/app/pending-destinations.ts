@@ -1,4 +1,5 @@
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import type { ChatAudioItem } from "@core/audio/chat-audio-item";
 import type { SessionSecurityTarget } from "@core/notifications/session-security-target";
 import type { StoryNotificationTarget } from "@core/notifications/story-notification-target";
@@ -172,7 +173,8 @@ export class PendingDestinations {
       (value) => this._onContactAction(value),
       () => {},
     );
-    this.share.takeInitial().catch(() => {});
+    // A share launch opens the gate at once; a share left from before waits for the first row.
+    void firstRowGate.passed().then(() => this.share.takeInitial().catch(() => {}));
   }
 
   dispose(): void {

@@ -3,6 +3,7 @@ import { setOfflineVoiceModelHost } from "@core/audio/offline-voice-model-host";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challenge";
 import { ChatScreenSecurity } from "@core/security/chat-screen-security";
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import {
   buildVersion,
@@ -73,7 +74,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   }
   // A browser can neither pin a home-screen shortcut nor block screenshots.
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
-  serveChatShortcutLaunch(platform.host, location, history, window);
+  serveChatShortcutLaunch(platform.host, location, history, window, firstRowGate.passed());
   serveStorageChannel(platform.host);
   serveAppUpdatesOnDemand(platform);
   serveAttachmentNetwork(platform.host);

@@ -35,6 +35,8 @@ export function serveChatShortcutLaunch(
   history: Pick<History, "replaceState" | "state">,
   /** Where dropped and pasted files become a share; none in tests of the launch link. */
   dropTarget: Pick<EventTarget, "addEventListener"> | null = null,
+  /** Settles when the start lets the shares' code load, unless a host call needs it first. */
+  startAllows: Promise<void> = Promise.resolve(),
 ): void {
   const url = new URL(location.href);
   let launch = chatShortcutLaunchOf(url);
@@ -50,8 +52,8 @@ export function serveChatShortcutLaunch(
   for (const method of SHARE_METHODS) {
     host.serve(CHAT_SHORTCUTS_CHANNEL, method, async (args) => (await loadShares())(method, args));
   }
-  // Drops and pastes are listened for from the start.
-  void loadShares();
+  // Drops and pastes are listened for once the start allows (its first row drawn).
+  void startAllows.then(loadShares);
   host.serve(CHAT_SHORTCUTS_CHANNEL, "takeInitialChat", async () => {
     const chatId = launch?.chatId ?? null;
     if (launch) launch = { ...launch, chatId: null };

@@ -1,3 +1,4 @@
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import type { ApiClient } from "@core/network/api-client";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { PhoneBookSync } from "@features/chats/domain/phone-book-sync";
@@ -20,9 +21,9 @@ export function lazyContactJoinedSync(
         throw error;
       },
     ));
-  // Every start's first list sync runs it before asking for the list: its code is fetched now,
-  // beside the start, so that the list is asked for no later than with the code in the entry.
-  loaded().catch(() => {});
+  // Every start's first list sync runs it before asking for the list: its code is fetched once the
+  // first row is drawn (from the store), or by that sync itself when the list has no stored rows.
+  void firstRowGate.passed().then(() => loaded().catch(() => {}));
   return {
     // A run never fails: neither may its code's fetch.
     sync: () => loaded().then((sync) => sync.sync(), () => {}),

@@ -29,6 +29,21 @@ describe("AppLockOverlay", () => {
     expect(screen.getByText("count 1")).toBeTruthy();
   });
 
+  it("covers the app during a lock check with a plain surface, and shows the lock screen only once locked", async () => {
+    const view = (checking: boolean) => (
+      <AppLockOverlay locked checking={checking} lockScreen={<p>locked</p>}>
+        <Counter />
+      </AppLockOverlay>
+    );
+    const { rerender, container } = render(view(true));
+    expect(document.body.textContent).not.toContain("count");
+    expect(container.querySelector(".app-lock-overlay__cover")).not.toBeNull();
+    expect(screen.queryByTestId("app-lock-screen")).toBeNull();
+    rerender(view(false));
+    expect(await screen.findByText("locked")).toBeTruthy();
+    expect(document.body.textContent).not.toContain("count");
+  });
+
   it("is in the page before the app's own layout effects measure it", () => {
     const seen: boolean[] = [];
     function Measured() {

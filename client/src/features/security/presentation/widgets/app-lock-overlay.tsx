@@ -12,8 +12,13 @@ export const preloadAppLockLayer = lockLayer.preload;
 
 export interface AppLockOverlayProps {
   locked: boolean;
-  /** What lies on top while locked: the unlock page, or a blank surface during a check. */
+  /** What lies on top while locked: the unlock page. */
   lockScreen: ReactNode;
+  /**
+   * A lock check runs (every start makes one): the app is out of the page under an opaque
+   * surface alone, so a start that turns out unlocked never fetches the lock layer's code.
+   */
+  checking?: boolean;
   /** The app's whole content; it stays built (and keeps its state) while locked. */
   children: ReactNode;
 }
@@ -42,7 +47,12 @@ function element(className: string): HTMLDivElement {
  * they were and its media playing again, once the lock goes. Dialogs opened while locked must
  * wait (the navigator's `holdModals`), or they would be the topmost layer.
  */
-export function AppLockOverlay({ locked, lockScreen, children }: AppLockOverlayProps) {
+export function AppLockOverlay({
+  locked,
+  lockScreen,
+  checking = false,
+  children,
+}: AppLockOverlayProps) {
   const [parts] = useState<CoveredParts>(() => ({
     app: element("app-lock-overlay__app"),
     // In the body after the app; its layers are all fixed, so it takes no room.
@@ -69,7 +79,9 @@ export function AppLockOverlay({ locked, lockScreen, children }: AppLockOverlayP
         <PortalContainerContext value={parts.layers}>{children}</PortalContainerContext>,
         parts.app,
       )}
-      {locked ? (
+      {locked && checking ? (
+        <div className="app-lock-overlay__screen app-lock-overlay__cover" />
+      ) : locked ? (
         // Until the layer's code is here, an opaque surface keeps the app out of sight.
         <Suspense fallback={<div className="app-lock-overlay__screen app-lock-overlay__cover" />}>
           <AppLockScreenLayer>{lockScreen}</AppLockScreenLayer>

@@ -1,3 +1,4 @@
+import { firstRowGate, type FirstRowGate } from "@core/navigation/first-row-gate";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RevisionCounter } from "@core/storage/revision-counter";
 import { listenToChanges, type BroadcastStream } from "@core/utils/broadcast-stream";
@@ -33,11 +34,15 @@ export interface ChatListLiveSources {
   readonly realtime?: ChatsRealtime | null;
   /** Resumes request a connection sync. */
   readonly lifecycle?: AppLifecycle | null;
+  /** The start's first-row gate (the page's own unless given). */
+  readonly firstRow?: FirstRowGate;
 }
 
 /** The list these updates drive. */
 export interface ChatListLiveTarget {
   readonly disposed: boolean;
+  /** The rows the list draws now, from what was there before anything was awaited. */
+  readonly visibleChats: readonly unknown[];
   readonly repository: Pick<ChatRepository, "rowsChanged">;
   /** The last network sync's failure; null after one that succeeded. */
   readonly lastError: unknown;
@@ -94,8 +99,15 @@ export class ChatListLiveUpdates {
       void this._loadTabSettings(store);
     }
 
-    // After the first frame, so that the stored list is drawn before the network is asked.
-    bag.add(clock.setTimeout(() => connection.request({ shareRecent: true }), 0));
+    // The stored list is drawn before the network is asked: with rows to draw, after the start's
+    // first row (whose fetches the sync's phone-book code and answers would slow down), else
+    // after the first frame.
+    const startSync = () => {
+      if (!bag.isDisposed) connection.request({ shareRecent: true });
+    };
+    const gate = sources.firstRow ?? firstRowGate;
+    if (_list.visibleChats.length > 0 && !gate.isOpen) void gate.passed().then(startSync);
+    else bag.add(clock.setTimeout(startSync, 0));
 
     const realtime = sources.realtime;
     if (realtime) {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextJsonMessage, startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { FirstRowGate } from "@core/navigation/first-row-gate";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { RealtimeService } from "@core/network/realtime-service";
 import { ActiveConversation } from "@core/notifications/active-conversation";
@@ -319,6 +320,31 @@ describe("realtime", () => {
 });
 
 describe("live updates", () => {
+  it.each([
+    ["with stored rows, once the start's first row is drawn", true],
+    ["with no stored rows, after the first frame", false],
+  ])("asks the service at the start %s", async (_, stored) => {
+    const clock = new ManualClock();
+    const { alice } = await accountWithChats(["Bob"], { now: () => new Date(clock.now()) });
+    clock.advance(SHARED_SYNC_WINDOW_MS);
+    const requests = conversationRequests(alice);
+    const gate = new FirstRowGate();
+    gate.closeUntilFirstRow(clock, 60_000);
+    const controller = new ChatsController(alice.chats, {
+      initialChats: stored ? alice.store.cachedChats : [],
+      live: { store: alice.store, firstRow: gate },
+      clock,
+    });
+    try {
+      clock.advance(0);
+      expect(controller.syncing).toBe(!stored);
+      if (stored) gate.open();
+      await vi.waitFor(() => expect(requests()).toBe(1));
+    } finally {
+      controller.dispose();
+    }
+  });
+
   it("follows the account's channel, resumes and store from construction until disposed", async () => {
     const clock = new ManualClock();
     const { alice, ids, peers } = await accountWithChats(["Bob", "Carol"], {

@@ -1,8 +1,9 @@
 import type { StoreDamage } from "@core/storage/local-store-load";
 import { storeDamageText } from "../models/store-damage-text";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { RevisionCounter } from "@core/storage/revision-counter";
+import { AfterFirstRow } from "@core/widgets/after-first-row";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Navigator, useBackGuard } from "@core/widgets/navigator";
@@ -57,9 +58,16 @@ import type { GlobalSearchSources } from "@features/chats/presentation/search/co
 import type { GlobalSearchResult } from "@features/chats/presentation/search/pages/global-search-page";
 import type { ChatListDraft } from "./new-chat-list-page";
 import "@features/chats/presentation/chat-list/widgets/chat-list.css";
-import { AppUpdateBanner } from "@features/chats/presentation/chat-list/widgets/app-update-banner";
 import "./chats-page.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
+
+// An update is known only after the start's update check, which waits for the first row: the
+// banner's code (and the update service's) comes then, not before the row.
+const AppUpdateBanner = lazy(() =>
+  import("@features/chats/presentation/chat-list/widgets/app-update-banner").then((m) => ({
+    default: m.AppUpdateBanner,
+  })),
+);
 
 /** What the Chats tab reads of the account's local store. */
 export interface ChatsStore extends ChatListStoreSources {
@@ -475,7 +483,11 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           onFolderLongPress={(name) => void showFolderActions(name)}
         />
       )}
-      <AppUpdateBanner onOpen={() => void navigation.openAppUpdate?.()} />
+      <AfterFirstRow>
+        <Suspense fallback={null}>
+          <AppUpdateBanner onOpen={() => void navigation.openAppUpdate?.()} />
+        </Suspense>
+      </AfterFirstRow>
       {controller.shouldShowSyncError && (
         <div className="chat-sync-error" data-testid="chats-sync-error">
           <CloudOffIcon />

@@ -1,4 +1,4 @@
-import { use, type CSSProperties } from "react";
+import { lazy, Suspense, use, type CSSProperties } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { useListenable } from "@core/widgets/use-listenable";
@@ -13,8 +13,11 @@ import {
 } from "@features/chats/presentation/stories/models/story-texts";
 import { ChatAvatarImagesContext } from "@features/chats/presentation/shared/widgets/chat-avatar";
 import { PlusIcon, RefreshIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
-import { StoryPhoto } from "./story-photo";
 import "./chat-stories.css";
+
+// A thumbnail has a story to draw only once the stories have loaded, after the start's first chat
+// row: its code (the photo's controller and decoding) comes then, the avatar standing in.
+const StoryPhoto = lazy(() => import("./story-photo").then((m) => ({ default: m.StoryPhoto })));
 
 export interface ChatStoriesHeaderProps {
   groups: readonly ChatStoryGroup[];
@@ -107,17 +110,19 @@ function StoryAvatar({
     >
       <span className="story-avatar__inside">
         {newest && api ? (
-          <StoryPhoto
-            key={"thumbnail-" + newest.id}
-            story={newest}
-            api={api}
-            active={active}
-            serverNow={serverNow}
-            thumbnail
-            placeholder={avatar}
-            lifecycle={lifecycle}
-            testId={"thumbnail-" + newest.id}
-          />
+          <Suspense fallback={avatar}>
+            <StoryPhoto
+              key={"thumbnail-" + newest.id}
+              story={newest}
+              api={api}
+              active={active}
+              serverNow={serverNow}
+              thumbnail
+              placeholder={avatar}
+              lifecycle={lifecycle}
+              testId={"thumbnail-" + newest.id}
+            />
+          </Suspense>
         ) : (
           avatar
         )}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type PointerEvent, type TouchEvent, type WheelEvent } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import type { LocalFile } from "@core/storage/local-file";
 import type { Listenable } from "@core/utils/change-notifier";
 import { SheetFrame } from "@core/widgets/choice-sheet";
@@ -110,7 +111,8 @@ export function useChatStoriesStrip(options: {
       options.currentUserId ?? "current-user",
       stories?.currentUserAvatarUrl ?? undefined,
     );
-    if (stories) made.start();
+    // The stories' code and answers come after the start's first chat row.
+    if (stories) void firstRowGate.passed().then(() => made.disposed || made.start());
     return made;
   });
   const expansion = useController(() => new StoryStripExpansion(clock));

@@ -1,0 +1,236 @@
+// What a signed-in reload of the built app fetches before it draws its first chat row, and in all
+// once it has settled: JS + CSS files and their gzip bytes, against the aims of 20 files and
+// 250 KB before the row and 450 KB for the whole start. The row's moment is the page's own frame
+// after the row entered the document, and a file counts as before it when the page asked for it
+// earlier (resource timing), so the runner's own latency adds nothing.
+// The whole start includes what is fetched ahead once it is idle, for the next tap (the
+// conversation's, the call screens' and the dialogs' code, found by the build's manifest),
+// printed apart as well.
+// The first row's moment is compared with a static copy of the same page (its document as drawn,
+// without scripts, with the same styles), reloaded in turns with the app.
+// `FIRST_ROW_FILES=1` prints the files of the last run, largest first.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium, type Page } from "playwright";
+import { build } from "vite";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { chromiumExecutable } from "../chromium-path";
+import { freshPhone } from "../fixtures/sign-in";
+import { median, spread } from "./stats";
+
+const here = dirname(fileURLToPath(import.meta.url));
+// Another checkout's client may be measured beside this one's (`TAVRIN_CLIENT_ROOT`).
+const clientRoot = process.env.TAVRIN_CLIENT_ROOT ?? join(here, "..", "..", "client");
+const RUNS = 5;
+const CHATS = 30;
+const KB = 1024;
+const AIM_FILES = 20;
+const AIM_FIRST_ROW_KB = 250;
+const AIM_START_KB = 450;
+
+function seedUser(standIn: TestStandIn): string {
+  const phone = freshPhone();
+  const me = standIn.control.createUser({ phone, displayName: "Bench" });
+  for (let i = 0; i < CHATS; i++) {
+    const peer = standIn.control.createUser({ displayName: `Peer ${i}` });
+    standIn.control.createDirectConversation(me.id, peer.id);
+  }
+  return phone;
+}
+
+/** Marks the moment of the frame after the first chat row entered the document. Sent as text. */
+const MARK_FIRST_ROW = `(() => {
+  const mark = () => requestAnimationFrame(() => { globalThis.__firstRowAt = performance.now(); });
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid^="chat-tile-"]')) { observer.disconnect(); mark(); }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** The page as drawn, without its scripts and what it fetches ahead. Sent as text. */
+const STATIC_COPY = `(() => {
+  const copy = document.documentElement.cloneNode(true);
+  for (const node of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], link[rel="manifest"]')) node.remove();
+  return "<!doctype html>" + copy.outerHTML;
+})()`;
+
+/** Milliseconds from the navigation's start to the frame after the static copy's first row. */
+async function staticRowAt(page: Page): Promise<number> {
+  await page.reload();
+  await page.waitForFunction(() => "__firstRowAt" in globalThis, null, { timeout: 60_000 });
+  return (await page.evaluate("globalThis.__firstRowAt")) as number;
+}
+
+/** The JS + CSS files the page asked for, each with the moment it was asked for. */
+const ASKED_FILES = `performance.getEntriesByType("resource")
+  .map((entry) => ({ path: new URL(entry.name).pathname, at: entry.startTime }))
+  .filter((entry) => /^\\/assets\\/.*\\.(js|css)$/.test(entry.path))`;
+
+function gzipOf(distDir: string, path: string): number {
+  const file = join(distDir, path);
+  return existsSync(file + ".gz")
+    ? readFileSync(file + ".gz").length
+    : gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** What the build's manifest says of a chunk. */
+interface ManifestChunk {
+  readonly file: string;
+  readonly imports?: readonly string[];
+  readonly css?: readonly string[];
+}
+
+/**
+ * The files of the chunks fetched ahead once the start is idle (the conversation with its unknown
+ * user's card, the call screens, the dialogs' layer), with their static imports and styles.
+ */
+function idlePreloadFiles(distDir: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(distDir, ".vite/manifest.json"), "utf8")) as Record<
+    string,
+    ManifestChunk
+  >;
+  const roots = Object.keys(manifest).filter((key) =>
+    /(conversation-routes|conversation-page|unknown-user-info-card|active-call-page|incoming-call-route|modal-layer)\.tsx$|browser-call-engine\.ts$/.test(
+      key,
+    ),
+  );
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (seen.has(key) || !chunk) return;
+    seen.add(key);
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add("/" + file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const root of roots) visit(root);
+  return files;
+}
+
+interface Run {
+  /** Milliseconds from the navigation's start to the frame after the first row. */
+  readonly rowAt: number;
+  readonly before: { path: string; gzip: number }[];
+  readonly all: { path: string; gzip: number }[];
+}
+
+async function reloadOnce(page: Page, distDir: string): Promise<Run> {
+  await page.reload();
+  await page.waitForFunction(() => "__firstRowAt" in globalThis, null, { timeout: 60_000 });
+  // What the start fetches just after the row (the gated work, chunks fetched ahead) belongs to
+  // it too; it has settled once the network is idle and a little after.
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(3_000);
+  const rowAt = (await page.evaluate("globalThis.__firstRowAt")) as number;
+  const asked = (await page.evaluate(ASKED_FILES)) as { path: string; at: number }[];
+  const weigh = (entries: { path: string }[]) =>
+    [...new Set(entries.map((entry) => entry.path))].map((path) => ({
+      path,
+      gzip: gzipOf(distDir, path),
+    }));
+  return { rowAt, before: weigh(asked.filter((entry) => entry.at < rowAt)), all: weigh(asked) };
+}
+
+const total = (files: readonly { gzip: number }[]) =>
+  files.reduce((sum, file) => sum + file.gzip, 0) / KB;
+
+async function main(): Promise<void> {
+  const distDir = mkdtempSync(join(tmpdir(), "tavrin-first-row-bench-"));
+  let standIn: TestStandIn | null = null;
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--ignore-certificate-errors"],
+  });
+  try {
+    // The build a user gets: no test hooks.
+    await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
+    standIn = await startTestStandIn({ clientDir: distDir });
+    const phone = seedUser(standIn);
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: "ru-RU",
+      viewport: { width: 412, height: 915 },
+    });
+    await context.addInitScript(MARK_FIRST_ROW);
+    const page = await context.newPage();
+    await page.goto(standIn.url);
+    await page.getByTestId("auth-start").click();
+    await page.getByTestId("auth-phone").fill(phone);
+    await page.getByTestId("auth-legal-consent").locator("input").check();
+    await page.getByTestId("auth-request-sms").click();
+    await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
+    await page.getByTestId("auth-verify").click();
+    await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState("networkidle");
+
+    // The static copy is served beside the app, to a context without the app's service worker
+    // (which would answer its address with the app), loaded once before the turns begin.
+    writeFileSync(
+      join(distDir, "first-row-static.html"),
+      (await page.evaluate(STATIC_COPY)) as string,
+    );
+    const plain = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: "ru-RU",
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: "block",
+    });
+    await plain.addInitScript(MARK_FIRST_ROW);
+    const plainPage = await plain.newPage();
+    await plainPage.goto(standIn.url + "/first-row-static.html");
+
+    const runs: Run[] = [];
+    const staticAt: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(await reloadOnce(page, distDir));
+      staticAt.push(await staticRowAt(plainPage));
+    }
+    await context.close();
+    await plain.close();
+
+    const beforeFiles = runs.map((run) => run.before.length);
+    const beforeKb = runs.map((run) => total(run.before));
+    const allFiles = runs.map((run) => run.all.length);
+    const allKb = runs.map((run) => total(run.all));
+    const preloads = idlePreloadFiles(distDir);
+    const withoutPreloadsKb = runs.map((run) => {
+      const before = new Set(run.before.map((file) => file.path));
+      return total(run.all.filter((file) => before.has(file.path) || !preloads.has(file.path)));
+    });
+    console.log(
+      `signed-in reload, before the first chat row: ${median(beforeFiles)} JS + CSS files ` +
+        `(${spread(beforeFiles, 0)}; aim ≤ ${AIM_FILES}, ratio ${(median(beforeFiles) / AIM_FILES).toFixed(2)}), ` +
+        `gzip ${median(beforeKb).toFixed(1)} KB (${spread(beforeKb, 1)}; aim ≤ ${AIM_FIRST_ROW_KB} KB, ` +
+        `ratio ${(median(beforeKb) / AIM_FIRST_ROW_KB).toFixed(2)}); the whole start ` +
+        `${median(allFiles)} files (${spread(allFiles, 0)}), gzip ${median(allKb).toFixed(1)} KB ` +
+        `(${spread(allKb, 1)}; aim ≤ ${AIM_START_KB} KB, ratio ${(median(allKb) / AIM_START_KB).toFixed(2)}), ` +
+        `of which ${(median(allKb) - median(withoutPreloadsKb)).toFixed(1)} KB fetched ahead ` +
+        `for the conversation, the call screens and dialogs; without them ${median(withoutPreloadsKb).toFixed(1)} KB ` +
+        `(${spread(withoutPreloadsKb, 1)}; ratio ${(median(withoutPreloadsKb) / AIM_START_KB).toFixed(2)})`,
+    );
+    const rowAt = runs.map((run) => run.rowAt);
+    console.log(
+      `the first chat row's frame after a reload: ${median(rowAt).toFixed(0)} ms ` +
+        `(${spread(rowAt, 0)}) from the navigation's start, a static copy of the page ` +
+        `${median(staticAt).toFixed(0)} ms (${spread(staticAt, 0)}), ratio ` +
+        `${(median(rowAt) / median(staticAt)).toFixed(2)} (aim ≤ 2)`,
+    );
+    if (process.env.FIRST_ROW_FILES) {
+      const last = runs.at(-1)!;
+      const row = new Set(last.before.map((file) => file.path));
+      for (const file of [...last.all].sort((a, b) => b.gzip - a.gzip)) {
+        const when = row.has(file.path) ? "before" : "after ";
+        console.log(`  ${when}  ${(file.gzip / KB).toFixed(1).padStart(6)} KB  ${file.path}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await standIn?.stop();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+await main();
