@@ -60,21 +60,29 @@ interface Miss {
 /** The table a call names by `identifier` in file `name`; undefined when there is none. */
 type TableLookup = (name: string, identifier: string) => FeatureTextTable | undefined;
 
-/** Each feature's tables, from `features/<f>/presentation/models/<f>-texts.ts`. */
+/**
+ * Each feature's tables, from `features/<f>/presentation/models/<f>-texts.ts`, and the shared
+ * widgets' tables in core/widgets, which any file may use.
+ */
 async function featureTables(files: readonly string[]): Promise<TableLookup> {
   const byFeature = new Map<string, Record<string, unknown>>();
+  let shared: Record<string, unknown> = {};
   for (const path of files) {
     // Any "*-texts.ts" file of a feature's presentation, in whichever sub-area it sits.
     const match = /features\/([^/]+)\/presentation\/(?:[^/]+\/)*[^/]+-texts\.ts$/.exec(path);
-    if (!match) continue;
+    const widgets = /core\/widgets\/[^/]+-texts\.ts$/.test(path);
+    if (!match && !widgets) continue;
     // The check reads every feature's tables, whichever exist: paths found on disk, not named.
     // eslint-disable-next-line tavrin/import-direction
     const module = (await import(path)) as Record<string, unknown>;
-    byFeature.set(match[1]!, { ...byFeature.get(match[1]!), ...module });
+    if (match) byFeature.set(match[1]!, { ...byFeature.get(match[1]!), ...module });
+    else shared = { ...shared, ...module };
   }
   return (name, identifier) => {
     const feature = /^features\/([^/]+)\//.exec(name)?.[1];
-    const table = feature === undefined ? undefined : byFeature.get(feature)?.[identifier];
+    const table =
+      (feature === undefined ? undefined : byFeature.get(feature)?.[identifier]) ??
+      shared[identifier];
     return table instanceof Map ? (table as FeatureTextTable) : undefined;
   };
 }

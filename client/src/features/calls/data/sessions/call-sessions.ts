@@ -3,7 +3,7 @@ import type { HostChannels } from "@platform/host-channels";
 import type { WebRtcEngine } from "@platform/webrtc";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallController } from "./group/group-call-controller";
-import { callsBusy } from "./lazy-call-sessions";
+import { callsBusy } from "./calls-busy";
 import {
   OneToOneCallDriver,
   type CallRequestSound,

@@ -1,4 +1,6 @@
 import type { CallSessions, CallSessionsGroupCalls, CallSessionsSignaling } from "./call-sessions";
+import { callsBusy } from "./calls-busy";
+
 
 /**
  * The account's call sessions as its service set holds them: whether a call is going on is known
@@ -13,14 +15,6 @@ export interface AccountCallSessions {
   /** Before a sign-out: every call ends and nothing of them is kept. */
   reset(): Promise<void>;
   dispose(): void;
-}
-
-/** Signalling's calls or a group call that is joining, running or ending. */
-export function callsBusy(
-  signaling: CallSessionsSignaling,
-  groupCalls: Pick<CallSessionsGroupCalls, "busy"> | null,
-): boolean {
-  return signaling.hasOngoingCall || (groupCalls?.busy ?? false);
 }
 
 export function lazyCallSessions(
