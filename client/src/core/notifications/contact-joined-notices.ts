@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { isJsonMap, valueOf, type JsonMap } from "@core/utils/json-read";
 import {
   cancelNoticesWhere,
@@ -25,7 +26,7 @@ async function frontAccount(env: NoticeEnvironment, recipientId: string) {
   const snapshot = await startupSnapshot(env);
   if (snapshot?.userId !== recipientId) return null;
   const settings = snapshot.startup["appSettings"];
-  if (isJsonMap(settings) && valueOf(settings, "syncContacts") === false) return null;
+  if (isJsonMap(settings) && !AppSettings.read(settings, "syncContacts")) return null;
   return { preferences, snapshot };
 }
 

@@ -28,6 +28,7 @@ import { PRIVACY_TEXTS } from "@features/profile/presentation/models/privacy-tex
 import {
   PrivacyLocalController,
   type PrivacyLocalServices,
+  type PrivacyLocalSwitch,
 } from "@features/profile/presentation/controllers/privacy-local-controller";
 import { SecretPromptDialog } from "@features/profile/presentation/widgets/secret-prompt-dialog";
 import { DeleteAccountLinkTile } from "@features/profile/presentation/widgets/delete-account-link-tile";
@@ -91,14 +92,13 @@ export function PrivacyPage({
   };
 
   const _localToggleTile = (
-    fallback: boolean,
-    key: string,
+    key: PrivacyLocalSwitch,
     subtitle: TextPair,
     title: TextPair,
     enabled = true,
     icon: ReactNode = <LockIcon />,
   ) => {
-    const on = device.flag(key, fallback);
+    const on = device.flag(key);
     return (
       <AppActionTile
         key={key}
@@ -251,14 +251,12 @@ export function PrivacyPage({
                 onClick={openHiddenChats && (() => void openHiddenChats())}
               />,
               _localToggleTile(
-                false,
                 "lockChats",
                 ["Требовать код-пароль для открытия", "Require passcode to open"],
                 ["Блокировка чатов", "Chat lock"],
                 device.passcodeEnabled,
               ),
               _localToggleTile(
-                true,
                 "linkPreviews",
                 ["Показывать превью ссылок", "Show link previews"],
                 ["Предпросмотр ссылок", "Link previews"],
@@ -270,7 +268,6 @@ export function PrivacyPage({
             margin="0 16px"
             rows={[
               _localToggleTile(
-                true,
                 "syncContacts",
                 ["Находить людей из контактов", "Find people from contacts"],
                 ["Синхронизация контактов", "Sync contacts"],

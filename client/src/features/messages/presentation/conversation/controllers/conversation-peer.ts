@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { tavrinText } from "@core/locale/tavrin-text";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ApiException } from "@core/network/api-exception";
@@ -213,7 +214,7 @@ export class ConversationPeer {
       const peerId = (this.chat.peerId ?? "").trim();
       const phoneBook = services.phoneBook;
       if (phone === "" && peerId === "") return;
-      if ((await store.appSettings())["syncContacts"] === false) return;
+      if (!AppSettings.read(await store.appSettings(), "syncContacts")) return;
       if ((await phoneBook.permissionStatus()) !== "granted") return;
       const savedInApp = peerId !== "" && (await store.savedTavrinContactIds()).has(peerId);
       const entries = await phoneBook.load();
