@@ -16,6 +16,7 @@ import type {
   ProfileOpeners,
   ProfileSession,
 } from "@features/profile/presentation/models/profile-services";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
 import {
   formatBirthDate,
@@ -271,15 +272,14 @@ function ProfileMenu({
   return (
     <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
-        <button
-          type="button"
+        <AppIconButton
           className="profile-overlay-button tv-icon-slot profile-page__menu"
           title={t("Меню профиля", "Profile menu")}
-          aria-label={t("Меню профиля", "Profile menu")}
-          data-testid="profile-menu"
+          label={t("Меню профиля", "Profile menu")}
+          testId="profile-menu"
         >
           <MoreIcon />
-        </button>
+        </AppIconButton>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal container={portalContainer}>
         <DropdownMenu.Content

@@ -12,6 +12,7 @@ import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { openExternalLink } from "@core/widgets/link-opener";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
 import { openableBotLink } from "@features/auth/domain/bot-link";
 import {
@@ -361,15 +362,14 @@ export function SecurityPage({
       testId="security-page"
       onRefresh={() => page.load()}
       actions={
-        <button
-          type="button"
+        <AppIconButton
           className="settings-page__back"
-          aria-label={_privacyText(["Проверка безопасности", "Security check"])}
-          data-testid="security-check-help"
+          label={_privacyText(["Проверка безопасности", "Security check"])}
+          testId="security-check-help"
           onClick={_securityCheck}
         >
           <HelpIcon />
-        </button>
+        </AppIconButton>
       }
     >
       {page.loading ? (

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 
 export interface ProfileOverlayButtonProps {
   tooltip: string;
@@ -15,16 +16,15 @@ export function ProfileOverlayButton({
   testId,
 }: ProfileOverlayButtonProps) {
   return (
-    <button
-      type="button"
+    <AppIconButton
       className="profile-overlay-button tv-icon-slot"
+      label={tooltip}
       title={tooltip}
-      aria-label={tooltip}
       disabled={!onPressed}
       onClick={onPressed}
-      data-testid={testId}
+      testId={testId}
     >
       {icon}
-    </button>
+    </AppIconButton>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { EditIcon, SearchIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { HiddenChatsPullTitle } from "./hidden-chats-pull-title";
 import {
@@ -48,26 +49,24 @@ export function ChatsAppBar({
       }
       actions={
         <>
-          <button
-            type="button"
+          <AppIconButton
             className="chat-icon-button"
-            data-testid="chats-search"
+            testId="chats-search"
             title={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
-            aria-label={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
+            label={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
             onClick={onSearch}
           >
             <SearchIcon />
-          </button>
-          <button
-            type="button"
+          </AppIconButton>
+          <AppIconButton
             className="chat-icon-button"
-            data-testid="chats-new-chat"
+            testId="chats-new-chat"
             title={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
-            aria-label={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
+            label={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
             onClick={onNewChat}
           >
             <EditIcon />
-          </button>
+          </AppIconButton>
           <span style={{ width: 6 }} />
         </>
       }

@@ -3,6 +3,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { AppLifecycle } from "@platform/app-lifecycle";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
 import { newestLiveStory } from "@features/chats/domain/chat-story-groups";
 import type { StoryPhotoApi } from "@features/chats/presentation/stories/controllers/story-photo-controller";
@@ -143,16 +144,15 @@ function RetryButton({
   const t = useTavrinText();
   const label = t.tavrinText("Повторить загрузку историй", "Retry loading stories", STORY_TEXTS);
   return (
-    <button
-      type="button"
+    <AppIconButton
       className={"story-retry " + className}
-      data-testid="stories-retry"
+      testId="stories-retry"
       title={label}
-      aria-label={label}
+      label={label}
       onClick={onRetry}
     >
       <RefreshIcon size={size} />
-    </button>
+    </AppIconButton>
   );
 }
 
