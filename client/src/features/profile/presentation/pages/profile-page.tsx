@@ -43,7 +43,7 @@ import {
   StorageIcon,
 } from "@features/profile/presentation/widgets/profile-icons";
 import { ProfileMenuTile } from "@features/profile/presentation/widgets/profile-menu-tile";
-import { ProfileOverlayButton } from "@features/profile/presentation/widgets/profile-overlay-button";
+import { ProfileTopButton } from "@features/profile/presentation/widgets/profile-top-button";
 import { ProfileAvatarPreviewPage } from "./profile-avatar-preview-page";
 import "./profile-pages.css";
 
@@ -175,14 +175,14 @@ export function ProfilePage({
               style={{ width: showBackButton && navigator?.canPop() ? 112 : 64 }}
             >
               {showBackButton && navigator?.canPop() && (
-                <ProfileOverlayButton
+                <ProfileTopButton
                   tooltip={t("Назад", "Back")}
                   icon={<BackIcon />}
                   onPressed={() => navigator.pop()}
                   testId="profile-back"
                 />
               )}
-              <ProfileOverlayButton
+              <ProfileTopButton
                 tooltip={t("Мой QR-код", "My QR code")}
                 icon={<QrIcon />}
                 onPressed={open("my-qr")}

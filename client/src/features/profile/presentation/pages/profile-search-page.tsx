@@ -55,7 +55,7 @@ const ICONS: Record<ProfileSearchEntryId, typeof EditIcon> = {
  * Finds the profile's and the settings' pages by the words typed; closes with the chosen
  * entry's id, or with nothing on Back.
  */
-export function ProfileSearchPage({ hasPhone }: { hasPhone: boolean }) {
+export function ProfileSearchDelegate({ hasPhone }: { hasPhone: boolean }) {
   const text = useTavrinText();
   const route = useRoute();
   const field = useRef<HTMLInputElement>(null);

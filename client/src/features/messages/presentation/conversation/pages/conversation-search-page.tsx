@@ -26,7 +26,7 @@ export interface ConversationSearchPageProps {
 }
 
 /** Full-screen search over one conversation; closes with the tapped message's id. */
-export function ConversationSearchPage({
+export function ConversationSearchDelegate({
   search,
   clock = systemClock,
 }: ConversationSearchPageProps) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { AppIconButton } from "@core/widgets/app-icon-button";
 
-export interface ProfileOverlayButtonProps {
+export interface ProfileTopButtonProps {
   tooltip: string;
   icon: ReactNode;
   onPressed?: () => void;
@@ -9,12 +9,7 @@ export interface ProfileOverlayButtonProps {
 }
 
 /** A round icon button laid over a profile header, on the surface colour at 72 %. */
-export function ProfileOverlayButton({
-  tooltip,
-  icon,
-  onPressed,
-  testId,
-}: ProfileOverlayButtonProps) {
+export function ProfileTopButton({ tooltip, icon, onPressed, testId }: ProfileTopButtonProps) {
   return (
     <AppIconButton
       className="profile-overlay-button tv-icon-slot"
