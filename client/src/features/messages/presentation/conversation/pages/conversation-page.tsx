@@ -3,12 +3,10 @@ import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/c
 import { useEffect, useMemo, useRef, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
-import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useAvatarImages } from "@core/widgets/avatar-images-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
-import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ContactCardServices } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import { ContactCardServicesScope } from "@features/messages/presentation/bubbles/widgets/contact-message-card";
@@ -58,7 +56,10 @@ import type {
 import { useChatMenuSheets } from "@features/messages/presentation/conversation/actions/chat-menu-sheets";
 import { conversationComposerDock } from "@features/messages/presentation/conversation/widgets/conversation-composer-dock";
 import { useConversationScreenView } from "@features/messages/presentation/conversation/widgets/use-conversation-screen-view";
-import { useMeasuredHeight } from "@features/messages/presentation/conversation/widgets/use-measured-height";
+import {
+  ConversationBodyLayout,
+  ConversationScaffold,
+} from "@features/messages/presentation/conversation/widgets/conversation-scaffold";
 import { openGroupMember } from "@features/messages/presentation/conversation/widgets/group-member-profile-flow";
 import { conversationContentTaps } from "@features/messages/presentation/conversation/pages/conversation-content-taps";
 import type { ConversationPhoneNumbers } from "@features/messages/presentation/conversation/controllers/phone-number-actions";
@@ -309,10 +310,6 @@ export function ConversationPage({
     leave,
   });
 
-  const [header, headerHeight] = useMeasuredHeight();
-  const [banners, bannerHeight] = useMeasuredHeight();
-  const [dock, dockHeight] = useMeasuredHeight();
-  const keyboard = useKeyboardInset();
   const avatarImages = useAvatarImages();
 
   if (controller.chatLocked && !controller.checkingChatLock) {
@@ -445,100 +442,96 @@ export function ConversationPage({
     ? developerBotWelcomeMessage(chat, conversation.messages)
     : undefined;
   return (
-    <AppPanelScope>
-      <div className="conversation-page" data-testid="conversation-page">
-        {/* The header is read first, before the messages it sits over. */}
-        <div className="conversation-page__header" ref={header}>
-          {appBar}
-        </div>
-        <div className="conversation-page__banners" ref={banners} style={{ top: headerHeight }}>
-          {bannerColumn}
-        </div>
-        <div className="conversation-page__body">
-          <ChatWallpaper settings={controller.options.wallpaper} testId="conversation-wallpaper" />
-          <ContactCardServicesScope services={cardServices}>
-            <MessageTapScope taps={messageTaps}>
-              <ConversationMessageArea
-                ref={messageArea}
-                controller={conversation}
-                chat={chat}
-                insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
-                initialLoadComplete={controller.initialLoadComplete}
-                initialLoadFailed={controller.initialLoadFailed}
-                onRetryInitialLoad={() => void controller.retryInitialLoad()}
-                initialMessageId={initialMessageId}
-                scrollStore={readingPositions}
-                peerBlocked={controller.peer.blocked}
-                unknownPeer={controller.unknownPeer}
-                unknownContactCard={
-                  navigation.unknownUserCard && (
-                    <UnknownContactCard>
-                      {navigation.unknownUserCard(controller.peer.contact ?? null)}
-                    </UnknownContactCard>
-                  )
-                }
-                onOpenContactProfile={(contact) => void openContactCard(contact, true)}
-                onWriteToContact={(contact) => void openContactCard(contact, false)}
-                {...(phoneNumbers
-                  ? {
-                      onPhoneTap: (phone: string) =>
-                        void showPhoneNumberActions(phone).catch(() => {}),
-                    }
-                  : {})}
-                memberNames={controller.roster.names}
-                memberAvatar={(senderId) => {
-                  const path = controller.roster.avatars.get(senderId)?.trim() ?? "";
-                  return path !== "" && avatarImages ? avatarImages.imageFor(path) : null;
-                }}
-                linkPreviews={controller.options.linkPreviewsEnabled}
-                pinnedBanner={pinnedBanner}
-                onJumpToMessage={(messageId) => void controller.jumps.jumpToMessage(messageId)}
-                {...(messageActions
-                  ? {
-                      onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
-                        void messageActions.showMessageMenu(message, point),
-                    }
-                  : {})}
-                onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
-                onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
-                {...(localFileExists ? { localFileExists } : {})}
-                developerBotActions={
-                  botWelcome && !selectionMode
+    <ConversationScaffold
+      appBar={appBar}
+      composer={composer}
+      overlay={attachmentOverlay}
+      body={(frame) => (
+        <ConversationBodyLayout
+          frame={frame}
+          header={bannerColumn}
+          background={
+            <ChatWallpaper
+              settings={controller.options.wallpaper}
+              testId="conversation-wallpaper"
+            />
+          }
+          messages={(insets) => (
+            <ContactCardServicesScope services={cardServices}>
+              <MessageTapScope taps={messageTaps}>
+                <ConversationMessageArea
+                  ref={messageArea}
+                  controller={conversation}
+                  chat={chat}
+                  insets={insets}
+                  initialLoadComplete={controller.initialLoadComplete}
+                  initialLoadFailed={controller.initialLoadFailed}
+                  onRetryInitialLoad={() => void controller.retryInitialLoad()}
+                  initialMessageId={initialMessageId}
+                  scrollStore={readingPositions}
+                  peerBlocked={controller.peer.blocked}
+                  unknownPeer={controller.unknownPeer}
+                  unknownContactCard={
+                    navigation.unknownUserCard && (
+                      <UnknownContactCard>
+                        {navigation.unknownUserCard(controller.peer.contact ?? null)}
+                      </UnknownContactCard>
+                    )
+                  }
+                  onOpenContactProfile={(contact) => void openContactCard(contact, true)}
+                  onWriteToContact={(contact) => void openContactCard(contact, false)}
+                  {...(phoneNumbers
                     ? {
-                        messageId: botWelcome.stableId,
-                        element: (
-                          <DeveloperBotActions
-                            key="developer-bot-message-actions"
-                            controller={controller.sends.developerBotActions}
-                          />
-                        ),
+                        onPhoneTap: (phone: string) =>
+                          void showPhoneNumberActions(phone).catch(() => {}),
                       }
-                    : null
-                }
-                greeting={
-                  <EmptyChatGreeting
-                    onGreet={
-                      conversation.sendingGreeting
-                        ? null
-                        : () => void controller.sends.sendGreeting()
-                    }
-                    joinedName={joinedName}
-                  />
-                }
-              />
-            </MessageTapScope>
-          </ContactCardServicesScope>
-        </div>
-        <div
-          className="conversation-page__dock"
-          ref={dock}
-          style={{ paddingBottom: keyboard }}
-          data-testid="composer-dock"
-        >
-          {composer}
-        </div>
-        {attachmentOverlay}
-      </div>
-    </AppPanelScope>
+                    : {})}
+                  memberNames={controller.roster.names}
+                  memberAvatar={(senderId) => {
+                    const path = controller.roster.avatars.get(senderId)?.trim() ?? "";
+                    return path !== "" && avatarImages ? avatarImages.imageFor(path) : null;
+                  }}
+                  linkPreviews={controller.options.linkPreviewsEnabled}
+                  pinnedBanner={pinnedBanner}
+                  onJumpToMessage={(messageId) => void controller.jumps.jumpToMessage(messageId)}
+                  {...(messageActions
+                    ? {
+                        onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
+                          void messageActions.showMessageMenu(message, point),
+                      }
+                    : {})}
+                  onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
+                  onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
+                  {...(localFileExists ? { localFileExists } : {})}
+                  developerBotActions={
+                    botWelcome && !selectionMode
+                      ? {
+                          messageId: botWelcome.stableId,
+                          element: (
+                            <DeveloperBotActions
+                              key="developer-bot-message-actions"
+                              controller={controller.sends.developerBotActions}
+                            />
+                          ),
+                        }
+                      : null
+                  }
+                  greeting={
+                    <EmptyChatGreeting
+                      onGreet={
+                        conversation.sendingGreeting
+                          ? null
+                          : () => void controller.sends.sendGreeting()
+                      }
+                      joinedName={joinedName}
+                    />
+                  }
+                />
+              </MessageTapScope>
+            </ContactCardServicesScope>
+          )}
+        />
+      )}
+    />
   );
 }
