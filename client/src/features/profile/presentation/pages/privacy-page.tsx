@@ -191,17 +191,10 @@ export function PrivacyPage({
           <AppGroupedSection
             margin="16px 16px 0"
             rows={[
-              <AppActionTile
+              <PrivacyIntro
                 key="intro"
-                testId="privacy-row-intro"
-                icon={<InfoIcon />}
-                title={_privacyText(["Центр конфиденциальности", "Privacy center"])}
-                subtitle={_privacyText([
-                  "Проверьте, кто видит ваши данные и может связаться с вами",
-                  "Review who can see your data and contact you",
-                ])}
-                trailing={<ChevronIcon />}
-                onClick={() => void navigator.showDialog(<PrivacyInfoDialog />)}
+                t={_privacyText}
+                onOpen={() => void navigator.showDialog(<PrivacyInfoDialog />)}
               />,
             ]}
           />
@@ -279,5 +272,22 @@ export function PrivacyPage({
         </div>
       )}
     </SettingsSubPage>
+  );
+}
+
+/** The privacy centre's intro row, which opens what the page is for. */
+function PrivacyIntro({ t, onOpen }: { t: (pair: TextPair) => string; onOpen: () => void }) {
+  return (
+    <AppActionTile
+      testId="privacy-row-intro"
+      icon={<InfoIcon />}
+      title={t(["Центр конфиденциальности", "Privacy center"])}
+      subtitle={t([
+        "Проверьте, кто видит ваши данные и может связаться с вами",
+        "Review who can see your data and contact you",
+      ])}
+      trailing={<ChevronIcon />}
+      onClick={onOpen}
+    />
   );
 }
