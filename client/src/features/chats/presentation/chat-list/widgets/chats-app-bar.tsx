@@ -5,8 +5,7 @@ import { AppIconButton } from "@core/widgets/app-icon-button";
 import { EditIcon, SearchIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { HiddenChatsPullTitle } from "./hidden-chats-pull-title";
 import {
-  ChatStoriesCompactTitle,
-  ChatStoriesExpandedContent,
+  ChatStoriesHeader,
   type ChatStoriesHeaderProps,
 } from "@features/chats/presentation/stories/widgets/chat-stories-header";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -32,14 +31,14 @@ export function ChatsAppBar({
 }: ChatsAppBarProps) {
   const t = useTavrinText();
   const shown = stories ? (
-    <ChatStoriesCompactTitle {...stories} />
+    <ChatStoriesHeader.CompactTitle {...stories} />
   ) : (
     (title ?? t.tavrinText("Чаты", "Chats", CHATS_TEXTS))
   );
   return (
     <AppFrostedHeader
       testId="chats-app-bar"
-      bottom={stories ? <ChatStoriesExpandedContent {...stories} /> : undefined}
+      bottom={stories ? <ChatStoriesHeader.ExpandedContent {...stories} /> : undefined}
       title={
         onOpenHiddenChats ? (
           <HiddenChatsPullTitle onOpen={onOpenHiddenChats}>{shown}</HiddenChatsPullTitle>

@@ -219,7 +219,7 @@ function CompactStories(props: ChatStoriesHeaderProps) {
 }
 
 /** The title line of the Chats header: the product name and the compact strip. */
-export function ChatStoriesCompactTitle(props: ChatStoriesHeaderProps) {
+function ChatStoriesCompactTitle(props: ChatStoriesHeaderProps) {
   return (
     <span className="stories-title">
       <span className="stories-title__name">Tavrin</span>
@@ -229,7 +229,7 @@ export function ChatStoriesCompactTitle(props: ChatStoriesHeaderProps) {
 }
 
 /** The expanded strip below the title; its height is the expansion × 94. */
-export function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
+function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
   const t = useTavrinText();
   const { groups, loading, error, onOpen, onRetry, api, serverNow, lifecycle, ownUser } = props;
   const shown = storyStripPresentation(props.expansion);
@@ -311,3 +311,9 @@ export function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
     </div>
   );
 }
+
+/** The stories strip of the Chats header: its title-line form and its expanded form. */
+export const ChatStoriesHeader = {
+  CompactTitle: ChatStoriesCompactTitle,
+  ExpandedContent: ChatStoriesExpandedContent,
+};
