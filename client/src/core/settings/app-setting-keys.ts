@@ -91,6 +91,16 @@ export const APP_SETTING_KEYS = {
   textSize: key("string", "system"),
   /** The paste hints of the general settings. */
   pasteHints: key("boolean", true),
+  /** The default chat wallpaper's colour (32-bit ARGB); a chat's own choice uses the same keys. */
+  wallpaperColor: key("optionalNumber", null),
+  /** The default wallpaper draws its doodles. */
+  wallpaperPattern: key("boolean", true),
+  /** The default wallpaper's preset picture. */
+  wallpaperPreset: key("optionalString", null),
+  /** The default wallpaper's imported photo, by its image id. */
+  wallpaperImage: key("optionalString", null),
+  /** How far the default wallpaper is darkened, 0 to 0.8. */
+  wallpaperDimming: key("number", 0),
   /** The cloud backup's schedule and content. */
   cloudBackupPreferencesV1: key("map", null),
   /** A cloud backup or restore is running (left set by one that stopped midway). */
