@@ -9,8 +9,9 @@ export interface AppSettingTypes {
   optionalString: string | null;
   optionalNumber: number | null;
   stringList: readonly string[];
-  /** A JSON list, whose reader checks its items further. */
+  /** A JSON list, whose reader checks its items further; null stands for none where that differs. */
   list: readonly unknown[];
+  optionalList: readonly unknown[] | null;
   /** A JSON object, which its reader checks further; null stands for none. */
   map: JsonMap | null;
 }
@@ -101,6 +102,16 @@ export const APP_SETTING_KEYS = {
   wallpaperImage: key("optionalString", null),
   /** How far the default wallpaper is darkened, 0 to 0.8. */
   wallpaperDimming: key("number", 0),
+  /** The installed sticker packs' ids in their order; none on an account that never chose. */
+  installedStickerPackIds: key("optionalList", null),
+  /** The favourite stickers, by message text. */
+  favoriteStickersV1: key("list", []),
+  /** Recently used stickers with their counts and last use. */
+  stickerUsageV1: key("list", []),
+  /** The user's own sticker packs as last synchronised. */
+  userStickerPacksV1: key("list", []),
+  /** Recently sent GIFs, newest first. */
+  recentGifsV1: key("list", []),
   /** The cloud backup's schedule and content. */
   cloudBackupPreferencesV1: key("map", null),
   /** A cloud backup or restore is running (left set by one that stopped midway). */

@@ -29,6 +29,7 @@ const readers: {
       ? (value as string[])
       : undefined,
   list: (value) => (Array.isArray(value) ? (value as unknown[]) : undefined),
+  optionalList: (value) => (Array.isArray(value) ? (value as unknown[]) : undefined),
   map: (value) => (isJsonMap(value) ? value : undefined),
 };
 
