@@ -14,13 +14,21 @@ import type { ConversationScreenController } from "@features/messages/presentati
 import { MessageInfoPage } from "@features/messages/presentation/conversation/pages/message-info-page";
 import type { ConversationMessageServices } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import type { ConversationStickerPacks } from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 
 /**
  * The screen's message actions over the navigator it is drawn in; none outside a navigator.
  * The host reads the latest props at every use and knows when the screen has gone.
  */
+/** What the message menu needs of the account's sticker packs: the sticker maker, where there is one. */
+interface StickerMaker {
+  openStickerMaker?(
+    source: PickedMessageMedia,
+    sourceAvailable: () => Promise<boolean>,
+  ): Promise<{ readonly messageText: string } | null>;
+}
+
 export function useConversationMessageActions(props: {
   controller: ConversationScreenController;
   reportMessage: ((message: Message) => void) | null;
@@ -29,7 +37,7 @@ export function useConversationMessageActions(props: {
   messageServices: ConversationMessageServices | null;
   languageTag: () => string;
   snackBars: ReturnType<typeof SnackBarScope.maybeOf>;
-  stickerPacks: ConversationStickerPacks | null;
+  stickerPacks: StickerMaker | null;
 }): ConversationMessageActions | null {
   const navigator = Navigator.maybeOf();
   const latest = useRef(props);
@@ -104,7 +112,7 @@ function stickerFromChatPhoto(
   latest: {
     readonly current: {
       controller: ConversationScreenController;
-      stickerPacks: ConversationStickerPacks | null;
+      stickerPacks: StickerMaker | null;
       languageTag: () => string;
       snackBars: ReturnType<typeof SnackBarScope.maybeOf>;
     };
