@@ -10,18 +10,18 @@ export interface AudioPlayer {
   dispose(): void;
 }
 
-export type AudioProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+export type ChatAudioProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 
-export interface AudioPlayerState {
+export interface ChatAudioPlayerState {
   readonly playing: boolean;
-  readonly processingState: AudioProcessingState;
+  readonly processingState: ChatAudioProcessingState;
 }
 
 /** What is played: speech (voice messages) or music (audio files). */
 export type AudioContentKind = "speech" | "music";
 
 export interface AudioPlayerListeners {
-  onState?(state: AudioPlayerState): void;
+  onState?(state: ChatAudioPlayerState): void;
   onPosition?(positionMs: number): void;
   onDuration?(durationMs: number | null): void;
   onError?(error: Error): void;
@@ -35,7 +35,7 @@ export interface MediaAudioPlayer {
   pause(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  readonly state: AudioPlayerState;
+  readonly state: ChatAudioPlayerState;
   readonly positionMs: number;
   readonly bufferedPositionMs: number;
   /** Reports later changes; the returned function stops them. */

@@ -17,7 +17,7 @@ import type {
 import { currentPlatform } from "@platform/platform-registry";
 import { ProfileCover } from "@features/profile/presentation/widgets/profile-cover";
 import { ProfileFlexibleSpace } from "@features/profile/presentation/widgets/profile-flexible-space";
-import { ProfileOverlayButton } from "@features/profile/presentation/widgets/profile-overlay-button";
+import { ProfileTopButton } from "@features/profile/presentation/widgets/profile-top-button";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { lazyRoute } from "./lazy-route";
@@ -105,7 +105,7 @@ const profileHeaderPresentation: ContactProfilePresentation = {
     <ProfileCover image={image} paintDefault={paintDefault} testId="profile-cover" />
   ),
   overlayButton: ({ tooltip, icon, onPressed, testId }) => (
-    <ProfileOverlayButton
+    <ProfileTopButton
       tooltip={tooltip}
       icon={icon}
       testId={testId}

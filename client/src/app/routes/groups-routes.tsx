@@ -44,7 +44,7 @@ const SharedMediaSection = lazyRoute(() =>
 );
 
 /** The group's shared media over a live history of its chat. */
-function GroupSharedMedia({
+function ConversationSharedMedia({
   dependencies,
   environment,
   chat,
@@ -188,7 +188,11 @@ export function openGroupInfo(
         onSearch={callbacks.onSearch}
         onMember={callbacks.onMember}
         sharedMedia={
-          <GroupSharedMedia dependencies={dependencies} environment={environment} chat={chat} />
+          <ConversationSharedMedia
+            dependencies={dependencies}
+            environment={environment}
+            chat={chat}
+          />
         }
       />
     </WithAvatarImages>,

@@ -2,9 +2,9 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { ProfileSearchEntryId } from "@features/profile/presentation/models/profile-search-entries";
 import { lazyRoute } from "./lazy-route";
 
-const ProfileSearchPage = lazyRoute(() =>
+const ProfileSearchDelegate = lazyRoute(() =>
   import("@features/profile/presentation/pages/profile-search-page").then(
-    (m) => m.ProfileSearchPage,
+    (m) => m.ProfileSearchDelegate,
   ),
 );
 
@@ -38,7 +38,7 @@ export async function openProfileSearch(
   openers: Readonly<Partial<Record<string, () => Promise<unknown>>>>,
 ): Promise<unknown> {
   const chosen = await navigator.push<ProfileSearchEntryId>(
-    <ProfileSearchPage hasPhone={hasPhone} />,
+    <ProfileSearchDelegate hasPhone={hasPhone} />,
     { name: "profile-search" },
   );
   return chosen === undefined ? undefined : openers[DESTINATIONS[chosen]]?.();

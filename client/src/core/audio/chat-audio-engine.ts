@@ -1,5 +1,5 @@
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
-import type { AudioPlayerState, MediaAudioPlayer } from "@platform/audio-player";
+import type { ChatAudioPlayerState, MediaAudioPlayer } from "@platform/audio-player";
 import { parseLocalFilePath } from "@platform/local-file-path";
 
 /** The engine under the playback controller: one file at a time. */
@@ -11,10 +11,10 @@ export interface ChatAudioEngine {
   seek(positionMs: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   dispose(): Promise<void>;
-  readonly state: AudioPlayerState;
+  readonly state: ChatAudioPlayerState;
   readonly positionMs: number;
   readonly bufferedPositionMs: number;
-  readonly states: BroadcastStream<AudioPlayerState>;
+  readonly states: BroadcastStream<ChatAudioPlayerState>;
   readonly positions: BroadcastStream<number>;
   readonly durations: BroadcastStream<number | null>;
   readonly errors: BroadcastStream<Error>;
@@ -24,7 +24,7 @@ export type ChatAudioEngineFactory = () => ChatAudioEngine;
 
 /** The engine over the platform's media player. */
 export class PlatformChatAudioEngine implements ChatAudioEngine {
-  private readonly _states = new BroadcastSource<AudioPlayerState>();
+  private readonly _states = new BroadcastSource<ChatAudioPlayerState>();
   private readonly _positions = new BroadcastSource<number>();
   private readonly _durations = new BroadcastSource<number | null>();
   private readonly _errors = new BroadcastSource<Error>();
@@ -44,7 +44,7 @@ export class PlatformChatAudioEngine implements ChatAudioEngine {
     });
   }
 
-  get state(): AudioPlayerState {
+  get state(): ChatAudioPlayerState {
     return this._player.state;
   }
 

@@ -1,4 +1,4 @@
-import type { AudioPlayerState, AudioProcessingState } from "@platform/audio-player";
+import type { ChatAudioPlayerState, ChatAudioProcessingState } from "@platform/audio-player";
 import type { MediaSessionControls } from "@platform/media-session";
 
 /** One queue entry as the system's media controls know it. */
@@ -16,7 +16,7 @@ export type ChatMediaControl = "play" | "pause" | "stop";
 export interface ChatPlaybackState {
   readonly controls: readonly ChatMediaControl[];
   readonly playing: boolean;
-  readonly processingState: AudioProcessingState;
+  readonly processingState: ChatAudioProcessingState;
   readonly positionMs: number;
   readonly bufferedPositionMs: number;
   readonly speed: number;
@@ -38,7 +38,7 @@ export interface ChatAudioPublication {
   readonly loading: boolean;
   readonly positionMs: number;
   readonly speed: number;
-  readonly playerState: AudioPlayerState;
+  readonly playerState: ChatAudioPlayerState;
 }
 
 const IDLE: ChatPlaybackState = {

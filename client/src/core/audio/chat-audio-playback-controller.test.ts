@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
-import type { AudioPlayerState } from "@platform/audio-player";
+import type { ChatAudioPlayerState } from "@platform/audio-player";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing";
 import type { MediaSessionControls, MediaSessionMetadata } from "@platform/media-session";
@@ -22,10 +22,10 @@ import {
 /** The device's audio output as the controller sees it: every call recorded. */
 class ScriptedEngine implements ChatAudioEngine {
   readonly calls: string[] = [];
-  state: AudioPlayerState = { playing: false, processingState: "idle" };
+  state: ChatAudioPlayerState = { playing: false, processingState: "idle" };
   positionMs = 0;
   bufferedPositionMs = 0;
-  readonly stateSource = new BroadcastSource<AudioPlayerState>();
+  readonly stateSource = new BroadcastSource<ChatAudioPlayerState>();
   readonly states = this.stateSource.stream;
   readonly positions = new BroadcastSource<number>().stream;
   readonly durations = new BroadcastSource<number | null>().stream;
@@ -59,7 +59,7 @@ class ScriptedEngine implements ChatAudioEngine {
   finish() {
     this._report({ playing: false, processingState: "completed" });
   }
-  private _report(state: AudioPlayerState) {
+  private _report(state: ChatAudioPlayerState) {
     this.state = state;
     this.stateSource.add(state);
   }

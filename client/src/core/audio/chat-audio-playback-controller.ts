@@ -1,6 +1,6 @@
 import { BroadcastSource, type Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import type { AudioPlayerState } from "@platform/audio-player";
+import type { ChatAudioPlayerState } from "@platform/audio-player";
 import type { HostChannels } from "@platform/host-channels";
 import type { Message } from "@features/messages/domain/message";
 import { parseLocalFilePath } from "@platform/local-file-path";
@@ -37,7 +37,7 @@ export interface ChatAudioFileRequest {
   readonly durationMs?: number | undefined;
 }
 
-const IDLE_STATE: AudioPlayerState = { playing: false, processingState: "idle" };
+const IDLE_STATE: ChatAudioPlayerState = { playing: false, processingState: "idle" };
 
 export interface ChatAudioPlaybackOptions {
   readonly engineFactory?: ChatAudioEngineFactory;
@@ -84,7 +84,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
   private _current: ChatAudioItem | null = null;
   private _currentPath: string | null = null;
   private _currentDuration: number | null = null;
-  private _playerState: AudioPlayerState = IDLE_STATE;
+  private _playerState: ChatAudioPlayerState = IDLE_STATE;
   private _generation = 0;
   private _loadedGeneration: number | null = null;
   private _completedGeneration: number | null = null;
@@ -101,7 +101,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
   private _operations: Promise<unknown> = Promise.resolve();
   private _historySave: Promise<void> = Promise.resolve();
 
-  private readonly _states = new BroadcastSource<AudioPlayerState>();
+  private readonly _states = new BroadcastSource<ChatAudioPlayerState>();
   private readonly _positions = new BroadcastSource<number>();
   private readonly _notificationTargets = new BroadcastSource<ChatAudioItem>();
   readonly playerStateStream = this._states.stream;
@@ -131,7 +131,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
     return this._current;
   }
 
-  get playerState(): AudioPlayerState {
+  get playerState(): ChatAudioPlayerState {
     return this._playerState;
   }
 
@@ -388,7 +388,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
     return engine;
   }
 
-  private _onEngineState(engine: ChatAudioEngine, state: AudioPlayerState): void {
+  private _onEngineState(engine: ChatAudioEngine, state: ChatAudioPlayerState): void {
     if (this._engine !== engine || this._loadedGeneration !== this._generation) return;
     const generation = this._generation;
     this._setState(state);
@@ -516,7 +516,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
     );
   }
 
-  _setState(state: AudioPlayerState): void {
+  _setState(state: ChatAudioPlayerState): void {
     this._playerState = state;
     this._states.add(state);
   }

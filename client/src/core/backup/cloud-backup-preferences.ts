@@ -1,8 +1,6 @@
 export const CLOUD_BACKUP_FREQUENCIES = ["manual", "daily", "weekly", "monthly"] as const;
 export type CloudBackupFrequency = (typeof CLOUD_BACKUP_FREQUENCIES)[number];
 
-export const CLOUD_BACKUP_PREFERENCES_KEY = "cloudBackupPreferencesV1";
-
 export interface CloudBackupPreferencesInit {
   readonly frequency: CloudBackupFrequency;
   readonly wifiOnly: boolean;

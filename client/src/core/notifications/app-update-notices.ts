@@ -2,11 +2,10 @@ import type { JsonMap } from "@core/utils/json-read";
 import { APP_UPDATE_TYPE, appUpdateNotificationId } from "./app-update-notice-id";
 import type { NoticeEnvironment } from "./notice-context";
 import type { AppUpdatePush } from "./push-events";
-import { noticeLedger } from "./notice-ledger";
+import { namedLedger } from "./notice-ledger";
 import { noticeText } from "./notice-texts";
 
 const FIRST_NOTIFIED_VERSION = 2128;
-const LEDGER_KEY = "tavrin_update_reminder_v1";
 const DAY_MS = 86_400_000;
 export { appUpdateNotificationId, isAppUpdateData } from "./app-update-notice-id";
 export const updatesChannelId = "tavrin_updates";
@@ -38,6 +37,12 @@ export function allowUpdateReminder(
   return now.getTime() - at >= (shown <= 1 ? 3 : 7) * DAY_MS;
 }
 
+/** The update reminder's record on this device: which version, how often, when last shown. */
+export const UpdateReminderStore = {
+  ledger: namedLedger("tavrin_update_reminder_v1"),
+  showIfDue: showUpdateReminderIfDue,
+};
+
 /** Runs the show step when the reminder is due, then records it. */
 export function showUpdateReminderIfDue(
   env: Pick<NoticeEnvironment, "preferences">,
@@ -46,7 +51,7 @@ export function showUpdateReminderIfDue(
   show: () => Promise<void>,
   now: () => Date = () => new Date(),
 ): Promise<void> {
-  return noticeLedger(LEDGER_KEY, env.preferences).run(async (stored) => {
+  return UpdateReminderStore.ledger.of(env.preferences).run(async (stored) => {
     // Text that is not JSON counts as no record; JSON of another kind fails.
     if (
       stored !== undefined &&

@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { isJsonMap, valueOf, type JsonMap } from "@core/utils/json-read";
 import {
   cancelNoticesWhere,
@@ -7,13 +8,14 @@ import {
   withNoticeClient,
   type NoticeEnvironment,
 } from "./notice-context";
-import { noticeLedger, showOnceStep } from "./notice-ledger";
+import { namedLedger, showOnceStep } from "./notice-ledger";
 import { noticeText } from "./notice-texts";
 import { ContactJoinedNotificationTarget } from "./contact-joined-target";
 
 export { ContactJoinedNotificationTarget } from "./contact-joined-target";
 
-const LEDGER_KEY = "tavrin_contact_joined_alerts_v1";
+/** The joined contacts announced on this device in the last 48 hours. */
+const ContactJoinedNotificationLedger = namedLedger("tavrin_contact_joined_alerts_v1");
 const KEEP_MS = 172_800_000;
 const SHOWN_FOR_MS = 86_400_000;
 export const contactJoinedChannelId = "tavrin_contact_joined";
@@ -25,7 +27,7 @@ async function frontAccount(env: NoticeEnvironment, recipientId: string) {
   const snapshot = await startupSnapshot(env);
   if (snapshot?.userId !== recipientId) return null;
   const settings = snapshot.startup["appSettings"];
-  if (isJsonMap(settings) && valueOf(settings, "syncContacts") === false) return null;
+  if (isJsonMap(settings) && !AppSettings.read(settings, "syncContacts")) return null;
   return { preferences, snapshot };
 }
 
@@ -48,7 +50,7 @@ export async function showJoinedContactNotification(
       const aliases = front.snapshot.startup["contactAliases"];
       const alias = isJsonMap(aliases) ? valueOf(aliases, target.contactId) : undefined;
       const shown = typeof alias === "string" && alias.trim() !== "" ? alias.trim() : name;
-      await noticeLedger(LEDGER_KEY, env.preferences).run(
+      await ContactJoinedNotificationLedger.of(env.preferences).run(
         showOnceStep(target.recipientId + ":" + target.contactId, KEEP_MS, () =>
           env.notifications.show(
             target.notificationId,

@@ -54,6 +54,16 @@ export function noticeLedger(key: string, preferences: Preferences): NoticeLedge
   return ledger;
 }
 
+/** The ledger kept under one key, which each worker opens on its own preferences. */
+export interface NamedLedger {
+  readonly key: string;
+  of(preferences: Preferences): NoticeLedger;
+}
+
+export function namedLedger(key: string): NamedLedger {
+  return { key, of: (preferences) => noticeLedger(key, preferences) };
+}
+
 /** A stored object of entry key to number; anything else reads as empty. */
 export function numberEntries(stored: unknown): Record<string, number> {
   const entries: Record<string, number> = {};

@@ -10,10 +10,7 @@ import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { resolveTavrinDisplayName } from "@core/accounts/resolve-tavrin-display-name";
 import { QuickStartupStore } from "@core/storage/quick-startup-store";
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
-import type {
-  NotificationAction,
-  NotificationDetails,
-} from "@platform/local-notifications";
+import type { NotificationAction, NotificationDetails } from "@platform/local-notifications";
 import type { Preferences } from "@platform/preferences";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { resolveNotificationPolicy } from "./notification-preferences";
@@ -28,7 +25,7 @@ import { showSessionWarning } from "./session-security-notices";
 import {
   shouldShowAppUpdateNotification,
   showAppUpdateNotification,
-  showUpdateReminderIfDue,
+  UpdateReminderStore,
 } from "./app-update-notices";
 import { showJoinedContactNotification } from "./contact-joined-notices";
 import { showStoryNotification } from "./story-notices";
@@ -136,7 +133,7 @@ async function route(push: PushEvent, env: PushRouterEnvironment, language: stri
     case "app.update.available": {
       const versionCode = push.versionCode;
       if (!shouldShowAppUpdateNotification(push) || versionCode === null) return;
-      await showUpdateReminderIfDue(env, push.reminderSequence, versionCode, () =>
+      await UpdateReminderStore.showIfDue(env, push.reminderSequence, versionCode, () =>
         showAppUpdateNotification(push, env, language),
       ).catch(() => {});
       return;

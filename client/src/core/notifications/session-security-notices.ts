@@ -3,7 +3,7 @@ import type { ApiClient } from "@core/network/api-client";
 import { fnv1a31 } from "@core/utils/fnv1a";
 import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import { withTimeLimit } from "@core/utils/with-time-limit";
-import { noticeLedger, showOnceStep } from "./notice-ledger";
+import { namedLedger, showOnceStep } from "./notice-ledger";
 import { SessionAlertTarget } from "./session-alert-target";
 import {
   cancelNoticesWhere,
@@ -18,7 +18,8 @@ import { notificationLanguage } from "./notification-texts";
 export { SessionAlertTarget } from "./session-alert-target";
 
 const LIMIT_MS = 10_000;
-const LEDGER_KEY = "tavrin_session_security_receipts_v1";
+/** The session-security events announced on this device. */
+const SessionSecurityLedger = namedLedger("tavrin_session_security_receipts_v1");
 const KEEP_MS = 2_678_400_000;
 const LEDGER_LIMIT = 512;
 const POLL_LIMIT = 50;
@@ -258,7 +259,7 @@ export async function showSessionWarning(
       const sameToken = async () => (await storedSessionToken(env)) === token;
       if (!(await inFront()) || !(await sameToken())) return;
       const id = fnv1a31("session-security:" + target.recipientId + ":" + target.eventId);
-      await noticeLedger(LEDGER_KEY, env.preferences).run(
+      await SessionSecurityLedger.of(env.preferences).run(
         showOnceStep(
           target.recipientId + ":" + target.eventId,
           KEEP_MS,

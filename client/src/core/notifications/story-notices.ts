@@ -20,7 +20,7 @@ import {
   withNoticeClient,
   type NoticeEnvironment,
 } from "./notice-context";
-import { noticeLedger, numberEntries } from "./notice-ledger";
+import { namedLedger, numberEntries } from "./notice-ledger";
 import { noticeText } from "./notice-texts";
 import type { NotificationPreferences } from "./notification-preferences";
 import {
@@ -30,7 +30,8 @@ import {
   type StoryNotificationTarget,
 } from "./story-notification-target";
 
-const LEDGER_KEY = "tavrin_story_alerts_v1";
+/** The story alerts shown on this device, by story and by like. */
+const StoryNotificationLedger = namedLedger("tavrin_story_alerts_v1");
 const KEEP_US = 172_800 * 1_000_000;
 const LEDGER_LIMIT = 512;
 const PHOTO_LIMIT_MS = 2_000;
@@ -212,7 +213,7 @@ export async function showStoryNotification(
         ? "like:" + target.recipientId + ":" + target.storyId + ":" + target.storyActorId
         : target.recipientId + ":" + target.storyAuthorId;
       const createdUs = resolution.story.createdAt.getTime() * 1000;
-      await noticeLedger(LEDGER_KEY, env.preferences).run(async (stored) => {
+      await StoryNotificationLedger.of(env.preferences).run(async (stored) => {
         const entries = numberEntries(stored);
         const known = entries[entryKey];
         if (known !== undefined && known >= createdUs) return null;

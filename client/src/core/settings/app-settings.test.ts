@@ -35,15 +35,42 @@ describe("AppSettings", () => {
     });
   });
 
-  it("has every key of its table read somewhere in the app", () => {
+  it.each<[string, Record<string, unknown>, AppSettingName, unknown]>([
+    ["an absent switch as its default", {}, "chatTabGroups", true],
+    ["null as the default", { chatTabGroups: null }, "chatTabGroups", true],
+    ["a stored text", { lastCloudBackupError: "failed" }, "lastCloudBackupError", "failed"],
+  ])("reads strictly %s", (_, settings, name, expected) => {
+    expect(AppSettings.readStrict(settings, name)).toEqual(expected);
+  });
+
+  it.each<[Record<string, unknown>, AppSettingName]>([
+    [{ chatTabGroups: "false" }, "chatTabGroups"],
+    [{ lastCloudBackupError: 3 }, "lastCloudBackupError"],
+  ])("refuses %j read strictly", (settings, name) => {
+    expect(() => AppSettings.readStrict(settings, name)).toThrow(TypeError);
+  });
+
+  it("restores the changed keys to what they held, null where they held nothing", () => {
+    expect(
+      AppSettings.restore({ textSize: "large", pasteHints: false }, { textSize: "small", x: 1 }),
+    ).toEqual({ textSize: "small", pasteHints: null });
+  });
+
+  it("has every key of its table read somewhere in the app, or written where it is kept for others", () => {
     const read = new Set<string>();
+    const written = new Set<string>();
     for (const file of productionFiles(SRC)) {
       const text = readFileSync(file, "utf8");
-      for (const match of text.matchAll(/AppSettings\.read\([^;]*?,\s*"([A-Za-z0-9]+)",?\s*\)/g)) {
-        read.add(match[1]!);
-      }
+      const reads = /AppSettings\.read(?:Strict)?\([^;]*?,\s*"([A-Za-z0-9]+)",?\s*\)/g;
+      for (const match of text.matchAll(reads)) read.add(match[1]!);
+      if (!text.includes("AppSettings.change(")) continue;
+      for (const match of text.matchAll(/\b([A-Za-z0-9]+)\s*:/g)) written.add(match[1]!);
     }
-    const unread = Object.keys(APP_SETTING_KEYS).filter((name) => !read.has(name));
-    expect(unread).toEqual([]);
+    const missing = Object.entries(APP_SETTING_KEYS)
+      .filter(([name, key]) =>
+        "writtenOnly" in key && key.writtenOnly ? !written.has(name) : !read.has(name),
+      )
+      .map(([name]) => name);
+    expect(missing).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { useState, type PointerEvent as ReactPointerEvent, type ReactNode } from
 import { AppFrostedHeader } from "./app-frosted-header";
 import { useRoute } from "./navigator";
 import "./avatar-preview-page.css";
+import { AppBackButton } from "./app-back-button";
 
 /** The preview zooms between 0.8 and 4 times. */
 export function clampAvatarZoom(zoom: number): number {
@@ -64,16 +65,11 @@ export function AvatarPreviewPage({
         className="avatar-preview__bar"
         title={title}
         leading={
-          <button
-            type="button"
+          <AppBackButton
             className="avatar-preview__back"
-            aria-label={backLabel}
+            label={backLabel}
             onClick={() => route.close()}
-          >
-            <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true" fill="currentColor">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20v-2z" />
-            </svg>
-          </button>
+          />
         }
       />
       <div

@@ -2,6 +2,8 @@ import type { RefObject } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { PICKER_TEXTS } from "@core/widgets/picker-texts";
 import "./picker-surface.css";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 
 /** The pickers' search field: back, the text, and a clear button while it holds text. */
 export function CompactPickerSearch({
@@ -34,15 +36,13 @@ export function CompactPickerSearch({
         inputRef?.current?.blur();
       }}
     >
-      <button
-        type="button"
+      <AppBackButton
         className="compact-picker-search__button"
-        aria-label={back}
+        label={back}
         title={back}
+        icon="←"
         onClick={onBack}
-      >
-        ←
-      </button>
+      />
       <input
         ref={inputRef}
         className="compact-picker-search__field"
@@ -56,15 +56,14 @@ export function CompactPickerSearch({
         onChange={(event) => onChange(event.target.value)}
       />
       {value !== "" && (
-        <button
-          type="button"
+        <AppIconButton
           className="compact-picker-search__button"
-          aria-label={clear}
+          label={clear}
           title={clear}
           onClick={() => onChange("")}
         >
           ×
-        </button>
+        </AppIconButton>
       )}
     </form>
   );

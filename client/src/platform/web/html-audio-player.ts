@@ -3,8 +3,8 @@ import type {
   AudioPlayer,
   AudioPlayerFactory,
   AudioPlayerListeners,
-  AudioPlayerState,
-  AudioProcessingState,
+  ChatAudioPlayerState,
+  ChatAudioProcessingState,
   MediaAudioPlayer,
 } from "@platform/audio-player";
 import type { FileSystem } from "@platform/file-system";
@@ -52,7 +52,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 export class HtmlMediaAudioPlayer implements MediaAudioPlayer {
   private readonly _audio = new Audio();
   private _url: string | null = null;
-  private _state: AudioPlayerState = { playing: false, processingState: "idle" };
+  private _state: ChatAudioPlayerState = { playing: false, processingState: "idle" };
   private readonly _listeners = new Set<AudioPlayerListeners>();
   private readonly _detach: (() => void)[] = [];
 
@@ -76,7 +76,7 @@ export class HtmlMediaAudioPlayer implements MediaAudioPlayer {
     on("error", () => this._emit((l) => l.onError?.(new Error("Audio playback failed"))));
   }
 
-  get state(): AudioPlayerState {
+  get state(): ChatAudioPlayerState {
     return this._state;
   }
 
@@ -167,7 +167,7 @@ export class HtmlMediaAudioPlayer implements MediaAudioPlayer {
     this._url = null;
   }
 
-  private _setState(playing: boolean, processingState: AudioProcessingState): void {
+  private _setState(playing: boolean, processingState: ChatAudioProcessingState): void {
     const last = this._state;
     if (last.playing === playing && last.processingState === processingState) return;
     this._state = { playing, processingState };

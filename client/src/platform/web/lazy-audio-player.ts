@@ -3,7 +3,7 @@ import type {
   AudioPlayer,
   AudioPlayerFactory,
   AudioPlayerListeners,
-  AudioPlayerState,
+  ChatAudioPlayerState,
   MediaAudioPlayer,
 } from "@platform/audio-player";
 import type { FileSystem } from "@platform/file-system";
@@ -40,7 +40,7 @@ class LazyAudioPlayer implements AudioPlayer {
   }
 }
 
-const IDLE: AudioPlayerState = { playing: false, processingState: "idle" };
+const IDLE: ChatAudioPlayerState = { playing: false, processingState: "idle" };
 
 /** A media player whose element is made on its first use; idle and silent until then. */
 class LazyMediaAudioPlayer implements MediaAudioPlayer {
@@ -63,7 +63,7 @@ class LazyMediaAudioPlayer implements MediaAudioPlayer {
     }));
   }
 
-  get state(): AudioPlayerState {
+  get state(): ChatAudioPlayerState {
     return this._player?.state ?? IDLE;
   }
 

@@ -1,3 +1,4 @@
+import { ChatAppSettings } from "@core/settings/chat-app-settings";
 import type { ApiClient } from "@core/network/api-client";
 import { ApiException, isApiException } from "@core/network/api-exception";
 import { decodeMessageBody } from "@core/network/message-body";
@@ -414,7 +415,7 @@ export class RemoteChatRepository implements ChatRepository {
     // Counted on the row as it is now: a read mark stored meanwhile stands.
     const known = await this._changeCached(chatId, (current) => {
       outcome.unarchive =
-        current.isArchived && !message.isOwn && settings["keepArchivedChats"] !== true;
+        current.isArchived && !message.isOwn && !ChatAppSettings.keepArchivedChats(settings);
       return current.copyWith({
         lastMessage: preview,
         lastMessageKind: kind,

@@ -1,13 +1,5 @@
-import { type JsonMap, textOf, valueOf } from "@core/utils/json-read";
-
-/** App-settings keys of the chat tab bar. */
-export const ChatTabSettingsKeys = {
-  enabled: "chatTabsEnabled",
-  direct: "chatTabDirect",
-  groups: "chatTabGroups",
-  favorites: "chatTabFavorites",
-  hiddenFolders: "hiddenChatFolders",
-} as const;
+import { AppSettings } from "@core/settings/app-settings";
+import { type JsonMap, textOf } from "@core/utils/json-read";
 
 export interface ChatTabSettingsCopy {
   readonly enabled?: boolean | undefined;
@@ -15,21 +7,6 @@ export interface ChatTabSettingsCopy {
   readonly groups?: boolean | undefined;
   readonly favorites?: boolean | undefined;
   readonly hiddenFolders?: ReadonlySet<string> | undefined;
-}
-
-export type ChatTabSettingsJson = {
-  chatTabsEnabled: boolean;
-  chatTabDirect: boolean;
-  chatTabGroups: boolean;
-  chatTabFavorites: boolean;
-  hiddenChatFolders: string[];
-};
-
-function readFlag(settings: JsonMap, key: string): boolean {
-  const value = valueOf(settings, key);
-  if (value === undefined || value === null) return true;
-  if (typeof value !== "boolean") throw new TypeError(`"${key}" must be a boolean`);
-  return value;
 }
 
 /** Which chat-list tabs are shown; chat folders are identified by name. */
@@ -46,31 +23,29 @@ export class ChatTabSettings {
 
   /** Throws a `TypeError` when one of the flags holds something other than a boolean. */
   static fromAppSettings(settings: JsonMap): ChatTabSettings {
-    const hidden = valueOf(settings, ChatTabSettingsKeys.hiddenFolders);
     const names = new Set<string>();
-    if (Array.isArray(hidden)) {
-      for (const element of hidden) {
-        const name = textOf(element);
-        if (name !== undefined) names.add(name);
-      }
+    for (const element of AppSettings.read(settings, "hiddenChatFolders")) {
+      const name = textOf(element);
+      if (name !== undefined) names.add(name);
     }
     return new ChatTabSettings(
-      readFlag(settings, ChatTabSettingsKeys.enabled),
-      readFlag(settings, ChatTabSettingsKeys.direct),
-      readFlag(settings, ChatTabSettingsKeys.groups),
-      readFlag(settings, ChatTabSettingsKeys.favorites),
+      AppSettings.readStrict(settings, "chatTabsEnabled"),
+      AppSettings.readStrict(settings, "chatTabDirect"),
+      AppSettings.readStrict(settings, "chatTabGroups"),
+      AppSettings.readStrict(settings, "chatTabFavorites"),
       names,
     );
   }
 
-  toAppSettings(): ChatTabSettingsJson {
-    return {
+  /** All five keys, the hidden folders as a list. */
+  toAppSettings(): JsonMap {
+    return AppSettings.change({
       chatTabsEnabled: this.enabled,
       chatTabDirect: this.direct,
       chatTabGroups: this.groups,
       chatTabFavorites: this.favorites,
       hiddenChatFolders: [...this.hiddenFolders],
-    };
+    });
   }
 
   copyWith(changes: ChatTabSettingsCopy): ChatTabSettings {

@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import type { ApiClient } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
@@ -80,7 +81,7 @@ export class ContactJoinedSync {
     try {
       const settings = await this._localStore.appSettings();
       const full =
-        settings["syncContacts"] !== false && (await this._permissionStatus()) === "granted";
+        AppSettings.read(settings, "syncContacts") && (await this._permissionStatus()) === "granted";
       return full ? await this._fullRun(userId, force) : await this._emptyRun(userId, force);
     } catch {
       return false;

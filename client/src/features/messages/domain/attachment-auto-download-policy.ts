@@ -1,9 +1,7 @@
-import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { AppSettings } from "@core/settings/app-settings";
+import { textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import { AttachmentDownloadCategory } from "./attachment-download-category";
 import type { AttachmentNetworkClass } from "./attachment-network-class";
-
-/** The app-settings key the policy is stored under. */
-export const ATTACHMENT_AUTO_DOWNLOAD_POLICY_KEY = "attachmentAutoDownloadPolicy";
 
 type CategorySet = ReadonlySet<AttachmentDownloadCategory>;
 type PolicyNetwork = "wifi" | "mobile" | "roaming";
@@ -44,8 +42,8 @@ export class AttachmentAutoDownloadPolicy {
 
   /** The policy of the app settings; the defaults for whatever is missing or of another shape. */
   static fromSettings(settings: JsonMap): AttachmentAutoDownloadPolicy {
-    const stored = valueOf(settings, ATTACHMENT_AUTO_DOWNLOAD_POLICY_KEY);
-    if (!isJsonMap(stored)) return AttachmentAutoDownloadPolicy.defaults;
+    const stored = AppSettings.read(settings, "attachmentAutoDownloadPolicy");
+    if (stored === null) return AttachmentAutoDownloadPolicy.defaults;
     return new AttachmentAutoDownloadPolicy(
       storedSet(valueOf(stored, "wifi"), "wifi"),
       storedSet(valueOf(stored, "mobile"), "mobile"),

@@ -1,13 +1,18 @@
+import type { AppSettingName } from "@core/settings/app-setting-keys";
+import { AppSettings } from "@core/settings/app-settings";
 import { CHAT_WALLPAPER_PRESETS, type ChatWallpaperPreset } from "./chat-wallpaper-preset";
 
-/** The keys a chat's preferences or the app settings keep a wallpaper under. */
+/**
+ * The keys a chat's preferences or the app settings keep a wallpaper under; both hold them in
+ * the shapes of the app settings' table.
+ */
 export const WALLPAPER_KEYS = [
   "wallpaperColor",
   "wallpaperPattern",
   "wallpaperPreset",
   "wallpaperImage",
   "wallpaperDimming",
-] as const;
+] as const satisfies readonly AppSettingName[];
 
 /** The option ids through which the pickers name a choice; a colour is its own ARGB value. */
 export const WALLPAPER_OPTION = {
@@ -65,28 +70,29 @@ export class ChatWallpaperSettings {
 
   /** Throws `WallpaperReadError` for a colour of the wrong kind; other bad values are ignored. */
   static fromPreferences(map: PreferenceMap): ChatWallpaperSettings {
-    const color = map["wallpaperColor"];
-    if (color !== undefined && color !== null && typeof color !== "number") {
+    let color: number | null;
+    try {
+      color = AppSettings.readStrict(map, "wallpaperColor");
+    } catch {
       throw new WallpaperReadError();
     }
-    const preset = map["wallpaperPreset"];
     return new ChatWallpaperSettings({
-      color: typeof color === "number" && Number.isFinite(color) ? Math.trunc(color) : null,
-      pattern: map["wallpaperPattern"] !== false,
-      presetKey: typeof preset === "string" ? preset : null,
-      imageId: ChatWallpaperSettings.validImageId(map["wallpaperImage"]),
-      dimming: ChatWallpaperSettings.normalizeDimming(map["wallpaperDimming"]),
+      color: color === null ? null : Math.trunc(color),
+      pattern: AppSettings.read(map, "wallpaperPattern"),
+      presetKey: AppSettings.read(map, "wallpaperPreset"),
+      imageId: ChatWallpaperSettings.validImageId(AppSettings.read(map, "wallpaperImage")),
+      dimming: ChatWallpaperSettings.normalizeDimming(AppSettings.read(map, "wallpaperDimming")),
     });
   }
 
   toPreferences(): Record<string, unknown> {
-    return {
+    return AppSettings.change({
       wallpaperColor: this.color,
       wallpaperPattern: this.pattern,
       wallpaperPreset: this.preset?.key ?? null,
       wallpaperImage: ChatWallpaperSettings.validImageId(this.imageId),
       wallpaperDimming: ChatWallpaperSettings.normalizeDimming(this.dimming),
-    };
+    });
   }
 
   /** The chat's own value when its map holds one, else the shared one; never a mix of the two. */

@@ -1,5 +1,7 @@
+import type { AppSettingName } from "@core/settings/app-setting-keys";
+
 /** The app-settings key of the account's sent GIFs, newest first. */
-export const RECENT_GIFS_KEY = "recentGifsV1";
+export const RECENT_GIFS_KEY = "recentGifsV1" satisfies AppSettingName;
 export const MAX_RECENT_GIFS = 24;
 
 /** A GIF that was sent: its local file, the name it went with, and its catalogue id if built in. */

@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { RevisionCounter } from "@core/storage/revision-counter";
 import { systemClock } from "@platform/clock";
 import {
@@ -8,8 +9,6 @@ import {
 import { queuedSettingsChange, type StickerServices } from "./sticker-services";
 import { INSTALLED_PACKS_KEY, STATIC_PACK_IDS, UserStickerStore } from "./user-sticker-store";
 
-const FAVORITES_KEY = "favoriteStickersV1";
-const USAGE_KEY = "stickerUsageV1";
 const MAX_FAVORITES = 100;
 const MAX_RECENT = 60;
 
@@ -21,11 +20,6 @@ interface UsageEntry {
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
-
-const listAt = (settings: Record<string, unknown>, key: string): unknown[] | null => {
-  const value = settings[key];
-  return Array.isArray(value) ? value : null;
-};
 
 const whole = (value: unknown): number => (typeof value === "number" ? Math.trunc(value) : 0);
 
@@ -52,7 +46,7 @@ export class StickerPackStore {
     });
     const settings = await this._settings.appSettings();
     UserStickerStore.hydrate(settings);
-    const ids = listAt(settings, INSTALLED_PACKS_KEY);
+    const ids = AppSettings.read(settings, "installedStickerPackIds");
     return new Set(ids ? ids.map(String) : STATIC_PACK_IDS);
   }
 
@@ -65,7 +59,7 @@ export class StickerPackStore {
   }
 
   static recentFromSettings(settings: Record<string, unknown>): TavrinSticker[] {
-    const entries = (listAt(settings, USAGE_KEY) ?? []).filter(isObject) as UsageEntry[];
+    const entries = AppSettings.read(settings, "stickerUsageV1").filter(isObject) as UsageEntry[];
     const stickers: TavrinSticker[] = [];
     for (const entry of newestFirst([...entries])) {
       const text = entry.messageText === undefined ? "" : String(entry.messageText);
@@ -77,7 +71,7 @@ export class StickerPackStore {
 
   private static _favoritesFrom(settings: Record<string, unknown>): TavrinSticker[] {
     const stickers: TavrinSticker[] = [];
-    for (const text of listAt(settings, FAVORITES_KEY) ?? []) {
+    for (const text of AppSettings.read(settings, "favoriteStickersV1")) {
       const sticker = TavrinStickerCatalog.fromMessageText(String(text));
       if (sticker) stickers.push(sticker);
     }
@@ -93,7 +87,9 @@ export class StickerPackStore {
       );
       if (favorite) texts.add(sticker.messageText);
       else texts.delete(sticker.messageText);
-      await this._settings.saveAppSettings({ [FAVORITES_KEY]: [...texts].slice(0, MAX_FAVORITES) });
+      await this._settings.saveAppSettings(
+        AppSettings.change({ favoriteStickersV1: [...texts].slice(0, MAX_FAVORITES) }),
+      );
       return true;
     });
   }
@@ -102,7 +98,9 @@ export class StickerPackStore {
   recordUse(sticker: TavrinSticker): Promise<void> {
     return this._change(async () => {
       const settings = await this._settings.appSettings();
-      const entries = (listAt(settings, USAGE_KEY) ?? []).filter(isObject) as UsageEntry[];
+      const entries = AppSettings.read(settings, "stickerUsageV1").filter(
+        isObject,
+      ) as UsageEntry[];
       const index = entries.findIndex((entry) => entry.messageText === sticker.messageText);
       const previous = index >= 0 ? entries.splice(index, 1)[0]! : null;
       entries.push({
@@ -110,9 +108,9 @@ export class StickerPackStore {
         count: whole(previous?.count) + 1,
         lastUsed: (this._services.clock ?? systemClock).now(),
       });
-      await this._settings.saveAppSettings({
-        [USAGE_KEY]: newestFirst(entries).slice(0, MAX_RECENT),
-      });
+      await this._settings.saveAppSettings(
+        AppSettings.change({ stickerUsageV1: newestFirst(entries).slice(0, MAX_RECENT) }),
+      );
       return true;
     });
   }
@@ -130,7 +128,7 @@ export class StickerPackStore {
       const ids = await this.load();
       if (installed) ids.add(packId);
       else ids.delete(packId);
-      await this._settings.saveAppSettings({ [INSTALLED_PACKS_KEY]: [...ids] });
+      await this._settings.saveAppSettings(AppSettings.change({ [INSTALLED_PACKS_KEY]: [...ids] }));
       return true;
     });
   }
@@ -141,7 +139,9 @@ export class StickerPackStore {
       const ids = await this.load();
       if (!ids.has(packId)) return false;
       ids.delete(packId);
-      await this._settings.saveAppSettings({ [INSTALLED_PACKS_KEY]: [packId, ...ids] });
+      await this._settings.saveAppSettings(
+        AppSettings.change({ [INSTALLED_PACKS_KEY]: [packId, ...ids] }),
+      );
       return true;
     });
   }

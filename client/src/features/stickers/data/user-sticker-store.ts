@@ -6,9 +6,11 @@ import { UserStickerPack } from "@features/stickers/domain/user-sticker-pack";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import { systemClock } from "@platform/clock";
 import { queuedSettingsChange, type StickerApi, type StickerServices } from "./sticker-services";
+import type { AppSettingName } from "@core/settings/app-setting-keys";
+import { AppSettings } from "@core/settings/app-settings";
 
-export const INSTALLED_PACKS_KEY = "installedStickerPackIds";
-export const USER_PACKS_KEY = "userStickerPacksV1";
+export const INSTALLED_PACKS_KEY = "installedStickerPackIds" satisfies AppSettingName;
+export const USER_PACKS_KEY = "userStickerPacksV1" satisfies AppSettingName;
 /** Installed on an account that never chose. */
 export const STATIC_PACK_IDS = Object.freeze(["pevo", "mimi", "pevobot", "vosso", "neo", "morvik"]);
 
@@ -45,8 +47,8 @@ export const UserStickerStore = {
       const shown = packs
         .filter((pack) => pack.installed && !pack.hidden && pack.stickers.length > 0)
         .map((pack) => pack.id);
-      const stored = settings[INSTALLED_PACKS_KEY];
-      const installed = Array.isArray(stored)
+      const stored = AppSettings.read(settings, "installedStickerPackIds");
+      const installed = stored
         ? stored
             .map(String)
             .filter((id) => !isUserStickerPackId(id) || shown.includes(id))
@@ -54,11 +56,10 @@ export const UserStickerStore = {
       for (const id of shown) if (!installed.includes(id)) installed.push(id);
       if (apiClient.sessionToken !== token) return [];
       const records = packs.map((pack) => pack.toJson());
-      await localStore.saveAppSettings({
-        [USER_PACKS_KEY]: records,
-        [INSTALLED_PACKS_KEY]: installed,
-      });
-      UserStickerStore.hydrate({ [USER_PACKS_KEY]: records });
+      await localStore.saveAppSettings(
+        AppSettings.change({ [USER_PACKS_KEY]: records, [INSTALLED_PACKS_KEY]: installed }),
+      );
+      UserStickerStore.hydrate(AppSettings.change({ [USER_PACKS_KEY]: records }));
       lastSync.set(apiClient, { at: (services.clock ?? systemClock).now(), token });
       return packs;
     });
@@ -84,17 +85,14 @@ export const UserStickerStore = {
 
   /** Refills the catalogue's user packs from the cache; a corrupt record is skipped alone. */
   hydrate(settings: Record<string, unknown>): void {
-    const cached = settings[USER_PACKS_KEY];
     const packs = [];
-    if (Array.isArray(cached)) {
-      for (const record of cached) {
-        try {
-          if (!isJsonObject(record)) continue;
-          const pack = UserStickerPack.fromJson(record);
-          if (!pack.hidden) packs.push(pack.catalogPack);
-        } catch {
-          // One bad record must not hide the others.
-        }
+    for (const record of AppSettings.read(settings, "userStickerPacksV1")) {
+      try {
+        if (!isJsonObject(record)) continue;
+        const pack = UserStickerPack.fromJson(record);
+        if (!pack.hidden) packs.push(pack.catalogPack);
+      } catch {
+        // One bad record must not hide the others.
       }
     }
     TavrinStickerCatalog.setUserPacks(packs);

@@ -19,6 +19,7 @@ import {
 } from "@features/app-update/presentation/widgets/update-icons";
 import { AppUpdateDialog } from "./app-update-dialog";
 import "./app-update-page.css";
+import { AppBackButton } from "@core/widgets/app-back-button";
 
 export interface AppUpdatePageProps {
   /** The app root's service; without one the page makes its own and closes it when it goes. */
@@ -94,15 +95,13 @@ export function AppUpdatePage({
         title={text("Обновление Tavrin", "Tavrin update")}
         leading={
           onBack && (
-            <button
-              type="button"
+            <AppBackButton
               className="app-update-page__back"
-              aria-label={text("Назад", "Back")}
+              label={text("Назад", "Back")}
               title={text("Назад", "Back")}
+              icon="←"
               onClick={onBack}
-            >
-              ←
-            </button>
+            />
           )
         }
       />

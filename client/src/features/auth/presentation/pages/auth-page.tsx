@@ -8,6 +8,7 @@ import { Navigator, useBackGuard } from "@core/widgets/navigator";
 import { TavrinLogo } from "@core/widgets/tavrin-logo";
 import { useController } from "@core/widgets/use-controller";
 import { maybeCurrentPlatform } from "@platform/platform-registry";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { AuthFiveFormText, authText } from "@features/auth/domain/auth-text";
 import type { Country } from "@features/auth/domain/country-catalogue";
 import type { PhoneCountryEnvironment } from "@features/auth/domain/phone-country";
@@ -433,15 +434,14 @@ export function AuthPage(props: AuthPageProps) {
               // clipped and could not be chosen.
               <DropdownMenu.Root open={c.menuOpen} onOpenChange={(open) => c.setMenuOpen(open)}>
                 <DropdownMenu.Trigger asChild disabled={busy}>
-                  <button
-                    type="button"
+                  <AppIconButton
                     className="auth-icon-button"
                     title={t("Способ входа")}
-                    aria-label={t("Способ входа")}
-                    data-testid="auth-method"
+                    label={t("Способ входа")}
+                    testId="auth-method"
                   >
                     <AuthIcon name="more" />
-                  </button>
+                  </AppIconButton>
                 </DropdownMenu.Trigger>
                 <DropdownMenu.Portal>
                   <DropdownMenu.Content

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { AuthIcon } from "./auth-icons";
+import { AppBackButton } from "@core/widgets/app-back-button";
 
 export type AuthButtonKind = "main" | "outlined" | "text";
 
@@ -43,15 +44,13 @@ export interface AuthBackButtonProps {
 /** The back arrow at the leading edge of a sign-in screen's header. */
 export function AuthBackButton({ label, onPressed, testId }: AuthBackButtonProps) {
   return (
-    <button
-      type="button"
+    <AppBackButton
       className="auth-icon-button"
+      label={label}
       title={label}
-      aria-label={label}
-      data-testid={testId}
+      testId={testId}
+      icon={<AuthIcon name="back" />}
       onClick={onPressed}
-    >
-      <AuthIcon name="back" />
-    </button>
+    />
   );
 }

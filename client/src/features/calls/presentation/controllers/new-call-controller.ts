@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import { DISCOVERY_PHONE_LIMIT } from "@features/contacts/data/device-contacts-service";
@@ -112,7 +113,7 @@ export class NewCallController extends ChangeNotifier {
     try {
       const settings = await store.appSettings();
       if (
-        settings["syncContacts"] === false ||
+        !AppSettings.read(settings, "syncContacts") ||
         (await phoneBook.permissionStatus()) !== "granted"
       ) {
         if (this.isDisposed) return;

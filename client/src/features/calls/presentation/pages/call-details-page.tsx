@@ -4,17 +4,14 @@ import { AppAvatar } from "@core/widgets/app-avatar";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { useAvatarImage } from "@core/widgets/avatar-images-scope";
 import { useRoute } from "@core/widgets/navigator";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { type CallLog, callDurationText } from "@features/calls/domain/call-log";
 import {
   callDirectionText,
   callHistoryText,
   callStatusText,
 } from "@features/calls/presentation/models/call-history-texts";
-import {
-  BackIcon,
-  PhoneIcon,
-  VideoCallIcon,
-} from "@features/calls/presentation/widgets/call-history-icons";
+import { PhoneIcon, VideoCallIcon } from "@features/calls/presentation/widgets/call-history-icons";
 import "./calls-page.css";
 
 export interface CallDetailsPageProps {
@@ -44,14 +41,10 @@ export function CallDetailsPage({ call, onCall, onVideoCall }: CallDetailsPagePr
     <div className="call-details" data-testid="call-details-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppBackButton
             className="calls-page__icon-button"
-            aria-label={t.tavrinText("Назад", "Back")}
             onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
+          />
         }
         title={
           <span className="calls-page__title">{text("Информация о звонке", "Call details")}</span>

@@ -11,8 +11,8 @@ import {
   JOIN_FAILED,
   type CallInvitationServices,
 } from "@features/calls/presentation/controllers/call-invitation-controller";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { CALL_INVITATION_TEXTS } from "@features/calls/presentation/models/call-invitation-texts";
-import { BackIcon } from "@features/calls/presentation/widgets/call-history-icons";
 import { PhoneIcon } from "@features/calls/presentation/widgets/call-icons";
 import "./call-invitation-page.css";
 
@@ -104,14 +104,7 @@ export function CallInvitationPage({
     <div className="call-invitation" data-testid="call-invitation-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
-            className="call-invitation__back"
-            aria-label={t.tavrinText("Назад", "Back")}
-            onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
+          <AppBackButton className="call-invitation__back" onClick={() => route.close(undefined)} />
         }
         title={
           <span className="call-invitation__title">

@@ -26,7 +26,6 @@ import {
 } from "@features/calls/presentation/models/call-history-texts";
 import {
   AddCallIcon,
-  BackIcon,
   CloseIcon,
   DeleteIcon,
   DialpadIcon,
@@ -37,6 +36,8 @@ import {
 import { CallLogTile } from "@features/calls/presentation/widgets/call-log-tile";
 import { CallDetailsPage } from "./call-details-page";
 import "./calls-page.css";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 
 const ROW_HEIGHT = 69;
 
@@ -71,15 +72,9 @@ function IconButton({
   "data-testid"?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="calls-page__icon-button"
-      title={label}
-      aria-label={label}
-      {...rest}
-    >
+    <AppIconButton className="calls-page__icon-button" label={label} title={label} {...rest}>
       {children}
-    </button>
+    </AppIconButton>
   );
 }
 
@@ -315,9 +310,11 @@ export function CallsPage({
     <AppFrostedHeader
       testId="calls-header"
       leading={
-        <IconButton label={t.tavrinText("Назад", "Back")} onClick={closeSearch}>
-          <BackIcon />
-        </IconButton>
+        <AppBackButton
+          className="calls-page__icon-button"
+          title={t.tavrinText("Назад", "Back")}
+          onClick={closeSearch}
+        />
       }
       title={
         <input

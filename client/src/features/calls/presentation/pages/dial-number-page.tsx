@@ -5,6 +5,8 @@ import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useLongPress } from "@core/widgets/use-long-press";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Contact } from "@features/contacts/domain/contact";
 import {
   DialPhoneNumber,
@@ -12,7 +14,7 @@ import {
   insertDialKey,
 } from "@features/calls/domain/dial-phone-number";
 import { callHistoryText } from "@features/calls/presentation/models/call-history-texts";
-import { BackIcon, MoreIcon } from "@features/calls/presentation/widgets/call-history-icons";
+import { MoreIcon } from "@features/calls/presentation/widgets/call-history-icons";
 import "./dial-number-page.css";
 
 export const NUMBER_NOT_FOUND = "Контакт с таким номером не найден или недоступен";
@@ -178,14 +180,10 @@ export function DialNumberPage({
     <div className="dial-page" data-testid="dial-number-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppBackButton
             className="dial-page__icon-button"
-            aria-label={t.tavrinText("Назад", "Back")}
             onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
+          />
         }
         title={<span className="dial-page__title">{text("Набрать номер", "Dial number")}</span>}
       />
@@ -228,11 +226,10 @@ export function DialNumberPage({
           >
             ⌫
           </button>
-          <button
-            type="button"
+          <AppIconButton
             className="dial-page__icon-button"
             title={text("Копировать или вставить номер", "Copy or paste number")}
-            aria-label={text("Копировать или вставить номер", "Copy or paste number")}
+            label={text("Копировать или вставить номер", "Copy or paste number")}
             disabled={busy}
             onClick={() =>
               void navigator
@@ -256,7 +253,7 @@ export function DialNumberPage({
             }
           >
             <MoreIcon />
-          </button>
+          </AppIconButton>
         </div>
         <div className="dial-page__keypad">
           {KEYS.map(([key, letters]) => (

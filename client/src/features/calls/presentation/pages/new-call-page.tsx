@@ -7,6 +7,8 @@ import { Navigator, useBackGuard } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useVirtualList } from "@core/widgets/use-virtual-list";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Contact } from "@features/contacts/domain/contact";
 import {
   CONTACTS_LOAD_FAILED,
@@ -15,7 +17,6 @@ import {
 } from "@features/calls/presentation/controllers/new-call-controller";
 import { NEW_CALL_TEXTS } from "@features/calls/presentation/models/new-call-texts";
 import {
-  BackIcon,
   PhoneIcon,
   RefreshIcon,
   SearchIcon,
@@ -97,28 +98,24 @@ export function NewCallPage({
   };
 
   const refresh = (
-    <button
-      type="button"
+    <AppIconButton
       className="calls-page__icon-button"
       title={text("Обновить контакты", "Refresh contacts")}
-      aria-label={text("Обновить контакты", "Refresh contacts")}
+      label={text("Обновить контакты", "Refresh contacts")}
       disabled={controller.loading}
       onClick={() => void controller.load()}
     >
       <RefreshIcon />
-    </button>
+    </AppIconButton>
   );
   const header = searching ? (
     <AppFrostedHeader
       leading={
-        <button
-          type="button"
+        <AppBackButton
           className="calls-page__icon-button"
-          aria-label={text("Назад", "Back")}
+          label={text("Назад", "Back")}
           onClick={closeSearch}
-        >
-          <BackIcon />
-        </button>
+        />
       }
       title={
         <input
@@ -135,31 +132,27 @@ export function NewCallPage({
   ) : (
     <AppFrostedHeader
       leading={
-        <button
-          type="button"
+        <AppBackButton
           className="calls-page__icon-button"
-          aria-label={text("Назад", "Back")}
+          label={text("Назад", "Back")}
           onClick={() => navigator.pop()}
-        >
-          <BackIcon />
-        </button>
+        />
       }
       title={<span className="calls-page__title">{text("Новый звонок", "New call")}</span>}
       actions={
         <>
           {refresh}
-          <button
-            type="button"
+          <AppIconButton
             className="calls-page__icon-button"
             title={text("Поиск", "Search")}
-            aria-label={text("Поиск", "Search")}
+            label={text("Поиск", "Search")}
             onClick={() => {
               setSearching(true);
               requestAnimationFrame(() => field.current?.focus());
             }}
           >
             <SearchIcon />
-          </button>
+          </AppIconButton>
         </>
       }
     />
@@ -185,24 +178,22 @@ export function NewCallPage({
               {contactRow(
                 contact,
                 <span className="new-call-page__buttons">
-                  <button
-                    type="button"
+                  <AppIconButton
                     className="calls-page__icon-button"
                     title={text("Аудиозвонок", "Voice call")}
-                    aria-label={text("Аудиозвонок", "Voice call")}
+                    label={text("Аудиозвонок", "Voice call")}
                     onClick={() => void placeCall(contact, false)}
                   >
                     <PhoneIcon />
-                  </button>
-                  <button
-                    type="button"
+                  </AppIconButton>
+                  <AppIconButton
                     className="calls-page__icon-button"
                     title={text("Видеозвонок", "Video call")}
-                    aria-label={text("Видеозвонок", "Video call")}
+                    label={text("Видеозвонок", "Video call")}
                     onClick={() => void placeCall(contact, true)}
                   >
                     <VideoCallIcon />
-                  </button>
+                  </AppIconButton>
                 </span>,
               )}
               {item.index < visible.length - 1 && (

@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { isApiException } from "@core/network/api-exception";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { ChatScreenSecurity } from "@core/security/chat-screen-security";
@@ -396,7 +397,7 @@ export class ContactProfileController extends ChangeNotifier {
     if (this.chat.isServiceBot || this._disposed) return;
     const { store, phoneBook, contacts } = this._services;
     const settings = await store.appSettings();
-    if (settings["syncContacts"] === false) {
+    if (!AppSettings.read(settings, "syncContacts")) {
       this._setDeviceContact(null);
       return;
     }

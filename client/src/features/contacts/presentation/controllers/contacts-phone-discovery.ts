@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { MissingPluginException, PlatformException } from "@platform/host-channels";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
@@ -123,7 +124,7 @@ export async function discoverPhoneContacts(
   const { phoneBook, repository } = services;
   try {
     const settings = await services.store.appSettings();
-    if (settings["syncContacts"] === false) return { kind: "disabled" };
+    if (!AppSettings.read(settings, "syncContacts")) return { kind: "disabled" };
     const permission = await (request
       ? phoneBook.requestPermission()
       : phoneBook.permissionStatus());

@@ -9,11 +9,11 @@ import {
   DIAL_CODES,
   type AddContactDevice,
 } from "@features/contacts/presentation/controllers/add-contact-controller";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import type { AddContactOutcome } from "@features/contacts/presentation/models/contact-outcomes";
 import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
 import {
-  BackIcon,
   BadgeIcon,
   PersonIcon,
   QrIcon,
@@ -120,14 +120,11 @@ export function AddContactPage({
     <div className="contact-editor__page" data-testid="add-contact-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppBackButton
             className="contact-editor__header-button"
-            aria-label={t.tavrinText("Назад", "Back", CONTACTS_TEXTS)}
+            label={t.tavrinText("Назад", "Back", CONTACTS_TEXTS)}
             onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
+          />
         }
         title={text("Новый контакт", "New contact")}
       />

@@ -4,8 +4,9 @@ import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SheetFrame } from "@core/widgets/choice-sheet";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { QrScannerError, type QrCodeScannerFactory } from "@platform/qr-code-scanner";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { QrScanSession } from "@features/contacts/presentation/models/qr-scan-session";
-import { BackIcon } from "@features/contacts/presentation/widgets/contact-icons";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
 import "./contact-qr-scanner-page.css";
@@ -118,27 +119,23 @@ export function ContactQrScannerPage({
       <AppFrostedHeader
         leading={
           onScanned === undefined && (
-            <button
-              type="button"
+            <AppBackButton
               className="qr-scanner__icon-button"
-              aria-label={text("Назад", "Back")}
+              label={text("Назад", "Back")}
               onClick={() => route.close(undefined)}
-            >
-              <BackIcon />
-            </button>
+            />
           )
         }
         title={title ?? text("QR-код контакта", "Contact QR code")}
         actions={
-          <button
-            type="button"
+          <AppIconButton
             className="qr-scanner__icon-button"
-            aria-label={text("Фонарик", "Flashlight")}
+            label={text("Фонарик", "Flashlight")}
             title={text("Фонарик", "Flashlight")}
             onClick={() => void scanner?.toggleTorch().catch(() => {})}
           >
             <FlashIcon />
-          </button>
+          </AppIconButton>
         }
       />
       <div className="qr-scanner__frame" aria-hidden="true" />

@@ -1,3 +1,5 @@
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { PHONE_BOOK_TEXTS } from "@features/contacts/presentation/controllers/contacts-phone-discovery";
 import {
   deleteContactsResult,
@@ -36,7 +38,6 @@ import type {
 import { ContactSortOrder } from "@features/contacts/presentation/models/contact-sort-order";
 import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
 import {
-  BackIcon,
   CheckCircleIcon,
   CloseIcon,
   ContactsIcon,
@@ -278,18 +279,15 @@ export function ContactsPage({
     <AppFrostedHeader
       testId="contacts-header"
       leading={
-        <button
-          type="button"
+        <AppBackButton
           className="contacts-page__icon-button"
-          aria-label={t.tavrinText("Назад", "Back", CONTACTS_TEXTS)}
-          data-testid="contacts-search-close"
+          label={t.tavrinText("Назад", "Back", CONTACTS_TEXTS)}
+          testId="contacts-search-close"
           onClick={() => {
             searchRef.current?.blur();
             controller.closeSearch();
           }}
-        >
-          <BackIcon />
-        </button>
+        />
       }
       title={
         <input
@@ -303,15 +301,14 @@ export function ContactsPage({
       }
       actions={
         controller.searchText !== "" ? (
-          <button
-            type="button"
+          <AppIconButton
             className="contacts-page__icon-button"
-            aria-label={t.tavrinText("Очистить", "Clear", CONTACTS_TEXTS)}
-            data-testid="contacts-search-clear"
+            label={t.tavrinText("Очистить", "Clear", CONTACTS_TEXTS)}
+            testId="contacts-search-clear"
             onClick={() => controller.setSearchText("")}
           >
             <CloseIcon />
-          </button>
+          </AppIconButton>
         ) : undefined
       }
     />

@@ -6,6 +6,7 @@ import { MurvoAvatar } from "@core/widgets/murvo-avatar";
 import { useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import type { Chat } from "@features/chats/domain/chat";
 import {
   SaveChatContactController,
@@ -16,7 +17,6 @@ import type {
   SaveChatContactRequest,
 } from "@features/contacts/presentation/models/contact-outcomes";
 import { ContactEditorIdentitySection } from "@features/contacts/presentation/widgets/contact-editor-identity-section";
-import { BackIcon } from "@features/contacts/presentation/widgets/contact-icons";
 import { ContactPhonebookOption } from "@features/contacts/presentation/widgets/contact-phonebook-option";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
@@ -74,14 +74,11 @@ export function SaveChatContactPage({ services, ...request }: SaveChatContactPag
     <div className="contact-editor__page" data-testid="save-contact-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppBackButton
             className="contact-editor__header-button"
-            aria-label={text("Назад", "Back")}
+            label={text("Назад", "Back")}
             onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
+          />
         }
         title={
           request.isEditing

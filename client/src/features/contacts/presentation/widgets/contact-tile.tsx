@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Contact } from "@features/contacts/domain/contact";
 import { contactTileSubtitle } from "@features/contacts/presentation/models/contact-list-layout";
 import { isProperContact } from "@features/contacts/presentation/models/contact-outcomes";
@@ -42,20 +43,19 @@ export function ContactTile({
   const end =
     trailing ??
     (proper ? null : (
-      <button
-        type="button"
+      <AppIconButton
         className="contact-tile__add"
         title={t.tavrinText("Добавить в контакты", "Add to contacts", CONTACTS_TEXTS)}
-        aria-label={t.tavrinText("Добавить в контакты", "Add to contacts", CONTACTS_TEXTS)}
+        label={t.tavrinText("Добавить в контакты", "Add to contacts", CONTACTS_TEXTS)}
         disabled={onAction === undefined}
-        data-testid="contact-tile-add"
+        testId="contact-tile-add"
         onClick={(event) => {
           event.stopPropagation();
           onAction?.();
         }}
       >
         <PersonAddIcon />
-      </button>
+      </AppIconButton>
     ));
   // Kept across renders: the press's own selection redraws the row before the finger lifts.
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -13,6 +13,7 @@ import {
 } from "@features/legal/presentation/controllers/report-cases-controller";
 import { REPORT_TEXTS } from "@features/legal/presentation/models/report-texts";
 import "./report-pages.css";
+import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
 
 const ENGLISH_ERRORS: Record<string, string> = {
   [CASES_LOAD_FAILED]: "Could not load. This section may not be enabled on the server yet.",
@@ -36,17 +37,12 @@ export function ReportCasesPage({ services }: { services: ReportCasesServices })
             </span>
           }
           leading={
-            <button
-              type="button"
+            <AppBackButton
               className="report-page__icon-button"
-              aria-label={t.tavrinText("Назад", "Back")}
+              icon={<BackChevronIcon />}
               disabled={sending}
               onClick={() => route.close()}
-            >
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" />
-              </svg>
-            </button>
+            />
           }
         />
         <div className="report-page__body">

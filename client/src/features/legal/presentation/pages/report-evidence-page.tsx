@@ -11,6 +11,7 @@ import {
 } from "@features/legal/presentation/controllers/report-evidence-controller";
 import { REPORT_TEXTS, evidenceSendLabel } from "@features/legal/presentation/models/report-texts";
 import "./report-pages.css";
+import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
@@ -49,17 +50,12 @@ export function ReportEvidencePage({
             </span>
           }
           leading={
-            <button
-              type="button"
+            <AppBackButton
               className="report-page__icon-button"
-              aria-label={t.tavrinText("Назад", "Back")}
+              icon={<BackChevronIcon />}
               disabled={sending}
               onClick={() => route.close()}
-            >
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" />
-              </svg>
-            </button>
+            />
           }
         />
         <div className="report-page__body" data-testid="report-evidence-list">

@@ -1,4 +1,5 @@
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { AppBackButton } from "@core/widgets/app-back-button";
 
 interface LegalPageHeaderProps {
   title: string;
@@ -15,15 +16,13 @@ export function LegalPageHeader({ title, backLabel, onBack }: LegalPageHeaderPro
       title={title}
       leading={
         onBack && (
-          <button
-            type="button"
+          <AppBackButton
             className="legal-back"
+            label={backLabel}
             title={backLabel}
-            aria-label={backLabel}
+            icon="←"
             onClick={onBack}
-          >
-            ←
-          </button>
+          />
         )
       }
     />

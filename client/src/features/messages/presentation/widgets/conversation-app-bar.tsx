@@ -12,6 +12,8 @@ import {
 import type { SelectionBarAction } from "@features/messages/presentation/conversation/actions/message-actions";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { BackIcon, CloseIcon, MoreIcon, PhoneIcon, VideoCameraIcon } from "./conversation-icons";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 
 /** A boolean that changes over time, such as "an outgoing call is being placed". */
 export interface ObservableFlag extends Listenable {
@@ -55,17 +57,16 @@ function BarButton({
   children: ReactNode;
 }) {
   return (
-    <button
-      type="button"
+    <AppIconButton
       className="conversation-bar__button"
-      aria-label={label}
+      label={label}
       title={label}
       disabled={disabled}
-      data-testid={testId}
+      testId={testId}
       onClick={onClick}
     >
       {children}
-    </button>
+    </AppIconButton>
   );
 }
 
@@ -111,13 +112,14 @@ export function ConversationAppBar({
       className="conversation-bar"
       leading={
         onBack && (
-          <BarButton
+          <AppBackButton
+            className="conversation-bar__button"
             label={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
-            onClick={onBack}
+            title={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
+            icon={<BackIcon />}
             testId="conversation-back"
-          >
-            <BackIcon />
-          </BarButton>
+            onClick={onBack}
+          />
         )
       }
       title={

@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useBackGuard, useRoute } from "@core/widgets/navigator";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { BackIcon, CloseIcon, MoreHorizontalIcon } from "./conversation-icons";
 import { MenuRow } from "./menu-row";
@@ -65,31 +67,28 @@ export function ConversationMenuSheet<T extends string>({
       {showMore ? (
         <div key="chat-menu-more" className="conversation-menu-panel__page" data-page="more">
           <div className="conversation-menu-panel__header" onClick={() => setShowMore(false)}>
-            <button
-              type="button"
+            <AppBackButton
+              icon={<BackIcon />}
               className="conversation-bar__button"
-              aria-label={t.tavrinText("Назад к меню чата", "Back to chat menu", MESSAGES_TEXTS)}
-              data-testid="chat-menu-back"
+              label={t.tavrinText("Назад к меню чата", "Back to chat menu", MESSAGES_TEXTS)}
+              testId="chat-menu-back"
               onClick={(event) => {
                 event.stopPropagation();
                 setShowMore(false);
               }}
-            >
-              <BackIcon />
-            </button>
+            />
             <span className="conversation-menu-panel__title">{more}</span>
-            <button
-              type="button"
+            <AppIconButton
               className="conversation-bar__button"
-              aria-label={t.tavrinText("Закрыть меню чата", "Close chat menu", MESSAGES_TEXTS)}
-              data-testid="chat-menu-close"
+              label={t.tavrinText("Закрыть меню чата", "Close chat menu", MESSAGES_TEXTS)}
+              testId="chat-menu-close"
               onClick={(event) => {
                 event.stopPropagation();
                 close();
               }}
             >
               <CloseIcon />
-            </button>
+            </AppIconButton>
           </div>
           {moreItems.map(row)}
         </div>

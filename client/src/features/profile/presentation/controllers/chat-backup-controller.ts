@@ -3,26 +3,16 @@ import type {
   GoogleDriveConnectionGateway,
   GoogleDriveSavedAccountGateway,
 } from "@core/backup/cloud-backup-gateways";
-import {
-  CLOUD_BACKUP_PREFERENCES_KEY,
-  CloudBackupPreferences,
-} from "@core/backup/cloud-backup-preferences";
+import { CloudBackupPreferences } from "@core/backup/cloud-backup-preferences";
 import type {
   LocalBackupArtifact,
   LocalBackupRestoreResult,
   LocalBackupValidation,
 } from "@core/backup/local-backup-service";
+import { AppSettings } from "@core/settings/app-settings";
 import type { JsonMap } from "@core/utils/json-read";
 import type { CloudBackupTransferServices } from "./cloud-backup-transfer-controller";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-
-export const LAST_LOCAL_BACKUP_AT_KEY = "lastLocalBackupCreatedAt";
-export const LAST_LOCAL_BACKUP_SIZE_KEY = "lastLocalBackupSizeBytes";
-/**
- * Set while a local restore runs and removed when it ends, either way: found set, the app
- * stopped (a reload, a crash) before the restore finished.
- */
-export const LOCAL_RESTORE_PENDING_KEY = "localBackupRestorePending";
 
 /** What the chat backup page takes of the account. */
 export interface ChatBackupServices {
@@ -79,14 +69,14 @@ export function backupFileName(createdAt: Date): string {
   return `Tavrin_backup_${moment}.tavrinbackup`;
 }
 
-function storedDate(value: unknown): Date | null {
-  if (value == null) return null;
-  const time = Date.parse(String(value));
+function storedDate(value: string | null): Date | null {
+  if (value === null) return null;
+  const time = Date.parse(value);
   return Number.isNaN(time) ? null : new Date(time);
 }
 
-function storedSize(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
+function storedSize(value: number | null): number | null {
+  return value === null ? null : Math.trunc(value);
 }
 
 /**
@@ -140,17 +130,19 @@ export class ChatBackupController extends ChangeNotifier {
   }
 
   private async _loadMetadata(): Promise<void> {
-    let settings: Record<string, unknown>;
+    let settings: JsonMap;
     try {
       settings = await this._services.store.appSettings();
     } catch {
       return;
     }
     this._set(() => {
-      this._preferences = CloudBackupPreferences.fromJson(settings[CLOUD_BACKUP_PREFERENCES_KEY]);
-      this._lastCreatedAt = storedDate(settings[LAST_LOCAL_BACKUP_AT_KEY]);
-      this._lastSize = storedSize(settings[LAST_LOCAL_BACKUP_SIZE_KEY]);
-      this._restoreInterrupted = settings[LOCAL_RESTORE_PENDING_KEY] === true;
+      this._preferences = CloudBackupPreferences.fromJson(
+        AppSettings.read(settings, "cloudBackupPreferencesV1"),
+      );
+      this._lastCreatedAt = storedDate(AppSettings.read(settings, "lastLocalBackupCreatedAt"));
+      this._lastSize = storedSize(AppSettings.read(settings, "lastLocalBackupSizeBytes"));
+      this._restoreInterrupted = AppSettings.read(settings, "localBackupRestorePending");
       this._metadataLoaded = true;
     });
   }
@@ -167,10 +159,12 @@ export class ChatBackupController extends ChangeNotifier {
         backupFileName(artifact.createdAt),
       );
       if (this.isDisposed || !saved) return;
-      await this._services.store.saveAppSettings({
-        [LAST_LOCAL_BACKUP_AT_KEY]: artifact.createdAt.toISOString(),
-        [LAST_LOCAL_BACKUP_SIZE_KEY]: artifact.bytes.length,
-      });
+      await this._services.store.saveAppSettings(
+        AppSettings.change({
+          lastLocalBackupCreatedAt: artifact.createdAt.toISOString(),
+          lastLocalBackupSizeBytes: artifact.bytes.length,
+        }),
+      );
       if (this.isDisposed) return;
       this._set(() => {
         this._lastCreatedAt = artifact.createdAt;
@@ -210,7 +204,9 @@ export class ChatBackupController extends ChangeNotifier {
       if (!confirmed || this.isDisposed) return;
       // Whoever is signed in now: a switch during the confirmation makes the backup foreign.
       const current = this._services.currentUserId() ?? "";
-      await this._services.store.saveAppSettings({ [LOCAL_RESTORE_PENDING_KEY]: true });
+      await this._services.store.saveAppSettings(
+        AppSettings.change({ localBackupRestorePending: true }),
+      );
       marked = true;
       const result = await this._services.backup.restoreValidated(current, validation);
       await this._endRestore();
@@ -228,7 +224,7 @@ export class ChatBackupController extends ChangeNotifier {
   /** The restore ended, done or refused: the mark goes, and with it the notice. */
   private async _endRestore(): Promise<void> {
     await this._services.store
-      .saveAppSettings({ [LOCAL_RESTORE_PENDING_KEY]: null })
+      .saveAppSettings(AppSettings.change({ localBackupRestorePending: null }))
       .catch(() => undefined);
     this._set(() => (this._restoreInterrupted = false));
   }
@@ -246,7 +242,9 @@ export class ChatBackupController extends ChangeNotifier {
         if (!enabled || !stillHere()) return;
       }
       await this._services.schedule?.configure(userId, next);
-      await this._services.store.saveAppSettings({ [CLOUD_BACKUP_PREFERENCES_KEY]: next.toJson() });
+      await this._services.store.saveAppSettings(
+        AppSettings.change({ cloudBackupPreferencesV1: next.toJson() }),
+      );
       if (stillHere()) this._set(() => (this._preferences = next));
     } catch {
       if (!this.isDisposed) this._ui.preferencesFailed();

@@ -3,6 +3,7 @@ import { CloudBackupDataException } from "@core/backup/cloud-backup-gateways";
 import type { CloudBackupPreferences } from "@core/backup/cloud-backup-preferences";
 import type { PreparedCloudBackup } from "@core/backup/cloud-backup-snapshot";
 import type { BackupRestoreReport } from "@core/storage/local-store-backup";
+import { AppSettings } from "@core/settings/app-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 
@@ -92,19 +93,14 @@ export class CloudBackupTransferController extends ChangeNotifier {
     try {
       const settings = await this.services.store.appSettings();
       if (!this.active) return;
-      const read = (key: string) => {
-        const value = settings[key];
-        if (value !== undefined && value !== null && typeof value !== "string")
-          throw new Error(key);
-        return value ?? null;
-      };
-      const at = read("lastCloudBackupAt");
-      const email = read("lastCloudBackupEmail");
-      const error = read("lastCloudBackupError");
+      const at = AppSettings.readStrict(settings, "lastCloudBackupAt");
+      const email = AppSettings.readStrict(settings, "lastCloudBackupEmail");
+      const error = AppSettings.readStrict(settings, "lastCloudBackupError");
+      const pending = AppSettings.read(settings, "cloudBackupOperationPending");
       this.set(() => {
         this.lastBackupAt = at;
         this.lastBackupEmail = email;
-        this.error = settings["cloudBackupOperationPending"] === true ? PENDING_TEXT : error;
+        this.error = pending ? PENDING_TEXT : error;
       });
     } catch {
       if (this.active) this.set(() => (this.error = STATE_UNREADABLE_TEXT));
@@ -131,7 +127,7 @@ export class CloudBackupTransferController extends ChangeNotifier {
     const accountId = this.services.accountId;
     try {
       if (!(await this.ui.confirm(restore)) || !this.active) return;
-      await store.saveAppSettings({ cloudBackupOperationPending: true });
+      await store.saveAppSettings(AppSettings.change({ cloudBackupOperationPending: true }));
       marked = true;
       if (!this.active) return;
       const preferences = this.preferences;
@@ -152,13 +148,15 @@ export class CloudBackupTransferController extends ChangeNotifier {
         );
         if (!this.active) return;
         const at = new Date(this.services.now()).toISOString();
-        await store.saveAppSettings({
-          lastCloudBackupAt: at,
-          lastCloudBackupBytes: uploaded.bytes,
-          lastCloudBackupEmail: uploaded.email,
-          lastCloudBackupError: null,
-          cloudBackupOperationPending: false,
-        });
+        await store.saveAppSettings(
+          AppSettings.change({
+            lastCloudBackupAt: at,
+            lastCloudBackupBytes: uploaded.bytes,
+            lastCloudBackupEmail: uploaded.email,
+            lastCloudBackupError: null,
+            cloudBackupOperationPending: false,
+          }),
+        );
         if (!this.active) return;
         this.set(() => {
           this.lastBackupAt = at;
@@ -189,10 +187,9 @@ export class CloudBackupTransferController extends ChangeNotifier {
         this.set(() => (this.status = { kind: "restored", messages: report.restoredMessages }));
       }
       if (!this.active) return;
-      await store.saveAppSettings({
-        lastCloudBackupError: null,
-        cloudBackupOperationPending: false,
-      });
+      await store.saveAppSettings(
+        AppSettings.change({ lastCloudBackupError: null, cloudBackupOperationPending: false }),
+      );
       this.set(() => (this.error = null));
     } catch (error) {
       if (!this.active) return;
@@ -203,11 +200,15 @@ export class CloudBackupTransferController extends ChangeNotifier {
         this.status = null;
       });
       await store
-        .saveAppSettings({ lastCloudBackupError: message, cloudBackupOperationPending: false })
+        .saveAppSettings(
+          AppSettings.change({ lastCloudBackupError: message, cloudBackupOperationPending: false }),
+        )
         .catch(() => undefined);
     } finally {
       if (marked && this.active) {
-        await store.saveAppSettings({ cloudBackupOperationPending: false }).catch(() => undefined);
+        await store
+          .saveAppSettings(AppSettings.change({ cloudBackupOperationPending: false }))
+          .catch(() => undefined);
       }
       this.set(() => (this.busy = false));
     }

@@ -1,13 +1,11 @@
 import type { BackgroundSettingsStatus } from "@core/background/background-settings-service";
+import { AppSettings } from "@core/settings/app-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { Subscription } from "@platform/host-channels";
 import type { FileSystem } from "@platform/file-system";
-import {
-  ATTACHMENT_AUTO_DOWNLOAD_POLICY_KEY,
-  AttachmentAutoDownloadPolicy,
-} from "@features/messages/domain/attachment-auto-download-policy";
+import { AttachmentAutoDownloadPolicy } from "@features/messages/domain/attachment-auto-download-policy";
 import type { AttachmentDownloadCategory } from "@features/messages/domain/attachment-download-category";
 import type { AttachmentNetworkClass } from "@features/messages/domain/attachment-network-class";
 import {
@@ -156,7 +154,7 @@ export class DataStorageController extends ChangeNotifier {
   }
 
   setMediaQuality(quality: string): Promise<void> {
-    return this.save({ mediaQuality: quality });
+    return this.save(AppSettings.change({ mediaQuality: quality }));
   }
 
   /** Stores one network's categories over a fresh read; a failure reaches the caller. */
@@ -169,7 +167,7 @@ export class DataStorageController extends ChangeNotifier {
       network,
       categories,
     );
-    const changes = { [ATTACHMENT_AUTO_DOWNLOAD_POLICY_KEY]: policy.toJson() };
+    const changes = AppSettings.change({ attachmentAutoDownloadPolicy: policy.toJson() });
     try {
       await this.services.store.saveAppSettings(changes);
     } catch (error) {
@@ -233,9 +231,6 @@ export class DataStorageController extends ChangeNotifier {
    * values go back into it.
    */
   private async restore(changes: JsonMap, before: JsonMap): Promise<void> {
-    const restore = Object.fromEntries(
-      Object.keys(changes).map((key) => [key, before[key] ?? null]),
-    );
-    await this.services.store.saveAppSettings(restore).catch(() => {});
+    await this.services.store.saveAppSettings(AppSettings.restore(changes, before)).catch(() => {});
   }
 }

@@ -44,7 +44,7 @@ describe("contact matching", () => {
       { syncContacts: true },
       1,
     ]);
-    expect(unsynced.controller.flag("syncContacts", false)).toBe(true);
+    expect(unsynced.controller.flag("syncContacts")).toBe(true);
 
     const other = switches({});
     await other.controller.toggle("linkPreviews", false);

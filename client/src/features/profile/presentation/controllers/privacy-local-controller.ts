@@ -1,4 +1,6 @@
 import type { AppPasscodeService } from "@core/security/app-passcode-service";
+import type { AppSettingName } from "@core/settings/app-setting-keys";
+import { AppSettings } from "@core/settings/app-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import type { AppSettingsStore } from "./settings-controller";
@@ -13,7 +15,13 @@ export interface PrivacyLocalServices {
 }
 
 /** The switch that matches the phone book with users of the service. */
-export const SYNC_CONTACTS_KEY = "syncContacts";
+export const SYNC_CONTACTS_KEY = "syncContacts" satisfies AppSettingName;
+
+/** The privacy page's switches kept on this device. */
+export type PrivacyLocalSwitch = Extract<
+  AppSettingName,
+  "lockChats" | "linkPreviews" | "syncContacts"
+>;
 
 /** The privacy half's switches kept on this device, and whether a passcode guards them. */
 export class PrivacyLocalController extends ChangeNotifier {
@@ -38,9 +46,8 @@ export class PrivacyLocalController extends ChangeNotifier {
   }
 
   /** The switch's value, its default when never written. */
-  flag(key: string, fallback: boolean): boolean {
-    const stored = this._settings[key];
-    return typeof stored === "boolean" ? stored : fallback;
+  flag(key: PrivacyLocalSwitch): boolean {
+    return AppSettings.read(this._settings, key);
   }
 
   async load(): Promise<void> {
@@ -59,11 +66,12 @@ export class PrivacyLocalController extends ChangeNotifier {
   }
 
   /** Written first; the row shows the value once the store holds it. True once saved. */
-  async saveLocal(key: string, value: boolean): Promise<boolean> {
+  async saveLocal(key: PrivacyLocalSwitch, value: boolean): Promise<boolean> {
+    const change = AppSettings.change({ [key]: value });
     try {
-      await this.services.store.saveAppSettings({ [key]: value });
+      await this.services.store.saveAppSettings(change);
       if (this.isDisposed) return false;
-      this._settings = { ...this._settings, [key]: value };
+      this._settings = { ...this._settings, ...change };
       this.notifyListeners();
       return true;
     } catch (error) {
@@ -76,7 +84,7 @@ export class PrivacyLocalController extends ChangeNotifier {
    * A switch's tap. Turning contact matching on first reads the contacts: when that fails
    * nothing is saved. Once saved either way, the stories' audience follows it.
    */
-  async toggle(key: string, value: boolean): Promise<void> {
+  async toggle(key: PrivacyLocalSwitch, value: boolean): Promise<void> {
     const { readContacts, syncForStories } = this.services;
     if (key === SYNC_CONTACTS_KEY && value && readContacts) {
       try {

@@ -1,3 +1,5 @@
+import type { AppSettingName } from "@core/settings/app-setting-keys";
+import { AppSettings } from "@core/settings/app-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import { pasteHintsOn } from "@features/profile/presentation/models/settings-values";
@@ -7,6 +9,12 @@ export interface AppSettingsStore {
   appSettings(): Promise<Record<string, unknown>>;
   saveAppSettings(changes: JsonMap): Promise<void>;
 }
+
+/** The switches of the general and archive settings. */
+export type ChatSwitchName = Extract<
+  AppSettingName,
+  "sendByEnter" | "saveMediaToGallery" | "keepArchivedChats"
+>;
 
 /**
  * The general settings page's copy of the app settings. Switches change at once and are written
@@ -39,23 +47,27 @@ export class SettingsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** `sendByEnter` and `saveMediaToGallery`. */
-  async setBool(key: string, value: boolean): Promise<void> {
+  /** `sendByEnter`, `saveMediaToGallery` and `keepArchivedChats`. */
+  async setBool(key: ChatSwitchName, value: boolean): Promise<void> {
     const before = this._settings;
-    this._settings = { ...this._settings, [key]: value };
+    const change = AppSettings.change({ [key]: value });
+    this._settings = { ...this._settings, ...change };
     this.notifyListeners();
-    await this.save({ [key]: value }, before);
+    await this.save(change, before);
   }
 
   /** Paste hints: absent counts as on. */
   async togglePasteHints(): Promise<void> {
-    await this.save({ pasteHints: !pasteHintsOn(this._settings) }, this._settings);
+    await this.save(
+      AppSettings.change({ pasteHints: !pasteHintsOn(this._settings) }),
+      this._settings,
+    );
     await this.load();
   }
 
   async setTextSize(value: string): Promise<void> {
     if (this.isDisposed) return;
-    await this.save({ textSize: value }, this._settings);
+    await this.save(AppSettings.change({ textSize: value }), this._settings);
     await this.load();
   }
 
@@ -67,10 +79,7 @@ export class SettingsController extends ChangeNotifier {
     try {
       await this.store.saveAppSettings(changes);
     } catch {
-      const restore = Object.fromEntries(
-        Object.keys(changes).map((key) => [key, before[key] ?? null]),
-      );
-      await this.store.saveAppSettings(restore).catch(() => {});
+      await this.store.saveAppSettings(AppSettings.restore(changes, before)).catch(() => {});
       if (this.isDisposed) return;
       await this.load();
       if (!this.isDisposed) this.onSaveFailed();

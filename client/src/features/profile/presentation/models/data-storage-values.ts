@@ -1,4 +1,5 @@
 import type { TextLanguage } from "@core/locale/tavrin-text";
+import { AppSettings } from "@core/settings/app-settings";
 import type { JsonMap } from "@core/utils/json-read";
 import { AttachmentDownloadCategory } from "@features/messages/domain/attachment-download-category";
 
@@ -31,12 +32,12 @@ export function formatStorageSize(bytes: number, tag: TextLanguage): string {
 
 /** Only a stored true turns the data saver on. */
 export function dataSaverOn(settings: JsonMap): boolean {
-  return settings["dataSaver"] === true;
+  return AppSettings.read(settings, "dataSaver");
 }
 
 /** The entries the data saver's switch writes: `dataUsage` follows it, `mediaQuality` stays. */
 export function dataSaverChanges(on: boolean): JsonMap {
-  return { dataSaver: on, dataUsage: on ? "low" : "balanced" };
+  return AppSettings.change({ dataSaver: on, dataUsage: on ? "low" : "balanced" });
 }
 
 export type MediaQuality = "economy" | "standard" | "original";
@@ -52,11 +53,9 @@ export const MEDIA_QUALITY_OPTIONS: readonly {
   { value: "original", label: "Оригинал", description: "Без дополнительного сжатия" },
 ];
 
-/** The stored quality as it is, "standard" when absent; a stranger value is kept as text. */
+/** The stored quality as it is, "standard" when absent. */
 export function storedMediaQuality(settings: JsonMap): string {
-  const value = settings["mediaQuality"];
-  if (value === undefined || value === null) return "standard";
-  return typeof value === "string" ? value : JSON.stringify(value);
+  return AppSettings.read(settings, "mediaQuality");
 }
 
 /** The quality row's subtitle: anything but economy and original reads as standard. */

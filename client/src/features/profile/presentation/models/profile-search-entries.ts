@@ -17,7 +17,7 @@ export type ProfileSearchEntryId =
   | "support"
   | "about";
 
-export interface ProfileSearchEntry {
+export interface Entry {
   readonly id: ProfileSearchEntryId;
   readonly russian: string;
   readonly english: string;
@@ -25,7 +25,7 @@ export interface ProfileSearchEntry {
   readonly keywords: string;
 }
 
-const ENTRIES: readonly ProfileSearchEntry[] = [
+const ENTRIES: readonly Entry[] = [
   {
     id: "edit",
     russian: "Редактировать профиль",
@@ -118,7 +118,7 @@ export function matchProfileSearch(
   query: string,
   hasPhone: boolean,
   label: (russian: string, english: string) => string,
-): ProfileSearchEntry[] {
+): Entry[] {
   const terms = normalizeProfileSearch(query).split(/\s+/);
   return ENTRIES.filter((entry) => hasPhone || entry.id !== "phone").filter((entry) => {
     const haystack = normalizeProfileSearch(

@@ -1,4 +1,5 @@
 import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { AppSettings } from "@core/settings/app-settings";
 import type { JsonMap } from "@core/utils/json-read";
 import { PROFILE_TEXTS } from "./profile-texts";
 
@@ -11,11 +12,9 @@ export const TEXT_SIZE_CHOICES: readonly { value: TextSize; russian: string }[] 
   { value: "large", russian: "Крупный" },
 ];
 
-/** The stored text size as text, "system" when absent. */
+/** The stored text size, "system" when absent. */
 export function storedTextSize(settings: JsonMap): string {
-  const value = settings["textSize"];
-  if (value === undefined || value === null) return "system";
-  return typeof value === "string" ? value : JSON.stringify(value);
+  return AppSettings.read(settings, "textSize");
 }
 
 /** The row's label: small and large by name, "Система" for anything else. */
@@ -27,8 +26,7 @@ export function textSizeLabel(value: string): string {
 
 /** Paste hints are on unless stored as false. */
 export function pasteHintsOn(settings: JsonMap): boolean {
-  const value = settings["pasteHints"];
-  return value === undefined || value === null || value === true;
+  return AppSettings.read(settings, "pasteHints");
 }
 
 /** The general settings page's English twins, keyed by its Russian texts. */

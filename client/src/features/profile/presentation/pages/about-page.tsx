@@ -10,6 +10,7 @@ import {
   LegalDocumentKind,
   legalLanguageCode,
 } from "@features/legal/domain/legal-document-kind";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { DRAFT_RULES_CATALOGUE } from "@features/legal/domain/legal-document";
 import {
   AboutController,
@@ -17,7 +18,7 @@ import {
 } from "@features/profile/presentation/controllers/about-controller";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
 import { DeleteAccountLinkTile } from "@features/profile/presentation/widgets/delete-account-link-tile";
-import { BackIcon, DocumentIcon } from "@features/profile/presentation/widgets/profile-icons";
+import { DocumentIcon } from "@features/profile/presentation/widgets/profile-icons";
 import "./about-page.css";
 
 export interface AboutPageProps {
@@ -63,14 +64,11 @@ export function AboutPage({
         title={text("О Tavrin", "About Tavrin")}
         leading={
           onBack && (
-            <button
-              type="button"
+            <AppBackButton
               className="about-page__back"
-              aria-label={text("Назад", "Back")}
+              label={text("Назад", "Back")}
               onClick={onBack}
-            >
-              <BackIcon />
-            </button>
+            />
           )
         }
       />

@@ -11,6 +11,7 @@ import {
   ChatBackupController,
   type ChatBackupServices,
 } from "@features/profile/presentation/controllers/chat-backup-controller";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { CHAT_BACKUP_TEXTS } from "@features/profile/presentation/models/chat-backup-texts";
 import {
   backupErrorMessage,
@@ -22,7 +23,6 @@ import { CloudBackupOptionsCard } from "@features/profile/presentation/widgets/c
 import { CloudBackupTransferCard } from "@features/profile/presentation/widgets/cloud-backup-transfer-card";
 import { GoogleDriveConnectionCard } from "@features/profile/presentation/widgets/google-drive-connection-card";
 import {
-  BackIcon,
   BackupIcon,
   CalendarIcon,
   LockIcon,
@@ -156,16 +156,7 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
               {t("Резервная копия чатов", "Chat backup")}
             </span>
           }
-          leading={
-            <button
-              type="button"
-              className="settings-page__back"
-              aria-label={text.tavrinText("Назад", "Back")}
-              onClick={() => route.close()}
-            >
-              <BackIcon />
-            </button>
-          }
+          leading={<AppBackButton className="settings-page__back" onClick={() => route.close()} />}
         />
         <div className="settings-page__body">
           {services.driveConnection && (

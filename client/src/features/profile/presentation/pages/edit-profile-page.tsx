@@ -17,6 +17,8 @@ import type {
   ProfileEditor,
   ProfileImages,
 } from "@features/profile/presentation/models/profile-services";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
 import { formatBirthDate } from "@features/profile/presentation/models/profile-values";
 import { BirthDateDialog } from "@features/profile/presentation/widgets/birth-date-dialog";
@@ -113,14 +115,12 @@ export function EditProfilePage({ editor, images, pickImage, crop }: EditProfile
         <AppFrostedHeader
           title={t("Изменить профиль", "Edit profile")}
           leading={
-            <button
-              type="button"
+            <AppBackButton
               className="edit-profile-page__back"
-              aria-label={t("Назад", "Back")}
+              label={t("Назад", "Back")}
               onClick={() => route.close()}
-            >
-              <CloseIcon />
-            </button>
+              icon={<CloseIcon />}
+            />
           }
           actions={
             <button
@@ -148,17 +148,16 @@ export function EditProfilePage({ editor, images, pickImage, crop }: EditProfile
               paintDefault
               testId="edit-profile-cover-image"
             />
-            <button
-              type="button"
+            <AppIconButton
               className="edit-profile-page__cover-button profile-filled-button tv-icon-slot"
               title={t("Изменить обложку", "Edit cover")}
-              aria-label={t("Изменить обложку", "Edit cover")}
+              label={t("Изменить обложку", "Edit cover")}
               disabled={form.saving || form.coverBusy}
               onClick={() => void form.editCover()}
-              data-testid="edit-profile-cover"
+              testId="edit-profile-cover"
             >
               <EditIcon size={19} />
-            </button>
+            </AppIconButton>
             <button
               type="button"
               className="edit-profile-page__avatar"
@@ -237,17 +236,16 @@ export function EditProfilePage({ editor, images, pickImage, crop }: EditProfile
               )}
             </button>
             {form.birthDate && (
-              <button
-                type="button"
+              <AppIconButton
                 className="edit-profile-page__date-clear tv-icon-slot"
                 title={t("Убрать дату рождения", "Remove date of birth")}
-                aria-label={t("Убрать дату рождения", "Remove date of birth")}
+                label={t("Убрать дату рождения", "Remove date of birth")}
                 disabled={form.saving}
                 onClick={() => form.clearBirthDate()}
-                data-testid="edit-profile-birth-date-clear"
+                testId="edit-profile-birth-date-clear"
               >
                 <CloseIcon />
-              </button>
+              </AppIconButton>
             )}
           </div>
           <div style={{ height: 16 }} />

@@ -17,13 +17,11 @@ import {
   myQrErrorText,
   QR_NOT_READY,
 } from "@features/profile/presentation/models/my-qr-texts";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { MyQrCard, renderQrCardPng } from "@features/profile/presentation/widgets/my-qr-card";
 import { ProfileAccent } from "@features/profile/presentation/widgets/profile-accent";
-import {
-  BackIcon,
-  DownloadIcon,
-  QrIcon,
-} from "@features/profile/presentation/widgets/profile-icons";
+import { DownloadIcon, QrIcon } from "@features/profile/presentation/widgets/profile-icons";
 import "./my-qr-page.css";
 
 export interface MyQrPageProps {
@@ -73,28 +71,24 @@ export function MyQrPage({ services, scanner, openSaveContact, editProfile }: My
       <div className="my-qr-page" data-testid="my-qr-page">
         <AppFrostedHeader
           leading={
-            <button
-              type="button"
+            <AppBackButton
               className="my-qr-page__icon-button"
-              aria-label={text.tavrinText("Назад", "Back", MY_QR_TEXTS)}
+              label={text.tavrinText("Назад", "Back", MY_QR_TEXTS)}
               onClick={() => route.close(undefined)}
-            >
-              <BackIcon />
-            </button>
+            />
           }
           title={text.tavrinText("Мой QR-код", "My QR code", MY_QR_TEXTS)}
           actions={
-            <button
-              type="button"
+            <AppIconButton
               className="my-qr-page__icon-button"
               title={text.tavrinText("Поделиться", "Share", MY_QR_TEXTS)}
-              aria-label={text.tavrinText("Поделиться", "Share", MY_QR_TEXTS)}
-              data-testid="my-qr-share"
+              label={text.tavrinText("Поделиться", "Share", MY_QR_TEXTS)}
+              testId="my-qr-share"
               disabled={!controller.canShare}
               onClick={share}
             >
               <ShareIcon />
-            </button>
+            </AppIconButton>
           }
         />
         <AppSegmentedBar

@@ -28,6 +28,7 @@ import { PRIVACY_TEXTS } from "@features/profile/presentation/models/privacy-tex
 import {
   PrivacyLocalController,
   type PrivacyLocalServices,
+  type PrivacyLocalSwitch,
 } from "@features/profile/presentation/controllers/privacy-local-controller";
 import { SecretPromptDialog } from "@features/profile/presentation/widgets/secret-prompt-dialog";
 import { DeleteAccountLinkTile } from "@features/profile/presentation/widgets/delete-account-link-tile";
@@ -91,14 +92,13 @@ export function PrivacyPage({
   };
 
   const _localToggleTile = (
-    fallback: boolean,
-    key: string,
+    key: PrivacyLocalSwitch,
     subtitle: TextPair,
     title: TextPair,
     enabled = true,
     icon: ReactNode = <LockIcon />,
   ) => {
-    const on = device.flag(key, fallback);
+    const on = device.flag(key);
     return (
       <AppActionTile
         key={key}
@@ -191,17 +191,10 @@ export function PrivacyPage({
           <AppGroupedSection
             margin="16px 16px 0"
             rows={[
-              <AppActionTile
+              <PrivacyIntro
                 key="intro"
-                testId="privacy-row-intro"
-                icon={<InfoIcon />}
-                title={_privacyText(["Центр конфиденциальности", "Privacy center"])}
-                subtitle={_privacyText([
-                  "Проверьте, кто видит ваши данные и может связаться с вами",
-                  "Review who can see your data and contact you",
-                ])}
-                trailing={<ChevronIcon />}
-                onClick={() => void navigator.showDialog(<PrivacyInfoDialog />)}
+                t={_privacyText}
+                onOpen={() => void navigator.showDialog(<PrivacyInfoDialog />)}
               />,
             ]}
           />
@@ -251,14 +244,12 @@ export function PrivacyPage({
                 onClick={openHiddenChats && (() => void openHiddenChats())}
               />,
               _localToggleTile(
-                false,
                 "lockChats",
                 ["Требовать код-пароль для открытия", "Require passcode to open"],
                 ["Блокировка чатов", "Chat lock"],
                 device.passcodeEnabled,
               ),
               _localToggleTile(
-                true,
                 "linkPreviews",
                 ["Показывать превью ссылок", "Show link previews"],
                 ["Предпросмотр ссылок", "Link previews"],
@@ -270,7 +261,6 @@ export function PrivacyPage({
             margin="0 16px"
             rows={[
               _localToggleTile(
-                true,
                 "syncContacts",
                 ["Находить людей из контактов", "Find people from contacts"],
                 ["Синхронизация контактов", "Sync contacts"],
@@ -282,5 +272,22 @@ export function PrivacyPage({
         </div>
       )}
     </SettingsSubPage>
+  );
+}
+
+/** The privacy centre's intro row, which opens what the page is for. */
+function PrivacyIntro({ t, onOpen }: { t: (pair: TextPair) => string; onOpen: () => void }) {
+  return (
+    <AppActionTile
+      testId="privacy-row-intro"
+      icon={<InfoIcon />}
+      title={t(["Центр конфиденциальности", "Privacy center"])}
+      subtitle={t([
+        "Проверьте, кто видит ваши данные и может связаться с вами",
+        "Review who can see your data and contact you",
+      ])}
+      trailing={<ChevronIcon />}
+      onClick={onOpen}
+    />
   );
 }

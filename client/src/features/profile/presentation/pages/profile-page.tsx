@@ -16,6 +16,7 @@ import type {
   ProfileOpeners,
   ProfileSession,
 } from "@features/profile/presentation/models/profile-services";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
 import {
   formatBirthDate,
@@ -42,7 +43,7 @@ import {
   StorageIcon,
 } from "@features/profile/presentation/widgets/profile-icons";
 import { ProfileMenuTile } from "@features/profile/presentation/widgets/profile-menu-tile";
-import { ProfileOverlayButton } from "@features/profile/presentation/widgets/profile-overlay-button";
+import { ProfileTopButton } from "@features/profile/presentation/widgets/profile-top-button";
 import { ProfileAvatarPreviewPage } from "./profile-avatar-preview-page";
 import "./profile-pages.css";
 
@@ -174,14 +175,14 @@ export function ProfilePage({
               style={{ width: showBackButton && navigator?.canPop() ? 112 : 64 }}
             >
               {showBackButton && navigator?.canPop() && (
-                <ProfileOverlayButton
+                <ProfileTopButton
                   tooltip={t("Назад", "Back")}
                   icon={<BackIcon />}
                   onPressed={() => navigator.pop()}
                   testId="profile-back"
                 />
               )}
-              <ProfileOverlayButton
+              <ProfileTopButton
                 tooltip={t("Мой QR-код", "My QR code")}
                 icon={<QrIcon />}
                 onPressed={open("my-qr")}
@@ -271,15 +272,14 @@ function ProfileMenu({
   return (
     <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
-        <button
-          type="button"
+        <AppIconButton
           className="profile-overlay-button tv-icon-slot profile-page__menu"
           title={t("Меню профиля", "Profile menu")}
-          aria-label={t("Меню профиля", "Profile menu")}
-          data-testid="profile-menu"
+          label={t("Меню профиля", "Profile menu")}
+          testId="profile-menu"
         >
           <MoreIcon />
-        </button>
+        </AppIconButton>
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal container={portalContainer}>
         <DropdownMenu.Content

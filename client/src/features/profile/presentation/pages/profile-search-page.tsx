@@ -7,10 +7,11 @@ import {
   matchProfileSearch,
   type ProfileSearchEntryId,
 } from "@features/profile/presentation/models/profile-search-entries";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { PROFILE_SEARCH_TEXTS } from "@features/profile/presentation/models/profile-search-texts";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
 import {
-  BackIcon,
   BackupIcon,
   BellIcon,
   CloseIcon,
@@ -54,7 +55,7 @@ const ICONS: Record<ProfileSearchEntryId, typeof EditIcon> = {
  * Finds the profile's and the settings' pages by the words typed; closes with the chosen
  * entry's id, or with nothing on Back.
  */
-export function ProfileSearchPage({ hasPhone }: { hasPhone: boolean }) {
+export function ProfileSearchDelegate({ hasPhone }: { hasPhone: boolean }) {
   const text = useTavrinText();
   const route = useRoute();
   const field = useRef<HTMLInputElement>(null);
@@ -68,15 +69,12 @@ export function ProfileSearchPage({ hasPhone }: { hasPhone: boolean }) {
     <div className="profile-search-page" data-testid="profile-search-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppBackButton
             className="profile-search-page__icon-button"
-            aria-label={text.tavrinText("Назад", "Back", PROFILE_SEARCH_TEXTS)}
-            data-testid="profile-search-back"
+            label={text.tavrinText("Назад", "Back", PROFILE_SEARCH_TEXTS)}
+            testId="profile-search-back"
             onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
+          />
         }
         title={
           <input
@@ -94,19 +92,18 @@ export function ProfileSearchPage({ hasPhone }: { hasPhone: boolean }) {
         }
         actions={
           query !== "" && (
-            <button
-              type="button"
+            <AppIconButton
               className="profile-search-page__icon-button"
               title={text.tavrinText("Очистить", "Clear", PROFILE_SEARCH_TEXTS)}
-              aria-label={text.tavrinText("Очистить", "Clear", PROFILE_SEARCH_TEXTS)}
-              data-testid="profile-search-clear"
+              label={text.tavrinText("Очистить", "Clear", PROFILE_SEARCH_TEXTS)}
+              testId="profile-search-clear"
               onClick={() => {
                 setQuery("");
                 field.current?.focus();
               }}
             >
               <CloseIcon />
-            </button>
+            </AppIconButton>
           )
         }
       />

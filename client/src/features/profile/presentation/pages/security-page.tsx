@@ -12,6 +12,7 @@ import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { openExternalLink } from "@core/widgets/link-opener";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
 import { openableBotLink } from "@features/auth/domain/bot-link";
 import {
@@ -361,15 +362,14 @@ export function SecurityPage({
       testId="security-page"
       onRefresh={() => page.load()}
       actions={
-        <button
-          type="button"
+        <AppIconButton
           className="settings-page__back"
-          aria-label={_privacyText(["Проверка безопасности", "Security check"])}
-          data-testid="security-check-help"
+          label={_privacyText(["Проверка безопасности", "Security check"])}
+          testId="security-check-help"
           onClick={_securityCheck}
         >
           <HelpIcon />
-        </button>
+        </AppIconButton>
       }
     >
       {page.loading ? (
@@ -438,39 +438,50 @@ export function SecurityPage({
           />
           <AppGroupedSection
             margin="16px 16px 0"
-            rows={[
-              <AppActionTile
-                key="encryption"
-                testId="security-encryption-note"
-                icon={<LockIcon />}
-                title={_privacyText([
-                  "Секретные чаты защищены сквозным шифрованием. Обычные облачные чаты синхронизируются через сервер Tavrin.",
-                  "Secret chats use end-to-end encryption. Regular cloud chats are synchronized through Tavrin servers.",
-                ])}
-                subtitle={_privacyText(["Подробнее о шифровании", "About encryption"])}
-                trailing={<ChevronIcon />}
-              />,
-            ]}
+            rows={[<EncryptionNote key="encryption" t={_privacyText} />]}
           />
-          <button
-            type="button"
-            className="security-check-card"
-            data-testid="security-check-card"
-            onClick={_securityCheck}
-          >
-            <ShieldIcon />
-            <span className="security-check-card__title">
-              {_privacyText(["Проверка безопасности", "Security check"])}
-            </span>
-            <span className="security-check-card__text">
-              {_privacyText([
-                "Проверьте важные настройки безопасности вашего аккаунта.\n\nПроверить",
-                "Review important security settings for your account.\n\nReview",
-              ])}
-            </span>
-          </button>
+          <SecurityCheckCard t={_privacyText} onCheck={_securityCheck} />
         </div>
       )}
     </SettingsSubPage>
+  );
+}
+
+/** The row on how chats are encrypted. */
+function EncryptionNote({ t }: { t: (pair: TextPair) => string }) {
+  return (
+    <AppActionTile
+      testId="security-encryption-note"
+      icon={<LockIcon />}
+      title={t([
+        "Секретные чаты защищены сквозным шифрованием. Обычные облачные чаты синхронизируются через сервер Tavrin.",
+        "Secret chats use end-to-end encryption. Regular cloud chats are synchronized through Tavrin servers.",
+      ])}
+      subtitle={t(["Подробнее о шифровании", "About encryption"])}
+      trailing={<ChevronIcon />}
+    />
+  );
+}
+
+/** The red card that starts the security check. */
+function SecurityCheckCard({ t, onCheck }: { t: (pair: TextPair) => string; onCheck: () => void }) {
+  return (
+    <button
+      type="button"
+      className="security-check-card"
+      data-testid="security-check-card"
+      onClick={onCheck}
+    >
+      <ShieldIcon />
+      <span className="security-check-card__title">
+        {t(["Проверка безопасности", "Security check"])}
+      </span>
+      <span className="security-check-card__text">
+        {t([
+          "Проверьте важные настройки безопасности вашего аккаунта.\n\nПроверить",
+          "Review important security settings for your account.\n\nReview",
+        ])}
+      </span>
+    </button>
   );
 }

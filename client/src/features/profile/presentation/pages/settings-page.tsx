@@ -24,7 +24,6 @@ import {
 } from "@features/profile/presentation/models/settings-values";
 import {
   ArchiveIcon,
-  BackIcon,
   BackupIcon,
   CheckIcon,
   ChevronIcon,
@@ -42,6 +41,7 @@ import {
   TransferIcon,
   UpdateIcon,
 } from "@features/profile/presentation/widgets/profile-icons";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { ProfileMenuTile } from "@features/profile/presentation/widgets/profile-menu-tile";
 import "./profile-pages.css";
 
@@ -153,16 +153,7 @@ export function SettingsPage({ store, logout, openers = {} }: SettingsPageProps)
       <div className="settings-page" data-testid="settings-page">
         <AppFrostedHeader
           title={<span className="settings-page__title">{_t("Общие настройки")}</span>}
-          leading={
-            <button
-              type="button"
-              className="settings-page__back"
-              aria-label={text.tavrinText("Назад", "Back")}
-              onClick={() => route.close()}
-            >
-              <BackIcon />
-            </button>
-          }
+          leading={<AppBackButton className="settings-page__back" onClick={() => route.close()} />}
         />
         <div className="settings-page__body">
           <Heading>{_t("ИНТЕРФЕЙС")}</Heading>

@@ -34,7 +34,7 @@ export function ProfileCover({ image, paintDefault, testId }: ProfileCoverProps)
     return () => observer.disconnect();
   }, []);
   const hasImage = image !== undefined && image !== null && image !== "";
-  const clip = size === null ? undefined : `inset(0 0 ${size.h - coverClipHeight(size.h)}px 0)`;
+  const clip = size === null ? undefined : ProfileCoverEdgeClipper.clipPath(size.h);
   return (
     <div
       ref={box}
@@ -44,12 +44,22 @@ export function ProfileCover({ image, paintDefault, testId }: ProfileCoverProps)
       aria-hidden="true"
       style={{ clipPath: clip }}
     >
-      {!hasImage && paintDefault && size && <LandscapeCanvas dark={dark} w={size.w} h={size.h} />}
+      {!hasImage && paintDefault && size && <LandscapePainter dark={dark} w={size.w} h={size.h} />}
       {hasImage && <CoverImage key={image} src={image} />}
       {dark && <div className="profile-cover__darken" />}
-      <div className="profile-cover__fade" data-testid="profile-cover-fade" />
+      <ProfileCoverFade />
     </div>
   );
+}
+
+/** Hides the cover's last two pixel rows, never asking to clip again while its height holds. */
+export const ProfileCoverEdgeClipper = {
+  clipPath: (height: number) => `inset(0 0 ${height - coverClipHeight(height)}px 0)`,
+};
+
+/** The fade into the page background over the cover; touches pass through it. */
+function ProfileCoverFade() {
+  return <div className="profile-cover__fade" data-testid="profile-cover-fade" />;
 }
 
 /** An image that fails to load draws nothing (the landscape stays hidden). */
@@ -60,7 +70,7 @@ function CoverImage({ src }: { src: string }) {
 }
 
 /** Repaints only when the theme's brightness or the box's size changes. */
-function LandscapeCanvas({ dark, w, h }: { dark: boolean; w: number; h: number }) {
+function LandscapePainter({ dark, w, h }: { dark: boolean; w: number; h: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const element = canvas.current;

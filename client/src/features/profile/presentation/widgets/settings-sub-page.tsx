@@ -1,5 +1,4 @@
 import { useRef, type ReactNode, type RefObject } from "react";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import {
@@ -8,7 +7,7 @@ import {
   type PullToRefresh,
 } from "@core/widgets/pull-to-refresh";
 import { useRoute } from "@core/widgets/navigator";
-import { BackIcon } from "./profile-icons";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import "@features/profile/presentation/pages/profile-pages.css";
 
 /** A settings page under the frosted header with its back button; the body scrolls. */
@@ -33,7 +32,6 @@ export function SettingsSubPage({
   /** The page's scrolling element, for a pull to refresh. */
   scroll?: { ref: RefObject<HTMLDivElement | null>; handlers: PullToRefresh["handlers"] };
 }) {
-  const text = useTavrinText();
   const route = useRoute();
   const body = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(body, onRefresh ?? (async () => {}));
@@ -44,16 +42,12 @@ export function SettingsSubPage({
           title={<span className="settings-page__title">{title}</span>}
           actions={actions}
           leading={
-            <button
-              type="button"
+            <AppBackButton
               className="settings-page__back"
-              aria-label={text.tavrinText("Назад", "Back")}
-              data-testid="settings-sub-page-back"
+              testId="settings-sub-page-back"
               disabled={backDisabled}
               onClick={() => route.close()}
-            >
-              <BackIcon />
-            </button>
+            />
           }
         />
         <div

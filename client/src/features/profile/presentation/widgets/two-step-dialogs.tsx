@@ -4,6 +4,7 @@ import { isApiException } from "@core/network/api-exception";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalDescription, ModalTitle, useRoute } from "@core/widgets/navigator";
 import type { JsonMap } from "@core/utils/json-read";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
 import {
   authenticatorCode,
@@ -255,15 +256,14 @@ export function TotpSetupDialog({
         </div>
         <div className="two-step-dialog__secret">
           <code data-testid="totp-secret">{groupedSecret(setup.secret)}</code>
-          <button
-            type="button"
+          <AppIconButton
             className="two-step-dialog__copy"
             title={copyLabel}
-            aria-label={copyLabel}
+            label={copyLabel}
             onClick={copy}
           >
             <CopyIcon />
-          </button>
+          </AppIconButton>
         </div>
         <CodeField
           label={t("Шестизначный код", "Six-digit code")}

@@ -7,6 +7,7 @@ import { AppAvatar } from "@core/widgets/app-avatar";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { useController } from "@core/widgets/use-controller";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { BlockedUser } from "@features/security/domain/blocked-user";
 import type { BlockedUserRepository } from "@features/security/domain/blocked-user-repository";
 import { BlockedUsersController } from "@features/security/presentation/controllers/blocked-users-controller";
@@ -65,16 +66,15 @@ export function BlockedUsersPage({
       <SecurityPageHeader
         title={t("Заблокированные пользователи", "Blocked users")}
         actions={
-          <button
-            type="button"
+          <AppIconButton
             className="security-page__header-button"
             title={t("Добавить", "Add")}
-            aria-label={t("Добавить", "Add")}
-            data-testid="blocked-users-add"
+            label={t("Добавить", "Add")}
+            testId="blocked-users-add"
             onClick={() => reloadAfter(openAdd())}
           >
             <AddIcon />
-          </button>
+          </AppIconButton>
         }
       />
       {waiting ? (

@@ -7,6 +7,7 @@ import { Navigator } from "@core/widgets/navigator";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { DeviceSession } from "@features/security/domain/device-session";
 import type { DeviceSessionRepository } from "@features/security/domain/device-session-repository";
 import { DeviceSessionsController } from "@features/security/presentation/controllers/device-sessions-controller";
@@ -117,17 +118,16 @@ export function DeviceSessionsPage({ repository, openQrLogin }: DeviceSessionsPa
             role="progressbar"
           />
         ) : (
-          <button
-            type="button"
+          <AppIconButton
             className="security-page__icon-button"
             title={t("Завершить сеанс", "End session")}
-            aria-label={t("Завершить сеанс", "End session")}
-            data-testid="device-end-session"
+            label={t("Завершить сеанс", "End session")}
+            testId="device-end-session"
             disabled={revoking !== null}
             onClick={() => void end(session)}
           >
             <EndSessionIcon />
-          </button>
+          </AppIconButton>
         )
       }
     />

@@ -17,6 +17,7 @@ import {
 } from "@features/security/presentation/models/passkey-texts";
 import { PasskeyProofDialog } from "@features/security/presentation/widgets/passkey-proof-dialog";
 import "./passkeys-page.css";
+import { AppBackButton } from "@core/widgets/app-back-button";
 
 export interface PasskeysPageProps {
   /**
@@ -30,7 +31,6 @@ const KEY_PATH =
   "M12.65 10A6 6 0 0 0 7 6a6 6 0 0 0 0 12 6 6 0 0 0 5.65-4H17v4h4v-4h2v-4H12.65zM7 14a2 2 0 1 1 0-4 2 2 0 0 1 0 4z";
 const DELETE_PATH = "M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z";
 const PLUS_PATH = "M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z";
-const BACK_PATH = "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z";
 
 function Glyph({ path }: { path: string }) {
   return (
@@ -65,15 +65,12 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
         <AppFrostedHeader
           title={<span className="passkeys-page__title">{text("Ключи доступа", "Passkeys")}</span>}
           leading={
-            <button
-              type="button"
+            <AppBackButton
               className="passkeys-page__back"
+              label={text("Назад", "Back")}
               title={text("Назад", "Back")}
-              aria-label={text("Назад", "Back")}
               onClick={() => route.close()}
-            >
-              <Glyph path={BACK_PATH} />
-            </button>
+            />
           }
         />
         {page.loading ? (

@@ -5,8 +5,9 @@ import { AppAvatar } from "@core/widgets/app-avatar";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
 import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { SECURITY_TEXTS } from "@features/security/presentation/models/security-texts";
-import { BackIcon, ShieldIcon } from "./security-icons";
+import { ShieldIcon } from "./security-icons";
 
 export interface SecurityPageHeaderProps {
   title: string;
@@ -25,14 +26,11 @@ export function SecurityPageHeader({ title, actions, hideBack = false }: Securit
     <AppFrostedHeader
       leading={
         canLeave ? (
-          <button
-            type="button"
+          <AppBackButton
             className="security-page__header-button"
-            aria-label={text.tavrinText("Назад", "Back", SECURITY_TEXTS)}
+            label={text.tavrinText("Назад", "Back", SECURITY_TEXTS)}
             onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
+          />
         ) : undefined
       }
       title={title}

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ComponentType, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Navigator } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { SupportAttachment } from "@features/support/data/support-attachment";
 import {
   ASSISTANT_QUESTION_MAX,
@@ -99,10 +100,9 @@ export function SupportAssistantPage({
       actions={
         <>
           {/* Icons, not words: two words beside the title squeeze it on a phone. */}
-          <button
-            type="button"
+          <AppIconButton
             className="support-page__icon-button"
-            aria-label={t("Помощь", "Help")}
+            label={t("Помощь", "Help")}
             title={t("Помощь", "Help")}
             onClick={() =>
               void navigator.push(<HelpCenterPage services={help} onContact={onContact} />, {
@@ -111,17 +111,16 @@ export function SupportAssistantPage({
             }
           >
             <HelpBookIcon />
-          </button>
-          <button
-            type="button"
+          </AppIconButton>
+          <AppIconButton
             className="support-page__icon-button"
-            aria-label={t("Новый диалог", "New conversation")}
+            label={t("Новый диалог", "New conversation")}
             title={t("Новый диалог", "New conversation")}
             disabled={c.busy}
             onClick={() => c.newConversation()}
           >
             <NewConversationIcon />
-          </button>
+          </AppIconButton>
         </>
       }
       bodyProps={{ className: "support-page__body assistant" }}

@@ -3,6 +3,7 @@ import type { JsonMap } from "@core/network/api-client";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { useController } from "@core/widgets/use-controller";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { SupportService } from "@features/support/data/support-repository";
 import {
   SupportTicketsController,
@@ -32,16 +33,15 @@ export function SupportTicketsPage({
       scroller={scroller}
       bodyProps={pull.handlers}
       actions={
-        <button
-          type="button"
+        <AppIconButton
           className="support-page__icon-button"
-          aria-label={text.tavrinText("Обновить", "Refresh", SUPPORT_TEXTS)}
+          label={text.tavrinText("Обновить", "Refresh", SUPPORT_TEXTS)}
           title={text.tavrinText("Обновить", "Refresh", SUPPORT_TEXTS)}
           disabled={loading}
           onClick={() => void controller.load()}
         >
           <RefreshIcon />
-        </button>
+        </AppIconButton>
       }
     >
       <PullToRefreshIndicator pull={pull} testId="support-tickets-pull" />

@@ -1,9 +1,9 @@
 import type { HTMLAttributes, ReactNode, RefObject } from "react";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useRoute } from "@core/widgets/navigator";
 import "./support-pages.css";
+import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
 
 /** A support page under the frosted header with its back button; the body scrolls. */
 export function SupportPageFrame({
@@ -22,7 +22,6 @@ export function SupportPageFrame({
   bodyProps?: HTMLAttributes<HTMLDivElement>;
   children?: ReactNode;
 }) {
-  const text = useTavrinText();
   const route = useRoute();
   return (
     <AppPanelScope>
@@ -30,16 +29,11 @@ export function SupportPageFrame({
         <AppFrostedHeader
           title={<span className="support-page__title">{title}</span>}
           leading={
-            <button
-              type="button"
+            <AppBackButton
               className="support-page__icon-button"
-              aria-label={text.tavrinText("Назад", "Back")}
+              icon={<BackChevronIcon />}
               onClick={() => route.close()}
-            >
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" />
-              </svg>
-            </button>
+            />
           }
           actions={actions}
         />

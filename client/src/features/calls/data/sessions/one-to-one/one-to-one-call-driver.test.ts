@@ -5,7 +5,7 @@ import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-con
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { testMessage } from "@features/messages/domain/message-test-support";
-import type { AudioPlayerState } from "@platform/audio-player";
+import type { ChatAudioPlayerState } from "@platform/audio-player";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing";
 import type { CallStreamEvent } from "@core/network/realtime-call-frames";
@@ -379,17 +379,17 @@ describe("negotiation", () => {
 describe("voice playback", () => {
   /** The device's player, as far as a voice message needs it. */
   function devicePlayer(): ChatAudioEngine & { calls: string[] } {
-    const states = new BroadcastSource<AudioPlayerState>();
+    const states = new BroadcastSource<ChatAudioPlayerState>();
     const engine = {
       calls: [] as string[],
-      state: { playing: false, processingState: "idle" } as AudioPlayerState,
+      state: { playing: false, processingState: "idle" } as ChatAudioPlayerState,
       positionMs: 0,
       bufferedPositionMs: 0,
       states: states.stream,
       positions: new BroadcastSource<number>().stream,
       durations: new BroadcastSource<number | null>().stream,
       errors: new BroadcastSource<Error>().stream,
-      report(state: AudioPlayerState) {
+      report(state: ChatAudioPlayerState) {
         engine.state = state;
         states.add(state);
       },

@@ -1,5 +1,6 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { ChatsController } from "@features/chats/presentation/chat-list/controllers/chats-controller";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 import {
@@ -57,26 +58,24 @@ export function ArchivedChatsPage({ services, navigation = {} }: ArchivedChatsPa
           title={t.tavrinText("Архив", "Archive", CHATS_TEXTS)}
           actions={
             <>
-              <button
-                type="button"
+              <AppIconButton
                 className="chat-icon-button"
-                data-testid="archive-restore-selected"
+                testId="archive-restore-selected"
                 title={t.tavrinText("Восстановить", "Restore", CHATS_TEXTS)}
-                aria-label={t.tavrinText("Восстановить", "Restore", CHATS_TEXTS)}
+                label={t.tavrinText("Восстановить", "Restore", CHATS_TEXTS)}
                 onClick={() => void restoreSelected()}
               >
                 <UnarchiveIcon />
-              </button>
-              <button
-                type="button"
+              </AppIconButton>
+              <AppIconButton
                 className="chat-icon-button"
-                data-testid="archive-mute-selected"
+                testId="archive-mute-selected"
                 title={t.tavrinText("Уведомления", "Notifications", CHATS_TEXTS)}
-                aria-label={t.tavrinText("Уведомления", "Notifications", CHATS_TEXTS)}
+                label={t.tavrinText("Уведомления", "Notifications", CHATS_TEXTS)}
                 onClick={() => void muteSelected()}
               >
                 <MutedIcon />
-              </button>
+              </AppIconButton>
             </>
           }
         />

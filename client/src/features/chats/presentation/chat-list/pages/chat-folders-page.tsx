@@ -6,6 +6,8 @@ import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
 import { usePortalContainer } from "@core/widgets/portal-container";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { ChatSystemTab } from "@features/chats/domain/chat-system-tab";
 import {
   ChatFoldersController,
@@ -16,7 +18,6 @@ import { folderSettingsDeleteTitle } from "@features/chats/presentation/chat-lis
 import { ReorderableFolderList } from "@features/chats/presentation/chat-list/widgets/reorderable-folder-list";
 import { CHAT_FOLDERS_TEXTS } from "@features/chats/presentation/chat-list/models/chat-folders-texts";
 import {
-  BackIcon,
   CreateFolderIcon,
   FolderIcon,
   LockIcon,
@@ -214,15 +215,14 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
                 />
                 <DropdownMenu.Root modal={false}>
                   <DropdownMenu.Trigger asChild>
-                    <button
-                      type="button"
+                    <AppIconButton
                       className="chat-icon-button"
                       title={t("Действия с папкой", "Folder actions")}
-                      aria-label={t("Действия с папкой", "Folder actions")}
-                      data-testid="chat-folder-menu"
+                      label={t("Действия с папкой", "Folder actions")}
+                      testId="chat-folder-menu"
                     >
                       <MoreIcon />
-                    </button>
+                    </AppIconButton>
                   </DropdownMenu.Trigger>
                   <DropdownMenu.Portal container={portalContainer}>
                     <DropdownMenu.Content className="chat-folders-menu" side="bottom" align="end">
@@ -252,16 +252,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
   return (
     <div className="chat-folders-page" data-testid="chat-folders-page">
       <AppFrostedHeader
-        leading={
-          <button
-            type="button"
-            className="chat-icon-button"
-            aria-label={text.tavrinText("Назад", "Back")}
-            onClick={() => route?.close()}
-          >
-            <BackIcon />
-          </button>
-        }
+        leading={<AppBackButton className="chat-icon-button" onClick={() => route?.close()} />}
         title={
           <span className="chat-folders-page__title">
             {text.tavrinText("Вкладки чатов", "Chat tabs", {

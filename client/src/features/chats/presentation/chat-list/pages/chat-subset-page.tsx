@@ -4,6 +4,8 @@ import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Haptics } from "@core/widgets/haptics";
 import { useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import type { ChatsRealtime } from "@features/chats/presentation/chat-list/controllers/chat-list-live-updates";
@@ -14,7 +16,7 @@ import {
   ChatAvatarImagesScope,
   type ChatAvatarImages,
 } from "@features/chats/presentation/shared/widgets/chat-avatar";
-import { BackIcon, CloseIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import { CloseIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 import {
   ChatList,
   type ChatListProps,
@@ -117,25 +119,20 @@ export function ChatSubsetBar({
       testId={testId}
       leading={
         selecting ? (
-          <button
-            type="button"
+          <AppIconButton
             className="chat-icon-button"
-            data-testid="chat-selection-close"
-            aria-label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
+            testId="chat-selection-close"
+            label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
             onClick={() => controller?.clearSelection()}
           >
             <CloseIcon />
-          </button>
+          </AppIconButton>
         ) : route ? (
-          <button
-            type="button"
+          <AppBackButton
             className="chat-icon-button"
-            data-testid={testId + "-back"}
-            aria-label={t.tavrinText("Назад", "Back")}
+            testId={testId + "-back"}
             onClick={() => route.close()}
-          >
-            <BackIcon />
-          </button>
+          />
         ) : undefined
       }
       title={selecting ? undefined : title}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { ChatsController } from "@features/chats/presentation/chat-list/controllers/chats-controller";
 import { shownAgainText } from "@features/chats/presentation/chat-list/models/chat-list-texts";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -142,16 +143,15 @@ function HiddenChatsList({
           testId="hidden-chats-bar"
           title={title}
           actions={
-            <button
-              type="button"
+            <AppIconButton
               className="chat-icon-button"
-              data-testid="hidden-show-selected"
+              testId="hidden-show-selected"
               title={t.tavrinText("Показывать в списке", "Show in list", CHATS_TEXTS)}
-              aria-label={t.tavrinText("Показывать в списке", "Show in list", CHATS_TEXTS)}
+              label={t.tavrinText("Показывать в списке", "Show in list", CHATS_TEXTS)}
               onClick={() => void showSelected()}
             >
               <EyeIcon />
-            </button>
+            </AppIconButton>
           }
         />
       }

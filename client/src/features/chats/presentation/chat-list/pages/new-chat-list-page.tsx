@@ -4,6 +4,7 @@ import { clipGraphemes } from "@core/utils/graphemes";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { SheetFrame } from "@core/widgets/choice-sheet";
 import { Navigator, useRoute } from "@core/widgets/navigator";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import {
   FOLDER_NAME_MAX_LENGTH,
@@ -112,15 +113,14 @@ export function NewChatListPage({
     <div className="new-chat-list" data-testid="new-chat-list-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppIconButton
             className="chat-icon-button"
-            aria-label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
-            data-testid="new-chat-list-close"
+            label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
+            testId="new-chat-list-close"
             onClick={() => close(undefined)}
           >
             <CloseIcon />
-          </button>
+          </AppIconButton>
         }
         title={
           isEditing
@@ -224,11 +224,10 @@ export function NewChatListPage({
                   </span>
                   <span className="new-chat-list__subtitle">{chatKind(t, chat)}</span>
                 </span>
-                <button
-                  type="button"
+                <AppIconButton
                   className="chat-icon-button"
                   title={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
-                  aria-label={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
+                  label={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
                   onClick={() =>
                     setChosen((set) => {
                       const next = new Set(set);
@@ -238,7 +237,7 @@ export function NewChatListPage({
                   }
                 >
                   <CloseIcon />
-                </button>
+                </AppIconButton>
               </div>
             ))}
           </>

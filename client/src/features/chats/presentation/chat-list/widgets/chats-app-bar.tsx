@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { EditIcon, SearchIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { HiddenChatsPullTitle } from "./hidden-chats-pull-title";
 import {
-  ChatStoriesCompactTitle,
-  ChatStoriesExpandedContent,
+  ChatStoriesHeader,
   type ChatStoriesHeaderProps,
 } from "@features/chats/presentation/stories/widgets/chat-stories-header";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -31,14 +31,14 @@ export function ChatsAppBar({
 }: ChatsAppBarProps) {
   const t = useTavrinText();
   const shown = stories ? (
-    <ChatStoriesCompactTitle {...stories} />
+    <ChatStoriesHeader.CompactTitle {...stories} />
   ) : (
     (title ?? t.tavrinText("Чаты", "Chats", CHATS_TEXTS))
   );
   return (
     <AppFrostedHeader
       testId="chats-app-bar"
-      bottom={stories ? <ChatStoriesExpandedContent {...stories} /> : undefined}
+      bottom={stories ? <ChatStoriesHeader.ExpandedContent {...stories} /> : undefined}
       title={
         onOpenHiddenChats ? (
           <HiddenChatsPullTitle onOpen={onOpenHiddenChats}>{shown}</HiddenChatsPullTitle>
@@ -48,26 +48,24 @@ export function ChatsAppBar({
       }
       actions={
         <>
-          <button
-            type="button"
+          <AppIconButton
             className="chat-icon-button"
-            data-testid="chats-search"
+            testId="chats-search"
             title={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
-            aria-label={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
+            label={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
             onClick={onSearch}
           >
             <SearchIcon />
-          </button>
-          <button
-            type="button"
+          </AppIconButton>
+          <AppIconButton
             className="chat-icon-button"
-            data-testid="chats-new-chat"
+            testId="chats-new-chat"
             title={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
-            aria-label={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
+            label={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
             onClick={onNewChat}
           >
             <EditIcon />
-          </button>
+          </AppIconButton>
           <span style={{ width: 6 }} />
         </>
       }

@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from "react";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { dropIndex } from "@features/chats/presentation/chat-list/models/folder-order";
 import { DragHandleIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 
@@ -39,11 +40,10 @@ export function ReorderableFolderList({
     <div className="chat-folders-list" data-testid="chat-folders-list">
       {keys.map((key, index) => {
         const handle = (
-          <button
-            type="button"
+          <AppIconButton
             className="chat-folders-handle"
-            aria-label={handleLabel(key)}
-            data-testid="chat-folder-handle"
+            label={handleLabel(key)}
+            testId="chat-folder-handle"
             onPointerDown={(event) => {
               if (event.button !== 0) return;
               event.currentTarget.setPointerCapture(event.pointerId);
@@ -72,7 +72,7 @@ export function ReorderableFolderList({
             }}
           >
             <DragHandleIcon />
-          </button>
+          </AppIconButton>
         );
         const dragged = drag?.from === index;
         return (

@@ -14,6 +14,7 @@ import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import type { GroupInfo } from "@features/chats/domain/group-info";
 import type { GroupMember } from "@features/chats/domain/group-member";
@@ -389,16 +390,15 @@ export function GroupInfoPage({
         <div className="group-profile__cover">
           <div className="group-profile__bar">
             <PageBackButton className="group-profile__overlay-button" />
-            <button
-              type="button"
+            <AppIconButton
               className="group-profile__overlay-button"
-              data-testid="group-profile-more"
-              aria-label={t.tavrinText("Ещё", "More", CHATS_TEXTS)}
+              testId="group-profile-more"
+              label={t.tavrinText("Ещё", "More", CHATS_TEXTS)}
               disabled={busy}
               onClick={() => void showGroupActions()}
             >
               <MoreVertIcon />
-            </button>
+            </AppIconButton>
           </div>
           <button
             type="button"
@@ -570,14 +570,13 @@ function GroupMembersSheet({
                   },
                 )}
               </span>
-              <button
-                type="button"
+              <AppIconButton
                 className="group-icon-button"
-                aria-label={t.tavrinText("Закрыть участников", "Close members", CHATS_TEXTS)}
+                label={t.tavrinText("Закрыть участников", "Close members", CHATS_TEXTS)}
                 onClick={() => close()}
               >
                 <CloseIcon />
-              </button>
+              </AppIconButton>
             </div>
             <div className="group-members-sheet__list" data-testid="group-members-overlay-list">
               {group.members.map((member) => (
@@ -638,15 +637,14 @@ function MemberRow({
         </span>
       </button>
       {menu ? (
-        <button
-          type="button"
+        <AppIconButton
           className="group-icon-button"
-          data-testid={"group-member-menu-" + member.id}
-          aria-label={t.tavrinText("Действия", "Actions", CHATS_TEXTS)}
+          testId={"group-member-menu-" + member.id}
+          label={t.tavrinText("Действия", "Actions", CHATS_TEXTS)}
           onClick={onAction}
         >
           <MoreVertIcon />
-        </button>
+        </AppIconButton>
       ) : (
         <RoleBadge role={member.role} />
       )}

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { useRoute } from "@core/widgets/navigator";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Contact } from "@features/contacts/domain/contact";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 import { GROUP_SELECTION_LIMIT } from "@features/chats/presentation/groups/models/group-texts";
@@ -36,11 +37,10 @@ export function GroupParticipantPickerPage({
           selectionLimit={GROUP_SELECTION_LIMIT}
         />
         {selected.size > 0 && (
-          <button
-            type="button"
+          <AppIconButton
             className="group-page__fab"
-            data-testid="group-participant-picker-done"
-            aria-label={t.tavrinText(
+            testId="group-participant-picker-done"
+            label={t.tavrinText(
               "Добавить выбранных участников",
               "Add selected participants",
               CHATS_TEXTS,
@@ -48,7 +48,7 @@ export function GroupParticipantPickerPage({
             onClick={() => close([...selected])}
           >
             <ArrowForwardIcon />
-          </button>
+          </AppIconButton>
         )}
       </div>
     </div>

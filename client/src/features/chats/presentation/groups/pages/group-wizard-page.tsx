@@ -4,6 +4,7 @@ import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { ModalTitle, Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
 import {
@@ -172,11 +173,10 @@ export function GroupWizardPage({ contacts, recentPartners, services }: GroupWiz
           selectionLimit={GROUP_SELECTION_LIMIT}
         />
         {controller.canContinue && (
-          <button
-            type="button"
+          <AppIconButton
             className="group-page__fab"
-            data-testid="group-wizard-continue"
-            aria-label={t.tavrinText(
+            testId="group-wizard-continue"
+            label={t.tavrinText(
               "Продолжить создание группы",
               "Continue creating group",
               CHATS_TEXTS,
@@ -184,7 +184,7 @@ export function GroupWizardPage({ contacts, recentPartners, services }: GroupWiz
             onClick={() => controller.forward()}
           >
             <ArrowForwardIcon />
-          </button>
+          </AppIconButton>
         )}
       </div>
     );
@@ -303,15 +303,14 @@ function GroupCreatedDialog({
       </ModalTitle>
       <div className="app-alert-dialog__content group-dialog-link">{link}</div>
       <div className="app-alert-dialog__actions">
-        <button
-          type="button"
+        <AppIconButton
           className="group-icon-button"
-          data-testid="group-created-copy"
-          aria-label={t.tavrinText("Копировать ссылку", "Copy link", CHATS_TEXTS)}
+          testId="group-created-copy"
+          label={t.tavrinText("Копировать ссылку", "Copy link", CHATS_TEXTS)}
           onClick={onCopy}
         >
           <CopyIcon />
-        </button>
+        </AppIconButton>
         <button
           type="button"
           className="app-alert-dialog__action"

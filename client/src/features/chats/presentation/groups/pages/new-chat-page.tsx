@@ -10,6 +10,7 @@ import { SheetFrame } from "@core/widgets/choice-sheet";
 import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
 import {
@@ -213,14 +214,13 @@ export function NewChatPage({ onSelectTab, services, navigation }: NewChatPagePr
                 testId={"new-chat-contact-" + contact.id}
                 onTap={() => void openChat(contact)}
                 trailing={
-                  <button
-                    type="button"
+                  <AppIconButton
                     className="group-icon-button"
-                    aria-label={t.tavrinText("Написать", "Message", CHATS_TEXTS)}
+                    label={t.tavrinText("Написать", "Message", CHATS_TEXTS)}
                     onClick={() => void openChat(contact)}
                   >
                     <ChatBubbleIcon />
-                  </button>
+                  </AppIconButton>
                 }
               />
             </div>
@@ -264,14 +264,13 @@ export function NewChatPage({ onSelectTab, services, navigation }: NewChatPagePr
       {searching ? (
         <AppFrostedHeader
           leading={
-            <button
-              type="button"
+            <AppIconButton
               className="group-icon-button"
-              aria-label={t.tavrinText("Закрыть поиск", "Close search", CHATS_TEXTS)}
+              label={t.tavrinText("Закрыть поиск", "Close search", CHATS_TEXTS)}
               onClick={closeSearch}
             >
               <BackIcon />
-            </button>
+            </AppIconButton>
           }
           title={
             <input
@@ -295,17 +294,16 @@ export function NewChatPage({ onSelectTab, services, navigation }: NewChatPagePr
           }
           actions={
             text !== "" && (
-              <button
-                type="button"
+              <AppIconButton
                 className="group-icon-button"
-                aria-label={t.tavrinText("Очистить поиск", "Clear search", CHATS_TEXTS)}
+                label={t.tavrinText("Очистить поиск", "Clear search", CHATS_TEXTS)}
                 onClick={() => {
                   search("");
                   field.current?.focus();
                 }}
               >
                 <CloseIcon />
-              </button>
+              </AppIconButton>
             )
           }
         />
@@ -314,15 +312,14 @@ export function NewChatPage({ onSelectTab, services, navigation }: NewChatPagePr
           leading={<PageBackButton />}
           title={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
           actions={
-            <button
-              type="button"
+            <AppIconButton
               className="group-icon-button"
-              data-testid="new-chat-search"
-              aria-label={t.tavrinText("Поиск", "Search", CHATS_TEXTS)}
+              testId="new-chat-search"
+              label={t.tavrinText("Поиск", "Search", CHATS_TEXTS)}
               onClick={openSearch}
             >
               <SearchIcon />
-            </button>
+            </AppIconButton>
           }
         />
       )}

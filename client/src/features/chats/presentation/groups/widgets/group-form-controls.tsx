@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Navigator } from "@core/widgets/navigator";
-import { BackIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import "./group-widgets.css";
 
 /** A labelled drop-down of values; a cleared choice keeps the current value. */
@@ -61,18 +60,13 @@ export function PageBackButton({
   className?: string;
   testId?: string;
 }) {
-  const t = useTavrinText();
   const navigator = Navigator.of();
   return (
-    <button
-      type="button"
+    <AppBackButton
       className={className}
-      data-testid={testId}
-      aria-label={t.tavrinText("Назад", "Back")}
+      testId={testId}
       disabled={disabled}
       onClick={onBack ?? (() => navigator.canPop() && navigator.pop())}
-    >
-      <BackIcon />
-    </button>
+    />
   );
 }

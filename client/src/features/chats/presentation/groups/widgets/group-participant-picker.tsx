@@ -3,6 +3,7 @@ import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Contact } from "@features/contacts/domain/contact";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 import {
@@ -107,18 +108,17 @@ export function GroupParticipantPicker({
             >
               <AppAvatar label={person.name} radius={14} />
               <span className="participant-chip__name">{person.name}</span>
-              <button
-                type="button"
+              <AppIconButton
                 className="group-icon-button"
                 style={{ width: 28, height: 28 }}
-                aria-label={t.tavrinText("Убрать " + person.name, "Remove " + person.name, {
+                label={t.tavrinText("Убрать " + person.name, "Remove " + person.name, {
                   tajik: "Хориҷ кардани " + person.name,
                   uzbek: [person.name + "ni olib tashlash", person.name + "ни олиб ташлаш"],
                 })}
                 onClick={() => toggle(person)}
               >
                 <CloseIcon size={16} />
-              </button>
+              </AppIconButton>
             </span>
           ))}
         </div>

@@ -1,6 +1,8 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import { sanitizeChatPreviewText } from "@features/chats/domain/chat-message-preview";
 import { withoutEnvelope } from "@features/chats/domain/chat-sealed-preview";
@@ -15,7 +17,6 @@ import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-te
 import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
 import {
   AttachIcon,
-  BackIcon,
   ChatBubbleIcon,
   CloseIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
@@ -142,15 +143,11 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
   return (
     <div className="global-search" data-testid="global-search-page">
       <div className="global-search__bar">
-        <button
-          type="button"
+        <AppBackButton
           className="chat-icon-button"
-          data-testid="global-search-back"
-          aria-label={t.tavrinText("Назад", "Back")}
+          testId="global-search-back"
           onClick={() => close()}
-        >
-          <BackIcon />
-        </button>
+        />
         <input
           className="global-search__field"
           data-testid="global-search-field"
@@ -162,15 +159,14 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
           onChange={(event) => search.setQuery(event.target.value)}
         />
         {search.query !== "" && (
-          <button
-            type="button"
+          <AppIconButton
             className="chat-icon-button"
-            data-testid="global-search-clear"
-            aria-label={t.tavrinText("Очистить", "Clear", CHATS_TEXTS)}
+            testId="global-search-clear"
+            label={t.tavrinText("Очистить", "Clear", CHATS_TEXTS)}
             onClick={() => search.setQuery("")}
           >
             <CloseIcon />
-          </button>
+          </AppIconButton>
         )}
       </div>
       {body}

@@ -5,6 +5,7 @@ import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator } from "@core/widgets/navigator";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
 import type { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import type {
@@ -12,7 +13,6 @@ import type {
   StoriesRepository,
 } from "@features/chats/domain/stories-repository";
 import { STORY_TEXTS } from "@features/chats/presentation/stories/models/story-texts";
-import { BackIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { ChatStoryViewerPage, type StoryViewerSlots } from "./chat-story-viewer-page";
 
 /** What the page reads of the stories: the lookup, the view and the photo. */
@@ -98,16 +98,7 @@ export function StoryNotificationPage({
     <div className="story-notification" data-testid="story-notification-page">
       <AppFrostedHeader
         title={t.tavrinText("История", "Story", STORY_TEXTS)}
-        leading={
-          <button
-            type="button"
-            className="chat-icon-button"
-            aria-label={t.tavrinText("Назад", "Back")}
-            onClick={() => navigator.pop()}
-          >
-            <BackIcon />
-          </button>
-        }
+        leading={<AppBackButton className="chat-icon-button" onClick={() => navigator.pop()} />}
       />
       {lookup.state === "waiting" ? (
         <div className="story-notification__message">

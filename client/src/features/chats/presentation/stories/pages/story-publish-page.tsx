@@ -15,9 +15,9 @@ import {
   type StoryAudience,
   type StoryCandidate,
 } from "@features/chats/presentation/stories/controllers/story-publish-controller";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { STORY_TEXTS } from "@features/chats/presentation/stories/models/story-texts";
 import {
-  BackIcon,
   CheckIcon,
   ChevronRightIcon,
   VisibilityIcon,
@@ -130,17 +130,13 @@ export function StoryPublishPage({ photo, controller: make }: StoryPublishPagePr
       <AppFrostedHeader
         title={t.tavrinText("Новая история", "New story", STORY_TEXTS)}
         leading={
-          <button
-            type="button"
+          <AppBackButton
             className="story-viewers__refresh"
-            data-testid="story-publish-back"
-            aria-label={t.tavrinText("Назад", "Back")}
+            testId="story-publish-back"
             onClick={() => {
               if (!controller.publishing) close();
             }}
-          >
-            <BackIcon />
-          </button>
+          />
         }
       />
       <img className="story-publish__photo" src={url} alt="" data-testid="story-publish-photo" />

@@ -5,11 +5,7 @@ import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { groupChatStories } from "@features/chats/domain/chat-story-groups";
-import {
-  ChatStoriesCompactTitle,
-  ChatStoriesExpandedContent,
-  type ChatStoriesHeaderProps,
-} from "./chat-stories-header";
+import { ChatStoriesHeader, type ChatStoriesHeaderProps } from "./chat-stories-header";
 
 afterEach(cleanup);
 
@@ -46,8 +42,8 @@ function strip(
   };
   const content = (
     <>
-      <ChatStoriesCompactTitle {...all} />
-      <ChatStoriesExpandedContent {...all} />
+      <ChatStoriesHeader.CompactTitle {...all} />
+      <ChatStoriesHeader.ExpandedContent {...all} />
     </>
   );
   render(locale ? <TavrinLocaleScope controller={locale}>{content}</TavrinLocaleScope> : content);

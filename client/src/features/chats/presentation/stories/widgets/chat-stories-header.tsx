@@ -3,6 +3,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { AppLifecycle } from "@platform/app-lifecycle";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
 import { newestLiveStory } from "@features/chats/domain/chat-story-groups";
 import type { StoryPhotoApi } from "@features/chats/presentation/stories/controllers/story-photo-controller";
@@ -148,16 +149,15 @@ function RetryButton({
   const t = useTavrinText();
   const label = t.tavrinText("Повторить загрузку историй", "Retry loading stories", STORY_TEXTS);
   return (
-    <button
-      type="button"
+    <AppIconButton
       className={"story-retry " + className}
-      data-testid="stories-retry"
+      testId="stories-retry"
       title={label}
-      aria-label={label}
+      label={label}
       onClick={onRetry}
     >
       <RefreshIcon size={size} />
-    </button>
+    </AppIconButton>
   );
 }
 
@@ -224,7 +224,7 @@ function CompactStories(props: ChatStoriesHeaderProps) {
 }
 
 /** The title line of the Chats header: the product name and the compact strip. */
-export function ChatStoriesCompactTitle(props: ChatStoriesHeaderProps) {
+function ChatStoriesCompactTitle(props: ChatStoriesHeaderProps) {
   return (
     <span className="stories-title">
       <span className="stories-title__name">Tavrin</span>
@@ -234,7 +234,7 @@ export function ChatStoriesCompactTitle(props: ChatStoriesHeaderProps) {
 }
 
 /** The expanded strip below the title; its height is the expansion × 94. */
-export function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
+function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
   const t = useTavrinText();
   const { groups, loading, error, onOpen, onRetry, api, serverNow, lifecycle, ownUser } = props;
   const shown = storyStripPresentation(props.expansion);
@@ -316,3 +316,9 @@ export function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
     </div>
   );
 }
+
+/** The stories strip of the Chats header: its title-line form and its expanded form. */
+export const ChatStoriesHeader = {
+  CompactTitle: ChatStoriesCompactTitle,
+  ExpandedContent: ChatStoriesExpandedContent,
+};

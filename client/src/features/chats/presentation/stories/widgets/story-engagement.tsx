@@ -6,6 +6,7 @@ import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { DateTimeFormatter } from "@core/utils/date-time-formatter";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import type { MessageStatus } from "@features/messages/domain/message-status";
 import {
@@ -187,17 +188,16 @@ export function StoryViewersSheet({
               )}
             </span>
           </div>
-          <button
-            type="button"
+          <AppIconButton
             className="story-viewers__refresh"
-            data-testid="story-viewers-refresh"
+            testId="story-viewers-refresh"
             title={refreshLabel}
-            aria-label={refreshLabel}
+            label={refreshLabel}
             disabled={loading}
             onClick={() => void controller.load()}
           >
             <RefreshIcon />
-          </button>
+          </AppIconButton>
         </div>
         {loading && <div className="story-viewers__progress" role="progressbar" />}
         <div className="story-viewers__body">

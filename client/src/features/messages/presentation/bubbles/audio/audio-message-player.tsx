@@ -5,6 +5,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useListenable } from "@core/widgets/use-listenable";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Message } from "@features/messages/domain/message";
 import { AUDIO_TEXTS, clockText, speedLabel } from "./audio-texts";
 import { audioItemKey } from "./audio-items";
@@ -257,12 +258,11 @@ export function AudioMessagePlayer(props: AudioMessagePlayerProps) {
       data-playing={playing}
     >
       <div className="audio-player__row">
-        <button
-          type="button"
+        <AppIconButton
           className="audio-player__play"
-          aria-label={label}
+          label={label}
           title={label}
-          data-testid="audio-play-button"
+          testId="audio-play-button"
           data-icon={icon}
           data-loading={loading}
           disabled={loading}
@@ -272,7 +272,7 @@ export function AudioMessagePlayer(props: AudioMessagePlayerProps) {
           }}
         >
           <PlayerIcon icon={icon} />
-        </button>
+        </AppIconButton>
         <div className="audio-player__body">
           {props.nameLine}
           {props.voice ? (

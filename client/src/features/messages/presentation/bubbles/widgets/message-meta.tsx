@@ -1,5 +1,6 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { DateTimeFormatter } from "@core/utils/date-time-formatter";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageStatus } from "@features/messages/domain/message-status";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
@@ -58,19 +59,18 @@ export function MessageMeta({
         </time>
         {message.isMine &&
           (status === "failed" ? (
-            <button
-              type="button"
+            <AppIconButton
               className="message-meta__status message-meta__status--failed"
-              aria-label={statusLabel}
+              label={statusLabel}
               title={statusLabel}
-              data-testid="message-retry"
+              testId="message-retry"
               onClick={(event) => {
                 event.stopPropagation();
                 onRetry?.();
               }}
             >
               <MessageStatusIcon status={status} />
-            </button>
+            </AppIconButton>
           ) : (
             <span
               className={`message-meta__status message-meta__status--${status}`}

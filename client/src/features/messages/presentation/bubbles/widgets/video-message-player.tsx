@@ -21,6 +21,7 @@ import {
   lerpRect,
   playbackFraction,
 } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
 import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import { FullscreenGlyph, PauseGlyph, PlayGlyph } from "./media-surfaces";
@@ -493,19 +494,18 @@ export function VideoMessagePlayer(props: VideoMessagePlayerProps) {
                 if (video) video.currentTime = Number(event.target.value) / 1000;
               }}
             />
-            <button
-              type="button"
+            <AppIconButton
               className="video-fullscreen"
-              data-testid="open-fullscreen-video"
+              testId="open-fullscreen-video"
               title={text.tavrinText("На весь экран", "Full screen", MEDIA_ATTACHMENT_TEXTS)}
-              aria-label={text.tavrinText("На весь экран", "Full screen", MEDIA_ATTACHMENT_TEXTS)}
+              label={text.tavrinText("На весь экран", "Full screen", MEDIA_ATTACHMENT_TEXTS)}
               onClick={(event) => {
                 event.stopPropagation();
                 void openFullscreen();
               }}
             >
               <FullscreenGlyph size={18} />
-            </button>
+            </AppIconButton>
           </>
         )}
       </div>

@@ -1,4 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { AttachmentDownloadSnapshot } from "@features/messages/domain/attachment-download-snapshot";
 import { formatVideoNoteDuration } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
@@ -69,18 +70,17 @@ export function VideoNoteAttachment(props: VideoNoteAttachmentProps) {
         />
         {(sending || failed) && <UploadRing progress={attachment?.progress} failed={failed} />}
         {failed && (
-          <button
-            type="button"
+          <AppIconButton
             className="video-note-retry"
             title={t.tavrinText("Повторить отправку", "Retry sending", MEDIA_ATTACHMENT_TEXTS)}
-            aria-label={t.tavrinText("Повторить отправку", "Retry sending", MEDIA_ATTACHMENT_TEXTS)}
+            label={t.tavrinText("Повторить отправку", "Retry sending", MEDIA_ATTACHMENT_TEXTS)}
             onClick={(event) => {
               event.stopPropagation();
               props.onRetry?.();
             }}
           >
             <RetryIcon size={22} />
-          </button>
+          </AppIconButton>
         )}
       </>
     );

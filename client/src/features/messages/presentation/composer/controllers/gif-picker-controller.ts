@@ -1,5 +1,6 @@
 import type { JsonMap } from "@core/utils/json-read";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { AppSettings } from "@core/settings/app-settings";
 import type { BackgroundWorker } from "@platform/background-worker";
 import type { FilePicker, PickedFile } from "@platform/file-picker";
 import type { FileSystem } from "@platform/file-system";
@@ -95,7 +96,7 @@ export class GifPickerController extends ChangeNotifier {
     this.notifyListeners();
     let stored: unknown = null;
     try {
-      stored = store ? (await store.appSettings())[RECENT_GIFS_KEY] : null;
+      stored = store ? AppSettings.read(await store.appSettings(), "recentGifsV1") : null;
     } catch {
       stored = null;
     }
@@ -179,7 +180,11 @@ export class GifPickerController extends ChangeNotifier {
         if (!this._disposed) this.notifyListeners();
         // Saved even when the panel closed meanwhile.
         await this._services.localStore
-          .saveAppSettings({ [RECENT_GIFS_KEY]: this.recents.map((recent) => ({ ...recent })) })
+          .saveAppSettings(
+            AppSettings.change({
+              [RECENT_GIFS_KEY]: this.recents.map((recent) => ({ ...recent })),
+            }),
+          )
           .catch(() => {});
       }
     } catch {

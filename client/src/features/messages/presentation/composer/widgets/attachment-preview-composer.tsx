@@ -3,6 +3,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { SheetFrame } from "@core/widgets/choice-sheet";
 import { Navigator, useRoute } from "@core/widgets/navigator";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import {
   attachmentKindTitle,
@@ -89,11 +90,10 @@ export function AttachmentPreviewComposer(props: AttachmentPreviewComposerProps)
         <div className="attachment-composer__body">
           <PreviewBody media={media} voiceState={props.voiceState ?? null} />
         </div>
-        <button
-          type="button"
+        <AppIconButton
           className="attachment-composer__remove"
-          data-testid="remove-attachment-preview"
-          aria-label={previewText(tag, "Убрать вложение", "Remove attachment")}
+          testId="remove-attachment-preview"
+          label={previewText(tag, "Убрать вложение", "Remove attachment")}
           disabled={sending}
           onClick={() => {
             shown.current = false;
@@ -101,7 +101,7 @@ export function AttachmentPreviewComposer(props: AttachmentPreviewComposerProps)
           }}
         >
           <CloseIcon size={18} />
-        </button>
+        </AppIconButton>
         <div className="attachment-composer__caption">
           <MediaEditorCaptionBar
             value={caption}

@@ -1,4 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Message } from "@features/messages/domain/message";
 import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 import type { ComposerTexts } from "@features/messages/presentation/composer/models/composer-texts";
@@ -30,17 +31,16 @@ export function ComposerContextStrip({
           {messageSummaryInLanguage(message.preview, tag)}
         </div>
       </div>
-      <button
-        type="button"
+      <AppIconButton
         className="composer-icon-button"
-        aria-label={texts.close}
+        label={texts.close}
         title={texts.close}
-        data-testid="composer-context-close"
+        testId="composer-context-close"
         disabled={!onCancel}
         onClick={() => onCancel?.()}
       >
         <CloseIcon size={22} />
-      </button>
+      </AppIconButton>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/cont
 import { ownEntry } from "@core/utils/own-entry";
 import { SendIcon } from "./composer-icons";
 import "./contact-attachment-picker.css";
+import { AppBackButton } from "@core/widgets/app-back-button";
 
 const ENGLISH_NOTICES: Readonly<Record<string, string>> = {
   "Нет доступа к контактам телефона. Разрешите доступ в настройках.":
@@ -57,7 +58,6 @@ const CONTACT_PAGE =
   "M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8l-6-6zm-2 8a2 2 0 1 1 0 4 2 2 0 0 1 0-4zm4 8H8v-.6c0-1.6 2.7-2.4 4-2.4s4 .8 4 2.4v.6z";
 const SEARCH =
   "M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z";
-const BACK = "M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20v-2z";
 
 /**
  * The sheet in which the user picks a contact to share: the service's contacts and, on request,
@@ -78,15 +78,12 @@ export function ContactAttachmentPicker({ sources }: { sources: ContactPickerSou
   const body = selected ? (
     <div className="contact-picker__confirm" data-testid="contact-share-confirmation">
       <div className="contact-picker__header">
-        <button
-          type="button"
+        <AppBackButton
           className="contact-picker__icon-button"
+          label={text("Назад", "Back")}
           title={text("Назад", "Back")}
-          aria-label={text("Назад", "Back")}
           onClick={() => controller.back()}
-        >
-          <Glyph d={BACK} />
-        </button>
+        />
         <strong>{title}</strong>
       </div>
       <p className="contact-picker__caption">

@@ -14,6 +14,7 @@ import {
   POLL_QUESTION_MAX_LENGTH,
   pollFromFields,
 } from "@features/messages/presentation/composer/models/poll-draft";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { CloseIcon, SendIcon } from "./composer-icons";
 import "./composer-sheets.css";
 
@@ -85,11 +86,10 @@ export function PollComposerSheet() {
               }}
             />
             {options.length > POLL_MIN_OPTIONS && (
-              <button
-                type="button"
+              <AppIconButton
                 className="composer-sheet__remove"
-                data-testid={"poll-option-remove-" + index}
-                aria-label={sheetText(tag, "Удалить вариант", "Remove option")}
+                testId={"poll-option-remove-" + index}
+                label={sheetText(tag, "Удалить вариант", "Remove option")}
                 title={sheetText(tag, "Удалить вариант", "Remove option")}
                 onClick={() =>
                   setOptions((list) =>
@@ -100,7 +100,7 @@ export function PollComposerSheet() {
                 }
               >
                 <CloseIcon size={18} />
-              </button>
+              </AppIconButton>
             )}
           </label>
         ))}

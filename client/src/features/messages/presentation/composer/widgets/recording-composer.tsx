@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { ComposerTexts } from "@features/messages/presentation/composer/models/composer-texts";
 import { BinIcon, SendIcon } from "./composer-icons";
 
@@ -40,16 +41,15 @@ export function RecordingComposer({
         onCancel();
       }}
     >
-      <button
-        type="button"
+      <AppIconButton
         className="composer-icon-button recording-composer__cancel"
-        aria-label={texts.cancelRecording}
+        label={texts.cancelRecording}
         title={texts.cancelRecording}
-        data-testid="recording-cancel"
+        testId="recording-cancel"
         onClick={onCancel}
       >
         <BinIcon size={25} />
-      </button>
+      </AppIconButton>
       <span className="recording-composer__dot" aria-hidden="true" />
       <span className="recording-composer__elapsed" data-testid="recording-elapsed">
         {elapsedText}
@@ -57,18 +57,17 @@ export function RecordingComposer({
       <span className="recording-composer__line" aria-hidden="true">
         <span style={{ width: `${minuteShare * 100}%` }} />
       </span>
-      <button
-        type="button"
+      <AppIconButton
         className="composer-icon-button"
         data-primary="true"
-        aria-label={texts.send}
+        label={texts.send}
         title={texts.send}
-        data-testid="recording-stop"
+        testId="recording-stop"
         ref={stop}
         onClick={onStop}
       >
         <SendIcon size={25} />
-      </button>
+      </AppIconButton>
     </div>
   );
 }

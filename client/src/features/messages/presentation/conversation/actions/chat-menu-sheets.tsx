@@ -7,7 +7,7 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ConversationCalls } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import { ConversationSearchPage } from "@features/messages/presentation/conversation/pages/conversation-search-page";
+import { ConversationSearchDelegate } from "@features/messages/presentation/conversation/pages/conversation-search-page";
 import {
   chatMenuActions,
   type ChatMenuAction,
@@ -112,7 +112,7 @@ export function useChatMenuSheets({
 
   const showSearch = async () => {
     const id = await navigator?.push<string>(
-      <ConversationSearchPage search={(query) => conversation.search(query)} />,
+      <ConversationSearchDelegate search={(query) => conversation.search(query)} />,
       { name: "conversation-search" },
     );
     if (id && !controller.disposed) await controller.jumps.jumpToMessage(id);

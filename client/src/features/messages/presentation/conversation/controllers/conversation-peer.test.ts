@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
+import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import type { GroupMember } from "@features/chats/domain/group-member";
+import type {
+  PeerProfileFlows,
+  PersonProfileHandlers,
+} from "@features/messages/presentation/conversation/controllers/conversation-peer";
 import {
   setUpConversationScreens,
   screenFor,
+  snackTexts,
   until,
   directPair,
   s,
@@ -124,5 +131,103 @@ describe("the peer's presence", () => {
     });
     expect(changed.status).toBe(200);
     await until(found.screen, () => found.screen.presentedChat.presenceHidden);
+  });
+});
+
+describe("the peer's profile flows", () => {
+  /** The screen's side of the flows, recording what each hand-back asked for. */
+  function flowsFor(
+    screen: ConversationScreenController,
+    options: { keepDraft?: boolean; saved?: { message: string } } = {},
+  ) {
+    const asked: string[] = [];
+    const handed: { person?: PersonProfileHandlers; group?: GroupHandlers } = {};
+    const flows: PeerProfileFlows = {
+      pages: {
+        openPersonProfile: async (chat, handlers) => {
+          asked.push("person:" + chat.id);
+          handed.person = handlers;
+        },
+        openGroupInfo: async (chat, handlers) => {
+          asked.push("group:" + chat.id);
+          handed.group = handlers;
+        },
+        addContact: async (request) => {
+          asked.push("save:" + request.relationship + ":" + request.initialName);
+          return options.saved;
+        },
+      },
+      presentedChat: () => screen.presentedChat,
+      leaveVoiceDraft: async () => !options.keepDraft,
+      showSearch: () => asked.push("search"),
+      startCall: (video) => asked.push(video ? "video" : "audio"),
+      openGroupMember: (member) => asked.push("member:" + member.id),
+      showPhoneActions: (phone) => asked.push("phone:" + phone),
+      jumpToMessage: (id) => asked.push("jump:" + id),
+    };
+    return { flows, asked, handed };
+  }
+  type GroupHandlers = Parameters<PeerProfileFlows["pages"]["openGroupInfo"]>[1];
+
+  it("opens the peer's profile, whose hand-backs continue on the screen after its own step", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const { flows, asked, handed } = flowsFor(screen);
+    let continued = 0;
+    expect(await screen.peerState.openProfile(flows, () => continued++)).toBe(true);
+    handed.person!.onAudioCall();
+    handed.person!.onVideoCall();
+    handed.person!.onSearch();
+    handed.person!.onOpenMessage("m1");
+    handed.person!.onPhoneTap("+7903");
+    expect(asked).toEqual([
+      "person:" + chatId,
+      "audio",
+      "video",
+      "search",
+      "jump:m1",
+      "phone:+7903",
+    ]);
+    // The phone row keeps the profile open: it alone does not continue.
+    expect(continued).toBe(4);
+  });
+
+  it.each([
+    ["a kept voice draft", { keepDraft: true }, {}],
+    ["the official account", {}, { serviceAccount: "official" as const }],
+  ])("opens nothing over %s", async (_, options, chat) => {
+    const { a, b, chatId } = directPair();
+    const { screen } = await screenFor(a, { id: chatId, peerId: b.user.id, ...chat });
+    const { flows, asked } = flowsFor(screen, options);
+    expect(await screen.peerState.openProfile(flows)).toBe(false);
+    expect(asked).toEqual([]);
+  });
+
+  it("opens a group's page, whose members open their own profiles", async () => {
+    const owner = s.signIn({ displayName: "Анна" });
+    const member = s.signIn({ displayName: "Борис" });
+    const created = await (
+      await s.fetch("/api/conversations/group", {
+        method: "POST",
+        headers: { authorization: `Bearer ${owner.token}`, "content-type": "application/json" },
+        body: JSON.stringify({ title: "Команда", memberIds: [member.user.id] }),
+      })
+    ).json();
+    const groupId = String((created as { id: string }).id);
+    const { screen } = await screenFor(owner, { id: groupId, type: "group", memberCount: 2 });
+    const { flows, asked, handed } = flowsFor(screen);
+    expect(await screen.peerState.openProfile(flows)).toBe(true);
+    handed.group!.onMember({ id: member.user.id } as GroupMember);
+    expect(asked).toEqual(["group:" + groupId, "member:" + member.user.id]);
+  });
+
+  it("saves the peer as a contact and says what the save page answered", async () => {
+    const { a, b, chatId } = directPair();
+    const found = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const snacks = snackTexts(found.snackBars);
+    const { flows, asked } = flowsFor(found.screen, { saved: { message: "Контакт сохранён" } });
+    await found.screen.peerState.addContact(flows);
+    expect(asked).toEqual(["save:none:"]);
+    expect(snacks).toEqual(["Контакт сохранён"]);
   });
 });

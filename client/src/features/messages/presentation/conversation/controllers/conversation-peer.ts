@@ -1,7 +1,11 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { tavrinText } from "@core/locale/tavrin-text";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ApiException } from "@core/network/api-exception";
 import type { Chat } from "@features/chats/domain/chat";
+import type { GroupMember } from "@features/chats/domain/group-member";
+import type { Contact } from "@features/contacts/domain/contact";
+import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
 import { conversationActivitySubtitle } from "@features/messages/presentation/models/conversation-activity-subtitle";
 import {
   UNKNOWN_PEER_STATE,
@@ -22,6 +26,53 @@ import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-
 import { PeerPresence } from "@features/messages/presentation/conversation/controllers/peer-presence";
 import { ConversationGroupUpdates } from "@features/messages/presentation/conversation/controllers/conversation-group-updates";
 import type { ConversationScreenPart } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
+
+/** Whom the save page is opened for: the direct chat's peer as the screen knows them. */
+export interface PeerContactSaveRequest {
+  readonly chat: Chat;
+  readonly relationship: ContactRelationship;
+  readonly contact: Contact | undefined;
+  readonly initialName: string;
+}
+
+/**
+ * What the peer's profile (or the group's page) hands back to this screen. The profile closes
+ * itself before each runs, except the phone number's, which keeps it open.
+ */
+export interface PersonProfileHandlers {
+  readonly onMessage: () => void;
+  readonly onAudioCall: () => void;
+  readonly onVideoCall: () => void;
+  readonly onSearch: () => void;
+  readonly onPhoneTap: (phone: string) => void;
+  readonly onOpenMessage: (messageId: string) => void;
+}
+
+/** The pages the peer's flows open; the app wires them. */
+export interface PeerProfilePages {
+  readonly openPersonProfile: (chat: Chat, handlers: PersonProfileHandlers) => Promise<unknown>;
+  readonly openGroupInfo: (
+    chat: Chat,
+    handlers: { readonly onSearch: () => void; readonly onMember: (member: GroupMember) => void },
+  ) => Promise<unknown>;
+  readonly addContact: (
+    request: PeerContactSaveRequest,
+  ) => Promise<{ readonly message: string } | undefined>;
+}
+
+/** What the peer's profile and save page lead back to on the screen. */
+export interface PeerProfileFlows {
+  readonly pages: PeerProfilePages;
+  /** The chat as the header shows it. */
+  presentedChat(): Chat;
+  /** False when the user keeps a voice draft rather than leave it for the profile. */
+  leaveVoiceDraft(): Promise<boolean>;
+  showSearch(): void;
+  startCall(video: boolean): void;
+  openGroupMember(member: GroupMember): void;
+  showPhoneActions(phone: string): void;
+  jumpToMessage(messageId: string): void;
+}
 
 /**
  * Who the conversation is with: a direct chat's peer (contact, alias, block, presence, the
@@ -160,6 +211,61 @@ export class ConversationPeer {
     await this._readPeerProfile(peerId);
   }
 
+  /**
+   * The peer's profile, or the group's page, with what it hands back to this screen; settles
+   * when that page closes, with whether one opened at all.
+   */
+  async openProfile(flows: PeerProfileFlows, onContinue: () => void = () => {}): Promise<boolean> {
+    const gone = () => this._screen.disposed();
+    if (gone() || !(await flows.leaveVoiceDraft()) || gone()) return false;
+    const chat = this.chat;
+    const search = () => {
+      onContinue();
+      flows.showSearch();
+    };
+    if (chat.type === "group") {
+      await flows.pages.openGroupInfo(flows.presentedChat(), {
+        onSearch: search,
+        onMember: (member) => flows.openGroupMember(member),
+      });
+      return true;
+    }
+    if (chat.isOfficialAccount) return false;
+    await flows.pages.openPersonProfile(flows.presentedChat(), {
+      onMessage: onContinue,
+      onAudioCall: () => {
+        onContinue();
+        flows.startCall(false);
+      },
+      onVideoCall: () => {
+        onContinue();
+        flows.startCall(true);
+      },
+      onSearch: search,
+      onPhoneTap: (phone) => flows.showPhoneActions(phone),
+      onOpenMessage: (messageId) => {
+        onContinue();
+        flows.jumpToMessage(messageId);
+      },
+    });
+    return true;
+  }
+
+  /** The save page for the peer; the banner and the menu follow what it saved. */
+  async addContact(flows: PeerProfileFlows): Promise<void> {
+    if (this._screen.disposed() || this.chat.type !== "direct") return;
+    const peer = this.peer;
+    const outcome = await flows.pages.addContact({
+      chat: flows.presentedChat(),
+      relationship: peer.relationship,
+      contact: peer.contact ?? undefined,
+      initialName: "",
+    });
+    if (this._screen.disposed() || outcome === undefined) return;
+    this._screen.snack(outcome.message);
+    await this.refreshPeerState();
+  }
+
   /** The peer's profile as the service gives it to this user now, with the presence it allows. */
   private async _readPeerProfile(peerId: string): Promise<void> {
     try {
@@ -213,7 +319,7 @@ export class ConversationPeer {
       const peerId = (this.chat.peerId ?? "").trim();
       const phoneBook = services.phoneBook;
       if (phone === "" && peerId === "") return;
-      if ((await store.appSettings())["syncContacts"] === false) return;
+      if (!AppSettings.read(await store.appSettings(), "syncContacts")) return;
       if ((await phoneBook.permissionStatus()) !== "granted") return;
       const savedInApp = peerId !== "" && (await store.savedTavrinContactIds()).has(peerId);
       const entries = await phoneBook.load();

@@ -113,7 +113,7 @@ export class LocalChatOptions {
       store.appSettings(),
     ]);
     if (this._disposed) return;
-    this.linkPreviewsEnabled = settings["linkPreviews"] !== false;
+    this.linkPreviewsEnabled = AppSettings.read(settings, "linkPreviews");
     this.enhancedPrivacy = preferences["enhancedPrivacy"] === true;
     this.messageTtlSeconds = Math.trunc(number(preferences["messageTtlSeconds"]) ?? 0);
     this.messageTtlStartedAt = number(preferences["messageTtlStartedAt"]);

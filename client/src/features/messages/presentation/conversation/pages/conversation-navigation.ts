@@ -3,11 +3,14 @@ import type { ReactNode } from "react";
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
-import type { GroupMember } from "@features/chats/domain/group-member";
 import type { Contact } from "@features/contacts/domain/contact";
-import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
 import type { ContactPickerSources } from "@features/messages/presentation/composer/controllers/contact-attachment-picker-controller";
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
+import type {
+  PeerContactSaveRequest,
+  PeerProfilePages,
+  PersonProfileHandlers,
+} from "@features/messages/presentation/conversation/controllers/conversation-peer";
 import type { ConversationMessageActionsHost } from "@features/messages/presentation/conversation/actions/conversation-message-actions";
 import type { MessageInfoServices } from "@features/messages/presentation/conversation/controllers/message-info-controller";
 import type { ObservableFlag } from "@features/messages/presentation/widgets/conversation-app-bar";
@@ -17,22 +20,17 @@ import type { ObservableFlag } from "@features/messages/presentation/widgets/con
  * out fails the build rather than leaving a button that does nothing; the optional entries only
  * replace the screen's own sheet or state.
  */
-export interface ConversationNavigation {
+export interface ConversationNavigation extends PeerProfilePages {
   /** A person's profile over the direct chat with them; settles when it closes. */
-  readonly openPersonProfile: (chat: Chat, handlers: PersonProfileHandlers) => Promise<unknown>;
+  readonly openPersonProfile: PeerProfilePages["openPersonProfile"];
   /** The group's information page; settles when it closes. */
-  readonly openGroupInfo: (
-    chat: Chat,
-    handlers: { readonly onSearch: () => void; readonly onMember: (member: GroupMember) => void },
-  ) => Promise<unknown>;
+  readonly openGroupInfo: PeerProfilePages["openGroupInfo"];
   /** The user's own profile, as a page with a back button. */
   readonly openOwnProfile: () => void;
   /** The call screens; none says calls are not available. */
   readonly calls: ConversationCallLauncher | null;
   /** The save page for the peer of a direct chat; settles with its message after a save. */
-  readonly addContact: (
-    request: PeerContactSaveRequest,
-  ) => Promise<{ readonly message: string } | undefined>;
+  readonly addContact: PeerProfilePages["addContact"];
   /** The passcode page shown while the chat is locked. */
   readonly unlockPage: (onUnlocked: () => void) => ReactNode;
   /** The direct chat with a person: the cached one, else made on the service. */
@@ -58,26 +56,7 @@ export interface ConversationNavigation {
   readonly groupCallBanner?: ReactNode;
 }
 
-/** Whom the save page is opened for: the direct chat's peer as the screen knows them. */
-export interface PeerContactSaveRequest {
-  readonly chat: Chat;
-  readonly relationship: ContactRelationship;
-  readonly contact: Contact | undefined;
-  readonly initialName: string;
-}
-
-/**
- * What the peer's profile (or the group's page) hands back to this screen. The profile closes
- * itself before each runs, except the phone number's, which keeps it open.
- */
-export interface PersonProfileHandlers {
-  readonly onMessage: () => void;
-  readonly onAudioCall: () => void;
-  readonly onVideoCall: () => void;
-  readonly onSearch: () => void;
-  readonly onPhoneTap: (phone: string) => void;
-  readonly onOpenMessage: (messageId: string) => void;
-}
+export type { PeerContactSaveRequest, PersonProfileHandlers };
 
 /** How a conversation opened for a person's profile starts. */
 export interface ConversationProfileStart {

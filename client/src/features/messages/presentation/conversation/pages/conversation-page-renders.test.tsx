@@ -20,7 +20,7 @@ import {
   setUpConversationScreens,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 import type { ConversationNavigation } from "./conversation-navigation";
-import { ConversationPage } from "./conversation-page";
+import { ConversationPage, NO_CONVERSATION_EXTRAS } from "./conversation-page";
 
 // Node's own globals (its typed arrays and crypto among them) stay; the DOM's are added beside.
 await vi.hoisted(async () => {
@@ -136,7 +136,12 @@ async function openPage() {
   render(
     <Profiler id="conversation" onRender={() => (commits += 1)}>
       <AppThemeRoot>
-        <ConversationPage chat={chat} services={services} navigation={navigation} />
+        <ConversationPage
+          chat={chat}
+          services={services}
+          navigation={navigation}
+          {...NO_CONVERSATION_EXTRAS}
+        />
       </AppThemeRoot>
     </Profiler>,
   );

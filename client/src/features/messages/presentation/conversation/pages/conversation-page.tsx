@@ -1,18 +1,12 @@
 import type { StickerServices } from "@features/stickers/data/sticker-services";
 import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { tavrinText } from "@core/locale/tavrin-text";
-import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import { StickerFromChatPhoto } from "@features/messages/presentation/conversation/actions/sticker-from-chat-photo";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
-import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useAvatarImages } from "@core/widgets/avatar-images-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
-import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
-import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ContactCardServices } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import { ContactCardServicesScope } from "@features/messages/presentation/bubbles/widgets/contact-message-card";
@@ -21,12 +15,6 @@ import {
   UnsavedDeviceContactBanner,
 } from "@features/messages/presentation/widgets/unknown-contact-views";
 import type { Message } from "@features/messages/domain/message";
-import { ConversationCalls } from "@features/messages/presentation/conversation/controllers/conversation-calls";
-import {
-  CallKindSheet,
-  CallMessageActionsSheet,
-  GroupMemberPickerSheet,
-} from "@features/messages/presentation/conversation/widgets/call-sheets";
 import type { GroupMember } from "@features/chats/domain/group-member";
 import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
@@ -48,11 +36,6 @@ import {
   type ConversationMessageAreaHandle,
 } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
 import { PinnedMessageBanner } from "@features/messages/presentation/conversation/widgets/pinned-message-banner";
-import {
-  ConversationMessageActions,
-  type ConversationMessageActionsHost,
-} from "@features/messages/presentation/conversation/actions/conversation-message-actions";
-import { MessageInfoPage } from "@features/messages/presentation/conversation/pages/message-info-page";
 import { EmptyChatGreeting } from "@features/messages/presentation/widgets/empty-chat-greeting";
 import {
   developerBotHasStarted,
@@ -73,13 +56,19 @@ import type {
 import { useChatMenuSheets } from "@features/messages/presentation/conversation/actions/chat-menu-sheets";
 import { conversationComposerDock } from "@features/messages/presentation/conversation/widgets/conversation-composer-dock";
 import { useConversationScreenView } from "@features/messages/presentation/conversation/widgets/use-conversation-screen-view";
-import { useMeasuredHeight } from "@features/messages/presentation/conversation/widgets/use-measured-height";
+import {
+  ConversationBodyLayout,
+  ConversationScaffold,
+} from "@features/messages/presentation/conversation/widgets/conversation-scaffold";
 import { openGroupMember } from "@features/messages/presentation/conversation/widgets/group-member-profile-flow";
 import { conversationContentTaps } from "@features/messages/presentation/conversation/pages/conversation-content-taps";
 import type { ConversationPhoneNumbers } from "@features/messages/presentation/conversation/controllers/phone-number-actions";
 import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
 import type { ConversationStickerPacks } from "@features/messages/presentation/widgets/conversation-stickers";
 import { useConversationStart } from "@features/messages/presentation/conversation/pages/use-conversation-start";
+import type { PeerProfileFlows } from "@features/messages/presentation/conversation/controllers/conversation-peer";
+import { useConversationCalls } from "@features/messages/presentation/conversation/pages/use-conversation-calls";
+import { useConversationMessageActions } from "@features/messages/presentation/conversation/pages/use-conversation-message-actions";
 import "./conversation-page.css";
 export type {
   ConversationContactSharing,
@@ -91,40 +80,66 @@ export type {
   PersonProfileHandlers,
 } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 
+/**
+ * What the screen is opened with. Every entry is there, as in the services bag: what the account
+ * or device lacks is null, and the screen leaves that offer out (`NO_CONVERSATION_EXTRAS` holds
+ * none of them).
+ */
 export interface ConversationPageProps {
   chat: Chat;
   services: Omit<ConversationScreenServices, "snackBars">;
-  /** A message to reveal on opening (server id or stable id). */
-  initialMessageId?: string | null;
-  /** Opened from an unlocked protected section: the chat's own lock is not asked again. */
-  chatLockSatisfied?: boolean;
   navigation: ConversationNavigation;
-  presentation?: ChatPresentation;
+  /** A message to reveal on opening (server id or stable id). */
+  initialMessageId: string | null;
+  /** Opened from an unlocked protected section: the chat's own lock is not asked again. */
+  chatLockSatisfied: boolean;
+  /** The profile at start (a contact card's profile action). */
+  profileStart: ConversationProfileStart;
+  presentation: ChatPresentation | null;
   /** The composer's settings (send by Enter, sticker use). */
-  composerSettings?: ComposerSettingsSource | null;
+  composerSettings: ComposerSettingsSource | null;
   /** The account's sticker and GIF state for the composer's picker. */
-  pickerServices?: StickerServices | null;
+  pickerServices: StickerServices | null;
   /** Where each chat's reading position is kept. */
-  readingPositions?: ConversationScrollStore | null;
+  readingPositions: ConversationScrollStore | null;
   /** Whether an attachment's file is on the device, answered while drawing. */
-  localFileExists?: (path: string) => boolean;
+  localFileExists: ((path: string) => boolean) | null;
   /**
    * Runs the report flow about `userId` in `chat` from `anchor`: true when a report went out,
    * null when the user stopped; stops quietly once `mounted` answers false.
    */
-  sendReport?: ConversationReportFlow | null;
+  sendReport: ConversationReportFlow | null;
   /** Without them the message menu offers neither forwarding nor message information. */
-  messageServices?: ConversationMessageServices | null;
-  /** The profile at start (a contact card's profile action). */
-  profileStart?: ConversationProfileStart;
+  messageServices: ConversationMessageServices | null;
   /** What contact cards in the bubbles run on; none draws them plain. */
-  contactCards?: Omit<ContactCardServices, "showMessage"> | null;
-  contactSharing?: ConversationContactSharing | null;
+  contactCards: Omit<ContactCardServices, "showMessage"> | null;
+  contactSharing: ConversationContactSharing | null;
   /** What a phone number tapped in a message offers; none leaves numbers plain. */
-  phoneNumbers?: ConversationPhoneNumbers | null;
+  phoneNumbers: ConversationPhoneNumbers | null;
   /** The account's sticker packs; none leaves a tapped sticker without star or pack. */
-  stickerPacks?: ConversationStickerPacks | null;
+  stickerPacks: ConversationStickerPacks | null;
 }
+
+/** A conversation opened plainly, with none of the offers beyond messaging. */
+export const NO_CONVERSATION_EXTRAS: Omit<
+  ConversationPageProps,
+  "chat" | "services" | "navigation"
+> = Object.freeze({
+  initialMessageId: null,
+  chatLockSatisfied: false,
+  profileStart: {},
+  presentation: null,
+  composerSettings: null,
+  pickerServices: null,
+  readingPositions: null,
+  localFileExists: null,
+  sendReport: null,
+  messageServices: null,
+  contactCards: null,
+  contactSharing: null,
+  phoneNumbers: null,
+  stickerPacks: null,
+});
 
 /**
  * The screen of one conversation: its header (or the selection bar), the banners, the message
@@ -133,21 +148,21 @@ export interface ConversationPageProps {
 export function ConversationPage({
   chat,
   services,
-  initialMessageId = null,
-  chatLockSatisfied = false,
+  initialMessageId,
+  chatLockSatisfied,
   navigation,
   presentation,
-  composerSettings = null,
-  pickerServices = null,
-  readingPositions = null,
+  composerSettings,
+  pickerServices,
+  readingPositions,
   localFileExists,
-  sendReport = null,
-  messageServices = null,
-  contactCards = null,
-  contactSharing = null,
-  phoneNumbers = null,
-  stickerPacks = null,
-  profileStart = {},
+  sendReport,
+  messageServices,
+  contactCards,
+  contactSharing,
+  phoneNumbers,
+  stickerPacks,
+  profileStart,
 }: ConversationPageProps) {
   const t = useTavrinText();
   const tag = useRef(t.tavrinLanguageTag);
@@ -190,90 +205,45 @@ export function ConversationPage({
   };
   const messageArea = useRef<ConversationMessageAreaHandle>(null);
 
-  const calls = new ConversationCalls(
-    {
-      chat,
-      presentedTitle: () => controller.presentedChat.displayTitle,
-      mounted: () => !controller.disposed,
-      languageTag: () => tag.current,
-      showMessage: (text) => snackBars?.show(text),
-      getGroup: (chatId) => services.chatRepository.getGroup(chatId),
-      chooseKind: async (title) =>
-        (await navigator?.showBottomSheet<boolean>(<CallKindSheet title={title} />, {
-          name: "call-kind",
-        })) ?? null,
-      pickMembers: async (members) =>
-        (await navigator?.showBottomSheet<readonly GroupMember[]>(
-          <GroupMemberPickerSheet members={members} />,
-          { name: "call-member-picker" },
-        )) ?? null,
-      callAgain: async () =>
-        (await navigator?.showBottomSheet<boolean>(<CallMessageActionsSheet />, {
-          name: "call-again",
-        })) ?? null,
-    },
-    navigation.calls,
-  );
+  const calls = useConversationCalls({
+    controller,
+    chat,
+    services,
+    launcher: navigation.calls,
+    languageTag: () => tag.current,
+    snackBars,
+  });
 
   // The phone sheet is drawn further down; the profile's phone row reaches it through here.
   const phoneTap = useRef<(phone: string) => void>(() => {});
-  /**
-   * The peer's profile, or the group's page, with what it hands back to this screen; settles
-   * when that page closes, with whether one opened at all.
-   */
-  const openPeerProfile = async (onContinue: () => void = () => {}): Promise<boolean> => {
-    if (controller.disposed) return false;
-    if (controller.hasVoiceDraft && !(await controller.sends.confirmDiscardVoiceDraft()))
-      return false;
-    if (controller.disposed) return false;
-    const search = () => {
-      onContinue();
-      void showSearch();
-    };
-    if (chat.type === "group") {
-      await navigation.openGroupInfo(controller.presentedChat, {
-        onSearch: search,
-        onMember: (member) => void openGroupMemberProfile(member),
-      });
-      return true;
-    }
-    if (chat.isOfficialAccount) return false;
-    await navigation.openPersonProfile(controller.presentedChat, {
-      onMessage: onContinue,
-      onAudioCall: () => {
-        onContinue();
-        void calls.startCall(false);
+  const screen = useRef({
+    navigation,
+    showSearch: () => {},
+    openGroupMember: (_: GroupMember) => {},
+  });
+  screen.current.navigation = navigation;
+  const peerFlows = useMemo<PeerProfileFlows>(
+    () => ({
+      get pages() {
+        return screen.current.navigation;
       },
-      onVideoCall: () => {
-        onContinue();
-        void calls.startCall(true);
-      },
-      onSearch: search,
-      onPhoneTap: (phone) => phoneTap.current(phone),
-      onOpenMessage: (messageId) => {
-        onContinue();
+      presentedChat: () => controller.presentedChat,
+      leaveVoiceDraft: async () =>
+        !controller.hasVoiceDraft || (await controller.sends.confirmDiscardVoiceDraft()),
+      showSearch: () => screen.current.showSearch(),
+      startCall: (video) => void calls.startCall(video),
+      openGroupMember: (member) => screen.current.openGroupMember(member),
+      showPhoneActions: (phone) => phoneTap.current(phone),
+      jumpToMessage: (messageId) =>
         requestAnimationFrame(() => {
           if (!controller.disposed) void controller.jumps.jumpToMessage(messageId);
-        });
-      },
-    });
-    return true;
-  };
-
-  /** The save page for the peer; the banner and the menu follow what it saved. */
-  const addPeerContact = async () => {
-    if (controller.disposed || chat.type !== "direct") return;
-    const peer = controller.peer;
-    const outcome = await navigation.addContact({
-      chat: controller.presentedChat,
-      relationship: peer.relationship,
-      contact: peer.contact ?? undefined,
-      initialName: "",
-    });
-    if (controller.disposed || outcome === undefined) return;
-    snackBars?.show(outcome.message);
-    await controller.peerState.refreshPeerState();
-  };
+        }),
+    }),
+    [controller, calls],
+  );
+  const openPeerProfile = (onContinue?: () => void) =>
+    controller.peerState.openProfile(peerFlows, onContinue);
+  const addPeerContact = () => controller.peerState.addContact(peerFlows);
 
   const { showChatMenu, showNotificationOptions, showSearch } = useChatMenuSheets({
     controller,
@@ -282,8 +252,9 @@ export function ConversationPage({
     addPeerContact,
   });
 
-  const openGroupMemberProfile = (member: GroupMember) =>
-    openGroupMember(member, {
+  screen.current.showSearch = () => void showSearch();
+  screen.current.openGroupMember = (member: GroupMember) =>
+    void openGroupMember(member, {
       navigation,
       services,
       mounted: () => !controller.disposed,
@@ -302,11 +273,10 @@ export function ConversationPage({
 
   useConversationScreenView({ controller, messageArea, leave, contactSharing });
 
-  const messageActions = useMessageActions({
+  const messageActions = useConversationMessageActions({
     controller,
     reportMessage: sendReport ? (message) => void reportMessage(message).catch(() => {}) : null,
     chat,
-    navigation,
     presentation,
     messageServices,
     languageTag: () => tag.current,
@@ -340,10 +310,6 @@ export function ConversationPage({
     leave,
   });
 
-  const [header, headerHeight] = useMeasuredHeight();
-  const [banners, bannerHeight] = useMeasuredHeight();
-  const [dock, dockHeight] = useMeasuredHeight();
-  const keyboard = useKeyboardInset();
   const avatarImages = useAvatarImages();
 
   if (controller.chatLocked && !controller.checkingChatLock) {
@@ -420,7 +386,7 @@ export function ConversationPage({
       }
       onOpenProfile={() => void openPartner()}
       onBack={onBack}
-      presentation={presentation}
+      presentation={presentation ?? undefined}
     />
   );
 
@@ -476,221 +442,96 @@ export function ConversationPage({
     ? developerBotWelcomeMessage(chat, conversation.messages)
     : undefined;
   return (
-    <AppPanelScope>
-      <div className="conversation-page" data-testid="conversation-page">
-        {/* The header is read first, before the messages it sits over. */}
-        <div className="conversation-page__header" ref={header}>
-          {appBar}
-        </div>
-        <div className="conversation-page__banners" ref={banners} style={{ top: headerHeight }}>
-          {bannerColumn}
-        </div>
-        <div className="conversation-page__body">
-          <ChatWallpaper settings={controller.options.wallpaper} testId="conversation-wallpaper" />
-          <ContactCardServicesScope services={cardServices}>
-            <MessageTapScope taps={messageTaps}>
-              <ConversationMessageArea
-                ref={messageArea}
-                controller={conversation}
-                chat={chat}
-                insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
-                initialLoadComplete={controller.initialLoadComplete}
-                initialLoadFailed={controller.initialLoadFailed}
-                onRetryInitialLoad={() => void controller.retryInitialLoad()}
-                initialMessageId={initialMessageId}
-                scrollStore={readingPositions}
-                peerBlocked={controller.peer.blocked}
-                unknownPeer={controller.unknownPeer}
-                unknownContactCard={
-                  navigation.unknownUserCard && (
-                    <UnknownContactCard>
-                      {navigation.unknownUserCard(controller.peer.contact ?? null)}
-                    </UnknownContactCard>
-                  )
-                }
-                onOpenContactProfile={(contact) => void openContactCard(contact, true)}
-                onWriteToContact={(contact) => void openContactCard(contact, false)}
-                {...(phoneNumbers
-                  ? {
-                      onPhoneTap: (phone: string) =>
-                        void showPhoneNumberActions(phone).catch(() => {}),
-                    }
-                  : {})}
-                memberNames={controller.roster.names}
-                memberAvatar={(senderId) => {
-                  const path = controller.roster.avatars.get(senderId)?.trim() ?? "";
-                  return path !== "" && avatarImages ? avatarImages.imageFor(path) : null;
-                }}
-                linkPreviews={controller.options.linkPreviewsEnabled}
-                pinnedBanner={pinnedBanner}
-                onJumpToMessage={(messageId) => void controller.jumps.jumpToMessage(messageId)}
-                {...(messageActions
-                  ? {
-                      onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
-                        void messageActions.showMessageMenu(message, point),
-                    }
-                  : {})}
-                onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
-                onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
-                {...(localFileExists ? { localFileExists } : {})}
-                developerBotActions={
-                  botWelcome && !selectionMode
+    <ConversationScaffold
+      appBar={appBar}
+      composer={composer}
+      overlay={attachmentOverlay}
+      body={(frame) => (
+        <ConversationBodyLayout
+          frame={frame}
+          header={bannerColumn}
+          background={
+            <ChatWallpaper
+              settings={controller.options.wallpaper}
+              testId="conversation-wallpaper"
+            />
+          }
+          messages={(insets) => (
+            <ContactCardServicesScope services={cardServices}>
+              <MessageTapScope taps={messageTaps}>
+                <ConversationMessageArea
+                  ref={messageArea}
+                  controller={conversation}
+                  chat={chat}
+                  insets={insets}
+                  initialLoadComplete={controller.initialLoadComplete}
+                  initialLoadFailed={controller.initialLoadFailed}
+                  onRetryInitialLoad={() => void controller.retryInitialLoad()}
+                  initialMessageId={initialMessageId}
+                  scrollStore={readingPositions}
+                  peerBlocked={controller.peer.blocked}
+                  unknownPeer={controller.unknownPeer}
+                  unknownContactCard={
+                    navigation.unknownUserCard && (
+                      <UnknownContactCard>
+                        {navigation.unknownUserCard(controller.peer.contact ?? null)}
+                      </UnknownContactCard>
+                    )
+                  }
+                  onOpenContactProfile={(contact) => void openContactCard(contact, true)}
+                  onWriteToContact={(contact) => void openContactCard(contact, false)}
+                  {...(phoneNumbers
                     ? {
-                        messageId: botWelcome.stableId,
-                        element: (
-                          <DeveloperBotActions
-                            key="developer-bot-message-actions"
-                            controller={controller.sends.developerBotActions}
-                          />
-                        ),
+                        onPhoneTap: (phone: string) =>
+                          void showPhoneNumberActions(phone).catch(() => {}),
                       }
-                    : null
-                }
-                greeting={
-                  <EmptyChatGreeting
-                    onGreet={
-                      conversation.sendingGreeting
-                        ? null
-                        : () => void controller.sends.sendGreeting()
-                    }
-                    joinedName={joinedName}
-                  />
-                }
-              />
-            </MessageTapScope>
-          </ContactCardServicesScope>
-        </div>
-        <div
-          className="conversation-page__dock"
-          ref={dock}
-          style={{ paddingBottom: keyboard }}
-          data-testid="composer-dock"
-        >
-          {composer}
-        </div>
-        {attachmentOverlay}
-      </div>
-    </AppPanelScope>
+                    : {})}
+                  memberNames={controller.roster.names}
+                  memberAvatar={(senderId) => {
+                    const path = controller.roster.avatars.get(senderId)?.trim() ?? "";
+                    return path !== "" && avatarImages ? avatarImages.imageFor(path) : null;
+                  }}
+                  linkPreviews={controller.options.linkPreviewsEnabled}
+                  pinnedBanner={pinnedBanner}
+                  onJumpToMessage={(messageId) => void controller.jumps.jumpToMessage(messageId)}
+                  {...(messageActions
+                    ? {
+                        onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
+                          void messageActions.showMessageMenu(message, point),
+                      }
+                    : {})}
+                  onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
+                  onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
+                  {...(localFileExists ? { localFileExists } : {})}
+                  developerBotActions={
+                    botWelcome && !selectionMode
+                      ? {
+                          messageId: botWelcome.stableId,
+                          element: (
+                            <DeveloperBotActions
+                              key="developer-bot-message-actions"
+                              controller={controller.sends.developerBotActions}
+                            />
+                          ),
+                        }
+                      : null
+                  }
+                  greeting={
+                    <EmptyChatGreeting
+                      onGreet={
+                        conversation.sendingGreeting
+                          ? null
+                          : () => void controller.sends.sendGreeting()
+                      }
+                      joinedName={joinedName}
+                    />
+                  }
+                />
+              </MessageTapScope>
+            </ContactCardServicesScope>
+          )}
+        />
+      )}
+    />
   );
-}
-
-/**
- * The screen's message actions over the navigator it is drawn in; none outside a navigator.
- * The host reads the latest props at every use and knows when the screen has gone.
- */
-function useMessageActions(props: {
-  controller: ConversationScreenController;
-  reportMessage: ((message: Message) => void) | null;
-  chat: Chat;
-  navigation: ConversationNavigation;
-  presentation: ChatPresentation | undefined;
-  messageServices: ConversationMessageServices | null;
-  languageTag: () => string;
-  snackBars: ReturnType<typeof SnackBarScope.maybeOf>;
-  stickerPacks: ConversationStickerPacks | null;
-}): ConversationMessageActions | null {
-  const navigator = Navigator.maybeOf();
-  const latest = useRef(props);
-  latest.current = props;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [actions] = useState(() => {
-    if (!navigator) return null;
-    const platform = currentPlatform();
-    const services = () => latest.current.messageServices;
-    const stickers = stickerFromChatPhoto(latest, () => mounted.current);
-    const host: ConversationMessageActionsHost = {
-      navigator,
-      get conversation() {
-        return latest.current.controller.conversation;
-      },
-      get chat() {
-        return latest.current.chat;
-      },
-      enhancedPrivacy: () => latest.current.controller.enhancedPrivacy,
-      denyProtectedExport: () => latest.current.controller.chatMenu.denyProtectedExport(),
-      languageTag: () => latest.current.languageTag(),
-      mounted: () => mounted.current,
-      get snackBars() {
-        return latest.current.snackBars;
-      },
-      clipboard: platform.clipboard ?? null,
-      preferences: platform.preferences,
-      chats: { getChats: async () => (await services()?.chats.getChats()) ?? [] },
-      forwarder: {
-        forwardMessage: (message, chatId) => {
-          const forwarder = services()?.forwarder;
-          if (!forwarder) throw new Error("Forwarding is not available");
-          return forwarder.forwardMessage(message, chatId);
-        },
-      },
-      messageElement: (message) =>
-        document.querySelector(`[data-message-id="${CSS.escape(message.stableId)}"]`),
-      chatAvatar: (chat, radius) => latest.current.presentation?.avatar(chat, radius) ?? null,
-      get openInfo() {
-        const info = services()?.info;
-        return info
-          ? (message: Message) =>
-              void navigator.push(<MessageInfoPage message={message} services={info} />, {
-                name: "message-info",
-              })
-          : undefined;
-      },
-      get report() {
-        return latest.current.reportMessage ?? undefined;
-      },
-      get createSticker() {
-        return latest.current.stickerPacks?.openStickerMaker
-          ? (message: Message) => stickers.create(message)
-          : undefined;
-      },
-      get attachments() {
-        return latest.current.controller.attachments ?? undefined;
-      },
-    };
-    return new ConversationMessageActions(host);
-  });
-  return actions;
-}
-
-function stickerFromChatPhoto(
-  latest: {
-    readonly current: {
-      controller: ConversationScreenController;
-      stickerPacks: ConversationStickerPacks | null;
-      languageTag: () => string;
-      snackBars: ReturnType<typeof SnackBarScope.maybeOf>;
-    };
-  },
-  mounted: () => boolean,
-): StickerFromChatPhoto {
-  const controller = () => latest.current.controller;
-  return new StickerFromChatPhoto({
-    mounted,
-    enhancedPrivacy: () => controller().enhancedPrivacy,
-    messages: () => controller().visibleMessages,
-    resolve: (message) =>
-      controller().attachments?.resolveChatAttachment(message) ??
-      Promise.reject(new Error("No attachments here")),
-    openStickerPage: async (source, sourceAvailable) => {
-      const open = latest.current.stickerPacks?.openStickerMaker;
-      const sticker = open ? await open(source, sourceAvailable) : null;
-      return sticker?.messageText ?? null;
-    },
-    sendText: (text) => controller().sends.sendText(text),
-    failed: () =>
-      latest.current.snackBars?.show(
-        tavrinText(
-          latest.current.languageTag(),
-          "Фото недоступно. Проверьте соединение и попробуйте снова.",
-          "Photo unavailable. Check your connection and try again.",
-          MESSAGE_ACTION_TEXTS,
-        ),
-      ),
-  });
 }

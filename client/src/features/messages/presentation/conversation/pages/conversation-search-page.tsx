@@ -2,6 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
 import { systemClock, type Clock } from "@platform/clock";
+import { AppBackButton } from "@core/widgets/app-back-button";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Message } from "@features/messages/domain/message";
 import {
   ConversationSearchSession,
@@ -24,7 +26,7 @@ export interface ConversationSearchPageProps {
 }
 
 /** Full-screen search over one conversation; closes with the tapped message's id. */
-export function ConversationSearchPage({
+export function ConversationSearchDelegate({
   search,
   clock = systemClock,
 }: ConversationSearchPageProps) {
@@ -97,14 +99,12 @@ export function ConversationSearchPage({
   return (
     <div className="conversation-search-page" data-testid="conversation-search-page">
       <div className="conversation-search-page__bar">
-        <button
-          type="button"
+        <AppBackButton
+          icon={<BackIcon />}
           className="conversation-bar__button"
-          aria-label={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
+          label={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
           onClick={() => close()}
-        >
-          <BackIcon />
-        </button>
+        />
         <input
           autoFocus
           type="search"
@@ -114,15 +114,14 @@ export function ConversationSearchPage({
           onChange={(event) => change(event.currentTarget.value)}
         />
         {query !== "" && (
-          <button
-            type="button"
+          <AppIconButton
             className="conversation-bar__button"
-            aria-label={t.tavrinText("Очистить", "Clear", MESSAGES_TEXTS)}
-            data-testid="conversation-search-clear"
+            label={t.tavrinText("Очистить", "Clear", MESSAGES_TEXTS)}
+            testId="conversation-search-clear"
             onClick={() => change("")}
           >
             <CloseIcon />
-          </button>
+          </AppIconButton>
         )}
       </div>
       <div className="conversation-search-page__body">{body}</div>

@@ -3,6 +3,7 @@ import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { useRoute } from "@core/widgets/navigator";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import {
   forwardButtonText,
@@ -54,15 +55,14 @@ export function ForwardMessagesPage({ chats, avatar }: ForwardMessagesPageProps)
     <div className="forward-page" data-testid="forward-messages-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppIconButton
             className="forward-page__close"
-            aria-label={text("Закрыть", "Close")}
-            data-testid="forward-close"
+            label={text("Закрыть", "Close")}
+            testId="forward-close"
             onClick={() => close()}
           >
             <CloseIcon />
-          </button>
+          </AppIconButton>
         }
         title={
           <span className="forward-page__title">

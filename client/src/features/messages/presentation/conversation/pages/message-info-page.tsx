@@ -8,6 +8,7 @@ import { useAvatarImage } from "@core/widgets/avatar-images-scope";
 import { useMaybeRoute } from "@core/widgets/navigator";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { useController } from "@core/widgets/use-controller";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import type { Message } from "@features/messages/domain/message";
 import {
   MessageInfoController,
@@ -141,14 +142,12 @@ export function MessageInfoPage({ message, services }: MessageInfoPageProps) {
     <div className="message-info" data-testid="message-info-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppBackButton
+            icon={<BackIcon />}
             className="message-info__back"
-            aria-label={text("Назад", "Back")}
+            label={text("Назад", "Back")}
             onClick={() => route?.close()}
-          >
-            <BackIcon />
-          </button>
+          />
         }
         title={text("Информация о сообщении", "Message info")}
       />

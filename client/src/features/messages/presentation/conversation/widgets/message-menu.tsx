@@ -1,5 +1,6 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Message } from "@features/messages/domain/message";
 import type { MenuAction } from "@features/messages/presentation/conversation/actions/message-actions";
 import {
@@ -54,15 +55,14 @@ export function MessageMenu({ message, rows, geometry, onQuickReaction }: Messag
               {reaction}
             </button>
           ))}
-          <button
-            type="button"
+          <AppIconButton
             className="message-menu__more"
-            data-testid="more-message-reactions"
-            aria-label={t.tavrinText("Другие реакции", "More reactions", MESSAGE_ACTION_TEXTS)}
+            testId="more-message-reactions"
+            label={t.tavrinText("Другие реакции", "More reactions", MESSAGE_ACTION_TEXTS)}
             onClick={() => close("moreReactions")}
           >
             <ChevronIcon />
-          </button>
+          </AppIconButton>
         </div>
       )}
       <div

@@ -6,6 +6,7 @@ import {
   reactionPickerColumns,
   type ScreenBox,
 } from "@features/messages/presentation/conversation/models/message-menu-model";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { emojiUnifiedOf } from "@core/utils/picker-search";
 import { PICKER_TEXTS } from "@core/widgets/picker-texts";
@@ -90,16 +91,15 @@ export function ReactionPicker({
             <span className="message-reaction-popup__title">
               {t.tavrinText("Выберите реакцию", "Choose a reaction", MESSAGE_ACTION_TEXTS)}
             </span>
-            <button
-              type="button"
+            <AppIconButton
               className="message-reaction-popup__close"
-              data-testid="close-message-reactions"
-              aria-label={closeLabel}
+              testId="close-message-reactions"
+              label={closeLabel}
               title={closeLabel}
               onClick={() => close()}
             >
               <ChevronIcon up />
-            </button>
+            </AppIconButton>
           </div>
           <CompactPickerSearch
             hint={hint}

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
+import { AppIconButton } from "@core/widgets/app-icon-button";
 
-export interface ProfileOverlayButtonProps {
+export interface ProfileTopButtonProps {
   tooltip: string;
   icon: ReactNode;
   onPressed?: () => void;
@@ -8,23 +9,17 @@ export interface ProfileOverlayButtonProps {
 }
 
 /** A round icon button laid over a profile header, on the surface colour at 72 %. */
-export function ProfileOverlayButton({
-  tooltip,
-  icon,
-  onPressed,
-  testId,
-}: ProfileOverlayButtonProps) {
+export function ProfileTopButton({ tooltip, icon, onPressed, testId }: ProfileTopButtonProps) {
   return (
-    <button
-      type="button"
+    <AppIconButton
       className="profile-overlay-button tv-icon-slot"
+      label={tooltip}
       title={tooltip}
-      aria-label={tooltip}
       disabled={!onPressed}
       onClick={onPressed}
-      data-testid={testId}
+      testId={testId}
     >
       {icon}
-    </button>
+    </AppIconButton>
   );
 }

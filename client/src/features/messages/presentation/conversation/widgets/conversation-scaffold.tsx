@@ -1,0 +1,71 @@
+import type { ReactNode } from "react";
+import { AppPanelScope } from "@core/widgets/app-panel-scope";
+import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
+import { useMeasuredHeight } from "@features/messages/presentation/conversation/widgets/use-measured-height";
+
+/** How far the app bar and the dock reach over the body. */
+export interface ConversationFrame {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The conversation page's frame: the app bar (or the selection bar) read first, the body
+ * running under it and under the composer dock, and the dock riding the keyboard.
+ */
+export function ConversationScaffold(props: {
+  appBar: ReactNode;
+  body: (frame: ConversationFrame) => ReactNode;
+  composer: ReactNode;
+  /** Drawn over everything (the attachment viewers). */
+  overlay?: ReactNode;
+}) {
+  const [header, headerHeight] = useMeasuredHeight();
+  const [dock, dockHeight] = useMeasuredHeight();
+  const keyboard = useKeyboardInset();
+  return (
+    <AppPanelScope>
+      <div className="conversation-page" data-testid="conversation-page">
+        {/* The header is read first, before the messages it sits over. */}
+        <div className="conversation-page__header" ref={header}>
+          {props.appBar}
+        </div>
+        {props.body({ top: headerHeight, bottom: dockHeight })}
+        <div
+          className="conversation-page__dock"
+          ref={dock}
+          style={{ paddingBottom: keyboard }}
+          data-testid="composer-dock"
+        >
+          {props.composer}
+        </div>
+        {props.overlay}
+      </div>
+    </AppPanelScope>
+  );
+}
+
+/**
+ * The body: the banner column under the app bar, and the message area over the background,
+ * running under the banners as under the bar and the dock.
+ */
+export function ConversationBodyLayout(props: {
+  frame: ConversationFrame;
+  header: ReactNode;
+  background: ReactNode;
+  messages: (insets: ConversationFrame) => ReactNode;
+}) {
+  const [banners, bannerHeight] = useMeasuredHeight();
+  const { top, bottom } = props.frame;
+  return (
+    <>
+      <div className="conversation-page__banners" ref={banners} style={{ top }}>
+        {props.header}
+      </div>
+      <div className="conversation-page__body">
+        {props.background}
+        {props.messages({ top: top + bannerHeight, bottom })}
+      </div>
+    </>
+  );
+}
