@@ -20,9 +20,11 @@ import { CHATS_TAB_MODULE } from "../client/first-row-chunks";
  * words were made to load later. Group-call frames decoded at the realtime edge with the call
  * report they carry, and the account's handle on its call sessions (their code comes with the
  * first call), took it to 203.3; the start's own chunks, grouped apart from the Chats tab, to
- * 203.1. The budget holds that, and no more.
+ * 203.1; every app setting read and written through one typed table of its keys, which the
+ * start's own readers (the chat tabs, the data saver, the restore mark) take with them, to
+ * 203.8. The budget holds that, and no more.
  */
-export const INITIAL_BUDGET_BYTES = Math.round(203.3 * 1024);
+export const INITIAL_BUDGET_BYTES = Math.round(204 * 1024);
 
 /**
  * Gzip bytes and files of a signed-in start up to its first chat row: the first screen and the
@@ -32,11 +34,11 @@ export const INITIAL_BUDGET_BYTES = Math.round(203.3 * 1024);
  * The road is now built as a few chunks (the Chats tab with its imports, the entry's own modules,
  * those it shares with the service worker), and the update banner and the stories' thumbnails
  * load after the first row: 246.6 KB in 7 files; with the group-call frames' decoder and the call
- * sessions' handle, 247.3, what the budget holds. What the start fetches
+ * sessions' handle, 247.3; with the typed settings table, 248.1, what the budget holds. What the start fetches
  * beside it (calls, stories' data, notices, updates, the phone-book sync) waits for the first
  * row; the e2e bench `first-row-files.bench.ts` checks that the page asks for nothing more.
  */
-export const FIRST_ROW_BUDGET_BYTES = Math.round(247.5 * 1024);
+export const FIRST_ROW_BUDGET_BYTES = Math.round(248.3 * 1024);
 export const FIRST_ROW_BUDGET_FILES = 7;
 
 export { CHATS_TAB_MODULE };
