@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
+import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { person, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
@@ -466,3 +467,29 @@ test("the trim handles follow a mouse drag and a touch drag, and select no text"
   expect(await ms("end")).toBeGreaterThan(duration * 0.7);
   await context.close();
 });
+
+for (const width of WIDTHS) {
+  test(`the video editor, its crop sheet and its result break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+  }) => {
+    const { page } = await annaInChatWithBoris(browser, standIn);
+    await page.setViewportSize(viewportOf(width));
+    const clip = await recordLandscapeClip(page, 1500);
+    const { editor } = await openEditorWith(page, clip);
+    const findings: Finding[] = [];
+    await checkInBothThemes(page, "video editor", findings);
+
+    await editor.getByTestId("video-editor-crop").click();
+    const crop = page.getByTestId("video-editor-crop-sheet");
+    await expect(crop.getByRole("radio", { name: "1:1" })).toBeVisible();
+    await checkInBothThemes(page, "video crop sheet", findings);
+    await crop.getByRole("button", { name: "Закрыть настройки" }).click();
+    await expect(crop).toHaveCount(0);
+
+    await editor.getByTestId("video-editor-export").click();
+    await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+    await checkInBothThemes(page, "video editor result", findings);
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
