@@ -27,7 +27,7 @@ async function ended(...pages: Page[]) {
 }
 
 for (const width of WIDTHS) {
-  test(`the call screens break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+  test(`the call screens and a keyboard-started voice recording break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
     standIn,
   }) => {
@@ -80,6 +80,14 @@ for (const width of WIDTHS) {
     await checkInBothThemes(a.page, "call again sheet", findings);
     await a.page.keyboard.press("Escape");
     await expect(again).toHaveCount(0);
+
+    // A voice message recorded from the keyboard, locked while it records.
+    await a.page.getByTestId("composer-record").focus();
+    await a.page.keyboard.press("Enter");
+    await expect(a.page.getByTestId("recording-elapsed")).toHaveText(/^00:0[1-9]$/);
+    await checkInBothThemes(a.page, "voice recording", findings);
+    await a.page.keyboard.press("Escape");
+    await expect(a.page.getByTestId("recording")).toHaveCount(0);
 
     // The Calls tab's ways to start one: a contact picked, a number dialled.
     await a.page.goBack();
