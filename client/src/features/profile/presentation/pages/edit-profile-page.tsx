@@ -22,7 +22,7 @@ import { AppIconButton } from "@core/widgets/app-icon-button";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
 import { formatBirthDate } from "@features/profile/presentation/models/profile-values";
 import { BirthDateDialog } from "@features/profile/presentation/widgets/birth-date-dialog";
-import { ProfileAccent } from "@features/profile/presentation/widgets/profile-accent";
+import { ProfileAccent } from "@core/widgets/profile-accent";
 import { ProfileCover } from "@features/profile/presentation/widgets/profile-cover";
 import {
   CalendarIcon,
@@ -30,7 +30,7 @@ import {
   CheckIcon,
   CloseIcon,
   EditIcon,
-} from "@features/profile/presentation/widgets/profile-icons";
+} from "@core/widgets/profile-icons";
 import "./profile-pages.css";
 
 export interface EditProfilePageProps {
