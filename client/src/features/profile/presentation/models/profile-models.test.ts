@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SavedAccount } from "@core/accounts/account-registry";
-import { tajikUiText, uzbekUiText } from "@core/locale/ui-text-tables";
+import { localTextsWithoutForms } from "@core/locale/local-text-test-support";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { accountSubtitle, canAddAccount, supportsMultipleAccounts } from "./accounts-sheet-values";
 import {
@@ -149,25 +148,7 @@ describe("accounts sheet values", () => {
 });
 
 describe("profile texts", () => {
-  // The pages pass their texts through a local `t`, which the app-wide coverage check cannot
-  // follow; every literal given to it must have its Tajik and Uzbek row.
   it("has a Tajik and Uzbek form for every text of the profile screens", () => {
-    const root = join(import.meta.dirname, "..");
-    const files = ["pages", "widgets"].flatMap((folder) =>
-      readdirSync(join(root, folder))
-        .filter((name) => name.endsWith(".tsx") && !name.includes(".test."))
-        .map((name) => readFileSync(join(root, folder, name), "utf8")),
-    );
-    const missing = new Set<string>();
-    for (const source of files) {
-      for (const match of source.matchAll(/(?<![\w.])_?t\(\s*"((?:[^"\\]|\\.)*)"/g)) {
-        const russian = JSON.parse(`"${match[1]}"`) as string;
-        const known =
-          PROFILE_TEXTS.has(russian) ||
-          (tajikUiText(russian) !== null && uzbekUiText(russian, false) !== null);
-        if (!known) missing.add(russian);
-      }
-    }
-    expect([...missing]).toEqual([]);
+    expect(localTextsWithoutForms(join(import.meta.dirname, ".."), [PROFILE_TEXTS])).toEqual([]);
   });
 });

@@ -4,10 +4,9 @@ import { CHAT_BACKUP_TEXTS } from "./chat-backup-texts";
 import { PRIVACY_TEXTS } from "./privacy-texts";
 import { DATA_STORAGE_TEXTS } from "./data-storage-texts";
 import { NOTIFICATION_SETTINGS_TEXTS } from "./notification-settings-texts";
-import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { tajikUiText, uzbekUiText } from "@core/locale/ui-text-tables";
+import { localTextsWithoutForms } from "@core/locale/local-text-test-support";
 import { tavrinError } from "@core/locale/tavrin-text";
 import { SETTINGS_TEXTS } from "./settings-texts";
 import {
@@ -58,31 +57,17 @@ describe("general settings values", () => {
 });
 
 describe("settings texts", () => {
-  // The pages pass their texts through a local `t`, which the app-wide coverage check cannot
-  // follow; every literal given to it must have its Tajik and Uzbek row.
   it("has a Tajik and Uzbek form for every text of the settings screens", () => {
-    const root = join(import.meta.dirname, "..");
-    const files = ["pages", "widgets"].flatMap((folder) =>
-      readdirSync(join(root, folder))
-        .filter((name) => name.endsWith(".tsx") && !name.includes(".test."))
-        .map((name) => readFileSync(join(root, folder, name), "utf8")),
-    );
-    const missing = new Set<string>();
-    for (const source of files) {
-      for (const match of source.matchAll(/(?<![\w.])_?t\(\s*"((?:[^"\\]|\\.)*)"/g)) {
-        const russian = JSON.parse(`"${match[1]}"`) as string;
-        const known =
-          SETTINGS_TEXTS.has(russian) ||
-          CHAT_BACKUP_TEXTS.has(russian) ||
-          PRIVACY_TEXTS.has(russian) ||
-          DATA_STORAGE_TEXTS.has(russian) ||
-          NOTIFICATION_SETTINGS_TEXTS.has(russian) ||
-          GOOGLE_DRIVE_TEXTS.has(russian) ||
-          CLOUD_TRANSFER_TEXTS.has(russian) ||
-          (tajikUiText(russian) !== null && uzbekUiText(russian, false) !== null);
-        if (!known) missing.add(russian);
-      }
-    }
-    expect([...missing]).toEqual([]);
+    expect(
+      localTextsWithoutForms(join(import.meta.dirname, ".."), [
+        SETTINGS_TEXTS,
+        CHAT_BACKUP_TEXTS,
+        PRIVACY_TEXTS,
+        DATA_STORAGE_TEXTS,
+        NOTIFICATION_SETTINGS_TEXTS,
+        GOOGLE_DRIVE_TEXTS,
+        CLOUD_TRANSFER_TEXTS,
+      ]),
+    ).toEqual([]);
   });
 });
