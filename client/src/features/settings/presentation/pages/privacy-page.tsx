@@ -43,6 +43,7 @@ import {
 } from "@core/widgets/profile-icons";
 import { SettingsSubPage } from "@core/widgets/settings-sub-page";
 import "@features/settings/presentation/widgets/privacy-widgets.css";
+import { PrivacyRowValue } from "@features/settings/presentation/widgets/privacy-row-value";
 
 /** Who sees the user's data or reaches them, and the default message timer, kept on the service. */
 export function PrivacyPage({
@@ -168,14 +169,7 @@ export function PrivacyPage({
       subtitle={_privacyText(subtitle)}
       disabled={page.saving}
       onClick={onTap}
-      trailing={
-        <>
-          <span className="privacy-page__value" data-testid={`privacy-value-${key}`}>
-            {value}
-          </span>
-          <ChevronIcon />
-        </>
-      }
+      trailing={<PrivacyRowValue value={value} testId={`privacy-value-${key}`} />}
     />
   );
 

@@ -45,6 +45,7 @@ import { PrivacyOptionSheet } from "@features/settings/presentation/widgets/priv
 import { SecretPromptDialog } from "@features/settings/presentation/widgets/secret-prompt-dialog";
 import { SettingsSubPage } from "@core/widgets/settings-sub-page";
 import "@features/settings/presentation/widgets/privacy-widgets.css";
+import { PrivacyRowValue } from "@features/settings/presentation/widgets/privacy-row-value";
 
 export interface SecurityOpeners {
   passkeys?: () => Promise<unknown>;
@@ -349,12 +350,7 @@ export function SecurityPage({
   };
 
   const valued = (value: string, key: string) => (
-    <>
-      <span className="privacy-page__value" data-testid={`security-value-${key}`}>
-        {value}
-      </span>
-      <ChevronIcon />
-    </>
+    <PrivacyRowValue value={value} testId={`security-value-${key}`} />
   );
 
   return (
