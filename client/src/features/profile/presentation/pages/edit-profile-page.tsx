@@ -31,6 +31,7 @@ import {
   CloseIcon,
   EditIcon,
 } from "@core/widgets/profile-icons";
+import "@core/widgets/settings-sub-page.css";
 import "./profile-pages.css";
 
 export interface EditProfilePageProps {
@@ -111,12 +112,12 @@ export function EditProfilePage({ editor, images, pickImage, crop }: EditProfile
 
   return (
     <ProfileAccent>
-      <div className="edit-profile-page" data-testid="edit-profile-page">
+      <div className="settings-page" data-testid="edit-profile-page">
         <AppFrostedHeader
           title={t("Изменить профиль", "Edit profile")}
           leading={
             <AppBackButton
-              className="edit-profile-page__back"
+              className="settings-page__back"
               label={t("Назад", "Back")}
               onClick={() => route.close()}
               icon={<CloseIcon />}
