@@ -55,6 +55,17 @@ describe("lint keeps imports running one way", () => {
       'import "@features/messages/presentation/widgets/conversation-stickers";',
       "app/routes",
     ],
+    // The profile opens the settings pages through app/routes, and neither draws the other's parts.
+    [
+      "features/profile/presentation/pages/x.tsx",
+      'import "@features/settings/presentation/pages/privacy-page";',
+      "app/routes",
+    ],
+    [
+      "features/settings/presentation/widgets/x.tsx",
+      'import "@features/profile/presentation/models/profile-texts";',
+      "app/routes",
+    ],
     ["features/calls/data/x.ts", 'void import("../presentation/x");', "Data never imports"],
     // The stand-in is reached over its API; tests start it through its testing entry.
     ["core/network/x.ts", 'import type { Row } from "@tavrin/service/src/db/x";', "workspace"],
@@ -63,7 +74,7 @@ describe("lint keeps imports running one way", () => {
     ["core/network/x.test.ts", 'import type { Row } from "@tavrin/service/src/x";', "/testing"],
     // An /api/ path belongs to a repository in data.
     [
-      "features/profile/presentation/controllers/x.ts",
+      "features/settings/presentation/controllers/x.ts",
       'export const PATH = "/api/settings/privacy";',
       "repository in data",
     ],

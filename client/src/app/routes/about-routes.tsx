@@ -6,7 +6,7 @@ import { openDraftRules, openLegalDocument } from "./legal-routes";
 import { lazyRoute } from "./lazy-route";
 
 const AboutPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/about-page").then((m) => m.AboutPage),
+  import("@features/settings/presentation/pages/about-page").then((m) => m.AboutPage),
 );
 
 /** The About page, from the profile tab. */

@@ -3,7 +3,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 
 const ChatBackupPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/chat-backup-page").then((m) => m.ChatBackupPage),
+  import("@features/settings/presentation/pages/chat-backup-page").then((m) => m.ChatBackupPage),
 );
 
 export async function openChatBackup(

@@ -8,7 +8,7 @@ import { CloudBackupSchedule } from "@core/backup/cloud-backup-schedule";
 import { LocalBackupService } from "@core/backup/local-backup-service";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { Contact } from "@features/contacts/domain/contact";
-import type { ChatBackupServices } from "@features/profile/presentation/controllers/chat-backup-controller";
+import type { ChatBackupServices } from "@features/settings/presentation/controllers/chat-backup-controller";
 import { currentPlatform } from "@platform/platform-registry";
 import { BrowserFileSaver } from "@platform/web/browser-file-saver";
 import type { AppDependencies } from "@app/app-dependencies";

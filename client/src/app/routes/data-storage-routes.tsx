@@ -3,8 +3,8 @@ import { BackgroundSettingsService } from "@core/background/background-settings-
 import type { AccountRegistry } from "@core/accounts/account-registry";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { NavigatorHandle } from "@core/widgets/navigator";
-import type { StoredHistory } from "@features/profile/data/storage-usage";
-import type { DataStorageServices } from "@features/profile/presentation/controllers/data-storage-controller";
+import type { StoredHistory } from "@features/settings/data/storage-usage";
+import type { DataStorageServices } from "@features/settings/presentation/controllers/data-storage-controller";
 import { FileSystemError } from "@platform/file-system";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
@@ -14,7 +14,7 @@ import { openChatBackup } from "./chat-backup-routes";
 import { lazyRoute } from "./lazy-route";
 
 const BackgroundSettingsPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/data-storage-page").then(
+  import("@features/settings/presentation/pages/data-storage-page").then(
     (m) => m.BackgroundSettingsPage,
   ),
 );

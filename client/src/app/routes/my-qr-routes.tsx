@@ -2,14 +2,14 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import { currentPlatform } from "@platform/platform-registry";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { SaveChatContactOutcome } from "@features/contacts/presentation/models/contact-outcomes";
-import type { ScannedContact } from "@features/profile/presentation/controllers/my-qr-controller";
+import type { ScannedContact } from "@features/settings/presentation/controllers/my-qr-controller";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 import { platformShareService } from "./platform-share";
 import { QrScannerPage } from "./qr-scanner-route";
 
 const MyQrPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/my-qr-page").then((m) => m.MyQrPage),
+  import("@features/settings/presentation/pages/my-qr-page").then((m) => m.MyQrPage),
 );
 const SaveChatContactPage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/save-chat-contact-page").then(

@@ -10,24 +10,24 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import type {
   NotificationPreferencesStore,
   NotificationWithdrawals,
-} from "@features/profile/presentation/controllers/notification-settings-controller";
+} from "@features/settings/presentation/controllers/notification-settings-controller";
 import type { AppDependencies } from "@app/app-dependencies";
 import { appAccountPushEnvironment } from "@app/account-push-environment";
 import { AppEnvironmentScope } from "@app/app-environment";
 import { lazyRoute } from "./lazy-route";
 
 const NotificationSettingsPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/notification-settings-page").then(
+  import("@features/settings/presentation/pages/notification-settings-page").then(
     (m) => m.NotificationSettingsPage,
   ),
 );
 const CategoryNotificationSettingsPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/category-notification-settings-page").then(
+  import("@features/settings/presentation/pages/category-notification-settings-page").then(
     (m) => m.CategoryNotificationSettingsPage,
   ),
 );
 const NotificationExceptionsPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/notification-exceptions-page").then(
+  import("@features/settings/presentation/pages/notification-exceptions-page").then(
     (m) => m.NotificationExceptionsPage,
   ),
 );

@@ -2,7 +2,7 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import { AppBiometricService } from "@core/security/app-biometric-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
-import type { SecuritySettingsServices } from "@features/profile/presentation/controllers/security-settings-controller";
+import type { SecuritySettingsServices } from "@features/settings/presentation/controllers/security-settings-controller";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { openPasskeys } from "./passkeys-routes";
@@ -11,10 +11,10 @@ import { lazyRoute } from "./lazy-route";
 import { BrowserFileSaver } from "@platform/web/browser-file-saver";
 
 const PrivacyPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/privacy-page").then((m) => m.PrivacyPage),
+  import("@features/settings/presentation/pages/privacy-page").then((m) => m.PrivacyPage),
 );
 const SecurityPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/security-page").then((m) => m.SecurityPage),
+  import("@features/settings/presentation/pages/security-page").then((m) => m.SecurityPage),
 );
 
 /** The privacy settings; the hidden-chats row stays inert without its opener. */

@@ -24,7 +24,7 @@ const ProfilePage = lazyRoute(() =>
   import("@features/profile/presentation/pages/profile-page").then((m) => m.ProfilePage),
 );
 const SettingsPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/settings-page").then((m) => m.SettingsPage),
+  import("@features/settings/presentation/pages/settings-page").then((m) => m.SettingsPage),
 );
 
 /** The profile tab of the home shell, loaded with the tab's first visit (profile-tab.tsx). */

@@ -3,7 +3,7 @@ import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller"
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import { openStickerCatalog } from "./sticker-routes";
 import { currentPlatform } from "@platform/platform-registry";
-import type { SettingsDestination } from "@features/profile/presentation/pages/settings-page";
+import type { SettingsDestination } from "@features/settings/presentation/pages/settings-page";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { ProfileOpeners } from "@features/profile/presentation/models/profile-services";
 import { chatFoldersPage } from "./chat-folders-routes";
@@ -15,7 +15,7 @@ import { openNotificationSettings } from "./notification-routes";
 import { lazyRoute } from "./lazy-route";
 
 const AppearancePage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/appearance-page").then((m) => m.AppearancePage),
+  import("@features/settings/presentation/pages/appearance-page").then((m) => m.AppearancePage),
 );
 const ThemePreviewPage = lazyRoute(() =>
   import("@features/messages/presentation/media/pages/theme-preview-page").then(
@@ -28,12 +28,12 @@ const WallpapersPage = lazyRoute(() =>
   ),
 );
 const ArchiveSettingsPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/archive-settings-page").then(
+  import("@features/settings/presentation/pages/archive-settings-page").then(
     (m) => m.ArchiveSettingsPage,
   ),
 );
 const ChatTransferPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/chat-transfer-page").then((m) => m.ChatTransferPage),
+  import("@features/settings/presentation/pages/chat-transfer-page").then((m) => m.ChatTransferPage),
 );
 
 export function openThemePreview(

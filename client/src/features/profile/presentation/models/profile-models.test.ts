@@ -1,15 +1,7 @@
-import { CLOUD_TRANSFER_TEXTS } from "./cloud-backup-transfer-texts";
-import { GOOGLE_DRIVE_TEXTS } from "./google-drive-texts";
-import { CHAT_BACKUP_TEXTS } from "./chat-backup-texts";
-import { PRIVACY_TEXTS } from "./privacy-texts";
-import { DATA_STORAGE_TEXTS } from "./data-storage-texts";
-import { NOTIFICATION_SETTINGS_TEXTS } from "./notification-settings-texts";
-import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SavedAccount } from "@core/accounts/account-registry";
-import { tajikUiText, uzbekUiText } from "@core/locale/ui-text-tables";
-import { tavrinError } from "@core/locale/tavrin-text";
+import { localTextsWithoutForms } from "@core/locale/local-text-test-support";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { accountSubtitle, canAddAccount, supportsMultipleAccounts } from "./accounts-sheet-values";
 import {
@@ -17,7 +9,6 @@ import {
   coverClipHeight,
   flexibleSpaceRadii,
   flexibleSpaceState,
-  profileMenuTileIsInline,
 } from "./profile-layout";
 import { PROFILE_TEXTS } from "./profile-texts";
 import {
@@ -29,14 +20,6 @@ import {
   validateProfileName,
   validateProfileUsername,
 } from "./profile-values";
-import {
-  pasteHintsOn,
-  SETTINGS_ENGLISH,
-  settingsText,
-  storedTextSize,
-  TEXT_SIZE_CHOICES,
-  textSizeLabel,
-} from "./settings-values";
 
 const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
 
@@ -111,27 +94,6 @@ describe("profile values", () => {
 
 describe("profile layout", () => {
   it.each([
-    // inline, value, width, scaled 14, expected
-    [true, true, 360, 17, true],
-    [true, true, 359, 14, false],
-    [true, true, 400, 18, false],
-    [true, false, 400, 14, false],
-    [false, true, 400, 14, false],
-  ])(
-    "menu tile inline=%s value=%s width=%s 14→%s uses inline: %s",
-    (inline, value, width, scaled, expected) => {
-      expect(
-        profileMenuTileIsInline({
-          inlineValue: inline,
-          hasValue: value,
-          screenWidth: width,
-          scaledFourteen: scaled,
-        }),
-      ).toBe(expected);
-    },
-  );
-
-  it.each([
     // collapsed share, content opacity, backdrop opacity
     [0, 1, 0],
     [0.5, 0.6, 0],
@@ -185,70 +147,8 @@ describe("accounts sheet values", () => {
   });
 });
 
-describe("general settings values", () => {
-  it("reads absent keys as their defaults", () => {
-    expect(storedTextSize({})).toBe("system");
-    expect(textSizeLabel(storedTextSize({}))).toBe("Система");
-    expect(pasteHintsOn({})).toBe(true);
-    expect(pasteHintsOn({ pasteHints: false })).toBe(false);
-  });
-
-  it.each([
-    ["small", "Мелкий"],
-    ["large", "Крупный"],
-    ["system", "Система"],
-    ["huge", "Система"],
-  ])("labels the text size %s as %s", (value, label) => {
-    expect(textSizeLabel(value)).toBe(label);
-  });
-
-  it("translates through its own English table and the shared tables for the rest", () => {
-    expect(SETTINGS_ENGLISH.size).toBe(30);
-    expect(TEXT_SIZE_CHOICES.map((c) => settingsText("en", c.russian))).toEqual([
-      "Small",
-      "System",
-      "Large",
-    ]);
-    expect(settingsText("en", "Не в таблице")).toBe("Не в таблице");
-    expect(settingsText("ru", "Общие настройки")).toBe("Общие настройки");
-    expect(settingsText("tg", "Мелкий")).toBe("Хурд");
-    expect(settingsText("uz-Cyrl", "Крупный")).toBe("Катта");
-    for (const russian of SETTINGS_ENGLISH.keys()) expect(PROFILE_TEXTS.has(russian)).toBe(true);
-  });
-
-  it("words a failed settings write in Tajik and Uzbek", () => {
-    const text = "Не удалось сохранить. Попробуйте ещё раз.";
-    expect(tavrinError("tg", text)).toBe("Сабт нашуд. Дубора кӯшиш кунед.");
-    expect(tavrinError("uz-Latn", text)).toBe("Saqlab bo‘lmadi. Qayta urinib ko‘ring.");
-  });
-});
-
 describe("profile texts", () => {
-  // The pages pass their texts through a local `t`, which the app-wide coverage check cannot
-  // follow; every literal given to it must have its Tajik and Uzbek row.
   it("has a Tajik and Uzbek form for every text of the profile screens", () => {
-    const root = join(import.meta.dirname, "..");
-    const files = ["pages", "widgets"].flatMap((folder) =>
-      readdirSync(join(root, folder))
-        .filter((name) => name.endsWith(".tsx") && !name.includes(".test."))
-        .map((name) => readFileSync(join(root, folder, name), "utf8")),
-    );
-    const missing = new Set<string>();
-    for (const source of files) {
-      for (const match of source.matchAll(/(?<![\w.])_?t\(\s*"((?:[^"\\]|\\.)*)"/g)) {
-        const russian = JSON.parse(`"${match[1]}"`) as string;
-        const known =
-          PROFILE_TEXTS.has(russian) ||
-          CHAT_BACKUP_TEXTS.has(russian) ||
-          PRIVACY_TEXTS.has(russian) ||
-          DATA_STORAGE_TEXTS.has(russian) ||
-          NOTIFICATION_SETTINGS_TEXTS.has(russian) ||
-          GOOGLE_DRIVE_TEXTS.has(russian) ||
-          CLOUD_TRANSFER_TEXTS.has(russian) ||
-          (tajikUiText(russian) !== null && uzbekUiText(russian, false) !== null);
-        if (!known) missing.add(russian);
-      }
-    }
-    expect([...missing]).toEqual([]);
+    expect(localTextsWithoutForms(join(import.meta.dirname, ".."), [PROFILE_TEXTS])).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ import {
   type PhoneChangeAuth,
 } from "@features/profile/presentation/controllers/phone-change-controller";
 import { PHONE_CHANGE_TEXTS } from "@features/profile/presentation/models/phone-change-texts";
-import { SettingsSubPage } from "@features/profile/presentation/widgets/settings-sub-page";
+import { SettingsSubPage } from "@core/widgets/settings-sub-page";
 import "./change-phone-page.css";
 
 type Pair = readonly [string, string];

@@ -22,7 +22,7 @@ import { AppIconButton } from "@core/widgets/app-icon-button";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
 import { formatBirthDate } from "@features/profile/presentation/models/profile-values";
 import { BirthDateDialog } from "@features/profile/presentation/widgets/birth-date-dialog";
-import { ProfileAccent } from "@features/profile/presentation/widgets/profile-accent";
+import { ProfileAccent } from "@core/widgets/profile-accent";
 import { ProfileCover } from "@features/profile/presentation/widgets/profile-cover";
 import {
   CalendarIcon,
@@ -30,7 +30,8 @@ import {
   CheckIcon,
   CloseIcon,
   EditIcon,
-} from "@features/profile/presentation/widgets/profile-icons";
+} from "@core/widgets/profile-icons";
+import "@core/widgets/settings-sub-page.css";
 import "./profile-pages.css";
 
 export interface EditProfilePageProps {
@@ -111,12 +112,12 @@ export function EditProfilePage({ editor, images, pickImage, crop }: EditProfile
 
   return (
     <ProfileAccent>
-      <div className="edit-profile-page" data-testid="edit-profile-page">
+      <div className="settings-page" data-testid="edit-profile-page">
         <AppFrostedHeader
           title={t("Изменить профиль", "Edit profile")}
           leading={
             <AppBackButton
-              className="edit-profile-page__back"
+              className="settings-page__back"
               label={t("Назад", "Back")}
               onClick={() => route.close()}
               icon={<CloseIcon />}

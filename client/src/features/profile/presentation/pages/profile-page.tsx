@@ -22,7 +22,7 @@ import {
   formatBirthDate,
   profileValues,
 } from "@features/profile/presentation/models/profile-values";
-import { ProfileAccent } from "@features/profile/presentation/widgets/profile-accent";
+import { ProfileAccent } from "@core/widgets/profile-accent";
 import { ProfileHeader } from "@features/profile/presentation/widgets/profile-header";
 import {
   AtIcon,
@@ -41,8 +41,8 @@ import {
   SettingsIcon,
   ShieldIcon,
   StorageIcon,
-} from "@features/profile/presentation/widgets/profile-icons";
-import { ProfileMenuTile } from "@features/profile/presentation/widgets/profile-menu-tile";
+} from "@core/widgets/profile-icons";
+import { ProfileMenuTile } from "@core/widgets/profile-menu-tile";
 import { ProfileTopButton } from "@features/profile/presentation/widgets/profile-top-button";
 import { ProfileAvatarPreviewPage } from "./profile-avatar-preview-page";
 import "./profile-pages.css";

@@ -15,7 +15,6 @@ import { AuthUser } from "@features/auth/domain/auth-user";
 import type { ProfileSession } from "@features/profile/presentation/models/profile-services";
 import { showAccountsSheet } from "@features/profile/presentation/widgets/accounts-sheet";
 import { ProfilePage } from "./profile-page";
-import { SettingsPage } from "./settings-page";
 
 afterEach(cleanup);
 
@@ -188,82 +187,5 @@ describe("showAccountsSheet", () => {
     fireEvent.click(screen.getByTestId("account-gone"));
     await waitFor(() => expect(snack(queue)).toBe("Аккаунт больше не добавлен на этом устройстве"));
     expect(screen.getByTestId("accounts-sheet")).toBeTruthy();
-  });
-});
-
-describe("SettingsPage", () => {
-  /** The store's two calls over a map in memory. */
-  function memoryStore(initial: Record<string, unknown> = {}) {
-    const map = { ...initial };
-    return {
-      map,
-      appSettings: async () => ({ ...map }),
-      saveAppSettings: async (changes: Record<string, unknown>) => void Object.assign(map, changes),
-    };
-  }
-
-  it("an empty store shows the defaults; the paste-hints tap stores false", async () => {
-    const store = memoryStore();
-    await mount(<SettingsPage store={store} logout={async () => {}} />);
-    await waitFor(() => expect(screen.getByTestId("text-size-value").textContent).toBe("Система"));
-    expect(screen.getByTestId("paste-hints-value").textContent).toBe("Вкл.");
-    expect((screen.getByTestId("sendByEnter-switch") as HTMLInputElement).checked).toBe(false);
-    expect((screen.getByTestId("saveMediaToGallery-switch") as HTMLInputElement).checked).toBe(
-      false,
-    );
-    fireEvent.click(screen.getByTestId("paste-hints-setting"));
-    await waitFor(() => expect(screen.getByTestId("paste-hints-value").textContent).toBe("Выкл."));
-    expect(store.map).toEqual({ pasteHints: false });
-  });
-
-  it("names each chat switch by its row's title and line, and one tap on the row turns it", async () => {
-    const store = memoryStore();
-    await mount(<SettingsPage store={store} logout={async () => {}} />);
-    const sendByEnter = await screen.findByRole("switch", {
-      // jsdom lays no boxes, so the title and the line may meet without a space.
-      name: /^Отправка по Enter ?Enter отправляет сообщение$/,
-    });
-    expect(sendByEnter).toBe(screen.getByTestId("sendByEnter-switch"));
-    expect(
-      screen.getByRole("switch", { name: /^Сохранять медиа в галерею/ }).getAttribute("aria-label"),
-    ).toBeNull();
-    // The row is not a second control beside its switch.
-    expect(screen.queryByRole("button", { name: /Отправка по Enter/ })).toBeNull();
-    fireEvent.click(screen.getByText("Enter отправляет сообщение"));
-    await waitFor(() => expect(store.map).toEqual({ sendByEnter: true }));
-  });
-
-  it("reads the text sheet in English and marks no row for an unknown size", async () => {
-    await mount(
-      <SettingsPage store={memoryStore({ textSize: "huge" })} logout={async () => {}} />,
-      "en",
-    );
-    fireEvent.click(await screen.findByTestId("text-size-setting"));
-    const sheet = await screen.findByTestId("text-size-sheet");
-    expect(
-      ["small", "system", "large"].map((v) => screen.getByTestId(`text-size-${v}`).textContent),
-    ).toEqual(["Small", "System", "Large"]);
-    expect(sheet.querySelector("[aria-current]")).toBeNull();
-  });
-
-  it("choosing English in the language sheet retitles the page", async () => {
-    await mount(<SettingsPage store={memoryStore()} logout={async () => {}} />);
-    expect(screen.getByText("Общие настройки")).toBeTruthy();
-    fireEvent.click(screen.getByTestId("language-setting"));
-    fireEvent.click(await screen.findByTestId("language-en"));
-    await screen.findByText("General settings");
-    expect(screen.getByTestId("language-value").textContent).toBe("English");
-  });
-
-  it("signs out only when the dialog answers Выйти", async () => {
-    let signedOut = 0;
-    await mount(<SettingsPage store={memoryStore()} logout={async () => void (signedOut += 1)} />);
-    fireEvent.click(screen.getByTestId("sign-out-setting"));
-    fireEvent.click(await screen.findByTestId("sign-out-cancel"));
-    await waitFor(() => expect(screen.queryByTestId("sign-out-dialog")).toBeNull());
-    expect(signedOut).toBe(0);
-    fireEvent.click(screen.getByTestId("sign-out-setting"));
-    fireEvent.click(await screen.findByTestId("sign-out-confirm"));
-    await waitFor(() => expect(signedOut).toBe(1));
   });
 });

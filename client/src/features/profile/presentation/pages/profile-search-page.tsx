@@ -29,7 +29,7 @@ import {
   ShieldIcon,
   StorageIcon,
   TransferIcon,
-} from "@features/profile/presentation/widgets/profile-icons";
+} from "@core/widgets/profile-icons";
 import "./profile-search-page.css";
 
 const ICONS: Record<ProfileSearchEntryId, typeof EditIcon> = {

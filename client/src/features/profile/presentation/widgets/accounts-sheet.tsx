@@ -13,7 +13,7 @@ import {
   supportsMultipleAccounts,
 } from "@features/profile/presentation/models/accounts-sheet-values";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
-import { AccountIcon, CheckIcon, PersonAddIcon } from "./profile-icons";
+import { AccountIcon, CheckIcon, PersonAddIcon } from "@core/widgets/profile-icons";
 import "./profile-widgets.css";
 
 /** The saved accounts and the account host's switch (null adds an account). */

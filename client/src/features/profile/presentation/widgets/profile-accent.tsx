@@ -1,6 +1,0 @@
-import type { ReactNode } from "react";
-
-/** Filled and text buttons inside take the theme's primary colour. */
-export function ProfileAccent({ children }: { children?: ReactNode }) {
-  return <div className="profile-accent">{children}</div>;
-}
