@@ -34,7 +34,7 @@ import type { FileOpener } from "@platform/file-opener";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
 import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
-import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import type { AttachmentGalleryResult } from "@features/media/domain/attachment-gallery-result";
 import type { PollMessage } from "@features/messages/domain/poll-message";
 import type { GroupUpdateSources } from "@features/messages/presentation/conversation/controllers/conversation-group-updates";
 import type { AttachmentSendOptions } from "@features/messages/presentation/conversation/models/attachment-send-item";

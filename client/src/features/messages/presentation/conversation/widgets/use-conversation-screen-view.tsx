@@ -19,7 +19,7 @@ import type {
 import type { ConversationContactSharing } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import type { ConversationMessageAreaHandle } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
 import { FavoriteMessagesSheet } from "@features/messages/presentation/conversation/widgets/favorite-messages-sheet";
-import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import type { AttachmentGalleryResult } from "@features/media/domain/attachment-gallery-result";
 import { AttachmentGallerySheet } from "@features/messages/presentation/media/widgets/attachment-gallery-sheet";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 

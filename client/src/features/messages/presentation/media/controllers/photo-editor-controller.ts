@@ -7,7 +7,7 @@ import {
   remapPhotoEditorPointAfterCrop,
   type CanvasSize,
   type PhotoCrop,
-} from "@features/messages/domain/photo-editing/photo-drawing-geometry";
+} from "@features/media/domain/photo-editing/photo-drawing-geometry";
 import type {
   StickerCutoutDraft,
   StickerCutoutResult,
@@ -19,7 +19,7 @@ import {
   photoEditorOutputBase,
   photoExportRequest,
   type PhotoEffectSelection,
-} from "@features/messages/domain/photo-editing/photo-edit-request";
+} from "@features/media/domain/photo-editing/photo-edit-request";
 import type { BackgroundWorker } from "@platform/background-worker";
 import type { FileSystem } from "@platform/file-system";
 import { localFilePath, parseLocalFilePath } from "@platform/local-file-path";
