@@ -40,7 +40,7 @@ const MEDIA_PAGES: ConversationMediaPages = {
           onCapture={async () => {
             // The camera's code loads when the person first opens it.
             const { openChatCamera } =
-              await import("@features/messages/presentation/capture/pages/chat-camera-page");
+              await import("@features/media/presentation/pages/chat-camera-page");
             return openChatCamera(navigator);
           }}
           onPickDocuments={() => request.pickFiles("file")}
@@ -52,7 +52,7 @@ const MEDIA_PAGES: ConversationMediaPages = {
     )) ?? null,
   recordVideoNote: async (navigator, release) => {
     const { VideoNoteRecorderPage } =
-      await import("@features/messages/presentation/capture/pages/video-note-recorder-page");
+      await import("@features/media/presentation/pages/video-note-recorder-page");
     return (
       (await navigator.showPopup<RecordedVideoNote>(<VideoNoteRecorderPage release={release} />, {
         name: "video-note-recorder",
