@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jpeg from "jpeg-js";
-import { prepareManualCropPreview } from "@features/messages/domain/photo-editing/photo-crop-export";
+import { prepareManualCropPreview } from "@features/media/domain/photo-editing/photo-crop-export";
 import { NodeFileSystem } from "@platform/node/node-file-system";
 import { decodePixelImage } from "@platform/pixel-image";
 

@@ -6,7 +6,7 @@ import {
   CUTOUT_RGBA_BYTES,
   editStickerMask,
   renderStickerCutout,
-} from "@features/messages/domain/photo-editing/sticker-cutout";
+} from "@features/media/domain/photo-editing/sticker-cutout";
 import { newPixelImage } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
 

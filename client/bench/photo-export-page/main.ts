@@ -2,8 +2,8 @@
 // 4000 × 3000 JPEG (a turn, an effect, brightness, saturation and 20 strokes) to 2160 pixels,
 // against the browser's own createImageBitmap + OffscreenCanvas + convertToBlob of the same size
 // with the same turn, filters and strokes. Rounds alternate; the figures go to `window.__bench`.
-import { exportEditedPhoto } from "@features/messages/domain/photo-editing/photo-export";
-import { photoExportRequest } from "@features/messages/domain/photo-editing/photo-edit-request";
+import { exportEditedPhoto } from "@features/media/domain/photo-editing/photo-export";
+import { photoExportRequest } from "@features/media/domain/photo-editing/photo-edit-request";
 import type { FileSystem } from "@platform/file-system";
 
 const WIDTH = 4000;

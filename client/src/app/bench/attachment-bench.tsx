@@ -1,7 +1,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { ApiClient } from "@core/network/api-client";
-import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
+import { BubbleMediaSources } from "@features/media/data/bubble-media-sources";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";

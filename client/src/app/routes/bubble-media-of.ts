@@ -1,4 +1,4 @@
-import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
+import { BubbleMediaSources } from "@features/media/data/bubble-media-sources";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { currentPlatform } from "@platform/platform-registry";

@@ -53,20 +53,27 @@ type ConversationRouteProps = Omit<ConversationPageProps, "services"> & {
   readonly services: Omit<ConversationPageProps["services"], "mediaService">;
 };
 
-// The screen's media preparation and sticker views load with the screen, and each screen gets
-// its own media preparation.
+// The screen's media preparation, media pages and sticker views load with the screen, and each
+// screen gets its own media preparation.
 const ConversationPage = lazyRoute(async () => {
-  const [{ ConversationPage: Page }, { MessageMediaService }, { WithConversationStickerViews }] =
-    await Promise.all([
-      import("@features/messages/presentation/conversation/pages/conversation-page"),
-      import("@features/messages/data/message-media-service"),
-      import("./conversation-sticker-views"),
-    ]);
+  const [
+    { ConversationPage: Page },
+    { MessageMediaService },
+    { WithConversationStickerViews },
+    { WithConversationMediaPages },
+  ] = await Promise.all([
+    import("@features/messages/presentation/conversation/pages/conversation-page"),
+    import("@features/messages/data/message-media-service"),
+    import("./conversation-sticker-views"),
+    import("./conversation-media-pages"),
+  ]);
   return function ConversationRoute({ services, ...props }: ConversationRouteProps) {
     return (
-      <WithConversationStickerViews>
-        <Page {...props} services={{ ...services, mediaService: new MessageMediaService() }} />
-      </WithConversationStickerViews>
+      <WithConversationMediaPages>
+        <WithConversationStickerViews>
+          <Page {...props} services={{ ...services, mediaService: new MessageMediaService() }} />
+        </WithConversationStickerViews>
+      </WithConversationMediaPages>
     );
   };
 });

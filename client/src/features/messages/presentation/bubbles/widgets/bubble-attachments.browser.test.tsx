@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { ApiClient } from "@core/network/api-client";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
+import { BubbleMediaSources } from "@features/media/data/bubble-media-sources";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { HttpRequest, HttpResponse, HttpTransport } from "@platform/http-transport";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ApiClient } from "@core/network/api-client";
-import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
+import { BubbleMediaSources } from "@features/media/data/bubble-media-sources";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { HttpResponse, HttpTransport } from "@platform/http-transport";

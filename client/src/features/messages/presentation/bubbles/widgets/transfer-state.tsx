@@ -5,7 +5,7 @@ import {
   pendingAttachmentTitle,
   transferLine,
 } from "@features/messages/presentation/bubbles/models/transfer-state-line";
-import { PENDING_THUMBNAIL_DECODE_WIDTH } from "@features/messages/data/media/bubble-media-sources";
+import { PENDING_THUMBNAIL_DECODE_WIDTH } from "@features/media/data/bubble-media-sources";
 import { useBubbleMedia, useLoaded } from "@core/widgets/bubble-media-scope";
 import { BitmapCanvas } from "./media-surfaces";
 import "./transfer-state.css";

@@ -4,7 +4,7 @@ import { MessageAttachment } from "@features/messages/domain/message-attachment"
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import { PollMessage } from "@features/messages/domain/poll-message";
-import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import type { AttachmentGalleryResult } from "@features/media/domain/attachment-gallery-result";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { type AttachmentSheetRequest } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import {

@@ -7,8 +7,8 @@ import type { ConversationSends } from "@features/messages/presentation/composer
 import {
   initialAttachmentQuality,
   newAlbumId,
-} from "@features/messages/presentation/media/models/attachment-gallery-result";
-import { attachmentSendPlan } from "@features/messages/presentation/media/models/attachment-send-plan";
+} from "@features/media/domain/attachment-gallery-result";
+import { attachmentSendPlan } from "@features/media/domain/attachment-send-plan";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   LASTING_SNACK_BAR_MS,

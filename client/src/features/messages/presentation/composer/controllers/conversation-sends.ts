@@ -6,7 +6,7 @@ import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
 import { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
-import type { PlannedAttachment } from "@features/messages/presentation/media/models/attachment-send-plan";
+import type { PlannedAttachment } from "@features/media/domain/attachment-send-plan";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   CHAT_CLOSED_TEXT,

@@ -1,4 +1,4 @@
-import { isProtectedMedia } from "@features/messages/presentation/media/models/attachment-export-rules";
+import { isProtectedMedia } from "@features/media/domain/attachment-export-rules";
 import { ForwardIcon } from "@features/messages/presentation/widgets/conversation-icons";
 import type { MessageAction } from "./message-action";
 

@@ -2,7 +2,7 @@ import {
   SAVE_DESTINATION_TEXTS,
   attachmentSaveDestination,
   isProtectedMedia,
-} from "@features/messages/presentation/media/models/attachment-export-rules";
+} from "@features/media/domain/attachment-export-rules";
 import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
 import { DownloadIcon } from "@features/messages/presentation/widgets/conversation-icons";
 import type { MessageAction } from "./message-action";

@@ -1,4 +1,4 @@
-import { isProtectedMedia } from "@features/messages/presentation/media/models/attachment-export-rules";
+import { isProtectedMedia } from "@features/media/domain/attachment-export-rules";
 import { ShareIcon } from "@features/messages/presentation/conversation/widgets/message-menu-icons";
 import type { MessageAction } from "./message-action";
 

@@ -10,7 +10,6 @@ import { ChatWallpaperStorage } from "@features/messages/data/chat-wallpaper-sto
 import type { Message } from "@features/messages/domain/message";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { LocalChatOptions } from "@features/messages/presentation/conversation/controllers/local-chat-options";
-import { ChatAttachmentActions } from "@features/messages/presentation/media/controllers/chat-attachment-actions";
 import type {
   DeviceContactState,
   PeerState,
@@ -30,6 +29,7 @@ import {
   LASTING_SNACK_BAR_MS,
   NULL_CONVERSATION_VIEW,
   completeConversationView,
+  type ConversationAttachments,
   type ConversationMedia,
   type ConversationScreenOptions,
   type ConversationScreenPart,
@@ -72,7 +72,7 @@ export class ConversationScreenController extends ChangeNotifier {
   readonly chatMenu: ChatMenuActions;
   readonly jumps: ConversationJumps;
   /** Opening, saving and sharing the conversation's attachments; null without a file system. */
-  readonly attachments: ChatAttachmentActions | null;
+  readonly attachments: ConversationAttachments | null;
 
   private readonly _activeOwnerToken = {};
   private readonly _screenSecurityOwner = {};
@@ -166,10 +166,11 @@ export class ConversationScreenController extends ChangeNotifier {
     this.attachments = this._attachmentActions();
   }
 
-  private _attachmentActions(): ChatAttachmentActions | null {
+  private _attachmentActions(): ConversationAttachments | null {
     const files = this._services.attachmentSharing;
-    if (files === null) return null;
-    return new ChatAttachmentActions({
+    const create = this._options.createAttachments;
+    if (files === null || !create) return null;
+    return create({
       conversation: this.conversation,
       fileSystem: files.fileSystem,
       sharing: files.sharing,

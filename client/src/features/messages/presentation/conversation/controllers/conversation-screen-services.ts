@@ -29,12 +29,16 @@ import type {
 } from "@features/messages/data/message-media-service";
 import type { BlockedUserRepository } from "@features/security/domain/blocked-user-repository";
 import type { Message } from "@features/messages/domain/message";
-import type { AttachmentHostSharing } from "@features/messages/presentation/media/controllers/chat-attachment-actions";
+import type { AttachmentExports } from "@features/messages/presentation/conversation/actions/message-action";
+import type {
+  AttachmentHostSharing,
+  ChatAttachmentActionsOptions,
+} from "@features/media/domain/chat-attachment-options";
 import type { FileOpener } from "@platform/file-opener";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
 import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
-import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import type { AttachmentGalleryResult } from "@features/media/domain/attachment-gallery-result";
 import type { PollMessage } from "@features/messages/domain/poll-message";
 import type { GroupUpdateSources } from "@features/messages/presentation/conversation/controllers/conversation-group-updates";
 import type { AttachmentSendOptions } from "@features/messages/presentation/conversation/models/attachment-send-item";
@@ -346,7 +350,22 @@ export interface ConversationScreenOptions {
   readonly initialMessageId?: string | null;
   /** Opened from an unlocked protected section: the chat's own lock is not asked again. */
   readonly chatLockSatisfied?: boolean;
+  /** Media's attachment operations, which app/ hands the page; without them none open. */
+  readonly createAttachments?: ConversationAttachmentsFactory | null;
 }
+
+/** One screen's opening, saving and sharing of its attachments, as the conversation calls them. */
+export interface ConversationAttachments extends AttachmentExports {
+  openChatMedia(message: Message): Promise<void>;
+  openChatPhoto(message: Message): Promise<void>;
+  /** The current copy of the message with its file on the device, downloading it when needed. */
+  resolveChatAttachment(message: Message): Promise<Message>;
+}
+
+/** The attachment operations of one screen over what the screen hands them. */
+export type ConversationAttachmentsFactory = (
+  options: ChatAttachmentActionsOptions,
+) => ConversationAttachments;
 
 export interface MediaSendOptions extends AttachmentSendOptions {
   readonly caption?: string;

@@ -45,7 +45,7 @@ import {
   DeveloperBotActions,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
-import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
+import { useConversationMediaPages } from "@features/messages/presentation/widgets/conversation-media-pages";
 import type {
   ConversationContactSharing,
   ConversationReportFlow,
@@ -171,12 +171,13 @@ export function ConversationPage({
   const navigator = Navigator.maybeOf();
   const route = useMaybeRoute();
   const pageRoute = route?.route ?? null;
+  const mediaPages = useConversationMediaPages();
   const controller = useController(
     () =>
       new ConversationScreenController(
         chat,
         { ...services, snackBars: snackBars ?? NO_SNACK_BARS },
-        { initialMessageId, chatLockSatisfied },
+        { initialMessageId, chatLockSatisfied, createAttachments: mediaPages?.createAttachments },
         () => tag.current,
       ),
     (screen) => screen.pageRevision,
@@ -284,7 +285,13 @@ export function ConversationPage({
     stickerPacks,
   });
 
-  const attachmentOverlay = useChatAttachmentViews(controller.attachments, messageActions);
+  const attachmentOverlay =
+    mediaPages && controller.attachments ? (
+      <mediaPages.AttachmentViews
+        attachments={controller.attachments}
+        messageActions={messageActions}
+      />
+    ) : null;
 
   const selectionMode = conversation.selectionMode;
   const onBack = () => {

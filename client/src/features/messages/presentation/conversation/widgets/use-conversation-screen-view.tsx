@@ -3,9 +3,8 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { Navigator } from "@core/widgets/navigator";
 import { maybeCurrentPlatform } from "@platform/platform-registry";
-import type { RecordedVideoNote } from "@features/messages/data/message-media-service";
 import type { PollMessage } from "@features/messages/domain/poll-message";
-import { BubbleMediaScope, useBubbleMedia } from "@core/widgets/bubble-media-scope";
+import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
 import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
 import { showContactAttachmentPicker } from "@features/messages/presentation/composer/widgets/contact-attachment-picker";
@@ -19,9 +18,8 @@ import type {
 import type { ConversationContactSharing } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import type { ConversationMessageAreaHandle } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
 import { FavoriteMessagesSheet } from "@features/messages/presentation/conversation/widgets/favorite-messages-sheet";
-import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
-import { AttachmentGallerySheet } from "@features/messages/presentation/media/widgets/attachment-gallery-sheet";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { useConversationMediaPages } from "@features/messages/presentation/widgets/conversation-media-pages";
 
 /**
  * Hands the screen the page's own powers (dialogs, sheets, pages over it, the message list's
@@ -73,6 +71,7 @@ export function useConversationScreenView({
       />,
     )) === true;
   const bubbleMedia = useBubbleMedia();
+  const mediaPages = useConversationMediaPages();
   const sheet = async <T,>(content: ReactNode): Promise<T | null> =>
     ((await navigator?.showBottomSheet<T>(content)) ?? null) as T | null;
 
@@ -90,38 +89,12 @@ export function useConversationScreenView({
     showFavoriteMessages: async (messages) =>
       (await navigator?.showBottomSheet<string>(<FavoriteMessagesSheet messages={messages} />)) ??
       null,
-    showAttachmentSheet: (request) =>
-      sheet<AttachmentGalleryResult>(
-        // Sheets stand outside the page, so its thumbnails get the page's file access here.
-        <BubbleMediaScope media={bubbleMedia}>
-          <AttachmentGallerySheet
-            initialQuality={request.initialQuality}
-            allowProtectedMedia={request.allowProtectedMedia}
-            library={request.library}
-            onCapture={async () => {
-              if (!navigator) return null;
-              const { openChatCamera } =
-                await import("@features/messages/presentation/capture/pages/chat-camera-page");
-              return openChatCamera(navigator);
-            }}
-            onPickDocuments={() => request.pickFiles("file")}
-            onPickMusic={() => request.pickFiles("audio")}
-            onSelectionActivity={request.onSelectionActivity}
-            importFile={request.importLibraryFile}
-          />
-        </BubbleMediaScope>,
-      ),
-    recordVideoNote: async (release) => {
-      if (!navigator) return null;
-      const { VideoNoteRecorderPage } =
-        await import("@features/messages/presentation/capture/pages/video-note-recorder-page");
-      return (
-        (await navigator.showPopup<RecordedVideoNote>(<VideoNoteRecorderPage release={release} />, {
-          name: "video-note-recorder",
-          barrierDismissible: false,
-        })) ?? null
-      );
-    },
+    showAttachmentSheet: async (request) =>
+      navigator && mediaPages
+        ? mediaPages.showAttachmentSheet(navigator, request, bubbleMedia)
+        : null,
+    recordVideoNote: async (release) =>
+      navigator && mediaPages ? mediaPages.recordVideoNote(navigator, release) : null,
     composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
     composeLocation: () =>
       sheet<LocationShareDraft>(

@@ -7,7 +7,7 @@ import {
   isProtectedMedia,
   saveMimeType,
   savedPhotosText,
-} from "@features/messages/presentation/media/models/attachment-export-rules";
+} from "@features/media/domain/attachment-export-rules";
 import {
   fileOf,
   type ChatAttachmentContext,

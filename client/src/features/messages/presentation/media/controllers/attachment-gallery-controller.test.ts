@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import type { AttachmentGalleryResult } from "@features/media/domain/attachment-gallery-result";
 import { ScriptedMediaLibrary } from "@platform/testing/scripted-media-library";
 import {
   AttachmentGalleryController,

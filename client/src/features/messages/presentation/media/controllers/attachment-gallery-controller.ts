@@ -8,7 +8,7 @@ import {
   ATTACHMENT_RESULT_DEFAULTS,
   type AttachmentExtraAction,
   type AttachmentGalleryResult,
-} from "@features/messages/presentation/media/models/attachment-gallery-result";
+} from "@features/media/domain/attachment-gallery-result";
 import {
   galleryText,
   pickerErrorText,

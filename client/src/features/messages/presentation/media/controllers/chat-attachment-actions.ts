@@ -4,7 +4,7 @@ import { TavrinPalette } from "@core/theme/tavrin-palette";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Message } from "@features/messages/domain/message";
 import type { LocalFile } from "@platform/local-file-path";
-import { isProtectedMedia } from "@features/messages/presentation/media/models/attachment-export-rules";
+import { isProtectedMedia } from "@features/media/domain/attachment-export-rules";
 import {
   ATTACHMENT_UNAVAILABLE,
   hasUsableLocalFile,

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decode } from "fast-png";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { photoEditingTasks } from "@features/messages/domain/photo-editing/photo-editing-tasks";
+import { photoEditingTasks } from "@features/media/domain/photo-editing/photo-editing-tasks";
 import { setBackgroundTaskFileSystem } from "@platform/background-tasks";
 import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
 import { NodeFileSystem } from "@platform/node/node-file-system";

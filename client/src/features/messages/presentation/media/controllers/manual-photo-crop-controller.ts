@@ -5,8 +5,8 @@ import {
   type CropCorner,
   type CropOffset,
   type CropRect,
-} from "@features/messages/domain/photo-editing/photo-crop-geometry";
-import { UndoHistory } from "@features/messages/domain/photo-editing/undo-history";
+} from "@features/media/domain/photo-editing/photo-crop-geometry";
+import { UndoHistory } from "@features/media/domain/photo-editing/undo-history";
 import type { BackgroundWorker } from "@platform/background-worker";
 import { localFilePath } from "@platform/local-file-path";
 

@@ -2,8 +2,8 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import {
   ANNOTATION_HISTORY,
   type PhotoAnnotation,
-} from "@features/messages/domain/photo-editing/photo-annotation";
-import { UndoHistory } from "@features/messages/domain/photo-editing/undo-history";
+} from "@features/media/domain/photo-editing/photo-annotation";
+import { UndoHistory } from "@features/media/domain/photo-editing/undo-history";
 
 /**
  * The labels or mosaic areas laid on a photo and their history: an edit is one step, and so is a

@@ -5,7 +5,7 @@ import { decode } from "fast-png";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { photoEditingTasks } from "@features/messages/domain/photo-editing/photo-editing-tasks";
+import { photoEditingTasks } from "@features/media/domain/photo-editing/photo-editing-tasks";
 import { setBackgroundTaskFileSystem } from "@platform/background-tasks";
 import type { BackgroundWorker } from "@platform/background-worker";
 import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";

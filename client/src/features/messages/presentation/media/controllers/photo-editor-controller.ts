@@ -7,7 +7,7 @@ import {
   remapPhotoEditorPointAfterCrop,
   type CanvasSize,
   type PhotoCrop,
-} from "@features/messages/domain/photo-editing/photo-drawing-geometry";
+} from "@features/media/domain/photo-editing/photo-drawing-geometry";
 import type {
   StickerCutoutDraft,
   StickerCutoutResult,
@@ -19,11 +19,14 @@ import {
   photoEditorOutputBase,
   photoExportRequest,
   type PhotoEffectSelection,
-} from "@features/messages/domain/photo-editing/photo-edit-request";
+} from "@features/media/domain/photo-editing/photo-edit-request";
 import type { BackgroundWorker } from "@platform/background-worker";
 import type { FileSystem } from "@platform/file-system";
 import { localFilePath, parseLocalFilePath } from "@platform/local-file-path";
 import { PhotoEditorDrawing } from "./photo-editor-drawing";
+import type { PhotoEditorResult } from "@features/media/domain/photo-editor-result";
+
+export type { PhotoEditorResult } from "@features/media/domain/photo-editor-result";
 
 export const PHOTO_OPEN_FAILED = "Не удалось открыть фото";
 export const PREVIEW_NOT_READY = "Предпросмотр фото не готов";
@@ -32,15 +35,6 @@ export const PHOTO_NOT_SAVED = "Не удалось сохранить фото"
 export const SAVED_PHOTO_EMPTY = "Сохранённое фото пустое";
 
 /** What finishing closes the editor with. */
-export interface PhotoEditorResult {
-  readonly media: PickedMessageMedia;
-  readonly caption: string;
-  readonly mediaViewMode: MediaViewMode | null;
-  readonly mediaViewSeconds: number | null;
-  /** Chosen with the send arrow: send it now, not only select it. */
-  readonly send?: boolean;
-}
-
 export interface PhotoEditorOptions {
   readonly media: PickedMessageMedia;
   readonly allowMediaViewMode: boolean;

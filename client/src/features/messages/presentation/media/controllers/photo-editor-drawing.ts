@@ -4,12 +4,12 @@ import {
   type CanvasSize,
   type PhotoDrawingTool,
   type PhotoPoint,
-} from "@features/messages/domain/photo-editing/photo-drawing-geometry";
+} from "@features/media/domain/photo-editing/photo-drawing-geometry";
 import {
   copyStroke,
   type PhotoStroke,
-} from "@features/messages/domain/photo-editing/photo-edit-request";
-import { UndoHistory } from "@features/messages/domain/photo-editing/undo-history";
+} from "@features/media/domain/photo-editing/photo-edit-request";
+import { UndoHistory } from "@features/media/domain/photo-editing/undo-history";
 
 /** An eraser is this many times the chosen width. */
 export const ERASER_WIDTH_FACTOR = 2.2;

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { BackgroundWorker } from "@platform/background-worker";
-import { UndoHistory } from "@features/messages/domain/photo-editing/undo-history";
+import { UndoHistory } from "@features/media/domain/photo-editing/undo-history";
 
 export type CutoutTool = "color" | "erase" | "restore" | "move";
 export type CutoutError = "load" | "edit" | "render";

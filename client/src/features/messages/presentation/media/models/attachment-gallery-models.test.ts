@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { initialAttachmentQuality, newAlbumId } from "./attachment-gallery-result";
+import { initialAttachmentQuality, newAlbumId } from "@features/media/domain/attachment-gallery-result";
 import {
   removeFileText,
   selectedAttachmentStripMaxHeight,

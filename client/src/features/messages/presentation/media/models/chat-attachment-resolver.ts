@@ -1,7 +1,7 @@
 import type { Message } from "@features/messages/domain/message";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
-import { isProtectedMedia } from "./attachment-export-rules";
+import { isProtectedMedia } from "@features/media/domain/attachment-export-rules";
 
 export const ATTACHMENT_UNAVAILABLE = "Attachment unavailable";
 

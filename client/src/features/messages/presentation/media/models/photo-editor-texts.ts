@@ -4,8 +4,8 @@ import {
   tavrinText,
   type TextLanguage,
 } from "@core/locale/tavrin-text";
-import type { PhotoDrawingTool } from "@features/messages/domain/photo-editing/photo-drawing-geometry";
-import type { PhotoEffect } from "@features/messages/domain/photo-editing/photo-effects";
+import type { PhotoDrawingTool } from "@features/media/domain/photo-editing/photo-drawing-geometry";
+import type { PhotoEffect } from "@features/media/domain/photo-editing/photo-effects";
 
 /** The Tajik and Uzbek (Latin, Cyrillic) forms of the photo editor's texts. */
 export const PHOTO_EDITOR_TEXTS = featureTextTable({

@@ -1,8 +1,8 @@
 import {
   roundHalfAway,
   type PhotoEffect,
-} from "@features/messages/domain/photo-editing/photo-effects";
-import type { PhotoEffectSelection } from "@features/messages/domain/photo-editing/photo-edit-request";
+} from "@features/media/domain/photo-editing/photo-effects";
+import type { PhotoEffectSelection } from "@features/media/domain/photo-editing/photo-edit-request";
 
 /** A tile's tap: a new effect keeps a strength in use, else starts at full strength. */
 export function effectAfterTap(

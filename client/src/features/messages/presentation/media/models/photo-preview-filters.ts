@@ -1,8 +1,8 @@
 import {
   photoEffectMatrix,
   type ColorMatrix,
-} from "@features/messages/domain/photo-editing/photo-effects";
-import type { PhotoEffectSelection } from "@features/messages/domain/photo-editing/photo-edit-request";
+} from "@features/media/domain/photo-editing/photo-effects";
+import type { PhotoEffectSelection } from "@features/media/domain/photo-editing/photo-edit-request";
 
 /** The preview's saturation, on the luminance weights the screen filter uses. */
 export function previewSaturationMatrix(s: number): number[] {

@@ -7,7 +7,7 @@ import { useListenable } from "@core/widgets/use-listenable";
 import type {
   CropCorner,
   CropRect,
-} from "@features/messages/domain/photo-editing/photo-crop-geometry";
+} from "@features/media/domain/photo-editing/photo-crop-geometry";
 import {
   MANUAL_CROP_PRESETS,
   ManualPhotoCropController,

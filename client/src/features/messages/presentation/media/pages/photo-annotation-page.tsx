@@ -12,7 +12,7 @@ import {
   movedAnnotation,
   type PhotoAnnotation,
   type PhotoAnnotationMode,
-} from "@features/messages/domain/photo-editing/photo-annotation";
+} from "@features/media/domain/photo-editing/photo-annotation";
 import { PhotoAnnotationController } from "@features/messages/presentation/media/controllers/photo-annotation-controller";
 import { PHOTO_ANNOTATION_TEXTS } from "@features/messages/presentation/media/models/photo-annotation-texts";
 import {

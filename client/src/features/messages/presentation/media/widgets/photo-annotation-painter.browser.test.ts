@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mosaicRegion } from "@features/messages/domain/photo-editing/photo-annotation";
+import { mosaicRegion } from "@features/media/domain/photo-editing/photo-annotation";
 import { paintAnnotations } from "./photo-annotation-painter";
 
 /** 200 × 100 with red rising by one a column and green by two a row: every pixel its own. */

@@ -3,7 +3,7 @@ import {
   layoutLabel,
   type MeasureText,
   type PhotoAnnotation,
-} from "@features/messages/domain/photo-editing/photo-annotation";
+} from "@features/media/domain/photo-editing/photo-annotation";
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

@@ -1,5 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { PHOTO_DRAWING_TOOLS } from "@features/messages/domain/photo-editing/photo-drawing-geometry";
+import { PHOTO_DRAWING_TOOLS } from "@features/media/domain/photo-editing/photo-drawing-geometry";
 import type { PhotoEditorDrawing } from "@features/messages/presentation/media/controllers/photo-editor-drawing";
 import {
   PHOTO_DRAWING_PALETTE,

@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import type { PhotoStroke } from "@features/messages/domain/photo-editing/photo-edit-request";
-import type { PhotoEffectSelection } from "@features/messages/domain/photo-editing/photo-edit-request";
+import type { PhotoStroke } from "@features/media/domain/photo-editing/photo-edit-request";
+import type { PhotoEffectSelection } from "@features/media/domain/photo-editing/photo-edit-request";
 import {
   previewColorMatrices,
   svgColorMatrixValues,

@@ -4,11 +4,11 @@ import { useRoute } from "@core/widgets/navigator";
 import {
   NO_PHOTO_EFFECT,
   type PhotoEffectSelection,
-} from "@features/messages/domain/photo-editing/photo-edit-request";
+} from "@features/media/domain/photo-editing/photo-edit-request";
 import {
   PHOTO_EFFECTS,
   type PhotoEffect,
-} from "@features/messages/domain/photo-editing/photo-effects";
+} from "@features/media/domain/photo-editing/photo-effects";
 import {
   effectAfterTap,
   effectStrengthPercent,

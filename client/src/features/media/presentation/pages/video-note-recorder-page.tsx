@@ -9,11 +9,11 @@ import type { VideoRecorder } from "@platform/video-recorder";
 import {
   VideoNoteRecorderController,
   type VideoNoteRecorderError,
-} from "../controllers/video-note-recorder-controller";
+} from "@features/media/presentation/controllers/video-note-recorder-controller";
 import {
   videoNoteDurationLabel,
   videoNoteRecorderTexts,
-} from "../models/video-note-recorder-texts";
+} from "@features/media/presentation/models/video-note-recorder-texts";
 import "./video-note-recorder-page.css";
 
 export interface VideoNoteRecorderPageProps {

@@ -10,7 +10,7 @@ import {
 import {
   videoNoteDurationLabel,
   videoNoteRecorderTexts,
-} from "../models/video-note-recorder-texts";
+} from "@features/media/presentation/models/video-note-recorder-texts";
 
 describe("VideoNoteRecorderController", () => {
   let platform: TestPlatform;

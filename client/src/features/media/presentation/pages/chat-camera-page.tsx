@@ -8,9 +8,12 @@ import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
 import type { VideoRecorder } from "@platform/video-recorder";
-import { ChatCameraPageController } from "../controllers/chat-camera-page-controller";
-import { CHAT_CAMERA_MODES } from "../controllers/chat-camera-session";
-import { chatCameraTexts, chatCameraTimerLabel } from "../models/chat-camera-texts";
+import { ChatCameraPageController } from "@features/media/presentation/controllers/chat-camera-page-controller";
+import { CHAT_CAMERA_MODES } from "@features/media/presentation/controllers/chat-camera-session";
+import {
+  chatCameraTexts,
+  chatCameraTimerLabel,
+} from "@features/media/presentation/models/chat-camera-texts";
 import "./chat-camera-page.css";
 
 type Texts = ReturnType<typeof chatCameraTexts>;
