@@ -58,11 +58,19 @@ const ARM_TILE = `(() => {
   look();
 })()`;
 
+/** What the joiner's stage shows, for a run that saw no tile play. */
+const STAGE_STATE = `(() => ({
+  phase: document.querySelector("[data-testid='group-call-page']")?.dataset.phase ?? null,
+  tiles: document.querySelectorAll("[data-tile]").length,
+  videos: [...document.querySelectorAll("[data-tile][data-local='false'] video")].map(
+    (v) => v.readyState + "/" + v.dataset.playing),
+}))()`;
+
 /**
  * The bare path, in the page: join the call over REST, then on the "/sfu" socket a publisher
- * with the fake camera and microphone and one subscription to every other feed, each video
- * drawn in an element of its own; resolves (as `Date.now()`) once one of them presents a frame,
- * and leaves.
+ * with the fake camera and microphone and, at the same time, one subscription to every other
+ * feed, each video drawn in an element of its own; resolves (as `Date.now()`) once one of them
+ * presents a frame, and leaves.
  */
 const BARE = `async ({ session, group, callId, origin }) => {
   const rest = (path, body) => fetch(origin + "/api/group-calls/" + group + path, {
@@ -99,39 +107,45 @@ const BARE = `async ({ session, group, callId, origin }) => {
   const joined = await ask({ janus: "message", session_id: s, handle_id: pub,
     body: { request: "join", ptype: "publisher", token: join.token } });
   const feeds = joined.plugindata.data.publishers.map((p) => ({ feed: p.id }));
-  const media = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
-  const pubPc = new RTCPeerConnection();
-  window.__benchPeers.push(pubPc);
-  media.getTracks().forEach((t) => pubPc.addTransceiver(t, { direction: "sendonly" }));
-  connect(pubPc, pub);
-  await pubPc.setLocalDescription(await pubPc.createOffer());
-  const configured = await ask({ janus: "message", session_id: s, handle_id: pub,
-    body: { request: "configure", audio: true, video: true }, jsep: pubPc.localDescription.toJSON() });
-  await pubPc.setRemoteDescription(configured.jsep);
-  const sub = await handle();
-  const attached = await ask({ janus: "message", session_id: s, handle_id: sub,
-    body: { request: "join", ptype: "subscriber", token: join.token, streams: feeds } });
-  const subPc = new RTCPeerConnection();
-  window.__benchPeers.push(subPc);
-  let shown;
+  // Publishing and subscribing go side by side, the quickest a client could do them.
+  let media, pubPc, subPc, shown;
   const framed = new Promise((resolve) => (shown = resolve));
-  subPc.ontrack = (e) => {
-    if (e.track.kind !== "video") return;
-    const video = document.createElement("video");
-    video.muted = true;
-    video.autoplay = true;
-    video.playsInline = true;
-    video.style.cssText = "position:fixed;width:120px;height:160px;object-fit:cover";
-    video.srcObject = new MediaStream([e.track]);
-    document.body.append(video);
-    video.requestVideoFrameCallback(() => shown(Date.now()));
-  };
-  connect(subPc, sub);
-  await subPc.setRemoteDescription(attached.jsep);
-  await subPc.setLocalDescription(await subPc.createAnswer());
-  send({ janus: "message", session_id: s, handle_id: sub, body: { request: "start" },
-    jsep: subPc.localDescription.toJSON() });
+  const publishing = (async () => {
+    media = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+    pubPc = new RTCPeerConnection();
+    window.__benchPeers.push(pubPc);
+    media.getTracks().forEach((t) => pubPc.addTransceiver(t, { direction: "sendonly" }));
+    connect(pubPc, pub);
+    await pubPc.setLocalDescription(await pubPc.createOffer());
+    const configured = await ask({ janus: "message", session_id: s, handle_id: pub,
+      body: { request: "configure", audio: true, video: true }, jsep: pubPc.localDescription.toJSON() });
+    await pubPc.setRemoteDescription(configured.jsep);
+  })();
+  const subscribing = (async () => {
+    const sub = await handle();
+    const attached = await ask({ janus: "message", session_id: s, handle_id: sub,
+      body: { request: "join", ptype: "subscriber", token: join.token, streams: feeds } });
+    subPc = new RTCPeerConnection();
+    window.__benchPeers.push(subPc);
+    subPc.ontrack = (e) => {
+      if (e.track.kind !== "video") return;
+      const video = document.createElement("video");
+      video.muted = true;
+      video.autoplay = true;
+      video.playsInline = true;
+      video.style.cssText = "position:fixed;width:120px;height:160px;object-fit:cover";
+      video.srcObject = new MediaStream([e.track]);
+      document.body.append(video);
+      video.requestVideoFrameCallback(() => shown(Date.now()));
+    };
+    connect(subPc, sub);
+    await subPc.setRemoteDescription(attached.jsep);
+    await subPc.setLocalDescription(await subPc.createAnswer());
+    send({ janus: "message", session_id: s, handle_id: sub, body: { request: "start" },
+      jsep: subPc.localDescription.toJSON() });
+  })();
   const done = await framed;
+  await Promise.all([publishing, subscribing]);
   await rest("/" + callId + "/leave");
   ws.close();
   pubPc.close();
@@ -203,9 +217,12 @@ async function measure(
       await join.click();
       await until(
         async () => (await joiner.evaluate("window.__tileAt !== undefined")) as boolean,
-        "No tile played in time",
+        `No tile played in time (a call of ${size}, run ${run + 1})`,
         LIMIT_MS,
-      );
+      ).catch(async (error: Error) => {
+        const seen = await joiner.evaluate(STAGE_STATE);
+        throw new Error(`${error.message}: ${JSON.stringify(seen)}`);
+      });
       app.push(((await joiner.evaluate("window.__tileAt")) as number) - started);
       await joiner.getByTestId("call_end").click();
       await joiner.getByTestId("group-call-page").waitFor({ state: "detached" });
