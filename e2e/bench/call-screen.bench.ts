@@ -1,56 +1,90 @@
-// Frame times of a connected one-to-one video call's screen while its controls fade in and out and
-// the own preview is dragged, against the same screen and the same gestures with both video
-// elements paused on a still frame, in the same run. The figure is the 95th percentile of the
-// frame intervals, median of five rounds, and the ratio of the two.
-import { chromium, type Page } from "playwright";
+// A connected one-to-one video call's screen in Chromium, as the main thread of the caller's page
+// pays for it: task time per second of wall time (Chromium's own TaskDuration) while the call
+// is left alone and while its controls fade in and out and the own preview is dragged, against
+// a bare RTCPeerConnection pair in a page of its own drawing the same two pictures (the peer's
+// full screen, the own camera in a corner) on the same fake devices, with the same gestures.
+// Each round sets up a call, measures it, hangs up, then does the same with the bare pair, so
+// both run alone on the machine; medians and ranges of the rounds.
+import { chromium, type Browser, type CDPSession, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
 import { signedIn } from "./call-bench-support";
-import { median } from "./stats";
+import { median, spread } from "./stats";
 
 const ROUNDS = 5;
+const QUIET_MS = 3_000;
+const VIEWPORT = { width: 412, height: 915 };
 
-/** Starts recording the intervals between animation frames. */
-const START_FRAMES = `(() => {
-  const frames = [];
-  window.__benchFrames = frames;
-  window.__benchProbing = true;
-  let last = 0;
-  const tick = (now) => {
-    if (last) frames.push(now - last);
-    last = now;
-    if (window.__benchProbing) requestAnimationFrame(tick);
+/** The bare pair: both ends in the page, the peer's video full screen, the own one in a corner. */
+const BARE_PAIR = `(async () => {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+  const shown = (style, source) => {
+    const video = document.createElement("video");
+    video.muted = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.style.cssText = "position:fixed;object-fit:cover;" + style;
+    video.srcObject = source;
+    document.body.append(video);
+    return video;
   };
-  requestAnimationFrame(tick);
+  const a = new RTCPeerConnection();
+  const b = new RTCPeerConnection();
+  a.onicecandidate = (e) => e.candidate && b.addIceCandidate(e.candidate);
+  b.onicecandidate = (e) => e.candidate && a.addIceCandidate(e.candidate);
+  const remote = new Promise((resolve) => (b.ontrack = (e) => resolve(e.streams[0])));
+  for (const track of stream.getTracks()) a.addTrack(track, stream);
+  await a.setLocalDescription(await a.createOffer());
+  await b.setRemoteDescription(a.localDescription);
+  await b.setLocalDescription(await b.createAnswer());
+  await a.setRemoteDescription(b.localDescription);
+  const peer = shown("inset:0;width:100%;height:100%", await remote);
+  shown("right:16px;bottom:120px;width:110px;height:160px;border-radius:12px", stream);
+  await new Promise((resolve) => peer.requestVideoFrameCallback(resolve));
+  window.__bareClose = () => {
+    a.close();
+    b.close();
+    for (const track of stream.getTracks()) track.stop();
+    for (const video of document.querySelectorAll("video")) video.remove();
+  };
 })()`;
 
-/** Stops recording; the 95th percentile of the intervals. */
-const STOP_FRAMES = `(() => {
-  window.__benchProbing = false;
-  const sorted = [...window.__benchFrames].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] || 0;
-})()`;
+const metricSessions = new Map<Page, CDPSession>();
 
-/** Both call videos held on their present frame, or playing again. */
-const HOLD_VIDEOS = (hold: boolean) => `(() => {
-  for (const video of document.querySelectorAll("[data-testid='active-call-page'] video")) {
-    if (${hold}) video.pause(); else void video.play();
+/**
+ * The main thread's task seconds so far, by Chromium's performance metrics; counted from the
+ * page's first reading, over one session kept open (a new session starts from nothing).
+ */
+async function taskSeconds(page: Page): Promise<number> {
+  let cdp = metricSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+    metricSessions.set(page, cdp);
   }
-})()`;
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const value = metrics.find((m) => m.name === "TaskDuration")?.value;
+  if (value === undefined) throw new Error("Chromium gave no TaskDuration");
+  return value;
+}
 
-/** Taps the picture to fade the controls and drags the preview between corners. */
-async function gestures(page: Page): Promise<number> {
-  const layout = page.getByTestId("call-video-layout");
-  const box = (await layout.boundingBox())!;
-  await page.evaluate(START_FRAMES);
+/** Task milliseconds per second of the page while `work` runs. */
+async function cpuPerSecond(page: Page, work: () => Promise<void>): Promise<number> {
+  const before = await taskSeconds(page);
+  const started = Date.now();
+  await work();
+  const after = await taskSeconds(page);
+  return ((after - before) * 1000) / ((Date.now() - started) / 1000);
+}
+
+/** Taps the middle of the screen and drags from the lower right corner, six times. */
+async function gestures(page: Page, preview: () => Promise<{ x: number; y: number }>) {
   for (let step = 0; step < 6; step++) {
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2);
     await page.waitForTimeout(200);
-    const preview = (await page.getByTestId("call-video-preview").boundingBox())!;
-    const x = preview.x + preview.width / 2;
-    const y = preview.y + preview.height / 2;
+    const { x, y } = await preview();
     const toward = step % 2 === 0 ? -1 : 1;
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -60,7 +94,20 @@ async function gestures(page: Page): Promise<number> {
     await page.mouse.up();
     await page.waitForTimeout(250);
   }
-  return (await page.evaluate(STOP_FRAMES)) as number;
+}
+
+async function barePage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+  const page = await context.newPage();
+  // A blank page on the stand-in's secure origin, where the fake camera may be asked for.
+  await page.route(url + "/bench-bare-call", (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: "<!doctype html><html><body style='margin:0;background:#000'></body></html>",
+    }),
+  );
+  await page.goto(url + "/bench-bare-call");
+  return page;
 }
 
 const stop = await globalSetup();
@@ -81,31 +128,57 @@ try {
     await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
   ];
   const chatId = await control.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, url, control, phones[0]!);
-  const b = await signedIn(browser, url, control, phones[1]!);
+  const a = await signedIn(browser, url, control, phones[0]!, { viewport: VIEWPORT });
+  const b = await signedIn(browser, url, control, phones[1]!, { viewport: VIEWPORT });
   await a.getByTestId("chat-tile-" + chatId).click();
-  await a.getByTestId("conversation-video-call").click();
-  await b.getByTestId("incoming-call-answer").click();
-  await a
-    .getByTestId("call_end")
-    .and(a.locator("[aria-label='Завершить']"))
-    .waitFor({ timeout: 20_000 });
-  await a.getByTestId("call-video-preview").waitFor();
+  const bare = await barePage(browser, url);
 
-  const live: number[] = [];
-  const still: number[] = [];
+  const app = { quiet: [] as number[], moving: [] as number[] };
+  const plain = { quiet: [] as number[], moving: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {
-    live.push(await gestures(a));
-    await a.evaluate(HOLD_VIDEOS(true));
-    still.push(await gestures(a));
-    await a.evaluate(HOLD_VIDEOS(false));
+    await a.bringToFront();
+    await a.getByTestId("conversation-video-call").click();
+    await b.getByTestId("incoming-call-answer").click();
+    await a
+      .getByTestId("call_end")
+      .and(a.locator("[aria-label='Завершить']"))
+      .waitFor({ timeout: 20_000 });
+    await a.getByTestId("call-video-preview").waitFor();
+    await a.evaluate(
+      `new Promise((resolve) => document.querySelector("[data-testid='call_remote_video'] video")
+        .requestVideoFrameCallback(resolve))`,
+    );
+    app.quiet.push(await cpuPerSecond(a, () => a.waitForTimeout(QUIET_MS)));
+    app.moving.push(
+      await cpuPerSecond(a, () =>
+        gestures(a, async () => {
+          const box = (await a.getByTestId("call-video-preview").boundingBox())!;
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        }),
+      ),
+    );
+    await a.getByTestId("call_end").click();
+    await a.getByTestId("active-call-page").waitFor({ state: "detached" });
+    await b.getByTestId("active-call-page").waitFor({ state: "detached" });
+
+    await bare.bringToFront();
+    await bare.evaluate(BARE_PAIR);
+    plain.quiet.push(await cpuPerSecond(bare, () => bare.waitForTimeout(QUIET_MS)));
+    plain.moving.push(
+      await cpuPerSecond(bare, () =>
+        gestures(bare, async () => ({ x: VIEWPORT.width - 71, y: VIEWPORT.height - 200 })),
+      ),
+    );
+    await bare.evaluate("window.__bareClose()");
   }
-  const ratio = median(live) / median(still);
+  const line = (what: string, mine: number[], base: number[]) =>
+    `${what}: ${median(mine).toFixed(0)} ms/s (${spread(mine, 0)}) against a bare pair's ` +
+    `${median(base).toFixed(0)} ms/s (${spread(base, 0)}), ratio ` +
+    `${(median(mine) / median(base)).toFixed(2)}`;
   console.log(
-    `call screen, 95th percentile frame interval while the controls fade and the preview is ` +
-      `dragged: ${median(live).toFixed(1)} ms with both videos playing, ` +
-      `${median(still).toFixed(1)} ms with both on a still frame (median of ${ROUNDS}), ` +
-      `ratio ${ratio.toFixed(2)}`,
+    `call screen, the caller page's main-thread task time per second (median and range of ` +
+      `${ROUNDS}): ${line("left alone", app.quiet, plain.quiet)}; ` +
+      `${line("controls fading and the preview dragged", app.moving, plain.moving)}`,
   );
 } finally {
   await browser.close();

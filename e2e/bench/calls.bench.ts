@@ -1,18 +1,23 @@
 // A one-to-one video call in Chromium against the stand-in: from the caller's tap on the video
-// call button until both sides' connections are connected with the peer's sound arriving (the
-// callee answers on its incoming screen as soon as it shows), against a bare RTCPeerConnection
-// pair on the same fake devices and flags, connected in one page in the same run.
+// call button until both sides hear the peer (connected, the peer's sound arriving) and until
+// both sides see the peer (a frame of the peer's video presented on its screen); the callee
+// answers on its incoming screen as soon as it shows. Each session is a fresh pair of signed-in
+// contexts, so its first call loads the call code on both sides; the first call of a session is
+// printed against the calls after it. The baseline is a bare RTCPeerConnection pair on the same
+// fake devices and flags, connected in one page in the same run, its received video drawn in a
+// video element of its own.
 import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
 import { PEER_WATCH, signedIn, until } from "./call-bench-support";
-import { median } from "./stats";
+import { median, spread } from "./stats";
 
 const SIGN_IN = { initScript: PEER_WATCH };
 
-const RUNS = 5;
+const SESSIONS = 3;
+const CALLS_PER_SESSION = 3;
 const LIMIT_MS = 20_000;
 
 /** True when the newest connection is connected and receives the peer's sound. */
@@ -26,14 +31,46 @@ const CONNECTED_WITH_AUDIO = `(async () => {
   return bytes > 0;
 })()`;
 
-/** Milliseconds until two connections in one page are connected with sound, on the same devices. */
+/**
+ * Arms the page to note (as `Date.now()`, one clock for both pages) the first frame of the
+ * peer's video that its screen presents.
+ */
+const ARM_PICTURE = `(() => {
+  window.__pictureAt = undefined;
+  const look = () => {
+    const video = document.querySelector("[data-testid='call_remote_video'] video");
+    if (video) {
+      video.requestVideoFrameCallback(() => { window.__pictureAt = Date.now(); });
+      return;
+    }
+    setTimeout(look, 5);
+  };
+  look();
+})()`;
+
+const PICTURE_AT = `window.__pictureAt ?? null`;
+
+/**
+ * Milliseconds until two connections in one page are connected with sound, and until the
+ * received video presents a frame, on the same devices.
+ */
 const BARE_PAIR = `(async () => {
   const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+  const video = document.createElement("video");
+  video.muted = true;
+  video.autoplay = true;
+  video.playsInline = true;
+  video.style.cssText = "position:fixed;inset:0;width:100%;height:100%;object-fit:cover";
+  document.body.append(video);
   const started = performance.now();
+  let pictureAt = 0;
+  const picture = new Promise((resolve) =>
+    video.requestVideoFrameCallback(() => resolve((pictureAt = performance.now()))));
   const a = new RTCPeerConnection();
   const b = new RTCPeerConnection();
   a.onicecandidate = (e) => e.candidate && b.addIceCandidate(e.candidate);
   b.onicecandidate = (e) => e.candidate && a.addIceCandidate(e.candidate);
+  b.ontrack = (e) => { if (!video.srcObject) video.srcObject = e.streams[0]; };
   for (const track of stream.getTracks()) a.addTrack(track, stream);
   await a.setLocalDescription(await a.createOffer());
   await b.setRemoteDescription(a.localDescription);
@@ -49,12 +86,47 @@ const BARE_PAIR = `(async () => {
     if (bytes > 0) break;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  const ms = performance.now() - started;
+  const sound = performance.now() - started;
+  await picture;
   a.close();
   b.close();
+  video.remove();
   for (const track of stream.getTracks()) track.stop();
-  return ms;
+  return { sound, picture: pictureAt - started };
 })()`;
+
+type Timing = { sound: number; picture: number };
+
+/** One call from A's tap to sound and picture on both sides, hung up and gone afterwards. */
+async function call(a: Page, b: Page): Promise<Timing> {
+  await a.evaluate(ARM_PICTURE);
+  await b.evaluate(ARM_PICTURE);
+  const answer = b.getByTestId("incoming-call-answer");
+  const started = Date.now();
+  await a.getByTestId("conversation-video-call").click();
+  await answer.click();
+  for (const page of [a, b]) {
+    await until(
+      async () => (await page.evaluate(CONNECTED_WITH_AUDIO)) as boolean,
+      "The call did not connect in time",
+      LIMIT_MS,
+    );
+  }
+  const sound = Date.now() - started;
+  const seen: number[] = [];
+  for (const page of [a, b]) {
+    await until(
+      async () => (await page.evaluate(PICTURE_AT)) !== null,
+      "The peer's picture did not play in time",
+      LIMIT_MS,
+    );
+    seen.push((await page.evaluate(PICTURE_AT)) as number);
+  }
+  await a.getByTestId("call_end").click();
+  await a.getByTestId("active-call-page").waitFor({ state: "detached" });
+  await b.getByTestId("active-call-page").waitFor({ state: "detached" });
+  return { sound, picture: Math.max(...seen) - started };
+}
 
 const stop = await globalSetup();
 const browser = await chromium.launch({
@@ -74,38 +146,42 @@ try {
     await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
   ];
   const chatId = await control.createConversation(anna.id, boris.id);
-  const a: Page = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
-  const b: Page = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
-  await a.getByTestId("chat-tile-" + chatId).click();
 
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const answer = b.getByTestId("incoming-call-answer");
-    const started = Date.now();
-    await a.getByTestId("conversation-video-call").click();
-    await answer.click();
-    await until(
-      async () => (await a.evaluate(CONNECTED_WITH_AUDIO)) as boolean,
-      "The call did not connect in time",
-      LIMIT_MS,
-    );
-    await until(
-      async () => (await b.evaluate(CONNECTED_WITH_AUDIO)) as boolean,
-      "The call did not connect in time",
-      LIMIT_MS,
-    );
-    app.push(Date.now() - started);
-    await a.getByTestId("call_end").click();
-    await a.getByTestId("active-call-page").waitFor({ state: "detached" });
-    await b.getByTestId("active-call-page").waitFor({ state: "detached" });
-    bare.push((await a.evaluate(BARE_PAIR)) as number);
+  const first: Timing[] = [];
+  const next: Timing[] = [];
+  const bare: Timing[] = [];
+  for (let session = 0; session < SESSIONS; session++) {
+    const a = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
+    const b = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
+    await a.getByTestId("chat-tile-" + chatId).click();
+    for (let n = 0; n < CALLS_PER_SESSION; n++) {
+      (n === 0 ? first : next).push(await call(a, b));
+      bare.push((await a.evaluate(BARE_PAIR)) as Timing);
+    }
+    await a.context().close();
+    await b.context().close();
   }
-  const ratio = median(app) / median(bare);
+  const figure = (runs: Timing[], key: keyof Timing) =>
+    `${median(runs.map((r) => r[key])).toFixed(0)} ms (${spread(
+      runs.map((r) => r[key]),
+      0,
+    )})`;
+  const ratio = (runs: Timing[], key: keyof Timing) =>
+    (median(runs.map((r) => r[key])) / median(bare.map((r) => r[key]))).toFixed(2);
   console.log(
-    `one-to-one video call, tap to connected with the peer's sound on both sides: ` +
-      `${median(app).toFixed(0)} ms (median of ${RUNS}), bare RTCPeerConnection pair on the ` +
-      `same devices: ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+    `one-to-one video call, tap to the peer heard on both sides: first call of a session ` +
+      `${figure(first, "sound")}, later calls ${figure(next, "sound")}; bare pair ` +
+      `${figure(bare, "sound")}; ratio first ${ratio(first, "sound")}, later ` +
+      `${ratio(next, "sound")}`,
+  );
+  console.log(
+    `one-to-one video call, tap to the peer's picture playing on both sides: first call of a ` +
+      `session ${figure(first, "picture")}, later calls ${figure(next, "picture")}; bare pair ` +
+      `${figure(bare, "picture")}; ratio first ${ratio(first, "picture")}, later ` +
+      `${ratio(next, "picture")}; first call ${(
+        median(first.map((r) => r.picture)) - median(next.map((r) => r.picture))
+      ).toFixed(0)} ms slower (medians and ranges: ${SESSIONS} sessions, ` +
+      `${SESSIONS * (CALLS_PER_SESSION - 1)} later calls, ${bare.length} bare pairs)`,
   );
 } finally {
   await browser.close();

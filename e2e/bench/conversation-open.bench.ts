@@ -1,8 +1,9 @@
-// The real app in Chromium against the running stand-in: a tap on a chat row to the first
-// message bubble, for a chat opened the first time (its messages only on the service) and
-// opened again (its messages in the store), against a static page of the same bubbles with the
-// same styles, served where no service worker answers.
-import { chromium, type Page } from "playwright";
+// The real app in Chromium against the running stand-in: a tap on the row of a chat of 10,000
+// messages to its first bubble, the first open in a fresh browser context (its messages only on
+// the service) and one re-open in the same context, against a static page of the same bubbles
+// with the same styles, loaded in a fresh context where no service worker answers. Static page
+// and app take turns run by run, so that a machine getting busier weighs on both alike.
+import { chromium, type Browser, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
@@ -10,23 +11,31 @@ import { StandInControl } from "../fixtures/stand-in";
 import { staticCopyOf, staticShownAt, tapToShown } from "./static-screen";
 import { median, spread } from "./stats";
 
-const CHATS = 7;
-const MESSAGES_PER_CHAT = 40;
+const RUNS = 5;
+const MESSAGES = 10_000;
 const STATIC_PATH = "/bench-static-conversation.html";
+const BUBBLE = "[data-message-id]";
 
-/** From a tap on the chat's row to its first bubble, back on the list afterwards. */
-async function tapToBubble(page: Page, chatId: string): Promise<number> {
-  const taken = await tapToShown(
-    page,
-    page.getByTestId("chat-tile-" + chatId),
-    "[data-message-id]",
-  );
-  // Whatever the open started settles before the way back.
-  await page.waitForTimeout(1_500);
-  await page.getByTestId("conversation-back").click();
-  await page.getByTestId("chat-tile-" + chatId).waitFor();
-  await page.waitForTimeout(500);
-  return taken;
+/** A fresh context signed in, its chat row shown and the page at its first idle moment. */
+async function freshSignedIn(
+  browser: Browser,
+  url: string,
+  standIn: StandInControl,
+  phone: string,
+  chatId: string,
+): Promise<Page> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: "ru-RU",
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  await page.goto(url + "/");
+  await signInByPhone(page, standIn, phone);
+  await page.getByTestId("chat-tile-" + chatId).waitFor({ timeout: 60_000 });
+  // A person taps once the list stands still, not after seconds of idle preloading.
+  await page.evaluate("new Promise((resolve) => requestIdleCallback(() => resolve(null)))");
+  return page;
 }
 
 async function main(): Promise<void> {
@@ -40,53 +49,48 @@ async function main(): Promise<void> {
   try {
     const phone = freshPhone();
     const me = await standIn.createUser({ phone, displayName: "Azamat" });
-    const chats = await Promise.all(
-      Array.from({ length: CHATS }, async (_, i) => {
-        const partner = await standIn.createUser({ displayName: `Partner ${i}` });
-        const chat = await standIn.createConversation(me.id, partner.id);
-        const { token } = await standIn.createSession(partner.id);
-        for (let m = 0; m < MESSAGES_PER_CHAT; m++) {
-          const sent = await fetch(`${url}/api/conversations/${chat}/messages`, {
-            method: "POST",
-            headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-            body: JSON.stringify({ text: `Message ${m} from partner ${i}, an ordinary line` }),
-          });
-          if (!sent.ok) throw new Error(`send: ${sent.status}`);
-        }
-        return chat;
-      }),
-    );
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    await page.goto(url + "/");
-    await signInByPhone(page, standIn, phone);
-    await page.getByTestId("chat-tile-" + chats[0]).waitFor({ timeout: 60_000 });
-    // The start, its syncs and the idle preloads are over.
-    await page.waitForTimeout(4_000);
+    const partner = await standIn.createUser({ displayName: "Partner" });
+    const chat = await standIn.createConversation(me.id, partner.id);
+    await standIn.seedMessages(chat, partner.id, MESSAGES, "Message {n}, an ordinary line of text");
+
+    // The static page: the bubbles the app drew on a first open, with its styles; that open
+    // itself warms the machine and is not counted.
+    const warm = await freshSignedIn(browser, url, standIn, phone, chat);
+    await warm.getByTestId("chat-tile-" + chat).click();
+    await warm.locator(BUBBLE).first().waitFor();
+    await warm.waitForTimeout(1_000);
+    const html = await staticCopyOf(warm);
+    await warm.context().close();
 
     const first: number[] = [];
-    for (const chat of chats) first.push(await tapToBubble(page, chat));
     const again: number[] = [];
-    for (const chat of chats) again.push(await tapToBubble(page, chat));
-
-    // The static page: the conversation's bubbles as the app drew them, with its styles.
-    await page.getByTestId("chat-tile-" + chats[0]).click();
-    await page.locator("[data-message-id]").first().waitFor();
-    await page.waitForTimeout(1_000);
-    const html = await staticCopyOf(page);
-    const plain = await staticShownAt(browser, url, STATIC_PATH, html, "[data-message-id]", CHATS);
+    const plain: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      plain.push(...(await staticShownAt(browser, url, STATIC_PATH, html, BUBBLE, 1)));
+      const page = await freshSignedIn(browser, url, standIn, phone, chat);
+      const row = () => page.getByTestId("chat-tile-" + chat);
+      first.push(await tapToShown(page, row(), BUBBLE));
+      // Whatever the open started settles before the way back and the re-open.
+      await page.waitForTimeout(1_000);
+      await page.getByTestId("conversation-back").click();
+      await row().waitFor();
+      await page.waitForTimeout(500);
+      again.push(await tapToShown(page, row(), BUBBLE));
+      await page.context().close();
+    }
 
     const base = median(plain);
     console.log(
-      `conversation open in the app, tap to first bubble (${MESSAGES_PER_CHAT} messages): ` +
-        `first open ${median(first).toFixed(0)} ms (${spread(first, 0)}), ` +
-        `again ${median(again).toFixed(0)} ms (${spread(again, 0)}); static page of the same ` +
-        `bubbles ${base.toFixed(0)} ms (${spread(plain, 0)}); ratio first ` +
-        `${(median(first) / base).toFixed(2)}, again ${(median(again) / base).toFixed(2)} (aim ≤ 2)`,
+      `conversation open in the app, tap to first bubble (${MESSAGES} messages, fresh context ` +
+        `per run, static page and app in turn, median and range of ${RUNS}): first open ` +
+        `${median(first).toFixed(0)} ms (${spread(first, 0)}), re-open ` +
+        `${median(again).toFixed(0)} ms (${spread(again, 0)}); static page of the same bubbles ` +
+        `${base.toFixed(0)} ms (${spread(plain, 0)}); ratio first ` +
+        `${(median(first) / base).toFixed(2)} (per run ` +
+        `${spread(
+          first.map((ms, i) => ms / plain[i]!),
+          2,
+        )}), re-open ${(median(again) / base).toFixed(2)} (aim ≤ 2)`,
     );
   } finally {
     await browser.close();

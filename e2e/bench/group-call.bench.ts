@@ -1,15 +1,31 @@
-// A group video call in Chromium against the stand-in and its Janus: from B's tap on the call
-// button of a group whose call A runs until B receives A's first video bytes, against a bare
-// join, publish and subscribe of the same fake media through the same Janus in the same run.
-import { chromium, type Page } from "playwright";
+// A group video call in Chromium against the stand-in and its Janus, of three members and of six:
+// the others are in the call with their cameras on, and the last member's tap on "join" runs
+// until a tile of another member plays a frame on its screen. Against it, in the same run and the
+// same page, a bare join, publish and subscribe to every other member's feed of the same fake
+// media through the same Janus, until one of those feeds presents a frame in a video element.
+// The joining member leaves after each run; medians and ranges of the runs.
+import { spawnSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
 import { PEER_WATCH, signedIn, until } from "./call-bench-support";
-import { median } from "./stats";
+import { median, spread } from "./stats";
 
-// Its media would otherwise cross the machine's own external addresses.
+// Its media would otherwise cross the machine's own external addresses: started outside the
+// test network (not through `npm run bench:e2e`), it runs itself again inside one.
+if (!process.env.TAVRIN_SFU_LINK && process.env.TAVRIN_BENCH_NETWORK_TRIED !== "1") {
+  const here = fileURLToPath(import.meta.url);
+  const inside = spawnSync(
+    "bash",
+    [join(dirname(here), "..", "..", "scripts", "in-test-network.sh"), "npx", "tsx", here],
+    { stdio: "inherit", env: { ...process.env, TAVRIN_BENCH_NETWORK_TRIED: "1" } },
+  );
+  process.exit(inside.status ?? 1);
+}
 if (!process.env.TAVRIN_SFU_LINK) {
   console.log(
     "skipped: group-call media runs only inside the test run's network namespace (as root)",
@@ -17,27 +33,44 @@ if (!process.env.TAVRIN_SFU_LINK) {
   process.exit(0);
 }
 
-const SIGN_IN = { initScript: PEER_WATCH };
+const SIGN_IN = { initScript: PEER_WATCH, viewport: { width: 412, height: 915 } };
 
-const RUNS = 5;
-const LIMIT_MS = 20_000;
+const SIZES = [3, 6];
+const RUNS = 3;
+const LIMIT_MS = 30_000;
 
-/** Video bytes received on the page's open connections. */
-const VIDEO_BYTES = `(async () => {
-  let total = 0;
-  for (const peer of window.__benchPeers || []) {
-    if (peer.connectionState === "closed") continue;
-    (await peer.getStats()).forEach((report) => {
-      if (report.type === "inbound-rtp" && report.kind === "video") total += report.bytesReceived || 0;
-    });
-  }
-  return total;
+/**
+ * Arms the page to note (as `Date.now()`) the first frame presented by a video in another
+ * member's tile.
+ */
+const ARM_TILE = `(() => {
+  window.__tileAt = undefined;
+  const armed = new WeakSet();
+  const look = () => {
+    if (window.__tileAt !== undefined) return;
+    for (const video of document.querySelectorAll("[data-tile][data-local='false'] video")) {
+      if (armed.has(video)) continue;
+      armed.add(video);
+      video.requestVideoFrameCallback(() => { window.__tileAt ??= Date.now(); });
+    }
+    setTimeout(look, 5);
+  };
+  look();
 })()`;
+
+/** What the joiner's stage shows, for a run that saw no tile play. */
+const STAGE_STATE = `(() => ({
+  phase: document.querySelector("[data-testid='group-call-page']")?.dataset.phase ?? null,
+  tiles: document.querySelectorAll("[data-tile]").length,
+  videos: [...document.querySelectorAll("[data-tile][data-local='false'] video")].map(
+    (v) => v.readyState + "/" + v.dataset.playing),
+}))()`;
 
 /**
  * The bare path, in the page: join the call over REST, then on the "/sfu" socket a publisher
- * with the fake camera and microphone and a subscription to the first other feed; resolves once
- * that subscription receives video bytes, and leaves.
+ * with the fake camera and microphone and, at the same time, one subscription to every other
+ * feed, each video drawn in an element of its own; resolves (as `Date.now()`) once one of them
+ * presents a frame, and leaves.
  */
 const BARE = `async ({ session, group, callId, origin }) => {
   const rest = (path, body) => fetch(origin + "/api/group-calls/" + group + path, {
@@ -73,42 +106,138 @@ const BARE = `async ({ session, group, callId, origin }) => {
   const pub = await handle();
   const joined = await ask({ janus: "message", session_id: s, handle_id: pub,
     body: { request: "join", ptype: "publisher", token: join.token } });
-  const feed = joined.plugindata.data.publishers[0].id;
-  const media = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
-  const pubPc = new RTCPeerConnection();
-  window.__benchPeers.push(pubPc);
-  media.getTracks().forEach((t) => pubPc.addTransceiver(t, { direction: "sendonly" }));
-  connect(pubPc, pub);
-  await pubPc.setLocalDescription(await pubPc.createOffer());
-  const configured = await ask({ janus: "message", session_id: s, handle_id: pub,
-    body: { request: "configure", audio: true, video: true }, jsep: pubPc.localDescription.toJSON() });
-  await pubPc.setRemoteDescription(configured.jsep);
-  const sub = await handle();
-  const attached = await ask({ janus: "message", session_id: s, handle_id: sub,
-    body: { request: "join", ptype: "subscriber", token: join.token, streams: [{ feed }] } });
-  const subPc = new RTCPeerConnection();
-  window.__benchPeers.push(subPc);
-  connect(subPc, sub);
-  await subPc.setRemoteDescription(attached.jsep);
-  await subPc.setLocalDescription(await subPc.createAnswer());
-  send({ janus: "message", session_id: s, handle_id: sub, body: { request: "start" },
-    jsep: subPc.localDescription.toJSON() });
-  for (;;) {
-    let bytes = 0;
-    (await subPc.getStats()).forEach((r) => {
-      if (r.type === "inbound-rtp" && r.kind === "video") bytes += r.bytesReceived || 0;
-    });
-    if (bytes > 0) break;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  const done = performance.now();
+  const feeds = joined.plugindata.data.publishers.map((p) => ({ feed: p.id }));
+  // Publishing and subscribing go side by side, the quickest a client could do them.
+  let media, pubPc, subPc, shown;
+  const framed = new Promise((resolve) => (shown = resolve));
+  const publishing = (async () => {
+    media = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+    pubPc = new RTCPeerConnection();
+    window.__benchPeers.push(pubPc);
+    media.getTracks().forEach((t) => pubPc.addTransceiver(t, { direction: "sendonly" }));
+    connect(pubPc, pub);
+    await pubPc.setLocalDescription(await pubPc.createOffer());
+    const configured = await ask({ janus: "message", session_id: s, handle_id: pub,
+      body: { request: "configure", audio: true, video: true }, jsep: pubPc.localDescription.toJSON() });
+    await pubPc.setRemoteDescription(configured.jsep);
+  })();
+  const subscribing = (async () => {
+    const sub = await handle();
+    const attached = await ask({ janus: "message", session_id: s, handle_id: sub,
+      body: { request: "join", ptype: "subscriber", token: join.token, streams: feeds } });
+    subPc = new RTCPeerConnection();
+    window.__benchPeers.push(subPc);
+    subPc.ontrack = (e) => {
+      if (e.track.kind !== "video") return;
+      const video = document.createElement("video");
+      video.muted = true;
+      video.autoplay = true;
+      video.playsInline = true;
+      video.style.cssText = "position:fixed;width:120px;height:160px;object-fit:cover";
+      video.srcObject = new MediaStream([e.track]);
+      document.body.append(video);
+      video.requestVideoFrameCallback(() => shown(Date.now()));
+    };
+    connect(subPc, sub);
+    await subPc.setRemoteDescription(attached.jsep);
+    await subPc.setLocalDescription(await subPc.createAnswer());
+    send({ janus: "message", session_id: s, handle_id: sub, body: { request: "start" },
+      jsep: subPc.localDescription.toJSON() });
+  })();
+  const done = await framed;
+  await Promise.all([publishing, subscribing]);
   await rest("/" + callId + "/leave");
   ws.close();
   pubPc.close();
   subPc.close();
   media.getTracks().forEach((t) => t.stop());
+  for (const video of document.querySelectorAll("body > video")) video.remove();
   return done;
 }`;
+
+type Member = { phone: string; id: string };
+
+/** One call of `size` members; the runs of the last one's join and of the bare path. */
+async function measure(
+  browser: Browser,
+  url: string,
+  control: StandInControl,
+  size: number,
+): Promise<{ app: number[]; bare: number[] }> {
+  const members: Member[] = [];
+  for (let i = 0; i < size; i++) {
+    const phone = freshPhone();
+    const user = await control.createUser({ phone, displayName: "Member " + (i + 1) });
+    members.push({ phone, id: user.id });
+  }
+  const { token: starterSession } = await control.createSession(members[0]!.id);
+  const created = await fetch(`${url}/api/conversations/group`, {
+    method: "POST",
+    headers: { authorization: "Bearer " + starterSession, "content-type": "application/json" },
+    body: JSON.stringify({ title: "Семья", memberIds: members.slice(1).map((m) => m.id) }),
+  });
+  const group = ((await created.json()) as { id: string }).id;
+  const pages: Page[] = [];
+  for (const member of members) {
+    pages.push(await signedIn(browser, url, control, member.phone, SIGN_IN));
+  }
+  try {
+    const starter = pages[0]!;
+    await starter.getByTestId("chat-tile-" + group).click();
+    await starter.getByTestId("conversation-video-call").click();
+    await starter.locator('[data-testid="group-call-page"][data-phase="connected"]').waitFor();
+    const current = await fetch(`${url}/api/group-calls/${group}`, {
+      headers: { authorization: "Bearer " + starterSession },
+    });
+    const callId = ((await current.json()) as { call: { callId: string } }).call.callId;
+    // The members between join from their chat, camera on, and stay.
+    for (const member of pages.slice(1, -1)) {
+      await member.getByTestId("chat-tile-" + group).click();
+      await member.getByTestId("conversation-video-call").click();
+      await member.getByTestId("group-call-join-camera").check();
+      await member.getByTestId("group-call-join").click();
+      await member.locator('[data-testid="group-call-page"][data-phase="connected"]').waitFor();
+    }
+
+    const joiner = pages.at(-1)!;
+    const { token: joinerSession } = await control.createSession(members.at(-1)!.id);
+    await joiner.getByTestId("chat-tile-" + group).click();
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await joiner.bringToFront();
+      await joiner.getByTestId("conversation-video-call").click();
+      // Joining counts from the sheet's button: the person's choice is not the app's time.
+      const join = joiner.getByTestId("group-call-join");
+      await join.waitFor();
+      // Camera on, as the bare path publishes it.
+      await joiner.getByTestId("group-call-join-camera").check();
+      await joiner.evaluate(ARM_TILE);
+      const started = Date.now();
+      await join.click();
+      await until(
+        async () => (await joiner.evaluate("window.__tileAt !== undefined")) as boolean,
+        `No tile played in time (a call of ${size}, run ${run + 1})`,
+        LIMIT_MS,
+      ).catch(async (error: Error) => {
+        const seen = await joiner.evaluate(STAGE_STATE);
+        throw new Error(`${error.message}: ${JSON.stringify(seen)}`);
+      });
+      app.push(((await joiner.evaluate("window.__tileAt")) as number) - started);
+      await joiner.getByTestId("call_end").click();
+      await joiner.getByTestId("group-call-page").waitFor({ state: "detached" });
+
+      const bareStarted = Date.now();
+      const bareDone = (await joiner.evaluate(
+        `(${BARE})(${JSON.stringify({ session: joinerSession, group, callId, origin: url })})`,
+      )) as number;
+      bare.push(bareDone - bareStarted);
+    }
+    return { app, bare };
+  } finally {
+    for (const page of pages) await page.context().close();
+  }
+}
 
 const stop = await globalSetup();
 const browser = await chromium.launch({
@@ -123,67 +252,16 @@ const browser = await chromium.launch({
 try {
   const url = process.env.TAVRIN_E2E_URL!;
   const control = new StandInControl(url);
-  const phones = [freshPhone(), freshPhone()];
-  const [anna, boris] = [
-    await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
-    await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
-  ];
-  const { token: annaSession } = await control.createSession(anna.id);
-  const created = await fetch(`${url}/api/conversations/group`, {
-    method: "POST",
-    headers: { authorization: "Bearer " + annaSession, "content-type": "application/json" },
-    body: JSON.stringify({ title: "Семья", memberIds: [boris.id] }),
-  });
-  const group = ((await created.json()) as { id: string }).id;
-  const a: Page = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
-  const b: Page = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
-  await a.getByTestId("chat-tile-" + group).click();
-  await a.getByTestId("conversation-video-call").click();
-  await a.locator('[data-testid="group-call-page"][data-phase="connected"]').waitFor();
-  const current = await fetch(`${url}/api/group-calls/${group}`, {
-    headers: { authorization: "Bearer " + annaSession },
-  });
-  const callId = ((await current.json()) as { call: { callId: string } }).call.callId;
-  const { token: borisSession } = await control.createSession(boris.id);
-  await b.getByTestId("chat-tile-" + group).click();
-
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const before = (await b.evaluate(VIDEO_BYTES)) as number;
-    await b.getByTestId("conversation-video-call").click();
-    // Joining counts from the sheet's button: the person's choice is not the app's time.
-    const join = b.getByTestId("group-call-join");
-    await join.waitFor();
-    const started = Date.now();
-    await join.click();
-    await until(
-      async () => ((await b.evaluate(VIDEO_BYTES)) as number) > before,
-      "No video arrived in time",
-      LIMIT_MS,
+  for (const size of SIZES) {
+    const { app, bare } = await measure(browser, url, control, size);
+    console.log(
+      `group call of ${size}, the last member's tap on "join" to another member's tile ` +
+        `playing: ${median(app).toFixed(0)} ms (${spread(app, 0)}), bare join, publish and ` +
+        `subscribe to every feed through the same Janus to a playing video: ` +
+        `${median(bare).toFixed(0)} ms (${spread(bare, 0)}), ratio ` +
+        `${(median(app) / median(bare)).toFixed(2)} (medians and ranges of ${RUNS})`,
     );
-    app.push(Date.now() - started);
-    await b.getByTestId("call_end").click();
-    await b.getByTestId("group-call-page").waitFor({ state: "detached" });
-
-    const bareStarted = (await b.evaluate("performance.now()")) as number;
-    const bareDone = (await b.evaluate(
-      `(${BARE})(${JSON.stringify({
-        session: borisSession,
-        group,
-        callId,
-        origin: url,
-      })})`,
-    )) as number;
-    bare.push(bareDone - bareStarted);
   }
-  const ratio = median(app) / median(bare);
-  console.log(
-    `group call, tap on the call button to the other member's first video bytes: ` +
-      `${median(app).toFixed(0)} ms (median of ${RUNS}), bare join, publish and subscribe of ` +
-      `the same fake media through the same Janus: ${median(bare).toFixed(0)} ms, ` +
-      `ratio ${ratio.toFixed(2)}`,
-  );
 } finally {
   await browser.close();
   await stop();

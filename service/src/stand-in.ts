@@ -273,6 +273,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       calls,
       updateManifest,
       developer,
+      messages: new Messages(db, clock, hub, limits.searchCharsPerMessage),
     });
     const context: ServiceContext = {
       db,

@@ -192,4 +192,17 @@ describe("creating a message", () => {
       socket.terminate();
     }
   });
+  it("seeds a long history in order through the test control, and only for members", async () => {
+    const sender = s.signIn();
+    const recipient = s.signIn();
+    const chat = s.control.createDirectConversation(sender.user.id, recipient.user.id);
+    const lastId = s.control.seedMessages(chat, sender.user.id, 120, "line {n}");
+    const page = (await call(recipient, "GET", `/api/conversations/${chat}/messages`)).body;
+    const texts = (page.items as Json[]).map((m) => m.text as string);
+    expect(texts.at(-1)).toBe("line 120");
+    expect(texts.at(-2)).toBe("line 119");
+    expect((page.items as Json[]).at(-1)!.id).toBe(lastId);
+    expect(await unread(recipient)).toEqual([120]);
+    expect(() => s.control.seedMessages(chat, s.signIn().user.id, 1, "x")).toThrow();
+  });
 });

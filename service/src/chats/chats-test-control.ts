@@ -17,4 +17,23 @@ export const chatsTestControl: TestControlModule = (app, control) => {
       return {};
     },
   );
+
+  app.post<{ Params: { id: string }; Body: { senderId: string; count: number; text: string } }>(
+    "/__test/conversations/:id/messages",
+    {
+      schema: bodySchema(["senderId", "count", "text"], {
+        senderId: text,
+        count: { type: "integer", minimum: 1, maximum: 100_000 },
+        text,
+      }),
+    },
+    async (request) => ({
+      lastId: control.seedMessages(
+        request.params.id,
+        request.body.senderId,
+        request.body.count,
+        request.body.text,
+      ),
+    }),
+  );
 };

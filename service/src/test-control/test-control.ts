@@ -21,6 +21,7 @@ import type { CallServer } from "../calls/call-server";
 import type { UpdateManifest } from "../app-update/app-update-store";
 import type { DeveloperBots } from "../developer/developer-bots";
 import { StickerPacks } from "../stickers/stickers-store";
+import type { Messages } from "../messages/messages-store";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -43,6 +44,7 @@ export class TestControl {
       calls: CallServer;
       updateManifest: UpdateManifest;
       developer: DeveloperBots;
+      messages: Messages;
     },
   ) {}
 
@@ -267,6 +269,22 @@ export class TestControl {
   /** A one-to-one conversation of two users; returns its id. */
   createDirectConversation(userA: string, userB: string): string {
     return this.deps.conversations.create("direct", [userA, userB]).id;
+  }
+
+  /**
+   * `count` text messages from `senderId` in one transaction, numbered from 1 in `text`'s "{n}",
+   * for a history longer than a test could send one by one; returns the last one's id.
+   */
+  seedMessages(conversationId: string, senderId: string, count: number, text: string): string {
+    const messages = this.deps.messages;
+    return messages.transaction(() => {
+      let last = "";
+      for (let n = 1; n <= count; n++) {
+        last = messages.create(conversationId, senderId, { text: text.replace("{n}", String(n)) })
+          .row.id;
+      }
+      return last;
+    });
   }
 
   /** Turns a conversation's enhanced privacy on or off. */
