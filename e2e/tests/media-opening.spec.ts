@@ -43,6 +43,9 @@ test("five photos show as a 2 × 2 album; a downloading tile cancels, a download
   const first = tiles.nth(0);
   await first.click();
   await expect(first.getByRole("button", { name: /Отменить/ })).toBeVisible();
+  // Cancelled only once the stand-in holds it: a request cut before it arrived would leave the
+  // stall for the next download, which would then never end.
+  await expect.poll(() => standIn.downloadStallPending(anna.id)).toBe(false);
   await first.click();
   await expect(first.getByRole("button", { name: "Скачать" })).toBeVisible();
 

@@ -8,6 +8,11 @@ export class OpenDownloads {
     this.stalls.set(userId, bytes);
   }
 
+  /** Whether a stall is set and no download of the user has started to take it. */
+  stallPending(userId: string): boolean {
+    return this.stalls.has(userId);
+  }
+
   /** The stall set for the user's download starting now, if any. */
   takeStall(userId: string): number | null {
     const bytes = this.stalls.get(userId);

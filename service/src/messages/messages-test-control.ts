@@ -20,6 +20,10 @@ export const messagesTestControl: TestControlModule = (app, control) => {
     },
   );
 
+  app.get<{ Params: { userId: string } }>("/__test/stall-download/:userId", async (request) => ({
+    pending: control.downloadStallPending(request.params.userId),
+  }));
+
   app.post<{ Body: { userId: string } }>(
     "/__test/sever-downloads",
     { schema: bodySchema(["userId"], { userId: text }) },

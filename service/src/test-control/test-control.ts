@@ -163,6 +163,11 @@ export class TestControl {
   }
 
   /** Severs the user's attachment downloads in flight, as a dropped connection would. */
+  /** Whether the stall set for the user still waits for a download to start. */
+  downloadStallPending(userId: string): boolean {
+    return this.deps.downloads.stallPending(userId);
+  }
+
   severDownloads(userId: string): number {
     return this.deps.downloads.sever(userId);
   }
