@@ -104,6 +104,28 @@ describe("new chat search", () => {
     controller.dispose();
   });
 
+  it("calls the list of candidates final only once the service answered for the contacts", async () => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const friend = s.signIn({ displayName: "Fedor" });
+    await alice.api.putJson("/api/contacts/" + friend.user.id, {});
+    const controller = await newChat(alice, new ManualClock());
+    const empty = { contacts: controller.contacts.length, settled: controller.contactsSettled };
+    await controller.load();
+    expect([empty, controller.contacts.map((c) => c.name), controller.contactsSettled]).toEqual([
+      { contacts: 0, settled: false },
+      ["Fedor"],
+      true,
+    ]);
+
+    // A failed answer is final as well: the page shows its error, not a tile that waits.
+    const failing = await newChat(alice, new ManualClock());
+    vi.spyOn(alice.contacts, "syncContacts").mockRejectedValue(new Error("offline"));
+    await failing.load();
+    expect([failing.contactsSettled, failing.loadError]).toEqual([true, true]);
+    controller.dispose();
+    failing.dispose();
+  });
+
   it("drops an answer for an older query", async () => {
     const alice = await testAccount(s, fx);
     s.signIn({ displayName: "Zlata" });

@@ -38,6 +38,8 @@ export class NewChatController extends ChangeNotifier {
   /** When present (possibly empty) they replace the contacts as the list's source. */
   serverResults: Contact[] | null = null;
   loading = true;
+  /** The contacts were asked of the service (or the asking failed): an empty list is final. */
+  contactsSettled = false;
   loadError = false;
   searchRunning = false;
   ascending = true;
@@ -86,9 +88,11 @@ export class NewChatController extends ChangeNotifier {
       const synced = await this._services.contacts.syncContacts();
       if (this.isDisposed) return;
       this._setLists(synced, chats);
+      this.contactsSettled = true;
       this.notifyListeners();
     } catch {
       if (this.isDisposed) return;
+      this.contactsSettled = true;
       this.loading = false;
       this.loadError = true;
       this.notifyListeners();

@@ -337,9 +337,12 @@ export function NewChatPage({ onSelectTab, services, navigation }: NewChatPagePr
                   "Create a group chat",
                   CHATS_TEXTS,
                 )}
-                {...(noCandidates
+                {...(noCandidates && controller.contactsSettled
                   ? {}
                   : {
+                      // Until the service answered for the contacts, an empty list may not be
+                      // the last word: the tile waits, disabled, rather than ignore a tap.
+                      disabled: noCandidates,
                       onClick: () =>
                         navigation.openGroupWizard(controller.contacts, controller.recentPartners),
                     })}
