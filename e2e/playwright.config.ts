@@ -17,6 +17,9 @@ export default defineConfig({
     ? Number(process.env.TAVRIN_E2E_WORKERS)
     : Math.max(2, Math.floor(availableParallelism() / 2)),
   timeout: 60_000,
+  // A test that fails may run once more where the run asks for it (CI does); one that passes
+  // only then is named as flaky in the run's summary line, so it stays in sight to be mended.
+  retries: Number(process.env.TAVRIN_E2E_RETRIES ?? 0),
   // How long a check waits for what it expects before it fails: on a machine busy with other
   // work a page takes longer to get there, which no user-facing fault explains. Speed is the
   // benchmarks' business; a check that passes does not wait this long.

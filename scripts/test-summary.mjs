@@ -34,7 +34,24 @@ function fileSeconds(report) {
   return totals;
 }
 
+/** "file › title" of each test that failed first and passed on a retry. */
+function flakyTests(report) {
+  const found = [];
+  const walk = (suite, file) => {
+    const here = suite.file ?? file;
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((test) => test.status === "flaky")) {
+        found.push(`${here} › ${spec.title}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report.suites ?? []) walk(suite, suite.file);
+  return found;
+}
+
 let slowest = [];
+const flaky = [];
 // The e2e run's passes each leave a report: the suite's, and the group calls' own network's.
 const reports = existsSync(dir)
   ? readdirSync(dir).filter((name) => /^playwright.*\.json$/.test(name))
@@ -47,6 +64,7 @@ for (const name of reports) {
   failed += stats.unexpected ?? 0;
   skipped += stats.skipped ?? 0;
   for (const [file, s] of fileSeconds(report)) seconds.set(file, (seconds.get(file) ?? 0) + s);
+  flaky.push(...flakyTests(report));
 }
 slowest = [...seconds].sort((a, b) => b[1] - a[1]).slice(0, 10);
 
@@ -60,5 +78,8 @@ if (existsSync(phasesFile)) {
 }
 if (slowest.length > 0) {
   console.log("slowest e2e files: " + slowest.map(([f, s]) => `${f} ${Math.round(s)}s`).join(", "));
+}
+if (flaky.length > 0) {
+  console.log(`flaky e2e tests, passed only on a retry (${flaky.length}): ` + flaky.join("; "));
 }
 console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ""));

@@ -162,12 +162,12 @@ export class TestControl {
     this.deps.downloads.stallNext(userId, bytes);
   }
 
-  /** Severs the user's attachment downloads in flight, as a dropped connection would. */
   /** Whether the stall set for the user still waits for a download to start. */
   downloadStallPending(userId: string): boolean {
     return this.deps.downloads.stallPending(userId);
   }
 
+  /** Severs the user's attachment downloads in flight, as a dropped connection would. */
   severDownloads(userId: string): number {
     return this.deps.downloads.sever(userId);
   }
