@@ -16,37 +16,36 @@ if (existsSync(vitest)) {
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
 
-/** Seconds spent in each spec file, over all its tests, retries and projects. */
-function fileSeconds(report) {
-  const totals = new Map();
+/** Calls `visit(file, spec)` for each spec of a Playwright report, with the file it stands in. */
+function eachSpec(report, visit) {
   const walk = (suite, file) => {
     const here = suite.file ?? file;
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
-        for (const result of test.results ?? []) {
-          totals.set(here, (totals.get(here) ?? 0) + (result.duration ?? 0) / 1000);
-        }
-      }
-    }
+    for (const spec of suite.specs ?? []) visit(here, spec);
     for (const child of suite.suites ?? []) walk(child, here);
   };
   for (const suite of report.suites ?? []) walk(suite, suite.file);
+}
+
+/** Seconds spent in each spec file, over all its tests, retries and projects. */
+function fileSeconds(report) {
+  const totals = new Map();
+  eachSpec(report, (file, spec) => {
+    for (const test of spec.tests ?? []) {
+      for (const result of test.results ?? []) {
+        totals.set(file, (totals.get(file) ?? 0) + (result.duration ?? 0) / 1000);
+      }
+    }
+  });
   return totals;
 }
 
 /** "file › title" of each test that failed first and passed on a retry. */
 function flakyTests(report) {
   const found = [];
-  const walk = (suite, file) => {
-    const here = suite.file ?? file;
-    for (const spec of suite.specs ?? []) {
-      if ((spec.tests ?? []).some((test) => test.status === "flaky")) {
-        found.push(`${here} › ${spec.title}`);
-      }
-    }
-    for (const child of suite.suites ?? []) walk(child, here);
-  };
-  for (const suite of report.suites ?? []) walk(suite, suite.file);
+  eachSpec(report, (file, spec) => {
+    if ((spec.tests ?? []).some((test) => test.status === "flaky"))
+      found.push(`${file} › ${spec.title}`);
+  });
   return found;
 }
 

@@ -1,7 +1,6 @@
 import type { CallSessions, CallSessionsGroupCalls, CallSessionsSignaling } from "./call-sessions";
 import { callsBusy } from "./calls-busy";
 
-
 /**
  * The account's call sessions as its service set holds them: whether a call is going on is known
  * at once, while the sessions' code loads with the first call (`load`), not with the app.
