@@ -31,8 +31,12 @@ test("the unread line stays above the first unread message while the chat is ope
   await clickAsPerson(b.page.getByTestId("conversation-back"));
   // A message that comes while the chat is still on screen is read there and then.
   await expect(b.page.getByTestId("conversation-message-list")).toHaveCount(0);
+  // The old message is read: the badge goes once the mark is stored, so the next "1" is the new
+  // message's and not the old one's still standing.
+  await expect(tile.getByTestId("unread-badge")).toHaveCount(0);
 
   await sendThroughApi(baseURL!, annaToken, chatId, "Новое");
+  await expect(tile).toContainText("Новое");
   await expect(tile.getByTestId("unread-badge")).toHaveText("1");
   await clickAsPerson(tile);
   await expect(separator(b.page)).toHaveText("1 непрочитанное сообщение");

@@ -32,6 +32,11 @@ export class ConversationArrivals {
     if (this._frame === null) this._open();
   }
 
+  /** Draws what is held now, as the frame's end would, for a caller that reads the list next. */
+  drawHeld(): void {
+    if (this._held.length > 0) this._draw();
+  }
+
   /**
    * `list` with the held arrivals merged in; null with none held or when they change nothing
    * (copies of what the list shows). They are no longer held.

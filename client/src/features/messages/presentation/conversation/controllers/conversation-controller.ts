@@ -554,8 +554,13 @@ export class ConversationController extends ConversationUiState {
     return this._repository.cancelAttachmentDownload(message);
   }
 
-  ensureAttachment(message: Message): Promise<void> {
-    return this._repository.ensureAttachment(message);
+  /**
+   * Resolves once the file is stored and the list shows the stored copy: that copy may still be
+   * held with its frame's arrivals, and a caller opens the file from the list next.
+   */
+  async ensureAttachment(message: Message): Promise<void> {
+    await this._repository.ensureAttachment(message);
+    this._arrivals.drawHeld();
   }
 
   markProtectedMediaViewed(message: Message): Promise<Message> {
