@@ -175,7 +175,8 @@ export function storeFixture(): StoreFixture {
       fs.inner.writeText("support", `users/${name}`, JSON.stringify(value)),
     dispose() {
       worker.dispose();
-      rmSync(baseDir, { recursive: true, force: true });
+      // A write still landing may add a file while the folder goes: Node retries then.
+      rmSync(baseDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

@@ -73,7 +73,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     dispose() {
       http.close();
       worker.dispose();
-      if (baseDir) rmSync(baseDir, { recursive: true, force: true });
+      if (baseDir) rmSync(baseDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The stand-in runs in this process and needs Node's own globals; the page gets a DOM of its own.
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { memo, Profiler, type ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
@@ -41,6 +41,9 @@ await vi.hoisted(async () => {
   host["window"] = dom.window;
   dom.window.HTMLElement.prototype.scrollTo = () => {};
 });
+// The suite's DOM setup leaves a file with a DOM of its own alone: the same ceiling as there,
+// since a busy machine can take seconds to bring the page's lazy parts.
+configure({ asyncUtilTimeout: 10_000 });
 
 /** Renders of the page's own body and of each list row, counted from inside them. */
 const counts = vi.hoisted(() => ({ page: 0, rows: new Map<string, number>() }));
