@@ -1,6 +1,14 @@
 // @vitest-environment node
 // The stand-in runs in this process and needs Node's own globals; the page gets a DOM of its own.
-import { act, cleanup, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from "@testing-library/react";
 import { memo, Profiler, type ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
