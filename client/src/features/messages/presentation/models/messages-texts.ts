@@ -401,8 +401,6 @@ export const AUDIO_TEXTS = featureTextTable({
 
 /** The attachment views keep theirs beside them. */
 export { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
-export { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
-export { GALLERY_TEXTS } from "@features/messages/presentation/media/models/attachment-gallery-texts";
 export { CALL_START_TEXTS } from "./call-start-texts";
 export { CONTACT_SHARE_TEXTS } from "./contact-share-texts";
 
@@ -519,4 +517,28 @@ export const MESSAGE_READING_TEXTS = layeredTextTable(SHARED_MEDIA_TEXTS, {
   Видеосообщение: ["Паёми видеоӣ", "Video xabar", "Видео хабар"],
   Файл: ["Файл", "Fayl", "Файл"],
   Стикер: ["Стикер", "Stiker", "Стикер"],
+});
+
+/** The message menus' rows for an attachment's save and share, as the viewers word them. */
+export const ATTACHMENT_ACTION_TEXTS = featureTextTable({
+  "Сохранить в галерею": ["Дар галерея нигоҳ доштан", "Galereyaga saqlash", "Галереяга сақлаш"],
+  "Сохранить на устройство": ["Дар дастгоҳ нигоҳ доштан", "Qurilmaga saqlash", "Қурилмага сақлаш"],
+  "Сохранить в Загрузки": [
+    "Дар Боргириҳо нигоҳ доштан",
+    "Yuklanmalarga saqlash",
+    "Юкланмаларга сақлаш",
+  ],
+  Поделиться: ["Мубодила", "Ulashish", "Улашиш"],
+});
+
+/** The Tajik and Uzbek forms of the caption row under the photo and video screens. */
+export const MEDIA_CAPTION_TEXTS = featureTextTable({
+  "Добавить подпись…": ["Илова кардани имзо…", "Izoh qo‘shish…", "Изоҳ қўшиш…"],
+  "Выбрать для отправки": [
+    "Барои фиристодан интихоб кунед",
+    "Yuborish uchun tanlash",
+    "Юбориш учун танлаш",
+  ],
+  "Добавить эмодзи": ["Илова кардани эмодзи", "Emoji qo‘shish", "Эмоджи қўшиш"],
+  Отправить: ["Фиристодан", "Yuborish", "Юбориш"],
 });
