@@ -1,6 +1,6 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
-import type { ManualPhotoCropResult } from "@features/messages/presentation/media/controllers/manual-photo-crop-controller";
-import { ManualPhotoCropEditorPage } from "@features/messages/presentation/media/pages/manual-photo-crop-editor-page";
+import type { ManualPhotoCropResult } from "@features/media/presentation/controllers/manual-photo-crop-controller";
+import { ManualPhotoCropEditorPage } from "@features/media/presentation/pages/manual-photo-crop-editor-page";
 import type { CropOptions } from "@features/profile/presentation/controllers/edit-profile-controller";
 import { localFilePath, parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
