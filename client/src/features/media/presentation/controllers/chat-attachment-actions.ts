@@ -5,16 +5,13 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { Message } from "@features/messages/domain/message";
 import type { LocalFile } from "@platform/local-file-path";
 import { isProtectedMedia } from "@features/media/domain/attachment-export-rules";
-import {
-  ATTACHMENT_UNAVAILABLE,
-  hasUsableLocalFile,
-  resolveChatAttachment,
-} from "@features/media/presentation/models/chat-attachment-resolver";
+import { resolveChatAttachment } from "@features/media/presentation/models/chat-attachment-resolver";
 import { MEDIA_TEXTS } from "@features/media/presentation/models/media-texts";
 import { openTavrinTheme } from "./open-tavrin-theme";
 import { editChatPhoto } from "./chat-photo-edit";
 import { AttachmentExportActions } from "./attachment-export-actions";
 import { ProtectedMediaOpener } from "./protected-media-opener";
+import { ChatPhotoOpener } from "./chat-photo-opener";
 import {
   fileOf,
   localFileExists,
@@ -44,9 +41,9 @@ export {
  */
 export class ChatAttachmentActions {
   private readonly _openingAttachments = new Set<string>();
-  private _openingPhoto = false;
   private _viewers: ChatAttachmentViews | null = null;
   private readonly _protected: ProtectedMediaOpener;
+  private readonly _photos: ChatPhotoOpener;
   private readonly _export: AttachmentExportActions;
 
   constructor(private readonly _o: ChatAttachmentActionsOptions) {
@@ -64,6 +61,7 @@ export class ChatAttachmentActions {
       fileExists: (message) => this._fileExists(message),
     };
     this._protected = new ProtectedMediaOpener(context);
+    this._photos = new ChatPhotoOpener(context);
     this._export = new AttachmentExportActions(context);
   }
 
@@ -142,84 +140,15 @@ export class ChatAttachmentActions {
     );
   }
 
-  /**
-   * Opens the viewer on a tapped photo or GIF over the chat's pictures that are on the device,
-   * downloading the tapped one first behind the "Загрузка фото…" card. One request at a time;
-   * every failure ends in one lasting snack bar whose retry starts again.
-   */
-  async openChatPhoto(message: Message): Promise<void> {
-    const views = this._viewers;
-    if (!this._mounted || views === null || this._openingPhoto) return;
-    this._openingPhoto = true;
-    const fs = this._o.fileSystem;
-    const eligible = (m: Message) =>
-      m.chatId === message.chatId &&
-      !m.isDeleted &&
-      !((m.kind === "image" || m.kind === "video") && m.mediaViewMode !== undefined) &&
-      (m.kind === "image" || m.kind === "gif");
-    const available = (m: Message) => hasUsableLocalFile(fs, m);
-    const select = () =>
-      this.chatPhotoCandidates().find((m) => m.stableId === message.stableId && eligible(m));
-    let hide: (() => void) | null = null;
-    const hideCard = () => {
-      hide?.();
-      hide = null;
-    };
-    try {
-      let selected = select();
-      if (selected === undefined) throw new Error(ATTACHMENT_UNAVAILABLE);
-      if (!(await available(selected))) {
-        hide = views.showPhotoLoading(this._t("Загрузка фото…", "Loading photo…"));
-        await this._o.conversation.ensureAttachment(selected);
-        if (!this._mounted) {
-          hideCard();
-          return;
-        }
-        selected = select();
-      }
-      if (selected === undefined || !(await available(selected))) {
-        throw new Error(ATTACHMENT_UNAVAILABLE);
-      }
-      const fresh = this.chatPhotoCandidates().filter(eligible);
-      const present = await Promise.all(fresh.map(available));
-      const pages = fresh.filter((_, i) => present[i]);
-      const initialStableId = selected.stableId;
-      if (!pages.some((m) => m.stableId === initialStableId)) {
-        throw new Error(ATTACHMENT_UNAVAILABLE);
-      }
-      hideCard();
-      if (!this._mounted) return;
-      await views.showPhotoViewer({
-        messages: pages,
-        initialStableId,
-        restricted: this._o.enhancedPrivacy(),
-        autoCloseAfterMs: null,
-        onAction: (m, action) => this.handleChatPhotoAction(m, action),
-        ...(views.showPhotoEditor && this._o.sendEditedPhoto
-          ? { onEdit: (m: Message) => this.editChatPhoto(m) }
-          : {}),
-        onSaveAll: (ms) => this.savePhotosToGallery(ms),
-      });
-    } catch {
-      hideCard();
-      if (this._mounted) {
-        this._o.snack(
-          this._t(
-            "Не удалось открыть фото. Проверьте подключение и повторите.",
-            "Could not open the photo. Check your connection and retry.",
-          ),
-          {
-            label: this._t("Повторить", "Retry"),
-            onPressed: () => {
-              if (this._mounted) void this.openChatPhoto(message);
-            },
-            lasting: true,
-          },
-        );
-      }
-    } finally {
-      this._openingPhoto = false;
-    }
+  /** A tap on a photo or GIF; the opener runs one request at a time. */
+  openChatPhoto(message: Message): Promise<void> {
+    return this._photos.open({
+      candidates: () => this.chatPhotoCandidates(),
+      message,
+      onAction: (m, action) => this.handleChatPhotoAction(m, action),
+      ...(this._o.sendEditedPhoto ? { onEdit: (m: Message) => this.editChatPhoto(m) } : {}),
+      onSaveAll: (ms) => this.savePhotosToGallery(ms),
+    });
   }
 
   async openChatVideo(message: Message): Promise<void> {
