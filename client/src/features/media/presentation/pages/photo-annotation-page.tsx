@@ -15,15 +15,12 @@ import {
 } from "@features/media/domain/photo-editing/photo-annotation";
 import { PhotoAnnotationController } from "@features/media/presentation/controllers/photo-annotation-controller";
 import { PHOTO_ANNOTATION_TEXTS } from "@features/media/presentation/models/photo-annotation-texts";
-import {
-  paintAnnotations,
-  canvasMeasure,
-} from "@features/media/presentation/widgets/photo-annotation-painter";
+import { PhotoAnnotationPainter } from "@features/media/presentation/widgets/photo-annotation-painter";
 import { PhotoEditorIcon } from "@features/media/presentation/widgets/photo-editor-icons";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
-import "./manual-photo-crop-editor.css";
+import "./manual-photo-crop-page.css";
 
 export interface PhotoAnnotationPageProps {
   readonly inputPath: string;
@@ -148,13 +145,19 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
     const context = canvas.getContext("2d");
     if (!context) return;
     context.setTransform(scale, 0, 0, scale, 0, 0);
-    paintAnnotations(context, box.width, box.height, photo, mosaic, comparing ? [] : labels);
+    new PhotoAnnotationPainter(photo, mosaic, comparing ? [] : labels).paint(
+      context,
+      box.width,
+      box.height,
+    );
   });
 
   const edit = (next: PhotoAnnotation[]) => annotations.edit(next);
   const measure = (s: string, fontSize: number) => {
     const context = canvasRef.current?.getContext("2d");
-    return context ? canvasMeasure(context)(s, fontSize) : s.length * fontSize * 0.5;
+    return context
+      ? PhotoAnnotationPainter.measure(context)(s, fontSize)
+      : s.length * fontSize * 0.5;
   };
   const local = (event: React.PointerEvent) => {
     const r = event.currentTarget.getBoundingClientRect();
@@ -190,7 +193,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
       const canvas = new OffscreenCanvas(photo.width, photo.height);
       const context = canvas.getContext("2d");
       if (!context) throw new Error("No 2D canvas");
-      paintAnnotations(context, photo.width, photo.height, photo, mosaic, labels);
+      new PhotoAnnotationPainter(photo, mosaic, labels).paint(context, photo.width, photo.height);
       const blob = await canvas.convertToBlob({ type: "image/png" });
       const target = parseLocalFilePath(props.outputPath);
       if (!target) throw new Error("Bad path");

@@ -219,9 +219,9 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
   const openCrop = async () => {
     blur();
     if (!navigator || c.busy) return;
-    const { ManualPhotoCropEditorPage } = await import("./manual-photo-crop-editor-page");
+    const { ManualPhotoCropPage } = await import("./manual-photo-crop-page");
     const result = await navigator.showPopup<ManualPhotoCropResult>(
-      <ManualPhotoCropEditorPage sourcePath={c.workingPath} quarterTurns={c.quarterTurns} />,
+      <ManualPhotoCropPage sourcePath={c.workingPath} quarterTurns={c.quarterTurns} />,
       { name: "manual-photo-crop", barrierDismissible: false },
     );
     if (result && mounted.current) c.applyCrop(result);

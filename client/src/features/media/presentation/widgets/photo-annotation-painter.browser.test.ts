@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mosaicRegion } from "@features/media/domain/photo-editing/photo-annotation";
-import { paintAnnotations } from "./photo-annotation-painter";
+import { PhotoAnnotationPainter } from "./photo-annotation-painter";
 
 /** 200 × 100 with red rising by one a column and green by two a row: every pixel its own. */
 async function gradient(): Promise<ImageBitmap> {
@@ -22,7 +22,11 @@ describe("photo annotation painter", () => {
     const canvas = new OffscreenCanvas(200, 100);
     const context = canvas.getContext("2d")!;
     // Dragged from the bottom-right of the area to its top-left.
-    paintAnnotations(context, 200, 100, photo, small, [mosaicRegion(0.5, 0.5, 0, 0)]);
+    new PhotoAnnotationPainter(photo, small, [mosaicRegion(0.5, 0.5, 0, 0)]).paint(
+      context,
+      200,
+      100,
+    );
     const pixels = context.getImageData(0, 0, 200, 100).data;
     const at = (x: number, y: number) => [
       ...pixels.subarray((y * 200 + x) * 4, (y * 200 + x) * 4 + 3),

@@ -24,9 +24,9 @@ import {
 } from "@features/media/presentation/widgets/photo-editor-icons";
 import type { BackgroundWorker } from "@platform/background-worker";
 import { currentPlatform } from "@platform/platform-registry";
-import "./manual-photo-crop-editor.css";
+import "./manual-photo-crop-page.css";
 
-export interface ManualPhotoCropEditorProps {
+export interface ManualPhotoCropPageProps {
   readonly sourcePath: string;
   readonly quarterTurns?: number;
   readonly squareCrop?: boolean;
@@ -52,7 +52,7 @@ const box = (r: CropRect) => ({
  * Cropping a photo: handles on the selection's corners, pan and pinch of the photo under it,
  * ratio presets, turns, undo and redo; Done writes the part at full resolution.
  */
-export function ManualPhotoCropEditorPage(props: ManualPhotoCropEditorProps) {
+export function ManualPhotoCropPage(props: ManualPhotoCropPageProps) {
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
   const text = (ru: string, en: string) => t.tavrinText(ru, en, MANUAL_PHOTO_CROP_TEXTS);
