@@ -5,12 +5,12 @@ import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { tavrinError } from "@core/locale/tavrin-text";
 import { Navigator } from "@core/widgets/navigator";
-import type { ManualPhotoCropResult } from "@features/messages/presentation/media/controllers/manual-photo-crop-controller";
+import type { ManualPhotoCropResult } from "@features/media/presentation/controllers/manual-photo-crop-controller";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { OpfsFileSystem } from "@platform/web/opfs-file-system";
 import { WebWorkerBackgroundWorker } from "@platform/web/web-worker-background-worker";
-import { ManualPhotoCropEditorPage } from "@features/messages/presentation/media/pages/manual-photo-crop-editor-page";
+import { ManualPhotoCropPage } from "@features/media/presentation/pages/manual-photo-crop-page";
 
 afterEach(cleanup);
 // The page against the app's own worker, which carries the photo tasks.
@@ -60,11 +60,7 @@ async function open(sourcePath: string, squareCrop = false, language = "ru") {
       useEffect(() => {
         void navigator
           ?.showPopup<ManualPhotoCropResult>(
-            <ManualPhotoCropEditorPage
-              sourcePath={sourcePath}
-              squareCrop={squareCrop}
-              worker={worker}
-            />,
+            <ManualPhotoCropPage sourcePath={sourcePath} squareCrop={squareCrop} worker={worker} />,
             { name: "manual-photo-crop" },
           )
           .then(resolve);

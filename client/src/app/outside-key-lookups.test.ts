@@ -10,7 +10,7 @@ import { storyAudienceLabel } from "@features/chats/presentation/stories/pages/s
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { transferLine } from "@features/messages/presentation/bubbles/models/transfer-state-line";
-import { galleryText } from "@features/messages/presentation/media/models/attachment-gallery-texts";
+import { galleryText } from "@features/media/presentation/models/attachment-gallery-texts";
 import { TavrinStickerPack } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { DeviceSession } from "@features/security/domain/device-session";
 

@@ -2,15 +2,17 @@ import type { ReactNode } from "react";
 import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
 import type { RecordedVideoNote } from "@features/messages/data/message-media-service";
 import type { AttachmentGalleryResult } from "@features/media/domain/attachment-gallery-result";
-import { ChatAttachmentActions } from "@features/messages/presentation/media/controllers/chat-attachment-actions";
-import { AttachmentGallerySheet } from "@features/messages/presentation/media/widgets/attachment-gallery-sheet";
-import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
+import { ChatAttachmentActions } from "@features/media/presentation/controllers/chat-attachment-actions";
+import { AttachmentGallerySheet } from "@features/media/presentation/widgets/attachment-gallery-sheet";
+import { useChatAttachmentViews } from "@features/media/presentation/widgets/use-chat-attachment-views";
+import { MediaEditorPortScope } from "@features/media/presentation/widgets/media-editor-port";
 import type { ConversationAttachments } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
 import {
   ConversationMediaPagesScope,
   type ConversationMediaPages,
   type ConversationViewerMessageActions,
 } from "@features/messages/presentation/widgets/conversation-media-pages";
+import { MEDIA_EDITORS } from "./media-editor-port";
 
 /** Draws the viewers of attachments that media made; loads with the conversation. */
 function AttachmentViews({
@@ -23,6 +25,7 @@ function AttachmentViews({
   return useChatAttachmentViews(
     attachments instanceof ChatAttachmentActions ? attachments : null,
     messageActions,
+    MEDIA_EDITORS,
   );
 }
 
@@ -33,21 +36,23 @@ const MEDIA_PAGES: ConversationMediaPages = {
     (await navigator.showBottomSheet<AttachmentGalleryResult>(
       // Sheets stand outside the page, so its thumbnails get the page's file access here.
       <BubbleMediaScope media={bubbleMedia}>
-        <AttachmentGallerySheet
-          initialQuality={request.initialQuality}
-          allowProtectedMedia={request.allowProtectedMedia}
-          library={request.library}
-          onCapture={async () => {
-            // The camera's code loads when the person first opens it.
-            const { openChatCamera } =
-              await import("@features/media/presentation/pages/chat-camera-page");
-            return openChatCamera(navigator);
-          }}
-          onPickDocuments={() => request.pickFiles("file")}
-          onPickMusic={() => request.pickFiles("audio")}
-          onSelectionActivity={request.onSelectionActivity}
-          importFile={request.importLibraryFile}
-        />
+        <MediaEditorPortScope port={MEDIA_EDITORS}>
+          <AttachmentGallerySheet
+            initialQuality={request.initialQuality}
+            allowProtectedMedia={request.allowProtectedMedia}
+            library={request.library}
+            onCapture={async () => {
+              // The camera's code loads when the person first opens it.
+              const { openChatCamera } =
+                await import("@features/media/presentation/pages/chat-camera-page");
+              return openChatCamera(navigator);
+            }}
+            onPickDocuments={() => request.pickFiles("file")}
+            onPickMusic={() => request.pickFiles("audio")}
+            onSelectionActivity={request.onSelectionActivity}
+            importFile={request.importLibraryFile}
+          />
+        </MediaEditorPortScope>
       </BubbleMediaScope>,
     )) ?? null,
   recordVideoNote: async (navigator, release) => {

@@ -3,7 +3,7 @@ import {
   SendIcon,
   SmileIcon,
 } from "@features/messages/presentation/composer/widgets/composer-icons";
-import { SelectedAttachmentStrip } from "@features/messages/presentation/media/widgets/selected-attachment-strip";
+import { SelectedAttachmentStrip } from "@features/media/presentation/widgets/selected-attachment-strip";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import { IncomingSharePage } from "@features/shares/presentation/pages/incoming-share-page";
 import {

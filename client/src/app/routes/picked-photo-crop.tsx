@@ -1,6 +1,6 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
-import type { ManualPhotoCropResult } from "@features/messages/presentation/media/controllers/manual-photo-crop-controller";
-import { ManualPhotoCropEditorPage } from "@features/messages/presentation/media/pages/manual-photo-crop-editor-page";
+import type { ManualPhotoCropResult } from "@features/media/presentation/controllers/manual-photo-crop-controller";
+import { ManualPhotoCropPage } from "@features/media/presentation/pages/manual-photo-crop-page";
 import type { CropOptions } from "@features/profile/presentation/controllers/edit-profile-controller";
 import { localFilePath, parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
@@ -19,7 +19,7 @@ export async function cropPickedImage(
   await files.writeBytes("temporary", input, new Uint8Array(await file.arrayBuffer()));
   try {
     const result = await navigator.push<ManualPhotoCropResult>(
-      <ManualPhotoCropEditorPage
+      <ManualPhotoCropPage
         sourcePath={localFilePath({ root: "temporary", path: input })}
         squareCrop={options.squareCrop}
         avatarMode={options.avatarMode}

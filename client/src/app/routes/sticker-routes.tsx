@@ -51,10 +51,13 @@ function stickerServices(
     shareToChats: (payload: IncomingSharePayload) =>
       openIncomingShare(navigator, dependencies, payload),
     frame: (page) => <WithStickerImages dependencies={dependencies}>{page}</WithStickerImages>,
-    openPhotoEditor: async (pages, request) =>
-      (
-        await import("@features/messages/presentation/media/pages/photo-editor-opener")
-      ).openPhotoEditor(pages, request),
+    openPhotoEditor: async (pages, request) => {
+      const [{ openPhotoEditor }, { MEDIA_EDITORS }] = await Promise.all([
+        import("@features/media/presentation/pages/photo-editor-opener"),
+        import("./media-editor-port"),
+      ]);
+      return openPhotoEditor(pages, request, MEDIA_EDITORS);
+    },
   };
 }
 

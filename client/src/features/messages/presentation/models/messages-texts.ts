@@ -131,7 +131,6 @@ export const MESSAGES_TEXTS = featureTextTable({
     "Сўров юборилишини кутмоқда. Уланишни текширинг.",
   ],
   Начать: ["Оғоз", "Boshlash", "Бошлаш"],
-  "Обычная отправка": ["Фиристодани оддӣ", "Oddiy yuborish", "Оддий юбориш"],
   "Один просмотр": ["Як бор дидан", "Bir marta ko‘rish", "Бир марта кўриш"],
   Открыть: ["Кушодан", "Ochish", "Очиш"],
   "Отменить скачивание": [
@@ -140,12 +139,6 @@ export const MESSAGES_TEXTS = featureTextTable({
     "Юклаб олишни бекор қилиш",
   ],
   "Повторить скачивание": ["Боргирии такрорӣ", "Qayta yuklab olish", "Қайта юклаб олиш"],
-  "Получатель сможет открыть фото только один раз. После закрытия или сворачивания просмотр закончится.":
-    [
-      "Гиранда аксро танҳо як бор кушода метавонад. Пас аз пӯшидан ё печондан дидан ба охир мерасад.",
-      "Qabul qiluvchi rasmni faqat bir marta ocha oladi. Yopilgach yoki yig‘ilgach ko‘rish tugaydi.",
-      "Қабул қилувчи расмни фақат бир марта оча олади. Ёпилгач ёки йиғилгач кўриш тугайди.",
-    ],
   Помощь: ["Кӯмак", "Yordam", "Ёрдам"],
   "Аудио недоступно": ["Аудио дастрас нест", "Audio mavjud emas", "Аудио мавжуд эмас"],
   "Видеосообщение недоступно": [
@@ -168,7 +161,6 @@ export const MESSAGES_TEXTS = featureTextTable({
   "Отозвать токен": ["Бозхонди токен", "Tokenni bekor qilish", "Токенни бекор қилиш"],
   Документация: ["Ҳуҷҷатгузорӣ", "Hujjatlar", "Ҳужжатлар"],
   Настройки: ["Танзимот", "Sozlamalar", "Созламалар"],
-  "Режим просмотра": ["Реҷаи намоиш", "Ko‘rish rejimi", "Кўриш режими"],
   Скачать: ["Боргирӣ", "Yuklab olish", "Юклаб олиш"],
   "Сообщить об ошибке": [
     "Хабар додан дар бораи хато",
@@ -401,8 +393,6 @@ export const AUDIO_TEXTS = featureTextTable({
 
 /** The attachment views keep theirs beside them. */
 export { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
-export { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
-export { GALLERY_TEXTS } from "@features/messages/presentation/media/models/attachment-gallery-texts";
 export { CALL_START_TEXTS } from "./call-start-texts";
 export { CONTACT_SHARE_TEXTS } from "./contact-share-texts";
 
@@ -519,4 +509,28 @@ export const MESSAGE_READING_TEXTS = layeredTextTable(SHARED_MEDIA_TEXTS, {
   Видеосообщение: ["Паёми видеоӣ", "Video xabar", "Видео хабар"],
   Файл: ["Файл", "Fayl", "Файл"],
   Стикер: ["Стикер", "Stiker", "Стикер"],
+});
+
+/** The message menus' rows for an attachment's save and share, as the viewers word them. */
+export const ATTACHMENT_ACTION_TEXTS = featureTextTable({
+  "Сохранить в галерею": ["Дар галерея нигоҳ доштан", "Galereyaga saqlash", "Галереяга сақлаш"],
+  "Сохранить на устройство": ["Дар дастгоҳ нигоҳ доштан", "Qurilmaga saqlash", "Қурилмага сақлаш"],
+  "Сохранить в Загрузки": [
+    "Дар Боргириҳо нигоҳ доштан",
+    "Yuklanmalarga saqlash",
+    "Юкланмаларга сақлаш",
+  ],
+  Поделиться: ["Мубодила", "Ulashish", "Улашиш"],
+});
+
+/** The Tajik and Uzbek forms of the caption row under the photo and video screens. */
+export const MEDIA_CAPTION_TEXTS = featureTextTable({
+  "Добавить подпись…": ["Илова кардани имзо…", "Izoh qo‘shish…", "Изоҳ қўшиш…"],
+  "Выбрать для отправки": [
+    "Барои фиристодан интихоб кунед",
+    "Yuborish uchun tanlash",
+    "Юбориш учун танлаш",
+  ],
+  "Добавить эмодзи": ["Илова кардани эмодзи", "Emoji qo‘shish", "Эмоджи қўшиш"],
+  Отправить: ["Фиристодан", "Yuborish", "Юбориш"],
 });

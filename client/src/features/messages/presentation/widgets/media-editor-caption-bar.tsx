@@ -5,7 +5,7 @@ import {
   ChatComposerFrame,
   ChatComposerTextField,
 } from "@features/messages/presentation/composer/widgets/chat-composer-frame";
-import { PHOTO_EDITOR_TEXTS } from "@features/messages/presentation/media/models/photo-editor-texts";
+import { MEDIA_CAPTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import "./media-editor-caption-bar.css";
 
 /**
@@ -55,7 +55,7 @@ export interface MediaEditorCaptionBarProps {
 export function MediaEditorCaptionBar(props: MediaEditorCaptionBarProps) {
   const t = useTavrinText();
   const text = (russian: string, english: string) =>
-    t.tavrinText(russian, english, PHOTO_EDITOR_TEXTS);
+    t.tavrinText(russian, english, MEDIA_CAPTION_TEXTS);
   const open = props.enabled && !props.sending;
   const hint =
     props.hintText === CAPTION_HINT ? text(CAPTION_HINT, "Add a caption…") : props.hintText;

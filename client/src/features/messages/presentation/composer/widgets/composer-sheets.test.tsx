@@ -6,7 +6,7 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { PollMessage } from "@features/messages/domain/poll-message";
-import { SelectedAttachmentStrip } from "@features/messages/presentation/media/widgets/selected-attachment-strip";
+import { SelectedAttachmentStrip } from "@features/media/presentation/widgets/selected-attachment-strip";
 import { AttachmentPreviewComposer } from "./attachment-preview-composer";
 import { LocationComposerSheet } from "./location-composer-sheet";
 import { PollComposerSheet } from "./poll-composer-sheet";

@@ -23,8 +23,10 @@ import { MessageMenu } from "@features/messages/presentation/conversation/widget
 import { showMessageReactionPicker } from "@features/messages/presentation/conversation/widgets/message-reaction-picker";
 import { MessageTextSelectionDialog } from "@features/messages/presentation/conversation/widgets/message-text-selection-dialog";
 import { canCreateStickerFromMessage } from "@features/stickers/domain/sticker-from-message";
-import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
-import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  ATTACHMENT_ACTION_TEXTS,
+  MESSAGE_ACTION_TEXTS,
+} from "@features/messages/presentation/models/messages-texts";
 import type {
   ConversationMessageActionsHost,
   MenuOpening,
@@ -204,7 +206,12 @@ export class ConversationMessageActions implements MessageActionFlows {
           { value: "save", label: attachments.attachmentSaveLabel(message) },
           {
             value: "share",
-            label: tavrinText(this.host.languageTag(), "Поделиться", "Share", MEDIA_TEXTS),
+            label: tavrinText(
+              this.host.languageTag(),
+              "Поделиться",
+              "Share",
+              ATTACHMENT_ACTION_TEXTS,
+            ),
           },
         ]}
       />,

@@ -3,7 +3,7 @@ import {
   attachmentSaveDestination,
   isProtectedMedia,
 } from "@features/media/domain/attachment-export-rules";
-import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
+import { ATTACHMENT_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { DownloadIcon } from "@features/messages/presentation/widgets/conversation-icons";
 import type { MessageAction } from "./message-action";
 
@@ -15,7 +15,10 @@ export const saveAction: MessageAction = {
     available: (host) => host.attachments !== undefined,
     run: (flows, message) => flows.host.attachments?.saveAttachment(message),
     label: (message, text) =>
-      text(...SAVE_DESTINATION_TEXTS[attachmentSaveDestination(message)].label, MEDIA_TEXTS),
+      text(
+        ...SAVE_DESTINATION_TEXTS[attachmentSaveDestination(message)].label,
+        ATTACHMENT_ACTION_TEXTS,
+      ),
     icon: () => <DownloadIcon />,
   },
 };

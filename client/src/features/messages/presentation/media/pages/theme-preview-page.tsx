@@ -11,7 +11,7 @@ import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { ChatWallpaperSettings } from "@features/messages/domain/chat-wallpaper-settings";
-import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
+import { THEME_PREVIEW_TEXTS } from "@features/messages/presentation/media/models/theme-preview-texts";
 import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
 import { BackIcon } from "@features/messages/presentation/widgets/conversation-icons";
 import "./theme-preview-page.css";
@@ -31,7 +31,8 @@ export function ThemePreviewPage({
   controller: TavrinThemeController;
 }) {
   const text = useTavrinText();
-  const t = (russian: string, english: string) => text.tavrinText(russian, english, MEDIA_TEXTS);
+  const t = (russian: string, english: string) =>
+    text.tavrinText(russian, english, THEME_PREVIEW_TEXTS);
   const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
   const [theme] = useState(() => AppTheme.fromPalette(palette));

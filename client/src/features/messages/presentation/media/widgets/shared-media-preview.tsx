@@ -349,10 +349,38 @@ export function SharedImagePreviewPage({
   );
 }
 
-/**
- * A looping video on black; a round video is clipped to a 320 circle. A tap pauses or plays.
- * A service video is fetched into memory first, since a video element sends no headers.
- */
+/** The video page's player address, whether the player has drawn, and a failure to open. */
+interface SharedVideoPreviewPageState {
+  readonly address: string | null;
+  readonly ready: boolean;
+  readonly error: boolean;
+  readonly onReady: () => void;
+  readonly onFailed: () => void;
+}
+
+/** A service video is fetched into memory first, since a video element sends no headers. */
+function useSharedVideoPreviewPageState(
+  files: SharedMediaFiles,
+  file: string | null,
+  url: string | null,
+  mimeType: string | undefined,
+): SharedVideoPreviewPageState {
+  const local = file !== null && files.hasLocalFile(file);
+  const opened = useHeldAddress(local ? "file:" + file : url ? "url:" + url : null, () =>
+    local ? files.localVideo(file, mimeType) : files.remoteVideo(url ?? "", mimeType),
+  );
+  const [playerFailed, setPlayerFailed] = useState(false);
+  const [ready, setReady] = useState(false);
+  return {
+    address: opened === null ? null : (opened ?? null),
+    ready,
+    error: opened === null || playerFailed,
+    onReady: () => setReady(true),
+    onFailed: () => setPlayerFailed(true),
+  };
+}
+
+/** A looping video on black; a round video is clipped to a 320 circle. A tap pauses or plays. */
 export function SharedVideoPreviewPage({
   files,
   file,
@@ -371,14 +399,12 @@ export function SharedVideoPreviewPage({
   useScreenProtection(restricted);
   const t = useTavrinText();
   const video = useRef<HTMLVideoElement>(null);
-  const local = file !== null && files.hasLocalFile(file);
-  const opened = useHeldAddress(local ? "file:" + file : url ? "url:" + url : null, () =>
-    local ? files.localVideo(file, mimeType) : files.remoteVideo(url ?? "", mimeType),
+  const { address, ready, error, onReady, onFailed } = useSharedVideoPreviewPageState(
+    files,
+    file,
+    url,
+    mimeType,
   );
-  const [playerFailed, setPlayerFailed] = useState(false);
-  const [ready, setReady] = useState(false);
-  const address = opened === null ? null : (opened ?? null);
-  const error = opened === null || playerFailed;
   const toggle = () => {
     const element = video.current;
     if (!element || !ready) return;
@@ -393,8 +419,8 @@ export function SharedVideoPreviewPage({
       autoPlay
       playsInline
       data-testid="shared-video-preview-player"
-      onLoadedData={() => setReady(true)}
-      onError={() => setPlayerFailed(true)}
+      onLoadedData={onReady}
+      onError={onFailed}
       hidden={!ready}
     />
   );
