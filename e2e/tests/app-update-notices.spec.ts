@@ -1,8 +1,9 @@
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { setHidden, workerPreference } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
 import { clickNotification, listed } from "../fixtures/worker-notices";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { expectHomeTabs, freshPhone, russianTabs } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
 
@@ -15,10 +16,8 @@ test("an update push notifies from version 2128 on, once per reminder, and its t
   context,
 }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Azamat" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  const me = await standIn.createUser({ phone, displayName: "Azamat" });
+  await signInBySeed(page, standIn, me);
 
   const pushes = await serviceWorkerPushes(context, page, baseURL!);
   await setHidden(page, true);

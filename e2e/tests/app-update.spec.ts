@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { expect, test } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { expectHomeTabs, freshPhone, russianTabs } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -35,9 +36,8 @@ test("a newer version on the site is offered after sign-in, in the chat list and
     },
   });
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Dilnoza" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone, displayName: "Dilnoza" });
+  await signInBySeed(page, standIn, me);
   // The offer comes over the home shell and covers it for assistive technology too.
   await expect(page.getByTestId("home-shell")).toBeAttached();
 
@@ -79,10 +79,8 @@ test("the About page names the build and opens the legal documents and the delet
   standIn,
 }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Rustam" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  const me = await standIn.createUser({ phone, displayName: "Rustam" });
+  await signInBySeed(page, standIn, me);
 
   await page.getByTestId("home-tab-profile").click();
   await page.getByText("О Tavrin").click();
@@ -152,9 +150,8 @@ test.describe("in English", () => {
     standIn,
   }) => {
     const phone = freshPhone();
-    await standIn.createUser({ phone, displayName: "Madina" });
-    await page.goto("/");
-    await signInByPhone(page, standIn, phone);
+    const me = await standIn.createUser({ phone, displayName: "Madina" });
+    await signInBySeed(page, standIn, me);
     await expectHomeTabs(page, ["Chats", "Contacts", "Calls", "Profile"]);
     await page.getByTestId("home-tab-profile").click();
     await page.getByText("About Tavrin").click();

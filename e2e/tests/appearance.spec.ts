@@ -1,9 +1,10 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { annaWithoutAutoDownloads as received, sendFile } from "../fixtures/attachments";
 import { clickAsPerson } from "../fixtures/person";
 import { openSettingsRow, scrollToReach } from "../fixtures/settings-rows";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -38,9 +39,8 @@ test("a preset is applied from its preview, survives a reload, and the system th
   standIn,
 }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Тема" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone, displayName: "Тема" });
+  await signInBySeed(page, standIn, me);
   const systemBackground = await appBackground(page);
   await openSettingsRow(page, "Темы");
   const appearance = page.getByTestId("appearance-page");

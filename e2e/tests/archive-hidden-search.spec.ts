@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 import { clickAsPerson, waitOnPageTimers } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -47,9 +48,7 @@ async function signedIn(
     token,
     chats,
     signIn: async () => {
-      await page.goto("/");
-      await signInByPhone(page, standIn, phone);
-      await expectHomeTabs(page, russianTabs);
+      await signInBySeed(page, standIn, me);
     },
   };
 }
@@ -269,16 +268,14 @@ test.describe("in English", () => {
 
   test("an external bot is listed under Bots with the subtitle Bot", async ({ page, standIn }) => {
     const phone = freshPhone();
-    await standIn.createUser({ phone, displayName: "Laylo" });
+    const me = await standIn.createUser({ phone, displayName: "Laylo" });
     const tag = unique();
     const bot = await standIn.createUser({
       displayName: "Weather " + tag,
       username: "weather_" + tag + "_bot",
       serviceAccount: "externalBot",
     });
-    await page.goto("/");
-    await signInByPhone(page, standIn, phone);
-    await expect(page.getByTestId("home-shell")).toBeVisible();
+    await signInBySeed(page, standIn, me);
     await clickAsPerson(page.getByTestId("chats-search"));
     await page.getByTestId("global-search-field").fill("weather_" + tag);
     const bots = page.getByTestId("search-accounts-bots");
@@ -315,8 +312,7 @@ test("a chat picture on another origin never gets the session token", async ({
     if (target.origin !== new URL(baseURL!).origin && request.headers()["authorization"])
       withToken.push(request.url());
   });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   const tile = page.getByTestId("chat-tile-" + id);
   await expect(tile).toContainText("Timur");
   // The page's content policy keeps foreign pictures out: the initial stays.

@@ -1,16 +1,16 @@
 import type { Page } from "@playwright/test";
+import { signInBySeed } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 import { addVirtualAuthenticator } from "../fixtures/virtual-authenticator";
 
 test.use({ locale: "ru-RU" });
 
 async function openSecurity(page: Page, standIn: StandInControl) {
-  const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Отпечаток" });
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone: freshPhone(), displayName: "Отпечаток" });
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   const row = page.getByTestId("profile-row-security");
   await scrollToReach(page, row);
@@ -81,7 +81,6 @@ test("without a platform authenticator the row says biometrics are unavailable",
   page,
   standIn,
 }) => {
-  await page.goto("/");
   await openSecurity(page, standIn);
   await expect(page.getByTestId("security-row-biometrics")).toContainText("Биометрия недоступна");
   await clickAsPerson(page.getByTestId("security-row-passcode"));

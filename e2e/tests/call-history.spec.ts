@@ -1,6 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson, longPressAsPerson } from "../fixtures/person";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -35,9 +36,7 @@ test("call log: both seeded calls listed, two long-pressed and deleted from A's 
     endedAt: minute(21),
   });
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, anna);
   await clickAsPerson(page.getByTestId("home-tab-calls"));
   const calls = page.getByTestId("calls-page");
   await expect(calls.getByText("Недавние звонки")).toBeVisible();
@@ -112,9 +111,7 @@ test("call log: search, call details with and without a talk time, and a failed 
     endedAt: at(181_000),
   });
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, anna);
   await clickAsPerson(page.getByTestId("home-tab-calls"));
   const row = (id: string) => page.getByTestId("call-log-" + id);
   await expect(row(long!)).toContainText("Исходящий звонок · 120:07");

@@ -1,7 +1,8 @@
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { tabUntilFocused } from "../fixtures/keyboard";
 import { clickAsPerson } from "../fixtures/person";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -31,9 +32,7 @@ test("the call log is one Tab stop: the arrows, Home and End move between its ro
     });
   }
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, anna);
   await clickAsPerson(page.getByTestId("home-tab-calls"));
   const row = (i: number) => page.getByTestId("call-log-" + ids[i]).locator("[data-call-open]");
   await expect(page.getByTestId("calls-list").getByRole("listitem")).toHaveCount(3);

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person } from "../fixtures/conversation";
-import { expectHomeTabs, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { person, signInBySeed } from "../fixtures/conversation";
+import { expectHomeTabs, russianTabs } from "../fixtures/sign-in";
 
 const CREATED_AT = new Date("2026-11-30T23:59:58.999Z");
 const PASSWORD = "пароль-копии-1";
@@ -58,9 +58,7 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   // page's performance.now() at 0, and the store's next write would wait out the difference.
   await first.clock.install();
   const page = await first.newPage();
-  await page.goto("/");
-  await signInByPhone(page, standIn, me.phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   // A folder lives only on the device: hold a chat, More, Add to folder, New folder.
   await page.getByTestId("chat-tile-" + chatId).hover();
   await page.mouse.down();
@@ -111,9 +109,7 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   // The same account on a device that never saw the folder.
   const second = await moscowContext(browser);
   const fresh = await second.newPage();
-  await fresh.goto("/");
-  await signInByPhone(fresh, standIn, me.phone);
-  await expectHomeTabs(fresh, russianTabs);
+  await signInBySeed(fresh, standIn, me);
   await expect(fresh.getByTestId("chat-tile-" + chatId)).toBeVisible();
   await expect(fresh.getByTestId("chat-folder-Семья")).toHaveCount(0);
   await openChatBackup(fresh);
@@ -150,9 +146,7 @@ test("the home shell invites once, and the options card offers what a browser's 
     Object.assign(globalThis, { tavrinE2eBackupInvitation: true });
   });
   const page = await context.newPage();
-  await page.goto("/");
-  await signInByPhone(page, standIn, me.phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   const invitation = page.getByText("Резервная копия в Google Drive");
   await expect(invitation).toHaveCount(0);
   await expect(invitation).toBeVisible({ timeout: 10_000 });

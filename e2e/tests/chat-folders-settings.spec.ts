@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson, longPressAsPerson } from "../fixtures/person";
 import { openSettingsRow, scrollToReach } from "../fixtures/settings-rows";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -28,10 +29,8 @@ test("folders are created, reordered by dragging, renamed while hidden and delet
   standIn,
 }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Папочник" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expect(page.getByTestId("home-shell")).toBeVisible();
+  const me = await standIn.createUser({ phone, displayName: "Папочник" });
+  await signInBySeed(page, standIn, me);
   await openSettingsRow(page, "Вкладки чатов");
   const folders = page.getByTestId("chat-folders-page");
   await expect(folders.getByTestId("chat-folders-empty")).toContainText(

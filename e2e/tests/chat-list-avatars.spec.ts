@@ -1,7 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
-import { createGroup, person, type Person } from "../fixtures/conversation";
+import { createGroup, person, type Person, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { expectHomeTabs, russianTabs, signInByPhone } from "../fixtures/sign-in";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
@@ -18,9 +17,7 @@ async function settle(standIn: StandInControl, user: Person, chatId: string, bod
 }
 
 async function signIn(page: Page, standIn: StandInControl, user: Person) {
-  await page.goto("/");
-  await signInByPhone(page, standIn, user.phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, user);
 }
 
 /** A horizontal mouse drag from the middle of `target`, released at `dx`. */

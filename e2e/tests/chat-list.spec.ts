@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -30,9 +31,7 @@ test("the chat list shows a partner's messages live and draws from the store aft
   const conversationId = await standIn.createConversation(me.id, partner.id);
   await send(baseURL!, partnerToken, conversationId, "Салом!", "tmp-e2e-1");
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
 
   const tile = page.getByTestId("chat-tile-" + conversationId);
   await expect(tile).toContainText("Bahrom");
@@ -90,9 +89,7 @@ test("a chat someone else starts appears live with its avatar, and the own avata
     if (new URL(request.url()).pathname.startsWith("/api/images/"))
       imageRequests.push({ url: request.url(), authorization: request.headers()["authorization"] });
   });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
 
   // The own avatar in the navigation bar is the uploaded picture, decoded.

@@ -1,9 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { bothSignedIn, person, signedIn } from "../fixtures/conversation";
+import { bothSignedIn, person, signedIn, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { expectHomeTabs, russianTabs, signInByPhone } from "../fixtures/sign-in";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
@@ -241,9 +240,7 @@ test("emoji data that fails to load leaves the section's notice and the typed te
   const context = await browser.newContext({ locale: "ru-RU", serviceWorkers: "block" });
   await context.route(/emojis-ru[^/]*\.js$/, (route) => route.abort());
   const page = await context.newPage();
-  await page.goto("/");
-  await signInByPhone(page, standIn, anna.phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, anna);
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
   const field = page.getByTestId("composer").getByRole("textbox");
   await clickAsPerson(field);

@@ -1,22 +1,7 @@
-import type { Browser } from "@playwright/test";
+import { person, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
-
-async function person(standIn: StandInControl, displayName: string) {
-  const phone = freshPhone();
-  return { ...(await standIn.createUser({ phone, displayName })), phone };
-}
-
-async function signedIn(browser: Browser, standIn: StandInControl, phone: string) {
-  const context = await browser.newContext({ locale: "ru-RU" });
-  const page = await context.newPage();
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expect(page.getByTestId("home-shell")).toBeVisible();
-  return { context, page };
-}
 
 /** The stand-in's copy of a conversation's messages, read with a session of a member. */
 async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
@@ -43,7 +28,7 @@ test("in a group, @ and a member's first letters offer the member, and the send 
   });
   const { id: groupId } = (await created.json()) as { id: string };
 
-  const a = await signedIn(browser, standIn, anna.phone);
+  const a = await signedIn(browser, standIn, anna);
   await a.page.getByTestId("chat-tile-" + groupId).click();
   const field = a.page.getByTestId("composer").getByRole("textbox");
   await field.click();
@@ -70,7 +55,7 @@ test("in a direct chat a padded text arrives trimmed, and blanks offer no send b
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna.phone);
+  const a = await signedIn(browser, standIn, anna);
   await a.page.getByTestId("chat-tile-" + chatId).click();
   const field = a.page.getByTestId("composer").getByRole("textbox");
   await field.click();

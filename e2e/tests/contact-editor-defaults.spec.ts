@@ -1,6 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -19,9 +20,7 @@ test("a Tajik user adds contacts under +992, and the browser offers no phone boo
   // Carol saved the user, so her number is visible to the user; she has no user name.
   await standIn.addContact(carol.id, me.id);
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expect(page.getByTestId("home-shell")).toBeVisible();
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("home-tab-contacts"));
   await expect(page.getByTestId("contacts-page")).toBeVisible();
 

@@ -2,8 +2,9 @@ import type { Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
 import { writeQrCameraClip } from "../fixtures/qr-camera";
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 // The camera shows B's profile code; each worker loads this file once, with its own B.
 const bobName = "qrbob_" + Math.random().toString(36).slice(2, 8);
@@ -34,14 +35,13 @@ async function openAddContact(page: Page) {
 
 test("the camera reads a profile code and adds its user", async ({ page, standIn }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Азамат" });
+  const me = await standIn.createUser({ phone, displayName: "Азамат" });
   const bob = await standIn.createUser({
     phone: freshPhone(),
     username: bobName,
     displayName: "Боб Строитель",
   });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await openAddContact(page);
   await expect(page.getByText("QR-код контакта")).toBeVisible();
   await expect(page.getByText("Наведите камеру на QR-код пользователя Tavrin")).toBeVisible();
@@ -53,7 +53,7 @@ test("the camera reads a profile code and adds its user", async ({ page, standIn
 
 test("with the camera refused, a typed @name adds its user", async ({ page, standIn }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Азамат" });
+  const me = await standIn.createUser({ phone, displayName: "Азамат" });
   const carolName = "qrcarol_" + Math.random().toString(36).slice(2, 8);
   const carol = await standIn.createUser({
     phone: freshPhone(),
@@ -65,8 +65,7 @@ test("with the camera refused, a typed @name adds its user", async ({ page, stan
     navigator.mediaDevices.getUserMedia = () =>
       Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
   });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await openAddContact(page);
   await expect(page.getByTestId("qr-scanner-problem")).toHaveText(
     "Разрешите Tavrin доступ к камере для сканирования QR-кода.",
@@ -84,9 +83,8 @@ test("with the camera refused, a typed @name adds its user", async ({ page, stan
 
 test("the devices page's QR sign-in opens the same scanner", async ({ page, standIn }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Азамат" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone, displayName: "Азамат" });
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   const row = page.getByTestId("profile-row-devices");
   await row.scrollIntoViewIfNeeded();

@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -43,8 +44,7 @@ test("four selected contacts are deleted together; the two the service refuses s
     return route.fallback();
   });
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await page.getByTestId("home-tab-contacts").click();
   const tiles = people.map((person) => page.getByTestId("contact-tile-" + person.id));
   for (const tile of tiles) await expect(tile).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person } from "../fixtures/conversation";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { person, signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -37,8 +37,7 @@ test("an imported phone book shows its people on Tavrin under their card names; 
     { name: "Незнакомец", phone: freshPhone() },
   ]);
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await page.getByTestId("home-tab-contacts").click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("contacts-connect").click();
@@ -101,8 +100,7 @@ test("a chat partner's card in the imported book opens in the app's editor and i
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(me.id, boris.id);
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, me.phone);
+  await signInBySeed(page, standIn, me);
   await page.getByTestId("home-tab-contacts").click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("contacts-connect").click();

@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -24,9 +25,7 @@ test("contacts: add by number, open the conversation, save a found user, and dra
     displayName: "Carol Ann",
   });
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   await page.getByTestId("home-tab-contacts").click();
   await expect(page.getByTestId("contacts-page")).toBeVisible();
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -18,16 +19,13 @@ declare const conversation: Conversation;
 /** Every status the own copy of the sent text went through, in order, repeats dropped. */
 declare const sentStatuses: string[];
 
-/** A new browser context whose user signs in through the interface. */
+/** A new browser context with its user signed in. */
 async function signedIn(browser: Browser, standIn: StandInControl, displayName: string) {
   const context = await browser.newContext({ locale: "ru-RU" });
   const page = await context.newPage();
   const phone = freshPhone();
   const user = await standIn.createUser({ phone, displayName });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
-  await expect.poll(() => standIn.socketCount(user.id)).toBeGreaterThan(0);
+  await signInBySeed(page, standIn, user);
   return { context, page, user };
 }
 

@@ -4,8 +4,9 @@ import { expect, test, type Browser } from "@playwright/test";
 import { chromium } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
 import { buildE2eClient, startStandInProcess, type StandInProcess } from "../fixtures/global-setup";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 
 // A build made without an OAuth client of Google: the Drive channel is unserved, and the cards
 // say so. It is a build of its own, served by a stand-in of its own.
@@ -36,7 +37,7 @@ test.afterAll(async () => {
 test("without Google's client id the Drive cards say the build has no Drive", async () => {
   const control = new StandInControl(standIn.url);
   const phone = freshPhone();
-  await control.createUser({ phone, displayName: "Фаррух" });
+  const me = await control.createUser({ phone, displayName: "Фаррух" });
   const context = await browser.newContext({
     locale: "ru-RU",
     baseURL: standIn.url,
@@ -45,9 +46,7 @@ test("without Google's client id the Drive cards say the build has no Drive", as
   const page = await context.newPage();
   const popups: string[] = [];
   page.on("popup", (popup) => popups.push(popup.url()));
-  await page.goto("/");
-  await signInByPhone(page, control, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, control, me);
 
   await page.getByTestId("home-tab-profile").click();
   await page.getByText("Общие настройки").click();

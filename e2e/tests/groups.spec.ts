@@ -1,6 +1,6 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { person, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -8,11 +8,6 @@ const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
   "base64",
 );
-
-async function person(standIn: StandInControl, displayName: string) {
-  const phone = freshPhone();
-  return { ...(await standIn.createUser({ phone, displayName })), phone };
-}
 
 /** The parts of the service's replies these tests read. */
 interface Reply {
@@ -42,15 +37,6 @@ async function api(
   return { status: response.status, json: (text ? JSON.parse(text) : {}) as Reply };
 }
 
-async function signedIn(browser: Browser, standIn: StandInControl, phone: string) {
-  const context = await browser.newContext({ locale: "ru-RU" });
-  const page = await context.newPage();
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expect(page.getByTestId("home-shell")).toBeVisible();
-  return { context, page };
-}
-
 async function openNewChat(page: Page) {
   await page.getByTestId("chats-new-chat").click();
   await expect(page.getByTestId("new-chat-page")).toBeVisible();
@@ -71,7 +57,7 @@ test("the wizard creates a group with two contacts, and dismissing an ownership 
   for (const contact of [vera, boris]) {
     await api(standIn, anna.id, "PUT", "/api/contacts/" + contact.id, {});
   }
-  const { context, page } = await signedIn(browser, standIn, anna.phone);
+  const { context, page } = await signedIn(browser, standIn, anna);
   await openNewChat(page);
   await expect(page.getByTestId("new-chat-contact-" + boris.id)).toBeVisible();
   await page.getByTestId("new-chat-group").click();
@@ -127,7 +113,7 @@ test("a failed picture upload after the create still opens the one group", async
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   await api(standIn, anna.id, "PUT", "/api/contacts/" + boris.id, {});
-  const { context, page } = await signedIn(browser, standIn, anna.phone);
+  const { context, page } = await signedIn(browser, standIn, anna);
   await page.route("**/api/groups/*/avatar", (route) =>
     route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"Сбой"}' }),
   );
@@ -157,7 +143,7 @@ test("a plain member sees only what the role allows", async ({ browser, standIn 
     memberIds: [anna.id, boris.id],
   });
   const groupId = String(created.json.id);
-  const { context, page } = await signedIn(browser, standIn, anna.phone);
+  const { context, page } = await signedIn(browser, standIn, anna);
   await page.getByTestId("chat-tile-" + groupId).click();
   await page.getByTestId("conversation-open-profile").click();
   await expect(page.getByTestId("group-action-add")).toBeDisabled();
@@ -176,7 +162,7 @@ test("new chat: one character asks nothing, quick typing asks once, and a secret
   standIn,
 }) => {
   const anna = await person(standIn, "Anna");
-  const { context, page } = await signedIn(browser, standIn, anna.phone);
+  const { context, page } = await signedIn(browser, standIn, anna);
   const searches: string[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/api/users/search"))

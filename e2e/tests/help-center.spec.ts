@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { person, signedIn, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 async function openHelp(page: Page) {
   await clickAsPerson(page.getByTestId("home-tab-profile"));
@@ -101,10 +101,8 @@ test.describe("when the guide's files do not arrive", () => {
 
   async function signInFresh(page: Page, standIn: StandInControl, name: string) {
     const phone = freshPhone();
-    await standIn.createUser({ phone, displayName: name });
-    await page.goto("/");
-    await signInByPhone(page, standIn, phone);
-    await expect(page.getByTestId("home-shell")).toBeVisible();
+    const me = await standIn.createUser({ phone, displayName: name });
+    await signInBySeed(page, standIn, me);
   }
 
   test("a screen that cannot load shows its note; the contact button opens the problem form", async ({

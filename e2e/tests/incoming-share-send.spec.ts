@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
-import { person, type Person } from "../fixtures/conversation";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { person, type Person, signInBySeed } from "../fixtures/conversation";
+import { expectHomeTabs, freshPhone, russianTabs } from "../fixtures/sign-in";
 import { opfsNames, postShare, workerInControl } from "../fixtures/share-target";
 import { setHidden } from "../fixtures/page-visibility";
 import { clickNotification } from "../fixtures/worker-notices";
@@ -32,9 +32,7 @@ async function messagesOf(
 }
 
 async function signIn(page: Page, standIn: StandInControl, me: Person): Promise<void> {
-  await page.goto("/");
-  await signInByPhone(page, standIn, me.phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   await workerInControl(page);
 }
 

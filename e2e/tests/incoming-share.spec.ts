@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { expectHomeTabs, freshPhone, russianTabs } from "../fixtures/sign-in";
 
 // A phone's screen: the list of chats above the composer shows all nine rows.
 test.use({ locale: "ru-RU", viewport: { width: 412, height: 915 } });
@@ -93,13 +94,11 @@ test("a share from another app opens the share page once, finds a user by name a
   standIn,
 }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Алия" });
+  const me = await standIn.createUser({ phone, displayName: "Алия" });
   const username = "cami_" + Math.random().toString(36).slice(2, 8);
   await standIn.createUser({ phone: freshPhone(), displayName: "Камила", username });
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   await workerInControl(page);
 
   await shareFromAnotherApp(page);
@@ -141,9 +140,7 @@ test("files dropped on the window open the share page over seven chats: five rec
     await standIn.createConversation(me.id, partner.id);
   }
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   await expect(page.getByText("Собеседник 7")).toBeVisible();
 
   const files = await page.evaluateHandle(() => {

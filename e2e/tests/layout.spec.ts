@@ -1,4 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
@@ -44,9 +45,7 @@ test("on a phone the home shell fills the width, and a cut-off chip bar shows th
   const me = await standIn.createUser({ phone, displayName: "Sitora" });
   const partner = await standIn.createUser({ displayName: "Behruz" });
   const conversationId = await standIn.createConversation(me.id, partner.id);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   expect((await page.getByTestId("home-navigation-surface").boundingBox())!.width).toBe(390);
   const bar = page.getByTestId("chat-filter-bar");
   await expect(bar).toHaveAttribute("data-more-end", "false");

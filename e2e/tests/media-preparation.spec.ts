@@ -1,6 +1,7 @@
 import { fakeMediaLaunch } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 // Chromium's fake microphone answers getUserMedia without asking.
 test.use({
@@ -36,10 +37,8 @@ test("a voice recording from the microphone and link previews fetched by the ser
   standIn,
 }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Vera" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  const me = await standIn.createUser({ phone, displayName: "Vera" });
+  await signInBySeed(page, standIn, me);
 
   const voice = await page.evaluate(async () => {
     const media = new tavrinTest.MessageMediaService();

@@ -1,8 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { bothSignedIn, person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import {
+  bothSignedIn,
+  person,
+  sendThroughApi,
+  signedIn,
+  signInBySeed,
+} from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -120,8 +126,7 @@ test("the support bot's actions sit in two columns, or one on a narrow screen", 
   const bot = await standIn.createUser({ displayName: "Tavrin", serviceAccount: "bot" });
   const chatId = await standIn.createConversation(me.id, bot.id);
   await page.setViewportSize({ width: 360, height: 720 });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await page.getByTestId("chat-tile-" + chatId).click();
 
   const buttons = page.getByTestId("tavrin-bot-actions").getByRole("button");
@@ -156,8 +161,7 @@ test("the developer bot's actions stand under its latest message and send their 
   const { token } = await standIn.createSession(bot.id);
   await sendThroughApi(baseURL!, token, chatId, "Добро пожаловать! Выберите действие.");
   await page.setViewportSize({ width: 400, height: 800 });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await page.getByTestId("chat-tile-" + chatId).click();
 
   const actions = page.getByTestId("developer-bot-message-actions");

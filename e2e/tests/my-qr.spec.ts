@@ -3,7 +3,8 @@ import { decode } from "fast-png";
 import jsQR from "jsqr";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -57,9 +58,8 @@ test("the own QR code reads the profile link on the card and in the saved and sh
 }) => {
   const name = neoName();
   const phone = freshPhone();
-  await standIn.createUser({ phone, username: name, displayName: "Нео" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone, username: name, displayName: "Нео" });
+  await signInBySeed(page, standIn, me);
   await openMyQr(page);
   const link = new URL(page.url()).origin + "/" + name.toLowerCase();
 
@@ -93,14 +93,13 @@ test("scanning opens another user's new contact, and one's own name goes back to
   const name = neoName();
   const phone = freshPhone();
   const bobName = "bob_" + Math.random().toString(36).slice(2, 8);
-  await standIn.createUser({ phone, username: name, displayName: "Нео" });
+  const me = await standIn.createUser({ phone, username: name, displayName: "Нео" });
   await standIn.createUser({
     phone: freshPhone(),
     username: bobName,
     displayName: "Боб Строитель",
   });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await openMyQr(page);
   const requests = userSearches(page);
 
@@ -136,9 +135,8 @@ test("without a usable user name the page asks for one, and shows the code once 
   standIn,
 }) => {
   const phone = freshPhone();
-  await standIn.createUser({ phone, username: "ab", displayName: "Нео" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone, username: "ab", displayName: "Нео" });
+  await signInBySeed(page, standIn, me);
   await openMyQr(page);
   await expect(page.getByTestId("my-qr-empty")).toContainText(
     "Для личного QR-кода добавьте юзернейм в профиле.",

@@ -1,9 +1,10 @@
 import type { BrowserContext } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { workerPreference } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
 
@@ -29,9 +30,7 @@ test("a chat left open by a page that crashed does not keep back its pushes once
   const me = await standIn.createUser({ phone, displayName: "Azamat" });
   const partner = await standIn.createUser({ displayName: "Bahrom" });
   const conversationId = await standIn.createConversation(me.id, partner.id);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("chat-tile-" + conversationId));
   await expect(page.getByTestId("conversation-page")).toBeVisible();
   // The chat is stored as open in front, where the worker reads it. On a busy machine the worker

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { signInBySeed } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { setHidden, workerPreference } from "../fixtures/page-visibility";
@@ -185,7 +186,7 @@ test("opening the chat in the app withdraws its notification, and the next one l
   await expect.poll(() => listed(page)).toEqual([]);
 });
 
-/** Azamat signed in through the interface, with a direct chat with Bahrom, who can send. */
+/** Azamat signed in, with a direct chat with Bahrom, who can send. */
 async function signedInWithPartner(page: Page, standIn: StandInControl) {
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Azamat" });
@@ -193,9 +194,7 @@ async function signedInWithPartner(page: Page, standIn: StandInControl) {
   const { token: partnerToken } = await standIn.createSession(partner.id);
   const conversationId = await standIn.createConversation(me.id, partner.id);
   await answerSubscribe(page);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   return { me, partnerToken, conversationId };
 }
 
@@ -495,12 +494,9 @@ test.describe("before notifications are allowed", () => {
       Notification.requestPermission = async () =>
         (state = navigator.userActivation.isActive ? "granted" : "denied");
     });
-    const phone = freshPhone();
-    await standIn.createUser({ phone, displayName: "Azamat" });
+    const me = await standIn.createUser({ phone: freshPhone(), displayName: "Azamat" });
     await answerSubscribe(page);
-    await page.goto("/");
-    await signInByPhone(page, standIn, phone);
-    await expectHomeTabs(page, russianTabs);
+    await signInBySeed(page, standIn, me);
     const line = page.getByTestId("chats-enable-notifications");
     await expect(line).toHaveText("Включить уведомления");
 

@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { expectHomeTabs, freshPhone, russianTabs } from "../fixtures/sign-in";
 import { deviceStoreHolds } from "../fixtures/device-store";
 
 test.use({ locale: "ru-RU" });
@@ -14,9 +15,7 @@ test("the installed app starts without a network: the chat list from the device 
   const partner = await standIn.createUser({ displayName: "Suhrob" });
   const conversationId = await standIn.createConversation(me.id, partner.id);
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   await expect(page.getByTestId("chat-tile-" + conversationId)).toContainText("Suhrob");
   // The worker has precached the shell and controls the page.
   await page.evaluate(async () => {

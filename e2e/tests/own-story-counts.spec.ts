@@ -1,7 +1,8 @@
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -19,7 +20,6 @@ test("an open own story takes new views and likes at its next refresh, also whil
 
   // The page's timers run on a clock the test can move on.
   await page.clock.install();
-  await page.goto("/");
   const published = await fetch(`${baseURL}/api/stories`, {
     method: "POST",
     headers: { authorization: `Bearer ${authorToken}`, "content-type": "image/jpeg" },
@@ -28,7 +28,7 @@ test("an open own story takes new views and likes at its next refresh, also whil
   expect(published.ok).toBe(true);
   const storyId = ((await published.json()) as { story: { id: string } }).story.id;
 
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, author);
   await expect(page.getByTestId("chats-page")).toBeVisible();
   await clickAsPerson(page.getByTestId("compact-story-" + author.id));
   await expect(page.getByTestId("story-viewer-title")).toHaveText("Моя история");

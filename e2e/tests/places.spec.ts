@@ -1,8 +1,7 @@
 import type { Browser, BrowserContextOptions } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, type Person } from "../fixtures/conversation";
+import { person, type Person, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { expectHomeTabs, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -17,9 +16,7 @@ async function placeSheet(
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const context = await browser.newContext({ locale: "ru-RU", ...options });
   const page = await context.newPage();
-  await page.goto("/");
-  await signInByPhone(page, standIn, anna.phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, anna);
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
   await clickAsPerson(page.getByRole("button", { name: "Прикрепить" }));
   await clickAsPerson(page.getByTestId("gallery-tab-location"));

@@ -1,16 +1,16 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
 async function openProfileRow(page: Page, standIn: StandInControl, row: string) {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Настройщик" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone, displayName: "Настройщик" });
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   const target = page.getByTestId(row);
   await scrollToReach(page, target);
@@ -69,8 +69,7 @@ test("the security page counts the blocked users, reads them again when pulled d
   const me = await standIn.createUser({ phone, displayName: "Строгий" });
   const { token } = await standIn.createSession(me.id);
   for (const name of ["Первый", "Второй"]) await block(standIn, token, name);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   const row = page.getByTestId("profile-row-security");
   await scrollToReach(page, row);
@@ -123,8 +122,7 @@ test("the hidden chats open from the privacy settings behind the passcode", asyn
     body: JSON.stringify({ hidden: true }),
   });
   expect(hidden.ok).toBe(true);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   const privacy = page.getByTestId("profile-row-privacy");
   await scrollToReach(page, privacy);

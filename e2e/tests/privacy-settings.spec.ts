@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -14,8 +15,7 @@ async function openPrivacy(
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Скрытный" });
   if (stored) await standIn.setPrivacySettings(me.id, stored);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   const row = page.getByTestId("profile-row-privacy");
   await scrollToReach(page, row);

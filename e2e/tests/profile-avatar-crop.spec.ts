@@ -1,6 +1,7 @@
 import { decode } from "fast-png";
 import { expect, test } from "../fixtures/stand-in";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -10,8 +11,7 @@ test("a new profile photo is cropped in the avatar form, without presets, and th
 }) => {
   const phone = freshPhone();
   const user = await standIn.createUser({ phone, displayName: "Нео" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, user);
   // 300 × 200: red on the left half, blue on the right.
   const photo = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(300, 200);

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 async function openSearch(page: Page) {
   await page.getByTestId("home-tab-profile").click();
@@ -19,9 +20,8 @@ test.describe("in Russian", () => {
     standIn,
   }) => {
     const phone = freshPhone();
-    await standIn.createUser({ phone, displayName: "Искатель" });
-    await page.goto("/");
-    await signInByPhone(page, standIn, phone);
+    const me = await standIn.createUser({ phone, displayName: "Искатель" });
+    await signInBySeed(page, standIn, me);
     await openSearch(page);
     const field = page.getByRole("searchbox", { name: "Поиск в профиле" });
     await expect(field).toBeFocused();
@@ -74,9 +74,8 @@ test.describe("in English", () => {
 
   test("Russian words still find their pages", async ({ page, standIn }) => {
     const phone = freshPhone();
-    await standIn.createUser({ phone, displayName: "Seeker" });
-    await page.goto("/");
-    await signInByPhone(page, standIn, phone);
+    const me = await standIn.createUser({ phone, displayName: "Seeker" });
+    await signInBySeed(page, standIn, me);
     await openSearch(page);
     await page.getByRole("searchbox", { name: "Search profile" }).fill("обои");
     // The wallpapers page, and the general settings that list its row.

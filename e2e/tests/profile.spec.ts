@@ -1,4 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 import type { Page } from "@playwright/test";
 
@@ -21,10 +22,8 @@ test("editing the profile sends the trimmed name and the normalised user name", 
   standIn,
 }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Старое имя" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone: freshPhone(), displayName: "Старое имя" });
+  await signInBySeed(page, standIn, me);
   await openProfile(page);
   await page.getByTestId("profile-menu").click();
   await page.getByRole("menuitem", { name: "Редактировать профиль" }).click();

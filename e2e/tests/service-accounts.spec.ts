@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -15,8 +16,7 @@ async function openChatWith(
   const me = await standIn.createUser({ phone, displayName: "Гулнора" });
   const account = await standIn.createUser({ displayName, serviceAccount });
   const chatId = await standIn.createConversation(me.id, account.id);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
   await expect(page.getByTestId("conversation-title")).toBeVisible();
 }

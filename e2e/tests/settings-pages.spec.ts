@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "../fixtures/stand-in";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { openSettingsRow, scrollToReach } from "../fixtures/settings-rows";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -13,12 +14,10 @@ const stored = (page: Page) =>
     ).tavrinTest.appSettings(),
   );
 
-async function signedInPage(page: Page, standIn: Parameters<typeof signInByPhone>[1]) {
+async function signedInPage(page: Page, standIn: StandInControl) {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Настройщик" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expect(page.getByTestId("home-shell")).toBeVisible();
+  const me = await standIn.createUser({ phone, displayName: "Настройщик" });
+  await signInBySeed(page, standIn, me);
 }
 
 test("the shared wallpaper: the slider stores nothing, applying the dimming stores it, the gallery backs out quietly", async ({

@@ -2,7 +2,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { expectHomeTabs, freshPhone, russianTabs } from "../fixtures/sign-in";
 import { opfsNames, postShare, workerInControl } from "../fixtures/share-target";
 
 test.use({ locale: "ru-RU" });
@@ -57,10 +58,8 @@ for (const policy of ["", "no-referrer"]) {
     standIn,
   }) => {
     const phone = freshPhone();
-    await standIn.createUser({ phone, displayName: "Алия" });
-    await page.goto("/");
-    await signInByPhone(page, standIn, phone);
-    await expectHomeTabs(page, russianTabs);
+    const me = await standIn.createUser({ phone, displayName: "Алия" });
+    await signInBySeed(page, standIn, me);
     await workerInControl(page);
 
     const { port } = site.address() as AddressInfo;

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -60,9 +61,7 @@ test("a reload with 500 chats and a burst of ten messages each cost at most thre
   });
   expect(pinned.ok).toBe(true);
 
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  await signInBySeed(page, standIn, me);
   // A fresh device has its tiles from the first sync, which asks for the store's write first.
   const topTile = page.getByTestId("chat-tile-" + renamed.conversation);
   await expect(topTile).toContainText("Partner 1", { timeout: 30_000 });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 import { jpegFrom } from "../fixtures/photo";
 
 test.use({ locale: "ru-RU" });
@@ -32,7 +33,6 @@ test("a contact's story shows in the strip, opens with its photo, counts the vie
 
   const viewerContext = await browser.newContext({ locale: "ru-RU" });
   const page = await viewerContext.newPage();
-  await page.goto("/");
   const published = await fetch(`${baseURL}/api/stories`, {
     method: "POST",
     headers: { authorization: `Bearer ${authorToken}`, "content-type": "image/jpeg" },
@@ -41,7 +41,7 @@ test("a contact's story shows in the strip, opens with its photo, counts the vie
   expect(published.ok).toBe(true);
   const storyId = ((await published.json()) as { story: { id: string } }).story.id;
 
-  await signInByPhone(page, standIn, viewerPhone);
+  await signInBySeed(page, standIn, viewer);
   await expect(page.getByTestId("chats-page")).toBeVisible();
 
   // The compact form beside the name: the own group first, then the author.
@@ -85,8 +85,7 @@ test("a contact's story shows in the strip, opens with its photo, counts the vie
   // The author deletes it from their own viewer.
   const authorContext = await browser.newContext({ locale: "ru-RU" });
   const authorPage = await authorContext.newPage();
-  await authorPage.goto("/");
-  await signInByPhone(authorPage, standIn, authorPhone);
+  await signInBySeed(authorPage, standIn, author);
   const own = authorPage.getByTestId("compact-story-" + author.id);
   await expect(own).toHaveAttribute("aria-label", "История Моя история");
   await own.click();

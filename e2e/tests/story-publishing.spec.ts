@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -28,8 +29,7 @@ test("a story published from the strip is viewed, liked and answered, and its au
 
   const authorContext = await browser.newContext({ locale: "ru-RU" });
   const page = await authorContext.newPage();
-  await page.goto("/");
-  await signInByPhone(page, standIn, authorPhone);
+  await signInBySeed(page, standIn, author);
   await expect(page.getByTestId("chats-page")).toBeVisible();
 
   // The own empty group starts the flow: the sheet, the gallery, the publish page.
@@ -56,8 +56,7 @@ test("a story published from the strip is viewed, liked and answered, and its au
   // The viewer sees, likes and answers it.
   const viewerContext = await browser.newContext({ locale: "ru-RU" });
   const other = await viewerContext.newPage();
-  await other.goto("/");
-  await signInByPhone(other, standIn, viewerPhone);
+  await signInBySeed(other, standIn, viewer);
   await other.getByTestId("compact-story-" + author.id).click();
   await expect(other.getByTestId("story-viewer-title")).toHaveText("Madina");
   await expect(other.locator("[data-testid^='story-photo-'] canvas")).toHaveAttribute(

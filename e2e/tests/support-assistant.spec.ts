@@ -2,8 +2,8 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
-import { person, signedIn } from "../fixtures/conversation";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { person, signedIn, signInBySeed } from "../fixtures/conversation";
+import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -12,9 +12,8 @@ const NO_REPLY =
 
 async function openAssistant(page: Page, standIn: StandInControl, name: string) {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: name });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  const me = await standIn.createUser({ phone, displayName: name });
+  await signInBySeed(page, standIn, me);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   const row = page.getByTestId("profile-row-support");
   await scrollToReach(page, row);

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { signInBySeed } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
@@ -29,8 +30,7 @@ test("a screenshot and a text file go with the request, and my requests name the
 }) => {
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Прикрепляющий" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await openHub(page);
   await clickAsPerson(page.getByTestId("support-tile-idea"));
   const form = page.getByTestId("support-form-page");

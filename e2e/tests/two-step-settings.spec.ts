@@ -2,9 +2,10 @@ import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
 import jsQR from "jsqr";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
-import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 import { authenticatorCode } from "../fixtures/totp";
 
 test.use({ locale: "ru-RU" });
@@ -20,8 +21,7 @@ async function openSecurity(
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Двухэтапный" });
   await standIn.setPassword(me.id, PASSWORD);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
+  await signInBySeed(page, standIn, me);
   await expect(page.getByTestId("home-tab-profile")).toBeVisible();
   // Turned on after signing in, which would otherwise ask for it.
   if (secondPassword) {
