@@ -72,8 +72,10 @@ test("a change of camera two seconds into a note keeps recording one note of fou
   expect(note).toMatchObject({ kind: "videoNote" });
   // The length is the recorded file's own.
   const ms = Number(note["duration"]);
-  // Let go after the label read 0:04; a busy machine may take a moment to do it.
-  expect(ms).toBeGreaterThanOrEqual(4_000);
+  // Let go after the label read 0:04. The label counts from the tap while the file counts its
+  // frames, which a busy machine starts a little later; a note begun again at the switch would
+  // hold about two seconds.
+  expect(ms).toBeGreaterThan(3_000);
   expect(ms).toBeLessThan(6_000);
   expect(Number(note["attachmentSize"])).toBeGreaterThan(0);
   await context.close();
