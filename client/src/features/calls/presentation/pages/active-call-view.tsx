@@ -23,7 +23,7 @@ import {
   CallScreenShareLayout,
   LocalScreenSharePlaceholder,
   ScreenShareControls,
-  type CallScreenShareHandle,
+  type CallScreenShareLayoutState,
   type CallScreenShareSource,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
 import {
@@ -37,7 +37,7 @@ import {
 import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
 import {
   PersonalCallStage,
-  type PersonalCallStageHandle,
+  type PersonalCallStageState,
 } from "@features/calls/presentation/widgets/personal-call-stage";
 import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
 import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
@@ -176,10 +176,10 @@ export function ActiveCallView({
       setOwnMinimized(true);
     }
   };
-  const share = useRef<CallScreenShareHandle>(null);
+  const share = useRef<CallScreenShareLayoutState>(null);
   const [openShareId, setOpenShareId] = useState<string | null>(null);
   const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
-  const stage = useRef<PersonalCallStageHandle>(null);
+  const stage = useRef<PersonalCallStageState>(null);
   // Back closes an open share first, then an expanded tile; only then does it minimise.
   const back = () => {
     if (share.current?.collapse()) return;

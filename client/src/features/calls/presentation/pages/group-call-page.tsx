@@ -35,7 +35,7 @@ import {
 import {
   CallScreenShareLayout,
   LocalScreenSharePlaceholder,
-  type CallScreenShareHandle,
+  type CallScreenShareLayoutState,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
 import {
   GroupCallApiBase,
@@ -165,7 +165,7 @@ export function GroupCallPage({
             }),
           )
       : null;
-  const share = useRef<CallScreenShareHandle>(null);
+  const share = useRef<CallScreenShareLayoutState>(null);
   const [openShareId, setOpenShareId] = useState<string | null>(null);
   const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
   // Back never ends the call: it shrinks an enlarged screen first, then minimises.
