@@ -40,7 +40,10 @@ import {
   type PersonalCallStageState,
 } from "@features/calls/presentation/widgets/personal-call-stage";
 import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
-import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
+import {
+  PersonalInvitationCallLayout,
+  PersonalInvitationStatusPanel,
+} from "@features/calls/presentation/widgets/personal-invitation-panel";
 import { personalShareSources, personalStageTiles } from "./personal-call-tiles";
 import { useCallScreenFocus } from "@features/calls/presentation/widgets/use-call-screen-focus";
 import { CallVideoLayout } from "./call-video-layout";
@@ -300,54 +303,55 @@ export function ActiveCallView({
         data-minimized={minimized}
         data-personal="true"
       >
-        {panel}
-        {minimized && !overlay ? (
-          <div className="call-video__mini">
-            <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
-          </div>
-        ) : null}
-        <CallScreenShareLayout
-          ref={share}
-          sources={shares}
-          controls={controls(true)}
-          screenShareControls={shareStrip}
-          onMinimize={minimize}
-          onOpenChanged={onShareChanged}
-          participants={(openShare) => {
-            const tiles = personalStageTiles(t, driver, peers, remove, shares, openShare);
-            const count = tiles.length;
-            return (
-              <PersonalCallStage
-                ref={stage}
-                tiles={tiles}
-                subtitle={
-                  t.tavrinCount(
-                    count,
-                    "participants",
-                    "participant",
-                    "участника",
-                    "участников",
-                    "участник",
-                  ) +
-                  " · " +
-                  status
-                }
-                controls={
-                  openShareId === null ? (
-                    <>
-                      {shareStrip}
-                      {controls(true)}
-                    </>
-                  ) : null
-                }
-                onMinimize={minimize}
-                onInvite={driver.personal.addingParticipants ? null : invite}
-                onSwitchCamera={driver.canSwitchCamera ? () => driver.switchCamera() : null}
-                openShareKey={openShareId}
-              />
-            );
-          }}
-        />
+        <PersonalInvitationCallLayout panel={panel}>
+          {minimized && !overlay ? (
+            <div className="call-video__mini">
+              <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
+            </div>
+          ) : null}
+          <CallScreenShareLayout
+            ref={share}
+            sources={shares}
+            controls={controls(true)}
+            screenShareControls={shareStrip}
+            onMinimize={minimize}
+            onOpenChanged={onShareChanged}
+            participants={(openShare) => {
+              const tiles = personalStageTiles(t, driver, peers, remove, shares, openShare);
+              const count = tiles.length;
+              return (
+                <PersonalCallStage
+                  ref={stage}
+                  tiles={tiles}
+                  subtitle={
+                    t.tavrinCount(
+                      count,
+                      "participants",
+                      "participant",
+                      "участника",
+                      "участников",
+                      "участник",
+                    ) +
+                    " · " +
+                    status
+                  }
+                  controls={
+                    openShareId === null ? (
+                      <>
+                        {shareStrip}
+                        {controls(true)}
+                      </>
+                    ) : null
+                  }
+                  onMinimize={minimize}
+                  onInvite={driver.personal.addingParticipants ? null : invite}
+                  onSwitchCamera={driver.canSwitchCamera ? () => driver.switchCamera() : null}
+                  openShareKey={openShareId}
+                />
+              );
+            }}
+          />
+        </PersonalInvitationCallLayout>
       </div>
     );
   }
@@ -424,8 +428,7 @@ export function ActiveCallView({
       data-minimized={minimized}
       data-remote-screen-sharing={media.remoteScreenSharing}
     >
-      {panel}
-      {body}
+      <PersonalInvitationCallLayout panel={panel}>{body}</PersonalInvitationCallLayout>
     </div>
   );
 }

@@ -115,3 +115,22 @@ export function PersonalInvitationStatusPanel({
     </div>
   );
 }
+
+/**
+ * The call screen's body under its invitation strip: the panel first, then the call's main
+ * layout. Both stay children of the screen, whose styles place them.
+ */
+export function PersonalInvitationCallLayout({
+  panel,
+  children,
+}: {
+  panel: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {panel}
+      {children}
+    </>
+  );
+}
