@@ -7,6 +7,7 @@ import type {
   CallNotice,
   OneToOneCallDriver,
 } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
+import type { ActiveCallRoute } from "@features/calls/presentation/controllers/active-call-route";
 import type { PersonalCallOverlayController } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import {
   audioRoutePressAction,
@@ -136,15 +137,19 @@ export function ActiveCallView({
   driver,
   overlay,
   hostedId,
+  callRoute,
   audioRoutes,
 }: {
   driver: OneToOneCallDriver;
   overlay: PersonalCallOverlayController<ReactNode> | null;
   hostedId: string | null;
+  /** The call's own page, when no overlay hosts it. */
+  callRoute: ActiveCallRoute | null;
   audioRoutes?: CallAudioRoutes;
 }) {
   useListenable(driver);
   useListenable(overlay);
+  useListenable(callRoute);
   useListenable(driver.personal);
   useListenable(driver.personal.peers);
   const t = useTavrinText();
@@ -153,7 +158,8 @@ export function ActiveCallView({
   const snackBars = SnackBarScope.maybeOf();
   const [routes] = useState(() => audioRoutes ?? controllerAudioRoutes(driver.media));
   const [, setRouteChanges] = useState(0);
-  const [ownMinimized, setOwnMinimized] = useState(false);
+  const ownMinimized = callRoute?.minimized ?? false;
+  const setOwnMinimized = (minimized: boolean) => callRoute?.setMinimized(minimized);
   const { media, params } = driver;
   const minimized = overlay ? overlay.minimized : ownMinimized;
   const screen = useCallScreenFocus<HTMLDivElement>(!minimized);
