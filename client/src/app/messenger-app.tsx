@@ -199,6 +199,7 @@ function AppNavigator({
             enabled={signedIn && !covered}
             signedIn={signedIn}
             coordinator={dependencies.groupCallCoordinator}
+            sessions={dependencies.callSessions}
             lifecycle={environment.lifecycle}
             chats={dependencies.chatRepository}
             apiBase={dependencies.apiClient.uri("/").href}

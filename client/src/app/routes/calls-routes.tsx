@@ -142,6 +142,7 @@ export function conversationCallLauncher(
         video,
         inviteeIds,
         coordinator: dependencies.groupCallCoordinator,
+        sessions: dependencies.callSessions,
         ...groupCallScreens(dependencies),
       }),
   };
@@ -162,6 +163,7 @@ export async function showInvitedGroupCall(
     video: invitation.video,
     expectedCallId: invitation.callId,
     coordinator: dependencies.groupCallCoordinator,
+    sessions: dependencies.callSessions,
     ...groupCallScreens(dependencies),
     // Answering joins with the microphone on and the camera as the call's kind; no sheet asks.
     joinOptions: { microphoneEnabled: true, cameraEnabled: invitation.video },
@@ -224,6 +226,7 @@ export async function openCallInvitation(
         video: data.call?.video ?? false,
         expectedCallId: data.call?.callId ?? null,
         coordinator,
+        sessions: dependencies.callSessions,
         ...groupCallScreens(dependencies),
       }),
     startOutgoing: async (conversationId, video, peerName, callLinkToken) =>
@@ -261,6 +264,7 @@ export function groupCallBanner(
       <LazyGroupCallBanner
         key={group.id}
         coordinator={dependencies.groupCallCoordinator}
+        sessions={dependencies.callSessions}
         conversationId={group.id}
         lifecycle={lifecycle}
         onOpen={(session, languageTag) =>
@@ -273,6 +277,7 @@ export function groupCallBanner(
               video: session.video,
               expectedCallId: session.callId,
               coordinator: dependencies.groupCallCoordinator,
+              sessions: dependencies.callSessions,
               ...groupCallScreens(dependencies),
               languageTag,
             }),

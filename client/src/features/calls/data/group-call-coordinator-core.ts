@@ -16,6 +16,7 @@ import type {
   GroupCallMediaPreferences,
 } from "./sessions/group/group-call-controller";
 import type { CallSignalingService } from "./call-signaling-service";
+import { callsBusy } from "./sessions/calls-busy";
 import { GroupCallService } from "./group-call-service";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import { JanusRoom } from "./janus-room";
@@ -109,6 +110,11 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     return phase !== undefined && phase !== "ended" && phase !== "failed";
   }
 
+  /** This call or a one-to-one one goes on: the account's one busy rule, seen from here. */
+  private get _anyCallBusy(): boolean {
+    return callsBusy(this.callSignalingService, this);
+  }
+
   /** Invitations to present in the app. */
   get invitations(): BroadcastStream<GroupCallSession> {
     return this._invitations.stream;
@@ -158,7 +164,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     const before = this._controller;
     if (before && !before.live) await this.leave();
     if (before?.live && before.joinData.groupId === conversationId) return before;
-    if (this.busy || this.callSignalingService.hasOngoingCall) {
+    if (this._anyCallBusy) {
       throw new ApiException(FINISH_CURRENT, 409);
     }
     this._entering = true;
@@ -194,7 +200,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     if (current && !current.live) await this.leave();
     const live = this._controller;
     if (live?.live && live.joinData.call?.callId === data.call?.callId) return live;
-    if (this.busy || this.callSignalingService.hasOngoingCall) {
+    if (this._anyCallBusy) {
       throw new ApiException(FINISH_CURRENT, 409);
     }
     return this._attach(data, true, false, { outgoing: false, mediaPreferences: null });
@@ -347,7 +353,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     this._announced.add(session.callId);
     // During another call it only waits in the app, which shows it once the person is free.
     if (!this._invitations.isClosed) this._invitations.add(session);
-    if (this.busy || this.callSignalingService.hasOngoingCall) return;
+    if (this._anyCallBusy) return;
     void this._showNativeInvitation(session);
   }
 
@@ -361,7 +367,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   /** An invitation held back by another call rings on the device's call screen once the person is free. */
   ringHeldInvitation(session: GroupCallSession): void {
     if (this._rungNatively.has(session.callId) || !this._eventsEnabled || this._disposed) return;
-    if (this.busy || this.callSignalingService.hasOngoingCall) return;
+    if (this._anyCallBusy) return;
     if (this.sessionFor(session.conversationId)?.callId !== session.callId) return;
     void this._showNativeInvitation(session);
   }
@@ -414,8 +420,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     return (
       !this._eventsEnabled ||
       this._disposed ||
-      this.busy ||
-      this.callSignalingService.hasOngoingCall ||
+      this._anyCallBusy ||
       this._dismissed.has(callId)
     );
   }

@@ -63,8 +63,17 @@ export class GroupOutgoingProgress {
   }
 }
 
+/** How far the call reached the people it rings: its status and its sounds. */
+export interface GroupCallDeliveryTransport {
+  /** The status the outgoing screen and its sounds follow. */
+  readonly outgoingStatus: string;
+  /** The service showed the invitation: dialing becomes delivered. */
+  confirmInvitationPresented(): void;
+  stopCallSounds(): void;
+}
+
 /** The media side of one group call, as its controller drives it. */
-export interface GroupCallTransport extends Listenable {
+export interface GroupCallTransport extends Listenable, GroupCallDeliveryTransport {
   readonly connectionState: GroupCallTransportState;
   readonly remoteParticipantCount: number;
   readonly microphoneEnabled: boolean;
@@ -73,16 +82,12 @@ export interface GroupCallTransport extends Listenable {
   readonly speakerEnabled: boolean;
   readonly audioRoute: "earpiece" | "speaker";
   readonly room: SfuRoom;
-  /** The status the outgoing screen and its sounds follow. */
-  readonly outgoingStatus: string;
   connect(joinData: GroupCallJoinData): Promise<void>;
   setMicrophoneEnabled(on: boolean): Promise<void>;
   setCameraEnabled(on: boolean): Promise<void>;
   setScreenSharing(on: boolean): Promise<void>;
   setSpeakerEnabled(on: boolean): Promise<void>;
   startAudioRouting(video: boolean): Promise<void>;
-  confirmInvitationPresented(): void;
-  stopCallSounds(): void;
   stopMedia(): Promise<void>;
   disconnect(): Promise<void>;
   close(): Promise<void>;

@@ -2,22 +2,12 @@ import type { ApiClient } from "@core/network/api-client";
 import type { CallPersonalRosterFrame } from "@core/network/realtime-call-frames";
 import type { JsonMap } from "@core/utils/json-read";
 import {
+  CallSessionPhasePresentation,
   CallSessionStateMachine,
   type CallSessionPhase,
 } from "@features/calls/domain/call-session-phase";
 import type { Chat } from "@features/chats/domain/chat";
 import { Contact } from "@features/contacts/domain/contact";
-
-const TERMINAL = new Set<CallSessionPhase>([
-  "offline",
-  "noAnswer",
-  "busy",
-  "rejected",
-  "ended",
-  "failed",
-]);
-
-export const isTerminalInvitationPhase = (phase: CallSessionPhase) => TERMINAL.has(phase);
 
 const PHASE_OF_STATUS: Readonly<Record<string, CallSessionPhase>> = {
   dialing: "dialing",
@@ -64,7 +54,7 @@ export class PersonalInvitationProgress {
   }
 
   get pendingUserIds(): ReadonlySet<string> {
-    return new Set(this.entries.filter((e) => !TERMINAL.has(e.phase)).map((e) => e.userId));
+    return new Set(this.entries.filter((e) => !CallSessionPhasePresentation.terminal(e.phase)).map((e) => e.userId));
   }
 
   /** A new invitation sent from here, replacing an earlier one of the same user. */
@@ -131,7 +121,7 @@ export class PersonalInvitationProgress {
   }
 
   dismiss(entry: PersonalInvitationEntry): void {
-    if (!TERMINAL.has(entry.phase)) return;
+    if (!CallSessionPhasePresentation.terminal(entry.phase)) return;
     if (entry.invitationId !== "") this._dismissed.add(entry.invitationId);
     if (this._byUser.get(entry.userId) === entry) this._byUser.delete(entry.userId);
   }

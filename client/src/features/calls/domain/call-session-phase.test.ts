@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   callSessionPhases,
   CallSessionStateMachine,
-  isTerminalCallPhase,
+  CallSessionPhasePresentation,
   OutgoingCallCancellation,
   OutgoingCallCancelled,
   type CallSessionPhase,
@@ -21,14 +21,9 @@ describe("call phases", () => {
   it("keeps the declared order and the terminal six", () => {
     expect(callSessionPhases.indexOf("offline")).toBe(0);
     expect(callSessionPhases.indexOf("failed")).toBe(10);
-    expect(callSessionPhases.filter(isTerminalCallPhase)).toEqual([
-      "offline",
-      "noAnswer",
-      "busy",
-      "rejected",
-      "ended",
-      "failed",
-    ]);
+    expect(
+      callSessionPhases.filter((phase) => CallSessionPhasePresentation.terminal(phase)),
+    ).toEqual(["offline", "noAnswer", "busy", "rejected", "ended", "failed"]);
   });
 
   it.each<[string, CallSessionPhase, CallSessionPhase, boolean, CallSessionPhase]>([

@@ -26,10 +26,13 @@ const terminalPhases: ReadonlySet<CallSessionPhase> = new Set([
   "failed",
 ]);
 
-/** A terminal phase is final: nothing moves the call out of it. */
-export function isTerminalCallPhase(phase: CallSessionPhase): boolean {
-  return terminalPhases.has(phase);
-}
+/** What a phase means to those who show it. */
+export const CallSessionPhasePresentation = {
+  /** A terminal phase is final: nothing moves the call, or an invited person, out of it. */
+  terminal(phase: CallSessionPhase): boolean {
+    return terminalPhases.has(phase);
+  },
+} as const;
 
 /** The phase of a call and the moment it first connected; no listeners of its own. */
 export class CallSessionStateMachine {
@@ -53,7 +56,7 @@ export class CallSessionStateMachine {
 
   /** Whether the phase changed; the first terminal phase reached stays. */
   transition(phase: CallSessionPhase): boolean {
-    if (phase === this._phase || isTerminalCallPhase(this._phase)) return false;
+    if (phase === this._phase || CallSessionPhasePresentation.terminal(this._phase)) return false;
     if (phase === "connected" && this._connectedAt === null) this._connectedAt = this._clock.now();
     this._phase = phase;
     return true;
@@ -65,14 +68,14 @@ export class CallSessionStateMachine {
     signalingConnected: boolean,
     peerConnected: boolean,
   ): boolean {
-    if (isTerminalCallPhase(this._phase)) return false;
+    if (CallSessionPhasePresentation.terminal(this._phase)) return false;
     if (mediaFlowing && signalingConnected && peerConnected) return this.transition("connected");
     if (this._connectedAt !== null) return this.transition("reconnecting");
     return false;
   }
 
   get isEstablished(): boolean {
-    return this._connectedAt !== null && !isTerminalCallPhase(this._phase);
+    return this._connectedAt !== null && !CallSessionPhasePresentation.terminal(this._phase);
   }
 
   /** The call's duration at `time`, counted from the first connection; never negative. */

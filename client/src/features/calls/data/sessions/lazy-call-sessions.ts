@@ -16,6 +16,9 @@ export interface AccountCallSessions {
   dispose(): void;
 }
 
+/** What a screen asks of the handle before it offers or starts a call. */
+export type CallsBusyCheck = Pick<AccountCallSessions, "busy">;
+
 export function lazyCallSessions(
   signaling: CallSessionsSignaling,
   groupCalls: CallSessionsGroupCalls,

@@ -5,6 +5,10 @@ import {
 } from "@features/calls/data/call-signaling-test-support";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { FakeRoom } from "@features/calls/data/group-call-test-support";
+import {
+  lazyCallSessions,
+  type AccountCallSessions,
+} from "@features/calls/data/sessions/lazy-call-sessions";
 import { systemClock } from "@platform/clock";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import {
@@ -14,6 +18,7 @@ import {
 
 let f: SignalingFixture;
 let coordinator: GroupCallCoordinator;
+let sessions: AccountCallSessions;
 let lifecycle: TestLifecycle;
 /** What the service says runs in the group; null: no call. */
 let running: Record<string, unknown> | null;
@@ -39,6 +44,7 @@ beforeEach(async () => {
     clock: systemClock,
     roomFactory: () => new FakeRoom(),
   });
+  sessions = lazyCallSessions(f.service, coordinator);
   lifecycle = new TestLifecycle();
   running = null;
   f.network.answer = (url) => {
@@ -50,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  sessions.dispose();
   coordinator.dispose();
   await f.service.dispose();
   f.platform.dispose();
@@ -62,7 +69,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe("the group chat's call card", () => {
   it("appears with the first refresh that finds a call and goes with the one that does not", async () => {
-    const banner = new GroupCallBannerController(coordinator, "g1", lifecycle);
+    const banner = new GroupCallBannerController(coordinator, sessions, "g1", lifecycle);
     await flush();
     expect([asks(), banner.card]).toEqual([1, null]);
     running = call();
@@ -77,7 +84,7 @@ describe("the group chat's call card", () => {
   });
 
   it("asks nothing while the app is behind, at once on return, and never twice at a time", async () => {
-    const banner = new GroupCallBannerController(coordinator, "g1", lifecycle);
+    const banner = new GroupCallBannerController(coordinator, sessions, "g1", lifecycle);
     await flush();
     lifecycle.move("paused");
     await vi.advanceTimersByTimeAsync(GROUP_CALL_BANNER_REFRESH_MS * 3);
@@ -102,19 +109,26 @@ describe("the group chat's call card", () => {
     banner.dispose();
   });
 
-  it("is disabled during a one-to-one call", async () => {
-    running = call();
-    const banner = new GroupCallBannerController(coordinator, "g1", lifecycle);
-    await flush();
-    void f.service.startOutgoing("d1", false, "Алия").catch(() => undefined);
-    await flush();
-    expect(banner.card).toMatchObject({ enabled: false, joined: false });
-    banner.dispose();
-  });
+  it.each([
+    { during: "no other call", placing: false, enabled: true },
+    { during: "a one-to-one call being placed", placing: true, enabled: false },
+  ])(
+    "offers joining as the account's call sessions allow: $during",
+    async ({ placing, enabled }) => {
+      running = call();
+      const banner = new GroupCallBannerController(coordinator, sessions, "g1", lifecycle);
+      await flush();
+      if (placing) void f.service.startOutgoing("d1", false, "Алия").catch(() => undefined);
+      await flush();
+      expect(sessions.busy).toBe(!enabled);
+      expect(banner.card).toMatchObject({ enabled, joined: false });
+      banner.dispose();
+    },
+  );
 
   it("returns to the user's own call, and hides while that call is minimised", async () => {
     running = call();
-    const banner = new GroupCallBannerController(coordinator, "g1", lifecycle);
+    const banner = new GroupCallBannerController(coordinator, sessions, "g1", lifecycle);
     await flush();
     const core = await coordinator.load();
     await core.enter("g1", true, true, false, { callId: "c1" });

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import type { CallsBusyCheck } from "@features/calls/data/sessions/lazy-call-sessions";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
@@ -27,11 +28,13 @@ export class GroupCallBannerController extends ChangeNotifier {
 
   constructor(
     private readonly _coordinator: GroupCallCoordinator,
+    private readonly _sessions: CallsBusyCheck,
     readonly conversationId: string,
     private readonly _lifecycle: AppLifecycle | null,
     private readonly _clock: Clock = systemClock,
   ) {
     super();
+    // Busy follows the group calls and signalling; either change redraws the card.
     _coordinator.addListener(this._onCoordinator);
     this._subscriptions.push(
       _coordinator.callSignalingService.availabilityChanges.listen(() => this._changed()),
@@ -54,10 +57,7 @@ export class GroupCallBannerController extends ChangeNotifier {
     const joined = controller?.joinData.call?.callId === session.callId && controller.live;
     // The app-wide return bar offers the way back to a minimised call.
     if (joined && core.minimized) return null;
-    const enabled =
-      !core.launching &&
-      (joined ||
-        !(this._coordinator.busy || this._coordinator.callSignalingService.hasOngoingCall));
+    const enabled = !core.launching && (joined || !this._sessions.busy);
     return { session, joined, enabled };
   }
 

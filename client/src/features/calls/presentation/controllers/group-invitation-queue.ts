@@ -4,10 +4,10 @@ import type { GroupCallSession } from "@features/calls/domain/group-call-session
 import { groupInvitationNativeId } from "@features/calls/domain/group-invitation-id";
 import type { GroupIncomingResult } from "./group-incoming-call-controller";
 import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import type { CallsBusyCheck } from "@features/calls/data/sessions/lazy-call-sessions";
 
 /** What the queue reads and does of the account's group calls. */
 export interface GroupInvitationCalls {
-  readonly busy: boolean;
   launching: boolean;
   readonly controller: {
     readonly joinData: { readonly call: { readonly callId: string } | null };
@@ -15,7 +15,6 @@ export interface GroupInvitationCalls {
   readonly acceptedInvitations: readonly string[];
   readonly invitations: BroadcastStream<GroupCallSession>;
   readonly callSignalingService: {
-    readonly hasOngoingCall: boolean;
     readonly availabilityChanges: BroadcastStream<void>;
     readonly incomingCallService: { endCall(id: string): Promise<void> };
   };
@@ -33,6 +32,8 @@ export interface GroupInvitationCalls {
 export interface GroupInvitationQueueOptions {
   /** Signed in and not under the lock screen. */
   readonly enabled: boolean;
+  /** The account's calls: while one goes on, invitations wait. */
+  readonly sessions: CallsBusyCheck;
   readonly lifecycle?: AppLifecycle | null;
   /** Joins an answered invitation's call; invitations wait until what it returns settles. */
   readonly onAnswer: (session: GroupCallSession) => Promise<unknown> | void;
@@ -193,13 +194,8 @@ export class GroupInvitationQueue extends ChangeNotifier {
 
   /** Whether the person is free for an invitation now: no other call, launch or answer under way. */
   private _free(): boolean {
-    const calls = this._calls;
     return (
-      this._enabled &&
-      !this._joining &&
-      !calls.busy &&
-      !calls.launching &&
-      !calls.callSignalingService.hasOngoingCall
+      this._enabled && !this._joining && !this._options.sessions.busy && !this._calls.launching
     );
   }
 

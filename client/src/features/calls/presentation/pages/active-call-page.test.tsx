@@ -19,6 +19,7 @@ import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import { deferred } from "@test-support/deferred";
 import { ActiveCallPage } from "./active-call-page";
+import { ActiveCallRoute } from "@features/calls/presentation/controllers/active-call-route";
 import { ActiveCallView } from "./active-call-view";
 import { IncomingCallPage, type IncomingCallResult } from "./incoming-call-page";
 
@@ -179,7 +180,14 @@ describe("a one-to-one call held by the account's sessions", () => {
       },
       services,
     );
-    const view = render(<ActiveCallView driver={driver} overlay={null} hostedId={null} />);
+    const view = render(
+      <ActiveCallView
+        driver={driver}
+        overlay={null}
+        hostedId={null}
+        callRoute={new ActiveCallRoute()}
+      />,
+    );
     await act(() => settle());
     view.unmount();
     await act(() => settle());
@@ -187,7 +195,14 @@ describe("a one-to-one call held by the account's sessions", () => {
 
     const again = sessions.oneToOne(answered.callId);
     expect(again).toBe(driver);
-    render(<ActiveCallView driver={again!} overlay={null} hostedId={null} />);
+    render(
+      <ActiveCallView
+        driver={again!}
+        overlay={null}
+        hostedId={null}
+        callRoute={new ActiveCallRoute()}
+      />,
+    );
     expect(screen.getByTestId("active-call-page").dataset.phase).toBe(driver.phase);
     await act(async () => {
       fireEvent.click(screen.getByTestId("call_end"));

@@ -7,6 +7,7 @@ import type {
   CallSessions,
   OneToOneCallServices,
 } from "@features/calls/data/sessions/call-sessions";
+import { ActiveCallRoute } from "@features/calls/presentation/controllers/active-call-route";
 import type { PersonalCallHost } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import { PersonalCallOverlayScope } from "@features/calls/presentation/widgets/personal-call-app-overlay";
 import { ActiveCallView } from "./active-call-view";
@@ -55,12 +56,18 @@ async function show(
       await overlay.show(
         host,
         hostedId,
-        <ActiveCallView driver={driver} overlay={overlay} hostedId={hostedId} />,
+        <ActiveCallView driver={driver} overlay={overlay} hostedId={hostedId} callRoute={null} />,
       );
     } else {
-      await navigator.push(<ActiveCallView driver={driver} overlay={null} hostedId={null} />, {
-        name: "active-call",
-      });
+      const route = new ActiveCallRoute();
+      try {
+        await navigator.push(
+          <ActiveCallView driver={driver} overlay={null} hostedId={null} callRoute={route} />,
+          { name: "active-call" },
+        );
+      } finally {
+        route.dispose();
+      }
     }
   } finally {
     shown();

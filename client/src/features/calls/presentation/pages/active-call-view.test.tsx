@@ -18,6 +18,7 @@ import {
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import type { CallStatsReport } from "@platform/webrtc";
 import { deferred } from "@test-support/deferred";
+import { ActiveCallRoute } from "@features/calls/presentation/controllers/active-call-route";
 import { ActiveCallView } from "./active-call-view";
 import { CallVideoLayout } from "./call-video-layout";
 
@@ -94,7 +95,13 @@ function drawn(driver: OneToOneCallDriver, audioRoutes?: CallAudioRoutes) {
   render(
     <Navigator
       home={
-        <ActiveCallView driver={driver} overlay={null} hostedId={null} audioRoutes={audioRoutes} />
+        <ActiveCallView
+          driver={driver}
+          overlay={null}
+          hostedId={null}
+          callRoute={new ActiveCallRoute()}
+          audioRoutes={audioRoutes}
+        />
       }
     />,
   );

@@ -7,6 +7,7 @@ import type {
   CallNotice,
   OneToOneCallDriver,
 } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
+import type { ActiveCallRoute } from "@features/calls/presentation/controllers/active-call-route";
 import type { PersonalCallOverlayController } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import {
   audioRoutePressAction,
@@ -23,7 +24,7 @@ import {
   CallScreenShareLayout,
   LocalScreenSharePlaceholder,
   ScreenShareControls,
-  type CallScreenShareHandle,
+  type CallScreenShareLayoutState,
   type CallScreenShareSource,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
 import {
@@ -37,10 +38,13 @@ import {
 import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
 import {
   PersonalCallStage,
-  type PersonalCallStageHandle,
+  type PersonalCallStageState,
 } from "@features/calls/presentation/widgets/personal-call-stage";
 import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
-import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
+import {
+  PersonalInvitationCallLayout,
+  PersonalInvitationStatusPanel,
+} from "@features/calls/presentation/widgets/personal-invitation-panel";
 import { personalShareSources, personalStageTiles } from "./personal-call-tiles";
 import { useCallScreenFocus } from "@features/calls/presentation/widgets/use-call-screen-focus";
 import { CallVideoLayout } from "./call-video-layout";
@@ -133,15 +137,19 @@ export function ActiveCallView({
   driver,
   overlay,
   hostedId,
+  callRoute,
   audioRoutes,
 }: {
   driver: OneToOneCallDriver;
   overlay: PersonalCallOverlayController<ReactNode> | null;
   hostedId: string | null;
+  /** The call's own page, when no overlay hosts it. */
+  callRoute: ActiveCallRoute | null;
   audioRoutes?: CallAudioRoutes;
 }) {
   useListenable(driver);
   useListenable(overlay);
+  useListenable(callRoute);
   useListenable(driver.personal);
   useListenable(driver.personal.peers);
   const t = useTavrinText();
@@ -150,7 +158,8 @@ export function ActiveCallView({
   const snackBars = SnackBarScope.maybeOf();
   const [routes] = useState(() => audioRoutes ?? controllerAudioRoutes(driver.media));
   const [, setRouteChanges] = useState(0);
-  const [ownMinimized, setOwnMinimized] = useState(false);
+  const ownMinimized = callRoute?.minimized ?? false;
+  const setOwnMinimized = (minimized: boolean) => callRoute?.setMinimized(minimized);
   const { media, params } = driver;
   const minimized = overlay ? overlay.minimized : ownMinimized;
   const screen = useCallScreenFocus<HTMLDivElement>(!minimized);
@@ -176,10 +185,10 @@ export function ActiveCallView({
       setOwnMinimized(true);
     }
   };
-  const share = useRef<CallScreenShareHandle>(null);
+  const share = useRef<CallScreenShareLayoutState>(null);
   const [openShareId, setOpenShareId] = useState<string | null>(null);
   const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
-  const stage = useRef<PersonalCallStageHandle>(null);
+  const stage = useRef<PersonalCallStageState>(null);
   // Back closes an open share first, then an expanded tile; only then does it minimise.
   const back = () => {
     if (share.current?.collapse()) return;
@@ -300,54 +309,55 @@ export function ActiveCallView({
         data-minimized={minimized}
         data-personal="true"
       >
-        {panel}
-        {minimized && !overlay ? (
-          <div className="call-video__mini">
-            <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
-          </div>
-        ) : null}
-        <CallScreenShareLayout
-          ref={share}
-          sources={shares}
-          controls={controls(true)}
-          screenShareControls={shareStrip}
-          onMinimize={minimize}
-          onOpenChanged={onShareChanged}
-          participants={(openShare) => {
-            const tiles = personalStageTiles(t, driver, peers, remove, shares, openShare);
-            const count = tiles.length;
-            return (
-              <PersonalCallStage
-                ref={stage}
-                tiles={tiles}
-                subtitle={
-                  t.tavrinCount(
-                    count,
-                    "participants",
-                    "participant",
-                    "участника",
-                    "участников",
-                    "участник",
-                  ) +
-                  " · " +
-                  status
-                }
-                controls={
-                  openShareId === null ? (
-                    <>
-                      {shareStrip}
-                      {controls(true)}
-                    </>
-                  ) : null
-                }
-                onMinimize={minimize}
-                onInvite={driver.personal.addingParticipants ? null : invite}
-                onSwitchCamera={driver.canSwitchCamera ? () => driver.switchCamera() : null}
-                openShareKey={openShareId}
-              />
-            );
-          }}
-        />
+        <PersonalInvitationCallLayout panel={panel}>
+          {minimized && !overlay ? (
+            <div className="call-video__mini">
+              <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
+            </div>
+          ) : null}
+          <CallScreenShareLayout
+            ref={share}
+            sources={shares}
+            controls={controls(true)}
+            screenShareControls={shareStrip}
+            onMinimize={minimize}
+            onOpenChanged={onShareChanged}
+            participants={(openShare) => {
+              const tiles = personalStageTiles(t, driver, peers, remove, shares, openShare);
+              const count = tiles.length;
+              return (
+                <PersonalCallStage
+                  ref={stage}
+                  tiles={tiles}
+                  subtitle={
+                    t.tavrinCount(
+                      count,
+                      "participants",
+                      "participant",
+                      "участника",
+                      "участников",
+                      "участник",
+                    ) +
+                    " · " +
+                    status
+                  }
+                  controls={
+                    openShareId === null ? (
+                      <>
+                        {shareStrip}
+                        {controls(true)}
+                      </>
+                    ) : null
+                  }
+                  onMinimize={minimize}
+                  onInvite={driver.personal.addingParticipants ? null : invite}
+                  onSwitchCamera={driver.canSwitchCamera ? () => driver.switchCamera() : null}
+                  openShareKey={openShareId}
+                />
+              );
+            }}
+          />
+        </PersonalInvitationCallLayout>
       </div>
     );
   }
@@ -424,8 +434,7 @@ export function ActiveCallView({
       data-minimized={minimized}
       data-remote-screen-sharing={media.remoteScreenSharing}
     >
-      {panel}
-      {body}
+      <PersonalInvitationCallLayout panel={panel}>{body}</PersonalInvitationCallLayout>
     </div>
   );
 }

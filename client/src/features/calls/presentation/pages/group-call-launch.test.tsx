@@ -9,6 +9,10 @@ import {
 } from "@features/calls/data/call-signaling-test-support";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
+import {
+  lazyCallSessions,
+  type AccountCallSessions,
+} from "@features/calls/data/sessions/lazy-call-sessions";
 import { systemClock } from "@platform/clock";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { launchGroupCall } from "./group-call-launch";
@@ -17,6 +21,7 @@ const call = { callId: "c1", conversationId: "g1", status: "active", kind: "vide
 
 let f: SignalingFixture;
 let coordinator: GroupCallCoordinator;
+let sessions: AccountCallSessions;
 let room: FakeRoom;
 let stack: NavigationStack<ReactNode>;
 
@@ -26,6 +31,7 @@ beforeEach(() => {
     clock: systemClock,
     roomFactory: () => (room = new FakeRoom()),
   });
+  sessions = lazyCallSessions(f.service, coordinator);
   f.network.answer = (url) => {
     if (url.includes("/api/group-calls/g1/join")) {
       return groupCallJoinReply(call);
@@ -43,6 +49,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
+  sessions.dispose();
   coordinator.dispose();
   await f.service.dispose();
   await f.realtime.dispose().catch(() => undefined);
@@ -63,6 +70,7 @@ function launch(expectedCallId: string | null = null): Promise<void> {
       title: "Семья",
       video: true,
       coordinator,
+      sessions,
       expectedCallId,
       languageTag: "ru",
     });
@@ -106,5 +114,14 @@ it("a launch for a call that is over says so and starts none", async () => {
   const failure = await launch("c0").catch((error: unknown) => error);
   expect(String(failure)).toContain("Этот звонок уже завершён");
   expect([requests("/start"), requests("/join")]).toEqual([0, 0]);
+  expect(screen.queryByTestId("group-call-join-sheet")).toBeNull();
+});
+
+it("is refused with its line while the account's call sessions are busy", async () => {
+  void f.service.startOutgoing("d1", false, "Алия").catch(() => undefined);
+  await waitFor(() => expect(sessions.busy).toBe(true));
+  const failure = await launch().catch((error: unknown) => error);
+  expect(String(failure)).toContain("Сначала завершите текущий звонок");
+  expect([requests("/api/group-calls/g1"), requests("/join")]).toEqual([0, 0]);
   expect(screen.queryByTestId("group-call-join-sheet")).toBeNull();
 });

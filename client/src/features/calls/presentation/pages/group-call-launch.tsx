@@ -3,6 +3,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import { useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import type { CallsBusyCheck } from "@features/calls/data/sessions/lazy-call-sessions";
 import type { GroupCallScreenParams } from "@features/calls/presentation/controllers/group-call-screen-controller";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { GROUP_CALL_JOIN_TEXTS } from "@features/calls/presentation/models/group-call-join-texts";
@@ -66,6 +67,7 @@ type LaunchParams = GroupCallScreenParams & { readonly start?: boolean };
 async function launchParams(
   navigator: Navigator,
   coordinator: GroupCallCoordinator,
+  sessions: CallsBusyCheck,
   base: GroupCallScreenParams & { readonly title: string },
   joinOptions: GroupCallJoinOptions | null,
   languageTag: TextLanguage | null,
@@ -78,7 +80,8 @@ async function launchParams(
   if (own?.live && own.joinData.groupId === conversationId) return screen;
   if (joinOptions) return { ...screen, mediaPreferences: joinOptions };
   if (core.launching) return null;
-  if (languageTag !== null && (core.busy || core.callSignalingService.hasOngoingCall)) {
+  const busy = sessions.busy;
+  if (languageTag !== null && busy) {
     throw new Error(
       tavrinText(
         languageTag,
@@ -89,9 +92,7 @@ async function launchParams(
     );
   }
   // Without sheets (or busy, where no line can be said) the screen enters and says why it cannot.
-  if (!navigator.showBottomSheet || core.busy || core.callSignalingService.hasOngoingCall) {
-    return screen;
-  }
+  if (!navigator.showBottomSheet || busy) return screen;
   core.launching = true;
   try {
     const running = await core.refresh(conversationId).catch(() => null);
@@ -135,6 +136,8 @@ export async function launchGroupCall(options: {
   inviteeIds?: readonly string[];
   /** The account's group calls; without them the screen says the call cannot be placed. */
   coordinator?: GroupCallCoordinator | null;
+  /** The account's calls: while one goes on, the launch is refused. */
+  sessions: CallsBusyCheck;
   /** Microphone and camera already chosen (an answered invitation): no sheet asks. */
   joinOptions?: GroupCallJoinOptions | null;
   /**
@@ -162,6 +165,7 @@ export async function launchGroupCall(options: {
   const params = await launchParams(
     navigator,
     coordinator,
+    options.sessions,
     {
       conversationId,
       title,

@@ -25,7 +25,10 @@ import {
   groupCallErrorMessage,
   groupCallText,
 } from "@features/calls/presentation/models/group-call-texts";
-import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
+import {
+  GROUP_CALL_AUDIO_ROUTE,
+  GroupCallControls,
+} from "@features/calls/presentation/widgets/group-call-controls";
 import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
 import { MinimizeIcon, PersonAddIcon } from "@features/calls/presentation/widgets/call-icons";
 import {
@@ -35,7 +38,7 @@ import {
 import {
   CallScreenShareLayout,
   LocalScreenSharePlaceholder,
-  type CallScreenShareHandle,
+  type CallScreenShareLayoutState,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
 import {
   GroupCallApiBase,
@@ -45,9 +48,6 @@ import {
 import "./active-call-page.css";
 
 export type { GroupCallSelf };
-
-/** Where a group call's sound plays in a browser: the system's output. */
-export const GROUP_CALL_AUDIO_ROUTE = "speaker";
 
 /** The participants sheet: follows the call while it is open. */
 function GroupCallParticipantsSheet({
@@ -128,20 +128,19 @@ export function GroupCallPage({
   // A failed call keeps its end button: it is the way back from the screen that says why.
   const controls =
     phase !== "ended" ? (
-      <CallMediaControls
-        established={!waiting}
-        muted={!(controller?.microphoneEnabled ?? false)}
-        videoEnabled={controller?.cameraEnabled ?? false}
-        screenSharing={controller?.screenSharing ?? false}
+      <GroupCallControls
+        microphoneEnabled={controller?.microphoneEnabled ?? false}
+        cameraEnabled={controller?.cameraEnabled ?? false}
         // A browser plays a group call through the system's output, the one route it has: the
         // button names it and has nothing to switch to.
-        route={GROUP_CALL_AUDIO_ROUTE}
-        video={false}
-        onToggleMute={screen.canToggle("microphone") ? () => screen.toggleMicrophone() : null}
-        onAudioRoute={null}
-        onToggleVideo={screen.canToggle("camera") ? () => screen.toggleCamera() : null}
+        audioRoute={GROUP_CALL_AUDIO_ROUTE}
+        waitingForAnswer={waiting}
+        screenSharing={controller?.screenSharing ?? false}
+        onToggleMicrophone={screen.canToggle("microphone") ? () => screen.toggleMicrophone() : null}
+        onToggleCamera={screen.canToggle("camera") ? () => screen.toggleCamera() : null}
+        onToggleSpeaker={null}
         onToggleScreenShare={screen.canToggle("screen") ? () => screen.toggleScreenShare() : null}
-        onEnd={leave}
+        onLeave={leave}
       />
     ) : null;
 
@@ -165,7 +164,7 @@ export function GroupCallPage({
             }),
           )
       : null;
-  const share = useRef<CallScreenShareHandle>(null);
+  const share = useRef<CallScreenShareLayoutState>(null);
   const [openShareId, setOpenShareId] = useState<string | null>(null);
   const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
   // Back never ends the call: it shrinks an enlarged screen first, then minimises.

@@ -8,9 +8,12 @@ import { GroupOutgoingCallController } from "@features/calls/presentation/contro
 import type { CallRequestSound } from "@features/calls/data/sessions/one-to-one/one-to-one-call-params";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
-import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
+import {
+  GROUP_CALL_AUDIO_ROUTE,
+  GroupCallControls,
+} from "@features/calls/presentation/widgets/group-call-controls";
 import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
-import { GROUP_CALL_AUDIO_ROUTE, GroupCallPage, type GroupCallSelf } from "./group-call-page";
+import { GroupCallPage, type GroupCallSelf } from "./group-call-page";
 import "./active-call-page.css";
 
 /**
@@ -114,19 +117,18 @@ export function GroupOutgoingCallPage({
         onMinimize={null}
         onAddParticipant={null}
         controls={
-          <CallMediaControls
-            established={false}
-            muted={!preferences.microphoneEnabled}
-            videoEnabled={preferences.cameraEnabled}
-            screenSharing={false}
+          <GroupCallControls
+            microphoneEnabled={preferences.microphoneEnabled}
+            cameraEnabled={preferences.cameraEnabled}
             // As on the call's screen: the system's output, nothing to switch to.
-            route={GROUP_CALL_AUDIO_ROUTE}
-            video={false}
-            onToggleMute={toggles ? () => outgoing.toggleMicrophone() : null}
-            onAudioRoute={null}
-            onToggleVideo={toggles ? () => outgoing.toggleCamera() : null}
+            audioRoute={GROUP_CALL_AUDIO_ROUTE}
+            waitingForAnswer
+            screenSharing={false}
+            onToggleMicrophone={toggles ? () => outgoing.toggleMicrophone() : null}
+            onToggleCamera={toggles ? () => outgoing.toggleCamera() : null}
+            onToggleSpeaker={null}
             onToggleScreenShare={null}
-            onEnd={cancel}
+            onLeave={cancel}
           />
         }
       />

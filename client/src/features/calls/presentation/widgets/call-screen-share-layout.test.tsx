@@ -5,7 +5,7 @@ import { Navigator } from "@core/widgets/navigator";
 import {
   CallScreenShareLayout,
   ScreenShareControls,
-  type CallScreenShareHandle,
+  type CallScreenShareLayoutState,
   type CallScreenShareSource,
 } from "./call-screen-share-layout";
 
@@ -18,7 +18,7 @@ const source = (id: string): CallScreenShareSource => ({
 });
 
 function layout(ids: string[]) {
-  const handle = createRef<CallScreenShareHandle>();
+  const handle = createRef<CallScreenShareLayoutState>();
   const draw = (list: string[]) => (
     <Navigator
       home={

@@ -15,7 +15,8 @@ export interface CallScreenShareSource {
   readonly view: ReactNode;
 }
 
-export interface CallScreenShareHandle {
+/** What the screen asks of the layout's open share, through its ref. */
+export interface CallScreenShareLayoutState {
   openShare(id: string): void;
   /** Closes an open share; false when none was open. */
   collapse(): boolean;
@@ -59,7 +60,7 @@ export function CallScreenShareLayout({
   onMinimize,
   onOpenChanged,
 }: {
-  ref?: Ref<CallScreenShareHandle>;
+  ref?: Ref<CallScreenShareLayoutState>;
   sources: readonly CallScreenShareSource[];
   participants: (openShare: (id: string) => void) => ReactNode;
   controls: ReactNode;

@@ -10,6 +10,10 @@ import {
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
 import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
+import {
+  lazyCallSessions,
+  type AccountCallSessions,
+} from "@features/calls/data/sessions/lazy-call-sessions";
 import { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import {
@@ -25,6 +29,7 @@ import { GroupCallAppOverlay } from "./group-call-app-overlay";
 const NOW = 1_700_000_000_000;
 let f: SignalingFixture;
 let coordinator: GroupCallCoordinator;
+let sessions: AccountCallSessions;
 let core: GroupCallCoordinatorCore;
 let lifecycle: TestLifecycle;
 let answered: string[];
@@ -57,6 +62,7 @@ beforeEach(async () => {
     clock: systemClock,
     roomFactory: () => new FakeRoom(),
   });
+  sessions = lazyCallSessions(f.service, coordinator);
   await f.realtime.connect();
   core = await coordinator.load();
   answered = [];
@@ -74,6 +80,7 @@ beforeEach(async () => {
         enabled={enabled}
         signedIn
         coordinator={coordinator}
+        sessions={sessions}
         lifecycle={lifecycle}
         onAnswer={(session) => {
           answered.push(session.callId);
@@ -93,6 +100,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  sessions.dispose();
   coordinator.dispose();
   await f.service.dispose();
   await f.realtime.dispose().catch(() => undefined);
@@ -335,7 +343,7 @@ describe("several invitations", () => {
     await flush();
     expect(answered).toEqual(["c1"]);
     expect(page()).toBeNull();
-    expect(coordinator.busy).toBe(true);
+    expect(sessions.busy).toBe(true);
     await act(() => core.leave());
     await flush();
     expect(shownCall()).toBe("c2");

@@ -5,6 +5,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
+import type { CallsBusyCheck } from "@features/calls/data/sessions/lazy-call-sessions";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { groupCallErrorMessage } from "@features/calls/presentation/models/group-call-texts";
@@ -85,6 +86,7 @@ export function GroupCallAppOverlay({
   enabled,
   signedIn = enabled,
   coordinator,
+  sessions,
   lifecycle = null,
   chats = null,
   apiBase = null,
@@ -96,6 +98,8 @@ export function GroupCallAppOverlay({
   /** Invitations are heard (and wait) from here on. */
   signedIn?: boolean;
   coordinator: GroupCallCoordinator | null;
+  /** The account's calls: while one goes on, invitations wait. */
+  sessions: CallsBusyCheck;
   lifecycle?: AppLifecycle | null;
   /** Where the group's picture is looked up. */
   chats?: GroupIncomingChats | null;
@@ -124,6 +128,7 @@ export function GroupCallAppOverlay({
       key={keyOf(bound)}
       enabled={enabled}
       coordinator={coordinator}
+      sessions={sessions}
       core={bound}
       lifecycle={lifecycle}
       chats={chats}
@@ -149,6 +154,7 @@ function keyOf(core: GroupCallCoordinatorCore): string {
 function GroupInvitationsInTurn({
   enabled,
   coordinator,
+  sessions,
   core,
   lifecycle,
   chats,
@@ -158,6 +164,7 @@ function GroupInvitationsInTurn({
 }: {
   enabled: boolean;
   coordinator: GroupCallCoordinator;
+  sessions: CallsBusyCheck;
   core: GroupCallCoordinatorCore;
   lifecycle: AppLifecycle | null;
   chats: GroupIncomingChats | null;
@@ -175,6 +182,7 @@ function GroupInvitationsInTurn({
     () =>
       new GroupInvitationQueue(core, {
         enabled,
+        sessions,
         lifecycle,
         onAnswer: (session) => latest.current.onAnswer(session),
         onError: (error) =>

@@ -7,6 +7,7 @@ import { useListenable } from "@core/widgets/use-listenable";
 import type { TavrinLanguageTag } from "@core/locale/tavrin-language";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import type { CallsBusyCheck } from "@features/calls/data/sessions/lazy-call-sessions";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import { GroupCallBannerController } from "@features/calls/presentation/controllers/group-call-banner-controller";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
@@ -19,11 +20,14 @@ const RADII = uniformRadii(20);
 /** A group chat's card while a call runs in the group: its kind, who is in it, and the way in. */
 export function GroupCallConversationBanner({
   coordinator,
+  sessions,
   conversationId,
   lifecycle,
   onOpen,
 }: {
   coordinator: GroupCallCoordinator;
+  /** The account's calls: while one goes on, the card's button waits. */
+  sessions: CallsBusyCheck;
   conversationId: string;
   lifecycle: AppLifecycle | null;
   /** Joins the call, or returns to it; rejects with the line to show when it cannot. */
@@ -32,7 +36,7 @@ export function GroupCallConversationBanner({
   const tag = useTavrinText().tavrinLanguageTag;
   const snackBars = SnackBarScope.maybeOf();
   const [controller] = useState(
-    () => new GroupCallBannerController(coordinator, conversationId, lifecycle),
+    () => new GroupCallBannerController(coordinator, sessions, conversationId, lifecycle),
   );
   useListenable(controller);
   useEffect(() => () => controller.dispose(), [controller]);

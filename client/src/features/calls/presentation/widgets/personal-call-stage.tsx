@@ -27,7 +27,8 @@ export interface PersonalStageTile {
   readonly onExpandScreenShare: (() => void) | null;
 }
 
-export interface PersonalCallStageHandle {
+/** What the screen asks of the stage's expanded tile, through its ref. */
+export interface PersonalCallStageState {
   /** Returns to the grid; false when no tile was expanded. */
   collapse(): boolean;
 }
@@ -117,7 +118,7 @@ export function PersonalCallStage({
   onSwitchCamera,
   openShareKey = null,
 }: {
-  ref?: Ref<PersonalCallStageHandle>;
+  ref?: Ref<PersonalCallStageState>;
   tiles: readonly PersonalStageTile[];
   subtitle: string;
   controls: ReactNode;

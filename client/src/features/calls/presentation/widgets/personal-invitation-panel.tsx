@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { PersonalInvitationEntry } from "@features/calls/data/personal-call-invitations";
 import {
-  isTerminalInvitationPhase,
-  type PersonalInvitationEntry,
-} from "@features/calls/data/personal-call-invitations";
-import type { CallSessionPhase } from "@features/calls/domain/call-session-phase";
+  CallSessionPhasePresentation,
+  type CallSessionPhase,
+} from "@features/calls/domain/call-session-phase";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import "./personal-invitation-panel.css";
 
@@ -14,7 +14,8 @@ export function visibleInvitationEntries(
   connectedUserIds: ReadonlySet<string>,
 ): PersonalInvitationEntry[] {
   return entries.filter(
-    (entry) => isTerminalInvitationPhase(entry.phase) || !connectedUserIds.has(entry.userId),
+    (entry) =>
+      CallSessionPhasePresentation.terminal(entry.phase) || !connectedUserIds.has(entry.userId),
   );
 }
 
@@ -52,7 +53,7 @@ export function PersonalInvitationStatusPanel({
   return (
     <div className="personal-invitation-panel" data-testid="personal-invitation-panel">
       {visible.map((entry) => {
-        const terminal = isTerminalInvitationPhase(entry.phase);
+        const terminal = CallSessionPhasePresentation.terminal(entry.phase);
         const busy = busyUserId === entry.userId;
         const [ru, en] = PHASE_TEXTS[entry.phase];
         const status = busy
@@ -112,5 +113,24 @@ export function PersonalInvitationStatusPanel({
         );
       })}
     </div>
+  );
+}
+
+/**
+ * The call screen's body under its invitation strip: the panel first, then the call's main
+ * layout. Both stay children of the screen, whose styles place them.
+ */
+export function PersonalInvitationCallLayout({
+  panel,
+  children,
+}: {
+  panel: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      {panel}
+      {children}
+    </>
   );
 }

@@ -2,11 +2,11 @@ import type { CallSignal, CallStreamEvent } from "@core/network/realtime-call-fr
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import {
   PersonalInvitationProgress,
-  isTerminalInvitationPhase,
   type CallInviteCandidates,
   type PersonalCallInvitationService,
   type PersonalInvitationEntry,
 } from "@features/calls/data/personal-call-invitations";
+import { CallSessionPhasePresentation } from "@features/calls/domain/call-session-phase";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { Clock } from "@platform/clock";
 import type { CallStream, CallTrack, IceServer, WebRtcEngine } from "@platform/webrtc";
@@ -193,7 +193,7 @@ export class OneToOnePersonalCall extends ChangeNotifier {
 
   async cancelInvitation(entry: PersonalInvitationEntry): Promise<void> {
     if (this.host.closed() || this.removingUserId !== null || !this.peers?.isAdmin) return;
-    if (entry.invitationId === "" || isTerminalInvitationPhase(entry.phase)) return;
+    if (entry.invitationId === "" || CallSessionPhasePresentation.terminal(entry.phase)) return;
     await this._removing(entry.userId, async () => {
       try {
         await this.services?.invitations.removeParticipant(this.host.callId(), entry.userId);
