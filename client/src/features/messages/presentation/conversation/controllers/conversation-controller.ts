@@ -618,8 +618,9 @@ export class ConversationController extends ConversationUiState {
     if (this._shown) this._receipts.markPast(this._arrivals.highestHeld((m) => !m.isMine));
   }
 
-  private _notify(): void {
+  private _notify(activity = false): void {
     if (this._disposed) return;
+    if (activity) this.activityNotice();
     this._markHeldRead();
     // Listeners are told of everything that arrived.
     const taken = this._arrivals.takeInto(this.messages);
@@ -732,7 +733,7 @@ export class ConversationController extends ConversationUiState {
         // Only the activity this timer was started for; a newer one has its own timer.
         if (this.peerActivity !== activity) return;
         this.peerActivity = null;
-        this._notify();
+        this._notify(true);
       }, PEER_ACTIVITY_TTL_MS);
     } else {
       const current = this.peerActivity;
@@ -746,7 +747,7 @@ export class ConversationController extends ConversationUiState {
         this._cancelTimer("_peerActivityTimer");
       }
     }
-    this._notify();
+    this._notify(true);
   }
 
   private async _markLatestRead(): Promise<void> {

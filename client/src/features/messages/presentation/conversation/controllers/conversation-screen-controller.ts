@@ -82,6 +82,7 @@ export class ConversationScreenController extends ChangeNotifier {
   private _disposed = false;
   private _seenMessages: readonly Message[] | null = null;
   private _seenUiRevision = -1;
+  private _seenActivityRevision = 0;
   private _revision = 0;
   private _pageRevision = 0;
   private _listFacts: readonly unknown[] = [];
@@ -385,10 +386,14 @@ export class ConversationScreenController extends ChangeNotifier {
     const revision = this.conversation.uiRevision;
     const sameList = messages === this._seenMessages;
     const sameState = revision === this._seenUiRevision;
+    const activity = this.conversation.activityRevision;
+    const sameActivity = activity === this._seenActivityRevision;
     this._seenMessages = messages;
     this._seenUiRevision = revision;
+    this._seenActivityRevision = activity;
     if (sameList) {
-      if (!sameState) this._notify();
+      // The peer's activity is drawn by the header alone, which follows it on its own.
+      if (!sameState || !sameActivity) this._notify(!sameState);
       return;
     }
     const pageDraws = this._listFactsChanged() || !sameState;

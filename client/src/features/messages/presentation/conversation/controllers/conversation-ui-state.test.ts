@@ -17,9 +17,11 @@ const message = (id: string, text = "") =>
   });
 
 type Step = (state: ConversationUiState) => void;
+/** Which revision a change is read by: the list's and the page's, or the header's alone. */
+type Revision = "uiRevision" | "activityRevision";
 
 describe("the conversation's drawn state", () => {
-  it.each<[string, Step, Step, boolean]>([
+  it.each<[string, Step, Step, boolean, Revision?]>([
     ["a busy flag turns on", () => {}, (s) => (s.loading = true), true],
     [
       "a busy flag is set to what it was",
@@ -52,18 +54,26 @@ describe("the conversation's drawn state", () => {
       (s) => (s.peerActivity = new ConversationActivity("u2", "typing", true)),
       (s) => (s.peerActivity = new ConversationActivity("u2", "typing", true)),
       false,
+      "activityRevision",
     ],
     [
       "the peer's activity changes kind",
       (s) => (s.peerActivity = new ConversationActivity("u2", "typing", true)),
       (s) => (s.peerActivity = new ConversationActivity("u2", "photo", true)),
       true,
+      "activityRevision",
     ],
-  ])("%s", (_name, before, change, bumps) => {
+    [
+      "the peer starts typing, which only the header draws",
+      () => {},
+      (s) => (s.peerActivity = new ConversationActivity("u2", "typing", true)),
+      false,
+    ],
+  ])("%s", (_name, before, change, bumps, read = "uiRevision") => {
     const state = new ConversationUiState();
     before(state);
-    const revision = state.uiRevision;
+    const revision = state[read];
     change(state);
-    expect(state.uiRevision !== revision).toBe(bumps);
+    expect(state[read] !== revision).toBe(bumps);
   });
 });

@@ -5,11 +5,17 @@ import type { Message } from "@features/messages/domain/message";
 /**
  * The part of a conversation's state that its screen draws besides the list: busy flags, the
  * peer's activity, the composer's targets, the highlight, the error and the selection. Each
- * change that shows bumps `uiRevision`, so the screen compares one number after a notification.
+ * change that shows bumps `uiRevision` (the peer's activity its own `activityRevision`), so the
+ * screen compares one number after a notification.
  */
 export class ConversationUiState extends ChangeNotifier {
   messages: readonly Message[] = Object.freeze([]);
   private _uiRevision = 0;
+  private _activityRevision = 0;
+  /** Notifications that carried nothing but the peer's activity. */
+  private _activityOnlyNotices = 0;
+  private _activityOnly = false;
+  private _notified: { messages: readonly Message[]; ui: number } | null = null;
   private _loading = false;
   private _syncing = false;
   private _peerActivity: ConversationActivity | null = null;
@@ -21,6 +27,34 @@ export class ConversationUiState extends ChangeNotifier {
 
   get uiRevision(): number {
     return this._uiRevision;
+  }
+
+  /** Bumped when the peer's shown activity changes: only the header draws it, not `uiRevision`. */
+  get activityRevision(): number {
+    return this._activityRevision;
+  }
+
+  /**
+   * Changes with every notification but one that changed only the peer's activity: what the
+   * message list follows, so that a peer's typing draws the header and not the list.
+   */
+  get drawnRevision(): number {
+    return this.changeCount - this._activityOnlyNotices;
+  }
+
+  /** Marks the coming notification as one for the peer's activity. */
+  protected activityNotice(): void {
+    this._activityOnly = true;
+  }
+
+  override notifyListeners(): void {
+    const seen = this._notified;
+    if (this._activityOnly && seen?.messages === this.messages && seen.ui === this._uiRevision) {
+      this._activityOnlyNotices++;
+    }
+    this._activityOnly = false;
+    this._notified = { messages: this.messages, ui: this._uiRevision };
+    super.notifyListeners();
   }
 
   /** For changes of state kept elsewhere (the selection). */
@@ -53,11 +87,11 @@ export class ConversationUiState extends ChangeNotifier {
     return this._peerActivity;
   }
   set peerActivity(value: ConversationActivity | null) {
-    this._peerActivity = this._track(
-      this._peerActivity,
-      value,
-      (a, b) => a?.userId === b?.userId && a?.activity === b?.activity,
-    );
+    const before = this._peerActivity;
+    this._peerActivity = value;
+    if (before?.userId !== value?.userId || before?.activity !== value?.activity) {
+      this._activityRevision++;
+    }
   }
 
   get replyTarget(): Message | null {

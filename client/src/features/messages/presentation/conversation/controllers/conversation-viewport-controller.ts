@@ -422,11 +422,13 @@ export class ConversationViewportController extends ChangeNotifier {
     if (list.disposed) return;
     const messages = this._conversation.messages;
     const initialLoading = this._place.initialLoading;
-    if (list.isNoted(messages) || initialLoading) {
-      if (initialLoading) void this._place.maybePlace();
+    if (initialLoading) {
+      void this._place.maybePlace();
       this.notifyListeners();
       return;
     }
+    // The same list: the message area follows the conversation's other changes itself.
+    if (list.isNoted(messages)) return;
     // Everything about the place in the list is measured against what is still drawn.
     const previousGroups = list.drawnGroups;
     const settled = this._place.initialLayoutDone && !this._jumps.inProgress;

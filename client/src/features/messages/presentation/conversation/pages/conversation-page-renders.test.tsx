@@ -159,6 +159,13 @@ async function openPage() {
   await screen.findByText("Старое 3");
   return {
     commits: () => commits,
+    /** The peer's typing, until the header shows it. */
+    typing: async () => {
+      await waitFor(() => expect(peer.repo.sendActivity(chatId, "typing", true)).toBe(true));
+      await waitFor(() =>
+        expect(screen.getByTestId("conversation-subtitle").textContent).toBe("Печатает…"),
+      );
+    },
     /** A text from the peer, until it shows. */
     reply: async (text: string) => {
       await peer.api.postJson(`/api/conversations/${chatId}/messages`, {
@@ -210,5 +217,17 @@ describe("ConversationPage's renders per send", () => {
     expect(Object.fromEntries(counts.rows)).toEqual({ Второе: 2, Ответ: 1 });
     // The send, its confirmation, the reply.
     expect(page.commits() - before.commits).toBe(3);
+  });
+
+  it("draws the peer's typing in the header alone and its text as one row", async () => {
+    const page = await openPage();
+    const before = counts.page;
+    counts.rows.clear();
+
+    await page.typing();
+    await page.reply("Печатал и прислал");
+
+    expect(counts.page - before).toBe(0);
+    expect(Object.fromEntries(counts.rows)).toEqual({ "Печатал и прислал": 1 });
   });
 });

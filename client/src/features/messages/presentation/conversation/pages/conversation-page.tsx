@@ -26,10 +26,10 @@ import {
 import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
 import { selectionBarActions } from "@features/messages/presentation/conversation/actions/message-actions";
 import {
-  ConversationAppBar,
   ConversationSelectionBar,
   type ChatPresentation,
 } from "@features/messages/presentation/widgets/conversation-app-bar";
+import { ConversationLiveAppBar } from "@features/messages/presentation/conversation/widgets/conversation-live-app-bar";
 import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
 import {
   ConversationMessageArea,
@@ -380,9 +380,9 @@ export function ConversationPage({
       onAction={(action) => messageActions?.runSelectionAction(action)}
     />
   ) : (
-    <ConversationAppBar
+    <ConversationLiveAppBar
+      controller={controller}
       chat={presented}
-      subtitle={controller.handedInSubtitle}
       onAudioCall={callKind === null ? null : call(false)}
       onVideoCall={callKind === null ? null : call(true)}
       callCheckInProgress={callKind === "direct" ? navigation.callCheckInProgress : null}

@@ -58,7 +58,8 @@ const noFile = () => false;
 export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const { controller, chat, insets } = props;
   const text = useTavrinText();
-  useListenable(controller);
+  // The peer's typing is the header's; the list draws everything else the conversation tells.
+  useListenable(controller, () => controller.drawnRevision);
   const viewport = useController(
     () =>
       new ConversationViewportController({
