@@ -46,7 +46,8 @@ export function messagesForViewer(
   );
   const readSeen = readSeenByBlocked(db, rows, viewerId);
   return rows.map((row) =>
-    viewOf(row, facts.get(row.id)!, viewerId, {
+    viewOf(row, facts.get(row.id)!, {
+      mine: row.sender_id === viewerId,
       reaction: reactions.get(row.id) ?? null,
       mediaViewed: viewed.has(row.id),
       othersRead: readSeen?.get(row.id),

@@ -4,11 +4,21 @@ import type { RealtimeHub } from "../realtime/realtime-hub";
 import { factsOf, senderNames } from "./message-facts";
 import type { MessageAccess } from "./message-access";
 import type { MessageRow } from "./message-row";
-import { viewOf } from "./message-view";
+import { viewOf, type ViewerOwn } from "./message-view";
 
 /** Events about a message that exists already; "message.created" comes only from `create`. */
 export type MessageChangeType =
   "message.updated" | "message.deleted" | "message.reaction" | "message.pinned";
+
+/** A member of a message's conversation, with what their view of the message depends on. */
+interface MemberOfMessage {
+  user_id: string;
+  muted: number;
+  cleared_up_to: number;
+  hidden: number;
+  reaction: string | null;
+  media_viewed: number;
+}
 
 /** The realtime fan-out of message events: to members only, each in their own view. */
 export class MessageFanOut {
@@ -24,8 +34,74 @@ export class MessageFanOut {
    * `extra`: frame-level fields every member receives alike (a reaction's author and emoji).
    */
   publish(type: MessageChangeType | "message.created", row: MessageRow, extra: object = {}): void {
+    const created = type === "message.created";
     // Each member's hide, cleared history, reaction and mute in one read; the shared facts once.
-    const members = this.db
+    const members = created ? this.membersOfNew(row) : this.membersOf(row);
+    const viewers = members.filter(
+      (member) => member.hidden === 0 && row.sequence > member.cleared_up_to,
+    );
+    if (viewers.length === 0) return;
+    const facts = factsOf(this.db, [row]).get(row.id)!;
+    const conversation = created
+      ? (this.db
+          .prepare("SELECT type, title FROM conversations WHERE id = ?")
+          .get(row.conversation_id) as { type: string; title: string | null } | undefined)
+      : undefined;
+    const replyTarget =
+      created && row.reply_to_id !== null ? this.access.find(row.reply_to_id) : null;
+    const mentioned = created ? (JSON.parse(row.mentioned_user_ids) as string[]) : [];
+    const title = conversation
+      ? conversation.type === "group"
+        ? (conversation.title ?? "")
+        : this.senderName(row.sender_id)
+      : "";
+    // Members who see the message alike (most of a group) get one frame serialised once.
+    const frames = new Map<string, string>();
+    for (const viewer of viewers) {
+      const own: ViewerOwn = {
+        mine: row.sender_id === viewer.user_id,
+        reaction: viewer.reaction,
+        mediaViewed: viewer.media_viewed === 1,
+      };
+      const isMuted = viewer.muted === 1;
+      const isMentioned = row.mention_all === 1 || mentioned.includes(viewer.user_id);
+      const isReplyTarget = replyTarget?.sender_id === viewer.user_id;
+      const key = JSON.stringify([
+        own.mine,
+        own.reaction,
+        own.mediaViewed,
+        isMuted,
+        isMentioned,
+        isReplyTarget,
+      ]);
+      let frame = frames.get(key);
+      if (frame === undefined) {
+        const message = viewOf(row, facts, own);
+        const perMember: Record<string, unknown> = {};
+        if (conversation) {
+          // What this member's notification needs: the chat as they see it and whether the
+          // message is about them.
+          perMember["conversationTitle"] = title;
+          perMember["conversationKind"] = conversation.type;
+          perMember["isMuted"] = isMuted;
+          message["isMentioned"] = isMentioned;
+          message["isReplyTarget"] = isReplyTarget;
+        }
+        frame = JSON.stringify({
+          type,
+          conversationId: row.conversation_id,
+          ...extra,
+          ...perMember,
+          message,
+        });
+        frames.set(key, frame);
+      }
+      this.hub.publishFrame(viewer.user_id, frame);
+    }
+  }
+
+  private membersOf(row: MessageRow): MemberOfMessage[] {
+    return this.db
       .prepare(
         `SELECT cm.user_id, cm.muted,
                 COALESCE(s.cleared_up_to, 0) AS cleared_up_to,
@@ -40,54 +116,21 @@ export class MessageFanOut {
            ON s.conversation_id = cm.conversation_id AND s.user_id = cm.user_id
          WHERE cm.conversation_id = ? ORDER BY cm.user_id`,
       )
-      .all(row.id, row.id, row.id, row.conversation_id) as {
-      user_id: string;
-      muted: number;
-      cleared_up_to: number;
-      hidden: number;
-      reaction: string | null;
-      media_viewed: number;
-    }[];
-    const viewers = members.filter(
-      (member) => member.hidden === 0 && row.sequence > member.cleared_up_to,
-    );
-    if (viewers.length === 0) return;
-    const facts = factsOf(this.db, [row]).get(row.id)!;
-    const created = type === "message.created";
-    const conversation = created
-      ? (this.db
-          .prepare("SELECT type, title FROM conversations WHERE id = ?")
-          .get(row.conversation_id) as { type: string; title: string | null } | undefined)
-      : undefined;
-    const replyTarget =
-      created && row.reply_to_id !== null ? this.access.find(row.reply_to_id) : null;
-    const mentioned = created ? (JSON.parse(row.mentioned_user_ids) as string[]) : [];
-    for (const viewer of viewers) {
-      const message = viewOf(row, facts, viewer.user_id, {
-        reaction: viewer.reaction,
-        mediaViewed: viewer.media_viewed === 1,
-      });
-      const perMember: Record<string, unknown> = {};
-      if (conversation) {
-        // What this member's notification needs: the chat as they see it and whether the
-        // message is about them.
-        perMember["conversationTitle"] =
-          conversation.type === "group"
-            ? (conversation.title ?? "")
-            : this.senderName(row.sender_id);
-        perMember["conversationKind"] = conversation.type;
-        perMember["isMuted"] = viewer.muted === 1;
-        message["isMentioned"] = row.mention_all === 1 || mentioned.includes(viewer.user_id);
-        message["isReplyTarget"] = replyTarget !== null && replyTarget.sender_id === viewer.user_id;
-      }
-      this.hub.publish(viewer.user_id, {
-        type,
-        conversationId: row.conversation_id,
-        ...extra,
-        ...perMember,
-        message,
-      });
-    }
+      .all(row.id, row.id, row.id, row.conversation_id) as MemberOfMessage[];
+  }
+
+  /** The members for a message just created: nobody can have hidden, reacted to or viewed it yet. */
+  private membersOfNew(row: MessageRow): MemberOfMessage[] {
+    return this.db
+      .prepare(
+        `SELECT cm.user_id, cm.muted, COALESCE(s.cleared_up_to, 0) AS cleared_up_to,
+                0 AS hidden, NULL AS reaction, 0 AS media_viewed
+         FROM conversation_members cm
+         LEFT JOIN message_member_state s
+           ON s.conversation_id = cm.conversation_id AND s.user_id = cm.user_id
+         WHERE cm.conversation_id = ? ORDER BY cm.user_id`,
+      )
+      .all(row.conversation_id) as MemberOfMessage[];
   }
 
   /** Sends an event to the conversation's members, optionally leaving one out. */
