@@ -4,7 +4,7 @@ import type { RealtimeHub } from "../realtime/realtime-hub";
 import { factsOf, senderNames } from "./message-facts";
 import type { MessageAccess } from "./message-access";
 import type { MessageRow } from "./message-row";
-import { viewOf, type ViewerOwn } from "./message-view";
+import { viewOf, type MessageFacts, type ViewerOwn } from "./message-view";
 
 /** Events about a message that exists already; "message.created" comes only from `create`. */
 export type MessageChangeType =
@@ -32,15 +32,20 @@ export class MessageFanOut {
   /**
    * Sends a message event to every member that may see the message, each in their own view.
    * `extra`: frame-level fields every member receives alike (a reaction's author and emoji).
+   * Gives the facts the views were built from; none when no member may see the message.
    */
-  publish(type: MessageChangeType | "message.created", row: MessageRow, extra: object = {}): void {
+  publish(
+    type: MessageChangeType | "message.created",
+    row: MessageRow,
+    extra: object = {},
+  ): MessageFacts | null {
     const created = type === "message.created";
     // Each member's hide, cleared history, reaction and mute in one read; the shared facts once.
     const members = created ? this.membersOfNew(row) : this.membersOf(row);
     const viewers = members.filter(
       (member) => member.hidden === 0 && row.sequence > member.cleared_up_to,
     );
-    if (viewers.length === 0) return;
+    if (viewers.length === 0) return null;
     const facts = factsOf(this.db, [row]).get(row.id)!;
     const conversation = created
       ? (this.db
@@ -98,6 +103,7 @@ export class MessageFanOut {
       }
       this.hub.publishFrame(viewer.user_id, frame);
     }
+    return facts;
   }
 
   private membersOf(row: MessageRow): MemberOfMessage[] {
