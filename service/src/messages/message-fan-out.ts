@@ -3,6 +3,7 @@ import type { Conversations } from "../chats/conversations";
 import type { RealtimeHub } from "../realtime/realtime-hub";
 import { factsOf, senderNames } from "./message-facts";
 import type { MessageAccess } from "./message-access";
+import { MemberStates } from "./member-states";
 import type { MessageRow } from "./message-row";
 import { viewOf, type MessageFacts, type ViewerOwn } from "./message-view";
 
@@ -22,12 +23,16 @@ interface MemberOfMessage {
 
 /** The realtime fan-out of message events: to members only, each in their own view. */
 export class MessageFanOut {
+  private readonly memberStates: MemberStates;
+
   constructor(
     private readonly db: Database,
     private readonly hub: RealtimeHub,
     private readonly conversations: Conversations,
     private readonly access: MessageAccess,
-  ) {}
+  ) {
+    this.memberStates = MemberStates.of(db);
+  }
 
   /**
    * Sends a message event to every member that may see the message, each in their own view.
@@ -127,16 +132,9 @@ export class MessageFanOut {
 
   /** The members for a message just created: nobody can have hidden, reacted to or viewed it yet. */
   private membersOfNew(row: MessageRow): MemberOfMessage[] {
-    return this.db
-      .prepare(
-        `SELECT cm.user_id, cm.muted, COALESCE(s.cleared_up_to, 0) AS cleared_up_to,
-                0 AS hidden, NULL AS reaction, 0 AS media_viewed
-         FROM conversation_members cm
-         LEFT JOIN message_member_state s
-           ON s.conversation_id = cm.conversation_id AND s.user_id = cm.user_id
-         WHERE cm.conversation_id = ? ORDER BY cm.user_id`,
-      )
-      .all(row.conversation_id) as MemberOfMessage[];
+    return this.memberStates
+      .of(row.conversation_id)
+      .map((member) => ({ ...member, hidden: 0, reaction: null, media_viewed: 0 }));
   }
 
   /** Sends an event to the conversation's members, optionally leaving one out. */
