@@ -53,6 +53,12 @@ export class Messages {
   private readonly changes: MessageChanges;
   private readonly fanOut: MessageFanOut;
   private readonly inserting: Parameters<typeof insertMessage>[0];
+  /** Stores a message and counts it unread in one transaction, wrapped once, not per send. */
+  private readonly store: (
+    conversationId: string,
+    senderId: string,
+    input: NewMessage,
+  ) => CreatedMessage;
 
   constructor(
     private readonly db: Database,
@@ -74,6 +80,11 @@ export class Messages {
       access: this.access,
       searchChars,
     };
+    this.store = db.transaction((conversationId: string, senderId: string, input: NewMessage) => {
+      const stored = insertMessage(this.inserting, conversationId, senderId, input);
+      if (stored.created) recordNewMessage(db, conversationId, senderId);
+      return stored;
+    });
   }
 
   /** Throws 404 unless the user belongs to the conversation. */
@@ -152,11 +163,7 @@ export class Messages {
       // Publishing from inside someone else's transaction could announce a rolled-back message.
       throw new Error("Messages.create inside a transaction other than Messages.transaction");
     }
-    const result = this.db.transaction(() => {
-      const stored = insertMessage(this.inserting, conversationId, senderId, input);
-      if (stored.created) recordNewMessage(this.db, conversationId, senderId);
-      return stored;
-    })();
+    const result = this.store(conversationId, senderId, input);
     if (!result.created) return result;
     if (this.unpublished) {
       this.unpublished.push(result.row);
