@@ -3,7 +3,7 @@ import type { Conversations } from "../chats/conversations";
 import type { RealtimeHub } from "../realtime/realtime-hub";
 import { factsOf, senderNames } from "./message-facts";
 import type { MessageAccess } from "./message-access";
-import { MemberStates } from "./member-states";
+import { MemberStates, type MemberState } from "./member-states";
 import type { MessageRow } from "./message-row";
 import { viewOf, type MessageFacts, type ViewerOwn } from "./message-view";
 
@@ -11,14 +11,14 @@ import { viewOf, type MessageFacts, type ViewerOwn } from "./message-view";
 export type MessageChangeType =
   "message.updated" | "message.deleted" | "message.reaction" | "message.pinned";
 
-/** A member of a message's conversation, with what their view of the message depends on. */
-interface MemberOfMessage {
-  user_id: string;
-  muted: number;
-  cleared_up_to: number;
-  hidden: number;
-  reaction: string | null;
-  media_viewed: number;
+/**
+ * A member of a message's conversation, with what their view of the message depends on; a
+ * message just created has no hides, reactions or views, so its members come without them.
+ */
+interface MemberOfMessage extends MemberState {
+  hidden?: number;
+  reaction?: string | null;
+  media_viewed?: number;
 }
 
 /** The realtime fan-out of message events: to members only, each in their own view. */
@@ -48,7 +48,7 @@ export class MessageFanOut {
     // Each member's hide, cleared history, reaction and mute in one read; the shared facts once.
     const members = created ? this.membersOfNew(row) : this.membersOf(row);
     const viewers = members.filter(
-      (member) => member.hidden === 0 && row.sequence > member.cleared_up_to,
+      (member) => member.hidden !== 1 && row.sequence > member.cleared_up_to,
     );
     if (viewers.length === 0) return null;
     const facts = factsOf(this.db, [row]).get(row.id)!;
@@ -70,20 +70,16 @@ export class MessageFanOut {
     for (const viewer of viewers) {
       const own: ViewerOwn = {
         mine: row.sender_id === viewer.user_id,
-        reaction: viewer.reaction,
+        reaction: viewer.reaction ?? null,
         mediaViewed: viewer.media_viewed === 1,
       };
       const isMuted = viewer.muted === 1;
       const isMentioned = row.mention_all === 1 || mentioned.includes(viewer.user_id);
       const isReplyTarget = replyTarget?.sender_id === viewer.user_id;
-      const key = JSON.stringify([
-        own.mine,
-        own.reaction,
-        own.mediaViewed,
-        isMuted,
-        isMentioned,
-        isReplyTarget,
-      ]);
+      // Five flags, then the reaction marked so that none differs from an empty one.
+      const key =
+        `${+own.mine}${+own.mediaViewed}${+isMuted}${+isMentioned}${+isReplyTarget}` +
+        (own.reaction === null ? "-" : "+" + own.reaction);
       let frame = frames.get(key);
       if (frame === undefined) {
         const message = viewOf(row, facts, own);
@@ -111,7 +107,7 @@ export class MessageFanOut {
     return facts;
   }
 
-  private membersOf(row: MessageRow): MemberOfMessage[] {
+  private membersOf(row: MessageRow): readonly MemberOfMessage[] {
     return this.db
       .prepare(
         `SELECT cm.user_id, cm.muted,
@@ -130,11 +126,8 @@ export class MessageFanOut {
       .all(row.id, row.id, row.id, row.conversation_id) as MemberOfMessage[];
   }
 
-  /** The members for a message just created: nobody can have hidden, reacted to or viewed it yet. */
-  private membersOfNew(row: MessageRow): MemberOfMessage[] {
-    return this.memberStates
-      .of(row.conversation_id)
-      .map((member) => ({ ...member, hidden: 0, reaction: null, media_viewed: 0 }));
+  private membersOfNew(row: MessageRow): readonly MemberOfMessage[] {
+    return this.memberStates.of(row.conversation_id);
   }
 
   /** Sends an event to the conversation's members, optionally leaving one out. */
