@@ -66,8 +66,10 @@ async function compressed(
   if (!isJson(reply.getHeader("content-type")) || reply.hasHeader("content-encoding")) {
     return payload;
   }
+  // Measured before copying: most answers stay under the threshold and need no buffer.
+  const size = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
+  if (size < COMPRESS_MIN_BYTES) return payload;
   const body = typeof payload === "string" ? Buffer.from(payload) : payload;
-  if (body.length < COMPRESS_MIN_BYTES) return payload;
   addVary(reply);
   const encoding = acceptedEncoding(request.headers["accept-encoding"]);
   if (encoding === null) return payload;

@@ -49,7 +49,7 @@ const file = (overrides: Partial<AttachmentFacts> = {}): AttachmentFacts => ({
   ...overrides,
 });
 
-const own = { reaction: null, mediaViewed: false };
+const own = { mine: false, reaction: null, mediaViewed: false };
 
 describe("a message's status for its viewer", () => {
   it.each([
@@ -72,8 +72,9 @@ describe("a message's status for its viewer", () => {
     },
     { case: "read as this viewer may see", delivered: 0, read: 0, seen: 6, status: "read" },
   ])("$case: $status", ({ delivered, read, seen, status }) => {
-    const view = viewOf(row(), facts({ othersDelivered: delivered, othersRead: read }), "alice", {
+    const view = viewOf(row(), facts({ othersDelivered: delivered, othersRead: read }), {
       ...own,
+      mine: true,
       othersRead: seen,
     });
     expect(view["status"]).toBe(status);
@@ -116,7 +117,6 @@ describe("a message's attachment addresses", () => {
     const view = viewOf(
       row({ attachment_file_id: file.id, media_view_mode: mode }),
       facts({ file }),
-      "bob",
       own,
     );
     expect(view["attachmentUrl"]).toBe(address);
@@ -125,17 +125,15 @@ describe("a message's attachment addresses", () => {
     expect(view["mediaViewMode"]).toBe(mode);
   });
 
-  it("leaves a message without a file without attachment fields, and mine only for the sender", () => {
-    const view = viewOf(row(), facts(), "bob", own);
+  it("leaves a message without a file without attachment fields", () => {
+    const view = viewOf(row(), facts(), own);
     expect(Object.keys(view).filter((key) => key.startsWith("attachment"))).toEqual([]);
-    expect(view["mine"]).toBe(false);
-    expect(viewOf(row(), facts(), "alice", own)["mine"]).toBe(true);
   });
 
   it("gives each view its own reaction counts", () => {
     const shared = facts({ reactions: { "👍": 2 } });
-    const first = viewOf(row(), shared, "alice", own);
+    const first = viewOf(row(), shared, { ...own, mine: true });
     (first["reactions"] as Record<string, number>)["👍"] = 9;
-    expect(viewOf(row(), shared, "bob", own)["reactions"]).toEqual({ "👍": 2 });
+    expect(viewOf(row(), shared, own)["reactions"]).toEqual({ "👍": 2 });
   });
 });

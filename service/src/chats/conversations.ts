@@ -40,7 +40,7 @@ export class Conversations {
 
   find(id: string): ConversationRow | null {
     return (
-      (this.db.prepare("SELECT * FROM conversations WHERE id = ?").get(id) as
+      (this.db.prepare("SELECT id, type, created_at FROM conversations WHERE id = ?").get(id) as
         ConversationRow | undefined) ?? null
     );
   }

@@ -5,14 +5,11 @@ import type { Database } from "../db/database";
  * is stored and when a member reads up to the newest message.
  */
 export function recordNewMessage(db: Database, conversationId: string, senderId: string): void {
-  // A chat its member deleted comes back with the next message.
+  // A chat its member deleted comes back with the next message, the sender's too.
   db.prepare(
-    `UPDATE conversation_members SET unread_count = unread_count + 1, removed = 0
-     WHERE conversation_id = ? AND user_id <> ?`,
-  ).run(conversationId, senderId);
-  db.prepare(
-    "UPDATE conversation_members SET removed = 0 WHERE conversation_id = ? AND user_id = ?",
-  ).run(conversationId, senderId);
+    `UPDATE conversation_members SET unread_count = unread_count + (user_id <> ?), removed = 0
+     WHERE conversation_id = ?`,
+  ).run(senderId, conversationId);
 }
 
 export function markConversationRead(db: Database, conversationId: string, userId: string): void {

@@ -14,24 +14,19 @@ export class StorageQuota {
   ) {}
 
   usedBytes(userId: string): number {
-    const stored = this.db
-      .prepare("SELECT bytes FROM stored_bytes WHERE user_id = ?")
-      .get(userId) as { bytes: number } | undefined;
-    const open = this.db
+    // One read for all three: it runs before every send.
+    const { bytes } = this.db
       .prepare(
-        `SELECT COALESCE(SUM(file_size), 0) AS bytes FROM upload_sessions
-         WHERE owner_id = ? AND message_id IS NULL`,
+        `SELECT COALESCE((SELECT bytes FROM stored_bytes WHERE user_id = @user), 0)
+           + (SELECT COALESCE(SUM(file_size), 0) FROM upload_sessions
+              WHERE owner_id = @user AND message_id IS NULL)
+           -- A user sends few tickets (they are rate-limited), so summing them here stays cheap.
+           + (SELECT COALESCE(SUM(length(f.content)), 0)
+              FROM support_tickets t JOIN support_ticket_files f ON f.ticket_id = t.id
+              WHERE t.user_id = @user) AS bytes`,
       )
-      .get(userId) as { bytes: number };
-    // A user sends few tickets (they are rate-limited), so summing them here stays cheap.
-    const tickets = this.db
-      .prepare(
-        `SELECT COALESCE(SUM(length(f.content)), 0) AS bytes
-         FROM support_tickets t JOIN support_ticket_files f ON f.ticket_id = t.id
-         WHERE t.user_id = ?`,
-      )
-      .get(userId) as { bytes: number };
-    return (stored?.bytes ?? 0) + open.bytes + tickets.bytes;
+      .get({ user: userId }) as { bytes: number };
+    return bytes;
   }
 
   /** Throws 413 when `more` bytes would take the user past the quota; less is always fine. */

@@ -39,10 +39,8 @@ export class MessageAccess {
 
   /** Throws 404 unless the user belongs to the conversation. */
   requireMember(conversationId: string, userId: string): void {
-    if (
-      !this.conversations.find(conversationId) ||
-      !this.conversations.isMember(conversationId, userId)
-    ) {
+    // A member row is there only while its conversation is: deleting one cascades.
+    if (!this.conversations.isMember(conversationId, userId)) {
       throw httpError(404, "Conversation not found");
     }
   }

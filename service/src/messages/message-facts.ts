@@ -15,14 +15,18 @@ function senderNameOf(user: SenderNameRow): string {
   return user.display_name ?? user.username ?? "";
 }
 
-/** Many messages as one viewer sees them, in a fixed number of queries whatever their count. */
+/**
+ * Many messages as one viewer sees them, in a fixed number of queries whatever their count.
+ * `known`: the rows' shared facts when already read (a message's fan-out just did).
+ */
 export function messagesForViewer(
   db: Database,
   rows: readonly MessageRow[],
   viewerId: string,
+  known?: ReadonlyMap<string, MessageFacts>,
 ): Record<string, unknown>[] {
   if (rows.length === 0) return [];
-  const facts = factsOf(db, rows);
+  const facts = known ?? factsOf(db, rows);
   const ids = JSON.stringify(rows.map((row) => row.id));
   const reactions = new Map(
     (
@@ -46,7 +50,8 @@ export function messagesForViewer(
   );
   const readSeen = readSeenByBlocked(db, rows, viewerId);
   return rows.map((row) =>
-    viewOf(row, facts.get(row.id)!, viewerId, {
+    viewOf(row, facts.get(row.id)!, {
+      mine: row.sender_id === viewerId,
       reaction: reactions.get(row.id) ?? null,
       mediaViewed: viewed.has(row.id),
       othersRead: readSeen?.get(row.id),

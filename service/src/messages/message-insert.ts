@@ -46,7 +46,8 @@ export function attachmentDurationMs(value: number | null | undefined): number |
 
 /**
  * Stores a new message as the next of its conversation, once per sender and client id. Only
- * `Messages.create` calls it: that one also counts it unread and publishes it.
+ * `Messages.create` calls it, inside the transaction that also counts it unread; it publishes
+ * it once that commits.
  */
 export function insertMessage(
   context: {
@@ -64,31 +65,35 @@ export function insertMessage(
   access.requireMember(conversationId, senderId);
   conversations.requireMayWrite(conversationId, senderId);
   const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
-  return db.transaction(() => {
-    if (clientId !== null) {
-      const existing = access.findByClientId(conversationId, senderId, clientId);
-      if (existing) return { row: existing, created: false };
+  if (clientId !== null) {
+    const existing = access.findByClientId(conversationId, senderId, clientId);
+    if (existing) return { row: existing, created: false };
+  }
+  let replyTo: string | null = null;
+  if (input.replyTo !== undefined && input.replyTo !== null && input.replyTo !== "") {
+    const target = access.find(input.replyTo);
+    if (!target || target.conversation_id !== conversationId) {
+      throw httpError(422, "Reply target not found");
     }
-    let replyTo: string | null = null;
-    if (input.replyTo !== undefined && input.replyTo !== null && input.replyTo !== "") {
-      const target = access.find(input.replyTo);
-      if (!target || target.conversation_id !== conversationId) {
-        throw httpError(422, "Reply target not found");
-      }
-      replyTo = target.id;
-    }
-    const members = new Set(conversations.memberIds(conversationId));
-    const mentioned = [...new Set(input.mentionedUserIds ?? [])].filter((id) => members.has(id));
-    const sequence = access.newestSequence(conversationId);
-    const id = nextId(db, "messages");
-    db.prepare(
+    replyTo = target.id;
+  }
+  const mentionedIds = input.mentionedUserIds ?? [];
+  // Most messages mention nobody, and those need no member list.
+  const members = new Set(mentionedIds.length > 0 ? conversations.memberIds(conversationId) : []);
+  const mentioned = [...new Set(mentionedIds)].filter((id) => members.has(id));
+  const sequence = access.newestSequence(conversationId);
+  const id = nextId(db, "messages");
+  const row = db
+    .prepare(
       `INSERT INTO messages (id, conversation_id, sequence, sender_id, client_temp_id, text,
          reply_to_id, mentioned_user_ids, mention_all, created_at, kind, attachment_file_id,
          media_group_id, media_group_index, media_group_total, media_view_mode,
          media_view_seconds, forwarded_from, forwarded_from_user_id, search_text,
          attachment_duration_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       RETURNING *`,
+    )
+    .get(
       id,
       conversationId,
       sequence + 1,
@@ -113,6 +118,5 @@ export function insertMessage(
       searchText(input.text, context.searchChars),
       input.attachmentFileId ? attachmentDurationMs(input.durationMs) : null,
     );
-    return { row: access.find(id) as MessageRow, created: true };
-  })();
+  return { row: row as MessageRow, created: true };
 }

@@ -21,8 +21,13 @@ export interface MessageFacts {
   senderName: string;
 }
 
-/** What differs from one viewer of a message to the next. */
+/**
+ * What differs from one viewer of a message to the next: all a view reads of its viewer, so
+ * viewers with equal `ViewerOwn` get equal views.
+ */
 export interface ViewerOwn {
+  /** Whether the viewer sent it. */
+  mine: boolean;
   reaction: string | null;
   /** Whether they viewed its protected media. */
   mediaViewed: boolean;
@@ -34,7 +39,6 @@ export interface ViewerOwn {
 export function viewOf(
   row: MessageRow,
   facts: MessageFacts,
-  viewerId: string,
   own: ViewerOwn,
 ): Record<string, unknown> {
   const read = (own.othersRead ?? facts.othersRead) >= row.sequence;
@@ -94,7 +98,7 @@ export function viewOf(
     createdAt: row.created_at,
     editedAt: row.edited_at,
     sequence: row.sequence,
-    mine: row.sender_id === viewerId,
+    mine: own.mine,
     status: read ? "read" : delivered ? "delivered" : "sent",
     delivered,
     read,

@@ -84,7 +84,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
       // readable in a secret chat.
       messages.conversations.requireSealedIfSecret(request.params.id, body.text);
       quota.require(userId, textBytes(body.text));
-      const { row, created } = limits.sends.charge(
+      const { row, created, facts } = limits.sends.charge(
         userId,
         1,
         LIMIT_TEXTS.tooManyMessages,
@@ -100,7 +100,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
       );
       reply.code(created ? 201 : 200);
       if (created) developer.answer(request.params.id, userId, body.text);
-      return { message: messages.json(row, userId) };
+      return { message: messages.json(row, userId, facts) };
     },
   );
 

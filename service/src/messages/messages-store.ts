@@ -13,6 +13,12 @@ import { insertMessage, type CreatedMessage, type NewMessage } from "./message-i
 import { MessageReads, type MessagePageQuery } from "./message-reads";
 import { MessageReceipts } from "./message-receipts";
 import type { MessageRow } from "./message-row";
+import type { MessageFacts } from "./message-view";
+
+/** A message `create` gave, with the facts its fan-out read when it was published at once. */
+export interface SentMessage extends CreatedMessage {
+  facts?: MessageFacts | undefined;
+}
 
 /** Words a "typing" frame may carry; anything else is passed on as plain typing. */
 export const ACTIVITY_WORDS: ReadonlySet<string> = new Set([
@@ -47,6 +53,12 @@ export class Messages {
   private readonly changes: MessageChanges;
   private readonly fanOut: MessageFanOut;
   private readonly inserting: Parameters<typeof insertMessage>[0];
+  /** Stores a message and counts it unread in one transaction, wrapped once, not per send. */
+  private readonly store: (
+    conversationId: string,
+    senderId: string,
+    input: NewMessage,
+  ) => CreatedMessage;
 
   constructor(
     private readonly db: Database,
@@ -68,6 +80,11 @@ export class Messages {
       access: this.access,
       searchChars,
     };
+    this.store = db.transaction((conversationId: string, senderId: string, input: NewMessage) => {
+      const stored = insertMessage(this.inserting, conversationId, senderId, input);
+      if (stored.created) recordNewMessage(db, conversationId, senderId);
+      return stored;
+    });
   }
 
   /** Throws 404 unless the user belongs to the conversation. */
@@ -141,21 +158,18 @@ export class Messages {
    * sender and client id) gives the message already stored and changes nothing; `created` says
    * which it was. Call it outside any transaction, or inside `transaction`.
    */
-  create(conversationId: string, senderId: string, input: NewMessage): CreatedMessage {
+  create(conversationId: string, senderId: string, input: NewMessage): SentMessage {
     if (this.unpublished === null && this.db.inTransaction) {
       // Publishing from inside someone else's transaction could announce a rolled-back message.
       throw new Error("Messages.create inside a transaction other than Messages.transaction");
     }
-    const result = this.db.transaction(() => {
-      const stored = insertMessage(this.inserting, conversationId, senderId, input);
-      if (stored.created) recordNewMessage(this.db, conversationId, senderId);
-      return stored;
-    })();
-    if (result.created) {
-      if (this.unpublished) this.unpublished.push(result.row);
-      else this.fanOut.publish("message.created", result.row);
+    const result = this.store(conversationId, senderId, input);
+    if (!result.created) return result;
+    if (this.unpublished) {
+      this.unpublished.push(result.row);
+      return result;
     }
-    return result;
+    return { ...result, facts: this.fanOut.publish("message.created", result.row) ?? undefined };
   }
 
   /**
@@ -262,9 +276,13 @@ export class Messages {
 
   // ---------------------------------------------------------------- views and events
 
-  /** The server message form as one viewer sees it. */
-  json(row: MessageRow, viewerId: string): Record<string, unknown> {
-    return this.jsonForViewer([row], viewerId)[0]!;
+  /**
+   * The server message form as one viewer sees it; `facts` those `create` gave with the row,
+   * read again when absent.
+   */
+  json(row: MessageRow, viewerId: string, facts?: MessageFacts): Record<string, unknown> {
+    const known = facts ? new Map([[row.id, facts]]) : undefined;
+    return messagesForViewer(this.db, [row], viewerId, known)[0]!;
   }
   /** Many messages as one viewer sees them, in a fixed number of queries whatever their count. */
   jsonForViewer(rows: readonly MessageRow[], viewerId: string): Record<string, unknown>[] {

@@ -110,7 +110,11 @@ export class RealtimeHub {
 
   /** Sends `event` as one JSON text frame to each of the user's open sockets; returns how many. */
   publish(userId: string, event: object): number {
-    const frame = JSON.stringify(event);
+    return this.publishFrame(userId, JSON.stringify(event));
+  }
+
+  /** Like `publish`, for an event already serialised: one frame several users receive alike. */
+  publishFrame(userId: string, frame: string): number {
     const held = this.held.get(userId);
     if (held) {
       held.push(frame);
