@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   DEVICE_CONTACTS,
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import { Contact } from "@features/contacts/domain/contact";
 import type { DeviceContact } from "@features/contacts/domain/device-contact";
@@ -26,15 +26,10 @@ import {
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => fx.dispose());
 
 async function savedContacts(owner: TestAccount, names: readonly string[]): Promise<string[]> {
   const ids: string[] = [];

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { deferred, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
@@ -24,15 +24,10 @@ import {
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => fx.dispose());
 
 let names = 0;
 function uniqueName(prefix: string): string {

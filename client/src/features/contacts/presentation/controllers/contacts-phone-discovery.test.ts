@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import { PlatformException } from "@platform/host-channels";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   DEVICE_CONTACTS,
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import {
@@ -33,14 +33,7 @@ import { ManualClock } from "@test-support/manual-clock";
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
-beforeEach(() => {
-  fx = storeFixture();
-});
-afterEach(() => fx.dispose());
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 
 let phones = 0;
 /** A Tajik mobile number no other test here uses. */
