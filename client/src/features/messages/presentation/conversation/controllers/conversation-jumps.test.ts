@@ -4,21 +4,19 @@ import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { Chat } from "@features/chats/domain/chat";
-import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
-import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import {
   messageTestDevice,
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
-import { E2eeService } from "@core/identity/e2ee-service";
 import type { Message } from "@features/messages/domain/message";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import {
   ConversationScreenController,
   type ConversationScreenView,
 } from "./conversation-screen-controller";
-import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  accountServices,
+  screenServices,
+} from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 let s: TestStandIn;
 setUpStandInDevice(({ standIn }) => (s = standIn));
@@ -65,7 +63,6 @@ class ScriptedList implements Partial<ConversationScreenView> {
 async function screenFor(user: SignedInUser, chatId: string) {
   const device = await messageTestDevice(s, user);
   open.devices.push(device);
-  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
   const snackBars = new SnackBarQueue();
   const texts: string[] = [];
   snackBars.addListener(() => {
@@ -81,13 +78,7 @@ async function screenFor(user: SignedInUser, chatId: string) {
       type: "direct",
     }),
     screenServices({
-      messageRepository: device.repo,
-      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
-        contactJoinedSync: NO_PHONE_BOOK_SYNC,
-      }),
-      contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
-      blockedUsers: new RemoteBlockedUserRepository(device.api),
-      localStore: device.store,
+      ...accountServices(device),
       snackBars,
       controller: { playSentSound: async () => {}, log: () => {} },
     }),
