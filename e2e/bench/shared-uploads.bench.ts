@@ -7,6 +7,7 @@ import { StandInControl } from "../fixtures/stand-in";
 import { freshPhone } from "../fixtures/sign-in";
 import { median } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
+import { enterPhoneAndCode } from "./bench-sign-in";
 
 const FILES = 5;
 const FILE_MIB = 20;
@@ -55,12 +56,7 @@ const ORDINARY_SEND = (chatId: string, run: number) => `(async () => {
 })()`;
 
 async function signIn(page: Page, control: StandInControl, phone: string): Promise<void> {
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").waitFor();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
+  await enterPhoneAndCode(page, phone, () => control.lastCode(phone), { waitForCodeStep: true });
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
 }
