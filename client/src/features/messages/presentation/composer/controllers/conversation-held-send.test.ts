@@ -1,33 +1,22 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fillTheDisk, freeTheDisk, type TestStandIn } from "@tavrin/service/testing";
+import { fillTheDisk, freeTheDisk } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
-import { ActiveConversation } from "@core/notifications/active-conversation";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { Chat } from "@features/chats/domain/chat";
-import {
-  messageTestDevice,
-  type MessageTestDevice,
-} from "@features/messages/data/message-test-support";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import {
   accountServices,
   screenServices,
 } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  open,
+  s,
+  setUpConversationScreens,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 
-let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
-
-const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
-  devices: [],
-  screens: [],
-};
-afterEach(async () => {
-  freeTheDisk(s.db);
-  for (const screen of open.screens.splice(0)) screen.dispose();
-  for (const device of open.devices.splice(0)) await device.dispose();
-  ActiveConversation.resetForTesting();
-});
+setUpConversationScreens();
+afterEach(() => freeTheDisk(s.db));
 
 const snackTexts = (queue: SnackBarQueue) => {
   const texts: string[] = [];

@@ -1,31 +1,20 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
-import { ActiveConversation } from "@core/notifications/active-conversation";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { describe, expect, it } from "vitest";
+import type { SignedInUser } from "@tavrin/service/testing";
 import { Chat } from "@features/chats/domain/chat";
-import {
-  messageTestDevice,
-  type MessageTestDevice,
-} from "@features/messages/data/message-test-support";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { composerDockContent } from "@features/messages/presentation/models/composer-dock";
 import { ConversationScreenController } from "./conversation-screen-controller";
 import {
   accountServices,
   screenServices,
 } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  open,
+  s,
+  setUpConversationScreens,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 
-let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
-
-const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
-  devices: [],
-  screens: [],
-};
-afterEach(async () => {
-  for (const screen of open.screens.splice(0)) screen.dispose();
-  for (const device of open.devices.splice(0)) await device.dispose();
-  ActiveConversation.resetForTesting();
-});
+setUpConversationScreens();
 
 /** The group's screen on a device of `user` that follows the account's realtime channel. */
 async function groupScreen(user: SignedInUser, chat: Chat): Promise<ConversationScreenController> {

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
+import { describe, expect, it } from "vitest";
+import type { SignedInUser } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
-import { ActiveConversation } from "@core/notifications/active-conversation";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { Chat } from "@features/chats/domain/chat";
 import {
   messageTestDevice,
@@ -17,19 +15,13 @@ import {
   accountServices,
   screenServices,
 } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  open,
+  s,
+  setUpConversationScreens,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 
-let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
-
-const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
-  devices: [],
-  screens: [],
-};
-afterEach(async () => {
-  for (const screen of open.screens.splice(0)) screen.dispose();
-  for (const device of open.devices.splice(0)) await device.dispose();
-  ActiveConversation.resetForTesting();
-});
+setUpConversationScreens();
 
 function deferred() {
   let resolve!: (shown: boolean) => void;
