@@ -1,34 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/service/testing";
+import { afterEach, beforeEach } from "vitest";
+import type { SignedInUser } from "@tavrin/service/testing";
 import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
-import type { StandInDevice } from "@test-support/stand-in-device";
+import type { TestPlatform } from "@platform/testing";
+import { setUpFreshDevices, type StandInDevice } from "@test-support/stand-in-device";
 import { retireAccountDependencies } from "./account-retirement";
 import type { AppDependencies } from "./app-dependencies";
 
 /**
- * Starts the stand-in once for the calling test file and, before each test, installs a fresh test
- * platform that trusts its certificate, with the process-wide incoming-call service reset. Called
- * at the top of a file, before its own hooks: those see the new platform, and their after-each
- * clean-ups run before it is disposed.
+ * The file's stand-in and a fresh test platform per test, as `setUpFreshDevices` makes them, with
+ * the process-wide incoming-call service reset before each test.
  */
 export function setUpFreshPlatforms(fresh: (device: StandInDevice) => void): void {
-  let standIn: TestStandIn | null = null;
-  let platform: TestPlatform | null = null;
-  beforeAll(async () => {
-    standIn = await startTestStandIn();
-  });
-  afterAll(() => standIn?.stop());
-  beforeEach(() => {
-    if (!standIn) throw new Error("the stand-in did not start");
-    platform = createTestPlatform({ ca: standIn.certificatePem });
-    installPlatform(platform);
-    IncomingCallService.resetForTests();
-    fresh({ standIn, platform });
-  });
-  afterEach(() => platform?.dispose());
+  setUpFreshDevices(fresh);
+  beforeEach(() => IncomingCallService.resetForTests());
 }
 
 /**
