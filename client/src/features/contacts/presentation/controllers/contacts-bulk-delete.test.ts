@@ -17,11 +17,8 @@ import {
   deleteContactsTitle,
 } from "@features/contacts/presentation/models/contact-bulk-delete-texts";
 import { deleteContacts, PhoneBookWriteRefused } from "./contacts-bulk-delete";
-import {
-  CONTACTS_DELETE_FAILED,
-  ContactsPageController,
-  type ContactsPageNavigation,
-} from "./contacts-page-controller";
+import { CONTACTS_DELETE_FAILED, type ContactsPageNavigation } from "./contacts-page-controller";
+import { contactsPageFor } from "./contacts-page-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -71,18 +68,6 @@ function navigation(answer: { alsoPhoneBook: boolean } | undefined) {
   return { road, asked, results, messages };
 }
 
-function pageFor(account: TestAccount, road: ContactsPageNavigation) {
-  return new ContactsPageController(
-    {
-      repository: account.contacts,
-      store: account.store,
-      chats: account.chats,
-      devicePermission: DeviceContactsService,
-    },
-    road,
-  );
-}
-
 describe("deleting the selected contacts", () => {
   it("removes each on the service and keeps the ones that failed selected", async () => {
     const alice = await testAccount(s, fx);
@@ -91,7 +76,7 @@ describe("deleting the selected contacts", () => {
       s.control.forceNext({ method: "DELETE", path: "/api/contacts/" + id, status: 500 });
     }
     const { road, asked, results } = navigation({ alsoPhoneBook: false });
-    const page = pageFor(alice, road);
+    const page = contactsPageFor(alice, road);
     await page.list.load();
     page.selectAll();
     expect(page.selected.size).toBe(4);
@@ -114,7 +99,7 @@ describe("deleting the selected contacts", () => {
     const alice = await testAccount(s, fx);
     const ids = await savedContacts(alice, ["Eve"]);
     const { road, results } = navigation(undefined);
-    const page = pageFor(alice, road);
+    const page = contactsPageFor(alice, road);
     await page.list.load();
     page.selectAll();
     await page.deleteSelectedContacts();

@@ -11,15 +11,14 @@ import {
 } from "@features/chats/data/chat-test-support";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { SaveChatContactRequest } from "@features/contacts/presentation/models/contact-outcomes";
 import { ContactsController, CONTACTS_SEARCH_FAILED } from "./contacts-controller";
 import {
-  ContactsPageController,
   OPEN_CONTACT_FAILED,
   SORT_SAVE_FAILED,
   type ContactsPageNavigation,
 } from "./contacts-page-controller";
+import { contactsPageFor } from "./contacts-page-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -223,18 +222,6 @@ function recordingNavigation() {
   return { navigation, conversation, opened, saveRequests, messages };
 }
 
-function pageFor(account: TestAccount, navigation: ContactsPageNavigation) {
-  return new ContactsPageController(
-    {
-      repository: account.contacts,
-      store: account.store,
-      chats: account.chats,
-      devicePermission: DeviceContactsService,
-    },
-    navigation,
-  );
-}
-
 describe("the tab's actions", () => {
   it("opens a contact's conversation made on the stand-in and ignores taps while it is open", async () => {
     const alice = await testAccount(s, fx);
@@ -243,7 +230,7 @@ describe("the tab's actions", () => {
     await save(alice, bob.user.id, "Bob");
     await save(alice, carol.user.id, "Carol");
     const road = recordingNavigation();
-    const page = pageFor(alice, road.navigation);
+    const page = contactsPageFor(alice, road.navigation);
     await page.list.load();
     const [b, c] = ["Bob", "Carol"].map(
       (name) => page.visibleContacts.find((contact) => contact.name === name) as Contact,
@@ -272,7 +259,7 @@ describe("the tab's actions", () => {
     const username = uniqueName("erin");
     const erin = s.signIn({ username, displayName: "Erin Doe" });
     const road = recordingNavigation();
-    const page = pageFor(alice, road.navigation);
+    const page = contactsPageFor(alice, road.navigation);
     const [found] = await alice.contacts.searchUsers(username);
     const load = vi.spyOn(page.list, "load");
 
@@ -298,7 +285,7 @@ describe("the tab's actions", () => {
     const bob = s.signIn({ displayName: "Bob" });
     await save(alice, bob.user.id, "Bob");
     const road = recordingNavigation();
-    const page = pageFor(alice, road.navigation);
+    const page = contactsPageFor(alice, road.navigation);
     await page.list.load();
     s.control.forceNext({ path: "/api/conversations/direct", status: 500, body: {} });
     await page.contactAction(page.visibleContacts[0]!);
@@ -314,7 +301,7 @@ describe("the tab's actions", () => {
     const alice = await testAccount(s, fx);
     const bob = s.signIn({ displayName: "Bob" });
     await save(alice, bob.user.id, "Bob");
-    const page = pageFor(alice, recordingNavigation().navigation);
+    const page = contactsPageFor(alice, recordingNavigation().navigation);
     await page.list.load();
     expect(page.visibleContacts.map((c) => c.name)).toEqual(["Bob"]);
     page.openSearch();

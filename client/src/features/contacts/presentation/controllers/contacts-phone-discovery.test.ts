@@ -10,7 +10,6 @@ import {
   type TestAccount,
   setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import {
   DISCOVERY_UNAVAILABLE,
   LINKS_NOT_AGGREGATED,
@@ -29,6 +28,7 @@ import {
   RESUME_REFRESH_INTERVAL_MS,
 } from "./contacts-page-controller";
 import { ManualClock } from "@test-support/manual-clock";
+import { contactsPageFor } from "./contacts-page-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -78,22 +78,15 @@ function pageFor(
     showDeleteResult: () => {},
     showMessage: (russian) => messages.push(russian),
   };
-  const page = new ContactsPageController(
-    {
-      repository: account.contacts,
-      store: account.store,
-      chats: account.chats,
-      devicePermission: DeviceContactsService,
-      account: () => ({
-        id: account.userId,
-        phone: "+992900000000",
-        username: "",
-        displayName: "",
-      }),
-      ...extra,
-    },
-    navigation,
-  );
+  const page = contactsPageFor(account, navigation, {
+    account: () => ({
+      id: account.userId,
+      phone: "+992900000000",
+      username: "",
+      displayName: "",
+    }),
+    ...extra,
+  });
   return { page, messages, asked, sheets: () => sheets };
 }
 
