@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
@@ -12,10 +11,10 @@ import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { AppearancePage } from "./appearance-page";
 import { ArchiveSettingsPage } from "./archive-settings-page";
 import { SettingsPage } from "./settings-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -24,12 +23,7 @@ async function mount(
   page: ReactNode,
   options: { tag?: string; theme?: TavrinThemeController | null } = {},
 ) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   if (options.tag && options.tag !== "ru") await locale.select(options.tag);
   const queue = new SnackBarQueue();
   const tree = (
