@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { type StoreFixture, setUpActivatedStore } from "@core/storage/store-test-support";
 import { TavrinPalette } from "@core/theme/tavrin-palette";
 import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
@@ -140,12 +140,7 @@ describe("AppearancePage", () => {
 describe("ArchiveSettingsPage", () => {
   let fx: StoreFixture;
   let store: MessengerLocalStore;
-  beforeEach(async () => {
-    fx = storeFixture();
-    store = fx.newStore();
-    await store.activateUser("u1");
-  });
-  afterEach(() => fx.dispose());
+  setUpActivatedStore("u1", (made) => ({ fx, store } = made));
 
   const toggle = () => screen.getByTestId("keep-archived-chats-switch") as HTMLInputElement;
 

@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { setUpActivatedStore } from "@core/storage/store-test-support";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -12,14 +12,8 @@ import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
-let fx: StoreFixture;
 let store: MessengerLocalStore;
-beforeEach(async () => {
-  fx = storeFixture();
-  store = fx.newStore();
-  await store.activateUser("u1");
-});
-afterEach(() => fx.dispose());
+setUpActivatedStore("u1", (made) => (store = made.store));
 
 async function mount(tag = "ru") {
   const locale = await loadedTestLocale();
