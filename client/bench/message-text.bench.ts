@@ -9,6 +9,7 @@ import {
   ComposerTextValue,
   deleteBeforeCursor,
 } from "@features/messages/domain/composer-text-value";
+import { bestInTurns } from "./best-in-turns";
 
 const TEXTS = 2_000;
 const LONG = 65_536;
@@ -46,19 +47,7 @@ function mixedTexts(): string[] {
   return out;
 }
 
-/** Best time of each run, the runs taking turns so that both see the same machine. */
-function bestOf(runs: (() => void)[]): number[] {
-  const best = runs.map(() => Infinity);
-  for (let r = 0; r < ROUNDS; r++) {
-    for (const [i, run] of runs.entries()) {
-      globalThis.gc?.();
-      const start = performance.now();
-      run();
-      best[i] = Math.min(best[i]!, performance.now() - start);
-    }
-  }
-  return best;
-}
+const bestOf = (runs: (() => void)[]) => bestInTurns(runs, ROUNDS);
 
 let sink = 0;
 

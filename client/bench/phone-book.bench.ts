@@ -5,6 +5,7 @@
 import { Contact } from "@features/contacts/domain/contact";
 import { readPhoneBookCards } from "@features/messages/domain/contact-card-payload";
 import { phoneContactsRows } from "@features/contacts/presentation/models/phone-contacts-rows";
+import { bestInTurns } from "./best-in-turns";
 
 const CARDS = 5_000;
 const USERS = 1_000;
@@ -32,19 +33,7 @@ function exportText(): string {
   return cards.join("\r\n");
 }
 
-/** Best time of each run, the runs taking turns so that both see the same machine. */
-function bestOf(runs: (() => void)[]): number[] {
-  const best = runs.map(() => Infinity);
-  for (let r = 0; r < ROUNDS; r++) {
-    for (const [i, run] of runs.entries()) {
-      globalThis.gc?.();
-      const start = performance.now();
-      run();
-      best[i] = Math.min(best[i]!, performance.now() - start);
-    }
-  }
-  return best;
-}
+const bestOf = (runs: (() => void)[]) => bestInTurns(runs, ROUNDS);
 
 let sink = 0;
 

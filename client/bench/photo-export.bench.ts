@@ -4,39 +4,23 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import jpeg from "jpeg-js";
 import { exportEditedPhoto } from "@features/media/domain/photo-editing/photo-export";
 import { photoExportRequest } from "@features/media/domain/photo-editing/photo-edit-request";
 import { NodeFileSystem } from "@platform/node/node-file-system";
 import { decodePixelImage, resizeBilinear } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
+import { noisyGradientJpeg } from "./bench-photo";
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
 const TARGET = 2160;
 const ROUNDS = 3;
 
-function photoBytes(): Uint8Array {
-  const data = new Uint8Array(WIDTH * HEIGHT * 4);
-  let seed = 1;
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const at = (y * WIDTH + x) * 4;
-      data[at] = (x * 255) / WIDTH + (seed & 15);
-      data[at + 1] = (y * 255) / HEIGHT;
-      data[at + 2] = 128 + ((seed >> 8) & 31);
-      data[at + 3] = 255;
-    }
-  }
-  return new Uint8Array(jpeg.encode({ data, width: WIDTH, height: HEIGHT }, 85).data);
-}
-
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), "tavrin-photo-bench-"));
   const files = new NodeFileSystem(dir);
   try {
-    await files.writeBytes("temporary", "photo.jpg", photoBytes());
+    await files.writeBytes("temporary", "photo.jpg", noisyGradientJpeg(WIDTH, HEIGHT));
     const strokes = Array.from({ length: 20 }, (_, i) => ({
       color: 0xffe53935,
       relativeWidth: 0.01,

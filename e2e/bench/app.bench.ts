@@ -2,17 +2,16 @@
 // run: the initial JS + CSS of a signed-in start (gzip beside the total), the first sign-in with
 // 2,000 chats against the same road with one, and the worker's whole-file digest of 256 MiB
 // against crypto.subtle.digest of the same bytes.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type Page } from "playwright";
-import { build } from "vite";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { chromiumExecutable } from "../chromium-path";
+import type { Browser, Page } from "playwright";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { freshPhone } from "../fixtures/sign-in";
 import { median } from "./stats";
+import { enterPhoneAndCode } from "./bench-sign-in";
+import { withBuiltClient } from "./built-client-bench";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
@@ -55,12 +54,9 @@ async function firstSignIn(browser: Browser, standIn: TestStandIn, phone: string
   try {
     const page = await context.newPage();
     await page.goto(standIn.url);
-    await page.getByTestId("auth-start").click();
-    await page.getByTestId("auth-phone").fill(phone);
-    await page.getByTestId("auth-legal-consent").locator("input").check();
-    await page.getByTestId("auth-request-sms").click();
-    await page.getByTestId("auth-code").waitFor();
-    await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
+    await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
+      waitForCodeStep: true,
+    });
     const started = Date.now();
     await page.getByTestId("auth-verify").click();
     await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 120_000 });
@@ -196,58 +192,48 @@ async function digestFigures(browser: Browser, standIn: TestStandIn, distDir: st
 }
 
 async function main(): Promise<void> {
-  const distDir = mkdtempSync(join(tmpdir(), "tavrin-app-bench-"));
-  let standIn: TestStandIn | null = null;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
-    // The build a user gets: no test hooks.
-    await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
-    standIn = await startTestStandIn({ clientDir: distDir });
+  // The build a user gets: no test hooks.
+  await withBuiltClient(
+    { clientRoot, tempPrefix: "tavrin-app-bench-" },
+    async ({ standIn, browser, distDir }) => {
+      const one: number[] = [];
+      const many: number[] = [];
+      let bytes: Awaited<ReturnType<typeof signedInStartBytes>> | null = null;
+      for (let run = 0; run < SIGN_IN_RUNS; run++) {
+        const small = await firstSignIn(browser, standIn, seedUser(standIn, 1));
+        one.push(small.ms);
+        await small.context.close();
+        const large = await firstSignIn(browser, standIn, seedUser(standIn, MANY_CHATS));
+        many.push(large.ms);
+        bytes ??= await signedInStartBytes(large.page, distDir);
+        await large.context.close();
+      }
+      const start = bytes!;
+      console.log(
+        `signed-in start: ${start.files} JS + CSS files, ${(start.plain / KB).toFixed(0)} KB, ` +
+          `gzip ${(start.gzip / KB).toFixed(1)} KB (aim ≤ 200 KB, ratio ${(start.gzip / (200 * KB)).toFixed(2)}), ` +
+          `brotli ${(start.brotli / KB).toFixed(1)} KB; of these before the first row ` +
+          `${start.firstRow.files} files, gzip ${(start.firstRow.gzip / KB).toFixed(1)} KB ` +
+          `(ratio ${(start.firstRow.gzip / (200 * KB)).toFixed(2)})`,
+      );
+      const oneMs = median(one);
+      const manyMs = median(many);
+      console.log(
+        `first sign-in to the first chat row: ${MANY_CHATS} chats ${manyMs.toFixed(0)} ms, ` +
+          `one chat ${oneMs.toFixed(0)} ms, ratio ${(manyMs / oneMs).toFixed(2)} (aim ≤ 2)`,
+      );
 
-    const one: number[] = [];
-    const many: number[] = [];
-    let bytes: Awaited<ReturnType<typeof signedInStartBytes>> | null = null;
-    for (let run = 0; run < SIGN_IN_RUNS; run++) {
-      const small = await firstSignIn(browser, standIn, seedUser(standIn, 1));
-      one.push(small.ms);
-      await small.context.close();
-      const large = await firstSignIn(browser, standIn, seedUser(standIn, MANY_CHATS));
-      many.push(large.ms);
-      bytes ??= await signedInStartBytes(large.page, distDir);
-      await large.context.close();
-    }
-    const start = bytes!;
-    console.log(
-      `signed-in start: ${start.files} JS + CSS files, ${(start.plain / KB).toFixed(0)} KB, ` +
-        `gzip ${(start.gzip / KB).toFixed(1)} KB (aim ≤ 200 KB, ratio ${(start.gzip / (200 * KB)).toFixed(2)}), ` +
-        `brotli ${(start.brotli / KB).toFixed(1)} KB; of these before the first row ` +
-        `${start.firstRow.files} files, gzip ${(start.firstRow.gzip / KB).toFixed(1)} KB ` +
-        `(ratio ${(start.firstRow.gzip / (200 * KB)).toFixed(2)})`,
-    );
-    const oneMs = median(one);
-    const manyMs = median(many);
-    console.log(
-      `first sign-in to the first chat row: ${MANY_CHATS} chats ${manyMs.toFixed(0)} ms, ` +
-        `one chat ${oneMs.toFixed(0)} ms, ratio ${(manyMs / oneMs).toFixed(2)} (aim ≤ 2)`,
-    );
-
-    const digest = await digestFigures(browser, standIn, distDir);
-    const rate = (ms: number) => ((DIGEST_MIB / ms) * 1000).toFixed(0);
-    console.log(
-      `whole-file digest of ${DIGEST_MIB} MiB: worker ${digest.ours.toFixed(0)} ms ` +
-        `(${rate(digest.ours)} MiB/s), crypto.subtle.digest ${digest.subtle.toFixed(0)} ms ` +
-        `(${rate(digest.subtle)} MiB/s), ratio ${(digest.ours / digest.subtle).toFixed(2)} (aim ≤ 1.5); ` +
-        `the page's own read of the file and crypto.subtle.digest ${digest.subtleWithRead.toFixed(0)} ms, ` +
-        `ratio ${(digest.ours / digest.subtleWithRead).toFixed(2)}`,
-    );
-  } finally {
-    await browser.close();
-    await standIn?.stop();
-    rmSync(distDir, { recursive: true, force: true });
-  }
+      const digest = await digestFigures(browser, standIn, distDir);
+      const rate = (ms: number) => ((DIGEST_MIB / ms) * 1000).toFixed(0);
+      console.log(
+        `whole-file digest of ${DIGEST_MIB} MiB: worker ${digest.ours.toFixed(0)} ms ` +
+          `(${rate(digest.ours)} MiB/s), crypto.subtle.digest ${digest.subtle.toFixed(0)} ms ` +
+          `(${rate(digest.subtle)} MiB/s), ratio ${(digest.ours / digest.subtle).toFixed(2)} (aim ≤ 1.5); ` +
+          `the page's own read of the file and crypto.subtle.digest ${digest.subtleWithRead.toFixed(0)} ms, ` +
+          `ratio ${(digest.ours / digest.subtleWithRead).toFixed(2)}`,
+      );
+    },
+  );
 }
 
 await main();

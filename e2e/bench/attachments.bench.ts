@@ -3,11 +3,10 @@
 // same picture bytes on a static page that no service worker answers: time until every picture
 // is drawn, and the memory it takes (JS heap, and what the page's processes hold in all).
 import { readFileSync, readdirSync } from "node:fs";
-import { chromium, type Browser, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Browser, Page } from "playwright";
 import { StandInControl } from "../fixtures/stand-in";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const COUNT = 60;
 const RUNS = 5;
@@ -164,89 +163,88 @@ async function staticPage(browser: Browser, url: string, thumbnail: Buffer, phot
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
-  });
-  try {
-    const page = await browser.newPage({ ignoreHTTPSErrors: true });
-    await page.goto(url + "/");
-    await page.waitForFunction(() => "tavrinTest" in globalThis);
-    // The app's service worker fills its cache once installed: not while the cards are timed.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker?.ready;
-    });
-    const jpeg = Buffer.from((await page.evaluate(PREPARE)) as string, "base64");
+  await withBenchBrowser(
+    async ({ url, browser }) => {
+      const page = await browser.newPage({ ignoreHTTPSErrors: true });
+      await page.goto(url + "/");
+      await page.waitForFunction(() => "tavrinTest" in globalThis);
+      // The app's service worker fills its cache once installed: not while the cards are timed.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker?.ready;
+      });
+      const jpeg = Buffer.from((await page.evaluate(PREPARE)) as string, "base64");
 
-    const control = new StandInControl(url);
-    const sender = await control.createUser({ displayName: "Bench sender" });
-    const reader = await control.createUser({ displayName: "Bench reader" });
-    const chatId = await control.createConversation(sender.id, reader.id);
-    const senderSession = await control.createSession(sender.id);
-    const readerSession = await control.createSession(reader.id);
-    const sent = await fetch(`${url}/api/conversations/${chatId}/attachments`, {
-      method: "POST",
-      headers: {
-        authorization: "Bearer " + senderSession.token,
-        "content-type": "image/jpeg",
-        "x-file-name": "photo.jpg",
-      },
-      body: new Uint8Array(jpeg),
-    });
-    const { message } = (await sent.json()) as { message: { thumbnailUrl: string } };
-    const thumbnail = await fetch(new URL(message.thumbnailUrl, url), {
-      headers: { authorization: "Bearer " + readerSession.token },
-    });
-    if (!thumbnail.ok) throw new Error(`thumbnail: ${thumbnail.status}`);
-    const images = await staticPage(browser, url, Buffer.from(await thumbnail.arrayBuffer()), jpeg);
-
-    const input = {
-      mode: "media",
-      count: COUNT,
-      apiOrigin: url,
-      token: readerSession.token,
-      thumbnailUrl: message.thumbnailUrl,
-      photoPath: "/support/tavrin/downloaded_attachments/bench-photo.jpg",
-      videoPath: "/support/tavrin/downloaded_attachments/bench-clip.webm",
-    };
-    const runs = { cards: [] as Sample[], images: [] as Sample[] };
-    for (let run = 0; run <= RUNS; run++) {
-      const cards = await sample(page, MOUNT_CARDS(input), UNMOUNT_CARDS);
-      const plain = await sample(
-        images,
-        MOUNT_IMAGES(COUNT, run),
-        "globalThis.__benchMounted.unmount()",
+      const control = new StandInControl(url);
+      const sender = await control.createUser({ displayName: "Bench sender" });
+      const reader = await control.createUser({ displayName: "Bench reader" });
+      const chatId = await control.createConversation(sender.id, reader.id);
+      const senderSession = await control.createSession(sender.id);
+      const readerSession = await control.createSession(reader.id);
+      const sent = await fetch(`${url}/api/conversations/${chatId}/attachments`, {
+        method: "POST",
+        headers: {
+          authorization: "Bearer " + senderSession.token,
+          "content-type": "image/jpeg",
+          "x-file-name": "photo.jpg",
+        },
+        body: new Uint8Array(jpeg),
+      });
+      const { message } = (await sent.json()) as { message: { thumbnailUrl: string } };
+      const thumbnail = await fetch(new URL(message.thumbnailUrl, url), {
+        headers: { authorization: "Bearer " + readerSession.token },
+      });
+      if (!thumbnail.ok) throw new Error(`thumbnail: ${thumbnail.status}`);
+      const images = await staticPage(
+        browser,
+        url,
+        Buffer.from(await thumbnail.arrayBuffer()),
+        jpeg,
       );
-      // The first round warms the caches (disk and decoded) and the code.
-      if (run === 0) continue;
-      runs.cards.push(cards);
-      runs.images.push(plain);
-    }
-    const of = (side: keyof typeof runs, pick: (s: Sample) => number) =>
-      median(runs[side].map(pick));
-    const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + " MB";
-    const ratio = (a: number, b: number) => (a / Math.max(1, b)).toFixed(2);
-    const ms = (s: Sample) => s.ms;
-    const heap = (s: Sample) => Math.max(0, s.heap);
-    const memory = (s: Sample) => Math.max(0, s.processes);
-    console.log(
-      `${COUNT} photo and video cards in both faces: drawn in ${of("cards", ms).toFixed(1)} ms, ` +
-        `<img> tags in ${of("images", ms).toFixed(1)} ms, ratio ${ratio(of("cards", ms), of("images", ms))} (aim ≤ 2)`,
-    );
-    console.log(
-      `JS heap alone: cards ${mb(of("cards", heap))}, <img> tags ${mb(of("images", heap))}; ` +
-        `canvases of the cards ${mb(of("cards", (s) => s.canvasBytes))}`,
-    );
-    console.log(
-      `memory (what the processes grew by): cards ${mb(of("cards", memory))}, ` +
-        `<img> tags ${mb(of("images", memory))}, ratio ${ratio(of("cards", memory), of("images", memory))} (aim ≤ 2)`,
-    );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+
+      const input = {
+        mode: "media",
+        count: COUNT,
+        apiOrigin: url,
+        token: readerSession.token,
+        thumbnailUrl: message.thumbnailUrl,
+        photoPath: "/support/tavrin/downloaded_attachments/bench-photo.jpg",
+        videoPath: "/support/tavrin/downloaded_attachments/bench-clip.webm",
+      };
+      const runs = { cards: [] as Sample[], images: [] as Sample[] };
+      for (let run = 0; run <= RUNS; run++) {
+        const cards = await sample(page, MOUNT_CARDS(input), UNMOUNT_CARDS);
+        const plain = await sample(
+          images,
+          MOUNT_IMAGES(COUNT, run),
+          "globalThis.__benchMounted.unmount()",
+        );
+        // The first round warms the caches (disk and decoded) and the code.
+        if (run === 0) continue;
+        runs.cards.push(cards);
+        runs.images.push(plain);
+      }
+      const of = (side: keyof typeof runs, pick: (s: Sample) => number) =>
+        median(runs[side].map(pick));
+      const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + " MB";
+      const ratio = (a: number, b: number) => (a / Math.max(1, b)).toFixed(2);
+      const ms = (s: Sample) => s.ms;
+      const heap = (s: Sample) => Math.max(0, s.heap);
+      const memory = (s: Sample) => Math.max(0, s.processes);
+      console.log(
+        `${COUNT} photo and video cards in both faces: drawn in ${of("cards", ms).toFixed(1)} ms, ` +
+          `<img> tags in ${of("images", ms).toFixed(1)} ms, ratio ${ratio(of("cards", ms), of("images", ms))} (aim ≤ 2)`,
+      );
+      console.log(
+        `JS heap alone: cards ${mb(of("cards", heap))}, <img> tags ${mb(of("images", heap))}; ` +
+          `canvases of the cards ${mb(of("cards", (s) => s.canvasBytes))}`,
+      );
+      console.log(
+        `memory (what the processes grew by): cards ${mb(of("cards", memory))}, ` +
+          `<img> tags ${mb(of("images", memory))}, ratio ${ratio(of("cards", memory), of("images", memory))} (aim ≤ 2)`,
+      );
+    },
+    ["--ignore-certificate-errors", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  );
 }
 
 await main();

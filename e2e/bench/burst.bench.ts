@@ -13,6 +13,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { chromiumExecutable } from "../chromium-path";
 import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+import { enterPhoneAndCode } from "./bench-sign-in";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
@@ -23,12 +24,9 @@ async function inChat(context: BrowserContext, standIn: TestStandIn, phone: stri
   const page = await context.newPage();
   await page.goto(standIn.url);
   await markCallPermissionExplainerHandled(page);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").waitFor();
-  await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
+  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
+    waitForCodeStep: true,
+  });
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-page-chats").waitFor({ timeout: 60_000 });
   await page.getByTestId("chat-tile-" + chat).click();

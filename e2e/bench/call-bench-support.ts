@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright";
 import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 import type { StandInControl } from "../fixtures/stand-in";
+import { enterPhoneAndCode } from "./bench-sign-in";
 
 /** An init script that keeps the page's peer connections where a call bench can read them. */
 export const PEER_WATCH = `(() => {
@@ -40,11 +41,7 @@ export async function signedIn(
   const page = await context.newPage();
   await page.goto(url);
   if (explainerHandled) await markCallPermissionExplainerHandled(page);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
+  await enterPhoneAndCode(page, phone, () => control.lastCode(phone), { waitForCodeStep: false });
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-shell").waitFor();
   return page;

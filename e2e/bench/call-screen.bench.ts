@@ -5,13 +5,11 @@
 // full screen, the own camera in a corner) on the same fake devices, with the same gestures.
 // Each round sets up a call, measures it, hangs up, then does the same with the bare pair, so
 // both run alone on the machine; medians and ranges of the rounds.
-import { chromium, type Browser, type CDPSession, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Browser, CDPSession, Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
 import { signedIn } from "./call-bench-support";
 import { median, spread } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const ROUNDS = 5;
 const QUIET_MS = 3_000;
@@ -110,77 +108,70 @@ async function barePage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-const stop = await globalSetup();
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  args: [
+await withBenchBrowser(
+  async ({ url, standIn: control, browser }) => {
+    const phones = [freshPhone(), freshPhone()];
+    const [anna, boris] = [
+      await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
+      await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
+    ];
+    const chatId = await control.createConversation(anna.id, boris.id);
+    const a = await signedIn(browser, url, control, phones[0]!, { viewport: VIEWPORT });
+    const b = await signedIn(browser, url, control, phones[1]!, { viewport: VIEWPORT });
+    await a.getByTestId("chat-tile-" + chatId).click();
+    const bare = await barePage(browser, url);
+
+    const app = { quiet: [] as number[], moving: [] as number[] };
+    const plain = { quiet: [] as number[], moving: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      await a.bringToFront();
+      await a.getByTestId("conversation-video-call").click();
+      await b.getByTestId("incoming-call-answer").click();
+      await a
+        .getByTestId("call_end")
+        .and(a.locator("[aria-label='Завершить']"))
+        .waitFor({ timeout: 20_000 });
+      await a.getByTestId("call-video-preview").waitFor();
+      await a.evaluate(
+        `new Promise((resolve) => document.querySelector("[data-testid='call_remote_video'] video")
+          .requestVideoFrameCallback(resolve))`,
+      );
+      app.quiet.push(await cpuPerSecond(a, () => a.waitForTimeout(QUIET_MS)));
+      app.moving.push(
+        await cpuPerSecond(a, () =>
+          gestures(a, async () => {
+            const box = (await a.getByTestId("call-video-preview").boundingBox())!;
+            return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+          }),
+        ),
+      );
+      await a.getByTestId("call_end").click();
+      await a.getByTestId("active-call-page").waitFor({ state: "detached" });
+      await b.getByTestId("active-call-page").waitFor({ state: "detached" });
+
+      await bare.bringToFront();
+      await bare.evaluate(BARE_PAIR);
+      plain.quiet.push(await cpuPerSecond(bare, () => bare.waitForTimeout(QUIET_MS)));
+      plain.moving.push(
+        await cpuPerSecond(bare, () =>
+          gestures(bare, async () => ({ x: VIEWPORT.width - 71, y: VIEWPORT.height - 200 })),
+        ),
+      );
+      await bare.evaluate("window.__bareClose()");
+    }
+    const line = (what: string, mine: number[], base: number[]) =>
+      `${what}: ${median(mine).toFixed(0)} ms/s (${spread(mine, 0)}) against a bare pair's ` +
+      `${median(base).toFixed(0)} ms/s (${spread(base, 0)}), ratio ` +
+      `${(median(mine) / median(base)).toFixed(2)}`;
+    console.log(
+      `call screen, the caller page's main-thread task time per second (median and range of ` +
+        `${ROUNDS}): ${line("left alone", app.quiet, plain.quiet)}; ` +
+        `${line("controls fading and the preview dragged", app.moving, plain.moving)}`,
+    );
+  },
+  [
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
     "--allow-loopback-in-peer-connection",
   ],
-});
-try {
-  const url = process.env.TAVRIN_E2E_URL!;
-  const control = new StandInControl(url);
-  const phones = [freshPhone(), freshPhone()];
-  const [anna, boris] = [
-    await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
-    await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
-  ];
-  const chatId = await control.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, url, control, phones[0]!, { viewport: VIEWPORT });
-  const b = await signedIn(browser, url, control, phones[1]!, { viewport: VIEWPORT });
-  await a.getByTestId("chat-tile-" + chatId).click();
-  const bare = await barePage(browser, url);
-
-  const app = { quiet: [] as number[], moving: [] as number[] };
-  const plain = { quiet: [] as number[], moving: [] as number[] };
-  for (let round = 0; round < ROUNDS; round++) {
-    await a.bringToFront();
-    await a.getByTestId("conversation-video-call").click();
-    await b.getByTestId("incoming-call-answer").click();
-    await a
-      .getByTestId("call_end")
-      .and(a.locator("[aria-label='Завершить']"))
-      .waitFor({ timeout: 20_000 });
-    await a.getByTestId("call-video-preview").waitFor();
-    await a.evaluate(
-      `new Promise((resolve) => document.querySelector("[data-testid='call_remote_video'] video")
-        .requestVideoFrameCallback(resolve))`,
-    );
-    app.quiet.push(await cpuPerSecond(a, () => a.waitForTimeout(QUIET_MS)));
-    app.moving.push(
-      await cpuPerSecond(a, () =>
-        gestures(a, async () => {
-          const box = (await a.getByTestId("call-video-preview").boundingBox())!;
-          return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-        }),
-      ),
-    );
-    await a.getByTestId("call_end").click();
-    await a.getByTestId("active-call-page").waitFor({ state: "detached" });
-    await b.getByTestId("active-call-page").waitFor({ state: "detached" });
-
-    await bare.bringToFront();
-    await bare.evaluate(BARE_PAIR);
-    plain.quiet.push(await cpuPerSecond(bare, () => bare.waitForTimeout(QUIET_MS)));
-    plain.moving.push(
-      await cpuPerSecond(bare, () =>
-        gestures(bare, async () => ({ x: VIEWPORT.width - 71, y: VIEWPORT.height - 200 })),
-      ),
-    );
-    await bare.evaluate("window.__bareClose()");
-  }
-  const line = (what: string, mine: number[], base: number[]) =>
-    `${what}: ${median(mine).toFixed(0)} ms/s (${spread(mine, 0)}) against a bare pair's ` +
-    `${median(base).toFixed(0)} ms/s (${spread(base, 0)}), ratio ` +
-    `${(median(mine) / median(base)).toFixed(2)}`;
-  console.log(
-    `call screen, the caller page's main-thread task time per second (median and range of ` +
-      `${ROUNDS}): ${line("left alone", app.quiet, plain.quiet)}; ` +
-      `${line("controls fading and the preview dragged", app.moving, plain.moving)}`,
-  );
-} finally {
-  await browser.close();
-  await stop();
-}
+);

@@ -6,13 +6,11 @@
 // printed against the calls after it. The baseline is a bare RTCPeerConnection pair on the same
 // fake devices and flags, connected in one page in the same run, its received video drawn in a
 // video element of its own.
-import { chromium, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
 import { PEER_WATCH, signedIn, until } from "./call-bench-support";
 import { median, spread } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const SIGN_IN = { initScript: PEER_WATCH };
 
@@ -128,62 +126,55 @@ async function call(a: Page, b: Page): Promise<Timing> {
   return { sound, picture: Math.max(...seen) - started };
 }
 
-const stop = await globalSetup();
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  args: [
+await withBenchBrowser(
+  async ({ url, standIn: control, browser }) => {
+    const phones = [freshPhone(), freshPhone()];
+    const [anna, boris] = [
+      await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
+      await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
+    ];
+    const chatId = await control.createConversation(anna.id, boris.id);
+
+    const first: Timing[] = [];
+    const next: Timing[] = [];
+    const bare: Timing[] = [];
+    for (let session = 0; session < SESSIONS; session++) {
+      const a = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
+      const b = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
+      await a.getByTestId("chat-tile-" + chatId).click();
+      for (let n = 0; n < CALLS_PER_SESSION; n++) {
+        (n === 0 ? first : next).push(await call(a, b));
+        bare.push((await a.evaluate(BARE_PAIR)) as Timing);
+      }
+      await a.context().close();
+      await b.context().close();
+    }
+    const figure = (runs: Timing[], key: keyof Timing) =>
+      `${median(runs.map((r) => r[key])).toFixed(0)} ms (${spread(
+        runs.map((r) => r[key]),
+        0,
+      )})`;
+    const ratio = (runs: Timing[], key: keyof Timing) =>
+      (median(runs.map((r) => r[key])) / median(bare.map((r) => r[key]))).toFixed(2);
+    console.log(
+      `one-to-one video call, tap to the peer heard on both sides: first call of a session ` +
+        `${figure(first, "sound")}, later calls ${figure(next, "sound")}; bare pair ` +
+        `${figure(bare, "sound")}; ratio first ${ratio(first, "sound")}, later ` +
+        `${ratio(next, "sound")}`,
+    );
+    console.log(
+      `one-to-one video call, tap to the peer's picture playing on both sides: first call of a ` +
+        `session ${figure(first, "picture")}, later calls ${figure(next, "picture")}; bare pair ` +
+        `${figure(bare, "picture")}; ratio first ${ratio(first, "picture")}, later ` +
+        `${ratio(next, "picture")}; first call ${(
+          median(first.map((r) => r.picture)) - median(next.map((r) => r.picture))
+        ).toFixed(0)} ms slower (medians and ranges: ${SESSIONS} sessions, ` +
+        `${SESSIONS * (CALLS_PER_SESSION - 1)} later calls, ${bare.length} bare pairs)`,
+    );
+  },
+  [
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
     "--allow-loopback-in-peer-connection",
   ],
-});
-try {
-  const url = process.env.TAVRIN_E2E_URL!;
-  const control = new StandInControl(url);
-  const phones = [freshPhone(), freshPhone()];
-  const [anna, boris] = [
-    await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
-    await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
-  ];
-  const chatId = await control.createConversation(anna.id, boris.id);
-
-  const first: Timing[] = [];
-  const next: Timing[] = [];
-  const bare: Timing[] = [];
-  for (let session = 0; session < SESSIONS; session++) {
-    const a = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
-    const b = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
-    await a.getByTestId("chat-tile-" + chatId).click();
-    for (let n = 0; n < CALLS_PER_SESSION; n++) {
-      (n === 0 ? first : next).push(await call(a, b));
-      bare.push((await a.evaluate(BARE_PAIR)) as Timing);
-    }
-    await a.context().close();
-    await b.context().close();
-  }
-  const figure = (runs: Timing[], key: keyof Timing) =>
-    `${median(runs.map((r) => r[key])).toFixed(0)} ms (${spread(
-      runs.map((r) => r[key]),
-      0,
-    )})`;
-  const ratio = (runs: Timing[], key: keyof Timing) =>
-    (median(runs.map((r) => r[key])) / median(bare.map((r) => r[key]))).toFixed(2);
-  console.log(
-    `one-to-one video call, tap to the peer heard on both sides: first call of a session ` +
-      `${figure(first, "sound")}, later calls ${figure(next, "sound")}; bare pair ` +
-      `${figure(bare, "sound")}; ratio first ${ratio(first, "sound")}, later ` +
-      `${ratio(next, "sound")}`,
-  );
-  console.log(
-    `one-to-one video call, tap to the peer's picture playing on both sides: first call of a ` +
-      `session ${figure(first, "picture")}, later calls ${figure(next, "picture")}; bare pair ` +
-      `${figure(bare, "picture")}; ratio first ${ratio(first, "picture")}, later ` +
-      `${ratio(next, "picture")}; first call ${(
-        median(first.map((r) => r.picture)) - median(next.map((r) => r.picture))
-      ).toFixed(0)} ms slower (medians and ranges: ${SESSIONS} sessions, ` +
-      `${SESSIONS * (CALLS_PER_SESSION - 1)} later calls, ${bare.length} bare pairs)`,
-  );
-} finally {
-  await browser.close();
-  await stop();
-}
+);

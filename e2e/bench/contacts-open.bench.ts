@@ -2,13 +2,12 @@
 // contact row, with 300 contacts, for the first tap after a sign-in (the list only on the
 // service) and the first tap after a reload (the list on the device), against a static page of
 // the same rows with the same styles, served where no service worker answers.
-import { chromium, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Page } from "playwright";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
 import { staticCopyOf, staticShownAt, tapToShown } from "./static-screen";
 import { median, spread as range } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
+import { phonePage } from "./phone-page";
 
 const CONTACTS = 300;
 const RELOADS = 5;
@@ -23,14 +22,7 @@ function tapToRow(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const standIn = new StandInControl(url);
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, standIn, browser }) => {
     const phone = freshPhone();
     const me = await standIn.createUser({ phone, displayName: "Azamat" });
     for (let i = 0; i < CONTACTS; i += 20) {
@@ -41,13 +33,7 @@ async function main(): Promise<void> {
         }),
       );
     }
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    await page.goto(url + "/");
+    const page = await phonePage(browser, url);
     await signInByPhone(page, standIn, phone);
     await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
     // The start, its syncs and the idle preloads are over.
@@ -76,10 +62,7 @@ async function main(): Promise<void> {
         `(${spread(plain)}); ratio after sign-in ${(first / base).toFixed(2)}, after a reload ` +
         `${(median(again) / base).toFixed(2)} (aim ≤ 2)`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

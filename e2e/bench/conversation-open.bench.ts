@@ -3,13 +3,12 @@
 // the service) and one re-open in the same context, against a static page of the same bubbles
 // with the same styles, loaded in a fresh context where no service worker answers. Static page
 // and app take turns run by run, so that a machine getting busier weighs on both alike.
-import { chromium, type Browser, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Browser, Page } from "playwright";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
 import { staticCopyOf, staticShownAt, tapToShown } from "./static-screen";
 import { median, spread } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const RUNS = 5;
 const MESSAGES = 10_000;
@@ -39,14 +38,7 @@ async function freshSignedIn(
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const standIn = new StandInControl(url);
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, standIn, browser }) => {
     const phone = freshPhone();
     const me = await standIn.createUser({ phone, displayName: "Azamat" });
     const partner = await standIn.createUser({ displayName: "Partner" });
@@ -92,10 +84,7 @@ async function main(): Promise<void> {
           2,
         )}), re-open ${(median(again) / base).toFixed(2)} (aim ≤ 2)`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

@@ -2,11 +2,10 @@
 // to the stand-in's Drive, from "Продолжить" to the uploaded line, against the same page's
 // script SHA-256 (@noble/hashes) of those files plus one plain resumable upload of the same
 // bytes to the same Drive.
-import { chromium, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Page } from "playwright";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
+import { withBenchBrowser } from "./bench-browser";
+import { phonePage } from "./phone-page";
 
 const MESSAGES = 10_000;
 const FILES = 300;
@@ -157,25 +156,12 @@ async function connectDrive(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const standIn = new StandInControl(url);
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, standIn, browser }) => {
     const phone = freshPhone();
     const me = await standIn.createUser({ phone, displayName: "Dilnoza" });
     const partner = await standIn.createUser({ displayName: "Partner" });
     await standIn.createConversation(me.id, partner.id);
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    await page.goto(url + "/");
+    const page = await phonePage(browser, url);
     await signInByPhone(page, standIn, phone);
     await page.locator('[data-testid^="chat-tile-"]').first().waitFor();
     await page.waitForTimeout(3_000);
@@ -218,10 +204,7 @@ async function main(): Promise<void> {
         `${baseline.hashMs.toFixed(0)} ms + a plain upload of their bytes ` +
         `${baseline.uploadMs.toFixed(0)} ms = ${bare.toFixed(0)} ms; ratio ${(backupMs / bare).toFixed(2)}`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

@@ -9,17 +9,16 @@
 // The first row's moment is compared with a static copy of the same page (its document as drawn,
 // without scripts, with the same styles), reloaded in turns with the app.
 // `FIRST_ROW_FILES=1` prints the files of the last run, largest first.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "playwright";
-import { build } from "vite";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { chromiumExecutable } from "../chromium-path";
+import type { Page } from "playwright";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { freshPhone } from "../fixtures/sign-in";
 import { median, spread } from "./stats";
+import { enterPhoneAndCode } from "./bench-sign-in";
+import { withBuiltClient } from "./built-client-bench";
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Another checkout's client may be measured beside this one's (`TAVRIN_CLIENT_ROOT`).
@@ -138,99 +137,88 @@ const total = (files: readonly { gzip: number }[]) =>
   files.reduce((sum, file) => sum + file.gzip, 0) / KB;
 
 async function main(): Promise<void> {
-  const distDir = mkdtempSync(join(tmpdir(), "tavrin-first-row-bench-"));
-  let standIn: TestStandIn | null = null;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
-    // The build a user gets: no test hooks.
-    await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
-    standIn = await startTestStandIn({ clientDir: distDir });
-    const phone = seedUser(standIn);
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    await context.addInitScript(MARK_FIRST_ROW);
-    const page = await context.newPage();
-    await page.goto(standIn.url);
-    await page.getByTestId("auth-start").click();
-    await page.getByTestId("auth-phone").fill(phone);
-    await page.getByTestId("auth-legal-consent").locator("input").check();
-    await page.getByTestId("auth-request-sms").click();
-    await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
-    await page.getByTestId("auth-verify").click();
-    await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 60_000 });
-    await page.waitForLoadState("networkidle");
+  // The build a user gets: no test hooks.
+  await withBuiltClient(
+    { clientRoot, tempPrefix: "tavrin-first-row-bench-" },
+    async ({ standIn, browser, distDir }) => {
+      const phone = seedUser(standIn);
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        locale: "ru-RU",
+        viewport: { width: 412, height: 915 },
+      });
+      await context.addInitScript(MARK_FIRST_ROW);
+      const page = await context.newPage();
+      await page.goto(standIn.url);
+      await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
+        waitForCodeStep: false,
+      });
+      await page.getByTestId("auth-verify").click();
+      await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 60_000 });
+      await page.waitForLoadState("networkidle");
 
-    // The static copy is served beside the app, to a context without the app's service worker
-    // (which would answer its address with the app), loaded once before the turns begin.
-    writeFileSync(
-      join(distDir, "first-row-static.html"),
-      (await page.evaluate(STATIC_COPY)) as string,
-    );
-    const plain = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-      serviceWorkers: "block",
-    });
-    await plain.addInitScript(MARK_FIRST_ROW);
-    const plainPage = await plain.newPage();
-    await plainPage.goto(standIn.url + "/first-row-static.html");
+      // The static copy is served beside the app, to a context without the app's service worker
+      // (which would answer its address with the app), loaded once before the turns begin.
+      writeFileSync(
+        join(distDir, "first-row-static.html"),
+        (await page.evaluate(STATIC_COPY)) as string,
+      );
+      const plain = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        locale: "ru-RU",
+        viewport: { width: 412, height: 915 },
+        serviceWorkers: "block",
+      });
+      await plain.addInitScript(MARK_FIRST_ROW);
+      const plainPage = await plain.newPage();
+      await plainPage.goto(standIn.url + "/first-row-static.html");
 
-    const runs: Run[] = [];
-    const staticAt: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      runs.push(await reloadOnce(page, distDir));
-      staticAt.push(await staticRowAt(plainPage));
-    }
-    await context.close();
-    await plain.close();
-
-    const beforeFiles = runs.map((run) => run.before.length);
-    const beforeKb = runs.map((run) => total(run.before));
-    const allFiles = runs.map((run) => run.all.length);
-    const allKb = runs.map((run) => total(run.all));
-    const preloads = idlePreloadFiles(distDir);
-    const withoutPreloadsKb = runs.map((run) => {
-      const before = new Set(run.before.map((file) => file.path));
-      return total(run.all.filter((file) => before.has(file.path) || !preloads.has(file.path)));
-    });
-    console.log(
-      `signed-in reload, before the first chat row: ${median(beforeFiles)} JS + CSS files ` +
-        `(${spread(beforeFiles, 0)}; aim ≤ ${AIM_FILES}, ratio ${(median(beforeFiles) / AIM_FILES).toFixed(2)}), ` +
-        `gzip ${median(beforeKb).toFixed(1)} KB (${spread(beforeKb, 1)}; aim ≤ ${AIM_FIRST_ROW_KB} KB, ` +
-        `ratio ${(median(beforeKb) / AIM_FIRST_ROW_KB).toFixed(2)}); the whole start ` +
-        `${median(allFiles)} files (${spread(allFiles, 0)}), gzip ${median(allKb).toFixed(1)} KB ` +
-        `(${spread(allKb, 1)}; aim ≤ ${AIM_START_KB} KB, ratio ${(median(allKb) / AIM_START_KB).toFixed(2)}), ` +
-        `of which ${(median(allKb) - median(withoutPreloadsKb)).toFixed(1)} KB fetched ahead ` +
-        `for the conversation, the call screens and dialogs; without them ${median(withoutPreloadsKb).toFixed(1)} KB ` +
-        `(${spread(withoutPreloadsKb, 1)}; ratio ${(median(withoutPreloadsKb) / AIM_START_KB).toFixed(2)})`,
-    );
-    const rowAt = runs.map((run) => run.rowAt);
-    console.log(
-      `the first chat row's frame after a reload: ${median(rowAt).toFixed(0)} ms ` +
-        `(${spread(rowAt, 0)}) from the navigation's start, a static copy of the page ` +
-        `${median(staticAt).toFixed(0)} ms (${spread(staticAt, 0)}), ratio ` +
-        `${(median(rowAt) / median(staticAt)).toFixed(2)} (aim ≤ 2)`,
-    );
-    if (process.env.FIRST_ROW_FILES) {
-      const last = runs.at(-1)!;
-      const row = new Set(last.before.map((file) => file.path));
-      for (const file of [...last.all].sort((a, b) => b.gzip - a.gzip)) {
-        const when = row.has(file.path) ? "before" : "after ";
-        console.log(`  ${when}  ${(file.gzip / KB).toFixed(1).padStart(6)} KB  ${file.path}`);
+      const runs: Run[] = [];
+      const staticAt: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        runs.push(await reloadOnce(page, distDir));
+        staticAt.push(await staticRowAt(plainPage));
       }
-    }
-  } finally {
-    await browser.close();
-    await standIn?.stop();
-    rmSync(distDir, { recursive: true, force: true });
-  }
+      await context.close();
+      await plain.close();
+
+      const beforeFiles = runs.map((run) => run.before.length);
+      const beforeKb = runs.map((run) => total(run.before));
+      const allFiles = runs.map((run) => run.all.length);
+      const allKb = runs.map((run) => total(run.all));
+      const preloads = idlePreloadFiles(distDir);
+      const withoutPreloadsKb = runs.map((run) => {
+        const before = new Set(run.before.map((file) => file.path));
+        return total(run.all.filter((file) => before.has(file.path) || !preloads.has(file.path)));
+      });
+      console.log(
+        `signed-in reload, before the first chat row: ${median(beforeFiles)} JS + CSS files ` +
+          `(${spread(beforeFiles, 0)}; aim ≤ ${AIM_FILES}, ratio ${(median(beforeFiles) / AIM_FILES).toFixed(2)}), ` +
+          `gzip ${median(beforeKb).toFixed(1)} KB (${spread(beforeKb, 1)}; aim ≤ ${AIM_FIRST_ROW_KB} KB, ` +
+          `ratio ${(median(beforeKb) / AIM_FIRST_ROW_KB).toFixed(2)}); the whole start ` +
+          `${median(allFiles)} files (${spread(allFiles, 0)}), gzip ${median(allKb).toFixed(1)} KB ` +
+          `(${spread(allKb, 1)}; aim ≤ ${AIM_START_KB} KB, ratio ${(median(allKb) / AIM_START_KB).toFixed(2)}), ` +
+          `of which ${(median(allKb) - median(withoutPreloadsKb)).toFixed(1)} KB fetched ahead ` +
+          `for the conversation, the call screens and dialogs; without them ${median(withoutPreloadsKb).toFixed(1)} KB ` +
+          `(${spread(withoutPreloadsKb, 1)}; ratio ${(median(withoutPreloadsKb) / AIM_START_KB).toFixed(2)})`,
+      );
+      const rowAt = runs.map((run) => run.rowAt);
+      console.log(
+        `the first chat row's frame after a reload: ${median(rowAt).toFixed(0)} ms ` +
+          `(${spread(rowAt, 0)}) from the navigation's start, a static copy of the page ` +
+          `${median(staticAt).toFixed(0)} ms (${spread(staticAt, 0)}), ratio ` +
+          `${(median(rowAt) / median(staticAt)).toFixed(2)} (aim ≤ 2)`,
+      );
+      if (process.env.FIRST_ROW_FILES) {
+        const last = runs.at(-1)!;
+        const row = new Set(last.before.map((file) => file.path));
+        for (const file of [...last.all].sort((a, b) => b.gzip - a.gzip)) {
+          const when = row.has(file.path) ? "before" : "after ";
+          console.log(`  ${when}  ${(file.gzip / KB).toFixed(1).padStart(6)} KB  ${file.path}`);
+        }
+      }
+    },
+  );
 }
 
 await main();

@@ -4,13 +4,11 @@
 // frame of a tile on it, against the same stage drawn with static tiles of the same size: the pin
 // plays the fake camera throughout, and a page in view plays it in each of its tiles, as the
 // app's page of cameras does.
-import { chromium, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
 import { signedIn } from "./call-bench-support";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 // Its media would otherwise cross the machine's own external addresses.
 if (!process.env.TAVRIN_SFU_LINK) {
@@ -133,114 +131,110 @@ const STATIC_STAGE = `async ({ pinned, pagesBox, pages }) => {
 
 type Rect = { x: number; y: number; width: number; height: number };
 
-const stop = await globalSetup();
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  args: [
+await withBenchBrowser(
+  async ({ url, standIn: control, browser }) => {
+    const phones = Array.from({ length: MEMBERS }, () => freshPhone());
+    const users = [];
+    for (const [i, phone] of phones.entries()) {
+      users.push(await control.createUser({ phone, displayName: "Member " + (i + 1) }));
+    }
+    const { token: annaSession } = await control.createSession(users[0]!.id);
+    const created = await fetch(`${url}/api/conversations/group`, {
+      method: "POST",
+      headers: { authorization: "Bearer " + annaSession, "content-type": "application/json" },
+      body: JSON.stringify({ title: "Семья", memberIds: users.slice(1).map((u) => u.id) }),
+    });
+    const group = ((await created.json()) as { id: string }).id;
+    const pages: Page[] = [];
+    for (const phone of phones) pages.push(await signedIn(browser, url, control, phone, SIGN_IN));
+    const a = pages[0]!;
+    await a.getByTestId("chat-tile-" + group).click();
+    await a.getByTestId("conversation-video-call").click();
+    await a.locator('[data-testid="group-call-page"][data-phase="connected"]').waitFor();
+    // The members join A's running call from their chat, camera on.
+    for (const member of pages.slice(1)) {
+      await member.getByTestId("chat-tile-" + group).click();
+      await member.getByTestId("conversation-video-call").click();
+      await member.getByTestId("group-call-join-camera").check();
+      await member.getByTestId("group-call-join").click();
+      await member.locator('[data-testid="group-call-page"][data-phase="connected"]').waitFor();
+    }
+    const stage = a.getByTestId("group-call-page");
+    await stage
+      .locator("[data-tile]")
+      .nth(MEMBERS - 1)
+      .waitFor();
+    // A pins a member: the other five go in pages of 2, 2 and 1.
+    await stage.locator('[data-tile][data-local="false"]').first().click({ button: "right" });
+    const pagesSelector = '[data-testid^="participant-pages-"]:not([data-testid$="-grid"])';
+    await a.locator(pagesSelector).waitFor();
+    await a
+      .locator(pagesSelector + " video")
+      .first()
+      .waitFor();
+
+    // The static stage copies the boxes of the app's: the pin, the pages and a page's tiles.
+    const pinned = (await stage.locator('[data-tile][data-pinned="true"]').boundingBox()) as Rect;
+    const pagesBox = (await a.locator(pagesSelector).boundingBox()) as Rect;
+    const tileRects = (await a.locator(pagesSelector + " [data-tile]").evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const r = tile.getBoundingClientRect();
+        const page = tile.closest(".group-call-participants__page")!.getBoundingClientRect();
+        return { x: r.x - page.x, y: r.y - page.y, width: r.width, height: r.height };
+      }),
+    )) as Rect[];
+    const pageTiles = [tileRects, tileRects, tileRects.slice(0, 1)];
+    const staticPage = await (
+      await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 400, height: 800 } })
+    ).newPage();
+    // A blank page on the stand-in's secure origin, where the fake camera may be asked for.
+    await staticPage.route(url + "/bench-static-stage", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: "<!doctype html><html><body></body></html>",
+      }),
+    );
+    await staticPage.goto(url + "/bench-static-stage");
+    await staticPage.evaluate(
+      `(${STATIC_STAGE})(${JSON.stringify({ pinned, pagesBox, pages: pageTiles })})`,
+    );
+    await staticPage.evaluate(
+      `document.getElementById("static-pages").dispatchEvent(new Event("scroll"))`,
+    );
+
+    type Run = { p95: number; firstVideo: number[] };
+    const app: Run[] = [];
+    const plain: Run[] = [];
+    // Each page is measured in front, the other pages (the members' calls) running behind.
+    for (let run = 0; run < RUNS; run++) {
+      await a.bringToFront();
+      app.push(
+        (await a.evaluate(
+          `(${PAGE_THROUGH})(${JSON.stringify({ pages: pagesSelector, route: ROUTE })})`,
+        )) as Run,
+      );
+      await staticPage.bringToFront();
+      plain.push(
+        (await staticPage.evaluate(
+          `(${PAGE_THROUGH})(${JSON.stringify({ pages: "#static-pages", route: ROUTE })})`,
+        )) as Run,
+      );
+    }
+    const frame = (runs: Run[]) => median(runs.map((r) => r.p95));
+    const video = (runs: Run[]) => median(runs.map((r) => median(r.firstVideo)));
+    if (app.some((r) => r.firstVideo.some(Number.isNaN))) throw new Error("A page showed no video");
+    console.log(
+      `group call stage of ${MEMBERS}, paging below a pin: frame time p95 ` +
+        `${frame(app).toFixed(1)} ms against ${frame(plain).toFixed(1)} ms with static tiles, ` +
+        `ratio ${(frame(app) / frame(plain)).toFixed(2)}; first tile video after a page change ` +
+        `${video(app).toFixed(0)} ms against ${video(plain).toFixed(0)} ms, ratio ` +
+        `${(video(app) / Math.max(1, video(plain))).toFixed(2)} (medians of ${RUNS})`,
+    );
+  },
+  [
     "--ignore-certificate-errors",
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
     "--allow-loopback-in-peer-connection",
   ],
-});
-try {
-  const url = process.env.TAVRIN_E2E_URL!;
-  const control = new StandInControl(url);
-  const phones = Array.from({ length: MEMBERS }, () => freshPhone());
-  const users = [];
-  for (const [i, phone] of phones.entries()) {
-    users.push(await control.createUser({ phone, displayName: "Member " + (i + 1) }));
-  }
-  const { token: annaSession } = await control.createSession(users[0]!.id);
-  const created = await fetch(`${url}/api/conversations/group`, {
-    method: "POST",
-    headers: { authorization: "Bearer " + annaSession, "content-type": "application/json" },
-    body: JSON.stringify({ title: "Семья", memberIds: users.slice(1).map((u) => u.id) }),
-  });
-  const group = ((await created.json()) as { id: string }).id;
-  const pages: Page[] = [];
-  for (const phone of phones) pages.push(await signedIn(browser, url, control, phone, SIGN_IN));
-  const a = pages[0]!;
-  await a.getByTestId("chat-tile-" + group).click();
-  await a.getByTestId("conversation-video-call").click();
-  await a.locator('[data-testid="group-call-page"][data-phase="connected"]').waitFor();
-  // The members join A's running call from their chat, camera on.
-  for (const member of pages.slice(1)) {
-    await member.getByTestId("chat-tile-" + group).click();
-    await member.getByTestId("conversation-video-call").click();
-    await member.getByTestId("group-call-join-camera").check();
-    await member.getByTestId("group-call-join").click();
-    await member.locator('[data-testid="group-call-page"][data-phase="connected"]').waitFor();
-  }
-  const stage = a.getByTestId("group-call-page");
-  await stage
-    .locator("[data-tile]")
-    .nth(MEMBERS - 1)
-    .waitFor();
-  // A pins a member: the other five go in pages of 2, 2 and 1.
-  await stage.locator('[data-tile][data-local="false"]').first().click({ button: "right" });
-  const pagesSelector = '[data-testid^="participant-pages-"]:not([data-testid$="-grid"])';
-  await a.locator(pagesSelector).waitFor();
-  await a
-    .locator(pagesSelector + " video")
-    .first()
-    .waitFor();
-
-  // The static stage copies the boxes of the app's: the pin, the pages and a page's tiles.
-  const pinned = (await stage.locator('[data-tile][data-pinned="true"]').boundingBox()) as Rect;
-  const pagesBox = (await a.locator(pagesSelector).boundingBox()) as Rect;
-  const tileRects = (await a.locator(pagesSelector + " [data-tile]").evaluateAll((tiles) =>
-    tiles.map((tile) => {
-      const r = tile.getBoundingClientRect();
-      const page = tile.closest(".group-call-participants__page")!.getBoundingClientRect();
-      return { x: r.x - page.x, y: r.y - page.y, width: r.width, height: r.height };
-    }),
-  )) as Rect[];
-  const pageTiles = [tileRects, tileRects, tileRects.slice(0, 1)];
-  const staticPage = await (
-    await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 400, height: 800 } })
-  ).newPage();
-  // A blank page on the stand-in's secure origin, where the fake camera may be asked for.
-  await staticPage.route(url + "/bench-static-stage", (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><html><body></body></html>" }),
-  );
-  await staticPage.goto(url + "/bench-static-stage");
-  await staticPage.evaluate(
-    `(${STATIC_STAGE})(${JSON.stringify({ pinned, pagesBox, pages: pageTiles })})`,
-  );
-  await staticPage.evaluate(
-    `document.getElementById("static-pages").dispatchEvent(new Event("scroll"))`,
-  );
-
-  type Run = { p95: number; firstVideo: number[] };
-  const app: Run[] = [];
-  const plain: Run[] = [];
-  // Each page is measured in front, the other pages (the members' calls) running behind.
-  for (let run = 0; run < RUNS; run++) {
-    await a.bringToFront();
-    app.push(
-      (await a.evaluate(
-        `(${PAGE_THROUGH})(${JSON.stringify({ pages: pagesSelector, route: ROUTE })})`,
-      )) as Run,
-    );
-    await staticPage.bringToFront();
-    plain.push(
-      (await staticPage.evaluate(
-        `(${PAGE_THROUGH})(${JSON.stringify({ pages: "#static-pages", route: ROUTE })})`,
-      )) as Run,
-    );
-  }
-  const frame = (runs: Run[]) => median(runs.map((r) => r.p95));
-  const video = (runs: Run[]) => median(runs.map((r) => median(r.firstVideo)));
-  if (app.some((r) => r.firstVideo.some(Number.isNaN))) throw new Error("A page showed no video");
-  console.log(
-    `group call stage of ${MEMBERS}, paging below a pin: frame time p95 ` +
-      `${frame(app).toFixed(1)} ms against ${frame(plain).toFixed(1)} ms with static tiles, ` +
-      `ratio ${(frame(app) / frame(plain)).toFixed(2)}; first tile video after a page change ` +
-      `${video(app).toFixed(0)} ms against ${video(plain).toFixed(0)} ms, ratio ` +
-      `${(video(app) / Math.max(1, video(plain))).toFixed(2)} (medians of ${RUNS})`,
-  );
-} finally {
-  await browser.close();
-  await stop();
-}
+);

@@ -7,13 +7,12 @@
 import { spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Browser, Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
 import { PEER_WATCH, signedIn, until } from "./call-bench-support";
 import { median, spread } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 // Its media would otherwise cross the machine's own external addresses: started outside the
 // test network (not through `npm run bench:e2e`), it runs itself again inside one.
@@ -239,30 +238,23 @@ async function measure(
   }
 }
 
-const stop = await globalSetup();
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  args: [
+await withBenchBrowser(
+  async ({ url, standIn: control, browser }) => {
+    for (const size of SIZES) {
+      const { app, bare } = await measure(browser, url, control, size);
+      console.log(
+        `group call of ${size}, the last member's tap on "join" to another member's tile ` +
+          `playing: ${median(app).toFixed(0)} ms (${spread(app, 0)}), bare join, publish and ` +
+          `subscribe to every feed through the same Janus to a playing video: ` +
+          `${median(bare).toFixed(0)} ms (${spread(bare, 0)}), ratio ` +
+          `${(median(app) / median(bare)).toFixed(2)} (medians and ranges of ${RUNS})`,
+      );
+    }
+  },
+  [
     "--ignore-certificate-errors",
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
     "--allow-loopback-in-peer-connection",
   ],
-});
-try {
-  const url = process.env.TAVRIN_E2E_URL!;
-  const control = new StandInControl(url);
-  for (const size of SIZES) {
-    const { app, bare } = await measure(browser, url, control, size);
-    console.log(
-      `group call of ${size}, the last member's tap on "join" to another member's tile ` +
-        `playing: ${median(app).toFixed(0)} ms (${spread(app, 0)}), bare join, publish and ` +
-        `subscribe to every feed through the same Janus to a playing video: ` +
-        `${median(bare).toFixed(0)} ms (${spread(bare, 0)}), ratio ` +
-        `${(median(app) / median(bare)).toFixed(2)} (medians and ranges of ${RUNS})`,
-    );
-  }
-} finally {
-  await browser.close();
-  await stop();
-}
+);

@@ -1,16 +1,14 @@
 // A share of twenty 5 MiB files posted to "/share-target" as a navigation, with the worker in
 // control, until the share page shows; against the same form posted to a route that only answers
 // 303 (the stand-in's own "/share-target" with no worker), until the app it opens shows.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type Page } from "playwright";
-import { build } from "vite";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { chromiumExecutable } from "../chromium-path";
+import type { Browser, Page } from "playwright";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { freshPhone } from "../fixtures/sign-in";
 import { median } from "./stats";
+import { enterPhoneAndCode } from "./bench-sign-in";
+import { withBuiltClient } from "./built-client-bench";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
@@ -55,12 +53,9 @@ async function signedIn(browser: Browser, standIn: TestStandIn) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
   const page = await context.newPage();
   await page.goto(standIn.url);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").waitFor();
-  await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
+  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
+    waitForCodeStep: true,
+  });
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
   await page.evaluate(async () => {
@@ -75,46 +70,37 @@ async function signedIn(browser: Browser, standIn: TestStandIn) {
 }
 
 async function main(): Promise<void> {
-  const distDir = mkdtempSync(join(tmpdir(), "tavrin-share-bench-"));
-  let standIn: TestStandIn | null = null;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
-    await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
-    standIn = await startTestStandIn({ clientDir: distDir });
-    const shared: number[] = [];
-    const plain: number[] = [];
-    const { context, page } = await signedIn(browser, standIn);
-    const bare = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: "block" });
-    const barePage = await bare.newPage();
-    await barePage.goto(standIn.url);
-    for (let run = 0; run < RUNS; run += 1) {
-      const started = await postShare(page);
-      await page.getByTestId("incoming-share-page").waitFor({ timeout: 120_000 });
-      shared.push((await page.evaluate(() => Date.now())) - started);
-      await page.getByRole("button", { name: "Отмена" }).click();
-      await page.getByTestId("incoming-share-page").waitFor({ state: "hidden" });
+  await withBuiltClient(
+    { clientRoot, tempPrefix: "tavrin-share-bench-" },
+    async ({ standIn, browser }) => {
+      const shared: number[] = [];
+      const plain: number[] = [];
+      const { context, page } = await signedIn(browser, standIn);
+      const bare = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: "block" });
+      const barePage = await bare.newPage();
+      await barePage.goto(standIn.url);
+      for (let run = 0; run < RUNS; run += 1) {
+        const started = await postShare(page);
+        await page.getByTestId("incoming-share-page").waitFor({ timeout: 120_000 });
+        shared.push((await page.evaluate(() => Date.now())) - started);
+        await page.getByRole("button", { name: "Отмена" }).click();
+        await page.getByTestId("incoming-share-page").waitFor({ state: "hidden" });
 
-      const bareStarted = await postShare(barePage);
-      await barePage.getByTestId("auth-start").waitFor({ timeout: 120_000 });
-      plain.push((await barePage.evaluate(() => Date.now())) - bareStarted);
-    }
-    await bare.close();
-    await context.close();
-    const ours = median(shared);
-    const baseline = median(plain);
-    console.log(
-      `share of ${FILES} × ${FILE_MIB} MiB to the share page: ${ours.toFixed(0)} ms, ` +
-        `the same post to a bare 303 until the app shows ${baseline.toFixed(0)} ms, ` +
-        `ratio ${(ours / baseline).toFixed(2)} (aim < 2)`,
-    );
-  } finally {
-    await browser.close();
-    await standIn?.stop();
-    rmSync(distDir, { recursive: true, force: true });
-  }
+        const bareStarted = await postShare(barePage);
+        await barePage.getByTestId("auth-start").waitFor({ timeout: 120_000 });
+        plain.push((await barePage.evaluate(() => Date.now())) - bareStarted);
+      }
+      await bare.close();
+      await context.close();
+      const ours = median(shared);
+      const baseline = median(plain);
+      console.log(
+        `share of ${FILES} × ${FILE_MIB} MiB to the share page: ${ours.toFixed(0)} ms, ` +
+          `the same post to a bare 303 until the app shows ${baseline.toFixed(0)} ms, ` +
+          `ratio ${(ours / baseline).toFixed(2)} (aim < 2)`,
+      );
+    },
+  );
 }
 
 await main();

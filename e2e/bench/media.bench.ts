@@ -1,10 +1,8 @@
 // Photo recompression in Chromium: `optimizeImage` of a 4000 × 3000 JPEG at quality 88 (in the
 // background worker) against the same decode, scale, encode and write done directly on an
 // OffscreenCanvas in the page, in the same run; with the longest main-thread task of each.
-import { chromium } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const RUNS = 7;
 
@@ -64,13 +62,7 @@ const MEASURE = `(async () => {
 })()`;
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, browser }) => {
     const page = await browser.newPage({ ignoreHTTPSErrors: true });
     await page.goto(url + "/");
     await page.waitForFunction(() => "tavrinTest" in globalThis);
@@ -92,10 +84,7 @@ async function main(): Promise<void> {
         `(${(workerLongest / 50).toFixed(2)} of 50 ms), in the page ${pageLongest.toFixed(0)} ms ` +
         `(${(pageLongest / 50).toFixed(2)} of 50 ms)`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

@@ -3,13 +3,11 @@
 // from both Anna and Boris. Against it: three bare RTCPeerConnection pairs between the same three
 // contexts (Anna–Boris, Anna–Olga, Boris–Olga) set up at once in the same run, on the same fake
 // devices and flags, until Olga's two pairs bring her both kinds of bytes.
-import { chromium, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
 import { signedIn, until } from "./call-bench-support";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const RUNS = 5;
 const LIMIT_MS = 30_000;
@@ -128,83 +126,76 @@ declare global {
   }
 }
 
-const stop = await globalSetup();
-const browser = await chromium.launch({
-  executablePath: chromiumExecutable(),
-  args: [
+await withBenchBrowser(
+  async ({ url, standIn: control, browser }) => {
+    const phones = [freshPhone(), freshPhone(), freshPhone()];
+    const [anna, boris, olga] = [
+      await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
+      await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
+      await control.createUser({ phone: phones[2]!, displayName: "Olga" }),
+    ];
+    const chatId = await control.createConversation(anna.id, boris.id);
+    await control.createConversation(anna.id, olga.id);
+    const a = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
+    const b = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
+    const c = await signedIn(browser, url, control, phones[2]!, SIGN_IN);
+    await a.getByTestId("chat-tile-" + chatId).click();
+
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await a.getByTestId("conversation-video-call").click();
+      await b.getByTestId("incoming-call-answer").click();
+      await connected(a);
+      await connected(b);
+      await a.getByTestId("call_add_participant").click();
+      const picker = a.getByTestId("call-contact-picker");
+      await picker.getByTestId("call-pick-" + olga.id).click();
+      await picker.getByTestId("call-contact-picker-add").click();
+      const answer = c
+        .getByTestId("incoming-call-page")
+        .getByRole("button", { name: "Ответить", exact: true });
+      await answer.waitFor();
+      const started = Date.now();
+      await answer.click();
+      await until(
+        async () => ((await c.evaluate(APP_PEERS_WITH_BOTH)) as number) >= 2,
+        "Olga's sound and picture from both did not happen in time",
+        LIMIT_MS,
+      );
+      app.push(Date.now() - started);
+      // Anna leaves first, the others talk on; Boris's leaving ends Olga's call too.
+      await a.getByTestId("call_end").click();
+      await a.getByTestId("active-call-page").waitFor({ state: "detached" });
+      await b.getByTestId("call_end").click();
+      for (const page of [b, c]) {
+        await page.getByTestId("active-call-page").waitFor({ state: "detached" });
+      }
+
+      for (const page of [a, b, c]) await page.evaluate(() => window.__bare.warm());
+      const bareStarted = Date.now();
+      await Promise.all([barePair(a, b, "ab"), barePair(a, c, "ac"), barePair(b, c, "bc")]);
+      await until(
+        async () =>
+          (await c.evaluate(() => window.__bare.bothKinds("ac"))) &&
+          (await c.evaluate(() => window.__bare.bothKinds("bc"))),
+        "The bare pairs' sound and picture did not happen in time",
+        LIMIT_MS,
+      );
+      bare.push(Date.now() - bareStarted);
+      for (const page of [a, b, c]) await page.evaluate(() => window.__bare.close());
+    }
+    const ratio = median(app) / median(bare);
+    console.log(
+      `three-person personal call, the invitee's answer to sound and picture from both others: ` +
+        `${median(app).toFixed(0)} ms (median of ${RUNS}; ${app.join(", ")}), three bare ` +
+        `RTCPeerConnection pairs between the same contexts at once: ${median(bare).toFixed(0)} ms ` +
+        `(${bare.join(", ")}), ratio ${ratio.toFixed(2)}`,
+    );
+  },
+  [
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
     "--allow-loopback-in-peer-connection",
   ],
-});
-try {
-  const url = process.env.TAVRIN_E2E_URL!;
-  const control = new StandInControl(url);
-  const phones = [freshPhone(), freshPhone(), freshPhone()];
-  const [anna, boris, olga] = [
-    await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
-    await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
-    await control.createUser({ phone: phones[2]!, displayName: "Olga" }),
-  ];
-  const chatId = await control.createConversation(anna.id, boris.id);
-  await control.createConversation(anna.id, olga.id);
-  const a = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
-  const b = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
-  const c = await signedIn(browser, url, control, phones[2]!, SIGN_IN);
-  await a.getByTestId("chat-tile-" + chatId).click();
-
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    await a.getByTestId("conversation-video-call").click();
-    await b.getByTestId("incoming-call-answer").click();
-    await connected(a);
-    await connected(b);
-    await a.getByTestId("call_add_participant").click();
-    const picker = a.getByTestId("call-contact-picker");
-    await picker.getByTestId("call-pick-" + olga.id).click();
-    await picker.getByTestId("call-contact-picker-add").click();
-    const answer = c
-      .getByTestId("incoming-call-page")
-      .getByRole("button", { name: "Ответить", exact: true });
-    await answer.waitFor();
-    const started = Date.now();
-    await answer.click();
-    await until(
-      async () => ((await c.evaluate(APP_PEERS_WITH_BOTH)) as number) >= 2,
-      "Olga's sound and picture from both did not happen in time",
-      LIMIT_MS,
-    );
-    app.push(Date.now() - started);
-    // Anna leaves first, the others talk on; Boris's leaving ends Olga's call too.
-    await a.getByTestId("call_end").click();
-    await a.getByTestId("active-call-page").waitFor({ state: "detached" });
-    await b.getByTestId("call_end").click();
-    for (const page of [b, c]) {
-      await page.getByTestId("active-call-page").waitFor({ state: "detached" });
-    }
-
-    for (const page of [a, b, c]) await page.evaluate(() => window.__bare.warm());
-    const bareStarted = Date.now();
-    await Promise.all([barePair(a, b, "ab"), barePair(a, c, "ac"), barePair(b, c, "bc")]);
-    await until(
-      async () =>
-        (await c.evaluate(() => window.__bare.bothKinds("ac"))) &&
-        (await c.evaluate(() => window.__bare.bothKinds("bc"))),
-      "The bare pairs' sound and picture did not happen in time",
-      LIMIT_MS,
-    );
-    bare.push(Date.now() - bareStarted);
-    for (const page of [a, b, c]) await page.evaluate(() => window.__bare.close());
-  }
-  const ratio = median(app) / median(bare);
-  console.log(
-    `three-person personal call, the invitee's answer to sound and picture from both others: ` +
-      `${median(app).toFixed(0)} ms (median of ${RUNS}; ${app.join(", ")}), three bare ` +
-      `RTCPeerConnection pairs between the same contexts at once: ${median(bare).toFixed(0)} ms ` +
-      `(${bare.join(", ")}), ratio ${ratio.toFixed(2)}`,
-  );
-} finally {
-  await browser.close();
-  await stop();
-}
+);

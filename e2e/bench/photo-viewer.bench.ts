@@ -3,13 +3,12 @@
 // during the swipes (requestAnimationFrame deltas) and the memory after the last photo against
 // after the first: the JS heap, and the renderer's and GPU process's own memory beside it.
 import { readFileSync } from "node:fs";
-import { chromium, type Browser } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Browser } from "playwright";
 import { StandInControl } from "../fixtures/stand-in";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 import { phonePage } from "./phone-page";
 import { median, percentile } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const COUNT = 100;
 /** Distinct pictures, each sent to several messages; every message has a file of its own. */
@@ -129,117 +128,111 @@ async function processMemory(browser: Browser): Promise<number | null> {
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
-  });
-  try {
-    const control = new StandInControl(url);
-    const phone = freshPhone();
-    const reader = await control.createUser({ phone, displayName: "Bench reader" });
-    const sender = await control.createUser({ displayName: "Bench sender" });
-    const chatId = await control.createConversation(sender.id, reader.id);
-    const senderSession = await control.createSession(sender.id);
+  await withBenchBrowser(
+    async ({ url, browser }) => {
+      const control = new StandInControl(url);
+      const phone = freshPhone();
+      const reader = await control.createUser({ phone, displayName: "Bench reader" });
+      const sender = await control.createUser({ displayName: "Bench sender" });
+      const chatId = await control.createConversation(sender.id, reader.id);
+      const senderSession = await control.createSession(sender.id);
 
-    const page = await phonePage(browser, url);
-    await signInByPhone(page, control, phone);
-    await page.getByTestId("home-shell").waitFor({ timeout: 60_000 });
-    // Nothing downloads by itself: the pictures are put on the device below.
-    await page.evaluate(`tavrinTest.saveAppSettings({
+      const page = await phonePage(browser, url);
+      await signInByPhone(page, control, phone);
+      await page.getByTestId("home-shell").waitFor({ timeout: 60_000 });
+      // Nothing downloads by itself: the pictures are put on the device below.
+      await page.evaluate(`tavrinTest.saveAppSettings({
       attachmentAutoDownloadPolicy: { wifi: [], mobile: [], roaming: [] },
     })`);
 
-    const photos = ((await page.evaluate(MAKE_PHOTOS)) as string[]).map((b64) =>
-      Buffer.from(b64, "base64"),
-    );
-    const sent: { id: string; variant: number }[] = [];
-    for (let i = 0; i < COUNT; i++) {
-      const variant = i % VARIANTS;
-      const response = await fetch(`${url}/api/conversations/${chatId}/attachments`, {
-        method: "POST",
-        headers: {
-          authorization: "Bearer " + senderSession.token,
-          "content-type": "image/jpeg",
-          "x-file-name": `photo-${i + 1}.jpg`,
-        },
-        body: new Uint8Array(photos[variant]!),
-      });
-      if (!response.ok) throw new Error(`upload ${i}: ${response.status}`);
-      const { message } = (await response.json()) as { message: { id: string } };
-      sent.push({ id: message.id, variant });
-    }
-    await page.evaluate(STORE_PHOTOS(sent));
-    const photoMb = photos.reduce((sum, p) => sum + p.length, 0) / photos.length / 1048576;
-
-    // As a person: the chat, then a tap on its newest photo.
-    await page.getByTestId("chat-tile-" + chatId).click();
-    const newest = page.getByTestId("image-attachment-card").last();
-    await newest.getByTestId("image-downloaded-state").waitFor({ timeout: 60_000 });
-    await newest.getByTestId("image-attachment-picture").click();
-    const header = page.getByTestId("chat-photo-header");
-    await header.getByText(`Фото ${COUNT} из ${COUNT}`).waitFor({ timeout: 30_000 });
-    await page.waitForFunction(CURRENT_DRAWN, undefined, { timeout: 30_000 });
-    await page.waitForTimeout(500);
-    const heapFirst = (await page.evaluate(SETTLED_HEAP)) as number;
-    const processFirst = await processMemory(browser);
-
-    const mb = (bytes: number) => (bytes / 1048576).toFixed(1) + " MB";
-    const stage = (await page.getByTestId("chat-photo-stage").boundingBox())!;
-    const y = stage.y + stage.height / 2;
-    const turns: number[] = [];
-    const processAlong: string[] = [];
-    await page.evaluate(START_FRAMES);
-    for (let shown = COUNT - 1; shown >= 1; shown--) {
-      // A drag to the right over two thirds of the width in eight moves, then let go.
-      const started = Date.now();
-      await page.mouse.move(stage.x + stage.width * 0.15, y);
-      await page.mouse.down();
-      await page.mouse.move(stage.x + stage.width * 0.8, y, { steps: 8 });
-      await page.mouse.up();
-      await header.getByText(`Фото ${shown} из ${COUNT}`).waitFor({ timeout: 10_000 });
-      await page.waitForFunction(CURRENT_DRAWN, undefined, { timeout: 10_000 });
-      turns.push(Date.now() - started);
-      if (shown % 20 === 0) {
-        const bytes = await processMemory(browser);
-        if (bytes !== null) processAlong.push(`${COUNT - shown + 1}: ${mb(bytes)}`);
+      const photos = ((await page.evaluate(MAKE_PHOTOS)) as string[]).map((b64) =>
+        Buffer.from(b64, "base64"),
+      );
+      const sent: { id: string; variant: number }[] = [];
+      for (let i = 0; i < COUNT; i++) {
+        const variant = i % VARIANTS;
+        const response = await fetch(`${url}/api/conversations/${chatId}/attachments`, {
+          method: "POST",
+          headers: {
+            authorization: "Bearer " + senderSession.token,
+            "content-type": "image/jpeg",
+            "x-file-name": `photo-${i + 1}.jpg`,
+          },
+          body: new Uint8Array(photos[variant]!),
+        });
+        if (!response.ok) throw new Error(`upload ${i}: ${response.status}`);
+        const { message } = (await response.json()) as { message: { id: string } };
+        sent.push({ id: message.id, variant });
       }
-      // A reader's glance at the photo before the next swipe.
-      await page.waitForTimeout(250);
-    }
-    const { frames, tasks } = (await page.evaluate(STOP_FRAMES)) as {
-      frames: number[];
-      tasks: number[];
-    };
-    const mounted = await page.locator(".chat-photo-viewer__page img").count();
-    const heapLast = (await page.evaluate(SETTLED_HEAP)) as number;
-    const processLast = await processMemory(browser);
+      await page.evaluate(STORE_PHOTOS(sent));
+      const photoMb = photos.reduce((sum, p) => sum + p.length, 0) / photos.length / 1048576;
 
-    const p95 = percentile(frames, 95);
-    const long = frames.filter((frame) => frame > 16.7 * 1.5).length;
-    console.log(
-      `photo viewer, ${COUNT} photos of ${WIDTH} × ${HEIGHT} (JPEG ≈ ${photoMb.toFixed(1)} MB), ` +
-        `${COUNT - 1} swipes: ${frames.length} frames, p95 frame ${p95.toFixed(2)} ms (aim < 16.7; ${(p95 / 16.7).toFixed(2)} of a frame), ` +
-        `median ${median(frames).toFixed(2)} ms, longest ${Math.max(...frames).toFixed(1)} ms, ` +
-        `${long} frames longer than 1.5 frames; main-thread tasks over 50 ms: ${tasks.length}` +
-        (tasks.length > 0 ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : "") +
-        `; swipe to drawn photo: median ${median(turns)} ms; ` +
-        `pictures mounted at the end: ${mounted}`,
-    );
-    console.log(
-      `memory after the last photo against after the first: JS heap ${mb(heapLast)} / ` +
-        `${mb(heapFirst)}, ratio ${(heapLast / heapFirst).toFixed(2)} (aim < 1.5)` +
-        (processFirst !== null && processLast !== null
-          ? `; renderer + GPU process ${mb(processLast)} / ${mb(processFirst)}, ` +
-            `ratio ${(processLast / processFirst).toFixed(2)} (by photos seen: ${processAlong.join(", ")})`
-          : ""),
-    );
-    await page.context().close();
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+      // As a person: the chat, then a tap on its newest photo.
+      await page.getByTestId("chat-tile-" + chatId).click();
+      const newest = page.getByTestId("image-attachment-card").last();
+      await newest.getByTestId("image-downloaded-state").waitFor({ timeout: 60_000 });
+      await newest.getByTestId("image-attachment-picture").click();
+      const header = page.getByTestId("chat-photo-header");
+      await header.getByText(`Фото ${COUNT} из ${COUNT}`).waitFor({ timeout: 30_000 });
+      await page.waitForFunction(CURRENT_DRAWN, undefined, { timeout: 30_000 });
+      await page.waitForTimeout(500);
+      const heapFirst = (await page.evaluate(SETTLED_HEAP)) as number;
+      const processFirst = await processMemory(browser);
+
+      const mb = (bytes: number) => (bytes / 1048576).toFixed(1) + " MB";
+      const stage = (await page.getByTestId("chat-photo-stage").boundingBox())!;
+      const y = stage.y + stage.height / 2;
+      const turns: number[] = [];
+      const processAlong: string[] = [];
+      await page.evaluate(START_FRAMES);
+      for (let shown = COUNT - 1; shown >= 1; shown--) {
+        // A drag to the right over two thirds of the width in eight moves, then let go.
+        const started = Date.now();
+        await page.mouse.move(stage.x + stage.width * 0.15, y);
+        await page.mouse.down();
+        await page.mouse.move(stage.x + stage.width * 0.8, y, { steps: 8 });
+        await page.mouse.up();
+        await header.getByText(`Фото ${shown} из ${COUNT}`).waitFor({ timeout: 10_000 });
+        await page.waitForFunction(CURRENT_DRAWN, undefined, { timeout: 10_000 });
+        turns.push(Date.now() - started);
+        if (shown % 20 === 0) {
+          const bytes = await processMemory(browser);
+          if (bytes !== null) processAlong.push(`${COUNT - shown + 1}: ${mb(bytes)}`);
+        }
+        // A reader's glance at the photo before the next swipe.
+        await page.waitForTimeout(250);
+      }
+      const { frames, tasks } = (await page.evaluate(STOP_FRAMES)) as {
+        frames: number[];
+        tasks: number[];
+      };
+      const mounted = await page.locator(".chat-photo-viewer__page img").count();
+      const heapLast = (await page.evaluate(SETTLED_HEAP)) as number;
+      const processLast = await processMemory(browser);
+
+      const p95 = percentile(frames, 95);
+      const long = frames.filter((frame) => frame > 16.7 * 1.5).length;
+      console.log(
+        `photo viewer, ${COUNT} photos of ${WIDTH} × ${HEIGHT} (JPEG ≈ ${photoMb.toFixed(1)} MB), ` +
+          `${COUNT - 1} swipes: ${frames.length} frames, p95 frame ${p95.toFixed(2)} ms (aim < 16.7; ${(p95 / 16.7).toFixed(2)} of a frame), ` +
+          `median ${median(frames).toFixed(2)} ms, longest ${Math.max(...frames).toFixed(1)} ms, ` +
+          `${long} frames longer than 1.5 frames; main-thread tasks over 50 ms: ${tasks.length}` +
+          (tasks.length > 0 ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : "") +
+          `; swipe to drawn photo: median ${median(turns)} ms; ` +
+          `pictures mounted at the end: ${mounted}`,
+      );
+      console.log(
+        `memory after the last photo against after the first: JS heap ${mb(heapLast)} / ` +
+          `${mb(heapFirst)}, ratio ${(heapLast / heapFirst).toFixed(2)} (aim < 1.5)` +
+          (processFirst !== null && processLast !== null
+            ? `; renderer + GPU process ${mb(processLast)} / ${mb(processFirst)}, ` +
+              `ratio ${(processLast / processFirst).toFixed(2)} (by photos seen: ${processAlong.join(", ")})`
+            : ""),
+      );
+      await page.context().close();
+    },
+    ["--ignore-certificate-errors", "--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  );
 }
 
 await main();

@@ -3,18 +3,17 @@
 // against the same cold start of the worker showing one fixed notification; pushes of several
 // chats at once into a stopped worker; and the size of the script the worker loads. A push whose
 // notification is never listed fails the bench.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium, type BrowserContext, type CDPSession, type Worker } from "playwright";
-import { build } from "vite";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { chromiumExecutable } from "../chromium-path";
+import type { BrowserContext, CDPSession, Worker } from "playwright";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { serviceWorkerPushes } from "../fixtures/push";
 import { freshPhone } from "../fixtures/sign-in";
 import { median } from "./stats";
+import { enterPhoneAndCode } from "./bench-sign-in";
+import { withBuiltClient } from "./built-client-bench";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
@@ -52,12 +51,9 @@ async function signedInWorker(context: BrowserContext, standIn: TestStandIn) {
   const conversationId = standIn.control.createDirectConversation(me.id, partner.user.id);
   const page = await context.newPage();
   await page.goto(standIn.url);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").waitFor();
-  await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
+  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
+    waitForCodeStep: true,
+  });
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-page-chats").waitFor({ timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -152,119 +148,113 @@ async function clearNotifications(worker: Worker): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const distDir = mkdtempSync(join(tmpdir(), "tavrin-push-bench-"));
-  let standIn: TestStandIn | null = null;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
-    await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
-    standIn = await startTestStandIn({ clientDir: distDir });
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      permissions: ["notifications"],
-    });
-    const origin = new URL(standIn.url).origin;
-    const seeded = await signedInWorker(context, standIn);
-    const pushed: number[] = [];
-    const fixed: number[] = [];
-    // A push that never lists its notification is a lost message: the bench fails on one.
-    const lost: string[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      // A message push: the worker builds the whole notification and keeps the message.
-      const { row } = standInMessage(standIn, seeded.conversationId, seeded.partner.user.id, run);
-      await stopWorker(seeded.pushes.cdp);
-
-      let at = performance.now();
-      await seeded.pushes.deliver({
-        type: "message.created",
-        recipientId: seeded.me.id,
-        conversationId: seeded.conversationId,
-        messageId: row.id,
-        sequence: String(row.sequence),
-        senderName: "Bahrom",
-        body: `Message ${run}`,
+  await withBuiltClient(
+    { clientRoot, tempPrefix: "tavrin-push-bench-" },
+    async ({ standIn, browser, distDir }) => {
+      const context = await browser.newContext({
+        ignoreHTTPSErrors: true,
+        locale: "ru-RU",
+        permissions: ["notifications"],
       });
-      let worker: Worker;
-      try {
-        worker = await listedOn(context, "Bahrom");
-      } catch (error) {
-        lost.push(
-          `run ${run}: ${String(error)}; listed from a page: ${await listedFromPage(context, origin)}`,
-        );
-        continue;
-      }
-      pushed.push(performance.now() - at);
-      await clearNotifications(worker);
+      const origin = new URL(standIn.url).origin;
+      const seeded = await signedInWorker(context, standIn);
+      const pushed: number[] = [];
+      const fixed: number[] = [];
+      // A push that never lists its notification is a lost message: the bench fails on one.
+      const lost: string[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // A message push: the worker builds the whole notification and keeps the message.
+        const { row } = standInMessage(standIn, seeded.conversationId, seeded.partner.user.id, run);
+        await stopWorker(seeded.pushes.cdp);
 
-      // The same cold start, then one fixed notification.
-      await stopWorker(seeded.pushes.cdp);
-      at = performance.now();
-      await seeded.pushes.cdp.send("ServiceWorker.startWorker", { scopeURL: origin + "/" });
-      worker = await listedOn(context, "Fixed title", "Fixed title");
-      fixed.push(performance.now() - at);
-      await clearNotifications(worker);
-    }
-
-    // Pushes of several chats at once into a stopped worker: one wake shows them side by side.
-    const running = standIn;
-    const burst = BURST_SENDERS.map((name) => {
-      const sender = running.signIn({ displayName: name });
-      const conversationId = running.control.createDirectConversation(seeded.me.id, sender.user.id);
-      return {
-        name,
-        conversationId,
-        row: standInMessage(running, conversationId, sender.user.id, 0).row,
-      };
-    });
-    await stopWorker(seeded.pushes.cdp);
-    const burstAt = performance.now();
-    await Promise.all(
-      burst.map(({ name, conversationId, row }) =>
-        seeded.pushes.deliver({
+        let at = performance.now();
+        await seeded.pushes.deliver({
           type: "message.created",
           recipientId: seeded.me.id,
-          conversationId,
+          conversationId: seeded.conversationId,
           messageId: row.id,
           sequence: String(row.sequence),
-          senderName: name,
-          body: "Burst",
-        }),
-      ),
-    );
-    for (const { name } of burst) {
-      await listedOn(context, name).catch(async (error: unknown) => {
-        lost.push(
-          `burst, ${name}: ${String(error)}; listed from a page: ${await listedFromPage(context, origin)}`,
+          senderName: "Bahrom",
+          body: `Message ${run}`,
+        });
+        let worker: Worker;
+        try {
+          worker = await listedOn(context, "Bahrom");
+        } catch (error) {
+          lost.push(
+            `run ${run}: ${String(error)}; listed from a page: ${await listedFromPage(context, origin)}`,
+          );
+          continue;
+        }
+        pushed.push(performance.now() - at);
+        await clearNotifications(worker);
+
+        // The same cold start, then one fixed notification.
+        await stopWorker(seeded.pushes.cdp);
+        at = performance.now();
+        await seeded.pushes.cdp.send("ServiceWorker.startWorker", { scopeURL: origin + "/" });
+        worker = await listedOn(context, "Fixed title", "Fixed title");
+        fixed.push(performance.now() - at);
+        await clearNotifications(worker);
+      }
+
+      // Pushes of several chats at once into a stopped worker: one wake shows them side by side.
+      const running = standIn;
+      const burst = BURST_SENDERS.map((name) => {
+        const sender = running.signIn({ displayName: name });
+        const conversationId = running.control.createDirectConversation(
+          seeded.me.id,
+          sender.user.id,
         );
+        return {
+          name,
+          conversationId,
+          row: standInMessage(running, conversationId, sender.user.id, 0).row,
+        };
       });
-    }
-    const burstMs = performance.now() - burstAt;
-    const pushes = RUNS + BURST_SENDERS.length;
-    if (lost.length > 0) {
-      throw new Error(
-        `${lost.length} of ${pushes} pushes lost their notification:\n${lost.join("\n")}`,
+      await stopWorker(seeded.pushes.cdp);
+      const burstAt = performance.now();
+      await Promise.all(
+        burst.map(({ name, conversationId, row }) =>
+          seeded.pushes.deliver({
+            type: "message.created",
+            recipientId: seeded.me.id,
+            conversationId,
+            messageId: row.id,
+            sequence: String(row.sequence),
+            senderName: name,
+            body: "Burst",
+          }),
+        ),
       );
-    }
-    const script = workerScriptBytes(distDir);
-    const pushMs = median(pushed);
-    const fixedMs = median(fixed);
-    console.log(
-      `push into a stopped worker until its notification is listed: ${pushMs.toFixed(0)} ms, ` +
-        `cold start showing a fixed notification ${fixedMs.toFixed(0)} ms, ` +
-        `ratio ${(pushMs / fixedMs).toFixed(2)} (aim < 4); worker script ${script.files} files, ` +
-        `${(script.plain / KB).toFixed(0)} KB, gzip ${(script.gzip / KB).toFixed(1)} KB` +
-        `; ${BURST_SENDERS.length} chats pushed at once all listed in ${burstMs.toFixed(0)} ms` +
-        ` (${pushes} pushes, none lost)`,
-    );
-    await context.close();
-  } finally {
-    await browser.close();
-    await standIn?.stop();
-    rmSync(distDir, { recursive: true, force: true });
-  }
+      for (const { name } of burst) {
+        await listedOn(context, name).catch(async (error: unknown) => {
+          lost.push(
+            `burst, ${name}: ${String(error)}; listed from a page: ${await listedFromPage(context, origin)}`,
+          );
+        });
+      }
+      const burstMs = performance.now() - burstAt;
+      const pushes = RUNS + BURST_SENDERS.length;
+      if (lost.length > 0) {
+        throw new Error(
+          `${lost.length} of ${pushes} pushes lost their notification:\n${lost.join("\n")}`,
+        );
+      }
+      const script = workerScriptBytes(distDir);
+      const pushMs = median(pushed);
+      const fixedMs = median(fixed);
+      console.log(
+        `push into a stopped worker until its notification is listed: ${pushMs.toFixed(0)} ms, ` +
+          `cold start showing a fixed notification ${fixedMs.toFixed(0)} ms, ` +
+          `ratio ${(pushMs / fixedMs).toFixed(2)} (aim < 4); worker script ${script.files} files, ` +
+          `${(script.plain / KB).toFixed(0)} KB, gzip ${(script.gzip / KB).toFixed(1)} KB` +
+          `; ${BURST_SENDERS.length} chats pushed at once all listed in ${burstMs.toFixed(0)} ms` +
+          ` (${pushes} pushes, none lost)`,
+      );
+      await context.close();
+    },
+  );
 }
 
 /** A message from the partner, stored as the service stores a sent one. */

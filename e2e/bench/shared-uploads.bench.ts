@@ -2,12 +2,12 @@
 // send until the service holds all five (the host's copies in 1 MiB pieces, then the queue's
 // uploads one after another); against the same five files through the conversation's ordinary
 // attachment send (written into the app's storage as a pick is, then uploaded one by one).
-import { chromium, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Page } from "playwright";
 import { StandInControl } from "../fixtures/stand-in";
 import { freshPhone } from "../fixtures/sign-in";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
+import { enterPhoneAndCode } from "./bench-sign-in";
 
 const FILES = 5;
 const FILE_MIB = 20;
@@ -56,24 +56,13 @@ const ORDINARY_SEND = (chatId: string, run: number) => `(async () => {
 })()`;
 
 async function signIn(page: Page, control: StandInControl, phone: string): Promise<void> {
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").waitFor();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
+  await enterPhoneAndCode(page, phone, () => control.lastCode(phone), { waitForCodeStep: true });
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, browser }) => {
     const control = new StandInControl(url);
     const phone = freshPhone();
     const me = await control.createUser({ phone, displayName: "Bench" });
@@ -120,10 +109,7 @@ async function main(): Promise<void> {
         `${ours.toFixed(0)} ms; the same files through the ordinary attachment send ` +
         `${baseline.toFixed(0)} ms; ratio ${(ours / baseline).toFixed(2)} (aim < 1.3)`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

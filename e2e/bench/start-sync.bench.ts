@@ -2,12 +2,11 @@
 // what a reload fetches of the chat list until the start has settled (past the 12 s spacing of
 // connection syncs), in answers of each kind and in bytes on the wire, against one plain pair
 // of answers (the visible and the hidden list) of the same run.
-import { chromium, type Page, type Response } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Page, Response } from "playwright";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
+import { phonePage } from "./phone-page";
 
 const CHATS = 500;
 const RELOADS = 3;
@@ -58,14 +57,7 @@ async function reloadAnswers(page: Page, url: string): Promise<ListAnswers> {
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const standIn = new StandInControl(url);
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, standIn, browser }) => {
     const phone = freshPhone();
     const me = await standIn.createUser({ phone, displayName: "Azamat" });
     for (let start = 0; start < CHATS; start += 50) {
@@ -83,13 +75,7 @@ async function main(): Promise<void> {
         }),
       );
     }
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    await page.goto(url + "/");
+    const page = await phonePage(browser, url);
     await signInByPhone(page, standIn, phone);
     await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
@@ -104,10 +90,7 @@ async function main(): Promise<void> {
         ` answers (aim 1 + 1); ${(wire / KB).toFixed(1)} KB on the wire against one plain ` +
         `pair of ${(plain / KB).toFixed(1)} KB, ratio ${(wire / plain).toFixed(2)}`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

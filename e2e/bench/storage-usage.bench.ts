@@ -2,12 +2,10 @@
 // store of 50,000 messages with attachments, from the tap on its row to the total on screen,
 // against a bare recursive walk (list, and stat of each folder's files together) of the same
 // two folders in the same page.
-import { chromium } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
+import { phonePage } from "./phone-page";
 
 const CHATS = 50;
 const MESSAGES = 50_000;
@@ -77,14 +75,7 @@ const BARE_WALK = `(async () => {
 })()`;
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const standIn = new StandInControl(url);
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, standIn, browser }) => {
     const phone = freshPhone();
     const me = await standIn.createUser({ phone, displayName: "Dilnoza" });
     await Promise.all(
@@ -93,13 +84,7 @@ async function main(): Promise<void> {
         await standIn.createConversation(me.id, partner.id);
       }),
     );
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    await page.goto(url + "/");
+    const page = await phonePage(browser, url);
     await signInByPhone(page, standIn, phone);
     await page.locator('[data-testid^="chat-tile-"]').first().waitFor();
     await page.waitForTimeout(3_000);
@@ -132,10 +117,7 @@ async function main(): Promise<void> {
         `${figure.toFixed(1)} ms from the tap to the total, bare recursive walk of the same ` +
         `folders: ${baseline.toFixed(1)} ms, ratio ${(figure / baseline).toFixed(2)}`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

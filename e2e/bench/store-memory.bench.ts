@@ -2,10 +2,9 @@
 // 5,000, 50,000 and 200,000 messages read back from its main file: the page heap it takes
 // against the size of that file, and the time the page is blocked during one write after one
 // changed chat, against that history size. Three runs of each, median and spread.
-import { chromium, type CDPSession, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { CDPSession, Page } from "playwright";
 import { median, spread } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const CHATS = 500;
 const SIZES = [5_000, 50_000, 200_000];
@@ -126,13 +125,7 @@ async function measure(page: Page, cdp: CDPSession, messages: number) {
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, browser }) => {
     const context = await browser.newContext({ ignoreHTTPSErrors: true });
     const page = await context.newPage();
     await page.goto(url + "/");
@@ -152,10 +145,7 @@ async function main(): Promise<void> {
           `${median(took).toFixed(1)} ms (${spread(took, 2)})`,
       );
     }
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

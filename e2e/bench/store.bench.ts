@@ -2,12 +2,10 @@
 // messages: the first chat row after a reload against a static page of the same first screen,
 // the long tasks of the 30 s after that reload, and one store write after one changed chat
 // against a plain JSON.stringify and OPFS write of the same document.
-import { chromium, type Page } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
+import type { Page } from "playwright";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
-import { StandInControl } from "../fixtures/stand-in";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const CHATS = 500;
 const MESSAGES = 50_000;
@@ -120,14 +118,7 @@ async function firstRowAt(page: Page, url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const standIn = new StandInControl(url);
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, standIn, browser }) => {
     const phone = freshPhone();
     const me = await standIn.createUser({ phone, displayName: "Azamat" });
     for (let start = 0; start < CHATS; start += 50) {
@@ -234,10 +225,7 @@ async function main(): Promise<void> {
       `page thread blocked during that write: ${storeBlocked.toFixed(1)} ms, during the plain ` +
         `one: ${plainBlocked.toFixed(1)} ms, ratio ${(storeBlocked / Math.max(plainBlocked, 1)).toFixed(2)}`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

@@ -1,10 +1,8 @@
 // Support screenshots in Chromium: the background worker's `reencodeJpeg` over 20 photos of
 // 4000 × 3000 against a bare `createImageBitmap`, canvas and `convertToBlob` of the same photos
 // in the page, in the same run; with the longest main-thread task while the worker runs.
-import { chromium } from "playwright";
-import { chromiumExecutable } from "../chromium-path";
-import globalSetup from "../fixtures/global-setup";
 import { median } from "./stats";
+import { withBenchBrowser } from "./bench-browser";
 
 const PHOTOS = 20;
 const RUNS = 3;
@@ -64,13 +62,7 @@ const MEASURE = `(async () => {
 })()`;
 
 async function main(): Promise<void> {
-  const teardown = await globalSetup();
-  const url = process.env.TAVRIN_E2E_URL!;
-  const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: ["--ignore-certificate-errors"],
-  });
-  try {
+  await withBenchBrowser(async ({ url, browser }) => {
     const page = await browser.newPage({ ignoreHTTPSErrors: true });
     await page.goto(url + "/");
     await page.waitForFunction(() => "tavrinTest" in globalThis);
@@ -90,10 +82,7 @@ async function main(): Promise<void> {
       `longest main-thread task while the worker ran: ${longest.toFixed(0)} ms ` +
         `(${(longest / 50).toFixed(2)} of 50 ms)`,
     );
-  } finally {
-    await browser.close();
-    await teardown();
-  }
+  });
 }
 
 await main();

@@ -8,6 +8,7 @@ import globalSetup from "../fixtures/global-setup";
 import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
 import { median } from "./stats";
+import { enterPhoneAndCode } from "./bench-sign-in";
 
 const RUNS = 3;
 const NOTE_MS = 5_000;
@@ -57,11 +58,9 @@ try {
   await page.goto(url);
   // The one-time call explainer would cover the chat list.
   await markCallPermissionExplainerHandled(page);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phones[0]!);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phones[0]!));
+  await enterPhoneAndCode(page, phones[0]!, () => control.lastCode(phones[0]!), {
+    waitForCodeStep: false,
+  });
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-shell").waitFor();
   await page.getByTestId("chat-tile-" + chatId).click();

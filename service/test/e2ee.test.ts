@@ -14,16 +14,8 @@ function newPublicJwk(): { kty: string; crv: string; x: string; d: string } {
 }
 
 const call = async (token: string, method: string, path: string, body?: unknown) => {
-  const res = await s.fetch(path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+  const answer = await s.call({ token }, method, path, body);
+  return { status: answer.status, body: answer.json };
 };
 
 const publish = (token: string, x: string) =>

@@ -3,13 +3,10 @@ import type { WebSocket } from "ws";
 import { CallHistory } from "../src/calls/call-history";
 import type { SignedInUser, TestStandIn } from "../src/testing/index";
 import { ok as okIn, startPrivacyStandIn } from "./privacy-setup";
+import { JPEG } from "./smallest-jpeg";
 
 type Json = Record<string, unknown>;
 type Audience = "everyone" | "contacts" | "nobody";
-
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
-]);
 
 let s: TestStandIn;
 beforeAll(async () => {

@@ -9,12 +9,10 @@ import { migrate } from "../src/db/migrate";
 import { migrations } from "../src/db/migrations/index";
 import { Users } from "../src/users/users-store";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { JPEG } from "./smallest-jpeg";
 
 type Json = Record<string, unknown>;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
-]);
 
 let s: TestStandIn;
 beforeAll(async () => {

@@ -11,16 +11,8 @@ afterAll(() => s.stop());
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const call = async (token: string, method: string, path: string, body?: unknown) => {
-  const res = await s.fetch(path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : {}) as Json };
+  const answer = await s.call({ token }, method, path, body);
+  return { status: answer.status, body: answer.json as Json };
 };
 
 /** Every frame the socket receives from now on. */

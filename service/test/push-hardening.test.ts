@@ -11,15 +11,7 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 async function call(token: string, method: string, path: string, body?: unknown) {
-  const res = await s.fetch(path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.status;
+  return (await s.call({ token }, method, path, body)).status;
 }
 
 /** The session registers its own push token, as the app does after signing in. */

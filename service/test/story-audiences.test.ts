@@ -5,6 +5,7 @@ import {
   type SignedInUser,
   type TestStandIn,
 } from "../src/testing/index";
+import { JPEG } from "./smallest-jpeg";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -12,9 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-const JPEG = Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
-]);
 const bearer = (user: SignedInUser) => ({ authorization: `Bearer ${user.token}` });
 
 function upload(author: SignedInUser, query: string, body: Buffer = JPEG, clientId?: string) {

@@ -1,16 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TestLifecycle } from "@test-support/test-lifecycle";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { AccountRegistry, accountRegistryKey } from "@core/accounts/account-registry";
 import { ApiClient } from "@core/network/api-client";
 import { AuthUser } from "@features/auth/domain/auth-user";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { AccountHostRuntime, LOGOUT_RETRY_INTERVAL_MS } from "./account-host";
 import {
   accountNoLongerSavedText,
@@ -19,25 +17,19 @@ import {
 } from "./account-retirement";
 import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
+import { setUpFreshPlatforms } from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
 let hosts: AccountHostRuntime[];
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
+setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
 beforeEach(() => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
   AccountOpenRequest.pending.clear();
   hosts = [];
 });
 afterEach(async () => {
   for (const host of hosts) if (!host.isDisposed) host.unmount();
   AccountOpenRequest.pending.clear();
-  platform.dispose();
 });
 
 /** The system clock, noting the retry timers it is asked for instead of running them. */

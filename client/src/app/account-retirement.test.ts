@@ -1,11 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import {
-  AccountSnapshot,
-  mirroredCachedUserKey,
-  mirroredSessionTokenKey,
-  SavedAccount,
-} from "@core/accounts/account-registry";
+import { describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
+import { AccountSnapshot, SavedAccount } from "@core/accounts/account-registry";
 import { RealtimeService } from "@core/network/realtime-service";
 import { sessionFixture } from "@features/auth/data/session.fixture";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
@@ -21,33 +16,23 @@ import { RemoteCallRepository } from "@features/calls/data/remote-call-repositor
 import { callEventPrefix, ringdeckEventsChannel } from "@features/calls/data/ringdeck";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import {
   AccountSwitchRefused,
   checkAccountSwitch,
   retireAccountDependencies,
 } from "./account-retirement";
 import type { AppDependencies } from "./app-dependencies";
+import { saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-beforeEach(() => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-});
-afterEach(() => platform.dispose());
+setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
 
 /** A set over a restored session, as the factory builds it. */
 async function signedInSet() {
   const { user, token } = s.signIn({ displayName: "Шахло" });
-  await platform.secureStore.write(mirroredSessionTokenKey, token);
-  await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+  await saveSession(platform, { user, token });
   const f = sessionFixture(s, platform);
   const realtimeService = new RealtimeService(f.api);
   const callSignalingService = new CallSignalingService(

@@ -1,36 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { retireAccountDependencies } from "./account-retirement";
+import { describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { createAccountDependencies } from "./create-account-dependencies";
-import type { AppDependencies } from "./app-dependencies";
-import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { IncomingSharePayload } from "@core/sharing/incoming-share";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import {
   IncomingShareController,
   SHARE_SEARCH_DELAY_MS,
 } from "@features/shares/presentation/controllers/incoming-share-controller";
+import { retiredSets, saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-let sets: AppDependencies[];
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-beforeEach(() => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-  sets = [];
-});
-afterEach(async () => {
-  for (const set of sets) await retireAccountDependencies(set).catch(() => {});
-  platform.dispose();
-});
+setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
+const sets = retiredSets();
 
 let serial = 0;
 const uniqueName = (prefix: string) => prefix + "_" + Date.now().toString(36) + "_" + ++serial;
@@ -42,8 +25,7 @@ async function signedIn() {
   const friend = s.signIn({ displayName: "Друг", username: friendName });
   const opened = await s.call(me, "POST", "/api/conversations/direct", { userId: friend.user.id });
   expect(opened.status).toBeLessThan(300);
-  await platform.secureStore.write(mirroredSessionTokenKey, me.token);
-  await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(me.user));
+  await saveSession(platform, me);
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);
   await set.authController.restore();

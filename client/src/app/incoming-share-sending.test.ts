@@ -1,40 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/service/testing";
-import { retireAccountDependencies } from "./account-retirement";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
 import { createAccountDependencies } from "./create-account-dependencies";
-import type { AppDependencies } from "./app-dependencies";
-import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { IncomingShareItem, IncomingSharePayload } from "@core/sharing/incoming-share";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { SHARED_UPLOAD_CHANNEL } from "@features/messages/data/shared-upload-platform";
 import { PlatformException } from "@platform/host-channels";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import {
   IncomingShareController,
   SHARE_SEARCH_DELAY_MS,
 } from "@features/shares/presentation/controllers/incoming-share-controller";
+import { retiredSets, saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-let sets: AppDependencies[];
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
+setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
+const sets = retiredSets();
 beforeEach(() => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-  sets = [];
   for (const method of ["begin", "update", "stop", "cancelCopy"]) {
     platform.host.answer(SHARED_UPLOAD_CHANNEL, method, null);
   }
-});
-afterEach(async () => {
-  for (const set of sets) await retireAccountDependencies(set).catch(() => {});
-  platform.dispose();
 });
 
 let serial = 0;
@@ -44,8 +29,7 @@ async function signedIn() {
   const me = s.signIn({ displayName: "Алия" });
   const friend = s.signIn({ displayName: "Друг" });
   const opened = await s.call(me, "POST", "/api/conversations/direct", { userId: friend.user.id });
-  await platform.secureStore.write(mirroredSessionTokenKey, me.token);
-  await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(me.user));
+  await saveSession(platform, me);
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);
   await set.authController.restore();

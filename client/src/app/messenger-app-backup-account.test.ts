@@ -1,38 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { GOOGLE_DRIVE_BACKUP_CHANNEL as CHANNEL } from "@core/backup/cloud-backup-schedule";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { PlatformException } from "@platform/host-channels";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
-import type { AppDependencies } from "./app-dependencies";
+import type { TestPlatform } from "@platform/testing";
 import { createAccountDependencies } from "./create-account-dependencies";
-import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
+import { retiredSets, saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
 
 // The host's scheduled backups run for the account in front: the app root names it on sign-in
 // and names none before a sign-out and when its set is retired by a switch.
 
 let s: TestStandIn;
 let platform: TestPlatform;
-let sets: AppDependencies[];
 let runtimes: MessengerAppRuntime[];
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
+setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
+const sets = retiredSets();
 beforeEach(() => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-  sets = [];
   runtimes = [];
 });
 afterEach(async () => {
   for (const runtime of runtimes) runtime.dispose();
-  for (const set of sets) await retireAccountDependencies(set).catch(() => {});
-  platform.dispose();
 });
 
 let serial = 0;
@@ -41,8 +28,7 @@ async function runtimeOf({ signedIn }: { signedIn: boolean }) {
   const phone = "+99290222" + String(serial).padStart(4, "0");
   const { user, token } = s.signIn({ phone, displayName: "Зарина" });
   if (signedIn) {
-    await platform.secureStore.write(mirroredSessionTokenKey, token);
-    await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+    await saveSession(platform, { user, token });
   }
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);

@@ -1,17 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
+import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { DEVICE_CONTACTS_CHANNEL } from "@features/contacts/data/device-contacts-service";
 import { SHARED_UPLOAD_CHANNEL } from "@features/messages/data/shared-upload-platform";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
-import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { CHAT_SHORTCUTS_CHANNEL, type DestinationOpeners } from "./pending-destinations";
@@ -22,26 +19,18 @@ import { AppBiometricService } from "@core/security/app-biometric-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { ManualClock } from "@test-support/manual-clock";
 import { deferred } from "@test-support/deferred";
+import { retiredSets, saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-let sets: AppDependencies[];
 let runtimes: MessengerAppRuntime[];
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
+setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
+const sets = retiredSets();
 beforeEach(() => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-  sets = [];
   runtimes = [];
 });
 afterEach(async () => {
   for (const runtime of runtimes) runtime.dispose();
-  for (const set of sets) await retireAccountDependencies(set).catch(() => {});
-  platform.dispose();
 });
 
 class TestConnectivity implements Connectivity {
@@ -80,8 +69,7 @@ async function signedInRuntime(
   const phone = "+99290111" + String(phoneSerial).padStart(4, "0");
   const { user, token } = s.signIn({ phone, displayName: "Мавлуда" });
   if (signedIn) {
-    await platform.secureStore.write(mirroredSessionTokenKey, token);
-    await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+    await saveSession(platform, { user, token });
   }
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);

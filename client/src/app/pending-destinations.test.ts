@@ -1,47 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import {
   resolveSessionSecurityTarget,
   type SessionSecurityTarget,
 } from "@core/notifications/session-security-target";
 import type { JsonMap } from "@core/utils/json-read";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { systemClock, type Clock } from "@platform/clock";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { InFlight } from "@test-support/in-flight";
-import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
-import { retireAccountDependencies } from "./account-retirement";
 import {
   CHAT_SHORTCUTS_CHANNEL,
   normalizedUserName,
   PendingDestinations,
   type DestinationOpeners,
 } from "./pending-destinations";
+import { retiredSets, saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-let sets: AppDependencies[];
 let made: PendingDestinations[];
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
+setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
+const sets = retiredSets();
 beforeEach(() => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-  sets = [];
   made = [];
 });
 afterEach(async () => {
   AccountOpenRequest.pending.clear();
   for (const destinations of made) destinations.dispose();
-  for (const set of sets) await retireAccountDependencies(set).catch(() => {});
-  platform.dispose();
 });
 
 let serial = 0;
@@ -56,8 +43,7 @@ async function signedInDestinations({
   resolveSecurity,
 }: { resolveSecurity?: (target: SessionSecurityTarget) => Promise<unknown> } = {}) {
   const { user, token } = newUser();
-  await platform.secureStore.write(mirroredSessionTokenKey, token);
-  await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+  await saveSession(platform, { user, token });
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);
   await set.authController.restore();

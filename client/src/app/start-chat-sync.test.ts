@@ -1,32 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { ChatsController } from "@features/chats/presentation/chat-list/controllers/chats-controller";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { TestLifecycle } from "../test-support/test-lifecycle";
 import { ManualClock } from "../test-support/manual-clock";
 import { InFlight } from "../test-support/in-flight";
+import { saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
 const cleanUps: (() => Promise<void> | void)[] = [];
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-beforeEach(() => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-});
+setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
 afterEach(async () => {
   for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
-  platform.dispose();
 });
 
 /** Chat-list requests the stand-in was sent, by kind. */
@@ -55,8 +44,7 @@ async function startedAccount({ failFirstList = false } = {}) {
   const { user, token } = s.signIn({ displayName: "Мавлуда" });
   const peers = [s.signIn(), s.signIn()];
   for (const peer of peers) s.control.createDirectConversation(user.id, peer.user.id);
-  await platform.secureStore.write(mirroredSessionTokenKey, token);
-  await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+  await saveSession(platform, { user, token });
   const counts = listRequests();
   if (failFirstList) {
     s.control.forceNext({ method: "GET", path: "/api/conversations", status: 500, times: 2 });

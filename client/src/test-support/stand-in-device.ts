@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import {
   startTestStandIn,
   type TestStandIn,
@@ -35,6 +35,31 @@ export function setUpStandInDevice(
     device?.platform.dispose();
     await device?.standIn.stop();
   });
+}
+
+/**
+ * Starts the stand-in once for the calling test file and, before each test, installs a fresh test
+ * platform that trusts its certificate, handed to `fresh` with the stand-in. Called at the top of
+ * a file, before its own hooks: those see the new platform, and their after-each clean-ups run
+ * before it is disposed.
+ */
+export function setUpFreshDevices(
+  fresh: (device: StandInDevice) => void,
+  options: TestStandInOptions = {},
+): void {
+  let standIn: TestStandIn | null = null;
+  let platform: TestPlatform | null = null;
+  beforeAll(async () => {
+    standIn = await startTestStandIn(options);
+  });
+  afterAll(() => standIn?.stop());
+  beforeEach(() => {
+    if (!standIn) throw new Error("the stand-in did not start");
+    platform = createTestPlatform({ ca: standIn.certificatePem });
+    installPlatform(platform);
+    fresh({ standIn, platform });
+  });
+  afterEach(() => platform?.dispose());
 }
 
 /** A client of the stand-in that loads no device info, signed in with `token` when one is given. */

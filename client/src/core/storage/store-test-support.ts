@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -226,4 +227,23 @@ export async function saveHistory(store: MessengerLocalStore, draft: string): Pr
   await store.saveDraft("c1", draft);
   await store.saveChatPreferences("c1", { muted: true });
   await store.saveConversationScrollState("c1", new ConversationScrollState(false, "m1", 12, 340));
+}
+
+/**
+ * A fresh store fixture and its store, activated for `userId`, handed to `fresh` before each test
+ * of the calling file (or block); the fixture is disposed after the test's own clean-ups. Called
+ * before the file's own hooks.
+ */
+export function setUpActivatedStore(
+  userId: string,
+  fresh: (made: { fx: StoreFixture; store: MessengerLocalStore }) => void,
+): void {
+  let fx: StoreFixture | null = null;
+  beforeEach(async () => {
+    fx = storeFixture();
+    const store = fx.newStore();
+    await store.activateUser(userId);
+    fresh({ fx, store });
+  });
+  afterEach(() => fx?.dispose());
 }

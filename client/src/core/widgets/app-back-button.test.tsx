@@ -1,21 +1,15 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { AppBackButton } from "./app-back-button";
 import { AppIconButton } from "./app-icon-button";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
 async function inLanguage(language: string, node: ReactNode) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   await locale.select(language);
   render(<TavrinLocaleScope controller={locale}>{node}</TavrinLocaleScope>);
 }

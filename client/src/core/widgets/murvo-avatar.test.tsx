@@ -1,9 +1,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { MurvoAvatar } from "./murvo-avatar";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -14,12 +13,7 @@ it.each([
   ["uz-Latn", "Murvo logotipi"],
   ["uz-Cyrl", "Murvo логотипи"],
 ])("the developer bot's picture is named in %s", async (language, name) => {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   await locale.select(language);
   render(
     <TavrinLocaleScope controller={locale}>

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { StartPrompts } from "@core/navigation/start-prompts";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
 import {
   mirroredCachedUserKey,
@@ -10,27 +10,19 @@ import { ApiClient } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import { pushDeviceTokenKey } from "@core/notifications/notification-preferences";
 import { QUICK_START_KEY } from "@core/storage/quick-startup-store";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { imageContentType } from "./account-operations";
 import { passkeysChannel } from "./passkey-platform";
 import { sessionFixture, TestAuthenticator } from "./session.fixture";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-
-
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 beforeEach(() => {
   s.control.clearForced();
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
 });
-afterEach(() => platform.dispose());
 
 let phoneCounter = 0;
 function newPhone(): string {

@@ -1,11 +1,16 @@
+import { afterEach, beforeEach } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { ApiClient } from "@core/network/api-client";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import type { StoreFixture } from "@core/storage/store-test-support";
+import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import { hostChannelName } from "@platform/host-channels";
 import type { TestHost } from "@platform/testing";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
-import { standInClient } from "@test-support/stand-in-device";
+import {
+  setUpStandInDevice,
+  standInClient,
+  type StandInDevice,
+} from "@test-support/stand-in-device";
 import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { E2eeService } from "@core/identity/e2ee-service";
@@ -87,3 +92,25 @@ export function seedMessage(
 
 // One hand-moved clock for every test; re-exported for the chat tests that import it from here.
 export { ManualClock } from "@test-support/manual-clock";
+
+/** The file's stand-in device and the store fixture of the running test. */
+export interface AccountDevice extends StandInDevice {
+  readonly fx: StoreFixture;
+}
+
+/**
+ * The file's stand-in device (as `setUpStandInDevice` starts it) and a fresh store fixture for
+ * each test, handed to `fresh` before the file's own before-each hooks and disposed after its
+ * after-each clean-ups. Called at the top of a file, before its own hooks.
+ */
+export function setUpAccountDevice(fresh: (device: AccountDevice) => void): void {
+  let device: StandInDevice | null = null;
+  let fx: StoreFixture | null = null;
+  setUpStandInDevice((started) => (device = started));
+  beforeEach(() => {
+    if (!device) throw new Error("the stand-in did not start");
+    fx = storeFixture();
+    fresh({ ...device, fx });
+  });
+  afterEach(() => fx?.dispose());
+}

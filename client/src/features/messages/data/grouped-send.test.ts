@@ -1,22 +1,11 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { describe, expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import {
-  closeDevices,
-  directPair,
-  dyingFiles,
-  openDevice,
-  slowMessageWrites,
-  type Device,
-} from "./stand-in-devices.fixture";
+import { directPair, dyingFiles, openDevice, slowMessageWrites, type Device, setUpStandInDevices } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-afterEach(closeDevices);
+setUpStandInDevices((standIn) => (s = standIn));
 
 /** Three photos in the device's files, as one album with a caption on the first. */
 async function albumOfThree(d: Device) {

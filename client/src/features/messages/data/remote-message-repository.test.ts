@@ -2,7 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/service/testing";
 import { ApiClient, type JsonMap } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
@@ -15,24 +15,10 @@ import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-t
 import { ManualClock as TestClock } from "@test-support/manual-clock";
 import { RemoteMessageRepository } from "./remote-message-repository";
 import { SharedUploadPlatform } from "./shared-upload-platform";
-import {
-  closeDevices,
-  directPair,
-  collect,
-  GatedTransport,
-  next,
-  openDevice,
-  postText,
-  type Device,
-} from "./stand-in-devices.fixture";
+import { directPair, collect, GatedTransport, next, openDevice, postText, type Device, setUpStandInDevices } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-
-afterEach(closeDevices);
+setUpStandInDevices((standIn) => (s = standIn));
 
 /** One signed-in account on its own simulated device: files, sockets and store of its own. */
 function device(

@@ -1,14 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { describe, expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
-import { closeDevices, openDevice, type Device } from "./stand-in-devices.fixture";
+import { openDevice, type Device, setUpStandInDevices } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-afterEach(closeDevices);
+setUpStandInDevices((standIn) => (s = standIn));
 
 const WRITE_DENIED = "Писать в эту группу могут только владелец и администраторы";
 

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import { deferred } from "@test-support/deferred";
 import { InFlight } from "@test-support/in-flight";
@@ -18,14 +18,10 @@ import { sharedUploadStatus } from "./sending/shared-queue";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import { RemoteMessageRepository } from "./remote-message-repository";
 import { SharedUploadPlatform } from "./shared-upload-platform";
-import { closeDevices, directPair, openDevice, type Device } from "./stand-in-devices.fixture";
+import { directPair, openDevice, type Device, setUpStandInDevices } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-afterEach(closeDevices);
+setUpStandInDevices((standIn) => (s = standIn));
 
 let seq = 0;
 

@@ -1,4 +1,5 @@
-import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/service/testing";
 import { ApiClient, type JsonMap } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
@@ -178,6 +179,21 @@ export interface Device {
 
 /** Devices opened since the last `closeDevices`. */
 const devices: Device[] = [];
+
+/**
+ * A stand-in started once for the calling test file and stopped after it, handed to `started`;
+ * the devices a test opened are closed after each test. Called at the top of a file, before its
+ * own hooks.
+ */
+export function setUpStandInDevices(started: (standIn: TestStandIn) => void): void {
+  let standIn: TestStandIn | null = null;
+  beforeAll(async () => {
+    standIn = await startTestStandIn();
+    started(standIn);
+  });
+  afterAll(() => standIn?.stop());
+  afterEach(closeDevices);
+}
 
 export async function closeDevices(): Promise<void> {
   for (const d of devices.splice(0)) {

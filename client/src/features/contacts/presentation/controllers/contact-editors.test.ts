@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
-import { testAccount, type TestAccount } from "@features/chats/data/chat-test-support";
+import {
+  testAccount,
+  type TestAccount,
+  setUpAccountDevice,
+} from "@features/chats/data/chat-test-support";
 import {
   DEVICE_CONTACTS_CHANNEL,
   DeviceContactsService,
@@ -25,17 +28,12 @@ import { SaveChatContactController } from "./save-chat-contact-controller";
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   // As the web host answers: the phone book may not be written.
   platform.host.answer(DEVICE_CONTACTS_CHANNEL, "writePermissionStatus", "denied");
   platform.host.answer(DEVICE_CONTACTS_CHANNEL, "requestWritePermission", "denied");
 });
-afterEach(() => fx.dispose());
 
 let phones = 0;
 function freshNumber(code: string): string {

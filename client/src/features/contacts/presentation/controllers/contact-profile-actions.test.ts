@@ -3,15 +3,15 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { ChatScreenSecurity, SCREEN_SECURITY_CHANNEL } from "@core/security/chat-screen-security";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { TestPlatform } from "@platform/testing";
 import { MissingPluginException, PlatformException } from "@platform/host-channels";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   DEVICE_CONTACTS,
   playPhoneBook,
   testAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import { Message } from "@features/messages/domain/message";
@@ -27,19 +27,14 @@ import { ContactProfileController } from "./contact-profile-controller";
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   ChatScreenSecurity.attachHost(platform.host);
   platform.host.answer(SCREEN_SECURITY_CHANNEL, "setSecure", null);
 });
 afterEach(async () => {
   await ChatScreenSecurity.reset();
   ChatScreenSecurity.attachHost(null);
-  fx.dispose();
 });
 
 const until = (check: () => boolean) =>

@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { parseRealtimeEvent, type RealtimeEvent } from "@core/network/realtime-events";
 import { ChatScreenSecurity, SCREEN_SECURITY_CHANNEL } from "@core/security/chat-screen-security";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { deferred } from "@test-support/deferred";
 import { Chat } from "@features/chats/domain/chat";
 import {
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
@@ -20,12 +20,8 @@ import { ContactProfileController, PRIVACY_SAVED_ON_DEVICE } from "./contact-pro
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   ChatScreenSecurity.attachHost(platform.host);
   platform.host.answer(SCREEN_SECURITY_CHANNEL, "setSecure", null);
 });
@@ -33,7 +29,6 @@ afterEach(async () => {
   s.control.clearForced();
   await ChatScreenSecurity.reset();
   ChatScreenSecurity.attachHost(null);
-  fx.dispose();
 });
 
 const until = (check: () => boolean) =>

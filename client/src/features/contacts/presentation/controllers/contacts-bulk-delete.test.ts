@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   DEVICE_CONTACTS,
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import { Contact } from "@features/contacts/domain/contact";
 import type { DeviceContact } from "@features/contacts/domain/device-contact";
@@ -17,24 +17,16 @@ import {
   deleteContactsTitle,
 } from "@features/contacts/presentation/models/contact-bulk-delete-texts";
 import { deleteContacts, PhoneBookWriteRefused } from "./contacts-bulk-delete";
-import {
-  CONTACTS_DELETE_FAILED,
-  ContactsPageController,
-  type ContactsPageNavigation,
-} from "./contacts-page-controller";
+import { CONTACTS_DELETE_FAILED, type ContactsPageNavigation } from "./contacts-page-controller";
+import { contactsPageFor } from "./contacts-page-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => fx.dispose());
 
 async function savedContacts(owner: TestAccount, names: readonly string[]): Promise<string[]> {
   const ids: string[] = [];
@@ -76,18 +68,6 @@ function navigation(answer: { alsoPhoneBook: boolean } | undefined) {
   return { road, asked, results, messages };
 }
 
-function pageFor(account: TestAccount, road: ContactsPageNavigation) {
-  return new ContactsPageController(
-    {
-      repository: account.contacts,
-      store: account.store,
-      chats: account.chats,
-      devicePermission: DeviceContactsService,
-    },
-    road,
-  );
-}
-
 describe("deleting the selected contacts", () => {
   it("removes each on the service and keeps the ones that failed selected", async () => {
     const alice = await testAccount(s, fx);
@@ -96,7 +76,7 @@ describe("deleting the selected contacts", () => {
       s.control.forceNext({ method: "DELETE", path: "/api/contacts/" + id, status: 500 });
     }
     const { road, asked, results } = navigation({ alsoPhoneBook: false });
-    const page = pageFor(alice, road);
+    const page = contactsPageFor(alice, road);
     await page.list.load();
     page.selectAll();
     expect(page.selected.size).toBe(4);
@@ -119,7 +99,7 @@ describe("deleting the selected contacts", () => {
     const alice = await testAccount(s, fx);
     const ids = await savedContacts(alice, ["Eve"]);
     const { road, results } = navigation(undefined);
-    const page = pageFor(alice, road);
+    const page = contactsPageFor(alice, road);
     await page.list.load();
     page.selectAll();
     await page.deleteSelectedContacts();

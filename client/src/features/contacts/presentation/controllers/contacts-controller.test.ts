@@ -1,38 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { deferred, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { SaveChatContactRequest } from "@features/contacts/presentation/models/contact-outcomes";
 import { ContactsController, CONTACTS_SEARCH_FAILED } from "./contacts-controller";
 import {
-  ContactsPageController,
   OPEN_CONTACT_FAILED,
   SORT_SAVE_FAILED,
   type ContactsPageNavigation,
 } from "./contacts-page-controller";
+import { contactsPageFor } from "./contacts-page-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => fx.dispose());
 
 let names = 0;
 function uniqueName(prefix: string): string {
@@ -228,18 +222,6 @@ function recordingNavigation() {
   return { navigation, conversation, opened, saveRequests, messages };
 }
 
-function pageFor(account: TestAccount, navigation: ContactsPageNavigation) {
-  return new ContactsPageController(
-    {
-      repository: account.contacts,
-      store: account.store,
-      chats: account.chats,
-      devicePermission: DeviceContactsService,
-    },
-    navigation,
-  );
-}
-
 describe("the tab's actions", () => {
   it("opens a contact's conversation made on the stand-in and ignores taps while it is open", async () => {
     const alice = await testAccount(s, fx);
@@ -248,7 +230,7 @@ describe("the tab's actions", () => {
     await save(alice, bob.user.id, "Bob");
     await save(alice, carol.user.id, "Carol");
     const road = recordingNavigation();
-    const page = pageFor(alice, road.navigation);
+    const page = contactsPageFor(alice, road.navigation);
     await page.list.load();
     const [b, c] = ["Bob", "Carol"].map(
       (name) => page.visibleContacts.find((contact) => contact.name === name) as Contact,
@@ -277,7 +259,7 @@ describe("the tab's actions", () => {
     const username = uniqueName("erin");
     const erin = s.signIn({ username, displayName: "Erin Doe" });
     const road = recordingNavigation();
-    const page = pageFor(alice, road.navigation);
+    const page = contactsPageFor(alice, road.navigation);
     const [found] = await alice.contacts.searchUsers(username);
     const load = vi.spyOn(page.list, "load");
 
@@ -303,7 +285,7 @@ describe("the tab's actions", () => {
     const bob = s.signIn({ displayName: "Bob" });
     await save(alice, bob.user.id, "Bob");
     const road = recordingNavigation();
-    const page = pageFor(alice, road.navigation);
+    const page = contactsPageFor(alice, road.navigation);
     await page.list.load();
     s.control.forceNext({ path: "/api/conversations/direct", status: 500, body: {} });
     await page.contactAction(page.visibleContacts[0]!);
@@ -319,7 +301,7 @@ describe("the tab's actions", () => {
     const alice = await testAccount(s, fx);
     const bob = s.signIn({ displayName: "Bob" });
     await save(alice, bob.user.id, "Bob");
-    const page = pageFor(alice, recordingNavigation().navigation);
+    const page = contactsPageFor(alice, recordingNavigation().navigation);
     await page.list.load();
     expect(page.visibleContacts.map((c) => c.name)).toEqual(["Bob"]);
     page.openSearch();

@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import { PlatformException } from "@platform/host-channels";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   DEVICE_CONTACTS,
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import {
   DISCOVERY_UNAVAILABLE,
   LINKS_NOT_AGGREGATED,
@@ -29,18 +28,12 @@ import {
   RESUME_REFRESH_INTERVAL_MS,
 } from "./contacts-page-controller";
 import { ManualClock } from "@test-support/manual-clock";
+import { contactsPageFor } from "./contacts-page-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
-beforeEach(() => {
-  fx = storeFixture();
-});
-afterEach(() => fx.dispose());
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 
 let phones = 0;
 /** A Tajik mobile number no other test here uses. */
@@ -85,22 +78,15 @@ function pageFor(
     showDeleteResult: () => {},
     showMessage: (russian) => messages.push(russian),
   };
-  const page = new ContactsPageController(
-    {
-      repository: account.contacts,
-      store: account.store,
-      chats: account.chats,
-      devicePermission: DeviceContactsService,
-      account: () => ({
-        id: account.userId,
-        phone: "+992900000000",
-        username: "",
-        displayName: "",
-      }),
-      ...extra,
-    },
-    navigation,
-  );
+  const page = contactsPageFor(account, navigation, {
+    account: () => ({
+      id: account.userId,
+      phone: "+992900000000",
+      username: "",
+      displayName: "",
+    }),
+    ...extra,
+  });
   return { page, messages, asked, sheets: () => sheets };
 }
 

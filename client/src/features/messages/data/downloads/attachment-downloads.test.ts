@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { PLATFORM_CHANNEL } from "@core/sharing/platform-share-service";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import { STORAGE_CHANNEL } from "@core/storage/device-storage-space";
@@ -9,20 +9,10 @@ import { Message } from "@features/messages/domain/message";
 import { MediaGalleryAutoSave } from "./media-gallery-auto-save";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { MessageKind } from "@features/messages/domain/message-kind";
-import {
-  closeDevices,
-  collect,
-  directPair,
-  openDevice,
-  type Device,
-} from "@features/messages/data/stand-in-devices.fixture";
+import { collect, directPair, openDevice, type Device, setUpStandInDevices } from "@features/messages/data/stand-in-devices.fixture";
 
 let s: TestStandIn;
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-afterEach(closeDevices);
+setUpStandInDevices((standIn) => (s = standIn));
 
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const SIZE = 300_000;

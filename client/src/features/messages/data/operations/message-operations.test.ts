@@ -1,27 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/service/testing";
+import { describe, expect, it } from "vitest";
+import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { Message } from "@features/messages/domain/message";
-import {
-  closeDevices,
-  directPair,
-  collect,
-  next,
-  openDevice,
-  postText,
-  type Device,
-} from "@features/messages/data/stand-in-devices.fixture";
+import { directPair, collect, next, openDevice, postText, type Device, setUpStandInDevices } from "@features/messages/data/stand-in-devices.fixture";
 import { sendStoryReply } from "./send-story-reply";
 
 let s: TestStandIn;
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-afterEach(closeDevices);
+setUpStandInDevices((standIn) => (s = standIn));
 
 const device = (user: SignedInUser, connect = false): Promise<Device> =>
   openDevice(s, user, { connect });

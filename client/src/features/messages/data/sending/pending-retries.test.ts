@@ -1,23 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import {
-  closeDevices,
-  directPair,
-  next,
-  openDevice,
-  type Device,
-} from "@features/messages/data/stand-in-devices.fixture";
+import { directPair, next, openDevice, type Device, setUpStandInDevices } from "@features/messages/data/stand-in-devices.fixture";
 
 let s: TestStandIn;
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-afterEach(closeDevices);
+setUpStandInDevices((standIn) => (s = standIn));
 
 /** A photo in the device's files, as a message's attachment. */
 async function photo(d: Device, name: string) {

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { localFile } from "@core/storage/local-file";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { sessionFixture, type SessionFixture } from "@features/auth/data/session.fixture";
 import type { ProfileEditor } from "@features/profile/presentation/models/profile-services";
 import {
@@ -11,19 +10,14 @@ import {
   type EditProfileFailure,
   type EditProfileInteractions,
 } from "./edit-profile-controller";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 
 let s: TestStandIn;
 let platform: TestPlatform;
 let f: SessionFixture;
 let userId: string;
-
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 beforeEach(async () => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
   const { user, token } = s.signIn({ displayName: "Нео" });
   userId = user.id;
   await platform.secureStore.write(mirroredSessionTokenKey, token);
@@ -32,7 +26,6 @@ beforeEach(async () => {
   await f.auth.startBackgroundSessionValidation();
   f.transport.requests.length = 0;
 });
-afterEach(() => platform.dispose());
 
 // A 1×1 PNG.
 const PNG = Uint8Array.from(

@@ -1,28 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import { sessionFixture, type SessionFixture } from "@features/auth/data/session.fixture";
 import { PhoneChangeController } from "./phone-change-controller";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 
 let s: TestStandIn;
+let phone: string;
 let platform: TestPlatform;
 let f: SessionFixture;
 let clock: ManualClock;
 let userId: string;
 let phoneSeq = 0;
 const nextPhone = () => "+99294" + String(1_000_000 + ++phoneSeq);
-
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
-let phone: string;
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 beforeEach(async () => {
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
   phone = nextPhone();
   const { user, token } = s.signIn({ phone });
   userId = user.id;
@@ -34,7 +28,6 @@ beforeEach(async () => {
   f.transport.requests.length = 0;
   f.transport.bodies.length = 0;
 });
-afterEach(() => platform.dispose());
 
 function controller(openExternal: (url: string) => boolean = () => true) {
   return new PhoneChangeController({

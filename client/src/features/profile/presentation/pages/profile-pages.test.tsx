@@ -2,7 +2,6 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AccountSnapshot, SavedAccount } from "@core/accounts/account-registry";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ChangeNotifier } from "@core/utils/change-notifier";
@@ -10,22 +9,17 @@ import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MemoryClipboard } from "@platform/node/memory-clipboard";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import type { ProfileSession } from "@features/profile/presentation/models/profile-services";
 import { showAccountsSheet } from "@features/profile/presentation/widgets/accounts-sheet";
 import { ProfilePage } from "./profile-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
 /** The app's scopes around a page, in the language `tag`. */
 async function mount(page: ReactNode, tag = "ru") {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   if (tag !== "ru") await locale.select(tag);
   const queue = new SnackBarQueue();
   let navigator: NavigatorHandle | null = null;

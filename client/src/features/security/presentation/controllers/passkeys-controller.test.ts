@@ -1,29 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { passkeysChannel } from "@features/auth/data/passkey-platform";
 import { sessionFixture, TestAuthenticator } from "@features/auth/data/session.fixture";
 import type { PasskeyProof } from "@features/security/presentation/models/passkey-values";
 import { PasskeyProofController } from "./passkey-proof-controller";
 import { PasskeysController, type PasskeysScreen } from "./passkeys-controller";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-
-beforeAll(async () => {
-  s = await startTestStandIn();
-});
-afterAll(() => s.stop());
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 beforeEach(() => {
   s.control.clearForced();
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
   platform.host.answer(passkeysChannel, "available", true);
   platform.host.answer(passkeysChannel, "cancel", null);
 });
-afterEach(() => platform.dispose());
 
 let phones = 0;
 const newPhone = () =>

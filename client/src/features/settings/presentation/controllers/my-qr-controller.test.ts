@@ -1,14 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { PlatformShareService } from "@core/sharing/platform-share-service";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { deferred } from "@test-support/deferred";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import type { TestPlatform } from "@platform/testing";
 import { AuthUser } from "@features/auth/domain/auth-user";
-import { testAccount, type TestAccount } from "@features/chats/data/chat-test-support";
+import {
+  testAccount,
+  type TestAccount,
+  setUpAccountDevice,
+} from "@features/chats/data/chat-test-support";
 import {
   CONTACT_OPEN_FAILED,
   IMAGE_FAILED,
@@ -20,16 +23,11 @@ import { MyQrController, QR_FILE_NAME, type ScannedContact } from "./my-qr-contr
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpStandInDevice((device) => {
-  s = device.standIn;
-  platform = device.platform;
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   platform.host.answer("app.quorda.messenger/platform", "saveImageToGallery", null);
   platform.host.answer("app.quorda.messenger/platform", "shareFile", null);
 });
-afterEach(() => fx.dispose());
 
 let names = 0;
 function uniqueName(prefix: string): string {

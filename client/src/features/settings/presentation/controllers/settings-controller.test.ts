@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { describe, expect, it } from "vitest";
+import { type StoreFixture, setUpActivatedStore } from "@core/storage/store-test-support";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { SettingsController } from "./settings-controller";
 
 let fx: StoreFixture;
 let store: MessengerLocalStore;
-
-beforeEach(async () => {
-  fx = storeFixture();
-  store = fx.newStore();
-  await store.activateUser("u1");
-});
-afterEach(() => fx.dispose());
+setUpActivatedStore("u1", (made) => ({ fx, store } = made));
 
 /** A controller whose first load has finished. */
 async function loaded() {

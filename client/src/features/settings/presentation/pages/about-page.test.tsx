@@ -1,14 +1,13 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { PlatformException } from "@platform/host-channels";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing/test-host";
 import { UPDATES_CHANNEL } from "@features/settings/presentation/controllers/about-controller";
 import { AboutPage } from "./about-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -17,12 +16,7 @@ async function shown(
   host: TestHost,
   openExternal: (url: string) => boolean = () => true,
 ) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   await locale.select(language);
   const opened: string[] = [];
   render(

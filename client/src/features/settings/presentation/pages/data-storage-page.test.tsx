@@ -4,7 +4,6 @@ import {
   BACKGROUND_SETTINGS_CHANNEL,
   BackgroundSettingsService,
 } from "@core/background/background-settings-service";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
@@ -12,10 +11,10 @@ import { storeFixture, type StoreFixture } from "@core/storage/store-test-suppor
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing/test-host";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { BackgroundSettingsPage } from "./data-storage-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -33,12 +32,7 @@ beforeEach(async () => {
 afterEach(() => fx.dispose());
 
 async function mount() {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   const queue = new SnackBarQueue();
   const services = {
     store,

@@ -5,7 +5,6 @@ import {
   BACKGROUND_SETTINGS_CHANNEL,
   BackgroundSettingsService,
 } from "@core/background/background-settings-service";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
@@ -23,6 +22,7 @@ import type { NotificationWithdrawals } from "@features/settings/presentation/co
 import { CategoryNotificationSettingsPage } from "./category-notification-settings-page";
 import { NotificationExceptionsPage } from "./notification-exceptions-page";
 import { NotificationSettingsPage } from "./notification-settings-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -55,12 +55,7 @@ beforeEach(() => {
 });
 
 async function mount(page: ReactNode) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   const queue = new SnackBarQueue();
   render(
     <TavrinLocaleScope controller={locale}>

@@ -1,21 +1,20 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { afterEach, describe, expect, it } from "vitest";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { type StoreFixture, setUpActivatedStore } from "@core/storage/store-test-support";
 import { TavrinPalette } from "@core/theme/tavrin-palette";
 import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { AppearancePage } from "./appearance-page";
 import { ArchiveSettingsPage } from "./archive-settings-page";
 import { SettingsPage } from "./settings-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -24,12 +23,7 @@ async function mount(
   page: ReactNode,
   options: { tag?: string; theme?: TavrinThemeController | null } = {},
 ) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   if (options.tag && options.tag !== "ru") await locale.select(options.tag);
   const queue = new SnackBarQueue();
   const tree = (
@@ -146,12 +140,7 @@ describe("AppearancePage", () => {
 describe("ArchiveSettingsPage", () => {
   let fx: StoreFixture;
   let store: MessengerLocalStore;
-  beforeEach(async () => {
-    fx = storeFixture();
-    store = fx.newStore();
-    await store.activateUser("u1");
-  });
-  afterEach(() => fx.dispose());
+  setUpActivatedStore("u1", (made) => ({ fx, store } = made));
 
   const toggle = () => screen.getByTestId("keep-archived-chats-switch") as HTMLInputElement;
 

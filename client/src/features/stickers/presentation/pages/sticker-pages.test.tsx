@@ -1,23 +1,17 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TavrinSticker, TavrinStickerPack } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { StickerPackDetailsPage } from "./sticker-pack-details-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
 async function mount(tag = "ru") {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   if (tag !== "ru") await locale.select(tag);
   let handle: NavigatorHandle | null = null;
   function Home() {

@@ -1,8 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
-import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
-import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { deferred } from "@test-support/deferred";
 import {
   TavrinStickerCatalog,
@@ -10,28 +7,11 @@ import {
 } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { showStickerActionsSheet } from "./sticker-actions-sheet";
 import { showTavrinStickerPreview, type StickerFavorites } from "./tavrin-sticker-preview";
+import { renderNavigatorWithSnackBars } from "@core/widgets/navigator-test-support";
 
 afterEach(cleanup);
 
-function app() {
-  const snackBars = new SnackBarQueue();
-  const shown: string[] = [];
-  snackBars.addListener(() => {
-    const text = snackBars.current?.text;
-    if (text !== undefined && shown.at(-1) !== text) shown.push(text);
-  });
-  let handle: NavigatorHandle | null = null;
-  function Home() {
-    handle = Navigator.of();
-    return null;
-  }
-  render(
-    <SnackBarScope queue={snackBars}>
-      <Navigator home={<Home />} />
-    </SnackBarScope>,
-  );
-  return { navigator: () => handle!, snackBars, shown };
-}
+const app = renderNavigatorWithSnackBars;
 
 const laugh = TavrinStickerCatalog.fromMessageText("sticker:v1:pevo:laugh")!;
 const buttons = () => screen.getAllByRole("button").map((button) => button.textContent);

@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { describe, expect, it } from "vitest";
+import { type StoreFixture, setUpActivatedStore } from "@core/storage/store-test-support";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { Chat } from "@features/chats/domain/chat";
 import { ChatFoldersController, type ChatFolderRepository } from "./chat-folders-controller";
 
 let fx: StoreFixture;
 let store: MessengerLocalStore;
-
-beforeEach(async () => {
-  fx = storeFixture();
-  store = fx.newStore();
-  await store.activateUser("u1");
-});
-afterEach(() => fx.dispose());
+setUpActivatedStore("u1", (made) => ({ fx, store } = made));
 
 /** The account's store as the page reaches it through the chat repository. */
 function folderRepository(local: MessengerLocalStore): ChatFolderRepository {

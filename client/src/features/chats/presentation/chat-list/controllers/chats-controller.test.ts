@@ -1,20 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { nextJsonMessage, startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextJsonMessage, type TestStandIn } from "@tavrin/service/testing";
 import { FirstRowGate } from "@core/navigation/first-row-gate";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { RealtimeService } from "@core/network/realtime-service";
 import { ActiveConversation } from "@core/notifications/active-conversation";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import { parseRealtimeEvent } from "@core/network/realtime-events";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { AppLifecycleState } from "@platform/app-lifecycle";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import {
   ManualClock,
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import {
   deleteChatsDialogTexts,
@@ -30,23 +30,12 @@ import { ChatsController } from "./chats-controller";
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-
-beforeAll(async () => {
-  s = await startTestStandIn();
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-});
-afterAll(async () => {
-  platform.dispose();
-  await s.stop();
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   playPhoneBook(platform.host, "denied", []);
 });
 afterEach(() => {
   ActiveConversation.resetForTesting();
-  fx.dispose();
 });
 
 /** An account with direct chats with `names`, synchronised into its store. */

@@ -1,34 +1,22 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { afterEach, describe, expect, it } from "vitest";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { setUpActivatedStore } from "@core/storage/store-test-support";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { ChatFoldersPage } from "./chat-folders-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
-let fx: StoreFixture;
 let store: MessengerLocalStore;
-beforeEach(async () => {
-  fx = storeFixture();
-  store = fx.newStore();
-  await store.activateUser("u1");
-});
-afterEach(() => fx.dispose());
+setUpActivatedStore("u1", (made) => (store = made.store));
 
 async function mount(tag = "ru") {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   if (tag !== "ru") await locale.select(tag);
   const repository = {
     getChats: () => store.chats(),

@@ -1,15 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import type { LocalFile } from "@core/storage/local-file";
 import type { Clock } from "@platform/clock";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import {
   ManualClock,
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import type { Contact } from "@features/contacts/domain/contact";
 import { GroupInfoController } from "./group-info-controller";
@@ -19,21 +19,10 @@ import { NewChatController } from "./new-chat-controller";
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-
-beforeAll(async () => {
-  s = await startTestStandIn();
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-});
-afterAll(async () => {
-  platform.dispose();
-  await s.stop();
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => fx.dispose());
 
 async function call(token: string, method: string, path: string, body?: unknown) {
   const res = await s.fetch(path, {

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
+import type { StoreFixture } from "@core/storage/store-test-support";
+import type { TestPlatform } from "@platform/testing";
 import { Message } from "@features/messages/domain/message";
 import {
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import { ManualClock } from "@features/chats/data/chat-test-support";
 import { deferred } from "@test-support/deferred";
@@ -16,21 +16,10 @@ import { GlobalSearchController, type GlobalSearchSources } from "./global-searc
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-
-beforeAll(async () => {
-  s = await startTestStandIn();
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-});
-afterAll(async () => {
-  platform.dispose();
-  await s.stop();
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 beforeEach(() => {
-  fx = storeFixture();
   playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => fx.dispose());
 
 let uniq = 0;
 const message = (chatId: string, text: string) =>

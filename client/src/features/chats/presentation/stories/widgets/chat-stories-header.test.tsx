@@ -2,10 +2,10 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { groupChatStories } from "@features/chats/domain/chat-story-groups";
 import { ChatStoriesHeader, type ChatStoriesHeaderProps } from "./chat-stories-header";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -105,12 +105,7 @@ describe("the stories strip", () => {
   it.each(["ru", "en", "tg", "uz-Latn"])(
     "draws the own circle with the user's initial in %s",
     async (tag) => {
-      TavrinLocaleController.resetSavedLanguageCache();
-      const locale = new TavrinLocaleController({
-        preferences: new MemoryPreferences(),
-        systemLocale: () => ({ language: "ru" }),
-      });
-      await locale.load();
+      const locale = await loadedTestLocale();
       await locale.select(tag);
       strip({ expansion: 1, locale, ownUser: { name: " sitora Karimova", avatarUrl: null } });
       const initials = [

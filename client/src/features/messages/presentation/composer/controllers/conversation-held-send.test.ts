@@ -1,35 +1,22 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fillTheDisk, freeTheDisk, type TestStandIn } from "@tavrin/service/testing";
+import { fillTheDisk, freeTheDisk } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
-import { ActiveConversation } from "@core/notifications/active-conversation";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { Chat } from "@features/chats/domain/chat";
-import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
-import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@core/identity/e2ee-service";
-import {
-  messageTestDevice,
-  type MessageTestDevice,
-} from "@features/messages/data/message-test-support";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  accountServices,
+  screenServices,
+} from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  open,
+  s,
+  setUpConversationScreens,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 
-let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
-
-const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
-  devices: [],
-  screens: [],
-};
-afterEach(async () => {
-  freeTheDisk(s.db);
-  for (const screen of open.screens.splice(0)) screen.dispose();
-  for (const device of open.devices.splice(0)) await device.dispose();
-  ActiveConversation.resetForTesting();
-});
+setUpConversationScreens();
+afterEach(() => freeTheDisk(s.db));
 
 const snackTexts = (queue: SnackBarQueue) => {
   const texts: string[] = [];
@@ -53,7 +40,6 @@ describe("a text sent while the service has no space", () => {
       const clock = new ManualClock();
       const device = await messageTestDevice(s, a, { clock });
       open.devices.push(device);
-      const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
       const snackBars = new SnackBarQueue();
       const snacks = snackTexts(snackBars);
       const screen = new ConversationScreenController(
@@ -66,13 +52,7 @@ describe("a text sent while the service has no space", () => {
           type: "direct",
         }),
         screenServices({
-          messageRepository: device.repo,
-          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
-            contactJoinedSync: NO_PHONE_BOOK_SYNC,
-          }),
-          contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
-          blockedUsers: new RemoteBlockedUserRepository(device.api),
-          localStore: device.store,
+          ...accountServices(device),
           snackBars,
           clock,
           controller: { clock, playSentSound: async () => {}, log: () => {} },

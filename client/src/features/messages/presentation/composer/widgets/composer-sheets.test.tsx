@@ -1,8 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
-import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
-import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { PollMessage } from "@features/messages/domain/poll-message";
@@ -10,30 +7,16 @@ import { SelectedAttachmentStrip } from "@features/media/presentation/widgets/se
 import { AttachmentPreviewComposer } from "./attachment-preview-composer";
 import { LocationComposerSheet } from "./location-composer-sheet";
 import { PollComposerSheet } from "./poll-composer-sheet";
+import { renderNavigatorWithSnackBars } from "@core/widgets/navigator-test-support";
 
 afterEach(cleanup);
 
 /** Opens `sheet` over an empty page; answers what it closes with and the snack bars shown. */
 function openSheet<T>(sheet: React.ReactNode) {
-  const snackBars = new SnackBarQueue();
-  const shown: string[] = [];
-  snackBars.addListener(() => {
-    const text = snackBars.current?.text;
-    if (text !== undefined && shown.at(-1) !== text) shown.push(text);
-  });
-  let handle: NavigatorHandle | null = null;
-  function Home() {
-    handle = Navigator.of();
-    return null;
-  }
-  render(
-    <SnackBarScope queue={snackBars}>
-      <Navigator home={<Home />} />
-    </SnackBarScope>,
-  );
+  const { navigator, shown } = renderNavigatorWithSnackBars();
   let result: Promise<T | undefined> = Promise.resolve(undefined);
   act(() => {
-    result = handle!.showBottomSheet<T>(sheet);
+    result = navigator().showBottomSheet<T>(sheet);
   });
   return { result: () => result, shown };
 }

@@ -4,17 +4,15 @@ import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ManualClock } from "@test-support/manual-clock";
 import { open, s, setUpConversationScreens } from "./conversation-screen-test-support";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
-import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
-import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
-import { E2eeService } from "@core/identity/e2ee-service";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import {
   ConversationScreenController,
   type ConfirmRequest,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  accountServices,
+  screenServices,
+} from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 export { open, s, setUpConversationScreens as setUpChatOptionScreens };
 
@@ -29,10 +27,7 @@ export async function screenFor(
   open.devices.push(device);
   await device.store.saveChatPreferences(chat.id, prefs);
   const clock = new ManualClock(s.control.advanceClock(0));
-  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
-  const chatRepository = new RemoteChatRepository(device.api, device.store, e2ee, {
-    contactJoinedSync: NO_PHONE_BOOK_SYNC,
-  });
+  const account = accountServices(device);
   const snacks: string[] = [];
   const snackBars = new (class extends SnackBarQueue {
     override show(text: string, options?: Parameters<SnackBarQueue["show"]>[1]) {
@@ -43,11 +38,7 @@ export async function screenFor(
   const screen = new ConversationScreenController(
     new Chat({ title: "Чат", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
     screenServices({
-      messageRepository: device.repo,
-      chatRepository,
-      contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
-      blockedUsers: new RemoteBlockedUserRepository(device.api),
-      localStore: device.store,
+      ...account,
       snackBars,
       passcode: { isEnabled: async () => passcodeSet },
       host: device.platform.host,

@@ -1,26 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { TestStandIn } from "@tavrin/service/testing";
+import { describe, expect, it, vi } from "vitest";
 import { ManualClock } from "@test-support/manual-clock";
 import { seedMessage } from "@features/chats/data/chat-test-support";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
-import {
-  messageTestDevice,
-  type MessageTestDevice,
-} from "@features/messages/data/message-test-support";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { ARRIVAL_FRAME_MS } from "./conversation-arrivals";
 import { ConversationController } from "./conversation-controller";
+import { open, s, setUpConversationControllers } from "./conversation-controller-test-support";
 
-let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
-
-const open: { devices: MessageTestDevice[]; controllers: ConversationController[] } = {
-  devices: [],
-  controllers: [],
-};
-afterEach(async () => {
-  for (const controller of open.controllers.splice(0)) controller.dispose();
-  for (const device of open.devices.splice(0)) await device.dispose();
-});
+setUpConversationControllers();
 
 /**
  * Anna writes, Boris reads with the chat open; Boris's frames pass only when the test moves

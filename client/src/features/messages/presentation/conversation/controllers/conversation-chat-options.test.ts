@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
-import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
-import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
-import { E2eeService } from "@core/identity/e2ee-service";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import {
   setUpChatOptionScreens,
@@ -19,7 +14,10 @@ import {
   directPair,
   opened,
 } from "@features/messages/presentation/conversation/controllers/chat-options-test-support";
-import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  accountServices,
+  screenServices,
+} from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 setUpChatOptionScreens();
 
@@ -73,7 +71,6 @@ describe("chat lock", () => {
       const device = await messageTestDevice(s, a);
       open.devices.push(device);
       await device.store.saveAppSettings({ lockChats: lock });
-      const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
       const screen = new ConversationScreenController(
         new Chat({
           id: chatId,
@@ -84,13 +81,7 @@ describe("chat lock", () => {
           peerId: b.user.id,
         }),
         screenServices({
-          messageRepository: device.repo,
-          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
-            contactJoinedSync: NO_PHONE_BOOK_SYNC,
-          }),
-          contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
-          blockedUsers: new RemoteBlockedUserRepository(device.api),
-          localStore: device.store,
+          ...accountServices(device),
           passcode: { isEnabled: async () => set },
         }),
         { chatLockSatisfied: satisfied },

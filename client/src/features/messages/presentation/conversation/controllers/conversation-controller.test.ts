@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { TestStandIn } from "@tavrin/service/testing";
+import { describe, expect, it, vi } from "vitest";
 import { deferred } from "@test-support/deferred";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   messageTestDevice,
   type HeldTransport,
@@ -19,18 +17,9 @@ import {
   UNSENT_EDIT_TEXT,
   type ConversationMessageSource,
 } from "./conversation-controller";
+import { open, s, setUpConversationControllers } from "./conversation-controller-test-support";
 
-let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
-
-const open: { devices: MessageTestDevice[]; controllers: ConversationController[] } = {
-  devices: [],
-  controllers: [],
-};
-afterEach(async () => {
-  for (const controller of open.controllers.splice(0)) controller.dispose();
-  for (const device of open.devices.splice(0)) await device.dispose();
-});
+setUpConversationControllers();
 
 interface Side {
   device: MessageTestDevice;

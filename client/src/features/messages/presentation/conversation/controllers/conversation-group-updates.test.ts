@@ -1,49 +1,29 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
-import { ActiveConversation } from "@core/notifications/active-conversation";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { describe, expect, it } from "vitest";
+import type { SignedInUser } from "@tavrin/service/testing";
 import { Chat } from "@features/chats/domain/chat";
-import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
-import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import {
-  messageTestDevice,
-  type MessageTestDevice,
-} from "@features/messages/data/message-test-support";
-import { E2eeService } from "@core/identity/e2ee-service";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { composerDockContent } from "@features/messages/presentation/models/composer-dock";
 import { ConversationScreenController } from "./conversation-screen-controller";
-import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  accountServices,
+  screenServices,
+} from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  open,
+  s,
+  setUpConversationScreens,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 
-let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
-
-const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
-  devices: [],
-  screens: [],
-};
-afterEach(async () => {
-  for (const screen of open.screens.splice(0)) screen.dispose();
-  for (const device of open.devices.splice(0)) await device.dispose();
-  ActiveConversation.resetForTesting();
-});
+setUpConversationScreens();
 
 /** The group's screen on a device of `user` that follows the account's realtime channel. */
 async function groupScreen(user: SignedInUser, chat: Chat): Promise<ConversationScreenController> {
   const device = await messageTestDevice(s, user);
   open.devices.push(device);
-  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
   const screen = new ConversationScreenController(
     chat,
     screenServices({
-      messageRepository: device.repo,
-      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
-        contactJoinedSync: NO_PHONE_BOOK_SYNC,
-      }),
-      contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
-      blockedUsers: new RemoteBlockedUserRepository(device.api),
-      localStore: device.store,
+      ...accountServices(device),
       controller: { playSentSound: async () => {}, log: () => {} },
       realtime: device.realtime,
     }),

@@ -6,23 +6,21 @@ import { ActiveConversation } from "@core/notifications/active-conversation";
 import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
-import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
-import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import {
   messageTestDevice,
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
-import { E2eeService } from "@core/identity/e2ee-service";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import type { SendMessageOptions } from "@features/messages/data/message-repository";
 import type { ConversationMessageSource } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationScreenController,
   type ConversationScreenServices,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  accountServices,
+  screenServices,
+} from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 /** The stand-in of the running test file. */
 export let s: TestStandIn;
@@ -104,19 +102,13 @@ export async function screenFor(
       edits.push(messageId + ":" + text);
     },
   });
-  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
   const snackBars = new SnackBarQueue();
   const lifecycle = new TestLifecycle();
   const screen = new ConversationScreenController(
     new Chat({ title: "Chat", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
     screenServices({
+      ...accountServices(device),
       messageRepository: source,
-      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
-        contactJoinedSync: NO_PHONE_BOOK_SYNC,
-      }),
-      contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
-      blockedUsers: new RemoteBlockedUserRepository(device.api),
-      localStore: device.store,
       lifecycle,
       snackBars,
       controller: { playSentSound: async () => {}, log: () => {} },

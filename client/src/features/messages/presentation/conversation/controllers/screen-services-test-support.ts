@@ -1,5 +1,11 @@
 /** The conversation screen's services for tests: the null object of each capability left out. */
 import { systemClock } from "@platform/clock";
+import { E2eeService } from "@core/identity/e2ee-service";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import type { MessageTestDevice } from "@features/messages/data/message-test-support";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import {
   ALWAYS_RESUMED,
@@ -44,5 +50,19 @@ export function screenServices(
     ...services,
     // The screen disposes its media service, so each screen gets one of its own.
     mediaService: services.mediaService ?? new MessageMediaService(),
+  };
+}
+
+/** What every screen needs from the account, over a test device's client, store and messages. */
+export function accountServices(device: MessageTestDevice): AccountServices {
+  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
+  return {
+    messageRepository: device.repo,
+    chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+      contactJoinedSync: NO_PHONE_BOOK_SYNC,
+    }),
+    contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
+    blockedUsers: new RemoteBlockedUserRepository(device.api),
+    localStore: device.store,
   };
 }

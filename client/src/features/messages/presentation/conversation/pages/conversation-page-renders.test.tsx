@@ -14,13 +14,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { seedMessage } from "@features/chats/data/chat-test-support";
-import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
-import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@core/identity/e2ee-service";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
-import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
+import {
+  accountServices,
+  screenServices,
+} from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 import {
   directPair,
   open,
@@ -124,15 +122,8 @@ async function openPage() {
   const device = await messageTestDevice(s, a);
   const peer = await messageTestDevice(s, b);
   open.devices.push(device, peer);
-  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
   const services = screenServices({
-    messageRepository: device.repo,
-    chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
-      contactJoinedSync: NO_PHONE_BOOK_SYNC,
-    }),
-    contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
-    blockedUsers: new RemoteBlockedUserRepository(device.api),
-    localStore: device.store,
+    ...accountServices(device),
     controller: { playSentSound: async () => {}, log: () => {} },
   });
   const chat = new Chat({
