@@ -4,6 +4,8 @@ import { playwright } from "@vitest/browser-playwright";
 import { chromiumExecutable } from "./e2e/chromium-path.ts";
 import { clientAliases } from "./client/aliases.ts";
 
+const waitCeilings = new URL("./vitest.wait-ceilings.ts", import.meta.url).pathname;
+
 export default defineConfig({
   test: {
     reporters: process.env.TAVRIN_REPORT_DIR
@@ -18,7 +20,7 @@ export default defineConfig({
           testTimeout: 15_000,
           root: "client",
           environment: "node",
-          setupFiles: ["src/app/ui-text-tables-test-support.ts"],
+          setupFiles: [waitCeilings, "src/app/ui-text-tables-test-support.ts"],
           include: ["src/**/*.test.ts", "lint/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts"],
         },
@@ -33,6 +35,7 @@ export default defineConfig({
           root: "client",
           environment: "jsdom",
           setupFiles: [
+            waitCeilings,
             "src/app/ui-text-tables-test-support.ts",
             "src/app/modal-layers-test-support.ts",
             "src/test-support/dom-waits.ts",
@@ -65,6 +68,7 @@ export default defineConfig({
           root: "client",
           include: ["src/**/*.browser.test.{ts,tsx}"],
           setupFiles: [
+            waitCeilings,
             "src/app/ui-text-tables-test-support.ts",
             "src/app/modal-layers-test-support.ts",
             "src/test-support/dom-waits.ts",
@@ -99,6 +103,7 @@ export default defineConfig({
           testTimeout: 15_000,
           root: "service",
           environment: "node",
+          setupFiles: [waitCeilings],
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
         },
       },
