@@ -1,83 +1,47 @@
 import { MessageSoundService } from "@core/audio/message-sound-service";
-import { isServiceOutOfSpace, type ApiException } from "@core/network/api-exception";
+import type { ApiException } from "@core/network/api-exception";
 import type { Subscription } from "@core/utils/broadcast-stream";
-import { StateError } from "@core/utils/errors";
 import type { Clock, TimerHandle } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
-import type {
-  MessageRepository,
-  SendMessageOptions,
-} from "@features/messages/data/message-repository";
-import type {
-  ConversationActivity,
-  ConversationActivityKind,
-} from "@features/messages/domain/conversation-activity";
-import { ConversationArrivals } from "@features/messages/presentation/conversation/controllers/conversation-arrivals";
-import { ConversationUiState } from "@features/messages/presentation/conversation/controllers/conversation-ui-state";
-import type {
-  AttachmentSendItem,
-  AttachmentSendOptions,
-} from "@features/messages/presentation/conversation/models/attachment-send-item";
-import {
-  selectionActivity,
-  sendingActivity,
-} from "@features/messages/presentation/conversation/models/own-activity-kinds";
 import { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { MessageDeleteScope } from "@features/messages/domain/message-delete-scope";
 import type { MessageKind } from "@features/messages/domain/message-kind";
-import { MessageReply } from "@features/messages/domain/message-reply";
-import { mergeConversationMessage } from "@features/messages/presentation/models/conversation-message-merge";
-import {
-  canEditMessageContent,
-  canReactToMessage,
-} from "@features/messages/presentation/models/message-policies";
-import { ConversationReadReceipts } from "./conversation-read-receipts";
+import type {
+  AttachmentSendItem,
+  AttachmentSendOptions,
+} from "@features/messages/presentation/conversation/models/attachment-send-item";
+import { canReactToMessage } from "@features/messages/presentation/models/message-policies";
+import { ConversationArrivals } from "@features/messages/presentation/conversation/controllers/conversation-arrivals";
+import { ConversationAutoDownloads } from "@features/messages/presentation/conversation/controllers/conversation-auto-downloads";
+import { ConversationDraft } from "@features/messages/presentation/conversation/controllers/conversation-draft";
+import { ConversationHistory } from "@features/messages/presentation/conversation/controllers/conversation-history";
+import { ConversationOwnActivity } from "@features/messages/presentation/conversation/controllers/conversation-own-activity";
+import type {
+  ConversationMessageSource,
+  ConversationPart,
+} from "@features/messages/presentation/conversation/controllers/conversation-part";
+import { ConversationPeerActivity } from "@features/messages/presentation/conversation/controllers/conversation-peer-activity";
+import { ConversationReadReceipts } from "@features/messages/presentation/conversation/controllers/conversation-read-receipts";
+import { ConversationSelection } from "@features/messages/presentation/conversation/controllers/conversation-selection";
+import { ConversationSending } from "@features/messages/presentation/conversation/controllers/conversation-sending";
+import { ConversationUiState } from "@features/messages/presentation/conversation/controllers/conversation-ui-state";
 
-export const DRAFT_SAVE_DELAY_MS = 350;
-export const TYPING_IDLE_MS = 3_000;
-export const ACTIVITY_RESEND_MS = 5_000;
-export const PEER_ACTIVITY_TTL_MS = 15_000;
+export type { ConversationMessageSource } from "@features/messages/presentation/conversation/controllers/conversation-part";
+export { DRAFT_SAVE_DELAY_MS } from "@features/messages/presentation/conversation/controllers/conversation-draft";
+export { SYNC_FAILED_TEXT } from "@features/messages/presentation/conversation/controllers/conversation-history";
+export {
+  ACTIVITY_RESEND_MS,
+  TYPING_IDLE_MS,
+} from "@features/messages/presentation/conversation/controllers/conversation-own-activity";
+export { PEER_ACTIVITY_TTL_MS } from "@features/messages/presentation/conversation/controllers/conversation-peer-activity";
+export {
+  CLOSED_CONVERSATION_TEXT,
+  GREETING_STICKER_TEXT,
+  UNSENT_EDIT_TEXT,
+} from "@features/messages/presentation/conversation/controllers/conversation-sending";
+
 export const HIGHLIGHT_MS = 2_000;
-
-/** Shown in every language. */
-export const SYNC_FAILED_TEXT = "Не удалось загрузить историю сообщений";
-export const UNSENT_EDIT_TEXT = "Сообщение ещё не отправлено на сервер";
-export const CLOSED_CONVERSATION_TEXT = "Conversation is closed";
-/** The sticker the empty chat offers: pack "greeting", sticker "wave". */
-export const GREETING_STICKER_TEXT = "sticker:v1:greeting:wave";
-
-/** What the controller takes of the account's message repository. */
-export type ConversationMessageSource = Pick<
-  MessageRepository,
-  | "sendMessage"
-  | "sendMessages"
-  | "retryMessage"
-  | "cancelMessage"
-  | "editMessage"
-  | "deleteMessage"
-  | "toggleReaction"
-  | "togglePin"
-  | "clearHistory"
-  | "markProtectedMediaViewed"
-  | "openViewOncePhoto"
-  | "getCachedMessages"
-  | "getMessages"
-  | "getOlderMessages"
-  | "getMessageContext"
-  | "searchMessages"
-  | "markRead"
-  | "loadDraft"
-  | "saveDraft"
-  | "watchMessages"
-  | "watchHiddenMessages"
-  | "watchConnectionState"
-  | "watchActivity"
-  | "watchPresence"
-  | "sendActivity"
-  | "ensureAttachment"
-  | "cancelAttachmentDownload"
->;
 
 export interface ConversationControllerOptions {
   /** Default: the installed platform's clock. */
@@ -95,61 +59,81 @@ export interface ConversationControllerOptions {
   readonly frames?: Pick<Clock, "setTimeout">;
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${String(error)}\n${error.stack ?? ""}` : `${String(error)}\n`;
-}
-
 /**
- * The live state of one open conversation: its messages in stable order, kept from the
- * repository's streams, older pages, the draft, the composer's reply or edit target, the
- * selection and highlight, the peer's activity and the user's own announced activity.
+ * The live state of one open conversation, a facade over its parts: it owns the repository's
+ * subscriptions, when the chat is shown (and so its read receipts), the highlight and the acts on
+ * single messages, and hands the history, sending and the composer's targets, the draft, the
+ * user's own and the peer's activity, the selection and automatic downloads each to a part.
  */
 export class ConversationController extends ConversationUiState {
-  loadingOlder = false;
-  hasMore = true;
-  draft = "";
-
   private _shown = false;
   private readonly _receipts = new ConversationReadReceipts((sequence) =>
     this._repository.markRead(this.conversationId, sequence),
   );
   private _disposed = false;
-  private _outgoingActivity: ConversationActivityKind | null = null;
-  private readonly _selectedIds = new Set<string>();
-  /** Messages merged while a whole-list replacement is awaited, one list per replacement. */
-  private readonly _replacements = new Set<Message[]>();
-  private _draftTimer: TimerHandle | null = null;
-  /** The draft as last loaded or handed to the store; closing saves a draft that differs. */
-  private _storedDraft = "";
-  private _typingTimer: TimerHandle | null = null;
-  private _activityResendTimer: TimerHandle | null = null;
-  private _peerActivityTimer: TimerHandle | null = null;
   private _highlightTimer: TimerHandle | null = null;
   private readonly _arrivals: ConversationArrivals;
+  private readonly _autoDownloads: ConversationAutoDownloads;
+  private readonly _draft: ConversationDraft;
+  private readonly _ownActivity: ConversationOwnActivity;
+  private readonly _peerActivities: ConversationPeerActivity;
+  private readonly _selection: ConversationSelection;
+  private readonly _sending: ConversationSending;
+  private readonly _history: ConversationHistory;
   private readonly _subscriptions: Subscription[];
   private readonly _clock: Clock;
-  private readonly _playSentSound: () => Promise<void>;
-  private readonly _log: (line: string) => void;
-  private readonly _onSendHeld: (error: ApiException) => void;
 
   constructor(
     readonly conversationId: string,
     private readonly _repository: ConversationMessageSource,
-    private readonly _shouldAutoDownload: (message: Message) => boolean,
+    shouldAutoDownload: (message: Message) => boolean,
     options: ConversationControllerOptions = {},
   ) {
     super();
     this._clock = options.clock ?? currentPlatform().clock;
-    this._playSentSound = options.playSentSound ?? (() => MessageSoundService.playSent());
-    this._log = options.log ?? ((line) => console.debug(line));
-    this._onSendHeld = options.onSendHeld ?? (() => {});
+    const part: ConversationPart = {
+      conversationId,
+      repository: _repository,
+      clock: this._clock,
+      state: this,
+      disposed: () => this._disposed,
+      notify: (activity) => this._notify(activity),
+      uiChanged: () => this.uiChanged(),
+    };
     this._arrivals = new ConversationArrivals(() => this._drawArrivals(), options.frames);
+    this._autoDownloads = new ConversationAutoDownloads(_repository, shouldAutoDownload);
+    this._draft = new ConversationDraft(part);
+    this._ownActivity = new ConversationOwnActivity(part);
+    this._peerActivities = new ConversationPeerActivity(part);
+    this._selection = new ConversationSelection(part, {
+      replyTo: (message) => this.replyTo(message),
+      deleteMessage: (message, scope) => this.deleteMessage(message, scope),
+    });
+    this._sending = new ConversationSending(part, {
+      draft: this._draft,
+      activity: this._ownActivity,
+      playSentSound: options.playSentSound ?? (() => MessageSoundService.playSent()),
+      onSendHeld: options.onSendHeld ?? (() => {}),
+    });
+    this._history = new ConversationHistory(part, {
+      arrivals: this._arrivals,
+      draft: this._draft,
+      autoDownloads: this._autoDownloads,
+      selection: this._selection,
+      log: options.log ?? ((line) => console.debug(line)),
+      arrivalRead: (message) => {
+        if (!message.isMine && this._shown) this._receipts.mark(message.sequence);
+      },
+      markLatestRead: () => this._markLatestRead(),
+    });
     this._subscriptions = [
-      _repository.watchMessages(conversationId).listen((message) => this._receive(message)),
+      _repository.watchMessages(conversationId).listen((message) => this._history.receive(message)),
       _repository
         .watchHiddenMessages(conversationId)
-        .listen((stableId) => this._removeHiddenMessage(stableId)),
-      _repository.watchActivity(conversationId).listen((activity) => this._onActivity(activity)),
+        .listen((stableId) => this._history.removeHiddenMessage(stableId)),
+      _repository
+        .watchActivity(conversationId)
+        .listen((activity) => this._peerActivities.receive(activity)),
       _repository.watchConnectionState().listen((connected) => {
         if (connected) void this.sync();
       }),
@@ -162,20 +146,35 @@ export class ConversationController extends ConversationUiState {
     return this._shown;
   }
 
+  get loadingOlder(): boolean {
+    return this._history.loadingOlder;
+  }
+
+  get hasMore(): boolean {
+    return this._history.hasMore;
+  }
+
+  get draft(): string {
+    return this._draft.text;
+  }
+  set draft(text: string) {
+    this._draft.text = text;
+  }
+
   get selectedMessages(): Message[] {
-    return this.messages.filter((message) => this._selectedIds.has(message.stableId));
+    return this._selection.messages;
   }
 
   get selectedCount(): number {
-    return this._selectedIds.size;
+    return this._selection.count;
   }
 
   get selectionMode(): boolean {
-    return this._selectedIds.size > 0;
+    return this._selection.active;
   }
 
   isSelected(message: Message): boolean {
-    return this._selectedIds.has(message.stableId);
+    return this._selection.has(message);
   }
 
   /** Pinned, not deleted, newest pin first. */
@@ -201,86 +200,22 @@ export class ConversationController extends ConversationUiState {
   }
 
   /** The draft and the cached messages, then a sync; completes with the draft. */
-  async load(): Promise<string> {
-    this.loading = true;
-    this._notify();
-    const arrivals = this._beginReplacement();
-    try {
-      this.draft = await this._repository.loadDraft(this.conversationId);
-      this._storedDraft = this.draft;
-      const cached = await this._repository.getCachedMessages(this.conversationId);
-      this._replaceMessages(cached, arrivals);
-      return this.draft;
-    } finally {
-      this._replacements.delete(arrivals);
-      this.loading = false;
-      this._notify();
-      // Even after a failed local read the server's list is worth having.
-      if (!this._disposed) {
-        void this.sync();
-        void this._markLatestRead();
-      }
-    }
+  load(): Promise<string> {
+    return this._history.load();
   }
 
   /** The conversation's whole known list from the repository; one at a time. */
-  async sync(): Promise<void> {
-    if (this.syncing) return;
-    this.syncing = true;
-    this.errorText = null;
-    this._notify();
-    const arrivals = this._beginReplacement();
-    try {
-      // The fetched list shows as soon as it is merged; its write and the receipt follow.
-      let drawn = false;
-      const list = await this._repository.getMessages(this.conversationId, {
-        onFetched: (fetched) => {
-          if (this._disposed) return;
-          drawn = true;
-          this._replaceMessages(fetched, arrivals);
-          this._notify();
-        },
-      });
-      this._replaceMessages(list, arrivals);
-      this.errorText = null;
-      if (!drawn) this._notify();
-      await this._markLatestRead();
-    } catch (error) {
-      this.errorText = SYNC_FAILED_TEXT;
-      this._log("conversation sync failed: " + describeError(error));
-    } finally {
-      this._replacements.delete(arrivals);
-      this.syncing = false;
-      this._notify();
-    }
+  sync(): Promise<void> {
+    return this._history.sync();
   }
 
   /** One page before the oldest numbered message; failures reach the caller. */
-  async loadOlder(): Promise<void> {
-    if (this.loadingOlder || !this.hasMore || this.messages.length === 0) return;
-    let cursor = 0;
-    for (const message of this.messages) {
-      if (message.sequence >= 1 && (cursor === 0 || message.sequence < cursor)) {
-        cursor = message.sequence;
-      }
-    }
-    if (cursor === 0) return;
-    this.loadingOlder = true;
-    this._notify();
-    try {
-      const page = await this._repository.getOlderMessages(this.conversationId, cursor);
-      this.hasMore = page.hasMore;
-      for (const message of page.items) this._upsertMessage(message, false);
-    } finally {
-      this.loadingOlder = false;
-      this._notify();
-    }
+  loadOlder(): Promise<void> {
+    return this._history.loadOlder();
   }
 
-  async loadContext(messageId: string): Promise<void> {
-    const around = await this._repository.getMessageContext(this.conversationId, messageId);
-    for (const message of around) this._upsertMessage(message, false);
-    this._notify();
+  loadContext(messageId: string): Promise<void> {
+    return this._history.loadContext(messageId);
   }
 
   search(query: string): Promise<Message[]> {
@@ -289,211 +224,112 @@ export class ConversationController extends ConversationUiState {
 
   /** Runs the automatic-download pass again, after the policy or the network changed. */
   reevaluateAutoDownloads(): void {
-    this._scheduleAutoDownloads(this.messages);
+    this._autoDownloads.schedule(this.messages);
+  }
+
+  /** Messages that left this device (local auto-delete) leave the loaded list too. */
+  forgetMessages(gone: (message: Message) => boolean): void {
+    this._history.forgetMessages(gone);
   }
 
   // ------------------------------------------------------------ sending
 
   /** Sends a new message or saves the edit of `editTarget`. A send is not awaited here. */
-  async submitText(
+  submitText(
     text: string,
     mentionedUserIds: ReadonlySet<string> = new Set(),
     mentionAll = false,
   ): Promise<void> {
-    const trimmed = text.trim();
-    if (trimmed === "") return;
-    const editing = this.editTarget;
-    this._stopTyping();
-    if (editing === null) {
-      this._cancelTimer("_draftTimer");
-      this.draft = "";
-      this._saveDraftQuietly("");
-      const options: SendMessageOptions = { mentionedUserIds, mentionAll };
-      const reply = this._takeReplyTarget();
-      if (reply) options.replyTo = reply;
-      void this._completeTextSend(
-        this._repository.sendMessage(this.conversationId, trimmed, options),
-      );
-      return;
-    }
-    if (editing.id === "") throw new StateError(UNSENT_EDIT_TEXT);
-    await this._repository.editMessage(this.conversationId, editing.id, trimmed);
-    if (this.editTarget?.stableId === editing.stableId) this.editTarget = null;
-    this._storedDraft = "";
-    await this._repository.saveDraft(this.conversationId, "");
-    this._notify();
+    return this._sending.submitText(text, mentionedUserIds, mentionAll);
   }
 
   /**
    * Sends a fixed text (a sticker, "/help", a poll) as a new message, as a reply to
    * `replyTarget`; a message under edit and the composer's draft stay as they are.
    */
-  async submitNewText(text: string): Promise<void> {
-    const trimmed = text.trim();
-    if (trimmed === "") return;
-    const options: SendMessageOptions = {};
-    const reply = this._takeReplyTarget();
-    if (reply) options.replyTo = reply;
-    void this._completeTextSend(
-      this._repository.sendMessage(this.conversationId, trimmed, options),
-    );
+  submitNewText(text: string): Promise<void> {
+    return this._sending.submitNewText(text);
   }
 
-  async submitBotCommand(text: string): Promise<void> {
-    if (this._disposed) throw new StateError(CLOSED_CONVERSATION_TEXT);
-    await this._repository.sendMessage(this.conversationId, text);
-    void this._playSentSound();
+  submitBotCommand(text: string): Promise<void> {
+    return this._sending.submitBotCommand(text);
   }
 
   /** The greeting sticker of an empty chat; only while nothing else is under way. */
-  async sendGreeting(): Promise<void> {
-    if (
-      this._disposed ||
-      this.sendingGreeting ||
-      this.loading ||
-      this.syncing ||
-      this.errorText !== null ||
-      this.messages.length > 0
-    ) {
-      return;
-    }
-    this.sendingGreeting = true;
-    this._notify();
-    try {
-      await this._repository.sendMessage(this.conversationId, GREETING_STICKER_TEXT);
-      void this._playSentSound();
-    } finally {
-      this.sendingGreeting = false;
-      this._notify();
-    }
+  sendGreeting(): Promise<void> {
+    return this._sending.sendGreeting();
   }
 
   /** Sends a file with its caption as a reply to `replyTarget`; typing and draft stay. */
-  async sendAttachment(
+  sendAttachment(
     attachment: MessageAttachment,
     caption: string,
     kind: MessageKind,
     album: AttachmentSendOptions = {},
   ): Promise<void> {
-    const options: SendMessageOptions = { ...album, attachment, kind };
-    const reply = this._takeReplyTarget();
-    if (reply) options.replyTo = reply;
-    await this._repository.sendMessage(this.conversationId, caption.trim(), options);
-    void this._playSentSound();
+    return this._sending.sendAttachment(attachment, caption, kind, album);
   }
 
   /**
    * Sends files as one group (an album), all stored before the first leaves, the first as a reply
    * to `replyTarget`; each result says how its message went.
    */
-  async sendAttachments(
-    items: readonly AttachmentSendItem[],
-  ): Promise<PromiseSettledResult<Message>[]> {
-    const reply = this._takeReplyTarget();
-    const requests = items.map(({ attachment, caption, kind, album = {} }, index) => ({
-      text: caption.trim(),
-      options: { ...album, attachment, kind, ...(index === 0 && reply ? { replyTo: reply } : {}) },
-    }));
-    const results = await this._repository.sendMessages(this.conversationId, requests);
-    if (results.some((r) => r.status === "fulfilled")) void this._playSentSound();
-    return results;
+  sendAttachments(items: readonly AttachmentSendItem[]): Promise<PromiseSettledResult<Message>[]> {
+    return this._sending.sendAttachments(items);
   }
 
   // ------------------------------------------------------------ composer and own activity
 
   /** The composer's text changed: the draft is saved shortly, typing is announced. */
   composerChanged(text: string): void {
-    this.draft = text;
-    this._cancelTimer("_draftTimer");
-    this._draftTimer = this._clock.setTimeout(() => {
-      this._draftTimer = null;
-      this._saveDraftQuietly(text);
-    }, DRAFT_SAVE_DELAY_MS);
-    if (text.trim() === "") {
-      this._stopTyping();
-      return;
-    }
-    if (this._typingTimer === null) this._setOutgoingActivity("typing");
-    this._typingTimer?.cancel();
-    this._typingTimer = this._clock.setTimeout(() => {
-      this._typingTimer = null;
-      this._stopTyping();
-    }, TYPING_IDLE_MS);
+    this._draft.change(text);
+    this._ownActivity.typed(text);
   }
 
   startAttachmentSelectionActivity(kind: MessageKind): void {
-    this._cancelTimer("_typingTimer");
-    this._setOutgoingActivity(selectionActivity(kind));
+    this._ownActivity.startAttachmentSelection(kind);
   }
 
   startAttachmentActivity(kind: MessageKind): void {
-    this._cancelTimer("_typingTimer");
-    this._setOutgoingActivity(sendingActivity(kind));
+    this._ownActivity.startAttachment(kind);
   }
 
   stopAttachmentActivity(): void {
-    if (this._outgoingActivity !== null && this._outgoingActivity !== "typing") {
-      this._setOutgoingActivity(null);
-    }
+    this._ownActivity.stopAttachment();
   }
 
   replyTo(message: Message): void {
-    if (message.isDeleted) return;
-    this.editTarget = null;
-    this.replyTarget = message;
-    this._notify();
+    this._sending.replyTo(message);
   }
 
   edit(message: Message): void {
-    if (!canEditMessageContent(message)) return;
-    this.replyTarget = null;
-    this.editTarget = message;
-    this._notify();
+    this._sending.edit(message);
   }
 
   cancelComposerMode(): void {
-    this.replyTarget = null;
-    this.editTarget = null;
-    this._notify();
+    this._sending.cancelComposerMode();
   }
 
   // ------------------------------------------------------------ selection and highlight
 
   toggleSelection(message: Message): void {
-    const id = message.stableId;
-    if (id === "") return;
-    if (!this._selectedIds.delete(id)) this._selectedIds.add(id);
-    this.uiChanged();
-    this._notify();
+    this._selection.toggle(message);
   }
 
   startSelection(message: Message): void {
-    const id = message.stableId;
-    if (id === "") return;
-    this.replyTarget = null;
-    this.editTarget = null;
-    this._selectedIds.add(id);
-    this.uiChanged();
-    this._notify();
+    this._selection.start(message);
   }
 
   clearSelection(): void {
-    if (this._selectedIds.size === 0) return;
-    this._selectedIds.clear();
-    this.uiChanged();
-    this._notify();
+    this._selection.clear();
   }
 
   replyToSelected(): void {
-    const selected = this.selectedMessages;
-    if (this._selectedIds.size !== 1 || selected.length !== 1) return;
-    this._selectedIds.clear();
-    this.uiChanged();
-    this.replyTo(selected[0]!);
+    this._selection.replyToSelected();
   }
 
   highlight(messageId: string): void {
-    this._cancelTimer("_highlightTimer");
+    this._cancelHighlight();
     this.highlightedMessageId = messageId;
     this._notify();
     this._highlightTimer = this._clock.setTimeout(() => {
@@ -511,22 +347,15 @@ export class ConversationController extends ConversationUiState {
     if (scope === "forMe") {
       this._arrivals.drop(id);
       this.messages = Object.freeze(this.messages.filter((entry) => entry.stableId !== id));
-      this._selectedIds.delete(id);
-      this.uiChanged();
+      this._selection.forget(id);
       this._notify();
     }
     if (this.replyTarget?.stableId === id) this.replyTarget = null;
   }
 
   /** One after the other; for everyone only the user's own. A failure keeps the selection. */
-  async deleteSelected(scope: MessageDeleteScope): Promise<void> {
-    for (const message of this.selectedMessages) {
-      if (scope === "forEveryone" && !message.isMine) continue;
-      await this.deleteMessage(message, scope);
-    }
-    this._selectedIds.clear();
-    this.uiChanged();
-    this._notify();
+  deleteSelected(scope: MessageDeleteScope): Promise<void> {
+    return this._selection.deleteSelected(scope);
   }
 
   togglePin(message: Message): Promise<void> {
@@ -575,9 +404,8 @@ export class ConversationController extends ConversationUiState {
     await this._repository.clearHistory(this.conversationId);
     this._arrivals.clear();
     this.messages = Object.freeze([]);
-    this.hasMore = false;
-    this._selectedIds.clear();
-    this.uiChanged();
+    this._history.hasMore = false;
+    this._selection.forgetAll();
     this.replyTarget = null;
     this.editTarget = null;
     this._notify();
@@ -587,17 +415,13 @@ export class ConversationController extends ConversationUiState {
 
   override dispose(): void {
     if (this._disposed) return;
-    this._stopTyping();
-    this.stopAttachmentActivity();
+    this._ownActivity.dispose();
     this._disposed = true;
-    this._cancelTimer("_draftTimer");
-    this._cancelTimer("_highlightTimer");
-    this._cancelTimer("_peerActivityTimer");
-    this._cancelTimer("_activityResendTimer");
+    this._cancelHighlight();
+    this._peerActivities.dispose();
     this._arrivals.dispose();
     for (const subscription of this._subscriptions) subscription.cancel();
-    // A cleared composer counts too: otherwise the old draft comes back on the next visit.
-    if (this.draft !== this._storedDraft) this._saveDraftQuietly(this.draft);
+    this._draft.dispose();
     super.dispose();
   }
 
@@ -628,176 +452,12 @@ export class ConversationController extends ConversationUiState {
     this.notifyListeners();
   }
 
-  private _cancelTimer(
-    name:
-      | "_draftTimer"
-      | "_typingTimer"
-      | "_activityResendTimer"
-      | "_peerActivityTimer"
-      | "_highlightTimer",
-  ): void {
-    this[name]?.cancel();
-    this[name] = null;
-  }
-
-  private _saveDraftQuietly(text: string): void {
-    this._storedDraft = text;
-    this._repository.saveDraft(this.conversationId, text).catch(() => {});
-  }
-
-  /** Clears `replyTarget` (telling the listeners when there was one) and answers its reply. */
-  private _takeReplyTarget(): MessageReply | undefined {
-    const target = this.replyTarget;
-    this.replyTarget = null;
-    // Without one nothing drawn changed: a send redraws once, with its message.
-    if (target !== null) this._notify();
-    return target ? new MessageReply(target.id, target.senderName, target.preview) : undefined;
-  }
-
-  private async _completeTextSend(send: Promise<Message>): Promise<void> {
-    try {
-      await send;
-    } catch (error) {
-      // The message's own status shows the failure; a held one waits with no sign of why.
-      if (isServiceOutOfSpace(error) && !this._disposed) this._onSendHeld(error);
-      return;
-    }
-    await this._playSentSound();
-  }
-
-  /** Every message merged from now on until the replacement ends lands in the returned list. */
-  private _beginReplacement(): Message[] {
-    const arrivals: Message[] = [];
-    this._replacements.add(arrivals);
-    return arrivals;
-  }
-
-  /** The whole list replaced by `list`, with what arrived while it was awaited merged in again. */
-  private _replaceMessages(list: readonly Message[], arrivals: readonly Message[]): void {
-    // The held that came during the replacement are in `arrivals`; `list` replaces the others.
-    this._arrivals.clear();
-    let working = [...list].sort(Message.compareStable);
-    for (const message of arrivals) working = mergeConversationMessage(working, message);
-    this.messages = Object.freeze(working);
-    this._scheduleAutoDownloads(this.messages);
-  }
-
-  /** A message from the repository's stream: drawn with the others of its frame. */
-  private _receive(message: Message): void {
-    for (const arrivals of this._replacements) arrivals.push(message);
-    this._noteArrival(message);
-    // The user's own message on its way out shows as it is sent.
-    const local = message.isMine && (message.status === "sending" || message.status === "failed");
-    this._arrivals.add(message, local);
-  }
-
-  private _upsertMessage(message: Message, notify = true): void {
-    for (const arrivals of this._replacements) arrivals.push(message);
-    this.messages = Object.freeze(mergeConversationMessage(this.messages, message));
-    this._noteArrival(message);
-    if (notify) this._notify();
-  }
-
-  /** What an arrival sets off at once, drawn or not: its download and its read receipt. */
-  private _noteArrival(message: Message): void {
-    this._scheduleAutoDownloads([message]);
-    if (!message.isMine && this._shown) this._receipts.mark(message.sequence);
-  }
-
-  /** Messages that left this device (local auto-delete) leave the loaded list too. */
-  forgetMessages(gone: (message: Message) => boolean): void {
-    for (const message of this.messages.filter(gone)) this._removeHiddenMessage(message.stableId);
-  }
-
-  private _removeHiddenMessage(stableId: string): void {
-    this._arrivals.drop(stableId);
-    for (const arrivals of this._replacements) {
-      const kept = arrivals.filter((message) => message.stableId !== stableId);
-      arrivals.splice(0, arrivals.length, ...kept);
-    }
-    const before = this.messages.length;
-    this.messages = Object.freeze(this.messages.filter((m) => m.stableId !== stableId));
-    this._selectedIds.delete(stableId);
-    this.uiChanged();
-    if (this.replyTarget?.stableId === stableId) this.replyTarget = null;
-    if (this.editTarget?.stableId === stableId) this.editTarget = null;
-    if (this.messages.length !== before) this._notify();
-  }
-
-  private _onActivity(activity: ConversationActivity): void {
-    if (activity.active) {
-      this.peerActivity = activity;
-      this._cancelTimer("_peerActivityTimer");
-      this._peerActivityTimer = this._clock.setTimeout(() => {
-        this._peerActivityTimer = null;
-        // Only the activity this timer was started for; a newer one has its own timer.
-        if (this.peerActivity !== activity) return;
-        this.peerActivity = null;
-        this._notify(true);
-      }, PEER_ACTIVITY_TTL_MS);
-    } else {
-      const current = this.peerActivity;
-      if (
-        current === null ||
-        current.userId === "" ||
-        activity.userId === "" ||
-        current.userId === activity.userId
-      ) {
-        this.peerActivity = null;
-        this._cancelTimer("_peerActivityTimer");
-      }
-    }
-    this._notify(true);
+  private _cancelHighlight(): void {
+    this._highlightTimer?.cancel();
+    this._highlightTimer = null;
   }
 
   private async _markLatestRead(): Promise<void> {
     if (this._shown) await this._receipts.markLatest(this.messages);
-  }
-
-  private _scheduleAutoDownloads(list: readonly Message[]): void {
-    for (const message of list) {
-      const attachment = message.attachment;
-      if (
-        attachment === undefined ||
-        (attachment.remoteUrl ?? "") === "" ||
-        (attachment.transferState ?? "") !== ""
-      ) {
-        continue;
-      }
-      const protectedMedia =
-        message.mediaViewMode !== undefined &&
-        (message.kind === "image" || message.kind === "video");
-      if (protectedMedia && !message.isMine) continue;
-      if (message.isDeleted || message.status === "sending" || message.status === "failed") {
-        continue;
-      }
-      if (!this._shouldAutoDownload(message)) continue;
-      this._repository.ensureAttachment(message).catch(() => {});
-    }
-  }
-
-  private _stopTyping(): void {
-    this._cancelTimer("_typingTimer");
-    if (this._outgoingActivity === "typing") this._setOutgoingActivity(null);
-  }
-
-  private _setOutgoingActivity(kind: ConversationActivityKind | null): void {
-    this._cancelTimer("_activityResendTimer");
-    const previous = this._outgoingActivity;
-    this._outgoingActivity = kind;
-    if (kind !== null) {
-      this._announce(kind, true);
-      this._activityResendTimer = this._clock.setInterval(
-        () => this._announce(kind, true),
-        ACTIVITY_RESEND_MS,
-      );
-    } else if (previous !== null) {
-      this._announce(previous, false);
-    }
-  }
-
-  private _announce(kind: ConversationActivityKind, active: boolean): void {
-    // Fire and forget: a closed realtime channel drops the announcement.
-    this._repository.sendActivity(this.conversationId, kind, active);
   }
 }
