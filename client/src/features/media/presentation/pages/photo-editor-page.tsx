@@ -17,12 +17,15 @@ import {
   PHOTO_EDITOR_TEXTS,
   photoFinishFailureText,
 } from "@features/media/presentation/models/photo-editor-texts";
-import { ScrollingToolRow } from "@features/media/presentation/widgets/scrolling-tool-row";
 import { PhotoEditorDrawingToolbar } from "@features/media/presentation/widgets/photo-editor-drawing-toolbar";
+import { PhotoEditorIcon } from "@features/media/presentation/widgets/photo-editor-icons";
+import { bitmapLoader } from "@features/media/presentation/widgets/photo-editor-bitmap-loader";
+import { PhotoEditorDrawSurface } from "@features/media/presentation/widgets/photo-editor-draw-surface";
 import {
-  PhotoEditorIcon,
-  type PhotoEditorIconName,
-} from "@features/media/presentation/widgets/photo-editor-icons";
+  PhotoEditorHeader,
+  type PhotoEditorConfirm,
+} from "@features/media/presentation/widgets/photo-editor-header";
+import { PhotoEditorToolRow } from "@features/media/presentation/widgets/photo-editor-tool-row";
 import {
   AdjustedPhoto,
   StrokePainter,
@@ -56,25 +59,6 @@ export interface PhotoEditorPageProps {
 }
 
 type Size = { width: number; height: number };
-
-/** A local photo as a bitmap upright, fitting `maxSide` on both sides, never enlarged. */
-function bitmapLoader(files: FileSystem) {
-  return async (path: string, maxSide: number): Promise<ImageBitmap | null> => {
-    const file = parseLocalFilePath(path);
-    if (!file || file.path === "") return null;
-    const bytes = await files.readBytes(file.root, file.path);
-    const full = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    const scale = Math.min(1, maxSide / Math.max(full.width, full.height));
-    if (scale >= 1) return full;
-    const fitted = await createImageBitmap(full, {
-      resizeWidth: Math.max(1, Math.round(full.width * scale)),
-      resizeHeight: Math.max(1, Math.round(full.height * scale)),
-      resizeQuality: "high",
-    });
-    full.close();
-    return fitted;
-  };
-}
 
 function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, Size | null] {
   const ref = useRef<T>(null);
@@ -296,7 +280,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
     : c.stickerMode
       ? text("Создать стикер", "Create sticker")
       : text("Редактор фото", "Photo editor");
-  const confirm: { label: string; icon: PhotoEditorIconName; run: () => void } = drawing
+  const confirm: PhotoEditorConfirm = drawing
     ? { label: text("Применить изменения", "Apply changes"), icon: "check", run: () => d.apply() }
     : c.selectionMode
       ? {
@@ -316,88 +300,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
             run: () => (blur(), c.toggleTools()),
           };
 
-  // A press that moves draws a stroke from where it went down; one that does not is a tap.
-  const press = useRef<{ id: number; x: number; y: number; moved: boolean } | null>(null);
-  const local = (event: React.PointerEvent) => {
-    const rect = event.currentTarget.getBoundingClientRect();
-    return [event.clientX - rect.left, event.clientY - rect.top] as const;
-  };
   const shown = c.controlsVisible;
-  const tools: {
-    key: string;
-    icon: PhotoEditorIconName;
-    label: string;
-    selected: boolean;
-    run: () => void;
-  }[] = [
-    ...(c.stickerMode
-      ? [
-          {
-            key: "sticker-editor-cutout",
-            icon: "wand" as const,
-            label: text("Фон и обводка", "Background and outline"),
-            selected: false,
-            run: () => void openCutout(),
-          },
-        ]
-      : []),
-    {
-      key: "photo-editor-rotate",
-      icon: "rotate",
-      label: text("Повернуть на 90°", "Rotate 90°"),
-      selected: false,
-      run: () => c.rotate(),
-    },
-    {
-      key: "photo-editor-crop",
-      icon: "crop",
-      label: text("Обрезать", "Crop"),
-      selected: false,
-      run: () => void openCrop(),
-    },
-    {
-      key: "photo-editor-text",
-      icon: "text",
-      label: text("Текст", "Text"),
-      selected: false,
-      run: () => void openAnnotations("text"),
-    },
-    {
-      key: "photo-editor-mosaic",
-      icon: "grid",
-      label: text("Мозаика", "Mosaic"),
-      selected: false,
-      run: () => void openAnnotations("mosaic"),
-    },
-    {
-      key: "photo-editor-draw",
-      icon: "brush",
-      label: text("Рисовать", "Draw"),
-      selected: drawing,
-      run: () => (blur(), c.beginDrawing()),
-    },
-    {
-      key: "photo-editor-hd",
-      icon: "hd",
-      label: text("Качество HD", "HD quality"),
-      selected: c.hd,
-      run: () => c.toggleHd(),
-    },
-    {
-      key: "photo-editor-adjust",
-      icon: "tune",
-      label: text("Яркость и насыщенность", "Brightness and saturation"),
-      selected: c.adjusted,
-      run: openAdjustments,
-    },
-    {
-      key: "photo-editor-effects",
-      icon: "effects",
-      label: text("Эффекты", "Effects"),
-      selected: c.hasEffect,
-      run: () => void openEffects(),
-    },
-  ];
 
   const preview = (
     <div className="photo-editor__layers">
@@ -432,51 +335,12 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       data-turns={c.quarterTurns}
       data-strokes={d.strokes.length}
     >
-      <header
-        className="photo-editor__header"
-        data-testid="photo-editor-header"
-        data-shown={shown}
-        inert={!shown || c.busy}
-      >
-        <button
-          type="button"
-          className="photo-editor__icon"
-          data-testid="photo-editor-back"
-          title={text("Назад", "Back")}
-          aria-label={text("Назад", "Back")}
-          disabled={c.busy}
-          onClick={() => void leave()}
-        >
-          <PhotoEditorIcon name="back" />
-        </button>
-        <span className="photo-editor__title">{title}</span>
-        {!drawing && (
-          <button
-            type="button"
-            className="photo-editor__icon"
-            data-testid="photo-editor-compare"
-            title={text("Удерживайте для просмотра оригинала", "Hold to view original")}
-            aria-label={text("Удерживайте для просмотра оригинала", "Hold to view original")}
-            onPointerDown={() => c.setCompare(true)}
-            onPointerUp={() => c.setCompare(false)}
-            onPointerCancel={() => c.setCompare(false)}
-            onPointerLeave={() => c.comparing && c.setCompare(false)}
-          >
-            <PhotoEditorIcon name="compare" />
-          </button>
-        )}
-        <button
-          type="button"
-          className="photo-editor__icon"
-          data-testid="photo-editor-confirm"
-          title={confirm.label}
-          aria-label={confirm.label}
-          disabled={c.busy}
-          onClick={() => void confirm.run()}
-        >
-          <PhotoEditorIcon name={confirm.icon} />
-        </button>
-      </header>
+      <PhotoEditorHeader
+        controller={c}
+        title={title}
+        confirm={confirm}
+        onBack={() => void leave()}
+      />
       <div
         ref={stageRef}
         className="photo-editor__stage"
@@ -518,42 +382,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
                 revision={revision}
               />
             )}
-            {drawing && (
-              <div
-                className="photo-editor__touch"
-                data-testid="photo-editor-draw-surface"
-                onPointerDown={(event) => {
-                  if (press.current) return;
-                  event.currentTarget.setPointerCapture(event.pointerId);
-                  const [x, y] = local(event);
-                  press.current = { id: event.pointerId, x, y, moved: false };
-                }}
-                onPointerMove={(event) => {
-                  const p = press.current;
-                  if (!p || p.id !== event.pointerId) return;
-                  const [x, y] = local(event);
-                  if (!p.moved) {
-                    if (Math.hypot(x - p.x, y - p.y) < 1) return;
-                    p.moved = true;
-                    d.startStroke(p.x, p.y, box);
-                  }
-                  d.extendStroke(x, y, box);
-                }}
-                onPointerUp={(event) => {
-                  const p = press.current;
-                  if (!p || p.id !== event.pointerId) return;
-                  press.current = null;
-                  if (p.moved) d.endStroke();
-                  else d.tap(p.x, p.y, box);
-                }}
-                onPointerCancel={(event) => {
-                  const p = press.current;
-                  if (!p || p.id !== event.pointerId) return;
-                  press.current = null;
-                  if (p.moved) d.cancelStroke();
-                }}
-              />
-            )}
+            {drawing && <PhotoEditorDrawSurface drawing={d} box={box} />}
           </div>
         )}
       </div>
@@ -573,23 +402,15 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
           />
         )}
         {!drawing && !c.toolsCollapsed && (
-          <ScrollingToolRow className="photo-editor__tools" testId="photo-editor-tools">
-            {tools.map((tool) => (
-              <button
-                key={tool.key}
-                type="button"
-                className="photo-editor__tool"
-                data-testid={tool.key}
-                data-selected={tool.selected}
-                aria-pressed={tool.selected}
-                title={tool.label}
-                aria-label={tool.label}
-                onClick={tool.run}
-              >
-                <PhotoEditorIcon name={tool.icon} />
-              </button>
-            ))}
-          </ScrollingToolRow>
+          <PhotoEditorToolRow
+            controller={c}
+            onCutout={() => void openCutout()}
+            onCrop={() => void openCrop()}
+            onAnnotate={(mode) => void openAnnotations(mode)}
+            onDraw={() => (blur(), c.beginDrawing())}
+            onAdjust={openAdjustments}
+            onEffects={() => void openEffects()}
+          />
         )}
         {!drawing &&
           (c.stickerMode ? (

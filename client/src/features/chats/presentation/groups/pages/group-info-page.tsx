@@ -1,6 +1,5 @@
 import { useEffect, useMemo, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import {
   AvatarImagesScope,
@@ -9,16 +8,13 @@ import {
 } from "@core/widgets/avatar-images-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
-import { ChoiceSheet, SheetFrame } from "@core/widgets/choice-sheet";
-import { Navigator, useRoute } from "@core/widgets/navigator";
+import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
-import { useListenable } from "@core/widgets/use-listenable";
 import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import type { GroupInfo } from "@features/chats/domain/group-info";
 import type { GroupMember } from "@features/chats/domain/group-member";
-import type { GroupRole } from "@features/chats/domain/group-role";
 import {
   GroupInfoController,
   type GroupInfoServices,
@@ -29,22 +25,26 @@ import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-te
 import { groupMemberCountLabel } from "@features/chats/presentation/groups/models/group-texts";
 import {
   CameraIcon,
-  CloseIcon,
-  CloudOffIcon,
-  DeleteIcon,
-  EditIcon,
   GroupIcon,
-  LinkIcon,
-  LinkOffIcon,
-  LogoutIcon,
   MoreIcon,
   MoreVertIcon,
   PersonAddIcon,
-  RefreshIcon,
   SearchIcon,
   ShareIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { GroupMembersSection } from "@features/chats/presentation/groups/widgets/group-members-section";
+import { GroupMembersSheet } from "@features/chats/presentation/groups/widgets/group-members-sheet";
+import {
+  GroupAction,
+  GroupLoadError,
+} from "@features/chats/presentation/groups/widgets/group-profile-widgets";
+import {
+  chooseGroupMemberAction,
+  chooseGroupMenu,
+  confirmDeleteGroup,
+  confirmLeaveGroup,
+  confirmOwnershipTransfer,
+} from "@features/chats/presentation/groups/widgets/group-info-sheets";
 import { GroupParticipantPickerPage } from "./group-participant-picker-page";
 import { GroupSettingsPage } from "./group-settings-page";
 import { PageBackButton } from "@features/chats/presentation/groups/widgets/group-form-controls";
@@ -60,8 +60,6 @@ export interface GroupInfoPageProps {
   /** The chat's shared media, under the members. */
   sharedMedia?: ReactNode;
 }
-
-type GroupMenuChoice = "edit" | "copy" | "rotate" | "revoke" | "leave" | "delete";
 
 /** One group's profile: picture, title, quick actions, members by role, link and settings. */
 export function GroupInfoPage({
@@ -111,61 +109,11 @@ export function GroupInfoPage({
   const memberMenu = async (member: GroupMember) => {
     const current = controller.group;
     if (!current) return;
-    const choices: { value: GroupRole | "remove"; label: string }[] = [];
-    if (current.canChangeRoleOf(member)) {
-      choices.push(
-        member.role === "admin"
-          ? {
-              value: "member",
-              label: t.tavrinText("Снять администратора", "Remove admin", CHATS_TEXTS),
-            }
-          : {
-              value: "admin",
-              label: t.tavrinText("Сделать администратором", "Make admin", CHATS_TEXTS),
-            },
-        {
-          value: "owner",
-          label: t.tavrinText("Передать владение", "Transfer ownership", CHATS_TEXTS),
-        },
-      );
-    }
-    choices.push({
-      value: "remove",
-      label: t.tavrinText("Удалить из группы", "Remove from group", CHATS_TEXTS),
-    });
-    const value = await navigator.showBottomSheet<GroupRole | "remove">(
-      <ChoiceSheet testId="group-member-menu" choices={choices} />,
-    );
+    const value = await chooseGroupMemberAction(navigator, t, current, member);
     if (value === undefined || gone()) return;
     if (value === "owner") {
-      const name = member.displayName;
-      const yes = await navigator.showDialog<boolean>(
-        <AppAlertDialog<boolean>
-          testId="transfer-ownership-dialog"
-          title={t.tavrinText("Передать права владельца?", "Transfer ownership?", CHATS_TEXTS)}
-          content={t.tavrinText(
-            `${name} станет владельцем, а вы — администратором.`,
-            `${name} will become the owner and you will become an administrator.`,
-            {
-              tajik: `${name} соҳиб мешавад, шумо бошед — маъмур.`,
-              uzbek: [
-                `${name} egasi bo‘ladi, siz esa administrator bo‘lasiz.`,
-                `${name} эгаси бўлади, сиз эса администратор бўласиз.`,
-              ],
-            },
-          )}
-          actions={[
-            { label: t.tavrinText("Отмена", "Cancel"), value: false, testId: "transfer-cancel" },
-            {
-              label: t.tavrinText("Передать", "Transfer", CHATS_TEXTS),
-              value: true,
-              filled: true,
-              testId: "transfer-confirm",
-            },
-          ]}
-        />,
-      );
-      if (yes !== true || gone()) return;
+      const yes = await confirmOwnershipTransfer(navigator, t, member.displayName);
+      if (!yes || gone()) return;
     }
     await controller.memberAction(member, value);
   };
@@ -198,122 +146,19 @@ export function GroupInfoPage({
   };
 
   const leave = async (current: GroupInfo) => {
-    const owner = current.currentRole === "owner";
-    const yes = await navigator.showDialog<boolean>(
-      <AppAlertDialog<boolean>
-        testId="leave-group-dialog"
-        title={t.tavrinText("Покинуть группу?", "Leave group?", CHATS_TEXTS)}
-        content={
-          owner
-            ? t.tavrinText(
-                "Сначала передайте права владельца другому участнику.",
-                "Transfer ownership to another member first.",
-                CHATS_TEXTS,
-              )
-            : t.tavrinText(
-                "История группы останется у остальных участников.",
-                "The group history will remain available to other members.",
-                CHATS_TEXTS,
-              )
-        }
-        actions={[
-          { label: t.tavrinText("Отмена", "Cancel"), value: false, testId: "leave-group-cancel" },
-          ...(owner
-            ? []
-            : [
-                {
-                  label: t.tavrinText("Покинуть", "Leave", CHATS_TEXTS),
-                  value: true,
-                  filled: true,
-                  testId: "leave-group-confirm",
-                },
-              ]),
-        ]}
-      />,
-    );
-    if (yes === true && !gone() && (await controller.leave())) toHome();
+    const yes = await confirmLeaveGroup(navigator, t, current.currentRole === "owner");
+    if (yes && !gone() && (await controller.leave())) toHome();
   };
 
   const deleteGroup = async (current: GroupInfo) => {
-    const title = current.title;
-    const yes = await navigator.showDialog<boolean>(
-      <AppAlertDialog<boolean>
-        testId="delete-group-dialog"
-        title={t.tavrinText("Удалить группу?", "Delete group?", CHATS_TEXTS)}
-        content={t.tavrinText(
-          `Группа «${title}» и история сообщений будут удалены для всех участников. Это действие нельзя отменить.`,
-          `The group “${title}” and its message history will be deleted for every member. This cannot be undone.`,
-          {
-            tajik: `Гурӯҳи «${title}» ва таърихи паёмҳо барои ҳамаи аъзоён нест карда мешаванд. Ин амалро бекор кардан мумкин нест.`,
-            uzbek: [
-              `«${title}» guruhi va xabarlar tarixi barcha a’zolar uchun o‘chiriladi. Bu amalni bekor qilib bo‘lmaydi.`,
-              `«${title}» гуруҳи ва хабарлар тарихи барча аъзолар учун ўчирилади. Бу амални бекор қилиб бўлмайди.`,
-            ],
-          },
-        )}
-        actions={[
-          { label: t.tavrinText("Отмена", "Cancel"), value: false },
-          {
-            label: t.tavrinText("Удалить", "Delete", CHATS_TEXTS),
-            value: true,
-            filled: true,
-            testId: "confirm-delete-group",
-          },
-        ]}
-      />,
-    );
-    if (yes === true && !gone() && (await controller.deleteGroup())) toHome();
+    const yes = await confirmDeleteGroup(navigator, t, current.title);
+    if (yes && !gone() && (await controller.deleteGroup())) toHome();
   };
 
   const showGroupActions = async () => {
     const current = controller.group;
     if (busy || !current) return;
-    const manager = controller.isManager;
-    const choices: { value: GroupMenuChoice; label: string; icon: ReactNode; danger?: boolean }[] =
-      [];
-    if (manager) {
-      choices.push({
-        value: "edit",
-        label: t.tavrinText("Изменить группу", "Edit group", CHATS_TEXTS),
-        icon: <EditIcon />,
-      });
-    }
-    choices.push({
-      value: "copy",
-      label: t.tavrinText("Копировать ссылку", "Copy link", CHATS_TEXTS),
-      icon: <LinkIcon />,
-    });
-    if (manager) {
-      choices.push(
-        {
-          value: "rotate",
-          label: t.tavrinText("Создать новую ссылку", "Create new link", CHATS_TEXTS),
-          icon: <RefreshIcon />,
-        },
-        {
-          value: "revoke",
-          label: t.tavrinText("Отозвать ссылку", "Revoke link", CHATS_TEXTS),
-          icon: <LinkOffIcon />,
-        },
-      );
-    }
-    choices.push({
-      value: "leave",
-      label: t.tavrinText("Покинуть группу", "Leave group", CHATS_TEXTS),
-      icon: <LogoutIcon />,
-      danger: true,
-    });
-    if (manager) {
-      choices.push({
-        value: "delete",
-        label: t.tavrinText("Удалить группу", "Delete group", CHATS_TEXTS),
-        icon: <DeleteIcon />,
-        danger: true,
-      });
-    }
-    const answer = await navigator.showBottomSheet<GroupMenuChoice>(
-      <ChoiceSheet testId="group-actions-sheet" choices={choices} />,
-    );
+    const answer = await chooseGroupMenu(navigator, t, controller.isManager);
     if (answer === undefined || gone()) return;
     switch (answer) {
       case "edit":
@@ -458,196 +303,6 @@ export function GroupInfoPage({
         />
         {sharedMedia}
       </div>
-    </div>
-  );
-}
-
-/** One quick-action button; without an action it is dimmed and ignores taps. */
-function GroupAction({
-  id,
-  label,
-  icon,
-  run,
-}: {
-  id: string;
-  label: string;
-  icon: ReactNode;
-  run: (() => void) | null;
-}) {
-  return (
-    <button
-      type="button"
-      className="group-action"
-      data-testid={"group-action-" + id}
-      disabled={run === null}
-      onClick={run ?? undefined}
-    >
-      <span className="group-action__icon">{icon}</span>
-      {label}
-    </button>
-  );
-}
-
-function RoleBadge({ role }: { role: GroupRole }) {
-  const t = useTavrinText();
-  if (role === "member") return null;
-  return (
-    <span className="role-badge">
-      {role === "owner"
-        ? t.tavrinText("Владелец", "Owner", CHATS_TEXTS)
-        : t.tavrinText("Админ", "Admin", CHATS_TEXTS)}
-    </span>
-  );
-}
-
-function GroupLoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const t = useTavrinText();
-  return (
-    <div
-      className="group-page__center"
-      style={{ maxWidth: 360, margin: "0 auto" }}
-      data-testid="group-load-error"
-    >
-      <span
-        style={{
-          display: "inline-flex",
-          width: 64,
-          height: 64,
-          borderRadius: 32,
-          alignItems: "center",
-          justifyContent: "center",
-          background: "var(--tv-surface-high, rgba(127,127,127,.15))",
-        }}
-      >
-        <CloudOffIcon />
-      </span>
-      <strong>
-        {t.tavrinText("Не удалось загрузить группу", "Could not load group", CHATS_TEXTS)}
-      </strong>
-      <span data-testid="group-load-error-text">{message}</span>
-      <button type="button" className="group-filled-button" onClick={onRetry}>
-        <RefreshIcon />
-        {t.tavrinText("Попробовать снова", "Try again", CHATS_TEXTS)}
-      </button>
-    </div>
-  );
-}
-
-/** The member list; follows the page's group as it reloads. */
-function GroupMembersSheet({
-  controller,
-  onMember,
-  onAction,
-}: {
-  controller: GroupInfoController;
-  onMember: (member: GroupMember) => void;
-  onAction: (member: GroupMember) => void;
-}) {
-  useListenable(controller);
-  const t = useTavrinText();
-  const { close } = useRoute();
-  const group = controller.isDisposed ? null : controller.group;
-  return (
-    <SheetFrame testId="group-members-sheet">
-      <div className="group-members-sheet">
-        {!group ? (
-          <div className="group-page__center" data-testid="group-members-unavailable">
-            {t.tavrinText("Группа недоступна", "Group unavailable", CHATS_TEXTS)}
-          </div>
-        ) : (
-          <>
-            <div className="group-members-sheet__header">
-              <span>
-                {t.tavrinText(
-                  "Участники · " + group.memberCount,
-                  "Members · " + group.memberCount,
-                  {
-                    tajik: "Аъзоён · " + group.memberCount,
-                    uzbek: [
-                      "Ishtirokchilar · " + group.memberCount,
-                      "Иштирокчилар · " + group.memberCount,
-                    ],
-                  },
-                )}
-              </span>
-              <AppIconButton
-                className="group-icon-button"
-                label={t.tavrinText("Закрыть участников", "Close members", CHATS_TEXTS)}
-                onClick={() => close()}
-              >
-                <CloseIcon />
-              </AppIconButton>
-            </div>
-            <div className="group-members-sheet__list" data-testid="group-members-overlay-list">
-              {group.members.map((member) => (
-                <MemberRow
-                  key={member.id}
-                  group={group}
-                  member={member}
-                  onTap={() => {
-                    close();
-                    onMember(member);
-                  }}
-                  onAction={() => onAction(member)}
-                />
-              ))}
-            </div>
-          </>
-        )}
-      </div>
-    </SheetFrame>
-  );
-}
-
-function MemberRow({
-  group,
-  member,
-  onTap,
-  onAction,
-}: {
-  group: GroupInfo;
-  member: GroupMember;
-  onTap: () => void;
-  onAction: () => void;
-}) {
-  const t = useTavrinText();
-  const image = useAvatarImage(member.avatarUrl);
-  let subtitle: string;
-  if (member.role === "owner") subtitle = t.tavrinText("Владелец", "Owner", CHATS_TEXTS);
-  else if (member.role === "admin")
-    subtitle = t.tavrinText("Администратор", "Administrator", CHATS_TEXTS);
-  else if (member.online) subtitle = t.tavrinText("В сети", "Online", CHATS_TEXTS);
-  else if (member.username !== "") subtitle = "@" + member.username;
-  else subtitle = t.tavrinText("Участник", "Member", CHATS_TEXTS);
-  const menu =
-    !member.isMe &&
-    member.role !== "owner" &&
-    (group.canChangeRoleOf(member) || group.canRemoveMember(member));
-  return (
-    <div className="group-member-row" data-testid={"group-member-" + member.id}>
-      <button type="button" className="group-member-row group-member-row__main" onClick={onTap}>
-        <AppAvatar label={member.displayName} radius={21} online={member.online} image={image} />
-        <span className="group-member-row__text">
-          <span>
-            {member.displayName}
-            {member.isMe &&
-              t.tavrinText(" (вы)", " (you)", { tajik: " (шумо)", uzbek: [" (siz)", " (сиз)"] })}
-          </span>
-          <span className="group-member-row__subtitle">{subtitle}</span>
-        </span>
-      </button>
-      {menu ? (
-        <AppIconButton
-          className="group-icon-button"
-          testId={"group-member-menu-" + member.id}
-          label={t.tavrinText("Действия", "Actions", CHATS_TEXTS)}
-          onClick={onAction}
-        >
-          <MoreVertIcon />
-        </AppIconButton>
-      ) : (
-        <RoleBadge role={member.role} />
-      )}
     </div>
   );
 }

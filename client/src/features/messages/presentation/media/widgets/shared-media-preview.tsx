@@ -10,7 +10,7 @@ import type {
   SharedMediaFiles,
 } from "@features/messages/presentation/media/models/shared-media-files";
 import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import type { SharedAudioPlayerSlot } from "./shared-media-widgets";
+import type { SharedAudioPlayerSlot } from "./shared-message-tile";
 import "./shared-media-widgets.css";
 
 /** What opening an item uses of the account and the app. */

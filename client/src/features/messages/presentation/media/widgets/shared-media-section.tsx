@@ -15,7 +15,8 @@ import {
   type SharedPreviewContext,
   type SharedPreviewServices,
 } from "./shared-media-preview";
-import { SharedMediaGrid, SharedMessageTile } from "./shared-media-widgets";
+import { SharedMediaGrid } from "./shared-media-grid";
+import { SharedMessageTile } from "./shared-message-tile";
 import "./shared-media-widgets.css";
 
 /** The preview's hold on the screen it was started from. */
