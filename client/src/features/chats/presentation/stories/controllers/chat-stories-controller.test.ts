@@ -183,6 +183,29 @@ describe("views and deletion", () => {
     expect(post).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps a story seen when a reply read before the view comes after it", async () => {
+    const { viewer, peer } = viewerWithPeer();
+    await publishStory(s, peer.token);
+    await viewer.controller.load();
+    const real = viewer.api.getJson.bind(viewer.api);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let read!: () => void;
+    const readIn = new Promise<void>((resolve) => (read = resolve));
+    vi.spyOn(viewer.api, "getJson").mockImplementationOnce(async (path) => {
+      const reply = await real(path);
+      read();
+      await gate;
+      return reply;
+    });
+    const reload = viewer.controller.load({ force: true });
+    await readIn;
+    await viewer.controller.markViewed(viewer.controller.items[0]!);
+    release();
+    await reload;
+    expect(viewer.controller.items.map((item) => item.isViewed)).toEqual([true]);
+  });
+
   it("deletes an own story and reloads; a refused delete reaches the caller and keeps the list", async () => {
     const { viewer, peer } = viewerWithPeer();
     const own = await publishStory(s, viewer.token);

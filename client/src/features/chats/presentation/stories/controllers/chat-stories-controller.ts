@@ -40,6 +40,8 @@ export class ChatStoriesController extends ChangeNotifier {
 
   private _active = true;
   private _generation = 0;
+  /** Stories whose view this device reported; bounded by the stories a day brings. */
+  private readonly _viewedHere = new Set<string>();
   private _currentUserId = "";
   private _currentAvatarUrl: string | undefined;
   /** The service's clock minus the device's, measured at the last successful load. */
@@ -116,7 +118,16 @@ export class ChatStoriesController extends ChangeNotifier {
       if (this._stale(generation)) return;
       this._serverOffset = serverNow.getTime() - this._clock.now();
       const now = this.serverNow();
-      this.items = Object.freeze(stories.filter((item) => isStoryLive(item, now)));
+      // A reply read before a view this device reported cannot undo it: a story stays seen.
+      this.items = Object.freeze(
+        stories
+          .filter((item) => isStoryLive(item, now))
+          .map((item) =>
+            !item.isViewed && this._viewedHere.has(item.id)
+              ? item.copyWith({ isViewed: true })
+              : item,
+          ),
+      );
       this.error = null;
       this.loaded = true;
       this._scheduleExpiry();
@@ -140,6 +151,7 @@ export class ChatStoriesController extends ChangeNotifier {
       return;
     }
     if (this.disposed) return;
+    this._viewedHere.add(item.id);
     this.items = Object.freeze(
       this.items.map((each) => (each.id === item.id ? each.copyWith({ isViewed: true }) : each)),
     );
