@@ -12,7 +12,6 @@ import {
 } from "@features/chats/presentation/chat-list/models/chat-list-texts";
 import type { ChatListDraft } from "@features/chats/presentation/chat-list/pages/new-chat-list-page";
 import { ChatFolderNameDialog } from "@features/chats/presentation/chat-list/widgets/chat-folder-name-dialog";
-import { confirmDelete } from "@features/chats/presentation/chat-list/widgets/confirm-delete-dialog";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
 /** A folder chip's long-press actions (edit, rename, reorder, delete) and its editor. */
@@ -60,7 +59,9 @@ export function useChatFolderActions(
   };
 
   const deleteFolder = async (name: string) => {
-    const yes = await confirmDelete(
+    const yes = await (
+      await import("./confirm-delete-dialog")
+    ).confirmDelete(
       navigator,
       t,
       deleteFolderTitle(t.tavrinLanguageTag, name),

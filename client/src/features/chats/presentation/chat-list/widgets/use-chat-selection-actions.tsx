@@ -15,7 +15,6 @@ import {
   undoText,
 } from "@features/chats/presentation/chat-list/models/chat-list-texts";
 import { ChatFolderNameDialog } from "@features/chats/presentation/chat-list/widgets/chat-folder-name-dialog";
-import { confirmDelete } from "@features/chats/presentation/chat-list/widgets/confirm-delete-dialog";
 import { FolderIcon, PlusIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
@@ -58,13 +57,9 @@ export function useChatSelectionActions(controller: ChatsController, clock: Cloc
 
   const deleteSelected = async () => {
     const texts = deleteChatsDialogTexts(t.tavrinLanguageTag, controller.selectedCount);
-    const yes = await confirmDelete(
-      navigator,
-      t,
-      texts.title,
-      texts.message,
-      "confirm-delete-chats",
-    );
+    const yes = await (
+      await import("./confirm-delete-dialog")
+    ).confirmDelete(navigator, t, texts.title, texts.message, "confirm-delete-chats");
     if (yes === true && !gone()) await controller.deleteSelected();
   };
 
