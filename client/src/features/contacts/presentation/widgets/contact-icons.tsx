@@ -1,13 +1,5 @@
 // Glyphs of the contacts screens, drawn on a 24-unit grid.
-function glyph(d: string) {
-  return function ContactGlyph({ size = 24 }: { size?: number }) {
-    return (
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
-        <path d={d} />
-      </svg>
-    );
-  };
-}
+import { pathGlyph as glyph } from "@core/widgets/path-glyph";
 
 export const SearchIcon = glyph(
   "M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z",
