@@ -13,7 +13,8 @@ export interface PixelImage {
 /** Decodes what script does not (WebP, BMP, GIF where the browser can); null when it cannot. */
 export type FallbackImageDecoder = (bytes: Uint8Array) => Promise<PixelImage | null>;
 
-export const isPng = (b: Uint8Array) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+export const isPng = (b: Uint8Array) =>
+  b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
 export const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
 export function newPixelImage(width: number, height: number): PixelImage {
