@@ -13,8 +13,9 @@ export interface PixelImage {
 /** Decodes what script does not (WebP, BMP, GIF where the browser can); null when it cannot. */
 export type FallbackImageDecoder = (bytes: Uint8Array) => Promise<PixelImage | null>;
 
-const isPng = (b: Uint8Array) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+export const isPng = (b: Uint8Array) =>
+  b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+export const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
 export function newPixelImage(width: number, height: number): PixelImage {
   return { width, height, data: new Uint8Array(width * height * 4) };
@@ -24,7 +25,8 @@ export function copyPixelImage(image: PixelImage): PixelImage {
   return { width: image.width, height: image.height, data: image.data.slice() };
 }
 
-async function decodePng(bytes: Uint8Array): Promise<PixelImage> {
+/** A PNG of any depth, palette or channel count, as 8-bit RGBA. */
+export async function decodePngPixels(bytes: Uint8Array): Promise<PixelImage> {
   const { decode, convertIndexedToRgb } = await import("fast-png");
   const png = decode(bytes);
   const pixels = png.palette ? convertIndexedToRgb(png) : png.data;
@@ -73,7 +75,7 @@ export async function decodePixelImageOrThrow(
     });
     return { width: image.width, height: image.height, data: image.data };
   }
-  if (isPng(bytes)) return await decodePng(bytes);
+  if (isPng(bytes)) return await decodePngPixels(bytes);
   return fallback ? fallback(bytes).catch(() => null) : null;
 }
 

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useRef } from "react";
+import { useElementSize } from "./use-element-size";
 import "./murvo-profile-cover.css";
 
 export const MURVO_COVER_ART = "assets/images/murvo_developer_cover.svg";
@@ -41,17 +42,7 @@ export function MurvoProfileCover({
   bottomInset: number;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const size = useElementSize(ref);
   const box = murvoCoverLayout(size.width, size.height, bottomInset, toolbarHeight);
   return (
     <div ref={ref} className="murvo-profile-cover" aria-hidden="true">

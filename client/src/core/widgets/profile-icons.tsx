@@ -1,15 +1,5 @@
 // Glyphs of the profile and settings pages, drawn on a 24-unit grid.
-
-type IconProps = { size?: number };
-
-const glyph = (d: string) =>
-  function ProfileGlyph({ size = 24 }: IconProps) {
-    return (
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
-        <path d={d} />
-      </svg>
-    );
-  };
+import { pathGlyph as glyph } from "./path-glyph";
 
 export const BackIcon = glyph("M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z");
 export const QrIcon = glyph(

@@ -1,37 +1,9 @@
 import { scaledImageSize } from "@platform/image-codec";
 import type { JpegReencoder } from "@platform/jpeg-reencoder";
-
-interface Rgba {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
-
-const isPng = (b: Uint8Array) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-const isJpeg = (b: Uint8Array) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-
-async function decodePngRgba(bytes: Uint8Array): Promise<Rgba> {
-  const { decode, convertIndexedToRgb } = await import("fast-png");
-  const png = decode(bytes);
-  const pixels = png.palette ? convertIndexedToRgb(png) : png.data;
-  const channels = png.palette ? (png.transparency ? 4 : 3) : png.channels;
-  const shift = png.depth === 16 ? 8 : 0;
-  const count = png.width * png.height;
-  const data = new Uint8Array(count * 4);
-  for (let p = 0; p < count; p++) {
-    const at = p * channels;
-    const value = (k: number) => (pixels[at + k]! >> shift) & 255;
-    const grey = channels <= 2;
-    data[p * 4] = value(0);
-    data[p * 4 + 1] = grey ? value(0) : value(1);
-    data[p * 4 + 2] = grey ? value(0) : value(2);
-    data[p * 4 + 3] = channels === 2 ? value(1) : channels === 4 ? value(3) : 255;
-  }
-  return { width: png.width, height: png.height, data };
-}
+import { decodePngPixels, isJpeg, isPng, type PixelImage } from "@platform/pixel-image";
 
 /** Area-averaged down-scaling, with transparent parts over white (JPEG has no alpha). */
-function scaleOverWhite(source: Rgba, width: number, height: number): Uint8Array {
+function scaleOverWhite(source: PixelImage, width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height * 4);
   const sx = source.width / width;
   const sy = source.height / height;
@@ -68,12 +40,12 @@ function scaleOverWhite(source: Rgba, width: number, height: number): Uint8Array
 /** JPEG and PNG in script (jpeg-js, fast-png), so Node re-encodes as the browser's canvas does. */
 export const pixelJpegReencoder: JpegReencoder = async (bytes, { maxDimension, quality }) => {
   const jpeg = (await import("jpeg-js")).default;
-  let image: Rgba;
+  let image: PixelImage;
   try {
     if (isJpeg(bytes)) {
       image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
     } else if (isPng(bytes)) {
-      image = await decodePngRgba(bytes);
+      image = await decodePngPixels(bytes);
     } else {
       return null;
     }

@@ -2,7 +2,8 @@ import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import type { CallSessionPhase } from "@features/calls/domain/call-session-phase";
 import { CALLS_TEXTS } from "./calls-texts";
 
-const PHASE_TEXTS: Readonly<Record<CallSessionPhase, readonly [string, string]>> = {
+/** Each phase's Russian and English name; a connected call names none. */
+export const CALL_PHASE_TEXTS: Readonly<Record<CallSessionPhase, readonly [string, string]>> = {
   offline: ["Не в сети", "Offline"],
   dialing: ["Отправляем вызов…", "Sending call…"],
   delivered: ["Ожидание ответа…", "Waiting for answer…"],
@@ -18,7 +19,7 @@ const PHASE_TEXTS: Readonly<Record<CallSessionPhase, readonly [string, string]>>
 
 /** The phase as the call screen names it; a connected call shows its duration instead. */
 export function callPhaseLabel(language: TextLanguage, phase: CallSessionPhase): string {
-  const [russian, english] = PHASE_TEXTS[phase];
+  const [russian, english] = CALL_PHASE_TEXTS[phase];
   return russian === "" ? "" : tavrinText(language, russian, english, CALLS_TEXTS);
 }
 

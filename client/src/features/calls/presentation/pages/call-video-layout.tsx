@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -9,6 +8,7 @@ import {
 } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useElementSize } from "@core/widgets/use-element-size";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import {
@@ -73,17 +73,7 @@ function usePreviewDrag(onTap: () => void) {
 
 function useBoxSize() {
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const size = useElementSize(box);
   return { box, size };
 }
 

@@ -1,13 +1,5 @@
 // Glyphs of the call screens, drawn on a 24-unit grid.
-function glyph(d: string) {
-  return function CallScreenGlyph({ size = 24 }: { size?: number }) {
-    return (
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
-        <path d={d} />
-      </svg>
-    );
-  };
-}
+import { pathGlyph as glyph } from "@core/widgets/path-glyph";
 
 export const MicIcon = glyph(
   "M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5.3-3a5.3 5.3 0 0 1-10.6 0H5a7 7 0 0 0 6 6.9V21h2v-3.1a7 7 0 0 0 6-6.9z",

@@ -1,10 +1,8 @@
 import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { PersonalInvitationEntry } from "@features/calls/data/personal-call-invitations";
-import {
-  CallSessionPhasePresentation,
-  type CallSessionPhase,
-} from "@features/calls/domain/call-session-phase";
+import { CallSessionPhasePresentation } from "@features/calls/domain/call-session-phase";
+import { CALL_PHASE_TEXTS } from "@features/calls/presentation/models/call-screen-labels";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import "./personal-invitation-panel.css";
 
@@ -18,20 +16,6 @@ export function visibleInvitationEntries(
       CallSessionPhasePresentation.terminal(entry.phase) || !connectedUserIds.has(entry.userId),
   );
 }
-
-const PHASE_TEXTS: Readonly<Record<CallSessionPhase, readonly [string, string]>> = {
-  offline: ["Не в сети", "Offline"],
-  dialing: ["Отправляем вызов…", "Sending call…"],
-  delivered: ["Ожидание ответа…", "Waiting for answer…"],
-  connecting: ["Соединение…", "Connecting…"],
-  connected: ["", ""],
-  reconnecting: ["Восстановление связи…", "Reconnecting…"],
-  noAnswer: ["Нет ответа", "No answer"],
-  busy: ["Занято", "Busy"],
-  rejected: ["Вызов отклонён", "Call declined"],
-  ended: ["Звонок завершён", "Call ended"],
-  failed: ["Ошибка соединения", "Connection failed"],
-};
 
 /** A strip of every invitation's progress and outcome above the call. */
 export function PersonalInvitationStatusPanel({
@@ -55,7 +39,7 @@ export function PersonalInvitationStatusPanel({
       {visible.map((entry) => {
         const terminal = CallSessionPhasePresentation.terminal(entry.phase);
         const busy = busyUserId === entry.userId;
-        const [ru, en] = PHASE_TEXTS[entry.phase];
+        const [ru, en] = CALL_PHASE_TEXTS[entry.phase];
         const status = busy
           ? t.tavrinText("Отмена вызова…", "Canceling call…", PERSONAL_CALL_TEXTS)
           : ru === ""

@@ -1,13 +1,12 @@
 // Glyphs of the contacts screens, drawn on a 24-unit grid.
-function glyph(d: string) {
-  return function ContactGlyph({ size = 24 }: { size?: number }) {
-    return (
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
-        <path d={d} />
-      </svg>
-    );
-  };
-}
+import { pathGlyph as glyph } from "@core/widgets/path-glyph";
+
+export {
+  CheckCircleIcon,
+  DeleteIcon,
+  RadioIcon,
+  SelectAllIcon,
+} from "@core/widgets/list-selection-icons";
 
 export const SearchIcon = glyph(
   "M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z",
@@ -48,18 +47,6 @@ export const PhoneIcon = glyph(
 );
 export const ContactPhoneIcon = glyph(
   "M22 3H2a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h20a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zM8 6a3 3 0 1 1-3 3 3 3 0 0 1 3-3zm6 12H2v-1c0-2 4-3.1 6-3.1s6 1.1 6 3.1v1zm3.9-4h1.6L21 16l-2 2a7.4 7.4 0 0 1-2.4-4 7.3 7.3 0 0 1 0-4A7.4 7.4 0 0 1 19 6l2 2-1.5 2h-1.6a6 6 0 0 0 0 4z",
-);
-export const CheckCircleIcon = glyph(
-  "M12 2a10 10 0 1 0 10 10A10 10 0 0 0 12 2zm-2 15-5-5 1.4-1.4 3.6 3.6 7.6-7.6L19 8l-9 9z",
-);
-export const RadioIcon = glyph(
-  "M12 2a10 10 0 1 0 10 10A10 10 0 0 0 12 2zm0 18a8 8 0 1 1 8-8 8 8 0 0 1-8 8z",
-);
-export const SelectAllIcon = glyph(
-  "M3 5h2V3a2 2 0 0 0-2 2zm0 8h2v-2H3v2zm4 8h2v-2H7v2zM3 9h2V7H3v2zm10-6h-2v2h2V3zm6 0v2h2a2 2 0 0 0-2-2zM5 21v-2H3a2 2 0 0 0 2 2zm-2-4h2v-2H3v2zM9 3H7v2h2V3zm2 18h2v-2h-2v2zm8-8h2v-2h-2v2zm0 8a2 2 0 0 0 2-2h-2v2zm0-12h2V7h-2v2zm0 8h2v-2h-2v2zm-4 4h2v-2h-2v2zm0-16h2V3h-2v2zM7 17h10V7H7v10zm2-8h6v6H9V9z",
-);
-export const DeleteIcon = glyph(
-  "M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z",
 );
 export const MessageIcon = glyph(
   "M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm0 14H5.2L4 17.2V4h16v12z",

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from "react";
+import { useElementSize } from "@core/widgets/use-element-size";
 import {
   contactProfileGeometry,
   profileBotLabelWidth,
@@ -73,17 +74,7 @@ export function useContactProfileMeasures(
   },
 ): ContactProfileMeasures {
   const family = useFontFamily();
-  const [viewport, setViewport] = useState({ width: 390, height: 800 });
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () => setViewport({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [scroller]);
+  const viewport = useElementSize(scroller, { width: 390, height: 800 });
 
   const bot = profile.serviceBot;
   const nameFont = `800 ${NAME_FONT_SIZE}px ${family}`;

@@ -1,13 +1,5 @@
 // Glyphs of the security screens, drawn on a 24-unit grid.
-function glyph(d: string) {
-  return function SecurityGlyph({ size = 24 }: { size?: number }) {
-    return (
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
-        <path d={d} />
-      </svg>
-    );
-  };
-}
+import { pathGlyph as glyph } from "@core/widgets/path-glyph";
 
 export const BackIcon = glyph("M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20v-2z");
 export const QrScannerIcon = glyph(

@@ -1,20 +1,22 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import type { Chat } from "@features/chats/domain/chat";
+import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import type { ChatSystemTab } from "@features/chats/domain/chat-system-tab";
 import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { moveFolder } from "@features/chats/presentation/chat-list/models/folder-order";
 
 /** The folder operations of the account's chat repository. */
-export interface ChatFolderRepository {
-  getChats(): Promise<Chat[]>;
-  chatFolders(): Promise<string[]>;
-  chatFolderIds(folder: string): Promise<Set<string>>;
-  saveChatFolder(name: string, chatIds: Iterable<string>): Promise<void>;
-  renameChatFolder(oldName: string, newName: string): Promise<void>;
-  reorderChatFolders(names: readonly string[]): Promise<void>;
-  deleteChatFolder(name: string): Promise<void>;
-}
+export type ChatFolderRepository = Pick<
+  ChatRepository,
+  | "getChats"
+  | "chatFolders"
+  | "chatFolderIds"
+  | "saveChatFolder"
+  | "renameChatFolder"
+  | "reorderChatFolders"
+  | "deleteChatFolder"
+>;
 
 /** The per-user app settings, where the tab switches live. */
 export interface ChatTabSettingsStore {

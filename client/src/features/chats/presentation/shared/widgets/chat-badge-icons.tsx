@@ -1,25 +1,6 @@
 // The glyphs a chat's avatar and title draw, apart from the rest of the chat list's glyphs so
 // that the first screen carries only these.
-import type { ReactNode } from "react";
-
-function Glyph({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
-      {children}
-    </svg>
-  );
-}
-
-type IconProps = { size?: number };
-
-export const glyph = (d: string) =>
-  function IconGlyph({ size }: IconProps) {
-    return (
-      <Glyph size={size}>
-        <path d={d} />
-      </Glyph>
-    );
-  };
+import { pathGlyph as glyph } from "@core/widgets/path-glyph";
 
 export const GroupIcon = glyph(
   "M16 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm-8 0a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm0 2c-2.3 0-7 1.2-7 3.5V19h14v-2.5C15 14.2 10.3 13 8 13zm8 0h-1c1.2.8 2 2 2 3.5V19h6v-2.5c0-2.3-4.7-3.5-7-3.5z",

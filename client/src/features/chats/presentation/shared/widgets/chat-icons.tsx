@@ -1,5 +1,5 @@
 // Glyphs of the chat list, drawn on a 24-unit grid.
-import { glyph } from "./chat-badge-icons";
+import { pathGlyph as glyph } from "@core/widgets/path-glyph";
 
 export { GroupIcon, RobotIcon, VerifiedIcon } from "./chat-badge-icons";
 

@@ -1,16 +1,6 @@
 // Glyphs of the composer and its bot command menu, drawn on a 24-unit grid.
+import { pathGlyph as glyph } from "@core/widgets/path-glyph";
 import type { BotCommandIcon } from "@features/messages/domain/bot-command";
-
-type IconProps = { size?: number };
-
-const glyph = (d: string) =>
-  function ComposerGlyph({ size = 24 }: IconProps) {
-    return (
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
-        <path d={d} />
-      </svg>
-    );
-  };
 
 export const AttachIcon = glyph(
   "M16.5 6v11.5a4 4 0 0 1-8 0V5a2.5 2.5 0 0 1 5 0v10.5a1 1 0 0 1-2 0V6H10v9.5a2.5 2.5 0 0 0 5 0V5a4 4 0 0 0-8 0v12.5a5.5 5.5 0 0 0 11 0V6h-1.5z",
