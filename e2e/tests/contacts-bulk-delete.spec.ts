@@ -64,7 +64,8 @@ test("four selected contacts are deleted together; the two the service refuses s
   await expect(page.getByTestId("app-snack-bar")).toHaveText(
     "Не удалось полностью удалить: 2. Повторите попытку.",
   );
-  expect(deletes).toEqual(people.map((person) => person.id));
+  // Asked for together, so they reach the network in any order: each once.
+  expect([...deletes].sort()).toEqual(people.map((person) => person.id).sort());
   await expect(page.getByTestId("contacts-header")).toContainText("Выбрано: 2");
   await expect(tiles[0]!).toHaveCount(0);
   await expect(tiles[2]!).toHaveCount(0);
