@@ -31,7 +31,7 @@ function callPageSlotOpeners(
       // A call that rings before the app was idle long enough to fetch the call code fetches
       // it now, beside the incoming screen's own: answering then waits for none of it.
       void import("./call-code-preload").then(
-        (m) => m.preloadCallCode(),
+        (m) => m.preloadCallCode({ ringing: true }),
         () => {},
       );
       void routes().catch(() => {});
