@@ -3,7 +3,6 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { CallRequestFeedback } from "@features/calls/data/call-request-feedback";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import type { IncomingCallResult } from "@features/calls/presentation/controllers/incoming-call-controller";
 import type { OneToOneCallServices } from "@features/calls/data/sessions/call-sessions";
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { AppDependencies } from "@app/app-dependencies";
@@ -16,7 +15,6 @@ import type { GroupCallInviteServices } from "@features/calls/presentation/contr
 
 // The call screens load when a call starts or rings, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
-const incomingPages = () => import("./incoming-call-route");
 
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 
@@ -117,6 +115,15 @@ export async function oneToOneCallServices(
   };
 }
 
+/** The screens, sessions and services of a one-to-one call, fetched side by side. */
+function oneToOneCallCode(dependencies: AppDependencies) {
+  return Promise.all([
+    callPages(),
+    dependencies.callSessions.load(),
+    oneToOneCallServices(dependencies),
+  ]);
+}
+
 /** The call screens a conversation starts, pushed over the stack it lives in. */
 export function conversationCallLauncher(
   stack: Stack,
@@ -124,15 +131,17 @@ export function conversationCallLauncher(
 ): ConversationCallLauncher {
   const navigator = pageNavigator(stack);
   return {
-    startOutgoing: async (conversationId, video, peerName) =>
-      (await callPages()).ActiveCallPage.startOutgoing({
+    startOutgoing: async (conversationId, video, peerName) => {
+      const [pages, sessions, services] = await oneToOneCallCode(dependencies);
+      return pages.ActiveCallPage.startOutgoing({
         navigator,
         conversationId,
         video,
         peerName,
-        sessions: await dependencies.callSessions.load(),
-        services: await oneToOneCallServices(dependencies),
-      }),
+        sessions,
+        services,
+      });
+    },
     launchGroupCall: async (conversationId, title, video, inviteeIds, languageTag) =>
       (await callPages()).launchGroupCall({
         languageTag,
@@ -177,26 +186,14 @@ export async function showOnlineCall(
   session: OnlineCallSession,
   answerWithVideo: boolean | null,
 ): Promise<void> {
-  const [pages, services] = await Promise.all([callPages(), oneToOneCallServices(dependencies)]);
+  const [pages, sessions, services] = await oneToOneCallCode(dependencies);
   await pages.ActiveCallPage.online({
     navigator: pageNavigator(stack),
     session,
     ...(answerWithVideo === null ? {} : { answerWithVideo }),
-    sessions: await dependencies.callSessions.load(),
+    sessions,
     services,
   });
-}
-
-/** The in-app incoming screen of a ringing call; settles with the person's answer, or null. */
-export async function showIncomingCall(
-  stack: Stack,
-  dependencies: AppDependencies,
-  session: OnlineCallSession,
-): Promise<IncomingCallResult | null> {
-  const result = await (
-    await incomingPages()
-  ).showIncomingCallPage(stack, session, dependencies, IncomingCallService.instance);
-  return result ?? null;
 }
 
 /** The page of a call invitation link, joining the call it invites to; settles when it closes. */
@@ -229,16 +226,18 @@ export async function openCallInvitation(
         sessions: dependencies.callSessions,
         ...groupCallScreens(dependencies),
       }),
-    startOutgoing: async (conversationId, video, peerName, callLinkToken) =>
-      (await callPages()).ActiveCallPage.startOutgoing({
+    startOutgoing: async (conversationId, video, peerName, callLinkToken) => {
+      const [pages, sessions, services] = await oneToOneCallCode(dependencies);
+      return pages.ActiveCallPage.startOutgoing({
         navigator,
         conversationId,
         video,
         peerName,
         callLinkToken,
-        sessions: await dependencies.callSessions.load(),
-        services: await oneToOneCallServices(dependencies),
-      }),
+        sessions,
+        services,
+      });
+    },
   };
   await navigator.push(<CallInvitationPage token={token} services={services} />, {
     name: "call-invitation",

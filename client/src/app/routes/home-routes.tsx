@@ -27,8 +27,16 @@ function callPageSlotOpeners(
 ): CallSlotOpeners {
   const routes = () => import("./calls-routes");
   return {
-    openIncomingCall: async (session) =>
-      (await routes()).showIncomingCall(stack, dependencies, session),
+    openIncomingCall: async (session) => {
+      // A call that rings before the app was idle long enough to fetch the call code fetches
+      // it now, beside the incoming screen's own: answering then waits for none of it.
+      void import("./call-code-preload").then(
+        (m) => m.preloadCallCode({ ringing: true }),
+        () => {},
+      );
+      void routes().catch(() => {});
+      return (await import("./incoming-call-route")).showIncomingCall(stack, dependencies, session);
+    },
     openCallScreen: async (session, answerWithVideo) =>
       (await routes()).showOnlineCall(stack, dependencies, session, answerWithVideo),
   };

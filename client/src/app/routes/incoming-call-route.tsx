@@ -1,7 +1,11 @@
 import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import type { IncomingCallRinging } from "@features/calls/presentation/controllers/incoming-call-controller";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import type {
+  IncomingCallResult,
+  IncomingCallRinging,
+} from "@features/calls/presentation/controllers/incoming-call-controller";
 import { showIncomingCallPage as pushIncomingCallPage } from "@features/calls/presentation/pages/incoming-call-page";
 import type { AppDependencies } from "@app/app-dependencies";
 import { AppEnvironmentScope } from "@app/app-environment";
@@ -33,4 +37,22 @@ export function showIncomingCallPage(
   return pushIncomingCallPage(stack, session, dependencies, ringing, (page) => (
     <IncomingCallFrame dependencies={dependencies}>{page}</IncomingCallFrame>
   ));
+}
+
+/**
+ * The in-app incoming screen of a ringing call; settles with the person's answer, or null.
+ * Its own chunk is all it waits for: the call routes come beside it, for the answer.
+ */
+export async function showIncomingCall(
+  stack: Pick<NavigationStack<ReactNode>, "push">,
+  dependencies: AppDependencies,
+  session: OnlineCallSession,
+): Promise<IncomingCallResult | null> {
+  const result = await showIncomingCallPage(
+    stack,
+    session,
+    dependencies,
+    IncomingCallService.instance,
+  );
+  return result ?? null;
 }

@@ -38,13 +38,47 @@ export interface CallTonePlayer {
 
 const GAIN = 0.08;
 
+/**
+ * The page's one context for the tones. Making the page's first one blocks it for tens of
+ * milliseconds, so it is made once, ahead of the first call where it can be.
+ */
+let shared: AudioContext | null = null;
+/** Set while a context made ahead is being put to rest. */
+let parking: Promise<void> | null = null;
+
+function toneContext(): AudioContext | null {
+  if (typeof AudioContext === "undefined") return null;
+  shared ??= new AudioContext();
+  return shared;
+}
+
+/**
+ * Makes the tones' context while the page is idle, at rest: a suspended context keeps no
+ * output open until a tone wakes it.
+ */
+export function prepareCallTones(): void {
+  if (shared !== null) return;
+  try {
+    const context = toneContext();
+    if (!context) return;
+    const parked = context.suspend().catch(() => undefined);
+    parking = parked.then(() => {
+      if (parking === parked) parking = null;
+    });
+  } catch {
+    // A refused context is made again, and refused again, at the first tone.
+    shared = null;
+  }
+}
+
 /** Tones drawn with Web Audio; a browser without it, or a refused context, stays silent. */
 export function webAudioTones(): CallTonePlayer {
-  let context: AudioContext | null = null;
   const contextNow = (): AudioContext | null => {
-    if (typeof AudioContext === "undefined") return null;
-    context ??= new AudioContext();
-    if (context.state === "suspended") void context.resume().catch(() => undefined);
+    const context = toneContext();
+    if (!context) return null;
+    const wake = () => void context.resume().catch(() => undefined);
+    if (parking) void parking.then(wake);
+    else if (context.state === "suspended") wake();
     return context;
   };
   const schedule = (audio: AudioContext, pattern: TonePattern, nodes: Set<OscillatorNode>) => {

@@ -49,6 +49,11 @@ export function provideCallExtras(extras: CallExtras): void {
   callExtras = async () => extras;
 }
 
+/** Fetches the parts ahead of the first call, once the app has settled. */
+export function preloadCallExtras(): Promise<void> {
+  return callExtras().then(() => {});
+}
+
 /** Declines from here as with no app running (another account's call, a group invitation). */
 function declineInBackground(event: BackgroundCallEvent): void {
   void callExtras().then((decline) =>
