@@ -157,7 +157,7 @@ export function chatsTab(
   const subset = subsetNavigation(stack, dependencies, environment);
   return (selectTab) => (
     <>
-      <PreloadWhenIdle routes={IDLE_PRELOADS} holdWhile={dependencies.callSessions} />
+      <PreloadWhenIdle routes={IDLE_PRELOADS} />
       <ChatsTab
         selectTab={selectTab}
         chatRepository={dependencies.chatRepository}

@@ -117,31 +117,4 @@ describe("lazyRoute", () => {
       vi.useRealTimers();
     }
   });
-
-  it("holds the chunks while a call is busy and fetches them at the idle moment after it", () => {
-    vi.useFakeTimers();
-    const idle: (() => void)[] = [];
-    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
-    vi.stubGlobal("cancelIdleCallback", () => {});
-    const runIdle = () => idle.splice(0).forEach((callback) => callback());
-    try {
-      const chunk = deferredChunk();
-      const routes = [chunk.route];
-      const call = { busy: true };
-      render(<PreloadWhenIdle routes={routes} holdWhile={call} />);
-      vi.advanceTimersByTime(PRELOAD_SETTLE_MS);
-      runIdle();
-      expect(chunk.fetches()).toBe(0);
-      call.busy = false;
-      runIdle();
-      expect(chunk.fetches()).toBe(0);
-      vi.advanceTimersByTime(PRELOAD_SETTLE_MS);
-      runIdle();
-      expect(chunk.fetches()).toBe(1);
-    } finally {
-      cleanup();
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
-    }
-  });
 });

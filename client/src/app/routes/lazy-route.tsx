@@ -82,42 +82,28 @@ export const PRELOAD_SETTLE_MS = 1_500;
 /**
  * Fetches the routes' chunks once the screen has settled and the browser is idle, so the page a
  * person is likely to open next draws without waiting for its chunk. Not sooner: evaluating a
- * large chunk while the first rows are still being drawn would hold them back. While `holdWhile`
- * is busy (a call rings or runs) they wait for the next settled, idle moment: a call that comes
- * just after the app opens starts without them competing for the page.
+ * large chunk while the first rows are still being drawn would hold them back.
  */
 export function PreloadWhenIdle({
   routes,
-  holdWhile = null,
 }: {
   routes: readonly Pick<LazyRoute<never>, "preload">[];
-  holdWhile?: { readonly busy: boolean } | null;
 }): null {
   useEffect(() => {
-    let idle: number | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = null;
     const load = () => {
-      idle = null;
-      if (holdWhile?.busy) {
-        settle();
-        return;
-      }
       for (const route of routes) void route.preload();
     };
-    const settle = () => {
-      timer = setTimeout(() => {
-        timer = null;
-        if (typeof requestIdleCallback === "function") {
-          idle = requestIdleCallback(load, { timeout: 5_000 });
-        } else load();
-      }, PRELOAD_SETTLE_MS);
-    };
-    settle();
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === "function") {
+        idle = requestIdleCallback(load, { timeout: 5_000 });
+      } else load();
+    }, PRELOAD_SETTLE_MS);
     return () => {
-      if (timer !== null) clearTimeout(timer);
+      clearTimeout(timer);
       if (idle !== null) cancelIdleCallback(idle);
     };
-  }, [routes, holdWhile]);
+  }, [routes]);
   return null;
 }
 
