@@ -99,7 +99,8 @@ describe("ChatsPage", () => {
     // A tap in the selection mode toggles instead of opening.
     fireEvent.click(screen.getByTestId("chat-tile-c2"));
     fireEvent.click(screen.getByTestId("chat-selection-delete"));
-    await act(async () => {});
+    // The confirmation's code loads with its first use.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByText("Удалить чаты?")).toBeTruthy();
     expect(screen.getByText("Будут удалены выбранные чаты (2) и их история.")).toBeTruthy();
     fireEvent.click(screen.getByTestId("confirm-delete-chats-cancel"));
