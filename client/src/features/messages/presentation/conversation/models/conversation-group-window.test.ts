@@ -22,9 +22,9 @@ describe("the bounded window of mounted groups", () => {
     expect(windowAround(1000, 1000)).toEqual({ start: 940, end: 1000 });
     expect(windowAround(10, 1000)).toEqual({ start: 0, end: 40 });
     let window = windowAround(1000, 1000);
-    for (let i = 0; i < 50; i++) window = extendWindowUp(window, 1000);
+    for (let i = 0; i < 100; i++) window = extendWindowUp(window, 1000);
     expect(window).toEqual({ start: 0, end: MAX_MOUNTED_GROUPS });
-    for (let i = 0; i < 50; i++) window = extendWindowDown(window, 1000);
+    for (let i = 0; i < 100; i++) window = extendWindowDown(window, 1000);
     expect(window).toEqual({ start: 1000 - MAX_MOUNTED_GROUPS, end: 1000 });
   });
 

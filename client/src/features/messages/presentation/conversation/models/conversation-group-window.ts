@@ -9,8 +9,13 @@ export interface GroupWindow {
 
 /** At most this many groups are mounted. */
 export const MAX_MOUNTED_GROUPS = 90;
-/** Groups mounted around a placement, and added when the reader nears an edge. */
+/** Groups mounted around a placement. */
 export const WINDOW_STEP = 30;
+/**
+ * Groups added when the reader nears an edge: a few at a time, so that a fling mounts about as
+ * many per frame as it brings on screen instead of a page's worth in one frame.
+ */
+export const GROWTH_STEP = 10;
 
 function clampWindow(start: number, end: number, count: number): GroupWindow {
   const s = Math.min(Math.max(start, 0), count);
@@ -37,13 +42,13 @@ export function firstWindowAtBottom(count: number, height: number): GroupWindow 
 
 /** More groups above; the far (lower) end gives way beyond the bound. */
 export function extendWindowUp(window: GroupWindow, count: number): GroupWindow {
-  const start = Math.max(0, window.start - WINDOW_STEP);
+  const start = Math.max(0, window.start - GROWTH_STEP);
   return clampWindow(start, Math.min(window.end, start + MAX_MOUNTED_GROUPS), count);
 }
 
 /** More groups below; the far (upper) end gives way beyond the bound. */
 export function extendWindowDown(window: GroupWindow, count: number): GroupWindow {
-  const end = Math.min(count, window.end + WINDOW_STEP);
+  const end = Math.min(count, window.end + GROWTH_STEP);
   return clampWindow(Math.max(window.start, end - MAX_MOUNTED_GROUPS), end, count);
 }
 
