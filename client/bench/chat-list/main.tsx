@@ -1,5 +1,6 @@
 // The Chats tab over a store of 2,000 chats whose network never answers, for the e2e benchmark.
 import { createRoot } from "react-dom/client";
+import { FIRST_ROW_FALLBACK_MS, firstRowGate } from "@core/navigation/first-row-gate";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { RevisionCounter } from "@core/storage/revision-counter";
@@ -8,6 +9,7 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import { ChatsTab } from "@features/chats/presentation/chat-list/pages/chats-page";
+import { systemClock } from "@platform/clock";
 
 const COUNT = Number(new URLSearchParams(location.search).get("chats") ?? "2000");
 const start = Date.UTC(2026, 0, 1);
@@ -46,6 +48,8 @@ const store = {
   appSettings: async () => ({}),
 };
 
+// As the app's start does: what draws no row waits for the first one.
+firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
 createRoot(document.getElementById("root")!).render(
   <SnackBarScope queue={new SnackBarQueue()}>
     <Navigator
