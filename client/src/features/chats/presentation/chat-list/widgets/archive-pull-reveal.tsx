@@ -99,9 +99,12 @@ export function ArchivePullReveal({
     },
   );
   const labelRef = useRef<HTMLSpanElement | null>(null);
+  const shown = enabled && progress > 0;
   useLayoutEffect(() => {
     const element = labelRef.current;
-    if (!element) return;
+    // Fitted once it shows: fitting the hidden plate laid the page out before the list's first
+    // paint.
+    if (!element || !shown) return;
     // The plate is 100 wide whatever the language: a word too long for it gets a smaller type.
     let size = LABEL_SIZE_PX;
     element.style.fontSize = size + "px";
@@ -110,7 +113,7 @@ export function ArchivePullReveal({
       size -= 1;
       element.style.fontSize = size + "px";
     }
-  }, [label]);
+  }, [label, shown]);
   const moving = pull.dragging ? " archive-pull--dragging" : "";
   return (
     // Translucent: the list below keeps its scrolling and its own swipes.

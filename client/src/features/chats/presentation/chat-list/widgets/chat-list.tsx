@@ -107,8 +107,11 @@ export function ChatList({
     overscan: 8,
     scrollMargin: headerHeight,
     initialOffset: initialScrollTop,
-    initialRect: { width: 400, height: 900 },
+    // The window holds the list: its size covers the rows of the first paint.
+    initialRect: windowSize(),
     screenfulFallback: true,
+    attachAfterPaint: true,
+
   });
 
   // One row is the list's Tab stop; the arrow keys, Home and End move it, as in a list box.
@@ -210,6 +213,12 @@ export function ChatList({
       )}
     </div>
   );
+}
+
+function windowSize(): { width: number; height: number } {
+  return typeof window === "undefined" || window.innerHeight <= 0
+    ? { width: 400, height: 900 }
+    : { width: window.innerWidth, height: window.innerHeight };
 }
 
 /** A chat row that archives when swiped towards the start. */
