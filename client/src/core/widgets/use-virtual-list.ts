@@ -4,7 +4,7 @@ import {
   type Rect,
   type Virtualizer,
 } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useState, type RefObject } from "react";
+import { useLayoutEffect, useState, type RefObject } from "react";
 
 /** The height taken for a list that measures none and a window that measures none either. */
 const SCREENFUL_HEIGHT = 900;
@@ -31,30 +31,13 @@ export interface VirtualListOptions {
   readonly initialRect: Rect;
   /** A scroller measuring no height counts as a screenful (`screenfulWhenUnmeasured`). */
   readonly screenfulFallback?: boolean;
-  /**
-   * The scroller is read (size, offset) from the render after the first paint on: the commit
-   * that mounts the list draws `initialRect` at `initialOffset` without laying the page out to
-   * read them. For a list on the start's first screen; `initialRect` must cover it.
-   */
-  readonly attachAfterPaint?: boolean;
 }
 
 /** One scroller's virtualised rows, each list's set-up in one place. */
 export function useVirtualList(options: VirtualListOptions): Virtualizer<HTMLElement, Element> {
-  const {
-    screenfulFallback = false,
-    attachAfterPaint = false,
-    getScrollElement,
-    getItemKey,
-    scrollMargin,
-    initialOffset,
-    ...rest
-  } = options;
-  const [attached, setAttached] = useState(!attachAfterPaint);
-  useEffect(() => setAttached(true), []);
+  const { screenfulFallback = false, getItemKey, scrollMargin, initialOffset, ...rest } = options;
   return useVirtualizer<HTMLElement, Element>({
     ...rest,
-    getScrollElement: () => (attached ? getScrollElement() : null),
     ...(getItemKey ? { getItemKey } : {}),
     ...(scrollMargin !== undefined ? { scrollMargin } : {}),
     ...(initialOffset !== undefined ? { initialOffset } : {}),
@@ -84,14 +67,12 @@ export function useElementHeight(
       setHeight(0);
       return;
     }
-    if (typeof ResizeObserver === "undefined") {
-      setHeight(element.offsetHeight);
-      return;
-    }
+    const measure = () => setHeight(element.offsetHeight);
+    if (typeof ResizeObserver === "undefined") return measure();
     // The observer's first report, after the first layout, measures it: read here, the height
     // laid the page out before its first paint and drew the rows twice. Rows are placed below
     // the header whatever it measures, so the first paint shows them where they stay.
-    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref, remeasure]);

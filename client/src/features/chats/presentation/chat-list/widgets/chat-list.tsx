@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
@@ -99,18 +99,21 @@ export function ChatList({
   });
   useEffect(() => reportHeaderHeight.current?.(headerHeight), [headerHeight]);
 
+  // The list reads its scroller (size, offset) from the render after the first paint on: the
+  // commit that mounts it draws a window's height of rows without laying the page out first.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => setAttached(true), []);
   const virtualizer = useVirtualList({
     count: chats.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => CHAT_ROW_HEIGHT,
     getItemKey: (index) => chats[index]?.id ?? index,
     overscan: 8,
     scrollMargin: headerHeight,
     initialOffset: initialScrollTop,
-    // The window holds the list: its size covers the rows of the first paint.
-    initialRect: windowSize(),
+    // The window holds the list: its height covers the rows of the first paint.
+    initialRect: { width: 400, height: window.innerHeight || 900 },
     screenfulFallback: true,
-    attachAfterPaint: true,
 
   });
 
@@ -213,12 +216,6 @@ export function ChatList({
       )}
     </div>
   );
-}
-
-function windowSize(): { width: number; height: number } {
-  return typeof window === "undefined" || window.innerHeight <= 0
-    ? { width: 400, height: 900 }
-    : { width: window.innerWidth, height: window.innerHeight };
 }
 
 /** A chat row that archives when swiped towards the start. */
