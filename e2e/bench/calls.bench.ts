@@ -2,8 +2,9 @@
 // call button until both sides hear the peer (connected, the peer's sound arriving) and until
 // both sides see the peer (a frame of the peer's video presented on its screen); the callee
 // answers on its incoming screen as soon as it shows. Each session is a fresh pair of signed-in
-// contexts, so its first call loads the call code on both sides; the first call of a session is
-// printed against the calls after it. The baseline is a bare RTCPeerConnection pair on the same
+// contexts, so its first call is the first of the call code on both sides, tapped once the chat
+// stands open and both pages are idle; the first call of a session is printed against the calls
+// after it. The baseline is a bare RTCPeerConnection pair on the same
 // fake devices and flags, connected in one page in the same run, its received video drawn in a
 // video element of its own.
 import type { Page } from "playwright";
@@ -47,6 +48,9 @@ const ARM_PICTURE = `(() => {
 })()`;
 
 const PICTURE_AT = `window.__pictureAt ?? null`;
+
+/** Resolves at the page's next idle moment. */
+const IDLE = `new Promise((resolve) => requestIdleCallback(() => resolve(null)))`;
 
 /**
  * Milliseconds until two connections in one page are connected with sound, and until the
@@ -142,6 +146,10 @@ await withBenchBrowser(
       const a = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
       const b = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
       await a.getByTestId("chat-tile-" + chatId).click();
+      // A person calls once the chat stands open, not in the frame it slides in; the callee's
+      // app has been open as long.
+      await a.getByTestId("conversation-video-call").waitFor();
+      for (const page of [a, b]) await page.evaluate(IDLE);
       for (let n = 0; n < CALLS_PER_SESSION; n++) {
         (n === 0 ? first : next).push(await call(a, b));
         bare.push((await a.evaluate(BARE_PAIR)) as Timing);
