@@ -8,6 +8,7 @@ import {
   ConversationReadingPlace,
   type ConversationScrollStore,
 } from "@features/messages/presentation/conversation/controllers/conversation-reading-place";
+import { listenToScroller } from "@features/messages/presentation/conversation/controllers/conversation-scroller-events";
 import { ConversationViewportBottom } from "@features/messages/presentation/conversation/controllers/conversation-viewport-bottom";
 import { ConversationViewportJumps } from "@features/messages/presentation/conversation/controllers/conversation-viewport-jumps";
 import { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
@@ -192,49 +193,18 @@ export class ConversationViewportController extends ChangeNotifier {
     this._detachScroller?.();
     this._list.scroller = scroller;
     const saver = this._place.saver;
-    const onScroll = () => this._onScroll();
-    const onScrollEnd = () => this._onScrollEnd();
-    const onWheel = (event: WheelEvent) => {
-      if (event.deltaY < 0) this._maybeLoadOlder();
-    };
-    const onVisibility = () => {
-      if (document.visibilityState === "hidden") saver.flush();
-    };
-    const onPageHide = () => saver.flush();
-    const onMetrics = () => this._bottom.metricsChanged();
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    scroller.addEventListener("scrollend", onScrollEnd);
-    scroller.addEventListener("wheel", onWheel, { passive: true });
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("pagehide", onPageHide);
-    window.visualViewport?.addEventListener("resize", onMetrics);
-    let lastScrollerHeight = scroller.clientHeight;
-    // Without size observation (a DOM without layout) sizes never change on their own.
-    const Observer = typeof ResizeObserver === "undefined" ? null : ResizeObserver;
-    const resizes =
-      Observer &&
-      new Observer((entries) => {
-        for (const entry of entries) {
-          if (entry.target === scroller) {
-            if (scroller.clientHeight === lastScrollerHeight) continue;
-            lastScrollerHeight = scroller.clientHeight;
-            this._bottom.metricsChanged();
-          }
-          this._handleSizeChanged();
-        }
-      });
-    resizes?.observe(scroller);
-    resizes?.observe(content);
+    const unlisten = listenToScroller(scroller, content, {
+      scrolled: () => this._onScroll(),
+      scrollEnded: () => this._onScrollEnd(),
+      wheeledUp: () => this._maybeLoadOlder(),
+      leaving: () => saver.flush(),
+      metricsChanged: () => this._bottom.metricsChanged(),
+      sizeChanged: () => this._handleSizeChanged(),
+    });
     const detach = () => {
       // The list is still laid out: the last reading position is taken from it.
       if (this._list.scroller === scroller) saver.flush();
-      scroller.removeEventListener("scroll", onScroll);
-      scroller.removeEventListener("scrollend", onScrollEnd);
-      scroller.removeEventListener("wheel", onWheel);
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pagehide", onPageHide);
-      window.visualViewport?.removeEventListener("resize", onMetrics);
-      resizes?.disconnect();
+      unlisten();
       if (this._list.scroller === scroller) this._list.scroller = null;
       this._place.releaseRoomAbove(roomAbove);
       if (this._detachScroller === detach) this._detachScroller = null;
