@@ -91,6 +91,8 @@ export class ConversationViewportController extends ChangeNotifier {
   private _growthsSinceScroll = 0;
   /** The header, banners or dock changed size since the last commit. */
   private _insetsChanged = false;
+  /** A short first draw waits for its paint before more groups mount. */
+  private _firstPaintPending = false;
   private readonly _onConversationChanged = () => this._refresh();
 
   constructor(options: ConversationViewportOptions) {
@@ -250,13 +252,16 @@ export class ConversationViewportController extends ChangeNotifier {
     const firstPlacement = this._place.commitFirstPlacement();
     if (firstPlacement) this._bottom.updateVisibility();
     list.runCommitted();
-    // A first draw of only what shows is painted before the groups above it mount.
+    // A first draw of only what shows is painted before the groups above it mount, also when
+    // the page draws again before that paint.
     if (firstPlacement && this._place.firstDrawShort) {
+      this._firstPaintPending = true;
       afterPaint(() => {
+        this._firstPaintPending = false;
         if (!list.disposed) this._checkWindowEdges();
       });
-      return;
     }
+    if (this._firstPaintPending) return;
     // Against the settled list: after the restores above, never between them.
     this._checkWindowEdges();
   }
@@ -416,7 +421,9 @@ export class ConversationViewportController extends ChangeNotifier {
 
     // Groups that landed above are mounted at once while the reader is near the top, so that
     // the anchor can be kept even when the first item lost its date line.
-    list.window = this._windowWithReach(carryWindow(list.window, previousGroups, list.groups));
+    if (!this._place.retakeFirstWindow()) {
+      list.window = this._windowWithReach(carryWindow(list.window, previousGroups, list.groups));
+    }
 
     this._bottom.noteArrivals(appended, wasNearBottom, distance);
 
