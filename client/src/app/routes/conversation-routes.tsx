@@ -367,3 +367,7 @@ export function conversationPage(
     </WithAvatarImages>
   );
 }
+
+// This wiring loads only when a chat is about to open: the screen's own chunks are asked for as
+// it arrives, beside the rest of the screen's code rather than after all of it.
+void ConversationPage.preload();
