@@ -3,6 +3,7 @@ import {
   isPlainJsonObject as isPlainMap,
   isWrittenAsMember as isWritten,
 } from "@platform/json-fragments";
+import type { HistoryFiles } from "./store-history-files";
 
 /**
  * A document's text in pieces: literal text, or a value (an object) that stands for its own
@@ -18,6 +19,8 @@ export interface WrittenState {
   main: PlacedLayout | null;
   startup: string | null;
   quickStart: string | null;
+  /** The chats' history files (`store-history-files.ts`), once listed. */
+  histories?: HistoryFiles;
 }
 
 /**
