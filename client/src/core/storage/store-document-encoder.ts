@@ -3,7 +3,6 @@ import {
   isPlainJsonObject as isPlainMap,
   isWrittenAsMember as isWritten,
 } from "@platform/json-fragments";
-import type { HistoryFiles } from "./store-history-files";
 
 /**
  * A document's text in pieces: literal text, or a value (an object) that stands for its own
@@ -21,6 +20,18 @@ export interface WrittenState {
   quickStart: string | null;
   /** The chats' history files (`store-history-files.ts`), once listed. */
   histories?: HistoryFiles;
+}
+
+/** What the files of a history folder are known to hold. */
+export interface HistoryFiles {
+  /** The file of each chat, as the main file names it; replaced whole when one changes. */
+  named: Record<string, string>;
+  /** The history that each named file holds; or a mark for one to be written again. */
+  readonly held: Map<string, unknown>;
+  /** Every file of the folder known to be there. */
+  readonly present: Set<string>;
+  /** The number of the next file written. */
+  next: number;
 }
 
 /**

@@ -5,7 +5,7 @@ import { OUTGOING_KEY, mapAt } from "./local-store-document";
 import type { LocalStoreLoadHost, ReadOutcome, StoreFiles } from "./local-store-load-host";
 import { readableMessages } from "./local-store-readable";
 import { sameJson } from "./same-json";
-import type { WrittenState } from "./store-document-encoder";
+import type { HistoryFiles, WrittenState } from "./store-document-encoder";
 
 /**
  * Each chat's history lives in a file of its own in a folder beside the main file, so that a new
@@ -29,18 +29,7 @@ const READ_BATCH = 16;
 /** A history file's name: the chat's part, then its number in the order of writes. */
 const FILE_NAME = /^(c[a-zA-Z0-9_-]*)\.(\d+)\.json$/;
 
-/** What the files of a history folder are known to hold. */
-export interface HistoryFiles {
-  /** The file of each chat, as the main file names it; replaced whole when one changes. */
-  named: Record<string, string>;
-  /** The history that each named file holds; `UNKNOWN` for one to be written again. */
-  readonly held: Map<string, unknown>;
-  /** Every file of the folder known to be there. */
-  readonly present: Set<string>;
-  /** The number of the next file written. */
-  next: number;
-}
-
+/** What a history file holds when it is to be written again (`HistoryFiles.held`). */
 const UNKNOWN = Symbol("unknown");
 
 /** The folder of a user's history files, named after the main file: "history_<user>". */
