@@ -15,9 +15,10 @@ import type { HistoryFiles, WrittenState } from "./store-document-encoder";
  * other member, and a write cut off anywhere leaves the old main file naming the old files. Files
  * no longer named go after the next main file is in place.
  *
- * A main file without names (as stores were once written: with the histories inside, or one
- * that was damaged or is gone) takes each chat's newest file from the folder; its histories move
- * to their own files with the next write.
+ * A main file read whole without names (as stores were once written, with the histories
+ * inside) takes each chat's newest file of the folder, one that a carry-over cut off left; its
+ * histories move to their own files with the next write. A damaged main file gives the names it
+ * still holds; one that is gone names no file.
  */
 
 /** The main file's member naming each chat's history file. */
@@ -25,7 +26,7 @@ export const HISTORY_FILES_KEY = "historyFiles";
 /** Suffix of a history file set aside because it did not decode. */
 const DAMAGED_SUFFIX = ".damaged";
 /** History files read at a time while loading. */
-const READ_BATCH = 16;
+const READ_BATCH = 8;
 /** A history file's name: the chat's part, then its number in the order of writes. */
 const FILE_NAME = /^(c[a-zA-Z0-9_-]*)\.(\d+)\.json$/;
 
@@ -112,8 +113,9 @@ export interface ReadHistories {
 /**
  * Reads the history files `main` names, or, when it names none and `adopt` (a main file read
  * whole, as stores were once written), each chat's newest one that decodes. Without names, a
- * main file that is gone or damaged names no state the files were committed in. A file that could not be read fails the whole read (the next write must not replace it);
- * a named one that is missing or does not decode is lost, and set aside unless `readOnly`.
+ * main file that is gone or damaged names no state the files were committed in. A file that
+ * could not be read fails the whole read (the next write must not replace it); a named one that
+ * is missing or does not decode is lost, and set aside unless `readOnly`.
  */
 export async function readHistoryFiles(
   fs: FileSystem,
@@ -140,9 +142,13 @@ export async function readHistoryFiles(
         const missing = error instanceof FileSystemError && error.code === "notFound";
         if (!missing && !(error instanceof SyntaxError)) throw error;
         if (missing || readOnly || !named) continue;
-        await fs.delete(root, path + DAMAGED_SUFFIX);
-        await fs.move(root, path, path + DAMAGED_SUFFIX);
-        state.present.delete(name);
+        try {
+          await fs.delete(root, path + DAMAGED_SUFFIX);
+          await fs.move(root, path, path + DAMAGED_SUFFIX);
+          state.present.delete(name);
+        } catch {
+          // Not kept, then: it goes with the next write, as a file no longer named.
+        }
       }
     }
     return false;
@@ -151,6 +157,8 @@ export async function readHistoryFiles(
     ? Object.entries(named).map(([chatId, name]) => [chatId, [name]])
     : newestFiles(state.present).map((names) => [null, names]);
   for (let i = 0; i < groups.length; i += READ_BATCH) {
+    // The page draws between batches: a start reads them while its first screen is made.
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
     const batch = groups.slice(i, i + READ_BATCH);
     const read = await Promise.all(batch.map(([, names]) => readFirst(names)));
     batch.forEach(([chatId], at) => chatId !== null && !read[at] && lost.push(chatId));
