@@ -1,5 +1,8 @@
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { systemClock } from "@platform/clock";
+import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
+import { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallRtcConfig } from "./group-call-service";
 import type {
   SfuLocalParticipant,
@@ -115,5 +118,33 @@ export function groupCallJoinReply(
     room: place.room ?? "room-1",
     group: { id: groupId, title: place.title ?? "Семья" },
     call: { callId: "c1", conversationId: groupId, status: "active", ...call },
+  };
+}
+
+export interface GroupCallFixture extends SignalingFixture {
+  readonly coordinator: GroupCallCoordinator;
+  /** Releases the coordinator, the signalling, the realtime channel and the host, in that order. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * The signalling fixture with the account's group-call coordinator on it, whose rooms come from
+ * `roomFactory`. The caller runs fake timers where it needs them.
+ */
+export function groupCallFixture(roomFactory: () => SfuRoom = () => new FakeRoom()): GroupCallFixture {
+  const f = signalingFixture();
+  const coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
+    clock: systemClock,
+    roomFactory,
+  });
+  return {
+    ...f,
+    coordinator,
+    async dispose() {
+      coordinator.dispose();
+      await f.service.dispose();
+      await f.realtime.dispose().catch(() => undefined);
+      f.platform.dispose();
+    },
   };
 }

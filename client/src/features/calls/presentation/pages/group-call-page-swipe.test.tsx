@@ -3,17 +3,17 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { Navigator } from "@core/widgets/navigator";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
-  signalingFixture,
-  type SignalingFixture,
-} from "@features/calls/data/call-signaling-test-support";
-import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
-import { systemClock } from "@platform/clock";
+  type GroupCallFixture,
+  groupCallFixture,
+  FakeRoom,
+  groupCallJoinReply,
+} from "@features/calls/data/group-call-test-support";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { GroupCallPage } from "./group-call-page";
 
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let room: FakeRoom;
 
@@ -52,12 +52,9 @@ beforeEach(() => {
     queueMicrotask(() => this.dispatchEvent(new Event("playing")));
     return Promise.resolve();
   });
-  f = signalingFixture();
+  f = groupCallFixture(() => room);
+  coordinator = f.coordinator;
   room = withCameras(new FakeRoom());
-  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
-    clock: systemClock,
-    roomFactory: () => room,
-  });
   f.network.answer = (url) =>
     url.endsWith("/api/group-calls/g1/start")
       ? groupCallJoinReply({ kind: "video", revision: 1 })
@@ -66,10 +63,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

@@ -3,13 +3,13 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { Navigator } from "@core/widgets/navigator";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
-  signalingFixture,
-  type SignalingFixture,
-} from "@features/calls/data/call-signaling-test-support";
-import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
-import { systemClock } from "@platform/clock";
+  type GroupCallFixture,
+  groupCallFixture,
+  FakeRoom,
+  groupCallJoinReply,
+} from "@features/calls/data/group-call-test-support";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { GroupCallPage } from "./group-call-page";
 
@@ -20,15 +20,12 @@ class RefusingRoom extends FakeRoom {
   }
 }
 
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 
 beforeEach(async () => {
-  f = signalingFixture();
-  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
-    clock: systemClock,
-    roomFactory: () => new RefusingRoom(),
-  });
+  f = groupCallFixture(() => new RefusingRoom());
+  coordinator = f.coordinator;
   f.network.answer = (url) =>
     url.endsWith("/api/group-calls/g1/start")
       ? groupCallJoinReply({ kind: "video", revision: 1 })
@@ -37,10 +34,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
 });
 
 it("a call whose room cannot be entered says so and still has its way out", async () => {
