@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { Navigator } from "@core/widgets/navigator";
+import { renderPageStack } from "@core/widgets/navigator-test-support";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
   type GroupCallFixture,
@@ -14,7 +14,6 @@ import {
   lazyCallSessions,
   type AccountCallSessions,
 } from "@features/calls/data/sessions/lazy-call-sessions";
-import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { launchGroupCall } from "./group-call-launch";
 
 const call = { callId: "c1", conversationId: "g1", status: "active", kind: "video", revision: 1 };
@@ -35,13 +34,7 @@ beforeEach(() => {
     }
     return url.includes("/api/group-calls/g1") ? { call } : undefined;
   };
-  render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<div data-testid="home" />}
-      onStack={(made) => (stack = made)}
-    />,
-  );
+  stack = renderPageStack();
 });
 
 afterEach(async () => {

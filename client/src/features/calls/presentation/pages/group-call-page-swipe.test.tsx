@@ -1,8 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { Navigator } from "@core/widgets/navigator";
+import { renderPageStack } from "@core/widgets/navigator-test-support";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
   type GroupCallFixture,
@@ -10,7 +8,6 @@ import {
   FakeRoom,
   groupCallJoinReply,
 } from "@features/calls/data/group-call-test-support";
-import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { GroupCallPage } from "./group-call-page";
 
 let f: GroupCallFixture;
@@ -81,16 +78,9 @@ function pagesNow(box: HTMLElement) {
 }
 
 it("mid-swipe both pages keep their tiles; the incoming page's cameras start once it rests", async () => {
-  let stack: NavigationStack<ReactNode> | null = null;
-  render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<div data-testid="home" />}
-      onStack={(s) => (stack = s)}
-    />,
-  );
+  const stack = renderPageStack();
   act(() => {
-    void stack!.push(
+    void stack.push(
       <GroupCallPage
         coordinator={coordinator}
         title="Семья"

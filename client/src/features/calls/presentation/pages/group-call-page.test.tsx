@@ -1,8 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { Navigator } from "@core/widgets/navigator";
+import { renderPageStack } from "@core/widgets/navigator-test-support";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
   type GroupCallFixture,
@@ -10,7 +8,6 @@ import {
   FakeRoom,
   groupCallJoinReply,
 } from "@features/calls/data/group-call-test-support";
-import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { GroupCallPage } from "./group-call-page";
 
 /** A room the SFU never lets in. */
@@ -45,17 +42,10 @@ it("a call whose room cannot be entered says so and still has its way out", asyn
     import("@features/calls/data/sessions/group/group-call-controller"),
     import("@features/calls/data/group-call-transport"),
   ]);
-  let stack: NavigationStack<ReactNode> | null = null;
-  render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<div data-testid="home" />}
-      onStack={(s) => (stack = s)}
-    />,
-  );
+  const stack = renderPageStack();
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = stack!.push(
+    closed = stack.push(
       <GroupCallPage
         coordinator={coordinator}
         title="Семья"

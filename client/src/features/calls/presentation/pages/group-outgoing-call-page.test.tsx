@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { Navigator } from "@core/widgets/navigator";
+import { renderPageStack } from "@core/widgets/navigator-test-support";
 import type { HttpRequest } from "@platform/http-transport";
 import { CallRequestFeedback } from "@features/calls/data/call-request-feedback";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
@@ -11,7 +11,6 @@ import {
   groupCallFixture,
   groupCallJoinReply,
 } from "@features/calls/data/group-call-test-support";
-import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { callTestHost } from "@platform/testing/call-host";
 import { GroupOutgoingCallPage } from "./group-outgoing-call-page";
 
@@ -45,13 +44,7 @@ beforeEach(async () => {
     import("@features/calls/data/sessions/group/group-call-controller"),
     import("@features/calls/data/group-call-transport"),
   ]);
-  render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<div data-testid="home" />}
-      onStack={(made) => (stack = made)}
-    />,
-  );
+  stack = renderPageStack();
 });
 
 afterEach(async () => {
