@@ -8,21 +8,11 @@ import {
   type FakePeerConnection,
 } from "@platform/testing/fake-webrtc-engine";
 import { ManualClock } from "@test-support/manual-clock";
-import type { CallPlaybackQueue } from "./active-call-controller";
 import { OneToOneCallDriver, outgoingPlaceholderId } from "./one-to-one-call-driver";
-import {
-  openChannel,
-  RecordingNativeCalls,
-  settle,
-  WireSignaling,
-} from "./one-to-one-call.fixture";
+import { noPlayback, openChannel, RecordingNativeCalls, settle, WireSignaling } from "./one-to-one-call.fixture";
 import { PersonalCallPeers } from "@features/calls/data/sessions/personal/personal-call-peers";
 
 const CALL_ID = "call-1";
-const noPlayback: CallPlaybackQueue = {
-  acquireCall: async () => undefined,
-  releaseCall: () => undefined,
-};
 
 function driver(role: "caller" | "callee" | "invitee", clock: ManualClock) {
   const wire = new WireSignaling();
