@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
-import { systemClock } from "@platform/clock";
-import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
-import { GroupCallCoordinator } from "./group-call-coordinator";
+import type { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "./group-call-coordinator-core";
-import { FakeRoom, groupCallJoinReply } from "./group-call-test-support";
+import {
+  FakeRoom,
+  groupCallFixture,
+  groupCallJoinReply,
+  type GroupCallFixture,
+} from "./group-call-test-support";
 import { callEventPrefix, ringdeckChannel, ringdeckEventsChannel } from "./ringdeck";
 
 const NOW = 1_700_000_000_000;
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let core: GroupCallCoordinatorCore;
 let rooms: FakeRoom[];
@@ -19,30 +22,19 @@ beforeEach(async () => {
   // So are the native ring's records.
   await import("./native-call-extras");
   vi.useFakeTimers({ now: NOW });
-  f = signalingFixture();
   rooms = [];
-  coordinator = new GroupCallCoordinator(
-    f.service,
-    f.realtime,
-    f.service.apiClient,
-    {
-      clock: systemClock,
-      roomFactory: () => {
-        const room = new FakeRoom();
-        rooms.push(room);
-        return room;
-      },
-    },
-  );
+  f = groupCallFixture(() => {
+    const room = new FakeRoom();
+    rooms.push(room);
+    return room;
+  });
+  coordinator = f.coordinator;
   await f.realtime.connect();
   core = await coordinator.load();
 });
 
 afterEach(async () => {
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
   vi.useRealTimers();
 });
 

@@ -142,9 +142,7 @@ export function groupCallFixture(roomFactory: () => SfuRoom = () => new FakeRoom
     coordinator,
     async dispose() {
       coordinator.dispose();
-      await f.service.dispose();
-      await f.realtime.dispose().catch(() => undefined);
-      f.platform.dispose();
+      await f.dispose();
     },
   };
 }
