@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import type { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "./group-call-coordinator-core";
-import {
-  FakeRoom,
-  groupCallFixture,
-  groupCallJoinReply,
-  type GroupCallFixture,
-} from "./group-call-test-support";
-import { callEventPrefix, ringdeckChannel, ringdeckEventsChannel } from "./ringdeck";
+import { emitNativeInvitation, FakeRoom, groupCallFixture, groupCallJoinReply, type GroupCallFixture } from "./group-call-test-support";
+import { ringdeckChannel } from "./ringdeck";
 
 const NOW = 1_700_000_000_000;
 let f: GroupCallFixture;
@@ -107,16 +102,7 @@ describe("invitations", () => {
 });
 
 describe("the native screen's answer to an invitation", () => {
-  const native = (action: string) =>
-    f.platform.host.emit(ringdeckEventsChannel, {
-      event: callEventPrefix + action,
-      body: {
-        id: "group-invite:c1",
-        nameCaller: "Семья",
-        type: 1,
-        extra: { source: "group-invite", callId: "c1", conversationId: "g1" },
-      },
-    });
+  const native = (action: string) => emitNativeInvitation(f.platform.host, action);
 
   it.each([
     ["ACTION_CALL_ACCEPT", true, false],

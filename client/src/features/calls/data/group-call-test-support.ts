@@ -1,9 +1,11 @@
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { systemClock } from "@platform/clock";
+import type { TestHost } from "@platform/testing/test-host";
 import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
 import { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallRtcConfig } from "./group-call-service";
+import { callEventPrefix, ringdeckEventsChannel } from "./ringdeck";
 import type {
   SfuLocalParticipant,
   SfuParticipant,
@@ -145,4 +147,21 @@ export function groupCallFixture(roomFactory: () => SfuRoom = () => new FakeRoom
       await f.dispose();
     },
   };
+}
+
+/** The host's incoming screen acting on the invitation to c1 of "Семья" (g1), as it reports it. */
+export function emitNativeInvitation(
+  host: TestHost,
+  action: string,
+  extra: Readonly<Record<string, unknown>> = {},
+): void {
+  host.emit(ringdeckEventsChannel, {
+    event: callEventPrefix + action,
+    body: {
+      id: "group-invite:c1",
+      nameCaller: "Семья",
+      type: 1,
+      extra: { source: "group-invite", callId: "c1", conversationId: "g1", ...extra },
+    },
+  });
 }

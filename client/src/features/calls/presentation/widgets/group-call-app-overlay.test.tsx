@@ -6,6 +6,7 @@ import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
 import {
+  emitNativeInvitation,
   type GroupCallFixture,
   groupCallFixture,
   groupCallJoinReply,
@@ -16,11 +17,7 @@ import {
 } from "@features/calls/data/sessions/lazy-call-sessions";
 import { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
-import {
-  callEventPrefix,
-  ringdeckChannel,
-  ringdeckEventsChannel,
-} from "@features/calls/data/ringdeck";
+import { ringdeckChannel } from "@features/calls/data/ringdeck";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { GroupCallAppOverlay } from "./group-call-app-overlay";
@@ -119,15 +116,7 @@ async function invited(ageMs: number, callId = "c1", conversationId = "g1") {
 }
 
 function native(action: string) {
-  f.platform.host.emit(ringdeckEventsChannel, {
-    event: callEventPrefix + action,
-    body: {
-      id: "group-invite:c1",
-      nameCaller: "Семья",
-      type: 1,
-      extra: { source: "group-invite", callId: "c1", conversationId: "g1", kind: "video" },
-    },
-  });
+  emitNativeInvitation(f.platform.host, action, { kind: "video" });
 }
 
 describe("the group invitation screen", () => {
