@@ -78,7 +78,8 @@ const ConversationPage = lazyRoute(async () => {
   };
 });
 
-// With the phone numbering tables, which nothing else on the first screen needs.
+// With the phone numbering tables and the country names of every language, which only a chat
+// with a stranger draws: they load with the first such card, not ahead of every chat.
 const UnknownUserInfoCard = lazyRoute(
   () =>
     import("@features/contacts/presentation/widgets/unknown-user-info-card").then(
@@ -87,9 +88,8 @@ const UnknownUserInfoCard = lazyRoute(
   null,
 );
 
-/** Fetches the screen's chunk; the unknown-user card's comes after, as the screen needs it later. */
+/** Fetches the screen's chunk. */
 export function preloadConversationScreen(): Promise<void> {
-  void UnknownUserInfoCard.preload();
   return ConversationPage.preload();
 }
 
