@@ -7,7 +7,6 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ConversationCalls } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import { ConversationSearchDelegate } from "@features/messages/presentation/conversation/pages/conversation-search-page";
 import {
   chatMenuActions,
   type ChatMenuAction,
@@ -111,7 +110,12 @@ export function useChatMenuSheets({
   };
 
   const showSearch = async () => {
-    const id = await navigator?.push<string>(
+    if (!navigator) return;
+    // The search page's code loads with its first use.
+    const { ConversationSearchDelegate } =
+      await import("@features/messages/presentation/conversation/pages/conversation-search-page");
+    if (controller.disposed) return;
+    const id = await navigator.push<string>(
       <ConversationSearchDelegate search={(query) => conversation.search(query)} />,
       { name: "conversation-search" },
     );
