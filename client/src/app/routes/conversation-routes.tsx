@@ -41,7 +41,6 @@ import type {
   PersonProfileHandlers,
 } from "@features/messages/presentation/conversation/pages/conversation-page";
 import type { GroupMember } from "@features/chats/domain/group-member";
-import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 import type { ConversationOpenOptions, OpenConversation } from "./conversation-open-options";
@@ -92,6 +91,11 @@ const UnknownUserInfoCard = lazyRoute(
 export function preloadConversationScreen(): Promise<void> {
   return ConversationPage.preload();
 }
+
+// Only a locked chat asks for its passcode page.
+const AppUnlockPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
+);
 
 const SaveChatContactPage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/save-chat-contact-page").then(
