@@ -14,10 +14,6 @@ import {
 } from "@features/messages/presentation/models/conversation-chat-menu";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
-  chooseChatWallpaper,
-  pickWallpaperPhoto,
-} from "@features/messages/presentation/media/wallpaper/wallpaper-flows";
-import {
   BellIcon,
   CleanIcon,
   ClockIcon,
@@ -85,6 +81,10 @@ export function useChatMenuSheets({
     wallpaperOptionsOpen.current = true;
     try {
       const platform = currentPlatform();
+      // The wallpaper sheets' code loads with their first use.
+      const { chooseChatWallpaper, pickWallpaperPhoto } =
+        await import("@features/messages/presentation/media/wallpaper/wallpaper-flows");
+      if (controller.disposed) return;
       const preferences = await chooseChatWallpaper(
         {
           navigator,
