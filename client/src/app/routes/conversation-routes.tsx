@@ -33,7 +33,6 @@ import { MessageLinkPagesScope } from "@features/messages/presentation/bubbles/w
 import type { MessageLinkPages } from "@features/messages/presentation/bubbles/widgets/open-message-url";
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher, groupCallBanner, openCallInvitation } from "./calls-routes";
-import { openOwnProfile, openSettings } from "./profile-routes";
 import { lazyStickerPacks, withStickerTaps } from "./lazy-sticker-packs";
 import type {
   ConversationPageProps,
@@ -41,7 +40,6 @@ import type {
   PersonProfileHandlers,
 } from "@features/messages/presentation/conversation/pages/conversation-page";
 import type { GroupMember } from "@features/chats/domain/group-member";
-import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 import type { ConversationOpenOptions, OpenConversation } from "./conversation-open-options";
 import { reportFlow } from "./report-routes";
@@ -214,11 +212,18 @@ export function conversationPage(
                 initialCall: options.initialCall ?? null,
               }}
               navigation={{
-                openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
-                  openGroupInfo(stack, dependencies, environment, shown, {
-                    onSearch: handlers.onSearch,
-                    onMember: handlers.onMember,
-                  }),
+                // The group, profile and settings pages' wiring loads with its first use.
+                openGroupInfo: async (shown: Chat, handlers: GroupInfoHandlers) =>
+                  (await import("./groups-routes")).openGroupInfo(
+                    stack,
+                    dependencies,
+                    environment,
+                    shown,
+                    {
+                      onSearch: handlers.onSearch,
+                      onMember: handlers.onMember,
+                    },
+                  ),
                 openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
                   openContactProfile(stack, dependencies, environment, shown, {
                     // The profile closes itself before each of these runs.
@@ -229,14 +234,20 @@ export function conversationPage(
                     onPhoneTap: handlers.onPhoneTap,
                     onShowMessage: async (id) => handlers.onOpenMessage(id),
                   }),
-                openOwnProfile: () => void openOwnProfile(pages, dependencies),
+                openOwnProfile: () =>
+                  void import("./profile-routes").then((m) =>
+                    m.openOwnProfile(pages, dependencies),
+                  ),
                 groupCallBanner:
                   chat.type === "group"
                     ? groupCallBanner(stack, dependencies, environment.lifecycle, chat)
                     : null,
                 tavrinBotPages: {
                   openSupport: supportPage("openSupport"),
-                  openSettings: () => void openSettings(pages, dependencies),
+                  openSettings: () =>
+                    void import("./profile-routes").then((m) =>
+                      m.openSettings(pages, dependencies),
+                    ),
                   reportBug: supportPage("openBugReport"),
                 },
                 calls: conversationCallLauncher(stack, dependencies),
