@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useElementSize } from "@core/widgets/use-element-size";
 import {
   ANNOTATION_TEXT_LIMIT,
   DEFAULT_LABEL_SIZE,
@@ -70,8 +71,8 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   const [comparing, setComparing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<Draft | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
   const stageRef = useRef<HTMLDivElement>(null);
+  const size = useElementSize(stageRef);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const drag = useRef<{
     id: number;
@@ -117,16 +118,6 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
       release();
     };
   }, [files, props.inputPath]);
-
-  useLayoutEffect(() => {
-    const el = stageRef.current;
-    if (!el) return;
-    const update = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [photo]);
 
   const ratio = photo ? photo.width / photo.height : 1;
   const box =
