@@ -17,6 +17,7 @@ import {
 import { PhotoAnnotationController } from "@features/media/presentation/controllers/photo-annotation-controller";
 import { PHOTO_ANNOTATION_TEXTS } from "@features/media/presentation/models/photo-annotation-texts";
 import { PhotoAnnotationPainter } from "@features/media/presentation/widgets/photo-annotation-painter";
+import { ManualCropToolButtons } from "@features/media/presentation/widgets/manual-crop-tool-buttons";
 import { PhotoEditorIcon } from "@features/media/presentation/widgets/photo-editor-icons";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
@@ -253,6 +254,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
       icon: "compare",
       label: text("До / после", "Before / after"),
       enabled: true,
+      pressed: comparing,
       run: () => setComparing((on) => !on),
     },
   ] as const;
@@ -362,23 +364,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
             ? text("Нажмите на надпись и переместите пальцем", "Tap a label and drag to move it")
             : text("Проведите пальцем, чтобы выделить область", "Drag to select an area")}
         </p>
-        <div className="manual-crop__row">
-          {tools.map((tool) => (
-            <button
-              key={tool.key}
-              type="button"
-              className="manual-crop__icon"
-              data-testid={tool.key}
-              title={tool.label}
-              aria-label={tool.label}
-              aria-pressed={tool.key === "annotation-compare" ? comparing : undefined}
-              disabled={saving || !tool.enabled}
-              onClick={tool.run}
-            >
-              <PhotoEditorIcon name={tool.icon} />
-            </button>
-          ))}
-        </div>
+        <ManualCropToolButtons tools={tools} busy={saving} />
       </div>
       {draft && (
         <div
