@@ -64,8 +64,10 @@ export function groupActions(
   const openMenu = (message: Message, group: ConversationMessageGroup) => {
     const element = viewport.elementFor(group.first.stableId);
     const rect = element?.getBoundingClientRect() ?? null;
+    // The list's copy: a tick may have reached the row without its group being drawn again.
+    const id = message.stableId;
     latest.current.onShowMessageMenu?.(
-      message,
+      controller().messages.find((entry) => entry.stableId === id) ?? message,
       messageMenuPoint(rect, group.first.isMine, {
         width: window.innerWidth,
         height: window.innerHeight,
