@@ -430,7 +430,7 @@ export class ConversationViewportController extends ChangeNotifier {
     if (appended > 0 && wasNearBottom) {
       list.afterCommit(() => {
         list.jumpToBottomNow();
-        void this._bottom.scrollToBottom(true);
+        void this._bottom.followArrival();
       });
     } else if (anchor !== null) {
       list.afterCommit(() => {
