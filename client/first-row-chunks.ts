@@ -97,3 +97,18 @@ export function preloadChatsTabChunk(): Plugin {
     },
   };
 }
+
+/** The entry's own files: the page has run them before any of its code asks for a chunk. */
+const START_FILE = /^assets\/(?:main|app-start|app-shared|rolldown-runtime)-[\w-]{8}\.js$/;
+
+/**
+ * The files a chunk's loader fetches beside it, without the entry's own: every loader in the
+ * entry would otherwise carry their names, for files that are there already.
+ */
+export function chunkPreloads(
+  _file: string,
+  deps: string[],
+  context: { hostType: "html" | "js" },
+): string[] {
+  return context.hostType === "js" ? deps.filter((dep) => !START_FILE.test(dep)) : deps;
+}

@@ -5,7 +5,7 @@ import { clientAliases } from "./aliases";
 import { precacheManifest } from "./precache-manifest";
 import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
-import { preloadChatsTabChunk, startChunkGroups } from "./first-row-chunks";
+import { chunkPreloads, preloadChatsTabChunk, startChunkGroups } from "./first-row-chunks";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
@@ -29,7 +29,7 @@ export default defineConfig({
     manifest: true,
     // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the
     // first screen.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: chunkPreloads },
     rollupOptions: {
       input: { main: "index.html", sw: "src/service-worker.ts" },
       onwarn(warning, warn) {

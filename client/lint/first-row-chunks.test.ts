@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { CHATS_TAB_MODULE, preloadChatsTabChunk, startChunkGroups } from "../first-row-chunks";
+import {
+  CHATS_TAB_MODULE,
+  chunkPreloads,
+  preloadChatsTabChunk,
+  startChunkGroups,
+} from "../first-row-chunks";
 
 const root = "/app";
 const at = (id: string) => `${root}/${id}`;
@@ -57,5 +62,23 @@ describe("the Chats tab's preload", () => {
       },
     ]);
     expect(hook.handler("", { bundle: {} })).toBeUndefined();
+  });
+});
+
+describe("a chunk loader's preloads", () => {
+  const deps = [
+    "assets/app-start-a1B2_c-d.js",
+    "assets/app-shared-Zz9-yy_0.js",
+    "assets/rolldown-runtime-DUjHZjTj.js",
+    "assets/main-Bhcga95q.js",
+    "assets/conversation-page-BHD5D3Ju.js",
+    "assets/main-menu-sheet-Bhcga95q.js",
+    "assets/app-shared-sheet-Zz9yy_01.js",
+  ];
+  it.each([
+    ["js", deps.slice(4)],
+    ["html", deps],
+  ] as const)("from %s keep %j", (hostType, kept) => {
+    expect(chunkPreloads("assets/x.js", [...deps], { hostType })).toEqual(kept);
   });
 });

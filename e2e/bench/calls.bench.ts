@@ -2,8 +2,10 @@
 // call button until both sides hear the peer (connected, the peer's sound arriving) and until
 // both sides see the peer (a frame of the peer's video presented on its screen); the callee
 // answers on its incoming screen as soon as it shows. Each session is a fresh pair of signed-in
-// contexts, so its first call loads the call code on both sides; the first call of a session is
-// printed against the calls after it. The baseline is a bare RTCPeerConnection pair on the same
+// contexts, so its first call is the first of the call code on both sides, tapped once the chat
+// stands open and both pages are idle, in one session right after sign-in and in the next after
+// the app stood open for a few seconds; the first call of a session is printed against the calls
+// after it. The baseline is a bare RTCPeerConnection pair on the same
 // fake devices and flags, connected in one page in the same run, its received video drawn in a
 // video element of its own.
 import type { Page } from "playwright";
@@ -17,6 +19,8 @@ const SIGN_IN = { initScript: PEER_WATCH };
 const SESSIONS = 3;
 const CALLS_PER_SESSION = 3;
 const LIMIT_MS = 20_000;
+/** How long the app stands open before a settled session's first call. */
+const SETTLED_MS = 4_000;
 
 /** True when the newest connection is connected and receives the peer's sound. */
 const CONNECTED_WITH_AUDIO = `(async () => {
@@ -47,6 +51,9 @@ const ARM_PICTURE = `(() => {
 })()`;
 
 const PICTURE_AT = `window.__pictureAt ?? null`;
+
+/** Resolves at the page's next idle moment. */
+const IDLE = `new Promise((resolve) => requestIdleCallback(() => resolve(null)))`;
 
 /**
  * Milliseconds until two connections in one page are connected with sound, and until the
@@ -136,14 +143,22 @@ await withBenchBrowser(
     const chatId = await control.createConversation(anna.id, boris.id);
 
     const first: Timing[] = [];
+    const firstSettled: Timing[] = [];
     const next: Timing[] = [];
     const bare: Timing[] = [];
-    for (let session = 0; session < SESSIONS; session++) {
+    // Sessions in turns: the first call soon after sign-in, and after the app stood open.
+    for (let session = 0; session < 2 * SESSIONS; session++) {
+      const settled = session % 2 === 1;
       const a = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
       const b = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
+      if (settled) await a.waitForTimeout(SETTLED_MS);
       await a.getByTestId("chat-tile-" + chatId).click();
+      // A person calls once the chat stands open, not in the frame it slides in; the callee's
+      // app has been open as long.
+      await a.getByTestId("conversation-video-call").waitFor();
+      for (const page of [a, b]) await page.evaluate(IDLE);
       for (let n = 0; n < CALLS_PER_SESSION; n++) {
-        (n === 0 ? first : next).push(await call(a, b));
+        (n > 0 ? next : settled ? firstSettled : first).push(await call(a, b));
         bare.push((await a.evaluate(BARE_PAIR)) as Timing);
       }
       await a.context().close();
@@ -162,14 +177,16 @@ await withBenchBrowser(
         `${figure(bare, "sound")}; ratio first ${ratio(first, "sound")}, later ` +
         `${ratio(next, "sound")}`,
     );
+    const slower = (runs: Timing[]) =>
+      (median(runs.map((r) => r.picture)) - median(next.map((r) => r.picture))).toFixed(0);
     console.log(
       `one-to-one video call, tap to the peer's picture playing on both sides: first call of a ` +
-        `session ${figure(first, "picture")}, later calls ${figure(next, "picture")}; bare pair ` +
-        `${figure(bare, "picture")}; ratio first ${ratio(first, "picture")}, later ` +
-        `${ratio(next, "picture")}; first call ${(
-          median(first.map((r) => r.picture)) - median(next.map((r) => r.picture))
-        ).toFixed(0)} ms slower (medians and ranges: ${SESSIONS} sessions, ` +
-        `${SESSIONS * (CALLS_PER_SESSION - 1)} later calls, ${bare.length} bare pairs)`,
+        `session ${figure(first, "picture")}, after the app stood open ${SETTLED_MS / 1000} s ` +
+        `${figure(firstSettled, "picture")}, later calls ${figure(next, "picture")}; bare pair ` +
+        `${figure(bare, "picture")}; ratio first ${ratio(first, "picture")}, settled first ` +
+        `${ratio(firstSettled, "picture")}, later ${ratio(next, "picture")}; first call ` +
+        `${slower(first)} ms slower, settled ${slower(firstSettled)} ms (medians and ranges: ` +
+        `${SESSIONS} sessions each, ${next.length} later calls, ${bare.length} bare pairs)`,
     );
   },
   [

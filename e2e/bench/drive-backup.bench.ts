@@ -61,6 +61,8 @@ const FILL_STORE = `(async () => {
         : undefined,
     }).toJson();
   });
+  // Held in the main file, as stores were once written: the store carries it over.
+  delete document.historyFiles?.[chat.id];
   await fs.writeText("support", path, JSON.stringify(document));
 })()`;
 

@@ -83,8 +83,8 @@ interface ManifestChunk {
 }
 
 /**
- * The files of the chunks fetched ahead once the start is idle (the conversation with its unknown
- * user's card, the call screens, the dialogs' layer), with their static imports and styles.
+ * The files of the chunks fetched ahead once the start is idle (the conversation, the call
+ * screens, the dialogs' layer), with their static imports and styles.
  */
 function idlePreloadFiles(distDir: string): Set<string> {
   const manifest = JSON.parse(readFileSync(join(distDir, ".vite/manifest.json"), "utf8")) as Record<
@@ -92,7 +92,7 @@ function idlePreloadFiles(distDir: string): Set<string> {
     ManifestChunk
   >;
   const roots = Object.keys(manifest).filter((key) =>
-    /(conversation-routes|conversation-page|unknown-user-info-card|active-call-page|incoming-call-route|modal-layer)\.tsx$|browser-call-engine\.ts$/.test(
+    /(conversation-routes|conversation-page|active-call-page|incoming-call-route|modal-layer)\.tsx$|browser-call-engine\.ts$/.test(
       key,
     ),
   );

@@ -54,6 +54,8 @@ const FILL_STORE = `(async () => {
       }).toJson(),
     );
   }
+  // Held in the main file, as stores were once written: the store carries them over.
+  document.historyFiles = {};
   await fs.writeText("support", path, JSON.stringify(document));
   return document.chats.length;
 })()`;

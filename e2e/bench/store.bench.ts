@@ -1,7 +1,8 @@
 // The real app in Chromium against a seeded stand-in, with a store of 500 chats and 50,000
 // messages: the first chat row after a reload against a static page of the same first screen,
 // the long tasks of the 30 s after that reload, and one store write after one changed chat
-// against a plain JSON.stringify and OPFS write of the same document.
+// against a plain JSON.stringify and OPFS write of the same document, at 5,000 and 50,000
+// messages: the store's write is to cost the same at both.
 import type { Page } from "playwright";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { median } from "./stats";
@@ -27,12 +28,12 @@ const OBSERVE = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-/** Adds `perChat` messages to every chat of the app's stored document, and gives its path. */
-const FILL_STORE = (perChat: number) => `(async () => {
-  const fs = tavrinTest.platform.fileSystem;
-  const names = (await fs.list("support", "")).map((e) => e.name);
-  const path = names.find((n) => /^messages_.*\\.json$/.test(n));
-  const document = JSON.parse(await fs.readText("support", path));
+/**
+ * In the page: the text of the app's stored document with `perChat` messages in every chat,
+ * in one file, as stores were once written (the store carries it over when it opens it).
+ */
+const FILLED_DOCUMENT = (perChat: number) => `async (fs, path) => {
+  const { historyFiles: _names, ...document } = JSON.parse(await fs.readText("support", path));
   const start = Date.parse("2026-01-01T00:00:00Z");
   document.messages = {};
   for (const chat of document.chats) {
@@ -51,22 +52,37 @@ const FILL_STORE = (perChat: number) => `(async () => {
       }).toJson(),
     );
   }
-  await fs.writeText("support", path, JSON.stringify(document));
+  return JSON.stringify(document);
+}`;
+
+/** Adds `perChat` messages to every chat of the app's stored document, and gives its path. */
+const FILL_STORE = (perChat: number) => `(async () => {
+  const fs = tavrinTest.platform.fileSystem;
+  const names = (await fs.list("support", "")).map((e) => e.name);
+  const path = names.find((n) => /^messages_.*\\.json$/.test(n));
+  const text = await (${FILLED_DOCUMENT(perChat)})(fs, path);
+  // The histories' own files go: the main file alone holds them now.
+  await fs.delete("support", path.replace(/^messages_(.*)\\.json$/, "history_$1"));
+  await fs.writeText("support", path, text);
   return path;
 })()`;
 
 /**
- * In the page: a store over the app's file system and worker holding a copy of that document;
- * one changed chat written through it, and the same document written plainly.
+ * In the page: a store over the app's file system and worker holding a copy of that document
+ * with `perChat` messages per chat; one changed chat written through it, and the same document
+ * written plainly.
  */
-const WRITE_ROUNDS = (path: string, rounds: number) => `(async () => {
+const WRITE_ROUNDS = (path: string, perChat: number, rounds: number) => `(async () => {
   const fs = tavrinTest.platform.fileSystem;
   const dir = "bench-" + Math.random().toString(36).slice(2);
-  await fs.writeText("support", dir + "/messages_bench.json", await fs.readText("support", ${JSON.stringify(path)}));
+  const text = await (${FILLED_DOCUMENT(perChat)})(fs, ${JSON.stringify(path)});
+  await fs.writeText("support", dir + "/messages_bench.json", text);
   const store = new tavrinTest.MessengerLocalStore({
     supportDirectoryProvider: async () => ({ fileSystem: fs, root: "support", path: dir, sharedWithWorker: true }),
   });
   await store.activateUser("bench");
+  // The one-file document is carried over to the store's own files as it opens.
+  await store.flushWrites();
   const chats = await store.chats();
   // Time the page spends in tasks longer than a frame while \`run\` is under way.
   const blockedDuring = async (run) => {
@@ -204,27 +220,30 @@ async function main(): Promise<void> {
         `${inWindow.filter((d) => d > 100).length} over 100 ms`,
     );
 
-    const rounds = (await page.evaluate(WRITE_ROUNDS(path, 7))) as {
-      store: number[];
-      plain: number[];
-      stringify: number[];
-      storeBlocked: number[];
-      plainBlocked: number[];
-    };
-    const write = median(rounds.store);
-    const plain = median(rounds.plain);
-    console.log(
-      `store write after one changed chat, ${MESSAGES} messages (OPFS, worker): ` +
-        `${write.toFixed(1)} ms, JSON.stringify + OPFS write of the same document: ` +
-        `${plain.toFixed(1)} ms (stringify alone ${median(rounds.stringify).toFixed(1)} ms), ` +
-        `ratio ${(write / plain).toFixed(2)}`,
-    );
-    const storeBlocked = median(rounds.storeBlocked);
-    const plainBlocked = median(rounds.plainBlocked);
-    console.log(
-      `page thread blocked during that write: ${storeBlocked.toFixed(1)} ms, during the plain ` +
-        `one: ${plainBlocked.toFixed(1)} ms, ratio ${(storeBlocked / Math.max(plainBlocked, 1)).toFixed(2)}`,
-    );
+    for (const messages of [MESSAGES / 10, MESSAGES]) {
+      const rounds = (await page.evaluate(WRITE_ROUNDS(path, messages / CHATS, 7))) as {
+        store: number[];
+        plain: number[];
+        stringify: number[];
+        storeBlocked: number[];
+        plainBlocked: number[];
+      };
+      const write = median(rounds.store);
+      const plain = median(rounds.plain);
+      console.log(
+        `store write after one changed chat, ${messages} messages (OPFS, worker): ` +
+          `${write.toFixed(1)} ms, JSON.stringify + OPFS write of the same document: ` +
+          `${plain.toFixed(1)} ms (stringify alone ${median(rounds.stringify).toFixed(1)} ms), ` +
+          `ratio ${(write / plain).toFixed(2)}`,
+      );
+      const storeBlocked = median(rounds.storeBlocked);
+      const plainBlocked = median(rounds.plainBlocked);
+      console.log(
+        `page thread blocked during that write, ${messages} messages: ` +
+          `${storeBlocked.toFixed(1)} ms, during the plain one: ${plainBlocked.toFixed(1)} ms, ` +
+          `ratio ${(storeBlocked / Math.max(plainBlocked, 1)).toFixed(2)}`,
+      );
+    }
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { holdFirstFinalize, sendAlbumOfThree, storeQuiet } from "../fixtures/held-sends";
 import { person, signedIn } from "../fixtures/conversation";
+import { storedHistories } from "../fixtures/device-store";
 import { storedMessages } from "../fixtures/fake-media";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
@@ -17,34 +18,13 @@ async function loseCopyOf(page: Page, name: string) {
   }, "_" + name);
 }
 
-/**
- * The album's photos the device store holds as `sending` right now, by index: one read of the
- * messages file (or of the complete copy that replaces it while a write is under way).
- */
-function storedSendingIndexes(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-    const names: string[] = [];
-    for await (const name of (support as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (/^messages_[^/]*\.json$/.test(name)) names.push(name, name + ".tmp");
-    }
-    for (const name of names) {
-      try {
-        const file = await (await support.getFileHandle(name)).getFile();
-        const document = JSON.parse(await file.text()) as {
-          messages: Record<string, { status: string; mediaGroupIndex: number | null }[]>;
-        };
-        return Object.values(document.messages)
-          .flat()
-          .filter((m) => m.status === "sending" && m.mediaGroupIndex !== null)
-          .map((m) => m.mediaGroupIndex!)
-          .sort();
-      } catch {
-        // Moved into place meanwhile: the next name holds it.
-      }
-    }
-    return [];
-  });
+/** The album's photos the device store holds as `sending` right now, by index. */
+async function storedSendingIndexes(page: Page): Promise<number[]> {
+  const histories = (await storedHistories(page)) ?? {};
+  return (Object.values(histories).flat() as { status: string; mediaGroupIndex: number | null }[])
+    .filter((m) => m.status === "sending" && m.mediaGroupIndex !== null)
+    .map((m) => m.mediaGroupIndex!)
+    .sort();
 }
 
 /** Signs Anna in with a chat with Boris open, the first finalize of her page held. */

@@ -1,31 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   AccountRegistry,
   mirroredCachedUserKey,
   mirroredSessionTokenKey,
 } from "@core/accounts/account-registry";
 import { AuthUser } from "@features/auth/domain/auth-user";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { AccountHost } from "./account-host";
 import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { AccountScope, type SwitchAccount } from "./scope/account-scope";
 import { AppScope } from "./scope/app-scope";
+import { setUpInstalledPlatforms } from "./installed-platform-test-support";
 
 let platform: TestPlatform;
-beforeEach(() => {
-  platform = createTestPlatform();
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-});
-afterEach(() => {
-  cleanup();
-  platform.dispose();
-});
+setUpInstalledPlatforms((fresh) => (platform = fresh));
+afterEach(cleanup);
 
 // Nothing listens there; the host's work here needs no network.
 const build = () => createAccountDependencies({ baseUrlOverride: "https://127.0.0.1:9" });

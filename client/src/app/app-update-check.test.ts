@@ -1,17 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import type { AppUpdateInfo } from "@core/updates/app-update-info";
 import { AppUpdateService, UPDATES_CHANNEL } from "@core/updates/app-update-service";
-import { NodeHttpTransport } from "@platform/node/node-http-transport";
+import type { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { TestHost } from "@platform/testing/test-host";
 import { ManualClock } from "@test-support/manual-clock";
 import { AppUpdateCheck } from "./app-update-check";
+import { setUpStandInTransport } from "@test-support/stand-in-device";
 
 let s: TestStandIn;
 let http: NodeHttpTransport;
+setUpStandInTransport((link) => ({ standIn: s, http } = link));
 beforeAll(async () => {
-  s = await startTestStandIn();
-  http = new NodeHttpTransport({ ca: s.certificatePem });
   await s.control.updateManifest.write({
     versionCode: 8,
     versionName: "3.0",
@@ -19,10 +19,6 @@ beforeAll(async () => {
     sha256: "e1".repeat(32),
     sizeBytes: 2048,
   });
-});
-afterAll(async () => {
-  http.close();
-  await s.stop();
 });
 
 let host: TestHost;

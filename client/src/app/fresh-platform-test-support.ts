@@ -6,6 +6,7 @@ import type { TestPlatform } from "@platform/testing";
 import { setUpFreshDevices, type StandInDevice } from "@test-support/stand-in-device";
 import { retireAccountDependencies } from "./account-retirement";
 import type { AppDependencies } from "./app-dependencies";
+import type { MessengerAppRuntime } from "./messenger-app-runtime";
 
 /**
  * The file's stand-in and a fresh test platform per test, as `setUpFreshDevices` makes them, with
@@ -27,6 +28,15 @@ export function retiredSets(): AppDependencies[] {
     for (const set of sets.splice(0)) await retireAccountDependencies(set).catch(() => {});
   });
   return sets;
+}
+
+/** The runtimes a test starts, disposed after it; ask for it after `retiredSets`. */
+export function disposedRuntimes(): MessengerAppRuntime[] {
+  const runtimes: MessengerAppRuntime[] = [];
+  afterEach(() => {
+    for (const runtime of runtimes.splice(0)) runtime.dispose();
+  });
+  return runtimes;
 }
 
 /** Leaves `session` where the app finds a saved sign-in when it starts. */

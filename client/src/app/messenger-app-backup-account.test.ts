@@ -1,26 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { GOOGLE_DRIVE_BACKUP_CHANNEL as CHANNEL } from "@core/backup/cloud-backup-schedule";
 import { PlatformException } from "@platform/host-channels";
 import type { TestPlatform } from "@platform/testing";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
-import { retiredSets, saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
+import {
+  disposedRuntimes,
+  retiredSets,
+  saveSession,
+  setUpFreshPlatforms,
+} from "./fresh-platform-test-support";
 
 // The host's scheduled backups run for the account in front: the app root names it on sign-in
 // and names none before a sign-out and when its set is retired by a switch.
 
 let s: TestStandIn;
 let platform: TestPlatform;
-let runtimes: MessengerAppRuntime[];
 setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
 const sets = retiredSets();
-beforeEach(() => {
-  runtimes = [];
-});
-afterEach(async () => {
-  for (const runtime of runtimes) runtime.dispose();
-});
+const runtimes = disposedRuntimes();
 
 let serial = 0;
 async function runtimeOf({ signedIn }: { signedIn: boolean }) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
@@ -19,19 +19,18 @@ import { AppBiometricService } from "@core/security/app-biometric-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { ManualClock } from "@test-support/manual-clock";
 import { deferred } from "@test-support/deferred";
-import { retiredSets, saveSession, setUpFreshPlatforms } from "./fresh-platform-test-support";
+import {
+  disposedRuntimes,
+  retiredSets,
+  saveSession,
+  setUpFreshPlatforms,
+} from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-let runtimes: MessengerAppRuntime[];
 setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
 const sets = retiredSets();
-beforeEach(() => {
-  runtimes = [];
-});
-afterEach(async () => {
-  for (const runtime of runtimes) runtime.dispose();
-});
+const runtimes = disposedRuntimes();
 
 class TestConnectivity implements Connectivity {
   private readonly listeners = new Set<(results: ConnectivityResult[]) => void>();

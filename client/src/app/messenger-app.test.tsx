@@ -1,30 +1,22 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AccountRegistry } from "@core/accounts/account-registry";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { AuthUser } from "@features/auth/domain/auth-user";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
 import { AccountHost } from "./account-host";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { MessengerApp } from "./messenger-app";
+import { setUpInstalledPlatforms } from "./installed-platform-test-support";
 
 // The sign-in page arrives as its own chunk; loading it once here keeps that load out of the
 // cases' waits.
 beforeAll(() => import("./routes/auth-routes"));
 
 let platform: TestPlatform;
-beforeEach(() => {
-  platform = createTestPlatform();
-  installPlatform(platform);
-  IncomingCallService.resetForTests();
-});
-afterEach(() => {
-  cleanup();
-  platform.dispose();
-});
+setUpInstalledPlatforms((fresh) => (platform = fresh));
+afterEach(cleanup);
 
 function renderApp(registry: AccountRegistry) {
   return render(

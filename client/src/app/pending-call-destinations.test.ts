@@ -25,9 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
   vi.useRealTimers();
 });
 
@@ -91,6 +89,16 @@ const nativeAnswer = (callId: string) =>
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** Slots installed with a page's openers while the app is away from the front; k1 rings. */
+function ringingInBackground(state: { resumed: boolean; signedIn: boolean }) {
+  const { calls } = slots(state);
+  calls.install();
+  const page = pages();
+  calls.setOpeners(page.openers);
+  ring("k1");
+  return { calls, state, page };
+}
+
 describe("the app root's call slots", () => {
   it("opens a call that rang before anyone listened once the navigator is there, then its call screen", async () => {
     ring("k1");
@@ -121,11 +129,7 @@ describe("the app root's call slots", () => {
   });
 
   it("waits for the app to be in front, and drops a call that ended meanwhile", async () => {
-    const { calls, state } = slots({ resumed: false, signedIn: true });
-    calls.install();
-    const page = pages();
-    calls.setOpeners(page.openers);
-    ring("k1");
+    const { calls, state, page } = ringingInBackground({ resumed: false, signedIn: true });
     await vi.advanceTimersByTimeAsync(1_000);
     expect(page.opened).toEqual([]);
     f.network.socket.receive({ type: "call.end", callId: "k1" });
@@ -138,11 +142,7 @@ describe("the app root's call slots", () => {
   });
 
   it("an answer on the native screen replaces the waiting incoming call", async () => {
-    const { calls, state } = slots({ resumed: false, signedIn: true });
-    calls.install();
-    const page = pages();
-    calls.setOpeners(page.openers);
-    ring("k1");
+    const { calls, state, page } = ringingInBackground({ resumed: false, signedIn: true });
     await settle();
     nativeAnswer("k1");
     await settle();
@@ -154,11 +154,7 @@ describe("the app root's call slots", () => {
   });
 
   it("retries an answered call every 120 ms until somebody is signed in", async () => {
-    const { calls, state } = slots({ resumed: false, signedIn: false });
-    calls.install();
-    const page = pages();
-    calls.setOpeners(page.openers);
-    ring("k1");
+    const { state, page } = ringingInBackground({ resumed: false, signedIn: false });
     await settle();
     nativeAnswer("k1");
     await vi.advanceTimersByTimeAsync(500);

@@ -4,35 +4,21 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { Navigator } from "@core/widgets/navigator";
 import {
-  openChannel,
-  RecordingNativeCalls,
+  connectedCallee,
   settle,
+  startedCall,
+  wireCallServices,
   WireSignaling,
 } from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 import { ActiveCallPage } from "@features/calls/presentation/pages/active-call-page";
 import { PersonalCallAppOverlay } from "@features/calls/presentation/widgets/personal-call-app-overlay";
 import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock-overlay";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
-import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
-import { callTestHost } from "@platform/testing/call-host";
 import { deferred } from "@test-support/deferred";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
-import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import { CallSessions } from "@features/calls/data/sessions/call-sessions";
 
-const noPlayback: CallPlaybackQueue = {
-  acquireCall: async () => undefined,
-  releaseCall: () => undefined,
-};
-
-const session: OnlineCallSession = {
-  callId: "call-1",
-  conversationId: "chat-1",
-  callerName: "Bob",
-  answerWithVideo: true,
-  incoming: false,
-};
+const session = startedCall();
 
 afterEach(cleanup);
 
@@ -77,13 +63,7 @@ describe("the call overlay", () => {
       starts += 1;
       return verdict ?? new Promise(() => undefined);
     };
-    const services = {
-      signaling: wire,
-      channel: openChannel,
-      nativeCalls: new RecordingNativeCalls(),
-      engine: new FakeWebRtcEngine(),
-      host: callTestHost(),
-    };
+    const services = wireCallServices(wire);
     const navigator = {
       host: stack!,
       push: <T,>(page: ReactNode) => stack!.push<T>(page),
@@ -166,25 +146,9 @@ describe("the call overlay", () => {
       verdict.resolve(session);
       await settle();
     });
-    const calleeWire = new WireSignaling();
-    const calleeEngine = new FakeWebRtcEngine();
-    const callee = new OneToOneCallDriver(
-      { ...session, peerName: "Ann", video: true, incoming: true, outgoing: false },
-      {
-        signaling: calleeWire,
-        channel: openChannel,
-        nativeCalls: new RecordingNativeCalls(),
-        media: { engine: calleeEngine, playback: noPlayback, publicStun: "", host: callTestHost() },
-      },
+    const { wire: calleeWire, driver: callee } = await act(() =>
+      connectedCallee({ wire, engine: services.engine }, true),
     );
-    await act(async () => {
-      wire.peer = calleeWire;
-      calleeWire.peer = wire;
-      await settle(10);
-      services.engine.connections[0]!.setConnectionState("connected");
-      calleeEngine.connections[0]!.setConnectionState("connected");
-      await settle();
-    });
     const page = screen.getByTestId("active-call-page");
     expect(page.dataset.phase).toBe("connected");
 

@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import {
   AccountRegistry,
   mirroredCachedUserKey,
   mirroredSessionTokenKey,
 } from "@core/accounts/account-registry";
-import { installPlatform } from "@platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import type { TestPlatform } from "@platform/testing";
+import { setUpInstalledPlatforms } from "./installed-platform-test-support";
 import { takeE2eSeed } from "./test-seeded-start";
 
 let platform: TestPlatform;
-beforeEach(() => {
-  platform = createTestPlatform();
-  installPlatform(platform);
-});
-afterEach(() => platform.dispose());
+setUpInstalledPlatforms((fresh) => (platform = fresh));
 
 const seed = {
   session: {

@@ -5,6 +5,7 @@ import {
   type TestStandInOptions,
 } from "@tavrin/service/testing";
 import { ApiClient } from "@core/network/api-client";
+import { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 
@@ -60,6 +61,29 @@ export function setUpFreshDevices(
     fresh({ standIn, platform });
   });
   afterEach(() => platform?.dispose());
+}
+
+/** The stand-in of a test file and a Node transport that trusts its certificate. */
+export interface StandInTransport {
+  readonly standIn: TestStandIn;
+  readonly http: NodeHttpTransport;
+}
+
+/**
+ * Starts the stand-in once for the calling test file with a transport to it, for code that takes
+ * its transport by hand and needs no installed platform; both are closed after the file's tests.
+ */
+export function setUpStandInTransport(started: (link: StandInTransport) => void): void {
+  let link: StandInTransport | null = null;
+  beforeAll(async () => {
+    const standIn = await startTestStandIn();
+    link = { standIn, http: new NodeHttpTransport({ ca: standIn.certificatePem }) };
+    started(link);
+  });
+  afterAll(async () => {
+    link?.http.close();
+    await link?.standIn.stop();
+  });
 }
 
 /** A client of the stand-in that loads no device info, signed in with `token` when one is given. */

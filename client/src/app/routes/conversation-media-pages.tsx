@@ -3,7 +3,6 @@ import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
 import type { RecordedVideoNote } from "@features/messages/data/message-media-service";
 import type { AttachmentGalleryResult } from "@features/media/domain/attachment-gallery-result";
 import { ChatAttachmentActions } from "@features/media/presentation/controllers/chat-attachment-actions";
-import { AttachmentGallerySheet } from "@features/media/presentation/widgets/attachment-gallery-sheet";
 import { useChatAttachmentViews } from "@features/media/presentation/widgets/use-chat-attachment-views";
 import { MediaEditorPortScope } from "@features/media/presentation/widgets/media-editor-port";
 import type { ConversationAttachments } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
@@ -32,29 +31,35 @@ function AttachmentViews({
 const MEDIA_PAGES: ConversationMediaPages = {
   createAttachments: (options) => new ChatAttachmentActions(options),
   AttachmentViews,
-  showAttachmentSheet: async (navigator, request, bubbleMedia) =>
-    (await navigator.showBottomSheet<AttachmentGalleryResult>(
-      // Sheets stand outside the page, so its thumbnails get the page's file access here.
-      <BubbleMediaScope media={bubbleMedia}>
-        <MediaEditorPortScope port={MEDIA_EDITORS}>
-          <AttachmentGallerySheet
-            initialQuality={request.initialQuality}
-            allowProtectedMedia={request.allowProtectedMedia}
-            library={request.library}
-            onCapture={async () => {
-              // The camera's code loads when the person first opens it.
-              const { openChatCamera } =
-                await import("@features/media/presentation/pages/chat-camera-page");
-              return openChatCamera(navigator);
-            }}
-            onPickDocuments={() => request.pickFiles("file")}
-            onPickMusic={() => request.pickFiles("audio")}
-            onSelectionActivity={request.onSelectionActivity}
-            importFile={request.importLibraryFile}
-          />
-        </MediaEditorPortScope>
-      </BubbleMediaScope>,
-    )) ?? null,
+  showAttachmentSheet: async (navigator, request, bubbleMedia) => {
+    // The sheet with its gallery loads with the first attach tap.
+    const { AttachmentGallerySheet } =
+      await import("@features/media/presentation/widgets/attachment-gallery-sheet");
+    return (
+      (await navigator.showBottomSheet<AttachmentGalleryResult>(
+        // Sheets stand outside the page, so its thumbnails get the page's file access here.
+        <BubbleMediaScope media={bubbleMedia}>
+          <MediaEditorPortScope port={MEDIA_EDITORS}>
+            <AttachmentGallerySheet
+              initialQuality={request.initialQuality}
+              allowProtectedMedia={request.allowProtectedMedia}
+              library={request.library}
+              onCapture={async () => {
+                // The camera's code loads when the person first opens it.
+                const { openChatCamera } =
+                  await import("@features/media/presentation/pages/chat-camera-page");
+                return openChatCamera(navigator);
+              }}
+              onPickDocuments={() => request.pickFiles("file")}
+              onPickMusic={() => request.pickFiles("audio")}
+              onSelectionActivity={request.onSelectionActivity}
+              importFile={request.importLibraryFile}
+            />
+          </MediaEditorPortScope>
+        </BubbleMediaScope>,
+      )) ?? null
+    );
+  },
   recordVideoNote: async (navigator, release) => {
     const { VideoNoteRecorderPage } =
       await import("@features/media/presentation/pages/video-note-recorder-page");

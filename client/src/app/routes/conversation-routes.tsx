@@ -33,7 +33,6 @@ import { MessageLinkPagesScope } from "@features/messages/presentation/bubbles/w
 import type { MessageLinkPages } from "@features/messages/presentation/bubbles/widgets/open-message-url";
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher, groupCallBanner, openCallInvitation } from "./calls-routes";
-import { openOwnProfile, openSettings } from "./profile-routes";
 import { lazyStickerPacks, withStickerTaps } from "./lazy-sticker-packs";
 import type {
   ConversationPageProps,
@@ -41,8 +40,6 @@ import type {
   PersonProfileHandlers,
 } from "@features/messages/presentation/conversation/pages/conversation-page";
 import type { GroupMember } from "@features/chats/domain/group-member";
-import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
-import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 import type { ConversationOpenOptions, OpenConversation } from "./conversation-open-options";
 import { reportFlow } from "./report-routes";
@@ -78,7 +75,8 @@ const ConversationPage = lazyRoute(async () => {
   };
 });
 
-// With the phone numbering tables, which nothing else on the first screen needs.
+// With the phone numbering tables and the country names of every language, which only a chat
+// with a stranger draws: they load with the first such card, not ahead of every chat.
 const UnknownUserInfoCard = lazyRoute(
   () =>
     import("@features/contacts/presentation/widgets/unknown-user-info-card").then(
@@ -87,11 +85,15 @@ const UnknownUserInfoCard = lazyRoute(
   null,
 );
 
-/** Fetches the screen's chunk; the unknown-user card's comes after, as the screen needs it later. */
+/** Fetches the screen's chunk. */
 export function preloadConversationScreen(): Promise<void> {
-  void UnknownUserInfoCard.preload();
   return ConversationPage.preload();
 }
+
+// Only a locked chat asks for its passcode page.
+const AppUnlockPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
+);
 
 const SaveChatContactPage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/save-chat-contact-page").then(
@@ -210,11 +212,18 @@ export function conversationPage(
                 initialCall: options.initialCall ?? null,
               }}
               navigation={{
-                openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
-                  openGroupInfo(stack, dependencies, environment, shown, {
-                    onSearch: handlers.onSearch,
-                    onMember: handlers.onMember,
-                  }),
+                // The group, profile and settings pages' wiring loads with its first use.
+                openGroupInfo: async (shown: Chat, handlers: GroupInfoHandlers) =>
+                  (await import("./groups-routes")).openGroupInfo(
+                    stack,
+                    dependencies,
+                    environment,
+                    shown,
+                    {
+                      onSearch: handlers.onSearch,
+                      onMember: handlers.onMember,
+                    },
+                  ),
                 openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
                   openContactProfile(stack, dependencies, environment, shown, {
                     // The profile closes itself before each of these runs.
@@ -225,14 +234,20 @@ export function conversationPage(
                     onPhoneTap: handlers.onPhoneTap,
                     onShowMessage: async (id) => handlers.onOpenMessage(id),
                   }),
-                openOwnProfile: () => void openOwnProfile(pages, dependencies),
+                openOwnProfile: () =>
+                  void import("./profile-routes").then((m) =>
+                    m.openOwnProfile(pages, dependencies),
+                  ),
                 groupCallBanner:
                   chat.type === "group"
                     ? groupCallBanner(stack, dependencies, environment.lifecycle, chat)
                     : null,
                 tavrinBotPages: {
                   openSupport: supportPage("openSupport"),
-                  openSettings: () => void openSettings(pages, dependencies),
+                  openSettings: () =>
+                    void import("./profile-routes").then((m) =>
+                      m.openSettings(pages, dependencies),
+                    ),
                   reportBug: supportPage("openBugReport"),
                 },
                 calls: conversationCallLauncher(stack, dependencies),
@@ -367,3 +382,7 @@ export function conversationPage(
     </WithAvatarImages>
   );
 }
+
+// This wiring loads only when a chat is about to open: the screen's own chunks are asked for as
+// it arrives, beside the rest of the screen's code rather than after all of it.
+void ConversationPage.preload();

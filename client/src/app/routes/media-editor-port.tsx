@@ -1,5 +1,4 @@
 import type { MediaEditorPort } from "@features/media/presentation/widgets/media-editor-port";
-import { ThemePreviewPage } from "@features/messages/presentation/media/pages/theme-preview-page";
 import {
   CAPTION_HINT,
   MediaEditorCaptionBar,
@@ -14,6 +13,9 @@ export const MEDIA_EDITORS: MediaEditorPort = {
   useCaptionCaret,
   showEmojiPicker: showEmojiPickerSheet,
   showThemePreview: async (navigator, palette, controller) => {
+    // The preview brings the colour generator for any seed; it loads with a theme file's tap.
+    const { ThemePreviewPage } =
+      await import("@features/messages/presentation/media/pages/theme-preview-page");
     await navigator.push(<ThemePreviewPage palette={palette} controller={controller} />, {
       name: "theme-preview",
     });

@@ -16,12 +16,12 @@ interface ConversationRouteProps {
 }
 
 // The conversation's wiring loads with the first open, not with the first screen. The screen's
-// own chunks are fetched beside it, so an open waits on one round trip, not two.
+// own chunk is fetched beside it, so an open waits on one round trip, not two; the wiring asks
+// for the smaller ones it loads as soon as it arrives.
 const ConversationRoute = lazyRoute(async () => {
   const [{ conversationPage, preloadConversationScreen }] = await Promise.all([
     import("./conversation-routes"),
     import("@features/messages/presentation/conversation/pages/conversation-page"),
-    import("@features/messages/data/message-media-service"),
     // An open takes down the chat's notices and reads the block list: their code comes with the
     // screen's rather than on the way to the first bubbles.
     import("@core/notifications/push-data-router"),
@@ -51,8 +51,10 @@ export function openConversation(
   chat: Chat,
   options: ConversationOpenOptions = {},
 ): Promise<unknown> {
-  // The tap knows the chat: its latest messages are asked for while the screen loads and mounts.
+  // The tap knows the chat: its latest messages and the screen's code are asked for at once,
+  // while the page is still being pushed.
   dependencies.messageRepository.prefetchLatestMessages(chat.id);
+  void ConversationRoute.preload();
   return stack.push(
     <ConversationRoute
       dependencies={dependencies}

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import type { Clock } from "@platform/clock";
 import {
   TransportError,
@@ -7,11 +7,12 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from "@platform/http-transport";
-import { NodeHttpTransport } from "@platform/node/node-http-transport";
+import type { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { CountingSecureStore } from "@test-support/counting-secure-store";
 import { ApiClient } from "@core/network/api-client";
 import { AccountLogoutRetrier } from "./account-logout-retrier";
 import { AccountRegistry } from "./account-registry";
+import { setUpStandInTransport } from "@test-support/stand-in-device";
 
 /** The Node transport, recording the path of every request. */
 class RecordingTransport implements HttpTransport {
@@ -37,14 +38,7 @@ const offline: HttpTransport = {
 
 let s: TestStandIn;
 let http: NodeHttpTransport;
-beforeAll(async () => {
-  s = await startTestStandIn();
-  http = new NodeHttpTransport({ ca: s.certificatePem });
-});
-afterAll(async () => {
-  http.close();
-  await s.stop();
-});
+setUpStandInTransport((link) => ({ standIn: s, http } = link));
 beforeEach(() => s.control.clearForced());
 
 function setup(httpClient?: HttpTransport, clock?: Clock) {

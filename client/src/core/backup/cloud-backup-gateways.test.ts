@@ -15,15 +15,9 @@ import {
   CloudBackupSchedule,
   GOOGLE_DRIVE_BACKUP_CHANNEL as CHANNEL,
 } from "./cloud-backup-schedule";
+import { rejectionOf } from "@test-support/rejection";
 
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error("expected a failure");
-}
+const failure = rejectionOf<Error>;
 
 const SNAPSHOT = { snapshot: new Uint8Array([1, 2]), mediaPaths: ["/a.jpg"] };
 const GOOD_UPLOAD = { verified: true, bytes: 10, recoveryId: "r1", email: "a@b.example" };

@@ -12,6 +12,7 @@ import {
   HISTORY_TOO_LARGE,
   OUTSIDE_STORAGE,
 } from "./cloud-backup-snapshot";
+import { rejectionOf } from "@test-support/rejection";
 
 const NOW = Date.parse("2026-11-30T23:59:58.999Z");
 const clock = {
@@ -65,14 +66,7 @@ const photo = (id: string, localPath: string, extra = {}) =>
     }),
   });
 
-async function failure(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error("expected a failure");
-}
+const failure = rejectionOf<Error>;
 
 const decode = (bytes: Uint8Array) => JSON.parse(new TextDecoder().decode(bytes));
 

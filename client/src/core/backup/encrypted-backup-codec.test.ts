@@ -4,6 +4,7 @@ import { base64UrlDecode, base64UrlEncode, utf8Encode } from "@core/utils/base64
 import { BACKUP_DAMAGED_TEXT, BackupFormatException } from "./backup-format-exception";
 import { EncryptedBackupCodec } from "./encrypted-backup-codec";
 import { JsonNumberText, plainJson } from "./lossless-json";
+import { rejectionOf } from "@test-support/rejection";
 
 // A low count keeps the table quick; the count a file carries is the one it is read with.
 const codec = new EncryptedBackupCodec({ iterations: 1000 });
@@ -28,14 +29,7 @@ function flipFirst(text: unknown): string {
 const bytesText = (length: number) =>
   base64UrlEncode(new Uint8Array(length).fill(7), { padding: false });
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error("expected a failure");
-}
+const failure = rejectionOf;
 
 describe("EncryptedBackupCodec", () => {
   it("reads back what it wrote, in a compact envelope without padding, fresh every time", async () => {

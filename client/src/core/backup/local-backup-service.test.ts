@@ -8,6 +8,7 @@ import { EARLIER_BACKUP_FILE, EARLIER_BACKUP_PASSWORD } from "./local-backup-fil
 import { attachmentEntries, payloadHash, sanitizeStore } from "./local-backup-document";
 import { LocalBackupService, type LocalBackupValidation } from "./local-backup-service";
 import { canonicalJson, copyJson, JsonNumberText, plainJson } from "./lossless-json";
+import { rejectionOf } from "@test-support/rejection";
 
 const codec = new EncryptedBackupCodec({ iterations: 1000 });
 const PASSWORD = "backup password";
@@ -50,13 +51,9 @@ async function filledDevice(userId: string): Promise<MessengerLocalStore> {
 const service = (store: MessengerLocalStore) => new LocalBackupService(store, { codec, clock });
 
 async function failure(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(BackupFormatException);
-    return (error as Error).message;
-  }
-  throw new Error("expected a failure");
+  const error = await rejectionOf(promise);
+  expect(error).toBeInstanceOf(BackupFormatException);
+  return (error as Error).message;
 }
 
 describe("LocalBackupService", () => {

@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { clientSourceFiles } from "@test-support/client-source-files";
 import { tavrinCount, type TextLanguage } from "./tavrin-text";
 import { loadUiTextTables } from "./ui-text-tables";
 
@@ -8,21 +7,7 @@ import { loadUiTextTables } from "./ui-text-tables";
 // listed here with what each language writes for it: a new count adds its row, and a call
 // with its Russian forms out of order ("3 контактов") fails.
 
-const SOURCE_ROOT = join(import.meta.dirname, "../..");
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
-
-const sources = () =>
-  sourceFiles(SOURCE_ROOT).map((path) => ({
-    name: relative(SOURCE_ROOT, path),
-    source: readFileSync(path, "utf8"),
-  }));
+const sources = clientSourceFiles;
 
 /** English plural and singular, Russian few, many and one, as the helper takes them. */
 type Forms = readonly [string, string, string, string, string];

@@ -1,21 +1,10 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { FeatureTextTable } from "./tavrin-text";
 import { tajikUiText, uzbekUiText } from "./ui-text-tables";
+import { clientSourceFiles } from "@test-support/client-source-files";
 
 // Every Russian text written at a place of use needs a Tajik and an Uzbek form, given there
 // or found in the tables. This check lists the ones without, so that new screens add theirs.
-
-const SOURCE_ROOT = join(import.meta.dirname, "../..");
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
 
 /** The top-level arguments of the call whose "(" is at `open`, as raw source. */
 function callArguments(source: string, open: number): string[] {
@@ -147,11 +136,8 @@ describe("Tajik and Uzbek coverage", () => {
   });
 
   it("has a form for every Russian text of the client", async () => {
-    const paths = sourceFiles(SOURCE_ROOT);
-    const files = paths.map((path) => ({
-      name: relative(SOURCE_ROOT, path),
-      source: readFileSync(path, "utf8"),
-    }));
+    const files = clientSourceFiles();
+    const paths = files.map((file) => file.path);
     expect(findUntranslatedTexts(files, await featureTables(paths))).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import {
 import { ApiClient } from "./api-client";
 import { ApiException } from "./api-exception";
 import { startRecordingServer, type RecordingServer } from "./test-support/recording-server";
+import { rejectionOf } from "@test-support/rejection";
 
 describe("ApiClient.validateBaseUrl", () => {
   it.each([
@@ -75,14 +76,7 @@ function client(): ApiClient {
   return api;
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error("expected a failure");
-    },
-    (error: unknown) => error,
-  );
-}
+const failure = rejectionOf;
 
 describe("ApiClient against the stand-in", () => {
   it("reads the signed-in user and gives 401 with the server's detail without a session", async () => {

@@ -11,6 +11,7 @@ import { ApiClient } from "./api-client";
 import { ApiException } from "./api-exception";
 import { startRecordingServer, type RecordingServer } from "./test-support/recording-server";
 import { UploadCancellationToken } from "./upload-cancellation-token";
+import { rejectionOf } from "@test-support/rejection";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -67,14 +68,7 @@ async function read(file: LocalFile): Promise<Buffer> {
   return Buffer.from(await fs().readBytes(file.root, file.path));
 }
 
-async function failure(promise: Promise<unknown>): Promise<unknown> {
-  return promise.then(
-    () => {
-      throw new Error("expected a failure");
-    },
-    (error: unknown) => error,
-  );
-}
+const failure = rejectionOf;
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 

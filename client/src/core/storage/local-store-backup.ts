@@ -12,6 +12,7 @@ import {
   type StoreDocument,
 } from "./local-store-document";
 import { readableStoreDocument } from "./local-store-readable";
+import { loadComposer } from "./store-document-composer-loader";
 import { storageFilePath, type StorageDirectoryProvider } from "./storage-directory";
 import {
   BACKUP_FOREIGN_TEXT,
@@ -260,10 +261,12 @@ export async function readBackupSource(
 ): Promise<JsonMap> {
   if (!/^[a-zA-Z0-9_-]{1,128}$/.test(ownerId)) throw new FormatError(INVALID_BACKUP_OWNER_TEXT);
   const directory = await supportDirectoryProvider();
+  const path = storageFilePath(directory, mainStoreFileName(ownerId));
+  const { fileSystem, root } = directory;
   const read = await readFileAtomically(
-    directory.fileSystem,
-    directory.root,
-    storageFilePath(directory, mainStoreFileName(ownerId)),
+    fileSystem,
+    root,
+    path,
     (text) => JSON.parse(text) as unknown,
   );
   if (!read) throw new FileSystemError("notFound", `Not found: ${mainStoreFileName(ownerId)}`);
@@ -276,5 +279,12 @@ export async function readBackupSource(
   ) {
     throw new FormatError(INCOMPLETE_HISTORY_TEXT);
   }
-  return value;
+  const { HISTORY_FILES_KEY, historyFolderOf, readHistoryFiles } = await loadComposer();
+  const files = await readHistoryFiles(fileSystem, root, historyFolderOf(path), value, {
+    adopt: true,
+    readOnly: true,
+  });
+  if (files.lost.length > 0) throw new FormatError(INCOMPLETE_HISTORY_TEXT);
+  const { [HISTORY_FILES_KEY]: _names, ...document } = value;
+  return { ...document, messages: { ...value["messages"], ...files.histories } };
 }

@@ -113,7 +113,7 @@ describe("chat timers and expiry", () => {
     expect(ids(await store.messages("c1"))).toEqual(["old"]);
     expect(await store.expireMessagesBefore("c1", new Date(now - 60_000), new Date(T))).toBe(1);
     expect(await store.hiddenMessageIds("c1")).toEqual(new Set(["new"]));
-    const file = (await fx.readJson("messages_u1.json")) as { messages: { c1: { id: string }[] } };
+    const file = (await fx.readStore()) as { messages: { c1: { id: string }[] } };
     expect(file.messages.c1.map((m) => m.id)).toEqual(["old"]);
     now = T;
     await store.mergeMessages("c1", [message("new", { createdAt: at(1) })]);
@@ -176,7 +176,7 @@ describe("chats, hiding, search and drafts", () => {
     expect(ids(await store.messages("c1"))).toEqual(["m2"]);
     await store.mergeMessages("c1", [message("m1")]);
     expect(ids(await store.messages("c1"))).toEqual(["m2"]);
-    const file = (await fx.readJson("messages_u1.json")) as { messages: { c1: unknown[] } };
+    const file = (await fx.readStore()) as { messages: { c1: unknown[] } };
     expect(file.messages.c1).toHaveLength(2);
   });
 

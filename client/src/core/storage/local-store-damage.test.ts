@@ -7,11 +7,15 @@ afterEach(() => fx.dispose());
 
 const MAIN = "messages_u1.json";
 
-/** Chats c1 and c2 with history, a message of c1 not sent yet, a draft, a preference, a scroll. */
-async function deviceWithHistory(): Promise<string> {
+/**
+ * Chats c1 and c2 with history, a message of c1 not sent yet, a draft, a preference, a scroll;
+ * in one main file, as stores were once written, unless `ownFiles` keeps the histories in theirs.
+ */
+async function deviceWithHistory(ownFiles = false): Promise<string> {
   const store = fx.newStore();
   await saveHistory(store, "черновик");
   await store.flushWrites();
+  if (!ownFiles) return fx.writeOneFileStore();
   return fx.fs.inner.readText("support", `users/${MAIN}`);
 }
 
@@ -35,7 +39,7 @@ function quoteTurned(text: string, id: string, key: string): string {
   return text.slice(0, at) + "'" + text.slice(at + 1);
 }
 
-describe("a damaged main file is set aside, what reads of it is kept, and the person is told", () => {
+describe("a damaged main file that holds the histories is set aside, what reads of it is kept, and the person is told", () => {
   const cases: {
     name: string;
     damage: (text: string) => string;
@@ -140,5 +144,72 @@ describe("a damaged main file is set aside, what reads of it is kept, and the pe
     expect(names.map((entry) => entry.name).filter((name) => name.includes(".damaged"))).toEqual([
       `${MAIN}.damaged`,
     ]);
+  });
+});
+
+describe("with each history in its own file, a damaged file costs what it held", () => {
+  /** The history file of chat c1 that the main file names. */
+  async function c1File(): Promise<string> {
+    const names = ((await fx.readJson(MAIN)) as { historyFiles: Record<string, string> })
+      .historyFiles;
+    return `users/history_u1/${names["c1"]}`;
+  }
+
+  it.each([
+    {
+      name: "the main file torn inside the chat list",
+      damage: async () => {
+        const text = await fx.fs.inner.readText("support", `users/${MAIN}`);
+        await fx.fs.inner.writeText(
+          "support",
+          `users/${MAIN}`,
+          text.slice(0, text.indexOf('"title"')),
+        );
+      },
+      c1: ["m1", "m2", "t1"],
+      c2: ["m3", "m4"],
+      lostChats: 0,
+    },
+    {
+      // Without the names of the files no history is known to be the one last written.
+      name: "the main file empty",
+      damage: () => fx.fs.inner.writeText("support", `users/${MAIN}`, ""),
+      c1: ["t1"],
+      c2: [],
+      lostChats: 0,
+    },
+    {
+      name: "a chat's history file with one quote turned into an apostrophe",
+      damage: async () => {
+        const path = await c1File();
+        const text = await fx.fs.inner.readText("support", path);
+        await fx.fs.inner.writeText("support", path, quoteTurned(text, "m1", "text"));
+      },
+      c1: ["t1"],
+      c2: ["m3", "m4"],
+      lostChats: 1,
+    },
+    {
+      name: "a chat's history file gone",
+      damage: async () => fx.fs.inner.delete("support", await c1File()),
+      c1: ["t1"],
+      c2: ["m3", "m4"],
+      lostChats: 1,
+    },
+  ])("$name", async ({ damage, c1, c2, lostChats }) => {
+    fx = storeFixture();
+    await deviceWithHistory(true);
+    await damage();
+
+    const store = fx.newStore();
+    await store.activateUser("u1");
+    expect(await historyOf(store)).toEqual({ ...kept, c1, c2 });
+    expect(await store.takeStoreDamage()).toMatchObject({ lostChats });
+    await store.flushWrites();
+
+    const restarted = fx.newStore();
+    await restarted.activateUser("u1");
+    expect(await historyOf(restarted)).toEqual({ ...kept, c1, c2 });
+    expect(await restarted.takeStoreDamage()).toBeNull();
   });
 });

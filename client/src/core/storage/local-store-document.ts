@@ -34,17 +34,28 @@ export function overlayDocument(overlay: JsonMap): Record<string, unknown> {
 /** The start-up subset's copy of the messages not sent yet, by chat. */
 export const OUTGOING_KEY = "outgoing";
 
-/** A chat's own messages not sent yet (sending or failed), as stored. */
+/** Each chat's history, never changed in place, with its messages not sent yet. */
+const unsentByHistory = new WeakMap<object, unknown[]>();
+
+/**
+ * A chat's own messages not sent yet (sending or failed), as stored; found once per history,
+ * so that a write after one message does not look through every chat's.
+ */
 function unsentOf(entries: unknown): unknown[] {
   if (!Array.isArray(entries)) return [];
-  return (entries as unknown[]).filter(
-    (entry) =>
-      isJsonMap(entry) &&
-      entry["isMine"] === true &&
-      typeof entry["localTempId"] === "string" &&
-      entry["localTempId"] !== "" &&
-      (entry["status"] === "sending" || entry["status"] === "failed"),
-  );
+  let unsent = unsentByHistory.get(entries);
+  if (!unsent) {
+    unsent = (entries as unknown[]).filter(
+      (entry) =>
+        isJsonMap(entry) &&
+        entry["isMine"] === true &&
+        typeof entry["localTempId"] === "string" &&
+        entry["localTempId"] !== "" &&
+        (entry["status"] === "sending" || entry["status"] === "failed"),
+    );
+    unsentByHistory.set(entries, unsent);
+  }
+  return unsent;
 }
 
 /** Every chat's messages not sent yet; chats with none are left out. */

@@ -11,6 +11,9 @@ import type { StorageDirectory } from "./storage-directory";
 // The load's view of its store, apart from the load, so that the reader of a damaged file (which
 // loads only when one is met) can take it without importing the load.
 
+/** How a file read went: "unread" is a failure that another try may not meet. */
+export type ReadOutcome = "read" | "missing" | "undecodable" | "unread";
+
 /** What a damaged main file cost. */
 export interface StoreDamage {
   /** Top-level members of the document that neither it nor the start-up file gave. */

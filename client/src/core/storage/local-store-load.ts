@@ -8,7 +8,12 @@ import {
   startupStoreFileName,
 } from "./local-store-document";
 import { readableMessages } from "./local-store-readable";
-import type { LocalStoreLoadHost, StoreDamage, StoreFiles } from "./local-store-load-host";
+import type {
+  LocalStoreLoadHost,
+  ReadOutcome,
+  StoreDamage,
+  StoreFiles,
+} from "./local-store-load-host";
 import { loadComposer } from "./store-document-composer-loader";
 import type { WrittenState } from "./store-document-encoder";
 import { storageFilePath } from "./storage-directory";
@@ -25,9 +30,6 @@ export interface LoadRequest {
   readonly seeded: boolean;
   readonly retryDelaysMs: readonly number[];
 }
-
-/** How a file read went: "unread" is a failure that another try may not meet. */
-type ReadOutcome = "read" | "missing" | "undecodable" | "unread";
 
 const noop = (): void => {};
 
@@ -104,7 +106,7 @@ export async function loadStoreFiles(
         const read = await readFileAtomically(fileSystem, root, files.startup, (text) => {
           const value = decodeCacheValue(JSON.parse(text));
           startupText = text;
-          // Kept for a damaged main file; the messages themselves come from the main one.
+          // Kept for a damaged main or history file; the messages come from those.
           keptByStartup = value;
           return value;
         });
@@ -165,17 +167,9 @@ export async function loadStoreFiles(
     }
     host.startupLoaded();
 
-    if (main === "undecodable") {
-      // Its reader loads only for a damaged file, so the first screen does not carry it.
-      const { recoverDamagedMain } = await import("./local-store-damage");
-      if (!host.current()) return true;
-      const recovered = await recoverDamagedMain(host, files, keptByStartup);
-      if (!host.current()) return true;
-      if (recovered) {
-        main = "read";
-        host.writeDocument(files).catch(noop);
-      }
-    }
+    // A damaged main file's reader and the histories' files load with the composer.
+    main = await (await loadComposer()).loadHistoryFiles(host, files, written, main, keptByStartup);
+    if (!host.current()) return true;
 
     // With the main file unread, or gone and the start-up file unread, a write would replace
     // what they hold with the little in memory.

@@ -17,6 +17,8 @@ const KNOWN_MEMBERS: readonly string[] = [
   ...Object.keys(emptyStoreDocument()),
   "contactJoinedBaseline",
   "screenContent",
+  // The names of the history files (`HISTORY_FILES_KEY`), which this reader loads without.
+  "historyFiles",
 ];
 
 /**

@@ -45,24 +45,15 @@ export class LocalStoreWriter {
   }
 
   /**
-   * Writes the main file, then the start-up file and the quick-start copy, each only when its
-   * text differs from what the files are known to hold. Only values replaced since the last
-   * write are encoded; the rest is taken from the main file as it stands, where the written
-   * state places it, so the page hands over only the new text.
+   * Writes the changed chats' history files and the main file, then the start-up file and the
+   * quick-start copy, each only when it differs from what the files are known to hold. Only
+   * values replaced since the last write are encoded; the rest of the main file is taken from it
+   * as it stands, so the page hands over only the new text.
    */
   private async _writeDocument(files: StoreFiles, { userId, document }: WriteState): Promise<void> {
-    const written = this._writtenState(files);
-    const pieces = this.encoder.layout(document);
     // Loaded with the first write, off the first screen's path.
-    const { writeMainFile } = await loadComposer();
-    await writeMainFile(
-      files.writer,
-      files.directory.root,
-      files.main,
-      written,
-      pieces,
-      this.encoder,
-    );
+    const { writeStoreFiles } = await loadComposer();
+    await writeStoreFiles(files, this._writtenState(files), document, this.encoder);
     await this._writeStartupSnapshot(startupSnapshotOf(document), files, userId);
   }
 

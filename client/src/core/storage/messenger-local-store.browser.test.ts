@@ -19,11 +19,15 @@ const directory: StorageDirectory = {
 const backgroundWorker = new WebWorkerBackgroundWorker();
 /** What the page handed the worker for each write of the main file. */
 const composedWrites: ComposedFile[] = [];
+/** The files the page handed the worker whole, with their texts. */
+const textWrites: BackgroundTasks["writeFileText"]["input"][] = [];
 const worker: BackgroundWorker = {
   run: (task, input) => {
     if (task === "writeComposedFile") {
       composedWrites.push((input as BackgroundTasks["writeComposedFile"]["input"]).composed);
     }
+    if (task === "writeFileText")
+      textWrites.push(input as BackgroundTasks["writeFileText"]["input"]);
     return backgroundWorker.run(task, input);
   },
   dispose: () => backgroundWorker.dispose(),
@@ -72,7 +76,7 @@ it.each([
     await Promise.all([store.mergeMessages("c1", [message]), store.saveDraft("c1", "typed")]);
 
     const names = (await fs.list("support", directory.path)).map((e) => e.name).sort();
-    expect(names).toEqual(["messages_user_1.json", "startup_user_1.json"]);
+    expect(names).toEqual(["history_user_1", "messages_user_1.json", "startup_user_1.json"]);
 
     const reloaded = newStore(shared);
     await reloaded.activateUser("user@1");
@@ -104,14 +108,15 @@ it.each([
         kind: "text",
       });
       await store.mergeMessages(chatId, [message]);
+      await store.saveChatPreferences(chatId, { note: text });
     }
-    // The same JSON with the two chats' histories in the other order: every value moved.
+    // The same JSON with the two chats' preferences in the other order: every value moved.
     const path = `${directory.path}/messages_user_1.json`;
     const document = JSON.parse(await fs.readText("support", path)) as {
-      messages: Record<string, unknown>;
+      chatPreferences: Record<string, unknown>;
     };
-    const { c1, c2 } = document.messages;
-    const other = JSON.stringify({ ...document, messages: { c2, c1 } });
+    const { c1, c2 } = document.chatPreferences;
+    const other = JSON.stringify({ ...document, chatPreferences: { c2, c1 } });
     const before = await fs.readText("support", path);
     expect(other.length).toBe(before.length);
     expect(other).not.toBe(before);
@@ -122,8 +127,9 @@ it.each([
     await reloaded.activateUser("user@1");
     expect((await reloaded.messages("c1")).map((m) => m.text)).toEqual([texts.c1]);
     expect((await reloaded.messages("c2")).map((m) => m.text)).toEqual([texts.c2]);
+    expect(await reloaded.chatPreferences("c2")).toMatchObject({ note: texts.c2 });
     expect(JSON.parse(await fs.readText("support", path))).toMatchObject({
-      messages: { c1, c2 },
+      chatPreferences: { c1, c2 },
       drafts: { c1: "typed" },
     });
   },
@@ -161,24 +167,31 @@ it.each([
     const second = newStore(shared);
     await second.activateUser("user@1");
     composedWrites.length = 0;
+    textWrites.length = 0;
     texts["c1"]!.push("новое 🎉");
     await second.mergeMessages("c1", [incoming("c1", "новое 🎉", 1)]);
     texts["c3"]!.push("👨‍👩‍👧 семья");
     await second.mergeMessages("c3", [incoming("c3", "👨‍👩‍👧 семья", 1)]);
     await second.saveDraft("c2", "черновик ✍️");
     if (shared) {
-      // Each write handed over ranges of the file and the text of the changed chat only.
-      const untouched = [
-        ["ещё 👍🏽", "plain"],
-        ["Привет 😀", "ещё 👍🏽"],
-        ["Привет 😀", "семья"],
-      ];
-      expect(composedWrites).toHaveLength(untouched.length);
-      for (const [i, composed] of composedWrites.entries()) {
+      // Each write handed over ranges of the main file, and the history of the changed chat
+      // only, in a file of its own.
+      expect(composedWrites).toHaveLength(3);
+      for (const composed of composedWrites) {
         expect(composed.segments.some((segment) => typeof segment !== "string")).toBe(true);
         const handed = composed.segments.filter((segment) => typeof segment === "string");
-        for (const text of untouched[i]!) expect(handed.join("")).not.toContain(text);
+        for (const text of ["Привет", "ещё", "plain", "семья"]) {
+          expect(handed.join("")).not.toContain(text);
+        }
       }
+      const histories = textWrites
+        .filter(({ path }) => path.includes("/history_"))
+        .map(({ path, text }) => [path.split("/").at(-1), text]);
+      expect(histories).toEqual([
+        [expect.stringMatching(/^cc1\./), expect.stringContaining("Привет 😀")],
+        [expect.stringMatching(/^cc3\./), expect.stringContaining("👨‍👩‍👧 семья")],
+      ]);
+      for (const [, text] of histories) expect(text).not.toContain("ещё");
     }
     const path = `${directory.path}/messages_user_1.json`;
     const bytes = await fs.readBytes("support", path);

@@ -140,10 +140,7 @@ describe("files and loading", () => {
     const store = await activeStore();
     expect((await store.messages("c1")).map((m) => m.text)).toEqual(["text m1"]);
     await store.saveDraft("c2", "typed");
-    expect(await fx.readJson("messages_u1.json")).toMatchObject({
-      ...document,
-      drafts: { c2: "typed" },
-    });
+    expect(await fx.readStore()).toMatchObject({ ...document, drafts: { c2: "typed" } });
   });
 
   describe("a file with one entry its readers refuse", () => {
@@ -281,7 +278,10 @@ describe("write queue", () => {
     await store.saveChats([chat("c1")]);
     expect(writes()).toEqual([]);
     await store.mergeMessages("c1", [message("m1")]);
-    expect(writes()).toEqual(["users/messages_u1.json.tmp"]);
+    expect(writes()).toEqual([
+      expect.stringMatching(/^users\/history_u1\/cc1\.\d+\.json$/),
+      "users/messages_u1.json.tmp",
+    ]);
 
     // The same holds for a store opened again over these files.
     const reloaded = fx.newStore();
@@ -316,7 +316,7 @@ describe("write queue", () => {
       if (replaced === null) await fx.fs.inner.delete("support", path);
       else await fx.fs.inner.writeText("support", path, replaced);
       await store.saveDraft("c1", "typed");
-      const stored = (await fx.readJson("messages_u1.json")) as Record<string, unknown>;
+      const stored = await fx.readStore();
       expect(stored).not.toHaveProperty("foreign");
       expect(stored).toMatchObject({
         messages: { c1: [{ id: "m1" }], c2: [{ id: "m2" }] },

@@ -53,10 +53,11 @@ export interface MessengerLocalStoreOptions extends LocalStoreSessionOptions {
 }
 
 /**
- * The offline store of one signed-in user: one JSON document held whole in memory and
- * rewritten whole, in order, after every change. The main file is decoded and every write
- * encoded in a background worker; a small start-up file (and the quick-start copy) lets the
- * chat list, contacts and settings appear before the main file is read.
+ * The offline store of one signed-in user: one JSON document held whole in memory and written,
+ * in order, after every change: each chat's history to a file of its own when it changed, and
+ * the main file, which names those files, with the rest (`store-history-files.ts`). A small
+ * start-up file (and the quick-start copy) lets the chat list, contacts and settings appear
+ * before the main file is read.
  *
  * The active user, the document and its load are the session's (`local-store-session.ts`), the
  * writing of the files the writer's (`local-store-writer.ts`); each collection is a slice

@@ -7,13 +7,15 @@ import {
 import type { FileRoot, FileSystem } from "@platform/file-system";
 import {
   isPlainJsonObject as isPlainMap,
-  isWrittenAsMember as isWritten,
   setMember,
   type JsonFragments,
   type JsonSplitDecoding,
 } from "@platform/json-fragments";
 import { writeFileAtomically, type ContentWriter } from "./atomic-file-write";
 import type { JsonMap } from "@core/utils/json-read";
+import { mapAt, type StoreDocument } from "./local-store-document";
+import type { StoreFiles } from "./local-store-load-host";
+import { HISTORY_FILES_KEY, writeHistoryFiles } from "./store-history-files";
 import type {
   EncodedPieces,
   Placement,
@@ -21,10 +23,36 @@ import type {
   StoreDocumentEncoder,
   WrittenState,
 } from "./store-document-encoder";
+import { sameJson } from "./same-json";
 import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 
 /** The document key of the history, whose texts are never kept. */
 const HISTORY_KEY = "messages";
+
+export {
+  HISTORY_FILES_KEY,
+  historyFolderOf,
+  loadHistoryFiles,
+  readHistoryFiles,
+} from "./store-history-files";
+
+/**
+ * Writes the histories that changed to new files of their own, then the main file with every
+ * other member and the names of those files, when it differs from what it is known to hold.
+ */
+export async function writeStoreFiles(
+  files: StoreFiles,
+  written: WrittenState,
+  document: StoreDocument,
+  encoder: StoreDocumentEncoder,
+): Promise<void> {
+  const { [HISTORY_FILES_KEY]: _names, ...rest } = document;
+  await writeHistoryFiles(files, written, mapAt(document, HISTORY_KEY), (names) => {
+    // The names first: a main file cut off keeps them.
+    const pieces = encoder.layout({ [HISTORY_FILES_KEY]: names, ...rest, [HISTORY_KEY]: {} });
+    return writeMainFile(files.writer, files.directory.root, files.main, written, pieces, encoder);
+  });
+}
 
 /** A document just decoded, with the texts its split values came as. */
 export interface AssembledDocument {
@@ -233,35 +261,6 @@ export function place(
   }
   if (offset !== fileText.length || byteOffset !== file.byteLength) return null;
   return { pieces, placement: { at, length: byteOffset, hash: file.hash } };
-}
-
-/**
- * Whether two JSON values have the same text, without making it: the same members in the same
- * order, as `JSON.stringify` writes them. False may be wrong (a write too many), true never is.
- */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (typeof (a as { toJSON?: unknown }).toJSON === "function") {
-    return JSON.stringify(a) === JSON.stringify(b);
-  }
-  if (typeof (b as { toJSON?: unknown }).toJSON === "function") return false;
-  if (Array.isArray(a)) {
-    const other = b as unknown[];
-    if (a.length !== other.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], other[i])) return false;
-    return true;
-  }
-  const left = Object.entries(a).filter(([, value]) => isWritten(value));
-  const right = Object.entries(b).filter(([, value]) => isWritten(value));
-  if (left.length !== right.length) return false;
-  for (let i = 0; i < left.length; i++) {
-    const [key, value] = left[i]!;
-    const [otherKey, otherValue] = right[i]!;
-    if (key !== otherKey || !sameJson(value, otherValue)) return false;
-  }
-  return true;
 }
 
 /** The base of a composition was gone or not the content it was made for: nothing was written. */

@@ -18,6 +18,20 @@ export interface WrittenState {
   main: PlacedLayout | null;
   startup: string | null;
   quickStart: string | null;
+  /** The chats' history files (`store-history-files.ts`), once listed. */
+  histories?: HistoryFiles;
+}
+
+/** What the files of a history folder are known to hold. */
+export interface HistoryFiles {
+  /** The file of each chat, as the main file names it; replaced whole when one changes. */
+  named: Record<string, string>;
+  /** The history that each named file holds; or a mark for one to be written again. */
+  readonly held: Map<string, unknown>;
+  /** Every file of the folder known to be there. */
+  readonly present: Set<string>;
+  /** The number of the next file written. */
+  next: number;
 }
 
 /**

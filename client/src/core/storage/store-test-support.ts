@@ -144,6 +144,13 @@ export interface StoreFixture {
   newStore(options?: Partial<MessengerLocalStoreOptions>): MessengerLocalStore;
   newQuickStore(): QuickStartupStore;
   readJson(name: string): Promise<unknown>;
+  /**
+   * A user's stored document as one: the main file with each chat's history read from the file
+   * it names, in the history's place (which is how stores were once written, in one file).
+   */
+  readStore(userId?: string): Promise<Record<string, unknown>>;
+  /** Rewrites a user's store in that one-file layout, without its history files. */
+  writeOneFileStore(userId?: string): Promise<string>;
   exists(name: string): Promise<boolean>;
   writeJson(name: string, value: unknown): Promise<void>;
   dispose(): void;
@@ -156,6 +163,20 @@ export function storeFixture(): StoreFixture {
   const worker = new GatedWorker();
   const preferences = new MemoryPreferences();
   const newQuickStore = (): QuickStartupStore => new QuickStartupStore({ preferences });
+  const readJson = async (name: string): Promise<unknown> =>
+    JSON.parse(await fs.inner.readText("support", `users/${name}`));
+  const readStore = async (userId = "u1"): Promise<Record<string, unknown>> => {
+    const { historyFiles, ...document } = (await readJson(`messages_${userId}.json`)) as Record<
+      string,
+      unknown
+    >;
+    const messages = { ...(document["messages"] as object) } as Record<string, unknown>;
+    for (const [chatId, name] of Object.entries((historyFiles ?? {}) as Record<string, string>)) {
+      const file = (await readJson(`history_${userId}/${name}`)) as { messages: unknown };
+      messages[chatId] = file.messages;
+    }
+    return { ...document, messages };
+  };
   return {
     baseDir,
     fs,
@@ -170,7 +191,14 @@ export function storeFixture(): StoreFixture {
         worker,
         ...options,
       }),
-    readJson: async (name) => JSON.parse(await fs.inner.readText("support", `users/${name}`)),
+    readJson,
+    readStore,
+    writeOneFileStore: async (userId = "u1") => {
+      const text = JSON.stringify(await readStore(userId));
+      await fs.inner.delete("support", `users/history_${userId}`);
+      await fs.inner.writeText("support", `users/messages_${userId}.json`, text);
+      return text;
+    },
     exists: (name) => fs.inner.exists("support", `users/${name}`),
     writeJson: (name, value) =>
       fs.inner.writeText("support", `users/${name}`, JSON.stringify(value)),

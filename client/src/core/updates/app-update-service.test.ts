@@ -1,26 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { ApiException } from "@core/network/api-exception";
 import { FormatError } from "@core/utils/errors";
 import { PlatformException } from "@platform/host-channels";
 import { TransportError, type HttpTransport } from "@platform/http-transport";
-import { NodeHttpTransport } from "@platform/node/node-http-transport";
+import type { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { TestHost } from "@platform/testing/test-host";
 import { deferred } from "@test-support/deferred";
 import { ManualClock } from "@test-support/manual-clock";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { AppUpdateService, INSTALL_REFUSED, UPDATES_CHANNEL } from "./app-update-service";
+import { setUpStandInTransport } from "@test-support/stand-in-device";
 
 let s: TestStandIn;
 let http: NodeHttpTransport;
-beforeAll(async () => {
-  s = await startTestStandIn();
-  http = new NodeHttpTransport({ ca: s.certificatePem });
-});
-afterAll(async () => {
-  http.close();
-  await s.stop();
-});
+setUpStandInTransport((link) => ({ standIn: s, http } = link));
 
 const hash = "c0".repeat(32);
 const manifest = (fields: Record<string, unknown> = {}) => ({

@@ -1,5 +1,8 @@
 import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { Navigator, type NavigatorHandle } from "./navigator";
 import { SnackBarScope } from "./snack-bar-scope";
 
@@ -25,4 +28,18 @@ export function renderNavigatorWithSnackBars() {
     </SnackBarScope>,
   );
   return { navigator: () => handle!, snackBars, shown };
+}
+
+/** Renders an empty home page under a navigator over memory history; hands back its page stack. */
+export function renderPageStack(): NavigationStack<ReactNode> {
+  let stack: NavigationStack<ReactNode> | undefined;
+  render(
+    <Navigator
+      history={new MemoryNavigationHistory()}
+      home={<div data-testid="home" />}
+      onStack={(made) => (stack = made)}
+    />,
+  );
+  if (!stack) throw new Error("the navigator did not hand out its stack");
+  return stack;
 }

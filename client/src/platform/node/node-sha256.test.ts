@@ -69,26 +69,19 @@ describe("the native file digests of the Node worker", () => {
         chunkSize: CHUNK,
       }),
     ).rejects.toThrow("changed");
-    await expect(
-      sha256OfFileAndChunks(
-        platform.fileSystem,
-        "cache",
-        input.path,
-        bytes.length + 1,
-        bytes.length,
-        nodeSha256,
-      ),
-    ).rejects.toThrow("shorter");
-    await expect(
-      sha256OfFileAndChunks(
-        platform.fileSystem,
-        "cache",
-        input.path,
-        bytes.length + 1,
-        bytes.length,
-        nodeSha256,
-        0,
-      ),
-    ).rejects.toThrow("shorter");
+    // Whether or not the whole file may be digested at once.
+    for (const wholeLimit of [undefined, 0]) {
+      await expect(
+        sha256OfFileAndChunks(
+          platform.fileSystem,
+          "cache",
+          input.path,
+          bytes.length + 1,
+          bytes.length,
+          nodeSha256,
+          wholeLimit,
+        ),
+      ).rejects.toThrow("shorter");
+    }
   });
 });

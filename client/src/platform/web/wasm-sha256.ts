@@ -1,13 +1,14 @@
-import { createSHA256 } from "hash-wasm";
 import { scriptSha256, type Sha256HasherFactory } from "@platform/file-digest";
 
 /**
  * SHA-256 in WebAssembly: streams like the script one at close to native speed. Where the page's
- * policy refuses WebAssembly the script one takes over, slower but the same digest.
+ * policy refuses WebAssembly the script one takes over, slower but the same digest. Its code
+ * loads with the first digest, not with the worker.
  */
 export const wasmSha256: Sha256HasherFactory = async () => {
-  let hash: Awaited<ReturnType<typeof createSHA256>>;
+  let hash: Awaited<ReturnType<typeof import("hash-wasm").createSHA256>>;
   try {
+    const { createSHA256 } = await import("hash-wasm");
     hash = await createSHA256();
   } catch {
     return scriptSha256();

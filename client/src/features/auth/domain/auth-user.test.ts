@@ -2,48 +2,27 @@ import { describe, expect, it } from "vitest";
 import { AuthUser } from "./auth-user";
 
 describe("AuthUser JSON", () => {
+  const blank = {
+    id: "",
+    username: "",
+    displayName: "",
+    bio: "",
+    phone: "",
+    avatarUrl: null,
+    coverUrl: null,
+    birthDate: null,
+  };
   it.each([
-    [
-      "an empty object",
-      {},
-      {
-        id: "",
-        username: "",
-        displayName: "",
-        bio: "",
-        phone: "",
-        avatarUrl: null,
-        coverUrl: null,
-        birthDate: null,
-      },
-    ],
+    ["an empty object", {}, blank],
     [
       "numbers and nulls",
       { id: 42, username: null, phone: 992900000001, avatarUrl: 7, coverUrl: null },
-      {
-        id: "42",
-        username: "",
-        displayName: "",
-        bio: "",
-        phone: "992900000001",
-        avatarUrl: "7",
-        coverUrl: null,
-        birthDate: null,
-      },
+      { ...blank, id: "42", phone: "992900000001", avatarUrl: "7" },
     ],
     [
       "a plain date",
       { id: "1", birthDate: "1990-05-17" },
-      {
-        id: "1",
-        username: "",
-        displayName: "",
-        bio: "",
-        phone: "",
-        avatarUrl: null,
-        coverUrl: null,
-        birthDate: "1990-05-17",
-      },
+      { ...blank, id: "1", birthDate: "1990-05-17" },
     ],
   ])("reads %s", (_name, json, written) => {
     expect(AuthUser.fromJson(json).toJson()).toEqual(written);

@@ -120,6 +120,8 @@ export interface SignalingFixture {
   readonly network: FakeNetwork;
   readonly realtime: RealtimeService;
   readonly service: CallSignalingService;
+  /** Releases the signalling, the realtime channel and the host, in that order. */
+  dispose(): Promise<void>;
 }
 
 /**
@@ -140,5 +142,15 @@ export function signalingFixture(): SignalingFixture {
   api.deviceId = "dev";
   const realtime = new RealtimeService(api, { connector: network, log: () => undefined });
   const service = new CallSignalingService(api, realtime, IncomingCallService.instance);
-  return { platform, network, realtime, service };
+  return {
+    platform,
+    network,
+    realtime,
+    service,
+    async dispose() {
+      await service.dispose();
+      await realtime.dispose().catch(() => undefined);
+      platform.dispose();
+    },
+  };
 }

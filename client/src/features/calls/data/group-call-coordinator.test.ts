@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
-import { systemClock } from "@platform/clock";
-import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
-import { GroupCallCoordinator } from "./group-call-coordinator";
+import type { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "./group-call-coordinator-core";
-import { FakeRoom, groupCallJoinReply } from "./group-call-test-support";
-import { callEventPrefix, ringdeckChannel, ringdeckEventsChannel } from "./ringdeck";
+import { emitNativeInvitation, FakeRoom, groupCallFixture, groupCallJoinReply, type GroupCallFixture } from "./group-call-test-support";
+import { ringdeckChannel } from "./ringdeck";
 
 const NOW = 1_700_000_000_000;
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let core: GroupCallCoordinatorCore;
 let rooms: FakeRoom[];
@@ -19,30 +17,19 @@ beforeEach(async () => {
   // So are the native ring's records.
   await import("./native-call-extras");
   vi.useFakeTimers({ now: NOW });
-  f = signalingFixture();
   rooms = [];
-  coordinator = new GroupCallCoordinator(
-    f.service,
-    f.realtime,
-    f.service.apiClient,
-    {
-      clock: systemClock,
-      roomFactory: () => {
-        const room = new FakeRoom();
-        rooms.push(room);
-        return room;
-      },
-    },
-  );
+  f = groupCallFixture(() => {
+    const room = new FakeRoom();
+    rooms.push(room);
+    return room;
+  });
+  coordinator = f.coordinator;
   await f.realtime.connect();
   core = await coordinator.load();
 });
 
 afterEach(async () => {
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
   vi.useRealTimers();
 });
 
@@ -115,16 +102,7 @@ describe("invitations", () => {
 });
 
 describe("the native screen's answer to an invitation", () => {
-  const native = (action: string) =>
-    f.platform.host.emit(ringdeckEventsChannel, {
-      event: callEventPrefix + action,
-      body: {
-        id: "group-invite:c1",
-        nameCaller: "Семья",
-        type: 1,
-        extra: { source: "group-invite", callId: "c1", conversationId: "g1" },
-      },
-    });
+  const native = (action: string) => emitNativeInvitation(f.platform.host, action);
 
   it.each([
     ["ACTION_CALL_ACCEPT", true, false],

@@ -1,6 +1,11 @@
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { systemClock } from "@platform/clock";
+import type { TestHost } from "@platform/testing/test-host";
+import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
+import { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallRtcConfig } from "./group-call-service";
+import { callEventPrefix, ringdeckEventsChannel } from "./ringdeck";
 import type {
   SfuLocalParticipant,
   SfuParticipant,
@@ -116,4 +121,47 @@ export function groupCallJoinReply(
     group: { id: groupId, title: place.title ?? "Семья" },
     call: { callId: "c1", conversationId: groupId, status: "active", ...call },
   };
+}
+
+export interface GroupCallFixture extends SignalingFixture {
+  readonly coordinator: GroupCallCoordinator;
+  /** Releases the coordinator, the signalling, the realtime channel and the host, in that order. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * The signalling fixture with the account's group-call coordinator on it, whose rooms come from
+ * `roomFactory`. The caller runs fake timers where it needs them.
+ */
+export function groupCallFixture(roomFactory: () => SfuRoom = () => new FakeRoom()): GroupCallFixture {
+  const f = signalingFixture();
+  const coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
+    clock: systemClock,
+    roomFactory,
+  });
+  return {
+    ...f,
+    coordinator,
+    async dispose() {
+      coordinator.dispose();
+      await f.dispose();
+    },
+  };
+}
+
+/** The host's incoming screen acting on the invitation to c1 of "Семья" (g1), as it reports it. */
+export function emitNativeInvitation(
+  host: TestHost,
+  action: string,
+  extra: Readonly<Record<string, unknown>> = {},
+): void {
+  host.emit(ringdeckEventsChannel, {
+    event: callEventPrefix + action,
+    body: {
+      id: "group-invite:c1",
+      nameCaller: "Семья",
+      type: 1,
+      extra: { source: "group-invite", callId: "c1", conversationId: "g1", ...extra },
+    },
+  });
 }

@@ -1,6 +1,7 @@
 import type { MessageBodyAttachment, MessageBodyDelivery } from "@core/network/message-body";
 import { LocationPayload } from "@features/messages/domain/location-payload";
 import { isContactCardFile } from "@features/messages/domain/message-attachment";
+import { CLIENT_MESSAGE_KINDS, MessageKind } from "@features/messages/domain/message-kind";
 import { messageTextSummary } from "@features/messages/domain/message-summary";
 import {
   POLL_TEXT_PREFIX,
@@ -92,17 +93,7 @@ export function chatMessagePreview(message: ChatPreviewSource): string {
   }
 }
 
-const clientKindWords: readonly ChatPreviewKind[] = ["voice", "audio", "videoNote", "gif"];
-const kindWords: readonly ChatPreviewKind[] = [
-  "image",
-  "video",
-  "audio",
-  "voice",
-  "file",
-  "gif",
-  "videoNote",
-  "system",
-];
+const kindWords = MessageKind.values.filter((kind) => kind !== "text");
 const audioNameEndings = [".mp3", ".wav", ".flac", ".aac", ".m4a", ".ogg", ".opus"];
 
 /** The kind word of a server message object. */
@@ -112,7 +103,7 @@ export function chatMessagePreviewKind(message: ChatPreviewSource): ChatPreviewK
   if (trimmed.includes(POLL_TEXT_PREFIX)) return "poll";
   const clientKind = message.clientKind;
   if (clientKind === "contact_joined") return "contact_joined";
-  const byClient = clientKindWords.find((k) => k === clientKind);
+  const byClient = CLIENT_MESSAGE_KINDS.find((k) => k === clientKind);
   if (byClient !== undefined) return byClient;
   const kind = message.kind ?? "text";
   const name = (message.attachment?.name ?? "").trim();

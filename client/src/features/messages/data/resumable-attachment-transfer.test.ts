@@ -5,7 +5,6 @@ import { ApiClient } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import { UploadCancellationToken } from "@core/network/upload-cancellation-token";
 import { localFile } from "@core/storage/local-file";
-import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { Clock } from "@platform/clock";
 import type { HttpRequest, HttpResponse, HttpTransport } from "@platform/http-transport";
 import { installPlatform } from "@platform/platform-registry";
@@ -16,6 +15,7 @@ import {
   ResumableAttachmentTransfer,
   type UploadTransferProgress,
 } from "./resumable-attachment-transfer";
+import { platformLocalStore } from "@test-support/platform-local-store";
 
 describe("limits", () => {
   it.each([
@@ -92,15 +92,7 @@ describe("upload", () => {
       fileSystem: platform.fileSystem,
     });
     api.sessionToken = a.token;
-    const store = new MessengerLocalStore({
-      supportDirectoryProvider: async () => ({
-        fileSystem: platform.fileSystem,
-        root: "support",
-        path: "",
-      }),
-      worker: platform.worker,
-    });
-    await store.activateUser(a.user.id);
+    const store = await platformLocalStore(platform, a.user.id);
     const file = localFile("support", "out/file.bin");
     const bytes = randomBytes(size);
     await platform.fileSystem.writeBytes(file.root, file.path, bytes);

@@ -1,6 +1,7 @@
 import type { ApiClient, ApiRequestOptions, JsonMap } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import type { UploadCancellationToken } from "@core/network/upload-cancellation-token";
+import type { UploadFileOptions } from "@core/network/api-transfers";
 import { AppSettings } from "@core/settings/app-settings";
 import { fileLength, type LocalFile } from "@core/storage/local-file";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
@@ -33,8 +34,21 @@ export {
   type UploadTransferState,
 } from "./attachment-transfer-config";
 
-/** What one upload carries besides the file. */
-export interface ResumableUploadRequest {
+/**
+ * What one upload carries besides the file: the message fields of a whole-file upload, with
+ * `messageKind` "audio", "voice", "gif" or "videoNote", none for other kinds.
+ */
+export interface ResumableUploadRequest extends Pick<
+  UploadFileOptions,
+  | "mediaGroupId"
+  | "mediaGroupIndex"
+  | "mediaGroupTotal"
+  | "mediaViewMode"
+  | "mediaViewSeconds"
+  | "messageKind"
+  | "durationMs"
+  | "replyTo"
+> {
   cancellationToken: UploadCancellationToken;
   caption: string;
   conversationId: string;
@@ -44,18 +58,8 @@ export interface ResumableUploadRequest {
   knownUploadId?: string | null;
   file: LocalFile;
   fileName: string;
-  mediaGroupId?: string | null;
-  mediaGroupIndex?: number | null;
-  mediaGroupTotal?: number | null;
-  mediaViewMode?: string | null;
-  mediaViewSeconds?: number | null;
-  /** "audio", "voice", "gif" or "videoNote"; none for other kinds. */
-  messageKind?: string | null;
-  /** The recorded length in whole milliseconds. */
-  durationMs?: number | null;
   contentType: string;
   onProgress?: (progress: UploadTransferProgress) => void;
-  replyTo?: string | null;
 }
 
 export interface ResumableAttachmentTransferOptions {

@@ -3,7 +3,7 @@ import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/s
 import { ApiClient, type JsonMap } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
-import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { PushMessageInbox } from "@core/storage/push-message-inbox";
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import {
@@ -19,6 +19,7 @@ import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import { SharedUploadPlatform } from "@features/messages/data/shared-upload-platform";
+import { platformLocalStore } from "@test-support/platform-local-store";
 
 /** Simulated devices of signed-in accounts against a stand-in, for the repository's tests. */
 export interface Deferred {
@@ -277,15 +278,7 @@ export async function openDevice(
   });
   api.sessionToken = user.token;
   const realtime = new RealtimeService(api, { connector: platform.webSocket });
-  const store = new MessengerLocalStore({
-    supportDirectoryProvider: async () => ({
-      fileSystem: platform.fileSystem,
-      root: "support",
-      path: "",
-    }),
-    worker: platform.worker,
-  });
-  await store.activateUser(user.user.id);
+  const store = await platformLocalStore(platform, user.user.id);
   const e2ee = new E2eeService(api, { storage: platform.secureStore });
   const inbox = new PushMessageInbox({ fileSystem: platform.fileSystem });
   const repo = new RemoteMessageRepository(api, realtime, store, e2ee, {

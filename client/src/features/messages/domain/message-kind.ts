@@ -24,7 +24,8 @@ export const MessageKind = {
   },
 };
 
-const clientKinds: readonly MessageKind[] = ["voice", "audio", "gif", "videoNote"];
+/** The kinds the client names itself beside the server's word, which its own word overrides. */
+export const CLIENT_MESSAGE_KINDS: readonly MessageKind[] = ["voice", "audio", "gif", "videoNote"];
 
 /**
  * Maps the server's kind words to a `MessageKind`: the client's own kind word wins, then the
@@ -36,7 +37,7 @@ export function resolveWireMessageKind(
   attachment: MessageAttachment | undefined,
 ): MessageKind {
   const client = clientKind?.trim();
-  const byClient = clientKinds.find((k) => k === client);
+  const byClient = CLIENT_MESSAGE_KINDS.find((k) => k === client);
   if (byClient !== undefined) return byClient;
   const wire = kind.trim();
   if (wire === "file" && attachment?.isAudioFile === true) return "audio";

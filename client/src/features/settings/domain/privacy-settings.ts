@@ -1,3 +1,4 @@
+import type { JsonMap } from "@core/utils/json-read";
 import type { TavrinLanguageTag } from "@core/locale/tavrin-language";
 
 /** A text with its English twin: [Russian, English]. */
@@ -5,6 +6,14 @@ export type TextPair = readonly [string, string];
 
 export type PrivacyValue = string | number | boolean | null;
 export type PrivacySettingsMap = Readonly<Record<string, unknown>>;
+
+/** The settings map of a privacy reply; null when the reply holds none. */
+export function privacySettingsOf(reply: JsonMap): PrivacySettingsMap | null {
+  const settings = reply.settings;
+  return typeof settings === "object" && settings !== null && !Array.isArray(settings)
+    ? { ...(settings as JsonMap) }
+    : null;
+}
 
 export type VisibilityKey =
   | "phoneVisibility"

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { ApiClient } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
-import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { TestPlatform } from "@platform/testing";
 import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
@@ -11,6 +11,7 @@ import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-c
 import { StickerPackStore } from "./sticker-pack-store";
 import type { StickerServices } from "./sticker-services";
 import { UserStickerStore } from "./user-sticker-store";
+import { platformLocalStore } from "@test-support/platform-local-store";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -45,15 +46,7 @@ async function account(): Promise<Account> {
     if (path === "/api/sticker-packs") gets++;
     return getJson(path, options);
   };
-  const localStore = new MessengerLocalStore({
-    supportDirectoryProvider: async () => ({
-      fileSystem: platform.fileSystem,
-      root: "support",
-      path: "stickers-" + folder++,
-    }),
-    worker: platform.worker,
-  });
-  await localStore.activateUser(user.user.id);
+  const localStore = await platformLocalStore(platform, user.user.id, "stickers-" + folder++);
   const clock = new ManualClock(Date.UTC(2026, 5, 1));
   const services = { apiClient, localStore, clock };
   return { ...services, store: new StickerPackStore(services), gets: () => gets };

@@ -395,7 +395,8 @@ describe("AuthPage, password and two-step", () => {
     expect(step()).toBe("legacy");
   });
 
-  it("leaves the code step's button checking no more once the two-step dialog asks", async () => {
+  /** A code check that the service answers with a two-step challenge. */
+  async function codeAskingTwoStep() {
     session.on("verifyPhoneLogin", (_, s) => {
       s.twoFactorChallenge = "c1";
       s.twoFactorMethod = "totp";
@@ -404,19 +405,16 @@ describe("AuthPage, password and two-step", () => {
     await toCodeStep();
     type("auth-code", "123456");
     await click("auth-verify");
+  }
+
+  it("leaves the code step's button checking no more once the two-step dialog asks", async () => {
+    await codeAskingTwoStep();
     expect(screen.getByTestId("auth-two-factor")).toBeTruthy();
     expect(byTestId("auth-verify").textContent).toBe("Продолжить");
   });
 
   it("goes back to the phone step when the two-step dialog after a code check is cancelled", async () => {
-    session.on("verifyPhoneLogin", (_, s) => {
-      s.twoFactorChallenge = "c1";
-      s.twoFactorMethod = "totp";
-      return true;
-    });
-    await toCodeStep();
-    type("auth-code", "123456");
-    await click("auth-verify");
+    await codeAskingTwoStep();
     await act(async () => fireEvent.click(screen.getByText("Отмена")));
     await flush();
     expect(step()).toBe("phone");

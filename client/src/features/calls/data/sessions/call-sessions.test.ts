@@ -1,16 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import { callTestHost } from "@platform/testing/call-host";
-import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import { CallSessions, type CallSessionsGroupCalls } from "./call-sessions";
 import { lazyCallSessions } from "./lazy-call-sessions";
 import type { OneToOneCallParams } from "./one-to-one/one-to-one-call-driver";
-import {
-  openChannel,
-  RecordingNativeCalls,
-  settle,
-  WireSignaling,
-} from "./one-to-one/one-to-one-call.fixture";
+import { settle, wireCallServices, WireSignaling } from "./one-to-one/one-to-one-call.fixture";
 
 const answered: OneToOneCallParams = {
   callId: "call-1",
@@ -24,13 +17,7 @@ const answered: OneToOneCallParams = {
 async function account(signaling = { hasOngoingCall: false }) {
   const wire = new WireSignaling();
   const sessions = new CallSessions(signaling);
-  const services = {
-    signaling: wire,
-    channel: openChannel,
-    nativeCalls: new RecordingNativeCalls(),
-    engine: new FakeWebRtcEngine(),
-    host: callTestHost(),
-  };
+  const services = wireCallServices(wire);
   const ends = () => wire.sent.filter((message) => message.type === "call.end").length;
   return { wire, sessions, services, ends };
 }

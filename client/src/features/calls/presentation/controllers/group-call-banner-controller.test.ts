@@ -1,22 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
-  signalingFixture,
-  type SignalingFixture,
-} from "@features/calls/data/call-signaling-test-support";
-import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom } from "@features/calls/data/group-call-test-support";
+  type GroupCallFixture,
+  groupCallFixture,
+} from "@features/calls/data/group-call-test-support";
 import {
   lazyCallSessions,
   type AccountCallSessions,
 } from "@features/calls/data/sessions/lazy-call-sessions";
-import { systemClock } from "@platform/clock";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import {
   GROUP_CALL_BANNER_REFRESH_MS,
   GroupCallBannerController,
 } from "./group-call-banner-controller";
 
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let sessions: AccountCallSessions;
 let lifecycle: TestLifecycle;
@@ -39,11 +37,8 @@ const call = (fields: Record<string, unknown> = {}) => ({
 beforeEach(async () => {
   await import("@features/calls/data/group-call-coordinator-core");
   vi.useFakeTimers();
-  f = signalingFixture();
-  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
-    clock: systemClock,
-    roomFactory: () => new FakeRoom(),
-  });
+  f = groupCallFixture();
+  coordinator = f.coordinator;
   sessions = lazyCallSessions(f.service, coordinator);
   lifecycle = new TestLifecycle();
   running = null;
@@ -57,9 +52,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   sessions.dispose();
-  coordinator.dispose();
-  await f.service.dispose();
-  f.platform.dispose();
+  await f.dispose();
   vi.useRealTimers();
 });
 

@@ -7,26 +7,12 @@ import {
   statusFor,
   type GroupCallParticipantView,
 } from "./group-call-participant-view";
+import { participantView } from "./group-call-participant-view.fixture";
 import {
   groupCallTileColumns,
   groupCallTilePages,
   groupCallTileRows,
 } from "./group-call-tile-layout";
-
-function view(identity: string, extra: Partial<GroupCallParticipantView> = {}) {
-  return {
-    identity,
-    name: identity.toUpperCase(),
-    isLocal: false,
-    microphoneEnabled: true,
-    speaking: false,
-    reconnecting: false,
-    avatarUrl: null,
-    video: null,
-    audio: null,
-    ...extra,
-  } satisfies GroupCallParticipantView;
-}
 
 describe("a participant's name and state", () => {
   it.each([
@@ -39,7 +25,7 @@ describe("a participant's name and state", () => {
     ["Участник", "tg", "Иштирокчӣ"],
     ["Участник", "uz-Cyrl", "Иштирокчи"],
   ])("%j in %s reads %j", (name, tag, shown) => {
-    expect(displayNameFor(view("u-1", { name }), tag)).toBe(shown);
+    expect(displayNameFor(participantView("u-1", { name }), tag)).toBe(shown);
   });
 
   it.each([
@@ -49,7 +35,7 @@ describe("a participant's name and state", () => {
     ["uz-Latn", "Siz"],
     ["uz-Cyrl", "Сиз"],
   ])("the own participant in %s is %j whatever its name", (tag, shown) => {
-    expect(displayNameFor(view("me", { isLocal: true, name: "Anna" }), tag)).toBe(shown);
+    expect(displayNameFor(participantView("me", { isLocal: true, name: "Anna" }), tag)).toBe(shown);
   });
 
   it.each([
@@ -58,7 +44,7 @@ describe("a participant's name and state", () => {
     [{ name: "Boris" }, "Boris"],
     [{ name: "98765432" }, "Участник"],
   ])("the avatar of %j takes its initial from %j", (extra, name) => {
-    expect(avatarNameFor(view("u-1", extra), "ru")).toBe(name);
+    expect(avatarNameFor(participantView("u-1", extra), "ru")).toBe(name);
   });
 
   it.each([
@@ -68,7 +54,7 @@ describe("a participant's name and state", () => {
     [{}, "uz-Latn", "Tinglamoqda"],
     [{ speaking: true }, "uz-Cyrl", "Гапирмоқда"],
   ])("%j in %s reads %j", (state, tag, shown) => {
-    expect(statusFor(view("u", state), tag)).toBe(shown);
+    expect(statusFor(participantView("u", state), tag)).toBe(shown);
   });
 });
 
@@ -76,21 +62,31 @@ describe("the display order", () => {
   it("closes a leaver's gap, puts a rejoiner last, keeps a duplicate's first place", () => {
     const order = new GroupCallParticipantOrder();
     const ids = (list: readonly GroupCallParticipantView[]) => list.map((v) => v.identity);
-    expect(ids(order.update(["me", "a", "b", "c"].map((id) => view(id))))).toEqual([
+    expect(ids(order.update(["me", "a", "b", "c"].map((id) => participantView(id))))).toEqual([
       "me",
       "a",
       "b",
       "c",
     ]);
-    expect(ids(order.update(["c", "me", "b"].map((id) => view(id))))).toEqual(["me", "b", "c"]);
-    expect(ids(order.update(["a", "me", "b", "c"].map((id) => view(id))))).toEqual([
+    expect(ids(order.update(["c", "me", "b"].map((id) => participantView(id))))).toEqual([
+      "me",
+      "b",
+      "c",
+    ]);
+    expect(ids(order.update(["a", "me", "b", "c"].map((id) => participantView(id))))).toEqual([
       "me",
       "b",
       "c",
       "a",
     ]);
-    const later = view("b", { name: "Later" });
-    const shown = order.update([view("b"), view("me"), later, view("c"), view("a")]);
+    const later = participantView("b", { name: "Later" });
+    const shown = order.update([
+      participantView("b"),
+      participantView("me"),
+      later,
+      participantView("c"),
+      participantView("a"),
+    ]);
     expect(ids(shown)).toEqual(["me", "b", "c", "a"]);
     expect(shown[1]).toBe(later);
   });
@@ -107,7 +103,7 @@ describe("the display order", () => {
 });
 
 describe("the tile pages", () => {
-  const people = (n: number) => Array.from({ length: n }, (_, i) => view("p" + i));
+  const people = (n: number) => Array.from({ length: n }, (_, i) => participantView("p" + i));
 
   it.each([
     [13, null, null, [6, 6, 1]],

@@ -6,13 +6,14 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { Navigator } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
-import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import { CallSessions } from "@features/calls/data/sessions/call-sessions";
 import {
+  connectedCallee,
   openChannel,
   RecordingNativeCalls,
   settle,
+  startedCall,
+  wireCallServices,
   WireSignaling,
 } from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
@@ -25,18 +26,7 @@ import { IncomingCallPage, type IncomingCallResult } from "./incoming-call-page"
 
 afterEach(cleanup);
 
-const noPlayback: CallPlaybackQueue = {
-  acquireCall: async () => undefined,
-  releaseCall: () => undefined,
-};
-
-const session: OnlineCallSession = {
-  callId: "call-1",
-  conversationId: "chat-1",
-  callerName: "Bob",
-  answerWithVideo: true,
-  incoming: false,
-};
+const session = startedCall();
 
 function shownNavigator(onStack: (stack: NavigationStack<ReactNode>) => void = () => undefined) {
   let stack: NavigationStack<ReactNode> | null = null;
@@ -94,25 +84,7 @@ describe("ActiveCallPage", () => {
       "Исходящий видеозвонок · Ожидание ответа…",
     );
 
-    const calleeWire = new WireSignaling();
-    const calleeEngine = new FakeWebRtcEngine();
-    const callee = new OneToOneCallDriver(
-      { ...session, peerName: "Ann", video: true, incoming: true, outgoing: false },
-      {
-        signaling: calleeWire,
-        channel: openChannel,
-        nativeCalls: new RecordingNativeCalls(),
-        media: { engine: calleeEngine, playback: noPlayback, publicStun: "", host: callTestHost() },
-      },
-    );
-    await act(async () => {
-      wire.peer = calleeWire;
-      calleeWire.peer = wire;
-      await settle(10);
-      engine.connections[0]!.setConnectionState("connected");
-      calleeEngine.connections[0]!.setConnectionState("connected");
-      await settle();
-    });
+    const { driver: callee } = await act(() => connectedCallee({ wire, engine }, true));
     expect(status()).toBe("00:00");
 
     const microphone = screen.getByTestId("call_microphone");
@@ -156,13 +128,7 @@ describe("a one-to-one call held by the account's sessions", () => {
   function heldCall() {
     const wire = new WireSignaling();
     const sessions = new CallSessions({ hasOngoingCall: false });
-    const services = {
-      signaling: wire,
-      channel: openChannel,
-      nativeCalls: new RecordingNativeCalls(),
-      engine: new FakeWebRtcEngine(),
-      host: callTestHost(),
-    };
+    const services = wireCallServices(wire);
     const ends = () => wire.sent.filter((message) => message.type === "call.end").length;
     return { wire, sessions, services, ends };
   }

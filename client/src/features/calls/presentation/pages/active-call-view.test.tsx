@@ -3,12 +3,15 @@ import { callTestHost } from "@platform/testing/call-host";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import type { CallPlaybackQueue } from "@features/calls/data/sessions/one-to-one/active-call-controller";
 import { OneToOneCallDriver } from "@features/calls/data/sessions/one-to-one/one-to-one-call-driver";
 import {
+  callerParams,
+  connectedCallee,
+  noPlayback,
   openChannel,
   RecordingNativeCalls,
   settle,
+  startedCall,
   WireSignaling,
 } from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 import {
@@ -24,18 +27,7 @@ import { CallVideoLayout } from "./call-video-layout";
 
 afterEach(cleanup);
 
-const noPlayback: CallPlaybackQueue = {
-  acquireCall: async () => undefined,
-  releaseCall: () => undefined,
-};
-
-const session: OnlineCallSession = {
-  callId: "call-1",
-  conversationId: "chat-1",
-  callerName: "Bob",
-  answerWithVideo: true,
-  incoming: false,
-};
+const session = startedCall();
 
 /** A caller's driver whose start waits for the test, linked to a callee that answers. */
 function callPair(video = true) {
@@ -43,50 +35,16 @@ function callPair(video = true) {
   const verdict = deferred<OnlineCallSession>();
   wire.start = () => verdict.promise;
   const engine = new FakeWebRtcEngine();
-  const driver = new OneToOneCallDriver(
-    {
-      callId: "pending",
-      peerName: "Bob",
-      answerWithVideo: video,
-      incoming: false,
-      conversationId: "chat-1",
-      outgoing: true,
-    },
-    {
-      signaling: wire,
-      channel: openChannel,
-      nativeCalls: new RecordingNativeCalls(),
-      media: { engine, playback: noPlayback, publicStun: "", host: callTestHost() },
-    },
-  );
+  const driver = new OneToOneCallDriver(callerParams(video, "pending"), {
+    signaling: wire,
+    channel: openChannel,
+    nativeCalls: new RecordingNativeCalls(),
+    media: { engine, playback: noPlayback, publicStun: "", host: callTestHost() },
+  });
   const connect = async () => {
     verdict.resolve({ ...session, answerWithVideo: video });
     await settle();
-    const calleeWire = new WireSignaling();
-    const calleeEngine = new FakeWebRtcEngine();
-    const callee = new OneToOneCallDriver(
-      {
-        ...session,
-        peerName: "Ann",
-        answerWithVideo: video,
-        video,
-        incoming: true,
-        outgoing: false,
-      },
-      {
-        signaling: calleeWire,
-        channel: openChannel,
-        nativeCalls: new RecordingNativeCalls(),
-        media: { engine: calleeEngine, playback: noPlayback, publicStun: "", host: callTestHost() },
-      },
-    );
-    wire.peer = calleeWire;
-    calleeWire.peer = wire;
-    await settle(10);
-    engine.connections[0]!.setConnectionState("connected");
-    calleeEngine.connections[0]!.setConnectionState("connected");
-    await settle();
-    return callee;
+    return (await connectedCallee({ wire, engine }, video)).driver;
   };
   return { driver, connect, verdict, wire, engine };
 }

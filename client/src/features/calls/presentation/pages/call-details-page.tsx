@@ -13,6 +13,7 @@ import {
 } from "@features/calls/presentation/models/call-history-texts";
 import { PhoneIcon, VideoCallIcon } from "@features/calls/presentation/widgets/call-history-icons";
 import "./calls-page.css";
+import "@core/widgets/round-button.css";
 
 export interface CallDetailsPageProps {
   call: CallLog;
@@ -41,10 +42,7 @@ export function CallDetailsPage({ call, onCall, onVideoCall }: CallDetailsPagePr
     <div className="call-details" data-testid="call-details-page">
       <AppFrostedHeader
         leading={
-          <AppBackButton
-            className="calls-page__icon-button"
-            onClick={() => route.close(undefined)}
-          />
+          <AppBackButton className="tv-round-button" onClick={() => route.close(undefined)} />
         }
         title={
           <span className="calls-page__title">{text("Информация о звонке", "Call details")}</span>

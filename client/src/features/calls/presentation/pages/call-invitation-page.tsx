@@ -15,6 +15,7 @@ import { AppBackButton } from "@core/widgets/app-back-button";
 import { CALL_INVITATION_TEXTS } from "@features/calls/presentation/models/call-invitation-texts";
 import { PhoneIcon } from "@features/calls/presentation/widgets/call-icons";
 import "./call-invitation-page.css";
+import "@core/widgets/round-button.css";
 
 /** A call invitation link's page: who invites to what, and a button that joins the call. */
 export function CallInvitationPage({
@@ -104,7 +105,7 @@ export function CallInvitationPage({
     <div className="call-invitation" data-testid="call-invitation-page">
       <AppFrostedHeader
         leading={
-          <AppBackButton className="call-invitation__back" onClick={() => route.close(undefined)} />
+          <AppBackButton className="tv-round-button" onClick={() => route.close(undefined)} />
         }
         title={
           <span className="call-invitation__title">

@@ -36,6 +36,7 @@ import {
 import { CallLogTile } from "@features/calls/presentation/widgets/call-log-tile";
 import { CallDetailsPage } from "./call-details-page";
 import "./calls-page.css";
+import "@core/widgets/round-button.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
 import { AppIconButton } from "@core/widgets/app-icon-button";
 
@@ -72,7 +73,7 @@ function IconButton({
   "data-testid"?: string;
 }) {
   return (
-    <AppIconButton className="calls-page__icon-button" label={label} title={label} {...rest}>
+    <AppIconButton className="tv-round-button" label={label} title={label} {...rest}>
       {children}
     </AppIconButton>
   );
@@ -311,7 +312,7 @@ export function CallsPage({
       testId="calls-header"
       leading={
         <AppBackButton
-          className="calls-page__icon-button"
+          className="tv-round-button"
           title={t.tavrinText("Назад", "Back")}
           onClick={closeSearch}
         />

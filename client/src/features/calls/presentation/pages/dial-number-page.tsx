@@ -16,6 +16,7 @@ import {
 import { callHistoryText } from "@features/calls/presentation/models/call-history-texts";
 import { MoreIcon } from "@features/calls/presentation/widgets/call-history-icons";
 import "./dial-number-page.css";
+import "@core/widgets/round-button.css";
 
 export const NUMBER_NOT_FOUND = "Контакт с таким номером не найден или недоступен";
 export const CHAT_NOT_OPENED = "Не удалось открыть диалог";
@@ -181,7 +182,7 @@ export function DialNumberPage({
       <AppFrostedHeader
         leading={
           <AppBackButton
-            className="dial-page__icon-button"
+            className="tv-round-button dial-page__icon-button"
             onClick={() => route.close(undefined)}
           />
         }
@@ -214,7 +215,7 @@ export function DialNumberPage({
           </label>
           <button
             type="button"
-            className="dial-page__icon-button"
+            className="tv-round-button dial-page__icon-button"
             title={text("Удалить цифру", "Delete digit")}
             aria-label={text("Удалить цифру", "Delete digit")}
             disabled={busy || number === ""}
@@ -227,7 +228,7 @@ export function DialNumberPage({
             ⌫
           </button>
           <AppIconButton
-            className="dial-page__icon-button"
+            className="tv-round-button dial-page__icon-button"
             title={text("Копировать или вставить номер", "Copy or paste number")}
             label={text("Копировать или вставить номер", "Copy or paste number")}
             disabled={busy}

@@ -1,36 +1,32 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { Navigator } from "@core/widgets/navigator";
+import { renderPageStack } from "@core/widgets/navigator-test-support";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
-  signalingFixture,
-  type SignalingFixture,
-} from "@features/calls/data/call-signaling-test-support";
-import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
+  type GroupCallFixture,
+  groupCallFixture,
+  FakeRoom,
+  groupCallJoinReply,
+} from "@features/calls/data/group-call-test-support";
 import {
   lazyCallSessions,
   type AccountCallSessions,
 } from "@features/calls/data/sessions/lazy-call-sessions";
-import { systemClock } from "@platform/clock";
-import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { launchGroupCall } from "./group-call-launch";
 
 const call = { callId: "c1", conversationId: "g1", status: "active", kind: "video", revision: 1 };
 
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let sessions: AccountCallSessions;
 let room: FakeRoom;
 let stack: NavigationStack<ReactNode>;
 
 beforeEach(() => {
-  f = signalingFixture();
-  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
-    clock: systemClock,
-    roomFactory: () => (room = new FakeRoom()),
-  });
+  f = groupCallFixture(() => (room = new FakeRoom()));
+  coordinator = f.coordinator;
   sessions = lazyCallSessions(f.service, coordinator);
   f.network.answer = (url) => {
     if (url.includes("/api/group-calls/g1/join")) {
@@ -38,22 +34,13 @@ beforeEach(() => {
     }
     return url.includes("/api/group-calls/g1") ? { call } : undefined;
   };
-  render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<div data-testid="home" />}
-      onStack={(made) => (stack = made)}
-    />,
-  );
+  stack = renderPageStack();
 });
 
 afterEach(async () => {
   cleanup();
   sessions.dispose();
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
 });
 
 const requests = (part: string) => f.network.requests.filter((r) => r.url.includes(part)).length;

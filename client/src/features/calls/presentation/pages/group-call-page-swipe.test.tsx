@@ -1,19 +1,16 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { Navigator } from "@core/widgets/navigator";
+import { renderPageStack } from "@core/widgets/navigator-test-support";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
-  signalingFixture,
-  type SignalingFixture,
-} from "@features/calls/data/call-signaling-test-support";
-import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
-import { systemClock } from "@platform/clock";
-import { MemoryNavigationHistory } from "@platform/navigation-history";
+  type GroupCallFixture,
+  groupCallFixture,
+  FakeRoom,
+  groupCallJoinReply,
+} from "@features/calls/data/group-call-test-support";
 import { GroupCallPage } from "./group-call-page";
 
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let room: FakeRoom;
 
@@ -52,12 +49,9 @@ beforeEach(() => {
     queueMicrotask(() => this.dispatchEvent(new Event("playing")));
     return Promise.resolve();
   });
-  f = signalingFixture();
+  f = groupCallFixture(() => room);
+  coordinator = f.coordinator;
   room = withCameras(new FakeRoom());
-  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
-    clock: systemClock,
-    roomFactory: () => room,
-  });
   f.network.answer = (url) =>
     url.endsWith("/api/group-calls/g1/start")
       ? groupCallJoinReply({ kind: "video", revision: 1 })
@@ -66,10 +60,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -87,16 +78,9 @@ function pagesNow(box: HTMLElement) {
 }
 
 it("mid-swipe both pages keep their tiles; the incoming page's cameras start once it rests", async () => {
-  let stack: NavigationStack<ReactNode> | null = null;
-  render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<div data-testid="home" />}
-      onStack={(s) => (stack = s)}
-    />,
-  );
+  const stack = renderPageStack();
   act(() => {
-    void stack!.push(
+    void stack.push(
       <GroupCallPage
         coordinator={coordinator}
         title="Семья"

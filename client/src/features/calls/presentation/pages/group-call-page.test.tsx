@@ -1,16 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { Navigator } from "@core/widgets/navigator";
+import { renderPageStack } from "@core/widgets/navigator-test-support";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
-  signalingFixture,
-  type SignalingFixture,
-} from "@features/calls/data/call-signaling-test-support";
-import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
-import { systemClock } from "@platform/clock";
-import { MemoryNavigationHistory } from "@platform/navigation-history";
+  type GroupCallFixture,
+  groupCallFixture,
+  FakeRoom,
+  groupCallJoinReply,
+} from "@features/calls/data/group-call-test-support";
 import { GroupCallPage } from "./group-call-page";
 
 /** A room the SFU never lets in. */
@@ -20,15 +17,12 @@ class RefusingRoom extends FakeRoom {
   }
 }
 
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 
 beforeEach(async () => {
-  f = signalingFixture();
-  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
-    clock: systemClock,
-    roomFactory: () => new RefusingRoom(),
-  });
+  f = groupCallFixture(() => new RefusingRoom());
+  coordinator = f.coordinator;
   f.network.answer = (url) =>
     url.endsWith("/api/group-calls/g1/start")
       ? groupCallJoinReply({ kind: "video", revision: 1 })
@@ -37,10 +31,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
 });
 
 it("a call whose room cannot be entered says so and still has its way out", async () => {
@@ -51,17 +42,10 @@ it("a call whose room cannot be entered says so and still has its way out", asyn
     import("@features/calls/data/sessions/group/group-call-controller"),
     import("@features/calls/data/group-call-transport"),
   ]);
-  let stack: NavigationStack<ReactNode> | null = null;
-  render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<div data-testid="home" />}
-      onStack={(s) => (stack = s)}
-    />,
-  );
+  const stack = renderPageStack();
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = stack!.push(
+    closed = stack.push(
       <GroupCallPage
         coordinator={coordinator}
         title="Семья"

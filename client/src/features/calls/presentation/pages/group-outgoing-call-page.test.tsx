@@ -1,22 +1,20 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { Navigator } from "@core/widgets/navigator";
+import { renderPageStack } from "@core/widgets/navigator-test-support";
 import type { HttpRequest } from "@platform/http-transport";
-import {
-  signalingFixture,
-  type SignalingFixture,
-} from "@features/calls/data/call-signaling-test-support";
 import { CallRequestFeedback } from "@features/calls/data/call-request-feedback";
-import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
-import { systemClock } from "@platform/clock";
-import { MemoryNavigationHistory } from "@platform/navigation-history";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import {
+  type GroupCallFixture,
+  groupCallFixture,
+  groupCallJoinReply,
+} from "@features/calls/data/group-call-test-support";
 import { callTestHost } from "@platform/testing/call-host";
 import { GroupOutgoingCallPage } from "./group-outgoing-call-page";
 
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let stack: NavigationStack<ReactNode>;
 /** The start's answer waits for this while set. */
@@ -25,12 +23,9 @@ let held: Promise<void> | null;
 let starts: number;
 
 beforeEach(async () => {
-  f = signalingFixture();
+  f = groupCallFixture();
+  coordinator = f.coordinator;
   callTestHost(f.platform.host);
-  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
-    clock: systemClock,
-    roomFactory: () => new FakeRoom(),
-  });
   held = null;
   starts = 0;
   f.network.answer = (url) =>
@@ -49,21 +44,12 @@ beforeEach(async () => {
     import("@features/calls/data/sessions/group/group-call-controller"),
     import("@features/calls/data/group-call-transport"),
   ]);
-  render(
-    <Navigator
-      history={new MemoryNavigationHistory()}
-      home={<div data-testid="home" />}
-      onStack={(made) => (stack = made)}
-    />,
-  );
+  stack = renderPageStack();
 });
 
 afterEach(async () => {
   cleanup();
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
 });
 
 const tones = () =>

@@ -23,6 +23,7 @@ import {
   VideoCallIcon,
 } from "@features/calls/presentation/widgets/call-history-icons";
 import "./calls-page.css";
+import "@core/widgets/round-button.css";
 import "./new-call-page.css";
 
 const ROW_HEIGHT = 69;
@@ -99,7 +100,7 @@ export function NewCallPage({
 
   const refresh = (
     <AppIconButton
-      className="calls-page__icon-button"
+      className="tv-round-button"
       title={text("Обновить контакты", "Refresh contacts")}
       label={text("Обновить контакты", "Refresh contacts")}
       disabled={controller.loading}
@@ -112,7 +113,7 @@ export function NewCallPage({
     <AppFrostedHeader
       leading={
         <AppBackButton
-          className="calls-page__icon-button"
+          className="tv-round-button"
           label={text("Назад", "Back")}
           onClick={closeSearch}
         />
@@ -133,7 +134,7 @@ export function NewCallPage({
     <AppFrostedHeader
       leading={
         <AppBackButton
-          className="calls-page__icon-button"
+          className="tv-round-button"
           label={text("Назад", "Back")}
           onClick={() => navigator.pop()}
         />
@@ -143,7 +144,7 @@ export function NewCallPage({
         <>
           {refresh}
           <AppIconButton
-            className="calls-page__icon-button"
+            className="tv-round-button"
             title={text("Поиск", "Search")}
             label={text("Поиск", "Search")}
             onClick={() => {
@@ -179,7 +180,7 @@ export function NewCallPage({
                 contact,
                 <span className="new-call-page__buttons">
                   <AppIconButton
-                    className="calls-page__icon-button"
+                    className="tv-round-button"
                     title={text("Аудиозвонок", "Voice call")}
                     label={text("Аудиозвонок", "Voice call")}
                     onClick={() => void placeCall(contact, false)}
@@ -187,7 +188,7 @@ export function NewCallPage({
                     <PhoneIcon />
                   </AppIconButton>
                   <AppIconButton
-                    className="calls-page__icon-button"
+                    className="tv-round-button"
                     title={text("Видеозвонок", "Video call")}
                     label={text("Видеозвонок", "Video call")}
                     onClick={() => void placeCall(contact, true)}

@@ -1,19 +1,11 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { Contact } from "@features/contacts/domain/contact";
 import { showCallContactPicker } from "./call-contact-picker";
+import { setUpBrowserRoot } from "@test-support/browser-root";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+const browser = setUpBrowserRoot();
 
 const people = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => new Contact({ id: prefix + i, name: prefix + " " + i }));
@@ -22,16 +14,13 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve
 
 describe("the call contact picker in Chromium", () => {
   it("scrolls through hundreds of people with only a window of them mounted", async () => {
-    host = document.createElement("div");
-    host.style.cssText = "width: 400px; height: 800px; position: relative;";
-    document.body.append(host);
-    root = createRoot(host);
+    const { root } = browser.open("width: 400px; height: 800px; position: relative;");
     let navigator: NavigatorHandle | null = null;
     function Home() {
       navigator = Navigator.of();
       return null;
     }
-    act(() => root!.render(<Navigator home={<Home />} />));
+    act(() => root.render(<Navigator home={<Home />} />));
     act(() => {
       void showCallContactPicker(navigator!, {
         contacts: people("c", 300),

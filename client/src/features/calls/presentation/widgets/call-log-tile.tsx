@@ -17,6 +17,7 @@ import {
   RadioIcon,
 } from "./call-history-icons";
 import "./call-log-tile.css";
+import "@core/widgets/round-button.css";
 
 export const MISSED_CALL_COLOR = "#C74747";
 export const ANSWERED_CALL_COLOR = "#2F7D5B";
@@ -117,7 +118,7 @@ export function CallLogTile({
       {!selectionMode && (
         <button
           type="button"
-          className="call-log-tile__call"
+          className="tv-round-button call-log-tile__call"
           title={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
           aria-label={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
           data-testid="call-log-call"

@@ -7,6 +7,7 @@ import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import type { VideoRenderer } from "@platform/webrtc";
 import { MinimizeIcon, PersonAddIcon } from "./call-icons";
 import "./call-surface-parts.css";
+import "@core/widgets/round-button.css";
 
 /** A renderer's video drawn into a box of its own. */
 export function RendererView({
@@ -78,7 +79,7 @@ export function CallTopBar({
     <div className="call-top-bar">
       <button
         type="button"
-        className="call-top-bar__minimize"
+        className="tv-round-button"
         data-testid="call_minimize"
         aria-label={minimize}
         title={minimize}
@@ -96,7 +97,7 @@ export function CallTopBar({
       </span>
       <button
         type="button"
-        className="call-top-bar__end"
+        className="tv-round-button"
         data-testid="call_add_participant"
         aria-label={add}
         title={add}

@@ -3,31 +3,27 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import {
-  signalingFixture,
-  type SignalingFixture,
-} from "@features/calls/data/call-signaling-test-support";
-import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
-import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
+import {
+  emitNativeInvitation,
+  type GroupCallFixture,
+  groupCallFixture,
+  groupCallJoinReply,
+} from "@features/calls/data/group-call-test-support";
 import {
   lazyCallSessions,
   type AccountCallSessions,
 } from "@features/calls/data/sessions/lazy-call-sessions";
 import { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
-import {
-  callEventPrefix,
-  ringdeckChannel,
-  ringdeckEventsChannel,
-} from "@features/calls/data/ringdeck";
-import { systemClock } from "@platform/clock";
+import { ringdeckChannel } from "@features/calls/data/ringdeck";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { GroupCallAppOverlay } from "./group-call-app-overlay";
 
 const NOW = 1_700_000_000_000;
-let f: SignalingFixture;
+let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let sessions: AccountCallSessions;
 let core: GroupCallCoordinatorCore;
@@ -56,12 +52,9 @@ beforeEach(async () => {
   await import("@features/calls/data/native-call-extras");
   await import("@features/calls/presentation/pages/group-incoming-call-page");
   vi.useFakeTimers({ now: NOW });
-  f = signalingFixture();
+  f = groupCallFixture();
+  coordinator = f.coordinator;
   f.platform.host.answer(ringdeckChannel, "setIncomingCallUiVisible", null);
-  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
-    clock: systemClock,
-    roomFactory: () => new FakeRoom(),
-  });
   sessions = lazyCallSessions(f.service, coordinator);
   await f.realtime.connect();
   core = await coordinator.load();
@@ -101,10 +94,7 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   sessions.dispose();
-  coordinator.dispose();
-  await f.service.dispose();
-  await f.realtime.dispose().catch(() => undefined);
-  f.platform.dispose();
+  await f.dispose();
   vi.useRealTimers();
 });
 
@@ -126,15 +116,7 @@ async function invited(ageMs: number, callId = "c1", conversationId = "g1") {
 }
 
 function native(action: string) {
-  f.platform.host.emit(ringdeckEventsChannel, {
-    event: callEventPrefix + action,
-    body: {
-      id: "group-invite:c1",
-      nameCaller: "Семья",
-      type: 1,
-      extra: { source: "group-invite", callId: "c1", conversationId: "g1", kind: "video" },
-    },
-  });
+  emitNativeInvitation(f.platform.host, action, { kind: "video" });
 }
 
 describe("the group invitation screen", () => {

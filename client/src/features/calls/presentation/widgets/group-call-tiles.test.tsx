@@ -1,22 +1,13 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { GroupCallParticipantView } from "@features/calls/presentation/models/group-call-participant-view";
+import { participantView } from "@features/calls/presentation/models/group-call-participant-view.fixture";
 import { GroupCallParticipants } from "./group-call-tiles";
 
 afterEach(cleanup);
 
 const people = (n: number): GroupCallParticipantView[] =>
-  Array.from({ length: n }, (_, i) => ({
-    identity: "p" + i,
-    name: "Person " + i,
-    isLocal: false,
-    microphoneEnabled: true,
-    speaking: false,
-    reconnecting: false,
-    avatarUrl: null,
-    video: null,
-    audio: null,
-  }));
+  Array.from({ length: n }, (_, i) => participantView("p" + i, { name: "Person " + i }));
 
 const tiles = () => [...document.querySelectorAll<HTMLElement>("[data-tile]")];
 
@@ -102,11 +93,6 @@ describe("the tiles in view", () => {
       "participant-p4",
     ]);
     unmount();
-    expect(heard).toEqual([
-      ["p5", "p0", "p1"],
-      ["p5", "p2", "p3"],
-      ["p5", "p4"],
-      null,
-    ]);
+    expect(heard).toEqual([["p5", "p0", "p1"], ["p5", "p2", "p3"], ["p5", "p4"], null]);
   });
 });

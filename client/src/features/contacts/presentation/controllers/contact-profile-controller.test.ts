@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { parseRealtimeEvent, type RealtimeEvent } from "@core/network/realtime-events";
 import { ChatScreenSecurity, SCREEN_SECURITY_CHANNEL } from "@core/security/chat-screen-security";
+import { guardScreensOnTestHost } from "@core/security/chat-screen-security-test-support";
 import type { StoreFixture } from "@core/storage/store-test-support";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { TestPlatform } from "@platform/testing";
@@ -21,15 +22,8 @@ let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
 setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
-beforeEach(() => {
-  ChatScreenSecurity.attachHost(platform.host);
-  platform.host.answer(SCREEN_SECURITY_CHANNEL, "setSecure", null);
-});
-afterEach(async () => {
-  s.control.clearForced();
-  await ChatScreenSecurity.reset();
-  ChatScreenSecurity.attachHost(null);
-});
+guardScreensOnTestHost(() => platform.host);
+afterEach(() => s.control.clearForced());
 
 const until = (check: () => boolean) =>
   vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });

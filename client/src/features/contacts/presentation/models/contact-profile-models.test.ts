@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Chat, type ChatInit } from "@features/chats/domain/chat";
-import { Contact, type ContactInit } from "@features/contacts/domain/contact";
+import { Chat } from "@features/chats/domain/chat";
+import { Contact } from "@features/contacts/domain/contact";
 import { PublicAccountInfo } from "@features/contacts/domain/public-account-info";
 import {
   compactIdentityOpacity,
@@ -12,20 +12,11 @@ import {
   profileStatusText,
   sharedMediaTabsHeight,
 } from "./contact-profile-layout";
+import { borisChat, borisContact } from "./contact-profile.fixture";
 import { joinedMonthText, unknownUserLines } from "./unknown-user-info";
 
-const chat = (init: Partial<ChatInit> = {}) =>
-  new Chat({
-    id: "c1",
-    title: "Борис",
-    lastMessage: "",
-    updatedAt: new Date(0),
-    type: "direct",
-    peerId: "7",
-    ...init,
-  });
-const contact = (init: Partial<ContactInit> = {}) =>
-  new Contact({ id: "7", name: "Борис", ...init });
+const chat = borisChat;
+const contact = borisContact;
 
 describe("contact profile geometry", () => {
   const base = {

@@ -4,11 +4,15 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
-import { Chat, type ChatInit } from "@features/chats/domain/chat";
+import { type ChatInit } from "@features/chats/domain/chat";
 import { Contact, type ContactInit } from "@features/contacts/domain/contact";
 import type { ContactProfileServices } from "@features/contacts/presentation/controllers/contact-profile-controller";
 import { InFlight } from "@test-support/in-flight";
 import { ContactProfilePage, type ContactProfilePresentation } from "./contact-profile-page";
+import {
+  borisChat,
+  borisContact,
+} from "@features/contacts/presentation/models/contact-profile.fixture";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -86,16 +90,8 @@ async function show(chat: Partial<ChatInit>, contact: Partial<ContactInit> | nul
   document.body.append(host);
   const root = createRoot(host);
   mounted.push({ root, host });
-  const full = new Chat({
-    id: "c1",
-    title: "Борис",
-    lastMessage: "",
-    updatedAt: new Date(0),
-    type: "direct",
-    peerId: "7",
-    ...chat,
-  });
-  const person = contact && new Contact({ id: "7", name: "Борис", ...contact });
+  const full = borisChat(chat);
+  const person = contact && borisContact(contact);
   const inFlight = new InFlight();
   await act(async () => {
     root.render(

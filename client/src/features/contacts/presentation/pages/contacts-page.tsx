@@ -57,6 +57,7 @@ import { AddContactPage, type AddContactPageProps } from "./add-contact-page";
 import { SaveChatContactPage, type SaveChatContactPageProps } from "./save-chat-contact-page";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "./contacts-page.css";
+import "@core/widgets/round-button.css";
 
 const JUMP_MS = 220;
 
@@ -85,13 +86,7 @@ function HeaderButton({
   "data-testid"?: string;
 }) {
   return (
-    <button
-      type="button"
-      className="contacts-page__icon-button"
-      title={label}
-      aria-label={label}
-      {...rest}
-    >
+    <button type="button" className="tv-round-button" title={label} aria-label={label} {...rest}>
       {children}
     </button>
   );
@@ -280,7 +275,7 @@ export function ContactsPage({
       testId="contacts-header"
       leading={
         <AppBackButton
-          className="contacts-page__icon-button"
+          className="tv-round-button"
           label={t.tavrinText("Назад", "Back", CONTACTS_TEXTS)}
           testId="contacts-search-close"
           onClick={() => {
@@ -302,7 +297,7 @@ export function ContactsPage({
       actions={
         controller.searchText !== "" ? (
           <AppIconButton
-            className="contacts-page__icon-button"
+            className="tv-round-button"
             label={t.tavrinText("Очистить", "Clear", CONTACTS_TEXTS)}
             testId="contacts-search-clear"
             onClick={() => controller.setSearchText("")}

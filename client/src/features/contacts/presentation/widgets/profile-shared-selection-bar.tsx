@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { CloseIcon, DeleteIcon, EyeIcon, ForwardIcon } from "./contact-icons";
 import "./contact-profile-menu-sheet.css";
+import "@core/widgets/round-button.css";
 
 function BarButton({
   label,
@@ -18,7 +19,7 @@ function BarButton({
   return (
     <button
       type="button"
-      className="profile-shared-selection__button"
+      className="tv-round-button profile-shared-selection__button"
       data-danger={danger}
       title={label}
       aria-label={label}

@@ -119,10 +119,10 @@ export function CreateBotDialog() {
           )}
         </label>
       </div>
-      <div className="developer-dialog__actions">
+      <div className="app-alert-dialog__actions">
         <button
           type="button"
-          className="developer-dialog__action"
+          className="app-alert-dialog__action developer-dialog__action"
           data-testid="developer-create-cancel"
           onClick={() => close(undefined)}
         >
@@ -130,7 +130,7 @@ export function CreateBotDialog() {
         </button>
         <button
           type="submit"
-          className="developer-dialog__action"
+          className="app-alert-dialog__action developer-dialog__action"
           data-filled="true"
           data-testid="developer-create-submit"
         >
@@ -185,11 +185,11 @@ export function TokenDialog({
           )}
         </p>
       </div>
-      <div className="developer-dialog__actions">
+      <div className="app-alert-dialog__actions">
         {clipboard !== null && (
           <button
             type="button"
-            className="developer-dialog__action"
+            className="app-alert-dialog__action developer-dialog__action"
             data-testid="developer-token-copy"
             onClick={() =>
               void clipboard
@@ -206,7 +206,7 @@ export function TokenDialog({
         )}
         <button
           type="button"
-          className="developer-dialog__action"
+          className="app-alert-dialog__action developer-dialog__action"
           data-filled="true"
           data-testid="developer-token-close"
           onClick={closeOnce}
@@ -250,10 +250,10 @@ export function BotPickerDialog({ bots }: { bots: readonly DeveloperBot[] }) {
           </ul>
         )}
       </div>
-      <div className="developer-dialog__actions">
+      <div className="app-alert-dialog__actions">
         <button
           type="button"
-          className="developer-dialog__action"
+          className="app-alert-dialog__action developer-dialog__action"
           data-testid="developer-picker-close"
           onClick={() => close(undefined)}
         >

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
@@ -11,26 +10,16 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { HomeEnvironmentScope } from "@features/home/presentation/widgets/home-environment";
 import { VpnWarningDialog } from "@features/home/presentation/widgets/home-notice-dialogs";
 import { HomeShell } from "./home-shell";
+import { setUpBrowserRoot } from "@test-support/browser-root";
 
 // Screenshots are kept under client/test-results/home for a person to look at.
 const SHOTS = "../../../../../test-results/home";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-});
+const browser = setUpBrowserRoot();
 
 describe("HomeShell on screen", () => {
   it("draws the bar, the banner, a dialog and a snack bar", async () => {
-    host = document.createElement("div");
-    host.style.cssText = "width: 390px; height: 640px; position: relative;";
-    document.body.append(host);
-    root = createRoot(host);
+    const { host, root } = browser.open("width: 390px; height: 640px; position: relative;");
     const realtime = new BroadcastSource<boolean>();
     const queue = new SnackBarQueue();
     let navigator!: NavigatorHandle;
@@ -46,7 +35,7 @@ describe("HomeShell on screen", () => {
       },
     };
     await act(async () =>
-      root!.render(
+      root.render(
         <AppThemeRoot>
           <div style={{ width: 390, height: 640 }}>
             <SnackBarScope queue={queue}>

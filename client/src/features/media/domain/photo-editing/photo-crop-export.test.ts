@@ -1,39 +1,13 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { decode } from "fast-png";
 import jpeg from "jpeg-js";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setBackgroundTaskFileSystem } from "@platform/background-tasks";
-import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
-import { NodeFileSystem } from "@platform/node/node-file-system";
+import { describe, expect, it } from "vitest";
 import { newPixelImage } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
 import { cropDecodedPhoto, UNSUPPORTED_CROP_FORMAT } from "./photo-crop-export";
-import { photoEditingTasks } from "./photo-editing-tasks";
+import { photoEditingHost } from "./photo-editing-test-support";
 
-let dir = "";
-let files: NodeFileSystem;
-let worker: InlineBackgroundWorker;
-let count = 0;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "photo-crop-"));
-  files = new NodeFileSystem(dir);
-  setBackgroundTaskFileSystem(files);
-  worker = new InlineBackgroundWorker({ photoEditing: photoEditingTasks });
-});
-afterAll(async () => {
-  worker.dispose();
-  setBackgroundTaskFileSystem(null);
-  await rm(dir, { recursive: true, force: true });
-});
-
-async function source(bytes: Uint8Array, ext = "png"): Promise<string> {
-  const path = `in-${count++}.${ext}`;
-  await files.writeBytes("temporary", path, bytes);
-  return "/temporary/" + path;
-}
+const host = photoEditingHost("photo-crop-");
+const source = host.temporary;
 
 /** A grey JPEG whose EXIF block names its orientation. */
 function jpegWithOrientation(width: number, height: number, orientation: number): Uint8Array {
@@ -58,13 +32,13 @@ function numbered(width: number, height: number) {
 describe("photo crop workers", { timeout: 60_000 }, () => {
   it("previews upright and turned, the full size in the reply, only the low bits of turns", async () => {
     const path = await source(jpegWithOrientation(4000, 3000, 6), "jpg");
-    const upright = await worker.run("prepareManualCropPreview", { path, turns: 0 });
+    const upright = await host.worker.run("prepareManualCropPreview", { path, turns: 0 });
     const preview = decode(upright.bytes);
     expect([preview.width, preview.height, upright.width, upright.height]).toEqual([
       1200, 1600, 3000, 4000,
     ]);
     for (const turns of [1, 5, -3]) {
-      const turned = await worker.run("prepareManualCropPreview", { path, turns });
+      const turned = await host.worker.run("prepareManualCropPreview", { path, turns });
       const small = decode(turned.bytes);
       expect([turned.width, turned.height, small.width, small.height]).toEqual([
         4000, 3000, 1600, 1200,
@@ -77,7 +51,7 @@ describe("photo crop workers", { timeout: 60_000 }, () => {
     [1600, 900, 1600, 900],
   ])("reduces only a long side above 1600: %i × %i", async (w, h, pw, ph) => {
     const path = await source(encodePng(newPixelImage(w, h)));
-    const reply = await worker.run("prepareManualCropPreview", { path, turns: 0 });
+    const reply = await host.worker.run("prepareManualCropPreview", { path, turns: 0 });
     const preview = decode(reply.bytes);
     expect([preview.width, preview.height]).toEqual([pw, ph]);
   });
@@ -100,27 +74,32 @@ describe("photo crop workers", { timeout: 60_000 }, () => {
 
   it("saves the turned crop at full resolution as a PNG of the pixels under it", async () => {
     const path = await source(encodePng(numbered(40, 20)));
-    const target = `/temporary/out-${count++}.png`;
+    const target = "/temporary/out.png";
     // Turned once, 20 × 40: its top-left pixel came from the source's bottom-left.
-    const size = await worker.run("saveManualCropOriginal", {
+    const size = await host.worker.run("saveManualCropOriginal", {
       path,
       target,
       turns: 1,
       crop: [0, 0, 0.5, 0.25],
     });
     expect(size).toEqual([10, 10]);
-    const png = decode(await files.readBytes("temporary", target.slice("/temporary/".length)));
+    const png = decode(await host.files.readBytes("temporary", target.slice("/temporary/".length)));
     expect([png.width, png.height]).toEqual([10, 10]);
     expect([...png.data.subarray(0, 2)]).toEqual([0, 19]);
   });
 
   it("fails plain text with the format text, whatever its name", async () => {
     const path = await source(new TextEncoder().encode("not a photo at all"), "jpg");
-    await expect(worker.run("prepareManualCropPreview", { path, turns: 0 })).rejects.toThrow(
+    await expect(host.worker.run("prepareManualCropPreview", { path, turns: 0 })).rejects.toThrow(
       UNSUPPORTED_CROP_FORMAT,
     );
     await expect(
-      worker.run("saveManualCropOriginal", { path, target: path, turns: 0, crop: [0, 0, 1, 1] }),
+      host.worker.run("saveManualCropOriginal", {
+        path,
+        target: path,
+        turns: 0,
+        crop: [0, 0, 1, 1],
+      }),
     ).rejects.toThrow(UNSUPPORTED_CROP_FORMAT);
   });
 });

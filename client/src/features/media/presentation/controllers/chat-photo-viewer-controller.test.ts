@@ -6,16 +6,9 @@ import {
   chatPhotoTitle,
   type ChatPhotoViewerOptions,
 } from "./chat-photo-viewer-controller";
+import { photoMessage } from "./chat-photo-test-support";
 
-const photo = (id: string, json: Record<string, unknown> = {}) =>
-  Message.fromJson({
-    id,
-    chatId: "c1",
-    text: "",
-    kind: "image",
-    attachment: { name: "p" },
-    ...json,
-  });
+const photo = photoMessage;
 
 function viewer(photos: Message[], options: Partial<ChatPhotoViewerOptions> = {}) {
   const clock = new ManualClock();

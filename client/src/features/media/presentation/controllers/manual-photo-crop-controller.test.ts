@@ -1,45 +1,22 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { decode } from "fast-png";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { photoEditingTasks } from "@features/media/domain/photo-editing/photo-editing-tasks";
-import { setBackgroundTaskFileSystem } from "@platform/background-tasks";
-import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
-import { NodeFileSystem } from "@platform/node/node-file-system";
+import { describe, expect, it } from "vitest";
+import { photoEditingHost } from "@features/media/domain/photo-editing/photo-editing-test-support";
 import { newPixelImage } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
 import { ManualPhotoCropController } from "./manual-photo-crop-controller";
 
-let dir = "";
-let files: NodeFileSystem;
-let worker: InlineBackgroundWorker;
+const host = photoEditingHost("manual-crop-");
 let count = 0;
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "manual-crop-"));
-  files = new NodeFileSystem(dir);
-  setBackgroundTaskFileSystem(files);
-  worker = new InlineBackgroundWorker({ photoEditing: photoEditingTasks });
-});
-afterAll(async () => {
-  worker.dispose();
-  setBackgroundTaskFileSystem(null);
-  await rm(dir, { recursive: true, force: true });
-});
-
-async function photo(width: number, height: number): Promise<string> {
-  const path = `in-${count++}.png`;
-  await files.writeBytes("temporary", path, encodePng(newPixelImage(width, height)));
-  return "/temporary/" + path;
-}
+const photo = (width: number, height: number) =>
+  host.temporary(encodePng(newPixelImage(width, height)));
 
 async function loaded(sourcePath: string, squareCrop = false, quarterTurns = 0) {
   const c = new ManualPhotoCropController({
     sourcePath,
     squareCrop,
     quarterTurns,
-    worker,
+    worker: host.worker,
     nowMicros: () => 1_000_000 + count++,
   });
   await new Promise<void>((resolve) => {
@@ -126,14 +103,12 @@ describe("manual photo crop", () => {
     c.selectPreset("square");
     const result = await c.save();
     expect(result).toMatchObject({ aspectRatio: 1, quarterTurns: 1 });
-    const png = decode(await files.readBytes("temporary", result!.path.slice(11)));
+    const png = decode(await host.files.readBytes("temporary", result!.path.slice(11)));
     expect([png.width, png.height]).toEqual([200, 200]);
   });
 
   it("keeps the error of a file it cannot open, and nothing works", async () => {
-    const path = `bad-${count++}.png`;
-    await files.writeBytes("temporary", path, new TextEncoder().encode("plain text"));
-    const c = await loaded("/temporary/" + path);
+    const c = await loaded(await host.temporary(new TextEncoder().encode("plain text")));
     expect(c.loadError).toBe("Формат изображения не поддерживается");
     expect(c.ready).toBe(false);
     expect(await c.save()).toBeNull();

@@ -1,35 +1,16 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { decode } from "fast-png";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { photoEditingTasks } from "@features/media/domain/photo-editing/photo-editing-tasks";
-import { setBackgroundTaskFileSystem } from "@platform/background-tasks";
+import { photoEditingHost } from "@features/media/domain/photo-editing/photo-editing-test-support";
 import type { BackgroundWorker } from "@platform/background-worker";
-import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
-import { NodeFileSystem } from "@platform/node/node-file-system";
 import { newPixelImage } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
 import { PhotoEditorController, type PhotoEditorOptions } from "./photo-editor-controller";
 
-let dir = "";
-let files: NodeFileSystem;
-let worker: InlineBackgroundWorker;
+const host = photoEditingHost("photo-editor-");
 const made: PhotoEditorController[] = [];
 
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "photo-editor-"));
-  files = new NodeFileSystem(dir);
-  setBackgroundTaskFileSystem(files);
-  worker = new InlineBackgroundWorker({ photoEditing: photoEditingTasks });
-});
-afterAll(async () => {
-  worker.dispose();
-  setBackgroundTaskFileSystem(null);
-  await rm(dir, { recursive: true, force: true });
-});
 afterEach(() => {
   for (const c of made.splice(0)) c.dispose();
 });
@@ -37,12 +18,8 @@ afterEach(() => {
 async function photo(name: string, width: number, height: number): Promise<PickedMessageMedia> {
   const image = newPixelImage(width, height);
   image.data.fill(255);
-  const path = `src-${made.length}-${Math.random().toString(36).slice(2)}.png`;
-  await files.writeBytes("temporary", path, encodePng(image));
-  return new PickedMessageMedia(
-    "image",
-    new MessageAttachment({ name, localPath: "/temporary/" + path }),
-  );
+  const localPath = await host.temporary(encodePng(image));
+  return new PickedMessageMedia("image", new MessageAttachment({ name, localPath }));
 }
 
 function editor(media: PickedMessageMedia, options: Partial<PhotoEditorOptions> = {}) {
@@ -50,8 +27,8 @@ function editor(media: PickedMessageMedia, options: Partial<PhotoEditorOptions> 
     media,
     allowMediaViewMode: false,
     initialHdQuality: true,
-    worker,
-    fileSystem: files,
+    worker: host.worker,
+    fileSystem: host.files,
     ...options,
   });
   made.push(c);
@@ -173,7 +150,7 @@ describe("photo editor", () => {
       localPath: "/temporary/a_b_edited_1234.png",
       mimeType: "image/png",
     });
-    const bytes = await files.readBytes("temporary", "a_b_edited_1234.png");
+    const bytes = await host.files.readBytes("temporary", "a_b_edited_1234.png");
     expect(attachment.sizeBytes).toBe(bytes.length);
     const png = decode(bytes);
     expect([png.width, png.height]).toEqual([40, 60]);
@@ -207,7 +184,7 @@ describe("photo editor", () => {
     expect(await first).toBe("/temporary/tavrin_annotate_77.png");
     expect([busy[0], c.busy]).toEqual([true, false]);
     expect(
-      decode(await files.readBytes("temporary", "tavrin_annotate_77.png")).width,
+      decode(await host.files.readBytes("temporary", "tavrin_annotate_77.png")).width,
     ).toBeGreaterThan(0);
   });
 
@@ -238,7 +215,7 @@ describe("photo editor", () => {
     const slow: BackgroundWorker = {
       async run(task, input) {
         await gate;
-        return worker.run(task, input);
+        return host.worker.run(task, input);
       },
       dispose() {},
     };

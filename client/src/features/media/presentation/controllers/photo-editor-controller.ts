@@ -204,25 +204,47 @@ export class PhotoEditorController extends ChangeNotifier {
    * (labels); the path, or null while busy.
    */
   async flattenForAnnotation(width = FULL_SIZE_WIDTH): Promise<string | null> {
+    return this._rendering(async () => {
+      const path = localFilePath({
+        root: "temporary",
+        path: `tavrin_annotate_${this._micros()}.png`,
+      });
+      await this._export(path, width);
+      return path;
+    });
+  }
+
+  /**
+   * Runs one render of the photo once it is open; null when busy or disposed. A full-size
+   * render takes a while: the page shows it busy and a second tap starts nothing.
+   */
+  private async _rendering<T>(render: () => Promise<T | null>): Promise<T | null> {
     if (this.busy || this._disposed) return null;
-    // A full-size render takes a while: the page shows it busy and a second tap starts nothing.
     this.busy = true;
     this.notifyListeners();
     try {
       await this._imageReady;
       if (this.loadError !== null) throw new PhotoEditorFailure(this.loadError);
-      const micros = this._o.nowMicros?.() ?? Date.now() * 1000;
-      const path = localFilePath({ root: "temporary", path: `tavrin_annotate_${micros}.png` });
-      const request = this.exportRequest(path, width);
-      const written = await this._o.worker.run("exportEditedPhoto", { ...request });
-      if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
-      return path;
+      return await render();
     } finally {
       if (!this._disposed) {
         this.busy = false;
         this.notifyListeners();
       }
     }
+  }
+
+  /** Microseconds since the epoch, for unique file names. */
+  private _micros(): number {
+    return this._o.nowMicros?.() ?? Date.now() * 1000;
+  }
+
+  /** Writes every edit so far into `path`, `width` pixels wide at the most. */
+  private async _export(path: string, width: number): Promise<void> {
+    const written = await this._o.worker.run("exportEditedPhoto", {
+      ...this.exportRequest(path, width),
+    });
+    if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
   }
 
   /** The last cut-out's file and state, to go on with while nothing changed since. */
@@ -360,21 +382,12 @@ export class PhotoEditorController extends ChangeNotifier {
    * failure is thrown as it came, the page showing it after its prefix; busy ends either way.
    */
   async finish(previewSize: CanvasSize | null): Promise<PhotoEditorResult | null> {
-    if (this.busy || this._disposed) return null;
-    this.busy = true;
-    this.notifyListeners();
-    try {
-      await this._imageReady;
-      if (this.loadError !== null) throw new PhotoEditorFailure(this.loadError);
+    return this._rendering(async () => {
       if (!previewSize || !(previewSize.width > 0)) throw new PhotoEditorFailure(PREVIEW_NOT_READY);
       const base = photoEditorOutputBase(this._o.media.attachment.name);
-      const micros = this._o.nowMicros?.() ?? Date.now() * 1000;
-      const target = { root: "temporary" as const, path: `${base}_edited_${micros}.png` };
+      const target = { root: "temporary" as const, path: `${base}_edited_${this._micros()}.png` };
       const targetPath = localFilePath(target);
-      const width = this.hd ? PHOTO_EXPORT_WIDTH_HD : PHOTO_EXPORT_WIDTH;
-      const request = this.exportRequest(targetPath, width);
-      const written = await this._o.worker.run("exportEditedPhoto", { ...request });
-      if (written !== targetPath) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
+      await this._export(targetPath, this.hd ? PHOTO_EXPORT_WIDTH_HD : PHOTO_EXPORT_WIDTH);
       const stat = await this._o.fileSystem.stat(target.root, target.path);
       if (stat === null) throw new PhotoEditorFailure(PHOTO_NOT_SAVED);
       if (stat.size < 1) throw new PhotoEditorFailure(SAVED_PHOTO_EMPTY);
@@ -393,12 +406,7 @@ export class PhotoEditorController extends ChangeNotifier {
         mediaViewMode: this.mediaViewMode,
         mediaViewSeconds: this.mediaViewSeconds,
       };
-    } finally {
-      if (!this._disposed) {
-        this.busy = false;
-        this.notifyListeners();
-      }
-    }
+    });
   }
 
   override dispose(): void {

@@ -1,22 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { photoEditingTasks } from "@features/media/domain/photo-editing/photo-editing-tasks";
-import { setBackgroundTaskFileSystem } from "@platform/background-tasks";
-import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
-import { NodeFileSystem } from "@platform/node/node-file-system";
+import { beforeAll, describe, expect, it } from "vitest";
+import { photoEditingHost } from "@features/media/domain/photo-editing/photo-editing-test-support";
 import { newPixelImage } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
 import { StickerCutoutController } from "./sticker-cutout-controller";
 
-let dir = "";
-let files: NodeFileSystem;
-const worker = new InlineBackgroundWorker({ photoEditing: photoEditingTasks });
+const host = photoEditingHost("sticker-cutout-page-");
+const worker = host.worker;
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "sticker-cutout-page-"));
-  files = new NodeFileSystem(dir);
-  setBackgroundTaskFileSystem(files);
   // A white picture with a red square in the middle.
   const image = newPixelImage(100, 100);
   for (let i = 0; i < 100 * 100; i++) {
@@ -25,11 +15,7 @@ beforeAll(async () => {
     const red = x >= 30 && x < 70 && y >= 30 && y < 70;
     image.data.set(red ? [220, 20, 20, 255] : [255, 255, 255, 255], i * 4);
   }
-  await files.writeBytes("temporary", "source.png", encodePng(image, 6));
-});
-afterAll(async () => {
-  setBackgroundTaskFileSystem(null);
-  await rm(dir, { recursive: true, force: true });
+  await host.files.writeBytes("temporary", "source.png", encodePng(image, 6));
 });
 
 async function opened() {
@@ -79,16 +65,16 @@ describe("the cut-out page's state", () => {
     await c.edit([[0.5, 0.5]]);
     expect(await c.save()).toBe("failed");
     expect([c.busy, c.closing, c.error, c.undoList.length]).toEqual([false, false, null, 1]);
-    expect(await files.exists("temporary", "out.png")).toBe(false);
+    expect(await host.files.exists("temporary", "out.png")).toBe(false);
     await c.undo();
     const saved = await c.save();
     expect(saved).toMatchObject({ path: "/temporary/out.png" });
     expect(c.closing).toBe(true);
-    expect(await files.exists("temporary", "out.png")).toBe(true);
+    expect(await host.files.exists("temporary", "out.png")).toBe(true);
   });
 
   it("shows the load failure for a picture that is not one", async () => {
-    await files.writeBytes("temporary", "broken.png", new Uint8Array([1, 2, 3]));
+    await host.files.writeBytes("temporary", "broken.png", new Uint8Array([1, 2, 3]));
     const c = new StickerCutoutController(worker, "/temporary/broken.png", "/temporary/x.png");
     await c.open();
     expect([c.busy, c.error, c.loaded, c.canApply]).toEqual([false, "load", false, false]);

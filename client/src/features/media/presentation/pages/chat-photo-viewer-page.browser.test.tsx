@@ -8,6 +8,7 @@ import type {
 } from "@features/media/presentation/controllers/chat-attachment-actions";
 import { ManualClock } from "@test-support/manual-clock";
 import { ChatPhotoViewerPage } from "./chat-photo-viewer-page";
+import { photoMessage } from "@features/media/presentation/controllers/chat-photo-test-support";
 
 afterEach(() => {
   cleanup();
@@ -23,15 +24,7 @@ const PNG = Uint8Array.from(
 );
 const ALL: ChatPhotoAction[] = ["save", "forward", "share", "reply", "showInChat", "delete"];
 
-const photo = (id: string, json: Record<string, unknown> = {}) =>
-  Message.fromJson({
-    id,
-    chatId: "c1",
-    text: "",
-    kind: "image",
-    attachment: { name: id },
-    ...json,
-  });
+const photo = photoMessage;
 
 function show(
   request: Partial<ChatPhotoViewerRequest> & { messages: Message[] },

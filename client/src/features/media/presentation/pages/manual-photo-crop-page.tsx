@@ -19,9 +19,10 @@ import {
 } from "@features/media/presentation/models/manual-photo-crop-texts";
 import { CropPointerGestures } from "@features/media/presentation/widgets/crop-pointer-gestures";
 import {
-  PhotoEditorIcon,
-  type PhotoEditorIconName,
-} from "@features/media/presentation/widgets/photo-editor-icons";
+  ManualCropToolButtons,
+  type ManualCropTool,
+} from "@features/media/presentation/widgets/manual-crop-tool-buttons";
+import { PhotoEditorIcon } from "@features/media/presentation/widgets/photo-editor-icons";
 import type { BackgroundWorker } from "@platform/background-worker";
 import { currentPlatform } from "@platform/platform-registry";
 import "./manual-photo-crop-page.css";
@@ -130,13 +131,7 @@ export function ManualPhotoCropPage(props: ManualPhotoCropPageProps) {
   const odd = c.turns % 2 === 1;
   const imageBox = image ? box(image) : null;
   const avatar = props.avatarMode ?? false;
-  const tools: {
-    key: string;
-    icon: PhotoEditorIconName;
-    label: string;
-    enabled: boolean;
-    run: () => void;
-  }[] = [
+  const tools: ManualCropTool[] = [
     {
       key: "manual-crop-undo",
       icon: "undo",
@@ -337,22 +332,7 @@ export function ManualPhotoCropPage(props: ManualPhotoCropPageProps) {
         </div>
       ) : (
         <div className="manual-crop__tools">
-          <div className="manual-crop__row">
-            {tools.map((tool) => (
-              <button
-                key={tool.key}
-                type="button"
-                className="manual-crop__icon"
-                data-testid={tool.key}
-                title={tool.label}
-                aria-label={tool.label}
-                disabled={!tool.enabled}
-                onClick={tool.run}
-              >
-                <PhotoEditorIcon name={tool.icon} />
-              </button>
-            ))}
-          </div>
+          <ManualCropToolButtons tools={tools} />
           {!c.squareCrop && (
             <div className="manual-crop__presets" role="listbox">
               {MANUAL_CROP_PRESETS.map((preset) => (

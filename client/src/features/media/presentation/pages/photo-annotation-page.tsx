@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useElementSize } from "@core/widgets/use-element-size";
 import {
   ANNOTATION_TEXT_LIMIT,
   DEFAULT_LABEL_SIZE,
@@ -16,6 +17,7 @@ import {
 import { PhotoAnnotationController } from "@features/media/presentation/controllers/photo-annotation-controller";
 import { PHOTO_ANNOTATION_TEXTS } from "@features/media/presentation/models/photo-annotation-texts";
 import { PhotoAnnotationPainter } from "@features/media/presentation/widgets/photo-annotation-painter";
+import { ManualCropToolButtons } from "@features/media/presentation/widgets/manual-crop-tool-buttons";
 import { PhotoEditorIcon } from "@features/media/presentation/widgets/photo-editor-icons";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
@@ -70,8 +72,8 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   const [comparing, setComparing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [draft, setDraft] = useState<Draft | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
   const stageRef = useRef<HTMLDivElement>(null);
+  const size = useElementSize(stageRef);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const drag = useRef<{
     id: number;
@@ -117,16 +119,6 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
       release();
     };
   }, [files, props.inputPath]);
-
-  useLayoutEffect(() => {
-    const el = stageRef.current;
-    if (!el) return;
-    const update = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [photo]);
 
   const ratio = photo ? photo.width / photo.height : 1;
   const box =
@@ -262,6 +254,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
       icon: "compare",
       label: text("До / после", "Before / after"),
       enabled: true,
+      pressed: comparing,
       run: () => setComparing((on) => !on),
     },
   ] as const;
@@ -371,23 +364,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
             ? text("Нажмите на надпись и переместите пальцем", "Tap a label and drag to move it")
             : text("Проведите пальцем, чтобы выделить область", "Drag to select an area")}
         </p>
-        <div className="manual-crop__row">
-          {tools.map((tool) => (
-            <button
-              key={tool.key}
-              type="button"
-              className="manual-crop__icon"
-              data-testid={tool.key}
-              title={tool.label}
-              aria-label={tool.label}
-              aria-pressed={tool.key === "annotation-compare" ? comparing : undefined}
-              disabled={saving || !tool.enabled}
-              onClick={tool.run}
-            >
-              <PhotoEditorIcon name={tool.icon} />
-            </button>
-          ))}
-        </div>
+        <ManualCropToolButtons tools={tools} busy={saving} />
       </div>
       {draft && (
         <div

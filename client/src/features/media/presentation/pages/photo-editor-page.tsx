@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useElementSize, type ElementSize } from "@core/widgets/use-element-size";
 import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
 import { useListenable } from "@core/widgets/use-listenable";
-import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
-import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { PhotoAnnotationMode } from "@features/media/domain/photo-editing/photo-annotation";
 import type { PhotoEffectSelection } from "@features/media/domain/photo-editing/photo-edit-request";
 import { MediaViewButton } from "@features/media/presentation/widgets/media-view-button";
 import type { ManualPhotoCropResult } from "@features/media/presentation/controllers/manual-photo-crop-controller";
-import { PhotoEditorController } from "@features/media/presentation/controllers/photo-editor-controller";
+import {
+  PhotoEditorController,
+  type PhotoEditorOptions,
+} from "@features/media/presentation/controllers/photo-editor-controller";
 import {
   PHOTO_EDITOR_TEXTS,
   photoFinishFailureText,
@@ -45,34 +47,13 @@ import { parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
 import "./photo-editor.css";
 
-export interface PhotoEditorPageProps {
-  readonly media: PickedMessageMedia;
-  readonly allowMediaViewMode: boolean;
-  readonly initialHdQuality: boolean;
-  readonly initialCaption?: string;
-  readonly initialMediaViewMode?: MediaViewMode | null;
-  readonly initialMediaViewSeconds?: number | null;
-  readonly selectionMode?: boolean;
-  readonly stickerMode?: boolean;
+/** The controller's options; the page finds the worker and the files itself unless given. */
+export interface PhotoEditorPageProps extends Omit<
+  PhotoEditorOptions,
+  "worker" | "fileSystem" | "nowMicros"
+> {
   readonly worker?: BackgroundWorker;
   readonly fileSystem?: FileSystem;
-}
-
-type Size = { width: number; height: number };
-
-function useElementSize<T extends HTMLElement>(): [React.RefObject<T | null>, Size | null] {
-  const ref = useRef<T>(null);
-  const [size, setSize] = useState<Size | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const update = () => setSize({ width: el.clientWidth, height: el.clientHeight });
-    update();
-    const observer = new ResizeObserver(update);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
 }
 
 /**
@@ -116,7 +97,8 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
   const working = usePreviewBitmap(c.workingPath, load);
   const source = usePreviewBitmap(c.sourcePath, load);
   const keyboard = useKeyboardInset();
-  const [stageRef, stage] = useElementSize<HTMLDivElement>();
+  const stageRef = useRef<HTMLDivElement>(null);
+  const stage = useElementSize(stageRef);
   const { fieldRef: captionRef, insert: insertInCaption } = editors.useCaptionCaret();
   const [leaving, setLeaving] = useState(false);
   const dialogOpen = useRef(false);
@@ -124,8 +106,8 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
   const drawing = d.drawing;
 
   const ratio = c.displayAspectRatio;
-  const box: Size | null =
-    stage && stage.width > 0 && stage.height > 0
+  const box: ElementSize | null =
+    stage.width > 0 && stage.height > 0
       ? stage.width / stage.height > ratio
         ? { width: stage.height * ratio, height: stage.height }
         : { width: stage.width, height: stage.width / ratio }
@@ -345,7 +327,9 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
         ref={stageRef}
         className="photo-editor__stage"
         data-testid="photo-editor-stage"
-        data-laid-out={stage ? `${Math.round(stage.width)}x${Math.round(stage.height)}` : ""}
+        data-laid-out={
+          stage.width > 0 ? `${Math.round(stage.width)}x${Math.round(stage.height)}` : ""
+        }
         onClick={(event) => {
           if (event.target !== event.currentTarget || drawing || c.busy) return;
           blur();

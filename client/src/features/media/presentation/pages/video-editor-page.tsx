@@ -182,6 +182,24 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
     c.setCaption(insertInCaption(c.caption, emoji));
   };
 
+  /** The caption and its send button: the result sends as it is, the editing view exports first. */
+  const captionBar = (send: () => void, sending: boolean) => (
+    <div className="video-editor__caption">
+      <editors.CaptionBar
+        value={c.caption}
+        onChange={(value) => c.setCaption(value)}
+        keyPrefix="video-editor"
+        fieldRef={captionRef}
+        onEmojiPressed={() => void addEmoji()}
+        {...(c.canSend ? { onSend: send } : {})}
+        sending={sending}
+        selectToSend={props.selectionMode ?? false}
+        hintText={editors.captionHint}
+        enabled
+      />
+    </div>
+  );
+
   const percent = c.progress === null ? null : Math.round(c.progress * 100);
   const progressText =
     percent === null
@@ -230,20 +248,7 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
             ▶
           </button>
         </div>
-        <div className="video-editor__caption">
-          <editors.CaptionBar
-            value={c.caption}
-            onChange={(value) => c.setCaption(value)}
-            keyPrefix="video-editor"
-            fieldRef={captionRef}
-            onEmojiPressed={() => void addEmoji()}
-            {...(c.canSend ? { onSend: () => void c.send() } : {})}
-            sending={c.sending}
-            selectToSend={props.selectionMode ?? false}
-            hintText={editors.captionHint}
-            enabled
-          />
-        </div>
+        {captionBar(() => void c.send(), c.sending)}
       </div>
     );
   }
@@ -444,20 +449,7 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
               ↻
             </button>
           </div>
-          <div className="video-editor__caption">
-            <editors.CaptionBar
-              value={c.caption}
-              onChange={(value) => c.setCaption(value)}
-              keyPrefix="video-editor"
-              fieldRef={captionRef}
-              onEmojiPressed={() => void addEmoji()}
-              {...(c.canSend ? { onSend: () => void c.exportAndSend() } : {})}
-              sending={c.exporting || c.sending}
-              selectToSend={props.selectionMode ?? false}
-              hintText={editors.captionHint}
-              enabled
-            />
-          </div>
+          {captionBar(() => void c.exportAndSend(), c.exporting || c.sending)}
           {c.exporting && (
             <div className="video-editor__overlay" data-testid="video-editor-export-overlay">
               <div className="video-editor__card">

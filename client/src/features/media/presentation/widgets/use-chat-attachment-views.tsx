@@ -7,11 +7,8 @@ import {
   type ChatAttachmentActions,
   type ChatAttachmentViews,
 } from "@features/media/presentation/controllers/chat-attachment-actions";
-import { ChatPhotoViewerPage } from "@features/media/presentation/pages/chat-photo-viewer-page";
 import { openPhotoEditor } from "@features/media/presentation/pages/photo-editor-opener";
-import { FileViewerPage } from "@features/media/presentation/pages/file-viewer-page";
 import { openVideoEditor } from "@features/media/presentation/pages/video-editor-opener";
-import { VideoViewerPage } from "@features/media/presentation/pages/video-viewer-page";
 import type { MediaEditorPort } from "@features/media/presentation/widgets/media-editor-port";
 import { localFilePath } from "@platform/local-file-path";
 import "@features/media/presentation/pages/media-viewer.css";
@@ -36,7 +33,10 @@ export function useChatAttachmentViews(
     if (actions === null || navigator === null) return;
     const pop = () => void navigator.pop();
     const views: ChatAttachmentViews = {
+      // Each viewer's code loads with the first attachment it opens.
       showPhotoViewer: async (request) => {
+        const { ChatPhotoViewerPage } =
+          await import("@features/media/presentation/pages/chat-photo-viewer-page");
         await navigator.push(
           <ChatPhotoViewerPage
             request={request}
@@ -56,6 +56,8 @@ export function useChatAttachmentViews(
         const mime = /^video\/[a-z0-9.+-]+$/i.test(request.mimeType ?? "")
           ? request.mimeType!
           : "video/mp4";
+        const { VideoViewerPage } =
+          await import("@features/media/presentation/pages/video-viewer-page");
         await navigator.push(
           <VideoViewerPage
             sourceKey={request.sourceMessageId}
@@ -85,6 +87,8 @@ export function useChatAttachmentViews(
         );
       },
       showFileViewer: async (file, name, view) => {
+        const { FileViewerPage } =
+          await import("@features/media/presentation/pages/file-viewer-page");
         await navigator.push(
           <FileViewerPage
             name={name}

@@ -1,12 +1,7 @@
 import { afterEach, expect, it } from "vitest";
-import {
-  deferred,
-  message,
-  storeFixture,
-  type StoreFixture,
-} from "@core/storage/store-test-support";
+import { message, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { OrderedMessageWrites } from "./ordered-message-writes";
+import { heldOrderedWrites } from "./ordered-writes-test-support";
 
 let fx: StoreFixture;
 afterEach(() => fx.dispose());
@@ -23,20 +18,9 @@ const shared = (id: string, progress: number) =>
 
 it("an upload's progress queued behind a running write is written together, apart from the other messages queued between", async () => {
   fx = storeFixture();
-  const store = fx.newStore();
-  await store.activateUser("u1");
-  const writes = new OrderedMessageWrites(store, (m) => m, () => {});
-  const gate = deferred();
-  const writing = deferred();
-  let mainWrites = 0;
-  fx.fs.before = async (op, path) => {
-    if (op !== "write" || !path.startsWith("users/messages_")) return;
-    mainWrites++;
-    writing.resolve();
-    if (mainWrites === 1) await gate.promise;
-  };
+  const { store, writes, firstWriting, release, mainWrites } = await heldOrderedWrites(fx);
   const first = writes.inOrder("c1", [shared("tmp-share-1-0", 0)]);
-  await writing.promise;
+  await firstWriting;
   const queued = [
     writes.inOrder("c1", [shared("tmp-share-1-0", 0.05)]),
     writes.inOrder("c1", [shared("tmp-share-1-0", 0.1)]),
@@ -44,10 +28,10 @@ it("an upload's progress queued behind a running write is written together, apar
     writes.inOrder("c1", [shared("tmp-share-1-0", 0.15)]),
     writes.inOrder("c1", [shared("tmp-share-1-0", 0.2)]),
   ];
-  gate.resolve();
+  release();
   await Promise.all([first, ...queued]);
   // The first, the two progress steps together, the other message, the last two together.
-  expect(mainWrites).toBe(4);
+  expect(mainWrites()).toBe(4);
   const stored = await store.messages("c1");
   expect(stored.map((m) => m.localTempId ?? m.id).sort()).toEqual(["m9", "tmp-share-1-0"]);
   expect(stored.find((m) => m.localTempId === "tmp-share-1-0")?.attachment?.progress).toBe(0.2);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { tavrinCount, tavrinError, tavrinText } from "@core/locale/tavrin-text";
-import { Chat, type ChatInit } from "@features/chats/domain/chat";
+import { chat } from "@core/storage/store-test-support";
+import type { ChatInit } from "@features/chats/domain/chat";
 import { Contact, type ContactInit } from "@features/contacts/domain/contact";
 import {
   conversationSubtitle,
@@ -18,15 +19,7 @@ const russian: TavrinLocalizedText = {
 };
 
 const direct = (init: Partial<ChatInit> = {}) =>
-  new Chat({
-    id: "c1",
-    title: "Борис",
-    lastMessage: "",
-    updatedAt: new Date(0),
-    type: "direct",
-    peerId: "7",
-    ...init,
-  });
+  chat("c1", { title: "Борис", peerId: "7", ...init });
 const boris = (init: Partial<ContactInit> = {}) => new Contact({ id: "7", name: "Борис", ...init });
 
 describe("the peer line of a direct chat", () => {

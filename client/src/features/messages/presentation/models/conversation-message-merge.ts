@@ -34,6 +34,11 @@ function sameData(a: unknown, b: unknown): boolean {
   );
 }
 
+/** Whether two copies of a message hold the same data but for their status. */
+export function sameApartFromStatus(a: Message, b: Message): boolean {
+  return sameData({ ...a, status: null }, { ...b, status: null });
+}
+
 /**
  * `list` with `incoming` merged in: every copy of it folded into one entry at the place of the
  * first copy (or appended), then sorted.

@@ -1,21 +1,15 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { ConversationAppBar } from "./conversation-app-bar";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
 async function inLanguage(tag: string, ui: React.ReactNode) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const controller = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await controller.load();
+  const controller = await loadedTestLocale();
   await controller.select(tag);
   render(<TavrinLocaleScope controller={controller}>{ui}</TavrinLocaleScope>);
 }

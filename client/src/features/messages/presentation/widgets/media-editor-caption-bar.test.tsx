@@ -1,14 +1,13 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import {
   CAPTION_HINT,
   MediaEditorCaptionBar,
   useCaptionCaret,
   type MediaEditorCaptionBarProps,
 } from "./media-editor-caption-bar";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -59,12 +58,7 @@ describe("MediaEditorCaptionBar", () => {
   );
 
   it("only selects in a preview, and translates only its own hint", async () => {
-    TavrinLocaleController.resetSavedLanguageCache();
-    const controller = new TavrinLocaleController({
-      preferences: new MemoryPreferences(),
-      systemLocale: () => ({ language: "ru" }),
-    });
-    await controller.load();
+    const controller = await loadedTestLocale();
     await controller.select("en");
     const onSend = vi.fn();
     const { rerender } = render(

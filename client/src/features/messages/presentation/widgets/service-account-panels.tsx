@@ -6,6 +6,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { BotActionButtons, type BotAction } from "./bot-action-buttons";
+import { Icon } from "./conversation-icons";
 
 /** In place of a composer in the official account's chat: a note and the mute choices. */
 export function OfficialAccountComposer({
@@ -270,18 +271,9 @@ function PlayIcon() {
 
 function LineIcon({ d }: { d: string }) {
   return (
-    <svg
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <Icon size={18}>
       <path d={d} />
-    </svg>
+    </Icon>
   );
 }
 

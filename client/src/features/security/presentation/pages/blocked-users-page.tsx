@@ -29,6 +29,7 @@ import {
   SecurityPageHeader,
   SecuritySpinner,
 } from "@features/security/presentation/widgets/security-page-header";
+import { SecurityRetryButton } from "@features/security/presentation/widgets/security-retry-button";
 
 export interface BlockedUsersPageProps {
   repository: Pick<BlockedUserRepository, "getBlockedUsers">;
@@ -110,15 +111,7 @@ export function BlockedUsersPage({
                   key="error"
                   icon={<ErrorIcon />}
                   title={securityErrorText(tag, controller.error)}
-                  trailing={
-                    <button
-                      type="button"
-                      className="security-page__text-button"
-                      onClick={() => void controller.load()}
-                    >
-                      {t("Повторить", "Retry")}
-                    </button>
-                  }
+                  trailing={<SecurityRetryButton onRetry={() => void controller.load()} />}
                 />,
               ]}
             />

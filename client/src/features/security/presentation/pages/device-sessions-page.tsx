@@ -32,6 +32,7 @@ import {
   SecuritySpinner,
 } from "@features/security/presentation/widgets/security-page-header";
 import { useMountedFlag } from "@features/security/presentation/widgets/use-mounted-flag";
+import { SecurityRetryButton } from "@features/security/presentation/widgets/security-retry-button";
 
 export interface DeviceSessionsPageProps {
   repository: DeviceSessionRepository;
@@ -163,13 +164,7 @@ export function DeviceSessionsPage({ repository, openQrLogin }: DeviceSessionsPa
             <p className="security-page__message">
               {securityErrorText(text.tavrinLanguageTag, controller.error)}
             </p>
-            <button
-              type="button"
-              className="security-page__text-button"
-              onClick={() => void controller.load()}
-            >
-              {t("Повторить", "Retry")}
-            </button>
+            <SecurityRetryButton onRetry={() => void controller.load()} />
           </div>
         )}
         {sessions.length > 0 && (

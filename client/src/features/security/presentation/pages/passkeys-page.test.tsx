@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@core/utils/json-read";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
@@ -10,6 +10,7 @@ import { TestHost } from "@platform/testing";
 import { HostPasskeys, passkeysChannel } from "@features/auth/data/passkey-platform";
 import { PasskeyService } from "@features/auth/data/passkey-service";
 import { PasskeysPage } from "./passkeys-page";
+import { waitFor } from "./security-page-test-support";
 
 // The controller's exchanges run against the stand-in in its own tests; here the service's
 // answers are scripted so the drawing can be checked in a DOM.
@@ -58,16 +59,6 @@ async function openPage(
     </TavrinLocaleScope>,
   );
   await waitFor(() => screen.queryByRole("progressbar") === null);
-}
-
-async function waitFor(done: () => boolean) {
-  await vi.waitFor(
-    async () => {
-      await act(() => new Promise((r) => setTimeout(r, 0)));
-      expect(done()).toBe(true);
-    },
-    { timeout: 5_000 },
-  );
 }
 
 const key = (id: string, label?: string, lastUsedAt: string | null = null): JsonMap => ({

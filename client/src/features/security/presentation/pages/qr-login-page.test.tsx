@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@core/utils/json-read";
 import { Navigator } from "@core/widgets/navigator";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { QrLoginPage } from "./qr-login-page";
+import { waitFor } from "./security-page-test-support";
 
 // The controller's exchanges run against the stand-in in its own tests; here the challenge is
 // scripted so that what the approver reads can be checked in a DOM.
@@ -11,16 +12,6 @@ afterEach(() => cleanup());
 
 const HOST = "web.tavrin.test";
 const TOKEN = "A".repeat(60) + "_-b9";
-
-async function waitFor(done: () => boolean) {
-  await vi.waitFor(
-    async () => {
-      await act(() => new Promise((r) => setTimeout(r, 0)));
-      expect(done()).toBe(true);
-    },
-    { timeout: 5_000 },
-  );
-}
 
 /** The page after a typed code whose challenge answers `challenge`. */
 async function openChallenge(challenge: JsonMap) {

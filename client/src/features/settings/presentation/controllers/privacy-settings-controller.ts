@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import type { JsonMap } from "@core/utils/json-read";
 import {
   privacySaveBody,
+  privacySettingsOf,
   type PrivacySettingsMap,
   type PrivacyValue,
 } from "@features/settings/domain/privacy-settings";
@@ -12,13 +12,6 @@ import {
 } from "@features/settings/data/privacy-settings-requests";
 
 export type { PrivacySettingsApi };
-
-function settingsOf(reply: JsonMap): PrivacySettingsMap | null {
-  const settings = reply.settings;
-  return typeof settings === "object" && settings !== null && !Array.isArray(settings)
-    ? { ...(settings as JsonMap) }
-    : null;
-}
 
 /**
  * The account's privacy settings on the service. Saves are pessimistic and one at a time: a row
@@ -54,7 +47,7 @@ export class PrivacySettingsController extends ChangeNotifier {
     try {
       const reply = await loadPrivacySettings(this.api);
       if (this.isDisposed) return;
-      this._settings = settingsOf(reply) ?? {};
+      this._settings = privacySettingsOf(reply) ?? {};
     } catch (error) {
       if (this.isDisposed) return;
       this.onError(error);
@@ -71,7 +64,7 @@ export class PrivacySettingsController extends ChangeNotifier {
     try {
       const reply = await savePrivacySettings(this.api, body);
       if (this.isDisposed) return;
-      this._settings = settingsOf(reply) ?? { ...this._settings, ...body };
+      this._settings = privacySettingsOf(reply) ?? { ...this._settings, ...body };
     } catch (error) {
       if (this.isDisposed) return;
       this.onError(error);

@@ -9,7 +9,10 @@ import { FormatError } from "@core/utils/errors";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
-import type { PrivacySettingsMap } from "@features/settings/domain/privacy-settings";
+import {
+  privacySettingsOf,
+  type PrivacySettingsMap,
+} from "@features/settings/domain/privacy-settings";
 import { recoveryCodesOf } from "@features/settings/domain/two-step-setup";
 import { loadPrivacySettings } from "@features/settings/data/privacy-settings-requests";
 import {
@@ -110,11 +113,7 @@ export class SecuritySettingsController extends ChangeNotifier {
           biometrics.capabilities(),
         ]);
       if (this.isDisposed) return;
-      const settings = privacy.settings;
-      this._settings =
-        typeof settings === "object" && settings !== null && !Array.isArray(settings)
-          ? { ...(settings as JsonMap) }
-          : {};
+      this._settings = privacySettingsOf(privacy) ?? {};
       this._passcodeEnabled = passcodeEnabled === true;
       this._biometricEnabled = biometricEnabled === true;
       this._blockedCount = blocked.length;

@@ -26,6 +26,7 @@ import { BackupIcon, CalendarIcon, LockIcon, StorageIcon } from "@core/widgets/p
 import { ProfileMenuTile } from "@core/widgets/profile-menu-tile";
 import "@core/widgets/settings-sub-page.css";
 import "@features/settings/presentation/widgets/chat-backup-widgets.css";
+import { BackupActionButton } from "@features/settings/presentation/widgets/backup-action-button";
 
 export interface ChatBackupPageProps {
   services: ChatBackupServices;
@@ -215,13 +216,11 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
             </p>
           )}
           <div className="chat-backup-page__actions">
-            <button
-              type="button"
-              className="chat-backup-page__button"
-              data-filled
+            <BackupActionButton
+              filled
               disabled={page.busy}
               onClick={() => void page.createBackup()}
-              data-testid="create-chat-backup"
+              testId="create-chat-backup"
             >
               {page.busy ? (
                 <span className="chat-backup-page__spinner" role="progressbar" />
@@ -229,17 +228,14 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
                 <BackupIcon />
               )}
               {t("Сохранить локальную копию", "Save a local backup")}
-            </button>
-            <button
-              type="button"
-              className="chat-backup-page__button"
-              data-filled={false}
+            </BackupActionButton>
+            <BackupActionButton
               disabled={page.busy}
               onClick={() => void page.restoreBackup()}
-              data-testid="restore-chat-backup"
+              testId="restore-chat-backup"
             >
               {t("Восстановить из локального файла", "Restore from a local file")}
-            </button>
+            </BackupActionButton>
           </div>
           <p className="chat-backup-page__footnote">
             {t(

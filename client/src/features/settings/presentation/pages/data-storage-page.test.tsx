@@ -1,20 +1,15 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   BACKGROUND_SETTINGS_CHANNEL,
   BackgroundSettingsService,
 } from "@core/background/background-settings-service";
-import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
-import { AppThemeRoot } from "@core/widgets/app-theme-root";
-import { Navigator } from "@core/widgets/navigator";
-import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { TestHost } from "@platform/testing/test-host";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { BackgroundSettingsPage } from "./data-storage-page";
-import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
+import { mountSettingsPage } from "./settings-page-test-support";
 
 afterEach(cleanup);
 
@@ -32,8 +27,6 @@ beforeEach(async () => {
 afterEach(() => fx.dispose());
 
 async function mount() {
-  const locale = await loadedTestLocale();
-  const queue = new SnackBarQueue();
   const services = {
     store,
     fileSystem: fx.fs.inner,
@@ -41,17 +34,9 @@ async function mount() {
     otherHistories: async () => [],
     lifecycle,
   };
-  render(
-    <TavrinLocaleScope controller={locale}>
-      <AppThemeRoot>
-        <SnackBarScope queue={queue}>
-          <Navigator home={<BackgroundSettingsPage services={services} />} />
-        </SnackBarScope>
-      </AppThemeRoot>
-    </TavrinLocaleScope>,
-  );
+  const mounted = await mountSettingsPage(<BackgroundSettingsPage services={services} />);
   await screen.findByTestId("data-storage-page");
-  return { queue };
+  return mounted;
 }
 
 const failWrites = () => {

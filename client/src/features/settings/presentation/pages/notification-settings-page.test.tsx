@@ -1,20 +1,15 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   BACKGROUND_SETTINGS_CHANNEL,
   BackgroundSettingsService,
 } from "@core/background/background-settings-service";
-import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
 import {
   ChatNotificationException,
   NotificationPreferences,
 } from "@core/notifications/notification-preferences";
-import { AppThemeRoot } from "@core/widgets/app-theme-root";
-import { Navigator } from "@core/widgets/navigator";
-import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing/test-host";
 import { Chat } from "@features/chats/domain/chat";
@@ -22,7 +17,7 @@ import type { NotificationWithdrawals } from "@features/settings/presentation/co
 import { CategoryNotificationSettingsPage } from "./category-notification-settings-page";
 import { NotificationExceptionsPage } from "./notification-exceptions-page";
 import { NotificationSettingsPage } from "./notification-settings-page";
-import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
+import { mountSettingsPage } from "./settings-page-test-support";
 
 afterEach(cleanup);
 
@@ -54,20 +49,7 @@ beforeEach(() => {
   host = new TestHost();
 });
 
-async function mount(page: ReactNode) {
-  const locale = await loadedTestLocale();
-  const queue = new SnackBarQueue();
-  render(
-    <TavrinLocaleScope controller={locale}>
-      <AppThemeRoot>
-        <SnackBarScope queue={queue}>
-          <Navigator home={page} />
-        </SnackBarScope>
-      </AppThemeRoot>
-    </TavrinLocaleScope>,
-  );
-  return { queue };
-}
+const mount = (page: ReactNode) => mountSettingsPage(page);
 
 const mainPage = () => (
   <NotificationSettingsPage

@@ -93,6 +93,26 @@ export function PrivacyPage({
     if (code !== undefined) await device.createPasscode(code);
   };
 
+  const settingRow = (
+    key: string,
+    icon: ReactNode,
+    title: TextPair,
+    subtitle: TextPair,
+    value: string,
+    onTap: () => void,
+  ) => (
+    <AppActionTile
+      key={key}
+      testId={`privacy-row-${key}`}
+      icon={icon}
+      title={_privacyText(title)}
+      subtitle={_privacyText(subtitle)}
+      disabled={page.saving}
+      onClick={onTap}
+      trailing={<PrivacyRowValue value={value} testId={`privacy-value-${key}`} />}
+    />
+  );
+
   const _localToggleTile = (
     key: PrivacyLocalSwitch,
     subtitle: TextPair,
@@ -101,24 +121,13 @@ export function PrivacyPage({
     icon: ReactNode = <LockIcon />,
   ) => {
     const on = device.flag(key);
-    return (
-      <AppActionTile
-        key={key}
-        testId={`privacy-row-${key}`}
-        icon={icon}
-        title={_privacyText(title)}
-        subtitle={_privacyText(subtitle)}
-        disabled={page.saving}
-        onClick={() => void (enabled ? device.toggle(key, !on) : _createPasscode())}
-        trailing={
-          <>
-            <span className="privacy-page__value" data-testid={`privacy-value-${key}`}>
-              {_privacyText(on ? ["Вкл.", "On"] : ["Выкл.", "Off"])}
-            </span>
-            <ChevronIcon />
-          </>
-        }
-      />
+    return settingRow(
+      key,
+      icon,
+      title,
+      subtitle,
+      _privacyText(on ? ["Вкл.", "On"] : ["Выкл.", "Off"]),
+      () => void (enabled ? device.toggle(key, !on) : _createPasscode()),
     );
   };
 
@@ -152,26 +161,6 @@ export function PrivacyPage({
     );
     if (chosen !== undefined) await page.save("defaultMessageTtl", chosen === 0 ? null : chosen);
   };
-
-  const settingRow = (
-    key: string,
-    icon: ReactNode,
-    title: TextPair,
-    subtitle: TextPair,
-    value: string,
-    onTap: () => void,
-  ) => (
-    <AppActionTile
-      key={key}
-      testId={`privacy-row-${key}`}
-      icon={icon}
-      title={_privacyText(title)}
-      subtitle={_privacyText(subtitle)}
-      disabled={page.saving}
-      onClick={onTap}
-      trailing={<PrivacyRowValue value={value} testId={`privacy-value-${key}`} />}
-    />
-  );
 
   return (
     <SettingsSubPage

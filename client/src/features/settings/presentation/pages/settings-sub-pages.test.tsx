@@ -1,45 +1,17 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { type StoreFixture, setUpActivatedStore } from "@core/storage/store-test-support";
 import { TavrinPalette } from "@core/theme/tavrin-palette";
 import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
-import { AppThemeRoot } from "@core/widgets/app-theme-root";
-import { Navigator } from "@core/widgets/navigator";
-import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
 import { AppearancePage } from "./appearance-page";
 import { ArchiveSettingsPage } from "./archive-settings-page";
 import { SettingsPage } from "./settings-page";
-import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
+import { mountSettingsPage } from "./settings-page-test-support";
 
 afterEach(cleanup);
 
-/** The app's scopes around a page, in the language `tag`, with `theme` as the app's theme. */
-async function mount(
-  page: ReactNode,
-  options: { tag?: string; theme?: TavrinThemeController | null } = {},
-) {
-  const locale = await loadedTestLocale();
-  if (options.tag && options.tag !== "ru") await locale.select(options.tag);
-  const queue = new SnackBarQueue();
-  const tree = (
-    <TavrinLocaleScope controller={locale}>
-      <AppThemeRoot>
-        <SnackBarScope queue={queue}>
-          <Navigator home={page} />
-        </SnackBarScope>
-      </AppThemeRoot>
-    </TavrinLocaleScope>
-  );
-  render(
-    options.theme ? <TavrinThemeScope controller={options.theme}>{tree}</TavrinThemeScope> : tree,
-  );
-  return { queue };
-}
+const mount = mountSettingsPage;
 
 const memoryTheme = () =>
   new TavrinThemeController({ read: async () => null, write: async () => {} });

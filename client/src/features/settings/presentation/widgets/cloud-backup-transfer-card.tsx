@@ -18,6 +18,7 @@ import {
 } from "@features/settings/presentation/models/cloud-backup-schedule-lines";
 import { CLOUD_TRANSFER_TEXTS } from "@features/settings/presentation/models/cloud-backup-transfer-texts";
 import "./chat-backup-widgets.css";
+import { BackupActionButton } from "./backup-action-button";
 
 export interface CloudBackupTransferCardProps {
   services: CloudBackupTransferServices;
@@ -177,26 +178,21 @@ export function CloudBackupTransferCard({ services, preferences }: CloudBackupTr
         </p>
       )}
       <div className="chat-backup-page__actions">
-        <button
-          type="button"
-          className="chat-backup-page__button"
-          data-filled
+        <BackupActionButton
+          filled
           disabled={card.busy}
           onClick={() => void card.run(false)}
-          data-testid="create-cloud-backup"
+          testId="create-cloud-backup"
         >
           {t("Создать копию в Google Drive", "Back up to Google Drive")}
-        </button>
-        <button
-          type="button"
-          className="chat-backup-page__button"
-          data-filled={false}
+        </BackupActionButton>
+        <BackupActionButton
           disabled={card.busy}
           onClick={() => void card.run(true)}
-          data-testid="restore-cloud-backup"
+          testId="restore-cloud-backup"
         >
           {t("Восстановить из Google Drive", "Restore from Google Drive")}
-        </button>
+        </BackupActionButton>
       </div>
     </section>
   );

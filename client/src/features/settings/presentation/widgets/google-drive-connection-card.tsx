@@ -12,6 +12,7 @@ import {
   GOOGLE_DRIVE_TEXTS,
 } from "@features/settings/presentation/models/google-drive-texts";
 import "./chat-backup-widgets.css";
+import { BackupActionButton } from "./backup-action-button";
 
 export interface GoogleDriveConnectionCardProps {
   gateway: GoogleDriveConnectionGateway & GoogleDriveSavedAccountGateway;
@@ -107,13 +108,10 @@ export function GoogleDriveConnectionCard({ gateway }: GoogleDriveConnectionCard
         </p>
       )}
       <div className="chat-backup-page__actions">
-        <button
-          type="button"
-          className="chat-backup-page__button"
-          data-filled={false}
+        <BackupActionButton
           disabled={!idle}
           onClick={() => void card.connect()}
-          data-testid="connect-google-drive"
+          testId="connect-google-drive"
         >
           {card.checking ? (
             <span className="chat-backup-page__spinner" role="progressbar" />
@@ -123,18 +121,15 @@ export function GoogleDriveConnectionCard({ gateway }: GoogleDriveConnectionCard
           {card.checking
             ? t("Проверка доступа…", "Checking access…")
             : t("Проверить Google Drive", "Check Google Drive")}
-        </button>
+        </BackupActionButton>
         {card.account !== null && (
-          <button
-            type="button"
-            className="chat-backup-page__button"
-            data-filled={false}
+          <BackupActionButton
             disabled={!idle}
             onClick={() => void card.connect(true)}
-            data-testid="change-google-drive-account"
+            testId="change-google-drive-account"
           >
             {t("Сменить аккаунт", "Change account")}
-          </button>
+          </BackupActionButton>
         )}
       </div>
     </section>

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
-import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { TestPlatform } from "@platform/testing";
 import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { StickerCatalogController } from "./sticker-catalog-controller";
+import { platformLocalStore } from "@test-support/platform-local-store";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -51,15 +51,7 @@ async function account() {
     if (path.endsWith("/install")) installs.push(path);
     return postJson(path, body, options);
   };
-  const localStore = new MessengerLocalStore({
-    supportDirectoryProvider: async () => ({
-      fileSystem: platform.fileSystem,
-      root: "support",
-      path: "catalog-" + folder++,
-    }),
-    worker: platform.worker,
-  });
-  await localStore.activateUser(user.user.id);
+  const localStore = await platformLocalStore(platform, user.user.id, "catalog-" + folder++);
   const clock = new ManualClock(Date.UTC(2026, 5, 1));
   const controller = new StickerCatalogController({ apiClient, localStore, clock }, clock);
   return { controller, clock, catalogue, installs, localStore };

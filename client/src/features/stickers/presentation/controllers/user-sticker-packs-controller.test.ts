@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
-import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { TestPlatform } from "@platform/testing";
 import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
@@ -11,6 +10,7 @@ import {
   UserStickerPacksController,
   type UserStickerPacksPrompts,
 } from "./user-sticker-packs-controller";
+import { platformLocalStore } from "@test-support/platform-local-store";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -44,15 +44,7 @@ async function account() {
   apiClient.postJson = wrap("POST", apiClient.postJson.bind(apiClient));
   apiClient.putJson = wrap("PUT", apiClient.putJson.bind(apiClient));
   apiClient.deleteJson = wrap("DELETE", apiClient.deleteJson.bind(apiClient));
-  const localStore = new MessengerLocalStore({
-    supportDirectoryProvider: async () => ({
-      fileSystem: platform.fileSystem,
-      root: "support",
-      path: "user-packs-" + folder++,
-    }),
-    worker: platform.worker,
-  });
-  await localStore.activateUser(user.user.id);
+  const localStore = await platformLocalStore(platform, user.user.id, "user-packs-" + folder++);
   return {
     user,
     apiClient,

@@ -7,7 +7,7 @@ import {
   type UserStickerPackApi,
 } from "@features/stickers/data/user-sticker-pack-requests";
 import { UserStickerStore } from "@features/stickers/data/user-sticker-store";
-import { newStickerRequestId } from "@features/stickers/presentation/models/new-sticker-request-id";
+import { randomUuid } from "@core/utils/random-uuid";
 import {
   userStickerUpload,
   type UserStickerUpload,
@@ -123,7 +123,7 @@ export class UserStickerPacksController extends ChangeNotifier {
       this._pendingCreation = {
         title: name,
         visibility: "unlisted",
-        requestId: newStickerRequestId(),
+        requestId: randomUuid(),
       };
     }
     let created: string | null = null;

@@ -9,7 +9,7 @@ import {
   type FallbackImageDecoder,
 } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
-import { newStickerRequestId } from "./new-sticker-request-id";
+import { randomUuid } from "@core/utils/random-uuid";
 
 export { isAnimatedImage };
 
@@ -81,6 +81,6 @@ export interface UserStickerUpload {
   readonly png: string;
 }
 
-export function userStickerUpload(png: Uint8Array, requestId = newStickerRequestId()) {
+export function userStickerUpload(png: Uint8Array, requestId = randomUuid()) {
   return Object.freeze<UserStickerUpload>({ requestId, png: base64Encode(png) });
 }

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
-import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
+import { Navigator } from "@core/widgets/navigator";
 import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import { STICKER_TEXTS } from "@features/stickers/presentation/models/sticker-texts";
 import type {
@@ -15,6 +15,7 @@ import {
 import { TavrinStickerView } from "@features/stickers/presentation/widgets/tavrin-sticker-view";
 import { PickerSurface } from "@core/widgets/picker-surface";
 import "./sticker-pages.css";
+import { StickerPageBackButton } from "@features/stickers/presentation/widgets/sticker-page-back-button";
 
 /** The number of a pack's stickers, counted in the app language. */
 export function stickerCount(t: ReturnType<typeof useTavrinText>, count: number): string {
@@ -39,7 +40,6 @@ export function StickerPackDetailsPage({
   const t = useTavrinText();
   const navigator = Navigator.of();
   const media = useBubbleMedia();
-  const route = useMaybeRoute();
   const [installed, setInstalled] = useState(initiallyInstalled);
   const [busy, setBusy] = useState(false);
   const tag = t.tavrinLanguageTag;
@@ -62,21 +62,7 @@ export function StickerPackDetailsPage({
     void showTavrinStickerPreview(navigator, sticker, { favorites, media });
   return (
     <PickerSurface className="sticker-page" testId={"sticker-pack-details-" + pack.id}>
-      <AppFrostedHeader
-        leading={
-          route && (
-            <button
-              type="button"
-              className="sticker-page__icon-button"
-              aria-label={t.tavrinText("Назад", "Back", STICKER_TEXTS)}
-              onClick={() => route.close()}
-            >
-              ←
-            </button>
-          )
-        }
-        title={pack.nameFor(tag)}
-      />
+      <AppFrostedHeader leading={<StickerPageBackButton />} title={pack.nameFor(tag)} />
       <div className="sticker-page__body">
         <div className="sticker-page__details-top">
           {cover && <TavrinStickerView sticker={cover} size={62} trimmed={false} />}

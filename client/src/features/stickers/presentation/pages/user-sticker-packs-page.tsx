@@ -38,6 +38,7 @@ import { PickerSurface } from "@core/widgets/picker-surface";
 import type { StickerPageServices } from "./sticker-page-services";
 import "./sticker-pages.css";
 import { LinkGlyph } from "@core/widgets/drawn-glyphs";
+import { StickerPageBackButton } from "@features/stickers/presentation/widgets/sticker-page-back-button";
 
 export type UserStickerEntry = "none" | "createSticker" | "createPack";
 
@@ -226,19 +227,7 @@ export function UserStickerPacksPage({
   return (
     <PickerSurface className="sticker-page" testId="user-sticker-packs-page">
       <AppFrostedHeader
-        leading={
-          route && (
-            <button
-              type="button"
-              className="sticker-page__icon-button"
-              aria-label={t.tavrinText("Назад", "Back", STICKER_TEXTS)}
-              data-testid="user-sticker-packs-back"
-              onClick={() => route.close()}
-            >
-              ←
-            </button>
-          )
-        }
+        leading={<StickerPageBackButton testId="user-sticker-packs-back" />}
         title={
           ownOnly ? _t("Мои наборы", "My packs") : _t("Пользовательские стикеры", "User stickers")
         }

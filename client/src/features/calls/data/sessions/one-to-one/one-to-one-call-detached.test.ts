@@ -1,28 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { callTestHost } from "@platform/testing/call-host";
 import type { CallSignal } from "@core/network/realtime-call-frames";
-import type { CallStream } from "@platform/webrtc";
-import {
-  FakeTrack,
-  FakeWebRtcEngine,
-  type FakePeerConnection,
-} from "@platform/testing/fake-webrtc-engine";
+import { FakeWebRtcEngine, type FakePeerConnection } from "@platform/testing/fake-webrtc-engine";
 import { ManualClock } from "@test-support/manual-clock";
-import type { CallPlaybackQueue } from "./active-call-controller";
 import { OneToOneCallDriver, outgoingPlaceholderId } from "./one-to-one-call-driver";
-import {
-  openChannel,
-  RecordingNativeCalls,
-  settle,
-  WireSignaling,
-} from "./one-to-one-call.fixture";
-import { PersonalCallPeers } from "@features/calls/data/sessions/personal/personal-call-peers";
+import { noPlayback, openChannel, RecordingNativeCalls, settle, WireSignaling } from "./one-to-one-call.fixture";
+import { meshDevice } from "@features/calls/data/sessions/personal/personal-call-peers.fixture";
 
 const CALL_ID = "call-1";
-const noPlayback: CallPlaybackQueue = {
-  acquireCall: async () => undefined,
-  releaseCall: () => undefined,
-};
 
 function driver(role: "caller" | "callee" | "invitee", clock: ManualClock) {
   const wire = new WireSignaling();
@@ -59,23 +44,7 @@ function driver(role: "caller" | "callee" | "invitee", clock: ManualClock) {
 }
 
 /** Carol's own mesh, on a device of her own. */
-function carol(clock: ManualClock) {
-  const engine = new FakeWebRtcEngine();
-  const tracks = [new FakeTrack("audio"), new FakeTrack("video")];
-  const stream: CallStream = { id: "local-carol", getTracks: () => tracks };
-  const sent: { peerId: string; signal: CallSignal }[] = [];
-  const mesh = new PersonalCallPeers({
-    engine,
-    iceServers: [],
-    publicStun: "stun:stun.example.org:19302",
-    localStream: () => stream,
-    publishedTracks: () => tracks,
-    screenSharing: () => false,
-    sendSignal: (peerId, signal) => void sent.push({ peerId, signal }),
-    clock,
-  });
-  return { mesh, sent, pcs: () => engine.connections as FakePeerConnection[] };
-}
+const carol = (clock: ManualClock) => meshDevice("carol", clock);
 
 const rosterFrame = (revision: number, detached: boolean, peers: string[]) => ({
   type: "call.personal.roster",

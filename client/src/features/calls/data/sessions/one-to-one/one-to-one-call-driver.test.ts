@@ -12,23 +12,10 @@ import type { CallStreamEvent } from "@core/network/realtime-call-frames";
 import { FakeWebRtcEngine, type FakePeerConnection } from "@platform/testing/fake-webrtc-engine";
 import { ManualClock } from "@test-support/manual-clock";
 import type { CallPlaybackQueue } from "./active-call-controller";
-import {
-  OneToOneCallDriver,
-  outgoingPlaceholderId,
-  type CallNotice,
-} from "./one-to-one-call-driver";
-import {
-  openChannel,
-  RecordingNativeCalls,
-  settle,
-  WireSignaling,
-} from "./one-to-one-call.fixture";
+import { OneToOneCallDriver, type CallNotice } from "./one-to-one-call-driver";
+import { calleeParams, callerParams, noPlayback, openChannel, RecordingNativeCalls, settle, startedCall, WireSignaling } from "./one-to-one-call.fixture";
 
 const CALL_ID = "call-1";
-const noPlayback: CallPlaybackQueue = {
-  acquireCall: async () => undefined,
-  releaseCall: () => undefined,
-};
 
 interface Side {
   readonly driver: OneToOneCallDriver;
@@ -57,33 +44,10 @@ function side(
   if (role === "caller") {
     wire.start =
       options.start ??
-      (async () => ({
-        callId: CALL_ID,
-        conversationId: "chat-1",
-        callerName: "Bob",
-        answerWithVideo: video,
-        incoming: false,
-      }));
+      (async () => startedCall(video));
   }
   const driver = new OneToOneCallDriver(
-    role === "caller"
-      ? {
-          callId: outgoingPlaceholderId(),
-          peerName: "Bob",
-          answerWithVideo: video,
-          incoming: false,
-          conversationId: "chat-1",
-          outgoing: true,
-        }
-      : {
-          callId: CALL_ID,
-          peerName: "Ann",
-          answerWithVideo: video,
-          video,
-          incoming: true,
-          conversationId: "chat-1",
-          outgoing: false,
-        },
+    role === "caller" ? callerParams(video) : calleeParams(video, CALL_ID),
     {
       signaling: wire,
       channel: openChannel,

@@ -9,15 +9,9 @@ import {
   outgoingPlaceholderId,
   type CallNotice,
 } from "./one-to-one-call-driver";
-import {
-  openChannel,
-  RecordingNativeCalls,
-  settle,
-  WireSignaling,
-} from "./one-to-one-call.fixture";
+import { callerParams, noPlayback, openChannel, RecordingNativeCalls, settle, WireSignaling } from "./one-to-one-call.fixture";
 
 const callAudio = hostChannelName("call_audio");
-const noPlayback = { acquireCall: async () => undefined, releaseCall: () => undefined };
 
 function side(role: "caller" | "callee", clock: ManualClock) {
   const wire = new WireSignaling();
@@ -189,14 +183,7 @@ describe("the voice playback during a placed call", () => {
       });
     const placeholder = outgoingPlaceholderId();
     const driver = new OneToOneCallDriver(
-      {
-        callId: placeholder,
-        peerName: "Bob",
-        answerWithVideo: false,
-        incoming: false,
-        conversationId: "chat-1",
-        outgoing: true,
-      },
+      callerParams(false, placeholder),
       {
         signaling: wire,
         channel: openChannel,

@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { callTestHost } from "@platform/testing/call-host";
 import { BrowserWebRtcEngine } from "@platform/web/browser-webrtc";
-import type { CallPlaybackQueue } from "./active-call-controller";
-import { OneToOneCallDriver, outgoingPlaceholderId } from "./one-to-one-call-driver";
-import { openChannel, RecordingNativeCalls, WireSignaling } from "./one-to-one-call.fixture";
-
-const noPlayback: CallPlaybackQueue = {
-  acquireCall: async () => undefined,
-  releaseCall: () => undefined,
-};
+import { OneToOneCallDriver } from "./one-to-one-call-driver";
+import { calleeParams, callerParams, noPlayback, openChannel, RecordingNativeCalls, WireSignaling } from "./one-to-one-call.fixture";
 
 function driver(role: "caller" | "callee", wire: WireSignaling, video = true) {
   const media = {
@@ -25,29 +19,8 @@ function driver(role: "caller" | "callee", wire: WireSignaling, video = true) {
   };
   const call =
     role === "caller"
-      ? new OneToOneCallDriver(
-          {
-            callId: outgoingPlaceholderId(),
-            peerName: "Bob",
-            answerWithVideo: video,
-            incoming: false,
-            conversationId: "chat-1",
-            outgoing: true,
-          },
-          options,
-        )
-      : new OneToOneCallDriver(
-          {
-            callId: "call-1",
-            peerName: "Ann",
-            answerWithVideo: video,
-            video,
-            incoming: true,
-            conversationId: "chat-1",
-            outgoing: false,
-          },
-          options,
-        );
+      ? new OneToOneCallDriver(callerParams(video), options)
+      : new OneToOneCallDriver(calleeParams(video), options);
   // The page puts the peer's picture on screen; a frame is only drawn there.
   call.media.remoteRenderer.attachTo(document.body);
   return call;

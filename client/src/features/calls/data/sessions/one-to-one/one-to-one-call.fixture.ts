@@ -7,7 +7,13 @@ import {
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import type { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import { callTestHost } from "@platform/testing/call-host";
+import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import type { IceServer } from "@platform/webrtc";
+import type { OneToOneCallServices } from "../call-sessions";
+import type { CallPlaybackQueue } from "./active-call-controller";
+import { OneToOneCallDriver, outgoingPlaceholderId } from "./one-to-one-call-driver";
+import type { OneToOneCallParams } from "./one-to-one-call-params";
 import type {
   CallChannelConnection,
   OneToOneCallSignaling,
@@ -167,6 +173,84 @@ export class RecordingNativeCalls implements OneToOneNativeCalls {
 }
 
 export const openChannel: CallChannelConnection = { waitUntilConnected: async () => undefined };
+
+/** Playback for a call whose tones are not under test. */
+export const noPlayback: CallPlaybackQueue = {
+  acquireCall: async () => undefined,
+  releaseCall: () => undefined,
+};
+
+/** Bob's call-1 in chat-1 as the service names it once his start is answered. */
+export function startedCall(video = true): OnlineCallSession {
+  return {
+    callId: "call-1",
+    conversationId: "chat-1",
+    callerName: "Bob",
+    answerWithVideo: video,
+    incoming: false,
+  };
+}
+
+/** The page that places the call to Bob in chat-1, before the service names it. */
+export function callerParams(video: boolean, callId = outgoingPlaceholderId()): OneToOneCallParams {
+  return {
+    callId,
+    peerName: "Bob",
+    answerWithVideo: video,
+    incoming: false,
+    conversationId: "chat-1",
+    outgoing: true,
+  };
+}
+
+/** The page that answers Ann's call-1 in chat-1. */
+export function calleeParams(video: boolean, callId = "call-1"): OneToOneCallParams {
+  return {
+    callId,
+    peerName: "Ann",
+    answerWithVideo: video,
+    video,
+    incoming: true,
+    conversationId: "chat-1",
+    outgoing: false,
+  };
+}
+
+/**
+ * Ann's page answering call-1 over a wire linked to the caller's, once both ends' peer
+ * connections are up. The caller's start has been answered.
+ */
+export async function connectedCallee(
+  caller: { readonly wire: WireSignaling; readonly engine: FakeWebRtcEngine },
+  video: boolean,
+) {
+  const wire = new WireSignaling();
+  const engine = new FakeWebRtcEngine();
+  const driver = new OneToOneCallDriver(calleeParams(video), {
+    signaling: wire,
+    channel: openChannel,
+    nativeCalls: new RecordingNativeCalls(),
+    media: { engine, playback: noPlayback, publicStun: "", host: callTestHost() },
+  });
+  caller.wire.peer = wire;
+  wire.peer = caller.wire;
+  await settle(10);
+  caller.engine.connections[0]!.setConnectionState("connected");
+  engine.connections[0]!.setConnectionState("connected");
+  await settle();
+  return { wire, engine, driver };
+}
+
+/** What the account's sessions run a call on: the scripted wire, an open channel, fake media. */
+export function wireCallServices(wire: WireSignaling) {
+  return {
+    signaling: wire,
+    channel: openChannel,
+    nativeCalls: new RecordingNativeCalls(),
+    engine: new FakeWebRtcEngine(),
+    host: callTestHost(),
+  } satisfies OneToOneCallServices;
+}
 
 /** Lets queued microtasks and zero-delay work run out. */
 export async function settle(rounds = 5): Promise<void> {

@@ -1,44 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { CallPersonalRosterFrame, CallSignal } from "@core/network/realtime-call-frames";
-import {
-  FakeTrack,
-  FakeWebRtcEngine,
-  type FakePeerConnection,
-} from "@platform/testing/fake-webrtc-engine";
-import type { CallStream } from "@platform/webrtc";
 import { ManualClock } from "@test-support/manual-clock";
-import {
-  ICE_RESTART_DELAY_MS,
-  PEER_MEDIA_LIMIT_MS,
-  PersonalCallPeers,
-} from "./personal-call-peers";
+import { ICE_RESTART_DELAY_MS, PEER_MEDIA_LIMIT_MS } from "./personal-call-peers";
+import { meshDevice } from "./personal-call-peers.fixture";
 
-interface Sent {
-  peerId: string;
-  signal: CallSignal;
-}
 
-/** One device's mesh on a fake engine, with its own camera and microphone. */
-function device(selfId: string, clock = new ManualClock()) {
-  const engine = new FakeWebRtcEngine();
-  const tracks = [new FakeTrack("audio"), new FakeTrack("video")];
-  const stream: CallStream = { id: "local-" + selfId, getTracks: () => tracks };
-  const sent: Sent[] = [];
-  const mesh = new PersonalCallPeers({
-    engine,
-    iceServers: [],
-    publicStun: "stun:stun.example.org:19302",
-    localStream: () => stream,
-    publishedTracks: () => tracks,
-    screenSharing: () => false,
-    sendSignal: (peerId, signal) => void sent.push({ peerId, signal }),
-    clock,
-  });
-  const pcs = () => engine.connections as FakePeerConnection[];
-  return { selfId, engine, mesh, sent, pcs };
-}
-
-type Device = ReturnType<typeof device>;
+type Device = ReturnType<typeof meshDevice>;
 
 function roster(
   selfId: string,
@@ -92,7 +59,7 @@ const isDescription = (s: CallSignal) => s.description !== undefined;
 
 describe("PersonalCallPeers rosters", () => {
   it("applies a roster by epoch and revision, and joins nobody to the one-to-one partner", async () => {
-    const d = device("a");
+    const d = meshDevice("a");
     await d.mesh.roster(roster("a", ["b", "c"], { existingPeerId: "b", revision: 5 }));
     expect(d.mesh.participants.map((p) => p.id)).toEqual(["b", "c"]);
     expect(d.mesh.peers.map((p) => p.id)).toEqual(["c"]);
@@ -130,7 +97,7 @@ describe("PersonalCallPeers rosters", () => {
   });
 
   it("takes only selfId and existingPeerId from a roster of four peers", async () => {
-    const d = device("a");
+    const d = meshDevice("a");
     await d.mesh.roster(roster("a", ["b"], { adminId: "a" }));
     await d.mesh.roster(
       roster("a2", ["b", "c", "d", "e"], { existingPeerId: "x", revision: 2, adminId: "z" }),
@@ -144,8 +111,8 @@ describe("PersonalCallPeers rosters", () => {
 
 describe("PersonalCallPeers pairs", () => {
   async function pair() {
-    const a = device("a");
-    const b = device("b");
+    const a = meshDevice("a");
+    const b = meshDevice("b");
     await a.mesh.roster(roster("a", ["b"]));
     await b.mesh.roster(roster("b", ["a"]));
     return { a, b };
@@ -245,7 +212,7 @@ describe("PersonalCallPeers pairs", () => {
 
   it("restarts ICE twice, 2 s apart, and gives a peer without media 30 s", async () => {
     const clock = new ManualClock();
-    const a = device("a", clock);
+    const a = meshDevice("a", clock);
     await a.mesh.roster(roster("a", ["b"]));
     const pc = a.pcs()[0]!;
     const restarts = () => pc.offers.filter((o) => o.iceRestart === true).length;

@@ -12,7 +12,6 @@ import { audioItemKey } from "./audio-items";
 import { AudioSeek } from "./audio-seek";
 import { AudioWaveform } from "./audio-waveform";
 import { useAttachmentPathResolver } from "./attachment-path-scope";
-import { showOfflineVoiceModelSheet } from "./offline-voice-model-sheet";
 import "./audio-attachments.css";
 
 export interface AudioMessagePlayerProps {
@@ -193,8 +192,12 @@ export function AudioMessagePlayer(props: AudioMessagePlayerProps) {
       const ready = await transcription.isReady().catch(() => false);
       if (!ready) {
         if (!current()) return;
+        // The model's sheet loads with the first transcription asked for without a model.
         const installed =
-          navigator !== null && (await showOfflineVoiceModelSheet(navigator, transcription));
+          navigator !== null &&
+          (await (
+            await import("./offline-voice-model-sheet")
+          ).showOfflineVoiceModelSheet(navigator, transcription));
         if (!installed) return;
       }
       if (!current()) return;

@@ -156,7 +156,8 @@ describe("StickerPanel", () => {
     await act(async () => {});
     const before = settingsReads;
     await act(async () => fireEvent.click(screen.getByTestId("sticker-packs-add")));
-    await act(async () => fireEvent.click(screen.getByTestId("sticker-action-catalog")));
+    const catalog = await screen.findByTestId("sticker-action-catalog");
+    await act(async () => fireEvent.click(catalog));
     await act(async () => {});
     expect(events).toEqual([`send ${laugh.messageText} after ${before + 3}`]);
   });
@@ -169,7 +170,8 @@ describe("StickerPanel", () => {
     const cell = screen.getByRole("button", { name: "Пево: Смех" });
     fireEvent.click(cell);
     await act(async () => fireEvent.contextMenu(cell));
-    await act(async () => fireEvent.click(screen.getByText("Отправить")));
+    const send = await screen.findByText("Отправить");
+    await act(async () => fireEvent.click(send));
     expect(events.map((event) => event.split(" after ")[0])).toEqual([
       "send " + laugh.messageText,
       "send " + laugh.messageText,

@@ -10,11 +10,6 @@ import type { LocalFile } from "@platform/local-file-path";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import {
-  chatExportText,
-  exportFileName,
-  exportLabel,
-} from "@features/messages/presentation/models/chat-export";
-import {
   muteChoiceEffect,
   type MuteChoice,
 } from "@features/messages/presentation/models/conversation-chat-menu";
@@ -250,6 +245,9 @@ export class ChatMenuActions {
         await c.loadOlder();
         if (c.messages.length === before) break;
       }
+      // The export's layout code loads with the first export.
+      const { chatExportText, exportFileName, exportLabel } =
+        await import("@features/messages/presentation/models/chat-export");
       const exportedAt = new Date(this._context.clock.now());
       const title = this._chat.title;
       const text = chatExportText(title, this._context.visibleMessages(), exportedAt, tag);

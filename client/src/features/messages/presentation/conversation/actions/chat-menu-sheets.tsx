@@ -7,17 +7,12 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ConversationCalls } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import { ConversationSearchDelegate } from "@features/messages/presentation/conversation/pages/conversation-search-page";
 import {
   chatMenuActions,
   type ChatMenuAction,
   type MuteChoice,
 } from "@features/messages/presentation/models/conversation-chat-menu";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import {
-  chooseChatWallpaper,
-  pickWallpaperPhoto,
-} from "@features/messages/presentation/media/wallpaper/wallpaper-flows";
 import {
   BellIcon,
   CleanIcon,
@@ -86,6 +81,10 @@ export function useChatMenuSheets({
     wallpaperOptionsOpen.current = true;
     try {
       const platform = currentPlatform();
+      // The wallpaper sheets' code loads with their first use.
+      const { chooseChatWallpaper, pickWallpaperPhoto } =
+        await import("@features/messages/presentation/media/wallpaper/wallpaper-flows");
+      if (controller.disposed) return;
       const preferences = await chooseChatWallpaper(
         {
           navigator,
@@ -111,7 +110,12 @@ export function useChatMenuSheets({
   };
 
   const showSearch = async () => {
-    const id = await navigator?.push<string>(
+    if (!navigator) return;
+    // The search page's code loads with its first use.
+    const { ConversationSearchDelegate } =
+      await import("@features/messages/presentation/conversation/pages/conversation-search-page");
+    if (controller.disposed) return;
+    const id = await navigator.push<string>(
       <ConversationSearchDelegate search={(query) => conversation.search(query)} />,
       { name: "conversation-search" },
     );

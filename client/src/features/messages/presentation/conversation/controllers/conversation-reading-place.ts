@@ -136,15 +136,34 @@ export class ConversationReadingPlace {
     this.target = placement;
     list.lastViewportAnchor = placement;
     list.noteList(this._options.conversation.messages);
-    const full = windowAround(centre, groups.length);
+    this._takeFirstWindow(centre, placement);
+    this.initialLoading = false;
+    list.invalidate();
+  }
+
+  /**
+   * The list changed before its first placement was drawn (an empty cached list, then the
+   * service's): an opening at the newest message takes its first window again over the new list,
+   * so that the first draw still mounts only what shows. False when no such placement waits.
+   */
+  retakeFirstWindow(): boolean {
+    const first = this._pending;
+    if (first === null || !first.placement.atBottom) return false;
+    this._takeFirstWindow(this._list.groups.length, first.placement);
+    return true;
+  }
+
+  /** The window of the first placement: at the newest message only the groups that fill the list. */
+  private _takeFirstWindow(centre: number, placement: ConversationScrollState): void {
+    const list = this._list;
+    const count = list.groups.length;
+    const full = windowAround(centre, count);
     list.window =
-      placement.atBottom && centre >= groups.length
-        ? firstWindowAtBottom(groups.length, list.scroller?.clientHeight ?? screenHeight())
+      placement.atBottom && centre >= count
+        ? firstWindowAtBottom(count, list.scroller?.clientHeight ?? screenHeight())
         : full;
     this.firstDrawShort = list.window.start > full.start;
-    this.initialLoading = false;
     this._pending = { centre, placement };
-    list.invalidate();
   }
 
   /** Sets the offset before the paint for the target at a group: bottom, anchor or centred. */

@@ -87,6 +87,28 @@ describe("first load and peer", () => {
     expect(await device.repo.loadDraft(chatId)).toBe("");
   });
 
+  it("takes the latest page asked for at the tap as its first sync, asking the service once", async () => {
+    const { a, b, chatId } = directPair();
+    const peer = await messageTestDevice(s, b);
+    open.devices.push(peer);
+    for (const text of ["один", "два"]) await peer.repo.sendMessage(chatId, text);
+    const { screen, device } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const answered = device.transport.hold("/messages?");
+    device.repo.prefetchLatestMessages(chatId);
+    await answered.reached;
+    screen.didPush();
+    answered.release();
+    await until(
+      screen,
+      () => screen.initialLoadComplete && screen.conversation.messages.length === 2,
+    );
+    await until(screen, () => !screen.conversation.syncing);
+    expect(screen.conversation.messages.map((m) => m.text)).toEqual(["один", "два"]);
+    expect(device.transport.requests.filter((r) => r.includes("/messages?"))).toEqual([
+      `GET /api/conversations/${chatId}/messages?limit=100`,
+    ]);
+  });
+
   it("shows the failure view when the first load fails, and still synchronises", async () => {
     const { a, b, chatId } = directPair();
     const { screen, device } = await screenFor(a, { id: chatId, peerId: b.user.id });

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { ConversationActivity } from "@features/messages/domain/conversation-activity";
 import type { Message } from "@features/messages/domain/message";
+import { ConversationRowStatuses } from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
 
 /**
  * The part of a conversation's state that its screen draws besides the list: busy flags, the
@@ -10,6 +11,8 @@ import type { Message } from "@features/messages/domain/message";
  */
 export class ConversationUiState extends ChangeNotifier {
   messages: readonly Message[] = Object.freeze([]);
+  /** Status changes that `messages` took without telling the listeners, each for its row. */
+  readonly rowStatuses = new ConversationRowStatuses();
   private _uiRevision = 0;
   private _activityRevision = 0;
   /** Notifications that carried nothing but the peer's activity. */
@@ -53,6 +56,8 @@ export class ConversationUiState extends ChangeNotifier {
       this._activityOnlyNotices++;
     }
     this._activityOnly = false;
+    // The list drawn next carries every status its rows were told of.
+    if (seen?.messages !== this.messages) this.rowStatuses.clear();
     this._notified = { messages: this.messages, ui: this._uiRevision };
     super.notifyListeners();
   }

@@ -95,12 +95,35 @@ export class ConversationViewportBottom {
     }
     // The extent grows while newly mounted messages are measured.
     for (let round = 0; round < 3; round++) {
-      await nextFrame();
-      if (list.disposed || list.scroller === null) return;
-      if (Math.abs(list.maxScrollTop() - list.scroller.scrollTop) > MIN_CORRECTION_PX) {
-        list.jumpToBottomNow();
-      }
+      if (!(await this._correctNextFrame())) return;
     }
+    this._settleAtBottom();
+  }
+
+  /**
+   * After an arrival drawn at the bottom, whose commit already jumped there before the paint:
+   * one frame later a check of the extent, and the button and the saved place follow. A row that
+   * grows later is kept in view by the size watch.
+   */
+  async followArrival(): Promise<void> {
+    if (this._list.window.end < this._list.groups.length) return this.scrollToBottom(true);
+    this._place.targetBottom();
+    if (await this._correctNextFrame()) this._settleAtBottom();
+  }
+
+  /** Jumps to the bottom after the next frame if the extent moved; false once the list is gone. */
+  private async _correctNextFrame(): Promise<boolean> {
+    await nextFrame();
+    const list = this._list;
+    if (list.disposed || list.scroller === null) return false;
+    if (Math.abs(list.maxScrollTop() - list.scroller.scrollTop) > MIN_CORRECTION_PX) {
+      list.jumpToBottomNow();
+    }
+    return true;
+  }
+
+  private _settleAtBottom(): void {
+    const list = this._list;
     const near = list.nearBottom;
     if (this.unseenBelowCount !== 0 || this.showScrollToBottom !== !near) {
       if (near) this.unseenBelowCount = 0;

@@ -8,6 +8,7 @@ import {
   ConversationReadingPlace,
   type ConversationScrollStore,
 } from "@features/messages/presentation/conversation/controllers/conversation-reading-place";
+import { listenToScroller } from "@features/messages/presentation/conversation/controllers/conversation-scroller-events";
 import { ConversationViewportBottom } from "@features/messages/presentation/conversation/controllers/conversation-viewport-bottom";
 import { ConversationViewportJumps } from "@features/messages/presentation/conversation/controllers/conversation-viewport-jumps";
 import { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
@@ -90,6 +91,8 @@ export class ConversationViewportController extends ChangeNotifier {
   private _growthsSinceScroll = 0;
   /** The header, banners or dock changed size since the last commit. */
   private _insetsChanged = false;
+  /** A short first draw waits for its paint before more groups mount. */
+  private _firstPaintPending = false;
   private readonly _onConversationChanged = () => this._refresh();
 
   constructor(options: ConversationViewportOptions) {
@@ -192,49 +195,18 @@ export class ConversationViewportController extends ChangeNotifier {
     this._detachScroller?.();
     this._list.scroller = scroller;
     const saver = this._place.saver;
-    const onScroll = () => this._onScroll();
-    const onScrollEnd = () => this._onScrollEnd();
-    const onWheel = (event: WheelEvent) => {
-      if (event.deltaY < 0) this._maybeLoadOlder();
-    };
-    const onVisibility = () => {
-      if (document.visibilityState === "hidden") saver.flush();
-    };
-    const onPageHide = () => saver.flush();
-    const onMetrics = () => this._bottom.metricsChanged();
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    scroller.addEventListener("scrollend", onScrollEnd);
-    scroller.addEventListener("wheel", onWheel, { passive: true });
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("pagehide", onPageHide);
-    window.visualViewport?.addEventListener("resize", onMetrics);
-    let lastScrollerHeight = scroller.clientHeight;
-    // Without size observation (a DOM without layout) sizes never change on their own.
-    const Observer = typeof ResizeObserver === "undefined" ? null : ResizeObserver;
-    const resizes =
-      Observer &&
-      new Observer((entries) => {
-        for (const entry of entries) {
-          if (entry.target === scroller) {
-            if (scroller.clientHeight === lastScrollerHeight) continue;
-            lastScrollerHeight = scroller.clientHeight;
-            this._bottom.metricsChanged();
-          }
-          this._handleSizeChanged();
-        }
-      });
-    resizes?.observe(scroller);
-    resizes?.observe(content);
+    const unlisten = listenToScroller(scroller, content, {
+      scrolled: () => this._onScroll(),
+      scrollEnded: () => this._onScrollEnd(),
+      wheeledUp: () => this._maybeLoadOlder(),
+      leaving: () => saver.flush(),
+      metricsChanged: () => this._bottom.metricsChanged(),
+      sizeChanged: () => this._handleSizeChanged(),
+    });
     const detach = () => {
       // The list is still laid out: the last reading position is taken from it.
       if (this._list.scroller === scroller) saver.flush();
-      scroller.removeEventListener("scroll", onScroll);
-      scroller.removeEventListener("scrollend", onScrollEnd);
-      scroller.removeEventListener("wheel", onWheel);
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pagehide", onPageHide);
-      window.visualViewport?.removeEventListener("resize", onMetrics);
-      resizes?.disconnect();
+      unlisten();
       if (this._list.scroller === scroller) this._list.scroller = null;
       this._place.releaseRoomAbove(roomAbove);
       if (this._detachScroller === detach) this._detachScroller = null;
@@ -280,13 +252,16 @@ export class ConversationViewportController extends ChangeNotifier {
     const firstPlacement = this._place.commitFirstPlacement();
     if (firstPlacement) this._bottom.updateVisibility();
     list.runCommitted();
-    // A first draw of only what shows is painted before the groups above it mount.
+    // A first draw of only what shows is painted before the groups above it mount, also when
+    // the page draws again before that paint.
     if (firstPlacement && this._place.firstDrawShort) {
+      this._firstPaintPending = true;
       afterPaint(() => {
+        this._firstPaintPending = false;
         if (!list.disposed) this._checkWindowEdges();
       });
-      return;
     }
+    if (this._firstPaintPending) return;
     // Against the settled list: after the restores above, never between them.
     this._checkWindowEdges();
   }
@@ -446,14 +421,16 @@ export class ConversationViewportController extends ChangeNotifier {
 
     // Groups that landed above are mounted at once while the reader is near the top, so that
     // the anchor can be kept even when the first item lost its date line.
-    list.window = this._windowWithReach(carryWindow(list.window, previousGroups, list.groups));
+    if (!this._place.retakeFirstWindow()) {
+      list.window = this._windowWithReach(carryWindow(list.window, previousGroups, list.groups));
+    }
 
     this._bottom.noteArrivals(appended, wasNearBottom, distance);
 
     if (appended > 0 && wasNearBottom) {
       list.afterCommit(() => {
         list.jumpToBottomNow();
-        void this._bottom.scrollToBottom(true);
+        void this._bottom.followArrival();
       });
     } else if (anchor !== null) {
       list.afterCommit(() => {

@@ -16,10 +16,7 @@ import {
   tappedPhoneNumber,
 } from "@features/messages/presentation/conversation/models/phone-number-lookup";
 import type { ConversationNavigation } from "@features/messages/presentation/conversation/pages/conversation-navigation";
-import {
-  PhoneNumberActionsSheet,
-  type PhoneNumberAction,
-} from "@features/messages/presentation/conversation/widgets/phone-number-actions-sheet";
+import type { PhoneNumberAction } from "@features/messages/presentation/conversation/widgets/phone-number-actions-sheet";
 import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
 import type { ConversationStickerPacks } from "@features/messages/presentation/widgets/conversation-stickers";
 
@@ -77,6 +74,10 @@ export function conversationContentTaps(d: ConversationContentTapDeps) {
       d.controller.peer.contact ?? undefined,
       d.phoneNumbers.contacts,
     );
+    // The sheet's code loads with the first tapped number.
+    const { PhoneNumberActionsSheet } =
+      await import("@features/messages/presentation/conversation/widgets/phone-number-actions-sheet");
+    if (d.controller.disposed) return;
     const action = await d.navigator.showBottomSheet<PhoneNumberAction>(
       <PhoneNumberActionsSheet phone={phone} lookup={lookup} />,
       { name: "phone-number-actions" },

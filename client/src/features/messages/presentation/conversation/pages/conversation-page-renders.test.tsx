@@ -51,8 +51,25 @@ await vi.hoisted(async () => {
 // since a busy machine can take seconds to bring the page's lazy parts.
 configure({ asyncUtilTimeout: 10_000 });
 
-/** Renders of the page's own body and of each list row, counted from inside them. */
-const counts = vi.hoisted(() => ({ page: 0, rows: new Map<string, number>() }));
+/** Renders of the page's own body, of its message area and of each list row, counted from inside them. */
+const counts = vi.hoisted(() => ({ page: 0, area: 0, rows: new Map<string, number>() }));
+
+vi.mock(
+  "@features/messages/presentation/conversation/widgets/conversation-message-area",
+  async (original) => {
+    const module =
+      await original<
+        typeof import("@features/messages/presentation/conversation/widgets/conversation-message-area")
+      >();
+    return {
+      ...module,
+      ConversationMessageArea: (props: ComponentProps<typeof module.ConversationMessageArea>) => {
+        counts.area += 1;
+        return module.ConversationMessageArea(props);
+      },
+    };
+  },
+);
 
 vi.mock(
   "@features/messages/presentation/conversation/widgets/conversation-composer-dock",
@@ -157,6 +174,8 @@ async function openPage() {
         expect(screen.getByTestId("conversation-subtitle").textContent).toBe("Печатает…"),
       );
     },
+    /** The peer reads up to `sequence`. */
+    read: (sequence: number) => peer.repo.markRead(chatId, sequence),
     /** A text from the peer, until it shows. */
     reply: async (text: string) => {
       await peer.api.postJson(`/api/conversations/${chatId}/messages`, {
@@ -208,6 +227,28 @@ describe("ConversationPage's renders per send", () => {
     expect(Object.fromEntries(counts.rows)).toEqual({ Второе: 2, Ответ: 1 });
     // The send, its confirmation, the reply.
     expect(page.commits() - before.commits).toBe(3);
+  });
+
+  it("draws the peer's read of sent texts on their rows alone", async () => {
+    const page = await openPage();
+    typeText("Первое");
+    await sendTyped("Первое");
+    typeText("Прочти");
+    await sendTyped("Прочти");
+    // The peer's device took both, and the sender's socket told so.
+    await waitFor(() =>
+      expect([statusOf("Первое"), statusOf("Прочти")]).toEqual(["delivered", "delivered"]),
+    );
+    const before = { page: counts.page, area: counts.area, commits: page.commits() };
+    counts.rows.clear();
+
+    // After the three older messages and the first send, the fifth.
+    await page.read(5);
+    await waitFor(() => expect([statusOf("Первое"), statusOf("Прочти")]).toEqual(["read", "read"]));
+
+    expect(counts.page - before.page).toBe(0);
+    expect(counts.area - before.area).toBe(0);
+    expect(Object.fromEntries(counts.rows)).toEqual({ Первое: 1, Прочти: 1 });
   });
 
   it("draws the peer's typing in the header alone and its text as one row", async () => {

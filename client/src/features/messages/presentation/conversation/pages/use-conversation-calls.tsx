@@ -11,11 +11,8 @@ import type {
   ConversationScreenController,
   ConversationScreenServices,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import {
-  CallKindSheet,
-  CallMessageActionsSheet,
-  GroupMemberPickerSheet,
-} from "@features/messages/presentation/conversation/widgets/call-sheets";
+
+const callSheets = () => import("@features/messages/presentation/conversation/widgets/call-sheets");
 
 export interface ConversationCallsInputs {
   readonly controller: ConversationScreenController;
@@ -47,19 +44,32 @@ export function useConversationCalls(inputs: ConversationCallsInputs): Conversat
         languageTag: () => now().languageTag(),
         showMessage: (text) => now().snackBars?.show(text),
         getGroup: (chatId) => now().services.chatRepository.getGroup(chatId),
-        chooseKind: async (title) =>
-          (await now().navigator?.showBottomSheet<boolean>(<CallKindSheet title={title} />, {
-            name: "call-kind",
-          })) ?? null,
-        pickMembers: async (members) =>
-          (await now().navigator?.showBottomSheet<readonly GroupMember[]>(
-            <GroupMemberPickerSheet members={members} />,
-            { name: "call-member-picker" },
-          )) ?? null,
-        callAgain: async () =>
-          (await now().navigator?.showBottomSheet<boolean>(<CallMessageActionsSheet />, {
-            name: "call-again",
-          })) ?? null,
+        // The sheets' code loads with the first call tap.
+        chooseKind: async (title) => {
+          const { CallKindSheet } = await callSheets();
+          return (
+            (await now().navigator?.showBottomSheet<boolean>(<CallKindSheet title={title} />, {
+              name: "call-kind",
+            })) ?? null
+          );
+        },
+        pickMembers: async (members) => {
+          const { GroupMemberPickerSheet } = await callSheets();
+          return (
+            (await now().navigator?.showBottomSheet<readonly GroupMember[]>(
+              <GroupMemberPickerSheet members={members} />,
+              { name: "call-member-picker" },
+            )) ?? null
+          );
+        },
+        callAgain: async () => {
+          const { CallMessageActionsSheet } = await callSheets();
+          return (
+            (await now().navigator?.showBottomSheet<boolean>(<CallMessageActionsSheet />, {
+              name: "call-again",
+            })) ?? null
+          );
+        },
       },
       inputs.launcher,
     );

@@ -11,7 +11,6 @@ import {
 } from "@features/messages/presentation/conversation/actions/conversation-message-actions";
 import { StickerFromChatPhoto } from "@features/messages/presentation/conversation/actions/sticker-from-chat-photo";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import { MessageInfoPage } from "@features/messages/presentation/conversation/pages/message-info-page";
 import type { ConversationMessageServices } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
@@ -86,9 +85,13 @@ export function useConversationMessageActions(props: {
         const info = services()?.info;
         return info
           ? (message: Message) =>
-              void navigator.push(<MessageInfoPage message={message} services={info} />, {
-                name: "message-info",
-              })
+              // The info page's code loads with its first use.
+              void import("@features/messages/presentation/conversation/pages/message-info-page").then(
+                ({ MessageInfoPage }) =>
+                  navigator.push(<MessageInfoPage message={message} services={info} />, {
+                    name: "message-info",
+                  }),
+              )
           : undefined;
       },
       get report() {

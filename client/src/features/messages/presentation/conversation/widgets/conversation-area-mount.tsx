@@ -40,6 +40,8 @@ export interface AreaOptions {
   width?: number;
   title?: string;
   unreadCount?: number;
+  /** The device holds none of the conversation; the service answers once this settles. */
+  onlyOnService?: Promise<void>;
   /** Props the area gets besides its controller, chat, insets, load state and clock. */
   props?: Partial<ConversationMessageAreaProps>;
 }
@@ -56,6 +58,10 @@ export async function mountArea(all: Message[], options: AreaOptions) {
   document.body.append(host);
   const root = createRoot(host);
   const source = new MemoryConversationSource(all, options.pageSize);
+  if (options.onlyOnService) {
+    source.storeEmpty = true;
+    source.serviceAnswer = options.onlyOnService;
+  }
   const controller = source.controller();
   mounted.push({ root, host, controller });
   const chat = new Chat({

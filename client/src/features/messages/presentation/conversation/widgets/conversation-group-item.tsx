@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from "react";
+import { memo, useCallback, useSyncExternalStore, type ReactNode } from "react";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import type { Contact } from "@features/contacts/domain/contact";
 import { CallMessageEvent } from "@features/messages/domain/call-message-event";
@@ -9,6 +9,7 @@ import { isThemeFile } from "@features/messages/presentation/bubbles/models/atta
 import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
 import { MessageAlbumBubble } from "@features/messages/presentation/bubbles/widgets/message-album-bubble";
 import type { ConversationViewportController } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
+import type { ConversationRowStatuses } from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
 import type { ConversationStickyDate } from "@features/messages/presentation/conversation/controllers/conversation-sticky-date";
 import { messageMenuPoint } from "@features/messages/presentation/conversation/models/conversation-list-composition";
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
@@ -63,8 +64,10 @@ export function groupActions(
   const openMenu = (message: Message, group: ConversationMessageGroup) => {
     const element = viewport.elementFor(group.first.stableId);
     const rect = element?.getBoundingClientRect() ?? null;
+    // The list's copy: a tick may have reached the row without its group being drawn again.
+    const id = message.stableId;
     latest.current.onShowMessageMenu?.(
-      message,
+      controller().messages.find((entry) => entry.stableId === id) ?? message,
       messageMenuPoint(rect, group.first.isMine, {
         width: window.innerWidth,
         height: window.innerHeight,
@@ -143,6 +146,19 @@ interface ConversationGroupItemProps {
   readonly peerUserId: string | undefined;
   /** What a screen reader says for the item: sender, kind, text and time. */
   readonly reading: string;
+  /** Ticks that reach the row without the list being drawn again. */
+  readonly statuses: ConversationRowStatuses;
+}
+
+/** The row's message with the newest status it was told of. */
+function useShownMessage(statuses: ConversationRowStatuses, message: Message): Message {
+  const stableId = message.stableId;
+  const listen = useCallback(
+    (listener: () => void) => statuses.listen(stableId, listener),
+    [statuses, stableId],
+  );
+  const latest = useSyncExternalStore(listen, () => statuses.latest(stableId));
+  return latest ?? message;
 }
 
 /** One list item: its separators, selection and avatar columns and its bubble. */
@@ -151,6 +167,7 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
 ) {
   const { group, actions, itemKey } = props;
   const first = group.first;
+  const shown = useShownMessage(props.statuses, first);
   const selectionColumn = props.selectionMode && !props.sticker;
   const checkbox = (
     <input
@@ -230,7 +247,7 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
                 />
               ) : (
                 <MessageBubble
-                  message={first}
+                  message={shown}
                   highlighted={props.highlighted}
                   selected={props.selected}
                   selectionMode={props.selectionMode}

@@ -4,7 +4,10 @@ import { act, createRef } from "react";
 import { ConversationScrollState } from "@core/storage/conversation-scroll-state";
 import type { Message } from "@features/messages/domain/message";
 import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
-import { MAX_MOUNTED_GROUPS } from "@features/messages/presentation/conversation/models/conversation-group-window";
+import {
+  MAX_MOUNTED_GROUPS,
+  WINDOW_STEP,
+} from "@features/messages/presentation/conversation/models/conversation-group-window";
 import { AREA_INSETS, frames, mountArea, unmountAreas } from "./conversation-area-mount";
 import type { ConversationMessageAreaHandle } from "./conversation-message-area";
 import { areaMessage } from "./conversation-test-source";
@@ -37,6 +40,7 @@ async function openArea(
     unreadCount?: number;
     pageSize?: number;
     width?: number;
+    onlyOnService?: Promise<void>;
   } = {},
 ) {
   const handle = createRef<ConversationMessageAreaHandle>();
@@ -44,6 +48,7 @@ async function openArea(
     pageSize: options.pageSize ?? 200,
     width: options.width,
     unreadCount: options.unreadCount,
+    onlyOnService: options.onlyOnService,
     props: { ref: handle, scrollStore: options.store ?? null },
   });
   const scroller = () =>
@@ -98,6 +103,33 @@ describe("ConversationMessageArea placement in Chromium", () => {
     expect(Math.abs(newest.bottom - (scrollerBox.bottom - INSETS.bottom - 12))).toBeLessThan(1);
     expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
     expect(area.button()).toBeNull();
+  });
+
+  it("opens with only the service's messages by drawing what fills the list, then the rest above", async () => {
+    let answer = () => {};
+    const area = await openArea(messages(120), {
+      onlyOnService: new Promise<void>((resolve) => (answer = resolve)),
+    });
+    expect(area.row(120)).toBeNull();
+    // The first frame that shows rows, before the rest mounts after its paint.
+    const firstDraw = new Promise<{ rows: number; oldestTop: number }>((resolve) => {
+      const look = () => {
+        const rows = area.host.querySelectorAll<HTMLElement>("[data-message-id]");
+        if (rows.length === 0) requestAnimationFrame(look);
+        else resolve({ rows: rows.length, oldestTop: rows[0]!.getBoundingClientRect().top });
+      };
+      requestAnimationFrame(look);
+    });
+    await act(async () => answer());
+    const first = await firstDraw;
+    await frames();
+    expect(first.rows).toBeLessThan(2 * WINDOW_STEP);
+    expect(first.oldestTop).toBeLessThanOrEqual(area.bandTop());
+    expect(area.host.querySelectorAll("[data-message-id]").length).toBeGreaterThan(first.rows);
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+    const newest = area.row(120)!.getBoundingClientRect();
+    const scrollerBox = area.scroller().getBoundingClientRect();
+    expect(Math.abs(newest.bottom - (scrollerBox.bottom - INSETS.bottom - 12))).toBeLessThan(1);
   });
 
   it("reopens with a message's top 30 px above the band top, and at the bottom when it is gone", async () => {

@@ -332,6 +332,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               renderText={props.renderText}
               conversationMessages={conversationMessages}
               actions={actions}
+              statuses={controller.rowStatuses}
               peerUserId={chat.type === "direct" ? chat.peerId : undefined}
               reading={messageReading(
                 text,

@@ -36,6 +36,10 @@ export class MemoryConversationSource {
   readonly retried: Message[] = [];
   olderRequests = 0;
   failOlder = false;
+  /** The device holds none of the conversation: only the service's answer brings it. */
+  storeEmpty = false;
+  /** What the service's answer waits for. */
+  serviceAnswer: Promise<void> = Promise.resolve();
   private readonly _stream = new BroadcastSource<Message>();
   private readonly _hidden = new BroadcastSource<string>();
   private readonly _activity = new BroadcastSource<ConversationActivity>();
@@ -57,8 +61,11 @@ export class MemoryConversationSource {
     const source: Partial<ConversationMessageSource> = {
       loadDraft: async () => "",
       saveDraft: async () => {},
-      getCachedMessages: async () => newest(),
-      getMessages: async () => newest(),
+      getCachedMessages: async () => (this.storeEmpty ? [] : newest()),
+      getMessages: async () => {
+        await this.serviceAnswer;
+        return newest();
+      },
       getOlderMessages: async (_id, before) => {
         this.olderRequests += 1;
         if (this.failOlder) throw new Error("offline");

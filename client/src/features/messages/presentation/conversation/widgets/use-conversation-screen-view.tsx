@@ -7,17 +7,12 @@ import type { PollMessage } from "@features/messages/domain/poll-message";
 import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
 import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
-import { showContactAttachmentPicker } from "@features/messages/presentation/composer/widgets/contact-attachment-picker";
-import { ContactComposerSheet } from "@features/messages/presentation/composer/widgets/contact-composer-sheet";
-import { LocationComposerSheet } from "@features/messages/presentation/composer/widgets/location-composer-sheet";
-import { PollComposerSheet } from "@features/messages/presentation/composer/widgets/poll-composer-sheet";
 import type {
   ConfirmRequest,
   ConversationScreenController,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import type { ConversationContactSharing } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import type { ConversationMessageAreaHandle } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
-import { FavoriteMessagesSheet } from "@features/messages/presentation/conversation/widgets/favorite-messages-sheet";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { useConversationMediaPages } from "@features/messages/presentation/widgets/conversation-media-pages";
 
@@ -86,24 +81,43 @@ export function useConversationScreenView({
     endJump: async (isCurrent) => {
       await messageArea.current?.endJump(isCurrent);
     },
-    showFavoriteMessages: async (messages) =>
-      (await navigator?.showBottomSheet<string>(<FavoriteMessagesSheet messages={messages} />)) ??
-      null,
+    // The sheets' code loads with their first use: none of them is on the screen's first draw.
+    showFavoriteMessages: async (messages) => {
+      const { FavoriteMessagesSheet } =
+        await import("@features/messages/presentation/conversation/widgets/favorite-messages-sheet");
+      return (
+        (await navigator?.showBottomSheet<string>(<FavoriteMessagesSheet messages={messages} />)) ??
+        null
+      );
+    },
     showAttachmentSheet: async (request) =>
       navigator && mediaPages
         ? mediaPages.showAttachmentSheet(navigator, request, bubbleMedia)
         : null,
     recordVideoNote: async (release) =>
       navigator && mediaPages ? mediaPages.recordVideoNote(navigator, release) : null,
-    composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
-    composeLocation: () =>
-      sheet<LocationShareDraft>(
+    composePoll: async () => {
+      const { PollComposerSheet } =
+        await import("@features/messages/presentation/composer/widgets/poll-composer-sheet");
+      return sheet<PollMessage>(<PollComposerSheet />);
+    },
+    composeLocation: async () => {
+      const { LocationComposerSheet } =
+        await import("@features/messages/presentation/composer/widgets/location-composer-sheet");
+      return sheet<LocationShareDraft>(
         <LocationComposerSheet geolocation={maybeCurrentPlatform()?.geolocation} />,
-      ),
+      );
+    },
     // The picker over the account's people where the app gives it, else the typed form.
-    composeContact: () =>
-      contactSharing && navigator
-        ? showContactAttachmentPicker(navigator, contactSharing.sources).then((d) => d ?? null)
-        : sheet<SharedContactDraft>(<ContactComposerSheet />),
+    composeContact: async () => {
+      if (contactSharing && navigator) {
+        const { showContactAttachmentPicker } =
+          await import("@features/messages/presentation/composer/widgets/contact-attachment-picker");
+        return (await showContactAttachmentPicker(navigator, contactSharing.sources)) ?? null;
+      }
+      const { ContactComposerSheet } =
+        await import("@features/messages/presentation/composer/widgets/contact-composer-sheet");
+      return sheet<SharedContactDraft>(<ContactComposerSheet />);
+    },
   });
 }

@@ -14,6 +14,7 @@ import { ChatWallpaperSettings } from "@features/messages/domain/chat-wallpaper-
 import { THEME_PREVIEW_TEXTS } from "@features/messages/presentation/media/models/theme-preview-texts";
 import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
 import { BackIcon } from "@features/messages/presentation/widgets/conversation-icons";
+import "@core/widgets/settings-sub-page.css";
 import "./theme-preview-page.css";
 
 // Palette themes of any seed are drawn here at once: their colours need the generator.
@@ -88,7 +89,7 @@ export function ThemePreviewPage({
             leading={
               <button
                 type="button"
-                className="theme-preview__back"
+                className="settings-page__back"
                 aria-label={text.tavrinText("Назад", "Back")}
                 onClick={() => route?.close()}
               >

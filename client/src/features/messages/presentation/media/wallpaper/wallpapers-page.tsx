@@ -12,6 +12,7 @@ import { BackIcon } from "@features/messages/presentation/widgets/conversation-i
 import { resolveChatWallpaperSelection, type WallpaperChoiceContext } from "./wallpaper-flows";
 import { ChatWallpaperOptions } from "./wallpaper-options";
 import { WALLPAPER_TEXTS } from "./wallpaper-texts";
+import "@core/widgets/settings-sub-page.css";
 import "./wallpapers-page.css";
 
 export interface WallpapersPageProps {
@@ -100,7 +101,7 @@ export function WallpapersPage({ store, pickPhoto, storage }: WallpapersPageProp
         leading={
           <button
             type="button"
-            className="wallpapers-page__back"
+            className="settings-page__back"
             aria-label={text.tavrinText("Назад", "Back")}
             onClick={() => route?.close()}
           >

@@ -1,5 +1,5 @@
-/** A random version-4 UUID in its text form, from the platform's secure random source. */
-export function newStickerRequestId(
+/** A random version-4 UUID in its lower-case text form, from the platform's secure random source. */
+export function randomUuid(
   random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = (bytes) =>
     globalThis.crypto.getRandomValues(bytes),
 ): string {

@@ -1,0 +1,67 @@
+/** What the viewport does with the events of its scroller and of the page around it. */
+export interface ConversationScrollerHandlers {
+  /** The scroller moved (the reader's move or our own). */
+  scrolled(): void;
+  scrollEnded(): void;
+  /** A wheel turn towards older messages. */
+  wheeledUp(): void;
+  /** The page is going away or out of sight: the reading position is saved now. */
+  leaving(): void;
+  /** The visible height changed (the scroller's own, or the visual viewport's). */
+  metricsChanged(): void;
+  /** The scroller or its content changed size. */
+  sizeChanged(): void;
+}
+
+/**
+ * Listens to a conversation's scroller, its content column and the page for the viewport;
+ * returns the removal of every listener.
+ */
+export function listenToScroller(
+  scroller: HTMLElement,
+  content: HTMLElement,
+  handlers: ConversationScrollerHandlers,
+): () => void {
+  const onScroll = () => handlers.scrolled();
+  const onScrollEnd = () => handlers.scrollEnded();
+  const onWheel = (event: WheelEvent) => {
+    if (event.deltaY < 0) handlers.wheeledUp();
+  };
+  const onVisibility = () => {
+    if (document.visibilityState === "hidden") handlers.leaving();
+  };
+  const onPageHide = () => handlers.leaving();
+  const onMetrics = () => handlers.metricsChanged();
+  scroller.addEventListener("scroll", onScroll, { passive: true });
+  scroller.addEventListener("scrollend", onScrollEnd);
+  scroller.addEventListener("wheel", onWheel, { passive: true });
+  document.addEventListener("visibilitychange", onVisibility);
+  window.addEventListener("pagehide", onPageHide);
+  window.visualViewport?.addEventListener("resize", onMetrics);
+  let lastScrollerHeight = scroller.clientHeight;
+  // Without size observation (a DOM without layout) sizes never change on their own.
+  const Observer = typeof ResizeObserver === "undefined" ? null : ResizeObserver;
+  const resizes =
+    Observer &&
+    new Observer((entries) => {
+      for (const entry of entries) {
+        if (entry.target === scroller) {
+          if (scroller.clientHeight === lastScrollerHeight) continue;
+          lastScrollerHeight = scroller.clientHeight;
+          handlers.metricsChanged();
+        }
+        handlers.sizeChanged();
+      }
+    });
+  resizes?.observe(scroller);
+  resizes?.observe(content);
+  return () => {
+    scroller.removeEventListener("scroll", onScroll);
+    scroller.removeEventListener("scrollend", onScrollEnd);
+    scroller.removeEventListener("wheel", onWheel);
+    document.removeEventListener("visibilitychange", onVisibility);
+    window.removeEventListener("pagehide", onPageHide);
+    window.visualViewport?.removeEventListener("resize", onMetrics);
+    resizes?.disconnect();
+  };
+}
