@@ -83,6 +83,7 @@ const UnknownUserInfoCard = lazyRoute(
       (m) => m.UnknownUserInfoCard,
     ),
   null,
+  { part: true },
 );
 
 /** Fetches the screen's chunk. */

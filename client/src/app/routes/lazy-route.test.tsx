@@ -96,6 +96,33 @@ describe("lazyRoute", () => {
     expect(attempts).toBe(2);
   });
 
+  it("draws a part that cannot be fetched as its fallback, beside its page, until back online", async () => {
+    let attempts = 0;
+    const Card = lazyRoute<object>(
+      () =>
+        ++attempts === 1
+          ? Promise.reject(new Error("offline"))
+          : Promise.resolve(() => <p>card</p>),
+      <p>no card</p>,
+      { part: true },
+    );
+    await act(async () => {
+      render(
+        <main>
+          <p>page</p>
+          <Card />
+        </main>,
+      );
+    });
+    expect(await screen.findByText("no card")).toBeTruthy();
+    expect(screen.getByText("page")).toBeTruthy();
+    await act(async () => {
+      dispatchEvent(new Event("online"));
+    });
+    expect(await screen.findByText("card")).toBeTruthy();
+    expect(attempts).toBe(2);
+  });
+
   it("fetches the next page's chunk only once the screen has settled and the browser is idle", () => {
     vi.useFakeTimers();
     const idle: (() => void)[] = [];

@@ -1,11 +1,4 @@
-import {
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type JSX,
-  type ReactNode,
-} from "react";
+import { Suspense, useEffect, useState, type ComponentType, type JSX, type ReactNode } from "react";
 import "./lazy-route.css";
 
 /** A page loaded on demand, which can also be fetched ahead of its first render. */
@@ -23,11 +16,14 @@ export interface LazyRoute<P extends object> {
  * fetched once, on first render or on `preload`. The loading state is ordinary state, not a
  * Suspense fallback: React holds a revealed fallback on screen for a minimum time, which would
  * keep a page whose chunk has arrived waiting. A page whose chunk is there draws in the same
- * commit. A part of a page (a card) passes a fallback of its own.
+ * commit. A part of a page (a card) passes a fallback of its own, and `part`: a part whose chunk
+ * cannot be fetched (offline before the files were kept) draws its fallback instead of taking
+ * the page down with it, and is fetched again once the browser is back online.
  */
 export function lazyRoute<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <RouteLoading />,
+  { part = false }: { part?: boolean } = {},
 ): LazyRoute<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -61,8 +57,17 @@ export function lazyRoute<P extends object>(
         current = false;
       };
     }, [state]);
-    // A failed fetch goes to the nearest error boundary, as a failed render would.
-    if ("error" in state) throw state.error;
+    useEffect(() => {
+      if (!part || !("error" in state)) return;
+      const retry = () => setState({ page: loaded });
+      addEventListener("online", retry);
+      return () => removeEventListener("online", retry);
+    }, [state]);
+    if ("error" in state) {
+      // A failed page goes to the nearest error boundary, as a failed render would.
+      if (!part) throw state.error;
+      return <>{fallback}</>;
+    }
     const Page = state.page;
     // The boundary stays for what the page itself waits on.
     return <Suspense fallback={fallback}>{Page ? <Page {...props} /> : fallback}</Suspense>;
