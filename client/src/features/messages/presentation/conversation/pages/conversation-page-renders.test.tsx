@@ -253,6 +253,9 @@ describe("ConversationPage's renders per send", () => {
 
   it("draws the peer's typing in the header alone and its text as one row", async () => {
     const page = await openPage();
+    // As the other cases count from a settled send: the page's opening (its header, the peer's
+    // profile) still draws for a moment after the first messages show.
+    await page.reply("Сначала");
     const before = counts.page;
     counts.rows.clear();
 
