@@ -1,22 +1,16 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
-import type { Chat } from "@features/chats/domain/chat";
-import type { Message } from "@features/messages/domain/message";
 import type { AppDependencies } from "@app/app-dependencies";
+import type { runReportFlow } from "./report-flows";
 
 // The report screens load on the first report or opening, not with the screens that offer them.
 
 /** The report flow over the account of `dependencies`. */
-export function reportFlow(dependencies: AppDependencies) {
-  return async (
-    navigator: NavigatorHandle,
-    chat: Chat,
-    reportedUserId: string,
-    anchor: Message | null,
-    mounted: () => boolean,
-    title?: string,
-  ): Promise<boolean | null> => {
-    const { runReportFlow } = await import("./report-flows");
-    return runReportFlow(dependencies)(navigator, chat, reportedUserId, anchor, mounted, title);
+export function reportFlow(
+  dependencies: AppDependencies,
+): (...report: Parameters<ReturnType<typeof runReportFlow>>) => Promise<boolean | null> {
+  return async (...report) => {
+    const flows = await import("./report-flows");
+    return flows.runReportFlow(dependencies)(...report);
   };
 }
 

@@ -2,6 +2,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { decodeMessageBody } from "@core/network/message-body";
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { readCapped } from "@core/utils/read-capped";
 import type { FileSystem } from "@platform/file-system";
 import type { NotificationImages } from "@platform/notification-images";
 import { currentPlatform } from "@platform/platform-registry";
@@ -112,22 +113,7 @@ async function fetchLimited(
       const type = (response.headers.get("content-type") ?? "").split(";")[0]!.trim().toLowerCase();
       if (!types.includes(type)) return null;
     }
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > cap) return null;
-      chunks.push(value);
-    }
-    const body = new Uint8Array(size);
-    let offset = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return body;
+    return await readCapped(reader, cap);
   } finally {
     void reader?.cancel().catch(() => {});
   }

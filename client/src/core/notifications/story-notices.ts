@@ -1,6 +1,7 @@
 import type { ApiClient } from "@core/network/api-client";
 import { buildSettings } from "@core/settings/build-settings";
 import { fnv1a31 } from "@core/utils/fnv1a";
+import { readCapped } from "@core/utils/read-capped";
 import {
   isJsonMap,
   parseIsoTime,
@@ -155,22 +156,8 @@ export async function loadStoryNotificationPhoto(
     ) {
       return none;
     }
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (size + value.length > MAX_PHOTO_BYTES) return none;
-      size += value.length;
-      chunks.push(value);
-    }
-    const body = new Uint8Array(size);
-    let offset = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, offset);
-      offset += chunk.length;
-    }
+    const body = await readCapped(response.body.getReader(), MAX_PHOTO_BYTES);
+    if (body === null) return none;
     return { bytes: await storyNotificationThumbnail(body), denied: false };
   } catch {
     return none;

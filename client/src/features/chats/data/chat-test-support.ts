@@ -101,9 +101,13 @@ export interface AccountDevice extends StandInDevice {
 /**
  * The file's stand-in device (as `setUpStandInDevice` starts it) and a fresh store fixture for
  * each test, handed to `fresh` before the file's own before-each hooks and disposed after its
- * after-each clean-ups. Called at the top of a file, before its own hooks.
+ * after-each clean-ups. Called at the top of a file, before its own hooks. With `phoneBook:
+ * "denied"` the host also refuses the phone book before each test, for files that never read it.
  */
-export function setUpAccountDevice(fresh: (device: AccountDevice) => void): void {
+export function setUpAccountDevice(
+  fresh: (device: AccountDevice) => void,
+  options: { phoneBook?: "denied" } = {},
+): void {
   let device: StandInDevice | null = null;
   let fx: StoreFixture | null = null;
   setUpStandInDevice((started) => (device = started));
@@ -111,6 +115,7 @@ export function setUpAccountDevice(fresh: (device: AccountDevice) => void): void
     if (!device) throw new Error("the stand-in did not start");
     fx = storeFixture();
     fresh({ ...device, fx });
+    if (options.phoneBook === "denied") playPhoneBook(device.platform.host, "denied", []);
   });
   afterEach(() => fx?.dispose());
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Message } from "@features/messages/domain/message";
+import type { MessageInit } from "@features/messages/domain/message";
+import { testMessage } from "@features/messages/domain/message-test-support";
 import { Contact } from "./contact";
 import { callContactCandidates, groupContactCandidates } from "./contact-candidates";
 import { contactPhonePresentation } from "./contact-phone-presentation";
@@ -133,19 +134,7 @@ describe("candidate lists and phone presentation", () => {
   });
 
   it("keeps view-once media and deleted messages out of shared-media tabs", () => {
-    const message = (extra: Partial<ConstructorParameters<typeof Message>[0]>) =>
-      new Message({
-        id: "m",
-        chatId: "c",
-        senderId: "u",
-        senderName: "U",
-        text: "",
-        createdAt: new Date(0),
-        status: "sent",
-        isMine: false,
-        kind: "text",
-        ...extra,
-      });
+    const message = (extra: Partial<MessageInit>) => testMessage({ text: "", ...extra });
     expect(profileMessageMatchesTab(message({ kind: "image" }), "media")).toBe(true);
     expect(
       profileMessageMatchesTab(message({ kind: "image", mediaViewMode: "once" }), "media"),

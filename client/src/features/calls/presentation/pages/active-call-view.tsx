@@ -18,6 +18,7 @@ import {
   type CallAudioRoutes,
 } from "@features/calls/presentation/models/call-audio-routes";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { participantCountFor } from "@features/calls/presentation/models/participant-count";
 import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
 import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
 import {
@@ -329,18 +330,7 @@ export function ActiveCallView({
                 <PersonalCallStage
                   ref={stage}
                   tiles={tiles}
-                  subtitle={
-                    t.tavrinCount(
-                      count,
-                      "participants",
-                      "participant",
-                      "участника",
-                      "участников",
-                      "участник",
-                    ) +
-                    " · " +
-                    status
-                  }
+                  subtitle={participantCountFor(count, t.tavrinLanguageTag) + " · " + status}
                   controls={
                     openShareId === null ? (
                       <>

@@ -14,6 +14,7 @@ import {
   type GroupCallInviteServices,
 } from "@features/calls/presentation/controllers/group-call-invite-flow";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { participantCountFor } from "@features/calls/presentation/models/participant-count";
 import { GROUP_CALL_INVITE_TEXTS } from "@features/calls/presentation/models/group-call-invite-texts";
 import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
 import {
@@ -203,16 +204,7 @@ export function GroupCallPage({
       : phase === "reconnecting"
         ? text("Восстановление связи…", "Reconnecting…")
         : phase === "connected"
-          ? t.tavrinCount(
-              participants.length,
-              "participants",
-              "participant",
-              "участника",
-              "участников",
-              "участник",
-            ) +
-            " · " +
-            duration
+          ? participantCountFor(participants.length, tag) + " · " + duration
           : text("Подключение…", "Connecting…");
     const header = (
       <div className="group-call-header">

@@ -13,6 +13,7 @@ import { IncomingCallSurface } from "@features/calls/presentation/widgets/incomi
 // The surface's styles sit with the call screen's, which loads right after an answer.
 import "./active-call-page.css";
 import "@features/calls/presentation/widgets/group-call-stage.css";
+import { useIncomingAppState } from "@features/calls/presentation/widgets/use-incoming-app-state";
 
 export type { GroupIncomingResult };
 
@@ -47,12 +48,7 @@ export function GroupIncomingCallPage({
     reported.current = true;
     latestOnResult.current(result);
   }, [result]);
-  useEffect(() => {
-    const onVisibility = () =>
-      controller.appStateChanged(document.visibilityState === "hidden" ? "hidden" : "resumed");
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
-  }, [controller]);
+  useIncomingAppState(controller);
   return (
     <div
       className="group-incoming-call"

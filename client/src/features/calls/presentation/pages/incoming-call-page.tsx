@@ -18,6 +18,7 @@ import { IncomingCallSurface } from "@features/calls/presentation/widgets/incomi
 import "./active-call-page.css";
 
 import type { IncomingCallResult } from "@features/calls/presentation/controllers/incoming-call-controller";
+import { useIncomingAppState } from "@features/calls/presentation/widgets/use-incoming-app-state";
 
 export type { IncomingCallResult };
 
@@ -133,13 +134,7 @@ export function IncomingCallPage({
   }, [result, close]);
   // The screen is left only by an answer.
   useBackGuard(true, () => undefined);
-  // The host's own incoming screen steps in while the app is in the background.
-  useEffect(() => {
-    const onVisibility = () =>
-      controller.appStateChanged(document.visibilityState === "hidden" ? "hidden" : "resumed");
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
-  }, [controller]);
+  useIncomingAppState(controller);
 
   const sendReply = async (text: string): Promise<boolean> => {
     try {

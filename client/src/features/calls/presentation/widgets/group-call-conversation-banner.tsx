@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { tavrinCount } from "@core/locale/tavrin-text";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { uniformRadii, type CornerRadii } from "@core/theme/panel-joins";
 import { AppConnectedPanel } from "@core/widgets/app-panel-scope";
@@ -11,6 +10,7 @@ import type { CallsBusyCheck } from "@features/calls/data/sessions/lazy-call-ses
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import { GroupCallBannerController } from "@features/calls/presentation/controllers/group-call-banner-controller";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { participantCountFor } from "@features/calls/presentation/models/participant-count";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { PhoneIcon, VideocamIcon } from "./call-icons";
 import "./group-call-conversation-banner.css";
@@ -72,15 +72,7 @@ export function GroupCallConversationCard({
   const kind = session.video
     ? t.tavrinText("Видеозвонок", "Video call", CALLS_TEXTS)
     : t.tavrinText("Аудиозвонок", "Voice call", CALLS_TEXTS);
-  const count = tavrinCount(
-    tag,
-    session.participantCount,
-    "participants",
-    "participant",
-    "участника",
-    "участников",
-    "участник",
-  );
+  const count = participantCountFor(session.participantCount, tag);
   return (
     <AppConnectedPanel radii={RADII} className="group-call-card-host">
       {(radii: CornerRadii) => (

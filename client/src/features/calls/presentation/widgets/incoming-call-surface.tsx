@@ -77,6 +77,25 @@ export function IncomingCallSurface({
     return english === undefined ? russian : t.tavrinText(russian, english, labelTexts);
   };
   const kind = label(video ? videoLabel : audioLabel);
+  // Video puts the caller's name over the avatar; voice puts it under.
+  const callerLines = (
+    <>
+      <span
+        className="incoming-call-surface__name"
+        data-testid="incoming-call-caller"
+        id={id + "-caller"}
+      >
+        {callerName}
+      </span>
+      <span
+        className="incoming-call-surface__kind"
+        data-testid="incoming-call-kind"
+        id={id + "-kind"}
+      >
+        {kind}
+      </span>
+    </>
+  );
   return (
     <div
       ref={box}
@@ -95,24 +114,7 @@ export function IncomingCallSurface({
             {t.tavrinText("Звонок защищён", "Call is protected", CALLS_TEXTS)}
           </span>
         ) : null}
-        {video ? (
-          <>
-            <span
-              className="incoming-call-surface__name"
-              data-testid="incoming-call-caller"
-              id={id + "-caller"}
-            >
-              {callerName}
-            </span>
-            <span
-              className="incoming-call-surface__kind"
-              data-testid="incoming-call-kind"
-              id={id + "-kind"}
-            >
-              {kind}
-            </span>
-          </>
-        ) : null}
+        {video ? callerLines : null}
         <span className="incoming-call-surface__gap" data-weight="2" />
         <CallAvatar
           name={callerName}
@@ -120,24 +122,7 @@ export function IncomingCallSurface({
           avatarUrl={avatarUrl}
           apiBase={apiBase}
         />
-        {video ? null : (
-          <>
-            <span
-              className="incoming-call-surface__name"
-              data-testid="incoming-call-caller"
-              id={id + "-caller"}
-            >
-              {callerName}
-            </span>
-            <span
-              className="incoming-call-surface__kind"
-              data-testid="incoming-call-kind"
-              id={id + "-kind"}
-            >
-              {kind}
-            </span>
-          </>
-        )}
+        {video ? null : callerLines}
         <span className="incoming-call-surface__gap" data-weight="3" />
         {onMessage ? (
           <IncomingAction

@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
 import {
   DEVICE_CONTACTS,
-  playPhoneBook,
   testAccount,
   type TestAccount,
   setUpAccountDevice,
@@ -23,10 +22,7 @@ import { contactsPageFor } from "./contacts-page-test-support";
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
-beforeEach(() => {
-  playPhoneBook(platform.host, "denied", []);
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device), { phoneBook: "denied" });
 
 async function savedContacts(owner: TestAccount, names: readonly string[]): Promise<string[]> {
   const ids: string[] = [];

@@ -1,10 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { deferred, type StoreFixture } from "@core/storage/store-test-support";
-import type { TestPlatform } from "@platform/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import {
-  playPhoneBook,
   testAccount,
   type TestAccount,
   setUpAccountDevice,
@@ -21,12 +19,8 @@ import {
 import { contactsPageFor } from "./contacts-page-test-support";
 
 let s: TestStandIn;
-let platform: TestPlatform;
 let fx: StoreFixture;
-setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
-beforeEach(() => {
-  playPhoneBook(platform.host, "denied", []);
-});
+setUpAccountDevice((device) => ({ standIn: s, fx } = device), { phoneBook: "denied" });
 
 let names = 0;
 function uniqueName(prefix: string): string {

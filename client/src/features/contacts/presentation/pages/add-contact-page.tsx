@@ -18,6 +18,7 @@ import {
   PersonIcon,
   QrIcon,
 } from "@features/contacts/presentation/widgets/contact-icons";
+import { ContactNameField } from "@features/contacts/presentation/widgets/contact-name-field";
 import { ContactSwitchRow } from "@features/contacts/presentation/widgets/contact-switch-row";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
@@ -38,6 +39,9 @@ export interface AddContactPageProps {
  * A new contact from a name and a phone number, pushed with `Navigator.of().push`: closes with
  * an `AddContactOutcome`, or nothing when the user goes back.
  */
+/** A field that takes the rest of its row. */
+const FILL = { flex: 1, padding: 0 };
+
 export function AddContactPage({
   initialPhone = "",
   initialName = "",
@@ -141,40 +145,28 @@ export function AddContactPage({
             <span className="contact-editor__icon tv-icon-slot">
               <PersonIcon />
             </span>
-            <div className="contact-editor__field" style={{ flex: 1, padding: 0 }}>
-              <label htmlFor="add-contact-first-name">
-                {text("Имя (обязательно)", "First name (required)")}
-              </label>
-              <input
-                id="add-contact-first-name"
-                ref={firstField}
-                data-testid="add-contact-first-name"
-                autoCapitalize="words"
-                value={controller.firstName}
-                onChange={(event) => controller.setFirstName(event.currentTarget.value)}
-              />
-              {controller.firstNameError !== null && (
-                <span className="contact-editor__error">{controller.firstNameError}</span>
-              )}
-            </div>
+            <ContactNameField
+              id="add-contact-first-name"
+              label={text("Имя (обязательно)", "First name (required)")}
+              value={controller.firstName}
+              onChange={(value) => controller.setFirstName(value)}
+              inputRef={firstField}
+              error={controller.firstNameError}
+              style={FILL}
+            />
           </div>
           <div className="contact-editor__divider" role="separator" />
           <div className="contact-editor__row">
             <span className="contact-editor__icon tv-icon-slot">
               <BadgeIcon />
             </span>
-            <div className="contact-editor__field" style={{ flex: 1, padding: 0 }}>
-              <label htmlFor="add-contact-last-name">
-                {text("Фамилия (необязательно)", "Last name (optional)")}
-              </label>
-              <input
-                id="add-contact-last-name"
-                data-testid="add-contact-last-name"
-                autoCapitalize="words"
-                value={controller.lastName}
-                onChange={(event) => controller.setLastName(event.currentTarget.value)}
-              />
-            </div>
+            <ContactNameField
+              id="add-contact-last-name"
+              label={text("Фамилия (необязательно)", "Last name (optional)")}
+              value={controller.lastName}
+              onChange={(value) => controller.setLastName(value)}
+              style={FILL}
+            />
           </div>
           <div className="contact-editor__divider" role="separator" />
           <div className="contact-editor__row contact-editor__phone-row">
@@ -193,7 +185,7 @@ export function AddContactPage({
                 ))}
               </select>
             </div>
-            <div className="contact-editor__field" style={{ flex: 1, padding: 0 }}>
+            <div className="contact-editor__field" style={FILL}>
               <label htmlFor="add-contact-phone">{text("Номер телефона", "Phone number")}</label>
               <input
                 id="add-contact-phone"

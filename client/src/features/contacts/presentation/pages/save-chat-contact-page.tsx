@@ -17,6 +17,7 @@ import type {
   SaveChatContactRequest,
 } from "@features/contacts/presentation/models/contact-outcomes";
 import { ContactEditorIdentitySection } from "@features/contacts/presentation/widgets/contact-editor-identity-section";
+import { ContactNameField } from "@features/contacts/presentation/widgets/contact-name-field";
 import { ContactPhonebookOption } from "@features/contacts/presentation/widgets/contact-phonebook-option";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
@@ -129,33 +130,21 @@ export function SaveChatContactPage({ services, ...request }: SaveChatContactPag
           />
         )}
         <div className="contact-editor__card">
-          <div className="contact-editor__field">
-            <label htmlFor="save-contact-first-name">{text("Имя", "First name")}</label>
-            <input
-              id="save-contact-first-name"
-              ref={firstField}
-              data-testid="save-contact-first-name"
-              autoCapitalize="words"
-              value={controller.firstName}
-              onChange={(event) => controller.setFirstName(event.currentTarget.value)}
-            />
-            {controller.firstNameError !== null && (
-              <span className="contact-editor__error">{controller.firstNameError}</span>
-            )}
-          </div>
+          <ContactNameField
+            id="save-contact-first-name"
+            label={text("Имя", "First name")}
+            value={controller.firstName}
+            onChange={(value) => controller.setFirstName(value)}
+            inputRef={firstField}
+            error={controller.firstNameError}
+          />
           <div className="contact-editor__divider" role="separator" />
-          <div className="contact-editor__field">
-            <label htmlFor="save-contact-last-name">
-              {text("Фамилия (необязательно)", "Last name (optional)")}
-            </label>
-            <input
-              id="save-contact-last-name"
-              data-testid="save-contact-last-name"
-              autoCapitalize="words"
-              value={controller.lastName}
-              onChange={(event) => controller.setLastName(event.currentTarget.value)}
-            />
-          </div>
+          <ContactNameField
+            id="save-contact-last-name"
+            label={text("Фамилия (необязательно)", "Last name (optional)")}
+            value={controller.lastName}
+            onChange={(value) => controller.setLastName(value)}
+          />
         </div>
         <div className="contact-editor__card">
           <div className="contact-editor__field">

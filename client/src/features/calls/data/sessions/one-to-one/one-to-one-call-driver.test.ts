@@ -13,7 +13,7 @@ import { FakeWebRtcEngine, type FakePeerConnection } from "@platform/testing/fak
 import { ManualClock } from "@test-support/manual-clock";
 import type { CallPlaybackQueue } from "./active-call-controller";
 import { OneToOneCallDriver, type CallNotice } from "./one-to-one-call-driver";
-import { calleeParams, callerParams, noPlayback, openChannel, RecordingNativeCalls, settle, startedCall, WireSignaling } from "./one-to-one-call.fixture";
+import { calleeParams, callerParams, linkConnected, noPlayback, openChannel, RecordingNativeCalls, settle, startedCall, WireSignaling } from "./one-to-one-call.fixture";
 
 const CALL_ID = "call-1";
 
@@ -75,12 +75,7 @@ async function connectedPair(video = false) {
   const caller = side("caller", { clock, video });
   await settle();
   const callee = side("callee", { clock, video });
-  caller.wire.peer = callee.wire;
-  callee.wire.peer = caller.wire;
-  await settle(10);
-  caller.pc().setConnectionState("connected");
-  callee.pc().setConnectionState("connected");
-  await settle();
+  await linkConnected(caller, callee);
   return { clock, caller, callee };
 }
 

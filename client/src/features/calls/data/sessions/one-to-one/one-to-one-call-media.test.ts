@@ -9,7 +9,7 @@ import {
   outgoingPlaceholderId,
   type CallNotice,
 } from "./one-to-one-call-driver";
-import { callerParams, noPlayback, openChannel, RecordingNativeCalls, settle, WireSignaling } from "./one-to-one-call.fixture";
+import { callerParams, linkConnected, noPlayback, openChannel, RecordingNativeCalls, settle, WireSignaling } from "./one-to-one-call.fixture";
 
 const callAudio = hostChannelName("call_audio");
 
@@ -58,12 +58,7 @@ async function connected() {
   const caller = side("caller", clock);
   await settle();
   const callee = side("callee", clock);
-  caller.wire.peer = callee.wire;
-  callee.wire.peer = caller.wire;
-  await settle(10);
-  caller.pc().setConnectionState("connected");
-  callee.pc().setConnectionState("connected");
-  await settle();
+  await linkConnected(caller, callee);
   return { clock, caller, callee };
 }
 

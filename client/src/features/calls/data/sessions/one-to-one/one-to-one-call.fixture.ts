@@ -232,13 +232,21 @@ export async function connectedCallee(
     nativeCalls: new RecordingNativeCalls(),
     media: { engine, playback: noPlayback, publicStun: "", host: callTestHost() },
   });
-  caller.wire.peer = wire;
-  wire.peer = caller.wire;
-  await settle(10);
-  caller.engine.connections[0]!.setConnectionState("connected");
-  engine.connections[0]!.setConnectionState("connected");
-  await settle();
+  await linkConnected(caller, { wire, engine });
   return { wire, engine, driver };
+}
+
+/** Links two ends' wires and, once they have negotiated, brings both peer connections up. */
+export async function linkConnected(
+  a: { readonly wire: WireSignaling; readonly engine: FakeWebRtcEngine },
+  b: { readonly wire: WireSignaling; readonly engine: FakeWebRtcEngine },
+): Promise<void> {
+  a.wire.peer = b.wire;
+  b.wire.peer = a.wire;
+  await settle(10);
+  a.engine.connections[0]!.setConnectionState("connected");
+  b.engine.connections[0]!.setConnectionState("connected");
+  await settle();
 }
 
 /** What the account's sessions run a call on: the scripted wire, an open channel, fake media. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextJsonMessage, type TestStandIn } from "@tavrin/service/testing";
 import { FirstRowGate } from "@core/navigation/first-row-gate";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
@@ -11,7 +11,6 @@ import type { AppLifecycleState } from "@platform/app-lifecycle";
 import type { TestPlatform } from "@platform/testing";
 import {
   ManualClock,
-  playPhoneBook,
   testAccount,
   type TestAccount,
   setUpAccountDevice,
@@ -30,10 +29,7 @@ import { ChatsController } from "./chats-controller";
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
-setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
-beforeEach(() => {
-  playPhoneBook(platform.host, "denied", []);
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device), { phoneBook: "denied" });
 afterEach(() => {
   ActiveConversation.resetForTesting();
 });

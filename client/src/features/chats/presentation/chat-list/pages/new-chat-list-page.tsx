@@ -53,6 +53,19 @@ function chatKind(t: TavrinLocalizedText, chat: Chat): string {
     : t.tavrinText("Личный чат", "Personal chat", CHATS_TEXTS);
 }
 
+/** A chat's title, marked when secret, over its kind. */
+function ChatRowText({ t, chat }: { t: TavrinLocalizedText; chat: Chat }) {
+  return (
+    <span className="new-chat-list__row-text">
+      <span>
+        {chat.type === "secret" && <SecretChatMark />}
+        {chat.displayTitle}
+      </span>
+      <span className="new-chat-list__subtitle">{chatKind(t, chat)}</span>
+    </span>
+  );
+}
+
 /**
  * The folder editor, pushed with `Navigator.of().push<ChatListDraft>`: answers the draft when
  * saved, undefined otherwise. Stores nothing itself.
@@ -217,13 +230,7 @@ export function NewChatListPage({
                 data-testid={"new-chat-list-chat-" + chat.id}
               >
                 <ChatAvatar chat={chat} radius={22} />
-                <span className="new-chat-list__row-text">
-                  <span>
-                    {chat.type === "secret" && <SecretChatMark />}
-                    {chat.displayTitle}
-                  </span>
-                  <span className="new-chat-list__subtitle">{chatKind(t, chat)}</span>
-                </span>
+                <ChatRowText t={t} chat={chat} />
                 <AppIconButton
                   className="chat-icon-button"
                   title={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
@@ -359,13 +366,7 @@ function ChatListMembersPage({
                 }
               />
               <ChatAvatar chat={chat} radius={23} />
-              <span className="new-chat-list__row-text">
-                <span>
-                  {chat.type === "secret" && <SecretChatMark />}
-                  {chat.displayTitle}
-                </span>
-                <span className="new-chat-list__subtitle">{chatKind(t, chat)}</span>
-              </span>
+              <ChatRowText t={t} chat={chat} />
             </label>
           ))
         )}

@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { StoreFixture } from "@core/storage/store-test-support";
 import type { LocalFile } from "@core/storage/local-file";
 import type { Clock } from "@platform/clock";
-import type { TestPlatform } from "@platform/testing";
 import {
   ManualClock,
-  playPhoneBook,
   testAccount,
   type TestAccount,
   setUpAccountDevice,
@@ -17,12 +15,8 @@ import { GroupWizardController } from "./group-wizard-controller";
 import { NewChatController } from "./new-chat-controller";
 
 let s: TestStandIn;
-let platform: TestPlatform;
 let fx: StoreFixture;
-setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
-beforeEach(() => {
-  playPhoneBook(platform.host, "denied", []);
-});
+setUpAccountDevice((device) => ({ standIn: s, fx } = device), { phoneBook: "denied" });
 
 async function call(token: string, method: string, path: string, body?: unknown) {
   const res = await s.fetch(path, {

@@ -1,10 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { StoreFixture } from "@core/storage/store-test-support";
-import type { TestPlatform } from "@platform/testing";
 import { Message } from "@features/messages/domain/message";
 import {
-  playPhoneBook,
   testAccount,
   type TestAccount,
   setUpAccountDevice,
@@ -14,12 +12,8 @@ import { deferred } from "@test-support/deferred";
 import { GlobalSearchController, type GlobalSearchSources } from "./global-search-controller";
 
 let s: TestStandIn;
-let platform: TestPlatform;
 let fx: StoreFixture;
-setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
-beforeEach(() => {
-  playPhoneBook(platform.host, "denied", []);
-});
+setUpAccountDevice((device) => ({ standIn: s, fx } = device), { phoneBook: "denied" });
 
 let uniq = 0;
 const message = (chatId: string, text: string) =>

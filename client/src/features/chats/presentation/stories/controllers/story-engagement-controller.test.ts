@@ -176,6 +176,20 @@ describe("the viewers sheet", () => {
         headers: { authorization: `Bearer ${each.token}` },
       });
     }
+    // One page of the three viewers, as the service would send it, for the next viewers request.
+    const forceViewersPage = (users: unknown[], nextCursor: string | null) =>
+      s.control.forceNext({
+        path: `/api/stories/${id}/viewers`,
+        status: 200,
+        body: {
+          serverNow: new Date().toISOString(),
+          expiresAt: new Date(Date.now() + 60_000).toISOString(),
+          users,
+          nextCursor,
+          viewCount: 3,
+          likeCount: 0,
+        },
+      });
     const clock = new ManualClock();
     const sheet = new StoryViewersController(id, {
       stories: new RemoteStoriesRepository(standInClient(s, author.token)),
@@ -188,32 +202,10 @@ describe("the viewers sheet", () => {
       viewedAt: new Date().toISOString(),
       isLiked: false,
     }));
-    s.control.forceNext({
-      path: `/api/stories/${id}/viewers`,
-      status: 200,
-      body: {
-        serverNow: new Date().toISOString(),
-        expiresAt: new Date(Date.now() + 60_000).toISOString(),
-        users: [first, second],
-        nextCursor: "c1",
-        viewCount: 3,
-        likeCount: 0,
-      },
-    });
+    forceViewersPage([first, second], "c1");
     await sheet.load();
     expect(sheet.entries.map((e) => e.id)).toEqual([first!.id, second!.id]);
-    s.control.forceNext({
-      path: `/api/stories/${id}/viewers`,
-      status: 200,
-      body: {
-        serverNow: new Date().toISOString(),
-        expiresAt: new Date(Date.now() + 60_000).toISOString(),
-        users: [second, { ...first, id: viewers[2]!.user.id }],
-        nextCursor: null,
-        viewCount: 3,
-        likeCount: 0,
-      },
-    });
+    forceViewersPage([second, { ...first, id: viewers[2]!.user.id }], null);
     await sheet.load({ more: true });
     expect(sheet.entries.map((e) => e.id)).toEqual(viewers.map((each) => each.user.id));
     expect(sheet.nextCursor).toBeNull();
