@@ -1,10 +1,37 @@
+import { useRef } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import {
   emojiSearchResults,
   type PickerEmoji,
   type PickerEmojiCategory,
 } from "@core/utils/picker-search";
+import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
 import { PICKER_TEXTS } from "@core/widgets/picker-texts";
+
+/** The emoji pickers' search line: its Back leaves the field and clears the query. */
+export function EmojiSearchField({
+  query,
+  onQuery,
+}: {
+  query: string;
+  onQuery: (query: string) => void;
+}) {
+  const t = useTavrinText();
+  const field = useRef<HTMLInputElement | null>(null);
+  return (
+    <CompactPickerSearch
+      hint={t.tavrinText("Поиск эмодзи", "Search emoji", PICKER_TEXTS)}
+      value={query}
+      onChange={onQuery}
+      onBack={() => {
+        field.current?.blur();
+        onQuery("");
+      }}
+      inputRef={field}
+      testId="emoji-search-field"
+    />
+  );
+}
 
 /** The emoji that match a query, or the recent ones while it is blank. */
 export function CompactEmojiSearchView({

@@ -1,13 +1,22 @@
 import type { ReactNode } from "react";
 
-export function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
+/** A 24-unit line glyph; `filled` paints it solid instead. */
+export function Icon({
+  size = 24,
+  children,
+  filled,
+}: {
+  size?: number;
+  children: ReactNode;
+  filled?: boolean;
+}) {
   return (
     <svg
       width={size}
       height={size}
       viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
+      fill={filled ? "currentColor" : "none"}
+      stroke={filled ? "none" : "currentColor"}
       strokeWidth={1.9}
       strokeLinecap="round"
       strokeLinejoin="round"

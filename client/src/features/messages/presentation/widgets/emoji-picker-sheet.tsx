@@ -1,9 +1,8 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute } from "@core/widgets/navigator";
 import { PICKER_TEXTS } from "@core/widgets/picker-texts";
-import { CompactEmojiSearchView } from "./compact-emoji-search-view";
-import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
+import { CompactEmojiSearchView, EmojiSearchField } from "./compact-emoji-search-view";
 import { EmojiGrid, useEmojiCatalog, useEmojiSkinTone } from "./emoji-grid";
 import { PickerSurface } from "@core/widgets/picker-surface";
 import "./emoji-picker-sheet.css";
@@ -18,8 +17,6 @@ export function EmojiPickerSheet({ title = DEFAULT_TITLE }: { title?: string }) 
   const [query, setQuery] = useState("");
   const { catalog } = useEmojiCatalog();
   const [tone, setTone] = useEmojiSkinTone(null);
-  const field = useRef<HTMLInputElement | null>(null);
-  const hint = t.tavrinText("Поиск эмодзи", "Search emoji", PICKER_TEXTS);
   const searching = query.trim() !== "";
   return (
     <PickerSurface className="emoji-picker-sheet" testId="emoji-picker-sheet">
@@ -51,17 +48,7 @@ export function EmojiPickerSheet({ title = DEFAULT_TITLE }: { title?: string }) 
           )
         )}
       </div>
-      <CompactPickerSearch
-        hint={hint}
-        value={query}
-        onChange={setQuery}
-        onBack={() => {
-          field.current?.blur();
-          setQuery("");
-        }}
-        inputRef={field}
-        testId="emoji-search-field"
-      />
+      <EmojiSearchField query={query} onQuery={setQuery} />
     </PickerSurface>
   );
 }

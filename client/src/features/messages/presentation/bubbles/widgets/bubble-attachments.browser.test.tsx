@@ -1,25 +1,21 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { ApiClient } from "@core/network/api-client";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { BubbleMediaSources } from "@features/media/data/bubble-media-sources";
-import { testMessage } from "@features/messages/domain/message-test-support";
-import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import type { HttpRequest, HttpResponse, HttpTransport } from "@platform/http-transport";
 import { OpfsFileSystem } from "@platform/web/opfs-file-system";
 import { webMediaDecoding } from "@platform/web/web-media-decoding";
+import { testMessage } from "@features/messages/domain/message-test-support";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
+import { setUpBrowserRoot } from "@test-support/browser-root";
+import { PictureNetwork, pictureMediaSources, until } from "./bubble-media-test-support";
 import { FileAttachment } from "./file-attachment";
 import { ImageAttachment } from "./image-attachment";
 import { LinkPreviewCard } from "./link-preview-card";
 import { BitmapCanvas } from "./media-surfaces";
 import { PendingAttachmentContent } from "./transfer-state";
 import { VideoMessagePlayer } from "./video-message-player";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const PNG = Uint8Array.from(
   atob(
@@ -28,60 +24,20 @@ const PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-/** The network: every picture request answered with one PNG, and remembered. */
-class PictureNetwork implements HttpTransport {
-  readonly requests: HttpRequest[] = [];
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    return {
-      status: 200,
-      headers: { "content-type": "image/png", "content-length": String(PNG.length) },
-      async *body() {
-        yield PNG;
-      },
-      bytes: async () => PNG,
-      text: async () => "",
-    };
-  }
-  close(): void {}
-}
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+const browser = setUpBrowserRoot();
 
 function setUp() {
-  const network = new PictureNetwork();
-  const api = new ApiClient({
-    baseUrlOverride: "https://api.tavrin.test",
-    httpClient: network,
-    deviceInfoLoader: async () => null,
-  });
-  api.sessionToken = "token-1";
+  const network = new PictureNetwork(PNG);
   const downloads: string[] = [];
-  const media = new BubbleMediaSources(
-    api,
-    new OpfsFileSystem(),
-    webMediaDecoding,
-    {
-      ensureAttachment: async (m) => void downloads.push("ensure " + m.id),
-      cancelAttachmentDownload: async (m) => void downloads.push("cancel " + m.id),
-    },
-    network,
-  );
+  const media = pictureMediaSources(network, new OpfsFileSystem(), webMediaDecoding, {
+    ensureAttachment: async (m) => void downloads.push("ensure " + m.id),
+    cancelAttachmentDownload: async (m) => void downloads.push("cancel " + m.id),
+  });
   const snackBars = new SnackBarQueue();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
+  const { host, root } = browser.open("");
   const draw = (node: React.ReactNode) =>
     act(async () =>
-      root!.render(
+      root.render(
         <SnackBarScope queue={snackBars}>
           <BubbleMediaScope media={media}>{node}</BubbleMediaScope>
         </SnackBarScope>,
@@ -96,16 +52,6 @@ function fileMessage(name: string) {
     kind: "file",
     attachment: new MessageAttachment({ name, remoteUrl: "/api/attachments/1", sizeBytes: 10 }),
   });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-      expect(check()).toBe(true);
-    },
-    { timeout: 5_000 },
-  );
 }
 
 describe("file rows", () => {
@@ -325,32 +271,21 @@ it("a pending photo's card decodes its thumbnail small, never at full size", asy
       return webMediaDecoding.decodePicture(blob, width, quality);
     },
   };
-  const media = new BubbleMediaSources(
-    new ApiClient({
-      baseUrlOverride: "https://api.tavrin.test",
-      httpClient: new PictureNetwork(),
-      deviceInfoLoader: async () => null,
-    }),
-    files,
-    decoding,
-    { ensureAttachment: async () => {}, cancelAttachmentDownload: async () => {} },
-  );
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
+  const media = pictureMediaSources(new PictureNetwork(PNG), files, decoding);
+  const { host, root } = browser.open("");
   const message = testMessage({
     id: "pending-photo",
     kind: "image",
     attachment: new MessageAttachment({ name: "a.png", localPath: "/temporary/pending-thumb.png" }),
   });
   await act(async () =>
-    root!.render(
+    root.render(
       <BubbleMediaScope media={media}>
         <PendingAttachmentContent message={message} localFileExists={() => true} />
       </BubbleMediaScope>,
     ),
   );
-  await until(() => host!.querySelector("[data-testid=pending-attachment-thumb]") !== null);
+  await until(() => host.querySelector("[data-testid=pending-attachment-thumb]") !== null);
   expect(widths).toEqual([192]);
 });
 

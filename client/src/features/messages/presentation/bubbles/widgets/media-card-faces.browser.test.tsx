@@ -1,18 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { ApiClient } from "@core/network/api-client";
 import { BubbleMediaSources } from "@features/media/data/bubble-media-sources";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import type { HttpResponse, HttpTransport } from "@platform/http-transport";
+import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
 import { OpfsFileSystem } from "@platform/web/opfs-file-system";
 import { webMediaDecoding } from "@platform/web/web-media-decoding";
-import { BubbleMediaScope } from "@core/widgets/bubble-media-scope";
+import { setUpBrowserRoot } from "@test-support/browser-root";
+import { PictureNetwork, pictureMediaSources, until } from "./bubble-media-test-support";
 import { ImageAttachment } from "./image-attachment";
 import { VideoAttachment } from "./video-attachment";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A PNG of one colour, `width` across and half as high. */
 async function png(width: number, colour: string): Promise<Uint8Array> {
@@ -23,62 +20,28 @@ async function png(width: number, colour: string): Promise<Uint8Array> {
   return new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
 }
 
-/** The network: every picture request answered with `body`. */
-function pictureNetwork(body: Uint8Array): HttpTransport {
-  const response: HttpResponse = {
-    status: 200,
-    headers: { "content-type": "image/png", "content-length": String(body.length) },
-    async *body() {
-      yield body;
-    },
-    bytes: async () => body,
-    text: async () => "",
-  };
-  return { send: async () => response, close() {} };
-}
-
-let root: Root | null = null;
 let host: HTMLElement | null = null;
 let media: BubbleMediaSources | null = null;
-
+// Registered before the root's, so that it runs after the root is taken down.
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
   media?.dispose();
-  root = host = media = null;
+  host = media = null;
 });
+const browser = setUpBrowserRoot();
 
 function mount(thumbnail: Uint8Array) {
-  const network = pictureNetwork(thumbnail);
-  const api = new ApiClient({
-    baseUrlOverride: "https://api.tavrin.test",
-    httpClient: network,
-    deviceInfoLoader: async () => null,
-  });
-  api.sessionToken = "token-1";
-  const sources = new BubbleMediaSources(
-    api,
+  const sources = pictureMediaSources(
+    new PictureNetwork(thumbnail),
     new OpfsFileSystem(),
     webMediaDecoding,
-    { ensureAttachment: async () => {}, cancelAttachmentDownload: async () => {} },
-    network,
   );
   media = sources;
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
+  const opened = browser.open("");
+  host = opened.host;
   return (node: React.ReactNode) =>
-    act(async () => root!.render(<BubbleMediaScope media={sources}>{node}</BubbleMediaScope>));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-      expect(check()).toBe(true);
-    },
-    { timeout: 5_000 },
-  );
+    act(async () =>
+      opened.root.render(<BubbleMediaScope media={sources}>{node}</BubbleMediaScope>),
+    );
 }
 
 function attachment(thumbnailUrl: string, localPath?: string) {

@@ -1,6 +1,7 @@
 import { scheduleLayout } from "@core/widgets/layout-batch";
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import type { Message } from "@features/messages/domain/message";
+import { Icon } from "@features/messages/presentation/widgets/conversation-icons";
 import { MessageMeta } from "./message-meta";
 import "./media-attachments.css";
 
@@ -126,58 +127,32 @@ export function UnavailableVoiceWaveform() {
   );
 }
 
-function Glyph({
-  size,
-  children,
-  filled,
-}: {
-  size: number;
-  children: ReactNode;
-  filled?: boolean;
-}) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? "currentColor" : "none"}
-      stroke={filled ? "none" : "currentColor"}
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
-}
-
 export const PlayGlyph = ({ size }: { size: number }) => (
-  <Glyph size={size} filled>
+  <Icon size={size} filled>
     <path d="M8 5.5v13l10.5-6.5z" />
-  </Glyph>
+  </Icon>
 );
 export const PauseGlyph = ({ size }: { size: number }) => (
-  <Glyph size={size} filled>
+  <Icon size={size} filled>
     <path d="M7 5h3.5v14H7zM13.5 5H17v14h-3.5z" />
-  </Glyph>
+  </Icon>
 );
 export const DocumentGlyph = ({ size }: { size: number }) => (
-  <Glyph size={size}>
+  <Icon size={size}>
     <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
     <path d="M14 3v5h5" />
-  </Glyph>
+  </Icon>
 );
 export const LinkGlyph = ({ size }: { size: number }) => (
-  <Glyph size={size}>
+  <Icon size={size}>
     <path d="M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1" />
     <path d="M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1" />
-  </Glyph>
+  </Icon>
 );
 export const FullscreenGlyph = ({ size }: { size: number }) => (
-  <Glyph size={size}>
+  <Icon size={size}>
     <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
-  </Glyph>
+  </Icon>
 );
 export const CallGlyph = ({
   size,
@@ -189,14 +164,14 @@ export const CallGlyph = ({
   alert: boolean;
 }) =>
   video ? (
-    <Glyph size={size}>
+    <Icon size={size}>
       <rect x="3" y="6.5" width="12" height="11" rx="2" />
       <path d="M15 10.5l6-3.5v10l-6-3.5" />
       {alert && <path d="M2 3l20 18" />}
-    </Glyph>
+    </Icon>
   ) : (
-    <Glyph size={size}>
+    <Icon size={size}>
       <path d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2" />
       {alert && <path d="M15 3l6 6M21 3l-6 6" />}
-    </Glyph>
+    </Icon>
   );

@@ -39,6 +39,11 @@ export interface PendingAttachmentHold {
   readonly viewSeconds: number | null;
 }
 
+/** What the service or the file check refused, as opposed to a fault of ours. */
+function isSendRefusal(error: unknown): error is ApiException | FileAttachmentException {
+  return error instanceof ApiException || error instanceof FileAttachmentException;
+}
+
 /**
  * Every road by which the screen sends: the composer's text (and the developer bot's commands
  * in it), fixed texts, media, the item waiting in the preview, voice and round video notes.
@@ -140,6 +145,13 @@ export class ConversationSends {
     });
     const russianOrEnglish = prefix === russian || prefix === english;
     this._screen.snack(prefix + (russianOrEnglish ? own : (tavrinError(tag, own) ?? own)));
+  }
+
+  /** A refusal of the service or of the file check shows in its own words; anything else is thrown on. */
+  private _snackRefusal(error: unknown): false {
+    if (!isSendRefusal(error)) throw error;
+    if (!this._screen.disposed()) this._screen.snack(error.message);
+    return false;
   }
 
   /** A person the user blocked gets nothing from the composer until unblocked. */
@@ -265,19 +277,13 @@ export class ConversationSends {
         })),
       );
     } catch (error) {
-      if (error instanceof ApiException || error instanceof FileAttachmentException) {
-        if (!screen.disposed()) screen.snack(error.message);
-        return false;
-      }
-      throw error;
+      return this._snackRefusal(error);
     } finally {
       screen.conversation.stopAttachmentActivity();
     }
     // A photo that waits for the network stays `sending` and goes with the next pass.
     const refusal = results.find(
-      (r): r is PromiseRejectedResult =>
-        r.status === "rejected" &&
-        (r.reason instanceof ApiException || r.reason instanceof FileAttachmentException),
+      (r): r is PromiseRejectedResult => r.status === "rejected" && isSendRefusal(r.reason),
     );
     if (refusal !== undefined && !screen.disposed())
       screen.snack((refusal.reason as Error).message);
@@ -296,11 +302,7 @@ export class ConversationSends {
       this._refuseWhilePersonBlocked();
       await screen.conversation.sendAttachment(item.attachment, caption, item.kind, album);
     } catch (error) {
-      if (error instanceof ApiException || error instanceof FileAttachmentException) {
-        if (!screen.disposed()) screen.snack(error.message);
-        return false;
-      }
-      throw error;
+      return this._snackRefusal(error);
     } finally {
       screen.conversation.stopAttachmentActivity();
     }

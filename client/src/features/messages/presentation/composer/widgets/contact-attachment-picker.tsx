@@ -10,6 +10,7 @@ import {
 import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/contact-share-texts";
 import { ownEntry } from "@core/utils/own-entry";
 import { SendIcon } from "./composer-icons";
+import "@core/widgets/choice-sheet.css";
 import "./contact-attachment-picker.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
 
@@ -190,7 +191,7 @@ export function ContactAttachmentPicker({ sources }: { sources: ContactPickerSou
       data-testid="contact-attachment-picker"
       style={{ height, marginBottom: keyboard }}
     >
-      <span className="contact-picker__handle" />
+      <span className="choice-sheet__handle contact-picker__handle" />
       {body}
     </div>
   );

@@ -2,7 +2,7 @@
 import type { SignedInUser } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ManualClock } from "@test-support/manual-clock";
-import { open, s, setUpConversationScreens } from "./conversation-screen-test-support";
+import { open, s, setUpConversationScreens, until } from "./conversation-screen-test-support";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
 import {
@@ -14,7 +14,7 @@ import {
   screenServices,
 } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
-export { open, s, setUpConversationScreens as setUpChatOptionScreens };
+export { open, s, setUpConversationScreens as setUpChatOptionScreens, until };
 
 export const DAY_MS = 86_400_000;
 
@@ -67,18 +67,6 @@ export async function screenFor(
     closed: () => closed,
     answer: (value: boolean) => (answer = value),
   };
-}
-
-export function until(screen: ConversationScreenController, accept: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (accept()) return resolve();
-    const check = () => {
-      if (!accept()) return;
-      screen.removeListener(check);
-      resolve();
-    };
-    screen.addListener(check);
-  });
 }
 
 export async function post(token: string, path: string, body: unknown, method = "POST") {

@@ -12,6 +12,7 @@ import {
   open,
   s,
   setUpConversationScreens,
+  until,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 
 setUpConversationScreens();
@@ -31,18 +32,6 @@ async function groupScreen(user: SignedInUser, chat: Chat): Promise<Conversation
   open.screens.push(screen);
   screen.didPush();
   return screen;
-}
-
-function until(screen: ConversationScreenController, accept: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (accept()) return resolve();
-    const check = () => {
-      if (!accept()) return;
-      screen.removeListener(check);
-      resolve();
-    };
-    screen.addListener(check);
-  });
 }
 
 async function ownerCall(owner: SignedInUser, method: string, path: string, body?: unknown) {

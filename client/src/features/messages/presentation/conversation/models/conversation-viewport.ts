@@ -17,18 +17,26 @@ export function visibleBand(
   return top < bottom ? { top, bottom } : null;
 }
 
+/** A box's top and bottom relative to the scroller's top. */
+export interface ListBox {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The visible band to show `box` in; null when no band is left or the box has no finite edges. */
+export function bandForBox(box: ListBox, height: number, insets: ListInsets): ListBox | null {
+  if (!Number.isFinite(box.top) || !Number.isFinite(box.bottom)) return null;
+  return visibleBand(height, insets);
+}
+
 /**
  * The smallest scroll move that shows a box (top and bottom relative to the scroller's top)
  * inside the visible band: positive scrolls towards newer messages. A box that overflows both
  * edges, a box already inside, a box with no finite edges, or a band of no height: no move.
  */
-export function showOnScreenMove(
-  box: { readonly top: number; readonly bottom: number },
-  height: number,
-  insets: ListInsets,
-): number {
-  const band = visibleBand(height, insets);
-  if (band === null || !Number.isFinite(box.top) || !Number.isFinite(box.bottom)) return 0;
+export function showOnScreenMove(box: ListBox, height: number, insets: ListInsets): number {
+  const band = bandForBox(box, height, insets);
+  if (band === null) return 0;
   const over = box.top - band.top;
   const under = box.bottom - band.bottom;
   if (over < 0 && under > 0) return 0;

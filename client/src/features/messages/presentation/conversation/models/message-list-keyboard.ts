@@ -1,6 +1,7 @@
 import {
+  bandForBox,
   showOnScreenMove,
-  visibleBand,
+  type ListBox,
   type ListInsets,
 } from "@features/messages/presentation/conversation/models/conversation-viewport";
 
@@ -51,14 +52,9 @@ export function opensMessageMenu(event: {
  * anchor after the move, as after a reader's scroll, so that a later correction keeps the
  * focused message where it is rather than bringing the old place back.
  */
-export function focusRevealMove(
-  box: { readonly top: number; readonly bottom: number },
-  height: number,
-  insets: ListInsets,
-): number {
-  const band = visibleBand(height, insets);
-  if (band === null || !Number.isFinite(box.top) || !Number.isFinite(box.bottom)) return 0;
-  if (box.bottom - box.top > band.bottom - band.top) {
+export function focusRevealMove(box: ListBox, height: number, insets: ListInsets): number {
+  const band = bandForBox(box, height, insets);
+  if (band !== null && box.bottom - box.top > band.bottom - band.top) {
     const fills = box.top <= band.top && box.bottom >= band.bottom;
     return fills ? 0 : box.top - band.top;
   }

@@ -56,7 +56,6 @@ export function ForwardMessagesPage({ chats, avatar }: ForwardMessagesPageProps)
       <AppFrostedHeader
         leading={
           <AppIconButton
-            className="forward-page__close"
             label={text("Закрыть", "Close")}
             testId="forward-close"
             onClick={() => close()}

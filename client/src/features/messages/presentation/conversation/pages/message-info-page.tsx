@@ -144,7 +144,6 @@ export function MessageInfoPage({ message, services }: MessageInfoPageProps) {
         leading={
           <AppBackButton
             icon={<BackIcon />}
-            className="message-info__back"
             label={text("Назад", "Back")}
             onClick={() => route?.close()}
           />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
 import type { Preferences } from "@platform/preferences";
@@ -9,9 +9,10 @@ import {
 import { AppIconButton } from "@core/widgets/app-icon-button";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { emojiUnifiedOf } from "@core/utils/picker-search";
-import { PICKER_TEXTS } from "@core/widgets/picker-texts";
-import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
-import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
+import {
+  CompactEmojiSearchView,
+  EmojiSearchField,
+} from "@features/messages/presentation/widgets/compact-emoji-search-view";
 import {
   EmojiGrid,
   useEmojiCatalog,
@@ -42,7 +43,6 @@ export function ReactionPicker({
   const [query, setQuery] = useState("");
   const { catalog } = useEmojiCatalog();
   const [tone, setTone] = useEmojiSkinTone(preferences);
-  const field = useRef<HTMLInputElement | null>(null);
   useEffect(() => {
     if (!preferences) return;
     let live = true;
@@ -71,7 +71,6 @@ export function ReactionPicker({
     close(emoji);
   };
   const searching = query.trim() !== "" && catalog !== null;
-  const hint = t.tavrinText("Поиск эмодзи", "Search emoji", PICKER_TEXTS);
   return (
     <div
       className="message-reaction-popup"
@@ -101,17 +100,7 @@ export function ReactionPicker({
               <ChevronIcon up />
             </AppIconButton>
           </div>
-          <CompactPickerSearch
-            hint={hint}
-            value={query}
-            onChange={setQuery}
-            onBack={() => {
-              field.current?.blur();
-              setQuery("");
-            }}
-            inputRef={field}
-            testId="emoji-search-field"
-          />
+          <EmojiSearchField query={query} onQuery={setQuery} />
           {searching ? (
             <CompactEmojiSearchView
               categories={catalog.categories}

@@ -12,6 +12,7 @@ import {
   ShareIcon,
   VideoCameraIcon,
 } from "@features/messages/presentation/widgets/conversation-icons";
+import "@core/widgets/choice-sheet.css";
 import "./phone-number-actions-sheet.css";
 
 /** What the user chose on the sheet; the screen runs it once the sheet has closed. */
@@ -71,7 +72,7 @@ export function PhoneNumberActionsSheet({
   );
   return (
     <div className="phone-actions" data-testid="phone-number-actions">
-      <span className="phone-actions__handle" />
+      <span className="choice-sheet__handle phone-actions__handle" />
       <div className="phone-actions__header">
         <span className="phone-actions__phone" data-testid="phone-actions-phone">
           {phone}

@@ -6,6 +6,7 @@ import { materialTonalRoles } from "@core/theme/material-tonal-roles";
 import type { TavrinPalette } from "@core/theme/tavrin-palette";
 import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
 import { installTonalGenerator } from "@core/theme/tonal-color-roles";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { useMaybeRoute } from "@core/widgets/navigator";
@@ -87,14 +88,11 @@ export function ThemePreviewPage({
         >
           <AppFrostedHeader
             leading={
-              <button
-                type="button"
+              <AppBackButton
                 className="settings-page__back"
-                aria-label={text.tavrinText("Назад", "Back")}
+                icon={<BackIcon />}
                 onClick={() => route?.close()}
-              >
-                <BackIcon />
-              </button>
+              />
             }
             title={
               <span className="theme-preview__name" data-testid="theme-preview-name">

@@ -1,4 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { useMaybeRoute } from "@core/widgets/navigator";
 import { ChatWallpaperSettings } from "@features/messages/domain/chat-wallpaper-settings";
@@ -24,16 +25,7 @@ export function ChatWallpaperPreviewPage(props: {
     <div className="wallpaper-preview" data-testid="wallpaper-preview-page">
       <ChatWallpaper settings={settings} className="wallpaper-preview__wallpaper">
         <AppFrostedHeader
-          leading={
-            <button
-              type="button"
-              className="wallpaper-preview__back"
-              aria-label={t.tavrinText("Назад", "Back")}
-              onClick={() => route?.close()}
-            >
-              <BackIcon />
-            </button>
-          }
+          leading={<AppBackButton icon={<BackIcon />} onClick={() => route?.close()} />}
           title={t.tavrinText("Предпросмотр обоев", "Wallpaper preview", WALLPAPER_TEXTS)}
         />
         <button

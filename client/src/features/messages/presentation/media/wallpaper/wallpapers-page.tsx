@@ -1,4 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppBackButton } from "@core/widgets/app-back-button";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -99,14 +100,11 @@ export function WallpapersPage({ store, pickPhoto, storage }: WallpapersPageProp
     <div className="wallpapers-page" data-testid="wallpapers-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
+          <AppBackButton
             className="settings-page__back"
-            aria-label={text.tavrinText("Назад", "Back")}
+            icon={<BackIcon />}
             onClick={() => route?.close()}
-          >
-            <BackIcon />
-          </button>
+          />
         }
         title={<span className="wallpapers-page__title">{t("Обои", "Wallpapers")}</span>}
       />
