@@ -258,9 +258,12 @@ export function conversationPage(
                   contactChat(contact, { chats: dependencies.chatRepository, contacts }),
                 openConversation: (shown: Chat, start?: ConversationOpenOptions) =>
                   void options.openConversation(stack, dependencies, environment, shown, start),
-                unknownUserCard: (contact: Contact | null) => (
-                  <UnknownUserInfoCard contact={contact} />
-                ),
+                unknownUserCard: (contact: Contact | null) => {
+                  // Asked for as soon as the chat knows its peer is a stranger, not when the
+                  // list's top first shows: a card that arrives late moves the rows under it.
+                  void UnknownUserInfoCard.preload();
+                  return <UnknownUserInfoCard contact={contact} />;
+                },
                 unlockPage: (onUnlocked: () => void) => (
                   <AppUnlockPage
                     passcodeService={passcode}

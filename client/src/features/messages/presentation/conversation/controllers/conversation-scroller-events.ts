@@ -39,6 +39,7 @@ export function listenToScroller(
   window.addEventListener("pagehide", onPageHide);
   window.visualViewport?.addEventListener("resize", onMetrics);
   let lastScrollerHeight = scroller.clientHeight;
+  let lastContentHeight = content.offsetHeight;
   // Without size observation (a DOM without layout) sizes never change on their own.
   const Observer = typeof ResizeObserver === "undefined" ? null : ResizeObserver;
   const resizes =
@@ -49,12 +50,27 @@ export function listenToScroller(
           if (scroller.clientHeight === lastScrollerHeight) continue;
           lastScrollerHeight = scroller.clientHeight;
           handlers.metricsChanged();
+        } else {
+          lastContentHeight = content.offsetHeight;
         }
         handlers.sizeChanged();
       }
     });
   resizes?.observe(scroller);
   resizes?.observe(content);
+  // A part drawn late into the list (a card whose code arrives after the rows) grows it in a
+  // task of its own; its size is only observed at the next frame, and until then a click or a
+  // reading of the rows finds them moved. Content inserted by a task is followed in that task.
+  const Mutations = typeof MutationObserver === "undefined" ? null : MutationObserver;
+  const insertions =
+    Mutations &&
+    new Mutations(() => {
+      const height = content.offsetHeight;
+      if (height === lastContentHeight) return;
+      lastContentHeight = height;
+      handlers.sizeChanged();
+    });
+  insertions?.observe(content, { childList: true, subtree: true });
   return () => {
     scroller.removeEventListener("scroll", onScroll);
     scroller.removeEventListener("scrollend", onScrollEnd);
@@ -63,5 +79,6 @@ export function listenToScroller(
     window.removeEventListener("pagehide", onPageHide);
     window.visualViewport?.removeEventListener("resize", onMetrics);
     resizes?.disconnect();
+    insertions?.disconnect();
   };
 }

@@ -479,6 +479,7 @@ export function ConversationPage({
                   peerBlocked={controller.peer.blocked}
                   unknownPeer={controller.unknownPeer}
                   unknownContactCard={
+                    controller.unknownPeer &&
                     navigation.unknownUserCard && (
                       <UnknownContactCard>
                         {navigation.unknownUserCard(controller.peer.contact ?? null)}

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { act, createRef } from "react";
+import { act, createRef, useState } from "react";
 import { ConversationScrollState } from "@core/storage/conversation-scroll-state";
 import type { Message } from "@features/messages/domain/message";
 import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
@@ -10,6 +10,7 @@ import {
 } from "@features/messages/presentation/conversation/models/conversation-group-window";
 import { AREA_INSETS, frames, mountArea, unmountAreas } from "./conversation-area-mount";
 import type { ConversationMessageAreaHandle } from "./conversation-message-area";
+import type { ConversationMessageAreaProps } from "./conversation-message-area-props";
 import { areaMessage } from "./conversation-test-source";
 
 const INSETS = AREA_INSETS;
@@ -41,6 +42,7 @@ async function openArea(
     pageSize?: number;
     width?: number;
     onlyOnService?: Promise<void>;
+    props?: Partial<ConversationMessageAreaProps>;
   } = {},
 ) {
   const handle = createRef<ConversationMessageAreaHandle>();
@@ -49,7 +51,7 @@ async function openArea(
     width: options.width,
     unreadCount: options.unreadCount,
     onlyOnService: options.onlyOnService,
-    props: { ref: handle, scrollStore: options.store ?? null },
+    props: { ...options.props, ref: handle, scrollStore: options.store ?? null },
   });
   const scroller = () =>
     host.querySelector<HTMLElement>("[data-testid=conversation-message-list]")!;
@@ -186,6 +188,26 @@ describe("ConversationMessageArea while reading in Chromium", () => {
     await frames(5);
     expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
     expect(area.row(41)).not.toBeNull();
+  });
+
+  it("keeps the newest message in place, in the same task, when a card drawn late grows the list's top", async () => {
+    let grow = () => {};
+    function LateCard() {
+      const [tall, setTall] = useState(false);
+      grow = () => setTall(true);
+      return <div style={{ height: tall ? 240 : 0 }}>{tall && <p>facts</p>}</div>;
+    }
+    const area = await openArea(messages(30), {
+      props: { unknownPeer: true, unknownContactCard: <LateCard /> },
+    });
+    expect(area.scroller().scrollHeight).toBeGreaterThan(area.scroller().clientHeight);
+    const newest = () => area.row(30)!.getBoundingClientRect().bottom;
+    const before = newest();
+    act(() => grow());
+    // Before the next frame, where a click or a reading of the rows may come.
+    await Promise.resolve();
+    expect(Math.abs(newest() - before)).toBeLessThan(1);
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
   });
 
   it("shows the button 181 px from the bottom, hides it at 180, and reads 99+ for 150 unseen", async () => {
