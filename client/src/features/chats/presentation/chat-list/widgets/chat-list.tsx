@@ -100,7 +100,8 @@ export function ChatList({
   useEffect(() => reportHeaderHeight.current?.(headerHeight), [headerHeight]);
 
   // The list reads its scroller (size, offset) from the render after the first paint on: the
-  // commit that mounts it draws a window's height of rows without laying the page out first.
+  // commit that mounts it draws a window's height of rows without laying the page out first,
+  // and none beyond it (the rows past the screen come with the next render).
   const [attached, setAttached] = useState(false);
   useEffect(() => setAttached(true), []);
   const virtualizer = useVirtualList({
@@ -108,13 +109,12 @@ export function ChatList({
     getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => CHAT_ROW_HEIGHT,
     getItemKey: (index) => chats[index]?.id ?? index,
-    overscan: 8,
+    overscan: attached ? 8 : 0,
     scrollMargin: headerHeight,
     initialOffset: initialScrollTop,
     // The window holds the list: its height covers the rows of the first paint.
     initialRect: { width: 400, height: window.innerHeight || 900 },
     screenfulFallback: true,
-
   });
 
   // One row is the list's Tab stop; the arrow keys, Home and End move it, as in a list box.
