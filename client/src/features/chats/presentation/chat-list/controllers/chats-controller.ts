@@ -69,6 +69,7 @@ export class ChatsController extends ChangeNotifier {
   tabSettings = new ChatTabSettings();
 
   private _folders: string[] = [];
+  private _visible: { inputs: readonly unknown[]; chats: Chat[] } | null = null;
   private readonly _selectedIds = new Set<string>();
   private readonly _folderChanges: ChangeSource | undefined;
   private readonly _clock: Clock;
@@ -112,7 +113,26 @@ export class ChatsController extends ChangeNotifier {
     return this._folders.filter((name) => this.tabSettings.isFolderVisible(name));
   }
 
+  /**
+   * The same array while what it is filtered from stays the same: a list of thousands is not
+   * filtered again by every render, and its rows keep their places.
+   */
   get visibleChats(): Chat[] {
+    const inputs = [
+      this.chats,
+      this.query,
+      this.filter,
+      this.selectedFolder,
+      this.selectedFolderChatIds,
+    ] as const;
+    const kept = this._visible;
+    if (kept && kept.inputs.every((input, index) => input === inputs[index])) return kept.chats;
+    const chats = this._filterVisible();
+    this._visible = { inputs, chats };
+    return chats;
+  }
+
+  private _filterVisible(): Chat[] {
     const q = this.query.trim().toLowerCase();
     return this.chats.filter((chat) => {
       if (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
@@ -20,6 +20,7 @@ const DEFAULT_EMPTY_TITLE = "Здесь пока пусто";
 const DEFAULT_EMPTY_MESSAGE = "Новые чаты появятся в этом разделе.";
 /** Height of one row: the 50 px avatar and 8 px above and below. */
 export const CHAT_ROW_HEIGHT = 66;
+const chatRowHeight = () => CHAT_ROW_HEIGHT;
 /** Room after the last row, clear of the navigation bar. */
 const LIST_END_SPACE = 96;
 
@@ -104,11 +105,13 @@ export function ChatList({
   // and none beyond it (the rows past the screen come with the next render).
   const [attached, setAttached] = useState(false);
   useEffect(() => setAttached(true), []);
+  // Kept while the chats are: a new key function has every render place all 2,000 rows again.
+  const getItemKey = useCallback((index: number) => chats[index]?.id ?? index, [chats]);
   const virtualizer = useVirtualList({
     count: chats.length,
     getScrollElement: () => (attached ? scroller.current : null),
-    estimateSize: () => CHAT_ROW_HEIGHT,
-    getItemKey: (index) => chats[index]?.id ?? index,
+    estimateSize: chatRowHeight,
+    getItemKey,
     overscan: attached ? 8 : 0,
     scrollMargin: headerHeight,
     initialOffset: initialScrollTop,
