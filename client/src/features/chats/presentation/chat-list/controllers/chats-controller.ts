@@ -70,6 +70,7 @@ export class ChatsController extends ChangeNotifier {
 
   private _folders: string[] = [];
   private _visible: { inputs: readonly unknown[]; chats: Chat[] } | null = null;
+  private _archived: { chats: Chat[]; archived: number; unread: number } | null = null;
   private readonly _selectedIds = new Set<string>();
   private readonly _folderChanges: ChangeSource | undefined;
   private readonly _clock: Clock;
@@ -134,15 +135,14 @@ export class ChatsController extends ChangeNotifier {
 
   private _filterVisible(): Chat[] {
     const q = this.query.trim().toLowerCase();
+    const { hiddenOnly, archivedOnly, selectedFolder, selectedFolderChatIds, filter } = this;
     return this.chats.filter((chat) => {
-      if (
-        this.hiddenOnly ? !chat.isHidden : chat.isHidden || chat.isArchived !== this.archivedOnly
-      ) {
+      if (hiddenOnly ? !chat.isHidden : chat.isHidden || chat.isArchived !== archivedOnly) {
         return false;
       }
       if (q !== "" && !chat.title.toLowerCase().includes(q)) return false;
-      if (this.selectedFolder !== null) return this.selectedFolderChatIds.has(chat.id);
-      switch (this.filter) {
+      if (selectedFolder !== null) return selectedFolderChatIds.has(chat.id);
+      switch (filter) {
         case "direct":
           return chat.type !== "group";
         case "groups":
@@ -172,6 +172,7 @@ export class ChatsController extends ChangeNotifier {
   }
 
   get selectedChats(): Chat[] {
+    if (this._selectedIds.size === 0) return [];
     return this.chats.filter((chat) => this._selectedIds.has(chat.id));
   }
 
@@ -180,12 +181,25 @@ export class ChatsController extends ChangeNotifier {
   }
 
   get hasArchivedChats(): boolean {
-    return this.chats.some((chat) => chat.isArchived && !chat.isHidden);
+    return this._archiveCounts().archived > 0;
   }
 
   get archivedUnreadChats(): number {
-    return this.chats.filter((chat) => chat.isArchived && !chat.isHidden && chat.unreadCount >= 1)
-      .length;
+    return this._archiveCounts().unread;
+  }
+
+  /** Counted once for each list of chats: every render of the page asks. */
+  private _archiveCounts(): { chats: Chat[]; archived: number; unread: number } {
+    if (this._archived?.chats === this.chats) return this._archived;
+    let archived = 0;
+    let unread = 0;
+    for (const chat of this.chats) {
+      if (!chat.isArchived || chat.isHidden) continue;
+      archived += 1;
+      if (chat.unreadCount >= 1) unread += 1;
+    }
+    this._archived = { chats: this.chats, archived, unread };
+    return this._archived;
   }
 
   get shouldShowSyncError(): boolean {
