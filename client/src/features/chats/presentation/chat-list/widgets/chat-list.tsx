@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
@@ -121,11 +129,9 @@ export function ChatList({
   });
 
   // One row is the list's Tab stop; the arrow keys, Home and End move it, as in a list box.
-  const rows = useRowListFocus(
-    chats.map((chat) => chat.id),
-    scroller,
-    "data-chat-open",
-    (index) => virtualizer.scrollToIndex(index, { align: "auto" }),
+  const ids = useMemo(() => chats.map((chat) => chat.id), [chats]);
+  const rows = useRowListFocus(ids, scroller, "data-chat-open", (index) =>
+    virtualizer.scrollToIndex(index, { align: "auto" }),
   );
 
   const empty = chats.length === 0;
