@@ -134,6 +134,14 @@ export function ChatList({
     virtualizer.scrollToIndex(index, { align: "auto" }),
   );
 
+  // One label for every row's swipe to the archive, shown behind the row it moves.
+  const archiveLabel = (
+    <>
+      <ArchiveIcon />
+      {t.tavrinText("В архив", "Archive", CHATS_TEXTS)}
+    </>
+  );
+
   const empty = chats.length === 0;
   const title =
     emptyTitle === DEFAULT_EMPTY_TITLE
@@ -212,9 +220,13 @@ export function ChatList({
                 style={{ transform: `translateY(${item.start - headerHeight}px)` }}
               >
                 {onArchive !== undefined && !selectionMode ? (
-                  <SwipeToArchive chat={chat} onArchive={onArchive}>
+                  <SwipeToAct
+                    testId={"archive-" + chat.id}
+                    onAct={() => onArchive(chat)}
+                    label={archiveLabel}
+                  >
                     {tile}
-                  </SwipeToArchive>
+                  </SwipeToAct>
                 ) : (
                   tile
                 )}
@@ -224,32 +236,5 @@ export function ChatList({
         </div>
       )}
     </div>
-  );
-}
-
-/** A chat row that archives when swiped towards the start. */
-function SwipeToArchive({
-  chat,
-  onArchive,
-  children,
-}: {
-  chat: Chat;
-  onArchive: (chat: Chat) => Promise<void>;
-  children: ReactNode;
-}) {
-  const t = useTavrinText();
-  return (
-    <SwipeToAct
-      testId={"archive-" + chat.id}
-      onAct={() => onArchive(chat)}
-      label={
-        <>
-          <ArchiveIcon />
-          {t.tavrinText("В архив", "Archive", CHATS_TEXTS)}
-        </>
-      }
-    >
-      {children}
-    </SwipeToAct>
   );
 }
