@@ -74,10 +74,11 @@ export function tavrinText(
   forms?: TavrinTextOptions | FeatureTextTable,
 ): string {
   const language = languageOf(tag);
+  // The forms hold only the other languages: Russian and English never read them.
+  if (language === "ru") return russian;
+  if (language === "en") return english;
   const options = isTextTable(forms) ? optionsFromTable(forms, russian) : forms;
   switch (language) {
-    case "en":
-      return english;
     case "tg":
       return options?.tajik ?? tajikUiText(russian) ?? russian;
     case "uz-Latn":

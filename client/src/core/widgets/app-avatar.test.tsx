@@ -14,6 +14,11 @@ describe("AppAvatar", () => {
     ["🇺🇿 Toshkent", "🇺🇿"],
     ["👍🏽 ok", "👍🏽"],
     ["éclair", "É"],
+    ["e\u0301clair", "E\u0301"],
+    ["й", "Й"],
+    ["и\u0306ра", "И\u0306"],
+    ["ßo", "SS"],
+    ["1 группа", "1"],
   ])("shows %j as %j", (label, initial) => {
     expect(avatarInitial(label)).toBe(initial);
   });

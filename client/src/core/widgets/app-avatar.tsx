@@ -14,11 +14,28 @@ export interface AppAvatarProps {
   testId?: string;
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+/** Made on the first label that needs it: building one loads the locale's break rules. */
+let segmenter: Intl.Segmenter | null = null;
+
+/** Latin and Cyrillic letters, digits and signs: none joins the character next to it into one. */
+function standsAlone(code: number): boolean {
+  return (
+    (code >= 0x20 && code < 0x300) ||
+    (code >= 0x400 && code <= 0x482) ||
+    (code >= 0x48a && code <= 0x52f)
+  );
+}
 
 /** The first user-perceived character of a label in upper case, or "?" for an empty label. */
 export function avatarInitial(label: string): string {
-  const first = segmenter.segment(label.trim())[Symbol.iterator]().next();
+  const text = label.trim();
+  if (text === "") return "?";
+  // Most names open with two such characters: the first is the whole first character.
+  if (standsAlone(text.charCodeAt(0)) && (text.length === 1 || standsAlone(text.charCodeAt(1)))) {
+    return text[0]!.toUpperCase();
+  }
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  const first = segmenter.segment(text)[Symbol.iterator]().next();
   return first.done ? "?" : first.value.segment.toUpperCase();
 }
 

@@ -101,9 +101,12 @@ export function SwipeToAct({
         event.preventDefault();
       }}
     >
-      <div className="swipe-to-act__background" aria-hidden={dx === 0}>
-        <span className="swipe-to-act__label">{label}</span>
-      </div>
+      {/* The content covers it at rest: a long list mounts it only on the rows a swipe moved. */}
+      {(dx !== 0 || animating) && (
+        <div className="swipe-to-act__background" aria-hidden={dx === 0}>
+          <span className="swipe-to-act__label">{label}</span>
+        </div>
+      )}
       <div
         className="swipe-to-act__content"
         style={{

@@ -84,6 +84,19 @@ describe("loading and synchronisation", () => {
     controller.dispose();
   });
 
+  it("hands out the same rows until the chats, the search or the tab change", async () => {
+    const { alice } = await accountWithChats(["Bob", "Carol"]);
+    const controller = new ChatsController(alice.chats, { initialChats: alice.store.cachedChats });
+    const first = controller.visibleChats;
+    expect(controller.visibleChats).toBe(first);
+    controller.query = "bo";
+    expect(controller.visibleChats.map((c) => c.title)).toEqual(["Bob"]);
+    controller.query = "";
+    controller.selectFilter("groups");
+    expect(controller.visibleChats).toEqual([]);
+    controller.dispose();
+  });
+
   it("shows a failed sync only while there is nothing else to show", async () => {
     const { alice } = await accountWithChats(["Bob"]);
     const clock = new ManualClock();

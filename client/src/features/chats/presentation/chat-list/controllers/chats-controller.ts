@@ -69,6 +69,8 @@ export class ChatsController extends ChangeNotifier {
   tabSettings = new ChatTabSettings();
 
   private _folders: string[] = [];
+  private _visible: { inputs: readonly unknown[]; chats: Chat[] } | null = null;
+  private _archived: { chats: Chat[]; archived: number; unread: number } | null = null;
   private readonly _selectedIds = new Set<string>();
   private readonly _folderChanges: ChangeSource | undefined;
   private readonly _clock: Clock;
@@ -112,17 +114,35 @@ export class ChatsController extends ChangeNotifier {
     return this._folders.filter((name) => this.tabSettings.isFolderVisible(name));
   }
 
+  /**
+   * The same array while what it is filtered from stays the same: a list of thousands is not
+   * filtered again by every render, and its rows keep their places.
+   */
   get visibleChats(): Chat[] {
+    const inputs = [
+      this.chats,
+      this.query,
+      this.filter,
+      this.selectedFolder,
+      this.selectedFolderChatIds,
+    ] as const;
+    const kept = this._visible;
+    if (kept && kept.inputs.every((input, index) => input === inputs[index])) return kept.chats;
+    const chats = this._filterVisible();
+    this._visible = { inputs, chats };
+    return chats;
+  }
+
+  private _filterVisible(): Chat[] {
     const q = this.query.trim().toLowerCase();
+    const { hiddenOnly, archivedOnly, selectedFolder, selectedFolderChatIds, filter } = this;
     return this.chats.filter((chat) => {
-      if (
-        this.hiddenOnly ? !chat.isHidden : chat.isHidden || chat.isArchived !== this.archivedOnly
-      ) {
+      if (hiddenOnly ? !chat.isHidden : chat.isHidden || chat.isArchived !== archivedOnly) {
         return false;
       }
       if (q !== "" && !chat.title.toLowerCase().includes(q)) return false;
-      if (this.selectedFolder !== null) return this.selectedFolderChatIds.has(chat.id);
-      switch (this.filter) {
+      if (selectedFolder !== null) return selectedFolderChatIds.has(chat.id);
+      switch (filter) {
         case "direct":
           return chat.type !== "group";
         case "groups":
@@ -152,6 +172,7 @@ export class ChatsController extends ChangeNotifier {
   }
 
   get selectedChats(): Chat[] {
+    if (this._selectedIds.size === 0) return [];
     return this.chats.filter((chat) => this._selectedIds.has(chat.id));
   }
 
@@ -160,12 +181,25 @@ export class ChatsController extends ChangeNotifier {
   }
 
   get hasArchivedChats(): boolean {
-    return this.chats.some((chat) => chat.isArchived && !chat.isHidden);
+    return this._archiveCounts().archived > 0;
   }
 
   get archivedUnreadChats(): number {
-    return this.chats.filter((chat) => chat.isArchived && !chat.isHidden && chat.unreadCount >= 1)
-      .length;
+    return this._archiveCounts().unread;
+  }
+
+  /** Counted once for each list of chats: every render of the page asks. */
+  private _archiveCounts(): { chats: Chat[]; archived: number; unread: number } {
+    if (this._archived?.chats === this.chats) return this._archived;
+    let archived = 0;
+    let unread = 0;
+    for (const chat of this.chats) {
+      if (!chat.isArchived || chat.isHidden) continue;
+      archived += 1;
+      if (chat.unreadCount >= 1) unread += 1;
+    }
+    this._archived = { chats: this.chats, archived, unread };
+    return this._archived;
   }
 
   get shouldShowSyncError(): boolean {

@@ -80,7 +80,10 @@ describe("ChatList in Chromium", () => {
       const onArchive = vi.fn(async () => {});
       draw(onArchive);
       const row = host!.querySelector('[data-testid="archive-c1"]')!;
+      // Nothing is drawn behind a row at rest; a swiped one shows the action's label.
+      expect(host!.querySelector(".swipe-to-act__label")).toBeNull();
       swipe(row, pointerType, 60);
+      expect(row.querySelector(".swipe-to-act__label")?.textContent).toBe("В архив");
       expect(onArchive).not.toHaveBeenCalled();
       swipe(row, pointerType, 260);
       await act(async () => {});

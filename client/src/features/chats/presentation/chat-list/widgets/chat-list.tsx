@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
@@ -20,6 +28,7 @@ const DEFAULT_EMPTY_TITLE = "Здесь пока пусто";
 const DEFAULT_EMPTY_MESSAGE = "Новые чаты появятся в этом разделе.";
 /** Height of one row: the 50 px avatar and 8 px above and below. */
 export const CHAT_ROW_HEIGHT = 66;
+const chatRowHeight = () => CHAT_ROW_HEIGHT;
 /** Room after the last row, clear of the navigation bar. */
 const LIST_END_SPACE = 96;
 
@@ -100,29 +109,37 @@ export function ChatList({
   useEffect(() => reportHeaderHeight.current?.(headerHeight), [headerHeight]);
 
   // The list reads its scroller (size, offset) from the render after the first paint on: the
-  // commit that mounts it draws a window's height of rows without laying the page out first.
+  // commit that mounts it draws a window's height of rows without laying the page out first,
+  // and none beyond it (the rows past the screen come with the next render).
   const [attached, setAttached] = useState(false);
   useEffect(() => setAttached(true), []);
+  // Kept while the chats are: a new key function has every render place all 2,000 rows again.
+  const getItemKey = useCallback((index: number) => chats[index]?.id ?? index, [chats]);
   const virtualizer = useVirtualList({
     count: chats.length,
     getScrollElement: () => (attached ? scroller.current : null),
-    estimateSize: () => CHAT_ROW_HEIGHT,
-    getItemKey: (index) => chats[index]?.id ?? index,
-    overscan: 8,
+    estimateSize: chatRowHeight,
+    getItemKey,
+    overscan: attached ? 8 : 0,
     scrollMargin: headerHeight,
     initialOffset: initialScrollTop,
     // The window holds the list: its height covers the rows of the first paint.
     initialRect: { width: 400, height: window.innerHeight || 900 },
     screenfulFallback: true,
-
   });
 
   // One row is the list's Tab stop; the arrow keys, Home and End move it, as in a list box.
-  const rows = useRowListFocus(
-    chats.map((chat) => chat.id),
-    scroller,
-    "data-chat-open",
-    (index) => virtualizer.scrollToIndex(index, { align: "auto" }),
+  const ids = useMemo(() => chats.map((chat) => chat.id), [chats]);
+  const rows = useRowListFocus(ids, scroller, "data-chat-open", (index) =>
+    virtualizer.scrollToIndex(index, { align: "auto" }),
+  );
+
+  // One label for every row's swipe to the archive, shown behind the row it moves.
+  const archiveLabel = (
+    <>
+      <ArchiveIcon />
+      {t.tavrinText("В архив", "Archive", CHATS_TEXTS)}
+    </>
   );
 
   const empty = chats.length === 0;
@@ -203,9 +220,13 @@ export function ChatList({
                 style={{ transform: `translateY(${item.start - headerHeight}px)` }}
               >
                 {onArchive !== undefined && !selectionMode ? (
-                  <SwipeToArchive chat={chat} onArchive={onArchive}>
+                  <SwipeToAct
+                    testId={"archive-" + chat.id}
+                    onAct={() => onArchive(chat)}
+                    label={archiveLabel}
+                  >
                     {tile}
-                  </SwipeToArchive>
+                  </SwipeToAct>
                 ) : (
                   tile
                 )}
@@ -215,32 +236,5 @@ export function ChatList({
         </div>
       )}
     </div>
-  );
-}
-
-/** A chat row that archives when swiped towards the start. */
-function SwipeToArchive({
-  chat,
-  onArchive,
-  children,
-}: {
-  chat: Chat;
-  onArchive: (chat: Chat) => Promise<void>;
-  children: ReactNode;
-}) {
-  const t = useTavrinText();
-  return (
-    <SwipeToAct
-      testId={"archive-" + chat.id}
-      onAct={() => onArchive(chat)}
-      label={
-        <>
-          <ArchiveIcon />
-          {t.tavrinText("В архив", "Archive", CHATS_TEXTS)}
-        </>
-      }
-    >
-      {children}
-    </SwipeToAct>
   );
 }

@@ -107,8 +107,9 @@ function kindIcon(kind: string): ReactNode {
   }
 }
 
-function DeliveryStatusIcon({ status }: { status: string }) {
-  const t = useTavrinText();
+// The parts of a row are drawn by plain functions with the row's texts: as components, each
+// added its own fibre and text look-up to every row of a long list.
+function deliveryStatusIcon(t: TavrinLocalizedText, status: string) {
   let glyph: ReactNode;
   let label: string;
   switch (status) {
@@ -145,8 +146,7 @@ function DeliveryStatusIcon({ status }: { status: string }) {
   );
 }
 
-function PreviewLine({ chat, id }: { chat: Chat; id: string }) {
-  const t = useTavrinText();
+function previewLine(t: TavrinLocalizedText, chat: Chat, id: string) {
   if (chat.draft !== "") {
     return (
       <span className="chat-tile__preview chat-tile__preview--draft" id={id}>
@@ -162,7 +162,7 @@ function PreviewLine({ chat, id }: { chat: Chat; id: string }) {
   const icon = kindIcon(chat.lastMessageKind);
   return (
     <span className="chat-tile__preview" id={id}>
-      {chat.lastMessageIsMine && <DeliveryStatusIcon status={chat.lastMessageStatus} />}
+      {chat.lastMessageIsMine && deliveryStatusIcon(t, chat.lastMessageStatus)}
       {icon !== null && <span className="chat-tile__kind">{icon}</span>}
       <span className="chat-tile__preview-text" dir="auto">
         {chatPreviewText(t, chat)}
@@ -270,7 +270,7 @@ export function ChatTile({
             </span>
           </div>
           <div className="chat-tile__second">
-            <PreviewLine chat={chat} id={labelId + "-preview"} />
+            {previewLine(t, chat, labelId + "-preview")}
             {unread > 0 && <UnreadBadge count={unread} id={labelId + "-unread"} />}
           </div>
         </div>
