@@ -1,20 +1,8 @@
 // Glyphs of the call log, drawn on a 24-unit grid.
 import { pathGlyph as glyph } from "@core/widgets/path-glyph";
-export {
-  BackIcon,
-  CloseIcon,
-  MoreIcon,
-  PhoneIcon,
-  SearchIcon,
-  VideoCallIcon,
-} from "@core/widgets/common-icons";
+export * from "@core/widgets/common-icons";
 
-export {
-  CheckCircleIcon,
-  DeleteIcon,
-  RadioIcon,
-  SelectAllIcon,
-} from "@core/widgets/list-selection-icons";
+export * from "@core/widgets/list-selection-icons";
 
 export const CallReceivedIcon = glyph("M20 5.4 18.6 4 7 15.6V9H5v10h10v-2H8.4L20 5.4z");
 export const CallMadeIcon = glyph("M9 5v2h6.6L4 18.6 5.4 20 17 8.4V15h2V5H9z");

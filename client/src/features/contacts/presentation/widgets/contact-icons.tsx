@@ -1,20 +1,8 @@
 // Glyphs of the contacts screens, drawn on a 24-unit grid.
 import { pathGlyph as glyph } from "@core/widgets/path-glyph";
-export {
-  BackIcon,
-  CloseIcon,
-  MoreIcon,
-  PhoneIcon,
-  SearchIcon,
-  VideoCallIcon,
-} from "@core/widgets/common-icons";
+export * from "@core/widgets/common-icons";
 
-export {
-  CheckCircleIcon,
-  DeleteIcon,
-  RadioIcon,
-  SelectAllIcon,
-} from "@core/widgets/list-selection-icons";
+export * from "@core/widgets/list-selection-icons";
 
 export const PersonAddIcon = glyph(
   "M15 12a4 4 0 1 0-4-4 4 4 0 0 0 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.7 0-8 1.3-8 4v2h16v-2c0-2.7-5.3-4-8-4z",
