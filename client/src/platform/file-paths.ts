@@ -1,4 +1,4 @@
-import { FileSystemError, type FileRoot, type FileStat } from "./file-system";
+import { FileSystemError, type FileRoot } from "./file-system";
 
 export const FILE_ROOTS: readonly FileRoot[] = ["support", "temporary", "cache"];
 
@@ -109,20 +109,5 @@ export class FileIndex {
       if (child !== undefined && !listed.has(child)) this.markAbsent(root, [...dir, child]);
     }
     for (const name of names) set.add(prefix + name);
-  }
-}
-
-/** What each file system answers alike: presence from its own `stat`, and from its index. */
-export abstract class IndexedFileSystem {
-  protected readonly index = new FileIndex();
-
-  abstract stat(root: FileRoot, path: string): Promise<FileStat | null>;
-
-  async exists(root: FileRoot, path: string): Promise<boolean> {
-    return (await this.stat(root, path)) !== null;
-  }
-
-  knownToExist(root: FileRoot, path: string): boolean {
-    return this.index.knownToExist(root, path);
   }
 }

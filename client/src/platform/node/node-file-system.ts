@@ -11,13 +11,8 @@ import {
 } from "node:fs/promises";
 import { readFile as readFileWithCallback } from "node:fs";
 import { join } from "node:path";
-import {
-  IndexedFileSystem,
-  byName,
-  checkRange,
-  checkRoot,
-  splitFilePath,
-} from "@platform/file-paths";
+import { byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
+import { IndexedFileSystem } from "@platform/indexed-file-system";
 import {
   FileSystemError,
   type FileAppender,

@@ -1,10 +1,5 @@
-import {
-  IndexedFileSystem,
-  byName,
-  checkRange,
-  checkRoot,
-  splitFilePath,
-} from "@platform/file-paths";
+import { byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
+import { IndexedFileSystem } from "@platform/indexed-file-system";
 import {
   FileSystemError,
   type FileAppender,
