@@ -39,6 +39,16 @@ export function disposedRuntimes(): MessengerAppRuntime[] {
   return runtimes;
 }
 
+/** `setUpFreshPlatforms` with the account sets and the runtimes of each test, torn down after it. */
+export function setUpRuntimeTests(fresh: (device: StandInDevice) => void): {
+  readonly sets: AppDependencies[];
+  readonly runtimes: MessengerAppRuntime[];
+} {
+  setUpFreshPlatforms(fresh);
+  const sets = retiredSets();
+  return { sets, runtimes: disposedRuntimes() };
+}
+
 /** Leaves `session` where the app finds a saved sign-in when it starts. */
 export async function saveSession(
   platform: TestPlatform,

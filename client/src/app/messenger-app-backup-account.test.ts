@@ -5,21 +5,14 @@ import { PlatformException } from "@platform/host-channels";
 import type { TestPlatform } from "@platform/testing";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
-import {
-  disposedRuntimes,
-  retiredSets,
-  saveSession,
-  setUpFreshPlatforms,
-} from "./fresh-platform-test-support";
+import { saveSession, setUpRuntimeTests } from "./fresh-platform-test-support";
 
 // The host's scheduled backups run for the account in front: the app root names it on sign-in
 // and names none before a sign-out and when its set is retired by a switch.
 
 let s: TestStandIn;
 let platform: TestPlatform;
-setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
-const sets = retiredSets();
-const runtimes = disposedRuntimes();
+const { sets, runtimes } = setUpRuntimeTests((device) => ({ standIn: s, platform } = device));
 
 let serial = 0;
 async function runtimeOf({ signedIn }: { signedIn: boolean }) {

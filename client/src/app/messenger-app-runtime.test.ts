@@ -19,18 +19,11 @@ import { AppBiometricService } from "@core/security/app-biometric-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { ManualClock } from "@test-support/manual-clock";
 import { deferred } from "@test-support/deferred";
-import {
-  disposedRuntimes,
-  retiredSets,
-  saveSession,
-  setUpFreshPlatforms,
-} from "./fresh-platform-test-support";
+import { saveSession, setUpRuntimeTests } from "./fresh-platform-test-support";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-setUpFreshPlatforms((device) => ({ standIn: s, platform } = device));
-const sets = retiredSets();
-const runtimes = disposedRuntimes();
+const { sets, runtimes } = setUpRuntimeTests((device) => ({ standIn: s, platform } = device));
 
 class TestConnectivity implements Connectivity {
   private readonly listeners = new Set<(results: ConnectivityResult[]) => void>();

@@ -1,3 +1,5 @@
+import { TransportError } from "./http-transport";
+
 export interface WebSocketConnectOptions {
   /** Real headers on Node; in browsers "authorization", "X-Device-Id" and "X-Device-Platform" travel as subprotocol values. */
   headers?: Record<string, string>;
@@ -16,6 +18,19 @@ export interface WebSocketConnection {
 export interface WebSocketConnector {
   /** Resolves once the socket is open; rejects with a TransportError otherwise. */
   connect(url: string, options?: WebSocketConnectOptions): Promise<WebSocketConnection>;
+}
+
+/** Fails the handshake with a timeout once `connectTimeoutMs` passes; null when it has no limit. */
+export function handshakeTimer(
+  options: WebSocketConnectOptions,
+  fail: (error: TransportError) => void,
+): ReturnType<typeof setTimeout> | null {
+  return options.connectTimeoutMs === undefined
+    ? null
+    : setTimeout(
+        () => fail(new TransportError("timeout", "WebSocket handshake timed out")),
+        options.connectTimeoutMs,
+      );
 }
 
 /** The subprotocol values a browser offers in place of handshake headers. */

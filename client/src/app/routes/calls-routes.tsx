@@ -124,6 +124,17 @@ function oneToOneCallCode(dependencies: AppDependencies) {
   ]);
 }
 
+type OutgoingCall = Omit<
+  Parameters<Awaited<ReturnType<typeof callPages>>["ActiveCallPage"]["startOutgoing"]>[0],
+  "sessions" | "services"
+>;
+
+/** Places a one-to-one call; its screens, sessions and services load with it. */
+async function startOneToOneCall(dependencies: AppDependencies, call: OutgoingCall) {
+  const [pages, sessions, services] = await oneToOneCallCode(dependencies);
+  return pages.ActiveCallPage.startOutgoing({ ...call, sessions, services });
+}
+
 /** The call screens a conversation starts, pushed over the stack it lives in. */
 export function conversationCallLauncher(
   stack: Stack,
@@ -131,17 +142,8 @@ export function conversationCallLauncher(
 ): ConversationCallLauncher {
   const navigator = pageNavigator(stack);
   return {
-    startOutgoing: async (conversationId, video, peerName) => {
-      const [pages, sessions, services] = await oneToOneCallCode(dependencies);
-      return pages.ActiveCallPage.startOutgoing({
-        navigator,
-        conversationId,
-        video,
-        peerName,
-        sessions,
-        services,
-      });
-    },
+    startOutgoing: (conversationId, video, peerName) =>
+      startOneToOneCall(dependencies, { navigator, conversationId, video, peerName }),
     launchGroupCall: async (conversationId, title, video, inviteeIds, languageTag) =>
       (await callPages()).launchGroupCall({
         languageTag,
@@ -226,18 +228,14 @@ export async function openCallInvitation(
         sessions: dependencies.callSessions,
         ...groupCallScreens(dependencies),
       }),
-    startOutgoing: async (conversationId, video, peerName, callLinkToken) => {
-      const [pages, sessions, services] = await oneToOneCallCode(dependencies);
-      return pages.ActiveCallPage.startOutgoing({
+    startOutgoing: (conversationId, video, peerName, callLinkToken) =>
+      startOneToOneCall(dependencies, {
         navigator,
         conversationId,
         video,
         peerName,
         callLinkToken,
-        sessions,
-        services,
-      });
-    },
+      }),
   };
   await navigator.push(<CallInvitationPage token={token} services={services} />, {
     name: "call-invitation",

@@ -1,18 +1,23 @@
 export const CLOUD_BACKUP_FREQUENCIES = ["manual", "daily", "weekly", "monthly"] as const;
 export type CloudBackupFrequency = (typeof CLOUD_BACKUP_FREQUENCIES)[number];
 
-export interface CloudBackupPreferencesInit {
-  readonly frequency: CloudBackupFrequency;
-  readonly wifiOnly: boolean;
-  readonly chargingOnly: boolean;
-  readonly messages: boolean;
-  readonly photos: boolean;
-  readonly videos: boolean;
-  readonly audio: boolean;
-  readonly files: boolean;
-}
+const FLAGS = [
+  "wifiOnly",
+  "chargingOnly",
+  "messages",
+  "photos",
+  "videos",
+  "audio",
+  "files",
+] as const;
 
-export type CloudBackupFlag = Exclude<keyof CloudBackupPreferencesInit, "frequency">;
+export type CloudBackupFlag = (typeof FLAGS)[number];
+
+/** The members a `CloudBackupPreferences` is built from: the class's own fields. */
+export type CloudBackupPreferencesInit = Pick<
+  CloudBackupPreferences,
+  "frequency" | CloudBackupFlag
+>;
 
 const DEFAULTS: CloudBackupPreferencesInit = {
   frequency: "manual",
@@ -25,18 +30,8 @@ const DEFAULTS: CloudBackupPreferencesInit = {
   files: true,
 };
 
-const FLAGS: readonly CloudBackupFlag[] = [
-  "wifiOnly",
-  "chargingOnly",
-  "messages",
-  "photos",
-  "videos",
-  "audio",
-  "files",
-];
-
 /** When cloud backups run and what they hold; stored in the app settings and handed to the host. */
-export class CloudBackupPreferences implements CloudBackupPreferencesInit {
+export class CloudBackupPreferences {
   readonly frequency: CloudBackupFrequency;
   readonly wifiOnly: boolean;
   readonly chargingOnly: boolean;

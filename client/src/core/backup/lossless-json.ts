@@ -124,16 +124,7 @@ export function parseLosslessJson(text: string): unknown {
           expect(":");
           const item = value(depth + 1);
           // As JSON.parse does: "__proto__" is an own key like any other.
-          if (key === "__proto__") {
-            Object.defineProperty(object, key, {
-              value: item,
-              writable: true,
-              enumerable: true,
-              configurable: true,
-            });
-          } else {
-            object[key] = item;
-          }
+          setOwn(object, key, item);
           skip();
           if (text[at] === ",") {
             at++;
@@ -195,17 +186,7 @@ export function plainJson(value: unknown): unknown {
   if (typeof value === "object" && value !== null) {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
-      const item = plainJson((value as Record<string, unknown>)[key]);
-      if (key === "__proto__") {
-        Object.defineProperty(out, key, {
-          value: item,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        out[key] = item;
-      }
+      setOwn(out, key, plainJson((value as Record<string, unknown>)[key]));
     }
     return out;
   }
@@ -231,17 +212,7 @@ export function copyJson<T>(value: T): T {
   if (typeof value === "object" && value !== null && !(value instanceof JsonNumberText)) {
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
-      const item = copyJson((value as Record<string, unknown>)[key]);
-      if (key === "__proto__") {
-        Object.defineProperty(out, key, {
-          value: item,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        out[key] = item;
-      }
+      setOwn(out, key, copyJson((value as Record<string, unknown>)[key]));
     }
     return out as T;
   }
@@ -269,6 +240,7 @@ function stringifyWithRaw(prepare: (raw: (text: string) => string) => string | u
   );
 }
 
+/** Sets an own member, "__proto__" too (as JSON.parse does), never the prototype. */
 function setOwn(object: Record<string, unknown>, key: string, value: unknown): void {
   if (key === "__proto__") {
     Object.defineProperty(object, key, {

@@ -20,8 +20,7 @@ import {
   type AuthorizedHeaderSet,
 } from "./api-session";
 import type { LocalFile } from "@core/storage/local-file";
-import type { DownloadProgress, TransferConnection, UploadFileOptions } from "./api-transfers";
-import type { UploadCancellationToken } from "./upload-cancellation-token";
+import type { TransferConnection, UploadFileOptions } from "./api-transfers";
 
 export type { JsonMap } from "./api-response";
 
@@ -30,6 +29,16 @@ export type { JsonMap } from "./api-response";
  * worker shares this client but never transfers files, so it never loads them either.
  */
 const transfers = () => import("./api-transfers");
+type Transfers = Awaited<ReturnType<typeof transfers>>;
+/** A transfer's own arguments, after the connection and the file system it is handed. */
+type TransferArgs<K extends keyof Transfers> = Transfers[K] extends (
+  connection: TransferConnection,
+  fs: FileSystem,
+  ...args: infer A
+) => unknown
+  ? A
+  : never;
+
 export type CaptchaSolver = (challenge: AuthCaptchaChallenge) => Promise<string | null>;
 export type DeviceInfoLoader = () => Promise<SessionDeviceInfo | null>;
 
@@ -245,28 +254,10 @@ export class ApiClient implements ApiCredentials {
   }
 
   /** PUT of bytes [start, start + length) of the file as one chunk of a resumable upload. */
-  async uploadChunk(
-    path: string,
-    cancellationToken: UploadCancellationToken,
-    file: LocalFile,
-    start: number,
-    length: number,
-    sha256Hex: string,
-    onProgress: (sent: number) => void,
-  ): Promise<JsonMap> {
+  async uploadChunk(...args: TransferArgs<"uploadChunk">): Promise<JsonMap> {
     const connection = this._transferConnection();
     const { uploadChunk } = await transfers();
-    return uploadChunk(
-      connection,
-      this.fileSystem,
-      path,
-      cancellationToken,
-      file,
-      start,
-      length,
-      sha256Hex,
-      onProgress,
-    );
+    return uploadChunk(connection, this.fileSystem, ...args);
   }
 
   /**
@@ -297,23 +288,9 @@ export class ApiClient implements ApiCredentials {
   }
 
   /** GET into the partial file (resumed with a range request), then renamed to the target. */
-  async downloadFile(
-    path: string,
-    target: LocalFile,
-    cancellationToken: UploadCancellationToken | null,
-    onProgress: DownloadProgress,
-    partial: LocalFile,
-  ): Promise<void> {
+  async downloadFile(...args: TransferArgs<"downloadFile">): Promise<void> {
     const { downloadFile } = await transfers();
-    return downloadFile(
-      this,
-      this.fileSystem,
-      path,
-      target,
-      cancellationToken,
-      onProgress,
-      partial,
-    );
+    return downloadFile(this, this.fileSystem, ...args);
   }
 
   /** The JPEG of a story, at most 10 MiB. */

@@ -11,7 +11,8 @@ import {
 } from "node:fs/promises";
 import { readFile as readFileWithCallback } from "node:fs";
 import { join } from "node:path";
-import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
+import { byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
+import { IndexedFileSystem } from "@platform/indexed-file-system";
 import {
   FileSystemError,
   type FileAppender,
@@ -61,10 +62,10 @@ async function flushFile(file: string): Promise<void> {
 }
 
 /** Files under `baseDir`, one folder per root. */
-export class NodeFileSystem implements FileSystem {
-  private readonly index = new FileIndex();
-
-  constructor(private readonly baseDir: string) {}
+export class NodeFileSystem extends IndexedFileSystem implements FileSystem {
+  constructor(private readonly baseDir: string) {
+    super();
+  }
 
   private resolve(root: FileRoot, segments: string[]): string {
     checkRoot(root);
@@ -221,14 +222,6 @@ export class NodeFileSystem implements FileSystem {
       throw mapError(error, path);
     }
     this.index.markAbsent(root, segments);
-  }
-
-  async exists(root: FileRoot, path: string): Promise<boolean> {
-    return (await this.stat(root, path)) !== null;
-  }
-
-  knownToExist(root: FileRoot, path: string): boolean {
-    return this.index.knownToExist(root, path);
   }
 
   async stat(root: FileRoot, path: string): Promise<FileStat | null> {

@@ -2,10 +2,11 @@ import { rootCertificates } from "node:tls";
 import WebSocket from "ws";
 import { SocketEventBuffer } from "@platform/socket-event-buffer";
 import { TransportError } from "@platform/http-transport";
-import type {
-  WebSocketConnectOptions,
-  WebSocketConnection,
-  WebSocketConnector,
+import {
+  handshakeTimer,
+  type WebSocketConnectOptions,
+  type WebSocketConnection,
+  type WebSocketConnector,
 } from "@platform/web-socket-connector";
 
 export interface NodeWebSocketConnectorOptions {
@@ -46,13 +47,7 @@ export class NodeWebSocketConnector implements WebSocketConnector {
         socket.terminate();
         reject(error);
       };
-      const timer =
-        options.connectTimeoutMs === undefined
-          ? null
-          : setTimeout(
-              () => fail(new TransportError("timeout", "WebSocket handshake timed out")),
-              options.connectTimeoutMs,
-            );
+      const timer = handshakeTimer(options, fail);
       socket.on("unexpected-response", (req, res) => {
         res.resume();
         req.destroy();

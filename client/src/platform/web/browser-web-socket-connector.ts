@@ -1,6 +1,7 @@
 import { TransportError } from "@platform/http-transport";
 import { SocketEventBuffer } from "@platform/socket-event-buffer";
 import {
+  handshakeTimer,
   realtimeProtocols,
   type WebSocketConnectOptions,
   type WebSocketConnection,
@@ -34,13 +35,7 @@ export class BrowserWebSocketConnector implements WebSocketConnector {
         socket.close();
         reject(error);
       };
-      const timer =
-        options.connectTimeoutMs === undefined
-          ? null
-          : setTimeout(
-              () => fail(new TransportError("timeout", "WebSocket handshake timed out")),
-              options.connectTimeoutMs,
-            );
+      const timer = handshakeTimer(options, fail);
       socket.onmessage = (event: MessageEvent<string | ArrayBuffer>) =>
         events.message(
           typeof event.data === "string" ? event.data : new TextDecoder().decode(event.data),

@@ -1,4 +1,5 @@
-import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
+import { byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
+import { IndexedFileSystem } from "@platform/indexed-file-system";
 import {
   FileSystemError,
   type FileAppender,
@@ -135,8 +136,7 @@ const KEPT_FOLDERS = 256;
  * Files in the Origin Private File System, one top folder per root. Changes run one at a time:
  * two writables on one file would each replace it with their own copy.
  */
-export class OpfsFileSystem implements FileSystem {
-  private readonly index = new FileIndex();
+export class OpfsFileSystem extends IndexedFileSystem implements FileSystem {
   private readonly roots = new Map<FileRoot, Promise<FileSystemDirectoryHandle>>();
   /** Folder handles of earlier walks by root and path. */
   private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
@@ -359,14 +359,6 @@ export class OpfsFileSystem implements FileSystem {
       }
       this.index.markAbsent(root, segments);
     });
-  }
-
-  async exists(root: FileRoot, path: string): Promise<boolean> {
-    return (await this.stat(root, path)) !== null;
-  }
-
-  knownToExist(root: FileRoot, path: string): boolean {
-    return this.index.knownToExist(root, path);
   }
 
   /** Folders carry no time of their own here: their `modifiedAt` is 0. */

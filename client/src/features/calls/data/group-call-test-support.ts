@@ -165,3 +165,23 @@ export function emitNativeInvitation(
     },
   });
 }
+
+/** The service answers the start of a video call in g1 with the room to join, as `call` says. */
+export function answerVideoStart(f: GroupCallFixture, call: Record<string, unknown> = {}): void {
+  f.network.answer = (url) =>
+    url.endsWith("/api/group-calls/g1/start")
+      ? groupCallJoinReply({ kind: "video", ...call })
+      : undefined;
+}
+
+/**
+ * Loads the call's code, which otherwise loads with the first call: a wait after it is the call's
+ * own and not the transform of those modules on a busy machine.
+ */
+export async function loadGroupCallCode(coordinator: GroupCallCoordinator): Promise<void> {
+  await Promise.all([
+    coordinator.load(),
+    import("./sessions/group/group-call-controller"),
+    import("./group-call-transport"),
+  ]);
+}

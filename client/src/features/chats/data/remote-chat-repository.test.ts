@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { ApiException } from "@core/network/api-exception";
-import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { deferred, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { standInClient } from "@test-support/stand-in-device";
 import { ContactJoinedSync, STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
-import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
+import { playPhoneBook, seedMessage, testAccount, setUpAccountDevice } from "./chat-test-support";
 import { RemoteChatRepository, UNTITLED_CHAT } from "./remote-chat-repository";
 import {
   OTHER_DEVICE_SECRET_PREVIEW,
@@ -19,18 +19,11 @@ let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
 
-setUpStandInDevice((device) => {
-  ({ standIn: s, platform } = device);
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device), { phoneBook: "denied" });
 beforeEach(() => {
-  fx = storeFixture();
   platform.host.calls.length = 0;
-  playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => {
-  s.control.clearForced();
-  fx.dispose();
-});
+afterEach(() => s.control.clearForced());
 
 async function failure(work: Promise<unknown>): Promise<unknown> {
   return work.then(

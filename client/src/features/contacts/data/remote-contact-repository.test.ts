@@ -1,28 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { ApiException } from "@core/network/api-exception";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
-import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
-import { playPhoneBook, testAccount } from "@features/chats/data/chat-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
+import { testAccount, setUpAccountDevice } from "@features/chats/data/chat-test-support";
 import { Contact } from "@features/contacts/domain/contact";
 import { DeviceContactsService } from "./device-contacts-service";
 
 let s: TestStandIn;
-let platform: TestPlatform;
 let fx: StoreFixture;
 
-setUpStandInDevice((device) => {
-  ({ standIn: s, platform } = device);
-});
-beforeEach(() => {
-  fx = storeFixture();
-  playPhoneBook(platform.host, "denied", []);
-});
-afterEach(() => {
-  s.control.clearForced();
-  fx.dispose();
-});
+setUpAccountDevice((device) => ({ standIn: s, fx } = device), { phoneBook: "denied" });
+afterEach(() => s.control.clearForced());
 
 let phoneSerial = 0;
 const nextPhone = () => `+7916${String(10_000_000 + ++phoneSerial).slice(1)}`;

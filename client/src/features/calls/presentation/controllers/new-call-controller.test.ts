@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   DEVICE_CONTACTS,
   playPhoneBook,
   testAccount,
   type TestAccount,
+  setUpAccountDevice,
 } from "@features/chats/data/chat-test-support";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import { CONTACTS_LOAD_FAILED, NewCallController } from "./new-call-controller";
@@ -16,18 +16,11 @@ let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
 
-setUpStandInDevice((device) => {
-  ({ standIn: s, platform } = device);
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device), { phoneBook: "denied" });
 beforeEach(() => {
-  fx = storeFixture();
   platform.host.calls.length = 0;
-  playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => {
-  s.control.clearForced();
-  fx.dispose();
-});
+afterEach(() => s.control.clearForced());
 
 let serial = 0;
 const nextPhone = () => `+7917${String(10_000_000 + ++serial).slice(1)}`;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
@@ -38,7 +38,7 @@ import { CallDetailsPage } from "./call-details-page";
 import "./calls-page.css";
 import "@core/widgets/round-button.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
-import { AppIconButton } from "@core/widgets/app-icon-button";
+import { RoundIconButton } from "@core/widgets/round-icon-button";
 
 const ROW_HEIGHT = 69;
 
@@ -59,24 +59,6 @@ export interface CallsPageProps {
   startCall: (conversationId: string, video: boolean, peerName: string) => Promise<void>;
   openNewCall?: () => Promise<unknown>;
   openDialPad?: () => Promise<unknown>;
-}
-
-function IconButton({
-  label,
-  children,
-  ...rest
-}: {
-  label: string;
-  children: ReactNode;
-  disabled?: boolean;
-  onClick?: () => void;
-  "data-testid"?: string;
-}) {
-  return (
-    <AppIconButton className="tv-round-button" label={label} title={label} {...rest}>
-      {children}
-    </AppIconButton>
-  );
 }
 
 /**
@@ -274,13 +256,13 @@ export function CallsPage({
     <AppFrostedHeader
       testId="calls-header"
       leading={
-        <IconButton
+        <RoundIconButton
           label={text("Отменить выбор", "Cancel selection")}
           disabled={deleting}
           onClick={() => setSelected(new Set())}
         >
           <CloseIcon />
-        </IconButton>
+        </RoundIconButton>
       }
       title={
         t.tavrinText("Выбрано: ", "Selected: ", {
@@ -290,20 +272,20 @@ export function CallsPage({
       }
       actions={
         <>
-          <IconButton
+          <RoundIconButton
             label={text("Выбрать все", "Select all")}
             disabled={deleting}
             onClick={() => setSelected(new Set([...selected, ...calls.map((call) => call.id)]))}
           >
             <SelectAllIcon />
-          </IconButton>
-          <IconButton
+          </RoundIconButton>
+          <RoundIconButton
             label={text("Удалить выбранные записи", "Delete selected records")}
             disabled={deleting}
             onClick={() => void deleteHistory(false)}
           >
             <DeleteIcon />
-          </IconButton>
+          </RoundIconButton>
         </>
       }
     />
@@ -334,7 +316,7 @@ export function CallsPage({
       title={<span className="calls-page__title">{text("Звонки", "Calls")}</span>}
       actions={
         <>
-          <IconButton
+          <RoundIconButton
             label={text("Поиск", "Search")}
             onClick={() => {
               setSearching(true);
@@ -342,13 +324,16 @@ export function CallsPage({
             }}
           >
             <SearchIcon />
-          </IconButton>
+          </RoundIconButton>
           {openNewCall && (
-            <IconButton label={text("Новый звонок", "New call")} onClick={() => void openNewCall()}>
+            <RoundIconButton
+              label={text("Новый звонок", "New call")}
+              onClick={() => void openNewCall()}
+            >
               <AddCallIcon />
-            </IconButton>
+            </RoundIconButton>
           )}
-          <IconButton
+          <RoundIconButton
             label={text("Ещё", "More")}
             disabled={deleting}
             onClick={() =>
@@ -374,7 +359,7 @@ export function CallsPage({
             }
           >
             <MoreIcon />
-          </IconButton>
+          </RoundIconButton>
         </>
       }
     />

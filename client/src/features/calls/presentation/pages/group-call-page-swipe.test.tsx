@@ -6,7 +6,7 @@ import {
   type GroupCallFixture,
   groupCallFixture,
   FakeRoom,
-  groupCallJoinReply,
+  answerVideoStart,
 } from "@features/calls/data/group-call-test-support";
 import { GroupCallPage } from "./group-call-page";
 
@@ -52,10 +52,7 @@ beforeEach(() => {
   f = groupCallFixture(() => room);
   coordinator = f.coordinator;
   room = withCameras(new FakeRoom());
-  f.network.answer = (url) =>
-    url.endsWith("/api/group-calls/g1/start")
-      ? groupCallJoinReply({ kind: "video", revision: 1 })
-      : undefined;
+  answerVideoStart(f, { revision: 1 });
 });
 
 afterEach(async () => {

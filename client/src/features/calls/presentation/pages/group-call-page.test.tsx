@@ -6,7 +6,8 @@ import {
   type GroupCallFixture,
   groupCallFixture,
   FakeRoom,
-  groupCallJoinReply,
+  answerVideoStart,
+  loadGroupCallCode,
 } from "@features/calls/data/group-call-test-support";
 import { GroupCallPage } from "./group-call-page";
 
@@ -23,10 +24,7 @@ let coordinator: GroupCallCoordinator;
 beforeEach(async () => {
   f = groupCallFixture(() => new RefusingRoom());
   coordinator = f.coordinator;
-  f.network.answer = (url) =>
-    url.endsWith("/api/group-calls/g1/start")
-      ? groupCallJoinReply({ kind: "video", revision: 1 })
-      : undefined;
+  answerVideoStart(f, { revision: 1 });
 });
 
 afterEach(async () => {
@@ -35,13 +33,7 @@ afterEach(async () => {
 });
 
 it("a call whose room cannot be entered says so and still has its way out", async () => {
-  // The call's code loads with the first call; loaded here, the wait for the message below is
-  // the call's own and not the transform of those modules on a busy machine.
-  await Promise.all([
-    coordinator.load(),
-    import("@features/calls/data/sessions/group/group-call-controller"),
-    import("@features/calls/data/group-call-transport"),
-  ]);
+  await loadGroupCallCode(coordinator);
   const stack = renderPageStack();
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {

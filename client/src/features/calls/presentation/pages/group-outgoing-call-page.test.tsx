@@ -9,7 +9,8 @@ import type { GroupCallCoordinator } from "@features/calls/data/group-call-coord
 import {
   type GroupCallFixture,
   groupCallFixture,
-  groupCallJoinReply,
+  answerVideoStart,
+  loadGroupCallCode,
 } from "@features/calls/data/group-call-test-support";
 import { callTestHost } from "@platform/testing/call-host";
 import { GroupOutgoingCallPage } from "./group-outgoing-call-page";
@@ -28,8 +29,7 @@ beforeEach(async () => {
   callTestHost(f.platform.host);
   held = null;
   starts = 0;
-  f.network.answer = (url) =>
-    url.endsWith("/api/group-calls/g1/start") ? groupCallJoinReply({ kind: "video" }) : undefined;
+  answerVideoStart(f);
   const send = f.network.send.bind(f.network);
   f.network.send = async (request: HttpRequest) => {
     if (request.url.endsWith("/start")) {
@@ -38,12 +38,7 @@ beforeEach(async () => {
     }
     return send(request);
   };
-  // The call's code loads with the first call; loaded here, the waits below are the page's own.
-  await Promise.all([
-    coordinator.load(),
-    import("@features/calls/data/sessions/group/group-call-controller"),
-    import("@features/calls/data/group-call-transport"),
-  ]);
+  await loadGroupCallCode(coordinator);
   stack = renderPageStack();
 });
 

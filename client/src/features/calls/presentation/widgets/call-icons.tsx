@@ -1,5 +1,6 @@
 // Glyphs of the call screens, drawn on a 24-unit grid.
 import { pathGlyph as glyph } from "@core/widgets/path-glyph";
+export { BackIcon, MoreIcon } from "@core/widgets/common-icons";
 
 export const MicIcon = glyph(
   "M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5.3-3a5.3 5.3 0 0 1-10.6 0H5a7 7 0 0 0 6 6.9V21h2v-3.1a7 7 0 0 0 6-6.9z",
@@ -52,12 +53,6 @@ export const LockIcon = glyph(
 );
 
 export const SendIcon = glyph("M2 21 23 12 2 3v7l15 2-15 2z");
-
-export const BackIcon = glyph("M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20v-2z");
-
-export const MoreIcon = glyph(
-  "M12 8a2 2 0 1 0-2-2 2 2 0 0 0 2 2zm0 2a2 2 0 1 0 2 2 2 2 0 0 0-2-2zm0 6a2 2 0 1 0 2 2 2 2 0 0 0-2-2z",
-);
 
 export const StopIcon = glyph("M6 6h12v12H6z");
 

@@ -6,7 +6,7 @@ import {
   deleteContactsTitle,
 } from "@features/contacts/presentation/models/contact-bulk-delete-texts";
 import { ContactsDeleteDialog } from "@features/contacts/presentation/widgets/contacts-delete-dialog";
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, useRef } from "react";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
@@ -58,6 +58,7 @@ import { SaveChatContactPage, type SaveChatContactPageProps } from "./save-chat-
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "./contacts-page.css";
 import "@core/widgets/round-button.css";
+import { RoundIconButton } from "@core/widgets/round-icon-button";
 
 const JUMP_MS = 220;
 
@@ -71,25 +72,6 @@ export interface ContactsPageProps {
   /** The system share sheet with the app's invitation. */
   inviteFriends: () => Promise<void>;
   lifecycle?: AppLifecycle | null;
-}
-
-/** An icon button of the header, its label read out and shown on hover. */
-function HeaderButton({
-  label,
-  children,
-  ...rest
-}: {
-  label: string;
-  children: ReactNode;
-  disabled?: boolean;
-  onClick?: () => void;
-  "data-testid"?: string;
-}) {
-  return (
-    <button type="button" className="tv-round-button" title={label} aria-label={label} {...rest}>
-      {children}
-    </button>
-  );
 }
 
 /** Scrolls `element` to `top` in `ms` with an ease-out curve. */
@@ -236,13 +218,13 @@ export function ContactsPage({
     <AppFrostedHeader
       testId="contacts-header"
       leading={
-        <HeaderButton
+        <RoundIconButton
           label={text("Отменить выбор", "Cancel selection")}
           disabled={controller.deleting}
           onClick={() => controller.clearSelection()}
         >
           <CloseIcon />
-        </HeaderButton>
+        </RoundIconButton>
       }
       title={
         t.tavrinText("Выбрано: ", "Selected: ", {
@@ -252,21 +234,21 @@ export function ContactsPage({
       }
       actions={
         <>
-          <HeaderButton
+          <RoundIconButton
             label={text("Выбрать все", "Select all")}
             disabled={controller.deleting}
             onClick={() => controller.selectAll()}
           >
             <SelectAllIcon />
-          </HeaderButton>
-          <HeaderButton
+          </RoundIconButton>
+          <RoundIconButton
             label={text("Удалить выбранные контакты", "Delete selected contacts")}
             disabled={controller.deleting || controller.deviceLoading || list.loading}
             data-testid="contacts-delete-selected"
             onClick={() => void controller.deleteSelectedContacts()}
           >
             <DeleteIcon />
-          </HeaderButton>
+          </RoundIconButton>
         </>
       }
     />
@@ -313,21 +295,21 @@ export function ContactsPage({
       title={<span className="contacts-page__title">{text("Контакты", "Contacts")}</span>}
       actions={
         <>
-          <HeaderButton
+          <RoundIconButton
             label={text("Поиск контактов", "Search contacts")}
             data-testid="contacts-search"
             onClick={openSearch}
           >
             <SearchIcon />
-          </HeaderButton>
-          <HeaderButton
+          </RoundIconButton>
+          <RoundIconButton
             label={text("Добавить контакт", "Add contact")}
             data-testid="contacts-add"
             onClick={() => void controller.openAddContact()}
           >
             <PersonAddIcon />
-          </HeaderButton>
-          <HeaderButton
+          </RoundIconButton>
+          <RoundIconButton
             label={text("Ещё", "More")}
             data-testid="contacts-more"
             onClick={() =>
@@ -350,7 +332,7 @@ export function ContactsPage({
             }
           >
             <MoreIcon />
-          </HeaderButton>
+          </RoundIconButton>
         </>
       }
     />

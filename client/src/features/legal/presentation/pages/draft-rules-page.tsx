@@ -7,6 +7,7 @@ import {
 } from "@features/legal/domain/legal-document";
 import { fetchAssetBundle } from "@features/legal/presentation/fetch-asset-bundle";
 import { LegalPageHeader } from "@features/legal/presentation/widgets/legal-page-header";
+import { LegalLoading } from "@features/legal/presentation/widgets/legal-loading";
 import "./legal-pages.css";
 
 export interface DraftRulesPageProps {
@@ -61,11 +62,7 @@ export function DraftRulesPage({
         backLabel="Назад"
         onBack={onBack}
       />
-      {state.status === "loading" && (
-        <div className="legal-centre">
-          <span className="legal-progress" role="progressbar" />
-        </div>
-      )}
+      {state.status === "loading" && <LegalLoading />}
       {state.status === "failed" && (
         <div className="legal-centre">
           <button type="button" onClick={() => setAttempt((n) => n + 1)}>

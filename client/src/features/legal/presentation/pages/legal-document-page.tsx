@@ -5,6 +5,7 @@ import { LegalDocument } from "@features/legal/domain/legal-document";
 import { LegalDocumentKind, legalLanguageCode } from "@features/legal/domain/legal-document-kind";
 import { fetchAssetBundle } from "@features/legal/presentation/fetch-asset-bundle";
 import { LegalPageHeader } from "@features/legal/presentation/widgets/legal-page-header";
+import { LegalLoading } from "@features/legal/presentation/widgets/legal-loading";
 import "./legal-pages.css";
 
 export interface LegalDocumentPageProps {
@@ -52,11 +53,7 @@ export function LegalDocumentPage({
         backLabel={t.tavrinText("Назад", "Back")}
         onBack={onBack}
       />
-      {state.status === "loading" && (
-        <div className="legal-centre">
-          <span className="legal-progress" role="progressbar" />
-        </div>
-      )}
+      {state.status === "loading" && <LegalLoading />}
       {state.status === "failed" && (
         <div className="legal-centre">
           <p>{t.tavrinText("Не удалось открыть документ.", "Could not open the document.")}</p>

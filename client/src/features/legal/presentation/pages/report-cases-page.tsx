@@ -12,6 +12,7 @@ import {
   type ReportCasesServices,
 } from "@features/legal/presentation/controllers/report-cases-controller";
 import { REPORT_TEXTS } from "@features/legal/presentation/models/report-texts";
+import { ReportConsent } from "@features/legal/presentation/widgets/report-consent";
 import "./report-pages.css";
 import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
 
@@ -117,22 +118,18 @@ export function ReportCasesPage({ services }: { services: ReportCasesServices })
                       {controller.appealText.length}/{APPEAL_MAX}
                     </span>
                   </label>
-                  <label className="report-page__consent">
-                    <input
-                      type="checkbox"
-                      checked={controller.consent}
-                      disabled={sending}
-                      data-testid="report-appeal-consent"
-                      onChange={(event) => controller.setConsent(event.currentTarget.checked)}
-                    />
-                    <span>
-                      {t.tavrinText(
-                        "Согласен передать этот текст модератору",
-                        "I consent to sharing this text with a moderator",
-                        REPORT_TEXTS,
-                      )}
-                    </span>
-                  </label>
+                  <ReportConsent
+                    checked={controller.consent}
+                    disabled={sending}
+                    testId="report-appeal-consent"
+                    onChange={(checked) => controller.setConsent(checked)}
+                  >
+                    {t.tavrinText(
+                      "Согласен передать этот текст модератору",
+                      "I consent to sharing this text with a moderator",
+                      REPORT_TEXTS,
+                    )}
+                  </ReportConsent>
                   <button
                     type="button"
                     className="report-page__send"

@@ -10,6 +10,7 @@ import {
   type ReportEvidenceSubject,
 } from "@features/legal/presentation/controllers/report-evidence-controller";
 import { REPORT_TEXTS, evidenceSendLabel } from "@features/legal/presentation/models/report-texts";
+import { ReportConsent } from "@features/legal/presentation/widgets/report-consent";
 import "./report-pages.css";
 import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
 
@@ -120,22 +121,18 @@ export function ReportEvidencePage({
           )}
         </div>
         <div className="report-page__footer">
-          <label className="report-page__consent">
-            <input
-              type="checkbox"
-              checked={consent}
-              disabled={sending || loading}
-              data-testid="report-evidence-consent"
-              onChange={(event) => controller.setConsent(event.currentTarget.checked)}
-            />
-            <span>
-              {t.tavrinText(
-                "Я проверил выбранное и согласен передать поддержке",
-                "I reviewed the selection and consent to sharing it with support",
-                REPORT_TEXTS,
-              )}
-            </span>
-          </label>
+          <ReportConsent
+            checked={consent}
+            disabled={sending || loading}
+            testId="report-evidence-consent"
+            onChange={(checked) => controller.setConsent(checked)}
+          >
+            {t.tavrinText(
+              "Я проверил выбранное и согласен передать поддержке",
+              "I reviewed the selection and consent to sharing it with support",
+              REPORT_TEXTS,
+            )}
+          </ReportConsent>
           <button
             type="button"
             className="report-page__send"

@@ -1,24 +1,8 @@
-import { createContext, use, type ComponentType, type ReactNode, type Ref } from "react";
+import { createContext, use, type ComponentType, type ReactNode } from "react";
 import type { TavrinPalette } from "@core/theme/tavrin-palette";
 import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
+import type { MediaCaptionBarProps } from "@core/widgets/media-caption-bar-props";
 import type { NavigatorHandle } from "@core/widgets/navigator";
-
-export interface MediaCaptionBarProps {
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly fieldRef?: Ref<HTMLTextAreaElement>;
-  readonly keyPrefix: string;
-  readonly onEmojiPressed: () => void;
-  /** Absent: the send button is disabled. */
-  readonly onSend?: () => void;
-  readonly sending: boolean;
-  readonly selectToSend: boolean;
-  readonly leading?: ReactNode;
-  readonly sendButtonKey?: string;
-  readonly hintText: string;
-  readonly enabled: boolean;
-  readonly testId?: string;
-}
 
 export interface MediaCaptionCaret {
   readonly fieldRef: (el: HTMLTextAreaElement | null) => void;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode, type Ref } from "react";
+import { useCallback, useRef } from "react";
 import { insertAtSelection } from "@features/messages/domain/composer-text-value";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import {
@@ -6,6 +6,7 @@ import {
   ChatComposerTextField,
 } from "@features/messages/presentation/composer/widgets/chat-composer-frame";
 import { MEDIA_CAPTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import type { MediaCaptionBarProps } from "@core/widgets/media-caption-bar-props";
 import "./media-editor-caption-bar.css";
 
 /**
@@ -34,22 +35,7 @@ export function useCaptionCaret() {
 /** The one hint every caller passes; only this exact text is translated here. */
 export const CAPTION_HINT = "Добавить подпись…";
 
-export interface MediaEditorCaptionBarProps {
-  readonly value: string;
-  readonly onChange: (text: string) => void;
-  readonly fieldRef?: Ref<HTMLTextAreaElement>;
-  readonly keyPrefix: string;
-  readonly onEmojiPressed: () => void;
-  /** Absent: the send button is disabled. */
-  readonly onSend?: () => void;
-  readonly sending: boolean;
-  readonly selectToSend: boolean;
-  readonly leading?: ReactNode;
-  readonly sendButtonKey?: string;
-  readonly hintText: string;
-  readonly enabled: boolean;
-  readonly testId?: string;
-}
+export type MediaEditorCaptionBarProps = MediaCaptionBarProps;
 
 /** The caption, emoji and send row at the bottom of every screen that sends a photo or video. */
 export function MediaEditorCaptionBar(props: MediaEditorCaptionBarProps) {

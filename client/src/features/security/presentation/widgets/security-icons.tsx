@@ -1,7 +1,7 @@
 // Glyphs of the security screens, drawn on a 24-unit grid.
 import { pathGlyph as glyph } from "@core/widgets/path-glyph";
+export { BackIcon, SearchIcon } from "@core/widgets/common-icons";
 
-export const BackIcon = glyph("M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20v-2z");
 export const QrScannerIcon = glyph(
   "M3 3h6v2H5v4H3V3zm12 0h6v6h-2V5h-4V3zM3 15h2v4h4v2H3v-6zm16 4v-4h2v6h-6v-2h4zM7 7h4v4H7V7zm6 0h4v4h-4V7zm-6 6h4v4H7v-4zm6 0h4v4h-4v-4z",
 );
@@ -27,7 +27,4 @@ export const EndSessionIcon = glyph(
 export const AddIcon = glyph("M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z");
 export const ErrorIcon = glyph(
   "M12 2a10 10 0 1 0 10 10A10 10 0 0 0 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z",
-);
-export const SearchIcon = glyph(
-  "M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z",
 );

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { ManualClock } from "@test-support/manual-clock";
-import { playPhoneBook, testAccount } from "@features/chats/data/chat-test-support";
+import { testAccount, setUpAccountDevice } from "@features/chats/data/chat-test-support";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
@@ -25,15 +24,10 @@ let platform: TestPlatform;
 let fx: StoreFixture;
 let clock: ManualClock;
 
-setUpStandInDevice((device) => {
-  ({ standIn: s, platform } = device);
-});
+setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device), { phoneBook: "denied" });
 beforeEach(() => {
-  fx = storeFixture();
   clock = new ManualClock(Date.now());
-  playPhoneBook(platform.host, "denied", []);
 });
-afterEach(() => fx.dispose());
 
 let serial = 0;
 async function cardFile(name: string, phone: string, username: string): Promise<string> {

@@ -19,22 +19,14 @@ import { MessageStatusIcon } from "./message-status-icon";
 import { MessageText } from "./message-text";
 import { ReactionChips } from "./reaction-chips";
 import { SendRefusalLine } from "./send-refusal-line";
+import type { BubbleRowProps } from "./bubble-row-props";
 import "./message-album-bubble.css";
 
-export interface MessageAlbumBubbleProps {
+export interface MessageAlbumBubbleProps extends BubbleRowProps {
   /** The album's photos in display order, at least one. */
   readonly messages: readonly Message[];
-  readonly highlighted: boolean;
-  readonly selected: boolean;
-  readonly selectionMode: boolean;
-  readonly incomingGroupMessage: boolean;
-  readonly senderName?: string | undefined;
-  readonly isGroupChat: boolean;
   /** The album's width: the bubble always takes all of it. */
   readonly width: number;
-  readonly localFileExists: (path: string) => boolean;
-  readonly onTap?: (() => void) | undefined;
-  readonly onLongPress?: (() => void) | undefined;
   readonly onDownload?: ((message: Message) => void) | undefined;
   readonly onCancelDownload?: ((message: Message) => void) | undefined;
   readonly onOpenPhoto?: ((message: Message) => void) | undefined;

@@ -17,6 +17,7 @@ import { SendRefusalLine } from "./send-refusal-line";
 import { ReactionChips } from "./reaction-chips";
 import { StickerMessageLayout } from "./sticker-message-layout";
 import { PendingAttachmentContent, TransferState } from "./transfer-state";
+import type { BubbleRowProps } from "./bubble-row-props";
 import "./message-bubble.css";
 import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
@@ -26,21 +27,11 @@ const BUBBLE_CHROME_X = 23;
 /** A quote is at most this wide of its own; the column may widen it further. */
 const REPLY_QUOTE_MAX_WIDTH = 220;
 
-export interface MessageBubbleProps {
+export interface MessageBubbleProps extends BubbleRowProps {
   readonly message: Message;
-  readonly highlighted: boolean;
-  readonly selected: boolean;
-  readonly selectionMode: boolean;
-  readonly incomingGroupMessage: boolean;
-  /** Shown over the first message of a sender's run in a group. */
-  readonly senderName?: string | undefined;
-  readonly isGroupChat: boolean;
   readonly linkPreviews: boolean;
   /** The widest the bubble may be (`messageBubbleMaxWidth`). */
   readonly maxWidth: number;
-  readonly localFileExists: (path: string) => boolean;
-  readonly onTap?: (() => void) | undefined;
-  readonly onLongPress?: (() => void) | undefined;
   readonly onReplyTap?: ((messageId: string) => void) | undefined;
   readonly onReaction?: ((reaction: string) => void) | undefined;
   readonly onRetry?: (() => void) | undefined;
