@@ -216,7 +216,6 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
                 <DropdownMenu.Root modal={false}>
                   <DropdownMenu.Trigger asChild>
                     <AppIconButton
-                      className="chat-icon-button"
                       title={t("Действия с папкой", "Folder actions")}
                       label={t("Действия с папкой", "Folder actions")}
                       testId="chat-folder-menu"
@@ -252,7 +251,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
   return (
     <div className="chat-folders-page" data-testid="chat-folders-page">
       <AppFrostedHeader
-        leading={<AppBackButton className="chat-icon-button" onClick={() => route?.close()} />}
+        leading={<AppBackButton onClick={() => route?.close()} />}
         title={
           <span className="chat-folders-page__title">
             {text.tavrinText("Вкладки чатов", "Chat tabs", {

@@ -120,7 +120,6 @@ export function ChatSubsetBar({
       leading={
         selecting ? (
           <AppIconButton
-            className="chat-icon-button"
             testId="chat-selection-close"
             label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
             onClick={() => controller?.clearSelection()}
@@ -129,7 +128,6 @@ export function ChatSubsetBar({
           </AppIconButton>
         ) : route ? (
           <AppBackButton
-            className="chat-icon-button"
             testId={testId + "-back"}
             onClick={() => route.close()}
           />

@@ -127,7 +127,6 @@ export function NewChatListPage({
       <AppFrostedHeader
         leading={
           <AppIconButton
-            className="chat-icon-button"
             label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
             testId="new-chat-list-close"
             onClick={() => close(undefined)}
@@ -178,7 +177,7 @@ export function NewChatListPage({
             />
             <button
               type="button"
-              className="chat-icon-button"
+              className="app-icon-button"
               data-testid="new-chat-list-icon"
               title={t.tavrinText("Выбрать значок", "Choose icon", CHATS_TEXTS)}
               aria-label={t.tavrinText("Выбрать значок", "Choose icon", CHATS_TEXTS)}
@@ -232,7 +231,6 @@ export function NewChatListPage({
                 <ChatAvatar chat={chat} radius={22} />
                 <ChatRowText t={t} chat={chat} />
                 <AppIconButton
-                  className="chat-icon-button"
                   title={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
                   label={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
                   onClick={() =>

@@ -144,7 +144,6 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
     <div className="global-search" data-testid="global-search-page">
       <div className="global-search__bar">
         <AppBackButton
-          className="chat-icon-button"
           testId="global-search-back"
           onClick={() => close()}
         />
@@ -160,7 +159,6 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
         />
         {search.query !== "" && (
           <AppIconButton
-            className="chat-icon-button"
             testId="global-search-clear"
             label={t.tavrinText("Очистить", "Clear", CHATS_TEXTS)}
             onClick={() => search.setQuery("")}
