@@ -25,6 +25,7 @@ import {
   PlusIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
+import "@core/widgets/filled-button.css";
 import "./chat-folders-page.css";
 
 export interface ChatFoldersPageProps {
@@ -180,7 +181,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
           <div className="chat-folders-empty" data-testid="chat-folders-empty">
             <FolderIcon />
             <span>{t("Пользовательских папок пока нет", "No custom folders yet")}</span>
-            <button type="button" className="chat-filled-button" onClick={() => void _create()}>
+            <button type="button" className="tv-filled-button" onClick={() => void _create()}>
               <PlusIcon />
               {createLabel}
             </button>

@@ -21,6 +21,7 @@ import {
   SearchIcon,
   SmileIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
+import "@core/widgets/filled-button.css";
 import "@features/chats/presentation/chat-list/widgets/chat-list.css";
 import "@features/chats/presentation/chat-list/widgets/chat-folder-editor.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -251,7 +252,7 @@ export function NewChatListPage({
       <div className="new-chat-list__bottom">
         <button
           type="button"
-          className="chat-filled-button"
+          className="tv-filled-button"
           data-testid="new-chat-list-choose"
           onClick={() => void chooseChats()}
         >
