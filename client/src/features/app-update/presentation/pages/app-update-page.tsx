@@ -18,6 +18,7 @@ import {
   SystemUpdateIcon,
 } from "@features/app-update/presentation/widgets/update-icons";
 import { AppUpdateDialog } from "./app-update-dialog";
+import "@core/widgets/filled-button.css";
 import "./app-update-page.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
 
@@ -117,7 +118,7 @@ export function AppUpdatePage({
           ) : controller.failed ? (
             <button
               type="button"
-              className="app-update-page__button"
+              className="tv-filled-button app-update-page__button"
               onClick={() => void controller.check()}
             >
               {text("Повторить", "Retry")}
@@ -139,7 +140,7 @@ export function AppUpdatePage({
               )}
               <p className="app-update-page__notes">{found.notes}</p>
               {state.phase !== "idle" && <p>{updateDownloadLabel(t, state)}</p>}
-              <button type="button" className="app-update-page__button" onClick={openDialog}>
+              <button type="button" className="tv-filled-button app-update-page__button" onClick={openDialog}>
                 <span className="tv-icon-slot" aria-hidden="true">
                   <DownloadIcon />
                 </span>
