@@ -16,6 +16,7 @@ import {
   PASSKEY_TEXTS,
 } from "@features/security/presentation/models/passkey-texts";
 import { PasskeyProofDialog } from "@features/security/presentation/widgets/passkey-proof-dialog";
+import "@core/widgets/filled-button.css";
 import "@core/widgets/settings-sub-page.css";
 import "./passkeys-page.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
@@ -149,7 +150,7 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
             {page.available && (
               <button
                 type="button"
-                className="passkeys-page__add"
+                className="tv-filled-button passkeys-page__add"
                 disabled={!page.canAdd}
                 onClick={() => void page.add()}
                 data-testid="passkey-add"
