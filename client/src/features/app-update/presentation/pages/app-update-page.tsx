@@ -18,6 +18,7 @@ import {
   SystemUpdateIcon,
 } from "@features/app-update/presentation/widgets/update-icons";
 import { AppUpdateDialog } from "./app-update-dialog";
+import "@core/widgets/round-button.css";
 import "@core/widgets/filled-button.css";
 import "./app-update-page.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
@@ -97,7 +98,7 @@ export function AppUpdatePage({
         leading={
           onBack && (
             <AppBackButton
-              className="app-update-page__back"
+              className="tv-round-button app-update-page__back"
               label={text("Назад", "Back")}
               title={text("Назад", "Back")}
               icon="←"
