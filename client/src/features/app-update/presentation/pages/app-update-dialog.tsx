@@ -92,7 +92,11 @@ export function AppUpdateDialog({ info, service, siteBuild = false }: AppUpdateD
         </div>
       </ModalDescription>
       <div className="app-alert-dialog__actions">
-        <button type="button" className="app-alert-dialog__action app-update-dialog__action" onClick={() => close()}>
+        <button
+          type="button"
+          className="app-alert-dialog__action app-update-dialog__action"
+          onClick={() => close()}
+        >
           {state.active ? text("В фоне", "In background") : text("Позже", "Later")}
         </button>
         {state.active ? (

@@ -141,7 +141,11 @@ export function AppUpdatePage({
               )}
               <p className="app-update-page__notes">{found.notes}</p>
               {state.phase !== "idle" && <p>{updateDownloadLabel(t, state)}</p>}
-              <button type="button" className="tv-filled-button app-update-page__button" onClick={openDialog}>
+              <button
+                type="button"
+                className="tv-filled-button app-update-page__button"
+                onClick={openDialog}
+              >
                 <span className="tv-icon-slot" aria-hidden="true">
                   <DownloadIcon />
                 </span>

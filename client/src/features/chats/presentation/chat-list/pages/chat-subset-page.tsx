@@ -127,10 +127,7 @@ export function ChatSubsetBar({
             <CloseIcon />
           </AppIconButton>
         ) : route ? (
-          <AppBackButton
-            testId={testId + "-back"}
-            onClick={() => route.close()}
-          />
+          <AppBackButton testId={testId + "-back"} onClick={() => route.close()} />
         ) : undefined
       }
       title={selecting ? undefined : title}

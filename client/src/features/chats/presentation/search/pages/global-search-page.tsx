@@ -143,10 +143,7 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
   return (
     <div className="global-search" data-testid="global-search-page">
       <div className="global-search__bar">
-        <AppBackButton
-          testId="global-search-back"
-          onClick={() => close()}
-        />
+        <AppBackButton testId="global-search-back" onClick={() => close()} />
         <input
           className="global-search__field"
           data-testid="global-search-field"
