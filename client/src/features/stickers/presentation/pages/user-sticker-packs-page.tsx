@@ -36,6 +36,7 @@ import {
 import { currentPlatform } from "@platform/platform-registry";
 import { PickerSurface } from "@core/widgets/picker-surface";
 import type { StickerPageServices } from "./sticker-page-services";
+import "@features/stickers/presentation/widgets/sticker-field.css";
 import "./sticker-pages.css";
 import { LinkGlyph } from "@core/widgets/drawn-glyphs";
 import { StickerPageBackButton } from "@features/stickers/presentation/widgets/sticker-page-back-button";
@@ -358,6 +359,7 @@ function PackBody({
         <label className="sticker-page__field">
           <span>{_t("Название набора", "Pack name")}</span>
           <input
+            className="sticker-field"
             data-testid="sticker-pack-name-field"
             value={controller.name}
             maxLength={64}
