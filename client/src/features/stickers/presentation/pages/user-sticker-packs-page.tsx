@@ -36,6 +36,7 @@ import {
 import { currentPlatform } from "@platform/platform-registry";
 import { PickerSurface } from "@core/widgets/picker-surface";
 import type { StickerPageServices } from "./sticker-page-services";
+import "@core/widgets/row-button.css";
 import "@features/stickers/presentation/widgets/sticker-field.css";
 import "./sticker-pages.css";
 import { LinkGlyph } from "@core/widgets/drawn-glyphs";
@@ -292,7 +293,7 @@ function ListBody({ controller }: { controller: UserStickerPacksController }) {
     <div className="sticker-page__list" data-testid="user-sticker-pack-list">
       <button
         type="button"
-        className="sticker-page__action-row"
+        className="tv-row-button sticker-page__action-row"
         data-testid="create-sticker-pack"
         disabled={busy}
         onClick={() => void controller.create()}
@@ -302,7 +303,7 @@ function ListBody({ controller }: { controller: UserStickerPacksController }) {
       </button>
       <button
         type="button"
-        className="sticker-page__action-row"
+        className="tv-row-button sticker-page__action-row"
         data-testid="add-sticker-pack-by-link"
         disabled={busy}
         onClick={() => void controller.byLink()}
@@ -315,7 +316,7 @@ function ListBody({ controller }: { controller: UserStickerPacksController }) {
           <button
             key={pack.id}
             type="button"
-            className="sticker-page__pack-row"
+            className="tv-row-button sticker-page__pack-row"
             data-testid={"user-sticker-pack-" + pack.id}
             disabled={busy || pack.hidden}
             onClick={() => void controller.open(pack.id)}
@@ -469,7 +470,7 @@ function PackBody({
       {pack.owned && (
         <button
           type="button"
-          className="sticker-page__action-row"
+          className="tv-row-button sticker-page__action-row"
           data-testid="add-sticker-to-pack"
           disabled={busy || pack.stickers.length >= MAX_USER_PACK_STICKERS}
           onClick={() => void controller.addSticker()}
@@ -561,7 +562,7 @@ function OwnStickerRow({
     <div className="sticker-page__sticker-row" data-testid={sticker.id}>
       <button
         type="button"
-        className="sticker-page__sticker-open"
+        className="tv-row-button sticker-page__sticker-open"
         onClick={() => onPreview(sticker)}
       >
         <TavrinStickerView sticker={sticker} size={56} trimmed={false} />
@@ -583,6 +584,7 @@ function OwnStickerRow({
             <button
               key={item.key}
               type="button"
+              className="tv-row-button"
               role="menuitem"
               data-testid={`sticker-menu-${item.key}-${sticker.id}`}
               onClick={(event) => {
