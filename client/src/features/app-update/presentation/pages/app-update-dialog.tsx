@@ -14,6 +14,7 @@ import {
   SystemUpdateIcon,
   DownloadIcon,
 } from "@features/app-update/presentation/widgets/update-icons";
+import "@core/widgets/app-alert-dialog.css";
 import "./app-update-dialog.css";
 
 export interface AppUpdateDialogProps {
@@ -60,15 +61,15 @@ export function AppUpdateDialog({ info, service, siteBuild = false }: AppUpdateD
   const state = controller.state;
   const message = controller.message;
   return (
-    <div className="app-update-dialog" data-testid="app-update-dialog">
-      <span className="app-update-dialog__icon tv-icon-slot" aria-hidden="true">
+    <div className="app-alert-dialog" data-testid="app-update-dialog">
+      <span className="app-alert-dialog__icon tv-icon-slot" aria-hidden="true">
         <SystemUpdateIcon />
       </span>
-      <ModalTitle className="app-update-dialog__title">
+      <ModalTitle className="app-alert-dialog__title">
         {text("Доступно обновление", "Update available")}
       </ModalTitle>
       <ModalDescription asChild>
-        <div className="app-update-dialog__body">
+        <div className="app-alert-dialog__content app-update-dialog__body">
           <p className="app-update-dialog__version">Tavrin {info.versionName}</p>
           <p className="app-update-dialog__notes">{info.notes}</p>
           <p>
@@ -90,14 +91,18 @@ export function AppUpdateDialog({ info, service, siteBuild = false }: AppUpdateD
           )}
         </div>
       </ModalDescription>
-      <div className="app-update-dialog__actions">
-        <button type="button" className="app-update-dialog__action" onClick={() => close()}>
+      <div className="app-alert-dialog__actions">
+        <button
+          type="button"
+          className="app-alert-dialog__action app-update-dialog__action"
+          onClick={() => close()}
+        >
           {state.active ? text("В фоне", "In background") : text("Позже", "Later")}
         </button>
         {state.active ? (
           <button
             type="button"
-            className="app-update-dialog__action"
+            className="app-alert-dialog__action app-update-dialog__action"
             disabled={controller.busy}
             onClick={() => void controller.cancel()}
           >
@@ -106,7 +111,7 @@ export function AppUpdateDialog({ info, service, siteBuild = false }: AppUpdateD
         ) : (
           <button
             type="button"
-            className="app-update-dialog__action"
+            className="app-alert-dialog__action app-update-dialog__action"
             data-filled="true"
             data-testid="app-update-dialog-main"
             disabled={controller.busy}

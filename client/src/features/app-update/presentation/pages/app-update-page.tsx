@@ -18,6 +18,8 @@ import {
   SystemUpdateIcon,
 } from "@features/app-update/presentation/widgets/update-icons";
 import { AppUpdateDialog } from "./app-update-dialog";
+import "@core/widgets/round-button.css";
+import "@core/widgets/filled-button.css";
 import "./app-update-page.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
 
@@ -96,7 +98,7 @@ export function AppUpdatePage({
         leading={
           onBack && (
             <AppBackButton
-              className="app-update-page__back"
+              className="tv-round-button app-update-page__back"
               label={text("Назад", "Back")}
               title={text("Назад", "Back")}
               icon="←"
@@ -117,7 +119,7 @@ export function AppUpdatePage({
           ) : controller.failed ? (
             <button
               type="button"
-              className="app-update-page__button"
+              className="tv-filled-button app-update-page__button"
               onClick={() => void controller.check()}
             >
               {text("Повторить", "Retry")}
@@ -139,7 +141,11 @@ export function AppUpdatePage({
               )}
               <p className="app-update-page__notes">{found.notes}</p>
               {state.phase !== "idle" && <p>{updateDownloadLabel(t, state)}</p>}
-              <button type="button" className="app-update-page__button" onClick={openDialog}>
+              <button
+                type="button"
+                className="tv-filled-button app-update-page__button"
+                onClick={openDialog}
+              >
                 <span className="tv-icon-slot" aria-hidden="true">
                   <DownloadIcon />
                 </span>

@@ -7,6 +7,7 @@ import {
   nextOpenShare,
 } from "@features/calls/presentation/models/screen-share-selection";
 import { BackIcon, MinimizeIcon, MoreIcon, ScreenShareIcon, StopIcon } from "./call-icons";
+import "@core/widgets/round-button.css";
 
 export interface CallScreenShareSource {
   readonly id: string;
@@ -140,7 +141,7 @@ export function CallScreenShareLayout({
               <div className="call-share-layout__header">
                 <button
                   type="button"
-                  className="call-share-layout__icon"
+                  className="tv-round-button call-share-layout__icon"
                   data-testid="call-share-back"
                   aria-label={back}
                   title={back}
@@ -157,7 +158,7 @@ export function CallScreenShareLayout({
                 {sources.length > 1 ? (
                   <button
                     type="button"
-                    className="call-share-layout__icon"
+                    className="tv-round-button call-share-layout__icon"
                     data-testid="call-share-choose"
                     aria-label={choose}
                     title={choose}
@@ -168,7 +169,7 @@ export function CallScreenShareLayout({
                 ) : null}
                 <button
                   type="button"
-                  className="call-share-layout__icon"
+                  className="tv-round-button call-share-layout__icon"
                   aria-label={minimize}
                   title={minimize}
                   onClick={onMinimize}
@@ -242,7 +243,7 @@ export function ScreenShareControls({
         />
         <button
           type="button"
-          className="call-share-layout__icon"
+          className="tv-round-button call-share-layout__icon"
           aria-label={stop}
           title={stop}
           onClick={onStop}

@@ -3,6 +3,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { HangUpIcon, MicIcon, MicOffIcon } from "./call-icons";
 import "./personal-call-mini-bar.css";
+import "@core/widgets/round-button.css";
 
 export interface PersonalCallMiniBarProps {
   title: string;
@@ -45,7 +46,7 @@ export function PersonalCallMiniBar({
       </button>
       <button
         type="button"
-        className="personal-call-mini-bar__button"
+        className="tv-round-button personal-call-mini-bar__button"
         aria-label={micLabel}
         title={micLabel}
         aria-pressed={muted}
@@ -55,7 +56,7 @@ export function PersonalCallMiniBar({
       </button>
       <button
         type="button"
-        className="personal-call-mini-bar__button personal-call-mini-bar__button--end"
+        className="tv-round-button personal-call-mini-bar__button personal-call-mini-bar__button--end"
         aria-label={endLabel}
         title={endLabel}
         onClick={onEnd}

@@ -1,5 +1,6 @@
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppBackButton } from "@core/widgets/app-back-button";
+import "@core/widgets/round-button.css";
 
 interface LegalPageHeaderProps {
   title: string;
@@ -17,7 +18,7 @@ export function LegalPageHeader({ title, backLabel, onBack }: LegalPageHeaderPro
       leading={
         onBack && (
           <AppBackButton
-            className="legal-back"
+            className="tv-round-button legal-back"
             label={backLabel}
             title={backLabel}
             icon="←"

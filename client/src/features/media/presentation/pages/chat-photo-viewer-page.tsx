@@ -19,6 +19,7 @@ import {
 import { ZoomablePhoto } from "@features/media/presentation/widgets/zoomable-photo";
 import { rasterImageType, useObjectUrl, type ViewerFileLoader } from "./media-viewer-frame";
 import "./chat-photo-viewer.css";
+import "@core/widgets/round-button.css";
 
 const MENU: readonly {
   action: ChatPhotoAction;
@@ -168,7 +169,7 @@ export function ChatPhotoViewerPage({
           leading={
             <button
               type="button"
-              className="chat-photo-viewer__icon-button"
+              className="tv-round-button chat-photo-viewer__icon-button"
               aria-label={t.tavrinText("Закрыть", "Close", MEDIA_TEXTS)}
               onClick={() => closeRef.current()}
             >
@@ -183,7 +184,7 @@ export function ChatPhotoViewerPage({
               {!restricted && bytes === undefined && request.onEdit && message.kind === "image" && (
                 <button
                   type="button"
-                  className="chat-photo-viewer__icon-button"
+                  className="tv-round-button chat-photo-viewer__icon-button"
                   data-testid="edit-chat-photo"
                   title={t.tavrinText("Редактировать фото", "Edit photo", MEDIA_TEXTS)}
                   aria-label={t.tavrinText("Редактировать фото", "Edit photo", MEDIA_TEXTS)}
@@ -195,7 +196,7 @@ export function ChatPhotoViewerPage({
               {!restricted && (
                 <button
                   type="button"
-                  className="chat-photo-viewer__icon-button"
+                  className="tv-round-button chat-photo-viewer__icon-button"
                   data-testid="rotate-chat-photo"
                   title={t.tavrinText("Повернуть фото", "Rotate photo", MEDIA_TEXTS)}
                   aria-label={t.tavrinText("Повернуть фото", "Rotate photo", MEDIA_TEXTS)}
@@ -207,7 +208,7 @@ export function ChatPhotoViewerPage({
               {hasMenu && (
                 <button
                   type="button"
-                  className="chat-photo-viewer__icon-button"
+                  className="tv-round-button chat-photo-viewer__icon-button"
                   data-testid="chat-photo-menu"
                   title={t.tavrinText("Действия с фото", "Photo actions", MEDIA_TEXTS)}
                   aria-label={t.tavrinText("Действия с фото", "Photo actions", MEDIA_TEXTS)}

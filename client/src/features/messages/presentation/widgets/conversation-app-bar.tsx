@@ -14,6 +14,7 @@ import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-
 import { BackIcon, CloseIcon, MoreIcon, PhoneIcon, VideoCameraIcon } from "./conversation-icons";
 import { AppBackButton } from "@core/widgets/app-back-button";
 import { AppIconButton } from "@core/widgets/app-icon-button";
+import "@core/widgets/round-button.css";
 
 /** A boolean that changes over time, such as "an outgoing call is being placed". */
 export interface ObservableFlag extends Listenable {
@@ -58,7 +59,7 @@ function BarButton({
 }) {
   return (
     <AppIconButton
-      className="conversation-bar__button"
+      className="tv-round-button conversation-bar__button"
       label={label}
       title={label}
       disabled={disabled}
@@ -113,7 +114,7 @@ export function ConversationAppBar({
       leading={
         onBack && (
           <AppBackButton
-            className="conversation-bar__button"
+            className="tv-round-button conversation-bar__button"
             label={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
             title={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
             icon={<BackIcon />}

@@ -6,6 +6,7 @@ import { AppIconButton } from "@core/widgets/app-icon-button";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { BackIcon, CloseIcon, MoreHorizontalIcon } from "./conversation-icons";
 import { MenuRow } from "./menu-row";
+import "@core/widgets/round-button.css";
 
 /** One entry of the chat menu. */
 export interface ConversationMenuItem<T> {
@@ -69,7 +70,7 @@ export function ConversationMenuSheet<T extends string>({
           <div className="conversation-menu-panel__header" onClick={() => setShowMore(false)}>
             <AppBackButton
               icon={<BackIcon />}
-              className="conversation-bar__button"
+              className="tv-round-button conversation-bar__button"
               label={t.tavrinText("Назад к меню чата", "Back to chat menu", MESSAGES_TEXTS)}
               testId="chat-menu-back"
               onClick={(event) => {
@@ -79,7 +80,7 @@ export function ConversationMenuSheet<T extends string>({
             />
             <span className="conversation-menu-panel__title">{more}</span>
             <AppIconButton
-              className="conversation-bar__button"
+              className="tv-round-button conversation-bar__button"
               label={t.tavrinText("Закрыть меню чата", "Close chat menu", MESSAGES_TEXTS)}
               testId="chat-menu-close"
               onClick={(event) => {

@@ -20,6 +20,7 @@ import {
 import { appGifAssets, gifAssetUrl } from "./app-gif-assets";
 import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
 import { VirtualTileGrid } from "./virtual-tile-grid";
+import "@core/widgets/filled-button.css";
 import "./gif-picker-panel.css";
 
 const TILE_MAX = 130;
@@ -248,7 +249,7 @@ function GifPreviewSheet({ gif, canSend }: { gif: BundledGif; canSend: boolean }
         />
         <button
           type="button"
-          className="gif-preview-sheet__send"
+          className="tv-filled-button gif-preview-sheet__send"
           data-testid="gif-preview-send"
           disabled={!canSend}
           onClick={() => close(true)}

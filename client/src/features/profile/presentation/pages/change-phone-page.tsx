@@ -21,6 +21,7 @@ import {
 } from "@features/profile/presentation/controllers/phone-change-controller";
 import { PHONE_CHANGE_TEXTS } from "@features/profile/presentation/models/phone-change-texts";
 import { SettingsSubPage } from "@core/widgets/settings-sub-page";
+import "@core/widgets/filled-button.css";
 import "./change-phone-page.css";
 
 type Pair = readonly [string, string];
@@ -243,7 +244,7 @@ export function ChangePhonePage({
         )}
         <button
           type="submit"
-          className="change-phone__main"
+          className="tv-filled-button change-phone__main"
           data-testid="change-phone-main"
           disabled={busy}
           aria-label={t(MAIN_BUTTONS[step]!)}

@@ -30,6 +30,7 @@ import {
   StorageIcon,
   TransferIcon,
 } from "@core/widgets/profile-icons";
+import "@core/widgets/round-button.css";
 import "./profile-search-page.css";
 
 const ICONS: Record<ProfileSearchEntryId, typeof EditIcon> = {
@@ -70,7 +71,7 @@ export function ProfileSearchDelegate({ hasPhone }: { hasPhone: boolean }) {
       <AppFrostedHeader
         leading={
           <AppBackButton
-            className="profile-search-page__icon-button"
+            className="tv-round-button"
             label={text.tavrinText("Назад", "Back", PROFILE_SEARCH_TEXTS)}
             testId="profile-search-back"
             onClick={() => route.close(undefined)}
@@ -93,7 +94,7 @@ export function ProfileSearchDelegate({ hasPhone }: { hasPhone: boolean }) {
         actions={
           query !== "" && (
             <AppIconButton
-              className="profile-search-page__icon-button"
+              className="tv-round-button"
               title={text.tavrinText("Очистить", "Clear", PROFILE_SEARCH_TEXTS)}
               label={text.tavrinText("Очистить", "Clear", PROFILE_SEARCH_TEXTS)}
               testId="profile-search-clear"

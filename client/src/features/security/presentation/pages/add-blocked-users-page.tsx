@@ -14,6 +14,7 @@ import {
   blockUsersQuestion,
 } from "@features/security/presentation/models/security-values";
 import { SearchIcon } from "@features/security/presentation/widgets/security-icons";
+import "@core/widgets/filled-button.css";
 import "@core/widgets/app-action-tile.css";
 import "@features/security/presentation/widgets/security-pages.css";
 import { SecurityPageHeader } from "@features/security/presentation/widgets/security-page-header";
@@ -105,7 +106,7 @@ export function AddBlockedUsersPage(services: AddBlockedUsersPageProps) {
       <div className="security-page__footer">
         <button
           type="button"
-          className="security-page__button"
+          className="tv-filled-button security-page__button"
           data-testid="add-blocked-submit"
           disabled={count === 0 || controller.blocking}
           onClick={() => void block()}

@@ -10,6 +10,7 @@ import type { BlockedUserRepository } from "@features/security/domain/blocked-us
 import { SECURITY_TEXTS } from "@features/security/presentation/models/security-texts";
 import { unblockQuestion } from "@features/security/presentation/models/security-values";
 import { ShieldIcon } from "@features/security/presentation/widgets/security-icons";
+import "@core/widgets/filled-button.css";
 import "@features/security/presentation/widgets/security-pages.css";
 import { SecurityPageHeader } from "@features/security/presentation/widgets/security-page-header";
 import { useMountedFlag } from "@features/security/presentation/widgets/use-mounted-flag";
@@ -80,7 +81,7 @@ export function BlockedUserDetailsPage({ user, repository }: BlockedUserDetailsP
         />
         <button
           type="button"
-          className="security-page__button"
+          className="tv-filled-button security-page__button"
           data-testid="blocked-user-unblock"
           onClick={() => void unblock()}
         >

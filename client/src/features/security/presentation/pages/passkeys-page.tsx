@@ -16,6 +16,8 @@ import {
   PASSKEY_TEXTS,
 } from "@features/security/presentation/models/passkey-texts";
 import { PasskeyProofDialog } from "@features/security/presentation/widgets/passkey-proof-dialog";
+import "@core/widgets/filled-button.css";
+import "@core/widgets/settings-sub-page.css";
 import "./passkeys-page.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
 
@@ -61,12 +63,12 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
 
   return (
     <AppPanelScope>
-      <div className="passkeys-page" data-testid="passkeys-page">
+      <div className="settings-page" data-testid="passkeys-page">
         <AppFrostedHeader
-          title={<span className="passkeys-page__title">{text("Ключи доступа", "Passkeys")}</span>}
+          title={<span className="settings-page__title">{text("Ключи доступа", "Passkeys")}</span>}
           leading={
             <AppBackButton
-              className="passkeys-page__back"
+              className="settings-page__back passkeys-page__back"
               label={text("Назад", "Back")}
               title={text("Назад", "Back")}
               onClick={() => route.close()}
@@ -148,7 +150,7 @@ export function PasskeysPage({ createService }: PasskeysPageProps) {
             {page.available && (
               <button
                 type="button"
-                className="passkeys-page__add"
+                className="tv-filled-button passkeys-page__add"
                 disabled={!page.canAdd}
                 onClick={() => void page.add()}
                 data-testid="passkey-add"

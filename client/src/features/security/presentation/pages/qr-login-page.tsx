@@ -12,6 +12,7 @@ import {
   CheckCircleIcon,
   QrScannerIcon,
 } from "@features/security/presentation/widgets/security-icons";
+import "@core/widgets/filled-button.css";
 import "@core/widgets/app-alert-dialog.css";
 import "@features/security/presentation/widgets/security-pages.css";
 import { SecurityPageHeader } from "@features/security/presentation/widgets/security-page-header";
@@ -85,7 +86,7 @@ export function QrLoginPage({ request, webClientHost, scan, hosts }: QrLoginPage
               </p>
               <button
                 type="button"
-                className="security-page__button"
+                className="tv-filled-button security-page__button"
                 onClick={() => route.close(true)}
               >
                 {t("Закрыть", "Close")}
@@ -124,7 +125,7 @@ export function QrLoginPage({ request, webClientHost, scan, hosts }: QrLoginPage
                   {scan && (
                     <button
                       type="button"
-                      className="security-page__button"
+                      className="tv-filled-button security-page__button"
                       data-testid="qr-login-scan"
                       disabled={busy}
                       onClick={openScanner}
@@ -158,7 +159,7 @@ export function QrLoginPage({ request, webClientHost, scan, hosts }: QrLoginPage
                   )}
                   <button
                     type="button"
-                    className="security-page__button"
+                    className="tv-filled-button security-page__button"
                     data-testid="qr-login-approve"
                     onClick={() => void controller.approve()}
                   >

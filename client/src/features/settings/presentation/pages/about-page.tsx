@@ -19,6 +19,7 @@ import {
 import { SETTINGS_TEXTS } from "@features/settings/presentation/models/settings-texts";
 import { DeleteAccountLinkTile } from "@features/settings/presentation/widgets/delete-account-link-tile";
 import { DocumentIcon } from "@core/widgets/profile-icons";
+import "@core/widgets/round-button.css";
 import "./about-page.css";
 
 export interface AboutPageProps {
@@ -65,7 +66,7 @@ export function AboutPage({
         leading={
           onBack && (
             <AppBackButton
-              className="about-page__back"
+              className="tv-round-button"
               label={text("Назад", "Back")}
               onClick={onBack}
             />

@@ -22,6 +22,7 @@ import { AppIconButton } from "@core/widgets/app-icon-button";
 import { MyQrCard, renderQrCardPng } from "@features/settings/presentation/widgets/my-qr-card";
 import { ProfileAccent } from "@core/widgets/profile-accent";
 import { DownloadIcon, QrIcon } from "@core/widgets/profile-icons";
+import "@core/widgets/round-button.css";
 import "./my-qr-page.css";
 
 export interface MyQrPageProps {
@@ -72,7 +73,7 @@ export function MyQrPage({ services, scanner, openSaveContact, editProfile }: My
         <AppFrostedHeader
           leading={
             <AppBackButton
-              className="my-qr-page__icon-button"
+              className="tv-round-button my-qr-page__icon-button"
               label={text.tavrinText("Назад", "Back", MY_QR_TEXTS)}
               onClick={() => route.close(undefined)}
             />
@@ -80,7 +81,7 @@ export function MyQrPage({ services, scanner, openSaveContact, editProfile }: My
           title={text.tavrinText("Мой QR-код", "My QR code", MY_QR_TEXTS)}
           actions={
             <AppIconButton
-              className="my-qr-page__icon-button"
+              className="tv-round-button my-qr-page__icon-button"
               title={text.tavrinText("Поделиться", "Share", MY_QR_TEXTS)}
               label={text.tavrinText("Поделиться", "Share", MY_QR_TEXTS)}
               testId="my-qr-share"

@@ -19,6 +19,7 @@ import { stickerPackLine } from "@features/stickers/presentation/models/sticker-
 import { StickerPackDetailsPage, stickerCount } from "./sticker-pack-details-page";
 import type { StickerPageServices } from "./sticker-page-services";
 import { UserStickerPacksPage } from "./user-sticker-packs-page";
+import "@core/widgets/row-button.css";
 import "./sticker-pages.css";
 
 /** The root font size against the browser's 16 px is the page's text scale. */
@@ -339,7 +340,7 @@ function PackEntry({
       <div className="sticker-page__entry-row">
         <button
           type="button"
-          className="sticker-page__entry-open"
+          className="tv-row-button sticker-page__entry-open"
           data-testid={"sticker-pack-" + pack.id}
           onClick={() => {
             // The click that ends a long press opens nothing.

@@ -36,6 +36,8 @@ import {
 import { currentPlatform } from "@platform/platform-registry";
 import { PickerSurface } from "@core/widgets/picker-surface";
 import type { StickerPageServices } from "./sticker-page-services";
+import "@core/widgets/row-button.css";
+import "@features/stickers/presentation/widgets/sticker-field.css";
 import "./sticker-pages.css";
 import { LinkGlyph } from "@core/widgets/drawn-glyphs";
 import { StickerPageBackButton } from "@features/stickers/presentation/widgets/sticker-page-back-button";
@@ -291,7 +293,7 @@ function ListBody({ controller }: { controller: UserStickerPacksController }) {
     <div className="sticker-page__list" data-testid="user-sticker-pack-list">
       <button
         type="button"
-        className="sticker-page__action-row"
+        className="tv-row-button sticker-page__action-row"
         data-testid="create-sticker-pack"
         disabled={busy}
         onClick={() => void controller.create()}
@@ -301,7 +303,7 @@ function ListBody({ controller }: { controller: UserStickerPacksController }) {
       </button>
       <button
         type="button"
-        className="sticker-page__action-row"
+        className="tv-row-button sticker-page__action-row"
         data-testid="add-sticker-pack-by-link"
         disabled={busy}
         onClick={() => void controller.byLink()}
@@ -314,7 +316,7 @@ function ListBody({ controller }: { controller: UserStickerPacksController }) {
           <button
             key={pack.id}
             type="button"
-            className="sticker-page__pack-row"
+            className="tv-row-button sticker-page__pack-row"
             data-testid={"user-sticker-pack-" + pack.id}
             disabled={busy || pack.hidden}
             onClick={() => void controller.open(pack.id)}
@@ -358,6 +360,7 @@ function PackBody({
         <label className="sticker-page__field">
           <span>{_t("Название набора", "Pack name")}</span>
           <input
+            className="sticker-field"
             data-testid="sticker-pack-name-field"
             value={controller.name}
             maxLength={64}
@@ -467,7 +470,7 @@ function PackBody({
       {pack.owned && (
         <button
           type="button"
-          className="sticker-page__action-row"
+          className="tv-row-button sticker-page__action-row"
           data-testid="add-sticker-to-pack"
           disabled={busy || pack.stickers.length >= MAX_USER_PACK_STICKERS}
           onClick={() => void controller.addSticker()}
@@ -559,7 +562,7 @@ function OwnStickerRow({
     <div className="sticker-page__sticker-row" data-testid={sticker.id}>
       <button
         type="button"
-        className="sticker-page__sticker-open"
+        className="tv-row-button sticker-page__sticker-open"
         onClick={() => onPreview(sticker)}
       >
         <TavrinStickerView sticker={sticker} size={56} trimmed={false} />
@@ -581,6 +584,7 @@ function OwnStickerRow({
             <button
               key={item.key}
               type="button"
+              className="tv-row-button"
               role="menuitem"
               data-testid={`sticker-menu-${item.key}-${sticker.id}`}
               onClick={(event) => {

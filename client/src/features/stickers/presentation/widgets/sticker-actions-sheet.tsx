@@ -6,6 +6,7 @@ import {
   STICKER_PANEL_ACTIONS,
   type StickerPanelAction,
 } from "@features/stickers/domain/sticker-panel-action";
+import "@core/widgets/row-button.css";
 import "./sticker-pack-sheet.css";
 
 export { STICKER_PANEL_ACTIONS, type StickerPanelAction };
@@ -50,7 +51,7 @@ function StickerActionsSheet() {
         <button
           key={action}
           type="button"
-          className="sticker-actions-sheet__row"
+          className="tv-row-button sticker-actions-sheet__row"
           data-testid={"sticker-action-" + action}
           onClick={() => close(action)}
         >

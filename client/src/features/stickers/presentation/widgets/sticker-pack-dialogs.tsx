@@ -7,6 +7,7 @@ import {
   STICKER_PACK_REPORT_REASONS,
   type StickerPackReportReason,
 } from "@features/stickers/presentation/models/sticker-pack-report-reasons";
+import "./sticker-field.css";
 import "./sticker-pack-dialogs.css";
 
 /** One text field under a title; closes with the text trimmed, or nothing when cancelled. */
@@ -25,7 +26,7 @@ function AskDialog({ title, maxLength }: { title: string; maxLength: number }) {
     >
       <ModalTitle className="app-alert-dialog__title">{title}</ModalTitle>
       <input
-        className="sticker-ask-dialog__field"
+        className="sticker-field sticker-ask-dialog__field"
         data-testid="sticker-ask-field"
         aria-label={title}
         value={text}

@@ -101,7 +101,7 @@ export function SupportAssistantPage({
         <>
           {/* Icons, not words: two words beside the title squeeze it on a phone. */}
           <AppIconButton
-            className="support-page__icon-button"
+            className="tv-round-button"
             label={t("Помощь", "Help")}
             title={t("Помощь", "Help")}
             onClick={() =>
@@ -113,7 +113,7 @@ export function SupportAssistantPage({
             <HelpBookIcon />
           </AppIconButton>
           <AppIconButton
-            className="support-page__icon-button"
+            className="tv-round-button"
             label={t("Новый диалог", "New conversation")}
             title={t("Новый диалог", "New conversation")}
             disabled={c.busy}
@@ -204,7 +204,7 @@ export function SupportAssistantPage({
         <ComposerFrame testId="assistant-composer">
           <button
             type="button"
-            className="support-page__icon-button"
+            className="tv-round-button"
             aria-label={t("Прикрепить", "Attach")}
             title={t("Прикрепить", "Attach")}
             disabled={!c.canAttach}
@@ -223,7 +223,7 @@ export function SupportAssistantPage({
           />
           <button
             type="button"
-            className="support-page__icon-button"
+            className="tv-round-button"
             aria-label={t("Отправить вопрос", "Send question")}
             title={t("Отправить вопрос", "Send question")}
             disabled={!c.canSend}

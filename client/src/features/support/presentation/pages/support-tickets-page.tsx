@@ -34,7 +34,7 @@ export function SupportTicketsPage({
       bodyProps={pull.handlers}
       actions={
         <AppIconButton
-          className="support-page__icon-button"
+          className="tv-round-button"
           label={text.tavrinText("Обновить", "Refresh", SUPPORT_TEXTS)}
           title={text.tavrinText("Обновить", "Refresh", SUPPORT_TEXTS)}
           disabled={loading}

@@ -2,6 +2,7 @@ import type { HTMLAttributes, ReactNode, RefObject } from "react";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useRoute } from "@core/widgets/navigator";
+import "@core/widgets/round-button.css";
 import "./support-pages.css";
 import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
 
@@ -30,7 +31,7 @@ export function SupportPageFrame({
           title={<span className="support-page__title">{title}</span>}
           leading={
             <AppBackButton
-              className="support-page__icon-button"
+              className="tv-round-button"
               icon={<BackChevronIcon />}
               onClick={() => route.close()}
             />

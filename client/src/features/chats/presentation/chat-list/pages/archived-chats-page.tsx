@@ -59,7 +59,6 @@ export function ArchivedChatsPage({ services, navigation = {} }: ArchivedChatsPa
           actions={
             <>
               <AppIconButton
-                className="chat-icon-button"
                 testId="archive-restore-selected"
                 title={t.tavrinText("Восстановить", "Restore", CHATS_TEXTS)}
                 label={t.tavrinText("Восстановить", "Restore", CHATS_TEXTS)}
@@ -68,7 +67,6 @@ export function ArchivedChatsPage({ services, navigation = {} }: ArchivedChatsPa
                 <UnarchiveIcon />
               </AppIconButton>
               <AppIconButton
-                className="chat-icon-button"
                 testId="archive-mute-selected"
                 title={t.tavrinText("Уведомления", "Notifications", CHATS_TEXTS)}
                 label={t.tavrinText("Уведомления", "Notifications", CHATS_TEXTS)}

@@ -25,6 +25,7 @@ import {
   PlusIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
+import "@core/widgets/filled-button.css";
 import "./chat-folders-page.css";
 
 export interface ChatFoldersPageProps {
@@ -180,7 +181,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
           <div className="chat-folders-empty" data-testid="chat-folders-empty">
             <FolderIcon />
             <span>{t("Пользовательских папок пока нет", "No custom folders yet")}</span>
-            <button type="button" className="chat-filled-button" onClick={() => void _create()}>
+            <button type="button" className="tv-filled-button" onClick={() => void _create()}>
               <PlusIcon />
               {createLabel}
             </button>
@@ -216,7 +217,6 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
                 <DropdownMenu.Root modal={false}>
                   <DropdownMenu.Trigger asChild>
                     <AppIconButton
-                      className="chat-icon-button"
                       title={t("Действия с папкой", "Folder actions")}
                       label={t("Действия с папкой", "Folder actions")}
                       testId="chat-folder-menu"
@@ -252,7 +252,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
   return (
     <div className="chat-folders-page" data-testid="chat-folders-page">
       <AppFrostedHeader
-        leading={<AppBackButton className="chat-icon-button" onClick={() => route?.close()} />}
+        leading={<AppBackButton onClick={() => route?.close()} />}
         title={
           <span className="chat-folders-page__title">
             {text.tavrinText("Вкладки чатов", "Chat tabs", {

@@ -120,7 +120,6 @@ export function ChatSubsetBar({
       leading={
         selecting ? (
           <AppIconButton
-            className="chat-icon-button"
             testId="chat-selection-close"
             label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
             onClick={() => controller?.clearSelection()}
@@ -128,11 +127,7 @@ export function ChatSubsetBar({
             <CloseIcon />
           </AppIconButton>
         ) : route ? (
-          <AppBackButton
-            className="chat-icon-button"
-            testId={testId + "-back"}
-            onClick={() => route.close()}
-          />
+          <AppBackButton testId={testId + "-back"} onClick={() => route.close()} />
         ) : undefined
       }
       title={selecting ? undefined : title}

@@ -144,7 +144,6 @@ function HiddenChatsList({
           title={title}
           actions={
             <AppIconButton
-              className="chat-icon-button"
               testId="hidden-show-selected"
               title={t.tavrinText("Показывать в списке", "Show in list", CHATS_TEXTS)}
               label={t.tavrinText("Показывать в списке", "Show in list", CHATS_TEXTS)}

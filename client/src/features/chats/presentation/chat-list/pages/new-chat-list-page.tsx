@@ -21,6 +21,7 @@ import {
   SearchIcon,
   SmileIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
+import "@core/widgets/filled-button.css";
 import "@features/chats/presentation/chat-list/widgets/chat-list.css";
 import "@features/chats/presentation/chat-list/widgets/chat-folder-editor.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -127,7 +128,6 @@ export function NewChatListPage({
       <AppFrostedHeader
         leading={
           <AppIconButton
-            className="chat-icon-button"
             label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
             testId="new-chat-list-close"
             onClick={() => close(undefined)}
@@ -178,7 +178,7 @@ export function NewChatListPage({
             />
             <button
               type="button"
-              className="chat-icon-button"
+              className="app-icon-button"
               data-testid="new-chat-list-icon"
               title={t.tavrinText("Выбрать значок", "Choose icon", CHATS_TEXTS)}
               aria-label={t.tavrinText("Выбрать значок", "Choose icon", CHATS_TEXTS)}
@@ -232,7 +232,6 @@ export function NewChatListPage({
                 <ChatAvatar chat={chat} radius={22} />
                 <ChatRowText t={t} chat={chat} />
                 <AppIconButton
-                  className="chat-icon-button"
                   title={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
                   label={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
                   onClick={() =>
@@ -253,7 +252,7 @@ export function NewChatListPage({
       <div className="new-chat-list__bottom">
         <button
           type="button"
-          className="chat-filled-button"
+          className="tv-filled-button"
           data-testid="new-chat-list-choose"
           onClick={() => void chooseChats()}
         >

@@ -9,6 +9,7 @@ import {
   newFolderText,
   saveFolderText,
 } from "@features/chats/presentation/chat-list/models/chat-list-texts";
+import "@core/widgets/filled-button.css";
 import "./chat-folder-editor.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
@@ -77,7 +78,7 @@ export function ChatFolderNameDialog({ name }: ChatFolderNameDialogProps) {
         >
           {t.tavrinText("Отмена", "Cancel")}
         </button>
-        <button type="submit" className="chat-filled-button" data-testid="chat-folder-name-save">
+        <button type="submit" className="tv-filled-button" data-testid="chat-folder-name-save">
           {saveFolderText(t.tavrinLanguageTag, renaming)}
         </button>
       </div>

@@ -21,6 +21,7 @@ import {
   PlusIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { ChatTile } from "./chat-tile";
+import "@core/widgets/filled-button.css";
 import "./chat-list.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
@@ -181,7 +182,7 @@ export function ChatList({
           {emptyActionLabel !== undefined && onEmptyAction !== undefined && (
             <button
               type="button"
-              className="chat-list__empty-action"
+              className="tv-filled-button chat-list__empty-action"
               data-testid="chat-list-empty-action"
               onClick={onEmptyAction}
             >

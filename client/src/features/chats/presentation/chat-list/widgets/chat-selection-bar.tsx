@@ -11,6 +11,7 @@ import {
   PinIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
+import "@core/widgets/app-icon-button.css";
 
 export interface ChatSelectionBarProps {
   /** Some selected chat has no unread messages: the read toggle marks unread. */
@@ -30,7 +31,7 @@ export function ChatSelectionBar(props: ChatSelectionBarProps) {
   const action = (testId: string, label: string, icon: React.ReactNode, onClick: () => void) => (
     <button
       type="button"
-      className="chat-icon-button"
+      className="app-icon-button"
       data-testid={testId}
       title={label}
       aria-label={label}

@@ -49,7 +49,6 @@ export function ChatsAppBar({
       actions={
         <>
           <AppIconButton
-            className="chat-icon-button"
             testId="chats-search"
             title={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
             label={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
@@ -58,7 +57,6 @@ export function ChatsAppBar({
             <SearchIcon />
           </AppIconButton>
           <AppIconButton
-            className="chat-icon-button"
             testId="chats-new-chat"
             title={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
             label={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}

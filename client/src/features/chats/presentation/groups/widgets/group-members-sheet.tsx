@@ -11,6 +11,7 @@ import type { GroupRole } from "@features/chats/domain/group-role";
 import type { GroupInfoController } from "@features/chats/presentation/groups/controllers/group-info-controller";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 import { CloseIcon, MoreVertIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import "@core/widgets/row-button.css";
 import "./group-widgets.css";
 
 /** The member list; follows the page's group as it reloads. */
@@ -105,7 +106,11 @@ function MemberRow({
     (group.canChangeRoleOf(member) || group.canRemoveMember(member));
   return (
     <div className="group-member-row" data-testid={"group-member-" + member.id}>
-      <button type="button" className="group-member-row group-member-row__main" onClick={onTap}>
+      <button
+        type="button"
+        className="tv-row-button group-member-row group-member-row__main"
+        onClick={onTap}
+      >
         <AppAvatar label={member.displayName} radius={21} online={member.online} image={image} />
         <span className="group-member-row__text">
           <span>

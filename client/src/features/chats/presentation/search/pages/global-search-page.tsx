@@ -143,11 +143,7 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
   return (
     <div className="global-search" data-testid="global-search-page">
       <div className="global-search__bar">
-        <AppBackButton
-          className="chat-icon-button"
-          testId="global-search-back"
-          onClick={() => close()}
-        />
+        <AppBackButton testId="global-search-back" onClick={() => close()} />
         <input
           className="global-search__field"
           data-testid="global-search-field"
@@ -160,7 +156,6 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
         />
         {search.query !== "" && (
           <AppIconButton
-            className="chat-icon-button"
             testId="global-search-clear"
             label={t.tavrinText("Очистить", "Clear", CHATS_TEXTS)}
             onClick={() => search.setQuery("")}

@@ -15,6 +15,7 @@ import {
   PlusIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { StoryPhoto } from "@features/chats/presentation/stories/widgets/story-photo";
+import "@core/widgets/app-icon-button.css";
 import "@features/chats/presentation/stories/widgets/chat-stories.css";
 
 /** What the viewer draws for the story on screen besides its photo. */
@@ -47,7 +48,7 @@ function ViewerButton(props: {
   return (
     <button
       type="button"
-      className="story-viewer__button"
+      className="app-icon-button story-viewer__button"
       data-testid={props.testId}
       title={props.label}
       aria-label={props.label}

@@ -98,7 +98,7 @@ export function StoryNotificationPage({
     <div className="story-notification" data-testid="story-notification-page">
       <AppFrostedHeader
         title={t.tavrinText("История", "Story", STORY_TEXTS)}
-        leading={<AppBackButton className="chat-icon-button" onClick={() => navigator.pop()} />}
+        leading={<AppBackButton onClick={() => navigator.pop()} />}
       />
       {lookup.state === "waiting" ? (
         <div className="story-notification__message">

@@ -22,6 +22,7 @@ import {
   VideoCameraIcon,
 } from "./composer-icons";
 import { useLocalFileUrl } from "@core/widgets/bubble-media-scope";
+import "@core/widgets/round-button.css";
 
 /** What will be sent, drawn by its kind. */
 export function PreviewBody({
@@ -284,7 +285,7 @@ function VoicePreview({
     <div className="preview-voice">
       <button
         type="button"
-        className="preview-voice__play"
+        className="tv-round-button preview-voice__play"
         data-testid="voice-draft-play"
         data-state={preparing ? "preparing" : failed ? "failed" : playing ? "playing" : "paused"}
         aria-label={label}

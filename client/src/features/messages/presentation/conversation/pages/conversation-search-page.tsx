@@ -18,6 +18,7 @@ import {
 } from "@features/messages/presentation/widgets/conversation-icons";
 import "./conversation-page.css";
 import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
+import "@core/widgets/round-button.css";
 
 export interface ConversationSearchPageProps {
   /** The open conversation's search (local matches merged with the server's). */
@@ -101,7 +102,7 @@ export function ConversationSearchDelegate({
       <div className="conversation-search-page__bar">
         <AppBackButton
           icon={<BackIcon />}
-          className="conversation-bar__button"
+          className="tv-round-button conversation-bar__button"
           label={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
           onClick={() => close()}
         />
@@ -115,7 +116,7 @@ export function ConversationSearchDelegate({
         />
         {query !== "" && (
           <AppIconButton
-            className="conversation-bar__button"
+            className="tv-round-button conversation-bar__button"
             label={t.tavrinText("Очистить", "Clear", MESSAGES_TEXTS)}
             testId="conversation-search-clear"
             onClick={() => change("")}

@@ -3,6 +3,7 @@ import { SheetFrame } from "@core/widgets/choice-sheet";
 import { useRoute } from "@core/widgets/navigator";
 import type { Message } from "@features/messages/domain/message";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import "@core/widgets/row-button.css";
 import "./favorite-messages-sheet.css";
 
 /** The chat's saved (pinned) messages; a chosen row closes the sheet with its server id. */
@@ -27,7 +28,7 @@ export function FavoriteMessagesSheet({ messages }: { messages: readonly Message
               <li key={message.stableId}>
                 <button
                   type="button"
-                  className="favorite-messages__row"
+                  className="tv-row-button favorite-messages__row"
                   data-testid={"favorite-message-" + message.stableId}
                   onClick={() => close(message.id)}
                 >

@@ -11,6 +11,7 @@ import {
 } from "@features/messages/domain/chat-wallpaper-settings";
 import { ChatWallpaper } from "./chat-wallpaper";
 import { WALLPAPER_TEXTS } from "./wallpaper-texts";
+import "@core/widgets/row-button.css";
 import "./wallpaper-options.css";
 import { PictureGlyph } from "@core/widgets/drawn-glyphs";
 
@@ -177,7 +178,7 @@ export function ChatWallpaperOptions(props: {
       {props.showSharedOption && (
         <button
           type="button"
-          className="wallpaper-options__row"
+          className="tv-row-button wallpaper-options__row"
           disabled={!onSelected}
           onClick={() => onSelected?.(WALLPAPER_OPTION.shared)}
         >
@@ -187,7 +188,7 @@ export function ChatWallpaperOptions(props: {
       )}
       <button
         type="button"
-        className="wallpaper-options__row"
+        className="tv-row-button wallpaper-options__row"
         disabled={!onSelected}
         onClick={() => onSelected?.(WALLPAPER_OPTION.photo)}
       >
