@@ -38,7 +38,13 @@ export type { ConversationScrollStore };
 /** What the viewport reads of the conversation. */
 export type ConversationViewportSource = Pick<
   ConversationController,
-  "messages" | "hasMore" | "loadOlder" | "loadContext" | "addListener" | "removeListener"
+  | "messages"
+  | "drawnRevision"
+  | "hasMore"
+  | "loadOlder"
+  | "loadContext"
+  | "addListener"
+  | "removeListener"
 >;
 
 export interface ConversationViewportOptions {
@@ -94,6 +100,8 @@ export class ConversationViewportController extends ChangeNotifier {
   /** A short first draw waits for its paint before more groups mount. */
   private _firstPaintPending = false;
   private readonly _onConversationChanged = () => this._refresh();
+  /** The conversation's drawn revision when it last changed. */
+  private _drawnRevision = -1;
 
   constructor(options: ConversationViewportOptions) {
     super();
@@ -402,8 +410,16 @@ export class ConversationViewportController extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    const drawn = this._conversation.drawnRevision;
+    const rowsOnly = drawn === this._drawnRevision;
+    this._drawnRevision = drawn;
     // The same list: the message area follows the conversation's other changes itself.
     if (list.isNoted(messages)) return;
+    // Changes its rows took themselves (ticks, confirmed sends) move nothing.
+    if (rowsOnly) {
+      list.noteList(messages);
+      return;
+    }
     // Everything about the place in the list is measured against what is still drawn.
     const previousGroups = list.drawnGroups;
     const settled = this._place.initialLayoutDone && !this._jumps.inProgress;
