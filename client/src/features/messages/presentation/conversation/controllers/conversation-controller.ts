@@ -438,7 +438,10 @@ export class ConversationController extends ConversationUiState {
     this._markHeldRead();
     const taken = this._arrivals.takeInto(this.messages);
     if (taken === null) return;
-    const rowChanges = rowOnlyChanges(this.messages, taken, sameApartFromRow);
+    // Only against the list its listeners know: one changed without telling is drawn whole.
+    const rowChanges = this.listToldOf
+      ? rowOnlyChanges(this.messages, taken, sameApartFromRow)
+      : null;
     this.messages = Object.freeze(taken);
     if (rowChanges !== null) {
       this.rowStatuses.publish(rowChanges);

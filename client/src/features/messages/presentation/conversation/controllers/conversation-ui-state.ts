@@ -21,6 +21,7 @@ export class ConversationUiState extends ChangeNotifier {
   /** Notifications of changes that reached their rows alone. */
   private _rowOnlyNotices = 0;
   private _rowOnly = false;
+  private _toldList: readonly Message[] | null = null;
   private _notified: { messages: readonly Message[]; ui: number } | null = null;
   private _loading = false;
   private _syncing = false;
@@ -58,7 +59,13 @@ export class ConversationUiState extends ChangeNotifier {
     this._rowOnly = true;
   }
 
+  /** Whether the listeners were last told of the list as it is now. */
+  protected get listToldOf(): boolean {
+    return this._toldList === this.messages;
+  }
+
   override notifyListeners(): void {
+    this._toldList = this.messages;
     if (this._rowOnly) {
       // The list is still drawn with what it was: its rows show the changes themselves.
       this._rowOnly = false;
