@@ -3,6 +3,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
 import { flushLayouts } from "@core/widgets/layout-batch";
+import type { Message } from "@features/messages/domain/message";
 import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationReadingPlace,
@@ -100,8 +101,11 @@ export class ConversationViewportController extends ChangeNotifier {
   /** A short first draw waits for its paint before more groups mount. */
   private _firstPaintPending = false;
   private readonly _onConversationChanged = () => this._refresh();
-  /** The conversation's drawn revision when it last changed. */
-  private _drawnRevision = -1;
+  /** The conversation's drawn revision and list when it last changed. */
+  private _drawn: { revision: number; messages: readonly Message[] | null } = {
+    revision: -1,
+    messages: null,
+  };
 
   constructor(options: ConversationViewportOptions) {
     super();
@@ -405,21 +409,22 @@ export class ConversationViewportController extends ChangeNotifier {
     if (list.disposed) return;
     const messages = this._conversation.messages;
     const initialLoading = this._place.initialLoading;
+    const drawn = this._conversation.drawnRevision;
+    // A new list under the same drawn revision: changes its rows took themselves (ticks,
+    // confirmed sends), which move nothing.
+    const rowsOnly = drawn === this._drawn.revision && messages !== this._drawn.messages;
+    this._drawn = { revision: drawn, messages };
+    if (rowsOnly) {
+      if (!initialLoading && !list.isNoted(messages)) list.noteList(messages);
+      return;
+    }
     if (initialLoading) {
       void this._place.maybePlace();
       this.notifyListeners();
       return;
     }
-    const drawn = this._conversation.drawnRevision;
-    const rowsOnly = drawn === this._drawnRevision;
-    this._drawnRevision = drawn;
     // The same list: the message area follows the conversation's other changes itself.
     if (list.isNoted(messages)) return;
-    // Changes its rows took themselves (ticks, confirmed sends) move nothing.
-    if (rowsOnly) {
-      list.noteList(messages);
-      return;
-    }
     // Everything about the place in the list is measured against what is still drawn.
     const previousGroups = list.drawnGroups;
     const settled = this._place.initialLayoutDone && !this._jumps.inProgress;
