@@ -34,9 +34,21 @@ function sameData(a: unknown, b: unknown): boolean {
   );
 }
 
-/** Whether two copies of a message hold the same data but for their status. */
-export function sameApartFromStatus(a: Message, b: Message): boolean {
-  return sameData({ ...a, status: null }, { ...b, status: null });
+/**
+ * Whether two copies of a message differ only in what its own row draws: its status, and for the
+ * user's own send the service's confirmation (its id and sequence, the sender filled in, the
+ * service's time within the minute shown).
+ */
+export function sameApartFromRow(a: Message, b: Message): boolean {
+  const confirmation =
+    a.isMine &&
+    a.id === "" &&
+    b.id !== "" &&
+    Math.floor(a.createdAt.getTime() / 60_000) === Math.floor(b.createdAt.getTime() / 60_000);
+  const drawnByRow = confirmation
+    ? { status: null, id: null, sequence: null, senderId: null, senderName: null, createdAt: null }
+    : { status: null };
+  return sameData({ ...a, ...drawnByRow }, { ...b, ...drawnByRow });
 }
 
 /**

@@ -199,14 +199,25 @@ export function MessageInput(props: MessageInputProps) {
     // Enter also confirms a candidate of an input method; that Enter is not ours.
     if (composing.current || event.nativeEvent.isComposing || event.keyCode === 229) return;
     event.preventDefault();
+    send();
+  };
+
+  // The field is emptied as the text leaves, before the new message is drawn: set during that
+  // commit, its value would make the browser work out the styles of the new row there and then,
+  // and again once the row is measured.
+  const send = () => {
     void controller.send();
+    const element = field.current;
+    if (element !== null && controller.value.text === "" && element.value !== "") {
+      element.value = "";
+    }
   };
 
   // A send from the keyboard on the button: the button turns into the microphone, so the focus
   // goes back to the field rather than to the page.
   const sendFromButton = () => {
     const fromButton = document.activeElement?.getAttribute("data-testid") === "composer-send";
-    void controller.send();
+    send();
     if (fromButton) field.current?.focus();
   };
 

@@ -26,8 +26,8 @@ import { ConversationReadReceipts } from "@features/messages/presentation/conver
 import { ConversationSelection } from "@features/messages/presentation/conversation/controllers/conversation-selection";
 import { ConversationSending } from "@features/messages/presentation/conversation/controllers/conversation-sending";
 import { ConversationUiState } from "@features/messages/presentation/conversation/controllers/conversation-ui-state";
-import { statusOnlyChanges } from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
-import { sameApartFromStatus } from "@features/messages/presentation/models/conversation-message-merge";
+import { rowOnlyChanges } from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
+import { sameApartFromRow } from "@features/messages/presentation/models/conversation-message-merge";
 
 export type { ConversationMessageSource } from "@features/messages/presentation/conversation/controllers/conversation-part";
 export { DRAFT_SAVE_DELAY_MS } from "@features/messages/presentation/conversation/controllers/conversation-draft";
@@ -430,18 +430,25 @@ export class ConversationController extends ConversationUiState {
   // ------------------------------------------------------------ inner workings
 
   /**
-   * Arrivals that change nothing the list shows tell nobody; those that change only statuses
-   * (ticks) tell their rows alone.
+   * Arrivals that change nothing the list shows tell nobody; those that change only what rows
+   * draw (ticks, the service's confirmation of a send) reach their rows and not the list's view.
    */
   private _drawArrivals(): void {
     if (this._disposed) return;
     this._markHeldRead();
     const taken = this._arrivals.takeInto(this.messages);
     if (taken === null) return;
-    const ticks = statusOnlyChanges(this.messages, taken, sameApartFromStatus);
+    // Only against the list its listeners know: one changed without telling is drawn whole.
+    const rowChanges = this.listToldOf
+      ? rowOnlyChanges(this.messages, taken, sameApartFromRow)
+      : null;
     this.messages = Object.freeze(taken);
-    if (ticks !== null) this.rowStatuses.publish(ticks);
-    else this.notifyListeners();
+    if (rowChanges !== null) {
+      this.rowStatuses.publish(rowChanges);
+      // Those who follow the list besides its view (the chat's preview, the viewport's ids).
+      this.rowNotice();
+    }
+    this.notifyListeners();
   }
 
   /** A peer's arrival held while the chat was hidden is read once it is drawn on a shown chat. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Message } from "@features/messages/domain/message";
+import type { Message, MessageInit } from "@features/messages/domain/message";
 import { testMessage, testTime } from "@features/messages/domain/message-test-support";
-import { sameApartFromStatus } from "@features/messages/presentation/models/conversation-message-merge";
-import { statusOnlyChanges } from "./conversation-row-statuses";
+import { sameApartFromRow } from "@features/messages/presentation/models/conversation-message-merge";
+import { ConversationRowStatuses, messageRowId, rowOnlyChanges } from "./conversation-row-statuses";
 
 const mine = (id: string, sequence: number) =>
   testMessage({ id, sequence, isMine: true, status: "sent", createdAt: testTime(sequence * 1000) });
@@ -15,8 +15,27 @@ const photo = testMessage({
   status: "sent",
   mediaGroupId: "g",
 });
+const sending = { localTempId: "tmp-4", isMine: true, text: "новое" };
+const unsent = testMessage({
+  ...sending,
+  id: "",
+  status: "sending",
+  senderId: "",
+  senderName: "Вы",
+  createdAt: testTime(4_000),
+});
+const confirmed = (at: number, fields: Partial<MessageInit> = {}) =>
+  testMessage({
+    ...sending,
+    id: "s4",
+    sequence: 4,
+    senderId: "u1",
+    senderName: "Анна",
+    createdAt: testTime(at),
+    ...fields,
+  });
 
-describe("statusOnlyChanges", () => {
+describe("rowOnlyChanges", () => {
   const rows: [string, Message[], Message[], string[] | null][] = [
     [
       "the peer read two texts",
@@ -40,9 +59,44 @@ describe("statusOnlyChanges", () => {
       null,
     ],
     ["nothing", [a, b], [a, b], null],
+    ["the service confirmed a send", [a, unsent], [a, confirmed(4_900)], ["s4"]],
+    ["a confirmation timed in the next minute", [a, unsent], [a, confirmed(61_000)], null],
+    [
+      "a confirmation with another text",
+      [a, unsent],
+      [a, confirmed(4_000, { text: "иначе" })],
+      null,
+    ],
+    [
+      "a peer's message taking a server id",
+      [a, testMessage({ ...unsent, isMine: false })],
+      [a, confirmed(4_000, { isMine: false })],
+      null,
+    ],
   ];
   it.each(rows)("%s", (_, list, next, changed) => {
-    const found = statusOnlyChanges(list, next, sameApartFromStatus);
-    expect(found?.map((message) => message.stableId) ?? null).toEqual(changed);
+    const found = rowOnlyChanges(list, next, sameApartFromRow);
+    expect(found?.map(([, after]) => after.stableId) ?? null).toEqual(changed);
+  });
+});
+
+describe("ConversationRowStatuses", () => {
+  it("shows a row's newest copy until the list draws it, and knows the row already shows it", () => {
+    const statuses = new ConversationRowStatuses();
+    const told: string[] = [];
+    statuses.listen(messageRowId(unsent), () => told.push("row"));
+    const sent = confirmed(4_000);
+    const delivered = sent.copyWith({ status: "delivered" });
+    statuses.publish([[unsent, sent]]);
+    statuses.publish([[sent, delivered]]);
+    expect(told).toEqual(["row", "row"]);
+    expect(statuses.latest(messageRowId(sent))).toBe(delivered);
+
+    statuses.clear();
+    expect(statuses.latest(messageRowId(sent))).toBeNull();
+    // The row was drawn with the unsent copy and shows the delivered one the list now holds.
+    expect(statuses.alreadyShows(unsent, delivered)).toBe(true);
+    expect(statuses.alreadyShows(unsent, sent)).toBe(false);
+    expect(told).toHaveLength(2);
   });
 });

@@ -1,69 +1,119 @@
 import type { Message } from "@features/messages/domain/message";
 
 /**
- * Messages whose status alone changed since the list last told its listeners (the peer read
- * them, say): each reaches only its own row, so a tick draws one row and not the message area.
- * The next change of the list carries them and starts this again.
+ * The identity of a message's row through its life in the list: a sent message keeps its
+ * temporary id after the service confirms it under a server id, so it is the row's.
+ */
+export function messageRowId(message: Message): string {
+  return message.localTempId ? "temporary:" + message.localTempId : message.id;
+}
+
+const MAX_CARRIED = 500;
+
+interface Shown {
+  /** The copy the list was last drawn with. */
+  readonly drawn: Message;
+  /** The copy the row shows in its place. */
+  readonly latest: Message;
+}
+
+/**
+ * Messages whose row alone changed since the list last told its listeners (the peer read them,
+ * the service confirmed a send): each reaches only its own row, so a tick draws one row and
+ * not the message area. The next change of the list carries them and starts this again.
  */
 export class ConversationRowStatuses {
-  private _latest = new Map<string, Message>();
+  private _shown = new Map<string, Shown>();
+  /**
+   * What rows showed until a change of the list, which now holds those copies: a row the list
+   * skipped still has the props it was last drawn with.
+   */
+  private readonly _carried = new Map<string, Shown>();
   private readonly _listeners = new Map<string, Set<() => void>>();
 
-  /** The newest copy of the message with `stableId` that its row has not had from the list. */
-  latest(stableId: string): Message | null {
-    return this._latest.get(stableId) ?? null;
+  /** The newest copy of the message whose row is `rowId` that its row has not had from the list. */
+  latest(rowId: string): Message | null {
+    return this._shown.get(rowId)?.latest ?? null;
   }
 
-  listen(stableId: string, listener: () => void): () => void {
-    let set = this._listeners.get(stableId);
+  /**
+   * Whether a row drawn with `before` already shows `after`, which the list now hands it:
+   * drawing it again would show the same.
+   */
+  alreadyShows(before: Message, after: Message): boolean {
+    const carried = this._carried.get(messageRowId(after));
+    return carried !== undefined && carried.drawn === before && carried.latest === after;
+  }
+
+  listen(rowId: string, listener: () => void): () => void {
+    let set = this._listeners.get(rowId);
     if (set === undefined) {
       set = new Set();
-      this._listeners.set(stableId, set);
+      this._listeners.set(rowId, set);
     }
     set.add(listener);
     return () => {
       set.delete(listener);
-      if (set.size === 0) this._listeners.delete(stableId);
+      if (set.size === 0) this._listeners.delete(rowId);
     };
   }
 
-  publish(messages: readonly Message[]): void {
-    for (const message of messages) this._latest.set(message.stableId, message);
-    for (const message of messages) this._tell(message.stableId);
+  /** Each pair: the list's copy before and the one it holds now. */
+  publish(changes: readonly (readonly [Message, Message])[]): void {
+    for (const [before, after] of changes) {
+      const rowId = messageRowId(after);
+      const carried = this._carried.get(rowId);
+      const drawn =
+        this._shown.get(rowId)?.drawn ?? (carried?.latest === before ? carried.drawn : before);
+      this._shown.set(rowId, { drawn, latest: after });
+    }
+    for (const [, after] of changes) this._tell(messageRowId(after));
   }
 
-  /** The list now holds every copy given here. */
+  /**
+   * The list now holds every copy given here. Rows are not told: one the list draws again reads
+   * its copy from the list, one it skips already shows that copy.
+   */
   clear(): void {
-    if (this._latest.size === 0) return;
-    const told = [...this._latest.keys()];
-    this._latest = new Map();
-    for (const stableId of told) this._tell(stableId);
+    if (this._shown.size === 0) return;
+    for (const [rowId, shown] of this._shown) {
+      this._carried.delete(rowId);
+      this._carried.set(rowId, shown);
+    }
+    this._shown = new Map();
+    // Forgetting the oldest costs at most one more draw of its row.
+    for (const rowId of this._carried.keys()) {
+      if (this._carried.size <= MAX_CARRIED) break;
+      this._carried.delete(rowId);
+    }
   }
 
-  private _tell(stableId: string): void {
-    for (const listener of this._listeners.get(stableId) ?? []) listener();
+  private _tell(rowId: string): void {
+    for (const listener of this._listeners.get(rowId) ?? []) listener();
   }
 }
 
 /**
- * The entries of `next` that differ from `list` by their status alone, at the same places;
- * null when anything else changed, or nothing did.
+ * The entries of `next` that differ from `list` only by what their own rows draw, each with the
+ * entry it replaces at the same place; null when anything else changed, or nothing did.
  */
-export function statusOnlyChanges(
+export function rowOnlyChanges(
   list: readonly Message[],
   next: readonly Message[],
-  sameApartFromStatus: (a: Message, b: Message) => boolean,
-): Message[] | null {
+  sameApartFromRow: (a: Message, b: Message) => boolean,
+): [Message, Message][] | null {
   if (list.length !== next.length) return null;
-  const changed: Message[] = [];
+  const changed: [Message, Message][] = [];
   for (let i = 0; i < list.length; i++) {
     const before = list[i]!;
     const after = next[i]!;
     if (before === after) continue;
-    if (before.status === after.status || !sameApartFromStatus(before, after)) return null;
-    // An album's row draws its photos' statuses from the list.
+    if (messageRowId(before) !== messageRowId(after)) return null;
+    if (before.status === after.status && before.id === after.id) return null;
+    if (!sameApartFromRow(before, after)) return null;
+    // An album's row draws its photos from the list.
     if (after.mediaGroupId !== undefined) return null;
-    changed.push(after);
+    changed.push([before, after]);
   }
   return changed.length > 0 ? changed : null;
 }

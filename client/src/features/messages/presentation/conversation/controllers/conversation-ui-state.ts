@@ -18,6 +18,10 @@ export class ConversationUiState extends ChangeNotifier {
   /** Notifications that carried nothing but the peer's activity. */
   private _activityOnlyNotices = 0;
   private _activityOnly = false;
+  /** Notifications of changes that reached their rows alone. */
+  private _rowOnlyNotices = 0;
+  private _rowOnly = false;
+  private _toldList: readonly Message[] | null = null;
   private _notified: { messages: readonly Message[]; ui: number } | null = null;
   private _loading = false;
   private _syncing = false;
@@ -42,7 +46,7 @@ export class ConversationUiState extends ChangeNotifier {
    * message list follows, so that a peer's typing draws the header and not the list.
    */
   get drawnRevision(): number {
-    return this.changeCount - this._activityOnlyNotices;
+    return this.changeCount - this._activityOnlyNotices - this._rowOnlyNotices;
   }
 
   /** Marks the coming notification as one for the peer's activity. */
@@ -50,7 +54,25 @@ export class ConversationUiState extends ChangeNotifier {
     this._activityOnly = true;
   }
 
+  /** Marks the coming notification as one whose changes `rowStatuses` took to their rows. */
+  protected rowNotice(): void {
+    this._rowOnly = true;
+  }
+
+  /** Whether the listeners were last told of the list as it is now. */
+  protected get listToldOf(): boolean {
+    return this._toldList === this.messages;
+  }
+
   override notifyListeners(): void {
+    this._toldList = this.messages;
+    if (this._rowOnly) {
+      // The list is still drawn with what it was: its rows show the changes themselves.
+      this._rowOnly = false;
+      this._rowOnlyNotices++;
+      super.notifyListeners();
+      return;
+    }
     const seen = this._notified;
     if (this._activityOnly && seen?.messages === this.messages && seen.ui === this._uiRevision) {
       this._activityOnlyNotices++;

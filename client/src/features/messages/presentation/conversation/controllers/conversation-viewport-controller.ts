@@ -3,6 +3,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
 import { flushLayouts } from "@core/widgets/layout-batch";
+import type { Message } from "@features/messages/domain/message";
 import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationReadingPlace,
@@ -38,7 +39,13 @@ export type { ConversationScrollStore };
 /** What the viewport reads of the conversation. */
 export type ConversationViewportSource = Pick<
   ConversationController,
-  "messages" | "hasMore" | "loadOlder" | "loadContext" | "addListener" | "removeListener"
+  | "messages"
+  | "drawnRevision"
+  | "hasMore"
+  | "loadOlder"
+  | "loadContext"
+  | "addListener"
+  | "removeListener"
 >;
 
 export interface ConversationViewportOptions {
@@ -94,6 +101,11 @@ export class ConversationViewportController extends ChangeNotifier {
   /** A short first draw waits for its paint before more groups mount. */
   private _firstPaintPending = false;
   private readonly _onConversationChanged = () => this._refresh();
+  /** The conversation's drawn revision and list when it last changed. */
+  private _drawn: { revision: number; messages: readonly Message[] | null } = {
+    revision: -1,
+    messages: null,
+  };
 
   constructor(options: ConversationViewportOptions) {
     super();
@@ -397,6 +409,15 @@ export class ConversationViewportController extends ChangeNotifier {
     if (list.disposed) return;
     const messages = this._conversation.messages;
     const initialLoading = this._place.initialLoading;
+    const drawn = this._conversation.drawnRevision;
+    // A new list under the same drawn revision: changes its rows took themselves (ticks,
+    // confirmed sends), which move nothing.
+    const rowsOnly = drawn === this._drawn.revision && messages !== this._drawn.messages;
+    this._drawn = { revision: drawn, messages };
+    if (rowsOnly) {
+      if (!initialLoading && !list.isNoted(messages)) list.noteList(messages);
+      return;
+    }
     if (initialLoading) {
       void this._place.maybePlace();
       this.notifyListeners();

@@ -18,6 +18,13 @@ describe("ConversationMessageKeys", () => {
     expect(keys.get("s9")).toBe(key);
   });
 
+  it("finds a confirmed send's item by its server id before the item is drawn again", () => {
+    const keys = new ConversationMessageKeys();
+    const key = keys.keyOf(groupConversationMessages([unsent])[0]!);
+    keys.retainOnly([confirmed]);
+    expect(keys.get("s9")).toBe(key);
+  });
+
   it("gives another message its own item and forgets the messages that left", () => {
     const keys = new ConversationMessageKeys();
     const key = keys.keyOf(groupConversationMessages([unsent])[0]!);

@@ -29,12 +29,20 @@ export class ConversationMessageKeys {
     return key;
   }
 
-  /** Forgets the messages no longer loaded. */
+  /**
+   * Forgets the messages no longer loaded, and learns the server ids of sends the service
+   * confirmed: their rows take the confirmation before the list is drawn again.
+   */
   retainOnly(messages: readonly Message[]): void {
     const kept = new Set<string>();
     for (const message of messages) {
       kept.add(message.stableId);
-      if (message.localTempId) kept.add(temporaryKey(message));
+      if (!message.localTempId) continue;
+      kept.add(temporaryKey(message));
+      const key = this._keys.get(temporaryKey(message));
+      if (key !== undefined && !this._keys.has(message.stableId)) {
+        this._keys.set(message.stableId, key);
+      }
     }
     for (const id of this._keys.keys()) if (!kept.has(id)) this._keys.delete(id);
   }

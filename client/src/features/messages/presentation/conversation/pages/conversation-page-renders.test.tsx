@@ -229,6 +229,26 @@ describe("ConversationPage's renders per send", () => {
     expect(page.commits() - before.commits).toBe(3);
   });
 
+  it("draws the service's confirmation of a sent text on its row alone", async () => {
+    await openPage();
+    typeText("Первое");
+    await sendTyped("Первое");
+    typeText("Подтверди");
+    fireEvent.click(screen.getByTestId("composer-send"));
+    expect(statusOf("Подтверди")).toBe("sending");
+    const before = { page: counts.page, area: counts.area };
+    counts.rows.clear();
+
+    await waitFor(() => expect(statusOf("Подтверди")).toBe("sent"));
+
+    expect(counts.page - before.page).toBe(0);
+    expect(counts.area - before.area).toBe(0);
+    expect(Object.fromEntries(counts.rows)).toEqual({ Подтверди: 1 });
+    // The row carries the service's id from then on.
+    const row = screen.getByText("Подтверди").closest("[data-message-id]");
+    expect(row?.getAttribute("data-message-id")).toMatch(/^\d+$/);
+  });
+
   it("draws the peer's read of sent texts on their rows alone", async () => {
     const page = await openPage();
     typeText("Первое");

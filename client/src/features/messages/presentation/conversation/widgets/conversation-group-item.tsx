@@ -1,4 +1,4 @@
-import { memo, useCallback, useSyncExternalStore, type ReactNode } from "react";
+import { memo, useCallback, useMemo, useSyncExternalStore, type ReactNode } from "react";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import type { Contact } from "@features/contacts/domain/contact";
 import { CallMessageEvent } from "@features/messages/domain/call-message-event";
@@ -9,10 +9,13 @@ import { isThemeFile } from "@features/messages/presentation/bubbles/models/atta
 import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
 import { MessageAlbumBubble } from "@features/messages/presentation/bubbles/widgets/message-album-bubble";
 import type { ConversationViewportController } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
-import type { ConversationRowStatuses } from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
+import {
+  messageRowId,
+  type ConversationRowStatuses,
+} from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
 import type { ConversationStickyDate } from "@features/messages/presentation/conversation/controllers/conversation-sticky-date";
 import { messageMenuPoint } from "@features/messages/presentation/conversation/models/conversation-list-composition";
-import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
+import { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 import { canOpenReactionsOnTap } from "@features/messages/presentation/models/message-policies";
 import type { ConversationMessageAreaProps } from "./conversation-message-area-props";
 import { ConversationGroupSeparators } from "./conversation-separators";
@@ -150,24 +153,32 @@ interface ConversationGroupItemProps {
   readonly statuses: ConversationRowStatuses;
 }
 
-/** The row's message with the newest status it was told of. */
-function useShownMessage(statuses: ConversationRowStatuses, message: Message): Message {
-  const stableId = message.stableId;
+/** The row's group with the newest copy of its message that the row was told of. */
+function useShownGroup(
+  statuses: ConversationRowStatuses,
+  group: ConversationMessageGroup,
+): ConversationMessageGroup {
+  const rowId = messageRowId(group.first);
   const listen = useCallback(
-    (listener: () => void) => statuses.listen(stableId, listener),
-    [statuses, stableId],
+    (listener: () => void) => statuses.listen(rowId, listener),
+    [statuses, rowId],
   );
-  const latest = useSyncExternalStore(listen, () => statuses.latest(stableId));
-  return latest ?? message;
+  const latest = useSyncExternalStore(listen, () => statuses.latest(rowId));
+  return useMemo(
+    () => (latest === null || group.isAlbum ? group : new ConversationMessageGroup([latest])),
+    [group, latest],
+  );
 }
 
 /** One list item: its separators, selection and avatar columns and its bubble. */
 export const ConversationGroupItem = memo(function ConversationGroupItem(
   props: ConversationGroupItemProps,
 ) {
-  const { group, actions, itemKey } = props;
+  const { actions, itemKey } = props;
+  // Actions, ids and the bubble all take the shown copy: after the service's confirmation the
+  // row has the server id before the list is drawn again.
+  const group = useShownGroup(props.statuses, props.group);
   const first = group.first;
-  const shown = useShownMessage(props.statuses, first);
   const selectionColumn = props.selectionMode && !props.sticker;
   const checkbox = (
     <input
@@ -247,7 +258,7 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
                 />
               ) : (
                 <MessageBubble
-                  message={shown}
+                  message={first}
                   highlighted={props.highlighted}
                   selected={props.selected}
                   selectionMode={props.selectionMode}
@@ -303,8 +314,9 @@ function sameGroupItem(a: ConversationGroupItemProps, b: ConversationGroupItemPr
   const ma = a.group.messages;
   const mb = b.group.messages;
   return (
-    a.dateLabelTime?.getTime() === b.dateLabelTime?.getTime() &&
+    // The separator shows the day alone; a confirmation moves the time within it.
+    a.dateLabelTime?.toDateString() === b.dateLabelTime?.toDateString() &&
     ma.length === mb.length &&
-    ma.every((message, i) => message === mb[i])
+    ma.every((message, i) => message === mb[i] || b.statuses.alreadyShows(message, mb[i]!))
   );
 }
