@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Message, MessageInit } from "@features/messages/domain/message";
 import { testMessage, testTime } from "@features/messages/domain/message-test-support";
 import { sameApartFromRow } from "@features/messages/presentation/models/conversation-message-merge";
-import { messageRowId } from "@features/messages/presentation/conversation/models/conversation-message-keys";
-import { ConversationRowStatuses, rowOnlyChanges } from "./conversation-row-statuses";
+import { ConversationRowStatuses, messageRowId, rowOnlyChanges } from "./conversation-row-statuses";
 
 const mine = (id: string, sequence: number) =>
   testMessage({ id, sequence, isMine: true, status: "sent", createdAt: testTime(sequence * 1000) });

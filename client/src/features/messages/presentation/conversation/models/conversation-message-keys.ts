@@ -52,11 +52,3 @@ export class ConversationMessageKeys {
 function temporaryKey(message: Message): string {
   return "temporary:" + (message.localTempId ?? "");
 }
-
-/**
- * The identity of a message's row through its life in the list: a sent message keeps its
- * temporary id after the service confirms it under a server id, so it is the row's.
- */
-export function messageRowId(message: Message): string {
-  return message.localTempId ? temporaryKey(message) : message.id;
-}

@@ -9,10 +9,12 @@ import { isThemeFile } from "@features/messages/presentation/bubbles/models/atta
 import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
 import { MessageAlbumBubble } from "@features/messages/presentation/bubbles/widgets/message-album-bubble";
 import type { ConversationViewportController } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
-import type { ConversationRowStatuses } from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
+import {
+  messageRowId,
+  type ConversationRowStatuses,
+} from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
 import type { ConversationStickyDate } from "@features/messages/presentation/conversation/controllers/conversation-sticky-date";
 import { messageMenuPoint } from "@features/messages/presentation/conversation/models/conversation-list-composition";
-import { messageRowId } from "@features/messages/presentation/conversation/models/conversation-message-keys";
 import { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 import { canOpenReactionsOnTap } from "@features/messages/presentation/models/message-policies";
 import type { ConversationMessageAreaProps } from "./conversation-message-area-props";
