@@ -15,7 +15,6 @@ import { useListenable } from "@core/widgets/use-listenable";
 import { LoadingView } from "@core/widgets/loading-view";
 import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
-import { messageReading } from "@features/messages/presentation/conversation/models/message-reading";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { useDownloadRefusal } from "@features/messages/presentation/bubbles/widgets/use-attachment-download";
 import { ConversationViewportController } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
@@ -334,11 +333,10 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               actions={actions}
               statuses={controller.rowStatuses}
               peerUserId={chat.type === "direct" ? chat.peerId : undefined}
-              reading={messageReading(
-                text,
-                group.messages,
-                groupSenderName(first, props.memberNames) || chat.title,
-              )}
+              // The user's own messages are read out as theirs, whoever the list names.
+              readingSender={
+                first.isMine ? "" : groupSenderName(first, props.memberNames) || chat.title
+              }
             />,
           );
           const botActions = props.developerBotActions;
