@@ -118,6 +118,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const actions = actionsRef.current;
   // One function for the screen's life, so memoised items keep it; it reads the list at play time.
   const [conversationMessages] = useState(() => () => latest.current.controller.messages);
+  const [toBottom] = useState(() => () => void viewport.scrollToBottom(true));
 
   const messages = controller.messages;
   const view = messageAreaView({
@@ -431,7 +432,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
         <ConversationScrollToBottomButton
           state={viewport.scrollToBottomButton}
           bottom={insets.bottom + 12}
-          onPressed={() => void viewport.scrollToBottom(true)}
+          onPressed={toBottom}
         />
       )}
     </div>
