@@ -13,6 +13,8 @@ interface LayoutJob {
   readonly meta: HTMLElement;
   readonly source: string;
   readonly maxWidth: number;
+  /** The text is at the widest it may be, as a measurement needs. */
+  readonly widened: boolean;
 }
 
 /**
@@ -126,6 +128,8 @@ function readLayout(job: LayoutJob): () => void {
   const metaKey = `${getComputedStyle(job.meta).font}|${metaShape(job.meta)}`;
   let text = measuredTexts.get(textKey);
   if (text === undefined) {
+    // A text kept at its drawn width (only its meta changed) is measured at the widest, as any.
+    if (!job.widened) widen(job.box, job.text, job.maxWidth);
     text = measureText(job);
     remember(measuredTexts, textKey, text);
   }
@@ -139,12 +143,25 @@ function readLayout(job: LayoutJob): () => void {
   const metaSize = meta;
   return () => {
     const layout = layoutTextWithMeta(job.maxWidth, metaSize, rightToLeft, () => measured);
-    job.text.style.width = `${layout.textWidth}px`;
-    job.box.style.width = `${layout.width}px`;
-    job.box.style.height = `${layout.height}px`;
-    job.meta.style.top = `${layout.metaTop}px`;
-    job.box.dataset["metaInline"] = String(layout.metaInline);
+    // What is already so is left alone: a bubble drawn again as it was costs no layout.
+    setStyle(job.text, "width", `${layout.textWidth}px`);
+    setStyle(job.box, "width", `${layout.width}px`);
+    setStyle(job.box, "height", `${layout.height}px`);
+    setStyle(job.meta, "top", `${layout.metaTop}px`);
+    const inline = String(layout.metaInline);
+    if (job.box.dataset["metaInline"] !== inline) job.box.dataset["metaInline"] = inline;
   };
+}
+
+function setStyle(element: HTMLElement, name: "width" | "height" | "top", value: string): void {
+  if (element.style[name] !== value) element.style[name] = value;
+}
+
+/** Back to the widest the text may take; the layout narrows it to its content. */
+function widen(box: HTMLElement, text: HTMLElement, maxWidth: number): void {
+  text.style.width = `${Math.max(0, maxWidth - TEXT_RIGHT_RESERVE)}px`;
+  box.style.width = `${maxWidth}px`;
+  box.style.height = "";
 }
 
 /**
@@ -168,17 +185,21 @@ export function MessageTextWithMeta({
   const textRef = useRef<HTMLDivElement>(null);
   const metaRef = useRef<HTMLDivElement>(null);
   const textWidth = Math.max(0, maxWidth - TEXT_RIGHT_RESERVE);
+  /** The text and width the bubble was last laid out for. */
+  const laidOut = useRef<{ text: string; maxWidth: number } | null>(null);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     const textElement = textRef.current;
     const metaElement = metaRef.current;
     if (!box || !textElement || !metaElement) return;
-    // Back to the widest the text may take; the flush narrows it to its content.
-    textElement.style.width = `${textWidth}px`;
-    box.style.width = `${maxWidth}px`;
-    box.style.height = "";
-    const job = { box, text: textElement, meta: metaElement, source: text, maxWidth };
+    // A new text or width is measured at the widest; the same text keeps its lines (a tick in
+    // its meta moves nothing but the meta), so its box is not opened up for nothing.
+    const last = laidOut.current;
+    const widened = last === null || last.text !== text || last.maxWidth !== maxWidth;
+    if (widened) widen(box, textElement, maxWidth);
+    laidOut.current = { text, maxWidth };
+    const job = { box, text: textElement, meta: metaElement, source: text, maxWidth, widened };
     // Before the paint, for texts drawn outside a list that flushes them itself.
     scheduleLayout(() => readLayout(job));
   });

@@ -13,15 +13,22 @@ export interface ConversationScrollerHandlers {
   sizeChanged(): void;
 }
 
-/**
- * Listens to a conversation's scroller, its content column and the page for the viewport;
- * returns the removal of every listener.
- */
+export interface ScrollerListening {
+  /**
+   * The viewport placed the list after its own render: what that render inserted is not
+   * followed again in its task (its size is observed in the frame, as any).
+   */
+  placed(): void;
+  /** Removes every listener. */
+  stop(): void;
+}
+
+/** Listens to a conversation's scroller, its content column and the page for the viewport. */
 export function listenToScroller(
   scroller: HTMLElement,
   content: HTMLElement,
   handlers: ConversationScrollerHandlers,
-): () => void {
+): ScrollerListening {
   const onScroll = () => handlers.scrolled();
   const onScrollEnd = () => handlers.scrollEnded();
   const onWheel = (event: WheelEvent) => {
@@ -66,14 +73,17 @@ export function listenToScroller(
   const Mutations = typeof MutationObserver === "undefined" ? null : MutationObserver;
   const insertions =
     Mutations &&
-    new Mutations(() => {
+    new Mutations((records) => {
+      // An icon's drawing (a status tick turning into two) keeps the icon's box: no reading.
+      if (records.every((record) => record.target instanceof SVGElement)) return;
       const height = content.offsetHeight;
       if (height === lastContentHeight) return;
       lastContentHeight = height;
       handlers.sizeChanged();
     });
   insertions?.observe(content, { childList: true, subtree: true });
-  return () => {
+  const placed = () => void insertions?.takeRecords();
+  const stop = () => {
     scroller.removeEventListener("scroll", onScroll);
     scroller.removeEventListener("scrollend", onScrollEnd);
     scroller.removeEventListener("wheel", onWheel);
@@ -83,4 +93,5 @@ export function listenToScroller(
     resizes?.disconnect();
     insertions?.disconnect();
   };
+  return { placed, stop };
 }

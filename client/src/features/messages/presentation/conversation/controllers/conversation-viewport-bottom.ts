@@ -79,7 +79,8 @@ export class ConversationViewportBottom {
     const list = this._list;
     const groups = list.groups;
     this._place.targetBottom();
-    if (list.window.end < groups.length) {
+    const rebuilt = list.window.end < groups.length;
+    if (rebuilt) {
       list.window = windowAround(groups.length, groups.length);
       await list.rebuild(() => list.jumpToBottomNow());
     } else {
@@ -87,6 +88,12 @@ export class ConversationViewportBottom {
     }
     const scroller = list.scroller;
     if (list.disposed || scroller === null) return;
+    // Already there (a send or a typed letter at the bottom): nothing to move, nothing mounted
+    // that could still grow; the size watch keeps the bottom from here.
+    if (!rebuilt && Math.abs(list.maxScrollTop() - scroller.scrollTop) <= MIN_CORRECTION_PX) {
+      this._settleAtBottom();
+      return;
+    }
     if (jump) {
       list.jumpToBottomNow();
     } else {

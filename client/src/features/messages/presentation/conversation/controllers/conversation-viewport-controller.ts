@@ -9,7 +9,10 @@ import {
   ConversationReadingPlace,
   type ConversationScrollStore,
 } from "@features/messages/presentation/conversation/controllers/conversation-reading-place";
-import { listenToScroller } from "@features/messages/presentation/conversation/controllers/conversation-scroller-events";
+import {
+  listenToScroller,
+  type ScrollerListening,
+} from "@features/messages/presentation/conversation/controllers/conversation-scroller-events";
 import { ConversationViewportBottom } from "@features/messages/presentation/conversation/controllers/conversation-viewport-bottom";
 import { ConversationViewportJumps } from "@features/messages/presentation/conversation/controllers/conversation-viewport-jumps";
 import { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
@@ -91,6 +94,7 @@ export class ConversationViewportController extends ChangeNotifier {
   private readonly _bottom: ConversationViewportBottom;
   private readonly _jumps: ConversationViewportJumps;
   private _detachScroller: (() => void) | null = null;
+  private _listening: ScrollerListening | null = null;
   private _loadingOlderPage = false;
   /** The reader's last direction (-1 towards older, 1 towards newer). */
   private _direction = 0;
@@ -207,7 +211,7 @@ export class ConversationViewportController extends ChangeNotifier {
     this._detachScroller?.();
     this._list.scroller = scroller;
     const saver = this._place.saver;
-    const unlisten = listenToScroller(scroller, content, {
+    const listening = listenToScroller(scroller, content, {
       scrolled: () => this._onScroll(),
       scrollEnded: () => this._onScrollEnd(),
       wheeledUp: () => this._maybeLoadOlder(),
@@ -218,12 +222,14 @@ export class ConversationViewportController extends ChangeNotifier {
     const detach = () => {
       // The list is still laid out: the last reading position is taken from it.
       if (this._list.scroller === scroller) saver.flush();
-      unlisten();
+      listening.stop();
+      if (this._listening === listening) this._listening = null;
       if (this._list.scroller === scroller) this._list.scroller = null;
       this._place.releaseRoomAbove(roomAbove);
       if (this._detachScroller === detach) this._detachScroller = null;
     };
     this._detachScroller = detach;
+    this._listening = listening;
     return detach;
   }
 
@@ -264,6 +270,7 @@ export class ConversationViewportController extends ChangeNotifier {
     const firstPlacement = this._place.commitFirstPlacement();
     if (firstPlacement) this._bottom.updateVisibility();
     list.runCommitted();
+    this._listening?.placed();
     // A first draw of only what shows is painted before the groups above it mount, also when
     // the page draws again before that paint.
     if (firstPlacement && this._place.firstDrawShort) {
@@ -274,8 +281,10 @@ export class ConversationViewportController extends ChangeNotifier {
       });
     }
     if (this._firstPaintPending) return;
-    // Against the settled list: after the restores above, never between them.
-    this._checkWindowEdges();
+    // Against the settled list: after the restores above, never between them, and after a move
+    // that waits for the frame's layout, with that move.
+    if (list.layoutPending) list.afterLayout(() => this._checkWindowEdges());
+    else this._checkWindowEdges();
   }
 
   // ------------------------------------------------------------ composer
@@ -449,10 +458,13 @@ export class ConversationViewportController extends ChangeNotifier {
     this._bottom.noteArrivals(appended, wasNearBottom, distance);
 
     if (appended > 0 && wasNearBottom) {
-      list.afterCommit(() => {
-        list.jumpToBottomNow();
-        void this._bottom.followArrival();
-      });
+      // To the bottom before the paint, with the frame's own layout.
+      list.afterCommit(() =>
+        list.afterLayout(() => {
+          list.jumpToBottomNow();
+          void this._bottom.followArrival();
+        }),
+      );
     } else if (anchor !== null) {
       list.afterCommit(() => {
         if (this._jumps.inProgress) return;

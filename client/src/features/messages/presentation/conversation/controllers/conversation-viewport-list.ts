@@ -44,6 +44,8 @@ export class ConversationViewportList {
   private _groupsSource: readonly Message[] | null = null;
   private _groupsCache: readonly ConversationMessageGroup[] = [];
   private _afterCommit: (() => void)[] = [];
+  private _afterLayout: (() => void)[] = [];
+  private _layoutWatch: ResizeObserver | null = null;
   private _commitWaiters: (() => void)[] = [];
   private _seenMessages: readonly Message[] | null = null;
   private _knownIds = new Set<string>();
@@ -230,6 +232,35 @@ export class ConversationViewportList {
   /** Runs `task` at the next commit, before the paint. */
   afterCommit(task: () => void): void {
     this._afterCommit.push(task);
+  }
+
+  /**
+   * Runs `task` in the coming frame once the browser has laid it out, before its paint: a move
+   * made there reads the sizes that frame computed anyway, where one made at the commit, right
+   * after its texts were measured and sized, lays the page out a second time. At once without
+   * size observation (a DOM without layout).
+   */
+  afterLayout(task: () => void): void {
+    const scroller = this.scroller;
+    if (scroller === null || typeof ResizeObserver === "undefined") {
+      task();
+      return;
+    }
+    this._afterLayout.push(task);
+    if (this._afterLayout.length > 1) return;
+    // An observation reports once in the first frame after it starts: that report is the moment.
+    this._layoutWatch ??= new ResizeObserver(() => {
+      this._layoutWatch?.disconnect();
+      const tasks = this._afterLayout;
+      this._afterLayout = [];
+      if (!this.disposed) for (const run of tasks) run();
+    });
+    this._layoutWatch.observe(scroller);
+  }
+
+  /** A task waits for the coming frame's layout. */
+  get layoutPending(): boolean {
+    return this._afterLayout.length > 0;
   }
 
   /** Resolves at the next commit. */

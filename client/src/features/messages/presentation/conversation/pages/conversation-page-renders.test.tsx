@@ -51,8 +51,31 @@ await vi.hoisted(async () => {
 // since a busy machine can take seconds to bring the page's lazy parts.
 configure({ asyncUtilTimeout: 10_000 });
 
-/** Renders of the page's own body, of its message area and of each list row, counted from inside them. */
-const counts = vi.hoisted(() => ({ page: 0, area: 0, rows: new Map<string, number>() }));
+/**
+ * Renders of the page's own body, of its message area and of each list row, counted from inside
+ * them, and the screen-reader labels built for rows, by text.
+ */
+const counts = vi.hoisted(() => ({
+  page: 0,
+  area: 0,
+  rows: new Map<string, number>(),
+  labels: new Map<string, number>(),
+}));
+
+vi.mock("@features/messages/presentation/conversation/models/message-reading", async (original) => {
+  const module =
+    await original<
+      typeof import("@features/messages/presentation/conversation/models/message-reading")
+    >();
+  return {
+    ...module,
+    messageReading: (...args: Parameters<typeof module.messageReading>) => {
+      const text = args[1][0]?.text ?? "";
+      counts.labels.set(text, (counts.labels.get(text) ?? 0) + 1);
+      return module.messageReading(...args);
+    },
+  };
+});
 
 vi.mock(
   "@features/messages/presentation/conversation/widgets/conversation-message-area",
@@ -278,6 +301,7 @@ describe("ConversationPage's renders per send", () => {
     await page.reply("Сначала");
     const before = counts.page;
     counts.rows.clear();
+    counts.labels.clear();
 
     await page.typing();
     await page.reply("Печатал и прислал");
@@ -286,5 +310,7 @@ describe("ConversationPage's renders per send", () => {
     // load the opening can still draw the page once inside this window, for reasons of its own.
     expect(counts.page - before).toBeLessThanOrEqual(1);
     expect(Object.fromEntries(counts.rows)).toEqual({ "Печатал и прислал": 1 });
+    // The rows that stayed as they were do not say their labels anew.
+    expect(Object.fromEntries(counts.labels)).toEqual({ "Печатал и прислал": 1 });
   });
 });

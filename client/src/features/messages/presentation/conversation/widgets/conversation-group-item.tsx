@@ -1,4 +1,5 @@
 import { memo, useCallback, useMemo, useSyncExternalStore, type ReactNode } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import type { Contact } from "@features/contacts/domain/contact";
 import { CallMessageEvent } from "@features/messages/domain/call-message-event";
@@ -15,6 +16,7 @@ import {
 } from "@features/messages/presentation/conversation/controllers/conversation-row-statuses";
 import type { ConversationStickyDate } from "@features/messages/presentation/conversation/controllers/conversation-sticky-date";
 import { messageMenuPoint } from "@features/messages/presentation/conversation/models/conversation-list-composition";
+import { messageReading } from "@features/messages/presentation/conversation/models/message-reading";
 import { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 import { canOpenReactionsOnTap } from "@features/messages/presentation/models/message-policies";
 import type { ConversationMessageAreaProps } from "./conversation-message-area-props";
@@ -147,8 +149,8 @@ interface ConversationGroupItemProps {
   readonly actions: GroupActions;
   /** The person of a direct chat; none in groups. */
   readonly peerUserId: string | undefined;
-  /** What a screen reader says for the item: sender, kind, text and time. */
-  readonly reading: string;
+  /** Who a screen reader names for an incoming item: the member or the peer; none for own. */
+  readonly readingSender: string;
   /** Ticks that reach the row without the list being drawn again. */
   readonly statuses: ConversationRowStatuses;
 }
@@ -179,6 +181,8 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
   // row has the server id before the list is drawn again.
   const group = useShownGroup(props.statuses, props.group);
   const first = group.first;
+  // Built here, so that only a row that draws again says it anew.
+  const reading = messageReading(useTavrinText(), group.messages, props.readingSender);
   const selectionColumn = props.selectionMode && !props.sticker;
   const checkbox = (
     <input
@@ -206,7 +210,7 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
           data-message-id={first.stableId}
           data-testid={"conversation-item-" + first.stableId}
           role="article"
-          aria-label={props.reading}
+          aria-label={reading}
           // The list puts its one row in the tab order on the element itself.
           tabIndex={-1}
           onContextMenu={(event) => {

@@ -15,7 +15,6 @@ import { useListenable } from "@core/widgets/use-listenable";
 import { LoadingView } from "@core/widgets/loading-view";
 import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
-import { messageReading } from "@features/messages/presentation/conversation/models/message-reading";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { useDownloadRefusal } from "@features/messages/presentation/bubbles/widgets/use-attachment-download";
 import { ConversationViewportController } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
@@ -119,6 +118,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const actions = actionsRef.current;
   // One function for the screen's life, so memoised items keep it; it reads the list at play time.
   const [conversationMessages] = useState(() => () => latest.current.controller.messages);
+  const [toBottom] = useState(() => () => void viewport.scrollToBottom(true));
 
   const messages = controller.messages;
   const view = messageAreaView({
@@ -334,11 +334,10 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               actions={actions}
               statuses={controller.rowStatuses}
               peerUserId={chat.type === "direct" ? chat.peerId : undefined}
-              reading={messageReading(
-                text,
-                group.messages,
-                groupSenderName(first, props.memberNames) || chat.title,
-              )}
+              // The user's own messages are read out as theirs, whoever the list names.
+              readingSender={
+                first.isMine ? "" : groupSenderName(first, props.memberNames) || chat.title
+              }
             />,
           );
           const botActions = props.developerBotActions;
@@ -433,7 +432,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
         <ConversationScrollToBottomButton
           state={viewport.scrollToBottomButton}
           bottom={insets.bottom + 12}
-          onPressed={() => void viewport.scrollToBottom(true)}
+          onPressed={toBottom}
         />
       )}
     </div>

@@ -1,11 +1,15 @@
+import { memo } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useListenable } from "@core/widgets/use-listenable";
 import { scrollToBottomBadge } from "@features/messages/presentation/conversation/models/conversation-scroll-rules";
 import type { ConversationScrollToBottomController } from "@features/messages/presentation/conversation/models/conversation-scroll-to-bottom-controller";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 
-/** The floating button back to the newest message, with the count of unseen ones. */
-export function ConversationScrollToBottomButton({
+/**
+ * The floating button back to the newest message, with the count of unseen ones; it follows its
+ * own state, not the list's renders.
+ */
+export const ConversationScrollToBottomButton = memo(function ConversationScrollToBottomButton({
   state,
   bottom,
   onPressed,
@@ -43,4 +47,4 @@ export function ConversationScrollToBottomButton({
       )}
     </button>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ReactNode } from "react";
+import { memo, useLayoutEffect, type ReactNode } from "react";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useListenable } from "@core/widgets/use-listenable";
@@ -8,8 +8,15 @@ import {
 } from "@features/messages/presentation/conversation/models/sticky-chat-date";
 import "./sticky-chat-date-indicator.css";
 
-/** The capsule with the topmost visible message's date; fades out when the list rests. */
-export function StickyChatDateIndicator({ controller }: { controller: StickyChatDateController }) {
+/**
+ * The capsule with the topmost visible message's date; fades out when the list rests. It follows
+ * its controller, not the list's renders.
+ */
+export const StickyChatDateIndicator = memo(function StickyChatDateIndicator({
+  controller,
+}: {
+  controller: StickyChatDateController;
+}) {
   useListenable(controller);
   const tag = useTavrinText().tavrinLanguageTag;
   const { date, visible } = controller.value;
@@ -36,7 +43,7 @@ export function StickyChatDateIndicator({ controller }: { controller: StickyChat
       </div>
     </div>
   );
-}
+});
 
 /** Enters a mounted group with its date into the sticky date's register while it is mounted. */
 export function MessageViewportRegistration({
