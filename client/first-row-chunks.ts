@@ -5,18 +5,18 @@ import type { Plugin } from "vite";
 export const CHATS_TAB_MODULE = "src/features/chats/presentation/chat-list/pages/chats-page.tsx";
 
 /** The part of the bundler's module graph the grouping reads. */
-interface ModuleGraph {
+export interface ModuleGraph {
   getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
 }
 
 /** A chunk group as the bundler's `codeSplitting.groups` takes it. */
-interface ChunkGroup {
+export interface ChunkGroup {
   readonly debugName: string;
   readonly includeDependenciesRecursively: boolean;
   readonly name: (id: string, graph: ModuleGraph) => string | null;
 }
 
-function staticClosure(graph: ModuleGraph, from: readonly string[]): Set<string> {
+export function staticClosure(graph: ModuleGraph, from: readonly string[]): Set<string> {
   const seen = new Set<string>(from);
   const queue = [...from];
   for (let id = queue.pop(); id !== undefined; id = queue.pop()) {

@@ -6,6 +6,7 @@ import { precacheManifest } from "./precache-manifest";
 import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
 import { chunkPreloads, preloadChatsTabChunk, startChunkGroups } from "./first-row-chunks";
+import { conversationOpenChunkGroup } from "./conversation-open-chunks";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
@@ -46,7 +47,13 @@ export default defineConfig({
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
         // A signed-in start's road to its first chat row in a few files rather than forty.
-        codeSplitting: { groups: startChunkGroups(import.meta.dirname) },
+        codeSplitting: {
+          groups: [
+            ...startChunkGroups(import.meta.dirname),
+            // A chat's first open in one file rather than sixty.
+            conversationOpenChunkGroup(import.meta.dirname),
+          ],
+        },
       },
     },
   },

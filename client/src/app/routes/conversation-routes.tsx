@@ -5,6 +5,8 @@ import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { currentPlatform } from "@platform/platform-registry";
 import { createWebFileOpener } from "@platform/web/web-file-opener";
 import { AttachmentNetworkMonitor } from "@features/messages/data/attachment-network-monitor";
+import { MessageMediaService } from "@features/messages/data/message-media-service";
+import { callInvitationToken } from "@features/calls/domain/call-invitation-token";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
@@ -50,17 +52,15 @@ type ConversationRouteProps = Omit<ConversationPageProps, "services"> & {
   readonly services: Omit<ConversationPageProps["services"], "mediaService">;
 };
 
-// The screen's media preparation, media pages and sticker views load with the screen, and each
-// screen gets its own media preparation.
+// The screen's media pages and sticker views load with the screen, and each screen gets its own
+// media preparation.
 const ConversationPage = lazyRoute(async () => {
   const [
     { ConversationPage: Page },
-    { MessageMediaService },
     { WithConversationStickerViews },
     { WithConversationMediaPages },
   ] = await Promise.all([
     import("@features/messages/presentation/conversation/pages/conversation-page"),
-    import("@features/messages/data/message-media-service"),
     import("./conversation-sticker-views"),
     import("./conversation-media-pages"),
   ]);
@@ -145,9 +145,7 @@ function messageLinkPages(
       return true;
     },
     openCallInvitation: async (address) => {
-      // Only a link on the call path loads the invitation's code.
       if (!address.pathname.startsWith("/call/")) return false;
-      const { callInvitationToken } = await import("@features/calls/domain/call-invitation-token");
       const token = callInvitationToken(address.href);
       if (token === null) return false;
       void openCallInvitation(stack, dependencies, token);

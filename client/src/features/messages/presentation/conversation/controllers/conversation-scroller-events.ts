@@ -38,8 +38,10 @@ export function listenToScroller(
   document.addEventListener("visibilitychange", onVisibility);
   window.addEventListener("pagehide", onPageHide);
   window.visualViewport?.addEventListener("resize", onMetrics);
-  let lastScrollerHeight = scroller.clientHeight;
-  let lastContentHeight = content.offsetHeight;
+  // Unknown until the first observation, which counts as a change: a reading here would lay out
+  // a page whose rows are still coming in the same task, once for nothing.
+  let lastScrollerHeight: number | null = null;
+  let lastContentHeight: number | null = null;
   // Without size observation (a DOM without layout) sizes never change on their own.
   const Observer = typeof ResizeObserver === "undefined" ? null : ResizeObserver;
   const resizes =
