@@ -302,6 +302,28 @@ describe("app lock", () => {
     return made.runtime.locked;
   }
 
+  it.each([
+    ["set", true],
+    ["not set", false],
+  ])(
+    "a start with the passcode %s decides its lock without covering the app first",
+    async (_, set) => {
+      if (set) await new AppPasscodeService(platform.secureStore).setPasscode("2468");
+      const made = await signedInRuntime(undefined, {
+        clock: new ManualClock(),
+        lifecycle: new TestLifecycle(),
+      });
+      const seen: { checking: boolean; locked: boolean }[] = [];
+      made.runtime.addListener(() => {
+        const { initialized, checkingLock: checking, locked } = made.runtime;
+        if (initialized) seen.push({ checking, locked });
+      });
+      made.runtime.start();
+      await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), { timeout: 5_000 });
+      expect(seen[0]).toEqual({ checking: false, locked: set });
+    },
+  );
+
   it("locks at a cold start, drops a chat asked for meanwhile and opens an account request after the unlock", async () => {
     const made = await lockedRuntime();
     expect(made.runtime.locked).toBe(true);

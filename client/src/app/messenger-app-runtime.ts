@@ -16,7 +16,6 @@ import type { Subscription } from "@core/utils/broadcast-stream";
 import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
-import type { AuthController } from "@features/auth/data/auth-controller";
 import type { HostChannels } from "@platform/host-channels";
 import { biometricPrompts } from "@core/security/biometric-prompts";
 import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
@@ -30,6 +29,7 @@ import { resolveSessionSecurityTarget } from "@core/notifications/session-securi
 import type { AppUpdateInfo } from "@core/updates/app-update-info";
 import type { AppUpdateService } from "@core/updates/app-update-service";
 import { AppUpdateCheck } from "./app-update-check";
+import { restoreOnce } from "./restore-once";
 import type {
   CallPermissionExplainer,
   CallPermissionExplainerOpener,
@@ -52,21 +52,6 @@ const noHost: HostChannels = {
   setMethodCallHandler: () => {},
   listenEvents: () => ({ cancel: () => {} }),
 };
-
-const restores = new WeakMap<AuthController, Promise<void>>();
-
-/**
- * One restore per session controller: an app root that is mounted twice in a row (development
- * checks do that) waits for the restore the first one started.
- */
-function restoreOnce(auth: AuthController): Promise<void> {
-  let restore = restores.get(auth);
-  if (!restore) {
-    restore = auth.restore();
-    restores.set(auth, restore);
-  }
-  return restore;
-}
 
 /** Failures of background synchronisation wait for the next resume or connectivity change. */
 function ignoreBackgroundFailure(work: Promise<unknown>): void {
@@ -95,6 +80,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private _checkingLock = false;
   private _backgroundedAt: number | null = null;
   private _skipNextLockCheck = false;
+  /** The passcode's state as read at the start, until the start's lock is decided. */
+  private _passcodeAtStart: { set: boolean | null } | null = null;
   private readonly _passcodeService: AppPasscodeCheck;
   private readonly _host: HostChannels;
   readonly destinations: PendingDestinations;
@@ -365,6 +352,13 @@ export class MessengerAppRuntime extends ChangeNotifier {
   }
 
   private async _initializeCallingAndAuth(): Promise<void> {
+    // Read beside the session's restore: known by its end, it decides the start's lock at once,
+    // so the first frame draws the app in its place rather than under a cover first.
+    const ahead = (this._passcodeAtStart = { set: null as boolean | null });
+    this._passcodeService.isEnabled().then(
+      (set) => (ahead.set = set),
+      () => {},
+    );
     try {
       await restoreOnce(this._auth);
     } catch (error) {
@@ -372,9 +366,10 @@ export class MessengerAppRuntime extends ChangeNotifier {
     }
     if (this._disposed) return;
     this._initialized = true;
-    if (this.signedIn) {
-      // The evaluation covers the app before the home decision is drawn.
-      const lockStep = this._evaluateAppLock({ initial: true });
+    // The evaluation covers the app before the home decision is drawn.
+    const lockStep = this.signedIn ? this._evaluateAppLock({ initial: true }) : null;
+    this._passcodeAtStart = null;
+    if (lockStep) {
       this.notifyListeners();
       await lockStep;
       if (this._disposed) return;
@@ -428,6 +423,9 @@ export class MessengerAppRuntime extends ChangeNotifier {
    */
   private async _evaluateAppLock({ initial = false } = {}): Promise<void> {
     if (this._checkingLock || !this.signedIn || this._disposed) return;
+    // A first lock locks whenever a passcode is set.
+    const known = initial ? (this._passcodeAtStart?.set ?? null) : null;
+    if (known !== null) return void (this._locked = known);
     this._checkingLock = true;
     this.notifyListeners();
     try {

@@ -15,6 +15,9 @@ import type { GroupCallInviteServices } from "@features/calls/presentation/contr
 
 // The call screens load when a call starts or rings, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
+// A group call's stage, tiles and join flow load with a group call, apart from the one-to-one
+// screen that the idle call preload fetches ahead.
+const groupCallPages = () => import("@features/calls/presentation/pages/group-call-launch");
 
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 
@@ -145,7 +148,7 @@ export function conversationCallLauncher(
     startOutgoing: (conversationId, video, peerName) =>
       startOneToOneCall(dependencies, { navigator, conversationId, video, peerName }),
     launchGroupCall: async (conversationId, title, video, inviteeIds, languageTag) =>
-      (await callPages()).launchGroupCall({
+      (await groupCallPages()).launchGroupCall({
         languageTag,
         navigator,
         conversationId,
@@ -166,7 +169,7 @@ export async function showInvitedGroupCall(
   invitation: { conversationId: string; groupTitle: string; video: boolean; callId: string },
 ): Promise<void> {
   await (
-    await callPages()
+    await groupCallPages()
   ).launchGroupCall({
     navigator: pageNavigator(stack),
     conversationId: invitation.conversationId,
@@ -218,7 +221,7 @@ export async function openCallInvitation(
     leaveOnService: async (groupId, callId) =>
       void (await (await coordinator.load()).groupCallService.command(groupId, callId, "leave")),
     showGroupCall: async (data) =>
-      (await callPages()).launchGroupCall({
+      (await groupCallPages()).launchGroupCall({
         navigator,
         conversationId: data.groupId,
         title: data.groupTitle,
@@ -265,7 +268,7 @@ export function groupCallBanner(
         conversationId={group.id}
         lifecycle={lifecycle}
         onOpen={(session, languageTag) =>
-          callPages().then(({ launchGroupCall }) =>
+          groupCallPages().then(({ launchGroupCall }) =>
             // A call of one's own comes back as it is; joining asks for microphone and camera.
             launchGroupCall({
               navigator: pageNavigator(stack),

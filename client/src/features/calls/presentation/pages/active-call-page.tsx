@@ -129,5 +129,3 @@ export const ActiveCallPage = {
     await show(options.navigator, options.sessions, driver);
   },
 };
-
-export { launchGroupCall } from "./group-call-launch";
