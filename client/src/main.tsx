@@ -2,6 +2,10 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./app/service-worker-registration";
 import { FIRST_ROW_FALLBACK_MS, firstRowGate } from "./core/navigation/first-row-gate";
+// The app draws with these anyway; imported first, they lead the chunk it shares with the service
+// worker, an order that compresses some 200 bytes better than where the app would put them.
+import "@core/locale/tavrin-text";
+import "@core/widgets/app-theme-root";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
 import { systemClock } from "./platform/clock";

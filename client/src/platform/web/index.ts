@@ -17,7 +17,7 @@ import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { serveBackgroundSettings } from "./web-background-settings";
-import { serveVideoTranscoder } from "./video-transcoder-channel";
+import { serveOnDemand } from "./serve-on-demand";
 import { serveOfflineVoice } from "./offline-voice-channel";
 import { serveRingdeckOnDemand } from "./web-ringdeck";
 import { WebHostChannels } from "./web-host-channels";
@@ -89,7 +89,16 @@ export async function createWebPlatform(
       );
     }
   }
-  serveVideoTranscoder(host, fileSystem);
+  // Only a picked or recorded video calls it; its code loads with the first call.
+  serveOnDemand(
+    host,
+    "app.quorda.messenger/video_transcoder",
+    ["compress", "edit", "metadata", "thumbnail", "progress", "cancel"],
+    async () => {
+      const { serveVideoTranscoder } = await import("./video-transcoder-channel");
+      return (server) => serveVideoTranscoder(server, fileSystem);
+    },
+  );
   serveOfflineVoice(host);
   serveRingdeckOnDemand(host);
   serveSharedUploadsOnDemand(host, fileSystem);

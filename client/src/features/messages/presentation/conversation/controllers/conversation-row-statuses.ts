@@ -1,11 +1,12 @@
 import type { Message } from "@features/messages/domain/message";
+import { temporaryKey } from "@features/messages/presentation/conversation/models/conversation-message-keys";
 
 /**
  * The identity of a message's row through its life in the list: a sent message keeps its
  * temporary id after the service confirms it under a server id, so it is the row's.
  */
 export function messageRowId(message: Message): string {
-  return message.localTempId ? "temporary:" + message.localTempId : message.id;
+  return message.localTempId ? temporaryKey(message) : message.id;
 }
 
 const MAX_CARRIED = 500;

@@ -49,6 +49,6 @@ export class ConversationMessageKeys {
 }
 
 /** A temporary id kept apart from server ids, which could be spelt the same. */
-function temporaryKey(message: Message): string {
+export function temporaryKey(message: Message): string {
   return "temporary:" + (message.localTempId ?? "");
 }
