@@ -268,12 +268,13 @@ export class ConversationPeer {
 
   /** The peer's profile as the service gives it to this user now, with the presence it allows. */
   private async _readPeerProfile(peerId: string): Promise<void> {
+    const presenceAnswered = this._presence.startRead();
     try {
       const user = await this._screen.services.contactRepository.getUser(peerId);
       if (this._screen.disposed() || user === undefined || (this.chat.peerId ?? "") !== peerId)
         return;
       this.setPeer({ contact: user, saved: user.isSaved, relationship: user.relationship });
-      this._presence.set(user.presenceHidden ? "hidden" : user.isOnline);
+      presenceAnswered(user.presenceHidden ? "hidden" : user.isOnline);
       this.refreshDeviceContact();
     } catch {
       // The contact list's values stay.

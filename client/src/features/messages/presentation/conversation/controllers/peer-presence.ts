@@ -18,6 +18,8 @@ export class PeerPresence {
   online: PeerPresenceState | null = null;
   private readonly _subscriptions: readonly Subscription[];
   private _disposed = false;
+  /** Pushes heard so far: a read from the service answered after one of them is older than it. */
+  private _pushes = 0;
 
   constructor(
     private readonly _peerId: string,
@@ -28,18 +30,32 @@ export class PeerPresence {
       _peerId === ""
         ? []
         : [
-            _sources.watchPresence(_peerId).listen((online) => this.set(online)),
+            _sources.watchPresence(_peerId).listen((online) => {
+              this._pushes++;
+              this.set(online);
+            }),
             _sources.watchConnectionState().listen((connected) => {
               if (connected) void this._reread();
             }),
           ];
   }
 
-  /** Presence learnt elsewhere, such as the peer's profile read by the screen. */
+  /** Presence learnt for certain; a read from the service goes through `startRead`. */
   set(online: PeerPresenceState): void {
     if (this._disposed || this.online === online) return;
     this.online = online;
     this._changed();
+  }
+
+  /**
+   * Starts a read of the presence from the service (the peer's profile): its answer is taken
+   * unless a push came in the meantime, as the service may have answered before the push.
+   */
+  startRead(): (online: PeerPresenceState) => void {
+    const pushes = this._pushes;
+    return (online) => {
+      if (this._pushes === pushes) this.set(online);
+    };
   }
 
   dispose(): void {
@@ -48,9 +64,10 @@ export class PeerPresence {
   }
 
   private async _reread(): Promise<void> {
+    const answered = this.startRead();
     try {
       const user = await this._sources.getUser(this._peerId);
-      if (user !== undefined) this.set(user.presenceHidden ? "hidden" : user.isOnline);
+      if (user !== undefined) answered(user.presenceHidden ? "hidden" : user.isOnline);
     } catch {
       // The last known presence stays.
     }
