@@ -72,6 +72,20 @@ export async function withBenchSite(root: string, body: (site: BenchSite) => Pro
   }
 }
 
+/**
+ * The first rows of `url`, loaded after the page has left what it showed for a blank one and drawn
+ * a frame there: otherwise each load pays for unloading the page measured before it, which costs
+ * more after thousands of rows than after a static page. A fresh tab per load would pay for a new
+ * renderer process instead.
+ */
+async function firstRowsFromBlank(page: Page, url: string): Promise<number> {
+  await page.goto("about:blank");
+  await page.evaluate(
+    () => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled))),
+  );
+  return firstRowsAt(page, url);
+}
+
 /** Median first rows of the app page and of the static page, measured in turns. */
 export async function firstRowsRatio(
   site: BenchSite,
@@ -80,8 +94,8 @@ export async function firstRowsRatio(
   const app: number[] = [];
   const plain: number[] = [];
   for (let run = 0; run < runs; run++) {
-    app.push(await firstRowsAt(site.page, site.base));
-    plain.push(await firstRowsAt(site.page, site.base + "static.html"));
+    app.push(await firstRowsFromBlank(site.page, site.base));
+    plain.push(await firstRowsFromBlank(site.page, site.base + "static.html"));
   }
   return { app: median(app), plain: median(plain) };
 }

@@ -78,7 +78,8 @@ test("an album of three arrives whole and in order when the page reloads while i
   await finalize.first;
   await expect(page.locator('[data-testid^="message-album-"]')).toBeVisible();
   // While the first photo uploads, every photo is already on the device.
-  expect(await storedSendingIndexes(page)).toEqual([0, 1, 2]);
+  // The store writes in the background, so the check waits for it; the upload is held meanwhile.
+  await expect.poll(() => storedSendingIndexes(page)).toEqual([0, 1, 2]);
   await storeQuiet(page);
   await reload(page, chatId);
   await finalize.release();

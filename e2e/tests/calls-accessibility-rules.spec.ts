@@ -57,6 +57,10 @@ for (const width of WIDTHS) {
       await expect(controls).toHaveAttribute("data-visible", "true");
       await check(a.page, `active video call (${colorScheme})`, findings);
     }
+    // A long scan may outlast the 4 s: a key brings the controls back for the end button.
+    await a.page.getByTestId("call_microphone").focus();
+    await a.page.keyboard.press("Shift");
+    await expect(controls).toHaveAttribute("data-visible", "true");
     await a.page.getByTestId("call_end").click();
     await ended(a.page, b.page);
 

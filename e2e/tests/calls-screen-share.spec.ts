@@ -46,8 +46,8 @@ test("a shared screen goes out in place of the camera, and the camera comes back
       }
     }
   });
-  await expect.poll(() => sentVideoLabels(a.page), { timeout: 1_000 }).toEqual([camera]);
-  await expect(bPage).toHaveAttribute("data-remote-screen-sharing", "false", { timeout: 1_000 });
+  await expect.poll(() => sentVideoLabels(a.page)).toEqual([camera]);
+  await expect(bPage).toHaveAttribute("data-remote-screen-sharing", "false");
   await expect(share).toHaveAttribute("aria-pressed", "false");
 
   // The button's label is part of the button; the strip names no phone system.

@@ -4,22 +4,31 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BrowserNavigationHistory } from "@platform/web/browser-navigation-history";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppAlertDialog } from "./app-alert-dialog";
-import { Navigator, useRoute, type NavigatorHandle } from "./navigator";
+import { Navigator, useRoute, useRouteIsCurrent, type NavigatorHandle, type RouteHandle } from "./navigator";
 
 afterEach(cleanup);
 
 /** A page whose counter shows whether it kept its state while covered. */
 function CounterPage({ name }: { name: string }) {
   const [count, setCount] = useState(0);
-  const route = useRoute();
+  const onTop = useRouteIsCurrent();
   return (
     <div data-testid={`page-${name}`}>
       <button type="button" onClick={() => setCount((c) => c + 1)}>
         {`${name} ${count}`}
       </button>
-      <span>{route.isCurrent ? `${name} on top` : `${name} covered`}</span>
+      <span>{onTop ? `${name} on top` : `${name} covered`}</span>
     </div>
   );
+}
+
+/** Reads the route's handle as most pages do, counting its renders. */
+let readerRenders = 0;
+let readerRoute!: RouteHandle;
+function RouteReader() {
+  readerRoute = useRoute();
+  readerRenders += 1;
+  return null;
 }
 
 function renderNavigator(options: { history?: BrowserNavigationHistory } = {}) {
@@ -37,6 +46,7 @@ function renderNavigator(options: { history?: BrowserNavigationHistory } = {}) {
         <>
           <Grab />
           <CounterPage name="home" />
+          <RouteReader />
         </>
       }
     />,
@@ -48,13 +58,18 @@ describe("Navigator", () => {
   it("answers a push with the result of the pop and keeps the page below as it was", async () => {
     const { handle } = renderNavigator();
     fireEvent.click(screen.getByText("home 0"));
+    const renders = readerRenders;
     let answer: Promise<unknown>;
     act(() => {
       answer = handle().push(<CounterPage name="second" />);
     });
     expect(screen.getByText("home covered")).toBeTruthy();
     expect(screen.getByText("second on top")).toBeTruthy();
+    // What reads only the handle below is not drawn again for the push.
+    expect(readerRenders).toBe(renders);
+    expect(readerRoute.isCurrent()).toBe(false);
     act(() => void handle().pop("picked"));
+    expect(readerRoute.isCurrent()).toBe(true);
     await expect(answer!).resolves.toBe("picked");
     expect(screen.queryByTestId("page-second")).toBeNull();
     expect(screen.getByText("home 1")).toBeTruthy();

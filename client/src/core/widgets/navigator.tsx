@@ -48,14 +48,20 @@ export interface NavigatorHandle {
 /** The route a component is drawn in. */
 export interface RouteHandle {
   readonly route: AppRoute;
-  /** No other route (page, dialog or sheet) is above it. */
-  readonly isCurrent: boolean;
+  /**
+   * No other route (page, dialog or sheet) is above it now. Read when acting; a component drawn
+   * from it subscribes with `useRouteIsCurrent`.
+   */
+  isCurrent(): boolean;
   /** Closes this route (and any above it) with `result`. */
   close(result?: unknown): void;
 }
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
+// The handle stays the same while routes are pushed over it, so the pages below are not drawn
+// again for a push; the few that draw from being on top read the flag's own context.
 const RouteContext = createContext<RouteHandle | null>(null);
+const RouteIsCurrentContext = createContext(true);
 
 function handleFor(stack: NavigationStack<ReactNode>): NavigatorHandle {
   const modal = <T,>(
@@ -179,10 +185,18 @@ function RouteScope({
   children: ReactNode;
 }) {
   const value = useMemo<RouteHandle>(
-    () => ({ route, isCurrent, close: (result) => stack.close(route, result) }),
-    [stack, route, isCurrent],
+    () => ({
+      route,
+      isCurrent: () => stack.isCurrent(route),
+      close: (result) => stack.close(route, result),
+    }),
+    [stack, route],
   );
-  return <RouteContext value={value}>{children}</RouteContext>;
+  return (
+    <RouteContext value={value}>
+      <RouteIsCurrentContext value={isCurrent}>{children}</RouteIsCurrentContext>
+    </RouteContext>
+  );
 }
 
 function PageLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
@@ -229,6 +243,11 @@ export function useRoute(): RouteHandle {
 /** The route the calling component is drawn in, or null. */
 export function useMaybeRoute(): RouteHandle | null {
   return use(RouteContext);
+}
+
+/** Whether the calling component's route is on top; true outside a navigator. */
+export function useRouteIsCurrent(): boolean {
+  return use(RouteIsCurrentContext);
 }
 
 /**

@@ -48,6 +48,11 @@ export class ChatTabSettings {
     });
   }
 
+  /** The same tabs and folders shown (hidden folders in the same order). */
+  sameAs(other: ChatTabSettings): boolean {
+    return JSON.stringify(this.toAppSettings()) === JSON.stringify(other.toAppSettings());
+  }
+
   copyWith(changes: ChatTabSettingsCopy): ChatTabSettings {
     return new ChatTabSettings(
       changes.enabled ?? this.enabled,

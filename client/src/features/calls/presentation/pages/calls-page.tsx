@@ -84,11 +84,7 @@ export function CallsPage({
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const openingChat = useRef(false);
   const alive = useRef(true);
-  const onTop = useRef(true);
-  const isCurrent = route?.isCurrent ?? true;
-  useEffect(() => {
-    onTop.current = isCurrent;
-  }, [isCurrent]);
+  const onTop = () => route?.isCurrent() ?? true;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
@@ -231,10 +227,10 @@ export function CallsPage({
     try {
       if (call.conversationId === "" || call.peerId === "") throw new Error("No chat of the call");
       const chat = await resolveChat(call.conversationId, call.peerId);
-      if (!alive.current || !onTop.current) return;
+      if (!alive.current || !onTop()) return;
       await openConversation(chat);
     } catch {
-      if (alive.current && onTop.current)
+      if (alive.current && onTop())
         show(
           text(
             "Не удалось открыть чат. Проверьте соединение и попробуйте снова.",

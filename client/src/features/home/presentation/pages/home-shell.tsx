@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
 import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
@@ -58,15 +58,10 @@ export function HomeShell({ tabs = {} }: HomeShellProps) {
     setPages(pages.map((page, tab) => (tab === index ? buildTab(tab) : page)));
   }
 
-  // What the notices read at the moment they act.
-  const isCurrentRoute = useRef(true);
-  useEffect(() => {
-    isCurrentRoute.current = route?.isCurrent ?? true;
-  });
   const notices = useController(
     () =>
       new HomeNoticesController(environment, {
-        isCurrentRoute: () => isCurrentRoute.current,
+        isCurrentRoute: () => route?.isCurrent() ?? true,
         showVpnWarning: () =>
           void noticeDialogs().then((m) => navigator?.showDialog(<m.VpnWarningDialog />)),
         showBackupInvitation: async () => {

@@ -21,6 +21,7 @@ import {
 } from "@features/chats/presentation/chat-list/models/chat-list-texts";
 import type { RemoteChatRepositoryOptions } from "@features/chats/data/remote-chat-repository";
 import { SHARED_SYNC_WINDOW_MS } from "@features/chats/domain/chat-repository";
+import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { ChatArchiveNotice } from "./chat-archive-notice";
 import { ChatConnectionSync } from "./chat-connection-sync";
 import type { Chat } from "@features/chats/domain/chat";
@@ -94,6 +95,29 @@ describe("loading and synchronisation", () => {
     controller.query = "";
     controller.selectFilter("groups");
     expect(controller.visibleChats).toEqual([]);
+    controller.dispose();
+  });
+
+  it("keeps its rows through store reads and syncs that find them unchanged", async () => {
+    const { alice, ids } = await accountWithChats(["Bob", "Carol"]);
+    const controller = new ChatsController(alice.chats, { initialChats: alice.store.cachedChats });
+    const first = controller.visibleChats;
+    let told = 0;
+    controller.addListener(() => (told += 1));
+    await controller.loadLocal();
+    expect([controller.visibleChats, told]).toEqual([first, 0]);
+    await controller.sync();
+    expect(controller.visibleChats).toBe(first);
+    told = 0;
+    controller.applyTabSettings(new ChatTabSettings());
+    expect(told).toBe(0);
+    controller.applyTabSettings(new ChatTabSettings(true, false));
+    expect([told, controller.tabFilters]).toEqual([1, ["all", "groups", "favorites"]]);
+
+    await alice.chats.setFavorite(ids[0]!, true);
+    await controller.loadLocal();
+    expect(told).toBeGreaterThan(0);
+    expect(controller.visibleChats.find((c) => c.id === ids[0])?.isFavorite).toBe(true);
     controller.dispose();
   });
 

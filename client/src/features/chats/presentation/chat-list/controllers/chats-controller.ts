@@ -4,6 +4,7 @@ import type { MessageBody } from "@core/network/message-body";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
+import { sameChats } from "@features/chats/domain/same-chats";
 import {
   chatMessagePreview,
   chatMessagePreviewKind,
@@ -213,17 +214,36 @@ export class ChatsController extends ChangeNotifier {
     await this.sync();
   }
 
+  /**
+   * Reads the store again. A read that finds what is drawn already tells no one: the first one
+   * comes right after the first rows, and a new list would have every row placed again.
+   */
   async loadLocal(): Promise<void> {
     if (this.disposed) return;
+    let changed = this.lastError !== null;
     this.lastError = null;
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
     try {
-      this.chats = await this.repository.getChats();
-      this._folders = await this.repository.chatFolders();
+      changed = this._takeChats(await this.repository.getChats()) || changed;
+      changed = this._takeFolders(await this.repository.chatFolders()) || changed;
     } catch (error) {
       this.lastError = error;
+      changed = true;
     }
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
+  }
+
+  /** Keeps the list drawn when `chats` holds the same; true when it was replaced. */
+  private _takeChats(chats: Chat[]): boolean {
+    if (sameChats(this.chats, chats)) return false;
+    this.chats = chats;
+    return true;
+  }
+
+  private _takeFolders(folders: string[]): boolean {
+    if (JSON.stringify(folders) === JSON.stringify(this._folders)) return false;
+    this._folders = folders;
+    return true;
   }
 
   /** Throttled: a network synchronisation at most every 3 s, else a reload from the store. */
@@ -232,8 +252,8 @@ export class ChatsController extends ChangeNotifier {
     const now = this._clock.now();
     if (this.lastNetworkSyncAt !== null && now - this.lastNetworkSyncAt < CHAT_SYNC_SPACING_MS) {
       try {
-        this.chats = await this.repository.getChats();
-        this._folders = await this.repository.chatFolders();
+        this._takeChats(await this.repository.getChats());
+        this._takeFolders(await this.repository.chatFolders());
       } catch {
         // Only a network synchronisation's outcome sets or clears the shown failure.
       }
@@ -246,7 +266,7 @@ export class ChatsController extends ChangeNotifier {
     this.syncing = true;
     if (this.chats.length > 0) this.notifyListeners();
     try {
-      this.chats = await this.repository.syncChats(options);
+      this._takeChats(await this.repository.syncChats(options));
       this.lastError = null;
     } catch (error) {
       this.lastError = error;
@@ -332,6 +352,7 @@ export class ChatsController extends ChangeNotifier {
       (this.filter === "favorites" && !settings.favorites);
     const folderHidden =
       this.selectedFolder !== null && !settings.isFolderVisible(this.selectedFolder);
+    if (settings.sameAs(this.tabSettings)) return;
     this.tabSettings = settings;
     if (!settings.enabled || (this.selectedFolder === null && filterOff) || folderHidden) {
       this.filter = "all";

@@ -85,7 +85,11 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const roomAboveRef = useRef<HTMLDivElement>(null);
-  const [listWidth, setListWidth] = useState<number | null>(null);
+  // The list spans the window on a phone: the first window is drawn at that width, and the
+  // scroller's own width, known after it, draws it again only where it differs.
+  const [listWidth, setListWidth] = useState(() =>
+    typeof window === "undefined" ? 400 : window.innerWidth,
+  );
   // The list item in the tab order: the last one focused while it stays mounted, else the newest.
   const [focusKey, setFocusKey] = useState<string | null>(null);
   const announcementRef = useRef<HTMLDivElement>(null);
@@ -290,7 +294,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
           unreadMarkAtOpening(groups, { unreadCount: chat.unreadCount, latestAt: chat.updatedAt }),
         );
         const screenWidth = typeof window === "undefined" ? 400 : window.innerWidth;
-        const width = listWidth ?? screenWidth;
+        const width = listWidth;
         const selectionMode = controller.selectionMode;
         const isGroupChat = chat.type === "group";
         const now = new Date();
