@@ -5,6 +5,7 @@ import type { Message } from "@features/messages/domain/message";
 import type { MessageStatus } from "@features/messages/domain/message-status";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { MessageStatusIcon } from "./message-status-icon";
+import { useShownStatus } from "./message-status-source";
 import "./message-meta.css";
 
 const STATUS_TEXTS: Record<MessageStatus, readonly [string, string]> = {
@@ -28,7 +29,7 @@ export function MessageMeta({
   wrapped: boolean;
 }) {
   const text = useTavrinText();
-  const status = message.status;
+  const status = useShownStatus(message);
   const statusLabel = text.tavrinText(...STATUS_TEXTS[status], MESSAGES_TEXTS);
   const edited = message.isEdited || message.updatedAt !== undefined;
   return (

@@ -90,13 +90,27 @@ describe("ConversationRowStatuses", () => {
     statuses.publish([[unsent, sent]]);
     statuses.publish([[sent, delivered]]);
     expect(told).toEqual(["row", "row"]);
-    expect(statuses.latest(messageRowId(sent))).toBe(delivered);
+    // The tick reaches the meta; the row keeps the confirmed copy.
+    expect(statuses.rowCopy(messageRowId(sent))).toBe(sent);
+    expect(statuses.shownStatus(sent)).toBe("delivered");
 
     statuses.clear();
-    expect(statuses.latest(messageRowId(sent))).toBeNull();
+    expect(statuses.rowCopy(messageRowId(sent))).toBeNull();
+    expect(statuses.shownStatus(sent)).toBe("delivered");
     // The row was drawn with the unsent copy and shows the delivered one the list now holds.
     expect(statuses.alreadyShows(unsent, delivered)).toBe(true);
     expect(statuses.alreadyShows(unsent, sent)).toBe(false);
     expect(told).toHaveLength(2);
+
+    // The next tick reaches the meta whether the list skipped the row or drew it anew.
+    const read = delivered.copyWith({ status: "read" });
+    statuses.publish([[delivered, read]]);
+    expect([sent, delivered, read].map((copy) => statuses.shownStatus(copy))).toEqual([
+      "read",
+      "read",
+      "read",
+    ]);
+    // A copy the list hands the row later shows its own status.
+    expect(statuses.shownStatus(read.copyWith({ status: "failed" }))).toBe("failed");
   });
 });

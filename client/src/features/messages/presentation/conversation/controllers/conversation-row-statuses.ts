@@ -1,4 +1,6 @@
 import type { Message } from "@features/messages/domain/message";
+import type { MessageStatus } from "@features/messages/domain/message-status";
+import type { MessageStatusSource } from "@features/messages/presentation/bubbles/widgets/message-status-source";
 import { temporaryKey } from "@features/messages/presentation/conversation/models/conversation-message-keys";
 
 /**
@@ -16,6 +18,20 @@ interface Shown {
   readonly drawn: Message;
   /** The copy the row shows in its place. */
   readonly latest: Message;
+  /** The copy the row draws with: a tick alone reaches its meta and leaves the row as it was. */
+  readonly row: Message;
+  /**
+   * Copies the row may still be drawn with (skipped by the list or drawn from it) whose meta
+   * shows the latest tick.
+   */
+  readonly ticked: readonly Message[];
+}
+
+const TICKS: ReadonlySet<MessageStatus> = new Set(["sent", "delivered", "read"]);
+
+/** A change of the tick alone: the rest of the bubble draws the same. */
+function tickOnly(before: Message, after: Message): boolean {
+  return before.id === after.id && TICKS.has(before.status) && TICKS.has(after.status);
 }
 
 /**
@@ -23,7 +39,7 @@ interface Shown {
  * the service confirmed a send): each reaches only its own row, so a tick draws one row and
  * not the message area. The next change of the list carries them and starts this again.
  */
-export class ConversationRowStatuses {
+export class ConversationRowStatuses implements MessageStatusSource {
   private _shown = new Map<string, Shown>();
   /**
    * What rows showed until a change of the list, which now holds those copies: a row the list
@@ -32,9 +48,26 @@ export class ConversationRowStatuses {
   private readonly _carried = new Map<string, Shown>();
   private readonly _listeners = new Map<string, Set<() => void>>();
 
-  /** The newest copy of the message whose row is `rowId` that its row has not had from the list. */
-  latest(rowId: string): Message | null {
-    return this._shown.get(rowId)?.latest ?? null;
+  /**
+   * The copy the row `rowId` draws with that it has not had from the list; its ticks come
+   * through `shownStatus`.
+   */
+  rowCopy(rowId: string): Message | null {
+    const shown = this._shown.get(rowId);
+    return shown === undefined || shown.row === shown.drawn ? null : shown.row;
+  }
+
+  /** The status the meta of a row drawn with `message` shows. */
+  shownStatus(message: Message): MessageStatus {
+    const rowId = messageRowId(message);
+    const shown = this._shown.get(rowId) ?? this._carried.get(rowId);
+    return shown !== undefined && (shown.row === message || shown.ticked.includes(message))
+      ? shown.latest.status
+      : message.status;
+  }
+
+  listenStatus(message: Message, listener: () => void): () => void {
+    return this.listen(messageRowId(message), listener);
   }
 
   /**
@@ -64,9 +97,12 @@ export class ConversationRowStatuses {
     for (const [before, after] of changes) {
       const rowId = messageRowId(after);
       const carried = this._carried.get(rowId);
-      const drawn =
-        this._shown.get(rowId)?.drawn ?? (carried?.latest === before ? carried.drawn : before);
-      this._shown.set(rowId, { drawn, latest: after });
+      const earlier = this._shown.get(rowId) ?? (carried?.latest === before ? carried : undefined);
+      const drawn = earlier?.drawn ?? before;
+      const tick = tickOnly(before, after);
+      const row = tick ? (earlier?.row ?? drawn) : after;
+      const ticked = tick ? [...(earlier?.ticked ?? []), row, before] : [];
+      this._shown.set(rowId, { drawn, latest: after, row, ticked });
     }
     for (const [, after] of changes) this._tell(messageRowId(after));
   }

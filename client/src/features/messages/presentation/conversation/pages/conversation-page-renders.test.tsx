@@ -53,13 +53,14 @@ configure({ asyncUtilTimeout: 10_000 });
 
 /**
  * Renders of the page's own body, of its message area and of each list row, counted from inside
- * them, and the screen-reader labels built for rows, by text.
+ * them, the screen-reader labels built for rows and the renders of bubbles' metas, by text.
  */
 const counts = vi.hoisted(() => ({
   page: 0,
   area: 0,
   rows: new Map<string, number>(),
   labels: new Map<string, number>(),
+  metas: new Map<string, number>(),
 }));
 
 vi.mock("@features/messages/presentation/conversation/models/message-reading", async (original) => {
@@ -111,6 +112,19 @@ vi.mock(
     };
   },
 );
+
+vi.mock("@features/messages/presentation/bubbles/widgets/message-meta", async (original) => {
+  const module =
+    await original<typeof import("@features/messages/presentation/bubbles/widgets/message-meta")>();
+  return {
+    ...module,
+    MessageMeta: (props: ComponentProps<typeof module.MessageMeta>) => {
+      const text = props.message.text;
+      counts.metas.set(text, (counts.metas.get(text) ?? 0) + 1);
+      return module.MessageMeta(props);
+    },
+  };
+});
 
 vi.mock(
   "@features/messages/presentation/conversation/widgets/conversation-group-item",
@@ -272,7 +286,7 @@ describe("ConversationPage's renders per send", () => {
     expect(row?.getAttribute("data-message-id")).toMatch(/^\d+$/);
   });
 
-  it("draws the peer's read of sent texts on their rows alone", async () => {
+  it("draws the peer's read of sent texts on their metas alone", async () => {
     const page = await openPage();
     typeText("Первое");
     await sendTyped("Первое");
@@ -284,6 +298,7 @@ describe("ConversationPage's renders per send", () => {
     );
     const before = { page: counts.page, area: counts.area, commits: page.commits() };
     counts.rows.clear();
+    counts.metas.clear();
 
     // After the three older messages and the first send, the fifth.
     await page.read(5);
@@ -291,7 +306,8 @@ describe("ConversationPage's renders per send", () => {
 
     expect(counts.page - before.page).toBe(0);
     expect(counts.area - before.area).toBe(0);
-    expect(Object.fromEntries(counts.rows)).toEqual({ Первое: 1, Прочти: 1 });
+    expect(Object.fromEntries(counts.rows)).toEqual({});
+    expect(Object.fromEntries(counts.metas)).toEqual({ Первое: 1, Прочти: 1 });
   });
 
   it("draws the peer's typing in the header alone and its text as one row", async () => {
