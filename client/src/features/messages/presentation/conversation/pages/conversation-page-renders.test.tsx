@@ -12,6 +12,7 @@ import {
 import { memo, Profiler, type ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
+import { InFlight } from "@test-support/in-flight";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { seedMessage } from "@features/chats/data/chat-test-support";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
@@ -176,8 +177,13 @@ async function openPage() {
   const device = await messageTestDevice(s, a);
   const peer = await messageTestDevice(s, b);
   open.devices.push(device, peer);
+  // The opening's reads of the peer (contact, blocks, profile) redraw the page as they answer.
+  const peerReads = new InFlight();
+  const account = accountServices(device);
   const services = screenServices({
-    ...accountServices(device),
+    ...account,
+    contactRepository: peerReads.wrap(account.contactRepository),
+    blockedUsers: peerReads.wrap(account.blockedUsers),
     controller: { playSentSound: async () => {}, log: () => {} },
   });
   const chat = new Chat({
@@ -202,6 +208,7 @@ async function openPage() {
     </Profiler>,
   );
   await screen.findByText("Старое 3");
+  await act(() => peerReads.settled());
   return {
     commits: () => commits,
     /** The peer's typing, until the header shows it. */
