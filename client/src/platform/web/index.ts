@@ -17,6 +17,7 @@ import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { serveBackgroundSettings } from "./web-background-settings";
+import { hostChannelName } from "@platform/host-channels";
 import { serveOnDemand } from "./serve-on-demand";
 import { serveOfflineVoice } from "./offline-voice-channel";
 import { serveRingdeckOnDemand } from "./web-ringdeck";
@@ -92,7 +93,7 @@ export async function createWebPlatform(
   // Only a picked or recorded video calls it; its code loads with the first call.
   serveOnDemand(
     host,
-    "app.quorda.messenger/video_transcoder",
+    hostChannelName("video_transcoder"),
     ["compress", "edit", "metadata", "thumbnail", "progress", "cancel"],
     async () => {
       const { serveVideoTranscoder } = await import("./video-transcoder-channel");

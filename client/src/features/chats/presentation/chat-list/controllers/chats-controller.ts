@@ -346,13 +346,13 @@ export class ChatsController extends ChangeNotifier {
 
   /** New tab settings; a tab or folder they hide gives way to "all". */
   applyTabSettings(settings: ChatTabSettings): void {
+    if (settings.sameAs(this.tabSettings)) return;
     const filterOff =
       (this.filter === "direct" && !settings.direct) ||
       (this.filter === "groups" && !settings.groups) ||
       (this.filter === "favorites" && !settings.favorites);
     const folderHidden =
       this.selectedFolder !== null && !settings.isFolderVisible(this.selectedFolder);
-    if (settings.sameAs(this.tabSettings)) return;
     this.tabSettings = settings;
     if (!settings.enabled || (this.selectedFolder === null && filterOff) || folderHidden) {
       this.filter = "all";

@@ -17,6 +17,7 @@ import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { useDownloadRefusal } from "@features/messages/presentation/bubbles/widgets/use-attachment-download";
+import { MessageStatusScope } from "@features/messages/presentation/bubbles/widgets/message-status-source";
 import { ConversationViewportController } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
 import {
   groupSenderName,
@@ -49,6 +50,8 @@ import "./conversation-message-area.css";
 export type { ConversationMessageAreaHandle, ConversationMessageAreaProps };
 
 const noFile = () => false;
+/** The window's width; a phone's list spans it. */
+const windowWidth = () => (typeof window === "undefined" ? 400 : window.innerWidth);
 
 /**
  * The conversation's message area: loading, greeting, list, empty or failure view; the list is a
@@ -87,9 +90,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const roomAboveRef = useRef<HTMLDivElement>(null);
   // The list spans the window on a phone: the first window is drawn at that width, and the
   // scroller's own width, known after it, draws it again only where it differs.
-  const [listWidth, setListWidth] = useState(() =>
-    typeof window === "undefined" ? 400 : window.innerWidth,
-  );
+  const [listWidth, setListWidth] = useState(windowWidth);
   // The list item in the tab order: the last one focused while it stays mounted, else the newest.
   const [focusKey, setFocusKey] = useState<string | null>(null);
   const announcementRef = useRef<HTMLDivElement>(null);
@@ -293,8 +294,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
           groups,
           unreadMarkAtOpening(groups, { unreadCount: chat.unreadCount, latestAt: chat.updatedAt }),
         );
-        const screenWidth = typeof window === "undefined" ? 400 : window.innerWidth;
-        const width = listWidth;
+        const screenWidth = windowWidth();
         const selectionMode = controller.selectionMode;
         const isGroupChat = chat.type === "group";
         const now = new Date();
@@ -312,7 +312,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
           const incomingGroupMessage = !first.isMine && isGroupChat;
           const runStart = incomingGroupMessage && startsConversationSenderRun(groups, i);
           const selectionColumn = selectionMode && !sticker ? 46 : 0;
-          const contentWidth = width - selectionColumn - (incomingGroupMessage ? 44 : 0);
+          const contentWidth = listWidth - selectionColumn - (incomingGroupMessage ? 44 : 0);
           items.push(
             <ConversationGroupItem
               key={key}
@@ -408,7 +408,8 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
 
   return (
     <div className="conversation-message-area" style={areaStyle}>
-      {body}
+      {/* A tick reaches its bubble's meta through the rows' statuses, not the row. */}
+      <MessageStatusScope value={controller.rowStatuses}>{body}</MessageStatusScope>
       <div
         ref={announcementRef}
         className="conversation-message-area__announcement"
