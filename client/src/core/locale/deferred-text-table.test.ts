@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { tavrinText } from "./tavrin-text";
 import {
   deferredTextTable,
   loadUiTextTables,
+  textTablesFilled,
   uiTextsReady,
   type TextTableRows,
 } from "./ui-text-tables";
@@ -46,5 +47,24 @@ describe("a deferred feature table", () => {
     await loadUiTextTables();
     expect(attempts).toBe(2);
     expect(tavrinText("tg", "Новая папка", "New folder", table)).toBe("Ҷузвдони нав");
+  });
+
+  it("has a later chunk's rows in once it settles, where another language was asked for", async () => {
+    const table = deferredTextTable(async () => ROWS);
+
+    await textTablesFilled();
+
+    expect(tavrinText("tg", "Новая папка", "New folder", table)).toBe("Ҷузвдони нав");
+  });
+
+  it("settles without fetching rows where only Russian was shown", async () => {
+    vi.resetModules();
+    const fresh = await import("./ui-text-tables");
+    const load = vi.fn(async () => ROWS);
+    fresh.deferredTextTable(load);
+
+    await fresh.textTablesFilled();
+
+    expect(load).not.toHaveBeenCalled();
   });
 });

@@ -33,6 +33,17 @@ export function deferredTextTable<
   return table;
 }
 
+/**
+ * Settles once the rows of every table made so far are in, where a language that reads them is
+ * shown (or has been); at once otherwise. A module of a chunk loaded later awaits it at its top
+ * level after making its tables, so that nothing of the chunk draws before its rows: its
+ * lookups stay synchronous. A failed load leaves those texts in Russian.
+ */
+export function textTablesFilled(): Promise<void> {
+  if (!requested || allLoaded()) return Promise.resolve();
+  return loadUiTextTables().catch(() => undefined);
+}
+
 function allLoaded(): boolean {
   return tables !== null && unfilled.size === 0;
 }
