@@ -5,7 +5,7 @@ import { scaledImageSize, type ImageCodec } from "./image-codec";
 import { parseLocalFilePath } from "./local-file-path";
 import { textContentHash, utf8Length, writeComposedFile } from "./composed-file";
 import { jsonDecodeSplit, setMember } from "./json-fragments";
-import { base64Encode, type JpegReencoder } from "./jpeg-reencoder";
+import type { JpegReencoder } from "./jpeg-reencoder";
 import type { FallbackImageDecoder } from "./pixel-image";
 import { maybeCurrentPlatform } from "./platform-registry";
 
@@ -144,7 +144,8 @@ export function createBackgroundTasks(
       }
       return inspectGifBytes(await files.readBytes(file.root, file.path));
     },
-    base64Encode(input) {
+    async base64Encode(input) {
+      const { base64Encode } = await import("./jpeg-reencoder");
       return input.map(base64Encode);
     },
     decodeTavrinTheme(input) {
