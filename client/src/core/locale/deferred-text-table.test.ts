@@ -3,8 +3,8 @@ import { tavrinText } from "./tavrin-text";
 import {
   deferredTextTable,
   loadUiTextTables,
-  textTablesFilled,
   uiTextsReady,
+  withTextTables,
   type TextTableRows,
 } from "./ui-text-tables";
 
@@ -49,12 +49,13 @@ describe("a deferred feature table", () => {
     expect(tavrinText("tg", "Новая папка", "New folder", table)).toBe("Ҷузвдони нав");
   });
 
-  it("has a later chunk's rows in once it settles, where another language was asked for", async () => {
-    const table = deferredTextTable(async () => ROWS);
+  it("hands a chunk loaded later over once its table has its rows, where another language was asked for", async () => {
+    // The chunk makes its table as it is evaluated, as a module of it would.
+    const chunk = await withTextTables(
+      Promise.resolve().then(() => ({ table: deferredTextTable(async () => ROWS) })),
+    );
 
-    await textTablesFilled();
-
-    expect(tavrinText("tg", "Новая папка", "New folder", table)).toBe("Ҷузвдони нав");
+    expect(tavrinText("tg", "Новая папка", "New folder", chunk.table)).toBe("Ҷузвдони нав");
   });
 
   it("settles without fetching rows where only Russian was shown", async () => {

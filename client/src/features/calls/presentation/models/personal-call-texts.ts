@@ -1,9 +1,10 @@
 import { ApiException } from "@core/network/api-exception";
 import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { PersonalCallNotice } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
-import { deferredTextTable, textTablesFilled } from "@core/locale/ui-text-tables";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
 
-// The rows load only where a language that reads them is shown, before this chunk draws.
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
 const forms = () => import("./personal-call-text-forms");
 
 /** Tajik and Uzbek forms of the personal call's texts, keyed by Russian. */
@@ -154,5 +155,3 @@ export function personalCallNoticeText(
     }
   }
 }
-
-await textTablesFilled();

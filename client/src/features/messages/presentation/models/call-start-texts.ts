@@ -1,7 +1,8 @@
 import { tavrinText } from "@core/locale/tavrin-text";
-import { deferredTextTable, textTablesFilled } from "@core/locale/ui-text-tables";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
 
-// The rows load only where a language that reads them is shown, before this chunk draws.
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
 const forms = () => import("./call-start-text-forms");
 
 /** Tajik and Uzbek forms of the texts of calls started from a chat, keyed by Russian. */
@@ -16,5 +17,3 @@ export function doneCountText(tag: string, count: number): string {
     uzbek: [`Tayyor (${count})`, `Тайёр (${count})`],
   });
 }
-
-await textTablesFilled();

@@ -1,6 +1,7 @@
-import { deferredTextTable, textTablesFilled } from "@core/locale/ui-text-tables";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
 
-// The rows load only where a language that reads them is shown, before this chunk draws.
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
 const forms = () => import("./messages-text-forms");
 
 /** The Tajik and Uzbek forms of the conversation screen's texts, keyed by the Russian text. */
@@ -48,5 +49,3 @@ export const ATTACHMENT_ACTION_TEXTS = deferredTextTable(() =>
 export const MEDIA_CAPTION_TEXTS = deferredTextTable(() =>
   forms().then((module) => module.MEDIA_CAPTION_TEXT_FORMS),
 );
-
-await textTablesFilled();

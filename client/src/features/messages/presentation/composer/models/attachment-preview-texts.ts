@@ -1,8 +1,9 @@
 import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import type { MessageKind } from "@features/messages/domain/message-kind";
-import { deferredTextTable, textTablesFilled } from "@core/locale/ui-text-tables";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
 
-// The rows load only where a language that reads them is shown, before this chunk draws.
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
 const forms = () => import("./attachment-preview-text-forms");
 
 /** The Tajik and Uzbek forms of the attachment preview's texts, keyed by the Russian text. */
@@ -96,5 +97,3 @@ export function draftWaveformSeek(x: number, width: number, lengthMs: number): n
   if (lengthMs <= 0 || width <= 0) return null;
   return Math.round(lengthMs * Math.min(1, Math.max(0, x / width)));
 }
-
-await textTablesFilled();

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ReactNode, type RefObject } from "react";
+import { withTextTables } from "@core/locale/ui-text-tables";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
 import { BotCommand } from "@features/messages/domain/bot-command";
@@ -151,9 +152,9 @@ export function conversationComposerDock({
 
 // The preview of a picked item or voice draft loads with the first one, not with the conversation.
 const AttachmentPreviewComposer = lazy(() =>
-  import("@features/messages/presentation/composer/widgets/attachment-preview-composer").then(
-    (module) => ({ default: module.AttachmentPreviewComposer }),
-  ),
+  withTextTables(
+    import("@features/messages/presentation/composer/widgets/attachment-preview-composer"),
+  ).then((module) => ({ default: module.AttachmentPreviewComposer })),
 );
 
 /** The picked item or voice draft waiting in place of the composer. */
