@@ -1,4 +1,5 @@
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./app/service-worker-registration";
 import { FIRST_ROW_FALLBACK_MS, firstRowGate } from "./core/navigation/first-row-gate";
@@ -33,12 +34,16 @@ if (!launchesPage) firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBA
 // One tab at a time owns the stores; another tab offers to take over.
 const guard = new SingleTabGuard();
 
-createRoot(container).render(
-  <StrictMode>
-    <SingleTabGate guard={guard} takeOverAtOnce={launchesPage}>
-      <WebApp />
-    </SingleTabGate>
-  </StrictMode>,
+// Drawn before the first frame: a scheduled first render lets the browser paint an empty page first.
+const root = createRoot(container);
+flushSync(() =>
+  root.render(
+    <StrictMode>
+      <SingleTabGate guard={guard} takeOverAtOnce={launchesPage}>
+        <WebApp />
+      </SingleTabGate>
+    </StrictMode>,
+  ),
 );
 
 void registerServiceWorker();
