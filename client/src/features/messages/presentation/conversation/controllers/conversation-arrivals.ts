@@ -8,6 +8,35 @@ import { mergeConversationMessage } from "@features/messages/presentation/models
  */
 export const ARRIVAL_FRAME_MS = 16;
 
+/** How long a frame may keep arrivals waiting where the page draws none (a hidden tab). */
+export const ARRIVAL_FRAME_LIMIT_MS = 100;
+
+/**
+ * The page's own frames where it has them: a frame's end comes with its paint, before which the
+ * last one's layout is clean, so that reading the place in the list costs no extra layout, and
+ * it comes while the socket keeps a busy page's timers waiting, which held a whole burst until
+ * it ended. A timer stands in where no frame comes.
+ */
+export const pageFrames: Pick<Clock, "setTimeout"> = {
+  setTimeout(callback, ms) {
+    if (typeof requestAnimationFrame !== "function") return systemClock.setTimeout(callback, ms);
+    let done = false;
+    const cancel = () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      timer.cancel();
+    };
+    const run = () => {
+      if (done) return;
+      cancel();
+      callback();
+    };
+    const frame = requestAnimationFrame(run);
+    const timer = systemClock.setTimeout(run, Math.max(ms, ARRIVAL_FRAME_LIMIT_MS));
+    return { cancel };
+  },
+};
+
 /**
  * The conversation's arrivals on their way into its list. The first after a quiet frame is
  * drawn at once; those that follow within the frame are held, in the order they came, and
@@ -21,7 +50,7 @@ export class ConversationArrivals {
     /** Takes the held arrivals into the list and tells its listeners. */
     private readonly _draw: () => void,
     /** Frames pass in real time, also where the app's clock is a test's. */
-    private readonly _frames: Pick<Clock, "setTimeout"> = systemClock,
+    private readonly _frames: Pick<Clock, "setTimeout"> = pageFrames,
   ) {}
 
   /** `now`: drawn at once with those held before it, as the user's own new message is. */
