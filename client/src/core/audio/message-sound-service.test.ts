@@ -11,11 +11,7 @@ import { PlatformException } from "@platform/host-channels";
 import { AUDIO_PLAYER_CHANNEL } from "@platform/node";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform } from "@platform/testing";
-import {
-  ALERT_SOUND_ASSET,
-  MessageSoundService,
-  SENT_SOUND_ASSET,
-} from "./message-sound-service";
+import { ALERT_SOUND_ASSET, MessageSoundService, SENT_SOUND_ASSET } from "./message-sound-service";
 
 const platform = createTestPlatform();
 installPlatform(platform);
