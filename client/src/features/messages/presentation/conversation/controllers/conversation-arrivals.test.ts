@@ -13,9 +13,8 @@ setUpConversationControllers();
  * Anna writes, Boris reads with the chat open; Boris's frames pass only when the test moves
  * them, and `notified` counts what his screen would draw.
  */
-async function reader<F extends Pick<Clock, "setTimeout" | "now"> = ManualClock>(
-  frames: F = new ManualClock() as F,
-) {
+async function reader(busy?: Pick<Clock, "setTimeout" | "now">) {
+  const frames = new ManualClock();
   const a = s.signIn({ displayName: "Анна" });
   const b = s.signIn({ displayName: "Борис" });
   const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
@@ -24,7 +23,7 @@ async function reader<F extends Pick<Clock, "setTimeout" | "now"> = ManualClock>
   open.devices.push(anna, boris);
   const controller = new ConversationController(chatId, boris.repo, () => false, {
     clock: new ManualClock(),
-    frames,
+    frames: busy ?? frames,
     playSentSound: async () => {},
     log: () => {},
   });
