@@ -11,7 +11,7 @@ import { PlatformException } from "@platform/host-channels";
 import { AUDIO_PLAYER_CHANNEL } from "@platform/node";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform } from "@platform/testing";
-import { MessageSoundService, SENT_SOUND_ASSET } from "./message-sound-service";
+import { ALERT_SOUND_ASSET, MessageSoundService, SENT_SOUND_ASSET } from "./message-sound-service";
 
 const platform = createTestPlatform();
 installPlatform(platform);
@@ -71,6 +71,14 @@ describe("MessageSoundService.playSent", () => {
       "seek 0",
       "play",
     ]);
+  });
+});
+
+describe("MessageSoundService.playAlert", () => {
+  it("starts once for alerts asked for while it starts, and again for a later one", async () => {
+    await Promise.all([1, 2, 3].map(() => MessageSoundService.playAlert()));
+    await MessageSoundService.playAlert();
+    expect(steps()).toEqual(["setAsset " + ALERT_SOUND_ASSET, "seek 0", "play", "seek 0", "play"]);
   });
 });
 

@@ -12,11 +12,24 @@ export const ALERT_SOUND_ASSET = "assets/sounds/tavrin_message_alert.wav";
 class AssetSound {
   private _player: AudioPlayer | null = null;
   private _load: Promise<void> | null = null;
+  private _starting: Promise<void> | null = null;
 
-  constructor(private readonly _asset: string) {}
+  constructor(
+    private readonly _asset: string,
+    /** Whether a play asked for while one is starting is that one rather than a restart. */
+    private readonly _joinsStarting = false,
+  ) {}
 
   /** Completes when the sound has started, not when it ends; never fails. */
-  async play(): Promise<void> {
+  play(): Promise<void> {
+    if (!this._joinsStarting) return this._start();
+    this._starting ??= this._start().finally(() => {
+      this._starting = null;
+    });
+    return this._starting;
+  }
+
+  private async _start(): Promise<void> {
     try {
       this._player ??= currentPlatform().audio?.createPlayer() ?? null;
       const player = this._player;
@@ -32,6 +45,7 @@ class AssetSound {
   }
 
   reset(): void {
+    this._starting = null;
     this._player?.dispose();
     this._player = null;
     this._load = null;
@@ -43,7 +57,8 @@ const freshStore = () => new ConversationNotificationStore();
 /** The app's message sounds, one player each for the whole app. */
 export class MessageSoundService {
   private static readonly _sent = new AssetSound(SENT_SOUND_ASSET);
-  private static readonly _alert = new AssetSound(ALERT_SOUND_ASSET);
+  /** A burst of arrivals starts the alert once, not once per message. */
+  private static readonly _alert = new AssetSound(ALERT_SOUND_ASSET, true);
 
   /** Where the sent sound reads its switch; the app gives its kept store of the account. */
   static settings: () => ConversationNotificationStore = freshStore;

@@ -20,12 +20,20 @@ import { shouldSuppressMessageNotification } from "./push-router-environment";
 
 export const notificationFeedbackChannel = hostChannelName("notification_feedback");
 
-const HAPTIC_MS = 30;
+export const HAPTIC_MS = 30;
+
+/** When the last vibration began, by the platform's clock. */
+let lastVibrationAt: number | null = null;
 
 /** One short vibration: the host's, else the device's own. */
 export const InAppNotificationFeedback = {
   async vibrate(): Promise<void> {
     const platform = currentPlatform();
+    // A burst of arrivals asks again while the last one still runs: that one stands for them.
+    const now = platform.clock.now();
+    const since = lastVibrationAt === null ? null : now - lastVibrationAt;
+    if (since !== null && since >= 0 && since < HAPTIC_MS) return;
+    lastVibrationAt = now;
     try {
       await platform.host.invokeMethod(notificationFeedbackChannel, "vibrate");
     } catch (error) {

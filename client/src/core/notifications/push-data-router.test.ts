@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ManualClock } from "@test-support/manual-clock";
 import { accountPushFixture } from "@core/accounts/account-push-test-support";
 import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { parseRealtimeEvent } from "@core/network/realtime-events";
@@ -252,5 +253,19 @@ describe("MessageNotificationService", () => {
     const { InAppNotificationFeedback } = await import("./message-notification-service");
     await InAppNotificationFeedback.vibrate();
     expect(vibrate).toHaveBeenCalledOnce();
+  });
+
+  it("vibrates once for the alerts of a burst while the last vibration runs, and again after", async () => {
+    const vibrate = vi.fn();
+    const clock = new ManualClock();
+    Object.assign(f.platform, { haptics: { vibrate }, clock });
+    const { HAPTIC_MS, InAppNotificationFeedback } = await import("./message-notification-service");
+    await Promise.all([1, 2, 3].map(() => InAppNotificationFeedback.vibrate()));
+    clock.advance(HAPTIC_MS - 1);
+    await InAppNotificationFeedback.vibrate();
+    expect(vibrate).toHaveBeenCalledOnce();
+    clock.advance(1);
+    await InAppNotificationFeedback.vibrate();
+    expect(vibrate).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { ManualClock } from "@test-support/manual-clock";
 import { seedMessage } from "@features/chats/data/chat-test-support";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
-import { ARRIVAL_FRAME_MS } from "./conversation-arrivals";
+import type { Clock } from "@platform/clock";
+import { ARRIVAL_FRAME_MS, HELD_LIMIT_MS } from "./conversation-arrivals";
 import { ConversationController } from "./conversation-controller";
 import { open, s, setUpConversationControllers } from "./conversation-controller-test-support";
 
@@ -12,17 +13,17 @@ setUpConversationControllers();
  * Anna writes, Boris reads with the chat open; Boris's frames pass only when the test moves
  * them, and `notified` counts what his screen would draw.
  */
-async function reader() {
+async function reader(busy?: Pick<Clock, "setTimeout" | "now">) {
+  const frames = new ManualClock();
   const a = s.signIn({ displayName: "Анна" });
   const b = s.signIn({ displayName: "Борис" });
   const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
   const anna = await messageTestDevice(s, a);
   const boris = await messageTestDevice(s, b);
   open.devices.push(anna, boris);
-  const frames = new ManualClock();
   const controller = new ConversationController(chatId, boris.repo, () => false, {
     clock: new ManualClock(),
-    frames,
+    frames: busy ?? frames,
     playSentSound: async () => {},
     log: () => {},
   });
@@ -55,6 +56,16 @@ async function reader() {
 const burst = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(2, "0")}`);
 
+/** A page too busy to end its frames: time passes, the frame's own timer never runs. */
+function busyFrames() {
+  let now = 1_000_000;
+  return {
+    now: () => now,
+    setTimeout: () => ({ cancel: () => {} }),
+    pass: (ms: number) => (now += ms),
+  };
+}
+
 describe("a burst of arrivals", () => {
   it("draws the first at once and the rest of the frame together, every message once and in order", async () => {
     const r = await reader();
@@ -71,6 +82,22 @@ describe("a burst of arrivals", () => {
     await r.post("после");
     await vi.waitFor(() => expect(r.texts()).toEqual([...sent, "после"]));
     expect(r.notified()).toBe(3);
+  });
+
+  it("draws what was held with the next arrival once held too long for a frame that never ends", async () => {
+    const frames = busyFrames();
+    const r = await reader(frames);
+    const [first, ...rest] = burst("b", 4);
+    await r.post(first!);
+    await vi.waitFor(() => expect(r.texts()).toEqual([first]));
+    for (const text of rest.slice(0, 2)) await r.post(text);
+    await vi.waitFor(() => expect(r.arrived).toHaveLength(3));
+    expect([r.texts(), r.notified()]).toEqual([[first], 1]);
+
+    frames.pass(HELD_LIMIT_MS);
+    await r.post(rest[2]!);
+    await vi.waitFor(() => expect(r.texts()).toEqual([first, ...rest]));
+    expect(r.notified()).toBe(2);
   });
 
   it("keeps every message once and in order through a reconnect and a sync in the middle", async () => {

@@ -8,6 +8,43 @@ import { mergeConversationMessage } from "@features/messages/presentation/models
  */
 export const ARRIVAL_FRAME_MS = 16;
 
+/** How long a frame may keep arrivals waiting where the page draws none (a hidden tab). */
+export const ARRIVAL_FRAME_LIMIT_MS = 100;
+
+/**
+ * Held this long, arrivals are drawn by the next one rather than by a frame: a page busy with
+ * a socket's frames draws none of its own until they stop, and the whole burst would wait for
+ * its end, then be drawn in one long task.
+ */
+export const HELD_LIMIT_MS = 48;
+
+/**
+ * The page's own frames where it has them: a frame's end comes with its paint, before which the
+ * last one's layout is clean, so that reading the place in the list costs no extra layout, and
+ * it comes while the socket keeps a busy page's timers waiting, which held a whole burst until
+ * it ended. A timer stands in where no frame comes.
+ */
+export const pageFrames: Pick<Clock, "setTimeout" | "now"> = {
+  now: () => systemClock.now(),
+  setTimeout(callback, ms) {
+    if (typeof requestAnimationFrame !== "function") return systemClock.setTimeout(callback, ms);
+    let done = false;
+    const cancel = () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      timer.cancel();
+    };
+    const run = () => {
+      if (done) return;
+      cancel();
+      callback();
+    };
+    const frame = requestAnimationFrame(run);
+    const timer = systemClock.setTimeout(run, Math.max(ms, ARRIVAL_FRAME_LIMIT_MS));
+    return { cancel };
+  },
+};
+
 /**
  * The conversation's arrivals on their way into its list. The first after a quiet frame is
  * drawn at once; those that follow within the frame are held, in the order they came, and
@@ -16,25 +53,27 @@ export const ARRIVAL_FRAME_MS = 16;
 export class ConversationArrivals {
   private _held: Message[] = [];
   private _frame: TimerHandle | null = null;
+  private _drawnAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     /** Takes the held arrivals into the list and tells its listeners. */
     private readonly _draw: () => void,
     /** Frames pass in real time, also where the app's clock is a test's. */
-    private readonly _frames: Pick<Clock, "setTimeout"> = systemClock,
+    private readonly _frames: Pick<Clock, "setTimeout" | "now"> = pageFrames,
   ) {}
 
   /** `now`: drawn at once with those held before it, as the user's own new message is. */
   add(message: Message, now = false): void {
     this._held.push(message);
-    if (this._frame !== null && !now) return;
-    this._draw();
+    const heldLong = this._frames.now() - this._drawnAt >= HELD_LIMIT_MS;
+    if (this._frame !== null && !now && !heldLong) return;
+    this._drawNow();
     if (this._frame === null) this._open();
   }
 
   /** Draws what is held now, as the frame's end would, for a caller that reads the list next. */
   drawHeld(): void {
-    if (this._held.length > 0) this._draw();
+    if (this._held.length > 0) this._drawNow();
   }
 
   /**
@@ -74,11 +113,16 @@ export class ConversationArrivals {
     this._held = [];
   }
 
+  private _drawNow(): void {
+    this._drawnAt = this._frames.now();
+    this._draw();
+  }
+
   private _open(): void {
     this._frame = this._frames.setTimeout(() => {
       this._frame = null;
       if (this._held.length === 0) return;
-      this._draw();
+      this._drawNow();
       this._open();
     }, ARRIVAL_FRAME_MS);
   }

@@ -58,7 +58,7 @@ export interface ConversationControllerOptions {
    */
   readonly onSendHeld?: (error: ApiException) => void;
   /** Timers of the frames arrivals are drawn in; real ones by default. */
-  readonly frames?: Pick<Clock, "setTimeout">;
+  readonly frames?: Pick<Clock, "setTimeout" | "now">;
 }
 
 /**
