@@ -1,3 +1,5 @@
+// First, so that the lock and the stores are asked for before the rest is evaluated.
+import { tabGuard } from "./app/early-start";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./app/service-worker-registration";
@@ -9,7 +11,6 @@ import "@core/widgets/app-theme-root";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
 import { systemClock } from "./platform/clock";
-import { SingleTabGuard } from "./platform/web/single-tab-guard";
 import { chatShortcutLaunchOf, shareIdOf } from "./platform/web/web-chat-shortcuts";
 import "./app/emoji-font.css";
 import "./app/app-frame.css";
@@ -30,12 +31,9 @@ const launchesPage =
   shareIdOf(new URL(location.href)) !== null;
 if (!launchesPage) firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
 
-// One tab at a time owns the stores; another tab offers to take over.
-const guard = new SingleTabGuard();
-
 createRoot(container).render(
   <StrictMode>
-    <SingleTabGate guard={guard} takeOverAtOnce={launchesPage}>
+    <SingleTabGate guard={tabGuard} takeOverAtOnce={launchesPage}>
       <WebApp />
     </SingleTabGate>
   </StrictMode>,
