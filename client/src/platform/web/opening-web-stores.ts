@@ -8,9 +8,10 @@ export interface WebStores {
 }
 
 /**
- * Starts opening the stores (reads only: the preferences' mirror, the secure store's key) at
- * once, so that the browser's storage answers while the rest of the start loads. The first start
- * takes them; `drop` closes them untaken, for a tab that runs the app only later.
+ * Starts opening the stores' databases at once, so that the browser's storage answers while the
+ * rest of the start loads and the tab waits for its lock. What they hold is read only by the
+ * start that takes them, which holds the lock by then (the secure store's key excepted, which
+ * never changes once made). `drop` closes them untaken, for a tab that runs the app only later.
  */
 export class OpeningWebStores {
   private _stores: WebStores | null;
@@ -21,7 +22,7 @@ export class OpeningWebStores {
       secureStore: new IndexedDbSecureStore(),
     };
     // A failure shows again, to the start that takes them and opens them itself.
-    stores.preferences.open().catch(() => {});
+    stores.preferences.connect().catch(() => {});
     stores.secureStore.ready().catch(() => {});
     this._stores = stores;
   }
