@@ -72,7 +72,8 @@ export async function startWebPlatform(stores: WebStores | null = null): Promise
       return (host) => serveAuthCaptcha(host, captchaSiteKey);
     });
   }
-  await PlatformShareService.clearStagedFiles(platform.fileSystem);
+  // Not waited for: nothing can stage a file before the first page is drawn and tapped.
+  void PlatformShareService.clearStagedFiles(platform.fileSystem);
   const sharing = createWebPlatformChannel({ fileSystem: platform.fileSystem });
   for (const method of PLATFORM_CHANNEL_METHODS) {
     platform.host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));
