@@ -1,6 +1,7 @@
 // First, so that the lock and the stores are asked for before the rest is evaluated.
 import { tabGuard } from "./app/early-start";
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./app/service-worker-registration";
 import { FIRST_ROW_FALLBACK_MS, firstRowGate } from "./core/navigation/first-row-gate";
@@ -31,12 +32,16 @@ const launchesPage =
   shareIdOf(new URL(location.href)) !== null;
 if (!launchesPage) firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
 
-createRoot(container).render(
-  <StrictMode>
-    <SingleTabGate guard={tabGuard} takeOverAtOnce={launchesPage}>
-      <WebApp />
-    </SingleTabGate>
-  </StrictMode>,
+// Drawn before the first frame: a scheduled first render lets the browser paint an empty page first.
+const root = createRoot(container);
+flushSync(() =>
+  root.render(
+    <StrictMode>
+      <SingleTabGate guard={tabGuard} takeOverAtOnce={launchesPage}>
+        <WebApp />
+      </SingleTabGate>
+    </StrictMode>,
+  ),
 );
 
 void registerServiceWorker();

@@ -1,6 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import { callPushedToClosedLaptop } from "../fixtures/background-call";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
 // Each device's service worker installs the whole build's precache (about 600 files) before it
@@ -34,7 +35,7 @@ test("with no page open, a pushed call answered from its notification connects o
   }
   // Answered elsewhere: the phone stops ringing.
   await expect(phone.page.getByTestId("incoming-call-page")).toHaveCount(0);
-  await a.page.getByTestId("call_end").click();
+  await pressCallControl(a.page, "call_end");
   await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   for (const { context } of [a, phone, laptop]) await context.close();
 });

@@ -6,6 +6,7 @@ import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { setHidden } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
 import { clickNotification, startupCopyHeld } from "../fixtures/worker-notices";
+import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
 // Each device's service worker installs the whole build's precache (about 600 files) before it
@@ -82,7 +83,7 @@ test("a call to a page behind rings as a notification whose buttons decline and 
     await expect.poll(() => connectionStates(page), { timeout: 15_000 }).toContain("connected");
   }
   await expect.poll(() => callNotices(b.page)).toEqual([]);
-  await a.page.getByTestId("call_end").click();
+  await pressCallControl(a.page, "call_end");
   await expect(b.page.getByTestId("active-call-page")).toHaveCount(0);
   for (const { context } of [a, b]) await context.close();
 });

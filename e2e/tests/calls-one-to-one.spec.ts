@@ -6,6 +6,7 @@ import {
   trackStates,
   watchCallMedia,
 } from "../fixtures/call-media";
+import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU" });
 
@@ -49,7 +50,7 @@ test("a video call: the check, ringing, an answer, media both ways, one hang-up 
       .toBe(true);
   }
 
-  await a.page.getByTestId("call_end").click();
+  await pressCallControl(a.page, "call_end");
   for (const { page } of [a, b]) {
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
     await expect

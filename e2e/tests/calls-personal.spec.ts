@@ -2,6 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU" });
 // Three devices signed in, a call set up between each pair and media checked both ways: about
@@ -208,7 +209,7 @@ test("a one-to-one video call takes in a third person, joined to both, shares a 
   await expect(a.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
   await expect(b.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
 
-  await a.page.getByTestId("call_end").click();
+  await pressCallControl(a.page, "call_end");
   for (const { page } of [a, b]) {
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   }
@@ -220,7 +221,7 @@ test("when the callee hangs up, the caller and the invitee talk on over their ow
 }) => {
   const { a, b, c, stage } = await threeInAVideoCall(browser, standIn);
 
-  await b.page.getByTestId("call_end").click();
+  await pressCallControl(b.page, "call_end");
   await expect(b.page.getByTestId("active-call-page")).toHaveCount(0);
   // Two people on each stage: the one who stayed and Olga.
   await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(2, {
@@ -253,7 +254,7 @@ test("when the callee hangs up, the caller and the invitee talk on over their ow
     .toBe(true);
   await expect(olgaStage).toContainText("Anna");
 
-  await a.page.getByTestId("call_end").click();
+  await pressCallControl(a.page, "call_end");
   for (const { page } of [a, c]) {
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   }

@@ -3,6 +3,7 @@ import { bothSignedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { annaStartsGroupCall } from "../fixtures/group-call";
 import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
+import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU" });
 
@@ -32,7 +33,7 @@ test("after a voice call and a declined video call, both chat lists and Calls ta
   await expect(microphone).toHaveAttribute("aria-pressed", "true");
   await microphone.getByText("Микрофон", { exact: true }).click();
   await expect(microphone).toHaveAttribute("aria-pressed", "false");
-  await a.page.getByTestId("call_end").click();
+  await pressCallControl(a.page, "call_end");
   await expect(b.page.getByTestId("active-call-page")).toHaveCount(0);
   // The callee never opened the chat: the row reads the call from the callee's side.
   await expect(tileOf(b.page)).toContainText("Входящий аудиозвонок");

@@ -4,6 +4,7 @@ import { answeredCall, inboundBytes, watchCallMedia } from "../fixtures/call-med
 import { bothSignedIn } from "../fixtures/conversation";
 import { startStandInProcess, type StandInProcess } from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
+import { pressCallControl } from "../fixtures/call-controls";
 
 // A stand-in of its own, which this test kills in the middle of a call: the shared one serves
 // every other test.
@@ -55,7 +56,7 @@ test("an answered call goes on across a crash of the stand-in and ends with one 
   }
 
   // The stand-in carries the call again: a hang-up reaches the other side.
-  await a.page.getByTestId("call_end").click();
+  await pressCallControl(a.page, "call_end");
   for (const { page } of [a, b]) {
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   }

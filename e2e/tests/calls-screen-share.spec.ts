@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { bothSignedIn } from "../fixtures/conversation";
 import { answeredCall, watchCallMedia } from "../fixtures/call-media";
+import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU" });
 
@@ -60,6 +61,6 @@ test("a shared screen goes out in place of the camera, and the camera comes back
   await expect(share).toHaveAttribute("aria-pressed", "false");
   await expect.poll(() => sentVideoLabels(a.page)).toEqual([camera]);
 
-  await a.page.getByTestId("call_end").click();
+  await pressCallControl(a.page, "call_end");
   for (const { page } of [a, b]) await expect(page.getByTestId("active-call-page")).toHaveCount(0);
 });

@@ -1,17 +1,8 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { bothSignedIn } from "../fixtures/conversation";
+import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU" });
-
-/** A tap on the picture brings faded controls back. */
-async function showControls(page: Page) {
-  const controls = page.getByTestId("call-video-controls");
-  if ((await controls.getAttribute("data-visible")) === "false") {
-    await page.getByTestId("call-video-layout").click({ position: { x: 200, y: 300 } });
-  }
-  await expect(controls).toHaveAttribute("data-visible", "true");
-}
 
 test("a video call answered in the app minimises to a bar over the conversation and the tabs, and ends from it", async ({
   browser,
@@ -83,9 +74,7 @@ test("the call screen returns from the bar; the controls follow the call's phase
   await expect(end).toHaveAccessibleName("Завершить", { timeout: 15_000 });
 
   // Minimise with the top bar's button, come back with a tap on the bar.
-  await showControls(a.page);
-  const minimize = a.page.getByTestId("call_minimize");
-  await minimize.click();
+  await pressCallControl(a.page, "call_minimize");
   const bar = a.page.getByTestId("personal-call-mini-bar");
   await expect(bar).toBeVisible();
   await bar.getByTestId("personal-call-mini-bar-open").click();
@@ -93,8 +82,7 @@ test("the call screen returns from the bar; the controls follow the call's phase
   await expect(callPage).toBeVisible();
   await expect(a.page.getByTestId("call_primary_status")).toContainText("00:");
 
-  await showControls(b.page);
-  await b.page.getByTestId("call_end").click();
+  await pressCallControl(b.page, "call_end");
   for (const { page } of [a, b]) {
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   }

@@ -1,4 +1,5 @@
 // The Chats tab over a store of 2,000 chats whose network never answers, for the e2e benchmark.
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { FIRST_ROW_FALLBACK_MS, firstRowGate } from "@core/navigation/first-row-gate";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
@@ -50,10 +51,14 @@ const store = {
 
 // As the app's start does: what draws no row waits for the first one.
 firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
-createRoot(document.getElementById("root")!).render(
-  <SnackBarScope queue={new SnackBarQueue()}>
-    <Navigator
-      home={<ChatsTab selectTab={() => {}} chatRepository={repository} localStore={store} />}
-    />
-  </SnackBarScope>,
+// And, as it does, the first render is drawn before the first frame.
+const root = createRoot(document.getElementById("root")!);
+flushSync(() =>
+  root.render(
+    <SnackBarScope queue={new SnackBarQueue()}>
+      <Navigator
+        home={<ChatsTab selectTab={() => {}} chatRepository={repository} localStore={store} />}
+      />
+    </SnackBarScope>,
+  ),
 );

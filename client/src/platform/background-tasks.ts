@@ -1,19 +1,11 @@
 import type { BackgroundTaskName, BackgroundTasks } from "./background-worker";
-import {
-  scriptSha256,
-  sha256OfFile,
-  sha256OfFileAndChunks,
-  DIGEST_PIECE,
-  type Sha256HasherFactory,
-} from "./file-digest";
+import type { Sha256HasherFactory } from "./file-digest";
 import type { FileSystem } from "./file-system";
 import { scaledImageSize, type ImageCodec } from "./image-codec";
-import { GIF_MAX_BYTES, GIF_MIN_BYTES, GIF_SIZE_ERROR, inspectGifBytes } from "./gif-inspection";
-import { readImageSize } from "./image-header";
 import { parseLocalFilePath } from "./local-file-path";
 import { textContentHash, utf8Length, writeComposedFile } from "./composed-file";
 import { jsonDecodeSplit, setMember } from "./json-fragments";
-import { base64Encode, type JpegReencoder } from "./jpeg-reencoder";
+import type { JpegReencoder } from "./jpeg-reencoder";
 import type { FallbackImageDecoder } from "./pixel-image";
 import { maybeCurrentPlatform } from "./platform-registry";
 
@@ -83,10 +75,11 @@ export type ThemeFileDecoder = (bytes: Uint8Array, name: string) => unknown;
 /**
  * The tasks every background worker runs; plain functions of plain data. A platform with a
  * faster SHA-256 than the one in script hands it in, one that can decode images its codec, and
- * the app the theme file decoder (which lives above the platform).
+ * the app the theme file decoder (which lives above the platform). The digests', GIFs' and
+ * image headers' code loads with its first task: a worker starts for the store's writes.
  */
 export function createBackgroundTasks(
-  createHasher: Sha256HasherFactory = scriptSha256,
+  createHasher: Sha256HasherFactory | null = null,
   imageCodec: ImageCodec | null = null,
   decodeTheme: ThemeFileDecoder | null = null,
   reencodeJpeg: JpegReencoder | null = null,
@@ -97,6 +90,10 @@ export function createBackgroundTasks(
     return extras.photoEditing;
   };
   const fallback = extras.fallbackImageDecoder ?? null;
+  const digests = async () => {
+    const digest = await import("./file-digest");
+    return { digest, hasher: createHasher ?? digest.scriptSha256 };
+  };
   return {
     exportEditedPhoto(input) {
       return photoEditing().exportEditedPhoto(filesForTasks(), input, fallback);
@@ -138,6 +135,8 @@ export function createBackgroundTasks(
       const file = parseLocalFilePath(input.path);
       if (!file) throw new Error("Bad GIF path");
       const files = filesForTasks();
+      const { GIF_MAX_BYTES, GIF_MIN_BYTES, GIF_SIZE_ERROR, inspectGifBytes } =
+        await import("./gif-inspection");
       // The size is checked before a large file is read into memory.
       const stat = await files.stat(file.root, file.path);
       if (!stat || stat.size < GIF_MIN_BYTES || stat.size > GIF_MAX_BYTES) {
@@ -145,7 +144,8 @@ export function createBackgroundTasks(
       }
       return inspectGifBytes(await files.readBytes(file.root, file.path));
     },
-    base64Encode(input) {
+    async base64Encode(input) {
+      const { base64Encode } = await import("./jpeg-reencoder");
       return input.map(base64Encode);
     },
     decodeTavrinTheme(input) {
@@ -184,17 +184,21 @@ export function createBackgroundTasks(
     writeComposedFile(input) {
       return writeComposedFile(filesForTasks(), input.root, input.path, input.base, input.composed);
     },
-    sha256File(input) {
-      return sha256OfFile(filesForTasks(), input.root, input.path, DIGEST_PIECE, createHasher);
+    async sha256File(input) {
+      const files = filesForTasks();
+      const { digest, hasher } = await digests();
+      return digest.sha256OfFile(files, input.root, input.path, digest.DIGEST_PIECE, hasher);
     },
-    sha256FileChunks(input) {
-      return sha256OfFileAndChunks(
-        filesForTasks(),
+    async sha256FileChunks(input) {
+      const files = filesForTasks();
+      const { digest, hasher } = await digests();
+      return digest.sha256OfFileAndChunks(
+        files,
         input.root,
         input.path,
         input.length,
         input.chunkSize,
-        createHasher,
+        hasher,
       );
     },
     async writeScaledPng(input) {
@@ -203,6 +207,7 @@ export function createBackgroundTasks(
       if (!source || !target) throw new Error("Bad image path");
       if (!imageCodec) throw new Error("No image decoder here");
       const files = filesForTasks();
+      const { readImageSize } = await import("./image-header");
       const png = await (async () => {
         const bytes = await files.readBytes(source.root, source.path);
         const size = readImageSize(bytes);

@@ -8,16 +8,20 @@ import type { ConversationCallLauncher } from "@features/messages/presentation/c
 import type { AppDependencies } from "@app/app-dependencies";
 import type { CallInvitationServices } from "@features/calls/presentation/controllers/call-invitation-controller";
 import { currentPlatform } from "@platform/platform-registry";
+import { withTextTables } from "@core/locale/ui-text-tables";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { WebRtcEngine } from "@platform/webrtc";
 import type { CallInviteSources } from "@features/calls/data/personal-call-invitations";
 import type { GroupCallInviteServices } from "@features/calls/presentation/controllers/group-call-invite-flow";
 
-// The call screens load when a call starts or rings, not with the conversation.
-const callPages = () => import("@features/calls/presentation/pages/active-call-page");
+// The call screens load when a call starts or rings, not with the conversation; with their
+// texts' rows where a language that reads them is shown.
+const callPages = () =>
+  withTextTables(import("@features/calls/presentation/pages/active-call-page"));
 // A group call's stage, tiles and join flow load with a group call, apart from the one-to-one
 // screen that the idle call preload fetches ahead.
-const groupCallPages = () => import("@features/calls/presentation/pages/group-call-launch");
+const groupCallPages = () =>
+  withTextTables(import("@features/calls/presentation/pages/group-call-launch"));
 
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 

@@ -19,6 +19,7 @@ import { chatsTab, openHiddenChats, preloadChatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
 import { profileTab } from "./profile-tab";
+import { withTextTables } from "@core/locale/ui-text-tables";
 
 /** The call slots' openers; the call routes load with the first call that rings or is answered. */
 function callPageSlotOpeners(
@@ -35,7 +36,8 @@ function callPageSlotOpeners(
         () => {},
       );
       void routes().catch(() => {});
-      return (await import("./incoming-call-route")).showIncomingCall(stack, dependencies, session);
+      const incoming = await withTextTables(import("./incoming-call-route"));
+      return incoming.showIncomingCall(stack, dependencies, session);
     },
     openCallScreen: async (session, answerWithVideo) =>
       (await routes()).showOnlineCall(stack, dependencies, session, answerWithVideo),

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState, type ComponentType, type JSX, type ReactNode } from "react";
+import { withTextTables } from "@core/locale/ui-text-tables";
 import "./lazy-route.css";
 
 /** A page loaded on demand, which can also be fetched ahead of its first render. */
@@ -29,7 +30,8 @@ export function lazyRoute<P extends object>(
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchPage = (): Promise<ComponentType<P>> => {
     if (pending !== null) return pending;
-    const fetching = load().then(
+    // A chunk's tables have their rows before its page draws.
+    const fetching = withTextTables(load()).then(
       (component) => {
         loaded = component;
         return component;

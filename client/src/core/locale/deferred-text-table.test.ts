@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { tavrinText } from "./tavrin-text";
 import {
   deferredTextTable,
   loadUiTextTables,
   uiTextsReady,
+  withTextTables,
   type TextTableRows,
 } from "./ui-text-tables";
 
@@ -46,5 +47,25 @@ describe("a deferred feature table", () => {
     await loadUiTextTables();
     expect(attempts).toBe(2);
     expect(tavrinText("tg", "Новая папка", "New folder", table)).toBe("Ҷузвдони нав");
+  });
+
+  it("hands a chunk loaded later over once its table has its rows, where another language was asked for", async () => {
+    // The chunk makes its table as it is evaluated, as a module of it would.
+    const chunk = await withTextTables(
+      Promise.resolve().then(() => ({ table: deferredTextTable(async () => ROWS) })),
+    );
+
+    expect(tavrinText("tg", "Новая папка", "New folder", chunk.table)).toBe("Ҷузвдони нав");
+  });
+
+  it("settles without fetching rows where only Russian was shown", async () => {
+    vi.resetModules();
+    const fresh = await import("./ui-text-tables");
+    const load = vi.fn(async () => ROWS);
+    fresh.deferredTextTable(load);
+
+    await fresh.textTablesFilled();
+
+    expect(load).not.toHaveBeenCalled();
   });
 });

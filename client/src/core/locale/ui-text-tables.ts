@@ -18,9 +18,10 @@ export type TextTableRows = Readonly<Record<string, readonly [string, string, st
 
 /**
  * A feature's table whose rows load with the core's tables, so that a large table of a screen
- * in the entry stays out of it. The map is filled in place before any language but Russian is
- * shown. Meant for modules of the entry: a table made after that load fills itself at once,
- * but what was drawn meanwhile stays in Russian until it is drawn again.
+ * stays out of its chunk. The map is filled in place before any language but Russian is shown.
+ * A table made after that load (in a chunk loaded later) fills itself at once, and the page
+ * that loaded it waits for `textTablesFilled`; what was drawn meanwhile elsewhere stays in
+ * Russian until it is drawn again.
  */
 export function deferredTextTable<
   Row extends readonly string[] = readonly [string, string, string],
@@ -31,6 +32,24 @@ export function deferredTextTable<
   });
   if (requested) void loadUiTextTables().catch(() => undefined);
   return table;
+}
+
+/**
+ * Settles once the rows of every table made so far are in, where a language that reads them is
+ * shown (or has been); at once otherwise. What loads a page's chunk awaits it before the page
+ * draws, so a table that the chunk made has its rows by then and its lookups stay synchronous.
+ * A failed load leaves those texts in Russian.
+ */
+export function textTablesFilled(): Promise<void> {
+  if (!requested || allLoaded()) return Promise.resolve();
+  return loadUiTextTables().catch(() => undefined);
+}
+
+/** What `loading` gives, once the tables it made have their rows (`textTablesFilled`). */
+export async function withTextTables<T>(loading: Promise<T>): Promise<T> {
+  const loaded = await loading;
+  await textTablesFilled();
+  return loaded;
 }
 
 function allLoaded(): boolean {

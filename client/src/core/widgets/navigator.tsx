@@ -124,11 +124,16 @@ export function Navigator({
   }, [stack, onStack]);
   useEffect(() => (history ? stack.attachHistory(history) : undefined), [stack, history]);
   useEffect(() => {
-    // Ready before the first dialog, yet after the start's first chat row.
+    // Ready before the first dialog, yet after the start's first chat row: a dialog opens from
+    // a tap or a key, and the press comes well before the click, so its first press fetches it.
     let live = true;
-    void firstRowGate.passed().then(() => live && void preloadModalLayer());
+    let stop = () => {};
+    void firstRowGate.passed().then(() => {
+      if (live) stop = onFirstPress(() => void preloadModalLayer());
+    });
     return () => {
       live = false;
+      stop();
     };
   }, []);
   // Route ids grow with every push: what is newer than the top route when the hold began waits.
@@ -218,6 +223,21 @@ const modalLayer = preloadableLazy(() => import("./modal-layer"));
 const ModalLayer = modalLayer.Component;
 /** Loads the modal layer's code ahead of the first modal. */
 export const preloadModalLayer = modalLayer.preload;
+
+const PRESSES = ["pointerdown", "keydown"] as const;
+
+/** Calls `then` once, at the first press of a pointer or a key; the result stops waiting. */
+function onFirstPress(then: () => void): () => void {
+  const stop = () => {
+    for (const type of PRESSES) window.removeEventListener(type, pressed, true);
+  };
+  const pressed = () => {
+    stop();
+    then();
+  };
+  for (const type of PRESSES) window.addEventListener(type, pressed, true);
+  return stop;
+}
 
 /** The navigator of the nearest `Navigator`; throws outside one. */
 Navigator.of = function of(): NavigatorHandle {

@@ -20,15 +20,19 @@ export function useHiddenEnds<E extends HTMLElement = HTMLElement>() {
         current.start === next.start && current.end === next.end ? current : next,
       );
     };
-    measure();
     box.addEventListener("scroll", measure, { passive: true });
-    const observer =
-      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => measure());
-    observer?.observe(box);
-    for (const child of box.children) observer?.observe(child);
+    // The observer's first report comes once the page is laid out: read here instead, the box's
+    // sizes laid the page out ahead of the frame that draws it.
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return () => box.removeEventListener("scroll", measure);
+    }
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(box);
+    for (const child of box.children) observer.observe(child);
     return () => {
       box.removeEventListener("scroll", measure);
-      observer?.disconnect();
+      observer.disconnect();
     };
   }, []);
   return { ref, ends };

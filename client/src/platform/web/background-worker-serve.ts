@@ -5,12 +5,23 @@ import {
   type PhotoEditingTasks,
   type ThemeFileDecoder,
 } from "@platform/background-tasks";
-import { bitmapImageDecoder } from "./bitmap-image-decoder";
-import { canvasImageCodec } from "./canvas-image-codec";
-import { canvasJpegReencoder } from "./canvas-jpeg-reencoder";
+import type { ImageCodec } from "@platform/image-codec";
+import type { JpegReencoder } from "@platform/jpeg-reencoder";
+import type { FallbackImageDecoder } from "@platform/pixel-image";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { wasmSha256 } from "./wasm-sha256";
 import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
+
+// The image code loads with the first image task: a worker starts for the store's writes.
+const codec = () => import("./canvas-image-codec").then((module) => module.canvasImageCodec);
+const imageCodec: ImageCodec = {
+  compressToJpeg: async (bytes, compression) => (await codec()).compressToJpeg(bytes, compression),
+  encodePng: async (bytes, size) => (await codec()).encodePng(bytes, size),
+};
+const reencodeJpeg: JpegReencoder = async (bytes, options) =>
+  (await import("./canvas-jpeg-reencoder")).canvasJpegReencoder(bytes, options);
+const fallbackImageDecoder: FallbackImageDecoder = async (bytes) =>
+  (await import("./bitmap-image-decoder")).bitmapImageDecoder(bytes);
 
 /** Answers the page's task requests inside a module Web Worker, with the shared task table. */
 export function serveBackgroundTasks(
@@ -22,13 +33,10 @@ export function serveBackgroundTasks(
     postMessage(message: BackgroundWorkerReply): void;
   };
   // Whole-file digests stream through WebAssembly; chunk digests stay with WebCrypto.
-  const tasks = createBackgroundTasks(
-    wasmSha256,
-    canvasImageCodec,
-    decodeTheme,
-    canvasJpegReencoder,
-    { photoEditing, fallbackImageDecoder: bitmapImageDecoder },
-  );
+  const tasks = createBackgroundTasks(wasmSha256, imageCodec, decodeTheme, reencodeJpeg, {
+    photoEditing,
+    fallbackImageDecoder,
+  });
   // The worker reads the same origin-private files as the page, through its own handles.
   setBackgroundTaskFileSystem(new OpfsFileSystem());
   scope.onmessage = (event) => {

@@ -1,4 +1,4 @@
-import { scriptSha256, type Sha256HasherFactory } from "@platform/file-digest";
+import type { Sha256HasherFactory } from "@platform/file-digest";
 
 /**
  * SHA-256 in WebAssembly: streams like the script one at close to native speed. Where the page's
@@ -11,7 +11,7 @@ export const wasmSha256: Sha256HasherFactory = async () => {
     const { createSHA256 } = await import("hash-wasm");
     hash = await createSHA256();
   } catch {
-    return scriptSha256();
+    return (await import("@platform/file-digest")).scriptSha256();
   }
   return {
     update: (bytes) => void hash.update(bytes),

@@ -1,72 +1,10 @@
-import { featureTextTable } from "@core/locale/tavrin-text";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
+
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
+const forms = () => import("./group-call-stage-text-forms");
 
 /** Tajik and Uzbek forms of the group call stage's texts, keyed by Russian. */
-export const GROUP_CALL_STAGE_TEXTS = featureTextTable({
-  "Групповой видеозвонок": [
-    "Занги видеоии гурӯҳӣ",
-    "Guruh video qo‘ng‘irog‘i",
-    "Гуруҳ видео қўнғироғи",
-  ],
-  "Групповой аудиозвонок": [
-    "Занги аудиоии гурӯҳӣ",
-    "Guruh audio qo‘ng‘irog‘i",
-    "Гуруҳ аудио қўнғироғи",
-  ],
-  "Входящий групповой видеозвонок": [
-    "Занги видеоии гурӯҳии воридотӣ",
-    "Kiruvchi guruh video qo‘ng‘irog‘i",
-    "Кирувчи гуруҳ видео қўнғироғи",
-  ],
-  "Входящий групповой аудиозвонок": [
-    "Занги аудиоии гурӯҳии воридотӣ",
-    "Kiruvchi guruh audio qo‘ng‘irog‘i",
-    "Кирувчи гуруҳ аудио қўнғироғи",
-  ],
-  Говорит: ["Суҳбат мекунад", "Gapirmoqda", "Гапирмоқда"],
-  Слушает: ["Гӯш мекунад", "Tinglamoqda", "Тингламоқда"],
-  "Микрофон выключен": ["Микрофон хомӯш аст", "Mikrofon o‘chirilgan", "Микрофон ўчирилган"],
-  "Микрофон включён": ["Микрофон фаъол аст", "Mikrofon yoqilgan", "Микрофон ёқилган"],
-  "Переподключение…": ["Пайвастшавии дубора…", "Qayta ulanmoqda…", "Қайта уланмоқда…"],
-  "Звонок завершён": ["Занг анҷом ёфт", "Qo‘ng‘iroq tugadi", "Қўнғироқ тугади"],
-  "Восстановление связи…": ["Барқарорсозии алоқа…", "Aloqa tiklanmoqda…", "Алоқа тикланмоқда…"],
-  "Подключение…": ["Пайвастшавӣ…", "Ulanmoqda…", "Уланмоқда…"],
-  "Свернуть звонок": ["Печондани занг", "Qo‘ng‘iroqni yig‘ish", "Қўнғироқни йиғиш"],
-  "Показать участников": [
-    "Нишон додани иштирокчиён",
-    "Ishtirokchilarni ko‘rsatish",
-    "Иштирокчиларни кўрсатиш",
-  ],
-  Участники: ["Иштирокчиён", "Ishtirokchilar", "Иштирокчилар"],
-  "Ожидаем участников…": [
-    "Интизори иштирокчиён…",
-    "Ishtirokchilar kutilmoqda…",
-    "Иштирокчилар кутилмоқда…",
-  ],
-  "Вы вышли из звонка": [
-    "Шумо аз занг баромадед",
-    "Siz qo‘ng‘iroqdan chiqdingiz",
-    "Сиз қўнғироқдан чиқдингиз",
-  ],
-  " участников · ": [" иштирокчӣ · ", " ishtirokchi · ", " иштирокчи · "],
-  " · Листайте участников": [
-    " · Барои дидани иштирокчиён варақ занед",
-    " · Boshqa ishtirokchilar uchun suring",
-    " · Бошқа иштирокчилар учун суринг",
-  ],
-  "Открепить участника": [
-    "Ҷудо кардани иштирокчӣ",
-    "Ishtirokchini bo‘shatish",
-    "Иштирокчини бўшатиш",
-  ],
-  "Развернуть демонстрацию": [
-    "Калон кардани намоиши экран",
-    "Ekran namoyishini kattalashtirish",
-    "Экран намойишини катталаштириш",
-  ],
-  ", закреплён": [", часпонида шуд", ", qadalgan", ", қадалган"],
-  "Удерживайте, чтобы закрепить или открепить участника": [
-    "Барои часпондан ё ҷудо кардани иштирокчӣ нигоҳ доред",
-    "Ishtirokchini qadash yoki bo‘shatish uchun bosib turing",
-    "Иштирокчини қадаш ёки бўшатиш учун босиб туринг",
-  ],
-});
+export const GROUP_CALL_STAGE_TEXTS = deferredTextTable(() =>
+  forms().then((module) => module.GROUP_CALL_STAGE_TEXT_FORMS),
+);

@@ -36,7 +36,7 @@ import {
   PERSONAL_CALL_TEXTS,
   personalCallNoticeText,
 } from "@features/calls/presentation/models/personal-call-texts";
-import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
+import type { showCallContactPicker as ShowCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
 import {
   PersonalCallStage,
   type PersonalCallStageState,
@@ -51,6 +51,12 @@ import { useCallScreenFocus } from "@features/calls/presentation/widgets/use-cal
 import { CallVideoLayout } from "./call-video-layout";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
 import "./active-call-page.css";
+
+// The picker loads with the first invitation, not with the call screen.
+const showCallContactPicker: typeof ShowCallContactPicker = async (...args) =>
+  (await import("@features/calls/presentation/widgets/call-contact-picker")).showCallContactPicker(
+    ...args,
+  );
 
 type Text = ReturnType<typeof useTavrinText>;
 

@@ -16,7 +16,7 @@ import {
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { participantCountFor } from "@features/calls/presentation/models/participant-count";
 import { GROUP_CALL_INVITE_TEXTS } from "@features/calls/presentation/models/group-call-invite-texts";
-import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
+import type { showCallContactPicker as ShowCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
 import {
   displayNameFor,
   formatGroupCallDuration,
@@ -47,6 +47,12 @@ import {
   TrackPlayer,
 } from "@features/calls/presentation/widgets/group-call-tiles";
 import "./active-call-page.css";
+
+// The picker loads with the first invitation, not with the call screen.
+const showCallContactPicker: typeof ShowCallContactPicker = async (...args) =>
+  (await import("@features/calls/presentation/widgets/call-contact-picker")).showCallContactPicker(
+    ...args,
+  );
 
 export type { GroupCallSelf };
 

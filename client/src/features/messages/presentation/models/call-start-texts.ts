@@ -1,28 +1,14 @@
-import { featureTextTable, tavrinText } from "@core/locale/tavrin-text";
+import { tavrinText } from "@core/locale/tavrin-text";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
+
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
+const forms = () => import("./call-start-text-forms");
 
 /** Tajik and Uzbek forms of the texts of calls started from a chat, keyed by Russian. */
-export const CALL_START_TEXTS = featureTextTable({
-  Аудиозвонок: ["Занги аудиоӣ", "Audio qo‘ng‘iroq", "Аудио қўнғироқ"],
-  Видеозвонок: ["Занги видеоӣ", "Video qo‘ng‘iroq", "Видео қўнғироқ"],
-  "Выберите контакты": ["Тамосҳоро интихоб кунед", "Kontaktlarni tanlang", "Контактларни танланг"],
-  "В сети": ["Дар шабака", "Onlayn", "Онлайн"],
-  "Не в сети": ["Берун аз шабака", "Oflayn", "Офлайн"],
-  "Позвонить выбранным участникам": [
-    "Ба иштирокчиёни интихобшуда занг задан",
-    "Tanlangan ishtirokchilarga qo‘ng‘iroq qilish",
-    "Танланган иштирокчиларга қўнғироқ қилиш",
-  ],
-  "В группе пока нет других участников": [
-    "Дар гурӯҳ ҳоло дигар иштирокчиён нестанд",
-    "Guruhda hozircha boshqa ishtirokchilar yo‘q",
-    "Гуруҳда ҳозирча бошқа иштирокчилар йўқ",
-  ],
-  "Звонки пока недоступны": [
-    "Зангҳо ҳоло дастрас нестанд",
-    "Qo‘ng‘iroqlar hozircha mavjud emas",
-    "Қўнғироқлар ҳозирча мавжуд эмас",
-  ],
-});
+export const CALL_START_TEXTS = deferredTextTable(() =>
+  forms().then((module) => module.CALL_START_TEXT_FORMS),
+);
 
 /** The member picker's button with the running count of ticked members. */
 export function doneCountText(tag: string, count: number): string {

@@ -1,80 +1,10 @@
-import { featureTextTable } from "@core/locale/tavrin-text";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
+
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
+const forms = () => import("./contact-share-text-forms");
 
 /** Tajik and Uzbek forms of the shared-contact texts (cards, banner, picker), keyed by Russian. */
-export const CONTACT_SHARE_TEXTS = featureTextTable({
-  "Загрузка контакта…": ["Боркунии тамос…", "Kontakt yuklanmoqda…", "Контакт юкланмоқда…"],
-  "Контакт недоступен": ["Тамос дастрас нест", "Kontakt mavjud emas", "Контакт мавжуд эмас"],
-  "Пользователь Tavrin": ["Корбари Tavrin", "Tavrin foydalanuvchisi", "Tavrin фойдаланувчиси"],
-  Контакт: ["Тамос", "Kontakt", "Контакт"],
-  "Открыть контакт": ["Кушодани тамос", "Kontaktni ochish", "Контактни очиш"],
-  Добавить: ["Илова", "Qo‘shish", "Қўшиш"],
-  "Добавить контакт": ["Иловаи тамос", "Kontakt qo‘shish", "Контакт қўшиш"],
-  Написать: ["Навиштан", "Yozish", "Ёзиш"],
-  "Написать сообщение": ["Навиштани паём", "Xabar yozish", "Хабар ёзиш"],
-  "Не удалось открыть контакт. Попробуйте ещё раз": [
-    "Тамосро кушода натавонистем. Боз кӯшиш кунед",
-    "Kontaktni ochib bo‘lmadi. Qayta urinib ko‘ring",
-    "Контактни очиб бўлмади. Қайта уриниб кўринг",
-  ],
-  "Добавить в контакты": ["Ба тамосҳо илова кардан", "Kontaktlarga qo‘shish", "Контактларга қўшиш"],
-  Заблокировать: ["Манъ кардан", "Bloklash", "Блоклаш"],
-  "Отправить контакт": ["Фиристодани тамос", "Kontakt yuborish", "Контакт юбориш"],
-  "Имя, номер или юзернейм": [
-    "Ном, рақам ё номи корбар",
-    "Ism, raqam yoki foydalanuvchi nomi",
-    "Исм, рақам ёки фойдаланувчи номи",
-  ],
-  "С телефона": ["Аз телефон", "Telefondan", "Телефондан"],
-  "Нет контактов. Выберите контакт с телефона.": [
-    "Тамосҳо нестанд. Тамосро аз телефон интихоб кунед.",
-    "Kontaktlar yo‘q. Telefondan kontakt tanlang.",
-    "Контактлар йўқ. Телефондан контакт танланг.",
-  ],
-  Назад: ["Бозгашт", "Orqaga", "Орқага"],
-  "В чат будут отправлены только эти данные:": [
-    "Ба чат танҳо ин маълумот фиристода мешавад:",
-    "Chatga faqat shu ma’lumotlar yuboriladi:",
-    "Чатга фақат шу маълумотлар юборилади:",
-  ],
-  "Отправить номер телефона": [
-    "Фиристодани рақами телефон",
-    "Telefon raqamini yuborish",
-    "Телефон рақамини юбориш",
-  ],
-  Отправить: ["Фиристодан", "Yuborish", "Юбориш"],
-  "Нет доступа к контактам телефона. Разрешите доступ в настройках.": [
-    "Ба тамосҳои телефон дастрасӣ нест. Дар танзимот иҷозат диҳед.",
-    "Telefon kontaktlariga ruxsat yo‘q. Sozlamalarda ruxsat bering.",
-    "Телефон контактларига рухсат йўқ. Созламаларда рухсат беринг.",
-  ],
-  "В телефонной книге нет контактов с номером": [
-    "Дар дафтари телефон тамос бо рақам нест",
-    "Telefon kitobida raqamli kontaktlar yo‘q",
-    "Телефон китобида рақамли контактлар йўқ",
-  ],
-  "Не удалось открыть контакты телефона": [
-    "Тамосҳои телефонро кушода натавонистем",
-    "Telefon kontaktlarini ochib bo‘lmadi",
-    "Телефон контактларини очиб бўлмади",
-  ],
-  "Не удалось загрузить контакты Tavrin. Можно выбрать контакт с телефона.": [
-    "Тамосҳои Tavrin бор нашуданд. Метавонед тамосро аз телефон интихоб кунед.",
-    "Tavrin kontaktlarini yuklab bo‘lmadi. Telefondan kontakt tanlashingiz mumkin.",
-    "Tavrin контактларини юклаб бўлмади. Телефондан контакт танлашингиз мумкин.",
-  ],
-  "Не удалось открыть профиль пользователя": [
-    "Профили корбарро кушода натавонистем",
-    "Foydalanuvchi profilini ochib bo‘lmadi",
-    "Фойдаланувчи профилини очиб бўлмади",
-  ],
-  "Не удалось открыть личный чат": [
-    "Чати шахсиро кушода натавонистем",
-    "Shaxsiy chatni ochib bo‘lmadi",
-    "Шахсий чатни очиб бўлмади",
-  ],
-  "Не удалось подготовить контакт для отправки": [
-    "Тамосро барои фиристодан омода карда натавонистем",
-    "Kontaktni yuborishga tayyorlab bo‘lmadi",
-    "Контактни юборишга тайёрлаб бўлмади",
-  ],
-});
+export const CONTACT_SHARE_TEXTS = deferredTextTable(() =>
+  forms().then((module) => module.CONTACT_SHARE_TEXT_FORMS),
+);

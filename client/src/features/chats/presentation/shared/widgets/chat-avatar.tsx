@@ -11,6 +11,9 @@ export type ChatAvatarImages = AvatarImages;
 
 export const ChatAvatarImagesContext = createContext<ChatAvatarImages | null>(null);
 
+/** Moves on as the scope's loader brings pictures in: the avatars below redraw with it. */
+const ChatAvatarImagesRevision = createContext(0);
+
 /** Gives chat avatars below it the account's image loader; without one no picture is loaded. */
 export function ChatAvatarImagesScope({
   images,
@@ -19,7 +22,13 @@ export function ChatAvatarImagesScope({
   images: ChatAvatarImages | null;
   children?: ReactNode;
 }) {
-  return <ChatAvatarImagesContext value={images}>{children}</ChatAvatarImagesContext>;
+  // One subscription for the scope: a long list's rows each followed the loader by themselves.
+  const revision = useListenable(images);
+  return (
+    <ChatAvatarImagesContext value={images}>
+      <ChatAvatarImagesRevision value={revision}>{children}</ChatAvatarImagesRevision>
+    </ChatAvatarImagesContext>
+  );
 }
 
 export interface ChatAvatarProps {
@@ -30,7 +39,7 @@ export interface ChatAvatarProps {
 /** A chat's avatar: the developer bot's brand mark, else the picture or the title's first letter. */
 export function ChatAvatar({ chat, radius }: ChatAvatarProps) {
   const images = use(ChatAvatarImagesContext);
-  useListenable(images);
+  use(ChatAvatarImagesRevision);
   if (chat.isDeveloperBot) {
     return <MurvoAvatar radius={radius} />;
   }

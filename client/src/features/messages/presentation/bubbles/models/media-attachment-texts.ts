@@ -1,58 +1,10 @@
-import { featureTextTable } from "@core/locale/tavrin-text";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
+
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
+const forms = () => import("./media-attachment-text-forms");
 
 /** The Tajik and Uzbek (Latin, Cyrillic) forms of the attachment views' texts. */
-export const MEDIA_ATTACHMENT_TEXTS = featureTextTable({
-  "GIF недоступен": ["GIF дастрас нест", "GIF mavjud emas", "GIF мавжуд эмас"],
-  "Фото недоступно": ["Акс дастрас нест", "Rasm mavjud emas", "Расм мавжуд эмас"],
-  Фотография: ["Акс", "Rasm", "Расм"],
-  фото: ["акс", "rasm", "расм"],
-  "изменено · ": ["таҳрир шуд · ", "tahrirlangan · ", "таҳрирланган · "],
-  "Видео недоступно": ["Видео дастрас нест", "Video mavjud emas", "Видео мавжуд эмас"],
-  Видео: ["Видео", "Video", "Видео"],
-  "Файл недоступен": ["Файл дастрас нест", "Fayl mavjud emas", "Файл мавжуд эмас"],
-  Файл: ["Файл", "Fayl", "Файл"],
-  "Отменить скачивание видеосообщения": [
-    "Бекор кардани боргирии видеопаём",
-    "Video xabar yuklanishini bekor qilish",
-    "Видео хабар юкланишини бекор қилиш",
-  ],
-  "Повторить скачивание видеосообщения": [
-    "Аз нав боргирии видеопаём",
-    "Video xabarni qayta yuklab olish",
-    "Видео хабарни қайта юклаб олиш",
-  ],
-  "Скачать видеосообщение": [
-    "Боргирии видеопаём",
-    "Video xabarni yuklab olish",
-    "Видео хабарни юклаб олиш",
-  ],
-  "Повторить отправку": ["Аз нав фиристодан", "Qayta yuborish", "Қайта юбориш"],
-  Воспроизвести: ["Пахш кардан", "Ijro etish", "Ижро этиш"],
-  Пауза: ["Таваққуф", "Pauza", "Пауза"],
-  "На весь экран": ["Ба тамоми экран", "To‘liq ekran", "Тўлиқ экран"],
-  "Не удалось скачать файл": [
-    "Файлро боргирӣ карда нашуд",
-    "Faylni yuklab bo‘lmadi",
-    "Файлни юклаб бўлмади",
-  ],
-  "Не удалось скачать файл. Проверьте подключение к интернету": [
-    "Файлро боргирӣ карда нашуд. Пайвастшавӣ ба интернетро санҷед",
-    "Faylni yuklab bo‘lmadi. Internetga ulanishni tekshiring",
-    "Файлни юклаб бўлмади. Интернетга уланишни текширинг",
-  ],
-  "Недостаточно свободного места для скачивания файла": [
-    "Барои боргирии файл ҷои холӣ кофӣ нест",
-    "Faylni yuklab olish uchun bo‘sh joy yetarli emas",
-    "Файлни юклаб олиш учун бўш жой етарли эмас",
-  ],
-  "Файл повреждён при скачивании. Повторите попытку": [
-    "Файл ҳангоми боргирӣ вайрон шуд. Бори дигар кӯшиш кунед",
-    "Fayl yuklab olishda buzildi. Qayta urinib ko‘ring",
-    "Файл юклаб олишда бузилди. Қайта уриниб кўринг",
-  ],
-  "Не удалось открыть видео. Нажмите ещё раз, чтобы повторить.": [
-    "Видео кушода нашуд. Барои такрор боз пахш кунед.",
-    "Videoni ochib bo‘lmadi. Qayta urinish uchun yana bosing.",
-    "Видеони очиб бўлмади. Қайта уриниш учун яна босинг.",
-  ],
-});
+export const MEDIA_ATTACHMENT_TEXTS = deferredTextTable(() =>
+  forms().then((module) => module.MEDIA_ATTACHMENT_TEXT_FORMS),
+);

@@ -1,40 +1,15 @@
 import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import type { MessageKind } from "@features/messages/domain/message-kind";
-import { featureTextTable } from "@core/locale/tavrin-text";
+import { deferredTextTable } from "@core/locale/ui-text-tables";
+
+// The rows load only where a language that reads them is shown; a page loaded later waits
+// for them before it draws (`textTablesFilled`).
+const forms = () => import("./attachment-preview-text-forms");
 
 /** The Tajik and Uzbek forms of the attachment preview's texts, keyed by the Russian text. */
-export const ATTACHMENT_PREVIEW_TEXTS = featureTextTable({
-  Фото: ["Акс", "Foto", "Фото"],
-  Видео: ["Видео", "Video", "Видео"],
-  Файл: ["Файл", "Fayl", "Файл"],
-  "Голосовое сообщение": ["Паёми овозӣ", "Ovozli xabar", "Овозли хабар"],
-  Видеосообщение: ["Паёми видеоӣ", "Video xabar", "Видео хабар"],
-  Вложение: ["Замима", "Ilova", "Илова"],
-  ФАЙЛ: ["ФАЙЛ", "FAYL", "ФАЙЛ"],
-  "Размер неизвестен": ["Андоза номаълум", "Hajmi noma’lum", "Ҳажми номаълум"],
-  "Качество видео": ["Сифати видео", "Video sifati", "Видео сифати"],
-  Экономное: ["Сарфакорона", "Tejamkor", "Тежамкор"],
-  Стандартное: ["Стандартӣ", "Standart", "Стандарт"],
-  Оригинал: ["Аслӣ", "Asl", "Асл"],
-  "До 480p · меньше размер и трафик": [
-    "То 480p · ҳаҷм ва трафики камтар",
-    "480p gacha · kichikroq hajm va trafik",
-    "480p гача · кичикроқ ҳажм ва трафик",
-  ],
-  "До 720p · баланс качества и размера": [
-    "То 720p · мувозинати сифат ва ҳаҷм",
-    "720p gacha · sifat va hajm muvozanati",
-    "720p гача · сифат ва ҳажм мувозанати",
-  ],
-  "Без сжатия видео": ["Бе фишурдани видео", "Videoni siqmasdan", "Видеони сиқмасдан"],
-  "Добавить подпись…": ["Илова кардани тавзеҳ…", "Izoh qo‘shish…", "Изоҳ қўшиш…"],
-  Отправить: ["Фиристодан", "Yuborish", "Юбориш"],
-  Прослушать: ["Гӯш кардан", "Tinglash", "Тинглаш"],
-  Пауза: ["Таваққуф", "Pauza", "Пауза"],
-  "Убрать вложение": ["Хориҷ кардани замима", "Ilovani olib tashlash", "Иловани олиб ташлаш"],
-  Эмодзи: ["Эмодзи", "Emoji", "Эмоджи"],
-  "Выберите эмодзи": ["Эмодзиро интихоб кунед", "Emoji tanlang", "Эмоджи танланг"],
-});
+export const ATTACHMENT_PREVIEW_TEXTS = deferredTextTable(() =>
+  forms().then((module) => module.ATTACHMENT_PREVIEW_TEXT_FORMS),
+);
 
 const KIND_TITLES: Partial<Record<MessageKind, readonly [string, string]>> = {
   image: ["Фото", "Photo"],

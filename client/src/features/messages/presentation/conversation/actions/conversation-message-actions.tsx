@@ -13,15 +13,12 @@ import {
   isForwardableSelection,
   selectionCopyText,
 } from "@features/messages/presentation/conversation/models/message-selection-model";
-import { ForwardMessagesPage } from "@features/messages/presentation/conversation/pages/forward-messages-page";
 import {
   messageMenuFocusRect,
   showMessageContextPopup,
 } from "@features/messages/presentation/conversation/widgets/message-context-popup";
-import { showMessageDeleteSheet } from "@features/messages/presentation/conversation/widgets/message-delete-sheet";
 import { MessageMenu } from "@features/messages/presentation/conversation/widgets/message-menu";
 import { showMessageReactionPicker } from "@features/messages/presentation/conversation/widgets/message-reaction-picker";
-import { MessageTextSelectionDialog } from "@features/messages/presentation/conversation/widgets/message-text-selection-dialog";
 import { canCreateStickerFromMessage } from "@features/stickers/domain/sticker-from-message";
 import {
   ATTACHMENT_ACTION_TEXTS,
@@ -43,6 +40,10 @@ export type { AttachmentExports, ConversationMessageActionsHost } from "./messag
 
 /** The selection bar's one-attachment menu. */
 export type SelectedAttachmentAction = "save" | "share";
+
+// The sheets and pages of single actions load with their first use, not with the conversation.
+const deleteSheet = () =>
+  import("@features/messages/presentation/conversation/widgets/message-delete-sheet");
 
 /**
  * The conversation screen's actions on messages: the message menu with its reactions, deleting,
@@ -143,6 +144,8 @@ export class ConversationMessageActions implements MessageActionFlows {
 
   /** The message's whole text to select from, with "Copy all". */
   async showTextSelection(message: Message): Promise<void> {
+    const { MessageTextSelectionDialog } =
+      await import("@features/messages/presentation/conversation/widgets/message-text-selection-dialog");
     const copied = await this.host.navigator.showDialog<boolean>(
       <MessageTextSelectionDialog text={message.text} copy={(text) => this.copy(text)} />,
       { name: "message-text-selection" },
@@ -159,6 +162,7 @@ export class ConversationMessageActions implements MessageActionFlows {
   }
 
   async confirmDelete(message: Message): Promise<void> {
+    const { showMessageDeleteSheet } = await deleteSheet();
     const scope = await showMessageDeleteSheet(this.host.navigator, message.isMine, 1);
     if (scope !== undefined && this.host.mounted()) {
       await this.host.conversation.deleteMessage(message, scope);
@@ -167,6 +171,7 @@ export class ConversationMessageActions implements MessageActionFlows {
 
   async deleteSelected(): Promise<void> {
     const selected = this.host.conversation.selectedMessages;
+    const { showMessageDeleteSheet } = await deleteSheet();
     const scope = await showMessageDeleteSheet(
       this.host.navigator,
       deleteForEveryoneOffered(selected),
@@ -239,7 +244,10 @@ export class ConversationMessageActions implements MessageActionFlows {
    */
   async forwardMessages(messages: readonly Message[]): Promise<boolean> {
     if (this.host.denyProtectedExport()) return true;
-    const chats = await this.host.chats.getChats();
+    const [chats, { ForwardMessagesPage }] = await Promise.all([
+      this.host.chats.getChats(),
+      import("@features/messages/presentation/conversation/pages/forward-messages-page"),
+    ]);
     if (!this.host.mounted() || chats.length === 0) return true;
     const chosen = await this.host.navigator.push<string[]>(
       <ForwardMessagesPage chats={chats} avatar={this.host.chatAvatar} />,

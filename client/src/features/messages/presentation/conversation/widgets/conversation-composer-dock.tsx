@@ -1,11 +1,11 @@
-import type { ReactNode, RefObject } from "react";
+import { lazy, Suspense, type ReactNode, type RefObject } from "react";
+import { withTextTables } from "@core/locale/ui-text-tables";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
 import { BotCommand } from "@features/messages/domain/bot-command";
 import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
 import type { StickerServices } from "@features/stickers/data/sticker-services";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
-import { AttachmentPreviewComposer } from "@features/messages/presentation/composer/widgets/attachment-preview-composer";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
 import type { StickerPageOpener } from "@features/messages/presentation/composer/widgets/sticker-panel";
 import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
@@ -150,22 +150,31 @@ export function conversationComposerDock({
   return composer;
 }
 
+// The preview of a picked item or voice draft loads with the first one, not with the conversation.
+const AttachmentPreviewComposer = lazy(() =>
+  withTextTables(
+    import("@features/messages/presentation/composer/widgets/attachment-preview-composer"),
+  ).then((module) => ({ default: module.AttachmentPreviewComposer })),
+);
+
 /** The picked item or voice draft waiting in place of the composer. */
 function PendingAttachmentComposer({ controller }: { controller: ConversationScreenController }) {
   useListenable(controller.voiceState);
   const item = controller.pendingAttachment;
   if (!item) return null;
   return (
-    <AttachmentPreviewComposer
-      media={item}
-      sending={controller.sends.sendingPendingAttachment}
-      videoQuality={controller.sends.pendingVideoQuality}
-      initialCaption={controller.sends.pendingCaption}
-      onVideoQuality={(level) => controller.sends.setPendingVideoQuality(level)}
-      onRemove={() => controller.sends.removePendingAttachment()}
-      onSend={(caption) => void controller.sends.sendPendingAttachment(caption)}
-      voiceState={item.kind === "voice" ? controller.voiceState : null}
-    />
+    <Suspense fallback={null}>
+      <AttachmentPreviewComposer
+        media={item}
+        sending={controller.sends.sendingPendingAttachment}
+        videoQuality={controller.sends.pendingVideoQuality}
+        initialCaption={controller.sends.pendingCaption}
+        onVideoQuality={(level) => controller.sends.setPendingVideoQuality(level)}
+        onRemove={() => controller.sends.removePendingAttachment()}
+        onSend={(caption) => void controller.sends.sendPendingAttachment(caption)}
+        voiceState={item.kind === "voice" ? controller.voiceState : null}
+      />
+    </Suspense>
   );
 }
 
