@@ -1,3 +1,5 @@
+// First, so that the lock and the stores are asked for before the rest is evaluated.
+import { tabGuard } from "./app/early-start";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -10,7 +12,6 @@ import "@core/widgets/app-theme-root";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
 import { systemClock } from "./platform/clock";
-import { SingleTabGuard } from "./platform/web/single-tab-guard";
 import { chatShortcutLaunchOf, shareIdOf } from "./platform/web/web-chat-shortcuts";
 import "./app/emoji-font.css";
 import "./app/app-frame.css";
@@ -31,15 +32,12 @@ const launchesPage =
   shareIdOf(new URL(location.href)) !== null;
 if (!launchesPage) firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
 
-// One tab at a time owns the stores; another tab offers to take over.
-const guard = new SingleTabGuard();
-
 // Drawn before the first frame: a scheduled first render lets the browser paint an empty page first.
 const root = createRoot(container);
 flushSync(() =>
   root.render(
     <StrictMode>
-      <SingleTabGate guard={guard} takeOverAtOnce={launchesPage}>
+      <SingleTabGate guard={tabGuard} takeOverAtOnce={launchesPage}>
         <WebApp />
       </SingleTabGate>
     </StrictMode>,

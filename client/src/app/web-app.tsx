@@ -11,6 +11,7 @@ import { AccountHost } from "./account-host";
 import { AppEnvironmentScope, type AppEnvironment } from "./app-environment";
 import { AppFrame } from "./app-frame";
 import { createAccountDependencies } from "./create-account-dependencies";
+import { openingStores } from "./early-start";
 import { MessengerApp } from "./messenger-app";
 import { startWebPlatform, stopWebPlatform } from "./web-start";
 
@@ -34,7 +35,7 @@ export function WebApp() {
   useEffect(() => {
     let disposed = false;
     let opened: Started | null = null;
-    startWebPlatform().then(
+    startWebPlatform(openingStores.take()).then(
       (platform) => {
         const history = new BrowserNavigationHistory();
         opened = {

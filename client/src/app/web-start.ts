@@ -13,6 +13,7 @@ import {
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, WebWorkerBackgroundWorker, type WebPlatform } from "@platform/web";
+import type { WebStores } from "@platform/web/opening-web-stores";
 import { serveStorageChannel } from "@platform/web/storage-channel";
 import { serveAttachmentNetwork } from "@platform/web/web-attachment-network";
 import { serveChatShortcutLaunch } from "@platform/web/web-chat-shortcuts";
@@ -43,14 +44,18 @@ const PLATFORM_CHANNEL_METHODS = [
   "saveAudioToMusic",
 ] as const;
 
-/** Opens the browser platform, serves what the browser can of the host's channels, installs it. */
-export async function startWebPlatform(): Promise<WebPlatform> {
+/**
+ * Opens the browser platform over `stores` when given (already opening), serves what the browser
+ * can of the host's channels, installs it.
+ */
+export async function startWebPlatform(stores: WebStores | null = null): Promise<WebPlatform> {
   // The service behind the API is the page's own origin unless the build names another.
   if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(location.origin);
   // So is the product's web site (update manifest, account deletion) unless the build names it.
   if (!import.meta.env.VITE_TAVRIN_WEB_SITE) setBuiltInWebSiteOrigin(location.origin);
   // The app's worker runs the platform's tasks and the decoders that live above the platform.
   const platform = await createWebPlatform({
+    stores,
     worker: new WebWorkerBackgroundWorker(
       () =>
         new Worker(new URL("./background-worker.entry.ts", import.meta.url), { type: "module" }),
@@ -67,7 +72,8 @@ export async function startWebPlatform(): Promise<WebPlatform> {
       return (host) => serveAuthCaptcha(host, captchaSiteKey);
     });
   }
-  await PlatformShareService.clearStagedFiles(platform.fileSystem);
+  // Not waited for: nothing can stage a file before the first page is drawn and tapped.
+  void PlatformShareService.clearStagedFiles(platform.fileSystem);
   const sharing = createWebPlatformChannel({ fileSystem: platform.fileSystem });
   for (const method of PLATFORM_CHANNEL_METHODS) {
     platform.host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));

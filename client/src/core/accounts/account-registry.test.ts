@@ -15,6 +15,8 @@ class MemorySecureStore implements SecureStore {
   /** When set, every write waits for it. */
   gate: Promise<void> | null = null;
   failNextWrite = false;
+  /** The keys written or deleted, in order. */
+  readonly changed: string[] = [];
 
   async read(key: string) {
     return this.values.get(key) ?? null;
@@ -25,9 +27,11 @@ class MemorySecureStore implements SecureStore {
       this.failNextWrite = false;
       throw new Error("disk full");
     }
+    this.changed.push(key);
     this.values.set(key, value);
   }
   async delete(key: string) {
+    this.changed.push(key);
     this.values.delete(key);
   }
   async readAll() {
@@ -157,6 +161,55 @@ describe("AccountRegistry", () => {
     await registry.select(null);
     expect((await registry.read()).activeId).toBeNull();
     expect(store.values.has(mirroredSessionTokenKey)).toBe(false);
+  });
+
+  it.each([
+    ["the document and the mirror in place", () => {}, []],
+    [
+      "no mirrored token",
+      (store: MemorySecureStore) => store.values.delete(mirroredSessionTokenKey),
+      [mirroredSessionTokenKey, mirroredCachedUserKey, mirroredSessionTokenKey],
+    ],
+    [
+      "another cached user",
+      (store: MemorySecureStore) =>
+        store.values.set(mirroredCachedUserKey, JSON.stringify(user("1", "Old").toJson())),
+      [mirroredSessionTokenKey, mirroredCachedUserKey, mirroredSessionTokenKey],
+    ],
+    [
+      "no document, the mirror alone",
+      (store: MemorySecureStore) => store.values.delete(accountRegistryKey),
+      [accountRegistryKey],
+    ],
+    [
+      "a document written with another key order",
+      (store: MemorySecureStore) => {
+        const { version, ...rest } = documentOf(store);
+        store.values.set(accountRegistryKey, JSON.stringify({ ...rest, version }));
+      },
+      [accountRegistryKey],
+    ],
+  ])("at a start with %s, writes only what differs", async (_name, change, expected) => {
+    const { store, registry } = setup();
+    await registry.save(user("1"), "tok-1");
+    await registry.select("1");
+    change(store);
+    store.changed.length = 0;
+    await registry.restoreMirror();
+    expect(store.changed).toEqual(expected);
+    expect(store.values.get(mirroredSessionTokenKey)).toBe("tok-1");
+    expect(JSON.parse(store.values.get(mirroredCachedUserKey) ?? "")).toEqual(user("1").toJson());
+    expect(documentOf(store)).toMatchObject({ activeId: "1", accounts: [{ session: "tok-1" }] });
+  });
+
+  it("clears a mirror that names no active account at a start", async () => {
+    const { store, registry } = setup();
+    await registry.save(user("1"), "tok-1");
+    await registry.select(null);
+    store.values.set(mirroredSessionTokenKey, "tok-stale");
+    await registry.restoreMirror();
+    expect(store.values.has(mirroredSessionTokenKey)).toBe(false);
+    expect(store.values.has(mirroredCachedUserKey)).toBe(false);
   });
 
   const account = (id: string, session = "tok-" + id) => ({ user: { id }, session });

@@ -279,12 +279,16 @@ export class AccountRegistry {
     });
   }
 
-  /** At every start: makes the document exist and copies the active account into the mirror. */
+  /**
+   * At every start: makes the document exist and copies the active account into the mirror.
+   * What already holds the same text is left as it is: a start usually finds both in place.
+   */
   restoreMirror(): Promise<void> {
     return this._serialized(async () => {
-      const snapshot = await this.read();
-      await this._write(snapshot);
-      await this._mirror(snapshot);
+      const text = await this.secureStore.read(accountRegistryKey);
+      const snapshot = text === null ? await this._readMirror() : decodeDocument(text);
+      if (text !== encodeDocument(snapshot)) await this._write(snapshot);
+      if (!(await this._mirrorHolds(snapshot))) await this._mirror(snapshot);
     });
   }
 
@@ -320,6 +324,17 @@ export class AccountRegistry {
     await this.secureStore.write(mirroredCachedUserKey, JSON.stringify(active.user.toJson()));
     // The token goes last, so a reader never finds a token beside another account's user.
     await this.secureStore.write(mirroredSessionTokenKey, active.session);
+  }
+
+  /** True when the mirrored keys are what `_mirror` would write for `snapshot`. */
+  private async _mirrorHolds(snapshot: AccountSnapshot): Promise<boolean> {
+    const active = snapshot.find(snapshot.activeId);
+    const [token, cachedUser] = await Promise.all([
+      this.secureStore.read(mirroredSessionTokenKey),
+      this.secureStore.read(mirroredCachedUserKey),
+    ]);
+    if (!active) return token === null && cachedUser === null;
+    return token === active.session && cachedUser === JSON.stringify(active.user.toJson());
   }
 
   /** A device that has not used the registry yet: the mirrored keys make a one-account snapshot. */

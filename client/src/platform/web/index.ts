@@ -26,6 +26,7 @@ import type { FileSystem } from "@platform/file-system";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
 import { LazyMediaLibrary } from "./lazy-media-library";
+import type { WebStores } from "./opening-web-stores";
 
 export { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 export { FetchHttpTransport } from "./fetch-http-transport";
@@ -65,14 +66,14 @@ function serveSharedUploadsOnDemand(host: WebHostChannels, fileSystem: FileSyste
 
 /** The browser's platform, with the preferences already loaded. */
 export async function createWebPlatform(
-  options: { worker?: BackgroundWorker } = {},
+  options: { worker?: BackgroundWorker; stores?: WebStores | null } = {},
 ): Promise<WebPlatform> {
-  const preferences = new IndexedDbPreferences();
+  const preferences = options.stores?.preferences ?? new IndexedDbPreferences();
+  const secureStore = options.stores?.secureStore ?? new IndexedDbSecureStore();
   await preferences.open();
   const host = new WebHostChannels();
   serveBackgroundSettings(host);
   const fileSystem = new OpfsFileSystem();
-  const secureStore = new IndexedDbSecureStore();
   // Drive backups need the build's OAuth client; their code loads on the first call.
   if (import.meta.env.VITE_TAVRIN_GOOGLE_CLIENT_ID) {
     for (const method of ["checkConnection", "getSelection", "cloudBackup", "cancelBackup"]) {

@@ -37,3 +37,14 @@ describe("two mirrors of one store, as the page and the service worker keep", ()
     worker.close();
   });
 });
+
+it("a store connected ahead reads its values only when opened: what was written meanwhile counts", async () => {
+  const ahead = new IndexedDbPreferences(null);
+  await ahead.connect();
+  const other = new IndexedDbPreferences(null);
+  await other.setString("ahead.written", "after the connection");
+  other.close();
+  await ahead.open();
+  expect(await ahead.getString("ahead.written")).toBe("after the connection");
+  ahead.close();
+});

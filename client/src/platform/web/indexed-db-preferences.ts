@@ -16,6 +16,7 @@ export const PREFERENCES_CHANNEL_NAME = "tavrin.preferences";
  * from an in-memory mirror that `open()` loads. Every method opens it first when needed.
  */
 export class IndexedDbPreferences extends MirroredPreferences {
+  private connecting: Promise<IDBDatabase> | null = null;
   private opening: Promise<IDBDatabase> | null = null;
   private readonly _channel: BroadcastChannel | null;
   /** Local changes per key, so that a re-read that started before one does not undo it. */
@@ -41,13 +42,24 @@ export class IndexedDbPreferences extends MirroredPreferences {
     return this.database().then(() => undefined);
   }
 
+  /** Opens the database without reading it yet; `open` loads the mirror over it. */
+  connect(): Promise<void> {
+    return this.connection().then(() => undefined);
+  }
+
   protected ready(): Promise<void> {
     return this.open();
   }
 
+  private connection(): Promise<IDBDatabase> {
+    this.connecting ??= openDatabase(PREFERENCES_DB_NAME, [PREFERENCES_STORE_NAME]);
+    this.connecting.catch(() => (this.connecting = null));
+    return this.connecting;
+  }
+
   private database(): Promise<IDBDatabase> {
     this.opening ??= (async () => {
-      const db = await openDatabase(PREFERENCES_DB_NAME, [PREFERENCES_STORE_NAME]);
+      const db = await this.connection();
       const tx = db.transaction(PREFERENCES_STORE_NAME, "readonly");
       const store = tx.objectStore(PREFERENCES_STORE_NAME);
       const [keys, values] = await Promise.all([
@@ -89,7 +101,8 @@ export class IndexedDbPreferences extends MirroredPreferences {
   /** Closes the database; a later call opens it again. */
   close(): void {
     this._channel?.close();
-    void this.opening?.then((db) => db.close());
+    void this.connecting?.then((db) => db.close());
+    this.connecting = null;
     this.opening = null;
   }
 }

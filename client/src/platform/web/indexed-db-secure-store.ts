@@ -25,6 +25,11 @@ function isSealed(value: unknown): value is SealedValue {
 export class IndexedDbSecureStore implements SecureStore {
   private opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
+  /** Opens the database and its key now rather than on the first read. */
+  ready(): Promise<void> {
+    return this.open().then(() => undefined);
+  }
+
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this.opening ??= (async () => {
       const db = await openDatabase(SECURE_DB_NAME, [VALUES, KEYS]);
