@@ -85,6 +85,8 @@ test("without a platform authenticator the row says biometrics are unavailable",
   await expect(page.getByTestId("security-row-biometrics")).toContainText("Биометрия недоступна");
   await clickAsPerson(page.getByTestId("security-row-passcode"));
   await answerPrompt(page, "Создать код-пароль", "2468", true);
+  // The code is stored once its row says so; a tap before that is told to create one first.
+  await expect(page.getByTestId("security-value-passcode")).toHaveText("Вкл.");
   await clickAsPerson(page.getByTestId("security-row-biometrics"));
   await answerPrompt(page, "Включить биометрию", "2468");
   await expect(page.getByTestId("app-snack-bar")).toHaveText(

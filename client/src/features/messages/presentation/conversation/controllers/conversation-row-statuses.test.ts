@@ -91,11 +91,14 @@ describe("ConversationRowStatuses", () => {
     statuses.publish([[sent, delivered]]);
     expect(told).toEqual(["row", "row"]);
     // The tick reaches the meta; the row keeps the confirmed copy.
-    expect(statuses.rowCopy(messageRowId(sent))).toBe(sent);
+    expect(statuses.rowCopy(unsent)).toBe(sent);
     expect(statuses.shownStatus(sent)).toBe("delivered");
 
     statuses.clear();
-    expect(statuses.rowCopy(messageRowId(sent))).toBeNull();
+    // A row the list draws again with its copy draws that; one it skipped, drawn again for
+    // itself, still shows the confirmed copy and its tick.
+    expect(statuses.rowCopy(delivered)).toBeNull();
+    expect(statuses.rowCopy(unsent)).toBe(sent);
     expect(statuses.shownStatus(sent)).toBe("delivered");
     // The row was drawn with the unsent copy and shows the delivered one the list now holds.
     expect(statuses.alreadyShows(unsent, delivered)).toBe(true);

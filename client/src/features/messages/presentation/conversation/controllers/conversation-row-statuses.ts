@@ -49,12 +49,19 @@ export class ConversationRowStatuses implements MessageStatusSource {
   private readonly _listeners = new Map<string, Set<() => void>>();
 
   /**
-   * The copy the row `rowId` draws with that it has not had from the list; its ticks come
-   * through `shownStatus`.
+   * The copy a row the list drew with `drawnWith` draws with instead, which it has not had from
+   * the list; its ticks come through `shownStatus`.
    */
-  rowCopy(rowId: string): Message | null {
+  rowCopy(drawnWith: Message): Message | null {
+    const rowId = messageRowId(drawnWith);
     const shown = this._shown.get(rowId);
-    return shown === undefined || shown.row === shown.drawn ? null : shown.row;
+    if (shown !== undefined) return shown.row === shown.drawn ? null : shown.row;
+    // A row the list skipped since keeps its old props, also when it draws for itself (a
+    // locale or theme change).
+    const carried = this._carried.get(rowId);
+    return carried !== undefined && carried.drawn === drawnWith && carried.row !== drawnWith
+      ? carried.row
+      : null;
   }
 
   /** The status the meta of a row drawn with `message` shows. */

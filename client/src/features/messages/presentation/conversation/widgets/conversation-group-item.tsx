@@ -160,12 +160,13 @@ function useShownGroup(
   statuses: ConversationRowStatuses,
   group: ConversationMessageGroup,
 ): ConversationMessageGroup {
-  const rowId = messageRowId(group.first);
+  const drawnWith = group.first;
+  const rowId = messageRowId(drawnWith);
   const listen = useCallback(
     (listener: () => void) => statuses.listen(rowId, listener),
     [statuses, rowId],
   );
-  const latest = useSyncExternalStore(listen, () => statuses.rowCopy(rowId));
+  const latest = useSyncExternalStore(listen, () => statuses.rowCopy(drawnWith));
   return useMemo(
     () => (latest === null || group.isAlbum ? group : new ConversationMessageGroup([latest])),
     [group, latest],
