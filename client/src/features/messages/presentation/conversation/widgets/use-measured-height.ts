@@ -10,12 +10,17 @@ export function useMeasuredHeight(): [(element: HTMLElement | null) => void, num
     const measure = () => setHeight(element.getBoundingClientRect().height);
     measure();
     if (typeof ResizeObserver === "undefined") return;
-    // Applied before the paint, so that the message area never draws a frame with old insets:
-    // a change this page itself makes (a banner, the composer) is reported after the frame's
-    // layout, where a measure at every commit laid out the page once per commit.
+    // Applied before the paint, so that the message area never draws a frame with old insets.
     const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
+  // What this page itself puts in (a banner, the composer) is measured in the same commit, so
+  // the message area never draws a frame against the old insets. An equal height changes no
+  // state, so this settles after one pass.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    if (element) setHeight(element.getBoundingClientRect().height);
+  });
   return [setElement, height];
 }
