@@ -37,9 +37,11 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry |
 /**
  * Files fetched at once while installing. Workbox fetches its list one file at a time, so the
  * worker of a build of some 140 files became active seconds after the first load, and much
- * later on a busy server; a few at a time keep the memory of the install small.
+ * later on a busy server; a few at a time keep the memory of the install small. The browser
+ * keeps six connections to a host: the install takes fewer, so that what the page asks for
+ * meanwhile (a chat's messages on its first open) never queues behind the shell.
  */
-const PRECACHE_FETCHES_AT_ONCE = 6;
+const PRECACHE_FETCHES_AT_ONCE = 4;
 
 // The build writes the list of the app shell's files here; a new build brings a new list, and
 // the precache drops what the old one held beyond it.
@@ -73,6 +75,8 @@ self.addEventListener("install", (event) => {
         // A file named without its hash is asked past the browser's cache, as Workbox does.
         cache: revised.has(url) ? "reload" : "default",
         credentials: "same-origin",
+        // Behind the page's own requests when they wait for the same connection.
+        priority: "low",
       });
       return Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
     }),

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 
 /**
  * How much of the layout viewport's bottom the on-screen keyboard covers: what lies below the
@@ -11,10 +12,13 @@ export function useKeyboardInset(): number {
     if (!viewport) return;
     const update = () =>
       setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    update();
+    // The viewport's size is read in the coming frame, with the layout that frame makes anyway
+    // (read at the mount, it laid out the page just drawn once more), and drawn before its paint.
+    const first = requestAnimationFrame(() => flushSync(update));
     viewport.addEventListener("resize", update);
     viewport.addEventListener("scroll", update);
     return () => {
+      cancelAnimationFrame(first);
       viewport.removeEventListener("resize", update);
       viewport.removeEventListener("scroll", update);
     };

@@ -24,6 +24,8 @@ export class MessageHistory {
     string,
     {
       readonly at: number;
+      /** Its read of the stored list and the push inbox, which the open's reads take over. */
+      readonly cached: Promise<Message[]>;
       readonly request: Promise<{
         readonly path: string;
         readonly reply: Promise<JsonMap>;
@@ -48,17 +50,21 @@ export class MessageHistory {
    */
   prefetchLatest(conversationId: string): void {
     if (this._prefetched.has(conversationId)) return;
+    const load = this._loader.load(conversationId);
+    const cached = this._readCached(conversationId, load);
+    // The stored list gives the path without waiting for the inbox: messages the inbox adds make
+    // the open's own path differ, and the open then asks again.
     const request = (async () => {
-      const cached = await this.getCachedMessages(conversationId);
-      const { path } = await this._latestPage(conversationId, cached);
+      const { path } = await this._latestPage(conversationId, await load);
       const reply = this._context.client.getJson(path);
       // Its failure is the open's to report.
       reply.catch(() => {});
       return { path, reply };
     })();
     // A store that cannot be read leaves the open to find out.
+    cached.catch(() => {});
     request.catch(() => {});
-    this._prefetched.set(conversationId, { at: this._context.now().getTime(), request });
+    this._prefetched.set(conversationId, { at: this._context.now().getTime(), cached, request });
   }
 
   /**
@@ -72,7 +78,7 @@ export class MessageHistory {
     const entry = this._prefetched.get(conversationId);
     if (entry === undefined) return null;
     this._prefetched.delete(conversationId);
-    if (this._context.now().getTime() - entry.at > PREFETCH_KEPT_MS) return null;
+    if (this._aged(entry)) return null;
     let early: { readonly path: string; readonly reply: Promise<JsonMap> };
     try {
       early = await entry.request;
@@ -84,13 +90,33 @@ export class MessageHistory {
   }
 
   async getCachedMessages(conversationId: string): Promise<Message[]> {
-    const load = this._loader.load(conversationId);
+    // An open's reads, until its first page from the service, join the read its early request
+    // made at the tap rather than read the inbox again each.
+    const early = this._prefetched.get(conversationId);
+    if (early !== undefined && !this._aged(early)) {
+      const loaded = await early.cached.catch(() => null);
+      if (loaded !== null) return this._cachedList(conversationId, loaded);
+    }
+    return this._readCached(conversationId, this._loader.load(conversationId));
+  }
+
+  private async _readCached(
+    conversationId: string,
+    load: Promise<Message[]>,
+  ): Promise<Message[]> {
     await this._pushImport.importPrefetched(conversationId);
-    const loaded = await load;
+    return this._cachedList(conversationId, await load);
+  }
+
+  private _cachedList(conversationId: string, loaded: readonly Message[]): Message[] {
     const list = [...(this._cache.hasList(conversationId) ? this._cache.list(conversationId) : loaded)];
     // Opening the conversation again is a chance to open envelopes that failed before.
     if (list.some((m) => m.encryptedText !== undefined)) void this._envelopes.retry(conversationId);
     return list;
+  }
+
+  private _aged(entry: { readonly at: number }): boolean {
+    return this._context.now().getTime() - entry.at > PREFETCH_KEPT_MS;
   }
 
   /**

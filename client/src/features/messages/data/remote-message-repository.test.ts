@@ -127,6 +127,27 @@ describe("the latest page asked for at the tap", () => {
     expect(historyRequests(bob)).toEqual([`GET /api/conversations/${chatId}/messages?limit=100`]);
   });
 
+  it("is asked without waiting for the push inbox, and again when the inbox moved the open's page", async () => {
+    const { a, b, chatId } = pair();
+    const alice = await device(a, { connect: false });
+    const bob = await device(b, { connect: false });
+    await post(alice, chatId, "раньше");
+    await bob.repo.getMessages(chatId);
+    const pushed = await post(alice, chatId, "из пуша");
+    expect(await bob.inbox.save(b.token, chatId, { ...pushed, mine: false }, Date.now())).toBe(
+      true,
+    );
+    const before = historyRequests(bob).length;
+    bob.repo.prefetchLatestMessages(chatId);
+    expect(texts(await bob.repo.getCachedMessages(chatId))).toEqual(["раньше", "из пуша"]);
+    expect(texts(await bob.repo.getMessages(chatId))).toEqual(["раньше", "из пуша"]);
+    expect(historyRequests(bob).slice(before)).toEqual([
+      `GET /api/conversations/${chatId}/messages?limit=100&after=1`,
+      `GET /api/conversations/${chatId}/messages?limit=100`,
+    ]);
+    expect(await bob.inbox.read(b.token, chatId)).toEqual([]);
+  });
+
   it("is asked again once it aged", async () => {
     const { a, b, chatId } = pair();
     await post(await device(a, { connect: false }), chatId, "один");

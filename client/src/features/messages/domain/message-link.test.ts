@@ -14,6 +14,7 @@ describe("MessageLink", () => {
     ["sp.ru.", "sp.ru"],
     ["ПРИВЕТ EXAMPLE.COM", "EXAMPLE.COM"],
     ["no links here", undefined],
+    ["on HTTP://localhost:8443/a now", "HTTP://localhost:8443/a"],
     ["xn--80ak6aa92e.xn--p1ai/путь", "xn--80ak6aa92e.xn--p1ai/путь"],
     ["word_example.com", undefined],
   ])("first link of %j is %j", (text, link) => {

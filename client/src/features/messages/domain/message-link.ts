@@ -9,6 +9,8 @@ export const MessageLink = {
 
   /** The first link in `text` that gives a usable web address, trimmed; else `undefined`. */
   first(text: string): string | undefined {
+    // A link has a scheme's "://" or a dot in its host: a text with neither is not scanned.
+    if (!text.includes(".") && !text.includes("://")) return undefined;
     for (const match of text.matchAll(MessageLink.pattern)) {
       const trimmed = MessageLink.trim(match[0]);
       if (MessageLink.uri(trimmed) !== undefined) return trimmed;

@@ -50,11 +50,12 @@ export class ConversationHistory {
     state.loading = true;
     this._part.notify();
     const arrivals = this._beginReplacement();
+    // The draft is read beside the list: the sync follows the list alone.
+    const draft = this._context.draft.load();
+    draft.catch(() => {});
     try {
-      const draft = await this._context.draft.load();
       const cached = await repository.getCachedMessages(conversationId);
       this._replaceMessages(cached, arrivals);
-      return draft;
     } finally {
       this._replacements.delete(arrivals);
       state.loading = false;
@@ -65,6 +66,7 @@ export class ConversationHistory {
         void this._context.markLatestRead();
       }
     }
+    return draft;
   }
 
   /** The conversation's whole known list from the repository; one at a time. */

@@ -84,6 +84,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private _seenUiRevision = -1;
   private _seenActivityRevision = 0;
   private _revision = 0;
+  /** While set, the options' changes wait for the notice that ends the first load. */
+  private _optionsHeld = false;
   private _pageRevision = 0;
   private _listFacts: readonly unknown[] = [];
   private _previewSignature: string | null = null;
@@ -140,7 +142,9 @@ export class ConversationScreenController extends ChangeNotifier {
         dropMessages: (expired) => this.conversation.forgetMessages(expired),
         reevaluateAutoDownloads: () => this.conversation.reevaluateAutoDownloads(),
         applyScreenSecurity: () => this._applyScreenSecurity(),
-        changed: () => this._notify(),
+        changed: () => {
+          if (!this._optionsHeld) this._notify();
+        },
       },
       chat.isMuted ?? false,
     );
@@ -359,12 +363,15 @@ export class ConversationScreenController extends ChangeNotifier {
       if (this._disposed) return;
       this.initialLoadFailed = true;
     }
-    // The options come after the cached messages, so that what expired meanwhile goes now.
+    // The options come after the cached messages, so that what expired meanwhile goes now. What
+    // they change is drawn with the end of the first load, in one render of the page.
+    this._optionsHeld = true;
     try {
       if (this.initialLoadComplete) await this.options.load();
     } catch {
       // The start values stay.
     } finally {
+      this._optionsHeld = false;
       if (!this._disposed) {
         this.initialLoading = false;
         this._notify();
