@@ -93,7 +93,9 @@ describe("the caller's sticker packs", () => {
       headers: { authorization: `Bearer ${user.token}` },
     });
     expect(bare.status).toBe(400);
-    const anonymous = await s.fetch("/api/sticker-packs", { headers: { "X-Tavrin-Stickers": "1" } });
+    const anonymous = await s.fetch("/api/sticker-packs", {
+      headers: { "X-Tavrin-Stickers": "1" },
+    });
     expect(anonymous.status).toBe(401);
   });
 });

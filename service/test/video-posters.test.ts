@@ -46,7 +46,8 @@ async function shownColour(viewer: SignedInUser, chat: string, messageId: unknow
   const { data, info } = await sharp(Buffer.from(await res.arrayBuffer()))
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const at = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
+  const at =
+    (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
   return [data[at]! > 128, data[at + 1]! > 128, data[at + 2]! > 128];
 }
 

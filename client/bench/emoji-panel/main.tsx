@@ -33,7 +33,11 @@ async function drawStatic() {
   function Static() {
     return (
       <div style={{ height: 350, display: "flex", flexDirection: "column" }}>
-        <div data-testid="emoji-scroller" className="emoji-grid__scroller" style={{ contain: "none" }}>
+        <div
+          data-testid="emoji-scroller"
+          className="emoji-grid__scroller"
+          style={{ contain: "none" }}
+        >
           {catalog.categories.map((category) => (
             <div key={category.id}>
               <div className="emoji-grid__title" style={{ height: 30 }}>

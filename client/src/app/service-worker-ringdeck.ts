@@ -91,4 +91,3 @@ export async function respondToRingdeckNotification(
   if (opensApp) await self.clients.openWindow("/").catch(() => null);
   return true;
 }
-

@@ -33,7 +33,9 @@ const ArchiveSettingsPage = lazyRoute(() =>
   ),
 );
 const ChatTransferPage = lazyRoute(() =>
-  import("@features/settings/presentation/pages/chat-transfer-page").then((m) => m.ChatTransferPage),
+  import("@features/settings/presentation/pages/chat-transfer-page").then(
+    (m) => m.ChatTransferPage,
+  ),
 );
 
 export function openThemePreview(

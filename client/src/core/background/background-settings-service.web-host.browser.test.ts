@@ -23,7 +23,5 @@ it("answers the status from the notification permission and serves only its requ
   await service.openNotificationSettings();
   expect(asked).toHaveBeenCalledTimes(1);
   await expect(service.openBatterySettings()).rejects.toBeInstanceOf(MissingPluginException);
-  await expect(service.openFullScreenCallSettings()).rejects.toBeInstanceOf(
-    MissingPluginException,
-  );
+  await expect(service.openFullScreenCallSettings()).rejects.toBeInstanceOf(MissingPluginException);
 });

@@ -81,7 +81,14 @@ function device(user: { id: string; token: string }, store = new CountingSecureS
     deviceInfoLoader: async () => null,
   });
   api.sessionToken = user.token;
-  return { userId: user.id, token: user.token, api, transport, store, e2ee: new E2eeService(api, { storage: store }) };
+  return {
+    userId: user.id,
+    token: user.token,
+    api,
+    transport,
+    store,
+    e2ee: new E2eeService(api, { storage: store }),
+  };
 }
 
 async function signedIn(): Promise<Device> {
@@ -193,7 +200,11 @@ describe("E2eeService against the stand-in", () => {
     // Alice's app starts again with her secure store: the first fetch meets the new key.
     const aliceAgain = device({ id: alice.userId, token: alice.token }, alice.store);
     await aliceAgain.e2ee.ensureRegistered(alice.userId);
-    await expectApiFailure(aliceAgain.e2ee.encryptText(chatId, "не отправится"), E2EE_PEER_KEY_CHANGED, 409);
+    await expectApiFailure(
+      aliceAgain.e2ee.encryptText(chatId, "не отправится"),
+      E2EE_PEER_KEY_CHANGED,
+      409,
+    );
     expect(await aliceAgain.e2ee.decryptForDisplay(chatId, fromNewKey)).toEqual({
       text: E2EE_DECRYPTION_FAILED_TEXT,
       failure: "keyChanged",
@@ -203,33 +214,40 @@ describe("E2eeService against the stand-in", () => {
   });
 
   it.each([
-    ["the service answers 503", (d: Device, path: string) => s.control.forceNext({ method: "GET", path, status: 503, body: { detail: "Unavailable" } }) ],
+    [
+      "the service answers 503",
+      (d: Device, path: string) =>
+        s.control.forceNext({ method: "GET", path, status: 503, body: { detail: "Unavailable" } }),
+    ],
     ["the connection drops", (d: Device, path: string) => d.transport.failNext(path)],
-  ])("opens an envelope later when its key could not be fetched because %s", async (_name, fail) => {
-    const alice = await signedIn();
-    const bob = await signedIn();
-    const chatId = await alice.e2ee.createSecretConversation(bob.userId);
-    const sealed = await alice.e2ee.encryptText(chatId, "дойдёт позже");
-    const keyPath = `/api/conversations/${chatId}/e2ee-key`;
+  ])(
+    "opens an envelope later when its key could not be fetched because %s",
+    async (_name, fail) => {
+      const alice = await signedIn();
+      const bob = await signedIn();
+      const chatId = await alice.e2ee.createSecretConversation(bob.userId);
+      const sealed = await alice.e2ee.encryptText(chatId, "дойдёт позже");
+      const keyPath = `/api/conversations/${chatId}/e2ee-key`;
 
-    fail(bob, keyPath);
-    const ready: string[] = [];
-    bob.e2ee.keyAvailable.listen((id) => ready.push(id));
-    const first = await bob.e2ee.decryptForDisplay(chatId, sealed);
-    expect(first).toEqual({
-      text: E2EE_DECRYPTION_FAILED_TEXT,
-      failure: "keyUnavailable",
-      envelope: sealed,
-    });
-    expect(isDecryptionFailureText(first.text)).toBe(true);
-    // The kept envelope opens once the key is reachable again.
-    expect(await bob.e2ee.decryptForDisplay(chatId, first.envelope!)).toEqual({
-      text: "дойдёт позже",
-      failure: null,
-      envelope: null,
-    });
-    expect(ready).toEqual([chatId]);
-  });
+      fail(bob, keyPath);
+      const ready: string[] = [];
+      bob.e2ee.keyAvailable.listen((id) => ready.push(id));
+      const first = await bob.e2ee.decryptForDisplay(chatId, sealed);
+      expect(first).toEqual({
+        text: E2EE_DECRYPTION_FAILED_TEXT,
+        failure: "keyUnavailable",
+        envelope: sealed,
+      });
+      expect(isDecryptionFailureText(first.text)).toBe(true);
+      // The kept envelope opens once the key is reachable again.
+      expect(await bob.e2ee.decryptForDisplay(chatId, first.envelope!)).toEqual({
+        text: "дойдёт позже",
+        failure: null,
+        envelope: null,
+      });
+      expect(ready).toEqual([chatId]);
+    },
+  );
 
   it("shares one key fetch between the envelopes of one page", async () => {
     const alice = await signedIn();
@@ -277,7 +295,9 @@ describe("E2eeService against the stand-in", () => {
       public: string;
     };
     expect(Buffer.from(stored.public, "base64url")).toHaveLength(32);
-    const row = s.db.prepare("SELECT public_key FROM e2ee_identities WHERE user_id = ?").get(user.id);
+    const row = s.db
+      .prepare("SELECT public_key FROM e2ee_identities WHERE user_id = ?")
+      .get(user.id);
     expect(row).toEqual({ public_key: stored.public });
   });
 
@@ -303,7 +323,12 @@ describe("E2eeService against the stand-in", () => {
     }
 
     await d.e2ee.ensureRegistered(user.id);
-    s.control.forceNext({ method: "POST", path: "/api/conversations/secret", status: 200, body: { ok: true } });
+    s.control.forceNext({
+      method: "POST",
+      path: "/api/conversations/secret",
+      status: 200,
+      body: { ok: true },
+    });
     await expectApiFailure(
       d.e2ee.createSecretConversation("1"),
       "Сервер не вернул идентификатор секретного чата",
@@ -334,7 +359,10 @@ describe("E2eeService against the stand-in", () => {
     const chatId = await alice.e2ee.createSecretConversation(bob.userId);
     const sealed = await alice.e2ee.encryptText(chatId, "проверка");
 
-    const secret = Buffer.from("4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742", "hex");
+    const secret = Buffer.from(
+      "4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742",
+      "hex",
+    );
     const key = Buffer.from(nodeCrypto.hkdfSync("sha256", secret, chatId, E2EE_KDF_LABEL, 32));
     const parts = parseEnvelope(sealed);
     const decipher = nodeCrypto.createDecipheriv("aes-256-gcm", key, parts.nonce);

@@ -65,4 +65,3 @@ export class ContactJoinedNotificationTarget {
     return typeof name === "string" && name.trim() !== "" ? name.trim() : null;
   }
 }
-

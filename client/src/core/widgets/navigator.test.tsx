@@ -4,7 +4,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BrowserNavigationHistory } from "@platform/web/browser-navigation-history";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppAlertDialog } from "./app-alert-dialog";
-import { Navigator, useRoute, useRouteIsCurrent, type NavigatorHandle, type RouteHandle } from "./navigator";
+import {
+  Navigator,
+  useRoute,
+  useRouteIsCurrent,
+  type NavigatorHandle,
+  type RouteHandle,
+} from "./navigator";
 
 afterEach(cleanup);
 

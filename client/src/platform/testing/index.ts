@@ -5,4 +5,9 @@ export { ScriptedAudioRecorder, ScriptedAudioRecorders } from "./scripted-audio-
 export { ScriptedGeolocation } from "./scripted-geolocation";
 export { ScriptedMediaLibrary } from "./scripted-media-library";
 export { ScriptedVideoRecorder } from "./scripted-video-recorder";
-export { FakePeerConnection, FakeRenderer, FakeTrack, FakeWebRtcEngine } from "./fake-webrtc-engine";
+export {
+  FakePeerConnection,
+  FakeRenderer,
+  FakeTrack,
+  FakeWebRtcEngine,
+} from "./fake-webrtc-engine";

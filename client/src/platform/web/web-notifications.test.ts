@@ -148,7 +148,11 @@ class ChromiumLikeRegistration {
 }
 
 describe("a notification shown through the registration", () => {
-  type Show = (registration: ChromiumLikeRegistration, id?: number, title?: string) => Promise<unknown>;
+  type Show = (
+    registration: ChromiumLikeRegistration,
+    id?: number,
+    title?: string,
+  ) => Promise<unknown>;
   const shownBy: [string, Show][] = [
     [
       "the service worker",

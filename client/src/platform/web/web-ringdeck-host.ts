@@ -139,7 +139,8 @@ export function serveRingdeck(
     emit("ACTION_CALL_TIMEOUT", call.record);
     const missed = missedNotice(call.record);
     const registration = await surface.registration();
-    if (missed && registration) await showListedNotification(registration, missed.title, missed.options);
+    if (missed && registration)
+      await showListedNotification(registration, missed.title, missed.options);
   };
 
   /** Answered here or on the notification: it rings no more, and a later page forgets it. */

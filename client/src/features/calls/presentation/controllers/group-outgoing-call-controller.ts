@@ -2,7 +2,10 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { TextLanguage } from "@core/locale/tavrin-text";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { groupCallErrorMessage } from "@features/calls/presentation/models/group-call-texts";
-import type { GroupCallController, GroupCallMediaPreferences } from "@features/calls/data/sessions/group/group-call-controller";
+import type {
+  GroupCallController,
+  GroupCallMediaPreferences,
+} from "@features/calls/data/sessions/group/group-call-controller";
 import type { CallRequestSound } from "@features/calls/data/sessions/one-to-one/one-to-one-call-params";
 
 export interface GroupOutgoingCallParams {
