@@ -9,7 +9,10 @@ import { build, preview } from "vite";
 import { chromiumExecutable } from "../chromium-path";
 import { median } from "./stats";
 
-/** When the page's own watcher saw the first rows, in the page's clock. */
+/**
+ * When the page's own watcher saw the first rows painted, in the page's clock. The browser gives
+ * paint times of a page that is not cross-origin isolated in 4 ms steps.
+ */
 export async function firstRowsAt(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => (window as { __firstRowsAt?: number }).__firstRowsAt);
