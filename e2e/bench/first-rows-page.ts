@@ -1,6 +1,6 @@
 // What the first-rows benchmarks share: a bench page built and served by Vite, the moment its
 // first rows show, and a static page of the same rows with the same styles to measure against.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
@@ -40,6 +40,8 @@ export async function withBenchSite(root: string, body: (site: BenchSite) => Pro
       plugins: [react()],
       build: { outDir, emptyOutDir: true },
     });
+    // One watcher for every bench page; each names its rows in the tag's `data-rows`.
+    copyFileSync(join(root, "..", "first-rows.js"), join(outDir, "first-rows.js"));
     server = await preview({
       root,
       configFile: false,
@@ -49,9 +51,10 @@ export async function withBenchSite(root: string, body: (site: BenchSite) => Pro
     });
     const base = server.resolvedUrls?.local[0] ?? "";
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    const styles = readFileSync(join(outDir, "index.html"), "utf8").match(
-      /<link rel="stylesheet"[^>]*>/g,
-    );
+    const built = readFileSync(join(outDir, "index.html"), "utf8");
+    const styles = built.match(/<link rel="stylesheet"[^>]*>/g);
+    // The static page is watched for the same rows as the built one.
+    const watcher = built.match(/<script src="\/first-rows\.js"[^>]*><\/script>/)?.[0] ?? "";
     await body({
       browser,
       page,
@@ -60,7 +63,7 @@ export async function withBenchSite(root: string, body: (site: BenchSite) => Pro
         writeFileSync(
           join(outDir, "static.html"),
           `<!doctype html><html><head><meta charset="UTF-8">` +
-            `<script src="/first-rows.js"></script>${(styles ?? []).join("")}` +
+            `${watcher}${(styles ?? []).join("")}` +
             `<style>html,body{height:100%;margin:0}</style></head><body>` +
             wrap.replace("%ROWS%", rows) +
             `</body></html>`,

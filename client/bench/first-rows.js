@@ -1,10 +1,11 @@
 /* global document, window, MutationObserver */
-// Notes when the first message rows are painted, in the same way for every page measured: what the
-// rows hold is marked for element timing as it enters the document, before a frame can draw it,
-// and the earliest paint reported for it is when a person sees the rows. A frame callback would
-// come before the layout of rows a script drew at once but after that of rows the parser added.
+// Notes when the first rows are painted, in the same way for every page measured: what the rows
+// (the selector in the script tag's `data-rows`) hold is marked for element timing as it enters
+// the document, before a frame can draw it, and the earliest paint reported for it is when a
+// person sees the rows. A frame callback would come before the layout of rows a script drew at
+// once but after that of rows the parser added. Served as `/first-rows.js` by each bench page.
 (function watch() {
-  const ROWS = ".message-row";
+  const ROWS = document.currentScript.dataset.rows;
   const INSIDE = ROWS.split(", ")
     .map((row) => row + ", " + row + " *")
     .join(", ");
