@@ -19,6 +19,8 @@ test("a chat opened in Tajik draws the conversation's texts in Tajik from its fi
   await page.getByTestId("auth-language").click();
   await page.getByTestId("language-tg").click();
   await signInByPhone(page, standIn, phone);
+  // Signed in once the chat shows; a reload before that starts signed out.
+  await expect(page.getByTestId("chat-tile-" + chatId)).toBeVisible();
 
   // Every title the chat menu's button ever had, from the document's start.
   await page.addInitScript(() => {
