@@ -116,21 +116,29 @@ export function ChatList({
   useEffect(() => setAttached(true), []);
   // Kept while the chats are: a new key function has every render place all 2,000 rows again.
   const getItemKey = useCallback((index: number) => chats[index]?.id ?? index, [chats]);
+  // The window holds the list: its height covers the rows of the first paint.
+  const viewportHeight = window.innerHeight || 900;
+  // Rows are all one height, so the rows down to the first screen's end are all the first paint
+  // places; the rest of the list is placed by the render after it.
+  const placed = attached
+    ? chats.length
+    : Math.min(chats.length, Math.ceil((initialScrollTop + viewportHeight) / CHAT_ROW_HEIGHT) + 1);
   const virtualizer = useVirtualList({
-    count: chats.length,
+    count: placed,
     getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: chatRowHeight,
     getItemKey,
     overscan: attached ? 8 : 0,
     scrollMargin: headerHeight,
     initialOffset: initialScrollTop,
-    // The window holds the list: its height covers the rows of the first paint.
-    initialRect: { width: 400, height: window.innerHeight || 900 },
+    initialRect: { width: 400, height: viewportHeight },
     screenfulFallback: true,
   });
+  const rowsHeight = attached ? virtualizer.getTotalSize() : chats.length * CHAT_ROW_HEIGHT;
 
   // One row is the list's Tab stop; the arrow keys, Home and End move it, as in a list box.
-  const ids = useMemo(() => chats.map((chat) => chat.id), [chats]);
+  // Before the list is attached no key can reach it: the rows of the first paint are enough.
+  const ids = useMemo(() => chats.slice(0, placed).map((chat) => chat.id), [chats, placed]);
   const rows = useRowListFocus(ids, scroller, "data-chat-open", (index) =>
     virtualizer.scrollToIndex(index, { align: "auto" }),
   );
@@ -195,7 +203,7 @@ export function ChatList({
         <div
           className="chat-list__rows"
           role="list"
-          style={{ height: virtualizer.getTotalSize() + LIST_END_SPACE }}
+          style={{ height: rowsHeight + LIST_END_SPACE }}
         >
           {virtualizer.getVirtualItems().map((item) => {
             const chat = chats[item.index]!;
