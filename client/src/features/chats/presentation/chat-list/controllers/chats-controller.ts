@@ -71,7 +71,8 @@ export class ChatsController extends ChangeNotifier {
 
   private _folders: string[] = [];
   private _visible: { inputs: readonly unknown[]; chats: Chat[] } | null = null;
-  private _archived: { chats: Chat[]; archived: number; unread: number } | null = null;
+  /** Set by each filtering of the visible chats, from the chats it filtered. */
+  private _archived: { archived: number; unread: number } | null = null;
   private readonly _selectedIds = new Set<string>();
   private readonly _folderChanges: ChangeSource | undefined;
   private readonly _clock: Clock;
@@ -137,7 +138,15 @@ export class ChatsController extends ChangeNotifier {
   private _filterVisible(): Chat[] {
     const q = this.query.trim().toLowerCase();
     const { hiddenOnly, archivedOnly, selectedFolder, selectedFolderChatIds, filter } = this;
-    return this.chats.filter((chat) => {
+    // The archive's counts come from the same pass: a second one over thousands of chats cost
+    // the first paint as much again.
+    let archived = 0;
+    let unread = 0;
+    const chats = this.chats.filter((chat) => {
+      if (chat.isArchived && !chat.isHidden) {
+        archived += 1;
+        if (chat.unreadCount >= 1) unread += 1;
+      }
       if (hiddenOnly ? !chat.isHidden : chat.isHidden || chat.isArchived !== archivedOnly) {
         return false;
       }
@@ -154,6 +163,8 @@ export class ChatsController extends ChangeNotifier {
           return true;
       }
     });
+    this._archived = { archived, unread };
+    return chats;
   }
 
   get folders(): readonly string[] {
@@ -189,18 +200,10 @@ export class ChatsController extends ChangeNotifier {
     return this._archiveCounts().unread;
   }
 
-  /** Counted once for each list of chats: every render of the page asks. */
-  private _archiveCounts(): { chats: Chat[]; archived: number; unread: number } {
-    if (this._archived?.chats === this.chats) return this._archived;
-    let archived = 0;
-    let unread = 0;
-    for (const chat of this.chats) {
-      if (!chat.isArchived || chat.isHidden) continue;
-      archived += 1;
-      if (chat.unreadCount >= 1) unread += 1;
-    }
-    this._archived = { chats: this.chats, archived, unread };
-    return this._archived;
+  /** Counted once for each list of chats, by the pass that filters it: every render asks. */
+  private _archiveCounts(): { archived: number; unread: number } {
+    void this.visibleChats;
+    return this._archived!;
   }
 
   get shouldShowSyncError(): boolean {
