@@ -24,8 +24,8 @@ import {
   StickerIcon,
   VideoIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
-import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
-import { UnreadBadge } from "./unread-badge";
+import { chatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
+import { unreadBadge } from "./unread-badge";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
 export interface ChatTileProps {
@@ -248,7 +248,7 @@ export function ChatTile({
         <div className="chat-tile__lines">
           <div className="chat-tile__first">
             <span className="chat-tile__title" id={labelId + "-title"}>
-              <ChatTitle chat={chat} />
+              {chatTitle(t, chat)}
             </span>
             {chat.isPinned && (
               <span className="chat-tile__flag">
@@ -271,7 +271,7 @@ export function ChatTile({
           </div>
           <div className="chat-tile__second">
             {previewLine(t, chat, labelId + "-preview")}
-            {unread > 0 && <UnreadBadge count={unread} id={labelId + "-unread"} />}
+            {unread > 0 && unreadBadge(t, unread, labelId + "-unread")}
           </div>
         </div>
       </div>

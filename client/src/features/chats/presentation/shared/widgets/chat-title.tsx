@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { Chat } from "@features/chats/domain/chat";
 import { SecretChatIcon, VerifiedIcon } from "./chat-badge-icons";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -15,8 +15,16 @@ export interface ChatTitleProps {
  * A chat's title with the verified badge of the service's own accounts; a secret chat's title
  * leads with a lock, so that it never looks like the plain chat with the same person.
  */
-export function ChatTitle({ chat, style, maxLines = 1, align = "start" }: ChatTitleProps) {
-  const t = useTavrinText();
+export function ChatTitle(props: ChatTitleProps) {
+  return chatTitle(useTavrinText(), props.chat, props);
+}
+
+/** What `ChatTitle` draws, for a row of a long list that draws its parts without a component each. */
+export function chatTitle(
+  t: TavrinLocalizedText,
+  chat: Chat,
+  { style, maxLines = 1, align = "start" }: Omit<ChatTitleProps, "chat"> = {},
+) {
   return (
     <span className="chat-title" style={{ justifyContent: align }}>
       {chat.type === "secret" && <SecretChatMark />}
