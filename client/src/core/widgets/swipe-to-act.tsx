@@ -109,10 +109,15 @@ export function SwipeToAct({
       )}
       <div
         className="swipe-to-act__content"
-        style={{
-          transform: `translateX(${dx}px)`,
-          transition: animating ? `transform ${SWIPE_MOVE_MS}ms ease-out` : "none",
-        }}
+        // A row never swiped has nothing to move: the rows of a long list are drawn without it.
+        style={
+          dx === 0 && !animating
+            ? undefined
+            : {
+                transform: `translateX(${dx}px)`,
+                transition: animating ? `transform ${SWIPE_MOVE_MS}ms ease-out` : "none",
+              }
+        }
       >
         {children}
       </div>
