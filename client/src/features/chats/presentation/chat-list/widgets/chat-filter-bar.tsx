@@ -30,34 +30,43 @@ export function chatFilterLabel(t: TavrinLocalizedText, filter: ChatFilter): str
   }
 }
 
-function FilterTab({
-  label,
-  selected,
-  onTap,
-  onLongPress,
-  testId,
-}: {
+interface FilterTabProps {
   label: string;
   selected: boolean;
   onTap: () => void;
-  onLongPress?: () => void;
   testId: string;
-}) {
-  const { takeSwallowedClick, ...press } = useLongPress(onLongPress ?? (() => {}));
+  /** A folder's long press (its pointer and menu handlers). */
+  press?: Omit<ReturnType<typeof useLongPress>, "takeSwallowedClick">;
+}
+
+/** A built-in tab follows no press: only a folder's long press offers anything. */
+function FilterTab({ label, selected, onTap, testId, press }: FilterTabProps) {
   return (
     <button
       type="button"
       className="chat-filter-tab"
       aria-pressed={selected}
       data-testid={testId}
-      {...(onLongPress ? press : {})}
-      onClick={() => {
-        if (takeSwallowedClick()) return;
-        onTap();
-      }}
+      {...press}
+      onClick={onTap}
     >
       {label}
     </button>
+  );
+}
+
+/** A folder's tab, whose long press offers the folder's actions. */
+function FolderTab({ onLongPress, onTap, ...tab }: FilterTabProps & { onLongPress: () => void }) {
+  const { takeSwallowedClick, ...press } = useLongPress(onLongPress);
+  return (
+    <FilterTab
+      {...tab}
+      press={press}
+      onTap={() => {
+        if (takeSwallowedClick()) return;
+        onTap();
+      }}
+    />
   );
 }
 
@@ -92,7 +101,7 @@ export function ChatFilterBar({
           />
         ))}
         {folders.map((name) => (
-          <FilterTab
+          <FolderTab
             key={"folder:" + name}
             label={name}
             selected={selectedFolder === name}
