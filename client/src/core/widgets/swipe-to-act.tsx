@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import "./swipe-to-act.css";
 
 /** A swipe past this share of the row's width acts. */
 const SWIPE_TRIGGER_SHARE = 0.4;
 const SWIPE_SLOP_PX = 10;
 const SWIPE_MOVE_MS = 200;
+const AT_REST = { dx: 0, animating: false };
 
 /**
  * A row that can be swiped from the end towards the start (touch or mouse), showing `label`
@@ -22,30 +23,23 @@ export function SwipeToAct({
   onAct: () => Promise<void>;
   children: ReactNode;
 }) {
-  const [dx, setDx] = useState(0);
-  const [animating, setAnimating] = useState(false);
+  // Few hooks and no effect: a long list mounts one of these on every row it draws.
+  const [{ dx, animating }, setMotion] = useState(AT_REST);
   const drag = useRef<{ id: number; x: number; y: number; active: boolean } | null>(null);
   const swallowClick = useRef(false);
+  /** Null once the row has left: an act that ends after that moves nothing. */
   const row = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const settle = async (act: boolean) => {
-    setAnimating(true);
     if (!act) {
-      setDx(0);
+      setMotion({ dx: 0, animating: true });
       return;
     }
-    setDx(-(row.current?.offsetWidth ?? 400));
+    setMotion({ dx: -(row.current?.offsetWidth ?? 400), animating: true });
     try {
       await onAct();
     } finally {
-      if (mounted.current) setDx(0);
+      if (row.current) setMotion({ dx: 0, animating: true });
     }
   };
 
@@ -71,7 +65,6 @@ export function SwipeToAct({
           }
           if (moveX >= -SWIPE_SLOP_PX || Math.abs(moveX) <= Math.abs(moveY)) return;
           current.active = true;
-          setAnimating(false);
           try {
             event.currentTarget.setPointerCapture(event.pointerId);
           } catch {
@@ -80,7 +73,7 @@ export function SwipeToAct({
         }
         // Stops the row's long press and the list's pull.
         event.stopPropagation();
-        setDx(Math.min(0, moveX));
+        setMotion({ dx: Math.min(0, moveX), animating: false });
       }}
       onPointerUp={(event) => {
         const current = drag.current;

@@ -11,14 +11,15 @@ export const PRESS_SLOP_PX = 10;
  * counts as a move.
  */
 export function useLongPress(onLongPress: () => void) {
+  // One ref for the press and the latest callback: every row of a long list holds one.
   const state = useRef<{
     timer: ReturnType<typeof setTimeout> | null;
     stopFollowing: (() => void) | null;
     swallowClick: boolean;
-  }>({ timer: null, stopFollowing: null, swallowClick: false });
-  const callback = useRef(onLongPress);
+    callback: () => void;
+  }>({ timer: null, stopFollowing: null, swallowClick: false, callback: onLongPress });
   useEffect(() => {
-    callback.current = onLongPress;
+    state.current.callback = onLongPress;
   });
   const cancel = () => {
     const current = state.current;
@@ -38,7 +39,7 @@ export function useLongPress(onLongPress: () => void) {
       current.timer = setTimeout(() => {
         cancel();
         current.swallowClick = true;
-        callback.current();
+        current.callback();
       }, LONG_PRESS_MS);
       const doc = event.currentTarget.ownerDocument;
       const onMove = (move: PointerEvent) => {
@@ -68,7 +69,7 @@ export function useLongPress(onLongPress: () => void) {
       const pressing = current.timer !== null;
       cancel();
       current.swallowClick = pressing;
-      callback.current();
+      current.callback();
     },
     /** True (once) when the click ends a press that fired the long press. */
     takeSwallowedClick(): boolean {
