@@ -118,8 +118,8 @@ export function ChatList({
   const getItemKey = useCallback((index: number) => chats[index]?.id ?? index, [chats]);
   // The window holds the list: its height covers the rows of the first paint.
   const viewportHeight = window.innerHeight || 900;
-  // Rows are all one height, so the rows down to the first screen's end are all the first paint
-  // places; the rest of the list is placed by the render after it.
+  // Rows are all one height: the first render places only those down to the first screen's end
+  // (the list's height needs no places), and the render after the first paint places the rest.
   const placed = attached
     ? chats.length
     : Math.min(chats.length, Math.ceil((initialScrollTop + viewportHeight) / CHAT_ROW_HEIGHT) + 1);
@@ -137,7 +137,7 @@ export function ChatList({
   const rowsHeight = attached ? virtualizer.getTotalSize() : chats.length * CHAT_ROW_HEIGHT;
 
   // One row is the list's Tab stop; the arrow keys, Home and End move it, as in a list box.
-  // Before the list is attached no key can reach it: the rows of the first paint are enough.
+  // Until the list is attached, right after its first commit, the keys move among placed rows.
   const ids = useMemo(() => chats.slice(0, placed).map((chat) => chat.id), [chats, placed]);
   const rows = useRowListFocus(ids, scroller, "data-chat-open", (index) =>
     virtualizer.scrollToIndex(index, { align: "auto" }),
