@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { Chat } from "@features/chats/domain/chat";
-import { ChatList } from "./chat-list";
+import { CHAT_ROW_HEIGHT, ChatList } from "./chat-list";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -73,6 +74,45 @@ describe("ChatList in Chromium", () => {
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThan(40);
   });
+
+  it.each([
+    ["at the top", 0, "c0"],
+    ["at a kept position", 1_500 * CHAT_ROW_HEIGHT, "c1500"],
+  ])(
+    "draws its first rows %s, in a list of its whole height, before it is attached",
+    (_, at, id) => {
+      // As the app's start draws it: one synchronous commit, read before the render after it.
+      const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        host = document.createElement("div");
+        host.style.cssText = "width: 400px; height: 700px; position: relative;";
+        document.body.append(host);
+        root = createRoot(host);
+        flushSync(() =>
+          root!.render(
+            <ChatList
+              chats={chats}
+              onOpen={() => {}}
+              onOpenProfile={() => {}}
+              onRefresh={async () => {}}
+              onSelect={() => {}}
+              selectionMode={false}
+              selectedIds={new Set()}
+              initialScrollTop={at}
+            />,
+          ),
+        );
+        expect(host.querySelector(`[data-chat-open="${id}"]`)).not.toBeNull();
+        const rows = host.querySelector<HTMLElement>("[role=list]")!;
+        expect(parseFloat(rows.style.height)).toBeGreaterThanOrEqual(
+          chats.length * CHAT_ROW_HEIGHT,
+        );
+      } finally {
+        actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+      }
+    },
+  );
 
   it.each(["mouse", "touch"] as const)(
     "archives on a long %s swipe, springs back, and ignores a short one",
