@@ -86,18 +86,25 @@ export interface TavrinLocalizedText {
   ): string;
 }
 
+/** One set of texts per language for every component: each row of a long list made its own. */
+const textsByTag = new Map<TavrinLanguageTag, TavrinLocalizedText>();
+
 function localizedText(tag: TavrinLanguageTag): TavrinLocalizedText {
-  return {
-    tavrinLanguageTag: tag,
-    tavrinText: (russian, english, options) => tavrinText(tag, russian, english, options),
-    tavrinError: ((message: string | null | undefined) =>
-      tavrinError(tag, message)) as TavrinLocalizedText["tavrinError"],
-    tavrinCount: (count, ...forms) => tavrinCount(tag, count, ...forms),
-  };
+  let texts = textsByTag.get(tag);
+  if (!texts) {
+    texts = {
+      tavrinLanguageTag: tag,
+      tavrinText: (russian, english, options) => tavrinText(tag, russian, english, options),
+      tavrinError: ((message: string | null | undefined) =>
+        tavrinError(tag, message)) as TavrinLocalizedText["tavrinError"],
+      tavrinCount: (count, ...forms) => tavrinCount(tag, count, ...forms),
+    };
+    textsByTag.set(tag, texts);
+  }
+  return texts;
 }
 
 /** Texts in the language of the nearest scope; Russian outside any scope. */
 export function useTavrinText(): TavrinLocalizedText {
-  const tag = use(TavrinLocaleContext)?.controller.languageTag ?? "ru";
-  return useMemo(() => localizedText(tag), [tag]);
+  return localizedText(use(TavrinLocaleContext)?.controller.languageTag ?? "ru");
 }
