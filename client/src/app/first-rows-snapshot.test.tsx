@@ -104,14 +104,17 @@ describe("drawing the copy at the start", () => {
     expect(document.body.textContent.includes("Nodira")).toBe(drawn);
   });
 
-  it("gives way as soon as the app's own row enters the page", async () => {
+  it.each([
+    ["its rows", '<div data-testid="chat-tile-1">Nodira</div>'],
+    ["its empty list", '<div data-testid="chat-list-empty">No chats</div>'],
+  ])("gives way as soon as the app's own list enters the page with %s", async (_, list) => {
     allowFirstRows("7");
     sessionStorage.setItem(FIRST_ROWS_SNAPSHOT_KEY, copyOf("7"));
     document.body.innerHTML = '<div id="root"><div class="app-frame"></div></div>';
     const root = document.getElementById("root")!;
     drawFirstRowsSnapshot(root);
     expect(document.body.children).toHaveLength(2);
-    root.firstElementChild!.innerHTML = '<div data-testid="chat-tile-1">Nodira</div>';
+    root.firstElementChild!.innerHTML = list;
     await vi.waitFor(() => expect(document.body.children).toHaveLength(1));
   });
 

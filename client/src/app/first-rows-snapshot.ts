@@ -43,7 +43,7 @@ export function forgetFirstRows(): void {
 
 /**
  * Draws this tab's copy over `root` when the permit names the account it was drawn for; it goes
- * as soon as the app's own rows enter `root`, or with `dismissFirstRowsSnapshot`. Answers whether
+ * as soon as the app's own list enters `root`, or with `dismissFirstRowsSnapshot`. Answers whether
  * a copy was drawn.
  */
 export function drawFirstRowsSnapshot(root: HTMLElement): boolean {
@@ -65,9 +65,11 @@ export function drawFirstRowsSnapshot(root: HTMLElement): boolean {
   cover.style.cssText = "position:fixed;inset:0;z-index:99999;pointer-events:none";
   cover.innerHTML = html;
   root.after(cover);
-  // A microtask after the commit that brings the app's rows, before that frame is painted.
+  // A microtask after the commit that brings the app's rows (or its empty list), before that
+  // frame is painted.
   watch = new MutationObserver(() => {
-    if (root.querySelector('[data-testid^="chat-tile-"]')) dismissFirstRowsSnapshot();
+    if (root.querySelector('[data-testid^="chat-tile-"], [data-testid="chat-list-empty"]'))
+      dismissFirstRowsSnapshot();
   });
   watch.observe(root, { childList: true, subtree: true });
   return true;
