@@ -1,5 +1,5 @@
 import { SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
-import { FIRST_ROWS_PERMIT_KEY, FIRST_ROWS_SNAPSHOT_KEY } from "./first-rows-snapshot";
+import { FIRST_ROWS_PERMIT_KEY, FIRST_ROWS_SNAPSHOT_KEY } from "./first-rows-keys";
 
 // What the copy leaves out of the page as drawn: media (its addresses die with the page), what is
 // hidden, and every name a test or a label points at, so that nothing in the copy is taken for

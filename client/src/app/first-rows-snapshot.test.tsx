@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
-import {
-  FIRST_ROWS_PERMIT_KEY,
-  FIRST_ROWS_SNAPSHOT_KEY,
-  allowFirstRows,
-  drawFirstRowsSnapshot,
-  forgetFirstRows,
-} from "./first-rows-snapshot";
+import { FIRST_ROWS_PERMIT_KEY, FIRST_ROWS_SNAPSHOT_KEY } from "./first-rows-keys";
+import { allowFirstRows, drawFirstRowsSnapshot, forgetFirstRows } from "./first-rows-snapshot";
 import { writeFirstRowsSnapshot } from "./first-rows-snapshot-writer";
 
 afterEach(() => {

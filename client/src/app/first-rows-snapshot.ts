@@ -8,11 +8,7 @@
 import type { FirstRowGate } from "@core/navigation/first-row-gate";
 import { beforeAppPasscodeSet } from "@core/security/app-passcode-service";
 import type { SingleTabGuard } from "@platform/web/single-tab-guard";
-
-/** This tab's copy: the account whose list it is and the list's first screen as drawn. */
-export const FIRST_ROWS_SNAPSHOT_KEY = "tavrin.firstRows";
-/** The account whose rows a tab may draw before the app has started; absent: none may. */
-export const FIRST_ROWS_PERMIT_KEY = "tavrin.firstRows.permit";
+import { FIRST_ROWS_PERMIT_KEY, FIRST_ROWS_SNAPSHOT_KEY } from "./first-rows-keys";
 
 let cover: HTMLElement | null = null;
 let watch: MutationObserver | null = null;
