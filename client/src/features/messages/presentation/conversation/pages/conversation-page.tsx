@@ -44,7 +44,7 @@ import {
 import {
   DeveloperBotActions,
   TavrinBotActions,
-} from "@features/messages/presentation/widgets/service-account-panels";
+} from "@features/messages/presentation/widgets/service-account-parts";
 import { useConversationMediaPages } from "@features/messages/presentation/widgets/conversation-media-pages";
 import type {
   ConversationContactSharing,
