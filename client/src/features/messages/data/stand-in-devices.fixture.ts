@@ -269,6 +269,23 @@ export async function openDevice(
     ...(files ? { fileSystem: files } : {}),
   });
   installPlatform(platform);
+  const { transport, api, realtime } = deviceServices(standIn, platform, user.token);
+  const store = await platformLocalStore(platform, user.user.id);
+  const e2ee = new E2eeService(api, { storage: platform.secureStore });
+  const inbox = new PushMessageInbox({ fileSystem: platform.fileSystem });
+  const repo = deviceRepository({ platform, store, e2ee, inbox }, api, realtime, clock);
+  const d = { user, platform, transport, api, realtime, store, e2ee, inbox, repo };
+  devices.push(d);
+  if (connect) await realtime.connect();
+  return d;
+}
+
+/** A device's connection to a stand-in, signed in with `token`: its requests pass `transport`. */
+export function deviceServices(
+  standIn: TestStandIn,
+  platform: TestPlatform,
+  token: string,
+): { transport: GatedTransport; api: ApiClient; realtime: RealtimeService } {
   const transport = new GatedTransport(platform.http);
   const api = new ApiClient({
     baseUrlOverride: standIn.url,
@@ -276,22 +293,30 @@ export async function openDevice(
     deviceInfoLoader: async () => null,
     fileSystem: platform.fileSystem,
   });
-  api.sessionToken = user.token;
-  const realtime = new RealtimeService(api, { connector: platform.webSocket });
-  const store = await platformLocalStore(platform, user.user.id);
-  const e2ee = new E2eeService(api, { storage: platform.secureStore });
-  const inbox = new PushMessageInbox({ fileSystem: platform.fileSystem });
-  const repo = new RemoteMessageRepository(api, realtime, store, e2ee, {
-    pushInbox: inbox,
-    attachmentStorage: new AttachmentLocalStorage({ fileSystem: platform.fileSystem }),
-    sharedUploads: new SharedUploadPlatform(platform.host),
+  api.sessionToken = token;
+  return { transport, api, realtime: new RealtimeService(api, { connector: platform.webSocket }) };
+}
+
+/** A repository over a device's store and files, talking through `api` and `realtime`. */
+export function deviceRepository(
+  d: Pick<Device, "platform" | "store" | "e2ee" | "inbox">,
+  api: ApiClient,
+  realtime: RealtimeService,
+  clock?: Clock,
+): RemoteMessageRepository {
+  return new RemoteMessageRepository(api, realtime, d.store, d.e2ee, {
+    pushInbox: d.inbox,
+    attachmentStorage: new AttachmentLocalStorage({ fileSystem: d.platform.fileSystem }),
+    sharedUploads: new SharedUploadPlatform(d.platform.host),
     log: () => {},
     clock,
   });
-  const d = { user, platform, transport, api, realtime, store, e2ee, inbox, repo };
-  devices.push(d);
-  if (connect) await realtime.connect();
-  return d;
+}
+
+/** A new repository over the same store and services, as after a restart of the app. */
+export function restartedRepository(d: Device): RemoteMessageRepository {
+  d.repo = deviceRepository(d, d.api, d.realtime);
+  return d.repo;
 }
 
 /** The first value of the stream that `accept` takes. */
