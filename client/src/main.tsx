@@ -12,6 +12,7 @@ import "@core/widgets/app-theme-root";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
 import { systemClock } from "./platform/clock";
+import { startFirstRows } from "./app/first-rows-snapshot";
 import { chatShortcutLaunchOf, shareIdOf } from "./platform/web/web-chat-shortcuts";
 import "./app/emoji-font.css";
 import "./app/app-frame.css";
@@ -31,6 +32,7 @@ const launchesPage =
   chatShortcutLaunchOf(new URL(location.href)) !== null ||
   shareIdOf(new URL(location.href)) !== null;
 if (!launchesPage) firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
+startFirstRows(container, { launchesPage, guard: tabGuard, gate: firstRowGate });
 
 // Drawn before the first frame: a scheduled first render lets the browser paint an empty page first.
 const root = createRoot(container);

@@ -19,6 +19,7 @@ import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 import type { HostChannels } from "@platform/host-channels";
 import { biometricPrompts } from "@core/security/biometric-prompts";
 import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
+import { allowFirstRows, forgetFirstRows } from "./first-rows-snapshot";
 import { parseSleepLock, shouldLockApp, type SleepLock } from "@core/security/app-lock-policy";
 import type { AppDependencies } from "./app-dependencies";
 import { PendingCallDestinations } from "./pending-call-destinations";
@@ -304,6 +305,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
     const auth = this._auth;
     // A switch retires this root: the host's scheduled runs wait for the next account.
     if (this._wasSignedIn || this.signedIn) void this._activateBackupAccount(null);
+    // The next account's root allows its own rows once it found no passcode.
+    forgetFirstRows();
     auth.removeListener(this._onAuthChanged);
     if (auth.beforeLogout === this._prepareSessionCleanup) auth.beforeLogout = null;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
@@ -373,16 +376,25 @@ export class MessengerAppRuntime extends ChangeNotifier {
       this.notifyListeners();
       await lockStep;
       if (this._disposed) return;
+      this._keepFirstRowsPermit();
       this._scheduleAuthenticatedBackgroundWork();
       // The restore's own notification came while its lock check ran.
       this.calls.openWaiting();
       this.destinations.openAfterAuthChange(Promise.resolve());
       return;
     }
+    forgetFirstRows();
     this._clock.setTimeout(() => {
       if (!this._disposed) ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
     }, 0);
     this.notifyListeners();
+  }
+
+  /** A reload may draw its rows before the start only for the account in front, unlocked. */
+  private _keepFirstRowsPermit(): void {
+    const user = this._auth.user;
+    if (user && !this._locked) allowFirstRows(user.id);
+    else forgetFirstRows();
   }
 
   private readonly _onAuthChanged = (): void => {
@@ -393,6 +405,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (signedIn || was) void this._activateBackupAccount(this._auth.user?.id ?? null);
     const lockStep = signedIn && !was ? this._evaluateAppLock({ initial: true }) : null;
     if (!signedIn) {
+      // A sign-out; the start's own changes before its restore leave the copy drawn.
+      if (was) forgetFirstRows();
       this._locked = false;
       this._backgroundServicesStarted = false;
       this._backgroundWorkScheduled = false;
@@ -409,6 +423,9 @@ export class MessengerAppRuntime extends ChangeNotifier {
       this._scheduleAuthenticatedBackgroundWork();
       this.calls.openWaiting();
       this.destinations.openAfterAuthChange(lockStep ?? Promise.resolve());
+      void lockStep?.then(() => {
+        if (!this._disposed) this._keepFirstRowsPermit();
+      });
     }
   };
 

@@ -20,6 +20,7 @@ import { chatFoldersPage } from "./chat-folders-routes";
 import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
+import { scheduleFirstRowsSnapshot } from "@app/first-rows-snapshot";
 
 /** What the Chats tab fetches once it is idle: the conversation and the call screens. */
 const IDLE_PRELOADS = [
@@ -165,6 +166,7 @@ export function chatsTab(
         realtime={dependencies.realtimeService}
         lifecycle={environment.lifecycle}
         notificationPermissions={new HostLocalNotifications(currentPlatform().host)}
+        drawn={scheduleFirstRowsSnapshot}
         currentUserId={dependencies.authController.user?.id ?? null}
         stories={chatStoriesServices(dependencies, environment)}
         globalSearch={{

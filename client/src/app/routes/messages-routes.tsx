@@ -19,13 +19,14 @@ interface ConversationRouteProps {
 // own chunk is fetched beside it, so an open waits on one round trip, not two; the wiring asks
 // for the smaller ones it loads as soon as it arrives.
 const ConversationRoute = lazyRoute(async () => {
+  // An open takes down the chat's notices and reads the block list: their code is asked for
+  // beside the screen's, and the screen draws without waiting for it (the notices' code is a
+  // dozen files of its own, which on a first start queue behind the start's other files).
+  void import("@core/notifications/push-data-router").catch(() => {});
+  void import("@features/security/data/remote-blocked-user-repository").catch(() => {});
   const [{ conversationPage, preloadConversationScreen }] = await Promise.all([
     import("./conversation-routes"),
     import("@features/messages/presentation/conversation/pages/conversation-page"),
-    // An open takes down the chat's notices and reads the block list: their code comes with the
-    // screen's rather than on the way to the first bubbles.
-    import("@core/notifications/push-data-router"),
-    import("@features/security/data/remote-blocked-user-repository"),
   ]);
   await preloadConversationScreen();
   return function LoadedConversationRoute(props: ConversationRouteProps) {

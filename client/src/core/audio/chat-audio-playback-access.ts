@@ -3,9 +3,15 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { ChatAudioItem } from "./chat-audio-item";
 
 /** What the app shell uses of the shared player, once it is loaded. */
-export interface SharedChatAudioPlayback {
+export interface SharedChatAudioPlayback extends ChatAudioCallHold {
   readonly notificationTargets: BroadcastStream<ChatAudioItem>;
   clearSession(): Promise<void>;
+}
+
+/** Calls hold the voice playback: it stops, and nothing plays until the last call lets go. */
+export interface ChatAudioCallHold {
+  acquireCall(callId: string): Promise<void>;
+  releaseCall(callId: string): void;
 }
 
 // The shared player loads with the first voice message or audio file, apart from the first
@@ -16,6 +22,8 @@ export const VOICE_COMPLETED_HISTORY_KEY = "tavrin.voice.completed.v1";
 
 const notificationTargets = new BroadcastSource<ChatAudioItem>();
 let shared: SharedChatAudioPlayback | null = null;
+/** Calls going on, handed to the player if it loads during one. */
+const heldBy = new Set<string>();
 
 /** Taps on the shared player's media notification, once it is loaded. */
 export const chatAudioNotificationTargets = notificationTargets.stream;
@@ -24,7 +32,23 @@ export const chatAudioNotificationTargets = notificationTargets.stream;
 export function adoptSharedChatAudioPlayback(player: SharedChatAudioPlayback): void {
   shared = player;
   player.notificationTargets.listen((item) => notificationTargets.add(item));
+  for (const callId of heldBy) void player.acquireCall(callId);
 }
+
+/**
+ * The hold that calls take on the shared player, without loading it: a player that was never
+ * loaded plays nothing to stop.
+ */
+export const chatAudioCallHold: ChatAudioCallHold = {
+  async acquireCall(callId) {
+    heldBy.add(callId);
+    await shared?.acquireCall(callId);
+  },
+  releaseCall(callId) {
+    heldBy.delete(callId);
+    shared?.releaseCall(callId);
+  },
+};
 
 /**
  * Ends an account's voice playback and forgets which messages it heard to the end. With the

@@ -9,6 +9,7 @@ import { MessageAttachment } from "@features/messages/domain/message-attachment"
 import type { Message, MessageInit } from "@features/messages/domain/message";
 import { testMessage, testTime } from "@features/messages/domain/message-test-support";
 import { voiceMessageKey } from "./chat-audio-item";
+import { adoptSharedChatAudioPlayback, chatAudioCallHold } from "./chat-audio-playback-access";
 import { buildVoiceMessageQueue } from "./voice-message-queue";
 import {
   ChatAudioPlaybackController,
@@ -435,5 +436,23 @@ describe("buildVoiceMessageQueue", () => {
   it("plays a tapped message missing from the list alone, and nothing for a text", () => {
     expect(ids(buildVoiceMessageQueue(new Set(), [next({})], tapped))).toEqual(["m1"]);
     expect(buildVoiceMessageQueue(new Set(), [], testMessage())).toEqual([]);
+  });
+});
+
+describe("a call's hold, taken through the app shell", () => {
+  it.each([
+    ["before the call", true],
+    ["during the call", false],
+  ])("keeps a player made %s from playing until the call lets go", async (_, madeFirst) => {
+    const setup = setUp();
+    if (madeFirst) adoptSharedChatAudioPlayback(setup.controller);
+    await chatAudioCallHold.acquireCall("call-1");
+    if (!madeFirst) adoptSharedChatAudioPlayback(setup.controller);
+    const message = voiceMessage("m1");
+    expect(await setup.controller.toggleVoice(message, [message], byLocalPath)).toBe(false);
+    expect(setup.engines).toEqual([]);
+
+    chatAudioCallHold.releaseCall("call-1");
+    await playing(setup, message);
   });
 });

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import {
   APP_PASSCODE_HASH_KEY,
   APP_PASSCODE_SALT_KEY,
   AppPasscodeService,
+  beforeAppPasscodeSet,
   PASSCODE_FORMAT_TEXT,
   WRONG_PASSCODE_TEXT,
 } from "./app-passcode-service";
@@ -90,5 +91,18 @@ describe("AppPasscodeService", () => {
     expect(await passcode.isEnabled()).toBe(previous !== null);
     if (previous) expect(await passcode.verify(previous)).toBe(true);
     expect(await passcode.verify("2222")).toBe(false);
+  });
+
+  it("tells the page before any passcode is stored, even one the store then refuses", async () => {
+    const store = new RefusingStore();
+    store.refuse.add(APP_PASSCODE_SALT_KEY);
+    const told = vi.fn();
+    beforeAppPasscodeSet(told);
+    try {
+      await expect(new AppPasscodeService(store).setPasscode("2468")).rejects.toThrow();
+      expect(told).toHaveBeenCalledOnce();
+    } finally {
+      beforeAppPasscodeSet(null);
+    }
   });
 });

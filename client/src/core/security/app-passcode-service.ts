@@ -16,6 +16,16 @@ const SCHEME_TAG = "tavrin-app-lock-v1";
  */
 const PBKDF2_ITERATIONS = 150_000;
 
+let beforeSet: (() => void) | null = null;
+
+/**
+ * Runs before any passcode is stored, whichever screen stores it: what the page keeps in the
+ * clear for a quick start goes first.
+ */
+export function beforeAppPasscodeSet(listener: (() => void) | null): void {
+  beforeSet = listener;
+}
+
 /** What screens that guard something ask of the app passcode. */
 export interface AppPasscodeCheck {
   /** A passcode is set (the digest entry is present and not empty). */
@@ -46,6 +56,7 @@ export class AppPasscodeService implements AppPasscodeCheck {
   async setPasscode(input: string): Promise<void> {
     const passcode = input.trim();
     if (!/^\d{4,8}$/.test(passcode)) throw new FormatError(PASSCODE_FORMAT_TEXT);
+    beforeSet?.();
     const salt = base64UrlEncode(globalThis.crypto.getRandomValues(new Uint8Array(24)), {
       padding: false,
     });

@@ -9,6 +9,9 @@ import {
 } from "./argb-color";
 import { PALETTE_COLOR_KEYS, type PaletteColorKey } from "./palette-color-keys";
 import { DEFAULT_THEME_NAME, ThemeFileMessages, ThemeFormatError } from "./theme-file-messages";
+import { isTavrinThemeFile, THEME_FILE_EXTENSION } from "./tavrin-theme-file";
+
+export { THEME_FILE_EXTENSION };
 
 export { PALETTE_COLOR_KEYS, type PaletteColorKey } from "./palette-color-keys";
 export type PaletteColors = Readonly<Record<PaletteColorKey, Argb>>;
@@ -24,7 +27,6 @@ export interface TavrinPaletteJson {
 /** A colour map as read from a theme file or a stored palette: a key=value file gives texts. */
 export type ColorSource = ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>;
 
-export const THEME_FILE_EXTENSION = ".tvtheme";
 export const MAX_THEME_FILE_BYTES = 8 * 1024 * 1024;
 export const MAX_THEME_DESCRIPTION_BYTES = 256 * 1024;
 export const MAX_THEME_COLOR_KEYS = 2048;
@@ -112,7 +114,7 @@ export class TavrinPalette {
 
   /** True when the trimmed, lower-cased name ends with ".tvtheme". */
   static isThemeFile(fileName: string): boolean {
-    return fileName.trim().toLowerCase().endsWith(THEME_FILE_EXTENSION);
+    return isTavrinThemeFile(fileName);
   }
 
   /**

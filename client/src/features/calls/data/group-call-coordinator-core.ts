@@ -64,6 +64,8 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   private _controller: GroupCallController | null = null;
   private _finishing: GroupCallController | null = null;
   private _pendingNative: GroupCallSession | null = null;
+  /** The newest invitation that came before anybody listened: the event loaded this code. */
+  private _unheard: GroupCallSession | null = null;
   private _eventsEnabled = true;
   private _entering = false;
   private _leaving = false;
@@ -138,6 +140,13 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     const pending = this._pendingNative;
     this._pendingNative = null;
     return pending;
+  }
+
+  /** The invitation that came before the screens that show it listened, once. */
+  takeUnheardInvitation(): GroupCallSession | null {
+    const unheard = this._unheard;
+    this._unheard = null;
+    return unheard;
   }
 
   takeNativeAnswer(callId: string): boolean {
@@ -286,6 +295,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     await this.leave().catch(() => undefined);
     this._sessions.clear();
     this._pendingNative = null;
+    this._unheard = null;
     for (const set of [
       this._nativeAnswers,
       this._announced,
@@ -352,7 +362,10 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     if (this._announced.has(session.callId)) return;
     this._announced.add(session.callId);
     // During another call it only waits in the app, which shows it once the person is free.
-    if (!this._invitations.isClosed) this._invitations.add(session);
+    // One that comes before the screens that show it listen (its event loaded this code) waits.
+    if (this._invitations.hasListeners && !this._invitations.isClosed) {
+      this._invitations.add(session);
+    } else if (!this._invitations.isClosed) this._unheard = session;
     if (this._anyCallBusy) return;
     void this._showNativeInvitation(session);
   }

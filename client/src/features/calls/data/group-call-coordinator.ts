@@ -71,9 +71,13 @@ export class GroupCallCoordinator extends ChangeNotifier {
         ...this._options,
         paused: this._paused,
       });
-      if (this._disposed) core.dispose();
-      else core.addListener(this._onCore);
       this._core = core;
+      if (this._disposed) core.dispose();
+      else {
+        core.addListener(this._onCore);
+        // Screens that wait for the call code take it from here.
+        this.notifyListeners();
+      }
       return core;
     });
     return this._loading;

@@ -23,6 +23,7 @@ export interface GroupInvitationCalls {
   ringTimeLeft(session: GroupCallSession): number;
   takeNativeAnswer(callId: string): boolean;
   takePendingNativeInvitation(): GroupCallSession | null;
+  takeUnheardInvitation(): GroupCallSession | null;
   ringHeldInvitation(session: GroupCallSession): void;
   decline(session: GroupCallSession): Promise<void>;
   addListener(listener: () => void): void;
@@ -81,9 +82,14 @@ export class GroupInvitationQueue extends ChangeNotifier {
     if (lifecycle) this._subscriptions.push(lifecycle);
   }
 
-  /** Takes up the invitation answered on the host's screen before anybody listened. */
+  /**
+   * Takes up the invitations that came before anybody listened: the one that brought the call
+   * code in, and the one answered on the host's screen.
+   */
   takePending(): void {
     if (this.isDisposed) return;
+    const unheard = this._calls.takeUnheardInvitation();
+    if (unheard) this.offer(unheard);
     const pending = this._calls.takePendingNativeInvitation();
     if (pending) this.offer(pending);
   }

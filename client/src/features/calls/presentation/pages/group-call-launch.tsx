@@ -18,6 +18,9 @@ import {
 import { GroupCallPage, type GroupCallSelf } from "./group-call-page";
 import { GroupOutgoingCallPage } from "./group-outgoing-call-page";
 import "./active-call-page.css";
+// The account's group call code, which the launch loads first (`coordinator.load()`), comes in
+// beside this chunk rather than one round trip after it, where the start has not loaded it.
+import "@features/calls/data/group-call-coordinator-core";
 
 /** Where the call's screens go; without sheets a running call is joined as it is. */
 type Navigator = Pick<NavigatorHandle, "push"> & Partial<Pick<NavigatorHandle, "showBottomSheet">>;

@@ -51,6 +51,7 @@ beforeEach(async () => {
   await import("@features/calls/data/group-call-coordinator-core");
   await import("@features/calls/data/native-call-extras");
   await import("@features/calls/presentation/pages/group-incoming-call-page");
+  await import("./group-call-overlay-parts");
   vi.useFakeTimers({ now: NOW });
   f = groupCallFixture();
   coordinator = f.coordinator;
@@ -192,6 +193,26 @@ async function inGroupCall(): Promise<() => Promise<void>> {
 
 const shownCall = () => page()?.getAttribute("data-call-id") ?? null;
 const rings = () => f.platform.host.callsOf(ringdeckChannel, "showRingdeck").length;
+
+describe("the call code", () => {
+  it("loads with the first invitation rather than with the overlay, which rings for it", async () => {
+    cleanup();
+    sessions.dispose();
+    await f.dispose();
+    f = groupCallFixture();
+    coordinator = f.coordinator;
+    f.platform.host.answer(ringdeckChannel, "setIncomingCallUiVisible", null);
+    sessions = lazyCallSessions(f.service, coordinator);
+    await f.realtime.connect();
+    mountOverlay();
+    await flush();
+    expect(coordinator.core).toBeNull();
+
+    await invited(1_000);
+    await flush();
+    expect(page()?.textContent).toContain("Семья");
+  });
+});
 
 describe("invitations that come while the person cannot take them", () => {
   const holds: [string, () => Promise<() => Promise<void>>, boolean][] = [

@@ -1,209 +1,31 @@
-import { useEffect, useRef, useState } from "react";
-import { useController } from "@core/widgets/use-controller";
-import type { AppLifecycle } from "@platform/app-lifecycle";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import { useEffect, useState } from "react";
+import { lazyPart } from "@core/widgets/lazy-part";
 import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
-import type { CallsBusyCheck } from "@features/calls/data/sessions/lazy-call-sessions";
-import type { GroupCallSession } from "@features/calls/domain/group-call-session";
-import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
-import { groupCallErrorMessage } from "@features/calls/presentation/models/group-call-texts";
-import type { GroupIncomingChats } from "@features/calls/presentation/controllers/group-incoming-call-controller";
-import { GroupInvitationQueue } from "@features/calls/presentation/controllers/group-invitation-queue";
-import { GroupIncomingCallPage } from "@features/calls/presentation/pages/group-incoming-call-page";
-import "./group-call-stage.css";
+import type { GroupCallAppOverlayProps } from "./group-call-overlay-props";
 
-/** What reopening a minimised call takes. */
-export interface GroupCallReturn {
-  readonly conversationId: string;
-  readonly groupTitle: string;
-  readonly video: boolean;
-  readonly callId: string;
-}
-
-/** Over the app while the call runs minimised: the group, the way back and the way out. */
-function GroupCallReturnBar({
-  coordinator,
-  onReturn,
-}: {
-  coordinator: GroupCallCoordinator | null;
-  onReturn: (call: GroupCallReturn) => void;
-}) {
-  const t = useTavrinText();
-  const core = coordinator?.core ?? null;
-  const [, rebuild] = useState(0);
-  useEffect(() => {
-    if (!coordinator) return;
-    const changed = () => rebuild((n) => n + 1);
-    coordinator.addListener(changed);
-    const loaded = coordinator.core;
-    loaded?.addListener(changed);
-    return () => {
-      coordinator.removeListener(changed);
-      loaded?.removeListener(changed);
-    };
-  }, [coordinator, core]);
-  const controller = core?.controller ?? null;
-  if (!core || !controller?.live || !core.minimized) return null;
-  const data = controller.joinData;
-  return (
-    <div className="ongoing-group-call-bar" data-testid="ongoing-group-call-bar">
-      <button
-        type="button"
-        className="ongoing-group-call-bar__return"
-        onClick={() =>
-          onReturn({
-            conversationId: data.groupId,
-            groupTitle: data.groupTitle,
-            video: controller.cameraEnabled,
-            callId: data.call?.callId ?? "",
-          })
-        }
-      >
-        <span className="ongoing-group-call-bar__title">{data.groupTitle}</span>
-        <span>{t.tavrinText("Вернуться в звонок", "Return to call", CALLS_TEXTS)}</span>
-      </button>
-      <button
-        type="button"
-        className="ongoing-group-call-bar__leave"
-        data-testid="leave-ongoing-group-call"
-        aria-label={t.tavrinText("Завершить", "End", CALLS_TEXTS)}
-        onClick={() => void core.leave()}
-      >
-        ✕
-      </button>
-    </div>
-  );
-}
+// The invitations' screens and the return bar come with the call code: before it has loaded no
+// invitation has come (the first group-call event loads it) and no call goes on.
+const GroupCallOverlayParts = lazyPart(
+  () => import("./group-call-overlay-parts").then((m) => m.GroupCallOverlayParts),
+  () => null,
+);
 
 /**
  * Group call invitations over the app, one at a time: each rings on its own screen until
  * answered, declined or run out; answering opens the call through `onAnswer`. Those that come
  * during another call, under the lock screen or while the app is behind wait their turn.
  */
-export function GroupCallAppOverlay({
-  enabled,
-  signedIn = enabled,
-  coordinator,
-  sessions,
-  lifecycle = null,
-  chats = null,
-  apiBase = null,
-  onAnswer,
-  onReturn,
-}: {
-  /** Signed in and not under the lock screen: an invitation may be shown. */
-  enabled: boolean;
-  /** Invitations are heard (and wait) from here on. */
-  signedIn?: boolean;
-  coordinator: GroupCallCoordinator | null;
-  /** The account's calls: while one goes on, invitations wait. */
-  sessions: CallsBusyCheck;
-  lifecycle?: AppLifecycle | null;
-  /** Where the group's picture is looked up. */
-  chats?: GroupIncomingChats | null;
-  apiBase?: string | null;
-  /** Opens the call of an answered invitation; settles when its screen closes. */
-  onAnswer: (session: GroupCallSession) => Promise<unknown> | void;
-  onReturn: (call: GroupCallReturn) => void;
-}) {
+export function GroupCallAppOverlay(props: GroupCallAppOverlayProps) {
+  const { signedIn = props.enabled, coordinator } = props;
   const [core, setCore] = useState<GroupCallCoordinatorCore | null>(coordinator?.core ?? null);
   useEffect(() => {
     if (!signedIn || !coordinator) return;
-    let cancelled = false;
-    void coordinator.load().then((loaded) => {
-      if (!cancelled) setCore(loaded);
-    });
-    return () => {
-      cancelled = true;
-    };
+    const take = () => setCore(coordinator.core);
+    take();
+    coordinator.addListener(take);
+    return () => coordinator.removeListener(take);
   }, [signedIn, coordinator]);
-  const bound = signedIn && coordinator && core === coordinator.core ? core : null;
-  if (!bound || !coordinator) {
-    return enabled ? <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} /> : null;
-  }
-  return (
-    <GroupInvitationsInTurn
-      key={keyOf(bound)}
-      enabled={enabled}
-      coordinator={coordinator}
-      sessions={sessions}
-      core={bound}
-      lifecycle={lifecycle}
-      chats={chats}
-      apiBase={apiBase}
-      onAnswer={onAnswer}
-      onReturn={onReturn}
-    />
-  );
-}
-
-// Each account's call code gets its own line of invitations.
-const coreKeys = new WeakMap<GroupCallCoordinatorCore, string>();
-let coreCount = 0;
-function keyOf(core: GroupCallCoordinatorCore): string {
-  let key = coreKeys.get(core);
-  if (key === undefined) {
-    key = String(++coreCount);
-    coreKeys.set(core, key);
-  }
-  return key;
-}
-
-function GroupInvitationsInTurn({
-  enabled,
-  coordinator,
-  sessions,
-  core,
-  lifecycle,
-  chats,
-  apiBase,
-  onAnswer,
-  onReturn,
-}: {
-  enabled: boolean;
-  coordinator: GroupCallCoordinator;
-  sessions: CallsBusyCheck;
-  core: GroupCallCoordinatorCore;
-  lifecycle: AppLifecycle | null;
-  chats: GroupIncomingChats | null;
-  apiBase: string | null;
-  onAnswer: (session: GroupCallSession) => Promise<unknown> | void;
-  onReturn: (call: GroupCallReturn) => void;
-}) {
-  const t = useTavrinText();
-  const snackBars = SnackBarScope.maybeOf();
-  const latest = useRef({ onAnswer, snackBars, language: t.tavrinLanguageTag });
-  useEffect(() => {
-    latest.current = { onAnswer, snackBars, language: t.tavrinLanguageTag };
-  });
-  const queue = useController(
-    () =>
-      new GroupInvitationQueue(core, {
-        enabled,
-        sessions,
-        lifecycle,
-        onAnswer: (session) => latest.current.onAnswer(session),
-        onError: (error) =>
-          latest.current.snackBars?.show(groupCallErrorMessage(error, latest.current.language)),
-      }),
-  );
-  useEffect(() => queue.setEnabled(enabled), [queue, enabled]);
-  // After the first draw: taking it up may notify the account's other listeners.
-  useEffect(() => queue.takePending(), [queue]);
-  const invitation = queue.shown;
-  if (!enabled) return null;
-  if (!invitation) return <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} />;
-  return (
-    <GroupIncomingCallPage
-      key={invitation.callId}
-      session={invitation}
-      calls={core}
-      ringing={coordinator.callSignalingService.incomingCallService}
-      chats={chats}
-      apiBase={apiBase}
-      onResult={(result) => queue.settle(invitation, result)}
-    />
-  );
+  if (coordinator?.core == null) return null;
+  const bound = signedIn && core === coordinator.core ? core : null;
+  return <GroupCallOverlayParts {...props} coordinator={coordinator} bound={bound} />;
 }

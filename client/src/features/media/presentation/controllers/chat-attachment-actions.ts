@@ -1,6 +1,6 @@
 import { tavrinText } from "@core/locale/tavrin-text";
 import { inertFileView } from "@core/security/inert-file-view";
-import { TavrinPalette } from "@core/theme/tavrin-palette";
+import { isTavrinThemeFile } from "@core/theme/tavrin-theme-file";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Message } from "@features/messages/domain/message";
 import type { LocalFile } from "@platform/local-file-path";
@@ -186,7 +186,7 @@ export class ChatAttachmentActions {
       if (!this._mounted) return;
       const attachment = resolved.attachment!;
       let file = fileOf(resolved)!;
-      if (TavrinPalette.isThemeFile(attachment.name)) {
+      if (isTavrinThemeFile(attachment.name)) {
         await this._openTheme(attachment.name, file);
         return;
       }

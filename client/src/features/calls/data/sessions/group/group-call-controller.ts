@@ -1,4 +1,4 @@
-import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-controller";
+import { chatAudioCallHold } from "@core/audio/chat-audio-playback-access";
 import { ApiException } from "@core/network/api-exception";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
@@ -101,7 +101,7 @@ export class GroupCallController extends ChangeNotifier {
       speakerEnabled: null,
     };
     this._clock = options.clock ?? systemClock;
-    this._playback = options.playback ?? ChatAudioPlaybackController.instance;
+    this._playback = options.playback ?? chatAudioCallHold;
     this._proximity = options.proximity ?? null;
     this._onLeave = options.onLeave;
     this._onHeartbeat = options.onHeartbeat;

@@ -1,4 +1,4 @@
-import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-controller";
+import { chatAudioCallHold } from "@core/audio/chat-audio-playback-access";
 import { buildSettings } from "@core/settings/build-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { AdaptiveCallQuality } from "@features/calls/data/adaptive-call-quality";
@@ -113,7 +113,7 @@ export class ActiveCallController extends ChangeNotifier {
     const engine = options.engine ?? currentPlatform().webrtc;
     if (!engine) throw new Error("Звонки недоступны на этом устройстве");
     this._engine = engine;
-    this._playback = options.playback ?? ChatAudioPlaybackController.instance;
+    this._playback = options.playback ?? chatAudioCallHold;
     this._publicStun = options.publicStun ?? buildSettings.publicStun;
     this._log = options.log ?? (() => undefined);
     this._host = options.host ?? currentPlatform().host;

@@ -41,6 +41,8 @@ export interface ChatsServices {
   readonly globalSearch?: GlobalSearchServices | null;
   /** The device's notification permission; while undecided a line asks for it. */
   readonly notificationPermissions?: NotificationPermissions | null;
+  /** Told after each draw of the page: the app keeps a copy of the first screen for a reload. */
+  readonly drawn?: () => void;
 }
 
 /** What the global search finds with, and how a chosen account's conversation opens. */

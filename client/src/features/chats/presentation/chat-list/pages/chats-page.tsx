@@ -9,7 +9,7 @@ import {
 import { useGlobalSearchOpener } from "@features/chats/presentation/chat-list/widgets/use-global-search-opener";
 import { useChatFolderActions } from "@features/chats/presentation/chat-list/widgets/use-chat-folder-actions";
 import { useChatsScrollKeeper } from "@features/chats/presentation/chat-list/widgets/use-chats-scroll-keeper";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AfterFirstRow } from "@core/widgets/after-first-row";
 import { useBackGuard } from "@core/widgets/navigator";
@@ -98,6 +98,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     navigation,
   );
   useStoreDamageNotice(localStore);
+  useEffect(() => services.drawn?.());
 
   // Back in selection mode leaves the selection, and the page stays.
   useBackGuard(controller.selectionMode, () => controller.clearSelection());

@@ -50,7 +50,7 @@ describe("audio attachments without their file", () => {
     expect(screen.getByTestId("audio-download-details").textContent).toBe("0:04 • 2.0 КБ • M4A");
   });
 
-  it("plays a file that is on the device", () => {
+  it("plays a file that is on the device, once the player's code is in", async () => {
     render(
       <AudioFileAttachment
         message={testMessage({ kind: "audio", text: "Любимая", attachment: song })}
@@ -59,7 +59,7 @@ describe("audio attachments without their file", () => {
         localFileExists={() => true}
       />,
     );
-    expect(screen.getByTestId("audio-message-player").textContent).toContain("Любимая");
+    expect((await screen.findByTestId("audio-message-player")).textContent).toContain("Любимая");
     expect(screen.getByRole("button", { name: "Воспроизвести" })).toBeTruthy();
   });
 });

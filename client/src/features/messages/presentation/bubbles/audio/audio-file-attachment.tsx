@@ -6,12 +6,30 @@ import { attachmentDetails } from "@features/messages/presentation/bubbles/model
 import { AttachmentDownloadButton } from "@features/messages/presentation/bubbles/widgets/attachment-download-button";
 import { LoopingAttachmentName } from "@features/messages/presentation/bubbles/widgets/looping-attachment-name";
 import { useDownloadRefusal } from "@features/messages/presentation/bubbles/widgets/use-attachment-download";
-import { AudioMessagePlayer } from "./audio-message-player";
+import { lazyPart } from "@core/widgets/lazy-part";
+import type { AudioMessagePlayerProps } from "./audio-message-player";
 import { UNAVAILABLE_VOICE_BAR_HEIGHTS } from "./audio-waveform-painter";
 import { useAttachmentPathResolver } from "./attachment-path-scope";
 import "./audio-attachments.css";
 
 const NAME_STYLE = { fontWeight: 600, fontSize: 14 } as const;
+
+// The player, its playback and transcription code load with the first file that is here to play;
+// until then its row keeps the player's place.
+const AudioMessagePlayer = lazyPart(
+  () => import("./audio-message-player").then((m) => m.AudioMessagePlayer),
+  (props: AudioMessagePlayerProps) => (
+    <div
+      className={props.compact ? "audio-player audio-player--compact" : "audio-player"}
+      style={{ width: props.width }}
+      aria-busy="true"
+    >
+      <div className="audio-player__row">
+        <span className="audio-player__play" />
+      </div>
+    </div>
+  ),
+);
 
 export interface AudioAttachmentProps {
   readonly message: Message;

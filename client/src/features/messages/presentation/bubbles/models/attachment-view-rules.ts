@@ -152,3 +152,6 @@ export function albumCaption(messages: readonly { readonly text: string }[]): st
 
 export const easeOutCubic = (t: number): number => 1 - Math.pow(1 - t, 3);
 export const easeInCubic = (t: number): number => t * t * t;
+
+/** The side of a round video message in its bubble. */
+export const ROUND_VIDEO_SIDE = 210;

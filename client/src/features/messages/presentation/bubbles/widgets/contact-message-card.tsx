@@ -1,4 +1,4 @@
-import { createContext, use, useEffect, useRef, useState } from "react";
+import { use, useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { useAvatarImage } from "@core/widgets/avatar-images-scope";
@@ -14,6 +14,7 @@ import type { Contact } from "@features/contacts/domain/contact";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { ownEntry } from "@core/utils/own-entry";
+import { ContactCardServicesContext } from "./contact-card-services-scope";
 import "./contact-message-card.css";
 
 export interface ContactCardProps {
@@ -25,19 +26,6 @@ export interface ContactCardProps {
   readonly onOpenProfile?: ((contact: Contact) => void) | undefined;
   readonly onWrite?: ((contact: Contact) => void) | undefined;
   readonly onPhoneTap?: ((phone: string) => void) | undefined;
-}
-
-const ContactCardServicesContext = createContext<ContactCardServices | null>(null);
-
-/** Gives the contact cards below it the account's services; without them cards stay plain. */
-export function ContactCardServicesScope({
-  services,
-  children,
-}: {
-  services: ContactCardServices | null;
-  children?: React.ReactNode;
-}) {
-  return <ContactCardServicesContext value={services}>{children}</ContactCardServicesContext>;
 }
 
 /** The in-memory picture of a card's photo while the card shows it. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { lazyPart } from "@core/widgets/lazy-part";
 import type { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
@@ -9,7 +10,6 @@ import { useAttachmentDownload } from "./use-attachment-download";
 import { CallHistoryContent as CallEntry } from "./call-history-content";
 import { FileAttachment as FileRow } from "./file-attachment";
 import { ImageAttachment as ImageCard } from "./image-attachment";
-import { LinkPreviewCard as LinkCard } from "./link-preview-card";
 import { VideoAttachment as VideoCard } from "./video-attachment";
 import { VideoNoteAttachment as RoundVideoMessage } from "./video-note-attachment";
 import "./message-kind-elements.css";
@@ -84,7 +84,22 @@ export function FileAttachment(props: MediaAttachmentProps) {
   return <FileRow {...useViewProps(props)} />;
 }
 
-export { ContactMessageCard, type ContactCardProps } from "./contact-message-card";
+export type { ContactCardProps } from "./contact-message-card";
+
+const CARD_PLACE = { width: 268, maxWidth: "100%", minHeight: 60 } as const;
+
+// A shared contact's card (its vCard reader and user match) loads with the first one drawn; its
+// place stays empty until then.
+export const ContactMessageCard = lazyPart(
+  () => import("./contact-message-card").then((m) => m.ContactMessageCard),
+  () => <div style={CARD_PLACE} aria-busy="true" />,
+);
+
+// A link's preview is fetched before its card is drawn anyway; the card's code comes beside it.
+const LinkCard = lazyPart(
+  () => import("./link-preview-card").then((m) => m.LinkPreviewCard),
+  () => null,
+);
 
 export function CallHistoryContent(props: CallHistoryContentProps) {
   const { onCallEntry } = useMessageTaps();

@@ -9,7 +9,7 @@ import {
   MediaMetaOverlay,
   useMediaFaceClass,
 } from "./media-surfaces";
-import { VideoMessagePlayer } from "./video-message-player";
+import { VideoMessagePlayer } from "./video-player-part";
 
 /** A video card: the download face, or the poster whose every tap opens the viewer. */
 export function VideoAttachment(props: AttachmentViewProps) {

@@ -26,10 +26,10 @@ import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/
 import { useBubbleMedia } from "@core/widgets/bubble-media-scope";
 import { FullscreenGlyph, PauseGlyph, PlayGlyph } from "./media-surfaces";
 import { VideoPoster } from "./video-poster";
+import { ROUND_VIDEO_SIDE } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 
 export const EXPAND_MS = 220;
 export const COLLAPSE_MS = 180;
-const ROUND_SIDE = 210;
 
 export interface VideoMessagePlayerProps {
   /** The local video file. */
@@ -385,7 +385,7 @@ export function VideoMessagePlayer(props: VideoMessagePlayerProps) {
     const box = inlineBox.current?.getBoundingClientRect();
     const origin = box
       ? { left: box.left, top: box.top, width: box.width, height: box.height }
-      : { left: 0, top: 0, width: ROUND_SIDE, height: ROUND_SIDE };
+      : { left: 0, top: 0, width: ROUND_VIDEO_SIDE, height: ROUND_VIDEO_SIDE };
     setExpansion({ origin, t: 0, collapsing: false });
     animate(0, 1, EXPAND_MS, easeOutCubic);
   }, [expansion, initialized, initialize, animate]);
@@ -421,8 +421,8 @@ export function VideoMessagePlayer(props: VideoMessagePlayerProps) {
 
   const poster = <VideoPoster videoPath={props.path} thumbnailUrl={props.thumbnailUrl} />;
   const ready = initialized && value.ready;
-  const width = circular ? ROUND_SIDE : (props.width ?? 270);
-  const height = circular ? ROUND_SIDE : (props.height ?? 180);
+  const width = circular ? ROUND_VIDEO_SIDE : (props.width ?? 270);
+  const height = circular ? ROUND_VIDEO_SIDE : (props.height ?? 180);
   const button = initializing ? (
     <span className="video-spinner" data-testid="video-initializing" aria-hidden="true" />
   ) : (

@@ -7,7 +7,7 @@ import { RetryIcon } from "@features/messages/presentation/widgets/conversation-
 import { AttachmentDownloadButton } from "./attachment-download-button";
 import { presentLocalPath, type AttachmentViewProps } from "./attachment-view-props";
 import { MessageMeta } from "./message-meta";
-import { VideoMessagePlayer } from "./video-message-player";
+import { VideoMessagePlayer } from "./video-player-part";
 import { VideoPoster } from "./video-poster";
 
 export interface VideoNoteAttachmentProps extends AttachmentViewProps {

@@ -87,7 +87,8 @@ describe("chat lock", () => {
         { chatLockSatisfied: satisfied },
       );
       open.screens.push(screen);
-      expect(screen.checkingChatLock).toBe(true);
+      // A chat opened from an unlocked section has nothing to check: its page draws at once.
+      expect(screen.checkingChatLock).toBe(!satisfied);
       screen.didPush();
       await until(screen, () => !screen.checkingChatLock);
       expect(screen.chatLocked).toBe(locked);

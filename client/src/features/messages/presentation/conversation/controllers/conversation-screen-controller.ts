@@ -169,6 +169,10 @@ export class ConversationScreenController extends ChangeNotifier {
     this.jumps = new ConversationJumps(part, (message) => this.options.isMessageExpired(message));
     this.conversation.addListener(this._refresh);
     this.attachments = this._attachmentActions();
+    // Asked while the page's first render is still under way: until it answers the page draws
+    // only the check, and an answer from memory then comes before the page is mounted, so the
+    // page itself is drawn in the commit that follows rather than a task later.
+    void this._loadChatLock();
   }
 
   private _attachmentActions(): ConversationAttachments | null {
@@ -301,7 +305,6 @@ export class ConversationScreenController extends ChangeNotifier {
     if (this._started || this._disposed) return;
     this._started = true;
     this._markConversationVisible();
-    void this._loadChatLock();
     void this.loadInitial();
     void this.peerState.loadMentionMembers();
     void this.options.initializeAttachmentAutoDownload();

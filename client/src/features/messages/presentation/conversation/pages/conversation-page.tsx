@@ -9,7 +9,7 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ContactCardServices } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
-import { ContactCardServicesScope } from "@features/messages/presentation/bubbles/widgets/contact-message-card";
+import { ContactCardServicesScope } from "@features/messages/presentation/bubbles/widgets/contact-card-services-scope";
 import {
   UnknownContactCard,
   UnsavedDeviceContactBanner,
@@ -44,7 +44,7 @@ import {
 import {
   DeveloperBotActions,
   TavrinBotActions,
-} from "@features/messages/presentation/widgets/service-account-panels";
+} from "@features/messages/presentation/widgets/service-account-parts";
 import { useConversationMediaPages } from "@features/messages/presentation/widgets/conversation-media-pages";
 import type {
   ConversationContactSharing,

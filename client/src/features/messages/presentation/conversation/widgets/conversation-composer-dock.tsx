@@ -18,10 +18,12 @@ import {
 } from "@features/messages/presentation/models/composer-dock";
 import {
   AdminsOnlyPanel,
-  DeveloperBotStart,
   NotGroupMemberPanel,
+} from "@features/messages/presentation/widgets/group-write-panels";
+import {
+  DeveloperBotStart,
   OfficialAccountComposer,
-} from "@features/messages/presentation/widgets/service-account-panels";
+} from "@features/messages/presentation/widgets/service-account-parts";
 import type { ConversationStickerPacks } from "@features/messages/presentation/widgets/conversation-stickers";
 
 /**

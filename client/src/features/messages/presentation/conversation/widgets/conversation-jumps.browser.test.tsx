@@ -218,10 +218,15 @@ describe("swipe to reply", () => {
 
     area.controller.cancelComposerMode();
     let shift = "";
+    let icon: { opacity: string; armed: string } | null = null;
     await drag(swipe(), -140, () => {
       shift = swipe().querySelector<HTMLElement>(".swipe-reply__content")!.dataset["offset"]!;
+      const shown = swipe().querySelector<HTMLElement>(".swipe-reply__icon");
+      icon = shown && { opacity: shown.style.opacity, armed: shown.dataset["armed"]! };
     });
     expect(shift).toBe("-82");
+    // The reply icon shows in full once the drag passes the threshold.
+    expect(icon).toEqual({ opacity: "1", armed: "true" });
     expect(area.controller.replyTarget?.id).toBe("m2");
     expect(swipe().querySelector<HTMLElement>(".swipe-reply__content")!.dataset["offset"]).toBe(
       "0",

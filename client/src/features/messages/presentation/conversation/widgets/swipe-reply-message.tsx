@@ -32,6 +32,9 @@ export function SwipeReplyMessage({ enabled, onReply, testId, children }: SwipeR
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [armed, setArmed] = useState(false);
+  // The icon is drawn from the first drag on and kept after it, so that it fades out on release;
+  // a list's first draw has none of them to make.
+  const [iconShown, setIconShown] = useState(false);
   const drag = useRef<Drag | null>(null);
   const armedRef = useRef(false);
   const swallowClick = useRef(false);
@@ -82,6 +85,7 @@ export function SwipeReplyMessage({ enabled, onReply, testId, children }: SwipeR
     const nowArmed = next <= -SWIPE_REPLY_THRESHOLD;
     if (nowArmed && !armedRef.current) Haptics.selectionClick();
     armedRef.current = nowArmed;
+    setIconShown(true);
     setDragging(true);
     setOffset(next);
     setArmed(nowArmed);
@@ -108,16 +112,18 @@ export function SwipeReplyMessage({ enabled, onReply, testId, children }: SwipeR
         event.preventDefault();
       }}
     >
-      <span
-        className="swipe-reply__icon"
-        data-armed={armed}
-        aria-hidden="true"
-        style={{ opacity: Math.min(Math.max(offset / -SWIPE_REPLY_THRESHOLD, 0), 1) }}
-      >
-        <svg viewBox="0 0 24 24" width="22" height="22" fill="currentColor">
-          <path d="M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z" />
-        </svg>
-      </span>
+      {iconShown && (
+        <span
+          className="swipe-reply__icon"
+          data-armed={armed}
+          aria-hidden="true"
+          style={{ opacity: Math.min(Math.max(offset / -SWIPE_REPLY_THRESHOLD, 0), 1) }}
+        >
+          <svg viewBox="0 0 24 24" width="22" height="22" fill="currentColor">
+            <path d="M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z" />
+          </svg>
+        </span>
+      )}
       <div
         className="swipe-reply__content"
         data-offset={offset}
