@@ -40,11 +40,18 @@ function seedUser(standIn: TestStandIn): string {
   return phone;
 }
 
-/** Marks the moment of the frame after the first chat row entered the document. Sent as text. */
+/**
+ * Marks the moment of the frame after the first chat row entered the document (`__firstRowAt`:
+ * the tab's own copy of its last list counts, which a reload draws before the app has started)
+ * and after the first of the app's own rows entered its root (`__liveRowAt`). Sent as text.
+ */
 const MARK_FIRST_ROW = `(() => {
-  const mark = () => requestAnimationFrame(() => { globalThis.__firstRowAt = performance.now(); });
+  const mark = (name) => requestAnimationFrame(() => { globalThis[name] = performance.now(); });
+  const row = '[data-testid^="chat-tile-"]';
+  let seen = false;
   const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-testid^="chat-tile-"]')) { observer.disconnect(); mark(); }
+    if (!seen && document.querySelector(row)) { seen = true; mark("__firstRowAt"); }
+    if (document.getElementById("root")?.querySelector(row)) { observer.disconnect(); mark("__liveRowAt"); }
   });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
@@ -59,7 +66,7 @@ const STATIC_COPY = `(() => {
 /** Milliseconds from the navigation's start to the frame after the static copy's first row. */
 async function staticRowAt(page: Page): Promise<number> {
   await page.reload();
-  await page.waitForFunction(() => "__firstRowAt" in globalThis, null, { timeout: 60_000 });
+  await page.waitForFunction(() => "__liveRowAt" in globalThis, null, { timeout: 60_000 });
   return (await page.evaluate("globalThis.__firstRowAt")) as number;
 }
 
@@ -112,25 +119,34 @@ function idlePreloadFiles(distDir: string): Set<string> {
 interface Run {
   /** Milliseconds from the navigation's start to the frame after the first row. */
   readonly rowAt: number;
+  /** The same, for the first of the app's own rows (the copy drawn at a reload does not count). */
+  readonly liveRowAt: number;
   readonly before: { path: string; gzip: number }[];
   readonly all: { path: string; gzip: number }[];
 }
 
 async function reloadOnce(page: Page, distDir: string): Promise<Run> {
   await page.reload();
-  await page.waitForFunction(() => "__firstRowAt" in globalThis, null, { timeout: 60_000 });
+  await page.waitForFunction(() => "__liveRowAt" in globalThis, null, { timeout: 60_000 });
   // What the start fetches just after the row (the gated work, chunks fetched ahead) belongs to
   // it too; it has settled once the network is idle and a little after.
   await page.waitForLoadState("networkidle");
   await page.waitForTimeout(3_000);
   const rowAt = (await page.evaluate("globalThis.__firstRowAt")) as number;
+  const liveRowAt = (await page.evaluate("globalThis.__liveRowAt")) as number;
   const asked = (await page.evaluate(ASKED_FILES)) as { path: string; at: number }[];
   const weigh = (entries: { path: string }[]) =>
     [...new Set(entries.map((entry) => entry.path))].map((path) => ({
       path,
       gzip: gzipOf(distDir, path),
     }));
-  return { rowAt, before: weigh(asked.filter((entry) => entry.at < rowAt)), all: weigh(asked) };
+  // What the app needs for its own rows, whether or not a copy was drawn before them.
+  return {
+    rowAt,
+    liveRowAt,
+    before: weigh(asked.filter((entry) => entry.at < liveRowAt)),
+    all: weigh(asked),
+  };
 }
 
 const total = (files: readonly { gzip: number }[]) =>
@@ -203,11 +219,14 @@ async function main(): Promise<void> {
           `(${spread(withoutPreloadsKb, 1)}; ratio ${(median(withoutPreloadsKb) / AIM_START_KB).toFixed(2)})`,
       );
       const rowAt = runs.map((run) => run.rowAt);
+      const liveRowAt = runs.map((run) => run.liveRowAt);
       console.log(
         `the first chat row's frame after a reload: ${median(rowAt).toFixed(0)} ms ` +
           `(${spread(rowAt, 0)}) from the navigation's start, a static copy of the page ` +
           `${median(staticAt).toFixed(0)} ms (${spread(staticAt, 0)}), ratio ` +
-          `${(median(rowAt) / median(staticAt)).toFixed(2)} (aim ≤ 2)`,
+          `${(median(rowAt) / median(staticAt)).toFixed(2)} (aim ≤ 2); the app's own rows ` +
+          `${median(liveRowAt).toFixed(0)} ms (${spread(liveRowAt, 0)}), ratio ` +
+          `${(median(liveRowAt) / median(staticAt)).toFixed(2)}`,
       );
       if (process.env.FIRST_ROW_FILES) {
         const last = runs.at(-1)!;
