@@ -58,7 +58,25 @@ const precacheOnInstall =
   import.meta.env.VITE_TAVRIN_TEST_HOOKS !== "1" ||
   new URL(self.location.href).searchParams.get("precache") !== "off";
 
-self.addEventListener("install", (event) => {
+/** The browser's static routes (Chromium's `InstallEvent.addRoutes`), where it has them. */
+interface RoutedInstallEvent extends ExtendableEvent {
+  addRoutes?: (
+    rules: { condition: { urlPattern: URLPattern }; source: "network" }[],
+  ) => Promise<void>;
+}
+
+self.addEventListener("install", (event: RoutedInstallEvent) => {
+  // The service's own requests go straight to the network: no route here takes them, and each
+  // one woke the worker (or started it) before it left, a burst's receipts among them.
+  if (event.addRoutes && typeof URLPattern === "function") {
+    const network = (pathname: string) => ({
+      condition: { urlPattern: new URLPattern({ pathname }) },
+      source: "network" as const,
+    });
+    event.waitUntil(
+      event.addRoutes([network("/api/*"), network("/__test/*")]).catch(() => undefined),
+    );
+  }
   if (!precacheOnInstall) return;
   const keys = precache.getURLsToCacheKeys();
   const revised = new Set(
