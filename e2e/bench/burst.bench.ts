@@ -196,6 +196,11 @@ async function main(): Promise<void> {
     await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
     standIn = await startTestStandIn({ clientDir: distDir });
     const app = await appPair(browser, standIn);
+    // A first visit's worker caches the whole shell once: the timed bursts start once it is in,
+    // so that they time the pages' own work, as on every later visit, and not that of the install.
+    for (const page of [app.sender, app.receiver]) {
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    }
     const bare = await barePair(browser, relayUrl);
     // One text each way first: the first send loads what sending needs. Then one untimed burst
     // posted at once, so that the timed one finds the posting side's connections open (100
