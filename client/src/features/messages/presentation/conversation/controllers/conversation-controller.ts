@@ -69,6 +69,7 @@ export interface ConversationControllerOptions {
  */
 export class ConversationController extends ConversationUiState {
   private _shown = false;
+  private _opening = true;
   private readonly _receipts = new ConversationReadReceipts((sequence) =>
     this._repository.markRead(this.conversationId, sequence),
   );
@@ -146,6 +147,14 @@ export class ConversationController extends ConversationUiState {
 
   get shown(): boolean {
     return this._shown;
+  }
+
+  /**
+   * Until the first load has a list to show, or has ended without one: the screen shows its
+   * loading view throughout, and the busy flags' changes meanwhile are told once, at the end.
+   */
+  get opening(): boolean {
+    return this._opening;
   }
 
   get loadingOlder(): boolean {
@@ -443,6 +452,7 @@ export class ConversationController extends ConversationUiState {
       ? rowOnlyChanges(this.messages, taken, sameApartFromRow)
       : null;
     this.messages = Object.freeze(taken);
+    this._opening = false;
     if (rowChanges !== null) {
       this.rowStatuses.publish(rowChanges);
       // Those who follow the list besides its view (the chat's preview, the viewport's ids).
@@ -463,7 +473,20 @@ export class ConversationController extends ConversationUiState {
     // Listeners are told of everything that arrived.
     const taken = this._arrivals.takeInto(this.messages);
     if (taken !== null) this.messages = Object.freeze(taken);
+    if (this._holdsOpening(activity)) return;
     this.notifyListeners();
+  }
+
+  /** Whether this notice is held with the opening's others; the first not held ends it. */
+  private _holdsOpening(activity: boolean): boolean {
+    if (!this._opening) return false;
+    const busy = this.loading || this.syncing;
+    if (this.messages.length === 0 && busy && this.errorText === null) {
+      // The peer's activity is drawn by the header, which is not held with the list.
+      return !activity;
+    }
+    this._opening = false;
+    return false;
   }
 
   private _cancelHighlight(): void {

@@ -59,12 +59,13 @@ export class ConversationHistory {
     } finally {
       this._replacements.delete(arrivals);
       state.loading = false;
-      this._part.notify();
-      // Even after a failed local read the server's list is worth having.
+      // Even after a failed local read the server's list is worth having. It starts before the
+      // end of the read is told, so that an empty list is told busy throughout.
       if (!this._part.disposed()) {
         void this.sync();
         void this._context.markLatestRead();
       }
+      this._part.notify();
     }
     return draft;
   }

@@ -62,6 +62,8 @@ const counts = vi.hoisted(() => ({
   rows: new Map<string, number>(),
   labels: new Map<string, number>(),
   metas: new Map<string, number>(),
+  /** The page's and the area's renders before the area first drew with messages. */
+  beforeList: null as { page: number; area: number } | null,
 }));
 
 vi.mock("@features/messages/presentation/conversation/models/message-reading", async (original) => {
@@ -89,6 +91,9 @@ vi.mock(
     return {
       ...module,
       ConversationMessageArea: (props: ComponentProps<typeof module.ConversationMessageArea>) => {
+        if (counts.beforeList === null && props.controller.messages.length > 0) {
+          counts.beforeList = { page: counts.page, area: counts.area };
+        }
         counts.area += 1;
         return module.ConversationMessageArea(props);
       },
@@ -164,7 +169,26 @@ const navigation: ConversationNavigation = {
   unknownUserCard: () => null,
 };
 
-async function openPage() {
+/** A gate the test opens; `asked` resolves once something waits at it. */
+function gate() {
+  let open = () => {};
+  let asked = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const waiting = new Promise<void>((resolve) => (asked = resolve));
+  return { open, asked: waiting, pass: () => (asked(), opened) };
+}
+
+/**
+ * Opens the chat. `meanwhile` runs once the page is rendered, before its first messages show,
+ * with the device's message repository's local list and service fetch held until it opens them.
+ */
+async function openPage(
+  meanwhile?: (held: {
+    local: ReturnType<typeof gate>;
+    service: ReturnType<typeof gate>;
+    settled: () => Promise<void>;
+  }) => Promise<void>,
+) {
   const { a, b, chatId } = directPair();
   for (let i = 1; i <= 3; i++) {
     seedMessage(s, {
@@ -180,8 +204,21 @@ async function openPage() {
   // The opening's reads of the peer (contact, blocks, profile) redraw the page as they answer.
   const peerReads = new InFlight();
   const account = accountServices(device);
+  const local = gate();
+  const service = gate();
+  const messageRepository = new Proxy(account.messageRepository, {
+    get: (repo, key) => {
+      const value: unknown = Reflect.get(repo, key, repo);
+      if (typeof value !== "function") return value;
+      const method = value as (...args: unknown[]) => unknown;
+      const held = { getCachedMessages: local, getMessages: service }[String(key)];
+      if (meanwhile === undefined || held === undefined) return method.bind(repo);
+      return async (...args: unknown[]) => (await held.pass(), method.apply(repo, args));
+    },
+  });
   const services = screenServices({
     ...account,
+    messageRepository,
     contactRepository: peerReads.wrap(account.contactRepository),
     blockedUsers: peerReads.wrap(account.blockedUsers),
     controller: { playSentSound: async () => {}, log: () => {} },
@@ -207,6 +244,7 @@ async function openPage() {
       </AppThemeRoot>
     </Profiler>,
   );
+  if (meanwhile) await meanwhile({ local, service, settled: () => act(() => peerReads.settled()) });
   await screen.findByText("Старое 3");
   await act(() => peerReads.settled());
   return {
@@ -246,6 +284,37 @@ async function sendTyped(text: string) {
   fireEvent.click(screen.getByTestId("composer-send"));
   await waitFor(() => expect(statusOf(text)).toBe("sent"));
 }
+
+describe("ConversationPage's first open", () => {
+  it("draws nothing for the busy flags of the local read and the sync, and the service's page at once", async () => {
+    let fromLocal = { page: 0, area: 0 };
+    let fromService = { page: 0, area: 0 };
+    counts.beforeList = null;
+    await openPage(async ({ local, service, settled }) => {
+      // The loading view stands, the local list still awaited.
+      await local.asked;
+      await screen.findByRole("progressbar");
+      await settled();
+      fromLocal = { page: counts.page, area: counts.area };
+      local.open();
+      await service.asked;
+      // The composer shows once the local list is in; the peer's reads follow it.
+      await screen.findByRole("textbox");
+      await settled();
+      fromService = { page: counts.page, area: counts.area };
+      service.open();
+    });
+
+    // What the page draws meanwhile is its own: the composer, the peer's contact and profile
+    // reads, the chat's wallpaper. The busy flags' changes draw neither it nor the area.
+    expect(fromService.page - fromLocal.page).toBeLessThanOrEqual(6);
+    expect(fromService.area - fromLocal.area).toBeLessThanOrEqual(7);
+    // The service's page is the area's next render (which the page's may carry).
+    const listDrawnAt = counts.beforeList as typeof fromService | null;
+    expect(listDrawnAt?.area).toBe(fromService.area);
+    expect(listDrawnAt?.page).toBeLessThanOrEqual(fromService.page + 1);
+  });
+});
 
 describe("ConversationPage's renders per send", () => {
   it("draws a sent text with the cleared composer in one commit, without the page or other rows", async () => {

@@ -77,7 +77,12 @@ export function conversationComposerDock({
       const start = latestStartMessage(conversation.messages);
       composer = (
         <DeveloperBotStart
-          disabled={conversation.loading || conversation.syncing || conversation.errorText !== null}
+          disabled={
+            conversation.opening ||
+            conversation.loading ||
+            conversation.syncing ||
+            conversation.errorText !== null
+          }
           pending={start?.status === "sending"}
           onStart={() =>
             start?.status === "failed"
