@@ -1,25 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
+import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
-import type { Clock } from "@platform/clock";
 import { Message } from "@features/messages/domain/message";
 import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
 import { ManualClock as TestClock } from "@test-support/manual-clock";
-import { directPair, collect, next, openDevice, postText, restartedRepository, type Device, setUpStandInDevices } from "./stand-in-devices.fixture";
+import { collect, next, postText, restartedRepository, type Device, setUpFileDevices } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
-setUpStandInDevices((standIn) => (s = standIn));
-
-/** One signed-in account on its own simulated device: files, sockets and store of its own. */
-function device(
-  user: SignedInUser,
-  { standIn = s, ...options }: { connect?: boolean; clock?: Clock; standIn?: TestStandIn } = {},
-): Promise<Device> {
-  return openDevice(standIn, user, options);
-}
-
-const pair = () => directPair(s);
+// Each account on its own simulated device: files, sockets and store of its own.
+const { device, pair } = setUpFileDevices((standIn) => (s = standIn));
 
 const post = postText;
 

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/service/testing";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { TransportError } from "@platform/http-transport";
 import type { Clock, TimerHandle } from "@platform/clock";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
@@ -11,24 +11,14 @@ import {
   collect,
   deviceRepository,
   deviceServices,
-  directPair,
   next,
-  openDevice,
-  setUpStandInDevices,
+  setUpFileDevices,
   type Device,
 } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
-setUpStandInDevices((standIn) => (s = standIn));
-
-function device(
-  user: SignedInUser,
-  { standIn = s, ...options }: { connect?: boolean; clock?: Clock; standIn?: TestStandIn } = {},
-): Promise<Device> {
-  return openDevice(standIn, user, options);
-}
-
-const pair = () => directPair(s);
+// Each account on its own simulated device: files, sockets and store of its own.
+const { device, pair } = setUpFileDevices((standIn) => (s = standIn));
 
 /** Timers that run when the test moves the time; the waits that `immediate` picks run at once. */
 class ManualClock implements Clock {

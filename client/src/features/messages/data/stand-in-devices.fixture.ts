@@ -196,6 +196,29 @@ export function setUpStandInDevices(started: (standIn: TestStandIn) => void): vo
   afterEach(closeDevices);
 }
 
+/**
+ * `setUpStandInDevices` for a file whose devices open on its one stand-in unless told otherwise:
+ * `device` opens a signed-in account's device, `pair` makes two accounts with a direct chat.
+ */
+export function setUpFileDevices(started: (standIn: TestStandIn) => void): {
+  device(
+    user: SignedInUser,
+    options?: { connect?: boolean; clock?: Clock; standIn?: TestStandIn },
+  ): Promise<Device>;
+  pair(): ReturnType<typeof directPair>;
+} {
+  let standIn!: TestStandIn;
+  setUpStandInDevices((s) => {
+    standIn = s;
+    started(s);
+  });
+  return {
+    device: (user, { standIn: other = standIn, ...options } = {}) =>
+      openDevice(other, user, options),
+    pair: () => directPair(standIn),
+  };
+}
+
 export async function closeDevices(): Promise<void> {
   for (const d of devices.splice(0)) {
     await d.repo.dispose();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act } from "react";
+import { act, type ComponentProps } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { Chat } from "@features/chats/domain/chat";
@@ -27,12 +27,17 @@ const chats = Array.from(
     }),
 );
 
-function draw(onArchive: (chat: Chat) => Promise<void>) {
-  host = document.createElement("div");
+/** The list of `chats` with `props` in a 400 × 700 host, drawn inside `commit`; answers the host. */
+function mount(
+  props: Partial<ComponentProps<typeof ChatList>>,
+  commit: (render: () => void) => void,
+): HTMLElement {
+  const element = document.createElement("div");
+  host = element;
   host.style.cssText = "width: 400px; height: 700px; position: relative;";
   document.body.append(host);
   root = createRoot(host);
-  act(() =>
+  commit(() =>
     root!.render(
       <ChatList
         chats={chats}
@@ -42,10 +47,15 @@ function draw(onArchive: (chat: Chat) => Promise<void>) {
         onSelect={() => {}}
         selectionMode={false}
         selectedIds={new Set()}
-        onArchive={onArchive}
+        {...props}
       />,
     ),
   );
+  return element;
+}
+
+function draw(onArchive: (chat: Chat) => Promise<void>) {
+  mount({ onArchive }, (render) => act(render));
 }
 
 function swipe(element: Element, pointerType: "mouse" | "touch", distance: number) {
@@ -85,26 +95,9 @@ describe("ChatList in Chromium", () => {
       const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
       try {
-        host = document.createElement("div");
-        host.style.cssText = "width: 400px; height: 700px; position: relative;";
-        document.body.append(host);
-        root = createRoot(host);
-        flushSync(() =>
-          root!.render(
-            <ChatList
-              chats={chats}
-              onOpen={() => {}}
-              onOpenProfile={() => {}}
-              onRefresh={async () => {}}
-              onSelect={() => {}}
-              selectionMode={false}
-              selectedIds={new Set()}
-              initialScrollTop={at}
-            />,
-          ),
-        );
-        expect(host.querySelector(`[data-chat-open="${id}"]`)).not.toBeNull();
-        const rows = host.querySelector<HTMLElement>("[role=list]")!;
+        const drawn = mount({ initialScrollTop: at }, (render) => flushSync(render));
+        expect(drawn.querySelector(`[data-chat-open="${id}"]`)).not.toBeNull();
+        const rows = drawn.querySelector<HTMLElement>("[role=list]")!;
         expect(parseFloat(rows.style.height)).toBeGreaterThanOrEqual(
           chats.length * CHAT_ROW_HEIGHT,
         );
