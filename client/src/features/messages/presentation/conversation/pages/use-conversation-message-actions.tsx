@@ -7,6 +7,7 @@ import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import {
   ConversationMessageActions,
+  preloadMessageMenu,
   type ConversationMessageActionsHost,
 } from "@features/messages/presentation/conversation/actions/conversation-message-actions";
 import { StickerFromChatPhoto } from "@features/messages/presentation/conversation/actions/sticker-from-chat-photo";
@@ -48,6 +49,12 @@ export function useConversationMessageActions(props: {
       mounted.current = false;
     };
   }, []);
+  // The menu's code comes once the screen is idle, after its first bubbles.
+  useEffect(() => {
+    if (!navigator || typeof requestIdleCallback !== "function") return;
+    const idle = requestIdleCallback(preloadMessageMenu);
+    return () => cancelIdleCallback(idle);
+  }, [navigator]);
   const [actions] = useState(() => {
     if (!navigator) return null;
     const platform = currentPlatform();
