@@ -10,6 +10,7 @@ import {
   preloadMessageMenu,
   type ConversationMessageActionsHost,
 } from "@features/messages/presentation/conversation/actions/conversation-message-actions";
+import { SelectionActionsBarPart } from "@features/messages/presentation/conversation/widgets/selection-actions-bar-part";
 import { StickerFromChatPhoto } from "@features/messages/presentation/conversation/actions/sticker-from-chat-photo";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import type { ConversationMessageServices } from "@features/messages/presentation/conversation/pages/conversation-navigation";
@@ -49,10 +50,13 @@ export function useConversationMessageActions(props: {
       mounted.current = false;
     };
   }, []);
-  // The menu's code comes once the screen is idle, after its first bubbles.
+  // The menu's code and the selection's bar come once the screen is idle, after its first bubbles.
   useEffect(() => {
     if (!navigator || typeof requestIdleCallback !== "function") return;
-    const idle = requestIdleCallback(preloadMessageMenu);
+    const idle = requestIdleCallback(() => {
+      preloadMessageMenu();
+      void SelectionActionsBarPart.preload();
+    });
     return () => cancelIdleCallback(idle);
   }, [navigator]);
   const [actions] = useState(() => {
