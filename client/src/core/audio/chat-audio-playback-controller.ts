@@ -14,19 +14,17 @@ import {
 } from "./chat-audio-engine";
 import { ChatAudioHandler, type ChatMediaItem } from "./chat-audio-handler";
 import { voiceMessageKey, type ChatAudioItem } from "./chat-audio-item";
-import {
-  adoptSharedChatAudioPlayback,
-  VOICE_COMPLETED_HISTORY_KEY,
-} from "./chat-audio-playback-access";
+import { adoptSharedChatAudioPlayback } from "./chat-audio-playback-access";
 import {
   buildVoiceMessageQueue,
   voiceAudioItem,
   type VoiceFileResolver,
 } from "./voice-message-queue";
 import { VoiceMessageAudioRouteService } from "./voice-message-audio-route-service";
+import { VoiceCompletedHistory } from "./voice-completed-history";
 
 export { VOICE_COMPLETED_HISTORY_KEY } from "./chat-audio-playback-access";
-export const VOICE_COMPLETED_HISTORY_LIMIT = 1000;
+export { VOICE_COMPLETED_HISTORY_LIMIT } from "./voice-completed-history";
 export const MEDIA_ALBUM = "Tavrin";
 
 /** An audio file (or a voice file played on its own) to start by its path. */
@@ -92,14 +90,13 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
   private _wantsPlay = false;
   private _seekGeneration = 0;
   private _voiceSpeed = 1;
-  private readonly _completed = new Map<string, number>();
+  private readonly _history: VoiceCompletedHistory;
+  private _historyLoad: Promise<void> | null = null;
   private readonly _activeCalls = new Set<string>();
   private _engine: ChatAudioEngine | null = null;
   private _engineSubscriptions: Subscription[] = [];
   private _handler: ChatAudioHandler | null = null;
-  private _historyLoad: Promise<void> | null = null;
   private _operations: Promise<unknown> = Promise.resolve();
-  private _historySave: Promise<void> = Promise.resolve();
 
   private readonly _states = new BroadcastSource<ChatAudioPlayerState>();
   private readonly _positions = new BroadcastSource<number>();
@@ -110,7 +107,6 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
 
   private readonly _engineFactory: ChatAudioEngineFactory;
   private readonly _fileExists: (path: string) => Promise<boolean>;
-  private readonly _preferences: () => Preferences;
   private readonly _mediaSession: () => MediaSessionControls | null;
   private readonly _logLine: (line: string) => void;
   private readonly _route: VoiceMessageAudioRouteService;
@@ -119,7 +115,9 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
     super();
     this._engineFactory = options.engineFactory ?? defaultEngine;
     this._fileExists = options.fileExists ?? fileExists;
-    this._preferences = options.preferences ?? (() => currentPlatform().preferences);
+    this._history = new VoiceCompletedHistory(
+      options.preferences ?? (() => currentPlatform().preferences),
+    );
     this._mediaSession = options.mediaSession ?? (() => currentPlatform().mediaSession ?? null);
     this._logLine = options.log ?? ((line) => console.debug(line));
     this._route = new VoiceMessageAudioRouteService(options.host ?? (() => currentPlatform().host));
@@ -171,12 +169,12 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
   }
 
   completedPosition(key: string): number | undefined {
-    return this._completed.get(key);
+    return this._history.get(key);
   }
 
   /** Keys of the voice messages played to the end, oldest first. */
   get completedKeys(): readonly string[] {
-    return [...this._completed.keys()];
+    return this._history.keys;
   }
 
   // ---- starting, pausing, resuming
@@ -192,7 +190,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
     const generation = ++this._generation;
     await this._ensureHistory();
     if (generation !== this._generation) return false;
-    const queue = buildVoiceMessageQueue(new Set(this._completed.keys()), messages, message);
+    const queue = buildVoiceMessageQueue(new Set(this._history.keys), messages, message);
     return this._start(queue.map((m) => voiceAudioItem(m, resolveFile)));
   }
 
@@ -408,13 +406,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
   private async _completeVoice(generation: number): Promise<void> {
     const item = this._current;
     if (!this._isCurrent(generation) || item === null || item.mode !== "voice") return;
-    this._completed.delete(item.id);
-    this._completed.set(item.id, wholeMs(this._currentDuration ?? this.positionMs));
-    while (this._completed.size > VOICE_COMPLETED_HISTORY_LIMIT) {
-      const oldest = this._completed.keys().next().value as string;
-      this._completed.delete(oldest);
-    }
-    this._saveHistory();
+    this._history.record(item.id, wholeMs(this._currentDuration ?? this.positionMs));
     this._log("completed");
     if (this._queue.length > 1) {
       const next = ++this._generation;
@@ -492,10 +484,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
   /** Stops and forgets the history, so the next account starts with none. */
   async clearSession(): Promise<void> {
     await this.stop().catch(() => {});
-    await this._ensureHistory();
-    this._completed.clear();
-    this._saveHistory();
-    await this._historySave;
+    await this._history.clear();
   }
 
   // ---- shared steps
@@ -565,41 +554,11 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
 
   /** Reads the stored history once per process; later calls share that read. */
   _ensureHistory(): Promise<void> {
-    return (this._historyLoad ??= this._readHistory().then(() => this.notifyListeners()));
+    return (this._historyLoad ??= this._history.ensure().then(() => this.notifyListeners()));
   }
 
   /** Players call this so that messages heard to the end show so before anything plays. */
   loadHistory(): Promise<void> {
     return this._ensureHistory();
-  }
-
-  private async _readHistory(): Promise<void> {
-    try {
-      const text = await this._preferences().getString(VOICE_COMPLETED_HISTORY_KEY);
-      if (text === null) return;
-      const decoded: unknown = JSON.parse(text);
-      if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return;
-      const entries = Object.entries(decoded as Record<string, unknown>).slice(
-        0,
-        VOICE_COMPLETED_HISTORY_LIMIT,
-      );
-      for (const [key, value] of entries) {
-        if (typeof value !== "number" || !Number.isInteger(value)) continue;
-        // Entries recorded before the read finished are newer than the stored ones.
-        if (!this._completed.has(key)) this._completed.set(key, value);
-      }
-    } catch {
-      // An unreadable history leaves what is in memory.
-    }
-  }
-
-  /** Queues a write of the history as it is now. */
-  _saveHistory(): void {
-    const text = JSON.stringify(Object.fromEntries(this._completed));
-    this._historySave = this._historySave.then(() =>
-      this._preferences()
-        .setString(VOICE_COMPLETED_HISTORY_KEY, text)
-        .catch(() => {}),
-    );
   }
 }
