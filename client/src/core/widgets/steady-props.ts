@@ -12,14 +12,12 @@ export function useSteadyHandlers<T extends Record<string, Handler>>(handlers: T
   useLayoutEffect(() => {
     latest.current = handlers;
   });
-  const [steady] = useState(() => {
+  return useState(() => {
     const made: Record<string, Handler> = {};
-    for (const name of Object.keys(handlers)) {
+    for (const name in handlers)
       made[name] = (...args) => (latest.current[name] as Handler)(...args);
-    }
     return made as T;
-  });
-  return steady;
+  })[0];
 }
 
 /**
@@ -28,14 +26,17 @@ export function useSteadyHandlers<T extends Record<string, Handler>>(handlers: T
  */
 export function sameDrawnProps<P extends object>(before: P, after: P): boolean {
   const keys = Object.keys(before) as (keyof P)[];
-  if (keys.length !== Object.keys(after).length) return false;
-  return keys.every((key) => sameDrawnValue(before[key], after[key]));
-}
-
-function sameDrawnValue(before: unknown, after: unknown): boolean {
-  if (Object.is(before, after)) return true;
-  if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) {
-    return false;
-  }
-  return before.every((item, index) => Object.is(item, after[index]));
+  return (
+    keys.length === Object.keys(after).length &&
+    keys.every((key) => {
+      const [a, b] = [before[key], after[key]];
+      return (
+        Object.is(a, b) ||
+        (Array.isArray(a) &&
+          Array.isArray(b) &&
+          a.length === b.length &&
+          a.every((item, index) => Object.is(item, b[index])))
+      );
+    })
+  );
 }
