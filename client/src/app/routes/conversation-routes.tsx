@@ -43,6 +43,8 @@ import type {
 } from "@features/messages/presentation/conversation/pages/conversation-page";
 import type { GroupMember } from "@features/chats/domain/group-member";
 import { lazyRoute } from "./lazy-route";
+import { conversationWiringRan } from "./conversation-wiring-slot";
+import { textTablesFilled } from "@core/locale/ui-text-tables";
 import type { ConversationOpenOptions, OpenConversation } from "./conversation-open-options";
 import { reportFlow } from "./report-routes";
 import { WithAvatarImages } from "./with-avatar-images";
@@ -385,6 +387,9 @@ export function conversationPage(
   );
 }
 
-// This wiring loads only when a chat is about to open: the screen's own chunks are asked for as
-// it arrives, beside the rest of the screen's code rather than after all of it.
-void ConversationPage.preload();
+// This wiring loads only when a chat is about to open or with the start's own uses of its chunk:
+// the screen's own chunks are asked for as it arrives, and once they and the chunk's text rows
+// are in, the next open draws without waiting on an import.
+void ConversationPage.preload()
+  .then(textTablesFilled)
+  .then(() => conversationWiringRan(conversationPage));

@@ -5,6 +5,10 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import type { ConversationOpenOptions } from "./conversation-open-options";
 import { lazyRoute } from "./lazy-route";
+import {
+  whenConversationWiringRuns,
+  type ConversationPageBuilder,
+} from "./conversation-wiring-slot";
 
 interface ConversationRouteProps {
   readonly dependencies: AppDependencies;
@@ -12,6 +16,19 @@ interface ConversationRouteProps {
   readonly chat: Chat;
   readonly options: ConversationOpenOptions & {
     readonly stack: Pick<NavigationStack<ReactNode>, "push">;
+  };
+}
+
+function conversationRouteOf(conversationPage: ConversationPageBuilder) {
+  return function LoadedConversationRoute(props: ConversationRouteProps) {
+    // Built once, as the page pushed on the stack is.
+    const [page] = useState(() =>
+      conversationPage(props.dependencies, props.environment, props.chat, {
+        ...props.options,
+        openConversation,
+      }),
+    );
+    return page;
   };
 }
 
@@ -24,22 +41,17 @@ const ConversationRoute = lazyRoute(async () => {
   // dozen files of its own, which on a first start queue behind the start's other files).
   void import("@core/notifications/push-data-router").catch(() => {});
   void import("@features/security/data/remote-blocked-user-repository").catch(() => {});
-  const [{ conversationPage, preloadConversationScreen }] = await Promise.all([
+  const [wiring] = await Promise.all([
     import("./conversation-routes"),
     import("@features/messages/presentation/conversation/pages/conversation-page"),
   ]);
-  await preloadConversationScreen();
-  return function LoadedConversationRoute(props: ConversationRouteProps) {
-    // Built once, as the page pushed on the stack is.
-    const [page] = useState(() =>
-      conversationPage(props.dependencies, props.environment, props.chat, {
-        ...props.options,
-        openConversation,
-      }),
-    );
-    return page;
-  };
+  await wiring.preloadConversationScreen();
+  return conversationRouteOf(wiring.conversationPage);
 });
+
+// The wiring runs before any open with the start's own uses of its chunk: a tap then draws the
+// screen in its own commit instead of waiting for an import that settles after the next frame.
+whenConversationWiringRuns((build) => ConversationRoute.provide(conversationRouteOf(build)));
 
 /** What opening a chat loads, fetched ahead once the chat list has drawn. */
 export const CONVERSATION_ROUTES = [ConversationRoute];
