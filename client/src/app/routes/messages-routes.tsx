@@ -1,10 +1,10 @@
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import type { ConversationOpenOptions } from "./conversation-open-options";
-import { lazyRoute } from "./lazy-route";
+import { lazyRoute, RouteLoading } from "./lazy-route";
 import {
   whenConversationWiringRuns,
   type ConversationPageBuilder,
@@ -17,6 +17,16 @@ interface ConversationRouteProps {
   readonly options: ConversationOpenOptions & {
     readonly stack: Pick<NavigationStack<ReactNode>, "push">;
   };
+  readonly latestRequest: LatestRequest;
+}
+
+/** How long an open waits for its chat's latest messages before drawing its screen without. */
+const LATEST_WAIT_MS = 150;
+
+/** The tap's request of the chat's latest messages: whether its answer is in, and when it is. */
+interface LatestRequest {
+  readonly answered: () => boolean;
+  readonly whenAnswered: Promise<void>;
 }
 
 function conversationRouteOf(conversationPage: ConversationPageBuilder) {
@@ -28,7 +38,23 @@ function conversationRouteOf(conversationPage: ConversationPageBuilder) {
         openConversation,
       }),
     );
-    return page;
+    // A chat with nothing to draw before its latest messages waits for them a moment, so that
+    // its screen's first render does not hold the main thread while they are on the way; past
+    // that moment the screen shows its own loading state.
+    const request = props.latestRequest;
+    const [shown, setShown] = useState(request.answered);
+    useEffect(() => {
+      if (shown) return;
+      let current = true;
+      const show = () => current && setShown(true);
+      void request.whenAnswered.then(show);
+      const timer = setTimeout(show, LATEST_WAIT_MS);
+      return () => {
+        current = false;
+        clearTimeout(timer);
+      };
+    }, [request, shown]);
+    return shown ? page : <RouteLoading />;
   };
 }
 
@@ -66,7 +92,13 @@ export function openConversation(
 ): Promise<unknown> {
   // The tap knows the chat: its latest messages and the screen's code are asked for at once,
   // while the page is still being pushed.
-  dependencies.messageRepository.prefetchLatestMessages(chat.id);
+  const whenAnswered = dependencies.messageRepository.prefetchLatestMessages(chat.id);
+  let answered = whenAnswered === null;
+  void whenAnswered?.then(() => (answered = true));
+  const latestRequest: LatestRequest = {
+    answered: () => answered,
+    whenAnswered: whenAnswered ?? Promise.resolve(),
+  };
   void ConversationRoute.preload();
   return stack.push(
     <ConversationRoute
@@ -74,6 +106,7 @@ export function openConversation(
       environment={environment}
       chat={chat}
       options={{ ...options, stack }}
+      latestRequest={latestRequest}
     />,
     { kind: "page", name: "conversation" },
   );
