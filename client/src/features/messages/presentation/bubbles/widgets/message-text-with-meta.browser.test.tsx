@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MessageTextWithMeta } from "./message-text-with-meta";
@@ -100,6 +100,19 @@ describe("MessageTextWithMeta in Chromium", () => {
     expect(shape(await draw("Салом", 250))).toEqual(first.short);
     expect(shape(await draw(long, 180))).toEqual(first.long);
     expect(shape(await draw("سلام", 250, "rtl"))).toEqual(first.rtl);
+  });
+
+  it("lays a text out again for a new meta without recalculating the page's styles", async () => {
+    const wideMeta = <span style={{ display: "inline-block", width: 80, height: 14 }} />;
+    const first = await draw("Салом", 250);
+    const styles = vi.spyOn(window, "getComputedStyle");
+    try {
+      const again = await draw("Салом", 250, "ltr", wideMeta);
+      expect(styles).not.toHaveBeenCalled();
+      expect(again.box.width).toBe(first.box.width + 40);
+    } finally {
+      styles.mockRestore();
+    }
   });
 
   it("gives right-to-left text its meta on a line of its own", async () => {

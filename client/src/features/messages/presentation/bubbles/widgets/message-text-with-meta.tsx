@@ -15,6 +15,16 @@ interface LayoutJob {
   readonly maxWidth: number;
   /** The text is at the widest it may be, as a measurement needs. */
   readonly widened: boolean;
+  /** The fonts this text was last laid out with, kept for its next layout. */
+  readonly fonts: { current: TextFonts | null };
+}
+
+/** What a text's and its meta's computed styles decide for the layout. */
+interface TextFonts {
+  readonly text: string;
+  readonly meta: string;
+  readonly rightToLeft: boolean;
+  readonly generation: number;
 }
 
 /**
@@ -26,6 +36,8 @@ const measuredTexts = new Map<string, MeasuredText>();
 const metaSizes = new Map<string, { width: number; height: number }>();
 /** Beyond this many entries the caches start again. */
 const CACHE_LIMIT = 4000;
+/** Counts the fonts that finished loading: fonts kept from before are read again. */
+let fontGeneration = 0;
 
 function remember<V>(cache: Map<string, V>, key: string, value: V): void {
   if (cache.size >= CACHE_LIMIT) cache.clear();
@@ -37,6 +49,7 @@ if (typeof document !== "undefined" && document.fonts) {
   document.fonts.addEventListener("loadingdone", () => {
     measuredTexts.clear();
     metaSizes.clear();
+    fontGeneration += 1;
   });
 }
 
@@ -121,11 +134,10 @@ function metaShape(meta: HTMLElement): string {
  * rather than one per bubble, and none when every text was seen before.
  */
 function readLayout(job: LayoutJob): () => void {
-  // Computed styles and markup only: these need no layout.
-  const textStyle = getComputedStyle(job.text);
-  const rightToLeft = textStyle.direction === "rtl";
-  const textKey = `${textStyle.font}|${rightToLeft}|${job.maxWidth}|${job.text.innerHTML}`;
-  const metaKey = `${getComputedStyle(job.meta).font}|${metaShape(job.meta)}`;
+  const fonts = fontsOf(job);
+  const rightToLeft = fonts.rightToLeft;
+  const textKey = `${fonts.text}|${rightToLeft}|${job.maxWidth}|${job.text.innerHTML}`;
+  const metaKey = `${fonts.meta}|${metaShape(job.meta)}`;
   let text = measuredTexts.get(textKey);
   if (text === undefined) {
     // A text kept at its drawn width (only its meta changed) is measured at the widest, as any.
@@ -151,6 +163,26 @@ function readLayout(job: LayoutJob): () => void {
     const inline = String(layout.metaInline);
     if (job.box.dataset["metaInline"] !== inline) job.box.dataset["metaInline"] = inline;
   };
+}
+
+/**
+ * The computed fonts and direction, read once per text and width: reading them after a commit
+ * recalculates the page's styles, and a text laid out again for its meta alone (a send's
+ * confirmation, a tick) keeps its own (`dir="auto"` takes the direction from the text).
+ */
+function fontsOf(job: LayoutJob): TextFonts {
+  const kept = job.fonts.current;
+  if (!job.widened && kept !== null && kept.generation === fontGeneration) return kept;
+  // Computed styles only: these need no layout.
+  const textStyle = getComputedStyle(job.text);
+  const fonts = {
+    text: textStyle.font,
+    meta: getComputedStyle(job.meta).font,
+    rightToLeft: textStyle.direction === "rtl",
+    generation: fontGeneration,
+  };
+  job.fonts.current = fonts;
+  return fonts;
 }
 
 function setStyle(element: HTMLElement, name: "width" | "height" | "top", value: string): void {
@@ -187,6 +219,7 @@ export function MessageTextWithMeta({
   const textWidth = Math.max(0, maxWidth - TEXT_RIGHT_RESERVE);
   /** The text and width the bubble was last laid out for. */
   const laidOut = useRef<{ text: string; maxWidth: number } | null>(null);
+  const fonts = useRef<TextFonts | null>(null);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -199,7 +232,15 @@ export function MessageTextWithMeta({
     const widened = last === null || last.text !== text || last.maxWidth !== maxWidth;
     if (widened) widen(box, textElement, maxWidth);
     laidOut.current = { text, maxWidth };
-    const job = { box, text: textElement, meta: metaElement, source: text, maxWidth, widened };
+    const job = {
+      box,
+      text: textElement,
+      meta: metaElement,
+      source: text,
+      maxWidth,
+      widened,
+      fonts,
+    };
     // Before the paint, for texts drawn outside a list that flushes them itself.
     scheduleLayout(() => readLayout(job));
   });
