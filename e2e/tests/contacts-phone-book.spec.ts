@@ -134,7 +134,13 @@ test("a chat partner's card in the imported book opens in the app's editor and i
   await confirm.getByRole("button", { name: "Удалить" }).click();
   await profile.getByTestId("profile-more").click();
   await expect(page.getByTestId("profile-menu-deleteDeviceContact")).toHaveCount(0);
-  await page.keyboard.press("Escape");
+  // Closing the menu takes its history entry back. Back is pressed once that step is done: the
+  // browser aims Back at the entry before the one it shows, so while the app's step is on its
+  // way both go to the same entry as one.
+  await Promise.all([
+    page.waitForEvent("framenavigated", (frame) => frame === page.mainFrame()),
+    page.keyboard.press("Escape"),
+  ]);
 
   await page.goBack();
   await page.goBack();

@@ -17,11 +17,14 @@ async function pressAndHold(target: Locator): Promise<void> {
   });
 }
 
-const menuRows = (page: Page) =>
-  page
-    .getByTestId("message-menu-rows")
+/** The rows of the menu once it is drawn: its code may still be on its way at the first press. */
+async function menuRows(page: Page): Promise<(string | null)[]> {
+  const rows = page.getByTestId("message-menu-rows");
+  await expect(rows).toBeVisible();
+  return rows
     .getByRole("menuitem")
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-testid")));
+    .evaluateAll((items) => items.map((item) => item.getAttribute("data-testid")));
+}
 
 test("five own messages deleted for everyone disappear on the other side", async ({
   browser,

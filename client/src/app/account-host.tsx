@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useState } from "react";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
 import { AccountNotificationPreferences } from "@core/accounts/account-push-router";
@@ -319,7 +319,9 @@ export interface AccountHostProps extends Omit<AccountHostRuntimeOptions, "creat
  */
 export function AccountHost({ renderApp, ...options }: AccountHostProps) {
   const [runtime, setRuntime] = useState<AccountHostRuntime | null>(null);
-  useEffect(() => {
+  // Before the frame: the host's view then follows in the same task, and a start that finds its
+  // stores answered draws the app without waiting for a turn of its own.
+  useLayoutEffect(() => {
     const created = new AccountHostRuntime(options);
     setRuntime(created);
     created.mount();

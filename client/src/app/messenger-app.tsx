@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
@@ -71,7 +71,8 @@ export function MessengerApp() {
   const environment = AppEnvironmentScope.of();
   const [state, setState] = useState<AppRootState | null>(null);
 
-  useEffect(() => {
+  // Before the frame, as the account host's: the root's first page follows in the same task.
+  useLayoutEffect(() => {
     const platform = currentPlatform();
     const theme = new TavrinThemeController(platform.preferences);
     const locale = new TavrinLocaleController({

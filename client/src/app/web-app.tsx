@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { WebPlatform } from "@platform/web";
@@ -51,7 +52,9 @@ export function WebApp() {
           },
         };
         if (disposed) stop(opened);
-        else setStarted(opened);
+        // Drawn and mounted in this task: the account host's start then reads the stores at
+        // once, rather than after a render and its effects each waited for a turn.
+        else flushSync(() => setStarted(opened));
       },
       (error: unknown) => console.error("Start-up failed", error),
     );

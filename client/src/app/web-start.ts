@@ -1,4 +1,11 @@
+import {
+  accountRegistryKey,
+  mirroredCachedUserKey,
+  mirroredSessionTokenKey,
+} from "@core/accounts/account-registry";
+import { DEVICE_ID_KEY } from "@core/identity/device-identity-service";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
+import { APP_PASSCODE_HASH_KEY } from "@core/security/app-passcode-service";
 import { setOfflineVoiceModelHost } from "@core/audio/offline-voice-model-host";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challenge";
@@ -35,6 +42,16 @@ const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 const PASSKEYS_CHANNEL = hostChannelName("passkeys");
 const AUTH_CAPTCHA_CHANNEL = hostChannelName("auth_captcha");
 
+// What a start reads from the secure store before its first row, one read waiting on the next
+// (the accounts, the session, the lock, the device): asked for together, as soon as it may.
+const START_SECRETS = [
+  accountRegistryKey,
+  mirroredSessionTokenKey,
+  mirroredCachedUserKey,
+  APP_PASSCODE_HASH_KEY,
+  DEVICE_ID_KEY,
+];
+
 const PLATFORM_CHANNEL_METHODS = [
   "shareText",
   "shareFile",
@@ -53,6 +70,7 @@ export async function startWebPlatform(stores: WebStores | null = null): Promise
   if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(location.origin);
   // So is the product's web site (update manifest, account deletion) unless the build names it.
   if (!import.meta.env.VITE_TAVRIN_WEB_SITE) setBuiltInWebSiteOrigin(location.origin);
+  stores?.secureStore.readAhead(START_SECRETS);
   // The app's worker runs the platform's tasks and the decoders that live above the platform.
   const platform = await createWebPlatform({
     stores,
@@ -61,6 +79,9 @@ export async function startWebPlatform(stores: WebStores | null = null): Promise
         new Worker(new URL("./background-worker.entry.ts", import.meta.url), { type: "module" }),
     ),
   });
+  if (!stores) platform.secureStore.readAhead(START_SECRETS);
+  // Past the first row, reads ask the database again: other contexts share it.
+  void firstRowGate.passed().then(() => platform.secureStore.forgetReadAhead());
   setOfflineVoiceModelHost(
     (import.meta.env.VITE_TAVRIN_OFFLINE_VOICE_MODEL_HOST as string | undefined) ?? "",
   );

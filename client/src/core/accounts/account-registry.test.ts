@@ -293,6 +293,20 @@ describe("AccountRegistry", () => {
     ]);
   });
 
+  it("does not wait for the device lock at a start that finds everything in place", async () => {
+    const store = new MemorySecureStore();
+    const lock = new InProcessExclusiveLock();
+    await new AccountRegistry(store, { lock }).save(user("1"), "tok-1");
+    await new AccountRegistry(store, { lock }).select("1");
+    const otherContext = deferred();
+    const held = lock.run(accountRegistryKey, () => otherContext.promise);
+    store.changed.length = 0;
+    await new AccountRegistry(store, { lock }).restoreMirror();
+    expect(store.changed).toEqual([]);
+    otherContext.resolve();
+    await held;
+  });
+
   it("waits for another context that holds the device lock", async () => {
     const store = new MemorySecureStore();
     const lock = new InProcessExclusiveLock();

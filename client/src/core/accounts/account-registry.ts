@@ -283,13 +283,24 @@ export class AccountRegistry {
    * At every start: makes the document exist and copies the active account into the mirror.
    * What already holds the same text is left as it is: a start usually finds both in place.
    */
-  restoreMirror(): Promise<void> {
+  async restoreMirror(): Promise<void> {
+    // Found in place, nothing is written: the look needs neither the queue nor the lock, which
+    // would wait on other contexts first. A writer's state between its writes never looks so.
+    if (await this._inPlace().catch(() => false)) return;
     return this._serialized(async () => {
       const text = await this.secureStore.read(accountRegistryKey);
       const snapshot = text === null ? await this._readMirror() : decodeDocument(text);
       if (text !== encodeDocument(snapshot)) await this._write(snapshot);
       if (!(await this._mirrorHolds(snapshot))) await this._mirror(snapshot);
     });
+  }
+
+  /** The document as `restoreMirror` would write it, and the mirror as it would copy it. */
+  private async _inPlace(): Promise<boolean> {
+    const text = await this.secureStore.read(accountRegistryKey);
+    if (text === null) return false;
+    const snapshot = decodeDocument(text);
+    return text === encodeDocument(snapshot) && (await this._mirrorHolds(snapshot));
   }
 
   /**

@@ -45,3 +45,20 @@ it("seals values at rest and reads them back, also from a new instance", async (
   expect(await second.read("session")).toBeNull();
   second.close();
 });
+
+it("answers reads from what it read ahead until it writes the name itself or forgets", async () => {
+  const store = new IndexedDbSecureStore();
+  const elsewhere = new IndexedDbSecureStore();
+  await elsewhere.write("ahead-a", "a1");
+  await elsewhere.write("ahead-b", "b1");
+  store.readAhead(["ahead-a", "ahead-b", "ahead-missing"]);
+  expect(await store.read("ahead-a")).toBe("a1");
+  expect(await store.read("ahead-missing")).toBeNull();
+  await elsewhere.write("ahead-a", "a2");
+  await store.write("ahead-b", "b2");
+  expect([await store.read("ahead-a"), await store.read("ahead-b")]).toEqual(["a1", "b2"]);
+  store.forgetReadAhead();
+  expect(await store.read("ahead-a")).toBe("a2");
+  store.close();
+  elsewhere.close();
+});

@@ -24,6 +24,8 @@ function isSealed(value: unknown): value is SealedValue {
  */
 export class IndexedDbSecureStore implements SecureStore {
   private opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  /** Values read ahead, by name, until written or deleted here, or forgotten. */
+  private readonly ahead = new Map<string, Promise<string | null>>();
 
   /** Opens the database and its key now rather than on the first read. */
   ready(): Promise<void> {
@@ -76,7 +78,44 @@ export class IndexedDbSecureStore implements SecureStore {
     return new TextDecoder().decode(plain);
   }
 
+  /**
+   * Reads `names` now, in one transaction, for the reads that follow: a start asks for a few
+   * values one after another, and each read alone waits on the browser's storage. A value read
+   * ahead answers reads of its name until this store writes or deletes it, or `forgetReadAhead`.
+   */
+  readAhead(names: readonly string[]): void {
+    const opened = this.open();
+    const sealed = opened.then(({ db }) => {
+      const store = db.transaction(VALUES, "readonly").objectStore(VALUES);
+      return names.map((name) => requestResult(store.get(name)) as Promise<unknown>);
+    });
+    names.forEach((name, index) => {
+      const value = Promise.all([opened, sealed]).then(async ([{ key }, requests]) => {
+        const found = await requests[index];
+        return isSealed(found) ? this.unseal(key, name, found) : null;
+      });
+      // A failed read ahead is not kept: the read asks again.
+      value.catch(() => {
+        if (this.ahead.get(name) === value) this.ahead.delete(name);
+      });
+      this.ahead.set(name, value);
+    });
+  }
+
+  /** Later reads go to the database again (another context may write the same names). */
+  forgetReadAhead(): void {
+    this.ahead.clear();
+  }
+
   async read(name: string): Promise<string | null> {
+    const ahead = this.ahead.get(name);
+    if (ahead) {
+      try {
+        return await ahead;
+      } catch {
+        // Read again below.
+      }
+    }
     const { db, key } = await this.open();
     const sealed: unknown = await requestResult(
       db.transaction(VALUES, "readonly").objectStore(VALUES).get(name),
@@ -85,6 +124,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async write(name: string, value: string): Promise<void> {
+    this.ahead.delete(name);
     const { db, key } = await this.open();
     const sealed = await this.seal(key, name, value);
     const tx = db.transaction(VALUES, "readwrite");
@@ -93,6 +133,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async delete(name: string): Promise<void> {
+    this.ahead.delete(name);
     const { db } = await this.open();
     const tx = db.transaction(VALUES, "readwrite");
     tx.objectStore(VALUES).delete(name);
@@ -118,6 +159,7 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   close(): void {
+    this.ahead.clear();
     void this.opening?.then(({ db }) => db.close());
     this.opening = null;
   }

@@ -4,13 +4,17 @@ import { isTavrinThemeFile } from "@core/theme/tavrin-theme-file";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Message } from "@features/messages/domain/message";
 import type { LocalFile } from "@platform/local-file-path";
-import { isProtectedMedia } from "@features/media/domain/attachment-export-rules";
+import {
+  SAVE_DESTINATION_TEXTS,
+  attachmentSaveDestination,
+  isProtectedMedia,
+} from "@features/media/domain/attachment-export-rules";
 import { resolveChatAttachment } from "@features/media/presentation/models/chat-attachment-resolver";
 import { MEDIA_TEXTS } from "@features/media/presentation/models/media-texts";
 import { openTavrinTheme } from "./open-tavrin-theme";
 import { editChatPhoto } from "./chat-photo-edit";
-import { AttachmentExportActions } from "./attachment-export-actions";
-import { ProtectedMediaOpener } from "./protected-media-opener";
+import type { AttachmentExportActions } from "./attachment-export-actions";
+import type { ProtectedMediaOpener } from "./protected-media-opener";
 import { ChatPhotoOpener } from "./chat-photo-opener";
 import {
   fileOf,
@@ -42,9 +46,10 @@ export {
 export class ChatAttachmentActions {
   private readonly _openingAttachments = new Set<string>();
   private _viewers: ChatAttachmentViews | null = null;
-  private readonly _protected: ProtectedMediaOpener;
+  private readonly _context: ChatAttachmentContext;
+  private _protectedPart: Promise<ProtectedMediaOpener> | null = null;
   private readonly _photos: ChatPhotoOpener;
-  private readonly _export: AttachmentExportActions;
+  private _exportPart: Promise<AttachmentExportActions> | null = null;
 
   constructor(private readonly _o: ChatAttachmentActionsOptions) {
     const views = () => this._viewers;
@@ -60,9 +65,30 @@ export class ChatAttachmentActions {
       t: (russian, english) => this._t(russian, english),
       fileExists: (message) => this._fileExists(message),
     };
-    this._protected = new ProtectedMediaOpener(context);
+    this._context = context;
     this._photos = new ChatPhotoOpener(context);
-    this._export = new AttachmentExportActions(context);
+  }
+
+  // Protected media and exports are rare on a chat's open: their code loads with their first use
+  // (tried again at the next one, if the file could not be had).
+  private get _protected(): Promise<ProtectedMediaOpener> {
+    return (this._protectedPart ??= import("./protected-media-opener").then(
+      (m) => new m.ProtectedMediaOpener(this._context),
+      (error: unknown) => {
+        this._protectedPart = null;
+        throw error;
+      },
+    ));
+  }
+
+  private get _export(): Promise<AttachmentExportActions> {
+    return (this._exportPart ??= import("./attachment-export-actions").then(
+      (m) => new m.AttachmentExportActions(this._context),
+      (error: unknown) => {
+        this._exportPart = null;
+        throw error;
+      },
+    ));
   }
 
   attachViews(views: ChatAttachmentViews | null): void {
@@ -89,11 +115,11 @@ export class ChatAttachmentActions {
 
   /** The video viewer's save: a download on the web host; failures reach the viewer. */
   saveVideo(request: VideoViewerRequest): Promise<void> {
-    return this._export.saveVideo(request);
+    return this._export.then((part) => part.saveVideo(request));
   }
 
   shareVideo(request: VideoViewerRequest): Promise<void> {
-    return this._export.shareVideo(request);
+    return this._export.then((part) => part.shareVideo(request));
   }
 
   /** The viewer's menu: the actions this screen serves, in menu order. */
@@ -261,7 +287,7 @@ export class ChatAttachmentActions {
   }
 
   openProtectedMedia(message: Message): Promise<void> {
-    return this._protected.open(message);
+    return this._protected.then((part) => part.open(message));
   }
 
   private _fileExists(message: Message): Promise<boolean> {
@@ -324,33 +350,34 @@ export class ChatAttachmentActions {
 
   /** Saves one photo of the viewer; answers whether it was saved. */
   savePhotoToGallery(message: Message, options?: { showFeedback?: boolean }): Promise<boolean> {
-    return this._export.savePhotoToGallery(message, options);
+    return this._export.then((part) => part.savePhotoToGallery(message, options));
   }
 
   /** Saves several photos and reports once. */
   savePhotosToGallery(messages: readonly Message[]): Promise<void> {
-    return this._export.savePhotosToGallery(messages);
+    return this._export.then((part) => part.savePhotosToGallery(messages));
   }
 
   sharePhoto(message: Message): Promise<void> {
-    return this._export.sharePhoto(message);
+    return this._export.then((part) => part.sharePhoto(message));
   }
 
   /** The message menu's label of the save row. */
   attachmentSaveLabel(message: Message): string {
-    return this._export.attachmentSaveLabel(message);
+    const [ru, en] = SAVE_DESTINATION_TEXTS[attachmentSaveDestination(message)].label;
+    return this._t(ru, en);
   }
 
   /** A private copy of the attachment in the temporary "shared" folder; null when none. */
   prepareAttachmentExport(message: Message): Promise<LocalFile | null> {
-    return this._export.prepareAttachmentExport(message);
+    return this._export.then((part) => part.prepareAttachmentExport(message));
   }
 
   saveAttachment(message: Message): Promise<void> {
-    return this._export.saveAttachment(message);
+    return this._export.then((part) => part.saveAttachment(message));
   }
 
   shareAttachment(message: Message): Promise<void> {
-    return this._export.shareAttachment(message);
+    return this._export.then((part) => part.shareAttachment(message));
   }
 }

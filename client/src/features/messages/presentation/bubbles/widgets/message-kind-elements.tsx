@@ -11,7 +11,7 @@ import { CallHistoryContent as CallEntry } from "./call-history-content";
 import { FileAttachment as FileRow } from "./file-attachment";
 import { ImageAttachment as ImageCard } from "./image-attachment";
 import { VideoAttachment as VideoCard } from "./video-attachment";
-import { VideoNoteAttachment as RoundVideoMessage } from "./video-note-attachment";
+import { MessageMeta } from "./message-meta";
 import "./message-kind-elements.css";
 
 /**
@@ -75,6 +75,17 @@ export function ImageAttachment(props: ImageAttachmentProps) {
 export function VideoAttachment(props: MediaAttachmentProps) {
   return <VideoCard {...useViewProps(props)} />;
 }
+
+// A round video message's view loads with the first one drawn; its frame and meta hold the place.
+const RoundVideoMessage = lazyPart<AttachmentViewProps>(
+  () => import("./video-note-attachment").then((m) => m.VideoNoteAttachment),
+  ({ message, onRetry }) => (
+    <div className="video-note-layout">
+      <div className="video-note-frame" aria-busy="true" />
+      <MessageMeta message={message} onRetry={onRetry} inline={false} wrapped={false} />
+    </div>
+  ),
+);
 
 export function VideoNoteAttachment(props: MediaAttachmentProps) {
   return <RoundVideoMessage {...useViewProps(props)} />;

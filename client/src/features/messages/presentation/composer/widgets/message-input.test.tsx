@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { message, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
@@ -8,9 +8,12 @@ import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { BrowserNavigationHistory } from "@platform/web/browser-navigation-history";
 import { GroupMember } from "@features/chats/domain/group-member";
 import { BotCommand } from "@features/messages/domain/bot-command";
+import { BotCommandMenuPart, MentionSuggestionsPart } from "./composer-suggestion-parts";
 import { MessageInput, type MessageInputProps } from "./message-input";
 
 afterEach(cleanup);
+// With their code in, the command list and the mention rows come in the commit that asks for them.
+beforeAll(() => Promise.all([BotCommandMenuPart.preload(), MentionSuggestionsPart.preload()]));
 
 const alice = new GroupMember("u-alice", "Алиса Кэрролл", "", "member", true, false, undefined);
 const bob = new GroupMember("u-bob", "Bob", "bob", "member", false, false, undefined);

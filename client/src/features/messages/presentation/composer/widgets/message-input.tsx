@@ -22,7 +22,7 @@ import {
   type MessageInputInputs,
 } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import { composerTexts } from "@features/messages/presentation/composer/models/composer-texts";
-import { BotCommandMenu } from "./bot-command-menu";
+import { BotCommandMenuPart, MentionSuggestionsPart } from "./composer-suggestion-parts";
 import { ComposerContextStrip } from "./composer-context-strip";
 import {
   AttachIcon,
@@ -32,7 +32,6 @@ import {
   SendIcon,
   SmileIcon,
 } from "./composer-icons";
-import { MentionSuggestions } from "./mention-suggestions";
 import { ComposerRecordButton } from "./composer-record-button";
 import { RecordingComposer, RecordingModeHint } from "./recording-composer";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -229,7 +228,7 @@ export function MessageInput(props: MessageInputProps) {
   return (
     <div className="message-input" data-panel-shown={panelShown}>
       {menuOpen && (
-        <BotCommandMenu
+        <BotCommandMenuPart
           commands={commands}
           text={value.text}
           disabled={busy}
@@ -253,7 +252,7 @@ export function MessageInput(props: MessageInputProps) {
             />
           )}
           {suggestions && (
-            <MentionSuggestions
+            <MentionSuggestionsPart
               suggestions={suggestions}
               texts={texts}
               disabled={busy}

@@ -3,10 +3,6 @@ import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Haptics } from "@core/widgets/haptics";
 import type { Message } from "@features/messages/domain/message";
 import {
-  messageMenuGeometry,
-  messageMenuHasReactions,
-} from "@features/messages/presentation/conversation/models/message-menu-model";
-import {
   deleteForEveryoneOffered,
   forwardedText,
   forwardPairs,
@@ -14,27 +10,11 @@ import {
   selectionCopyText,
 } from "@features/messages/presentation/conversation/models/message-selection-model";
 import {
-  messageMenuFocusRect,
-  showMessageContextPopup,
-} from "@features/messages/presentation/conversation/widgets/message-context-popup";
-import { MessageMenu } from "@features/messages/presentation/conversation/widgets/message-menu";
-import { showMessageReactionPicker } from "@features/messages/presentation/conversation/widgets/message-reaction-picker";
-import { canCreateStickerFromMessage } from "@features/stickers/domain/sticker-from-message";
-import {
   ATTACHMENT_ACTION_TEXTS,
   MESSAGE_ACTION_TEXTS,
 } from "@features/messages/presentation/models/messages-texts";
-import type {
-  ConversationMessageActionsHost,
-  MenuOpening,
-  MessageActionFlows,
-} from "./message-action";
-import {
-  messageMenuActions,
-  unavailableMenuActions,
-  type MenuAction,
-  type SelectionBarAction,
-} from "./message-actions";
+import type { ConversationMessageActionsHost, MessageActionFlows } from "./message-action";
+import type { SelectionBarAction } from "./message-actions";
 
 export type { AttachmentExports, ConversationMessageActionsHost } from "./message-action";
 
@@ -44,6 +24,14 @@ export type SelectedAttachmentAction = "save" | "share";
 // The sheets and pages of single actions load with their first use, not with the conversation.
 const deleteSheet = () =>
   import("@features/messages/presentation/conversation/widgets/message-delete-sheet");
+// The menu, its rows and the reaction picker load with the first press on a message; a screen
+// fetches them once it is idle (`preloadMessageMenu`), so a first press rarely waits.
+const messageMenuFlow = () => import("./message-menu-flow");
+
+/** Starts fetching the message menu's code. */
+export function preloadMessageMenu(): void {
+  void messageMenuFlow().catch(() => {});
+}
 
 /**
  * The conversation screen's actions on messages: the message menu with its reactions, deleting,
@@ -61,85 +49,19 @@ export class ConversationMessageActions implements MessageActionFlows {
     return this.host.createSticker;
   }
 
-  /** The rows this screen offers for `message`. */
-  menuRows(message: Message): MenuAction[] {
-    return messageMenuActions(message, {
-      enhancedPrivacy: this.host.enhancedPrivacy(),
-      officialChat:
-        this.host.chat.type === "direct" && this.host.chat.serviceAccount === "official",
-      canCreateSticker: canCreateStickerFromMessage(message, this.host.enhancedPrivacy()),
-      unavailable: unavailableMenuActions(this.host),
-    });
-  }
-
   /** Opens the menu of `message` pressed at `anchor`; settles when the chosen action has. */
   async showMessageMenu(message: Message, anchor: { x: number; y: number }): Promise<void> {
     Haptics.selectionClick();
-    const { conversation } = this.host;
     if (!this.host.mounted()) return;
-    conversation.highlight(message.id);
-    const rows = this.menuRows(message);
-    const canReact = messageMenuHasReactions(message);
-    const viewport = window.visualViewport;
-    const keyboard = viewport
-      ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop)
-      : 0;
-    const geometry = messageMenuGeometry({
-      screen: { width: window.innerWidth, height: window.innerHeight },
-      topInset: 0,
-      bottomInset: keyboard,
-      anchor,
-      canReact,
-      rowCount: rows.length,
-    });
-    const focus = messageMenuFocusRect(this.host.messageElement(message), message.stableId);
-    const chosen = await showMessageContextPopup<string>(
-      this.host.navigator,
-      this.text("Меню сообщения", "Message menu"),
-      this.text("Закрыть меню сообщения", "Close message menu"),
-      <MessageMenu
-        message={message}
-        rows={rows}
-        geometry={geometry}
-        onQuickReaction={(reaction) => {
-          if (this.host.mounted())
-            void conversation.toggleReaction(message, reaction).catch(() => {});
-        }}
-      />,
-      focus,
-    );
-    if (chosen === undefined || !this.host.mounted()) return;
-    const opening: MenuOpening = { geometry, focus };
-    const run =
-      chosen === "moreReactions"
-        ? () => this.showReactionPicker(message, opening)
-        : rows.find((action) => action.name === chosen)?.menu.run;
-    await Promise.resolve(run?.(this, message, opening)).catch(() => {});
+    this.host.conversation.highlight(message.id);
+    // Offline before the menu's file was kept, the press shows only its highlight.
+    const flow = await messageMenuFlow().catch(() => null);
+    if (flow && this.host.mounted()) await flow.showMessageMenuOf(this, message, anchor);
   }
 
   /** Carries out the selection bar's `action`; a failure leaves the selection as it was. */
   runSelectionAction(action: SelectionBarAction): void {
     void Promise.resolve(action.selection.run(this)).catch(() => {});
-  }
-
-  async showReactionPicker(message: Message, opening: MenuOpening): Promise<void> {
-    const { geometry } = opening;
-    const emoji = await showMessageReactionPicker(
-      this.host.navigator,
-      this.text("Выберите реакцию", "Choose a reaction"),
-      this.text("Закрыть реакции", "Close reactions"),
-      {
-        left: geometry.left,
-        top: geometry.top,
-        right: geometry.left + geometry.width,
-        bottom: geometry.top + geometry.reactionHeight,
-      },
-      opening.focus,
-      this.host.preferences,
-    );
-    if (emoji !== undefined && this.host.mounted()) {
-      await this.host.conversation.toggleReaction(message, emoji);
-    }
   }
 
   /** The message's whole text to select from, with "Copy all". */

@@ -17,7 +17,7 @@ import type {
 import type { GroupRoster } from "@features/messages/presentation/models/group-roster";
 import type { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
 import { localChatPreview } from "@features/messages/presentation/models/local-chat-preview";
-import { AttachmentSheetFlow } from "@features/messages/presentation/composer/controllers/attachment-sheet-flow";
+import { DeferredAttachmentSheet } from "@features/messages/presentation/composer/controllers/deferred-attachment-sheet";
 import { ConversationSends } from "@features/messages/presentation/composer/controllers/conversation-sends";
 import { ChatMenuActions } from "@features/messages/presentation/conversation/actions/chat-menu-actions";
 import { ConversationPeer } from "@features/messages/presentation/conversation/controllers/conversation-peer";
@@ -68,7 +68,7 @@ export class ConversationScreenController extends ChangeNotifier {
   readonly peerState: ConversationPeer;
   /** Text, media, voice, the preview's item and bot commands. */
   readonly sends: ConversationSends;
-  readonly attachmentSheet: AttachmentSheetFlow;
+  readonly attachmentSheet: DeferredAttachmentSheet;
   readonly chatMenu: ChatMenuActions;
   readonly jumps: ConversationJumps;
   /** Opening, saving and sharing the conversation's attachments; null without a file system. */
@@ -155,7 +155,7 @@ export class ConversationScreenController extends ChangeNotifier {
       shown: () => this.shown,
       prepareVideo: (item, quality) => this.attachmentSheet.prepareVideoForSending(item, quality),
     });
-    this.attachmentSheet = new AttachmentSheetFlow(part, this._media, this.sends);
+    this.attachmentSheet = new DeferredAttachmentSheet(part, this._media, this.sends);
     this.chatMenu = new ChatMenuActions(
       part,
       {

@@ -24,11 +24,8 @@ import {
   type ConversationScreenServices,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
-import { selectionBarActions } from "@features/messages/presentation/conversation/actions/message-actions";
-import {
-  ConversationSelectionBar,
-  type ChatPresentation,
-} from "@features/messages/presentation/widgets/conversation-app-bar";
+import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
+import { SelectionActionsBarPart } from "@features/messages/presentation/conversation/widgets/selection-actions-bar-part";
 import { ConversationLiveAppBar } from "@features/messages/presentation/conversation/widgets/conversation-live-app-bar";
 import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
 import {
@@ -370,12 +367,13 @@ export function ConversationPage({
   };
 
   const appBar = selectionMode ? (
-    <ConversationSelectionBar
+    <SelectionActionsBarPart
       count={conversation.selectedCount}
-      actions={selectionBarActions(conversation.selectedMessages, {
+      selected={conversation.selectedMessages}
+      context={{
         enhancedPrivacy: controller.enhancedPrivacy,
         officialAccount: chat.isOfficialAccount,
-      })}
+      }}
       onClear={() => conversation.clearSelection()}
       onAction={(action) => messageActions?.runSelectionAction(action)}
     />

@@ -7,8 +7,10 @@ import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import {
   ConversationMessageActions,
+  preloadMessageMenu,
   type ConversationMessageActionsHost,
 } from "@features/messages/presentation/conversation/actions/conversation-message-actions";
+import { SelectionActionsBarPart } from "@features/messages/presentation/conversation/widgets/selection-actions-bar-part";
 import { StickerFromChatPhoto } from "@features/messages/presentation/conversation/actions/sticker-from-chat-photo";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import type { ConversationMessageServices } from "@features/messages/presentation/conversation/pages/conversation-navigation";
@@ -48,6 +50,15 @@ export function useConversationMessageActions(props: {
       mounted.current = false;
     };
   }, []);
+  // The menu's code and the selection's bar come once the screen is idle, after its first bubbles.
+  useEffect(() => {
+    if (!navigator || typeof requestIdleCallback !== "function") return;
+    const idle = requestIdleCallback(() => {
+      preloadMessageMenu();
+      void SelectionActionsBarPart.preload();
+    });
+    return () => cancelIdleCallback(idle);
+  }, [navigator]);
   const [actions] = useState(() => {
     if (!navigator) return null;
     const platform = currentPlatform();
