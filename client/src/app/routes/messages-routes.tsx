@@ -1,67 +1,20 @@
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import type { ConversationOpenOptions } from "./conversation-open-options";
-import { lazyRoute, RouteLoading } from "./lazy-route";
+import { lazyRoute } from "./lazy-route";
 import {
   whenConversationWiringRuns,
-  type ConversationPageBuilder,
+  type ConversationOpenProps,
+  type LatestRequest,
 } from "./conversation-wiring-slot";
-
-interface ConversationRouteProps {
-  readonly dependencies: AppDependencies;
-  readonly environment: AppEnvironment;
-  readonly chat: Chat;
-  readonly options: ConversationOpenOptions & {
-    readonly stack: Pick<NavigationStack<ReactNode>, "push">;
-  };
-  readonly latestRequest: LatestRequest;
-}
-
-/** How long an open waits for its chat's latest messages before drawing its screen without. */
-const LATEST_WAIT_MS = 150;
-
-/** The tap's request of the chat's latest messages: whether its answer is in, and when it is. */
-interface LatestRequest {
-  readonly answered: () => boolean;
-  readonly whenAnswered: Promise<void>;
-}
-
-function conversationRouteOf(conversationPage: ConversationPageBuilder) {
-  return function LoadedConversationRoute(props: ConversationRouteProps) {
-    // Built once, as the page pushed on the stack is.
-    const [page] = useState(() =>
-      conversationPage(props.dependencies, props.environment, props.chat, {
-        ...props.options,
-        openConversation,
-      }),
-    );
-    // A chat with nothing to draw before its latest messages waits for them a moment, so that
-    // its screen's first render does not hold the main thread while they are on the way; past
-    // that moment the screen shows its own loading state.
-    const request = props.latestRequest;
-    const [shown, setShown] = useState(request.answered);
-    useEffect(() => {
-      if (shown) return;
-      let current = true;
-      const show = () => current && setShown(true);
-      void request.whenAnswered.then(show);
-      const timer = setTimeout(show, LATEST_WAIT_MS);
-      return () => {
-        current = false;
-        clearTimeout(timer);
-      };
-    }, [request, shown]);
-    return shown ? page : <RouteLoading />;
-  };
-}
 
 // The conversation's wiring loads with the first open, not with the first screen. The screen's
 // own chunk is fetched beside it, so an open waits on one round trip, not two; the wiring asks
 // for the smaller ones it loads as soon as it arrives.
-const ConversationRoute = lazyRoute(async () => {
+const ConversationRoute = lazyRoute<ConversationOpenProps>(async () => {
   // An open takes down the chat's notices and reads the block list: their code is asked for
   // beside the screen's, and the screen draws without waiting for it (the notices' code is a
   // dozen files of its own, which on a first start queue behind the start's other files).
@@ -72,12 +25,12 @@ const ConversationRoute = lazyRoute(async () => {
     import("@features/messages/presentation/conversation/pages/conversation-page"),
   ]);
   await wiring.preloadConversationScreen();
-  return conversationRouteOf(wiring.conversationPage);
+  return wiring.ConversationRouteOfWiring;
 });
 
 // The wiring runs before any open with the start's own uses of its chunk: a tap then draws the
 // screen in its own commit instead of waiting for an import that settles after the next frame.
-whenConversationWiringRuns((build) => ConversationRoute.provide(conversationRouteOf(build)));
+whenConversationWiringRuns((route) => ConversationRoute.provide(route));
 
 /** What opening a chat loads, fetched ahead once the chat list has drawn. */
 export const CONVERSATION_ROUTES = [ConversationRoute];
@@ -107,6 +60,7 @@ export function openConversation(
       chat={chat}
       options={{ ...options, stack }}
       latestRequest={latestRequest}
+      openConversation={openConversation}
     />,
     { kind: "page", name: "conversation" },
   );
