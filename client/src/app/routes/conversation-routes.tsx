@@ -1,6 +1,6 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
-import type { ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { currentPlatform } from "@platform/platform-registry";
 import { createWebFileOpener } from "@platform/web/web-file-opener";
@@ -42,7 +42,9 @@ import type {
   PersonProfileHandlers,
 } from "@features/messages/presentation/conversation/pages/conversation-page";
 import type { GroupMember } from "@features/chats/domain/group-member";
-import { lazyRoute } from "./lazy-route";
+import { lazyRoute, RouteLoading } from "./lazy-route";
+import { conversationWiringRan, type ConversationOpenProps } from "./conversation-wiring-slot";
+import { textTablesFilled } from "@core/locale/ui-text-tables";
 import type { ConversationOpenOptions, OpenConversation } from "./conversation-open-options";
 import { reportFlow } from "./report-routes";
 import { WithAvatarImages } from "./with-avatar-images";
@@ -385,6 +387,39 @@ export function conversationPage(
   );
 }
 
-// This wiring loads only when a chat is about to open: the screen's own chunks are asked for as
-// it arrives, beside the rest of the screen's code rather than after all of it.
-void ConversationPage.preload();
+// This wiring loads only when a chat is about to open or with the start's own uses of its chunk:
+// the screen's own chunks are asked for as it arrives, and once they and the chunk's text rows
+// are in, the next open draws without waiting on an import.
+void ConversationPage.preload()
+  .then(textTablesFilled)
+  .then(() => conversationWiringRan(ConversationRouteOfWiring));
+
+/** How long an open waits for its chat's latest messages before drawing its screen without. */
+const LATEST_WAIT_MS = 150;
+
+/** The route an open pushes: its page, built once as the page pushed on the stack is. */
+export function ConversationRouteOfWiring(props: ConversationOpenProps) {
+  const [page] = useState(() =>
+    conversationPage(props.dependencies, props.environment, props.chat, {
+      ...props.options,
+      openConversation: props.openConversation,
+    }),
+  );
+  // A chat with nothing to draw before its latest messages waits for them a moment, so that
+  // its screen's first render does not hold the main thread while they are on the way; past
+  // that moment the screen shows its own loading state.
+  const request = props.latestRequest;
+  const [shown, setShown] = useState(request.answered);
+  useEffect(() => {
+    if (shown) return;
+    let current = true;
+    const show = () => current && setShown(true);
+    void request.whenAnswered.then(show);
+    const timer = setTimeout(show, LATEST_WAIT_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [request, shown]);
+  return shown ? page : <RouteLoading />;
+}

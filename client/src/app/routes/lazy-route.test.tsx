@@ -51,6 +51,16 @@ describe("lazyRoute", () => {
     expect(chunk.fetches()).toBe(1);
   });
 
+  it("draws a page handed over by its own code in the first commit, with no fetch", async () => {
+    const chunk = deferredChunk();
+    const Route = chunk.route;
+    Route.provide(({ label }) => <p>{label} given</p>);
+    render(<Route label="chats" />);
+    expect(screen.getByText("chats given")).toBeTruthy();
+    await act(() => Route.preload());
+    expect(chunk.fetches()).toBe(0);
+  });
+
   it("draws the page as soon as its chunk arrives after the loading state showed", async () => {
     // Outside `act`, with React's timers frozen: a revealed Suspense fallback would hold the
     // page back until its minimum showing time passed, which never comes here.

@@ -10,6 +10,11 @@ export interface LazyRoute<P extends object> {
    * fetch is left to the render that needs the page, which retries it.
    */
   preload(): Promise<void>;
+  /**
+   * Hands over the page when the code that makes it has already run (its chunk came in for
+   * something else): renders from then on draw it at once, without the loader's round of tasks.
+   */
+  provide(page: ComponentType<P>): void;
 }
 
 /**
@@ -75,6 +80,10 @@ export function lazyRoute<P extends object>(
     return <Suspense fallback={fallback}>{Page ? <Page {...props} /> : fallback}</Suspense>;
   }
   return Object.assign(LazyRoute, {
+    provide: (page: ComponentType<P>) => {
+      loaded ??= page;
+      pending ??= Promise.resolve(loaded);
+    },
     preload: () =>
       fetchPage().then(
         () => {},

@@ -47,9 +47,12 @@ export class MessageHistory {
   /**
    * Asks the service for the latest page of a conversation about to open, before its screen is
    * made; that screen's first `getMessages` takes the answer. An answer not taken soon goes.
+   * While none of the conversation's messages are at hand, settles once the answer is in (or
+   * the request failed): its screen has nothing to draw before it. Null otherwise.
    */
-  prefetchLatest(conversationId: string): void {
-    if (this._prefetched.has(conversationId)) return;
+  prefetchLatest(conversationId: string): Promise<void> | null {
+    const early = this._prefetched.get(conversationId);
+    if (early !== undefined) return this._answerFor(conversationId, early.request);
     const load = this._loader.load(conversationId);
     const cached = this._readCached(conversationId, load);
     // The stored list gives the path without waiting for the inbox: messages the inbox adds make
@@ -65,6 +68,18 @@ export class MessageHistory {
     cached.catch(() => {});
     request.catch(() => {});
     this._prefetched.set(conversationId, { at: this._context.now().getTime(), cached, request });
+    return this._answerFor(conversationId, request);
+  }
+
+  private _answerFor(
+    conversationId: string,
+    request: Promise<{ readonly reply: Promise<unknown> }>,
+  ): Promise<void> | null {
+    if (this._cache.list(conversationId).length > 0) return null;
+    return request.then(
+      ({ reply }) => reply.then(() => {}),
+      () => {},
+    ).catch(() => {});
   }
 
   /**

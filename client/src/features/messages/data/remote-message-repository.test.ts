@@ -119,6 +119,20 @@ describe("the latest page asked for at the tap", () => {
     expect(await bob.inbox.read(b.token, chatId)).toEqual([]);
   });
 
+  it("tells an open with nothing at hand once its answer is in, and one with its list at hand nothing", async () => {
+    const { a, b, chatId } = pair();
+    await post(await device(a, { connect: false }), chatId, "один");
+    const bob = await device(b, { connect: false });
+    const answered = bob.transport.hold("/messages?", { answered: true });
+    const early = bob.repo.prefetchLatestMessages(chatId);
+    await answered.reached;
+    answered.release();
+    await early;
+    expect(texts(await bob.repo.getMessages(chatId))).toEqual(["один"]);
+    expect(historyRequests(bob)).toHaveLength(1);
+    expect(bob.repo.prefetchLatestMessages(chatId)).toBeNull();
+  });
+
   it("is asked again once it aged", async () => {
     const { a, b, chatId } = pair();
     await post(await device(a, { connect: false }), chatId, "один");

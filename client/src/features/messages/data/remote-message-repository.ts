@@ -60,9 +60,12 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._parts.history.getCachedMessages(conversationId);
   }
 
-  /** Starts the latest page's request for a conversation about to open; its first sync takes it. */
-  prefetchLatestMessages(conversationId: string): void {
-    this._parts.history.prefetchLatest(conversationId);
+  /**
+   * Starts the latest page's request for a conversation about to open; its first sync takes it.
+   * Settles once its answer is in, unless the conversation's messages are at hand (null).
+   */
+  prefetchLatestMessages(conversationId: string): Promise<void> | null {
+    return this._parts.history.prefetchLatest(conversationId);
   }
 
   getMessages(conversationId: string, options?: MessageFetchOptions): Promise<Message[]> {
