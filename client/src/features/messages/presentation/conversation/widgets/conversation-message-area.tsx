@@ -9,10 +9,12 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import { flushSync } from "react-dom";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
 import { LoadingView } from "@core/widgets/loading-view";
+import { learnScrollbarWidth, scrollbarWidth } from "@core/widgets/scrollbar-width";
 import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
@@ -52,6 +54,12 @@ export type { ConversationMessageAreaHandle, ConversationMessageAreaProps };
 const noFile = () => false;
 /** The window's width; a phone's list spans it. */
 const windowWidth = () => (typeof window === "undefined" ? 400 : window.innerWidth);
+/**
+ * A long list scrolls: on a phone it spans the window less its scrollbar, learned before the
+ * first open so that its bubbles are drawn at their width at once.
+ */
+const expectedListWidth = () => windowWidth() - (scrollbarWidth() ?? 0);
+learnScrollbarWidth();
 
 /**
  * The conversation's message area: loading, greeting, list, empty or failure view; the list is a
@@ -90,7 +98,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const roomAboveRef = useRef<HTMLDivElement>(null);
   // The list spans the window on a phone: the first window is drawn at that width, and the
   // scroller's own width, known after it, draws it again only where it differs.
-  const [listWidth, setListWidth] = useState(windowWidth);
+  const [listWidth, setListWidth] = useState(expectedListWidth);
   // The list item in the tab order: the last one focused while it stays mounted, else the newest.
   const [focusKey, setFocusKey] = useState<string | null>(null);
   const announcementRef = useRef<HTMLDivElement>(null);
@@ -150,12 +158,14 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
     if (!showsList || !scroller || !content) return;
     const detach = viewport.attach(scroller, content, roomAboveRef.current);
     const detachStickyDate = stickyDate.attach(scroller);
-    const widths =
-      typeof ResizeObserver === "undefined"
-        ? null
-        : new ResizeObserver(() => setListWidth(scroller.clientWidth));
-    widths?.observe(scroller);
-    setListWidth(scroller.clientWidth);
+    // The width is read where the frame has laid the list out, not by forcing a layout of the
+    // bubbles just drawn; a width other than the one drawn draws them again before the paint.
+    let widths: ResizeObserver | null = null;
+    if (typeof ResizeObserver === "undefined") setListWidth(scroller.clientWidth);
+    else {
+      widths = new ResizeObserver(() => flushSync(() => setListWidth(scroller.clientWidth)));
+      widths.observe(scroller);
+    }
     return () => {
       widths?.disconnect();
       detachStickyDate();
