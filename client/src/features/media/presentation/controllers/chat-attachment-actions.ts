@@ -1,4 +1,5 @@
 import { tavrinText } from "@core/locale/tavrin-text";
+import { loadOnce } from "@core/utils/load-once";
 import { inertFileView } from "@core/security/inert-file-view";
 import { isTavrinThemeFile } from "@core/theme/tavrin-theme-file";
 import { currentPlatform } from "@platform/platform-registry";
@@ -47,9 +48,7 @@ export class ChatAttachmentActions {
   private readonly _openingAttachments = new Set<string>();
   private _viewers: ChatAttachmentViews | null = null;
   private readonly _context: ChatAttachmentContext;
-  private _protectedPart: Promise<ProtectedMediaOpener> | null = null;
   private readonly _photos: ChatPhotoOpener;
-  private _exportPart: Promise<AttachmentExportActions> | null = null;
 
   constructor(private readonly _o: ChatAttachmentActionsOptions) {
     const views = () => this._viewers;
@@ -71,25 +70,13 @@ export class ChatAttachmentActions {
 
   // Protected media and exports are rare on a chat's open: their code loads with their first use
   // (tried again at the next one, if the file could not be had).
-  private get _protected(): Promise<ProtectedMediaOpener> {
-    return (this._protectedPart ??= import("./protected-media-opener").then(
-      (m) => new m.ProtectedMediaOpener(this._context),
-      (error: unknown) => {
-        this._protectedPart = null;
-        throw error;
-      },
-    ));
-  }
+  private readonly _protected = loadOnce<ProtectedMediaOpener>(() =>
+    import("./protected-media-opener").then((m) => new m.ProtectedMediaOpener(this._context)),
+  );
 
-  private get _export(): Promise<AttachmentExportActions> {
-    return (this._exportPart ??= import("./attachment-export-actions").then(
-      (m) => new m.AttachmentExportActions(this._context),
-      (error: unknown) => {
-        this._exportPart = null;
-        throw error;
-      },
-    ));
-  }
+  private readonly _export = loadOnce<AttachmentExportActions>(() =>
+    import("./attachment-export-actions").then((m) => new m.AttachmentExportActions(this._context)),
+  );
 
   attachViews(views: ChatAttachmentViews | null): void {
     this._viewers = views;
@@ -115,11 +102,11 @@ export class ChatAttachmentActions {
 
   /** The video viewer's save: a download on the web host; failures reach the viewer. */
   saveVideo(request: VideoViewerRequest): Promise<void> {
-    return this._export.then((part) => part.saveVideo(request));
+    return this._export().then((part) => part.saveVideo(request));
   }
 
   shareVideo(request: VideoViewerRequest): Promise<void> {
-    return this._export.then((part) => part.shareVideo(request));
+    return this._export().then((part) => part.shareVideo(request));
   }
 
   /** The viewer's menu: the actions this screen serves, in menu order. */
@@ -287,7 +274,7 @@ export class ChatAttachmentActions {
   }
 
   openProtectedMedia(message: Message): Promise<void> {
-    return this._protected.then((part) => part.open(message));
+    return this._protected().then((part) => part.open(message));
   }
 
   private _fileExists(message: Message): Promise<boolean> {
@@ -350,16 +337,16 @@ export class ChatAttachmentActions {
 
   /** Saves one photo of the viewer; answers whether it was saved. */
   savePhotoToGallery(message: Message, options?: { showFeedback?: boolean }): Promise<boolean> {
-    return this._export.then((part) => part.savePhotoToGallery(message, options));
+    return this._export().then((part) => part.savePhotoToGallery(message, options));
   }
 
   /** Saves several photos and reports once. */
   savePhotosToGallery(messages: readonly Message[]): Promise<void> {
-    return this._export.then((part) => part.savePhotosToGallery(messages));
+    return this._export().then((part) => part.savePhotosToGallery(messages));
   }
 
   sharePhoto(message: Message): Promise<void> {
-    return this._export.then((part) => part.sharePhoto(message));
+    return this._export().then((part) => part.sharePhoto(message));
   }
 
   /** The message menu's label of the save row. */
@@ -370,14 +357,14 @@ export class ChatAttachmentActions {
 
   /** A private copy of the attachment in the temporary "shared" folder; null when none. */
   prepareAttachmentExport(message: Message): Promise<LocalFile | null> {
-    return this._export.then((part) => part.prepareAttachmentExport(message));
+    return this._export().then((part) => part.prepareAttachmentExport(message));
   }
 
   saveAttachment(message: Message): Promise<void> {
-    return this._export.then((part) => part.saveAttachment(message));
+    return this._export().then((part) => part.saveAttachment(message));
   }
 
   shareAttachment(message: Message): Promise<void> {
-    return this._export.then((part) => part.shareAttachment(message));
+    return this._export().then((part) => part.shareAttachment(message));
   }
 }

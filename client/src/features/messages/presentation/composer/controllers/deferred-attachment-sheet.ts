@@ -1,4 +1,5 @@
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import { loadOnce } from "@core/utils/load-once";
 import type { AttachmentSheetFlow } from "./attachment-sheet-flow";
 
 /**
@@ -7,21 +8,14 @@ import type { AttachmentSheetFlow } from "./attachment-sheet-flow";
  * nothing and the next one tries again.
  */
 export class DeferredAttachmentSheet {
-  private _flow: Promise<AttachmentSheetFlow> | null = null;
-  private readonly _args: ConstructorParameters<typeof AttachmentSheetFlow>;
+  private readonly flow: () => Promise<AttachmentSheetFlow>;
 
   constructor(...args: ConstructorParameters<typeof AttachmentSheetFlow>) {
-    this._args = args;
-  }
-
-  private flow(): Promise<AttachmentSheetFlow> {
-    return (this._flow ??= import("./attachment-sheet-flow").then(
-      ({ AttachmentSheetFlow }) => new AttachmentSheetFlow(...this._args),
-      (error: unknown) => {
-        this._flow = null;
-        throw error;
-      },
-    ));
+    this.flow = loadOnce(() =>
+      import("./attachment-sheet-flow").then(
+        ({ AttachmentSheetFlow }) => new AttachmentSheetFlow(...args),
+      ),
+    );
   }
 
   private async run(act: (flow: AttachmentSheetFlow) => Promise<void>): Promise<void> {

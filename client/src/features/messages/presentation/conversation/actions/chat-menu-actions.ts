@@ -1,4 +1,5 @@
 import { tavrinText } from "@core/locale/tavrin-text";
+import { loadOnce } from "@core/utils/load-once";
 import type { JsonMap } from "@core/utils/json-read";
 import { hostChannelName } from "@platform/host-channels";
 import type { Chat } from "@features/chats/domain/chat";
@@ -29,17 +30,9 @@ export class ChatMenuActions {
   }
 
   // The actions are carried out by a part loaded with the first one: a chat's open runs none.
-  private _flowsPart: Promise<ChatMenuFlows> | null = null;
-
-  private _flows(): Promise<ChatMenuFlows> {
-    return (this._flowsPart ??= import("./chat-menu-flows").then(
-      (m) => new m.ChatMenuFlows(this._screen, this._context, this),
-      (error: unknown) => {
-        this._flowsPart = null;
-        throw error;
-      },
-    ));
-  }
+  private readonly _flows = loadOnce<ChatMenuFlows>(() =>
+    import("./chat-menu-flows").then((m) => new m.ChatMenuFlows(this._screen, this._context, this)),
+  );
 
   private _text(russian: string, english: string): string {
     return tavrinText(this._screen.languageTag(), russian, english, MESSAGES_TEXTS);
