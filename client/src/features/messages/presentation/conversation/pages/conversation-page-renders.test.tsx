@@ -279,6 +279,15 @@ function typeText(text: string) {
   fireEvent.change(screen.getByRole("textbox"), { target: { value: text } });
 }
 
+/**
+ * Waits out the last seconds of a wall-clock minute. The service stamps a send on its arrival; a
+ * stamp in the minute after the device's own moves the row's time, and the list draws that whole.
+ */
+async function clearOfMinuteTurn() {
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < 3_000) await new Promise((resolve) => setTimeout(resolve, left + 50));
+}
+
 /** Sends what is typed; settles once the service's confirmation shows on its row. */
 async function sendTyped(text: string) {
   fireEvent.click(screen.getByTestId("composer-send"));
@@ -323,6 +332,7 @@ describe("ConversationPage's renders per send", () => {
     typeText("Первое");
     await sendTyped("Первое");
     typeText("Второе");
+    await clearOfMinuteTurn();
     const before = { page: counts.page, commits: page.commits() };
     counts.rows.clear();
 
@@ -347,6 +357,7 @@ describe("ConversationPage's renders per send", () => {
     typeText("Первое");
     await sendTyped("Первое");
     typeText("Подтверди");
+    await clearOfMinuteTurn();
     fireEvent.click(screen.getByTestId("composer-send"));
     expect(statusOf("Подтверди")).toBe("sending");
     const before = { page: counts.page, area: counts.area };
