@@ -8,6 +8,7 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import type { StoriesRepository } from "@features/chats/domain/stories-repository";
 import { LONG_PRESS_MS } from "@core/widgets/use-long-press";
 import {
   FOLDER_NAME_MAX_LENGTH,
@@ -16,6 +17,32 @@ import {
 import { ChatFolderNameDialog } from "@features/chats/presentation/chat-list/widgets/chat-folder-name-dialog";
 import { ChatsTab, type ChatsStore } from "./chats-page";
 import { NewChatListPage } from "./new-chat-list-page";
+
+/** Renders of the tab's top bar and of its filter tabs, counted from inside them. */
+const drawn = vi.hoisted(() => ({ bar: 0, filters: 0 }));
+
+vi.mock("@core/widgets/app-frosted-header", async (original) => {
+  const module = await original<typeof import("@core/widgets/app-frosted-header")>();
+  return {
+    ...module,
+    AppFrostedHeader: (props: Parameters<typeof module.AppFrostedHeader>[0]) => {
+      drawn.bar += 1;
+      return module.AppFrostedHeader(props);
+    },
+  };
+});
+
+vi.mock("@core/widgets/use-hidden-ends", async (original) => {
+  const module = await original<typeof import("@core/widgets/use-hidden-ends")>();
+  return {
+    ...module,
+    // Called once by every render of the filter bar.
+    useHiddenEnds: () => {
+      drawn.filters += 1;
+      return module.useHiddenEnds();
+    },
+  };
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -36,19 +63,32 @@ const chats = ["Алиса", "Борис", "Вера"].map(
     }),
 );
 
-/** The chat list's repository held in memory; the network never answers. */
-function memoryRepository(): ChatRepository {
-  const never = new Promise<never>(() => {});
+const never = new Promise<never>(() => {});
+
+/** The chat list's repository held in memory, newest first as the store reads them; the network never answers. */
+function memoryRepository(rows: {
+  chats: Chat[];
+  changed: BroadcastSource<string>;
+}): ChatRepository {
   return {
-    rowsChanged: new BroadcastSource<string>().stream,
+    rowsChanged: rows.changed.stream,
     syncChats: () => never,
-    getChats: async () => [...chats],
+    getChats: async () =>
+      [...rows.chats].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime()),
     chatFolders: async () => [],
     chatFolderIds: async () => new Set<string>(),
   } as Partial<ChatRepository> as ChatRepository;
 }
 
-function renderTab() {
+/** Stories whose service never answers: the strip stays in its first state. */
+const silentStories = {
+  repository: new Proxy({ sessionToken: null } as StoriesRepository, {
+    get: (target, name) => (name in target ? target[name as "sessionToken"] : () => never),
+  }),
+};
+
+function renderTab({ stories = false } = {}) {
+  const rows = { chats: [...chats], changed: new BroadcastSource<string>() };
   const history = new MemoryNavigationHistory();
   const store: ChatsStore = {
     cachedChats: [...chats],
@@ -62,12 +102,26 @@ function renderTab() {
       <Navigator
         history={history}
         home={
-          <ChatsTab selectTab={() => {}} chatRepository={memoryRepository()} localStore={store} />
+          <ChatsTab
+            selectTab={() => {}}
+            chatRepository={memoryRepository(rows)}
+            localStore={store}
+            stories={stories ? silentStories : null}
+          />
         }
       />
     </SnackBarScope>,
   );
-  return { history };
+  /** A message stored in a chat, as the store tells the list. */
+  const arrive = async (id: string, text: string, at: Date) => {
+    rows.chats = rows.chats.map((chat) =>
+      chat.id === id
+        ? chat.copyWith({ lastMessage: text, unreadCount: chat.unreadCount + 1, updatedAt: at })
+        : chat,
+    );
+    await act(async () => rows.changed.add(id));
+  };
+  return { history, arrive };
 }
 
 function longPress(element: HTMLElement) {
@@ -88,6 +142,26 @@ describe("ChatsPage", () => {
     ]);
     expect(within(rows[0]!).getByText("Фото")).toBeTruthy();
     expect(within(rows[1]!).getByTestId("unread-badge").textContent).toBe("1234");
+  });
+
+  it("draws a message's row again on its arrival, and not the bar, stories or tabs above the rows", async () => {
+    const { arrive } = renderTab({ stories: true });
+    await act(() => vi.dynamicImportSettled());
+    expect(screen.getByTestId("chat-filter-bar")).toBeTruthy();
+    const before = { ...drawn };
+    expect(before.bar).toBeGreaterThan(0);
+
+    await arrive("c2", "Новости", new Date(2026, 0, 11));
+    await arrive("c2", "Ещё новости", new Date(2026, 0, 12));
+    const rows = screen.getAllByTestId(/^chat-tile-/);
+    expect(rows.map((row) => row.dataset["testid"])).toEqual([
+      "chat-tile-c2",
+      "chat-tile-c0",
+      "chat-tile-c1",
+    ]);
+    expect(within(rows[0]!).getByText("Ещё новости")).toBeTruthy();
+    expect(within(rows[0]!).getByTestId("unread-badge").textContent).toBe("2");
+    expect(drawn).toEqual(before);
   });
 
   it("starts the selection with a long press; back leaves it and the page stays", async () => {

@@ -9,14 +9,18 @@ import {
 import { useGlobalSearchOpener } from "@features/chats/presentation/chat-list/widgets/use-global-search-opener";
 import { useChatFolderActions } from "@features/chats/presentation/chat-list/widgets/use-chat-folder-actions";
 import { useChatsScrollKeeper } from "@features/chats/presentation/chat-list/widgets/use-chats-scroll-keeper";
-import { lazy, Suspense, useEffect, useState } from "react";
+import { lazy, memo, Suspense, useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AfterFirstRow } from "@core/widgets/after-first-row";
 import { useBackGuard } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
+import { sameDrawnProps, useSteadyHandlers } from "@core/widgets/steady-props";
 import { systemClock } from "@platform/clock";
 import { NotificationPermissionPrompt } from "@features/chats/presentation/chat-list/controllers/notification-permission-prompt";
-import { ChatsController } from "@features/chats/presentation/chat-list/controllers/chats-controller";
+import {
+  ChatsController,
+  type ChatFilter,
+} from "@features/chats/presentation/chat-list/controllers/chats-controller";
 import type {
   ChatsNavigation,
   ChatsServices,
@@ -107,46 +111,27 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const selectionMode = controller.selectionMode;
   const folderInUse = controller.selectedFolder;
 
+  // The parts above the rows get the same handlers every render: an arrival redraws the rows only.
+  const actions = useSteadyHandlers({
+    newChat: () => void afterReturn(navigation.openNewChat?.(selectTab)),
+    search: () => void globalSearch(),
+    openHiddenChats: () => void afterReturn(navigation.openHiddenChats?.()),
+    filter: (filter: ChatFilter) => controller.selectFilter(filter),
+    folder: (name: string) => void controller.selectFolder(name),
+    folderActions: (name: string) => void folders.showFolderActions(name),
+    openAppUpdate: () => void navigation.openAppUpdate?.(),
+    retrySync: () => void controller.sync(),
+  });
   const header = (
-    <>
-      {controller.tabSettings.shouldShowBar(controller.folders) && (
-        <ChatFilterBar
-          filter={controller.filter}
-          onFilter={(filter) => controller.selectFilter(filter)}
-          filters={controller.tabFilters}
-          folders={controller.visibleFolders}
-          selectedFolder={folderInUse}
-          onFolder={(name) => void controller.selectFolder(name)}
-          onFolderLongPress={(name) => void folders.showFolderActions(name)}
-        />
-      )}
-      <AfterFirstRow>
-        <Suspense fallback={null}>
-          <AppUpdateBanner onOpen={() => void navigation.openAppUpdate?.()} />
-        </Suspense>
-      </AfterFirstRow>
-      {controller.shouldShowSyncError && (
-        <div className="chat-sync-error" data-testid="chats-sync-error">
-          <CloudOffIcon />
-          <span className="chat-sync-error__text">
-            <span className="chat-sync-error__title">
-              {t.tavrinText("Не удалось обновить чаты", "Could not refresh chats", CHATS_TEXTS)}
-            </span>
-            <span className="chat-sync-error__line">
-              {t.tavrinText("Показываем сохранённые данные", "Showing saved data", CHATS_TEXTS)}
-            </span>
-          </span>
-          <button
-            type="button"
-            className="chat-text-button"
-            data-testid="chats-sync-retry"
-            onClick={() => void controller.sync()}
-          >
-            {t.tavrinText("Повторить", "Retry")}
-          </button>
-        </div>
-      )}
-    </>
+    <ChatListHeader
+      showBar={controller.tabSettings.shouldShowBar(controller.folders)}
+      filter={controller.filter}
+      filters={controller.tabFilters}
+      folders={controller.visibleFolders}
+      selectedFolder={folderInUse}
+      showSyncError={controller.shouldShowSyncError}
+      actions={actions}
+    />
   );
 
   return (
@@ -166,14 +151,10 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
             />
           ) : (
             <ChatsAppBar
-              onNewChat={() => void afterReturn(navigation.openNewChat?.(selectTab))}
-              onSearch={() => void globalSearch()}
+              onNewChat={actions.newChat}
+              onSearch={actions.search}
               stories={strip.header}
-              onOpenHiddenChats={
-                navigation.openHiddenChats
-                  ? () => void afterReturn(navigation.openHiddenChats?.())
-                  : undefined
-              }
+              onOpenHiddenChats={navigation.openHiddenChats ? actions.openHiddenChats : undefined}
             />
           )}
         </div>
@@ -239,6 +220,76 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     </ChatAvatarImagesScope>
   );
 }
+
+interface ChatListHeaderProps {
+  showBar: boolean;
+  filter: ChatFilter;
+  filters: readonly ChatFilter[];
+  folders: readonly string[];
+  selectedFolder: string | null;
+  showSyncError: boolean;
+  actions: {
+    filter(filter: ChatFilter): void;
+    folder(name: string): void;
+    folderActions(name: string): void;
+    openAppUpdate(): void;
+    retrySync(): void;
+  };
+}
+
+/** What the list pins above its rows: the filter tabs, the update banner and a failed sync. */
+const ChatListHeader = memo(function ChatListHeader({
+  showBar,
+  filter,
+  filters,
+  folders,
+  selectedFolder,
+  showSyncError,
+  actions,
+}: ChatListHeaderProps) {
+  const t = useTavrinText();
+  return (
+    <>
+      {showBar && (
+        <ChatFilterBar
+          filter={filter}
+          onFilter={actions.filter}
+          filters={filters}
+          folders={folders}
+          selectedFolder={selectedFolder}
+          onFolder={actions.folder}
+          onFolderLongPress={actions.folderActions}
+        />
+      )}
+      <AfterFirstRow>
+        <Suspense fallback={null}>
+          <AppUpdateBanner onOpen={actions.openAppUpdate} />
+        </Suspense>
+      </AfterFirstRow>
+      {showSyncError && (
+        <div className="chat-sync-error" data-testid="chats-sync-error">
+          <CloudOffIcon />
+          <span className="chat-sync-error__text">
+            <span className="chat-sync-error__title">
+              {t.tavrinText("Не удалось обновить чаты", "Could not refresh chats", CHATS_TEXTS)}
+            </span>
+            <span className="chat-sync-error__line">
+              {t.tavrinText("Показываем сохранённые данные", "Showing saved data", CHATS_TEXTS)}
+            </span>
+          </span>
+          <button
+            type="button"
+            className="chat-text-button"
+            data-testid="chats-sync-retry"
+            onClick={actions.retrySync}
+          >
+            {t.tavrinText("Повторить", "Retry")}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}, sameDrawnProps);
 
 export interface ChatsTabProps extends ChatsServices {
   selectTab: (index: number) => void;

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppIconButton } from "@core/widgets/app-icon-button";
@@ -22,7 +22,7 @@ export interface ChatsAppBarProps {
 }
 
 /** The Chats tab's top bar: its title, search and a new chat. */
-export function ChatsAppBar({
+export const ChatsAppBar = memo(function ChatsAppBar({
   onNewChat,
   onSearch,
   title,
@@ -69,4 +69,4 @@ export function ChatsAppBar({
       }
     />
   );
-}
+});

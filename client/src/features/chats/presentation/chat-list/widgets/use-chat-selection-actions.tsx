@@ -1,6 +1,5 @@
 import { useEffect, useMemo } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { Clock } from "@platform/clock";
@@ -8,15 +7,10 @@ import type { Chat } from "@features/chats/domain/chat";
 import { ChatArchiveNotice } from "@features/chats/presentation/chat-list/controllers/chat-archive-notice";
 import type { ChatsController } from "@features/chats/presentation/chat-list/controllers/chats-controller";
 import {
-  addedToFolderText,
   archivedNoticeText,
   deleteChatsDialogTexts,
-  newFolderText,
   undoText,
 } from "@features/chats/presentation/chat-list/models/chat-list-texts";
-import { ChatFolderNameDialog } from "@features/chats/presentation/chat-list/widgets/chat-folder-name-dialog";
-import { FolderIcon, PlusIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
-import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
 /**
  * What is done to chats in the selection bar and by a row's swipe: archiving with an undo
@@ -63,56 +57,14 @@ export function useChatSelectionActions(controller: ChatsController, clock: Cloc
     if (yes === true && !gone()) await controller.deleteSelected();
   };
 
-  const addSelectedToFolder = async () => {
-    const names = await controller.chatFolders();
-    if (gone()) return;
-    const answer = await navigator.showBottomSheet<string>(
-      <ChoiceSheet
-        heading={t.tavrinText("Добавить в папку", "Add to folder", CHATS_TEXTS)}
-        testId="add-to-folder-sheet"
-        choices={[
-          ...names.map((name) => ({ value: name, label: name, icon: <FolderIcon /> })),
-          {
-            value: "",
-            label: newFolderText(t.tavrinLanguageTag),
-            icon: <PlusIcon />,
-          },
-        ]}
-      />,
-    );
-    if (answer === undefined || gone()) return;
-    let name = answer;
-    if (name === "") {
-      name = (await navigator.showDialog<string>(<ChatFolderNameDialog />)) ?? "";
-      if (gone()) return;
-    }
-    name = name.trim();
-    if (name === "") return;
-    await controller.addSelectedToFolder(name);
-    if (!gone()) snackBars?.show(addedToFolderText(t.tavrinLanguageTag, name));
-  };
-
-  const showMore = async () => {
-    const answer = await navigator.showBottomSheet<"selectAll" | "addToFolder">(
-      <ChoiceSheet
-        heading={t.tavrinText("Ещё", "More", CHATS_TEXTS)}
-        testId="chat-selection-menu"
-        choices={[
-          {
-            value: "selectAll",
-            label: t.tavrinText("Выбрать все", "Select all", CHATS_TEXTS),
-          },
-          {
-            value: "addToFolder",
-            label: t.tavrinText("Добавить в папку", "Add to folder", CHATS_TEXTS),
-          },
-        ]}
-      />,
-    );
-    if (gone()) return;
-    if (answer === "selectAll") controller.selectAllVisible();
-    else if (answer === "addToFolder") await addSelectedToFolder();
-  };
+  // The sheet's code (and the folder name dialog's) loads with its first use.
+  const showMore = async () =>
+    (await import("./chat-list-sheet-flows")).showSelectionMore({
+      controller,
+      t,
+      navigator,
+      snackBars,
+    });
 
   return { archiveChat, archiveSelected, deleteSelected, showMore };
 }

@@ -1,4 +1,11 @@
-import { useEffect, useRef, type PointerEvent, type TouchEvent, type WheelEvent } from "react";
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  type PointerEvent,
+  type TouchEvent,
+  type WheelEvent,
+} from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { firstRowGate } from "@core/navigation/first-row-gate";
 import type { LocalFile } from "@core/storage/local-file";
@@ -116,7 +123,7 @@ export function useChatStoriesStrip(options: {
     return made;
   });
   const expansion = useController(() => new StoryStripExpansion(clock));
-  useListenable(stories?.currentUser?.changes);
+  const userChanges = useListenable(stories?.currentUser?.changes);
   const drag = useRef<number | null>(null);
   const idle = useRef<TimerHandle | null>(null);
   useEffect(() => () => idle.current?.cancel(), []);
@@ -237,20 +244,39 @@ export function useChatStoriesStrip(options: {
     );
   };
 
-  const header: ChatStoriesHeaderProps | null = stories
-    ? {
-        groups: controller.groups,
-        expansion: expansion.value,
-        loading: controller.loading && !controller.loaded,
-        error: controller.error,
-        onOpen: open,
-        onRetry: () => void controller.load(),
-        api: stories.repository,
-        serverNow: controller.serverNow,
-        lifecycle: lifecycle ?? null,
-        ownUser: stories.currentUser?.read() ?? null,
-      }
-    : null;
+  // The same props while neither the stories, the strip's pull nor the user changed: the app bar
+  // is not drawn again by the chat list's own changes.
+  const header = useMemo<ChatStoriesHeaderProps | null>(
+    () =>
+      stories
+        ? {
+            groups: controller.groups,
+            expansion: expansion.value,
+            loading: controller.loading && !controller.loaded,
+            error: controller.error,
+            onOpen: open,
+            onRetry: () => void controller.load(),
+            api: stories.repository,
+            serverNow: controller.serverNow,
+            lifecycle: lifecycle ?? null,
+            ownUser: stories.currentUser?.read() ?? null,
+          }
+        : null,
+    // `open` reads only what is listed here; a controller's own changes show in its count.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      controller,
+      expansion,
+      stories,
+      lifecycle,
+      navigator,
+      t,
+      snackBars,
+      controller.changeCount,
+      expansion.changeCount,
+      userChanges,
+    ],
+  );
 
   return {
     header,
