@@ -9,6 +9,9 @@ test("a member's shared screen opens large on the others' stage; back shrinks it
   browser,
   standIn,
 }) => {
+  // Some thirty steps over two pages that encode and decode two videos each: on a machine busy
+  // with other runs every step takes seconds, however soon the app answers it.
+  test.setTimeout(120_000);
   const { anna, id, b, aCall } = await annaStartsGroupCall(browser, standIn, "video");
   await b.page.getByTestId("chat-tile-" + id).click();
   await b.page.getByTestId("conversation-video-call").click();

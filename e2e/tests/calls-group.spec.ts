@@ -61,6 +61,9 @@ test("a member whose room socket drops claims its place back and keeps the other
   browser,
   standIn,
 }) => {
+  // Two sign-ins and a joined video call come before the drop: on a machine busy with other runs
+  // they alone may take most of a minute, while the claim after the drop takes about a second.
+  test.setTimeout(120_000);
   const rooms: WebSocketRoute[] = [];
   const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
     boris: async (context) => {

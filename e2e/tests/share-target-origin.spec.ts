@@ -26,22 +26,31 @@ function foreignSite(target: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }
 
-/** The shares the worker keeps in IndexedDB. */
+/**
+ * The shares the worker keeps in IndexedDB. A database that is not there yet counts none and is
+ * left for the app to make: opening it here would make it empty, with no store for the app's
+ * own open to add, and the app's next share would fail.
+ */
 function keptShares(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open("tavrin-incoming-shares");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("shares")) return resolve(0);
-          const count = db.transaction("shares").objectStore("shares").count();
-          count.onsuccess = () => resolve(count.result);
-          count.onerror = () => reject(count.error);
+  return page.evaluate(async () => {
+    const name = "tavrin-incoming-shares";
+    if (!(await indexedDB.databases()).some((known) => known.name === name)) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const done = (count: number) => {
+          db.close();
+          resolve(count);
         };
-      }),
-  );
+        if (!db.objectStoreNames.contains("shares")) return done(0);
+        const count = db.transaction("shares").objectStore("shares").count();
+        count.onsuccess = () => done(count.result);
+        count.onerror = () => reject(count.error);
+      };
+    });
+  });
 }
 
 let site: Server;

@@ -37,12 +37,14 @@ const navigatorObservers = [chatScreenRouteObserver];
 // never needs. The home shell stays here, so the chat list's chunk is one fetch away.
 const SignInRoute = lazyRoute(() => import("./routes/auth-routes").then((m) => m.SignInRoute));
 // The call overlay's chunk arrives after the first screen; it draws nothing until a call starts.
+// Parts, not pages: a chunk the connection lost on its way leaves the app up and comes online.
 const PersonalCallAppOverlay = lazyRoute(
   () =>
     import("@features/calls/presentation/widgets/personal-call-app-overlay").then(
       (m) => m.PersonalCallAppOverlay,
     ),
   null,
+  { part: true },
 );
 
 // Invitations to group calls: their chunk, like the personal call's, comes after the first screen.
@@ -52,6 +54,7 @@ const GroupCallAppOverlay = lazyRoute(
       (m) => m.GroupCallAppOverlay,
     ),
   null,
+  { part: true },
 );
 
 // The unlock page's code (its controller and biometric prompt) arrives when a lock is shown; the
