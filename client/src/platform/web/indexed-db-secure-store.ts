@@ -23,6 +23,7 @@ function isSealed(value: unknown): value is SealedValue {
  * between names. Names themselves are stored in clear.
  */
 export class IndexedDbSecureStore implements SecureStore {
+  private connecting: Promise<IDBDatabase> | null = null;
   private opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
   /** Values read ahead, by name, until written or deleted here, or forgotten. */
   private readonly ahead = new Map<string, Promise<string | null>>();
@@ -32,9 +33,15 @@ export class IndexedDbSecureStore implements SecureStore {
     return this.open().then(() => undefined);
   }
 
+  private database(): Promise<IDBDatabase> {
+    this.connecting ??= openDatabase(SECURE_DB_NAME, [VALUES, KEYS]);
+    this.connecting.catch(() => (this.connecting = null));
+    return this.connecting;
+  }
+
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this.opening ??= (async () => {
-      const db = await openDatabase(SECURE_DB_NAME, [VALUES, KEYS]);
+      const db = await this.database();
       const existing: unknown = await requestResult(
         db.transaction(KEYS, "readonly").objectStore(KEYS).get(MASTER_KEY),
       );
@@ -85,14 +92,17 @@ export class IndexedDbSecureStore implements SecureStore {
    */
   readAhead(names: readonly string[]): void {
     const opened = this.open();
-    const sealed = opened.then(({ db }) => {
+    // Asked beside the key's read as soon as the database is open, not after it; and answered
+    // together, since whatever runs on one value's answer (a start's whole first render) would
+    // hold back the next one's, and a value left behind (the passcode's) decides the first frame.
+    const sealed = this.database().then((db) => {
       const store = db.transaction(VALUES, "readonly").objectStore(VALUES);
-      return names.map((name) => requestResult(store.get(name)) as Promise<unknown>);
+      return Promise.all(names.map((name) => requestResult(store.get(name)) as Promise<unknown>));
     });
     names.forEach((name, index) => {
-      const value = Promise.all([opened, sealed]).then(async ([{ key }, requests]) => {
-        const found = await requests[index];
-        return isSealed(found) ? this.unseal(key, name, found) : null;
+      const value = sealed.then(async (found) => {
+        const item = found[index];
+        return isSealed(item) ? this.unseal((await opened).key, name, item) : null;
       });
       // A failed read ahead is not kept: the read asks again.
       value.catch(() => {
@@ -160,7 +170,8 @@ export class IndexedDbSecureStore implements SecureStore {
 
   close(): void {
     this.ahead.clear();
-    void this.opening?.then(({ db }) => db.close());
+    void this.connecting?.then((db) => db.close());
+    this.connecting = null;
     this.opening = null;
   }
 }
