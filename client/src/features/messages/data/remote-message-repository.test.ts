@@ -119,7 +119,7 @@ describe("the latest page asked for at the tap", () => {
     expect(await bob.inbox.read(b.token, chatId)).toEqual([]);
   });
 
-  it("tells an open with nothing at hand once its answer is in, and one with its list at hand nothing", async () => {
+  it("tells an open with nothing at hand once its answer is in the list, and one with its list at hand nothing", async () => {
     const { a, b, chatId } = pair();
     await post(await device(a, { connect: false }), chatId, "один");
     const bob = await device(b, { connect: false });
@@ -128,6 +128,9 @@ describe("the latest page asked for at the tap", () => {
     await answered.reached;
     answered.release();
     await early;
+    // The screen draws from the list at once; the store has it without waiting for the open.
+    expect(texts(await bob.repo.getCachedMessages(chatId))).toEqual(["один"]);
+    await vi.waitFor(async () => expect(texts(await bob.store.messages(chatId))).toEqual(["один"]));
     expect(texts(await bob.repo.getMessages(chatId))).toEqual(["один"]);
     expect(historyRequests(bob)).toHaveLength(1);
     expect(bob.repo.prefetchLatestMessages(chatId)).toBeNull();
