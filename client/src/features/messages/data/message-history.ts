@@ -21,11 +21,11 @@ const enc = encodeURIComponent;
 /** A latest page taken into the list, or found the history cleared meanwhile. */
 interface TakenPage {
   readonly cleared: boolean;
-  /** Its write, the end of the push catch-up and its delivery receipts. */
-  readonly stored: Promise<void>;
+  /** Starts (once) its write, the end of the push catch-up and its delivery receipts. */
+  store(): Promise<void>;
 }
 
-const CLEARED: TakenPage = { cleared: true, stored: Promise.resolve() };
+const CLEARED: TakenPage = { cleared: true, store: () => Promise.resolve() };
 
 /** Reads a conversation's history: the cache first, then the service's pages, search and clearing. */
 export class MessageHistory {
@@ -84,6 +84,10 @@ export class MessageHistory {
     })();
     cached.catch(() => {});
     page.catch(() => {});
+    // The open stores the page once its screen has the list; one that never comes, once it aged.
+    this._context.clock.setTimeout(() => {
+      if (!this._context.disposed) void page.then((taken) => taken?.store()).catch(() => {});
+    }, PREFETCH_KEPT_MS);
     this._prefetched.set(conversationId, { at: this._context.now().getTime(), cached, page });
     return this._answerFor(conversationId, page);
   }
@@ -149,7 +153,7 @@ export class MessageHistory {
       // Taken in at its arrival: what came since is in the list too.
       if (early.cleared) return current();
       onFetched?.(current());
-      await early.stored;
+      await early.store();
       return current();
     }
     const cached = await this.getCachedMessages(conversationId);
@@ -157,7 +161,7 @@ export class MessageHistory {
     const { path, catchup } = await this._latestPage(conversationId, cached);
     const storeUser = this._context.store.activeUserId;
     const reply = await this._context.client.getJson(path);
-    const { cleared, stored } = await this._takeIn(
+    const taken = await this._takeIn(
       conversationId,
       generation,
       storeUser,
@@ -166,14 +170,14 @@ export class MessageHistory {
       reply,
       onFetched,
     );
-    if (!cleared) await stored;
+    await taken.store();
     return current();
   }
 
   /**
-   * A latest page's `reply` merged into the list with `cached`; the list is handed to `onFetched`
-   * before its write. Settles once it is in the list; its write, the end of the push catch-up
-   * and the delivery receipts follow in `stored`.
+   * A latest page's `reply` merged into the list with `cached`, handed to `onFetched`. Settles
+   * once it is in the list; its write, the end of the push catch-up and the delivery receipts
+   * wait for `store`, so that an early page's work on the main thread follows its first draw.
    */
   private async _takeIn(
     conversationId: string,
@@ -201,14 +205,16 @@ export class MessageHistory {
       ),
     );
     onFetched?.(list.map((m) => this._cache.withReceipt(m)));
-    const stored = (async () => {
-      await this._cache.writes.now(conversationId, fresh);
-      if (storeUser !== null) await store.finishPushCatchup(conversationId, catchup, storeUser);
-      await this._outbox.queueDelivered(conversationId, fresh);
-    })();
-    // An early page nobody takes still gets stored; its failure is the taker's to report.
-    stored.catch(() => {});
-    return { cleared: false, stored };
+    let stored: Promise<void> | null = null;
+    return {
+      cleared: false,
+      store: () =>
+        (stored ??= (async () => {
+          await this._cache.writes.now(conversationId, fresh);
+          if (storeUser !== null) await store.finishPushCatchup(conversationId, catchup, storeUser);
+          await this._outbox.queueDelivered(conversationId, fresh);
+        })()),
+    };
   }
 
   /** The request of the latest page: only what follows the cached list when it can. */
