@@ -18,14 +18,11 @@ const PREFETCH_KEPT_MS = 10_000;
 
 const enc = encodeURIComponent;
 
-/** A latest page taken into the list, or found the history cleared meanwhile. */
-interface TakenPage {
-  readonly cleared: boolean;
-  /** Starts (once) its write, the end of the push catch-up and its delivery receipts. */
-  store(): Promise<void>;
-}
-
-const CLEARED: TakenPage = { cleared: true, store: () => Promise.resolve() };
+/**
+ * Starts (once) the write of a latest page taken into the list, the end of its push catch-up
+ * and its delivery receipts.
+ */
+type StorePage = () => Promise<void>;
 
 /** Reads a conversation's history: the cache first, then the service's pages, search and clearing. */
 export class MessageHistory {
@@ -33,10 +30,13 @@ export class MessageHistory {
     string,
     {
       readonly at: number;
-      /** Its read of the stored list and the push inbox, which the open's reads take over. */
-      readonly cached: Promise<Message[]>;
+      /**
+       * Its read of the stored list and the push inbox, which the open's reads take over; null
+       * when the store could not be read, which the open then finds out itself.
+       */
+      readonly cached: Promise<Message[] | null>;
       /** Its answer taken in: null where the open has to ask again. */
-      readonly page: Promise<TakenPage | null>;
+      readonly page: Promise<StorePage | null>;
     }
   >();
 
@@ -64,29 +64,25 @@ export class MessageHistory {
     const generation = this._cache.generation(conversationId);
     const storeUser = this._context.store.activeUserId;
     const load = this._loader.load(conversationId);
-    const cached = this._readCached(conversationId, load);
+    const cached = this._readCached(conversationId, load).catch(() => null);
     // The stored list gives the path without waiting for the inbox: messages the inbox adds make
     // the open's own path differ, and the open then asks again.
     const page = (async () => {
       const { path } = await this._latestPage(conversationId, await load);
       const reply = this._context.client.getJson(path);
-      // Its failure is the open's to report; a store that cannot be read, the open's to find.
+      // Its failure is the open's to report.
       reply.catch(() => {});
-      let list: Message[];
-      try {
-        list = await cached;
-      } catch {
-        return null;
-      }
+      const list = await cached;
+      if (list === null) return null;
       const latest = await this._latestPage(conversationId, list);
-      if (latest.path !== path) return null;
-      return this._takeIn(conversationId, generation, storeUser, list, latest.catchup, await reply);
+      return latest.path === path
+        ? this._takeIn(conversationId, generation, storeUser, list, latest.catchup, await reply)
+        : null;
     })();
-    cached.catch(() => {});
     page.catch(() => {});
     // The open stores the page once its screen has the list; one that never comes, once it aged.
     this._context.clock.setTimeout(() => {
-      if (!this._context.disposed) void page.then((taken) => taken?.store()).catch(() => {});
+      page.then((store) => store?.()).catch(() => {});
     }, PREFETCH_KEPT_MS);
     this._prefetched.set(conversationId, { at: this._context.now().getTime(), cached, page });
     return this._answerFor(conversationId, page);
@@ -100,20 +96,12 @@ export class MessageHistory {
     );
   }
 
-  /** The early page when it is still good: its failure too; null when there is none or it aged. */
-  private _takePrefetched(conversationId: string): Promise<TakenPage | null> | null {
-    const entry = this._prefetched.get(conversationId);
-    if (entry === undefined) return null;
-    this._prefetched.delete(conversationId);
-    return this._aged(entry) ? null : entry.page;
-  }
-
   async getCachedMessages(conversationId: string): Promise<Message[]> {
     // An open's reads, until its first page from the service, join the read its early request
     // made at the tap rather than read the inbox again each.
     const early = this._prefetched.get(conversationId);
     if (early !== undefined && !this._aged(early)) {
-      const loaded = await early.cached.catch(() => null);
+      const loaded = await early.cached;
       if (loaded !== null) return this._cachedList(conversationId, loaded);
     }
     return this._readCached(conversationId, this._loader.load(conversationId));
@@ -146,14 +134,16 @@ export class MessageHistory {
     conversationId: string,
     { onFetched }: MessageFetchOptions = {},
   ): Promise<Message[]> {
-    const early = await this._takePrefetched(conversationId);
+    // The early page when it is still good, its failure too.
+    const entry = this._prefetched.get(conversationId);
+    this._prefetched.delete(conversationId);
+    const early = entry && !this._aged(entry) ? await entry.page : null;
     const current = (): Message[] =>
       this._cache.list(conversationId).map((m) => this._cache.withReceipt(m));
-    if (early !== null) {
+    if (early) {
       // Taken in at its arrival: what came since is in the list too.
-      if (early.cleared) return current();
       onFetched?.(current());
-      await early.store();
+      await early();
       return current();
     }
     const cached = await this.getCachedMessages(conversationId);
@@ -161,7 +151,7 @@ export class MessageHistory {
     const { path, catchup } = await this._latestPage(conversationId, cached);
     const storeUser = this._context.store.activeUserId;
     const reply = await this._context.client.getJson(path);
-    const taken = await this._takeIn(
+    const store = await this._takeIn(
       conversationId,
       generation,
       storeUser,
@@ -170,14 +160,14 @@ export class MessageHistory {
       reply,
       onFetched,
     );
-    await taken.store();
+    await store?.();
     return current();
   }
 
   /**
-   * A latest page's `reply` merged into the list with `cached`, handed to `onFetched`. Settles
-   * once it is in the list; its write, the end of the push catch-up and the delivery receipts
-   * wait for `store`, so that an early page's work on the main thread follows its first draw.
+   * A latest page's `reply` merged into the list with `cached`, handed to `onFetched`; null when
+   * the history was cleared meanwhile. Its write, the end of the push catch-up and the delivery
+   * receipts wait for a call of what it gives: an early page's, for its screen to have the list.
    */
   private async _takeIn(
     conversationId: string,
@@ -187,17 +177,16 @@ export class MessageHistory {
     catchup: number,
     reply: JsonMap,
     onFetched?: (list: readonly Message[]) => void,
-  ): Promise<TakenPage> {
-    const { store } = this._context;
+  ): Promise<StorePage | null> {
     await this._loader.restoration(conversationId);
-    if (this._cleared(conversationId, generation)) return CLEARED;
+    if (this._cleared(conversationId, generation)) return null;
     const hidden = await this._hides.hiddenIds(conversationId);
     void this._hides.syncLegacy(conversationId, hidden);
     const fresh = (await this._reader.readItems(conversationId, valueOf(reply, "items"))).filter(
       (m) => !hidden.has(m.stableId),
     );
     // The mapping waits for decryption: a history cleared meanwhile must stay cleared.
-    if (this._cleared(conversationId, generation)) return CLEARED;
+    if (this._cleared(conversationId, generation)) return null;
     const list = this._cache.rememberAll(
       conversationId,
       [...cached, ...fresh, ...this._cache.list(conversationId)].filter(
@@ -205,16 +194,13 @@ export class MessageHistory {
       ),
     );
     onFetched?.(list.map((m) => this._cache.withReceipt(m)));
-    let stored: Promise<void> | null = null;
-    return {
-      cleared: false,
-      store: () =>
-        (stored ??= (async () => {
-          await this._cache.writes.now(conversationId, fresh);
-          if (storeUser !== null) await store.finishPushCatchup(conversationId, catchup, storeUser);
-          await this._outbox.queueDelivered(conversationId, fresh);
-        })()),
-    };
+    let stored: Promise<void> | undefined;
+    return () =>
+      (stored ??= (async () => {
+        await this._cache.writes.now(conversationId, fresh);
+        if (storeUser !== null) await this._context.store.finishPushCatchup(conversationId, catchup, storeUser);
+        await this._outbox.queueDelivered(conversationId, fresh);
+      })());
   }
 
   /** The request of the latest page: only what follows the cached list when it can. */
