@@ -18,18 +18,25 @@ const PREFETCH_KEPT_MS = 10_000;
 
 const enc = encodeURIComponent;
 
+/**
+ * Starts (once) the write of a latest page taken into the list, the end of its push catch-up
+ * and its delivery receipts.
+ */
+type StorePage = () => Promise<void>;
+
 /** Reads a conversation's history: the cache first, then the service's pages, search and clearing. */
 export class MessageHistory {
   private readonly _prefetched = new Map<
     string,
     {
       readonly at: number;
-      /** Its read of the stored list and the push inbox, which the open's reads take over. */
-      readonly cached: Promise<Message[]>;
-      readonly request: Promise<{
-        readonly path: string;
-        readonly reply: Promise<JsonMap>;
-      }>;
+      /**
+       * Its read of the stored list and the push inbox, which the open's reads take over; null
+       * when the store could not be read, which the open then finds out itself.
+       */
+      readonly cached: Promise<Message[] | null>;
+      /** Its answer taken in: null where the open has to ask again. */
+      readonly page: Promise<StorePage | null>;
     }
   >();
 
@@ -46,62 +53,47 @@ export class MessageHistory {
 
   /**
    * Asks the service for the latest page of a conversation about to open, before its screen is
-   * made; that screen's first `getMessages` takes the answer. An answer not taken soon goes.
-   * While none of the conversation's messages are at hand, settles once the answer is in (or
-   * the request failed): its screen has nothing to draw before it. Null otherwise.
+   * made, and takes its answer into the list as it arrives; that screen's first `getMessages`
+   * takes it over. An answer not taken soon is asked for again. While none of the
+   * conversation's messages are at hand, settles once the answer is in the list (or failed):
+   * its screen has nothing to draw before it. Null otherwise.
    */
   prefetchLatest(conversationId: string): Promise<void> | null {
     const early = this._prefetched.get(conversationId);
-    if (early !== undefined) return this._answerFor(conversationId, early.request);
+    if (early !== undefined) return this._answerFor(conversationId, early.page);
+    const generation = this._cache.generation(conversationId);
+    const storeUser = this._context.store.activeUserId;
     const load = this._loader.load(conversationId);
-    const cached = this._readCached(conversationId, load);
+    const cached = this._readCached(conversationId, load).catch(() => null);
     // The stored list gives the path without waiting for the inbox: messages the inbox adds make
     // the open's own path differ, and the open then asks again.
-    const request = (async () => {
+    const page = (async () => {
       const { path } = await this._latestPage(conversationId, await load);
       const reply = this._context.client.getJson(path);
       // Its failure is the open's to report.
       reply.catch(() => {});
-      return { path, reply };
+      const list = await cached;
+      if (list === null) return null;
+      const latest = await this._latestPage(conversationId, list);
+      return latest.path === path
+        ? this._takeIn(conversationId, generation, storeUser, list, latest.catchup, await reply)
+        : null;
     })();
-    // A store that cannot be read leaves the open to find out.
-    cached.catch(() => {});
-    request.catch(() => {});
-    this._prefetched.set(conversationId, { at: this._context.now().getTime(), cached, request });
-    return this._answerFor(conversationId, request);
+    page.catch(() => {});
+    // The open stores the page once its screen has the list; one that never comes, once it aged.
+    this._context.clock.setTimeout(() => {
+      page.then((store) => store?.()).catch(() => {});
+    }, PREFETCH_KEPT_MS);
+    this._prefetched.set(conversationId, { at: this._context.now().getTime(), cached, page });
+    return this._answerFor(conversationId, page);
   }
 
-  private _answerFor(
-    conversationId: string,
-    request: Promise<{ readonly reply: Promise<unknown> }>,
-  ): Promise<void> | null {
+  private _answerFor(conversationId: string, page: Promise<unknown>): Promise<void> | null {
     if (this._cache.list(conversationId).length > 0) return null;
-    return request.then(
-      ({ reply }) => reply.then(() => {}),
+    return page.then(
       () => {},
-    ).catch(() => {});
-  }
-
-  /**
-   * The early request's answer for `path` (its failure too), or null when there is none, it was
-   * for another path or it aged.
-   */
-  private async _takePrefetched(
-    conversationId: string,
-    path: string,
-  ): Promise<{ readonly value: JsonMap } | null> {
-    const entry = this._prefetched.get(conversationId);
-    if (entry === undefined) return null;
-    this._prefetched.delete(conversationId);
-    if (this._aged(entry)) return null;
-    let early: { readonly path: string; readonly reply: Promise<JsonMap> };
-    try {
-      early = await entry.request;
-    } catch {
-      // The store could not be read for it: the open reads it again.
-      return null;
-    }
-    return early.path === path ? { value: await early.reply } : null;
+      () => {},
+    );
   }
 
   async getCachedMessages(conversationId: string): Promise<Message[]> {
@@ -109,7 +101,7 @@ export class MessageHistory {
     // made at the tap rather than read the inbox again each.
     const early = this._prefetched.get(conversationId);
     if (early !== undefined && !this._aged(early)) {
-      const loaded = await early.cached.catch(() => null);
+      const loaded = await early.cached;
       if (loaded !== null) return this._cachedList(conversationId, loaded);
     }
     return this._readCached(conversationId, this._loader.load(conversationId));
@@ -142,35 +134,73 @@ export class MessageHistory {
     conversationId: string,
     { onFetched }: MessageFetchOptions = {},
   ): Promise<Message[]> {
-    const { client, store } = this._context;
+    // The early page when it is still good, its failure too.
+    const entry = this._prefetched.get(conversationId);
+    this._prefetched.delete(conversationId);
+    const early = entry && !this._aged(entry) ? await entry.page : null;
+    const current = (): Message[] =>
+      this._cache.list(conversationId).map((m) => this._cache.withReceipt(m));
+    if (early) {
+      // Taken in at its arrival: what came since is in the list too.
+      onFetched?.(current());
+      await early();
+      return current();
+    }
     const cached = await this.getCachedMessages(conversationId);
     const generation = this._cache.generation(conversationId);
     const { path, catchup } = await this._latestPage(conversationId, cached);
-    const storeUser = store.activeUserId;
-    const early = await this._takePrefetched(conversationId, path);
-    const reply = early !== null ? early.value : await client.getJson(path);
-    await this._loader.restoration(conversationId);
-    const current = (): Message[] => [...this._cache.list(conversationId)];
-    if (this._cleared(conversationId, generation)) return current();
+    const storeUser = this._context.store.activeUserId;
+    const reply = await this._context.client.getJson(path);
+    const store = await this._takeIn(
+      conversationId,
+      generation,
+      storeUser,
+      cached,
+      catchup,
+      reply,
+      onFetched,
+    );
+    await store?.();
+    return current();
+  }
 
+  /**
+   * A latest page's `reply` merged into the list with `cached`, handed to `onFetched`; null when
+   * the history was cleared meanwhile. Its write, the end of the push catch-up and the delivery
+   * receipts wait for a call of what it gives: an early page's, for its screen to have the list.
+   */
+  private async _takeIn(
+    conversationId: string,
+    generation: number,
+    storeUser: string | null,
+    cached: readonly Message[],
+    catchup: number,
+    reply: JsonMap,
+    onFetched?: (list: readonly Message[]) => void,
+  ): Promise<StorePage | null> {
+    await this._loader.restoration(conversationId);
+    if (this._cleared(conversationId, generation)) return null;
     const hidden = await this._hides.hiddenIds(conversationId);
     void this._hides.syncLegacy(conversationId, hidden);
     const fresh = (await this._reader.readItems(conversationId, valueOf(reply, "items"))).filter(
       (m) => !hidden.has(m.stableId),
     );
     // The mapping waits for decryption: a history cleared meanwhile must stay cleared.
-    if (this._cleared(conversationId, generation)) return current();
+    if (this._cleared(conversationId, generation)) return null;
     const list = this._cache.rememberAll(
       conversationId,
-      [...cached, ...fresh, ...current()].filter((m) => !hidden.has(m.stableId)),
+      [...cached, ...fresh, ...this._cache.list(conversationId)].filter(
+        (m) => !hidden.has(m.stableId),
+      ),
     );
     onFetched?.(list.map((m) => this._cache.withReceipt(m)));
-    await this._cache.writes.now(conversationId, fresh);
-    if (storeUser !== null) {
-      await store.finishPushCatchup(conversationId, catchup, storeUser);
-    }
-    await this._outbox.queueDelivered(conversationId, fresh);
-    return list.map((m) => this._cache.withReceipt(m));
+    let stored: Promise<void> | undefined;
+    return () =>
+      (stored ??= (async () => {
+        await this._cache.writes.now(conversationId, fresh);
+        if (storeUser !== null) await this._context.store.finishPushCatchup(conversationId, catchup, storeUser);
+        await this._outbox.queueDelivered(conversationId, fresh);
+      })());
   }
 
   /** The request of the latest page: only what follows the cached list when it can. */

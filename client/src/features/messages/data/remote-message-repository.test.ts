@@ -119,7 +119,7 @@ describe("the latest page asked for at the tap", () => {
     expect(await bob.inbox.read(b.token, chatId)).toEqual([]);
   });
 
-  it("tells an open with nothing at hand once its answer is in, and one with its list at hand nothing", async () => {
+  it("tells an open with nothing at hand once its answer is in the list, and one with its list at hand nothing", async () => {
     const { a, b, chatId } = pair();
     await post(await device(a, { connect: false }), chatId, "один");
     const bob = await device(b, { connect: false });
@@ -128,19 +128,21 @@ describe("the latest page asked for at the tap", () => {
     await answered.reached;
     answered.release();
     await early;
+    // The screen draws from the list at once.
+    expect(texts(await bob.repo.getCachedMessages(chatId))).toEqual(["один"]);
     expect(texts(await bob.repo.getMessages(chatId))).toEqual(["один"]);
     expect(historyRequests(bob)).toHaveLength(1);
     expect(bob.repo.prefetchLatestMessages(chatId)).toBeNull();
   });
 
-  it("is asked again once it aged", async () => {
+  it("is stored and asked again once it aged untaken", async () => {
     const { a, b, chatId } = pair();
     await post(await device(a, { connect: false }), chatId, "один");
     const clock = new TestClock();
     const bob = await device(b, { connect: false, clock });
-    bob.repo.prefetchLatestMessages(chatId);
-    await vi.waitFor(() => expect(historyRequests(bob)).toHaveLength(1));
+    await bob.repo.prefetchLatestMessages(chatId);
     clock.advance(10_001);
+    await vi.waitFor(async () => expect(texts(await bob.store.messages(chatId))).toEqual(["один"]));
     expect(texts(await bob.repo.getMessages(chatId))).toEqual(["один"]);
     expect(historyRequests(bob)).toHaveLength(2);
   });
