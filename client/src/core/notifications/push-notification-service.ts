@@ -46,8 +46,8 @@ const pushRouter = () =>
     routerModule = null;
     throw error;
   }));
-/** The new-sign-in alerts' code, loaded by the first check at start without the other notices. */
-const securityNotices = () => import("./session-security-notices");
+/** The new-sign-in alerts' poll, loaded by the first check at start without the other notices. */
+const securityNotices = () => import("./session-warning-poll");
 /** The notices' code, loaded when one is opened or taken down. */
 const notices = () =>
   Promise.all([securityNotices(), import("./story-notices"), import("./contact-joined-notices")]);
