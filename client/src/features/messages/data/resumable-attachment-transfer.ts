@@ -1,14 +1,12 @@
 import type { ApiClient, ApiRequestOptions, JsonMap } from "@core/network/api-client";
-import type { UploadCancellationToken } from "@core/network/upload-cancellation-token";
-import type { UploadFileOptions } from "@core/network/api-transfers";
 import { AppSettings } from "@core/settings/app-settings";
-import type { LocalFile } from "@core/storage/local-file";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { loadOnce } from "@core/utils/load-once";
 import type { BackgroundWorker } from "@platform/background-worker";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
-import { AttachmentTransferConfig, type UploadTransferProgress } from "./attachment-transfer-config";
+import { AttachmentTransferConfig } from "./attachment-transfer-config";
+import type { ResumableUploadRequest } from "./resumable-upload";
 
 // The sending code loads with the first upload; a start only refreshes the limits.
 const loadUpload = loadOnce(() => import("./resumable-upload"));
@@ -24,34 +22,6 @@ export {
   UploadTransferProgress,
   type UploadTransferState,
 } from "./attachment-transfer-config";
-
-/**
- * What one upload carries besides the file: the message fields of a whole-file upload, with
- * `messageKind` "audio", "voice", "gif" or "videoNote", none for other kinds.
- */
-export interface ResumableUploadRequest extends Pick<
-  UploadFileOptions,
-  | "mediaGroupId"
-  | "mediaGroupIndex"
-  | "mediaGroupTotal"
-  | "mediaViewMode"
-  | "mediaViewSeconds"
-  | "messageKind"
-  | "durationMs"
-  | "replyTo"
-> {
-  cancellationToken: UploadCancellationToken;
-  caption: string;
-  conversationId: string;
-  /** The message's client temporary id. */
-  localTempId: string | null;
-  knownFileSha256?: string | null;
-  knownUploadId?: string | null;
-  file: LocalFile;
-  fileName: string;
-  contentType: string;
-  onProgress?: (progress: UploadTransferProgress) => void;
-}
 
 export interface ResumableAttachmentTransferOptions {
   clock?: Clock;

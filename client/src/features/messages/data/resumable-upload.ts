@@ -1,7 +1,8 @@
 import type { ApiClient, ApiRequestOptions, JsonMap } from "@core/network/api-client";
+import type { UploadFileOptions } from "@core/network/api-transfers";
 import { ApiException } from "@core/network/api-exception";
 import type { UploadCancellationToken } from "@core/network/upload-cancellation-token";
-import { fileLength } from "@core/storage/local-file";
+import { fileLength, type LocalFile } from "@core/storage/local-file";
 import { StateError } from "@core/utils/errors";
 import { textOf, valueOf } from "@core/utils/json-read";
 import type { BackgroundWorker } from "@platform/background-worker";
@@ -14,7 +15,34 @@ import {
   UploadTransferProgress,
   type AttachmentTransferConfig,
 } from "./attachment-transfer-config";
-import type { ResumableUploadRequest } from "./resumable-attachment-transfer";
+
+/**
+ * What one upload carries besides the file: the message fields of a whole-file upload, with
+ * `messageKind` "audio", "voice", "gif" or "videoNote", none for other kinds.
+ */
+export interface ResumableUploadRequest extends Pick<
+  UploadFileOptions,
+  | "mediaGroupId"
+  | "mediaGroupIndex"
+  | "mediaGroupTotal"
+  | "mediaViewMode"
+  | "mediaViewSeconds"
+  | "messageKind"
+  | "durationMs"
+  | "replyTo"
+> {
+  cancellationToken: UploadCancellationToken;
+  caption: string;
+  conversationId: string;
+  /** The message's client temporary id. */
+  localTempId: string | null;
+  knownFileSha256?: string | null;
+  knownUploadId?: string | null;
+  file: LocalFile;
+  fileName: string;
+  contentType: string;
+  onProgress?: (progress: UploadTransferProgress) => void;
+}
 
 const CHUNK_RETRY_DELAYS = [1_000, 2_000, 4_000, 8_000, 16_000];
 const FINALIZE_RETRY_DELAYS = [1_000, 2_000, 4_000];
