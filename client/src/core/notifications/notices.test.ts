@@ -18,11 +18,11 @@ import { notificationPreferencesKey } from "./notification-preferences";
 import { defaultPushRouterEnvironment, handleRemoteData } from "./push-data-router";
 import { appUpdateVersionCode, parsePushEvent, type AppUpdatePush } from "./push-events";
 import {
-  checkSessionWarnings,
   sessionSecurityCopy,
   SessionSecurityDetail,
   SessionAlertTarget,
 } from "./session-security-notices";
+import { checkSessionWarnings } from "./session-warning-poll";
 import { storyTargetFromData } from "./story-notification-target";
 
 const f = accountPushFixture(() => ({ show: async () => {}, dismiss: async () => {} }));

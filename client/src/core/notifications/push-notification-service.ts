@@ -46,13 +46,11 @@ const pushRouter = () =>
     routerModule = null;
     throw error;
   }));
-/** The notices' code, loaded when one is checked for, opened or taken down. */
+/** The new-sign-in alerts' poll, loaded by the first check at start without the other notices. */
+const securityNotices = () => import("./session-warning-poll");
+/** The notices' code, loaded when one is opened or taken down. */
 const notices = () =>
-  Promise.all([
-    import("./session-security-notices"),
-    import("./story-notices"),
-    import("./contact-joined-notices"),
-  ]);
+  Promise.all([securityNotices(), import("./story-notices"), import("./contact-joined-notices")]);
 let platformReady: Promise<boolean> | null = null;
 const openedConversations = new BroadcastSource<string>();
 const openedStories = new BroadcastSource<StoryNotificationTarget>();
@@ -133,8 +131,8 @@ export class PushNotificationService {
     const shared = process;
     if (!shared || !api.sessionToken) return Promise.resolve();
     // A check that cannot load its code waits for the next one, as a failed poll does.
-    return notices().then(
-      ([security]) => security.checkSessionWarnings(api, shared.router, shared.language),
+    return securityNotices().then(
+      (security) => security.checkSessionWarnings(api, shared.router, shared.language),
       () => {},
     );
   }
@@ -142,7 +140,7 @@ export class PushNotificationService {
   /** Before a sign-out: the new-sign-in notices go. */
   static async cancelSessionWarnings(): Promise<void> {
     const router = PushNotificationService._process().router;
-    await (await notices())[0].cancelSessionWarnings(router);
+    await (await securityNotices()).cancelSessionWarnings(router);
   }
 
   /** The push client's readiness, asked once per process. */

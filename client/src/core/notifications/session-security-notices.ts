@@ -6,7 +6,6 @@ import { withTimeLimit } from "@core/utils/with-time-limit";
 import { namedLedger, showOnceStep } from "./notice-ledger";
 import { SessionAlertTarget } from "./session-alert-target";
 import {
-  cancelNoticesWhere,
   noticePreferences,
   startupSnapshot,
   storedSessionToken,
@@ -22,7 +21,6 @@ const LIMIT_MS = 10_000;
 const SessionSecurityLedger = namedLedger("tavrin_session_security_receipts_v1");
 const KEEP_MS = 2_678_400_000;
 const LEDGER_LIMIT = 512;
-const POLL_LIMIT = 50;
 export const sessionSecurityChannelId = "tavrin_session_security";
 export const reviewSessionsActionId = "tavrin_review_sessions";
 
@@ -302,39 +300,4 @@ export async function showSessionWarning(
   } catch {
     // The next poll offers the open alert again.
   }
-}
-
-let polling: Promise<void> | null = null;
-
-/**
- * Shows the open alerts that no push delivered, one after another; one run at a time, and a
- * call while one runs returns at once.
- */
-export function checkSessionWarnings(
-  api: Pick<ApiClient, "getJson" | "sessionToken">,
-  env: NoticeEnvironment,
-  languageCode: () => Promise<string>,
-): Promise<void> {
-  if (polling || !api.sessionToken) return Promise.resolve();
-  polling = (async () => {
-    try {
-      const answer = await withTimeLimit(api.getJson("/api/security/session-alerts"), LIMIT_MS);
-      const alerts = answer["alerts"];
-      if (!Array.isArray(alerts)) return;
-      const language = await languageCode();
-      for (const alert of alerts.slice(0, POLL_LIMIT)) {
-        if (isJsonMap(alert)) await showSessionWarning(alert, env, language);
-      }
-    } catch {
-      // A failed poll waits for the next one.
-    } finally {
-      polling = null;
-    }
-  })();
-  return polling;
-}
-
-/** Before a sign-out: every shown new-sign-in notice goes. */
-export function cancelSessionWarnings(env: NoticeEnvironment): Promise<void> {
-  return cancelNoticesWhere(env, (payload) => SessionAlertTarget.fromPayload(payload));
 }

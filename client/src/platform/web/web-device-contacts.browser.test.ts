@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { indexedDbPhoneBooks } from "./web-device-contacts";
+import { indexedDbPhoneBooks } from "./web-phone-book-storage";
 
 it("keeps each account's phone book in IndexedDB, read back by a later opening", async () => {
   const entry = {

@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { hostChannelName } from "@platform/host-channels";
-import {
-  serveDeviceContacts,
-  type PhoneBookStorage,
-  type StoredPhoneBook,
-} from "./web-device-contacts";
+import { serveDeviceContacts } from "./web-device-contacts";
+import type { PhoneBookStorage, StoredPhoneBook } from "./web-phone-book-storage";
 import { WebHostChannels } from "./web-host-channels";
 import type { PhoneBookEditor } from "./web-phone-book-editor";
 

@@ -1,29 +1,13 @@
 import { hostChannelName, PlatformException } from "@platform/host-channels";
-import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+import {
+  phoneBookAccess,
+  servePhoneBookAccess,
+  type PhoneBookStorage,
+  type StoredPhoneBook,
+  type StoredPhoneEntry,
+} from "./web-phone-book-storage";
 import type { PhoneBookEditor } from "./web-phone-book-editor";
 import type { WebHostChannels } from "./web-host-channels";
-
-/** One number of the book, as the host hands entries to the app. */
-export interface StoredPhoneEntry {
-  contactId: string;
-  rawContactId: string;
-  lookupKey: string;
-  name: string;
-  phone: string;
-  tavrinUserId: string;
-}
-
-/** An account's phone book: its entries (one per number) and the next card id to give. */
-export interface StoredPhoneBook {
-  readonly entries: readonly StoredPhoneEntry[];
-  readonly nextId: number;
-}
-
-/** Where the books are kept, one per account. */
-export interface PhoneBookStorage {
-  read(account: string): Promise<StoredPhoneBook | null>;
-  write(account: string, book: StoredPhoneBook): Promise<void>;
-}
 
 export interface WebPhoneBookOptions {
   /** Reads a vCard file into cards: a name and every number on it. */
@@ -35,30 +19,6 @@ export interface WebPhoneBookOptions {
   readonly storage: PhoneBookStorage;
   /** Stands in for the phone's editor; without one its methods stay unserved. */
   readonly editor?: PhoneBookEditor;
-}
-
-const DATABASE = "tavrin_phone_book";
-const BOOKS = "books";
-
-/** The books in the browser's IndexedDB, keyed by account id. */
-export function indexedDbPhoneBooks(): PhoneBookStorage {
-  let opened: Promise<IDBDatabase> | null = null;
-  const database = () => (opened ??= openDatabase(DATABASE, [BOOKS]));
-  return {
-    async read(account) {
-      const db = await database();
-      const stored: unknown = await requestResult(
-        db.transaction(BOOKS, "readonly").objectStore(BOOKS).get(account),
-      );
-      return (stored as StoredPhoneBook | undefined) ?? null;
-    },
-    async write(account, book) {
-      const db = await database();
-      const transaction = db.transaction(BOOKS, "readwrite");
-      transaction.objectStore(BOOKS).put(book, account);
-      await transactionDone(transaction);
-    },
-  };
 }
 
 /** The same digits rule the app compares numbers by: 8 and ten digits reads as 7 and ten. */
@@ -86,11 +46,7 @@ export function serveDeviceContacts(
   const serve = (method: string, handler: (args: unknown) => unknown) =>
     host.serve(channel, method, handler);
   const { storage } = options;
-  const book = async (): Promise<StoredPhoneBook | null> => {
-    const account = options.account();
-    return account === "" ? null : storage.read(account);
-  };
-  const access = async () => ((await book()) ? "granted" : "denied");
+  const { book, access } = phoneBookAccess(storage, options.account);
   // Changes run one after another, so that no read-and-write loses another's change.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(step: () => Promise<T>): Promise<T> => {
@@ -131,9 +87,7 @@ export function serveDeviceContacts(
     return true;
   };
 
-  serve("isAvailable", async () => (await book()) !== null);
-  serve("permissionStatus", access);
-  serve("writePermissionStatus", access);
+  servePhoneBookAccess(serve, storage, options.account);
   // The first request asks for a file; with a book there is nothing more to ask.
   serve("requestPermission", async () =>
     (await book()) || (await importFile()) ? "granted" : "denied",

@@ -298,14 +298,12 @@ describe("the own screen share", () => {
   it("opens with its strip over the call, whose stop brings the camera back", async () => {
     const { driver, callee } = await connectedCall();
     expect(screen.queryByTestId("screen-share-controls")).toBeNull();
-    await act(async () => {
-      fireEvent.click(button("call_screen_share"));
-      await settle(10);
-    });
-    const open = screen.getByTestId("call-share-open");
+    // The share's code loads with the first press.
+    fireEvent.click(button("call_screen_share"));
+    const open = await screen.findByTestId("call-share-open");
     const strip = within(open).getByTestId("screen-share-controls");
     expect(strip.textContent).toContain("Вы показываете экран");
-    expect(callee.media.remoteScreenSharing).toBe(true);
+    await vi.waitFor(() => expect(callee.media.remoteScreenSharing).toBe(true));
     await act(async () => {
       fireEvent.click(within(strip).getByRole("button", { name: "Остановить демонстрацию" }));
       await settle(10);

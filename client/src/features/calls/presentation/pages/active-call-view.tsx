@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { lazyPart } from "@core/widgets/lazy-part";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useListenable } from "@core/widgets/use-listenable";
@@ -18,7 +19,6 @@ import {
   type CallAudioRoutes,
 } from "@features/calls/presentation/models/call-audio-routes";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
-import { participantCountFor } from "@features/calls/presentation/models/participant-count";
 import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
 import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
 import {
@@ -37,20 +37,22 @@ import {
   personalCallNoticeText,
 } from "@features/calls/presentation/models/personal-call-texts";
 import type { showCallContactPicker as ShowCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
-import {
-  PersonalCallStage,
-  type PersonalCallStageState,
-} from "@features/calls/presentation/widgets/personal-call-stage";
-import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
+import type { PersonalCallStageState } from "@features/calls/presentation/widgets/personal-call-stage";
 import {
   PersonalInvitationCallLayout,
   PersonalInvitationStatusPanel,
 } from "@features/calls/presentation/widgets/personal-invitation-panel";
-import { personalShareSources, personalStageTiles } from "./personal-call-tiles";
 import { useCallScreenFocus } from "@features/calls/presentation/widgets/use-call-screen-focus";
 import { CallVideoLayout } from "./call-video-layout";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
 import "./active-call-page.css";
+
+// Most calls stay between two people: the stage of further participants is fetched once a call
+// is on screen, and draws at once when the first of them joins.
+const PersonalCallStageView = lazyPart(
+  () => import("./personal-call-stage-view").then((m) => m.PersonalCallStageView),
+  () => null,
+);
 
 // The picker loads with the first invitation, not with the call screen.
 const showCallContactPicker: typeof ShowCallContactPicker = async (...args) =>
@@ -171,6 +173,7 @@ export function ActiveCallView({
   const minimized = overlay ? overlay.minimized : ownMinimized;
   const screen = useCallScreenFocus<HTMLDivElement>(!minimized);
 
+  useEffect(() => void PersonalCallStageView.preload(), []);
   useEffect(
     () => driver.attachNotices((notice) => snackBars?.show(noticeText(t, notice))),
     [driver, snackBars, t],
@@ -295,16 +298,11 @@ export function ActiveCallView({
       busyUserId={personal.removingUserId}
     />
   );
-  const remove = (id: string, name: string) =>
-    void personal.removeParticipant(id, () =>
-      navigator ? confirmPersonalCallRemoval(navigator, t, name) : Promise.resolve(false),
-    );
   // Over the mesh alone even one other person is a tile of the stage: no one-to-one view has them.
   const onStage =
     peers !== null &&
     (peers.participants.length > 1 || (driver.usesPersonalMedia && peers.participants.length > 0));
   if (peers !== null && onStage && !driver.closed) {
-    const shares = personalShareSources(t, driver, peers);
     return (
       <div
         ref={screen}
@@ -322,36 +320,18 @@ export function ActiveCallView({
               <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
             </div>
           ) : null}
-          <CallScreenShareLayout
-            ref={share}
-            sources={shares}
+          <PersonalCallStageView
+            driver={driver}
+            peers={peers}
+            shareRef={share}
+            stageRef={stage}
             controls={controls(true)}
-            screenShareControls={shareStrip}
+            shareStrip={shareStrip}
+            status={status}
+            openShareId={openShareId}
             onMinimize={minimize}
-            onOpenChanged={onShareChanged}
-            participants={(openShare) => {
-              const tiles = personalStageTiles(t, driver, peers, remove, shares, openShare);
-              const count = tiles.length;
-              return (
-                <PersonalCallStage
-                  ref={stage}
-                  tiles={tiles}
-                  subtitle={participantCountFor(count, t.tavrinLanguageTag) + " · " + status}
-                  controls={
-                    openShareId === null ? (
-                      <>
-                        {shareStrip}
-                        {controls(true)}
-                      </>
-                    ) : null
-                  }
-                  onMinimize={minimize}
-                  onInvite={driver.personal.addingParticipants ? null : invite}
-                  onSwitchCamera={driver.canSwitchCamera ? () => driver.switchCamera() : null}
-                  openShareKey={openShareId}
-                />
-              );
-            }}
+            onShareChanged={onShareChanged}
+            onInvite={invite}
           />
         </PersonalInvitationCallLayout>
       </div>

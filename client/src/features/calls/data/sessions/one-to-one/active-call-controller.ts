@@ -1,6 +1,7 @@
 import { chatAudioCallHold } from "@core/audio/chat-audio-playback-access";
 import { buildSettings } from "@core/settings/build-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { loadOnce } from "@core/utils/load-once";
 import { AdaptiveCallQuality } from "@features/calls/data/adaptive-call-quality";
 import { CallAudioRouteService } from "@features/calls/data/call-audio-route-service";
 import {
@@ -8,10 +9,6 @@ import {
   ProximityService,
   RingbackService,
 } from "@features/calls/data/call-sound-session";
-import {
-  ScreenShareAudioService,
-  ScreenShareBackgroundService,
-} from "@features/calls/data/screen-share-services";
 import type { CallAudioDevice, CallAudioRoute } from "@features/calls/domain/call-audio-route";
 import { systemClock, type Clock } from "@platform/clock";
 import type { ForegroundServiceFacility } from "@platform/foreground-service";
@@ -29,7 +26,7 @@ import type {
   WebRtcEngine,
 } from "@platform/webrtc";
 import { CallAudioRouting } from "./call-audio-routing";
-import { CallScreenShare } from "./call-screen-share";
+import type { CallScreenShare, ScreenShareHost } from "./call-screen-share";
 import { CallVideoSender } from "./call-video-sender";
 import { RemoteCallMedia } from "./remote-call-media";
 
@@ -60,6 +57,9 @@ const VIDEO_CONSTRAINTS = {
   frameRate: { ideal: 30, min: 15 },
 };
 
+// Most calls never share: the code loads with the first share.
+const loadScreenShare = loadOnce(() => import("./call-screen-share"));
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -88,7 +88,12 @@ export class ActiveCallController extends ChangeNotifier {
   private readonly _host: HostChannels;
   private readonly _routing: CallAudioRouting;
   private readonly _sounds: CallSoundSession;
-  private readonly _share: CallScreenShare;
+  private _share: CallScreenShare | null = null;
+  private readonly _shareHost: ScreenShareHost;
+  private readonly _foregroundService: ForegroundServiceFacility | undefined;
+  private readonly _clock: Clock;
+  private _cameraTrack: CallTrack | null = null;
+  private _onScreenShareStopped: (() => void | Promise<void>) | null = null;
   private readonly _playback: CallPlaybackQueue;
   private readonly _publicStun: string;
   private readonly _log: (line: string) => void;
@@ -136,8 +141,9 @@ export class ActiveCallController extends ChangeNotifier {
       new ProximityService(this._host),
       clock,
     );
-    this._share = new CallScreenShare(
-      {
+    this._foregroundService = options.foregroundService;
+    this._clock = clock;
+    this._shareHost = {
         ready: () => this.ready,
         ended: () => this._ended,
         videoTrack: () => this._videoTrack,
@@ -150,13 +156,8 @@ export class ActiveCallController extends ChangeNotifier {
         reattachQuality: (localVideo) => this._attachQuality(localVideo),
         applyMicrophoneMute: () => this._applyMicrophoneMute(),
         syncProximity: () => this._routing.syncProximity(),
-        notify: () => this._notify(),
-      },
-      engine,
-      new ScreenShareBackgroundService(engine, this._host, options.foregroundService, clock),
-      new ScreenShareAudioService(engine),
-      clock,
-    );
+      notify: () => this._notify(),
+    };
     this.localRenderer = engine.createRenderer();
     this.remoteRenderer = engine.createRenderer();
     this._remote = new RemoteCallMedia(engine, this.remoteRenderer, {
@@ -189,40 +190,55 @@ export class ActiveCallController extends ChangeNotifier {
   // ---- screen sharing
 
   get screenSharing(): boolean {
-    return this._share.screenSharing;
+    return this._share?.screenSharing ?? false;
   }
 
   get screenAudioSupported(): boolean {
-    return this._share.screenAudioSupported;
+    return this._share?.screenAudioSupported ?? false;
   }
 
   get screenAudioEnabled(): boolean {
-    return this._share.screenAudioEnabled;
+    return this._share?.screenAudioEnabled ?? false;
   }
 
   get screenAudioBusy(): boolean {
-    return this._share.screenAudioBusy;
+    return this._share?.screenAudioBusy ?? false;
   }
 
   get screenShareNotice(): string | null {
-    return this._share.screenShareNotice;
+    return this._share?.screenShareNotice ?? null;
   }
 
   /** Run after the system or the browser ended the share; the page tells the peer. */
   set onScreenShareStopped(callback: (() => void | Promise<void>) | null) {
-    this._share.onScreenShareStopped = callback;
+    this._onScreenShareStopped = callback;
+    if (this._share) this._share.onScreenShareStopped = callback;
   }
 
-  startScreenShare(): Promise<void> {
+  async startScreenShare(): Promise<void> {
+    if (this.screenSharing || !this.ready || this._ended) return;
+    const { createCallScreenShare } = await loadScreenShare();
+    if (!this._share) {
+      const share = createCallScreenShare(
+        this._shareHost,
+        this._engine,
+        this._host,
+        this._foregroundService,
+        this._clock,
+      );
+      share.cameraTrack = this._cameraTrack;
+      share.onScreenShareStopped = this._onScreenShareStopped;
+      this._share = share;
+    }
     return this._share.start();
   }
 
-  stopScreenShare(): Promise<void> {
-    return this._share.stop();
+  async stopScreenShare(): Promise<void> {
+    await this._share?.stop();
   }
 
-  setScreenAudioEnabled(enabled: boolean): Promise<void> {
-    return this._share.setAudioEnabled(enabled);
+  async setScreenAudioEnabled(enabled: boolean): Promise<void> {
+    await this._share?.setAudioEnabled(enabled);
   }
 
   // ---- audio output
@@ -343,7 +359,7 @@ export class ActiveCallController extends ChangeNotifier {
       const tracks = stream.getTracks();
       this._audioTrack = tracks.find((track) => track.kind === "audio") ?? null;
       this._videoTrack = tracks.find((track) => track.kind === "video") ?? null;
-      this._share.cameraTrack = this._videoTrack;
+      this._setCameraTrack(this._videoTrack);
       for (const track of [
         ...tracks.filter((t) => t.kind === "audio"),
         ...tracks.filter((t) => t.kind === "video"),
@@ -463,7 +479,7 @@ export class ActiveCallController extends ChangeNotifier {
         throw error;
       }
       this._videoTrack = track;
-      this._share.cameraTrack = track;
+      this._setCameraTrack(track);
       this.localRenderer.setSource(stream);
       this.videoEnabled = true;
       this._attachQuality(true);
@@ -483,7 +499,7 @@ export class ActiveCallController extends ChangeNotifier {
     const replacement = await this._engine.switchCamera(this._videoTrack, this.localStream);
     if (this._ended || replacement === this._videoTrack) return;
     this._videoTrack = replacement;
-    this._share.cameraTrack = replacement;
+    this._setCameraTrack(replacement);
     this.localRenderer.setSource(this.localStream);
     this._notify();
   }
@@ -498,13 +514,13 @@ export class ActiveCallController extends ChangeNotifier {
       return;
     }
     try {
-      this._share.cancelPoll();
+      this._share?.cancelPoll();
       this.peerConnection?.setHandlers(null);
       this._routing.deactivate();
       this.adaptiveQuality.setVideoEnabled(false);
       for (const track of this.localStream?.getTracks() ?? []) track.stop();
-      this._share.cameraTrack?.stop();
-      await this._share.release();
+      (this._share ? this._share.cameraTrack : this._cameraTrack)?.stop();
+      await this._share?.release();
       this.localRenderer.setSource(null);
       await this._remote.release();
       this.peerConnection?.close();
@@ -520,7 +536,7 @@ export class ActiveCallController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._share.cancelPoll();
+    this._share?.cancelPoll();
     if (!this._ended) {
       void this._sounds.stop();
       this._releaseEarlyPlayback();
@@ -533,6 +549,12 @@ export class ActiveCallController extends ChangeNotifier {
     this.localRenderer.dispose();
     this.remoteRenderer.dispose();
     super.dispose();
+  }
+
+  /** The camera to bring back when a share stops. */
+  private _setCameraTrack(track: CallTrack | null): void {
+    this._cameraTrack = track;
+    if (this._share) this._share.cameraTrack = track;
   }
 
   private _notify(): void {

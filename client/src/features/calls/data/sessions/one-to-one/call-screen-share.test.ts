@@ -120,12 +120,16 @@ describe("screen sharing", () => {
   it("releases a capture that arrives after the call ended", async () => {
     const { engine, controller, service } = await started();
     let release: () => void = () => undefined;
+    let asked: () => void = () => undefined;
     const consent = new Promise<void>((resolve) => (release = resolve));
+    const askedForConsent = new Promise<void>((resolve) => (asked = resolve));
     engine.requestScreenCapturePermission = async () => {
+      asked();
       await consent;
       return true;
     };
     const starting = controller.startScreenShare();
+    await askedForConsent;
     await controller.end();
     release();
     await starting;

@@ -1,9 +1,11 @@
-import type {
+import {
+  SCREEN_SHARE_CANCELLED,
   ScreenShareAudioService,
   ScreenShareBackgroundService,
 } from "@features/calls/data/screen-share-services";
-import { SCREEN_SHARE_CANCELLED } from "@features/calls/data/screen-share-services";
 import type { Clock, TimerHandle } from "@platform/clock";
+import type { ForegroundServiceFacility } from "@platform/foreground-service";
+import type { HostChannels } from "@platform/host-channels";
 import type { CallTrack, CapturedStream, WebRtcEngine } from "@platform/webrtc";
 
 export const SCREEN_SHARE_POLL_MS = 750;
@@ -247,4 +249,21 @@ export class CallScreenShare {
   private async _stopService(): Promise<void> {
     await this._background.stop().catch(() => undefined);
   }
+}
+
+/** Sharing for one call over the engine's consent and device audio and the host's service. */
+export function createCallScreenShare(
+  call: ScreenShareHost,
+  engine: WebRtcEngine,
+  host: HostChannels,
+  foregroundService: ForegroundServiceFacility | undefined,
+  clock: Clock,
+): CallScreenShare {
+  return new CallScreenShare(
+    call,
+    engine,
+    new ScreenShareBackgroundService(engine, host, foregroundService, clock),
+    new ScreenShareAudioService(engine),
+    clock,
+  );
 }

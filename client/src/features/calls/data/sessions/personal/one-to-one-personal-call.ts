@@ -1,5 +1,6 @@
 import type { CallSignal, CallStreamEvent } from "@core/network/realtime-call-frames";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { loadOnce } from "@core/utils/load-once";
 import {
   PersonalInvitationProgress,
   type CallInviteCandidates,
@@ -10,7 +11,10 @@ import { CallSessionPhasePresentation } from "@features/calls/domain/call-sessio
 import type { Contact } from "@features/contacts/domain/contact";
 import type { Clock } from "@platform/clock";
 import type { CallStream, CallTrack, IceServer, WebRtcEngine } from "@platform/webrtc";
-import { PersonalCallPeers } from "./personal-call-peers";
+import type { PersonalCallPeers } from "./personal-call-peers";
+
+// Most calls stay between two people: the mesh's code comes with a call, not with the app.
+const loadPeers = loadOnce(() => import("./personal-call-peers"));
 
 /** What the personal call tells the person; the screen words it in its language. */
 export type PersonalCallNotice =
@@ -64,12 +68,16 @@ export class OneToOnePersonalCall extends ChangeNotifier {
   readonly invitations = new PersonalInvitationProgress();
   addingParticipants = false;
   removingUserId: string | null = null;
+  private _starting: Promise<void> | null = null;
+  private _closed = false;
 
   constructor(
     private readonly host: PersonalCallHost,
     private readonly services: PersonalCallServices | null,
   ) {
     super();
+    // Fetched while the call rings, so the mesh is there once the media is set up.
+    loadPeers().catch(() => {});
   }
 
   /** The mesh, once the one-to-one media is set up. */
@@ -83,16 +91,21 @@ export class OneToOnePersonalCall extends ChangeNotifier {
     clock: Clock;
     log: (line: string) => void;
   }): void {
-    if (this.peers !== null) return;
-    this.peers = new PersonalCallPeers({
-      ...options,
-      sendSignal: (peerId, signal) => this.host.sendSignal(peerId, signal),
+    if (this._starting !== null) return;
+    this._starting = loadPeers().then(({ PersonalCallPeers }) => {
+      if (this.host.closed() || this._closed) return;
+      this.peers = new PersonalCallPeers({
+        ...options,
+        sendSignal: (peerId, signal) => this.host.sendSignal(peerId, signal),
+      });
+      this.peers.addListener(this._changed);
+      this._changed();
     });
-    this.peers.addListener(this._changed);
   }
 
   /** A "call.personal." event, in the call's order; failures leave the call running. */
   async handle(event: CallStreamEvent): Promise<void> {
+    await this._starting?.catch(() => {});
     const peers = this.peers;
     if (peers === null) return;
     try {
@@ -212,6 +225,7 @@ export class OneToOnePersonalCall extends ChangeNotifier {
   }
 
   close(): Promise<void> {
+    this._closed = true;
     const peers = this.peers;
     peers?.removeListener(this._changed);
     return peers ? peers.close() : Promise.resolve();

@@ -1,80 +1,19 @@
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { lazy, Suspense } from "react";
 import { AppUpdateService } from "@core/updates/app-update-service";
 import { useListenable } from "@core/widgets/use-listenable";
-import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
-import "./app-update-banner.css";
 
-/** A slim tile atop the chat list while an update is known; a tap opens the update page. */
+// Most starts know of no update: the tile's code and styles come with the first one.
+const AppUpdateTile = lazy(() =>
+  import("./app-update-tile").then((m) => ({ default: m.AppUpdateTile })),
+);
+
+/** The update's tile atop the chat list while an update is known. */
 export function AppUpdateBanner({ onOpen }: { onOpen?: () => void }) {
-  const t = useTavrinText();
-  const text = (russian: string, english: string) => t.tavrinText(russian, english, CHATS_TEXTS);
   useListenable(AppUpdateService.availableUpdate);
-  useListenable(AppUpdateService.downloadState);
-  const info = AppUpdateService.availableUpdate.value;
-  if (!info) return null;
-  const state = AppUpdateService.downloadState.value.forUpdate(info);
-  let status: string;
-  switch (state.phase) {
-    case "downloading":
-      status = `${text("Загрузка", "Downloading")} ${state.wholePercent}%`;
-      break;
-    case "queued":
-      status = text("В очереди", "Queued");
-      break;
-    case "paused":
-      status = text("Ожидание сети", "Waiting for network");
-      break;
-    case "verifying":
-      status = text("Проверка файла", "Verifying file");
-      break;
-    case "ready":
-      status = text("Можно установить", "Ready to install");
-      break;
-    case "failed":
-      status = text("Повторить загрузку", "Retry download");
-      break;
-    default:
-      status = text("Доступно обновление", "Update available");
-  }
-  const action = state.ready
-    ? text("Открыть", "Open")
-    : state.active
-      ? text("Ход", "Status")
-      : text("Обновить", "Update");
+  if (!AppUpdateService.availableUpdate.value) return null;
   return (
-    <div
-      className="app-update-banner"
-      data-testid="app-update-banner"
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") onOpen?.();
-      }}
-    >
-      <svg className="app-update-banner__icon" viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M17 1H7a2 2 0 0 0-2 2v18a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V3a2 2 0 0 0-2-2Zm0 18H7V5h10v14Zm-1-6h-3V8h-2v5H8l4 4 4-4Z" />
-      </svg>
-      <span className="app-update-banner__text">
-        <span className="app-update-banner__title">Tavrin {info.versionName}</span>
-        <span className="app-update-banner__status">{status}</span>
-      </span>
-      <button
-        type="button"
-        className="chat-text-button"
-        onClick={(event) => {
-          event.stopPropagation();
-          onOpen?.();
-        }}
-      >
-        {action}
-      </button>
-      {state.active &&
-        (state.phase === "verifying" ? (
-          <progress className="app-update-banner__progress" />
-        ) : (
-          <progress className="app-update-banner__progress" max={1} value={state.progress} />
-        ))}
-    </div>
+    <Suspense fallback={null}>
+      <AppUpdateTile {...(onOpen ? { onOpen } : {})} />
+    </Suspense>
   );
 }
