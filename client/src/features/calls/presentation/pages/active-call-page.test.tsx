@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { callTestHost } from "@platform/testing/call-host";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -99,15 +99,13 @@ describe("ActiveCallPage", () => {
       "false",
     ]);
     const share = screen.getByTestId("call_screen_share");
-    await act(async () => {
-      fireEvent.click(share);
-      await settle(10);
-    });
-    expect(share.getAttribute("aria-pressed")).toBe("true");
+    // The share's code loads with the first press.
+    fireEvent.click(share);
+    await waitFor(() => expect(share.getAttribute("aria-pressed")).toBe("true"));
     expect(engine.connections[0]!.videoTransceiver()?.sender.track?.id).toBe(
       engine.displayTrack?.id,
     );
-    expect(callee.media.remoteScreenSharing).toBe(true);
+    await waitFor(() => expect(callee.media.remoteScreenSharing).toBe(true));
 
     await act(async () => {
       fireEvent.click(screen.getByTestId("call_end"));
