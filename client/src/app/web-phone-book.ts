@@ -2,21 +2,7 @@ import { loadOnce } from "@core/utils/load-once";
 import type { WebPlatform } from "@platform/web";
 import { indexedDbPhoneBooks, servePhoneBookAccess } from "@platform/web/web-phone-book-storage";
 import { frontAccountId } from "./front-account";
-
-/** What the imported book's cards serve: reads, saves, links and the editor. */
-export const PHONE_BOOK_CARD_METHODS = [
-  "requestPermission",
-  "requestWritePermission",
-  "importVCard",
-  "load",
-  "save",
-  "deleteContact",
-  "syncTavrinLinks",
-  "clearTavrinLinks",
-  "openCreateContact",
-  "openEditContact",
-  "openDeleteContact",
-] as const;
+import { PHONE_BOOK_CARD_METHODS } from "./web-phone-book-methods";
 
 /**
  * Serves the browser's phone book. Whether there is one is answered from its storage; its cards,

@@ -36,11 +36,14 @@ import { appAccountPushEnvironment } from "./account-push-environment";
 import { serveOnDemand } from "@platform/web/serve-on-demand";
 import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
 import { hostChannelName } from "@platform/host-channels";
+import { PHONE_BOOK_METHODS } from "./web-phone-book-methods";
 
 const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 // The passkey and human-check code loads with its first call, apart from the first screen.
 const PASSKEYS_CHANNEL = hostChannelName("passkeys");
 const AUTH_CAPTCHA_CHANNEL = hostChannelName("auth_captcha");
+const PHONE_BOOK_CHANNEL = hostChannelName("device_contacts");
+const UPDATES_CHANNEL = hostChannelName("updates");
 
 // What a start reads from the secure store before its first row, one read waiting on the next
 // (the accounts, the session, the lock, the device): asked for together, as soon as it may.
@@ -103,9 +106,29 @@ export async function startWebPlatform(stores: WebStores | null = null): Promise
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
   serveChatShortcutLaunch(platform.host, location, history, window, firstRowGate.passed());
   serveStorageChannel(platform.host);
-  serveAppUpdatesOnDemand(platform);
+  // The update channel's code loads with its first call, apart from the first screen.
+  serveOnDemand(platform.host, UPDATES_CHANNEL, UPDATE_METHODS, async () => {
+    const { reloadNewestVersion, serveAppUpdates } = await import("@platform/web/web-app-updates");
+    return (host) =>
+      serveAppUpdates(host, {
+        versionName: buildVersion.name,
+        versionCode: buildVersion.code,
+        registration: async () =>
+          "serviceWorker" in navigator
+            ? await navigator.serviceWorker.getRegistration()
+            : undefined,
+        activateAndReload: () => reloadNewestVersion(),
+      });
+  });
   serveAttachmentNetwork(platform.host);
-  servePhoneBookOnDemand(platform);
+  // The imported phone book, its card reader and its editor load with the channel's first call.
+  serveOnDemand(platform.host, PHONE_BOOK_CHANNEL, PHONE_BOOK_METHODS, async () => {
+    const { serveWebPhoneBook } = await import("./web-phone-book");
+    return (host) =>
+      serveWebPhoneBook(platform, (method, handler) =>
+        host.serve(PHONE_BOOK_CHANNEL, method, handler),
+      );
+  });
   serveOnDemand(
     platform.host,
     PASSKEYS_CHANNEL,
@@ -146,68 +169,6 @@ const UPDATE_METHODS = [
   "cancelUpdateDownload",
   "installApk",
 ] as const;
-
-/** The update channel's code loads with its first call, apart from the first screen. */
-function serveAppUpdatesOnDemand(platform: WebPlatform): void {
-  let handlers: Promise<Map<string, (args: unknown) => unknown>> | null = null;
-  const load = () =>
-    (handlers ??= import("@platform/web/web-app-updates").then(
-      ({ reloadNewestVersion, serveAppUpdates }) => {
-        const served = new Map<string, (args: unknown) => unknown>();
-        serveAppUpdates(
-          { serve: (_channel, method, handler) => void served.set(method, handler) },
-          {
-            versionName: buildVersion.name,
-            versionCode: buildVersion.code,
-            registration: async () =>
-              "serviceWorker" in navigator
-                ? await navigator.serviceWorker.getRegistration()
-                : undefined,
-            activateAndReload: () => reloadNewestVersion(),
-          },
-        );
-        return served;
-      },
-    ));
-  for (const method of UPDATE_METHODS) {
-    platform.host.serve(hostChannelName("updates"), method, async (args) =>
-      (await load()).get(method)?.(args),
-    );
-  }
-}
-
-const PHONE_BOOK_METHODS = [
-  "isAvailable",
-  "permissionStatus",
-  "writePermissionStatus",
-  "requestPermission",
-  "requestWritePermission",
-  "importVCard",
-  "load",
-  "save",
-  "deleteContact",
-  "syncTavrinLinks",
-  "clearTavrinLinks",
-  "openCreateContact",
-  "openEditContact",
-  "openDeleteContact",
-] as const;
-
-/** The imported phone book, its card reader and its editor load with the channel's first call. */
-function servePhoneBookOnDemand(platform: WebPlatform): void {
-  let handlers: Promise<Map<string, (args: unknown) => unknown>> | null = null;
-  const load = () =>
-    (handlers ??= import("./web-phone-book").then(({ serveWebPhoneBook }) => {
-      const served = new Map<string, (args: unknown) => unknown>();
-      serveWebPhoneBook(platform, (method, handler) => void served.set(method, handler));
-      return served;
-    }));
-  for (const method of PHONE_BOOK_METHODS) {
-    platform.host.serve(hostChannelName("device_contacts"), method, async (args) =>
-      (await load()).get(method)?.(args),
-    );
-  }
-}
 
 function localeEnvironmentOf(platform: WebPlatform) {
   return {
