@@ -92,21 +92,27 @@ describe("ConversationAppBar", () => {
     expect(screen.getByTestId("conversation-subtitle").textContent).toBe("Бот");
   });
 
-  it("disables both call buttons while a call is being placed", async () => {
+  it("marks both call buttons unavailable while a call is being placed, keeping the focus", async () => {
     const flag = new Flag();
+    const handlers = calls();
     await inLanguage(
       "ru",
-      <ConversationAppBar chat={chat({})} callCheckInProgress={flag} {...calls()} />,
+      <ConversationAppBar chat={chat({})} callCheckInProgress={flag} {...handlers} />,
     );
     const audio = screen.getByTestId("conversation-audio-call") as HTMLButtonElement;
+    const video = screen.getByTestId("conversation-video-call");
     expect(audio.title).toBe("Аудиозвонок");
+    audio.focus();
     act(() => flag.set(true));
-    expect(audio.disabled).toBe(true);
     expect(audio.title).toBe("Проверяем доступность…");
-    expect((screen.getByTestId("conversation-video-call") as HTMLButtonElement).disabled).toBe(
-      true,
-    );
+    for (const button of [audio, video]) expect(button.getAttribute("aria-disabled")).toBe("true");
+    // A press meanwhile places no second call, and the focus stays where the keyboard left it.
+    audio.click();
+    expect(handlers.onAudioCall).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(audio);
     act(() => flag.set(false));
-    expect(audio.disabled).toBe(false);
+    expect(audio.hasAttribute("aria-disabled")).toBe(false);
+    audio.click();
+    expect(handlers.onAudioCall).toHaveBeenCalledTimes(1);
   });
 });

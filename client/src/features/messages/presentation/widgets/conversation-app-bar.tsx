@@ -57,14 +57,16 @@ function BarButton({
   testId: string;
   children: ReactNode;
 }) {
+  // Marked rather than disabled: a disabled button drops the keyboard's focus to the page, and
+  // the call screen gives the focus back to the button it was started from.
   return (
     <AppIconButton
       className="tv-round-button conversation-bar__button"
       label={label}
       title={label}
-      disabled={disabled}
+      aria-disabled={disabled || undefined}
       testId={testId}
-      onClick={onClick}
+      onClick={disabled ? undefined : onClick}
     >
       {children}
     </AppIconButton>
