@@ -118,6 +118,11 @@ test("a chat partner's card in the imported book opens in the app's editor and i
   await page.getByTestId("chat-tile-" + chatId).click();
   await page.getByTestId("conversation-open-profile").click();
   const profile = page.getByTestId("contact-profile-page");
+  await expect(profile).toBeVisible();
+  // The app's place in the browser's history, as its navigator marks each entry.
+  const depth = () =>
+    page.evaluate(() => (history.state as { tavrinDepth?: number } | null)?.tavrinDepth);
+  const profileDepth = await depth();
   await profile.getByTestId("profile-more").click();
   await page.getByTestId("profile-menu").getByTestId("profile-menu-deviceContact").click();
   const editor = page.getByTestId("phone-book-editor");
@@ -134,16 +139,17 @@ test("a chat partner's card in the imported book opens in the app's editor and i
   await confirm.getByRole("button", { name: "Удалить" }).click();
   await profile.getByTestId("profile-more").click();
   await expect(page.getByTestId("profile-menu-deleteDeviceContact")).toHaveCount(0);
-  // Closing the menu takes its history entry back. Back is pressed once that step is done: the
-  // browser aims Back at the entry before the one it shows, so while the app's step is on its
-  // way both go to the same entry as one.
-  await Promise.all([
-    page.waitForEvent("framenavigated", (frame) => frame === page.mainFrame()),
-    page.keyboard.press("Escape"),
-  ]);
+  // Closing the menu takes its history entry back, as closing the dialog did. Back is pressed
+  // once those steps are done and the profile's entry is current again: the browser aims Back at
+  // the entry before the one it shows, so while the app's step is on its way both go to the same
+  // entry as one. (A navigation event is no sign of it: the app also replaces entries.)
+  await page.keyboard.press("Escape");
+  await expect.poll(depth).toBe(profileDepth);
 
   await page.goBack();
+  await expect(profile).toHaveCount(0);
   await page.goBack();
+  await expect(page.getByTestId("conversation-title")).toHaveCount(0);
   await page.getByTestId("home-tab-contacts").click();
   // The tab keeps what it read until a refresh.
   await page.getByRole("button", { name: "Ещё" }).click();
