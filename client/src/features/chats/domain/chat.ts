@@ -207,6 +207,23 @@ export class Chat {
     });
   }
 
+  /**
+   * Whether `other` holds the same values: a list read again from the store makes every row
+   * anew, and a row whose values stayed is not drawn again.
+   */
+  sameAs(other: Chat): boolean {
+    if (other === this) return true;
+    const mine = this as unknown as Record<string, unknown>;
+    const theirs = other as unknown as Record<string, unknown>;
+    for (const key of Object.keys(mine)) {
+      const a = mine[key];
+      const b = theirs[key];
+      if (a === b) continue;
+      if (!(a instanceof Date && b instanceof Date) || a.getTime() !== b.getTime()) return false;
+    }
+    return true;
+  }
+
   toJson(): ChatJson {
     const json: ChatJson = {
       id: this.id,

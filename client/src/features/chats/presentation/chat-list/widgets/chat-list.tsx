@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -11,16 +12,11 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
-import { SwipeToAct } from "@core/widgets/swipe-to-act";
 import { useRowListFocus } from "@core/widgets/use-row-list-focus";
 import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Chat } from "@features/chats/domain/chat";
-import {
-  ArchiveIcon,
-  ChatBubbleIcon,
-  PlusIcon,
-} from "@features/chats/presentation/shared/widgets/chat-icons";
-import { ChatTile } from "./chat-tile";
+import { ChatBubbleIcon, PlusIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import { ChatListRow, type ChatListRowActions } from "./chat-list-row";
 import "@core/widgets/filled-button.css";
 import "./chat-list.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -143,13 +139,21 @@ export function ChatList({
     virtualizer.scrollToIndex(index, { align: "auto" }),
   );
 
-  // One label for every row's swipe to the archive, shown behind the row it moves.
-  const archiveLabel = (
-    <>
-      <ArchiveIcon />
-      {t.tavrinText("В архив", "Archive", CHATS_TEXTS)}
-    </>
-  );
+  // The rows call the owner's latest handlers through one object that stays, so that a row is
+  // drawn again only for what it shows.
+  const latest: ChatListRowActions = {
+    open: onOpen,
+    openProfile: onOpenProfile,
+    select: onSelect,
+    archive: (chat) => onArchive?.(chat) ?? Promise.resolve(),
+    focused: rows.focused,
+    keyDown: rows.keyDown,
+  };
+  const actions = useRef(latest);
+  useLayoutEffect(() => {
+    actions.current = latest;
+  });
+  const today = new Date().toDateString();
 
   const empty = chats.length === 0;
   const title =
@@ -207,19 +211,6 @@ export function ChatList({
         >
           {virtualizer.getVirtualItems().map((item) => {
             const chat = chats[item.index]!;
-            const tile = (
-              <ChatTile
-                chat={chat}
-                onTap={() => onOpen(chat)}
-                onAvatarTap={() => onOpenProfile(chat)}
-                onLongPress={() => onSelect(chat)}
-                selectionMode={selectionMode}
-                selected={selectedIds.has(chat.id)}
-                tabbable={chat.id === rows.tabStopId}
-                onFocusRow={() => rows.focused(chat.id)}
-                onRowKeyDown={(event) => rows.keyDown(chat.id, event)}
-              />
-            );
             return (
               <div
                 key={item.key}
@@ -228,17 +219,15 @@ export function ChatList({
                 data-index={item.index}
                 style={{ transform: `translateY(${item.start - headerHeight}px)` }}
               >
-                {onArchive !== undefined && !selectionMode ? (
-                  <SwipeToAct
-                    testId={"archive-" + chat.id}
-                    onAct={() => onArchive(chat)}
-                    label={archiveLabel}
-                  >
-                    {tile}
-                  </SwipeToAct>
-                ) : (
-                  tile
-                )}
+                <ChatListRow
+                  chat={chat}
+                  actions={actions}
+                  selectionMode={selectionMode}
+                  selected={selectedIds.has(chat.id)}
+                  tabbable={chat.id === rows.tabStopId}
+                  swipeToArchive={onArchive !== undefined && !selectionMode}
+                  today={today}
+                />
               </div>
             );
           })}

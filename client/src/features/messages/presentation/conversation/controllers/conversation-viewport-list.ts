@@ -101,7 +101,9 @@ export class ConversationViewportList {
   /** Takes `messages` as the drawn list; keys of messages that left it are dropped. */
   noteList(messages: readonly Message[]): void {
     this._seenMessages = messages;
-    this._knownIds = new Set(messages.map((m) => m.stableId).filter((id) => id !== ""));
+    const known = new Set<string>();
+    for (const message of messages) if (message.stableId !== "") known.add(message.stableId);
+    this._knownIds = known;
     this.messageKeys.retainOnly(messages);
     this._latestId = messages.length === 0 ? null : messages[messages.length - 1]!.stableId;
   }

@@ -33,4 +33,22 @@ describe("ConversationMessageKeys", () => {
     expect(keys.get("tmp-1")).toBeUndefined();
     expect(keys.keyOf(groupConversationMessages([confirmed])[0]!)).not.toBe(key);
   });
+
+  it("keeps the keys of the messages still loaded over lists that drop one at a time", () => {
+    const keys = new ConversationMessageKeys();
+    const third = testMessage({ id: "s2", sequence: 2, text: "третье" });
+    const groups = groupConversationMessages([other, unsent, third]);
+    for (const group of groups) keys.keyOf(group);
+    const before = ["s1", "tmp-1", "s2"].map((id) => keys.get(id));
+    expect(before).not.toContain(undefined);
+    // The same list again, then the send confirmed, then the oldest gone.
+    keys.retainOnly([other, unsent, third]);
+    expect(["s1", "tmp-1", "s2"].map((id) => keys.get(id))).toEqual(before);
+    keys.retainOnly([other, confirmed, third]);
+    expect(["s1", "s9", "s2"].map((id) => keys.get(id))).toEqual(before);
+    keys.retainOnly([confirmed, third]);
+    expect(["s1", "s9", "s2"].map((id) => keys.get(id))).toEqual([undefined, before[1], before[2]]);
+    // The temporary id left with the send's unconfirmed copy: the confirmed one keeps its item.
+    expect(keys.get("tmp-1")).toBeUndefined();
+  });
 });
