@@ -21,6 +21,17 @@ export const CONVERSATION_OPEN_MODULES = [
 ];
 
 /**
+ * Small modules that the open's later parts (the editors' caption row, the picked files) share
+ * with pages the start opens on demand (support's composer, a first send's attachment code).
+ * They stay in the open's file, as before those parts left it: a file of their own would put its
+ * name in the start's loaders, on the first screen.
+ */
+export const CONVERSATION_OPEN_SHARED_MODULES = [
+  "src/features/messages/presentation/composer/widgets/chat-composer-frame.tsx",
+  "src/core/storage/device-storage-space.ts",
+];
+
+/**
  * `conversation-open`: those modules and all they import statically, beyond what a start loads
  * (the entry, the worker and the Chats tab), as one file and one style sheet. Left to itself the
  * bundler cuts this road into some sixty chunks, one per set of later pages that share a piece of
@@ -39,7 +50,9 @@ export function conversationOpenChunkGroup(root: string): ChunkGroup {
     ]);
     const open = staticClosure(
       graph,
-      CONVERSATION_OPEN_MODULES.map((id) => path.join(root, id)),
+      [...CONVERSATION_OPEN_MODULES, ...CONVERSATION_OPEN_SHARED_MODULES].map((id) =>
+        path.join(root, id),
+      ),
     );
     return new Set([...open].filter((id) => !start.has(id)));
   };

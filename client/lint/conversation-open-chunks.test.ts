@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { CONVERSATION_OPEN_MODULES, conversationOpenChunkGroup } from "../conversation-open-chunks";
+import {
+  CONVERSATION_OPEN_MODULES,
+  CONVERSATION_OPEN_SHARED_MODULES,
+  conversationOpenChunkGroup,
+} from "../conversation-open-chunks";
 import { CHATS_TAB_MODULE } from "../first-row-chunks";
 
 const root = "/app";
@@ -23,6 +27,8 @@ describe("the first open's chunk group", () => {
     [screen!, true],
     ["bubble", true],
     ["sheet", true],
+    // Shared with later pages without the open importing it itself.
+    [CONVERSATION_OPEN_SHARED_MODULES[0]!, true],
     ["react", false],
     ["tile", false],
     ["push", false],

@@ -11,7 +11,10 @@ import {
   type ConversationMediaPages,
   type ConversationViewerMessageActions,
 } from "@features/messages/presentation/widgets/conversation-media-pages";
-import { MEDIA_EDITORS } from "./media-editor-port";
+import { loadOnce } from "@core/utils/load-once";
+
+// The editors' caption row and emoji sheet come with the first sheet, editor or preview.
+const loadEditors = loadOnce(() => import("./media-editor-port").then((m) => m.MEDIA_EDITORS));
 
 /** Draws the viewers of attachments that media made; loads with the conversation. */
 function AttachmentViews({
@@ -24,7 +27,7 @@ function AttachmentViews({
   return useChatAttachmentViews(
     attachments instanceof ChatAttachmentActions ? attachments : null,
     messageActions,
-    MEDIA_EDITORS,
+    loadEditors,
   );
 }
 
@@ -33,13 +36,15 @@ const MEDIA_PAGES: ConversationMediaPages = {
   AttachmentViews,
   showAttachmentSheet: async (navigator, request, bubbleMedia) => {
     // The sheet with its gallery loads with the first attach tap.
-    const { AttachmentGallerySheet } =
-      await import("@features/media/presentation/widgets/attachment-gallery-sheet");
+    const [{ AttachmentGallerySheet }, editors] = await Promise.all([
+      import("@features/media/presentation/widgets/attachment-gallery-sheet"),
+      loadEditors(),
+    ]);
     return (
       (await navigator.showBottomSheet<AttachmentGalleryResult>(
         // Sheets stand outside the page, so its thumbnails get the page's file access here.
         <BubbleMediaScope media={bubbleMedia}>
-          <MediaEditorPortScope port={MEDIA_EDITORS}>
+          <MediaEditorPortScope port={editors}>
             <AttachmentGallerySheet
               initialQuality={request.initialQuality}
               allowProtectedMedia={request.allowProtectedMedia}

@@ -13,9 +13,11 @@ import { WebHostChannels } from "@platform/web/web-host-channels";
 import {
   contactCardText,
   escapeVCard,
-  MessageMediaService,
   nameWithoutExtension,
   safeLocalFileName,
+} from "./message-media-files";
+import {
+  MessageMediaService,
   VIDEO_TRANSCODER_CHANNEL,
   VOICE_RECORD_SETTINGS,
 } from "./message-media-service";

@@ -12,7 +12,6 @@ import {
 } from "@features/media/domain/attachment-export-rules";
 import { resolveChatAttachment } from "@features/media/presentation/models/chat-attachment-resolver";
 import { MEDIA_TEXTS } from "@features/media/presentation/models/media-texts";
-import { openTavrinTheme } from "./open-tavrin-theme";
 import { editChatPhoto } from "./chat-photo-edit";
 import type { AttachmentExportActions } from "./attachment-export-actions";
 import type { ProtectedMediaOpener } from "./protected-media-opener";
@@ -77,6 +76,8 @@ export class ChatAttachmentActions {
   private readonly _export = loadOnce<AttachmentExportActions>(() =>
     import("./attachment-export-actions").then((m) => new m.AttachmentExportActions(this._context)),
   );
+
+  private readonly _themes = loadOnce(() => import("./open-tavrin-theme"));
 
   attachViews(views: ChatAttachmentViews | null): void {
     this._viewers = views;
@@ -239,8 +240,10 @@ export class ChatAttachmentActions {
     }
   }
 
-  private _openTheme(name: string, file: LocalFile): Promise<void> {
+  private async _openTheme(name: string, file: LocalFile): Promise<void> {
     const views = this._viewers!;
+    // The theme reader and its palette load with the first theme file opened.
+    const { openTavrinTheme } = await this._themes();
     return openTavrinTheme(
       {
         controller: views.themeController ?? null,

@@ -11,7 +11,7 @@ import { openPhotoEditor } from "@features/media/presentation/pages/photo-editor
 import { openVideoEditor } from "@features/media/presentation/pages/video-editor-opener";
 import type { MediaEditorPort } from "@features/media/presentation/widgets/media-editor-port";
 import { localFilePath } from "@platform/local-file-path";
-import "@features/media/presentation/pages/media-viewer.css";
+import "./photo-loading-overlay.css";
 
 /**
  * Gives the screen's attachment operations their pages over the navigator; answers the
@@ -24,7 +24,8 @@ export function useChatAttachmentViews(
     confirmDelete(message: Message): Promise<void>;
     readonly stickerMaker?: ((message: Message) => Promise<void>) | undefined;
   } | null,
-  editors: MediaEditorPort,
+  /** The editors' caption row and emoji sheet, loaded with the first editor or preview. */
+  loadEditors: () => Promise<MediaEditorPort>,
 ): ReactNode {
   const navigator = Navigator.maybeOf();
   const themeController = TavrinThemeScope.maybeOf();
@@ -77,7 +78,7 @@ export function useChatAttachmentViews(
                         sourcePath: localFilePath(request.file),
                         onSend: request.sendEdited!,
                       },
-                      editors,
+                      await loadEditors(),
                     )) === true,
                 }
               : {})}
@@ -100,9 +101,9 @@ export function useChatAttachmentViews(
         );
       },
       themeController,
-      showThemePreview: (palette, controller) =>
-        editors.showThemePreview(navigator, palette, controller),
-      showPhotoEditor: (request) => openPhotoEditor(navigator, request, editors),
+      showThemePreview: async (palette, controller) =>
+        (await loadEditors()).showThemePreview(navigator, palette, controller),
+      showPhotoEditor: async (request) => openPhotoEditor(navigator, request, await loadEditors()),
       closeViewer: pop,
       ...(messageActions
         ? {
@@ -123,7 +124,7 @@ export function useChatAttachmentViews(
     };
     actions.attachViews(views);
     return () => actions.attachViews(null);
-  }, [actions, navigator, messageActions, themeController, editors]);
+  }, [actions, navigator, messageActions, themeController, loadEditors]);
   return loading === null ? null : (
     <div className="photo-loading-overlay" data-testid="photo-loading-overlay" role="status">
       <div className="photo-loading-overlay__card">

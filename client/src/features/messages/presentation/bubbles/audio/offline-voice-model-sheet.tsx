@@ -9,6 +9,7 @@ import { SheetFrame } from "@core/widgets/choice-sheet";
 import { Navigator, useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import { useListenable } from "@core/widgets/use-listenable";
 import { AUDIO_TEXTS } from "./audio-texts";
+import "./offline-voice-model-sheet.css";
 
 export const OFFLINE_VOICE_LICENCE_ASSET = "assets/licenses/offline_voice.txt";
 

@@ -11,7 +11,7 @@ import {
   ContactCardResolver,
   type ContactCardRepository,
 } from "@features/messages/data/contact-card-resolver";
-import { contactCardText } from "@features/messages/data/message-media-service";
+import { contactCardText } from "@features/messages/data/message-media-files";
 import {
   CONTACT_CARD_ACTION_FAILED,
   CONTACT_CARD_LOOKUP_LIMIT_MS,

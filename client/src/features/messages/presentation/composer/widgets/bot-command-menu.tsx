@@ -13,6 +13,7 @@ import {
   botMenuRowsStacked,
 } from "@features/messages/presentation/composer/models/composer-bot-commands";
 import { BotCommandGlyph } from "./composer-icons";
+import "./bot-command-menu.css";
 
 // A press on the menu must not take the focus from the field.
 const keepFocus = (event: MouseEvent) => event.preventDefault();

@@ -7,6 +7,7 @@ import {
 } from "@features/messages/presentation/composer/models/composer-mentions";
 import type { ComposerTexts } from "@features/messages/presentation/composer/models/composer-texts";
 import { GroupIcon } from "./composer-icons";
+import "./mention-suggestions.css";
 
 // A press on a row must not take the focus from the field.
 const keepFocus = (event: MouseEvent) => event.preventDefault();

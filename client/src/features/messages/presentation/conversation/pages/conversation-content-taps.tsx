@@ -7,14 +7,7 @@ import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactCardServices } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/contact-share-texts";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
-import {
-  runPhoneNumberAction,
-  type ConversationPhoneNumbers,
-} from "@features/messages/presentation/conversation/controllers/phone-number-actions";
-import {
-  lookupPhoneNumber,
-  tappedPhoneNumber,
-} from "@features/messages/presentation/conversation/models/phone-number-lookup";
+import type { ConversationPhoneNumbers } from "@features/messages/presentation/conversation/controllers/phone-number-actions";
 import type { ConversationNavigation } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import type { PhoneNumberAction } from "@features/messages/presentation/conversation/widgets/phone-number-actions-sheet";
 import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
@@ -67,6 +60,17 @@ export function conversationContentTaps(d: ConversationContentTapDeps) {
   };
   // A number too short to dial opens nothing; the owner is looked up while the sheet shows.
   const showPhoneNumberActions = async (tapped: string) => {
+    if (d.controller.disposed || !d.navigator || !d.phoneNumbers) return;
+    // The sheet, the lookup and the actions load with the first tapped number.
+    const [
+      { PhoneNumberActionsSheet },
+      { lookupPhoneNumber, tappedPhoneNumber },
+      { runPhoneNumberAction },
+    ] = await Promise.all([
+      import("@features/messages/presentation/conversation/widgets/phone-number-actions-sheet"),
+      import("@features/messages/presentation/conversation/models/phone-number-lookup"),
+      import("@features/messages/presentation/conversation/controllers/phone-number-actions"),
+    ]);
     const phone = tappedPhoneNumber(tapped);
     if (phone === null || d.controller.disposed || !d.navigator || !d.phoneNumbers) return;
     const lookup = lookupPhoneNumber(
@@ -74,10 +78,6 @@ export function conversationContentTaps(d: ConversationContentTapDeps) {
       d.controller.peer.contact ?? undefined,
       d.phoneNumbers.contacts,
     );
-    // The sheet's code loads with the first tapped number.
-    const { PhoneNumberActionsSheet } =
-      await import("@features/messages/presentation/conversation/widgets/phone-number-actions-sheet");
-    if (d.controller.disposed) return;
     const action = await d.navigator.showBottomSheet<PhoneNumberAction>(
       <PhoneNumberActionsSheet phone={phone} lookup={lookup} />,
       { name: "phone-number-actions" },
