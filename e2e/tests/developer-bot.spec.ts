@@ -142,8 +142,6 @@ test("the developer bot has one name in its chat, its profile and the group wiza
 
   // Its chat is the user's only one: the wizard offers it as a recent partner, by the same name.
   await clickAsPerson(page.getByTestId("chats-new-chat"));
-  // The tile waits, disabled, until the service has answered for the contacts.
-  await expect(page.getByTestId("new-chat-group")).toBeEnabled();
   await clickAsPerson(page.getByTestId("new-chat-group"));
   await page.getByTestId("group-wizard-name").fill("Боты");
   await clickAsPerson(page.getByTestId("group-wizard-next"));

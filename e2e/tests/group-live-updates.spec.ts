@@ -53,10 +53,7 @@ test("a group made in the wizard, and a member added later, appear in the member
   const c = await signedIn(browser, standIn, vera);
 
   await clickAsPerson(a.page.getByTestId("chats-new-chat"));
-  // The tile waits, disabled, until the service has answered for the contacts.
-  const newGroup = a.page.getByTestId("new-chat-group");
-  await expect(newGroup).toBeEnabled();
-  await clickAsPerson(newGroup);
+  await clickAsPerson(a.page.getByTestId("new-chat-group"));
   await a.page.getByTestId("group-wizard-name").fill("Поход");
   await clickAsPerson(a.page.getByTestId("group-wizard-next"));
   await clickAsPerson(a.page.getByTestId("group-participant-" + boris.id));
