@@ -8,7 +8,7 @@ it("reaches every method of the book's cards through the part served at start", 
   const platform = {} as WebPlatform;
   const storage: PhoneBookStorage = { read: async () => null, write: async () => {} };
   const atStart = new Set<string>();
-  serveWebPhoneBook(platform, (method) => void atStart.add(method));
+  serveWebPhoneBook(platform, { serve: (_channel, method) => void atStart.add(method) }, "book");
   const cards = new Set<string>();
   servePhoneBookCards(platform, storage, (method) => void cards.add(method));
   expect([...atStart].sort()).toEqual([...cards].sort());

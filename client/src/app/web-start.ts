@@ -124,10 +124,7 @@ export async function startWebPlatform(stores: WebStores | null = null): Promise
   // The imported phone book, its card reader and its editor load with the channel's first call.
   serveOnDemand(platform.host, PHONE_BOOK_CHANNEL, PHONE_BOOK_METHODS, async () => {
     const { serveWebPhoneBook } = await import("./web-phone-book");
-    return (host) =>
-      serveWebPhoneBook(platform, (method, handler) =>
-        host.serve(PHONE_BOOK_CHANNEL, method, handler),
-      );
+    return (host) => serveWebPhoneBook(platform, host, PHONE_BOOK_CHANNEL);
   });
   serveOnDemand(
     platform.host,

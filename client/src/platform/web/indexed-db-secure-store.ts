@@ -34,8 +34,14 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   private database(): Promise<IDBDatabase> {
-    this.connecting ??= openDatabase(SECURE_DB_NAME, [VALUES, KEYS]);
-    this.connecting.catch(() => (this.connecting = null));
+    if (this.connecting === null) {
+      const connecting = openDatabase(SECURE_DB_NAME, [VALUES, KEYS]);
+      // A failed open is not kept: the next read opens again.
+      connecting.catch(() => {
+        if (this.connecting === connecting) this.connecting = null;
+      });
+      this.connecting = connecting;
+    }
     return this.connecting;
   }
 

@@ -1,19 +1,16 @@
-import { lazy, Suspense } from "react";
 import { AppUpdateService } from "@core/updates/app-update-service";
+import { lazyPart } from "@core/widgets/lazy-part";
 import { useListenable } from "@core/widgets/use-listenable";
 
 // Most starts know of no update: the tile's code and styles come with the first one.
-const AppUpdateTile = lazy(() =>
-  import("./app-update-tile").then((m) => ({ default: m.AppUpdateTile })),
+const AppUpdateTile = lazyPart(
+  () => import("./app-update-tile").then((m) => m.AppUpdateTile),
+  () => null,
 );
 
 /** The update's tile atop the chat list while an update is known. */
 export function AppUpdateBanner({ onOpen }: { onOpen?: () => void }) {
   useListenable(AppUpdateService.availableUpdate);
   if (!AppUpdateService.availableUpdate.value) return null;
-  return (
-    <Suspense fallback={null}>
-      <AppUpdateTile {...(onOpen ? { onOpen } : {})} />
-    </Suspense>
-  );
+  return <AppUpdateTile {...(onOpen ? { onOpen } : {})} />;
 }

@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent, type RefObject } from "react";
+import { memo, type KeyboardEvent } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { SwipeToAct } from "@core/widgets/swipe-to-act";
 import type { Chat } from "@features/chats/domain/chat";
@@ -6,7 +6,7 @@ import { ArchiveIcon } from "@features/chats/presentation/shared/widgets/chat-ic
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 import { ChatTile } from "./chat-tile";
 
-/** What the rows do, read when they do it: a row is not drawn again for its owner's new handlers. */
+/** What the rows do: steady handlers, so a row is not drawn again for its owner's new ones. */
 export interface ChatListRowActions {
   open(chat: Chat): void;
   openProfile(chat: Chat): void;
@@ -18,7 +18,7 @@ export interface ChatListRowActions {
 
 interface ChatListRowProps {
   chat: Chat;
-  actions: RefObject<ChatListRowActions>;
+  actions: ChatListRowActions;
   selectionMode: boolean;
   selected: boolean;
   tabbable: boolean;
@@ -55,21 +55,21 @@ export const ChatListRow = memo(function ChatListRow({
   const tile = (
     <ChatTile
       chat={chat}
-      onTap={() => actions.current.open(chat)}
-      onAvatarTap={() => actions.current.openProfile(chat)}
-      onLongPress={() => actions.current.select(chat)}
+      onTap={() => actions.open(chat)}
+      onAvatarTap={() => actions.openProfile(chat)}
+      onLongPress={() => actions.select(chat)}
       selectionMode={selectionMode}
       selected={selected}
       tabbable={tabbable}
-      onFocusRow={() => actions.current.focused(chat.id)}
-      onRowKeyDown={(event) => actions.current.keyDown(chat.id, event)}
+      onFocusRow={() => actions.focused(chat.id)}
+      onRowKeyDown={(event) => actions.keyDown(chat.id, event)}
     />
   );
   if (!swipeToArchive) return tile;
   return (
     <SwipeToAct
       testId={"archive-" + chat.id}
-      onAct={() => actions.current.archive(chat)}
+      onAct={() => actions.archive(chat)}
       label={
         <>
           <ArchiveIcon />

@@ -1,7 +1,6 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -13,6 +12,7 @@ import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { useRowListFocus } from "@core/widgets/use-row-list-focus";
+import { useSteadyHandlers } from "@core/widgets/steady-props";
 import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatBubbleIcon, PlusIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
@@ -141,17 +141,13 @@ export function ChatList({
 
   // The rows call the owner's latest handlers through one object that stays, so that a row is
   // drawn again only for what it shows.
-  const latest: ChatListRowActions = {
+  const actions: ChatListRowActions = useSteadyHandlers({
     open: onOpen,
     openProfile: onOpenProfile,
     select: onSelect,
-    archive: (chat) => onArchive?.(chat) ?? Promise.resolve(),
+    archive: (chat: Chat) => onArchive?.(chat) ?? Promise.resolve(),
     focused: rows.focused,
     keyDown: rows.keyDown,
-  };
-  const actions = useRef(latest);
-  useLayoutEffect(() => {
-    actions.current = latest;
   });
   const today = new Date().toDateString();
 
