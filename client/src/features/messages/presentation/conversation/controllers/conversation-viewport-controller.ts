@@ -14,13 +14,12 @@ import {
   type ScrollerListening,
 } from "@features/messages/presentation/conversation/controllers/conversation-scroller-events";
 import { ConversationViewportBottom } from "@features/messages/presentation/conversation/controllers/conversation-viewport-bottom";
+import { ConversationViewportEdges } from "@features/messages/presentation/conversation/controllers/conversation-viewport-edges";
 import { ConversationViewportJumps } from "@features/messages/presentation/conversation/controllers/conversation-viewport-jumps";
 import { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 import {
   carryWindow,
-  extendWindowDown,
-  extendWindowUp,
   type GroupWindow,
 } from "@features/messages/presentation/conversation/models/conversation-group-window";
 import {
@@ -31,7 +30,6 @@ import type { ConversationMessageKeys } from "@features/messages/presentation/co
 import {
   ConversationScrollStability,
   isNearBottom,
-  OLDER_PAGE_EDGE_PX,
 } from "@features/messages/presentation/conversation/models/conversation-scroll-rules";
 import type { ConversationScrollToBottomController } from "@features/messages/presentation/conversation/models/conversation-scroll-to-bottom-controller";
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
@@ -64,14 +62,6 @@ export interface ConversationViewportOptions {
   readonly log?: (line: string) => void;
 }
 
-/** Mounted content this far (in viewport heights) from an edge of the window mounts more. */
-const WINDOW_EDGE_VIEWPORTS = 1.5;
-const MAX_GROWTHS_PER_SCROLL = 8;
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${String(error)}\n${error.stack ?? ""}` : `${String(error)}\n`;
-}
-
 /**
  * The reading place of one conversation's message list: which groups are mounted (a bounded
  * window), where the list opens (bottom, saved anchor, centred message), what keeps the messages
@@ -88,18 +78,13 @@ export class ConversationViewportController extends ChangeNotifier {
 
   private readonly _conversation: ConversationViewportSource;
   private readonly _clock: Clock;
-  private readonly _log: (line: string) => void;
   private readonly _list: ConversationViewportList;
   private readonly _place: ConversationReadingPlace;
   private readonly _bottom: ConversationViewportBottom;
   private readonly _jumps: ConversationViewportJumps;
   private _detachScroller: (() => void) | null = null;
   private _listening: ScrollerListening | null = null;
-  private _loadingOlderPage = false;
-  /** The reader's last direction (-1 towards older, 1 towards newer). */
-  private _direction = 0;
-  /** Window growths since the reader last moved; bounded so that growth never feeds itself. */
-  private _growthsSinceScroll = 0;
+  private readonly _edges: ConversationViewportEdges;
   /** The header, banners or dock changed size since the last commit. */
   private _insetsChanged = false;
   /** A short first draw waits for its paint before more groups mount. */
@@ -115,7 +100,6 @@ export class ConversationViewportController extends ChangeNotifier {
     super();
     this._conversation = options.conversation;
     this._clock = options.clock ?? currentPlatform().clock;
-    this._log = options.log ?? ((line) => console.debug(line));
     const expiry = options.messageExpiry ?? (() => null);
     this._list = new ConversationViewportList(
       () => this._conversation.messages,
@@ -131,6 +115,14 @@ export class ConversationViewportController extends ChangeNotifier {
     });
     this._bottom = new ConversationViewportBottom(this._list, this._place);
     this._jumps = new ConversationViewportJumps(this._list, this._place, this._bottom);
+    this._edges = new ConversationViewportEdges(this._list, {
+      place: this._place,
+      jumps: this._jumps,
+      conversation: this._conversation,
+      stability: this.stability,
+      clock: this._clock,
+      log: options.log ?? ((line) => console.debug(line)),
+    });
     this._conversation.addListener(this._onConversationChanged);
   }
 
@@ -214,7 +206,7 @@ export class ConversationViewportController extends ChangeNotifier {
     const listening = listenToScroller(scroller, content, {
       scrolled: () => this._onScroll(),
       scrollEnded: () => this._onScrollEnd(),
-      wheeledUp: () => this._maybeLoadOlder(),
+      wheeledUp: () => this._edges.maybeLoadOlder(),
       leaving: () => saver.flush(),
       metricsChanged: () => this._bottom.metricsChanged(),
       sizeChanged: () => this._handleSizeChanged(),
@@ -277,14 +269,14 @@ export class ConversationViewportController extends ChangeNotifier {
       this._firstPaintPending = true;
       afterPaint(() => {
         this._firstPaintPending = false;
-        if (!list.disposed) this._checkWindowEdges();
+        if (!list.disposed) this._edges.check();
       });
     }
     if (this._firstPaintPending) return;
     // Against the settled list: after the restores above, never between them, and after a move
     // that waits for the frame's layout, with that move.
-    if (list.layoutPending) list.afterLayout(() => this._checkWindowEdges());
-    else this._checkWindowEdges();
+    if (list.layoutPending) list.afterLayout(() => this._edges.check());
+    else this._edges.check();
   }
 
   // ------------------------------------------------------------ composer
@@ -339,13 +331,12 @@ export class ConversationViewportController extends ChangeNotifier {
     );
     if (move !== 0) {
       list.setScrollTop(scroller.scrollTop + move);
-      this._direction = Math.sign(move);
-      this._growthsSinceScroll = 0;
+      this._edges.readerMoved(Math.sign(move));
     }
     list.lastViewportAnchor = list.captureViewportAnchor();
     this._bottom.readerMoved();
-    this._checkWindowEdges();
-    this._maybeLoadOlder();
+    this._edges.check();
+    this._edges.maybeLoadOlder();
     this._place.saver.schedule();
   }
 
@@ -452,7 +443,7 @@ export class ConversationViewportController extends ChangeNotifier {
     // Groups that landed above are mounted at once while the reader is near the top, so that
     // the anchor can be kept even when the first item lost its date line.
     if (!this._place.retakeFirstWindow()) {
-      list.window = this._windowWithReach(carryWindow(list.window, previousGroups, list.groups));
+      list.window = this._edges.withReach(carryWindow(list.window, previousGroups, list.groups));
     }
 
     this._bottom.noteArrivals(appended, wasNearBottom, distance);
@@ -493,12 +484,11 @@ export class ConversationViewportController extends ChangeNotifier {
       this._place.saver.beginScroll();
     }
     const moved = scroller.scrollTop - list.lastUserScrollTop;
-    if (Math.abs(moved) >= 1) this._direction = Math.sign(moved);
     list.lastUserScrollTop = scroller.scrollTop;
-    this._growthsSinceScroll = 0;
+    this._edges.readerMoved(Math.abs(moved) >= 1 ? Math.sign(moved) : 0);
     this._bottom.readerMoved();
-    this._checkWindowEdges();
-    this._maybeLoadOlder();
+    this._edges.check();
+    this._edges.maybeLoadOlder();
   }
 
   private _onScrollEnd(): void {
@@ -514,76 +504,12 @@ export class ConversationViewportController extends ChangeNotifier {
     this._place.saver.endScroll();
   }
 
-  /** The window grown towards an edge of the mounted groups that the reader is near. */
-  private _windowWithReach(window: GroupWindow): GroupWindow {
-    const scroller = this._list.scroller;
-    if (scroller === null || this._growthsSinceScroll >= MAX_GROWTHS_PER_SCROLL) return window;
-    const count = this._list.groups.length;
-    const reach = scroller.clientHeight * WINDOW_EDGE_VIEWPORTS;
-    const below = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
-    // Only the way the reader goes: growing one end trims the other, which must not bring it
-    // into reach of a growth back.
-    let next = window;
-    if (this._direction <= 0 && window.start > 0 && scroller.scrollTop < reach) {
-      next = extendWindowUp(window, count);
-    } else if (this._direction >= 0 && window.end < count && below < reach) {
-      next = extendWindowDown(window, count);
-    }
-    if (next !== window) this._growthsSinceScroll += 1;
-    return next;
-  }
-
-  /** Mounts more groups when the reader nears an edge of the mounted ones. */
-  private _checkWindowEdges(): void {
-    const list = this._list;
-    if (list.scroller === null || this._place.initialLoading || list.commitPending) return;
-    if (list.disposed) return;
-    const next = this._windowWithReach(list.window);
-    if (next === list.window) return;
-    const anchor = list.captureViewportAnchor();
-    list.window = next;
-    list.afterCommit(() => {
-      if (anchor !== null) list.restoreNow(anchor);
-    });
-    list.invalidate();
-  }
-
-  private _maybeLoadOlder(): void {
-    const list = this._list;
-    const scroller = list.scroller;
-    if (scroller === null || this._place.initialLoading || this._jumps.inProgress) return;
-    if (list.window.start > 0 || scroller.scrollTop > OLDER_PAGE_EDGE_PX) return;
-    if (this._loadingOlderPage || !this._conversation.hasMore) return;
-    if (!this.stability.canAttemptOlderLoad(this._clock.now())) return;
-    void this._loadOlderPage();
-  }
-
-  /**
-   * One older page. The refresh that brings it keeps the messages in view before the paint, so
-   * no restore follows here (an anchor taken before the page would be stale by then).
-   */
-  private async _loadOlderPage(): Promise<void> {
-    this._loadingOlderPage = true;
-    try {
-      await this._conversation.loadOlder();
-      this.stability.recordOlderLoadSuccess();
-    } catch (error) {
-      const wait = this.stability.recordOlderLoadFailure(this._clock.now());
-      this._log(
-        `older messages load failed; retry in ${Math.round(wait / 1000)}s: ${describeError(error)}`,
-      );
-    } finally {
-      this._loadingOlderPage = false;
-    }
-    this._checkWindowEdges();
-  }
-
   /** A group changed size (a picture, reactions) or the content did. */
   private _handleSizeChanged(): void {
     const list = this._list;
     if (!this._place.initialLayoutDone || this._place.initialLoading) return;
     if (this._jumps.inProgress || list.commitPending) return;
-    if (this._loadingOlderPage || this.stability.userScrolling || list.disposed) return;
+    if (this._edges.loadingOlderPage || this.stability.userScrolling || list.disposed) return;
     const last = list.lastViewportAnchor;
     const keepLatest = this._bottom.keepLatestVisible;
     if (keepLatest || last === null || last.atBottom) {

@@ -1,0 +1,121 @@
+import type { Clock } from "@platform/clock";
+import type { ConversationReadingPlace } from "@features/messages/presentation/conversation/controllers/conversation-reading-place";
+import type { ConversationViewportJumps } from "@features/messages/presentation/conversation/controllers/conversation-viewport-jumps";
+import type { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
+import {
+  extendWindowDown,
+  extendWindowUp,
+  type GroupWindow,
+} from "@features/messages/presentation/conversation/models/conversation-group-window";
+import {
+  OLDER_PAGE_EDGE_PX,
+  type ConversationScrollStability,
+} from "@features/messages/presentation/conversation/models/conversation-scroll-rules";
+
+/** Mounted content this far (in viewport heights) from an edge of the window mounts more. */
+const WINDOW_EDGE_VIEWPORTS = 1.5;
+const MAX_GROWTHS_PER_SCROLL = 8;
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? `${String(error)}\n${error.stack ?? ""}` : `${String(error)}\n`;
+}
+
+/** What the edges need of the viewport besides its list. */
+export interface ConversationViewportEdgesContext {
+  readonly place: ConversationReadingPlace;
+  readonly jumps: ConversationViewportJumps;
+  readonly conversation: { readonly hasMore: boolean; loadOlder(): Promise<void> };
+  readonly stability: ConversationScrollStability;
+  readonly clock: Clock;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * The window's edges as the reader nears them: more groups mounted the way the reader goes, and
+ * an older page loaded at the top of everything mounted.
+ */
+export class ConversationViewportEdges {
+  /** An older page is on its way. */
+  loadingOlderPage = false;
+  /** The reader's last direction (-1 towards older, 1 towards newer). */
+  private _direction = 0;
+  /** Window growths since the reader last moved; bounded so that growth never feeds itself. */
+  private _growthsSinceScroll = 0;
+
+  constructor(
+    private readonly _list: ConversationViewportList,
+    private readonly _context: ConversationViewportEdgesContext,
+  ) {}
+
+  /** The reader moved, `direction` the way it went (0 where it is not known). */
+  readerMoved(direction: number): void {
+    if (direction !== 0) this._direction = direction;
+    this._growthsSinceScroll = 0;
+  }
+
+  /** The window grown towards an edge of the mounted groups that the reader is near. */
+  withReach(window: GroupWindow): GroupWindow {
+    const scroller = this._list.scroller;
+    if (scroller === null || this._growthsSinceScroll >= MAX_GROWTHS_PER_SCROLL) return window;
+    const count = this._list.groups.length;
+    const reach = scroller.clientHeight * WINDOW_EDGE_VIEWPORTS;
+    const below = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+    // Only the way the reader goes: growing one end trims the other, which must not bring it
+    // into reach of a growth back.
+    let next = window;
+    if (this._direction <= 0 && window.start > 0 && scroller.scrollTop < reach) {
+      next = extendWindowUp(window, count);
+    } else if (this._direction >= 0 && window.end < count && below < reach) {
+      next = extendWindowDown(window, count);
+    }
+    if (next !== window) this._growthsSinceScroll += 1;
+    return next;
+  }
+
+  /** Mounts more groups when the reader nears an edge of the mounted ones. */
+  check(): void {
+    const list = this._list;
+    if (list.scroller === null || this._context.place.initialLoading || list.commitPending) return;
+    if (list.disposed) return;
+    const next = this.withReach(list.window);
+    if (next === list.window) return;
+    const anchor = list.captureViewportAnchor();
+    list.window = next;
+    list.afterCommit(() => {
+      if (anchor !== null) list.restoreNow(anchor);
+    });
+    list.invalidate();
+  }
+
+  maybeLoadOlder(): void {
+    const list = this._list;
+    const scroller = list.scroller;
+    const { place, jumps, conversation, stability, clock } = this._context;
+    if (scroller === null || place.initialLoading || jumps.inProgress) return;
+    if (list.window.start > 0 || scroller.scrollTop > OLDER_PAGE_EDGE_PX) return;
+    if (this.loadingOlderPage || !conversation.hasMore) return;
+    if (!stability.canAttemptOlderLoad(clock.now())) return;
+    void this._loadOlderPage();
+  }
+
+  /**
+   * One older page. The refresh that brings it keeps the messages in view before the paint, so
+   * no restore follows here (an anchor taken before the page would be stale by then).
+   */
+  private async _loadOlderPage(): Promise<void> {
+    const { conversation, stability, clock } = this._context;
+    this.loadingOlderPage = true;
+    try {
+      await conversation.loadOlder();
+      stability.recordOlderLoadSuccess();
+    } catch (error) {
+      const wait = stability.recordOlderLoadFailure(clock.now());
+      this._context.log(
+        `older messages load failed; retry in ${Math.round(wait / 1000)}s: ${describeError(error)}`,
+      );
+    } finally {
+      this.loadingOlderPage = false;
+    }
+    this.check();
+  }
+}
