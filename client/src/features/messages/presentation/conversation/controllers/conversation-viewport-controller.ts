@@ -20,6 +20,7 @@ import { ConversationViewportList } from "@features/messages/presentation/conver
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 import {
   carryWindow,
+  windowAfterArrivals,
   type GroupWindow,
 } from "@features/messages/presentation/conversation/models/conversation-group-window";
 import {
@@ -89,6 +90,8 @@ export class ConversationViewportController extends ChangeNotifier {
   private _insetsChanged = false;
   /** A short first draw waits for its paint before more groups mount. */
   private _firstPaintPending = false;
+  /** The next commit draws only the newest groups of a burst: its paint, too, comes first. */
+  private _shortDraw = false;
   private readonly _onConversationChanged = () => this._refresh();
   /** The conversation's drawn revision and list when it last changed. */
   private _drawn: { revision: number; messages: readonly Message[] | null } = {
@@ -263,9 +266,11 @@ export class ConversationViewportController extends ChangeNotifier {
     if (firstPlacement) this._bottom.updateVisibility();
     list.runCommitted();
     this._listening?.placed();
-    // A first draw of only what shows is painted before the groups above it mount, also when
-    // the page draws again before that paint.
-    if (firstPlacement && this._place.firstDrawShort) {
+    // A first draw of only what shows, or a burst's, is painted before the groups above it
+    // mount, also when the page draws again before that paint.
+    const short = this._shortDraw;
+    this._shortDraw = false;
+    if ((firstPlacement && this._place.firstDrawShort) || short) {
       this._firstPaintPending = true;
       afterPaint(() => {
         this._firstPaintPending = false;
@@ -443,7 +448,13 @@ export class ConversationViewportController extends ChangeNotifier {
     // Groups that landed above are mounted at once while the reader is near the top, so that
     // the anchor can be kept even when the first item lost its date line.
     if (!this._place.retakeFirstWindow()) {
-      list.window = this._edges.withReach(carryWindow(list.window, previousGroups, list.groups));
+      const carried = carryWindow(list.window, previousGroups, list.groups);
+      const height = list.scroller?.clientHeight ?? 0;
+      list.window = wasNearBottom
+        ? windowAfterArrivals(carried, appended, list.groups.length, height)
+        : carried;
+      this._shortDraw = list.window !== carried;
+      if (!this._shortDraw) list.window = this._edges.withReach(carried);
     }
 
     this._bottom.noteArrivals(appended, wasNearBottom, distance);

@@ -7,6 +7,7 @@ import {
   extendWindowUp,
   firstWindowAtBottom,
   MAX_MOUNTED_GROUPS,
+  windowAfterArrivals,
   windowAround,
 } from "./conversation-group-window";
 
@@ -35,6 +36,18 @@ describe("the bounded window of mounted groups", () => {
     ["an unmeasured list takes one group", 1000, 0, { start: 999, end: 1000 }],
   ])("opens at the newest with only what shows: %s", (_, count, height, expected) => {
     expect(firstWindowAtBottom(count, height)).toEqual(expected);
+  });
+
+  it.each([
+    ["a burst that fills the screen mounts only what shows", 100, { start: 979, end: 1000 }],
+    ["a few arrivals keep the window", 20, { start: 910, end: 1000 }],
+  ])("at the newest after arrivals: %s", (_, arrived, expected) => {
+    const carried = { start: 910, end: 1000 };
+    expect(windowAfterArrivals(carried, arrived, 1000, 720)).toEqual(expected);
+    // A window already shorter (a short chat) stays as it is, and so does an unmeasured list's.
+    const shorter = { start: 990, end: 1000 };
+    expect(windowAfterArrivals(shorter, arrived, 1000, 720)).toEqual(shorter);
+    expect(windowAfterArrivals(carried, arrived, 1000, 0)).toEqual(carried);
   });
 
   it("keeps its groups when older pages land above and keeps the newest when new ones arrive", () => {

@@ -40,6 +40,23 @@ export function firstWindowAtBottom(count: number, height: number): GroupWindow 
   return clampWindow(count - Math.min(fit, 2 * WINDOW_STEP), count, count);
 }
 
+/**
+ * The window after `arrived` messages came below a reader at the newest message: when there are
+ * as many as the groups that fill `height`, none drawn before them would show, and only those
+ * groups are mounted, as at an opening; otherwise `carried`.
+ */
+export function windowAfterArrivals(
+  carried: GroupWindow,
+  arrived: number,
+  count: number,
+  height: number,
+): GroupWindow {
+  // A list not laid out (hidden, or without layout) cannot tell what fills it.
+  if (height <= 0) return carried;
+  const short = firstWindowAtBottom(count, height);
+  return arrived >= short.end - short.start && short.start > carried.start ? short : carried;
+}
+
 /** More groups above; the far (lower) end gives way beyond the bound. */
 export function extendWindowUp(window: GroupWindow, count: number): GroupWindow {
   const start = Math.max(0, window.start - GROWTH_STEP);

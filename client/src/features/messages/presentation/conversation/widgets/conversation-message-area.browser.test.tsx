@@ -190,6 +190,31 @@ describe("ConversationMessageArea while reading in Chromium", () => {
     expect(area.row(41)).not.toBeNull();
   });
 
+  it("draws a burst at the bottom with only what fills the list, then the rest above", async () => {
+    const area = await openArea(messages(120));
+    const rows = () => area.host.querySelectorAll<HTMLElement>("[data-message-id]");
+    const before = rows().length;
+    // The frame that shows the burst's newest, before the rest mounts after its paint.
+    const firstDraw = new Promise<{ rows: number; oldestTop: number }>((resolve) => {
+      const look = () => {
+        if (area.row(220) === null) requestAnimationFrame(look);
+        else resolve({ rows: rows().length, oldestTop: rows()[0]!.getBoundingClientRect().top });
+      };
+      requestAnimationFrame(look);
+    });
+    await act(async () => {
+      for (let sequence = 121; sequence <= 220; sequence++)
+        area.source.arrive(areaMessage(sequence, { isMine: false }));
+    });
+    const first = await firstDraw;
+    await frames(5);
+    expect(first.rows).toBeLessThan(Math.min(before, 2 * WINDOW_STEP));
+    expect(first.oldestTop).toBeLessThanOrEqual(area.bandTop());
+    expect(rows().length).toBeGreaterThan(first.rows);
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+    expect(area.badge()).toBeNull();
+  });
+
   it("keeps the newest message in place, in the same task, when a card drawn late grows the list's top", async () => {
     let grow = () => {};
     function LateCard() {
