@@ -128,6 +128,20 @@ describe("ChatList in Chromium", () => {
     }
   });
 
+  it("keeps where it was scrolled to before it attached", async () => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const drawn = mount({}, (render) => flushSync(render));
+      const list = drawn.querySelector<HTMLElement>("[data-testid=chat-list]")!;
+      list.scrollTop = 10 * CHAT_ROW_HEIGHT;
+      await vi.waitFor(() => expect(drawn.querySelector('[data-chat-open="c20"]')).not.toBeNull());
+      expect(list.scrollTop).toBe(10 * CHAT_ROW_HEIGHT);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+
   it.each(["mouse", "touch"] as const)(
     "archives on a long %s swipe, springs back, and ignores a short one",
     async (pointerType) => {

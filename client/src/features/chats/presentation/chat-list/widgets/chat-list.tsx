@@ -112,9 +112,9 @@ export function ChatList({
   // attaches then waits for the frame to be painted, or it would lay the page out and draw the
   // rows twice before the first paint. A kept position is put back at once, before that paint.
   const [attached, setAttached] = useState(false);
-  const startsAtTop = useRef(initialScrollTop === 0);
+  const [startsAtTop] = useState(initialScrollTop === 0);
   useEffect(() => {
-    if (!startsAtTop.current) return setAttached(true);
+    if (!startsAtTop) return setAttached(true);
     let timer: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setAttached(true));
@@ -123,7 +123,7 @@ export function ChatList({
       cancelAnimationFrame(frame);
       if (timer !== null) clearTimeout(timer);
     };
-  }, []);
+  }, [startsAtTop]);
   // Kept while the chats are: a new key function has every render place all 2,000 rows again.
   const getItemKey = useCallback((index: number) => chats[index]?.id ?? index, [chats]);
   // The window holds the list: its height covers the rows of the first paint.
@@ -140,7 +140,9 @@ export function ChatList({
     getItemKey,
     overscan: attached ? 8 : 0,
     scrollMargin: headerHeight,
-    initialOffset: initialScrollTop,
+    // From the top, the list takes the scroller's own offset once attached: a scroll made
+    // before then is kept.
+    ...(startsAtTop ? {} : { initialOffset: initialScrollTop }),
     initialRect: { width: 400, height: viewportHeight },
     screenfulFallback: true,
   });
