@@ -107,6 +107,41 @@ describe("ChatList in Chromium", () => {
     },
   );
 
+  it("places the rows past the first screen only after the start's first frame", async () => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      // As at the start: the commit is followed at once by another synchronous one (a store's
+      // notice), which takes every update pending by then along with it.
+      const drawn = mount({}, (render) => {
+        flushSync(render);
+        queueMicrotask(() => flushSync(render));
+      });
+      const placed = () => drawn.querySelectorAll("[data-chat-open]").length;
+      const first = placed();
+      // The frame of that commit, before it is painted.
+      await new Promise((frame) => requestAnimationFrame(frame));
+      expect(placed()).toBe(first);
+      await vi.waitFor(() => expect(placed()).toBeGreaterThan(first));
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+
+  it("keeps where it was scrolled to before it attached", async () => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const drawn = mount({}, (render) => flushSync(render));
+      const list = drawn.querySelector<HTMLElement>("[data-testid=chat-list]")!;
+      list.scrollTop = 10 * CHAT_ROW_HEIGHT;
+      await vi.waitFor(() => expect(drawn.querySelector('[data-chat-open="c20"]')).not.toBeNull());
+      expect(list.scrollTop).toBe(10 * CHAT_ROW_HEIGHT);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+
   it.each(["mouse", "touch"] as const)(
     "archives on a long %s swipe, springs back, and ignores a short one",
     async (pointerType) => {
@@ -139,6 +174,8 @@ describe("ChatList from the keyboard", () => {
 
   it("is a list with one row in the tab order, which the arrows, Home and End move", async () => {
     draw(async () => {});
+    // A person's first key comes after the first paint, once the list has attached.
+    await act(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted))));
     expect(host!.querySelector("[role=list]")?.children[0]?.getAttribute("role")).toBe("listitem");
     expect(tabStops()).toEqual([row("c0")]);
     act(() => row("c0")!.focus());

@@ -108,8 +108,22 @@ export function ChatList({
   // The list reads its scroller (size, offset) from the render after the first paint on: the
   // commit that mounts it draws a window's height of rows without laying the page out first,
   // and none beyond it (the rows past the screen come with the next render).
+  // A synchronous commit (the start's) runs its effects before its frame: the render that
+  // attaches then waits for the frame to be painted, or it would lay the page out and draw the
+  // rows twice before the first paint. A kept position is put back at once, before that paint.
   const [attached, setAttached] = useState(false);
-  useEffect(() => setAttached(true), []);
+  const [startsAtTop] = useState(initialScrollTop === 0);
+  useEffect(() => {
+    if (!startsAtTop) return setAttached(true);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAttached(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [startsAtTop]);
   // Kept while the chats are: a new key function has every render place all 2,000 rows again.
   const getItemKey = useCallback((index: number) => chats[index]?.id ?? index, [chats]);
   // The window holds the list: its height covers the rows of the first paint.
@@ -126,7 +140,9 @@ export function ChatList({
     getItemKey,
     overscan: attached ? 8 : 0,
     scrollMargin: headerHeight,
-    initialOffset: initialScrollTop,
+    // From the top, the list takes the scroller's own offset once attached: a scroll made
+    // before then is kept.
+    ...(startsAtTop ? {} : { initialOffset: initialScrollTop }),
     initialRect: { width: 400, height: viewportHeight },
     screenfulFallback: true,
   });
