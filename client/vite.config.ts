@@ -6,7 +6,7 @@ import { precacheManifest } from "./precache-manifest";
 import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
 import { chunkPreloads, preloadChatsTabChunk, startChunkGroups } from "./first-row-chunks";
-import { conversationOpenChunkGroup } from "./conversation-open-chunks";
+import { compileOpenOnLoad, conversationOpenChunkGroup } from "./conversation-open-chunks";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
@@ -20,7 +20,14 @@ const { version } = JSON.parse(
 export default defineConfig({
   // The version people see is the package's; the build number comes from a setting.
   define: { __TAVRIN_APP_VERSION__: JSON.stringify(version) },
-  plugins: [react(), moduleSizes(), preloadChatsTabChunk(), precacheManifest(), precompress()],
+  plugins: [
+    react(),
+    moduleSizes(),
+    preloadChatsTabChunk(),
+    compileOpenOnLoad(),
+    precacheManifest(),
+    precompress(),
+  ],
   resolve: { alias: clientAliases },
   build: {
     outDir: "dist",
