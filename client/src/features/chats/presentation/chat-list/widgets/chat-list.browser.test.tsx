@@ -77,6 +77,20 @@ function swipe(element: Element, pointerType: "mouse" | "touch", distance: numbe
   });
 }
 
+/**
+ * Runs `run` as the app's start runs, outside React's test scope: its synchronous commits and
+ * the effects they leave come as in the browser, not flushed by an `act`.
+ */
+async function outsideAct(run: () => void | Promise<void>): Promise<void> {
+  const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  environment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await run();
+  } finally {
+    environment.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+}
+
 describe("ChatList in Chromium", () => {
   it("mounts only the rows on screen of 2,000 chats", () => {
     draw(async () => {});
@@ -92,25 +106,19 @@ describe("ChatList in Chromium", () => {
     "draws its first rows %s, in a list of its whole height, before it is attached",
     (_, at, id) => {
       // As the app's start draws it: one synchronous commit, read before the render after it.
-      const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-      try {
+      return outsideAct(() => {
         const drawn = mount({ initialScrollTop: at }, (render) => flushSync(render));
         expect(drawn.querySelector(`[data-chat-open="${id}"]`)).not.toBeNull();
         const rows = drawn.querySelector<HTMLElement>("[role=list]")!;
         expect(parseFloat(rows.style.height)).toBeGreaterThanOrEqual(
           chats.length * CHAT_ROW_HEIGHT,
         );
-      } finally {
-        actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
-      }
+      });
     },
   );
 
-  it("places the rows past the first screen only after the start's first frame", async () => {
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
+  it("places the rows past the first screen only after the start's first frame", () => {
+    return outsideAct(async () => {
       // As at the start: the commit is followed at once by another synchronous one (a store's
       // notice), which takes every update pending by then along with it.
       const drawn = mount({}, (render) => {
@@ -123,23 +131,17 @@ describe("ChatList in Chromium", () => {
       await new Promise((frame) => requestAnimationFrame(frame));
       expect(placed()).toBe(first);
       await vi.waitFor(() => expect(placed()).toBeGreaterThan(first));
-    } finally {
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
-    }
+    });
   });
 
-  it("keeps where it was scrolled to before it attached", async () => {
-    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-    try {
+  it("keeps where it was scrolled to before it attached", () => {
+    return outsideAct(async () => {
       const drawn = mount({}, (render) => flushSync(render));
       const list = drawn.querySelector<HTMLElement>("[data-testid=chat-list]")!;
       list.scrollTop = 10 * CHAT_ROW_HEIGHT;
       await vi.waitFor(() => expect(drawn.querySelector('[data-chat-open="c20"]')).not.toBeNull());
       expect(list.scrollTop).toBe(10 * CHAT_ROW_HEIGHT);
-    } finally {
-      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
-    }
+    });
   });
 
   it.each(["mouse", "touch"] as const)(
