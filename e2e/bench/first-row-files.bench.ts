@@ -40,10 +40,14 @@ function seedUser(standIn: TestStandIn): string {
   return phone;
 }
 
+/** What the page logs once `__liveRowAt` is set. */
+const LIVE_ROW_LOGGED = "first-row-bench: live row";
+
 /**
  * Marks the moment of the frame after the first chat row entered the document (`__firstRowAt`:
  * the tab's own copy of its last list counts, which a reload draws before the app has started)
- * and after the first of the app's own rows entered its root (`__liveRowAt`). Sent as text.
+ * and after the first of the app's own rows entered its root (`__liveRowAt`, then logged). Sent
+ * as text.
  */
 const MARK_FIRST_ROW = `(() => {
   const mark = (name) => requestAnimationFrame(() => { globalThis[name] = performance.now(); });
@@ -51,7 +55,10 @@ const MARK_FIRST_ROW = `(() => {
   let seen = false;
   const observer = new MutationObserver(() => {
     if (!seen && document.querySelector(row)) { seen = true; mark("__firstRowAt"); }
-    if (document.getElementById("root")?.querySelector(row)) { observer.disconnect(); mark("__liveRowAt"); }
+    if (document.getElementById("root")?.querySelector(row)) {
+      observer.disconnect();
+      requestAnimationFrame(() => { globalThis.__liveRowAt = performance.now(); console.debug(${JSON.stringify(LIVE_ROW_LOGGED)}); });
+    }
   });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
@@ -63,10 +70,23 @@ const STATIC_COPY = `(() => {
   return "<!doctype html>" + copy.outerHTML;
 })()`;
 
+/**
+ * Reloads the page and waits for its log of the live row. Polling the page for the mark instead
+ * (`waitForFunction`) had Playwright evaluate its own script of some 300 KB in the new document
+ * while the app was starting, after the static copy's row but before the app's.
+ */
+async function reloadToLiveRow(page: Page): Promise<void> {
+  const logged = page.waitForEvent("console", {
+    predicate: (message) => message.text() === LIVE_ROW_LOGGED,
+    timeout: 60_000,
+  });
+  await page.reload();
+  await logged;
+}
+
 /** Milliseconds from the navigation's start to the frame after the static copy's first row. */
 async function staticRowAt(page: Page): Promise<number> {
-  await page.reload();
-  await page.waitForFunction(() => "__liveRowAt" in globalThis, null, { timeout: 60_000 });
+  await reloadToLiveRow(page);
   return (await page.evaluate("globalThis.__firstRowAt")) as number;
 }
 
@@ -126,8 +146,7 @@ interface Run {
 }
 
 async function reloadOnce(page: Page, distDir: string): Promise<Run> {
-  await page.reload();
-  await page.waitForFunction(() => "__liveRowAt" in globalThis, null, { timeout: 60_000 });
+  await reloadToLiveRow(page);
   // What the start fetches just after the row (the gated work, chunks fetched ahead) belongs to
   // it too; it has settled once the network is idle and a little after.
   await page.waitForLoadState("networkidle");
