@@ -169,10 +169,13 @@ export class ConversationScreenController extends ChangeNotifier {
     this.jumps = new ConversationJumps(part, (message) => this.options.isMessageExpired(message));
     this.conversation.addListener(this._refresh);
     this.attachments = this._attachmentActions();
-    // Asked while the page's first render is still under way: until it answers the page draws
-    // only the check, and an answer from memory then comes before the page is mounted, so the
-    // page itself is drawn in the commit that follows rather than a task later.
-    void this._loadChatLock();
+    // Settled by the settings in memory, the page's first render is the chat itself. Else asked
+    // while that render is still under way: until it answers the page draws only the check, and
+    // an answer from memory then comes before the page is mounted, so the page itself is drawn
+    // in the commit that follows rather than a task later.
+    if (!this.options.answerChatLockNow(this._options.chatLockSatisfied ?? false)) {
+      void this._loadChatLock();
+    }
   }
 
   private _attachmentActions(): ConversationAttachments | null {
