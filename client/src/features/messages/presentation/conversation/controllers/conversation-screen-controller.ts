@@ -45,6 +45,12 @@ export {
   ENHANCED_PRIVACY_REFUSAL_TEXT,
 } from "@features/messages/presentation/conversation/actions/chat-menu-actions";
 
+/** Runs `run` once the frame being drawn has been painted. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === "undefined") setTimeout(run, 0);
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 function isDocumentVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
 }
@@ -79,6 +85,9 @@ export class ConversationScreenController extends ChangeNotifier {
   private _routeVisible = false;
   private _resumed: boolean;
   private _started = false;
+  /** While the screen starts, a dismissal of the chat's notifications waits for the paint. */
+  private _dismissAfterPaint = false;
+  private _dismissalQueued = false;
   private _disposed = false;
   private _seenMessages: readonly Message[] | null = null;
   private _seenUiRevision = -1;
@@ -272,9 +281,13 @@ export class ConversationScreenController extends ChangeNotifier {
   /** The page route was pushed (the subscription reports it at once): the screen starts. */
   didPush(): void {
     this._routeVisible = true;
+    // The notifications' code loads with their first dismissal, which in the opening's render
+    // would hold back its first frame; the chat's notifications go once that frame is painted.
+    this._dismissAfterPaint = !this._started;
     this._markConversationVisible();
     this._applyScreenSecurity();
     this._start();
+    this._dismissAfterPaint = false;
   }
 
   /** Another page covers the screen. */
@@ -331,7 +344,20 @@ export class ConversationScreenController extends ChangeNotifier {
   private _applyShown(): void {
     const shown = this.shown;
     this.conversation.setShown(shown);
-    if (shown) this._services.notifications.dismissConversation(this.chat.id).catch(() => {});
+    if (!shown || this._dismissalQueued) return;
+    if (!this._dismissAfterPaint) {
+      this._dismissNotifications();
+      return;
+    }
+    this._dismissalQueued = true;
+    afterPaint(() => {
+      this._dismissalQueued = false;
+      this._dismissNotifications();
+    });
+  }
+
+  private _dismissNotifications(): void {
+    this._services.notifications.dismissConversation(this.chat.id).catch(() => {});
   }
 
   private _applyScreenSecurity(): void {
