@@ -176,6 +176,8 @@ export class ConversationScreenController extends ChangeNotifier {
       chat,
     );
     this.jumps = new ConversationJumps(part, (message) => this.options.isMessageExpired(message));
+    // As the first render draws them, so that a list that leaves them as they were draws no page.
+    this._listFactsChanged();
     this.conversation.addListener(this._refresh);
     this.attachments = this._attachmentActions();
     // Settled by the settings in memory, the page's first render is the chat itself. Else asked
@@ -376,9 +378,12 @@ export class ConversationScreenController extends ChangeNotifier {
 
   /** The cached messages and draft, then the sync; a failure shows the retry view. */
   async loadInitial(): Promise<void> {
-    this.initialLoading = true;
-    this.initialLoadFailed = false;
-    this._notify();
+    // The first load starts as the page was drawn: only a retry has something to draw anew.
+    if (!this.initialLoading || this.initialLoadFailed) {
+      this.initialLoading = true;
+      this.initialLoadFailed = false;
+      this._notify();
+    }
     try {
       await this.conversation.load();
       if (this._disposed) return;
@@ -430,12 +435,13 @@ export class ConversationScreenController extends ChangeNotifier {
     this._seenMessages = messages;
     this._seenUiRevision = revision;
     this._seenActivityRevision = activity;
+    const stateDraws = !sameState && this._pageDrawsConversationState();
     if (sameList) {
       // The peer's activity is drawn by the header alone, which follows it on its own.
-      if (!sameState || !sameActivity) this._notify(!sameState);
+      if (!sameState || !sameActivity) this._notify(stateDraws);
       return;
     }
-    const pageDraws = this._listFactsChanged() || !sameState;
+    const pageDraws = this._listFactsChanged() || stateDraws;
     this.options.scheduleAutoDelete();
     const preview = localChatPreview(messages);
     if (preview !== null && preview.signature !== this._previewSignature) {
@@ -541,6 +547,14 @@ export class ConversationScreenController extends ChangeNotifier {
     this._revision++;
     if (page) this._pageRevision++;
     this.notifyListeners();
+  }
+
+  /**
+   * During the first load the page draws none of the conversation's busy flags, as its message
+   * area shows the loading view whatever they are; a bot's start panel follows them throughout.
+   */
+  private _pageDrawsConversationState(): boolean {
+    return !this.initialLoading || this.chat.isServiceBot;
   }
 
   /** Whether what the page draws from the list (beside the list itself) changed since last asked. */
