@@ -1,6 +1,7 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { useEffect, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { currentPlatform } from "@platform/platform-registry";
 import { createWebFileOpener } from "@platform/web/web-file-opener";
@@ -413,7 +414,8 @@ export function ConversationRouteOfWiring(props: ConversationOpenProps) {
   useEffect(() => {
     if (shown) return;
     let current = true;
-    const show = () => current && setShown(true);
+    // Drawn in the answer's own turn, not in a task of the scheduler's after it.
+    const show = () => current && flushSync(() => setShown(true));
     void request.whenAnswered.then(show);
     const timer = setTimeout(show, LATEST_WAIT_MS);
     return () => {

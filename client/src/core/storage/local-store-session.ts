@@ -44,13 +44,13 @@ export interface LocalStoreSessionOptions {
 
 /** Completes once; waiters registered later pass at once. */
 class Signal {
-  private _done = false;
+  done = false;
   private _resolve!: () => void;
   readonly promise = new Promise<void>((resolve) => (this._resolve = resolve));
 
   complete(): void {
-    if (this._done) return;
-    this._done = true;
+    if (this.done) return;
+    this.done = true;
     this._resolve();
   }
 }
@@ -107,6 +107,11 @@ export class LocalStoreSession implements LocalStoreHost {
 
   async startupReady(): Promise<void> {
     await this._startupLoaded?.promise;
+  }
+
+  /** Whether `startupReady` would pass at once. */
+  startupLoaded(): boolean {
+    return this._startupLoaded?.done ?? true;
   }
 
   async ready(): Promise<void> {

@@ -6,6 +6,7 @@ import type { BackupRestoreReport } from "./local-store-backup";
 import { LocalStoreChatPreferences } from "./local-store-chat-preferences";
 import { LocalStoreChats } from "./local-store-chats";
 import { LocalStoreContactAliases } from "./local-store-contact-aliases";
+import { mapAt } from "./local-store-document";
 import { LocalStoreContacts, type StoredContact } from "./local-store-contacts";
 import { LocalStoreFolders } from "./local-store-folders";
 import { LocalStoreMessages } from "./local-store-messages";
@@ -385,6 +386,12 @@ export class MessengerLocalStore {
 
   appSettings(): Promise<Record<string, unknown>> {
     return this._settings.settings();
+  }
+
+  /** The app settings, not copied, when in memory already (for a first render); else null. */
+  appSettingsNow(): Readonly<Record<string, unknown>> | null {
+    if (!this._session.startupLoaded()) return null;
+    return mapAt(this._session.document(), "appSettings");
   }
 
   saveAppSettings(changes: JsonMap): Promise<void> {

@@ -87,8 +87,9 @@ describe("chat lock", () => {
         { chatLockSatisfied: satisfied },
       );
       open.screens.push(screen);
-      // A chat opened from an unlocked section has nothing to check: its page draws at once.
-      expect(screen.checkingChatLock).toBe(!satisfied);
+      // A chat opened from an unlocked section, or with chats not locked, has nothing to check
+      // beyond the settings in memory: its page draws at once.
+      expect(screen.checkingChatLock).toBe(lock && !satisfied);
       screen.didPush();
       await until(screen, () => !screen.checkingChatLock);
       expect(screen.chatLocked).toBe(locked);

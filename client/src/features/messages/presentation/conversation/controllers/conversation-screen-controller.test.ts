@@ -61,6 +61,26 @@ describe("shown and active", () => {
     expect(dismissed).toEqual([chatId, chatId]);
   });
 
+  it("withdraws the chat's notifications on opening once its first frame is painted", async () => {
+    const { a, b, chatId } = directPair();
+    let dismissed = () => {};
+    const withdrawn = new Promise<void>((resolve) => (dismissed = resolve));
+    const calls: string[] = [];
+    const { screen } = await screenFor(a, { id: chatId, peerId: b.user.id }, () => ({
+      notifications: {
+        dismissConversation: async (id) => {
+          calls.push(id);
+          dismissed();
+        },
+      },
+    }));
+    screen.didPush();
+    // Their code loads with the first dismissal, which is not to run in the opening's render.
+    expect(calls).toEqual([]);
+    await withdrawn;
+    expect(calls).toEqual([chatId]);
+  });
+
   it("keeps a newer screen's mark when an older one closes", async () => {
     const { a, b, chatId } = directPair();
     const older = (await screenFor(a, { id: chatId, peerId: b.user.id })).screen;

@@ -45,6 +45,12 @@ export {
   ENHANCED_PRIVACY_REFUSAL_TEXT,
 } from "@features/messages/presentation/conversation/actions/chat-menu-actions";
 
+/** Runs `run` once the frame being drawn has been painted. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === "undefined") setTimeout(run, 0);
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 function isDocumentVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";
 }
@@ -79,6 +85,9 @@ export class ConversationScreenController extends ChangeNotifier {
   private _routeVisible = false;
   private _resumed: boolean;
   private _started = false;
+  /** While the screen starts, a dismissal of the chat's notifications waits for the paint. */
+  private _dismissAfterPaint = false;
+  private _dismissalQueued = false;
   private _disposed = false;
   private _seenMessages: readonly Message[] | null = null;
   private _seenUiRevision = -1;
@@ -167,12 +176,17 @@ export class ConversationScreenController extends ChangeNotifier {
       chat,
     );
     this.jumps = new ConversationJumps(part, (message) => this.options.isMessageExpired(message));
+    // As the first render draws them, so that a list that leaves them as they were draws no page.
+    this._listFactsChanged();
     this.conversation.addListener(this._refresh);
     this.attachments = this._attachmentActions();
-    // Asked while the page's first render is still under way: until it answers the page draws
-    // only the check, and an answer from memory then comes before the page is mounted, so the
-    // page itself is drawn in the commit that follows rather than a task later.
-    void this._loadChatLock();
+    // Settled by the settings in memory, the page's first render is the chat itself. Else asked
+    // while that render is still under way: until it answers the page draws only the check, and
+    // an answer from memory then comes before the page is mounted, so the page itself is drawn
+    // in the commit that follows rather than a task later.
+    if (!this.options.answerChatLockNow(this._options.chatLockSatisfied ?? false)) {
+      void this._loadChatLock();
+    }
   }
 
   private _attachmentActions(): ConversationAttachments | null {
@@ -269,9 +283,13 @@ export class ConversationScreenController extends ChangeNotifier {
   /** The page route was pushed (the subscription reports it at once): the screen starts. */
   didPush(): void {
     this._routeVisible = true;
+    // The notifications' code loads with their first dismissal, which in the opening's render
+    // would hold back its first frame; the chat's notifications go once that frame is painted.
+    this._dismissAfterPaint = !this._started;
     this._markConversationVisible();
     this._applyScreenSecurity();
     this._start();
+    this._dismissAfterPaint = false;
   }
 
   /** Another page covers the screen. */
@@ -328,7 +346,20 @@ export class ConversationScreenController extends ChangeNotifier {
   private _applyShown(): void {
     const shown = this.shown;
     this.conversation.setShown(shown);
-    if (shown) this._services.notifications.dismissConversation(this.chat.id).catch(() => {});
+    if (!shown || this._dismissalQueued) return;
+    if (!this._dismissAfterPaint) {
+      this._dismissNotifications();
+      return;
+    }
+    this._dismissalQueued = true;
+    afterPaint(() => {
+      this._dismissalQueued = false;
+      this._dismissNotifications();
+    });
+  }
+
+  private _dismissNotifications(): void {
+    this._services.notifications.dismissConversation(this.chat.id).catch(() => {});
   }
 
   private _applyScreenSecurity(): void {
@@ -347,9 +378,12 @@ export class ConversationScreenController extends ChangeNotifier {
 
   /** The cached messages and draft, then the sync; a failure shows the retry view. */
   async loadInitial(): Promise<void> {
-    this.initialLoading = true;
-    this.initialLoadFailed = false;
-    this._notify();
+    // The first load starts as the page was drawn: only a retry has something to draw anew.
+    if (!this.initialLoading || this.initialLoadFailed) {
+      this.initialLoading = true;
+      this.initialLoadFailed = false;
+      this._notify();
+    }
     try {
       await this.conversation.load();
       if (this._disposed) return;
@@ -401,12 +435,13 @@ export class ConversationScreenController extends ChangeNotifier {
     this._seenMessages = messages;
     this._seenUiRevision = revision;
     this._seenActivityRevision = activity;
+    const stateDraws = !sameState && this._pageDrawsConversationState();
     if (sameList) {
       // The peer's activity is drawn by the header alone, which follows it on its own.
-      if (!sameState || !sameActivity) this._notify(!sameState);
+      if (!sameState || !sameActivity) this._notify(stateDraws);
       return;
     }
-    const pageDraws = this._listFactsChanged() || !sameState;
+    const pageDraws = this._listFactsChanged() || stateDraws;
     this.options.scheduleAutoDelete();
     const preview = localChatPreview(messages);
     if (preview !== null && preview.signature !== this._previewSignature) {
@@ -512,6 +547,14 @@ export class ConversationScreenController extends ChangeNotifier {
     this._revision++;
     if (page) this._pageRevision++;
     this.notifyListeners();
+  }
+
+  /**
+   * During the first load the page draws none of the conversation's busy flags, as its message
+   * area shows the loading view whatever they are; a bot's start panel follows them throughout.
+   */
+  private _pageDrawsConversationState(): boolean {
+    return !this.initialLoading || this.chat.isServiceBot;
   }
 
   /** Whether what the page draws from the list (beside the list itself) changed since last asked. */

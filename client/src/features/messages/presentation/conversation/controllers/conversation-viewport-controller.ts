@@ -423,9 +423,9 @@ export class ConversationViewportController extends ChangeNotifier {
       if (!initialLoading && !list.isNoted(messages)) list.noteList(messages);
       return;
     }
+    // Unplaced, the list is not drawn: its placement tells the view once it is made.
     if (initialLoading) {
       void this._place.maybePlace();
-      this.notifyListeners();
       return;
     }
     // The same list: the message area follows the conversation's other changes itself.

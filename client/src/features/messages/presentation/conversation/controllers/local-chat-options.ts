@@ -17,6 +17,8 @@ export interface LocalChatOptionsStore {
   chatPreferences(chatId: string): Promise<Record<string, unknown>>;
   saveChatPreferences(chatId: string, changes: JsonMap): Promise<void>;
   appSettings(): Promise<Record<string, unknown>>;
+  /** The app settings when they are in memory already, not copied; null (or absent) when not. */
+  appSettingsNow?(): Readonly<Record<string, unknown>> | null;
   expireMessagesBefore(chatId: string, cutoff: Date, startedAt?: Date): Promise<number>;
   readonly appSettingsRevision: {
     addListener(listener: () => void): void;
@@ -234,6 +236,18 @@ export class LocalChatOptions {
   }
 
   // ------------------------------------------------------------ chat lock
+
+  /**
+   * Answers the chat lock now when the settings in memory settle it without the passcode's
+   * store (no lock asked, or chats not locked), before anyone drew the check; true when so.
+   */
+  answerChatLockNow(skip: boolean): boolean {
+    const settings = skip ? {} : (this._store.appSettingsNow?.() ?? null);
+    if (settings === null || AppSettings.read(settings, "lockChats")) return false;
+    this.chatLocked = false;
+    this.checkingChatLock = false;
+    return true;
+  }
 
   async loadChatLock(skip: boolean): Promise<void> {
     let locked = false;

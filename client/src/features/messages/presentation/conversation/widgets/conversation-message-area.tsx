@@ -69,7 +69,10 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const { controller, chat, insets } = props;
   const text = useTavrinText();
   // The peer's typing is the header's; the list draws everything else the conversation tells.
-  useListenable(controller, () => controller.drawnRevision);
+  // Until the page's first load completes the area shows its loading view whatever the list
+  // holds, so the conversation's notices meanwhile draw nothing.
+  const followsList = props.initialLoadComplete;
+  useListenable(controller, () => (followsList ? controller.drawnRevision : -1));
   const viewport = useController(
     () =>
       new ConversationViewportController({
