@@ -37,6 +37,7 @@ import {
   type ConversationScreenView,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
 import { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
+import { afterPaint } from "@core/widgets/after-paint";
 
 export * from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
 export type { PinnedBannerState } from "@features/messages/presentation/conversation/controllers/conversation-jumps";
@@ -44,12 +45,6 @@ export {
   CHAT_SHORTCUTS_CHANNEL,
   ENHANCED_PRIVACY_REFUSAL_TEXT,
 } from "@features/messages/presentation/conversation/actions/chat-menu-actions";
-
-/** Runs `run` once the frame being drawn has been painted. */
-function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === "undefined") setTimeout(run, 0);
-  else requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 function isDocumentVisible(): boolean {
   return typeof document === "undefined" || document.visibilityState !== "hidden";

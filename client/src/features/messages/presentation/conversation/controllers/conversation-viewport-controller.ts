@@ -35,6 +35,7 @@ import {
 import type { ConversationScrollToBottomController } from "@features/messages/presentation/conversation/models/conversation-scroll-to-bottom-controller";
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
 import { focusRevealMove } from "@features/messages/presentation/conversation/models/message-list-keyboard";
+import { afterPaint } from "@core/widgets/after-paint";
 
 export type { ConversationScrollStore };
 
@@ -529,13 +530,4 @@ export class ConversationViewportController extends ChangeNotifier {
     }
     if (list.restoreNow(last)) list.lastViewportAnchor = list.captureViewportAnchor();
   }
-}
-
-/** Runs `run` once the frame being drawn has been painted. */
-function afterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === "undefined") {
-    setTimeout(run, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(run, 0));
 }
