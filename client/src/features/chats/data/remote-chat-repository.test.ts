@@ -7,7 +7,8 @@ import { standInClient } from "@test-support/stand-in-device";
 import { ContactJoinedSync, STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount, setUpAccountDevice } from "./chat-test-support";
-import { RemoteChatRepository, UNTITLED_CHAT } from "./remote-chat-repository";
+import { UNTITLED_CHAT } from "./chat-list-item";
+import { RemoteChatRepository } from "./remote-chat-repository";
 import {
   OTHER_DEVICE_SECRET_PREVIEW,
   SEALED_MESSAGE_PREVIEW,

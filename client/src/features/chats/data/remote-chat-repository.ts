@@ -1,16 +1,13 @@
 import { ChatAppSettings } from "@core/settings/chat-app-settings";
 import type { ApiClient } from "@core/network/api-client";
 import { ApiException, isApiException } from "@core/network/api-exception";
-import { decodeMessageBody } from "@core/network/message-body";
 import { fileName, type LocalFile } from "@core/storage/local-file";
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import {
   type JsonMap,
   isJsonMap,
-  readOptionalInt,
   readOptionalText,
-  readOptionalTime,
   readText,
   valueOf,
 } from "@core/utils/json-read";
@@ -19,9 +16,7 @@ import { Chat } from "@features/chats/domain/chat";
 import {
   chatMessagePreview,
   chatMessagePreviewKind,
-  chatMessagePreviewStatus,
   chatPreviewStatusRank,
-  mergeChatMessagePreviewStatus,
   type ChatPreviewSource,
 } from "@features/chats/domain/chat-message-preview";
 import {
@@ -37,20 +32,15 @@ import {
   type GroupUpdateRequest,
   type IncomingChatMessage,
 } from "@features/chats/domain/chat-repository";
-import { ChatType } from "@features/chats/domain/chat-type";
 import type { PhoneBookSync } from "@features/chats/domain/phone-book-sync";
 import type { GroupCreateResult } from "@features/chats/domain/group-create-result";
 import { GroupInfo } from "@features/chats/domain/group-info";
 import type { GroupRole } from "@features/chats/domain/group-role";
-import { ServiceAccount } from "@features/chats/domain/service-account";
+import { chatOfListItem, chatPreferencesOf, type ChatListRows } from "./chat-list-item";
 import { SealedRowReopener } from "./sealed-row-reopener";
 
-export const UNTITLED_CHAT = "Диалог";
 export const NO_GROUP_ID_TEXT = "Сервер не вернул идентификатор группы";
 export const NO_GROUP_DATA_TEXT = "Сервер не вернул данные группы";
-
-/** An own last message read again within this time of the stored one counts as the same one. */
-const SAME_MESSAGE_WINDOW_MS = 1_000;
 
 const enc = encodeURIComponent;
 
@@ -58,11 +48,6 @@ export interface RemoteChatRepositoryOptions {
   /** The phone-book check run before every sync. */
   readonly contactJoinedSync: PhoneBookSync;
   readonly now?: () => Date;
-}
-
-function objectAt(json: JsonMap, key: string): JsonMap {
-  const value = valueOf(json, key);
-  return isJsonMap(value) ? value : {};
 }
 
 /** A chat-list sync in flight; `asked` once its requests went out. */
@@ -160,9 +145,24 @@ export class RemoteChatRepository implements ChatRepository {
     if (!Array.isArray(visibleItems) || !Array.isArray(hiddenItems)) return [];
     const preferences = new Map<string, JsonMap>();
     const chats: Chat[] = [];
+    const rows: ChatListRows = {
+      lastMessage: (id, type, message) => {
+        if (type === "secret" && id !== "") this.e2ee.rememberSecretChat(id);
+        return this._openedMessage(id, message);
+      },
+      unreadCount: (id, updatedAt, serverUnread) => {
+        const readUpTo = this._locallyRead.get(id);
+        return readUpTo !== undefined && updatedAt.getTime() <= readUpTo
+          ? 0
+          : this._locallyUnread.has(id)
+            ? Math.max(serverUnread, 1)
+            : serverUnread;
+      },
+      now: this._now,
+    };
     for (const item of [...(visibleItems as unknown[]), ...(hiddenItems as unknown[])]) {
       if (!isJsonMap(item)) continue;
-      const chat = await this._chatOf(item, cached);
+      const chat = await chatOfListItem(item, cached, rows);
       const prefs = chatPreferencesOf(item);
       if (chat.id !== "" && prefs) {
         preferences.set(chat.id, { ...preferences.get(chat.id), ...prefs });
@@ -174,78 +174,6 @@ export class RemoteChatRepository implements ChatRepository {
     await this.store.saveChats(chats, preferences);
     this._lastSyncedAt = this._now().getTime();
     return this._withAliases(await this.store.chats());
-  }
-
-  private async _chatOf(item: JsonMap, cached: ReadonlyMap<string, Chat>): Promise<Chat> {
-    const id = readText(item, "id");
-    const known = cached.get(id);
-    const peer = objectAt(item, "peer");
-    const type = ChatType.parse(valueOf(item, "kind"));
-    if (type === "secret" && id !== "") this.e2ee.rememberSecretChat(id);
-    const lastJson = objectAt(item, "lastMessage");
-    const last = await this._openedMessage(id, decodeMessageBody(lastJson));
-    const preview = chatMessagePreview(last);
-    // A chat with no message stands where it came to be, not at the time of this sync; a reply
-    // without that keeps the place the chat had.
-    const updatedAt =
-      last.createdAt ?? readOptionalTime(item, "createdAt") ?? known?.updatedAt ?? this._now();
-    const hasMine = last.mine !== undefined;
-    let status: string;
-    if (Object.keys(lastJson).length === 0) {
-      status = known?.lastMessageStatus ?? "sent";
-    } else {
-      const sameOwn =
-        known !== undefined &&
-        known.lastMessageIsMine &&
-        (!hasMine || last.mine === true) &&
-        preview === known.lastMessage &&
-        Math.abs(updatedAt.getTime() - known.updatedAt.getTime()) <= SAME_MESSAGE_WINDOW_MS;
-      status = mergeChatMessagePreviewStatus(
-        known?.lastMessageStatus,
-        chatMessagePreviewStatus(last),
-        sameOwn,
-      );
-    }
-    const serverUnread = readOptionalInt(item, "unreadCount") ?? 0;
-    const readUpTo = this._locallyRead.get(id);
-    const readHere = readUpTo !== undefined && updatedAt.getTime() <= readUpTo;
-    const unreadCount = readHere
-      ? 0
-      : this._locallyUnread.has(id)
-        ? Math.max(serverUnread, 1)
-        : serverUnread;
-    const flag = (key: string, cachedValue: boolean | undefined) =>
-      Object.hasOwn(item, key) ? valueOf(item, key) === true : (cachedValue ?? false);
-    return new Chat({
-      id,
-      title: readText(item, "title", UNTITLED_CHAT),
-      lastMessage: preview,
-      lastMessageKind: chatMessagePreviewKind(last),
-      lastMessageIsMine: hasMine ? last.mine === true : (known?.lastMessageIsMine ?? false),
-      lastMessageStatus: status,
-      updatedAt,
-      type,
-      unreadCount,
-      isOnline: valueOf(peer, "online") === true,
-      // A peer who keeps their presence from the viewer comes without the key.
-      presenceHidden: type !== "group" && Object.hasOwn(peer, "id") && !Object.hasOwn(peer, "online"),
-      isFavorite: known?.isFavorite ?? false,
-      avatarUrl: readOptionalText(item, "avatarUrl"),
-      peerId: readOptionalText(peer, "id"),
-      peerUsername: readText(peer, "username"),
-      peerBio: readText(peer, "bio"),
-      peerPhone: readText(peer, "phone"),
-      isMuted: flag("isMuted", known?.isMuted),
-      isPinned: flag("isPinned", known?.isPinned),
-      isArchived: valueOf(item, "isArchived") === true,
-      isHidden: valueOf(item, "isHidden") === true,
-      draft: known?.draft ?? "",
-      memberCount: readOptionalInt(item, "memberCount") ?? 0,
-      currentRole: readText(item, "currentRole", "member"),
-      serviceAccount:
-        type === "direct" ? ServiceAccount.parse(valueOf(item, "serviceAccount")) : undefined,
-      developerBotStarted: valueOf(item, "developerBotStarted") === true,
-    });
   }
 
   /**
@@ -583,24 +511,3 @@ function groupOf(reply: JsonMap): GroupInfo {
   if (!isJsonMap(group)) throw new ApiException(NO_GROUP_DATA_TEXT, 502);
   return GroupInfo.fromJson(group);
 }
-
-/** The chat preferences a list item carries: only the keys present, settings before top level. */
-function chatPreferencesOf(item: JsonMap): JsonMap | null {
-  const settings = objectAt(item, "settings");
-  const present = (key: string) => Object.hasOwn(settings, key) || Object.hasOwn(item, key);
-  const chosen = (key: string) => {
-    const inner = valueOf(settings, key);
-    return inner === undefined || inner === null ? valueOf(item, key) : inner;
-  };
-  const prefs: Record<string, unknown> = {};
-  if (present("messageTtlSeconds")) {
-    const value = chosen("messageTtlSeconds");
-    prefs["messageTtlSeconds"] =
-      value === undefined || value === null
-        ? 0
-        : (readOptionalInt({ messageTtlSeconds: value }, "messageTtlSeconds") ?? 0);
-  }
-  if (present("enhancedPrivacy")) prefs["enhancedPrivacy"] = chosen("enhancedPrivacy") === true;
-  return Object.keys(prefs).length > 0 ? prefs : null;
-}
-
