@@ -21,6 +21,11 @@ import { biometricPrompts } from "@core/security/biometric-prompts";
 import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
 import { allowFirstRows, forgetFirstRows } from "./first-rows-snapshot";
 import { parseSleepLock, shouldLockApp, type SleepLock } from "@core/security/app-lock-policy";
+import {
+  ignoreBackgroundFailure,
+  startAccountBackgroundServices,
+  syncAccountAfterConnectivity,
+} from "./account-background-work";
 import type { AppDependencies } from "./app-dependencies";
 import { PendingCallDestinations } from "./pending-call-destinations";
 import { PendingDestinations } from "./pending-destinations";
@@ -53,11 +58,6 @@ const noHost: HostChannels = {
   setMethodCallHandler: () => {},
   listenEvents: () => ({ cancel: () => {} }),
 };
-
-/** Failures of background synchronisation wait for the next resume or connectivity change. */
-function ignoreBackgroundFailure(work: Promise<unknown>): void {
-  work.catch(() => {});
-}
 
 /**
  * What the app root of one account does away from the screen: restores the session, starts the
@@ -97,7 +97,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
   readonly messageNotifications: MessageNotificationListener;
   readonly pushNotifications: PushNotificationService;
   private _updateService: Promise<AppUpdateService> | null = null;
-  private readonly _updateCheck: AppUpdateCheck;
+  /** The automatic update check, run with the account's background work. */
+  readonly updateCheck: AppUpdateCheck;
   /** Shows the update offer; set by the signed-in home while its navigator is up. */
   updateDialogOpener:
     ((info: AppUpdateInfo, service: AppUpdateService) => Promise<unknown>) | null = null;
@@ -169,7 +170,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       store: () => notificationStore.get(),
       handleRemoteData: (data) => PushNotificationService.handleRemoteData(data),
     });
-    this._updateCheck = new AppUpdateCheck({
+    this.updateCheck = new AppUpdateCheck({
       service: () => this.updateService(),
       clock: this._clock,
       mounted: () => !this._disposed,
@@ -346,7 +347,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     return this._explainerLoad;
   }
 
-  private _prepareCallPermissions(): void {
+  prepareCallPermissions(): void {
     ignoreBackgroundFailure(this._explainer().then((explainer) => explainer.prepare()));
   }
 
@@ -498,50 +499,11 @@ export class MessengerAppRuntime extends ChangeNotifier {
       if (this._disposed || !this.signedIn) return;
       if (!this._backgroundServicesStarted) {
         this._backgroundServicesStarted = true;
-        void this._startAuthenticatedBackgroundServices();
+        void startAccountBackgroundServices(this);
       } else if (forceSync) {
-        this._syncAfterConnectivityRestored(this._shareScheduledSync);
+        syncAccountAfterConnectivity(this, this._shareScheduledSync);
       }
     }, 0);
-  }
-
-  private async _startAuthenticatedBackgroundServices(): Promise<void> {
-    try {
-      await this._auth.deviceIdentityReady;
-    } catch {
-      // Validation and the next sign-in step deal with a missing device identity.
-    }
-    if (this._disposed || !this.signedIn) return;
-    const d = this.dependencies;
-    ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
-    ignoreBackgroundFailure(d.realtimeService.connect());
-    ignoreBackgroundFailure(d.messageRepository.flushPending());
-    this.destinations.openAfterBackgroundStart();
-    this.calls.openWaiting();
-    // A list with no stored rows asks for them at once, which opens the gate once they are drawn;
-    // stored rows are drawn before the list is asked for again.
-    await firstRowGate.passed();
-    if (this._disposed || !this.signedIn) return;
-    // The chat list's own start sync may already be asking: one answer serves both.
-    ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent: true }));
-    // Fills the call log's cache, so the Calls tab draws at once.
-    ignoreBackgroundFailure(d.callRepository.getRecentCalls());
-    ignoreBackgroundFailure(d.contactRepository.syncContacts());
-    ignoreBackgroundFailure(this.pushNotifications.start());
-    // Calls answered on the native screen while the app started are reported once it listens.
-    ignoreBackgroundFailure(d.callSignalingService.incomingCallService.initialize());
-    this._prepareCallPermissions();
-    this._updateCheck.run();
-  }
-
-  private _syncAfterConnectivityRestored(shareRecent: boolean): void {
-    const d = this.dependencies;
-    ignoreBackgroundFailure(d.realtimeService.connect());
-    ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent }));
-    ignoreBackgroundFailure(d.contactRepository.syncContacts());
-    ignoreBackgroundFailure(d.messageRepository.flushPending());
-    ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
-    this._updateCheck.run();
   }
 
   private _onConnectivity(results: readonly ConnectivityResult[]): void {
@@ -565,7 +527,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
           const lockStep = this._skipNextLockCheck ? null : this._evaluateAppLock();
           this._skipNextLockCheck = false;
           this._scheduleAuthenticatedBackgroundWork({ forceSync: true, shareRecent: true });
-          this._prepareCallPermissions();
+          this.prepareCallPermissions();
           this.pushNotifications.checkSessionWarningsNow();
           this.calls.openWaiting();
           this.destinations.openAfterResume(lockStep ?? Promise.resolve());
