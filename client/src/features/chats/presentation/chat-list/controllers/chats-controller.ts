@@ -1,19 +1,12 @@
-import { ActiveConversation } from "@core/notifications/active-conversation";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import type { MessageBody } from "@core/network/message-body";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import { sameChats } from "@features/chats/domain/same-chats";
-import {
-  chatMessagePreview,
-  chatMessagePreviewKind,
-  chatMessagePreviewStatus,
-} from "@features/chats/domain/chat-message-preview";
 import type { ChatRepository, ChatSyncOptions } from "@features/chats/domain/chat-repository";
 import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { ChatListLiveUpdates, type ChatListLiveSources } from "./chat-list-live-updates";
-import { messageTimerSeconds } from "@features/messages/domain/message-timer-event";
+import { applyChatListEvent } from "./chat-list-realtime";
 
 /** The built-in tabs of a chat list, in their order on the bar. */
 export type ChatFilter = "all" | "direct" | "groups" | "favorites";
@@ -278,7 +271,7 @@ export class ChatsController extends ChangeNotifier {
     this.notifyListeners();
     if (this._syncAgain) {
       this._syncAgain = false;
-      await this._syncSoon();
+      await this.syncSoon();
     }
   }
 
@@ -286,7 +279,7 @@ export class ChatsController extends ChangeNotifier {
    * A network synchronisation as soon as the spacing allows: now, after the running one (whose
    * answer may predate the change), or when the spacing has passed. Never a store-only reload.
    */
-  private async _syncSoon(): Promise<void> {
+  async syncSoon(): Promise<void> {
     if (this.disposed) return;
     if (this.syncing) {
       this._syncAgain = true;
@@ -515,75 +508,12 @@ export class ChatsController extends ChangeNotifier {
 
   // ------------------------------------------------------------ realtime
 
-  async onRealtimeEvent(event: RealtimeEvent): Promise<void> {
-    switch (event.type) {
-      case "message.delivered":
-      case "message.read":
-        if (event.conversationId === "") return;
-        await this.repository.updateLastMessageStatus(
-          event.conversationId,
-          event.type === "message.read" ? "read" : "delivered",
-        );
-        await this._reloadChats();
-        return;
-      case "message.created":
-        if (event.message !== null) {
-          if (event.conversationId !== "")
-            await this._applyCreated(event.conversationId, event.message);
-          return;
-        }
-        await this.sync();
-        return;
-      case "message.updated":
-      case "message.deleted":
-      case "message.reaction":
-      case "message.pinned":
-      case "message.hidden":
-      case "message.other":
-      case "friend.accepted":
-      case "friend.request":
-        await this.sync();
-        return;
-      case "profile.updated":
-        // A peer's photo or presence may now read otherwise (their privacy settings changed).
-        if (this.chats.some((chat) => chat.type !== "group" && chat.peerId === event.userId)) {
-          await this._syncSoon();
-        }
-        return;
-      case "conversation.changed":
-        // The service's list changed (a group made, joined, renamed or left): the store cannot
-        // know it, so a sync within the spacing is put off, never dropped for a store reload.
-        await this._syncSoon();
-        return;
-      case "typing":
-      case "story":
-      case "unknown":
-      default:
-        // Call frames and the rest change nothing in the list.
-        return;
-    }
+  onRealtimeEvent(event: RealtimeEvent): Promise<void> {
+    return applyChatListEvent(this, event, this._clock);
   }
 
-  /** A chat the store does not know yet (someone else started it) comes from the service. */
-  private async _applyCreated(chatId: string, message: MessageBody): Promise<void> {
-    const mine = message.mine === true;
-    const known = await this.repository.applyIncomingMessage(chatId, {
-      time: message.createdAt ?? new Date(this._clock.now()),
-      countAsUnread: !mine && ActiveConversation.conversationId !== chatId,
-      isOwn: mine,
-      kind: chatMessagePreviewKind(message),
-      status: chatMessagePreviewStatus(message),
-      preview: chatMessagePreview(message),
-      timerSeconds: messageTimerSeconds(message.text),
-    });
-    if (!known) {
-      await this._syncSoon();
-      return;
-    }
-    await this._reloadChats();
-  }
-
-  private async _reloadChats(): Promise<void> {
+  /** The list as the store now has it. */
+  async reloadChats(): Promise<void> {
     this.chats = await this.repository.getChats();
     this.notifyListeners();
   }
