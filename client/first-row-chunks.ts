@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { Plugin } from "vite";
+import { HASH_SOURCE } from "./hashed-names";
 
 /** The module of the Chats tab. */
 export const CHATS_TAB_MODULE = "src/features/chats/presentation/chat-list/pages/chats-page.tsx";
@@ -99,7 +100,9 @@ export function preloadChatsTabChunk(): Plugin {
 }
 
 /** The entry's own files: the page has run them before any of its code asks for a chunk. */
-const START_FILE = /^assets\/(?:main|app-start|app-shared|rolldown-runtime)-[\w-]{8}\.js$/;
+const START_FILE = new RegExp(
+  `^assets/(?:main|app-start|app-shared|rolldown-runtime)-${HASH_SOURCE}\\.js$`,
+);
 
 /**
  * The files a chunk's loader fetches beside it, without the entry's own: every loader in the

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Plugin } from "vite";
+import { HASH_SOURCE } from "./hashed-names";
 
 /** Where the built service worker takes its precache list. */
 export const PRECACHE_PLACEHOLDER = "self.__WB_MANIFEST";
@@ -39,13 +40,15 @@ async function filesUnder(root: string, folder = ""): Promise<string[]> {
   return nested.flat().sort();
 }
 
+const HASHED_ASSET = new RegExp(`^assets/.+-${HASH_SOURCE}\\.\\w+$`);
+
 /** The precache list of a built folder; hashed asset names need no revision of their own. */
 export async function precacheEntries(outDir: string): Promise<PrecacheEntry[]> {
   const files = (await filesUnder(outDir)).filter(isPrecached);
   return Promise.all(
     files.map(async (file) => ({
       url: "/" + file,
-      revision: /^assets\/.+-[\w-]{8}\.\w+$/.test(file)
+      revision: HASHED_ASSET.test(file)
         ? null
         : createHash("sha256")
             .update(await readFile(path.join(outDir, file)))

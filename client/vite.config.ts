@@ -7,6 +7,7 @@ import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
 import { chunkPreloads, preloadChatsTabChunk, startChunkGroups } from "./first-row-chunks";
 import { compileOpenOnLoad, conversationOpenChunkGroup } from "./conversation-open-chunks";
+import { hashedName } from "./hashed-names";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
@@ -52,7 +53,10 @@ export default defineConfig({
         warn(warning);
       },
       output: {
-        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+        entryFileNames: (chunk) =>
+          chunk.name === "sw" ? "sw.js" : hashedName("assets/[name]-[hash].js"),
+        chunkFileNames: hashedName("assets/[name]-[hash].js"),
+        assetFileNames: hashedName("assets/[name]-[hash][extname]"),
         // A signed-in start's road to its first chat row in a few files rather than forty.
         codeSplitting: {
           groups: [

@@ -22,7 +22,9 @@ import { CHATS_TAB_MODULE } from "../client/first-row-chunks";
  * first call), took it to 203.3; the start's own chunks, grouped apart from the Chats tab, to
  * 203.1; every app setting read and written through one typed table of its keys, which the
  * start's own readers (the chat tabs, the data saver, the restore mark) take with them, to
- * 203.8. The budget holds that, and no more.
+ * 203.8. The budget holds that, and no more. Naming the built files by seven characters of their
+ * hash rather than eight gave back some 200 bytes, which the hashes themselves move by about 25
+ * from one build to the next.
  */
 export const INITIAL_BUDGET_BYTES = Math.round(204 * 1024);
 

@@ -67,13 +67,13 @@ describe("the Chats tab's preload", () => {
 
 describe("a chunk loader's preloads", () => {
   const deps = [
-    "assets/app-start-a1B2_c-d.js",
-    "assets/app-shared-Zz9-yy_0.js",
-    "assets/rolldown-runtime-DUjHZjTj.js",
-    "assets/main-Bhcga95q.js",
-    "assets/conversation-page-BHD5D3Ju.js",
-    "assets/main-menu-sheet-Bhcga95q.js",
-    "assets/app-shared-sheet-Zz9yy_01.js",
+    "assets/app-start-a1B2_c-.js",
+    "assets/app-shared-Zz9-yy_.js",
+    "assets/rolldown-runtime-DUjHZjT.js",
+    "assets/main-Bhcga95.js",
+    "assets/conversation-page-BHD5D3J.js",
+    "assets/main-menu-sheet-Bhcga95.js",
+    "assets/app-shared-sheet-Zz9yy_0.js",
   ];
   it.each([
     ["js", deps.slice(4)],

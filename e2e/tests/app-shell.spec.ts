@@ -1,8 +1,18 @@
 import { expect, test } from "../fixtures/stand-in";
 
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
 test("the built client is served and installable", async ({ page, request }) => {
+  const built: { url: string; cacheControl: string | undefined }[] = [];
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname.startsWith("/assets/"))
+      built.push({ url: response.url(), cacheControl: response.headers()["cache-control"] });
+  });
   await page.goto("/");
   await expect(page.getByTestId("app-frame")).toBeVisible();
+  // The start's own scripts and styles are named by their content, so a browser keeps them.
+  expect(built.length).toBeGreaterThan(0);
+  for (const file of built) expect(file, file.url).toMatchObject({ cacheControl: IMMUTABLE });
   const manifest = await request.get("/manifest.webmanifest");
   expect(manifest.ok()).toBe(true);
   expect((await manifest.json()).icons.length).toBeGreaterThan(0);

@@ -53,8 +53,8 @@ export function isReservedPath(url: string): boolean {
   return RESERVED.some((prefix) => p === prefix || p.startsWith(prefix + "/"));
 }
 
-/** A file the build named by its content hash (name-XXXXXXXX.ext, directly in assets/). */
-const HASHED_NAME = /^[^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.map)?$/;
+/** A file the client's build named by its content hash (name-XXXXXXX.ext, directly in assets/). */
+const HASHED_NAME = /^[^/\\]+-[A-Za-z0-9_-]{7}\.[a-z0-9]+(?:\.map)?$/;
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 

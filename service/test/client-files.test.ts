@@ -12,17 +12,14 @@ beforeAll(async () => {
   await mkdir(path.join(clientDir, "assets"));
   await writeFile(path.join(clientDir, "index.html"), "<!doctype html><title>app</title>");
   await writeFile(path.join(clientDir, "sw.js"), "// worker");
-  await writeFile(path.join(clientDir, "assets", "index-Ab3_x9-Q.js"), "console.log(1)");
+  await writeFile(path.join(clientDir, "assets", "index-Ab3_x9-.js"), "console.log(1)");
   // Copied as they are from the sources, under names without a content hash.
   await mkdir(path.join(clientDir, "assets", "legal"));
   await writeFile(path.join(clientDir, "assets", "legal", "terms-of-use.json"), "{}");
   const script = "console.log('packed');".repeat(100);
-  await writeFile(path.join(clientDir, "assets", "main-Zz9_aa-1.js"), script);
-  await writeFile(
-    path.join(clientDir, "assets", "main-Zz9_aa-1.js.br"),
-    brotliCompressSync(script),
-  );
-  await writeFile(path.join(clientDir, "assets", "main-Zz9_aa-1.js.gz"), gzipSync(script));
+  await writeFile(path.join(clientDir, "assets", "main-Zz9_aa-.js"), script);
+  await writeFile(path.join(clientDir, "assets", "main-Zz9_aa-.js.br"), brotliCompressSync(script));
+  await writeFile(path.join(clientDir, "assets", "main-Zz9_aa-.js.gz"), gzipSync(script));
   s = await startTestStandIn({ clientDir });
 });
 afterAll(async () => {
@@ -35,7 +32,7 @@ describe("built client", () => {
     ["/", "<!doctype html><title>app</title>", "no-cache"],
     ["/chats/42", "<!doctype html><title>app</title>", "no-cache"],
     ["/sw.js", "// worker", "no-cache"],
-    ["/assets/index-Ab3_x9-Q.js", "console.log(1)", "public, max-age=31536000, immutable"],
+    ["/assets/index-Ab3_x9-.js", "console.log(1)", "public, max-age=31536000, immutable"],
     ["/assets/legal/terms-of-use.json", "{}", "no-cache"],
   ])("serves %s", async (urlPath, body, cacheControl) => {
     const res = await s.fetch(urlPath);
@@ -51,7 +48,7 @@ describe("built client", () => {
   ] as const)(
     "sends the copy compressed at build time to a browser taking %s",
     async (accept, encoding) => {
-      const res = await s.fetch("/assets/main-Zz9_aa-1.js", {
+      const res = await s.fetch("/assets/main-Zz9_aa-.js", {
         headers: { "accept-encoding": accept },
       });
       expect(res.headers.get("content-encoding")).toBe(encoding);
@@ -64,7 +61,7 @@ describe("built client", () => {
   );
 
   it("sends the plain file to a browser that takes no compression", async () => {
-    const res = await s.fetch("/assets/main-Zz9_aa-1.js", {
+    const res = await s.fetch("/assets/main-Zz9_aa-.js", {
       headers: { "accept-encoding": "identity" },
     });
     expect(res.headers.get("content-encoding")).toBeNull();
