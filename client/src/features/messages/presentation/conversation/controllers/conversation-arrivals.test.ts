@@ -77,11 +77,15 @@ describe("a burst of arrivals", () => {
 
     r.frames.advance(ARRIVAL_FRAME_MS);
     expect([r.texts(), r.notified()]).toEqual([sent, 2]);
+    // Drawn, the burst still counts as coming in until it has been quiet for the held limit.
+    expect(r.controller.arriving).toBe(true);
     // A quiet frame passes; the next arrival is drawn at once again.
     r.frames.advance(ARRIVAL_FRAME_MS);
     await r.post("после");
     await vi.waitFor(() => expect(r.texts()).toEqual([...sent, "после"]));
     expect(r.notified()).toBe(3);
+    r.frames.advance(HELD_LIMIT_MS);
+    expect(r.controller.arriving).toBe(false);
   });
 
   it("draws what was held with the next arrival once held too long for a frame that never ends", async () => {

@@ -54,6 +54,7 @@ export class ConversationArrivals {
   private _held: Message[] = [];
   private _frame: TimerHandle | null = null;
   private _drawnAt = Number.NEGATIVE_INFINITY;
+  private _addedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     /** Takes the held arrivals into the list and tells its listeners. */
@@ -62,10 +63,19 @@ export class ConversationArrivals {
     private readonly _frames: Pick<Clock, "setTimeout" | "now"> = pageFrames,
   ) {}
 
+  /**
+   * Some are held, or the last came within the held limit: a page busy with a burst's socket
+   * frames draws between them, and a frame without arrivals does not yet mean the burst ended.
+   */
+  get arriving(): boolean {
+    return this._held.length > 0 || this._frames.now() - this._addedAt < HELD_LIMIT_MS;
+  }
+
   /** `now`: drawn at once with those held before it, as the user's own new message is. */
   add(message: Message, now = false): void {
     this._held.push(message);
-    const heldLong = this._frames.now() - this._drawnAt >= HELD_LIMIT_MS;
+    this._addedAt = this._frames.now();
+    const heldLong = this._addedAt - this._drawnAt >= HELD_LIMIT_MS;
     if (this._frame !== null && !now && !heldLong) return;
     this._drawNow();
     if (this._frame === null) this._open();

@@ -161,6 +161,11 @@ export class ConversationController extends ConversationUiState {
     return this._history.loadingOlder;
   }
 
+  /** Arrivals are held or came moments ago: a burst is still coming in. */
+  get arriving(): boolean {
+    return this._arrivals.arriving;
+  }
+
   get hasMore(): boolean {
     return this._history.hasMore;
   }

@@ -44,6 +44,7 @@ export type ConversationViewportSource = Pick<
   ConversationController,
   | "messages"
   | "drawnRevision"
+  | "arriving"
   | "hasMore"
   | "loadOlder"
   | "loadContext"
@@ -271,18 +272,38 @@ export class ConversationViewportController extends ChangeNotifier {
     // mount, also when the page draws again before that paint.
     const short = this._shortDraw;
     this._shortDraw = false;
-    if ((firstPlacement && this._place.firstDrawShort) || short) {
-      this._firstPaintPending = true;
-      afterPaint(() => {
-        this._firstPaintPending = false;
-        if (!list.disposed) this._edges.check();
-      });
-    }
+    // The groups a short draw left out above took the offset with them, the layout's move and
+    // not the reader's: its scroll event grows nothing.
+    if (short) list.takeOffsetAsOwn();
+    if ((firstPlacement && this._place.firstDrawShort) || short) this._growAfterPaint();
     if (this._firstPaintPending) return;
     // Against the settled list: after the restores above, never between them, and after a move
-    // that waits for the frame's layout, with that move.
-    if (list.layoutPending) list.afterLayout(() => this._edges.check());
-    else this._edges.check();
+    // that waits for the frame's layout, with that move; not once a short draw came meanwhile.
+    if (list.layoutPending) {
+      list.afterLayout(() => {
+        if (!this._firstPaintPending) this._edges.check();
+      });
+    } else this._edges.check();
+  }
+
+  /**
+   * The groups above a short draw mount once it is painted and no arrivals are coming in: a
+   * burst's frames and draws go first, rather than growths that its next short draw unmounts.
+   * The reader's own scrolls still grow the window meanwhile.
+   */
+  private _growAfterPaint(): void {
+    if (this._firstPaintPending) return;
+    this._firstPaintPending = true;
+    const grow = () => {
+      if (this._list.disposed) return;
+      if (this._conversation.arriving) {
+        afterPaint(grow);
+        return;
+      }
+      this._firstPaintPending = false;
+      this._edges.check();
+    };
+    afterPaint(grow);
   }
 
   // ------------------------------------------------------------ composer
@@ -455,7 +476,10 @@ export class ConversationViewportController extends ChangeNotifier {
         ? windowAfterArrivals(carried, appended, list.groups.length, height)
         : carried;
       this._shortDraw = list.window !== carried;
-      if (!this._shortDraw) list.window = this._edges.withReach(carried);
+      // Nor do arrivals before that paint grow it.
+      if (!this._shortDraw && !this._firstPaintPending) {
+        list.window = this._edges.withReach(carried);
+      }
     }
 
     this._bottom.noteArrivals(appended, wasNearBottom, distance);

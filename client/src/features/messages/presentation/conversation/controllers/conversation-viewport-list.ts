@@ -221,6 +221,14 @@ export class ConversationViewportList {
     if (this.scroller !== null) this.setScrollTop(this.maxScrollTop());
   }
 
+  /** The offset as it is now is the list's own, where the layout moved it since the last. */
+  takeOffsetAsOwn(): void {
+    const scroller = this.scroller;
+    if (scroller === null || scroller.scrollTop === this.lastUserScrollTop) return;
+    this.ownScrollTop = scroller.scrollTop;
+    this.lastUserScrollTop = scroller.scrollTop;
+  }
+
   setScrollTop(value: number): void {
     const scroller = this.scroller;
     if (scroller === null || Math.abs(scroller.scrollTop - value) < MIN_CORRECTION_PX) return;

@@ -215,6 +215,40 @@ describe("ConversationMessageArea while reading in Chromium", () => {
     expect(area.badge()).toBeNull();
   });
 
+  it("mounts nothing above a burst's newest while it keeps arriving, and the rest once it stops", async () => {
+    const area = await openArea(messages(120));
+    const rows = () => area.host.querySelectorAll<HTMLElement>("[data-message-id]");
+    const drawn = (sequence: number) =>
+      new Promise<{ rows: number; oldest: string }>((resolve) => {
+        const look = () => {
+          if (area.row(sequence) === null) requestAnimationFrame(look);
+          else resolve({ rows: rows().length, oldest: rows()[0]!.dataset["messageId"]! });
+        };
+        look();
+      });
+    await act(async () => {
+      for (let sequence = 121; sequence <= 220; sequence++)
+        area.source.arrive(areaMessage(sequence, { isMine: false }));
+    });
+    const first = await act(() => drawn(220));
+    // More of the burst, a few a frame: each draw adds them below what the first drew.
+    for (let sequence = 221; sequence <= 236; sequence += 2) {
+      await act(async () => {
+        area.source.arrive(areaMessage(sequence, { isMine: false }));
+        area.source.arrive(areaMessage(sequence + 1, { isMine: false }));
+      });
+      const next = await act(() => drawn(sequence + 1));
+      expect(next).toEqual({ rows: first.rows + sequence + 1 - 220, oldest: first.oldest });
+    }
+    // Quiet, the groups above mount.
+    for (let frame = 0; frame < 60 && rows()[0]!.dataset["messageId"] === first.oldest; frame++)
+      await frames(1);
+    expect(rows()[0]!.dataset["messageId"]).not.toBe(first.oldest);
+    expect(rows().length).toBeGreaterThan(first.rows + 16);
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+    expect(area.badge()).toBeNull();
+  });
+
   it("keeps the newest message in place, in the same task, when a card drawn late grows the list's top", async () => {
     let grow = () => {};
     function LateCard() {
