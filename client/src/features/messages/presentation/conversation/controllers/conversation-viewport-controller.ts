@@ -278,7 +278,10 @@ export class ConversationViewportController extends ChangeNotifier {
         if (!list.disposed) this._edges.check();
       });
     }
-    if (this._firstPaintPending) return;
+    if (this._firstPaintPending) {
+      this._edges.fillShortDraw();
+      return;
+    }
     // Against the settled list: after the restores above, never between them, and after a move
     // that waits for the frame's layout, with that move.
     if (list.layoutPending) list.afterLayout(() => this._edges.check());
