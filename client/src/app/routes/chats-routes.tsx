@@ -177,6 +177,7 @@ export function chatsTab(
         navigation={{
           openChat: (chat, options) =>
             openConversation(stack, dependencies, environment, chat, options),
+          prepareChat: (chat) => dependencies.messageRepository.prefetchLatestMessages(chat.id),
           openChatProfile: (chat) =>
             openConversation(stack, dependencies, environment, chat, PROFILE_FIRST),
           // The group and new-chat routes load with the tap, apart from the first screen.
