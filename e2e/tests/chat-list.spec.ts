@@ -58,6 +58,31 @@ test("the chat list shows a partner's messages live and draws from the store aft
   await page.unrouteAll({ behavior: "ignoreErrors" });
 });
 
+test("a press on a row asks for its chat's latest messages before the tap ends, and the tap shows them", async ({
+  page,
+  standIn,
+}) => {
+  const me = await standIn.createUser({ phone: freshPhone(), displayName: "Azamat" });
+  const partner = await standIn.createUser({ displayName: "Bahrom" });
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+  await standIn.seedMessages(conversationId, partner.id, 3, "Салом {n}");
+  await signInBySeed(page, standIn, me);
+
+  const tile = page.getByTestId("chat-tile-" + conversationId);
+  await expect(tile).toContainText("Салом 3");
+  const box = (await tile.boundingBox())!;
+  const asked = page.waitForRequest((request) =>
+    request.url().includes(`/api/conversations/${conversationId}/messages?`),
+  );
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await asked;
+  // Still the list: only the tap opens the chat.
+  await expect(page.getByTestId("conversation-page")).toHaveCount(0);
+  await page.mouse.up();
+  await expect(page.getByTestId("conversation-page").getByText("Салом 3")).toBeVisible();
+});
+
 const PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
   "base64",

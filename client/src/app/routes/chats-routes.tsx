@@ -96,12 +96,12 @@ function subsetNavigation(
   return {
     openChat: (chat: Chat, options: ChatOpenOptions) =>
       openConversation(stack, dependencies, environment, chat, {
-        chatLockSatisfied: options.lockSatisfied ?? false,
+        chatLockSatisfied: options.lockSatisfied,
       }),
     openChatProfile: (chat: Chat, options: ChatOpenOptions) =>
       openConversation(stack, dependencies, environment, chat, {
         ...PROFILE_FIRST,
-        chatLockSatisfied: options.lockSatisfied ?? false,
+        chatLockSatisfied: options.lockSatisfied,
       }),
   };
 }
@@ -176,9 +176,8 @@ export function chatsTab(
         }}
         navigation={{
           openChat: (chat, options) =>
-            openConversation(stack, dependencies, environment, chat, {
-              initialMessageId: options?.initialMessageId ?? null,
-            }),
+            openConversation(stack, dependencies, environment, chat, options),
+          prepareChat: (chat) => dependencies.messageRepository.prefetchLatestMessages(chat.id),
           openChatProfile: (chat) =>
             openConversation(stack, dependencies, environment, chat, PROFILE_FIRST),
           // The group and new-chat routes load with the tap, apart from the first screen.

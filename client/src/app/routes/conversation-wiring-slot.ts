@@ -7,7 +7,8 @@ import type { ConversationOpenOptions, OpenConversation } from "./conversation-o
 
 /** The tap's request of the chat's latest messages: whether its answer is in, and when it is. */
 export interface LatestRequest {
-  readonly answered: () => boolean;
+  /** Set once the answer is in. */
+  answered: boolean;
   readonly whenAnswered: Promise<void>;
 }
 

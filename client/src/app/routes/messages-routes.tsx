@@ -46,12 +46,11 @@ export function openConversation(
   // The tap knows the chat: its latest messages and the screen's code are asked for at once,
   // while the page is still being pushed.
   const whenAnswered = dependencies.messageRepository.prefetchLatestMessages(chat.id);
-  let answered = whenAnswered === null;
-  void whenAnswered?.then(() => (answered = true));
   const latestRequest: LatestRequest = {
-    answered: () => answered,
+    answered: whenAnswered === null,
     whenAnswered: whenAnswered ?? Promise.resolve(),
   };
+  void whenAnswered?.then(() => (latestRequest.answered = true));
   void ConversationRoute.preload();
   return stack.push(
     <ConversationRoute

@@ -63,6 +63,8 @@ export interface ChatsNavigation {
     chat: Chat,
     options?: { initialMessageId?: string | null },
   ) => Promise<unknown> | void;
+  /** A press on a row, ahead of the tap that may follow: what an open needs first is asked for. */
+  readonly prepareChat?: (chat: Chat) => void;
   /** An avatar tap: the conversation opening on the chat's profile first. */
   readonly openChatProfile?: (chat: Chat) => Promise<unknown> | void;
   readonly openNewChat?: (selectTab: (index: number) => void) => Promise<unknown> | void;

@@ -183,6 +183,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
               chats={controller.visibleChats}
               onOpen={(chat) => void rows.openChat(chat)}
               onOpenProfile={(chat) => void rows.openProfile(chat)}
+              onPress={rows.pressChat}
               onRefresh={() => controller.sync()}
               onSelect={rows.selectChat}
               selectionMode={selectionMode}

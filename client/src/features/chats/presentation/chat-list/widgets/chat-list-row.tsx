@@ -10,6 +10,7 @@ import { ChatTile } from "./chat-tile";
 export interface ChatListRowActions {
   open(chat: Chat): void;
   openProfile(chat: Chat): void;
+  press(chat: Chat): void;
   select(chat: Chat): void;
   archive(chat: Chat): Promise<void>;
   focused(id: string): void;
@@ -58,6 +59,7 @@ export const ChatListRow = memo(function ChatListRow({
       onTap={() => actions.open(chat)}
       onAvatarTap={() => actions.openProfile(chat)}
       onLongPress={() => actions.select(chat)}
+      onPress={() => actions.press(chat)}
       selectionMode={selectionMode}
       selected={selected}
       tabbable={tabbable}

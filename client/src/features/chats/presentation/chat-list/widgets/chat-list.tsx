@@ -33,6 +33,8 @@ export interface ChatListProps {
   chats: readonly Chat[];
   onOpen: (chat: Chat) => void;
   onOpenProfile: (chat: Chat) => void;
+  /** A press starting on a row, ahead of its tap: what the tap opens can be asked for meanwhile. */
+  onPress?: (chat: Chat) => void;
   onRefresh: () => Promise<void>;
   onSelect: (chat: Chat) => void;
   selectionMode: boolean;
@@ -62,6 +64,7 @@ export function ChatList({
   chats,
   onOpen,
   onOpenProfile,
+  onPress,
   onRefresh,
   onSelect,
   selectionMode,
@@ -160,6 +163,7 @@ export function ChatList({
   const actions: ChatListRowActions = useSteadyHandlers({
     open: onOpen,
     openProfile: onOpenProfile,
+    press: (chat: Chat) => onPress?.(chat),
     select: onSelect,
     archive: (chat: Chat) => onArchive?.(chat) ?? Promise.resolve(),
     focused: rows.focused,

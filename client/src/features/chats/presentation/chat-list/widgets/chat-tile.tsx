@@ -33,6 +33,8 @@ export interface ChatTileProps {
   onTap: () => void;
   onAvatarTap: () => void;
   onLongPress: () => void;
+  /** A press starting on the row, ahead of the tap it may end in. */
+  onPress?: () => void;
   selectionMode: boolean;
   selected: boolean;
   /** The row the list's Tab stop is on (one row at a time; the arrow keys move it). */
@@ -177,6 +179,7 @@ export function ChatTile({
   onTap,
   onAvatarTap,
   onLongPress,
+  onPress,
   selectionMode,
   selected,
   tabbable = true,
@@ -218,6 +221,10 @@ export function ChatTile({
       data-testid={"chat-tile-" + chat.id}
       data-selected={selected}
       {...press}
+      onPointerDown={(event) => {
+        press.onPointerDown(event);
+        if (event.button === 0) onPress?.();
+      }}
       onClick={() => {
         if (takeSwallowedClick()) return;
         onTap();

@@ -32,6 +32,11 @@ export function useChatRowActions(
     await syncAfterReturn(controller, navigation.openChat(chat));
   };
 
+  // A press outside the selection most often ends in an open: the chat can get ready meanwhile.
+  const pressChat = (chat: Chat) => {
+    if (!controller.selectionMode) navigation.prepareChat?.(chat);
+  };
+
   const openProfile = async (chat: Chat) => {
     if (controller.selectionMode) {
       strip.collapse();
@@ -47,5 +52,5 @@ export function useChatRowActions(
     else controller.startSelection(chat);
   };
 
-  return { openChat, openProfile, selectChat };
+  return { openChat, pressChat, openProfile, selectChat };
 }

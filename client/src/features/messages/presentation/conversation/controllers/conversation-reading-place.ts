@@ -4,6 +4,7 @@ import type { ConversationController } from "@features/messages/presentation/con
 import type { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
 import {
   firstWindowAtBottom,
+  TYPICAL_GROUP_HEIGHT_PX,
   windowAround,
 } from "@features/messages/presentation/conversation/models/conversation-group-window";
 import {
@@ -160,7 +161,11 @@ export class ConversationReadingPlace {
     const full = windowAround(centre, count);
     list.window =
       placement.atBottom && centre >= count
-        ? firstWindowAtBottom(count, list.scroller?.clientHeight ?? screenHeight())
+        ? firstWindowAtBottom(
+            count,
+            list.scroller?.clientHeight ?? screenHeight(),
+            TYPICAL_GROUP_HEIGHT_PX,
+          )
         : full;
     this.firstDrawShort = list.window.start > full.start;
     this._pending = { centre, placement };

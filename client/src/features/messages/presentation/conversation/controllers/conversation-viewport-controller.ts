@@ -276,7 +276,10 @@ export class ConversationViewportController extends ChangeNotifier {
     // not the reader's: its scroll event grows nothing.
     if (short) list.takeOffsetAsOwn();
     if ((firstPlacement && this._place.firstDrawShort) || short) this._growAfterPaint();
-    if (this._firstPaintPending) return;
+    if (this._firstPaintPending) {
+      this._edges.fillShortDraw();
+      return;
+    }
     // Against the settled list: after the restores above, never between them, and after a move
     // that waits for the frame's layout, with that move; not once a short draw came meanwhile.
     if (list.layoutPending) {

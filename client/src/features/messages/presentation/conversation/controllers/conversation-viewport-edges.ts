@@ -4,6 +4,7 @@ import type { ConversationViewportJumps } from "@features/messages/presentation/
 import type { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
 import {
   extendWindowDown,
+  extendWindowToFill,
   extendWindowUp,
   type GroupWindow,
 } from "@features/messages/presentation/conversation/models/conversation-group-window";
@@ -81,6 +82,27 @@ export class ConversationViewportEdges {
     if (next === list.window) return;
     const anchor = list.captureViewportAnchor();
     list.window = next;
+    list.afterCommit(() => {
+      if (anchor !== null) list.restoreNow(anchor);
+    });
+    list.invalidate();
+  }
+
+  /**
+   * Mounts, before the paint, the groups above a short draw that its list still shows: the
+   * draw counted its groups at a typical height, and smaller ones leave room at the top.
+   */
+  fillShortDraw(): void {
+    const list = this._list;
+    const scroller = list.scroller;
+    if (scroller === null || list.commitPending || list.disposed || list.window.start === 0) return;
+    const oldest = list.groups[list.window.start];
+    const element = oldest === undefined ? null : list.elementFor(oldest.first.stableId);
+    if (element === null) return;
+    const missing = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    if (missing <= 0) return;
+    const anchor = list.captureViewportAnchor();
+    list.window = extendWindowToFill(list.window, missing, list.groups.length);
     list.afterCommit(() => {
       if (anchor !== null) list.restoreNow(anchor);
     });

@@ -4,6 +4,7 @@ import { groupConversationMessages } from "@features/messages/presentation/model
 import {
   carryWindow,
   extendWindowDown,
+  extendWindowToFill,
   extendWindowUp,
   firstWindowAtBottom,
   MAX_MOUNTED_GROUPS,
@@ -30,12 +31,27 @@ describe("the bounded window of mounted groups", () => {
   });
 
   it.each([
-    ["a phone's screen takes what fills it", 1000, 720, { start: 979, end: 1000 }],
-    ["a short chat is drawn whole", 12, 720, { start: 0, end: 12 }],
-    ["a tall screen takes no more than a placement", 1000, 5000, { start: 940, end: 1000 }],
-    ["an unmeasured list takes one group", 1000, 0, { start: 999, end: 1000 }],
-  ])("opens at the newest with only what shows: %s", (_, count, height, expected) => {
-    expect(firstWindowAtBottom(count, height)).toEqual(expected);
+    ["a phone's screen takes what fills it", 1000, 720, undefined, { start: 979, end: 1000 }],
+    ["groups of a typical height fill it with fewer", 1000, 720, 52, { start: 985, end: 1000 }],
+    ["a short chat is drawn whole", 12, 720, undefined, { start: 0, end: 12 }],
+    [
+      "a tall screen takes no more than a placement",
+      1000,
+      5000,
+      undefined,
+      { start: 940, end: 1000 },
+    ],
+    ["an unmeasured list takes one group", 1000, 0, undefined, { start: 999, end: 1000 }],
+  ])("opens at the newest with only what shows: %s", (_, count, height, groupHeight, expected) => {
+    expect(firstWindowAtBottom(count, height, groupHeight)).toEqual(expected);
+  });
+
+  it.each([
+    ["takes the groups the missing room holds at the least", { start: 985, end: 1000 }, 100, 982],
+    ["stops at the oldest group", { start: 2, end: 17 }, 500, 0],
+    ["takes none for no missing room", { start: 985, end: 1000 }, 0, 985],
+  ])("fills a short draw from above: %s", (_, window, missing, start) => {
+    expect(extendWindowToFill(window, missing, 1000)).toEqual({ start, end: window.end });
   });
 
   it.each([

@@ -30,14 +30,30 @@ export function windowAround(centre: number, count: number): GroupWindow {
 
 /** The least height a group takes on screen: a one-line bubble and its gap. */
 export const MIN_GROUP_HEIGHT_PX = 36;
+/** The height a group most often takes: a line of text with its time under it, and its gap. */
+export const TYPICAL_GROUP_HEIGHT_PX = 52;
 
 /**
- * The window of an opening at the newest message: only the newest groups that can fill
- * `height`, so the first draw does what shows; more mount above once it has painted.
+ * The window of an opening at the newest message: only the newest groups that fill `height`
+ * at `groupHeight` each, so the first draw does what shows; more mount above once it has painted.
  */
-export function firstWindowAtBottom(count: number, height: number): GroupWindow {
-  const fit = Math.ceil(Math.max(0, height) / MIN_GROUP_HEIGHT_PX) + 1;
+export function firstWindowAtBottom(
+  count: number,
+  height: number,
+  groupHeight: number = MIN_GROUP_HEIGHT_PX,
+): GroupWindow {
+  const fit = Math.ceil(Math.max(0, height) / groupHeight) + 1;
   return clampWindow(count - Math.min(fit, 2 * WINDOW_STEP), count, count);
+}
+
+/** The window with as many groups more above as `missing` pixels can take at the least each. */
+export function extendWindowToFill(
+  window: GroupWindow,
+  missing: number,
+  count: number,
+): GroupWindow {
+  const start = Math.max(0, window.start - Math.ceil(Math.max(0, missing) / MIN_GROUP_HEIGHT_PX));
+  return clampWindow(start, Math.min(window.end, start + MAX_MOUNTED_GROUPS), count);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { page } from "vitest/browser";
 import { act, createRef, useState } from "react";
 import { ConversationScrollState } from "@core/storage/conversation-scroll-state";
@@ -107,32 +107,46 @@ describe("ConversationMessageArea placement in Chromium", () => {
     expect(area.button()).toBeNull();
   });
 
-  it("opens with only the service's messages by drawing what fills the list, then the rest above", async () => {
-    let answer = () => {};
-    const area = await openArea(messages(120), {
-      onlyOnService: new Promise<void>((resolve) => (answer = resolve)),
-    });
-    expect(area.row(120)).toBeNull();
-    // The first frame that shows rows, before the rest mounts after its paint.
-    const firstDraw = new Promise<{ rows: number; oldestTop: number }>((resolve) => {
-      const look = () => {
-        const rows = area.host.querySelectorAll<HTMLElement>("[data-message-id]");
-        if (rows.length === 0) requestAnimationFrame(look);
-        else resolve({ rows: rows.length, oldestTop: rows[0]!.getBoundingClientRect().top });
-      };
-      requestAnimationFrame(look);
-    });
-    await act(async () => answer());
-    const first = await firstDraw;
-    await frames();
-    expect(first.rows).toBeLessThan(2 * WINDOW_STEP);
-    expect(first.oldestTop).toBeLessThanOrEqual(area.bandTop());
-    expect(area.host.querySelectorAll("[data-message-id]").length).toBeGreaterThan(first.rows);
-    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
-    const newest = area.row(120)!.getBoundingClientRect();
-    const scrollerBox = area.scroller().getBoundingClientRect();
-    expect(Math.abs(newest.bottom - (scrollerBox.bottom - INSETS.bottom - 12))).toBeLessThan(1);
-  });
+  it.each([
+    ["one short line each", "", 900],
+    ["two lines each", ", and a second line that wraps under the first one", 900],
+    // The window no taller than the list: its short lines fall short of a typical height.
+    ["one short line each on a screen the list fills", "", 700],
+  ])(
+    "opens with only the service's messages of %s by drawing what fills the list, then the rest above",
+    async (_, tail, screenHeight) => {
+      await page.viewport(1000, screenHeight);
+      onTestFinished(() => page.viewport(1000, 900));
+      let answer = () => {};
+      const all = messages(120).map((message) =>
+        areaMessage(message.sequence, { text: message.text + tail }),
+      );
+      const area = await openArea(all, {
+        onlyOnService: new Promise<void>((resolve) => (answer = resolve)),
+      });
+      expect(area.row(120)).toBeNull();
+      // The first frame that shows rows, before the rest mounts after its paint.
+      const firstDraw = new Promise<{ rows: number; oldestTop: number }>((resolve) => {
+        const look = () => {
+          const rows = area.host.querySelectorAll<HTMLElement>("[data-message-id]");
+          if (rows.length === 0) requestAnimationFrame(look);
+          else resolve({ rows: rows.length, oldestTop: rows[0]!.getBoundingClientRect().top });
+        };
+        requestAnimationFrame(look);
+      });
+      await act(async () => answer());
+      const first = await firstDraw;
+      await frames();
+      expect(first.rows).toBeLessThan(2 * WINDOW_STEP);
+      // Filled up to the list's top, where it runs under the app bar.
+      expect(first.oldestTop).toBeLessThanOrEqual(area.scroller().getBoundingClientRect().top);
+      expect(area.host.querySelectorAll("[data-message-id]").length).toBeGreaterThan(first.rows);
+      expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+      const newest = area.row(120)!.getBoundingClientRect();
+      const scrollerBox = area.scroller().getBoundingClientRect();
+      expect(Math.abs(newest.bottom - (scrollerBox.bottom - INSETS.bottom - 12))).toBeLessThan(1);
+    },
+  );
 
   it("reopens with a message's top 30 px above the band top, and at the bottom when it is gone", async () => {
     const store = new MemoryScrollStore();
