@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "@core/utils/json-read";
+import { deferred } from "@test-support/deferred";
 import { PrivacyLocalController } from "./privacy-local-controller";
 
 /** The switches over a store in memory; reading contacts and the story sync answer per test. */
@@ -49,5 +50,30 @@ describe("contact matching", () => {
     const other = switches({});
     await other.controller.toggle("linkPreviews", false);
     expect(other.sync).not.toHaveBeenCalled();
+  });
+});
+
+describe("a new passcode", () => {
+  it.each([
+    ["stored", null, true],
+    ["refused", new Error("storage full"), false],
+  ] as const)("%s: the lock is unavailable while it is being stored", async (_, fault, enabled) => {
+    const stored = deferred<void>();
+    const errors = vi.fn();
+    const controller = new PrivacyLocalController(
+      {
+        store: { appSettings: async () => ({}), saveAppSettings: async () => {} },
+        passcode: { isEnabled: async () => false, setPasscode: () => stored.promise },
+      },
+      errors,
+    );
+    await controller.load();
+    const creating = controller.createPasscode("2468");
+    expect([controller.creatingPasscode, controller.passcodeEnabled]).toEqual([true, false]);
+    if (fault === null) stored.resolve();
+    else stored.reject(fault);
+    await creating;
+    expect([controller.creatingPasscode, controller.passcodeEnabled]).toEqual([false, enabled]);
+    expect(errors).toHaveBeenCalledTimes(fault === null ? 0 : 1);
   });
 });

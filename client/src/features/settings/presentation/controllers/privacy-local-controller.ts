@@ -27,6 +27,7 @@ export type PrivacyLocalSwitch = Extract<
 export class PrivacyLocalController extends ChangeNotifier {
   private _settings: JsonMap = {};
   private _passcodeEnabled = false;
+  private _creatingPasscode = false;
 
   constructor(
     private readonly services: PrivacyLocalServices,
@@ -43,6 +44,10 @@ export class PrivacyLocalController extends ChangeNotifier {
   }
   get passcodeEnabled(): boolean {
     return this._passcodeEnabled;
+  }
+  /** A new passcode is being stored: until it is, the lock cannot be turned on nor asked again. */
+  get creatingPasscode(): boolean {
+    return this._creatingPasscode;
   }
 
   /** The switch's value, its default when never written. */
@@ -105,13 +110,17 @@ export class PrivacyLocalController extends ChangeNotifier {
   }
 
   async createPasscode(code: string): Promise<void> {
+    this._creatingPasscode = true;
+    this.notifyListeners();
     try {
       await this.services.passcode.setPasscode(code);
       if (this.isDisposed) return;
       this._passcodeEnabled = true;
-      this.notifyListeners();
     } catch (error) {
       if (!this.isDisposed) this.onError(error);
+    } finally {
+      this._creatingPasscode = false;
+      if (!this.isDisposed) this.notifyListeners();
     }
   }
 }

@@ -100,6 +100,7 @@ export function PrivacyPage({
     subtitle: TextPair,
     value: string,
     onTap: () => void,
+    busy = page.saving,
   ) => (
     <AppActionTile
       key={key}
@@ -107,7 +108,7 @@ export function PrivacyPage({
       icon={icon}
       title={_privacyText(title)}
       subtitle={_privacyText(subtitle)}
-      disabled={page.saving}
+      disabled={busy}
       onClick={onTap}
       trailing={<PrivacyRowValue value={value} testId={`privacy-value-${key}`} />}
     />
@@ -119,6 +120,7 @@ export function PrivacyPage({
     title: TextPair,
     enabled = true,
     icon: ReactNode = <LockIcon />,
+    busy = false,
   ) => {
     const on = device.flag(key);
     return settingRow(
@@ -128,6 +130,7 @@ export function PrivacyPage({
       subtitle,
       _privacyText(on ? ["Вкл.", "On"] : ["Выкл.", "Off"]),
       () => void (enabled ? device.toggle(key, !on) : _createPasscode()),
+      page.saving || busy,
     );
   };
 
@@ -232,6 +235,8 @@ export function PrivacyPage({
                 ["Требовать код-пароль для открытия", "Require passcode to open"],
                 ["Блокировка чатов", "Chat lock"],
                 device.passcodeEnabled,
+                <LockIcon />,
+                device.creatingPasscode,
               ),
               _localToggleTile(
                 "linkPreviews",
