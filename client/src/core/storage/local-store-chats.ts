@@ -22,13 +22,20 @@ export class LocalStoreChats extends LocalStoreSlice {
     super(host);
   }
 
+  /** The rows last read, by the stored list they were read from (replaced, never changed). */
+  private _read: { from: unknown; chats: readonly Chat[] } | null = null;
+
   get cached(): Chat[] | null {
     if (this.host.userId() === null) return null;
     const value = this.host.document()["chats"];
     if (!Array.isArray(value)) return [];
-    const chats: Chat[] = [];
-    for (const entry of value as unknown[]) if (isJsonMap(entry)) chats.push(Chat.fromJson(entry));
-    return chats.sort(Chat.compareActivity);
+    if (this._read?.from !== value) {
+      const chats: Chat[] = [];
+      for (const entry of value as unknown[])
+        if (isJsonMap(entry)) chats.push(Chat.fromJson(entry));
+      this._read = { from: value, chats: chats.sort(Chat.compareActivity) };
+    }
+    return [...this._read.chats];
   }
 
   async chats(): Promise<Chat[]> {

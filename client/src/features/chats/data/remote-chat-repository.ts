@@ -338,7 +338,8 @@ export class RemoteChatRepository implements ChatRepository {
     if (!message.countAsUnread && !message.isOwn && this._locallyRead.has(chatId)) {
       this._readUpTo(chatId, message.time.getTime());
     }
-    const settings = await this.store.appSettings();
+    // Read, not copied: a message per frame of a burst would copy them each time.
+    const settings = this.store.appSettingsNow() ?? (await this.store.appSettings());
     const outcome = { unarchive: false };
     // Counted on the row as it is now: a read mark stored meanwhile stands.
     const known = await this._changeCached(chatId, (current) => {

@@ -6,7 +6,7 @@ import {
 } from "@core/utils/broadcast-stream";
 import { Message } from "@features/messages/domain/message";
 import { MessageReceipts } from "@features/messages/domain/message-receipts";
-import { mergeMessageInto, sameMessageIdentity } from "./message-merge";
+import { mergeMessageInOrder, mergeMessageInto } from "./message-merge";
 import { OrderedMessageWrites } from "./ordered-message-writes";
 
 /**
@@ -36,12 +36,19 @@ export class MessageCache {
     return this._messagesByChat.has(conversationId);
   }
 
-  /** Merges one message into its conversation's list; gives the copy the list now holds. */
+  /**
+   * Merges one message into its conversation's list; gives the copy the list now holds. The rest
+   * of the list is ordered and carries its receipts already: only the merged entry is placed.
+   */
   remember(message: Message): Message {
-    const list = [...this.list(message.chatId)];
-    mergeMessageInto(list, message);
-    const stored = this._storeList(message.chatId, list);
-    return stored.find((m) => sameMessageIdentity(m, message)) ?? message;
+    const { list, merged } = mergeMessageInOrder(
+      this.list(message.chatId),
+      message,
+      Message.compareStable,
+      (m) => this.withReceipt(m),
+    );
+    this._messagesByChat.set(message.chatId, Object.freeze(list));
+    return merged;
   }
 
   /** Replaces the conversation's list by the merge of `messages`. */

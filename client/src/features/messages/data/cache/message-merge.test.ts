@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Message } from "@features/messages/domain/message";
-import { mergeMessageInto } from "./message-merge";
+import { mergeMessageInOrder, mergeMessageInto } from "./message-merge";
 
 function message(id: string, localTempId: string | undefined, text: string): Message {
   return Message.fromJson({ id, chatId: "c1", text, sequence: 1, localTempId });
@@ -27,5 +27,37 @@ describe("mergeMessageInto", () => {
     const copy = [...list];
     mergeMessageInto(copy, incoming);
     expect(copy.map((m) => m.text)).toEqual(texts);
+  });
+});
+
+describe("mergeMessageInOrder", () => {
+  const at = (sequence: number, id: string, localTempId?: string, text = id) =>
+    Message.fromJson({
+      id,
+      chatId: "c1",
+      text,
+      sequence,
+      localTempId,
+      createdAt: "2026-01-01T10:00:00Z",
+    });
+  const ordered = [at(2, "m2"), at(3, "m3"), at(5, "m5"), at(0, "", "tmp-a"), at(0, "", "tmp-b")];
+  it.each<[string, Message]>([
+    ["a newer message lands below the numbered ones", at(6, "m6")],
+    ["a late older one lands between its neighbours", at(4, "m4")],
+    ["the oldest lands first", at(1, "m1")],
+    ["a second copy of one sequence lands after the first", at(3, "m3b")],
+    ["a confirmed pending one moves above the pending", at(7, "m7", "tmp-b", "sent")],
+    ["a changed copy keeps its place", at(3, "m3", undefined, "edited")],
+    ["a new pending one goes last", at(0, "", "tmp-c")],
+  ])("%s, as a sort of the whole list would place it", (_case, incoming) => {
+    const sorted = [...ordered];
+    mergeMessageInto(sorted, incoming);
+    sorted.sort(Message.compareStable);
+    const { list, merged } = mergeMessageInOrder(ordered, incoming, Message.compareStable, (m) =>
+      m.copyWith({ status: "read" }),
+    );
+    expect(list.map((m) => m.stableId + m.text)).toEqual(sorted.map((m) => m.stableId + m.text));
+    expect(list.filter((m) => m.status === "read")).toEqual([merged]);
+    expect(ordered).toHaveLength(5);
   });
 });

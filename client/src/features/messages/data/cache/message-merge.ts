@@ -6,18 +6,44 @@ export function sameMessageIdentity(a: Message, b: Message): boolean {
   return a.localTempId !== undefined && a.localTempId !== "" && a.localTempId === b.localTempId;
 }
 
-/** Merges one message into `list` in place, as the incoming copy of every match. */
-export function mergeMessageInto(list: Message[], message: Message): void {
+/**
+ * Merges one message into `list` in place, as the incoming copy of every match; gives the index
+ * of the entry that holds it.
+ */
+export function mergeMessageInto(list: Message[], message: Message): number {
   const positions: number[] = [];
   list.forEach((entry, index) => {
     if (sameMessageIdentity(entry, message)) positions.push(index);
   });
   if (positions.length === 0) {
     list.push(message);
-    return;
+    return list.length - 1;
   }
   let running = message;
   for (const index of positions) running = Message.reconcile(list[index] as Message, running);
   list[positions[0] as number] = running;
   for (let i = positions.length - 1; i >= 1; i--) list.splice(positions[i] as number, 1);
+  return positions[0] as number;
+}
+
+/**
+ * A copy of `list`, ordered by `compare`, with `message` merged in as `mergeMessageInto` does and
+ * the entry that holds it, passed through `finish`, moved to where a stable sort would put it.
+ * The others keep their order, and an arrival is most often placed where it lands, at the end.
+ */
+export function mergeMessageInOrder(
+  list: readonly Message[],
+  message: Message,
+  compare: (a: Message, b: Message) => number,
+  finish: (merged: Message) => Message,
+): { list: Message[]; merged: Message } {
+  const next = [...list];
+  let at = mergeMessageInto(next, message);
+  const merged = finish(next[at] as Message);
+  next.splice(at, 1);
+  // Past the entries that sort strictly before or after it: ties keep the side they were on.
+  while (at > 0 && compare(next[at - 1] as Message, merged) > 0) at--;
+  while (at < next.length && compare(merged, next[at] as Message) > 0) at++;
+  next.splice(at, 0, merged);
+  return { list: next, merged };
 }

@@ -74,6 +74,9 @@ describe("the bounded window of mounted groups", () => {
     const newer = groups(100, 205);
     expect(carryWindow(window, before, newer)).toEqual({ start: 40, end: 105 });
     expect(carryWindow({ start: 10, end: 50 }, before, newer)).toEqual({ start: 10, end: 50 });
+    // Groups above that go (the older pages let go of) bring the kept ones up.
+    const fewer = groups(130, 200);
+    expect(carryWindow({ start: 40, end: 60 }, before, fewer)).toEqual({ start: 10, end: 30 });
   });
 
   it("follows a sent message to its server copy", () => {

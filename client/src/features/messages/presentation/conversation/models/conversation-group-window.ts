@@ -91,8 +91,19 @@ function sameMessage(a: Message, b: Message): boolean {
   return temp !== "" && temp === b.localTempId;
 }
 
-function indexOfGroupWith(groups: readonly ConversationMessageGroup[], message: Message): number {
-  return groups.findIndex((group) => group.messages.some((m) => sameMessage(m, message)));
+/**
+ * The group that holds the message, looked for from `near` on to the newest, then back: new
+ * messages land below and older pages above, so a kept group is where it was or a little later.
+ */
+function indexOfGroupWith(
+  groups: readonly ConversationMessageGroup[],
+  message: Message,
+  near: number,
+): number {
+  const holds = (index: number) => groups[index]!.messages.some((m) => sameMessage(m, message));
+  for (let i = Math.max(0, near); i < groups.length; i++) if (holds(i)) return i;
+  for (let i = Math.min(near, groups.length) - 1; i >= 0; i--) if (holds(i)) return i;
+  return -1;
 }
 
 /**
@@ -108,12 +119,12 @@ export function carryWindow(
   if (before.length === 0 || window.end <= window.start) return windowAround(count, count);
   const firstBefore = before[window.start];
   const lastBefore = before[window.end - 1];
-  let start = firstBefore ? indexOfGroupWith(after, firstBefore.first) : -1;
+  let start = firstBefore ? indexOfGroupWith(after, firstBefore.first, window.start) : -1;
   let end =
     window.end >= before.length
       ? count
       : lastBefore
-        ? indexOfGroupWith(after, lastBefore.first) + 1
+        ? indexOfGroupWith(after, lastBefore.first, window.end - 1) + 1
         : 0;
   if (start < 0) start = Math.min(window.start, count);
   if (end <= 0) end = Math.min(window.end, count);
