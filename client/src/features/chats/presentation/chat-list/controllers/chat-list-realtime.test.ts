@@ -108,16 +108,9 @@ describe("realtime", () => {
       headers: { authorization: `Bearer ${alice.api.sessionToken}` },
     });
     const ownerCall = async (method: string, path: string, body?: unknown) => {
-      const res = await s.fetch(path, {
-        method,
-        headers: {
-          authorization: `Bearer ${owner.token}`,
-          ...(body === undefined ? {} : { "content-type": "application/json" }),
-        },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
+      const res = await s.call(owner, method, path, body);
       expect(res.status).toBeLessThan(300);
-      return (await res.json()) as { id: string };
+      return res.json as { id: string };
     };
     const titles = () => controller.visibleChats.map((c) => c.title);
     // Each change comes within the spacing of the last sync: the list syncs once it has passed.

@@ -90,8 +90,8 @@ export class ConversationViewportController extends ChangeNotifier {
   private readonly _edges: ConversationViewportEdges;
   /** The header, banners or dock changed size since the last commit. */
   private _insetsChanged = false;
-  /** A short first draw waits for its paint before more groups mount. */
-  private _firstPaintPending = false;
+  /** A short draw (an opening's, a burst's) waits for its paint before more groups mount. */
+  private _growthHeld = false;
   /** The next commit draws only the newest groups of a burst: its paint, too, comes first. */
   private _shortDraw = false;
   private readonly _onConversationChanged = () => this._refresh();
@@ -276,7 +276,7 @@ export class ConversationViewportController extends ChangeNotifier {
     // not the reader's: its scroll event grows nothing.
     if (short) list.takeOffsetAsOwn();
     if ((firstPlacement && this._place.firstDrawShort) || short) this._growAfterPaint();
-    if (this._firstPaintPending) {
+    if (this._growthHeld) {
       this._edges.fillShortDraw();
       return;
     }
@@ -284,7 +284,7 @@ export class ConversationViewportController extends ChangeNotifier {
     // that waits for the frame's layout, with that move; not once a short draw came meanwhile.
     if (list.layoutPending) {
       list.afterLayout(() => {
-        if (!this._firstPaintPending) this._edges.check();
+        if (!this._growthHeld) this._edges.check();
       });
     } else this._edges.check();
   }
@@ -295,15 +295,15 @@ export class ConversationViewportController extends ChangeNotifier {
    * The reader's own scrolls still grow the window meanwhile.
    */
   private _growAfterPaint(): void {
-    if (this._firstPaintPending) return;
-    this._firstPaintPending = true;
+    if (this._growthHeld) return;
+    this._growthHeld = true;
     const grow = () => {
       if (this._list.disposed) return;
       if (this._conversation.arriving) {
         afterPaint(grow);
         return;
       }
-      this._firstPaintPending = false;
+      this._growthHeld = false;
       this._edges.check();
     };
     afterPaint(grow);
@@ -480,7 +480,7 @@ export class ConversationViewportController extends ChangeNotifier {
         : carried;
       this._shortDraw = list.window !== carried;
       // Nor do arrivals before that paint grow it.
-      if (!this._shortDraw && !this._firstPaintPending) {
+      if (!this._shortDraw && !this._growthHeld) {
         list.window = this._edges.withReach(carried);
       }
     }

@@ -79,13 +79,7 @@ export class ConversationViewportEdges {
     if (list.scroller === null || this._context.place.initialLoading || list.commitPending) return;
     if (list.disposed) return;
     const next = this.withReach(list.window);
-    if (next === list.window) return;
-    const anchor = list.captureViewportAnchor();
-    list.window = next;
-    list.afterCommit(() => {
-      if (anchor !== null) list.restoreNow(anchor);
-    });
-    list.invalidate();
+    if (next !== list.window) this._mountKeepingView(next);
   }
 
   /**
@@ -101,8 +95,14 @@ export class ConversationViewportEdges {
     if (element === null) return;
     const missing = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     if (missing <= 0) return;
+    this._mountKeepingView(extendWindowToFill(list.window, missing, list.groups.length));
+  }
+
+  /** Mounts `next` with the messages in view where they were. */
+  private _mountKeepingView(next: GroupWindow): void {
+    const list = this._list;
     const anchor = list.captureViewportAnchor();
-    list.window = extendWindowToFill(list.window, missing, list.groups.length);
+    list.window = next;
     list.afterCommit(() => {
       if (anchor !== null) list.restoreNow(anchor);
     });
