@@ -138,7 +138,10 @@ test("a chat partner's card in the imported book opens in the app's editor and i
   await expect(confirm).toContainText("Контакт «Борис Каримов» будет удалён из телефонной книги.");
   await confirm.getByRole("button", { name: "Удалить" }).click();
   await profile.getByTestId("profile-more").click();
-  await expect(page.getByTestId("profile-menu-deleteDeviceContact")).toHaveCount(0);
+  // The menu is open before its missing row says anything, and before Escape can close it.
+  const menu = page.getByTestId("profile-menu");
+  await expect(menu).toBeVisible();
+  await expect(menu.getByTestId("profile-menu-deleteDeviceContact")).toHaveCount(0);
   // Closing the menu takes its history entry back, as closing the dialog did. Back is pressed
   // once those steps are done and the profile's entry is current again: the browser aims Back at
   // the entry before the one it shows, so while the app's step is on its way both go to the same
