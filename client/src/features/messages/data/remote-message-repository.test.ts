@@ -243,6 +243,28 @@ describe("receiving", () => {
     expect((await alice.store.messages(chatId))[0]?.status).toBe("read");
   });
 
+  it("sends a read receipt the service took once; a later one and one that failed go again", async () => {
+    const { a, b, chatId } = pair();
+    const alice = await device(a, { connect: false });
+    await post(alice, chatId, "раз");
+    await post(alice, chatId, "два");
+    const bob = await device(b, { connect: false });
+    const reads = () => bob.transport.requests.filter((r) => r.includes("/read?"));
+    bob.transport.failOnce("/read?");
+    await bob.repo.markRead(chatId, 1);
+    await bob.repo.markRead(chatId, 1);
+    await bob.repo.markRead(chatId, 1);
+    await bob.repo.markRead(chatId, 2);
+    await bob.repo.markRead(chatId, 1);
+    await bob.repo.markRead(chatId, 2);
+    expect(reads()).toEqual([
+      `POST /api/conversations/${chatId}/read?messageId=1`,
+      `POST /api/conversations/${chatId}/read?messageId=1`,
+      `POST /api/conversations/${chatId}/read?messageId=2`,
+    ]);
+    expect((await alice.repo.getMessages(chatId)).map((m) => m.status)).toEqual(["read", "read"]);
+  });
+
   it("neither publishes nor acknowledges a hidden message", async () => {
     const { a, b, chatId } = pair();
     const bob = await device(b);

@@ -3,6 +3,13 @@ import type { MessageDataContext } from "@features/messages/data/message-data-co
 
 const enc = encodeURIComponent;
 
+/** One kind of receipt: owed, on the way, and taken by the service, per conversation. */
+interface ReceiptBook {
+  readonly pending: Map<string, number>;
+  readonly inFlight: Set<string>;
+  readonly taken: Map<string, number>;
+}
+
 /**
  * The receipts this account owes the service: read and delivered up to a sequence per
  * conversation, and downloaded attachments. Kept until a request succeeds.
@@ -10,15 +17,18 @@ const enc = encodeURIComponent;
 export class ReceiptsOutbox {
   private readonly _pendingReads = new Map<string, number>();
   private readonly _readsInFlight = new Set<string>();
+  /** What the service took, per conversation: a receipt it already has is not sent again. */
+  private readonly _readsTaken = new Map<string, number>();
   private readonly _pendingDeliveries = new Map<string, number>();
   private readonly _deliveriesInFlight = new Set<string>();
+  private readonly _deliveriesTaken = new Map<string, number>();
   private readonly _pendingAttachmentReceipts = new Set<string>();
   private readonly _attachmentReceiptsInFlight = new Set<string>();
 
   constructor(private readonly _context: MessageDataContext) {}
 
   async markRead(conversationId: string, sequence: number): Promise<void> {
-    if (sequence <= 0) return;
+    if (sequence <= (this._readsTaken.get(conversationId) ?? 0)) return;
     if (sequence > (this._pendingReads.get(conversationId) ?? 0)) {
       this._pendingReads.set(conversationId, sequence);
     }
@@ -29,7 +39,7 @@ export class ReceiptsOutbox {
   async queueDelivered(conversationId: string, messages: readonly Message[]): Promise<void> {
     let upTo = this._pendingDeliveries.get(conversationId) ?? 0;
     for (const m of messages) if (!m.isMine && m.sequence > upTo) upTo = m.sequence;
-    if (upTo <= 0) return;
+    if (upTo <= (this._deliveriesTaken.get(conversationId) ?? 0)) return;
     this._pendingDeliveries.set(conversationId, upTo);
     await this._flushDelivery(conversationId);
   }
@@ -49,25 +59,28 @@ export class ReceiptsOutbox {
   }
 
   private _flushRead(conversationId: string): Promise<void> {
-    return this._flushReceipt(conversationId, "read", this._pendingReads, this._readsInFlight);
+    return this._flushReceipt(conversationId, "read", {
+      pending: this._pendingReads,
+      inFlight: this._readsInFlight,
+      taken: this._readsTaken,
+    });
   }
 
   private _flushDelivery(conversationId: string): Promise<void> {
-    return this._flushReceipt(
-      conversationId,
-      "delivered",
-      this._pendingDeliveries,
-      this._deliveriesInFlight,
-    );
+    return this._flushReceipt(conversationId, "delivered", {
+      pending: this._pendingDeliveries,
+      inFlight: this._deliveriesInFlight,
+      taken: this._deliveriesTaken,
+    });
   }
 
   /** One receipt request per conversation and kind; a higher sequence meanwhile follows it. */
   private async _flushReceipt(
     conversationId: string,
     kind: "read" | "delivered",
-    pending: Map<string, number>,
-    inFlight: Set<string>,
+    receipts: ReceiptBook,
   ): Promise<void> {
+    const { pending, inFlight, taken } = receipts;
     if (!this._context.client.sessionToken || inFlight.has(conversationId)) return;
     inFlight.add(conversationId);
     const sequence = pending.get(conversationId);
@@ -81,6 +94,7 @@ export class ReceiptsOutbox {
         `/api/conversations/${enc(conversationId)}/${kind}?messageId=${sequence}`,
       );
       sent = true;
+      taken.set(conversationId, Math.max(taken.get(conversationId) ?? 0, sequence));
       if ((pending.get(conversationId) ?? 0) <= sequence) pending.delete(conversationId);
     } catch {
       // Kept for a later pass.
@@ -88,7 +102,7 @@ export class ReceiptsOutbox {
       inFlight.delete(conversationId);
     }
     if (sent && pending.has(conversationId)) {
-      await this._flushReceipt(conversationId, kind, pending, inFlight);
+      await this._flushReceipt(conversationId, kind, receipts);
     }
   }
 
