@@ -243,7 +243,7 @@ describe("receiving", () => {
     expect((await alice.store.messages(chatId))[0]?.status).toBe("read");
   });
 
-  it("sends a read receipt the service took once; a later one and one that failed go again", async () => {
+  it("sends a receipt the service took once; a later one and one that failed go again", async () => {
     const { a, b, chatId } = pair();
     const alice = await device(a, { connect: false });
     await post(alice, chatId, "раз");
@@ -263,6 +263,9 @@ describe("receiving", () => {
       `POST /api/conversations/${chatId}/read?messageId=2`,
     ]);
     expect((await alice.repo.getMessages(chatId)).map((m) => m.status)).toEqual(["read", "read"]);
+    // What was read was received: the history's page owes no delivery receipt for it.
+    await bob.repo.getMessages(chatId);
+    expect(bob.transport.requests.filter((r) => r.includes("/delivered"))).toEqual([]);
   });
 
   it("neither publishes nor acknowledges a hidden message", async () => {

@@ -10,6 +10,10 @@ interface ReceiptBook {
   readonly taken: Map<string, number>;
 }
 
+function raise(taken: Map<string, number>, conversationId: string, sequence: number): void {
+  taken.set(conversationId, Math.max(taken.get(conversationId) ?? 0, sequence));
+}
+
 /**
  * The receipts this account owes the service: read and delivered up to a sequence per
  * conversation, and downloaded attachments. Kept until a request succeeds.
@@ -94,7 +98,9 @@ export class ReceiptsOutbox {
         `/api/conversations/${enc(conversationId)}/${kind}?messageId=${sequence}`,
       );
       sent = true;
-      taken.set(conversationId, Math.max(taken.get(conversationId) ?? 0, sequence));
+      raise(taken, conversationId, sequence);
+      // The service counts what was read as received too.
+      if (kind === "read") raise(this._deliveriesTaken, conversationId, sequence);
       if ((pending.get(conversationId) ?? 0) <= sequence) pending.delete(conversationId);
     } catch {
       // Kept for a later pass.
