@@ -299,6 +299,24 @@ describe("a running call", () => {
     expect(f.service.hasOngoingCall).toBe(true);
   });
 
+  it("a service back late in the 30 s is reached on its own in time, then backed off as before", async () => {
+    await activeCall("k1");
+    const seen = events("k1");
+    f.network.lose();
+    // The backoff would have tried at 23 s and next at 31 s, past the call's grace.
+    await vi.advanceTimersByTimeAsync(23_500);
+    f.network.up = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(seen.at(-1)).toEqual({ type: "call.signaling_restored", callId: "k1" });
+    expect(f.network.socket.sent[0]).toEqual({ type: "call.heartbeat", callId: "k1" });
+
+    f.service.end("k1");
+    const opened = f.network.sockets.length;
+    f.network.lose();
+    await vi.advanceTimersByTimeAsync(2_500);
+    expect(f.network.sockets).toHaveLength(opened);
+  });
+
   it("20 calls ended offline: the 16 latest ends go out on reconnect, oldest first", async () => {
     f.network.lose();
     for (let i = 1; i <= 20; i += 1) {

@@ -79,10 +79,20 @@ export class CallSignalingService extends CallIncomingSignaling {
       () => this._sendHeartbeats(),
       CALL_HEARTBEAT_INTERVAL_MS,
     );
+    // The calls' grace for a lost socket is short: the socket is tried each second meanwhile.
     this._reconnectCoordinator = new CallReconnectCoordinator(this._clock, {
-      onInterrupted: () => this._tellActiveCalls("call.signaling_interrupted"),
-      onRestored: () => this._tellActiveCalls("call.signaling_restored"),
-      onExpired: () => this._expireActiveCalls(),
+      onInterrupted: () => {
+        realtimeService.retryPromptly(true);
+        this._tellActiveCalls("call.signaling_interrupted");
+      },
+      onRestored: () => {
+        realtimeService.retryPromptly(false);
+        this._tellActiveCalls("call.signaling_restored");
+      },
+      onExpired: () => {
+        realtimeService.retryPromptly(false);
+        this._expireActiveCalls();
+      },
     });
   }
 
@@ -187,7 +197,10 @@ export class CallSignalingService extends CallIncomingSignaling {
 
   unregisterActiveCall(callId: string): void {
     this._activeCalls.delete(callId);
-    if (this._activeCalls.size === 0) this._reconnectCoordinator.reset();
+    if (this._activeCalls.size === 0) {
+      this._reconnectCoordinator.reset();
+      this.realtimeService.retryPromptly(false);
+    }
     this._notifyAvailability();
   }
 
@@ -281,6 +294,7 @@ export class CallSignalingService extends CallIncomingSignaling {
     this._availability.close();
     this._heartbeatTimer.cancel();
     this._reconnectCoordinator.reset();
+    this.realtimeService.retryPromptly(false);
     this._pendingTerminalEvents.clear();
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     for (const channel of this._channels.values()) channel.close();
