@@ -195,6 +195,30 @@ describe("an answered call with the service back within the silence window", () 
     expect(entry).toMatchObject({ id: callId, status: "ended" });
     expect(await callEntries(second, boris, chatId)).toHaveLength(1);
   });
+
+  it("gives its parties the whole silence window from the service's return to be heard", async () => {
+    const { first, restart } = await standIn();
+    const anna = first.signIn();
+    const boris = first.signIn();
+    const chatId = first.control.createDirectConversation(anna.user.id, boris.user.id);
+    const [a, b] = [await Line.open(first, anna), await Line.open(first, boris)];
+    a.send({ type: "call.start", conversationId: chatId, kind: "audio", requestId: "r-4" });
+    const callId = String((await b.take("call.incoming"))["callId"]);
+    b.send({ type: "call.accept", callId });
+    await a.take("call.accept");
+
+    // Back 35 s after the last sign of life, within the 40 s; the callee is heard 10 s later.
+    const second = await restart(35_000);
+    const a2 = await Line.open(second, anna);
+    a2.send({ type: "call.heartbeat", callId });
+    await a2.sync();
+    second.control.calls.moveClock(anna.user.id, 10_000);
+    expect(second.control.calls.callOf(anna.user.id)).toMatchObject({ callId, answered: true });
+    const b2 = await Line.open(second, boris);
+    const signal = { type: "answer", sdp: "v=0" };
+    b2.send({ type: "call.signal", callId, signal });
+    expect(await a2.take("call.signal")).toMatchObject({ callId, signal });
+  });
 });
 
 describe("a group call cut by a restart", () => {

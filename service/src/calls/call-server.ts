@@ -132,7 +132,9 @@ export class CallServer {
       startedAt: left.startedAt,
       shownAt: left.shownAt,
       answeredAt,
-      lastSeenAt: left.aliveAt,
+      // No party could be heard while the service was down: their silence counts from its
+      // return, or a call back late in the window would end before either had time to speak.
+      lastSeenAt: this.registry.now(),
     });
     return true;
   }
