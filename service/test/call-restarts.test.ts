@@ -51,6 +51,20 @@ async function standIn() {
   };
 }
 
+/** Anna's audio call to Boris, answered, on a stand-in that `restart` starts again. */
+async function answeredAudioCall(requestId: string) {
+  const { first, restart } = await standIn();
+  const anna = first.signIn();
+  const boris = first.signIn();
+  const chatId = first.control.createDirectConversation(anna.user.id, boris.user.id);
+  const [a, b] = [await Line.open(first, anna), await Line.open(first, boris)];
+  a.send({ type: "call.start", conversationId: chatId, kind: "audio", requestId });
+  const callId = String((await b.take("call.incoming"))["callId"]);
+  b.send({ type: "call.accept", callId });
+  await a.take("call.accept");
+  return { restart, anna, boris, chatId, callId };
+}
+
 const callEntries = async (s: TestStandIn, user: SignedInUser, chatId: string) => {
   const reply = await s.call(user, "GET", `/api/conversations/${chatId}/messages`);
   return (reply.json["items"] as Json[])
@@ -136,15 +150,7 @@ describe("a one-to-one call cut by a restart longer than the silence window", ()
   });
 
   it("answers frames of the lost call with call.connection_lost, so its screens end", async () => {
-    const { first, restart } = await standIn();
-    const anna = first.signIn();
-    const boris = first.signIn();
-    const chatId = first.control.createDirectConversation(anna.user.id, boris.user.id);
-    const [a, b] = [await Line.open(first, anna), await Line.open(first, boris)];
-    a.send({ type: "call.start", conversationId: chatId, kind: "audio", requestId: "r-2" });
-    const callId = String((await b.take("call.incoming"))["callId"]);
-    b.send({ type: "call.accept", callId });
-    await a.take("call.accept");
+    const { restart, anna, boris, callId } = await answeredAudioCall("r-2");
 
     const second = await restart(TOO_LATE_MS);
     const [a2, b2] = [await Line.open(second, anna), await Line.open(second, boris)];
@@ -167,15 +173,7 @@ describe("a one-to-one call cut by a restart longer than the silence window", ()
 
 describe("an answered call with the service back within the silence window", () => {
   it("goes on between the same two devices and ends with one entry", async () => {
-    const { first, restart } = await standIn();
-    const anna = first.signIn();
-    const boris = first.signIn();
-    const chatId = first.control.createDirectConversation(anna.user.id, boris.user.id);
-    const [a, b] = [await Line.open(first, anna), await Line.open(first, boris)];
-    a.send({ type: "call.start", conversationId: chatId, kind: "audio", requestId: "r-3" });
-    const callId = String((await b.take("call.incoming"))["callId"]);
-    b.send({ type: "call.accept", callId });
-    await a.take("call.accept");
+    const { restart, anna, boris, chatId, callId } = await answeredAudioCall("r-3");
 
     const second = await restart(5_000);
     const [a2, b2] = [await Line.open(second, anna), await Line.open(second, boris)];
@@ -197,15 +195,7 @@ describe("an answered call with the service back within the silence window", () 
   });
 
   it("gives its parties the whole silence window from the service's return to be heard", async () => {
-    const { first, restart } = await standIn();
-    const anna = first.signIn();
-    const boris = first.signIn();
-    const chatId = first.control.createDirectConversation(anna.user.id, boris.user.id);
-    const [a, b] = [await Line.open(first, anna), await Line.open(first, boris)];
-    a.send({ type: "call.start", conversationId: chatId, kind: "audio", requestId: "r-4" });
-    const callId = String((await b.take("call.incoming"))["callId"]);
-    b.send({ type: "call.accept", callId });
-    await a.take("call.accept");
+    const { restart, anna, boris, callId } = await answeredAudioCall("r-4");
 
     // Back 35 s after the last sign of life, within the 40 s; the callee is heard 10 s later.
     const second = await restart(35_000);
