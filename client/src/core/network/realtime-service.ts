@@ -11,9 +11,6 @@ const HANDSHAKE_CONNECT_TIMEOUT_MS = 12_000;
 const OPEN_LIMIT_MS = 15_000;
 const WAIT_POLL_MS = 100;
 
-/** The step between opens while `retryPromptly` is on. */
-export const REALTIME_PROMPT_RETRY_MS = 1000;
-
 /** Reconnect delays: 1, 2, 4, then 8 s. */
 export function realtimeReconnectDelay(attempt: number): number {
   return 2 ** Math.min(Math.max(attempt, 0), 3) * 1000;
@@ -40,7 +37,7 @@ export class RealtimeService {
   private _connecting = false;
   private _reconnectAttempt = 0;
   private _generation = 0;
-  private _prompt = false;
+  private _prompt: () => boolean = () => false;
 
   constructor(
     private readonly _api: ApiClient,
@@ -155,31 +152,25 @@ export class RealtimeService {
   }
 
   /**
-   * While on, a lost socket is tried again every second rather than after the growing backoff:
-   * something that has only a short grace to be heard again (an ongoing call) must reach a
-   * service that is back within it, not wait out an 8 s step past it.
+   * While `prompt` holds, a lost socket is tried again every second rather than after the
+   * growing backoff: an ongoing call has a short grace to be heard again, and must reach a
+   * service back within it rather than wait out an 8 s step past it.
    */
-  retryPromptly(on: boolean): void {
-    if (this._prompt === on) return;
-    this._prompt = on;
-    const pending = this._reconnectTimer;
-    if (!on || !pending || pending.done) return;
-    pending.handle.cancel();
-    pending.done = true;
-    this._scheduleReconnect();
+  retryPromptlyWhile(prompt: () => boolean): void {
+    this._prompt = prompt;
   }
 
   private _scheduleReconnect(): void {
     if (!this._wanted) return;
     if (this._reconnectTimer && !this._reconnectTimer.done) return;
     const entry = { handle: null as unknown as TimerHandle, done: false };
-    const delay = this._prompt
-      ? REALTIME_PROMPT_RETRY_MS
-      : realtimeReconnectDelay(this._reconnectAttempt);
-    entry.handle = this._clock.setTimeout(() => {
-      entry.done = true;
-      void this.connect();
-    }, delay);
+    entry.handle = this._clock.setTimeout(
+      () => {
+        entry.done = true;
+        void this.connect();
+      },
+      this._prompt() ? 1000 : realtimeReconnectDelay(this._reconnectAttempt),
+    );
     this._reconnectTimer = entry;
     this._reconnectAttempt += 1;
   }

@@ -79,20 +79,12 @@ export class CallSignalingService extends CallIncomingSignaling {
       () => this._sendHeartbeats(),
       CALL_HEARTBEAT_INTERVAL_MS,
     );
-    // The calls' grace for a lost socket is short: the socket is tried each second meanwhile.
+    // A call's grace for a lost socket is short: meanwhile the socket is tried each second.
+    realtimeService.retryPromptlyWhile(() => !this._disposed && this._activeCalls.size > 0);
     this._reconnectCoordinator = new CallReconnectCoordinator(this._clock, {
-      onInterrupted: () => {
-        realtimeService.retryPromptly(true);
-        this._tellActiveCalls("call.signaling_interrupted");
-      },
-      onRestored: () => {
-        realtimeService.retryPromptly(false);
-        this._tellActiveCalls("call.signaling_restored");
-      },
-      onExpired: () => {
-        realtimeService.retryPromptly(false);
-        this._expireActiveCalls();
-      },
+      onInterrupted: () => this._tellActiveCalls("call.signaling_interrupted"),
+      onRestored: () => this._tellActiveCalls("call.signaling_restored"),
+      onExpired: () => this._expireActiveCalls(),
     });
   }
 
@@ -197,10 +189,7 @@ export class CallSignalingService extends CallIncomingSignaling {
 
   unregisterActiveCall(callId: string): void {
     this._activeCalls.delete(callId);
-    if (this._activeCalls.size === 0) {
-      this._reconnectCoordinator.reset();
-      this.realtimeService.retryPromptly(false);
-    }
+    if (this._activeCalls.size === 0) this._reconnectCoordinator.reset();
     this._notifyAvailability();
   }
 
@@ -294,7 +283,6 @@ export class CallSignalingService extends CallIncomingSignaling {
     this._availability.close();
     this._heartbeatTimer.cancel();
     this._reconnectCoordinator.reset();
-    this.realtimeService.retryPromptly(false);
     this._pendingTerminalEvents.clear();
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     for (const channel of this._channels.values()) channel.close();
