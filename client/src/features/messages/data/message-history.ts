@@ -9,7 +9,7 @@ import type { MessageReader } from "./message-reader";
 import type { EnvelopeReopener } from "./receiving/envelope-reopener";
 import type { MessageHides } from "./receiving/message-hides";
 import type { PushImport } from "./receiving/push-import";
-import type { ReceiptsOutbox } from "./receiving/receipts-outbox";
+import type { OwedReceipts } from "./receiving/receipts-outbox";
 
 const PAGE_LIMIT = 100;
 const OLDER_PAGE_LIMIT = 50;
@@ -46,7 +46,7 @@ export class MessageHistory {
     private readonly _loader: CachedMessageLoader,
     private readonly _reader: MessageReader,
     private readonly _hides: MessageHides,
-    private readonly _outbox: ReceiptsOutbox,
+    private readonly _outbox: OwedReceipts,
     private readonly _pushImport: PushImport,
     private readonly _envelopes: EnvelopeReopener,
   ) {}

@@ -23,7 +23,7 @@ import { EnvelopeReopener } from "./receiving/envelope-reopener";
 import { MessageHides } from "./receiving/message-hides";
 import { PushImport } from "./receiving/push-import";
 import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
-import { ReceiptsOutbox } from "./receiving/receipts-outbox";
+import type { OwedReceipts } from "./receiving/receipts-outbox";
 import { ReceivedReceipts } from "./receiving/received-receipts";
 import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
 import type { AttachmentSend } from "./sending/attachment-send";
@@ -68,6 +68,25 @@ export class LazyPart<T> {
   }
 }
 
+/**
+ * The receipts outbox, whose code loads with the first receipt owed: none is owed before the
+ * first chat row, and what a start flushes is only what this run queued.
+ */
+function lazyReceiptsOutbox(context: MessageDataContext): OwedReceipts {
+  const outbox = new LazyPart(() =>
+    import("./receiving/receipts-outbox").then((m) => new m.ReceiptsOutbox(context)),
+  );
+  return {
+    markRead: async (conversationId, sequence) =>
+      (await outbox.get()).markRead(conversationId, sequence),
+    queueDelivered: async (conversationId, messages) =>
+      (await outbox.get()).queueDelivered(conversationId, messages),
+    queueAttachmentDownloaded: async (messageId) =>
+      (await outbox.get()).queueAttachmentDownloaded(messageId),
+    flush: async () => (await outbox.started)?.flush(),
+  };
+}
+
 /** What the parts call back on the repository itself. */
 export interface MessageRepositoryCalls {
   sendMessage(conversationId: string, text: string): Promise<Message>;
@@ -81,7 +100,7 @@ export interface MessageRepositoryParts {
   readonly cache: MessageCache;
   readonly history: MessageHistory;
   readonly hides: MessageHides;
-  readonly outbox: ReceiptsOutbox;
+  readonly outbox: OwedReceipts;
   readonly pushImport: PushImport;
   readonly envelopes: EnvelopeReopener;
   readonly realtimeEvents: RealtimeMessageEvents;
@@ -145,7 +164,7 @@ export function wireMessageRepositoryParts(
   const loader = new CachedMessageLoader(context, cache, attachments);
 
   const hides = new MessageHides(context, cache);
-  const outbox = new ReceiptsOutbox(context);
+  const outbox = lazyReceiptsOutbox(context);
   const pushImport = new PushImport(
     context,
     options.pushInbox ?? new PushMessageInbox(),

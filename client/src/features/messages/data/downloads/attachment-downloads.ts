@@ -9,7 +9,7 @@ import type { CachedMessageLoader } from "@features/messages/data/cache/cached-m
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import { sameMessageIdentity } from "@features/messages/data/cache/message-merge";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
-import type { ReceiptsOutbox } from "@features/messages/data/receiving/receipts-outbox";
+import type { OwedReceipts } from "@features/messages/data/receiving/receipts-outbox";
 import type { MediaGalleryAutoSave } from "./media-gallery-auto-save";
 
 export const NO_SPACE_FOR_DOWNLOAD = "Недостаточно свободного места для скачивания файла";
@@ -52,7 +52,7 @@ export class AttachmentDownloads {
     private readonly _cache: MessageCache,
     private readonly _loader: CachedMessageLoader,
     private readonly _storage: AttachmentLocalStorage,
-    private readonly _outbox: ReceiptsOutbox,
+    private readonly _outbox: OwedReceipts,
     private readonly _gallery: MediaGalleryAutoSave,
   ) {}
 

@@ -16,7 +16,7 @@ import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import type { MessageReader } from "@features/messages/data/message-reader";
 import type { MessageHides } from "./message-hides";
-import type { ReceiptsOutbox } from "./receipts-outbox";
+import type { OwedReceipts } from "./receipts-outbox";
 import type { ReceivedReceipts } from "./received-receipts";
 
 interface ActivityEvent {
@@ -39,7 +39,7 @@ export class RealtimeMessageEvents {
     private readonly _reader: MessageReader,
     private readonly _hides: MessageHides,
     private readonly _receipts: ReceivedReceipts,
-    private readonly _outbox: ReceiptsOutbox,
+    private readonly _outbox: OwedReceipts,
   ) {
     this._subscription = _realtime.events.listen((event) => {
       void this._handle(event);

@@ -3,16 +3,11 @@ import type { MessageDataContext } from "@features/messages/data/message-data-co
 
 const enc = encodeURIComponent;
 
-/** One kind of receipt: owed, on the way, and taken by the service, per conversation. */
-interface ReceiptBook {
-  readonly pending: Map<string, number>;
-  readonly inFlight: Set<string>;
-  readonly taken: Map<string, number>;
-}
-
-function raise(taken: Map<string, number>, conversationId: string, sequence: number): void {
-  taken.set(conversationId, Math.max(taken.get(conversationId) ?? 0, sequence));
-}
+/** What the message parts hand the outbox. */
+export type OwedReceipts = Pick<
+  ReceiptsOutbox,
+  "markRead" | "queueDelivered" | "queueAttachmentDownloaded" | "flush"
+>;
 
 /**
  * The receipts this account owes the service: read and delivered up to a sequence per
@@ -21,18 +16,17 @@ function raise(taken: Map<string, number>, conversationId: string, sequence: num
 export class ReceiptsOutbox {
   private readonly _pendingReads = new Map<string, number>();
   private readonly _readsInFlight = new Set<string>();
-  /** What the service took, per conversation: a receipt it already has is not sent again. */
-  private readonly _readsTaken = new Map<string, number>();
   private readonly _pendingDeliveries = new Map<string, number>();
   private readonly _deliveriesInFlight = new Set<string>();
-  private readonly _deliveriesTaken = new Map<string, number>();
+  /** What the service took, by kind and conversation: a receipt it has is not sent again. */
+  private readonly _taken = new Map<string, number>();
   private readonly _pendingAttachmentReceipts = new Set<string>();
   private readonly _attachmentReceiptsInFlight = new Set<string>();
 
   constructor(private readonly _context: MessageDataContext) {}
 
   async markRead(conversationId: string, sequence: number): Promise<void> {
-    if (sequence <= (this._readsTaken.get(conversationId) ?? 0)) return;
+    if (sequence <= this._took("read", conversationId)) return;
     if (sequence > (this._pendingReads.get(conversationId) ?? 0)) {
       this._pendingReads.set(conversationId, sequence);
     }
@@ -43,7 +37,7 @@ export class ReceiptsOutbox {
   async queueDelivered(conversationId: string, messages: readonly Message[]): Promise<void> {
     let upTo = this._pendingDeliveries.get(conversationId) ?? 0;
     for (const m of messages) if (!m.isMine && m.sequence > upTo) upTo = m.sequence;
-    if (upTo <= (this._deliveriesTaken.get(conversationId) ?? 0)) return;
+    if (upTo <= this._took("delivered", conversationId)) return;
     this._pendingDeliveries.set(conversationId, upTo);
     await this._flushDelivery(conversationId);
   }
@@ -62,29 +56,30 @@ export class ReceiptsOutbox {
     for (const id of [...this._pendingAttachmentReceipts]) await this._flushAttachmentReceipt(id);
   }
 
+  private _took(kind: string, conversationId: string): number {
+    return this._taken.get(kind + conversationId) ?? 0;
+  }
+
   private _flushRead(conversationId: string): Promise<void> {
-    return this._flushReceipt(conversationId, "read", {
-      pending: this._pendingReads,
-      inFlight: this._readsInFlight,
-      taken: this._readsTaken,
-    });
+    return this._flushReceipt(conversationId, "read", this._pendingReads, this._readsInFlight);
   }
 
   private _flushDelivery(conversationId: string): Promise<void> {
-    return this._flushReceipt(conversationId, "delivered", {
-      pending: this._pendingDeliveries,
-      inFlight: this._deliveriesInFlight,
-      taken: this._deliveriesTaken,
-    });
+    return this._flushReceipt(
+      conversationId,
+      "delivered",
+      this._pendingDeliveries,
+      this._deliveriesInFlight,
+    );
   }
 
   /** One receipt request per conversation and kind; a higher sequence meanwhile follows it. */
   private async _flushReceipt(
     conversationId: string,
     kind: "read" | "delivered",
-    receipts: ReceiptBook,
+    pending: Map<string, number>,
+    inFlight: Set<string>,
   ): Promise<void> {
-    const { pending, inFlight, taken } = receipts;
     if (!this._context.client.sessionToken || inFlight.has(conversationId)) return;
     inFlight.add(conversationId);
     const sequence = pending.get(conversationId);
@@ -98,9 +93,10 @@ export class ReceiptsOutbox {
         `/api/conversations/${enc(conversationId)}/${kind}?messageId=${sequence}`,
       );
       sent = true;
-      raise(taken, conversationId, sequence);
       // The service counts what was read as received too.
-      if (kind === "read") raise(this._deliveriesTaken, conversationId, sequence);
+      for (const took of kind === "read" ? ["read", "delivered"] : [kind]) {
+        this._taken.set(took + conversationId, Math.max(this._took(took, conversationId), sequence));
+      }
       if ((pending.get(conversationId) ?? 0) <= sequence) pending.delete(conversationId);
     } catch {
       // Kept for a later pass.
@@ -108,7 +104,7 @@ export class ReceiptsOutbox {
       inFlight.delete(conversationId);
     }
     if (sent && pending.has(conversationId)) {
-      await this._flushReceipt(conversationId, kind, receipts);
+      await this._flushReceipt(conversationId, kind, pending, inFlight);
     }
   }
 

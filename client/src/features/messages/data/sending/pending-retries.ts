@@ -4,7 +4,7 @@ import { describeError } from "@core/utils/errors";
 import type { TimerHandle } from "@platform/clock";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
-import type { ReceiptsOutbox } from "@features/messages/data/receiving/receipts-outbox";
+import type { OwedReceipts } from "@features/messages/data/receiving/receipts-outbox";
 import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
 
 const RETRY_DELAYS: readonly number[] = [3_000, 8_000, 20_000, 60_000];
@@ -28,7 +28,7 @@ export class PendingRetries {
   constructor(
     private readonly _context: MessageDataContext,
     realtime: RealtimeService,
-    private readonly _outbox: ReceiptsOutbox,
+    private readonly _outbox: OwedReceipts,
     /** Left to the chain that queued it (a shared batch, a group) until its turn. */
     private readonly _isQueued: (localTempId: string) => boolean,
     private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
