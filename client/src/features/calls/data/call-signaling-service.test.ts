@@ -313,8 +313,13 @@ describe("a running call", () => {
     f.service.end("k1");
     const opened = f.network.sockets.length;
     f.network.lose();
-    await vi.advanceTimersByTimeAsync(2_500);
+    // With no call left, the usual steps: tried at 1 s, still down, then 2 s after that.
+    await vi.advanceTimersByTimeAsync(1_500);
+    f.network.up = true;
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(f.network.sockets).toHaveLength(opened);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(f.network.sockets).toHaveLength(opened + 1);
   });
 
   it("20 calls ended offline: the 16 latest ends go out on reconnect, oldest first", async () => {
