@@ -23,7 +23,7 @@ import { EnvelopeReopener } from "./receiving/envelope-reopener";
 import { MessageHides } from "./receiving/message-hides";
 import { PushImport } from "./receiving/push-import";
 import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
-import type { OwedReceipts } from "./receiving/receipts-outbox";
+import type { OwedReceipts, ReceiptsOutbox } from "./receiving/receipts-outbox";
 import { ReceivedReceipts } from "./receiving/received-receipts";
 import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
 import type { AttachmentSend } from "./sending/attachment-send";
@@ -76,13 +76,15 @@ function lazyReceiptsOutbox(context: MessageDataContext): OwedReceipts {
   const outbox = new LazyPart(() =>
     import("./receiving/receipts-outbox").then((m) => new m.ReceiptsOutbox(context)),
   );
+  // Receipts never fail their callers, as the outbox itself does not. Read and delivery
+  // receipts count up to a sequence: the next one covers one whose code could not load.
+  const owe = (send: (outbox: ReceiptsOutbox) => Promise<void>) =>
+    outbox.get().then(send, () => {});
   return {
-    markRead: async (conversationId, sequence) =>
-      (await outbox.get()).markRead(conversationId, sequence),
-    queueDelivered: async (conversationId, messages) =>
-      (await outbox.get()).queueDelivered(conversationId, messages),
-    queueAttachmentDownloaded: async (messageId) =>
-      (await outbox.get()).queueAttachmentDownloaded(messageId),
+    markRead: (conversationId, sequence) => owe((o) => o.markRead(conversationId, sequence)),
+    queueDelivered: (conversationId, messages) =>
+      owe((o) => o.queueDelivered(conversationId, messages)),
+    queueAttachmentDownloaded: (messageId) => owe((o) => o.queueAttachmentDownloaded(messageId)),
     flush: async () => (await outbox.started)?.flush(),
   };
 }
