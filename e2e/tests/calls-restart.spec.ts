@@ -5,6 +5,7 @@ import { bothSignedIn } from "../fixtures/conversation";
 import { startStandInProcess, type StandInProcess } from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
 import { pressCallControl } from "../fixtures/call-controls";
+import { workerInControl } from "../fixtures/share-target";
 
 // A stand-in of its own, which this test kills in the middle of a call: the shared one serves
 // every other test.
@@ -39,6 +40,9 @@ test("an answered call goes on across a crash of the stand-in and ends with one 
   const { anna, chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
 
   await answeredCall(a, b, chatId, "audio");
+  // A person's app keeps its code in the worker's precache, so code it asks for while the
+  // service is down still loads; from the network such a load fails for the page's life.
+  await Promise.all([workerInControl(a.page), workerInControl(b.page)]);
 
   await own.crashAndRestart();
   // Both apps are back on the stand-in and speak for the call, which it carries again; a call it
