@@ -77,3 +77,26 @@ describe("a new passcode", () => {
     expect(errors).toHaveBeenCalledTimes(fault === null ? 0 : 1);
   });
 });
+
+it("a switch saved while the page's first read is on its way keeps its new value", async () => {
+  const read = deferred<JsonMap>();
+  const passcodeRead = deferred<boolean>();
+  const controller = new PrivacyLocalController(
+    {
+      store: { appSettings: () => read.promise, saveAppSettings: async () => {} },
+      passcode: { isEnabled: () => passcodeRead.promise, setPasscode: async () => {} },
+    },
+    vi.fn(),
+  );
+  await controller.toggle("linkPreviews", false);
+  await controller.createPasscode("2468");
+  const readDone = new Promise<void>((resolve) => controller.addListener(() => resolve()));
+  read.resolve({ linkPreviews: true, lockChats: true });
+  passcodeRead.resolve(false);
+  await readDone;
+  expect([
+    controller.flag("linkPreviews"),
+    controller.flag("lockChats"),
+    controller.passcodeEnabled,
+  ]).toEqual([false, true, true]);
+});

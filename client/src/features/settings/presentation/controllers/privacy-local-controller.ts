@@ -26,6 +26,9 @@ export type PrivacyLocalSwitch = Extract<
 /** The privacy half's switches kept on this device, and whether a passcode guards them. */
 export class PrivacyLocalController extends ChangeNotifier {
   private _settings: JsonMap = {};
+  /** Saved while a read was on its way, which may have missed them: the read must not undo them. */
+  private _savedDuringRead: JsonMap = {};
+  private _passcodeStoredDuringRead = false;
   private _passcodeEnabled = false;
   private _creatingPasscode = false;
 
@@ -56,14 +59,16 @@ export class PrivacyLocalController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    this._savedDuringRead = {};
+    this._passcodeStoredDuringRead = false;
     try {
       const [settings, passcode] = await Promise.all([
         this.services.store.appSettings(),
         this.services.passcode.isEnabled(),
       ]);
       if (this.isDisposed) return;
-      this._settings = { ...settings };
-      this._passcodeEnabled = passcode === true;
+      this._settings = { ...settings, ...this._savedDuringRead };
+      this._passcodeEnabled = passcode === true || this._passcodeStoredDuringRead;
       this.notifyListeners();
     } catch (error) {
       if (!this.isDisposed) this.onError(error);
@@ -76,6 +81,7 @@ export class PrivacyLocalController extends ChangeNotifier {
     try {
       await this.services.store.saveAppSettings(change);
       if (this.isDisposed) return false;
+      this._savedDuringRead = { ...this._savedDuringRead, ...change };
       this._settings = { ...this._settings, ...change };
       this.notifyListeners();
       return true;
@@ -116,6 +122,7 @@ export class PrivacyLocalController extends ChangeNotifier {
       await this.services.passcode.setPasscode(code);
       if (this.isDisposed) return;
       this._passcodeEnabled = true;
+      this._passcodeStoredDuringRead = true;
     } catch (error) {
       if (!this.isDisposed) this.onError(error);
     } finally {
