@@ -21,16 +21,17 @@ test("a photo that cannot be fetched says why on the tap, and downloads once the
   await page.route("**/api/attachments/**", offline);
   await page.getByTestId("chat-tile-" + chatId).click();
   const photo = page.getByTestId("image-attachment-card");
-  const download = photo.getByRole("button", { name: /^(Скачать|Повторить скачивание)$/ });
-  await expect(download).toBeVisible();
-  await download.click();
+  // The card takes the picture's shape once its preview is drawn, which moves the button: a
+  // press begun on it before would end on the photo beside it and open the viewer instead.
+  await expect(photo.getByTestId("blurred-media-thumbnail")).toBeVisible();
+  await clickAsPerson(photo.getByRole("button", { name: /^(Скачать|Повторить скачивание)$/ }));
   await expect(page.getByTestId("app-snack-bar")).toHaveText(
     "Не удалось скачать файл. Проверьте подключение к интернету",
   );
   await expect(photo.getByRole("button", { name: "Повторить скачивание" })).toBeVisible();
 
   await page.unroute("**/api/attachments/**", offline);
-  await photo.getByRole("button", { name: "Повторить скачивание" }).click();
+  await clickAsPerson(photo.getByRole("button", { name: "Повторить скачивание" }));
   await expect(photo.getByTestId("image-downloaded-state")).toBeVisible({ timeout: 15_000 });
   await context.close();
 });
