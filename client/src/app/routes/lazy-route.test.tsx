@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lazyRoute, PRELOAD_SETTLE_MS, PreloadWhenIdle } from "./lazy-route";
@@ -102,6 +102,22 @@ describe("lazyRoute", () => {
     await act(async () => {
       render(<Route />);
     });
+    expect(await screen.findByText("ok")).toBeTruthy();
+    expect(attempts).toBe(2);
+  });
+
+  it("says a page could not be fetched in its place and fetches it again on the retry", async () => {
+    let attempts = 0;
+    const Route = lazyRoute<object>(() =>
+      ++attempts === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(() => <p>ok</p>),
+    );
+    await act(async () => {
+      render(<Route />);
+    });
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Не удалось открыть страницу. Проверьте подключение к интернету",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
     expect(await screen.findByText("ok")).toBeTruthy();
     expect(attempts).toBe(2);
   });

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState, type ComponentType, type JSX, type ReactNode } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { withTextTables } from "@core/locale/ui-text-tables";
 import "./lazy-route.css";
 
@@ -22,9 +23,10 @@ export interface LazyRoute<P extends object> {
  * fetched once, on first render or on `preload`. The loading state is ordinary state, not a
  * Suspense fallback: React holds a revealed fallback on screen for a minimum time, which would
  * keep a page whose chunk has arrived waiting. A page whose chunk is there draws in the same
- * commit. A part of a page (a card) passes a fallback of its own, and `part`: a part whose chunk
- * cannot be fetched (offline before the files were kept) draws its fallback instead of taking
- * the page down with it, and is fetched again once the browser is back online.
+ * commit. A page whose chunk cannot be fetched (offline before the files were kept) says so and
+ * offers a retry. A part of a page (a card) passes a fallback of its own, and `part`: a part
+ * whose chunk cannot be fetched draws its fallback instead, and is fetched again once the
+ * browser is back online.
  */
 export function lazyRoute<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -50,7 +52,7 @@ export function lazyRoute<P extends object>(
     pending = fetching;
     return fetching;
   };
-  type Loading = { page: ComponentType<P> | null; error?: unknown };
+  type Loading = { page: ComponentType<P> | null; error?: unknown; retried?: boolean };
   function LazyRoute(props: P) {
     const [state, setState] = useState<Loading>(() => ({ page: loaded }));
     useEffect(() => {
@@ -58,7 +60,13 @@ export function lazyRoute<P extends object>(
       let current = true;
       fetchPage().then(
         (page) => current && setState({ page }),
-        (error: unknown) => current && setState({ page: null, error }),
+        (error: unknown) => {
+          if (!current) return;
+          // A browser may keep a module that failed to load as failed until the document loads
+          // again: a retry that fails once more while online reloads it.
+          if (state.retried && navigator.onLine) location.reload();
+          else setState({ page: null, error });
+        },
       );
       return () => {
         current = false;
@@ -71,9 +79,8 @@ export function lazyRoute<P extends object>(
       return () => removeEventListener("online", retry);
     }, [state]);
     if ("error" in state) {
-      // A failed page goes to the nearest error boundary, as a failed render would.
-      if (!part) throw state.error;
-      return <>{fallback}</>;
+      if (part) return <>{fallback}</>;
+      return <RouteFailed retry={() => setState({ page: loaded, retried: true })} />;
     }
     const Page = state.page;
     // The boundary stays for what the page itself waits on.
@@ -121,6 +128,24 @@ export function PreloadWhenIdle({
     };
   }, [routes]);
   return null;
+}
+
+/** A page whose code could not be fetched, in place of the page. */
+function RouteFailed({ retry }: { retry: () => void }) {
+  const t = useTavrinText();
+  return (
+    <div className="route-loading route-failed" data-testid="route-failed">
+      <p role="alert">
+        {t.tavrinText(
+          "Не удалось открыть страницу. Проверьте подключение к интернету",
+          "Could not open this page. Check your internet connection",
+        )}
+      </p>
+      <button type="button" onClick={retry}>
+        {t.tavrinText("Повторить", "Retry")}
+      </button>
+    </div>
+  );
 }
 
 /** Shown while a page's chunk loads; the spinner only appears if that takes a while. */

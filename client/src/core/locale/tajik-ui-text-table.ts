@@ -1,5 +1,11 @@
 /** Tajik forms of the app's own texts, keyed by the exact Russian text. */
 export const TAJIK_UI_TEXT: ReadonlyMap<string, string> = new Map([
+  // A page whose code could not be fetched
+  [
+    "Не удалось открыть страницу. Проверьте подключение к интернету",
+    "Саҳифаро кушодан муяссар нашуд. Пайвасти интернетро санҷед",
+  ],
+
   // Language and accounts
   ["Язык приложения", "Забони барнома"],
   ["Аккаунты", "Ҳисобҳо"],

@@ -1,5 +1,14 @@
 /** Uzbek forms of the app's own texts, keyed by the exact Russian text: Latin, Cyrillic. */
 export const UZBEK_UI_TEXT: ReadonlyMap<string, readonly [string, string]> = new Map([
+  // A page whose code could not be fetched
+  [
+    "Не удалось открыть страницу. Проверьте подключение к интернету",
+    [
+      "Sahifani ochib bo‘lmadi. Internet aloqasini tekshiring",
+      "Саҳифани очиб бўлмади. Интернет алоқасини текширинг",
+    ],
+  ],
+
   // Language and accounts
   ["Язык приложения", ["Ilova tili", "Илова тили"]],
   ["Аккаунты", ["Hisoblar", "Ҳисоблар"]],

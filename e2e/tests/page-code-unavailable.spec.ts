@@ -1,0 +1,32 @@
+import type { Route } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+
+test("a page whose code cannot be fetched says so in its place, and after its retry the page opens", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Dilnoza");
+  // The settings page's code fails as with no connection, from the start; the rest comes.
+  let reachable = false;
+  const { page } = await signedIn(browser, standIn, me, "ru-RU", async (context) => {
+    await context.route(/\/assets\/settings-page-[^/]*\.js$/, (route: Route) =>
+      reachable ? route.continue() : route.abort("internetdisconnected"),
+    );
+  });
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByTestId("profile-row-settings").click();
+  const failed = page.getByTestId("route-failed");
+  await expect(failed.getByRole("alert")).toHaveText(
+    "Не удалось открыть страницу. Проверьте подключение к интернету",
+  );
+
+  reachable = true;
+  // This browser keeps the failed code as failed: the retry fetches it once more and, as that
+  // fails again, loads the app afresh, on its home.
+  await failed.getByRole("button", { name: "Повторить" }).click();
+  await expect(page.getByTestId("home-tab-chats")).toBeVisible();
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByTestId("profile-row-settings").click();
+  await expect(page.getByTestId("settings-page")).toBeVisible();
+});
