@@ -14,6 +14,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AfterFirstRow } from "@core/widgets/after-first-row";
 import { useBackGuard } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
+import { useListenable } from "@core/widgets/use-listenable";
 import { sameDrawnProps, useSteadyHandlers } from "@core/widgets/steady-props";
 import { systemClock } from "@platform/clock";
 import { NotificationPermissionPrompt } from "@features/chats/presentation/chat-list/controllers/notification-permission-prompt";
@@ -77,8 +78,11 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         clock,
       }),
   );
+  // Drawn by its own line: its answer, which comes just after the first render, redraws that
+  // line rather than the whole page before the first row's frame.
   const permissionPrompt = useController(
     () => new NotificationPermissionPrompt(services.notificationPermissions ?? null),
+    () => 0,
   );
   const scroll = useChatsScrollKeeper();
   /** The folder chips pinned atop the list: the archive handle comes in below them. */
@@ -159,19 +163,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           )}
         </div>
         {/* Outside the list, so that pulls on the list never start on it. */}
-        {permissionPrompt.shouldAsk && !selectionMode && (
-          <button
-            type="button"
-            className="chat-notification-prompt"
-            data-testid="chats-enable-notifications"
-            onClick={() => void permissionPrompt.ask()}
-          >
-            <BellIcon />
-            <span>
-              {t.tavrinText("Включить уведомления", "Turn on notifications", CHATS_TEXTS)}
-            </span>
-          </button>
-        )}
+        {!selectionMode && <NotificationPromptLine prompt={permissionPrompt} />}
         <div className="chats-page__body" {...strip.gestures}>
           <ArchivePullReveal
             enabled={controller.hasArchivedChats && !selectionMode && !!navigation.openArchive}
@@ -219,6 +211,24 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         </div>
       </div>
     </ChatAvatarImagesScope>
+  );
+}
+
+/** The line that asks for notifications while nothing is decided. */
+function NotificationPromptLine({ prompt }: { prompt: NotificationPermissionPrompt }) {
+  const t = useTavrinText();
+  useListenable(prompt);
+  if (!prompt.shouldAsk) return null;
+  return (
+    <button
+      type="button"
+      className="chat-notification-prompt"
+      data-testid="chats-enable-notifications"
+      onClick={() => void prompt.ask()}
+    >
+      <BellIcon />
+      <span>{t.tavrinText("Включить уведомления", "Turn on notifications", CHATS_TEXTS)}</span>
+    </button>
   );
 }
 
