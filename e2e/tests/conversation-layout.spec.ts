@@ -183,11 +183,9 @@ test("emoji draw in colour in the reaction chip, as in the quick-reaction row, a
   await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
   const list = a.page.getByTestId("conversation-message-list");
 
-  // A long press the way a desktop person makes it: the context click on the bubble.
-  const target = await box(bubble(a.page, "Жарко"));
-  await a.page.mouse.click(target.x + target.width / 2, target.y + target.height / 2, {
-    button: "right",
-  });
+  // A long press the way a desktop person makes it: the context click on the bubble, once the
+  // page has come to rest.
+  await clickAsPerson(bubble(a.page, "Жарко"), { button: "right" });
   const quick = a.page.getByTestId("quick-reaction-🔥");
   expect(await colouredPixels(quick, "🔥"), "the quick-reaction row").toBeGreaterThan(50);
   await clickAsPerson(quick);
