@@ -49,9 +49,7 @@ async function reportFromMessage(page: Page, text: string) {
     .getByTestId("conversation-message-list")
     .locator(".message-bubble", { hasText: text })
     .first();
-  await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+  await clickAsPerson(target, { button: "right" });
   await clickAsPerson(page.getByTestId("message-menu-report"));
   return page.getByTestId("report-dialog");
 }

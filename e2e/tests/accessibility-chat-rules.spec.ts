@@ -36,8 +36,7 @@ for (const width of WIDTHS) {
     await page.reload();
     const tile = page.getByTestId("chat-tile-" + chatId);
     await expect(tile).toContainText("Привет");
-    const box = (await tile.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+    await clickAsPerson(tile, { button: "right" });
     await expect(page.getByTestId("chat-selection-close")).toBeVisible();
     await checkInBothThemes(page, "chat selection", findings);
     await clickAsPerson(page.getByTestId("chat-selection-close"));
@@ -66,8 +65,7 @@ for (const width of WIDTHS) {
     await clickAsPerson(tile);
     const bubble = page.locator(".message-bubble", { hasText: "Привет" });
     const openMessageMenu = async () => {
-      const at = (await bubble.boundingBox())!;
-      await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2, { button: "right" });
+      await clickAsPerson(bubble, { button: "right" });
       await expect(page.getByTestId("message-menu-reply")).toBeVisible();
     };
     await openMessageMenu();

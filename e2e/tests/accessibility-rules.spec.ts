@@ -89,8 +89,7 @@ for (const width of WIDTHS) {
       await expect(bubble).toBeVisible();
       await check(page, "conversation", findings);
 
-      const box = (await bubble.boundingBox())!;
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+      await clickAsPerson(bubble, { button: "right" });
       const menu = page.getByRole("dialog", { name: "Меню сообщения" });
       await expect(menu).toBeVisible();
       await check(page, "message menu", findings);

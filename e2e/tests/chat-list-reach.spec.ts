@@ -177,9 +177,7 @@ test("a right click on a chat tile opens its actions, as a long press does", asy
   const seed = await userWithChat(standIn, baseURL!, "Laylo");
   const { context, page } = await signedIn(browser, standIn, seed.me);
   const tile = page.getByTestId("chat-tile-" + seed.chatId);
-  await expect(tile).toBeVisible();
-  const box = (await tile.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+  await clickAsPerson(tile, { button: "right" });
   await expect(page.getByTestId("chat-selection-close")).toBeVisible();
   await expect(tile.getByTestId("chat-selection-badge")).toHaveAttribute("data-selected", "true");
   await expect(page.getByTestId("conversation-back")).toHaveCount(0);

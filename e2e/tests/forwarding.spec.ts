@@ -10,11 +10,7 @@ const bubble = (page: Page, text: string) =>
 
 /** A long press the way a desktop person makes it: the context click on the bubble. */
 async function pressAndHold(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2, {
-    button: "right",
-  });
+  await clickAsPerson(target, { button: "right" });
 }
 
 /** Forwards one message through its menu to the chosen row of the forward page. */

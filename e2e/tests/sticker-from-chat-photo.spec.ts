@@ -9,11 +9,7 @@ test.use({ locale: "ru-RU" });
 
 /** A long press the way a desktop person makes it: the context click on the bubble. */
 async function pressAndHold(target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2, {
-    button: "right",
-  });
+  await clickAsPerson(target, { button: "right" });
 }
 
 async function personalPack(baseURL: string, token: string) {

@@ -179,10 +179,8 @@ test("the reaction picker finds an emoji by name", async ({ browser, standIn, ba
   const a = await signedIn(browser, standIn, anna);
   await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
   const bubble = a.page.getByTestId("conversation-message-list").getByText("мяу");
-  await expect(bubble).toBeVisible();
   // The menu opens on a secondary click as on a long press.
-  const box = (await bubble.boundingBox())!;
-  await a.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+  await clickAsPerson(bubble, { button: "right" });
   await expect(a.page.getByTestId("message-menu")).toBeVisible();
   await clickAsPerson(a.page.getByTestId("more-message-reactions"));
   const picker = a.page.getByTestId("message-reaction-popup");
@@ -328,8 +326,7 @@ test("the catalogue searches once per typed query, pages on with more, installs 
   // Held (or a secondary click), a pack of My stickers moves to the front.
   const row = mine.getByTestId("sticker-pack-" + ids[0]);
   await scrollToReach(page, row);
-  const box = (await row.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+  await clickAsPerson(row, { button: "right" });
   await expect.poll(async () => (await order())[0]).toBe("sticker-pack-" + ids[0]);
   await expect(page.getByTestId("sticker-pack-details-pevo")).toHaveCount(0);
   await context.close();
