@@ -16,5 +16,14 @@ export async function enterPhoneAndCode(
   await page.getByTestId("auth-legal-consent").locator("input").check();
   await page.getByTestId("auth-request-sms").click();
   if (waitForCodeStep) await page.getByTestId("auth-code").waitFor();
-  await page.getByTestId("auth-code").fill(await code());
+  // The code is there once the service has taken the request, which can land after the click:
+  // a code read before it was empty, and the verify tap then led nowhere.
+  const deadline = Date.now() + 15_000;
+  let value = await code();
+  while (value === "") {
+    if (Date.now() > deadline) throw new Error("no sign-in code was sent to " + phone);
+    await page.waitForTimeout(50);
+    value = await code();
+  }
+  await page.getByTestId("auth-code").fill(value);
 }
