@@ -54,9 +54,7 @@ async function firstSignIn(browser: Browser, standIn: TestStandIn, phone: string
   try {
     const page = await context.newPage();
     await page.goto(standIn.url);
-    await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
-      waitForCodeStep: true,
-    });
+    await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "");
     const started = Date.now();
     await page.getByTestId("auth-verify").click();
     await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 120_000 });

@@ -24,9 +24,7 @@ async function inChat(context: BrowserContext, standIn: TestStandIn, phone: stri
   const page = await context.newPage();
   await page.goto(standIn.url);
   await markCallPermissionExplainerHandled(page);
-  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
-    waitForCodeStep: true,
-  });
+  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "");
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-page-chats").waitFor({ timeout: 60_000 });
   await page.getByTestId("chat-tile-" + chat).click();

@@ -41,7 +41,7 @@ export async function signedIn(
   const page = await context.newPage();
   await page.goto(url);
   if (explainerHandled) await markCallPermissionExplainerHandled(page);
-  await enterPhoneAndCode(page, phone, () => control.lastCode(phone), { waitForCodeStep: false });
+  await enterPhoneAndCode(page, phone, () => control.lastCode(phone));
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-shell").waitFor();
   return page;

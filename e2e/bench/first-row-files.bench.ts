@@ -185,9 +185,7 @@ async function main(): Promise<void> {
       await context.addInitScript(MARK_FIRST_ROW);
       const page = await context.newPage();
       await page.goto(standIn.url);
-      await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
-        waitForCodeStep: false,
-      });
+      await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "");
       await page.getByTestId("auth-verify").click();
       await page.locator('[data-testid^="chat-tile-"]').first().waitFor({ timeout: 60_000 });
       await page.waitForLoadState("networkidle");

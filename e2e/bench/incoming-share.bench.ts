@@ -53,9 +53,7 @@ async function signedIn(browser: Browser, standIn: TestStandIn) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
   const page = await context.newPage();
   await page.goto(standIn.url);
-  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
-    waitForCodeStep: true,
-  });
+  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "");
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
   await page.evaluate(async () => {

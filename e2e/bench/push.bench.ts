@@ -51,9 +51,7 @@ async function signedInWorker(context: BrowserContext, standIn: TestStandIn) {
   const conversationId = standIn.control.createDirectConversation(me.id, partner.user.id);
   const page = await context.newPage();
   await page.goto(standIn.url);
-  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "", {
-    waitForCodeStep: true,
-  });
+  await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "");
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-page-chats").waitFor({ timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -56,7 +56,7 @@ const ORDINARY_SEND = (chatId: string, run: number) => `(async () => {
 })()`;
 
 async function signIn(page: Page, control: StandInControl, phone: string): Promise<void> {
-  await enterPhoneAndCode(page, phone, () => control.lastCode(phone), { waitForCodeStep: true });
+  await enterPhoneAndCode(page, phone, () => control.lastCode(phone));
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
 }

@@ -58,9 +58,7 @@ try {
   await page.goto(url);
   // The one-time call explainer would cover the chat list.
   await markCallPermissionExplainerHandled(page);
-  await enterPhoneAndCode(page, phones[0]!, () => control.lastCode(phones[0]!), {
-    waitForCodeStep: false,
-  });
+  await enterPhoneAndCode(page, phones[0]!, () => control.lastCode(phones[0]!));
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-shell").waitFor();
   await page.getByTestId("chat-tile-" + chatId).click();
