@@ -220,13 +220,16 @@ export function setUpFileDevices(started: (standIn: TestStandIn) => void): {
 }
 
 export async function closeDevices(): Promise<void> {
-  for (const d of devices.splice(0)) {
+  const closing = devices.splice(0);
+  for (const d of closing) {
     await d.repo.dispose();
     await d.realtime.dispose();
     // A device whose process died writes nothing more: its flush fails.
     await d.store.flushWrites().catch(() => undefined);
-    d.platform.dispose();
   }
+  // A device reopened on another's files writes into that one's folder until it is closed, so
+  // the folders go only once every device is done with them.
+  for (const d of closing) d.platform.dispose();
 }
 
 /**
