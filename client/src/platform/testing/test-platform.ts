@@ -73,7 +73,22 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     dispose() {
       http.close();
       worker.dispose();
-      if (baseDir) rmSync(baseDir, { recursive: true, force: true, maxRetries: 5 });
+      if (baseDir) removeFolder(baseDir);
     },
   };
+}
+
+/**
+ * Removes a test's folder, walking it again when a write still under way landed in it meanwhile:
+ * Node's own retries only try the emptied folder again.
+ */
+function removeFolder(folder: string): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rmSync(folder, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOTEMPTY" || attempt === 5) throw error;
+    }
+  }
 }
