@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from "vitest";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Chat } from "@features/chats/domain/chat";
@@ -18,6 +18,7 @@ import {
 import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { NodeFileSystem } from "@platform/node/node-file-system";
+import { removeTestFolder } from "@platform/testing/remove-test-folder";
 import { ConversationScrollState } from "./conversation-scroll-state";
 import { MessengerLocalStore, type MessengerLocalStoreOptions } from "./messenger-local-store";
 import { QuickStartupStore } from "./quick-startup-store";
@@ -204,8 +205,7 @@ export function storeFixture(): StoreFixture {
       fs.inner.writeText("support", `users/${name}`, JSON.stringify(value)),
     dispose() {
       worker.dispose();
-      // A write still landing may add a file while the folder goes: Node retries then.
-      rmSync(baseDir, { recursive: true, force: true, maxRetries: 5 });
+      removeTestFolder(baseDir);
     },
   };
 }

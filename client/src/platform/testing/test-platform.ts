@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { systemClock, type Clock } from "@platform/clock";
@@ -19,6 +19,7 @@ import { ScriptedGeolocation } from "./scripted-geolocation";
 import { ScriptedMediaLibrary } from "./scripted-media-library";
 import { TestHost } from "./test-host";
 import { FakeWebRtcEngine } from "./fake-webrtc-engine";
+import { removeTestFolder } from "./remove-test-folder";
 
 export interface TestPlatformOptions {
   /** Trusted besides the usual authorities (the stand-in's certificate). */
@@ -73,22 +74,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     dispose() {
       http.close();
       worker.dispose();
-      if (baseDir) removeFolder(baseDir);
+      if (baseDir) removeTestFolder(baseDir);
     },
   };
-}
-
-/**
- * Removes a test's folder, walking it again when a write still under way landed in it meanwhile:
- * Node's own retries only try the emptied folder again.
- */
-function removeFolder(folder: string): void {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      rmSync(folder, { recursive: true, force: true });
-      return;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOTEMPTY" || attempt === 5) throw error;
-    }
-  }
 }
