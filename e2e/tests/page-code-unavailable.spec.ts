@@ -30,3 +30,37 @@ test("a page whose code cannot be fetched says so in its place, and after its re
   await page.getByTestId("profile-row-settings").click();
   await expect(page.getByTestId("settings-page")).toBeVisible();
 });
+
+test("a part of the chat list whose code cannot be fetched leaves the list and the app around it", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Farrukh");
+  // The update banner's code, asked for once the first rows are in, fails as with no connection.
+  let refused!: (url: string) => void;
+  const refusedModule = new Promise<string>((resolve) => (refused = resolve));
+  const { page } = await signedIn(browser, standIn, me, "ru-RU", async (context) => {
+    await context.route(/\/assets\/app-update-banner-[^/]*\.js$/, async (route: Route) => {
+      await route.abort("internetdisconnected");
+      if (route.request().resourceType() === "script") refused(route.request().url());
+    });
+  });
+  // Once an import of the same code settles as failed in the page, the app has had its turn to
+  // take the failure in.
+  const url = await refusedModule;
+  expect(
+    await page.evaluate(
+      (code) =>
+        import(code).then(
+          () => "in",
+          () => "failed",
+        ),
+      url,
+    ),
+  ).toBe("failed");
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.getByTestId("home-tab-profile").click();
+  await expect(page.getByTestId("profile-row-settings")).toBeVisible();
+  await page.getByTestId("home-tab-chats").click();
+  await expect(page.getByTestId("home-tab-page-chats")).toHaveAttribute("data-hidden", "false");
+});

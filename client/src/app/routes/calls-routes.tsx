@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
+import { lazyPart } from "@core/widgets/lazy-part";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { CallRequestFeedback } from "@features/calls/data/call-request-feedback";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
@@ -250,10 +251,12 @@ export async function openCallInvitation(
 }
 
 // The card loads with the first group chat opened.
-const LazyGroupCallBanner = lazy(() =>
-  import("@features/calls/presentation/widgets/group-call-conversation-banner").then((m) => ({
-    default: m.GroupCallConversationBanner,
-  })),
+const LazyGroupCallBanner = lazyPart(
+  () =>
+    import("@features/calls/presentation/widgets/group-call-conversation-banner").then(
+      (m) => m.GroupCallConversationBanner,
+    ),
+  () => null,
 );
 
 /** The card of a group's running call atop its chat, joining or returning to the call. */

@@ -9,7 +9,8 @@ import {
 import { useGlobalSearchOpener } from "@features/chats/presentation/chat-list/widgets/use-global-search-opener";
 import { useChatFolderActions } from "@features/chats/presentation/chat-list/widgets/use-chat-folder-actions";
 import { useChatsScrollKeeper } from "@features/chats/presentation/chat-list/widgets/use-chats-scroll-keeper";
-import { lazy, memo, Suspense, useEffect, useState } from "react";
+import { memo, Suspense, useEffect, useState } from "react";
+import { lazyPart } from "@core/widgets/lazy-part";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AfterFirstRow } from "@core/widgets/after-first-row";
 import { useBackGuard } from "@core/widgets/navigator";
@@ -47,10 +48,12 @@ export type {
 
 // An update is known only after the start's update check, which waits for the first row: the
 // banner's code (and the update service's) comes then, not before the row.
-const AppUpdateBanner = lazy(() =>
-  import("@features/chats/presentation/chat-list/widgets/app-update-banner").then((m) => ({
-    default: m.AppUpdateBanner,
-  })),
+const AppUpdateBanner = lazyPart(
+  () =>
+    import("@features/chats/presentation/chat-list/widgets/app-update-banner").then(
+      (m) => m.AppUpdateBanner,
+    ),
+  () => null,
 );
 
 export interface ChatsPageProps {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, use, type CSSProperties } from "react";
+import { Suspense, use, type CSSProperties } from "react";
+import { lazyPart } from "@core/widgets/lazy-part";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { useListenable } from "@core/widgets/use-listenable";
@@ -18,7 +19,11 @@ import "./chat-stories.css";
 
 // A thumbnail has a story to draw only once the stories have loaded, after the start's first chat
 // row: its code (the photo's controller and decoding) comes then, the avatar standing in.
-const StoryPhoto = lazy(() => import("./story-photo").then((m) => ({ default: m.StoryPhoto })));
+// Its code comes with the first story shown; until then, or offline, the avatar stands in.
+const StoryPhoto = lazyPart(
+  () => import("./story-photo").then((m) => m.StoryPhoto),
+  (props) => props.placeholder,
+);
 
 export interface ChatStoriesHeaderProps {
   groups: readonly ChatStoryGroup[];

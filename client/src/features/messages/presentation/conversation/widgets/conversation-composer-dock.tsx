@@ -1,5 +1,5 @@
-import { lazy, Suspense, type ReactNode, type RefObject } from "react";
-import { withTextTables } from "@core/locale/ui-text-tables";
+import { Suspense, type ReactNode, type RefObject } from "react";
+import { lazyPart } from "@core/widgets/lazy-part";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
 import { BotCommand } from "@features/messages/domain/bot-command";
@@ -158,10 +158,12 @@ export function conversationComposerDock({
 }
 
 // The preview of a picked item or voice draft loads with the first one, not with the conversation.
-const AttachmentPreviewComposer = lazy(() =>
-  withTextTables(
-    import("@features/messages/presentation/composer/widgets/attachment-preview-composer"),
-  ).then((module) => ({ default: module.AttachmentPreviewComposer })),
+const AttachmentPreviewComposer = lazyPart(
+  () =>
+    import("@features/messages/presentation/composer/widgets/attachment-preview-composer").then(
+      (module) => module.AttachmentPreviewComposer,
+    ),
+  () => null,
 );
 
 /** The picked item or voice draft waiting in place of the composer. */
