@@ -18,8 +18,8 @@ import { PlusIcon, RefreshIcon } from "@features/chats/presentation/shared/widge
 import "./chat-stories.css";
 
 // A thumbnail has a story to draw only once the stories have loaded, after the start's first chat
-// row: its code (the photo's controller and decoding) comes then, the avatar standing in.
-// Its code comes with the first story shown; until then, or offline, the avatar stands in.
+// row: its code (the photo's controller and decoding) comes then, the avatar standing in, and
+// staying where that code cannot be fetched.
 const StoryPhoto = lazyPart(
   () => import("./story-photo").then((m) => m.StoryPhoto),
   (props) => props.placeholder,
