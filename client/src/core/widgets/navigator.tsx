@@ -218,8 +218,18 @@ function PageLayer({ hidden, children }: { hidden: boolean; children: ReactNode 
 }
 
 // The modal layer's library loads once the first screen is up (or with the first modal), not
-// with the entry.
-const modalLayer = preloadableLazy(() => import("./modal-layer"));
+// with the entry. Code that cannot be fetched (offline before the files were kept) leaves the
+// app without its dialogs rather than without the app: each closes as if dismissed.
+const modalLayer = preloadableLazy(() =>
+  import("./modal-layer").catch(() => ({ default: DismissedModal })),
+);
+
+function DismissedModal({ onDismiss }: { onDismiss: () => void }) {
+  useEffect(() => {
+    onDismiss();
+  }, [onDismiss]);
+  return null;
+}
 const ModalLayer = modalLayer.Component;
 /** Loads the modal layer's code ahead of the first modal. */
 export const preloadModalLayer = modalLayer.preload;
