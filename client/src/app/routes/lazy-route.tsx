@@ -44,7 +44,8 @@ export function lazyRoute<P extends object>(
         return component;
       },
       (error: unknown) => {
-        // A failed fetch (offline, a new build) is tried again on the next render.
+        // A failed fetch (offline, a new build) is asked for again by the next render; a browser
+        // that keeps a failed module as failed answers with the same failure (see the retry).
         pending = null;
         throw error;
       },

@@ -224,12 +224,14 @@ const modalLayer = preloadableLazy(() =>
   import("./modal-layer").catch(() => ({ default: DismissedModal })),
 );
 
+/** In place of a dialog whose layer could not load: gone at once, as if dismissed. */
 function DismissedModal({ onDismiss }: { onDismiss: () => void }) {
   useEffect(() => {
     onDismiss();
   }, [onDismiss]);
   return null;
 }
+
 const ModalLayer = modalLayer.Component;
 /** Loads the modal layer's code ahead of the first modal. */
 export const preloadModalLayer = modalLayer.preload;
