@@ -1,6 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { freshPhone } from "../fixtures/sign-in";
+import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
@@ -81,6 +82,47 @@ test("a press on a row asks for its chat's latest messages before the tap ends, 
   await expect(page.getByTestId("conversation-page")).toHaveCount(0);
   await page.mouse.up();
   await expect(page.getByTestId("conversation-page").getByText("Салом 3")).toBeVisible();
+});
+
+test("a press held into a long press only reads: the row is selected and stays unread, and its later tap opens on the same request", async ({
+  page,
+  standIn,
+}) => {
+  const me = await standIn.createUser({ phone: freshPhone(), displayName: "Azamat" });
+  const partner = await standIn.createUser({ displayName: "Bahrom" });
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+  await standIn.seedMessages(conversationId, partner.id, 3, "Салом {n}");
+  await signInBySeed(page, standIn, me);
+
+  const tile = page.getByTestId("chat-tile-" + conversationId);
+  await expect(tile.getByTestId("unread-badge")).toHaveText("3");
+  const latest: string[] = [];
+  const reads: string[] = [];
+  page.on("request", (request) => {
+    const url = request.url();
+    if (url.includes(`/api/conversations/${conversationId}/messages?`)) latest.push(url);
+    if (url.includes(`/api/conversations/${conversationId}/read`)) reads.push(url);
+  });
+  const asked = page.waitForRequest((request) =>
+    request.url().includes(`/api/conversations/${conversationId}/messages?`),
+  );
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await asked;
+  const badge = tile.getByTestId("chat-selection-badge");
+  await expect(badge).toHaveAttribute("data-selected", "true");
+  // The click that ends the hold is the long press's: it neither opens nor toggles the row.
+  await page.mouse.up();
+  await expect(badge).toHaveAttribute("data-selected", "true");
+  await expect(page.getByTestId("conversation-page")).toHaveCount(0);
+  await expect(tile.getByTestId("unread-badge")).toHaveText("3");
+  expect(reads).toEqual([]);
+
+  await clickAsPerson(page.getByTestId("chat-selection-close"));
+  await clickAsPerson(tile);
+  await expect(page.getByTestId("conversation-page").getByText("Салом 3")).toBeVisible();
+  expect(latest).toHaveLength(1);
 });
 
 const PNG = Buffer.from(
