@@ -9,6 +9,7 @@ import {
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import { currentPlatform } from "@platform/platform-registry";
 import type { SecureStore } from "@platform/secure-store";
+import type { AccountE2ee, DecryptedText, E2eeFailureKind } from "./account-e2ee";
 import {
   AesGcmCipher,
   HkdfSha256,
@@ -35,16 +36,6 @@ export const E2EE_PEER_KEY_CHANGED =
   "Ключ безопасности собеседника изменился. Не отправляйте сообщение до проверки контакта.";
 export const E2EE_NO_SECRET_CHAT_ID = "Сервер не вернул идентификатор секретного чата";
 
-/**
- * Why an envelope did not open:
- * - "keyUnavailable": the conversation key could not be had now (network, service, no identity
- *   yet, the peer has not published a key); try again later with the same envelope.
- * - "keyChanged": the peer's key differs from the pinned one; trying again gives the same answer
- *   until the pin changes.
- * - "corrupted": the envelope is malformed or does not authenticate under the conversation key.
- */
-export type E2eeFailureKind = "keyUnavailable" | "keyChanged" | "corrupted";
-
 export function parseE2eeFailureKind(name: string): E2eeFailureKind {
   return name === "keyChanged" || name === "corrupted" ? name : "keyUnavailable";
 }
@@ -64,24 +55,13 @@ export class E2eeDecryptionError extends Error {
   }
 }
 
-/** A text ready to show, and why it is the failure placeholder when it is. */
-export interface DecryptedText {
-  text: string;
-  /** Null when `text` is the real plain text (or was never an envelope). */
-  failure: E2eeFailureKind | null;
-  /**
-   * The envelope to keep with the message while `failure` is set, so that it can be opened
-   * again later (`failure` "keyUnavailable": on the next sync, when the chat is opened again or
-   * when `keyAvailable` names the conversation). Null once the text is plain.
-   */
-  envelope: string | null;
-}
-
 export interface E2eeServiceOptions {
   storage?: SecureStore;
   keyExchange?: X25519KeyExchange;
   cipher?: AesGcmCipher;
   kdf?: HkdfSha256;
+  /** The secret chats' ids, shared with a facade that answers for them before this code loads. */
+  secretChatIds?: Set<string>;
 }
 
 function textForm(value: unknown): string {
@@ -98,7 +78,7 @@ function b64(text: string): string {
 }
 
 /** End-to-end encryption of secret chats' texts for one account. */
-export class E2eeService {
+export class E2eeService implements AccountE2ee {
   readonly api: ApiClient;
   readonly storage: SecureStore;
   readonly keyExchange: X25519KeyExchange;
@@ -107,7 +87,7 @@ export class E2eeService {
   private readonly conversationKeys = new Map<string, CryptoKey>();
   /** Associated data by conversation, encoded once rather than per text. */
   private readonly associatedData = new Map<string, Uint8Array>();
-  private readonly secretChatIds = new Set<string>();
+  private readonly secretChatIds: Set<string>;
   private identity: X25519Identity | null = null;
   private _userId: string | null = null;
   /** Raised whenever the identity is replaced, so keys derived from the old one are not kept. */
@@ -123,6 +103,7 @@ export class E2eeService {
     this.keyExchange = options.keyExchange ?? new X25519KeyExchange();
     this.cipher = options.cipher ?? new AesGcmCipher();
     this.kdf = options.kdf ?? new HkdfSha256();
+    this.secretChatIds = options.secretChatIds ?? new Set();
   }
 
   /** The user whose identity is loaded. */

@@ -15,7 +15,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import { isJsonMap } from "@core/utils/json-read";
 import { currentPlatform } from "@platform/platform-registry";
 import type { SecureStore } from "@platform/secure-store";
-import type { E2eeService } from "@core/identity/e2ee-service";
+import type { AccountE2ee } from "@core/identity/account-e2ee";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import type { PhoneChangeSession } from "@features/auth/domain/phone-change-session";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
@@ -79,7 +79,7 @@ export class AuthController extends ChangeNotifier {
     readonly apiClient: ApiClient,
     readonly localStore: MessengerLocalStore,
     readonly deviceIdentity: DeviceIdentityService,
-    readonly e2eeService: E2eeService,
+    readonly e2eeService: AccountE2ee,
     readonly quickStartupStore: QuickStartupStore,
     options: AuthControllerOptions = {},
   ) {

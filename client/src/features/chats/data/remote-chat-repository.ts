@@ -11,7 +11,7 @@ import {
   readText,
   valueOf,
 } from "@core/utils/json-read";
-import type { E2eeService } from "@core/identity/e2ee-service";
+import type { AccountE2ee } from "@core/identity/account-e2ee";
 import { Chat } from "@features/chats/domain/chat";
 import {
   chatMessagePreview,
@@ -77,7 +77,7 @@ export class RemoteChatRepository implements ChatRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly store: MessengerLocalStore,
-    private readonly e2ee: E2eeService,
+    private readonly e2ee: AccountE2ee,
     options: RemoteChatRepositoryOptions,
   ) {
     this._contactJoinedSync = options.contactJoinedSync;

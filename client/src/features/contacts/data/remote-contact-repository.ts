@@ -2,7 +2,7 @@ import type { ApiClient } from "@core/network/api-client";
 import { isApiException } from "@core/network/api-exception";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
-import type { E2eeService } from "@core/identity/e2ee-service";
+import type { AccountE2ee } from "@core/identity/account-e2ee";
 import { Contact, UNNAMED_USER } from "@features/contacts/domain/contact";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
 import type { ContactAddResult } from "@features/contacts/domain/contact-add-result";
@@ -15,7 +15,7 @@ export class RemoteContactRepository implements ContactRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly store: MessengerLocalStore,
-    private readonly e2ee: E2eeService,
+    private readonly e2ee: AccountE2ee,
   ) {}
 
   async getContacts(): Promise<Contact[]> {

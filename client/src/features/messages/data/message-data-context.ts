@@ -1,7 +1,7 @@
 import type { ApiClient } from "@core/network/api-client";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { Clock } from "@platform/clock";
-import type { E2eeService } from "@core/identity/e2ee-service";
+import type { AccountE2ee } from "@core/identity/account-e2ee";
 
 /** What every part of the message repository shares: the services and whether it still runs. */
 export class MessageDataContext {
@@ -11,7 +11,7 @@ export class MessageDataContext {
   constructor(
     readonly client: ApiClient,
     readonly store: MessengerLocalStore,
-    readonly e2ee: E2eeService,
+    readonly e2ee: AccountE2ee,
     readonly clock: Clock,
     /** The debug log; never shown to the user. */
     readonly log: (line: string) => void,

@@ -5,7 +5,7 @@ import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { PushMessageInbox } from "@core/storage/push-message-inbox";
 import { intlSystemLocale } from "@core/locale/intl-system-locale";
 import { PlatformShareService } from "@core/sharing/platform-share-service";
-import type { E2eeService } from "@core/identity/e2ee-service";
+import type { AccountE2ee } from "@core/identity/account-e2ee";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Message } from "@features/messages/domain/message";
@@ -143,7 +143,7 @@ export function wireMessageRepositoryParts(
   client: ApiClient,
   realtime: RealtimeService,
   store: MessengerLocalStore,
-  e2ee: E2eeService,
+  e2ee: AccountE2ee,
   options: RemoteMessageRepositoryOptions,
   repository: MessageRepositoryCalls,
 ): MessageRepositoryParts {

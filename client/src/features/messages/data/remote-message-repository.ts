@@ -1,7 +1,7 @@
 import type { ApiClient } from "@core/network/api-client";
 import type { RealtimeService } from "@core/network/realtime-service";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import type { E2eeService } from "@core/identity/e2ee-service";
+import type { AccountE2ee } from "@core/identity/account-e2ee";
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import type {
   ConversationActivity,
@@ -40,7 +40,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     client: ApiClient,
     realtime: RealtimeService,
     store: MessengerLocalStore,
-    e2ee: E2eeService,
+    e2ee: AccountE2ee,
     options: RemoteMessageRepositoryOptions = {},
   ) {
     this._parts = wireMessageRepositoryParts(client, realtime, store, e2ee, options, {

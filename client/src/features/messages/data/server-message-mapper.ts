@@ -11,7 +11,7 @@ import { resolveWireMessageKind } from "@features/messages/domain/message-kind";
 import { MessageReply } from "@features/messages/domain/message-reply";
 import type { MessageStatus } from "@features/messages/domain/message-status";
 import { CALL_TEXT_PREFIX, E2EE_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
-import type { DecryptedText } from "@core/identity/e2ee-service";
+import type { DecryptedText } from "@core/identity/account-e2ee";
 
 /** The part of the secret-chat service the mapping needs. */
 export interface MessageTextDecryptor {
