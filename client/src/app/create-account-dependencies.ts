@@ -1,4 +1,5 @@
 import { DeviceIdentityService } from "@core/identity/device-identity-service";
+import { LazyE2eeService } from "@core/identity/lazy-e2ee-service";
 import { ApiClient } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
 import { BURST_WRITE_GAP_MS, MessengerLocalStore } from "@core/storage/messenger-local-store";
@@ -12,7 +13,6 @@ import { lazyCallRepository } from "@features/calls/data/lazy-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { lazyContactJoinedSync } from "@features/contacts/data/lazy-contact-joined-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import {
   lazyBlockedUserRepository,
@@ -42,7 +42,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     writeGapMs: BURST_WRITE_GAP_MS,
   });
   const deviceIdentity = new DeviceIdentityService(platform.secureStore);
-  const e2eeService = new E2eeService(apiClient);
+  const e2eeService = new LazyE2eeService(apiClient);
   const authController = new AuthController(
     apiClient,
     localStore,

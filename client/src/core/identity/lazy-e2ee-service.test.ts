@@ -1,0 +1,80 @@
+import { describe, expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
+import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
+import { rejectionOf } from "@test-support/rejection";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { E2eeService } from "./e2ee-service";
+import { LazyE2eeService } from "./lazy-e2ee-service";
+
+let s: TestStandIn;
+setUpStandInDevice((device) => {
+  s = device.standIn;
+});
+
+/** A signed-in account whose service code comes through a fetch that fails while `offline`. */
+function lazyAccount() {
+  const { user, token } = s.signIn();
+  const network = { offline: false, loads: 0 };
+  const e2ee = new LazyE2eeService(standInClient(s, token), {
+    load: () => {
+      network.loads += 1;
+      return network.offline
+        ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+        : import("./e2ee-service");
+    },
+  });
+  return { userId: user.id, e2ee, network };
+}
+
+async function registeredPeer(): Promise<{ userId: string; e2ee: E2eeService }> {
+  const { user, token } = s.signIn();
+  const e2ee = new E2eeService(standInClient(s, token));
+  await e2ee.ensureRegistered(user.id);
+  return { userId: user.id, e2ee };
+}
+
+describe("LazyE2eeService against the stand-in", () => {
+  it("loads its code once for concurrent first calls, then answers as the service", async () => {
+    const bob = lazyAccount();
+    const alice = await registeredPeer();
+    const keys: string[] = [];
+    bob.e2ee.keyAvailable.listen((id) => keys.push(id));
+
+    await Promise.all([
+      bob.e2ee.ensureRegistered(bob.userId),
+      bob.e2ee.ensureRegistered(bob.userId),
+    ]);
+    expect(bob.network.loads).toBe(1);
+    expect(bob.e2ee.userId).toBe(bob.userId);
+
+    const chatId = await bob.e2ee.createSecretConversation(alice.userId);
+    // What the loaded service learnt is what the facade answers at once, and streams the same.
+    expect(bob.e2ee.isSecretChat(chatId)).toBe(true);
+    expect(keys).toEqual([chatId]);
+    const sealed = await bob.e2ee.encryptText(chatId, "Привет, Алиса");
+    expect(await alice.e2ee.decryptText(chatId, sealed)).toBe("Привет, Алиса");
+    expect(bob.network.loads).toBe(1);
+  });
+
+  it("fails the call whose code could not be fetched, and fetches it again at the next", async () => {
+    const bob = lazyAccount();
+    bob.network.offline = true;
+    const failure = await rejectionOf<Error>(bob.e2ee.ensureRegistered(bob.userId));
+    expect(failure.message).toBe("Failed to fetch dynamically imported module");
+    // A display text never fails: the envelope is kept to open later, as with a key out of reach.
+    const envelope = "e2ee:v1:eyJuIjoiIn0";
+    expect(await bob.e2ee.decryptForDisplay("chat-1", envelope)).toEqual({
+      text: E2EE_DECRYPTION_FAILED_TEXT,
+      failure: "keyUnavailable",
+      envelope,
+    });
+    expect(bob.e2ee.userId).toBeNull();
+
+    bob.network.offline = false;
+    const loaded = new Promise<void>((resolve) => bob.e2ee.identityLoaded.listen(resolve));
+    await bob.e2ee.ensureRegistered(bob.userId);
+    await loaded;
+    expect(bob.network.loads).toBe(3);
+    expect(bob.e2ee.userId).toBe(bob.userId);
+  });
+});

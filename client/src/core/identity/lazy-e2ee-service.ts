@@ -1,0 +1,124 @@
+import { firstRowGate } from "@core/navigation/first-row-gate";
+import type { ApiClient } from "@core/network/api-client";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
+import { loadOnce } from "@core/utils/load-once";
+import {
+  E2EE_DECRYPTION_FAILED_TEXT,
+  E2EE_TEXT_PREFIX,
+} from "@features/messages/domain/message-text-payload";
+import type { AccountE2ee, DecryptedText } from "./account-e2ee";
+import type { E2eeService, E2eeServiceOptions } from "./e2ee-service";
+
+type E2eeServiceModule = typeof import("./e2ee-service");
+
+export interface LazyE2eeServiceOptions extends E2eeServiceOptions {
+  /** Fetches the service's code; tests stand in a network that fails. */
+  load?: () => Promise<E2eeServiceModule>;
+}
+
+/**
+ * The account's end-to-end encryption, whose code (the key exchange, the cipher, the envelopes)
+ * loads with its first use rather than with the first screen: a list or a conversation without
+ * secret chats never asks for it. What answers at once stays here: the secret chats' ids (shared
+ * with the service once loaded) and the streams, which relay the service's. A load that fails is
+ * the call's failure, and the next call tries again. The start's registration draws no row, so
+ * it fetches the code only once the first row is drawn.
+ */
+export class LazyE2eeService implements AccountE2ee {
+  private readonly _secretChatIds = new Set<string>();
+  private readonly _keyAvailable = new BroadcastSource<string>();
+  private readonly _identityLoaded = new BroadcastSource<void>();
+  private _service: E2eeService | null = null;
+  private readonly _loaded: () => Promise<E2eeService>;
+
+  constructor(api: ApiClient, options: LazyE2eeServiceOptions = {}) {
+    const { load = () => import("./e2ee-service"), ...serviceOptions } = options;
+    this._loaded = loadOnce(async () => {
+      const { E2eeService } = await load();
+      const service = new E2eeService(api, {
+        ...serviceOptions,
+        secretChatIds: this._secretChatIds,
+      });
+      service.keyAvailable.listen((id) => {
+        if (!this._keyAvailable.isClosed) this._keyAvailable.add(id);
+      });
+      service.identityLoaded.listen(() => {
+        if (!this._identityLoaded.isClosed) this._identityLoaded.add();
+      });
+      // Disposed while its code was on the way: it closes as the loaded one would have.
+      if (this._keyAvailable.isClosed) service.dispose();
+      this._service = service;
+      return service;
+    });
+  }
+
+  get userId(): string | null {
+    return this._service?.userId ?? null;
+  }
+
+  get keyAvailable(): BroadcastStream<string> {
+    return this._keyAvailable.stream;
+  }
+
+  get identityLoaded(): BroadcastStream<void> {
+    return this._identityLoaded.stream;
+  }
+
+  /** No identity is loaded before the code is: the service's first generation. */
+  get identityGeneration(): number {
+    return this._service?.identityGeneration ?? 0;
+  }
+
+  isSecretChat(conversationId: string): boolean {
+    return this._secretChatIds.has(conversationId);
+  }
+
+  rememberSecretChat(conversationId: string): void {
+    if (conversationId) this._secretChatIds.add(conversationId);
+  }
+
+  async ensureRegistered(userId: string): Promise<void> {
+    if (!this._service) await firstRowGate.passed();
+    await (await this._loaded()).ensureRegistered(userId);
+  }
+
+  async createSecretConversation(peerUserId: string): Promise<string> {
+    return (await this._loaded()).createSecretConversation(peerUserId);
+  }
+
+  async encryptText(conversationId: string, plainText: string): Promise<string> {
+    this.rememberSecretChat(conversationId);
+    return (await this._loaded()).encryptText(conversationId, plainText);
+  }
+
+  async decryptText(conversationId: string, text: string): Promise<string> {
+    return (await this.decryptForDisplay(conversationId, text)).text;
+  }
+
+  async decryptForDisplay(conversationId: string, text: string): Promise<DecryptedText> {
+    if (!text.startsWith(E2EE_TEXT_PREFIX)) return { text, failure: null, envelope: null };
+    this.rememberSecretChat(conversationId);
+    let service: E2eeService;
+    try {
+      service = await this._loaded();
+    } catch {
+      // Never fails, as the service's own: without its code the key is out of reach for now, and
+      // the envelope is kept to open on a later try.
+      return { text: E2EE_DECRYPTION_FAILED_TEXT, failure: "keyUnavailable", envelope: text };
+    }
+    return service.decryptForDisplay(conversationId, text);
+  }
+
+  /** As the service's; when its code cannot be fetched, fails with that error. */
+  async openText(conversationId: string, text: string): Promise<string> {
+    if (!text.startsWith(E2EE_TEXT_PREFIX)) return text;
+    this.rememberSecretChat(conversationId);
+    return (await this._loaded()).openText(conversationId, text);
+  }
+
+  dispose(): void {
+    this._service?.dispose();
+    this._keyAvailable.close();
+    this._identityLoaded.close();
+  }
+}
