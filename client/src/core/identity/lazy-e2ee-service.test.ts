@@ -15,7 +15,8 @@ setUpStandInDevice((device) => {
 function lazyAccount() {
   const { user, token } = s.signIn();
   const network = { offline: false, loads: 0 };
-  const e2ee = new LazyE2eeService(standInClient(s, token), {
+  const api = standInClient(s, token);
+  const e2ee = new LazyE2eeService(api, {
     load: () => {
       network.loads += 1;
       return network.offline
@@ -23,7 +24,7 @@ function lazyAccount() {
         : import("./e2ee-service");
     },
   });
-  return { userId: user.id, e2ee, network };
+  return { userId: user.id, api, e2ee, network };
 }
 
 async function registeredPeer(): Promise<{ userId: string; e2ee: E2eeService }> {
@@ -54,6 +55,24 @@ describe("LazyE2eeService against the stand-in", () => {
     const sealed = await bob.e2ee.encryptText(chatId, "Привет, Алиса");
     expect(await alice.e2ee.decryptText(chatId, sealed)).toBe("Привет, Алиса");
     expect(bob.network.loads).toBe(1);
+  });
+
+  it("opens a text that arrives while the start's registration is under way", async () => {
+    const bob = lazyAccount();
+    await bob.e2ee.ensureRegistered(bob.userId);
+    const alice = await registeredPeer();
+    const chatId = await alice.e2ee.createSecretConversation(bob.userId);
+    const sealed = await alice.e2ee.encryptText(chatId, "Ты здесь?");
+
+    // The next start of Bob's app, on the same device's store.
+    const restarted = new LazyE2eeService(bob.api);
+    const registration = restarted.ensureRegistered(bob.userId);
+    expect(await restarted.decryptForDisplay(chatId, sealed)).toEqual({
+      text: "Ты здесь?",
+      failure: null,
+      envelope: null,
+    });
+    await registration;
   });
 
   it("fails the call whose code could not be fetched, and fetches it again at the next", async () => {

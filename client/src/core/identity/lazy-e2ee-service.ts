@@ -18,11 +18,12 @@ export interface LazyE2eeServiceOptions extends E2eeServiceOptions {
 
 /**
  * The account's end-to-end encryption, whose code (the key exchange, the cipher, the envelopes)
- * loads with its first use rather than with the first screen: a list or a conversation without
- * secret chats never asks for it. What answers at once stays here: the secret chats' ids (shared
- * with the service once loaded) and the streams, which relay the service's. A load that fails is
- * the call's failure, and the next call tries again. The start's registration draws no row, so
- * it fetches the code only once the first row is drawn.
+ * loads with its first use rather than with the first screen; texts that are no envelopes never
+ * ask for it. What answers at once stays here: the secret chats' ids (shared with the service
+ * once loaded) and the streams, which relay the service's. A load that fails is the call's
+ * failure, and the next call tries again. The start's registration draws no row, so it fetches
+ * the code once the first row is drawn, or as soon as a secret chat needs it; a secret chat's
+ * text asked for meanwhile waits for that identity instead of failing for want of it.
  */
 export class LazyE2eeService implements AccountE2ee {
   private readonly _secretChatIds = new Set<string>();
@@ -30,6 +31,10 @@ export class LazyE2eeService implements AccountE2ee {
   private readonly _identityLoaded = new BroadcastSource<void>();
   private _service: E2eeService | null = null;
   private readonly _loaded: () => Promise<E2eeService>;
+  private _codeWanted!: () => void;
+  private readonly _codeWantedNow = new Promise<void>((resolve) => (this._codeWanted = resolve));
+  /** Settles once the identity of a registration under way is loaded, or the registration ends. */
+  private _identityPending: Promise<void> | null = null;
 
   constructor(api: ApiClient, options: LazyE2eeServiceOptions = {}) {
     const { load = () => import("./e2ee-service"), ...serviceOptions } = options;
@@ -77,18 +82,25 @@ export class LazyE2eeService implements AccountE2ee {
     if (conversationId) this._secretChatIds.add(conversationId);
   }
 
-  async ensureRegistered(userId: string): Promise<void> {
-    if (!this._service) await firstRowGate.passed();
-    await (await this._loaded()).ensureRegistered(userId);
+  ensureRegistered(userId: string): Promise<void> {
+    const registration = this._register(userId);
+    if (userId && this.userId !== userId) {
+      const pending = this._untilIdentity(registration);
+      this._identityPending = pending;
+      void pending.then(() => {
+        if (this._identityPending === pending) this._identityPending = null;
+      });
+    }
+    return registration;
   }
 
   async createSecretConversation(peerUserId: string): Promise<string> {
-    return (await this._loaded()).createSecretConversation(peerUserId);
+    return (await this._ready()).createSecretConversation(peerUserId);
   }
 
   async encryptText(conversationId: string, plainText: string): Promise<string> {
     this.rememberSecretChat(conversationId);
-    return (await this._loaded()).encryptText(conversationId, plainText);
+    return (await this._ready()).encryptText(conversationId, plainText);
   }
 
   async decryptText(conversationId: string, text: string): Promise<string> {
@@ -100,7 +112,7 @@ export class LazyE2eeService implements AccountE2ee {
     this.rememberSecretChat(conversationId);
     let service: E2eeService;
     try {
-      service = await this._loaded();
+      service = await this._ready();
     } catch {
       // Never fails, as the service's own: without its code the key is out of reach for now, and
       // the envelope is kept to open on a later try.
@@ -113,12 +125,36 @@ export class LazyE2eeService implements AccountE2ee {
   async openText(conversationId: string, text: string): Promise<string> {
     if (!text.startsWith(E2EE_TEXT_PREFIX)) return text;
     this.rememberSecretChat(conversationId);
-    return (await this._loaded()).openText(conversationId, text);
+    return (await this._ready()).openText(conversationId, text);
   }
 
   dispose(): void {
     this._service?.dispose();
     this._keyAvailable.close();
     this._identityLoaded.close();
+  }
+
+  private async _register(userId: string): Promise<void> {
+    if (!this._service) await Promise.race([firstRowGate.passed(), this._codeWantedNow]);
+    await (await this._loaded()).ensureRegistered(userId);
+  }
+
+  /** The service for any call but a registration, once an identity on the way has loaded. */
+  private async _ready(): Promise<E2eeService> {
+    this._codeWanted();
+    const service = await this._loaded();
+    await this._identityPending;
+    return service;
+  }
+
+  private _untilIdentity(registration: Promise<void>): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        subscription.cancel();
+        resolve();
+      };
+      const subscription = this._identityLoaded.stream.listen(done, { onDone: done });
+      registration.then(done, done);
+    });
   }
 }
