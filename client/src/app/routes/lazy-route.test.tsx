@@ -149,6 +149,38 @@ describe("lazyRoute", () => {
     expect(attempts).toBe(2);
   });
 
+  it("says a page that throws as it draws could not be shown, draws it anew on the retry, and draws a throwing part as its fallback of nothing", async () => {
+    // React reports what a boundary caught; the failure is the test's own.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    let broken = true;
+    const Broken = ({ label }: { label: string }) => {
+      if (broken) throw new Error("cannot draw");
+      return <p>{label}</p>;
+    };
+    const Route = lazyRoute(() => Promise.resolve(Broken));
+    const Card = lazyRoute(() => Promise.resolve(Broken), null, { part: true });
+    await act(async () => {
+      render(
+        <main>
+          <p>beside</p>
+          <Route label="page" />
+          <Card label="card" />
+        </main>,
+      );
+    });
+    expect((await screen.findByRole("alert")).textContent).toBe("Не удалось показать страницу");
+    // One alert: the page's; the part is gone without a word.
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    expect(screen.getByText("beside")).toBeTruthy();
+    broken = false;
+    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
+    expect(await screen.findByText("page")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    // The part beside it keeps its fallback until it is mounted anew.
+    expect(screen.queryByText("card")).toBeNull();
+    reported.mockRestore();
+  });
+
   it("fetches the next page's chunk only once the screen has settled and the browser is idle", () => {
     vi.useFakeTimers();
     const idle: (() => void)[] = [];

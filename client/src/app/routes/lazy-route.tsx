@@ -1,4 +1,12 @@
-import { Suspense, useEffect, useState, type ComponentType, type JSX, type ReactNode } from "react";
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type JSX,
+  type ReactNode,
+} from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { withTextTables } from "@core/locale/ui-text-tables";
 import "./lazy-route.css";
@@ -26,7 +34,8 @@ export interface LazyRoute<P extends object> {
  * commit. A page whose chunk cannot be fetched (offline before the files were kept) says so and
  * offers a retry. A part of a page (a card) passes a fallback of its own, and `part`: a part
  * whose chunk cannot be fetched draws its fallback instead, and is fetched again once the
- * browser is back online.
+ * browser is back online. A page whose own render throws says so in its place, and a part draws
+ * its fallback, rather than taking the whole app down with it.
  */
 export function lazyRoute<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -84,8 +93,12 @@ export function lazyRoute<P extends object>(
       return <RouteFailed retry={() => setState({ page: loaded, retried: true })} />;
     }
     const Page = state.page;
-    // The boundary stays for what the page itself waits on.
-    return <Suspense fallback={fallback}>{Page ? <Page {...props} /> : fallback}</Suspense>;
+    // The Suspense boundary stays for what the page itself waits on.
+    return (
+      <RenderFault part={part} fallback={fallback}>
+        <Suspense fallback={fallback}>{Page ? <Page {...props} /> : fallback}</Suspense>
+      </RenderFault>
+    );
   }
   return Object.assign(LazyRoute, {
     provide: (page: ComponentType<P>) => {
@@ -131,16 +144,37 @@ export function PreloadWhenIdle({
   return null;
 }
 
-/** A page whose code could not be fetched, in place of the page. */
-function RouteFailed({ retry }: { retry: () => void }) {
+/**
+ * Catches what a page or part throws as it renders: the page says so in its place (its retry
+ * draws it anew), a part draws its fallback; the pages around them stay.
+ */
+class RenderFault extends Component<
+  { part: boolean; fallback: ReactNode; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    const { part, fallback, children } = this.props;
+    if (!this.state.failed) return children;
+    return part ? fallback : <RouteFailed drawn retry={() => this.setState({ failed: false })} />;
+  }
+}
+
+/** A page whose code could not be fetched, or that could not be `drawn`, in place of the page. */
+function RouteFailed({ retry, drawn = false }: { retry: () => void; drawn?: boolean }) {
   const t = useTavrinText();
   return (
     <div className="route-loading route-failed" data-testid="route-failed">
       <p role="alert">
-        {t.tavrinText(
-          "Не удалось открыть страницу. Проверьте подключение к интернету",
-          "Could not open this page. Check your internet connection",
-        )}
+        {drawn
+          ? t.tavrinText("Не удалось показать страницу", "Could not show this page")
+          : t.tavrinText(
+              "Не удалось открыть страницу. Проверьте подключение к интернету",
+              "Could not open this page. Check your internet connection",
+            )}
       </p>
       <button type="button" onClick={retry}>
         {t.tavrinText("Повторить", "Retry")}

@@ -1,6 +1,6 @@
 /** Uzbek forms of the app's own texts, keyed by the exact Russian text: Latin, Cyrillic. */
 export const UZBEK_UI_TEXT: ReadonlyMap<string, readonly [string, string]> = new Map([
-  // A page whose code could not be fetched
+  // A page whose code could not be fetched, or that could not be drawn
   [
     "Не удалось открыть страницу. Проверьте подключение к интернету",
     [
@@ -8,6 +8,7 @@ export const UZBEK_UI_TEXT: ReadonlyMap<string, readonly [string, string]> = new
       "Саҳифани очиб бўлмади. Интернет алоқасини текширинг",
     ],
   ],
+  ["Не удалось показать страницу", ["Sahifani ko‘rsatib bo‘lmadi", "Саҳифани кўрсатиб бўлмади"]],
 
   // Language and accounts
   ["Язык приложения", ["Ilova tili", "Илова тили"]],
