@@ -5,10 +5,28 @@ import { preloadableLazy } from "@core/widgets/preloadable-lazy";
 import { takeOutOfPage } from "./covered-page-parts";
 import "./app-lock-overlay.css";
 
-const lockLayer = preloadableLazy(() => import("./app-lock-screen-layer"));
+// Code that cannot be fetched (offline before the files were kept) leaves the lock screen
+// without its layer, not the app without its lock: the unlock page still covers everything.
+const lockLayer = preloadableLazy(() =>
+  import("./app-lock-screen-layer").catch(() => ({ default: BareLockLayer })),
+);
 const AppLockScreenLayer = lockLayer.Component;
 /** Loads the lock screen layer's code, for a start that is known to open locked. */
 export const preloadAppLockLayer = lockLayer.preload;
+
+/** The unlock page over the whole window, where the lock layer's code could not be fetched. */
+function BareLockLayer({ children }: { children: ReactNode }) {
+  return (
+    <div
+      className="app-lock-overlay__screen app-lock-overlay__cover"
+      role="dialog"
+      aria-modal="true"
+      data-testid="app-lock-screen"
+    >
+      {children}
+    </div>
+  );
+}
 
 export interface AppLockOverlayProps {
   locked: boolean;
