@@ -1,4 +1,5 @@
-import { expect, test } from "../fixtures/stand-in";
+import type { Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { freshPhone } from "../fixtures/sign-in";
 import { clickAsPerson } from "../fixtures/person";
@@ -59,17 +60,21 @@ test("the chat list shows a partner's messages live and draws from the store aft
   await page.unrouteAll({ behavior: "ignoreErrors" });
 });
 
-test("a press on a row asks for its chat's latest messages before the tap ends, and the tap shows them", async ({
-  page,
-  standIn,
-}) => {
+/** A user signed in with one chat of three messages from its partner, its row on screen. */
+async function signedInWithThreeMessages(page: Page, standIn: StandInControl) {
   const me = await standIn.createUser({ phone: freshPhone(), displayName: "Azamat" });
   const partner = await standIn.createUser({ displayName: "Bahrom" });
   const conversationId = await standIn.createConversation(me.id, partner.id);
   await standIn.seedMessages(conversationId, partner.id, 3, "Салом {n}");
   await signInBySeed(page, standIn, me);
+  return { conversationId, tile: page.getByTestId("chat-tile-" + conversationId) };
+}
 
-  const tile = page.getByTestId("chat-tile-" + conversationId);
+test("a press on a row asks for its chat's latest messages before the tap ends, and the tap shows them", async ({
+  page,
+  standIn,
+}) => {
+  const { conversationId, tile } = await signedInWithThreeMessages(page, standIn);
   await expect(tile).toContainText("Салом 3");
   const box = (await tile.boundingBox())!;
   const asked = page.waitForRequest((request) =>
@@ -88,13 +93,7 @@ test("a press held into a long press only reads: the row is selected and stays u
   page,
   standIn,
 }) => {
-  const me = await standIn.createUser({ phone: freshPhone(), displayName: "Azamat" });
-  const partner = await standIn.createUser({ displayName: "Bahrom" });
-  const conversationId = await standIn.createConversation(me.id, partner.id);
-  await standIn.seedMessages(conversationId, partner.id, 3, "Салом {n}");
-  await signInBySeed(page, standIn, me);
-
-  const tile = page.getByTestId("chat-tile-" + conversationId);
+  const { conversationId, tile } = await signedInWithThreeMessages(page, standIn);
   await expect(tile.getByTestId("unread-badge")).toHaveText("3");
   const latest: string[] = [];
   const reads: string[] = [];
