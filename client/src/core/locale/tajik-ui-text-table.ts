@@ -1,9 +1,13 @@
 /** Tajik forms of the app's own texts, keyed by the exact Russian text. */
 export const TAJIK_UI_TEXT: ReadonlyMap<string, string> = new Map([
-  // A page whose code could not be fetched, or that could not be drawn
+  // A page or dialog whose code could not be fetched, or a page that could not be drawn
   [
     "Не удалось открыть страницу. Проверьте подключение к интернету",
     "Саҳифаро кушодан муяссар нашуд. Пайвасти интернетро санҷед",
+  ],
+  [
+    "Не удалось открыть. Проверьте подключение к интернету",
+    "Кушодан муяссар нашуд. Пайвасти интернетро санҷед",
   ],
   ["Не удалось показать страницу", "Саҳифаро нишон додан муяссар нашуд"],
 

@@ -1,12 +1,16 @@
 /** Uzbek forms of the app's own texts, keyed by the exact Russian text: Latin, Cyrillic. */
 export const UZBEK_UI_TEXT: ReadonlyMap<string, readonly [string, string]> = new Map([
-  // A page whose code could not be fetched, or that could not be drawn
+  // A page or dialog whose code could not be fetched, or a page that could not be drawn
   [
     "Не удалось открыть страницу. Проверьте подключение к интернету",
     [
       "Sahifani ochib bo‘lmadi. Internet aloqasini tekshiring",
       "Саҳифани очиб бўлмади. Интернет алоқасини текширинг",
     ],
+  ],
+  [
+    "Не удалось открыть. Проверьте подключение к интернету",
+    ["Ochib bo‘lmadi. Internet aloqasini tekshiring", "Очиб бўлмади. Интернет алоқасини текширинг"],
   ],
   ["Не удалось показать страницу", ["Sahifani ko‘rsatib bo‘lmadi", "Саҳифани кўрсатиб бўлмади"]],
 

@@ -8,10 +8,12 @@ vi.mock("./modal-layer", () => {
 
 afterEach(cleanup);
 
-it("closes a dialog whose code cannot be fetched as if dismissed, and keeps the page under it", async () => {
+it("closes a dialog whose code cannot be fetched as if dismissed, says why, and keeps the page under it", async () => {
   // A navigator of its own: the suite's set-up has the shared one's dialogs loaded already.
   vi.resetModules();
   const { Navigator } = await import("./navigator");
+  const { SnackBarScope } = await import("./snack-bar-scope");
+  const { SnackBarQueue } = await import("@core/navigation/snack-bar-queue");
   let handle!: ReturnType<typeof Navigator.of>;
   let taps = 0;
   function Home() {
@@ -22,13 +24,20 @@ it("closes a dialog whose code cannot be fetched as if dismissed, and keeps the 
       </button>
     );
   }
-  render(<Navigator home={<Home />} />);
+  render(
+    <SnackBarScope queue={new SnackBarQueue()}>
+      <Navigator home={<Home />} />
+    </SnackBarScope>,
+  );
   let answer: { value: unknown } | null = null;
   act(() => {
     void handle.showDialog(<p>Удалить?</p>).then((value) => (answer = { value }));
   });
   await waitFor(() => expect(answer).toEqual({ value: undefined }));
   expect(screen.queryByText("Удалить?")).toBeNull();
+  expect(screen.getByTestId("app-snack-bar").textContent).toBe(
+    "Не удалось открыть. Проверьте подключение к интернету",
+  );
   fireEvent.click(screen.getByText("home"));
   expect(taps).toBe(1);
 });

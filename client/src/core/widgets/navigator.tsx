@@ -17,7 +17,9 @@ import {
   type PushOptions,
 } from "@core/navigation/navigation-stack";
 import type { RouteAware, RouteObserver } from "@core/navigation/route-observer";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { preloadableLazy } from "./preloadable-lazy";
+import { SnackBarScope } from "./snack-bar-scope";
 import "./navigator.css";
 
 export type AppRoute = NavigationRoute<ReactNode>;
@@ -224,11 +226,21 @@ const modalLayer = preloadableLazy(() =>
   import("./modal-layer").catch(() => ({ default: DismissedModal })),
 );
 
-/** In place of a dialog whose layer could not load: gone at once, as if dismissed. */
+/**
+ * In place of a dialog whose layer could not load: gone at once, as if dismissed, with a word of
+ * why, so that a tap that opens nothing is not left unexplained.
+ */
 function DismissedModal({ onDismiss }: { onDismiss: () => void }) {
+  const snackBars = SnackBarScope.maybeOf();
+  const t = useTavrinText();
+  const notice = t.tavrinText(
+    "Не удалось открыть. Проверьте подключение к интернету",
+    "Could not open this. Check your internet connection",
+  );
   useEffect(() => {
+    snackBars?.show(notice);
     onDismiss();
-  }, [onDismiss]);
+  }, [onDismiss, snackBars, notice]);
   return null;
 }
 
