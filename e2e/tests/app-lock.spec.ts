@@ -78,6 +78,29 @@ test.describe("in Russian", () => {
     await expect(page.getByTestId("conversation-page")).toBeVisible();
   });
 
+  test("a reload whose lock layer cannot be fetched still shows only the unlock page, and the passcode opens the app", async ({
+    page,
+    standIn,
+  }) => {
+    const { tile } = await signedInWithChat(page, standIn);
+    await enableAppLock(page);
+    // The lock layer's code fails as with no connection; the unlock page's own code comes.
+    await page.route(/\/assets\/app-lock-screen-layer-[^/]*\.js$/, (route) =>
+      route.abort("internetdisconnected"),
+    );
+    await page.reload();
+
+    const unlock = page.getByTestId("app-unlock-page");
+    await expect(unlock.getByRole("heading")).toHaveText("Tavrin заблокирован");
+    await expectOutOfPage(page, "Shahlo");
+    await clickAsPerson(unlock.getByTestId("app-unlock-passcode"));
+    await page.keyboard.type("2468");
+    await page.keyboard.press("Enter");
+    await expect(unlock).toHaveCount(0);
+    await clickAsPerson(tile);
+    await expect(page.getByTestId("conversation-page")).toBeVisible();
+  });
+
   test("the lock takes over an open sheet: keys and clicks reach only the unlock page, and the sheet is back after", async ({
     page,
     standIn,
