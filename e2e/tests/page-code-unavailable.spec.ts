@@ -1,6 +1,7 @@
 import type { Route } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
 
 test("a page whose code cannot be fetched says so in its place, and after its retry the page opens", async ({
   browser,
@@ -63,4 +64,29 @@ test("a part of the chat list whose code cannot be fetched leaves the list and t
   await expect(page.getByTestId("profile-row-settings")).toBeVisible();
   await page.getByTestId("home-tab-chats").click();
   await expect(page.getByTestId("home-tab-page-chats")).toHaveAttribute("data-hidden", "false");
+});
+
+test("a dialog whose code cannot be fetched says so as it closes, and leaves the chat open under it", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Malika");
+  const partner = await person(standIn, "Sardor");
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+  await standIn.seedMessages(conversationId, partner.id, 1, "Салом {n}");
+  // The dialogs' code fails as with no connection, from the start.
+  const { page } = await signedIn(browser, standIn, me, "ru-RU", async (context) => {
+    await context.route(/\/assets\/modal-layer-[^/]*\.js$/, (route: Route) =>
+      route.abort("internetdisconnected"),
+    );
+  });
+  await clickAsPerson(page.getByTestId("chat-tile-" + conversationId));
+  const chat = page.getByTestId("conversation-page");
+  await expect(chat.getByText("Салом 1")).toBeVisible();
+  await clickAsPerson(page.getByTestId("conversation-menu"));
+  await expect(page.getByTestId("app-snack-bar")).toHaveText(
+    "Не удалось открыть. Проверьте подключение к интернету",
+  );
+  await expect(page.getByTestId("conversation-menu-panel")).toHaveCount(0);
+  await expect(chat.getByText("Салом 1")).toBeVisible();
 });
