@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "@test-support/deferred";
 import { lazyPart } from "./lazy-part";
@@ -41,5 +42,25 @@ describe("a part whose code loads with its first draw", () => {
     await act(async () => dispatchEvent(new Event("online")));
     expect((await screen.findByTestId("loaded")).textContent).toBe("c");
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("stands back to its place when it throws as it draws, and the screen around it stays", async () => {
+    // React reports what the boundary caught; the failure is the test's own.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    const Broken = (_: Props): ReactNode => {
+      throw new Error("cannot draw");
+    };
+    const Part = lazyPart(() => Promise.resolve(Broken), fallback);
+    await act(async () => {
+      render(
+        <main>
+          <p>beside</p>
+          <Part label="d" />
+        </main>,
+      );
+    });
+    expect(screen.getByTestId("place").textContent).toBe("d");
+    expect(screen.getByText("beside")).toBeTruthy();
+    reported.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { withTextTables } from "@core/locale/ui-text-tables";
 
 /** A part of a screen whose code loads with its first draw. */
@@ -13,7 +13,8 @@ export interface LazyPart<P extends object> {
  * out of the screen's chunk and is fetched when the first one is drawn. Until then, and where
  * the fetch failed (offline before the files were kept, tried again once back online), the part
  * draws `fallback` with the same props, which keeps its place. Once loaded it draws in the same
- * commit, without suspending: a boundary above it would blank the screen around it.
+ * commit, without suspending: a boundary above it would blank the screen around it. A part that
+ * throws as it draws stands back to its fallback too, rather than taking the screen down.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -51,7 +52,12 @@ export function lazyPart<P extends object>(
       };
     }, [part]);
     const Part = part.component;
-    return Part ? <Part {...props} /> : fallback(props);
+    if (!Part) return fallback(props);
+    return (
+      <PartFault fallback={fallback(props)}>
+        <Part {...props} />
+      </PartFault>
+    );
   }
   return Object.assign(LazyPart, {
     preload: () =>
@@ -60,4 +66,18 @@ export function lazyPart<P extends object>(
         () => {},
       ),
   });
+}
+
+/** Draws `fallback` in place of a part that threw as it rendered. */
+class PartFault extends Component<
+  { fallback: ReactNode; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
 }
