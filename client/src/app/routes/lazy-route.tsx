@@ -1,14 +1,7 @@
-import {
-  Component,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type JSX,
-  type ReactNode,
-} from "react";
+import { Suspense, useEffect, useState, type ComponentType, type JSX, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { withTextTables } from "@core/locale/ui-text-tables";
+import { DrawFault } from "@core/widgets/draw-fault";
 import "./lazy-route.css";
 
 /** A page loaded on demand, which can also be fetched ahead of its first render. */
@@ -95,9 +88,9 @@ export function lazyRoute<P extends object>(
     const Page = state.page;
     // The Suspense boundary stays for what the page itself waits on.
     return (
-      <RenderFault part={part} fallback={fallback}>
+      <DrawFault fallback={(retry) => (part ? fallback : <RouteFailed drawn retry={retry} />)}>
         <Suspense fallback={fallback}>{Page ? <Page {...props} /> : fallback}</Suspense>
-      </RenderFault>
+      </DrawFault>
     );
   }
   return Object.assign(LazyRoute, {
@@ -142,25 +135,6 @@ export function PreloadWhenIdle({
     };
   }, [routes]);
   return null;
-}
-
-/**
- * Catches what a page or part throws as it renders: the page says so in its place (its retry
- * draws it anew), a part draws its fallback; the pages around them stay.
- */
-class RenderFault extends Component<
-  { part: boolean; fallback: ReactNode; children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    const { part, fallback, children } = this.props;
-    if (!this.state.failed) return children;
-    return part ? fallback : <RouteFailed drawn retry={() => this.setState({ failed: false })} />;
-  }
 }
 
 /** A page whose code could not be fetched, or that could not be `drawn`, in place of the page. */

@@ -1,5 +1,6 @@
-import { Component, useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { withTextTables } from "@core/locale/ui-text-tables";
+import { DrawFault } from "./draw-fault";
 
 /** A part of a screen whose code loads with its first draw. */
 export interface LazyPart<P extends object> {
@@ -54,9 +55,9 @@ export function lazyPart<P extends object>(
     const Part = part.component;
     if (!Part) return fallback(props);
     return (
-      <PartFault fallback={fallback(props)}>
+      <DrawFault fallback={() => fallback(props)}>
         <Part {...props} />
-      </PartFault>
+      </DrawFault>
     );
   }
   return Object.assign(LazyPart, {
@@ -66,18 +67,4 @@ export function lazyPart<P extends object>(
         () => {},
       ),
   });
-}
-
-/** Draws `fallback` in place of a part that threw as it rendered. */
-class PartFault extends Component<
-  { fallback: ReactNode; children: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
 }
