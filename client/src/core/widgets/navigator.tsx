@@ -219,13 +219,6 @@ function PageLayer({ hidden, children }: { hidden: boolean; children: ReactNode 
   );
 }
 
-// The modal layer's library loads once the first screen is up (or with the first modal), not
-// with the entry. Code that cannot be fetched (offline before the files were kept) leaves the
-// app without its dialogs rather than without the app: each closes as if dismissed.
-const modalLayer = preloadableLazy(() =>
-  import("./modal-layer").catch(() => ({ default: DismissedModal })),
-);
-
 /**
  * In place of a dialog whose layer could not load: gone at once, as if dismissed, with a word of
  * why, so that a tap that opens nothing is not left unexplained.
@@ -244,6 +237,10 @@ function DismissedModal({ onDismiss }: { onDismiss: () => void }) {
   return null;
 }
 
+// The modal layer's library loads once the first screen is up (or with the first modal), not
+// with the entry. Code that cannot be fetched leaves the app without its dialogs rather than
+// without the app: each closes as if dismissed.
+const modalLayer = preloadableLazy(() => import("./modal-layer"), DismissedModal);
 const ModalLayer = modalLayer.Component;
 /** Loads the modal layer's code ahead of the first modal. */
 export const preloadModalLayer = modalLayer.preload;

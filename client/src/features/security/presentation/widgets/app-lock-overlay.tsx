@@ -5,15 +5,6 @@ import { preloadableLazy } from "@core/widgets/preloadable-lazy";
 import { takeOutOfPage } from "./covered-page-parts";
 import "./app-lock-overlay.css";
 
-// Code that cannot be fetched (offline before the files were kept) leaves the lock screen
-// without its layer, not the app without its lock: the unlock page still covers everything.
-const lockLayer = preloadableLazy(() =>
-  import("./app-lock-screen-layer").catch(() => ({ default: BareLockLayer })),
-);
-const AppLockScreenLayer = lockLayer.Component;
-/** Loads the lock screen layer's code, for a start that is known to open locked. */
-export const preloadAppLockLayer = lockLayer.preload;
-
 /** The unlock page over the whole window, where the lock layer's code could not be fetched. */
 function BareLockLayer({ children }: { children: ReactNode }) {
   return (
@@ -27,6 +18,13 @@ function BareLockLayer({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+// Code that cannot be fetched leaves the lock screen without its layer, not the app without its
+// lock: the unlock page still covers everything.
+const lockLayer = preloadableLazy(() => import("./app-lock-screen-layer"), BareLockLayer);
+const AppLockScreenLayer = lockLayer.Component;
+/** Loads the lock screen layer's code, for a start that is known to open locked. */
+export const preloadAppLockLayer = lockLayer.preload;
 
 export interface AppLockOverlayProps {
   locked: boolean;
