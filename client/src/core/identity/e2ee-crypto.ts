@@ -1,5 +1,6 @@
 import { base64UrlDecode, base64UrlEncode } from "@core/utils/base64url";
 import { E2EE_NONCE_LENGTH, E2EE_TAG_LENGTH, type E2eeEnvelopeParts } from "./e2ee-envelope";
+import { X25519_KEY_LENGTH, type X25519RawKeyPair } from "./stored-identity";
 
 // Everything here is WebCrypto; no primitive is computed by hand.
 
@@ -14,18 +15,10 @@ function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     : new Uint8Array(bytes);
 }
 
-export const X25519_KEY_LENGTH = 32;
-
 /** An account's key-agreement identity: the private half stays inside WebCrypto. */
 export interface X25519Identity {
   readonly privateKey: CryptoKey;
   /** The raw 32-byte public key. */
-  readonly publicKey: Uint8Array;
-}
-
-/** The stored form: raw 32-byte halves. */
-export interface X25519RawKeyPair {
-  readonly privateKey: Uint8Array;
   readonly publicKey: Uint8Array;
 }
 

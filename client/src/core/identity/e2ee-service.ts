@@ -13,7 +13,6 @@ import type { AccountE2ee, DecryptedText, E2eeFailureKind } from "./account-e2ee
 import {
   AesGcmCipher,
   HkdfSha256,
-  X25519_KEY_LENGTH,
   X25519KeyExchange,
   type X25519Identity,
 } from "./e2ee-crypto";
@@ -25,8 +24,13 @@ import {
   isE2eeEnvelope,
   parseEnvelope,
 } from "./e2ee-envelope";
+import {
+  publishIdentity,
+  readStoredIdentity,
+  storeIdentity,
+  X25519_KEY_LENGTH,
+} from "./stored-identity";
 
-const IDENTITY_KEY_PREFIX = "tavrin_e2ee_x25519_v1_";
 const PEER_KEY_PREFIX = "tavrin_e2ee_peer_x25519_v1_";
 
 export const E2EE_DEVICE_KEY_UNAVAILABLE = "Ключ устройства недоступен";
@@ -142,6 +146,16 @@ export class E2eeService implements AccountE2ee {
 
   async ensureRegistered(userId: string): Promise<void> {
     if (!userId) return;
+    const identity = await this._identityOf(userId);
+    await publishIdentity(this.api, identity.publicKey);
+  }
+
+  /** Loads (or first makes) `userId`'s identity without telling the service of it. */
+  async loadIdentity(userId: string): Promise<void> {
+    if (userId) await this._identityOf(userId);
+  }
+
+  private _identityOf(userId: string): Promise<X25519Identity> {
     // One load at a time, so two first calls do not make two different identities.
     const loaded = this._identityQueue.then(async () => {
       if (this.identity && this._userId === userId) return this.identity;
@@ -155,16 +169,7 @@ export class E2eeService implements AccountE2ee {
       return identity;
     });
     this._identityQueue = loaded.catch(() => undefined);
-    const identity = await loaded;
-    await this.api.putJson("/api/e2ee/identity", {
-      publicKey: {
-        kty: "OKP",
-        crv: "X25519",
-        x: base64UrlEncode(identity.publicKey, { padding: false }),
-        ext: true,
-        key_ops: [],
-      },
-    });
+    return loaded;
   }
 
   async createSecretConversation(peerUserId: string): Promise<string> {
@@ -238,30 +243,16 @@ export class E2eeService implements AccountE2ee {
   }
 
   private async _loadOrCreateIdentity(userId: string): Promise<X25519Identity> {
-    const storageKey = IDENTITY_KEY_PREFIX + userId;
-    try {
-      const value = await this.storage.read(storageKey);
-      if (value) {
-        const object: unknown = JSON.parse(value);
-        if (typeof object === "object" && object !== null && !Array.isArray(object)) {
-          const map = object as Record<string, unknown>;
-          return await this.keyExchange.importIdentity({
-            privateKey: base64UrlDecode(textForm(map["private"])),
-            publicKey: base64UrlDecode(textForm(map["public"])),
-          });
-        }
+    const stored = await readStoredIdentity(this.storage, userId);
+    if (stored) {
+      try {
+        return await this.keyExchange.importIdentity(stored);
+      } catch {
+        // A pair whose halves do not belong together is replaced below; the peers see a new key.
       }
-    } catch {
-      // A damaged identity is replaced below; the peers will see a new key.
     }
     const { identity, raw } = await this.keyExchange.generate();
-    await this.storage.write(
-      storageKey,
-      JSON.stringify({
-        private: base64UrlEncode(raw.privateKey, { padding: false }),
-        public: base64UrlEncode(raw.publicKey, { padding: false }),
-      }),
-    );
+    await storeIdentity(this.storage, userId, raw);
     return identity;
   }
 

@@ -75,6 +75,41 @@ describe("LazyE2eeService against the stand-in", () => {
     await registration;
   });
 
+  it("at a restart puts back the stored key without the code, which the first secret text loads", async () => {
+    const first = lazyAccount();
+    await first.e2ee.ensureRegistered(first.userId);
+    const alice = await registeredPeer();
+    const chatId = await alice.e2ee.createSecretConversation(first.userId);
+    const sealed = await alice.e2ee.encryptText(chatId, "Ключ на месте?");
+    const keyAliceSees = async () =>
+      (
+        (await alice.e2ee.api.getJson(`/api/conversations/${chatId}/e2ee-key`))[
+          "peerPublicKey"
+        ] as { x: string }
+      ).x;
+    const stored = await keyAliceSees();
+    // The service has lost Bob's key: another stands in its place.
+    await first.api.putJson("/api/e2ee/identity", {
+      publicKey: { kty: "OKP", crv: "X25519", x: "A".repeat(43) },
+    });
+
+    const loads = { count: 0 };
+    const restarted = new LazyE2eeService(first.api, {
+      load: () => {
+        loads.count += 1;
+        return import("./e2ee-service");
+      },
+    });
+    await restarted.ensureRegistered(first.userId);
+    expect(await keyAliceSees()).toBe(stored);
+    expect(loads.count).toBe(0);
+    expect(restarted.userId).toBeNull();
+
+    expect(await restarted.decryptText(chatId, sealed)).toBe("Ключ на месте?");
+    expect(loads.count).toBe(1);
+    expect(restarted.userId).toBe(first.userId);
+  });
+
   it("fails the call whose code could not be fetched, and fetches it again at the next", async () => {
     const bob = lazyAccount();
     bob.network.offline = true;

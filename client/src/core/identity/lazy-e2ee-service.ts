@@ -2,12 +2,15 @@ import { firstRowGate } from "@core/navigation/first-row-gate";
 import type { ApiClient } from "@core/network/api-client";
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import { loadOnce } from "@core/utils/load-once";
+import { currentPlatform } from "@platform/platform-registry";
+import type { SecureStore } from "@platform/secure-store";
 import {
   E2EE_DECRYPTION_FAILED_TEXT,
   E2EE_TEXT_PREFIX,
 } from "@features/messages/domain/message-text-payload";
 import type { AccountE2ee, DecryptedText } from "./account-e2ee";
 import type { E2eeService, E2eeServiceOptions } from "./e2ee-service";
+import { publishIdentity, readStoredIdentity } from "./stored-identity";
 
 type E2eeServiceModule = typeof import("./e2ee-service");
 
@@ -21,9 +24,10 @@ export interface LazyE2eeServiceOptions extends E2eeServiceOptions {
  * loads with its first use rather than with the first screen; texts that are no envelopes never
  * ask for it. What answers at once stays here: the secret chats' ids (shared with the service
  * once loaded) and the streams, which relay the service's. A load that fails is the call's
- * failure, and the next call tries again. The start's registration draws no row, so it fetches
- * the code once the first row is drawn, or as soon as a secret chat needs it; a secret chat's
- * text asked for meanwhile waits for that identity instead of failing for want of it.
+ * failure, and the next call tries again. The start's registration draws no row, so it waits
+ * for the first row to be drawn; it then tells the service the stored key again (which puts back
+ * one the service lost) without the code, which only a new key or a secret chat fetches. A secret
+ * chat's text asked for meanwhile waits for that registration instead of failing for want of it.
  */
 export class LazyE2eeService implements AccountE2ee {
   private readonly _secretChatIds = new Set<string>();
@@ -31,6 +35,10 @@ export class LazyE2eeService implements AccountE2ee {
   private readonly _identityLoaded = new BroadcastSource<void>();
   private _service: E2eeService | null = null;
   private readonly _loaded: () => Promise<E2eeService>;
+  private readonly _api: ApiClient;
+  private readonly _storage: SecureStore;
+  /** The account last registered, whose identity the loaded service must hold. */
+  private _accountUser = "";
   private _codeWanted!: () => void;
   private readonly _codeWantedNow = new Promise<void>((resolve) => (this._codeWanted = resolve));
   /** Settles once the identity of a registration under way is loaded, or the registration ends. */
@@ -38,6 +46,8 @@ export class LazyE2eeService implements AccountE2ee {
 
   constructor(api: ApiClient, options: LazyE2eeServiceOptions = {}) {
     const { load = () => import("./e2ee-service"), ...serviceOptions } = options;
+    this._api = api;
+    this._storage = serviceOptions.storage ?? currentPlatform().secureStore;
     this._loaded = loadOnce(async () => {
       const { E2eeService } = await load();
       const service = new E2eeService(api, {
@@ -135,15 +145,29 @@ export class LazyE2eeService implements AccountE2ee {
   }
 
   private async _register(userId: string): Promise<void> {
-    if (!this._service) await Promise.race([firstRowGate.passed(), this._codeWantedNow]);
+    if (userId) this._accountUser = userId;
+    if (!this._service && userId) {
+      const codeWanted = await Promise.race([
+        firstRowGate.passed().then(() => false),
+        this._codeWantedNow.then(() => true),
+      ]);
+      if (!codeWanted && !this._service) {
+        const stored = await readStoredIdentity(this._storage, userId);
+        if (stored) return publishIdentity(this._api, stored.publicKey);
+      }
+    }
     await (await this._loaded()).ensureRegistered(userId);
   }
 
-  /** The service for any call but a registration, once an identity on the way has loaded. */
+  /** The service for any call but a registration, holding the registered account's identity. */
   private async _ready(): Promise<E2eeService> {
     this._codeWanted();
     const service = await this._loaded();
     await this._identityPending;
+    // A registration that only published the stored key left the identity for this first use.
+    if (this._accountUser && service.userId !== this._accountUser) {
+      await service.loadIdentity(this._accountUser);
+    }
     return service;
   }
 
