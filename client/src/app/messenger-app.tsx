@@ -7,6 +7,7 @@ import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
 import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
 import { useFirstRowPassed } from "@core/widgets/after-first-row";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
+import { lazyPart } from "@core/widgets/lazy-part";
 import { followInputModality } from "@core/widgets/input-modality";
 import { Navigator } from "@core/widgets/navigator";
 import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
@@ -38,23 +39,21 @@ const navigatorObservers = [chatScreenRouteObserver];
 const SignInRoute = lazyRoute(() => import("./routes/auth-routes").then((m) => m.SignInRoute));
 // The call overlay's chunk arrives after the first screen; it draws nothing until a call starts.
 // Parts, not pages: a chunk the connection lost on its way leaves the app up and comes online.
-const PersonalCallAppOverlay = lazyRoute(
+const PersonalCallAppOverlay = lazyPart(
   () =>
     import("@features/calls/presentation/widgets/personal-call-app-overlay").then(
       (m) => m.PersonalCallAppOverlay,
     ),
-  null,
-  { part: true },
+  () => null,
 );
 
 // Invitations to group calls: their chunk, like the personal call's, comes after the first screen.
-const GroupCallAppOverlay = lazyRoute(
+const GroupCallAppOverlay = lazyPart(
   () =>
     import("@features/calls/presentation/widgets/group-call-app-overlay").then(
       (m) => m.GroupCallAppOverlay,
     ),
-  null,
-  { part: true },
+  () => null,
 );
 
 // The unlock page's code (its controller and biometric prompt) arrives when a lock is shown; the

@@ -43,6 +43,7 @@ import type {
   PersonProfileHandlers,
 } from "@features/messages/presentation/conversation/pages/conversation-page";
 import type { GroupMember } from "@features/chats/domain/group-member";
+import { lazyPart } from "@core/widgets/lazy-part";
 import { lazyRoute, RouteLoading } from "./lazy-route";
 import { conversationWiringRan, type ConversationOpenProps } from "./conversation-wiring-slot";
 import { textTablesFilled } from "@core/locale/ui-text-tables";
@@ -80,13 +81,12 @@ const ConversationPage = lazyRoute(async () => {
 
 // With the phone numbering tables and the country names of every language, which only a chat
 // with a stranger draws: they load with the first such card, not ahead of every chat.
-const UnknownUserInfoCard = lazyRoute(
+const UnknownUserInfoCard = lazyPart(
   () =>
     import("@features/contacts/presentation/widgets/unknown-user-info-card").then(
       (m) => m.UnknownUserInfoCard,
     ),
-  null,
-  { part: true },
+  () => null,
 );
 
 /** Fetches the screen's chunk. */

@@ -122,34 +122,7 @@ describe("lazyRoute", () => {
     expect(attempts).toBe(2);
   });
 
-  it("draws a part that cannot be fetched as its fallback, beside its page, until back online", async () => {
-    let attempts = 0;
-    const Card = lazyRoute<object>(
-      () =>
-        ++attempts === 1
-          ? Promise.reject(new Error("offline"))
-          : Promise.resolve(() => <p>card</p>),
-      <p>no card</p>,
-      { part: true },
-    );
-    await act(async () => {
-      render(
-        <main>
-          <p>page</p>
-          <Card />
-        </main>,
-      );
-    });
-    expect(await screen.findByText("no card")).toBeTruthy();
-    expect(screen.getByText("page")).toBeTruthy();
-    await act(async () => {
-      dispatchEvent(new Event("online"));
-    });
-    expect(await screen.findByText("card")).toBeTruthy();
-    expect(attempts).toBe(2);
-  });
-
-  it("says a page that throws as it draws could not be shown, draws it anew on the retry, and draws a throwing part as its fallback of nothing", async () => {
+  it("says a page that throws as it draws could not be shown, beside what stays, and draws it anew on the retry", async () => {
     // React reports what a boundary caught; the failure is the test's own.
     const reported = vi.spyOn(console, "error").mockImplementation(() => {});
     let broken = true;
@@ -158,26 +131,20 @@ describe("lazyRoute", () => {
       return <p>{label}</p>;
     };
     const Route = lazyRoute(() => Promise.resolve(Broken));
-    const Card = lazyRoute(() => Promise.resolve(Broken), null, { part: true });
     await act(async () => {
       render(
         <main>
           <p>beside</p>
           <Route label="page" />
-          <Card label="card" />
         </main>,
       );
     });
     expect((await screen.findByRole("alert")).textContent).toBe("Не удалось показать страницу");
-    // One alert: the page's; the part is gone without a word.
-    expect(screen.getAllByRole("alert")).toHaveLength(1);
     expect(screen.getByText("beside")).toBeTruthy();
     broken = false;
     fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
     expect(await screen.findByText("page")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
-    // The part beside it keeps its fallback until it is mounted anew.
-    expect(screen.queryByText("card")).toBeNull();
     reported.mockRestore();
   });
 

@@ -25,15 +25,12 @@ export interface LazyRoute<P extends object> {
  * Suspense fallback: React holds a revealed fallback on screen for a minimum time, which would
  * keep a page whose chunk has arrived waiting. A page whose chunk is there draws in the same
  * commit. A page whose chunk cannot be fetched (offline before the files were kept) says so and
- * offers a retry. A part of a page (a card) passes a fallback of its own, and `part`: a part
- * whose chunk cannot be fetched draws its fallback instead, and is fetched again once the
- * browser is back online. A page whose own render throws says so in its place, and a part draws
- * its fallback, rather than taking the whole app down with it.
+ * offers a retry. A page whose own render throws says so in its place, rather than taking the
+ * whole app down with it. Parts of a page load through core's `lazyPart`.
  */
 export function lazyRoute<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <RouteLoading />,
-  { part = false }: { part?: boolean } = {},
 ): LazyRoute<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
@@ -75,20 +72,13 @@ export function lazyRoute<P extends object>(
         current = false;
       };
     }, [state]);
-    useEffect(() => {
-      if (!part || !("error" in state)) return;
-      const retry = () => setState({ page: loaded });
-      addEventListener("online", retry);
-      return () => removeEventListener("online", retry);
-    }, [state]);
     if ("error" in state) {
-      if (part) return <>{fallback}</>;
       return <RouteFailed retry={() => setState({ page: loaded, retried: true })} />;
     }
     const Page = state.page;
     // The Suspense boundary stays for what the page itself waits on.
     return (
-      <DrawFault fallback={(retry) => (part ? fallback : <RouteFailed drawn retry={retry} />)}>
+      <DrawFault fallback={(retry) => <RouteFailed drawn retry={retry} />}>
         <Suspense fallback={fallback}>{Page ? <Page {...props} /> : fallback}</Suspense>
       </DrawFault>
     );
