@@ -10,12 +10,7 @@ import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-str
 import { currentPlatform } from "@platform/platform-registry";
 import type { SecureStore } from "@platform/secure-store";
 import type { AccountE2ee, DecryptedText, E2eeFailureKind } from "./account-e2ee";
-import {
-  AesGcmCipher,
-  HkdfSha256,
-  X25519KeyExchange,
-  type X25519Identity,
-} from "./e2ee-crypto";
+import { AesGcmCipher, HkdfSha256, X25519KeyExchange, type X25519Identity } from "./e2ee-crypto";
 import {
   E2EE_DECRYPTION_FAILED_TEXT,
   E2EE_KDF_LABEL,

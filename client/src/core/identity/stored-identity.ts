@@ -27,7 +27,10 @@ export async function readStoredIdentity(
     if (typeof object !== "object" || object === null) return null;
     const { private: privateText, public: publicText } = object as Record<string, unknown>;
     if (typeof privateText !== "string" || typeof publicText !== "string") return null;
-    const pair = { privateKey: base64UrlDecode(privateText), publicKey: base64UrlDecode(publicText) };
+    const pair = {
+      privateKey: base64UrlDecode(privateText),
+      publicKey: base64UrlDecode(publicText),
+    };
     const whole =
       pair.privateKey.length === X25519_KEY_LENGTH && pair.publicKey.length === X25519_KEY_LENGTH;
     return whole ? pair : null;
