@@ -245,6 +245,19 @@ describe("chat list", () => {
     await line(0, false);
     const off = await alice.store.chatPreferences(chat);
     expect([off["messageTtlSeconds"], off["messageTtlStartedAt"]]).toEqual([0, undefined]);
+
+    // The open chat's report of the line came first: the row says it already, the timer holds.
+    const seen = {
+      time: new Date(),
+      countAsUnread: false,
+      isOwn: false,
+      kind: "system",
+      status: "sent",
+      preview: "⏱ Автоудаление сообщений",
+    };
+    expect(await alice.chats.applyIncomingMessage(chat, seen)).toBe(true);
+    expect(await alice.chats.applyIncomingMessage(chat, { ...seen, timerSeconds: 3600 })).toBe(true);
+    expect(await alice.store.chatPreferences(chat)).toMatchObject({ messageTtlSeconds: 3600 });
   });
 
   it.each([

@@ -340,12 +340,13 @@ export class RemoteChatRepository implements ChatRepository {
     }
     // Read, not copied: a message per frame of a burst would copy them each time.
     const settings = this.store.appSettingsNow() ?? (await this.store.appSettings());
-    const outcome = { unarchive: false };
+    const outcome = { known: false, unarchive: false };
     // Counted on the row as it is now: a read mark stored meanwhile stands.
-    const known = await this._changeCached(chatId, (current) => {
+    await this._changeCached(chatId, (current) => {
+      outcome.known = true;
       outcome.unarchive =
         current.isArchived && !message.isOwn && !ChatAppSettings.keepArchivedChats(settings);
-      return current.copyWith({
+      const next = {
         lastMessage: preview,
         lastMessageKind: kind,
         lastMessageIsMine: message.isOwn,
@@ -353,9 +354,12 @@ export class RemoteChatRepository implements ChatRepository {
         updatedAt: message.time,
         unreadCount: message.countAsUnread ? current.unreadCount + 1 : current.unreadCount,
         isArchived: outcome.unarchive ? false : current.isArchived,
-      });
+      };
+      // The open conversation and the list's realtime handling both report a message that comes
+      // in while it is open: the second finds the row saying it already and stores nothing.
+      return rowSays(current, next) ? null : current.copyWith(next);
     });
-    if (!known) return false;
+    if (!outcome.known) return false;
     // The peer set the chat's message timer: it holds on this device from now on as well.
     const timer = message.isOwn ? undefined : message.timerSeconds;
     if (timer !== undefined) {
@@ -504,6 +508,31 @@ export class RemoteChatRepository implements ChatRepository {
   addChatsToFolder(name: string, chatIds: Iterable<string>): Promise<void> {
     return this.store.addChatsToFolder(name, chatIds);
   }
+}
+
+/** Whether the row holds each of these values already. */
+function rowSays(
+  chat: Chat,
+  values: Pick<
+    Chat,
+    | "lastMessage"
+    | "lastMessageKind"
+    | "lastMessageIsMine"
+    | "lastMessageStatus"
+    | "updatedAt"
+    | "unreadCount"
+    | "isArchived"
+  >,
+): boolean {
+  return (
+    chat.lastMessage === values.lastMessage &&
+    chat.lastMessageKind === values.lastMessageKind &&
+    chat.lastMessageIsMine === values.lastMessageIsMine &&
+    chat.lastMessageStatus === values.lastMessageStatus &&
+    chat.updatedAt.getTime() === values.updatedAt.getTime() &&
+    chat.unreadCount === values.unreadCount &&
+    chat.isArchived === values.isArchived
+  );
 }
 
 /** The group of a reply; a reply without one is the service's fault (502). */
