@@ -1,5 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { ActiveConversation } from "@core/notifications/active-conversation";
+import { systemClock } from "@platform/clock";
+import { deferred } from "@test-support/deferred";
+import { standInClient } from "@test-support/stand-in-device";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import type { Chat } from "@features/chats/domain/chat";
+import type { IncomingChatMessage } from "@features/chats/domain/chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
+import { applyChatListEvent } from "@features/chats/presentation/chat-list/controllers/chat-list-realtime";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { CHAT_CLOSED_TEXT } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import {
@@ -212,4 +221,82 @@ describe("first load and peer", () => {
     await until(screen, () => screen.roster.members.length === 3);
     expect(screen.roster.members.map((m) => m.displayName)).toEqual(["Яков", "Алла", "Борис"]);
   });
+});
+
+describe("the chat's row", () => {
+  it.each([
+    ["list", "open", 1, 0],
+    ["conversation", "open", 1, 0],
+    ["list", "covered", 1, 1],
+    ["conversation", "covered", 2, 1],
+  ] as const)(
+    "stores a message the %s reports first, the chat %s, in %i row change(s) with %i unread",
+    async (first, state, changes, unread) => {
+      const { a, b, chatId } = directPair();
+      let chats!: RemoteChatRepository;
+      const { screen, device } = await screenFor(a, { id: chatId, peerId: b.user.id }, (d) => {
+        const e2ee = new E2eeService(d.api, { storage: d.platform.secureStore });
+        chats = new RemoteChatRepository(d.api, d.store, e2ee, {
+          contactJoinedSync: NO_PHONE_BOOK_SYNC,
+        });
+        return { chatRepository: chats };
+      });
+      await chats.syncChats();
+      screen.didPush();
+      await until(screen, () => screen.initialLoadComplete);
+      if (state === "covered") screen.didPushNext();
+
+      // The chat list's realtime handling and the open conversation each report the message;
+      // the one not chosen to go first waits for the other's report to end.
+      const reported = { list: deferred(), conversation: deferred() };
+      const apply = chats.applyIncomingMessage.bind(chats);
+      const report =
+        (path: keyof typeof reported) => async (id: string, message: IncomingChatMessage) => {
+          if (path !== first) await reported[first].promise;
+          try {
+            return await apply(id, message);
+          } finally {
+            reported[path].resolve();
+          }
+        };
+      vi.spyOn(chats, "applyIncomingMessage").mockImplementation(report("conversation"));
+      const list = {
+        repository: {
+          applyIncomingMessage: report("list"),
+          updateLastMessageStatus: (id: string, status: string) =>
+            chats.updateLastMessageStatus(id, status),
+        },
+        chats: [],
+        sync: async () => {},
+        syncSoon: async () => {},
+        reloadChats: async () => {},
+      };
+      const events = device.realtime.events.listen(
+        (event) => void applyChatListEvent(list, event, systemClock),
+      );
+      const rows: Chat[] = [];
+      const changeChat = device.store.changeChat.bind(device.store);
+      vi.spyOn(device.store, "changeChat").mockImplementation((id, change) =>
+        changeChat(id, (row) => {
+          const changed = change(row);
+          if (changed !== null) rows.push(changed);
+          return changed;
+        }),
+      );
+
+      await standInClient(s, b.token).postJson(`/api/conversations/${chatId}/messages`, {
+        text: "Привет",
+        clientId: "tmp-row",
+      });
+      await Promise.all([reported.list.promise, reported.conversation.promise]);
+      events.cancel();
+      expect(rows).toHaveLength(changes);
+      expect((await chats.getChats())[0]).toMatchObject({
+        lastMessage: "Привет",
+        lastMessageIsMine: false,
+        lastMessageStatus: "sent",
+        unreadCount: unread,
+      });
+    },
+  );
 });
