@@ -34,6 +34,15 @@ async function registeredPeer(): Promise<{ userId: string; e2ee: E2eeService }> 
   return { userId: user.id, e2ee };
 }
 
+/** Bob registered, and a text that Alice sealed to him in a new secret chat. */
+async function sealedToRegistered(text: string) {
+  const bob = lazyAccount();
+  await bob.e2ee.ensureRegistered(bob.userId);
+  const alice = await registeredPeer();
+  const chatId = await alice.e2ee.createSecretConversation(bob.userId);
+  return { bob, alice, chatId, sealed: await alice.e2ee.encryptText(chatId, text) };
+}
+
 describe("LazyE2eeService against the stand-in", () => {
   it("loads its code once for concurrent first calls, then answers as the service", async () => {
     const bob = lazyAccount();
@@ -58,11 +67,7 @@ describe("LazyE2eeService against the stand-in", () => {
   });
 
   it("opens a text that arrives while the start's registration is under way", async () => {
-    const bob = lazyAccount();
-    await bob.e2ee.ensureRegistered(bob.userId);
-    const alice = await registeredPeer();
-    const chatId = await alice.e2ee.createSecretConversation(bob.userId);
-    const sealed = await alice.e2ee.encryptText(chatId, "Ты здесь?");
+    const { bob, chatId, sealed } = await sealedToRegistered("Ты здесь?");
 
     // The next start of Bob's app, on the same device's store.
     const restarted = new LazyE2eeService(bob.api);
@@ -76,11 +81,7 @@ describe("LazyE2eeService against the stand-in", () => {
   });
 
   it("at a restart puts back the stored key without the code, which the first secret text loads", async () => {
-    const first = lazyAccount();
-    await first.e2ee.ensureRegistered(first.userId);
-    const alice = await registeredPeer();
-    const chatId = await alice.e2ee.createSecretConversation(first.userId);
-    const sealed = await alice.e2ee.encryptText(chatId, "Ключ на месте?");
+    const { bob, alice, chatId, sealed } = await sealedToRegistered("Ключ на месте?");
     const keyAliceSees = async () =>
       (
         (await alice.e2ee.api.getJson(`/api/conversations/${chatId}/e2ee-key`))[
@@ -89,25 +90,25 @@ describe("LazyE2eeService against the stand-in", () => {
       ).x;
     const stored = await keyAliceSees();
     // The service has lost Bob's key: another stands in its place.
-    await first.api.putJson("/api/e2ee/identity", {
+    await bob.api.putJson("/api/e2ee/identity", {
       publicKey: { kty: "OKP", crv: "X25519", x: "A".repeat(43) },
     });
 
     const loads = { count: 0 };
-    const restarted = new LazyE2eeService(first.api, {
+    const restarted = new LazyE2eeService(bob.api, {
       load: () => {
         loads.count += 1;
         return import("./e2ee-service");
       },
     });
-    await restarted.ensureRegistered(first.userId);
+    await restarted.ensureRegistered(bob.userId);
     expect(await keyAliceSees()).toBe(stored);
     expect(loads.count).toBe(0);
     expect(restarted.userId).toBeNull();
 
     expect(await restarted.decryptText(chatId, sealed)).toBe("Ключ на месте?");
     expect(loads.count).toBe(1);
-    expect(restarted.userId).toBe(first.userId);
+    expect(restarted.userId).toBe(bob.userId);
   });
 
   it("fails the call whose code could not be fetched, and fetches it again at the next", async () => {
