@@ -145,8 +145,10 @@ export class LazyE2eeService implements AccountE2ee {
   }
 
   private async _register(userId: string): Promise<void> {
-    if (userId) this._accountUser = userId;
-    if (!this._service && userId) {
+    // No account, nothing to register: the service's own answer, without fetching its code.
+    if (!userId) return;
+    this._accountUser = userId;
+    if (!this._service) {
       const codeWanted = await Promise.race([
         firstRowGate.passed().then(() => false),
         this._codeWantedNow.then(() => true),
