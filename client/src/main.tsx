@@ -9,6 +9,7 @@ import { FIRST_ROW_FALLBACK_MS, firstRowGate } from "./core/navigation/first-row
 // worker, an order that compresses some 200 bytes better than where the app would put them.
 import "@core/locale/tavrin-text";
 import "@core/widgets/app-theme-root";
+import { AppFaultBoundary } from "./app/app-fault";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
 import { systemClock } from "./platform/clock";
@@ -39,9 +40,11 @@ const root = createRoot(container);
 flushSync(() =>
   root.render(
     <StrictMode>
-      <SingleTabGate guard={tabGuard} takeOverAtOnce={launchesPage}>
-        <WebApp />
-      </SingleTabGate>
+      <AppFaultBoundary>
+        <SingleTabGate guard={tabGuard} takeOverAtOnce={launchesPage}>
+          <WebApp />
+        </SingleTabGate>
+      </AppFaultBoundary>
     </StrictMode>,
   ),
 );
