@@ -27,7 +27,8 @@ export interface LazyE2eeServiceOptions extends E2eeServiceOptions {
  * failure, and the next call tries again. The start's registration draws no row, so it waits
  * for the first row to be drawn; it then tells the service the stored key again (which puts back
  * one the service lost) without the code, which only a new key or a secret chat fetches. A secret
- * chat's text asked for meanwhile waits for that registration instead of failing for want of it.
+ * chat's first use loads the registered account's identity into the service, so a text asked for
+ * while that registration is on its way opens instead of failing for want of it.
  */
 export class LazyE2eeService implements AccountE2ee {
   private readonly _secretChatIds = new Set<string>();
@@ -41,8 +42,6 @@ export class LazyE2eeService implements AccountE2ee {
   private _accountUser = "";
   private _codeWanted!: () => void;
   private readonly _codeWantedNow = new Promise<void>((resolve) => (this._codeWanted = resolve));
-  /** Settles once the identity of a registration under way is loaded, or the registration ends. */
-  private _identityPending: Promise<void> | null = null;
 
   constructor(api: ApiClient, options: LazyE2eeServiceOptions = {}) {
     const { load = () => import("./e2ee-service"), ...serviceOptions } = options;
@@ -92,16 +91,21 @@ export class LazyE2eeService implements AccountE2ee {
     if (conversationId) this._secretChatIds.add(conversationId);
   }
 
-  ensureRegistered(userId: string): Promise<void> {
-    const registration = this._register(userId);
-    if (userId && this.userId !== userId) {
-      const pending = this._untilIdentity(registration);
-      this._identityPending = pending;
-      void pending.then(() => {
-        if (this._identityPending === pending) this._identityPending = null;
-      });
+  async ensureRegistered(userId: string): Promise<void> {
+    // No account, nothing to register: the service's own answer, without fetching its code.
+    if (!userId) return;
+    this._accountUser = userId;
+    if (!this._service) {
+      const codeWanted = await Promise.race([
+        firstRowGate.passed().then(() => false),
+        this._codeWantedNow.then(() => true),
+      ]);
+      if (!codeWanted && !this._service) {
+        const stored = await readStoredIdentity(this._storage, userId);
+        if (stored) return publishIdentity(this._api, stored.publicKey);
+      }
     }
-    return registration;
+    await (await this._loaded()).ensureRegistered(userId);
   }
 
   async createSecretConversation(peerUserId: string): Promise<string> {
@@ -144,43 +148,15 @@ export class LazyE2eeService implements AccountE2ee {
     this._identityLoaded.close();
   }
 
-  private async _register(userId: string): Promise<void> {
-    // No account, nothing to register: the service's own answer, without fetching its code.
-    if (!userId) return;
-    this._accountUser = userId;
-    if (!this._service) {
-      const codeWanted = await Promise.race([
-        firstRowGate.passed().then(() => false),
-        this._codeWantedNow.then(() => true),
-      ]);
-      if (!codeWanted && !this._service) {
-        const stored = await readStoredIdentity(this._storage, userId);
-        if (stored) return publishIdentity(this._api, stored.publicKey);
-      }
-    }
-    await (await this._loaded()).ensureRegistered(userId);
-  }
-
   /** The service for any call but a registration, holding the registered account's identity. */
   private async _ready(): Promise<E2eeService> {
     this._codeWanted();
     const service = await this._loaded();
-    await this._identityPending;
-    // A registration that only published the stored key left the identity for this first use.
+    // A registration that only published the stored key, or one still on its way, leaves the
+    // identity to load here; the service loads it once, whoever asks first.
     if (this._accountUser && service.userId !== this._accountUser) {
       await service.loadIdentity(this._accountUser);
     }
     return service;
-  }
-
-  private _untilIdentity(registration: Promise<void>): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        subscription.cancel();
-        resolve();
-      };
-      const subscription = this._identityLoaded.stream.listen(done, { onDone: done });
-      registration.then(done, done);
-    });
   }
 }
