@@ -26,7 +26,9 @@ export function localChatPreview(messages: readonly Message[]): LocalChatPreview
     if (message.isDeleted) continue;
     const attachment = message.attachment;
     const kind = localChatPreviewKind(message);
-    // The same summaries as the service's copy gives the list, so a sync changes nothing.
+    // Audio files and contact cards read as the chat list's own summaries do; any other kind
+    // reads as the message's own preview, which for a photo ("Фотография") is not the list's
+    // summary ("📷 Фото"), so the list's own handling of that message words the row again.
     const text = attachment?.isMp3File
       ? "🎵 " + attachment.name
       : kind === "contact"
