@@ -1,7 +1,30 @@
+import { spawnSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright";
 import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 import type { StandInControl } from "../fixtures/stand-in";
 import { enterPhoneAndCode } from "./bench-sign-in";
+
+/**
+ * A call's media goes over every address the machine has; only inside the run's own network
+ * namespace are they all loopback. A call bench started outside one (not through
+ * `npm run bench:e2e`) runs itself again inside one, and skips where none can be made.
+ */
+export function callBenchInsideTestNetwork(benchUrl: string): void {
+  if (process.env.TAVRIN_TEST_NETNS === "1") return;
+  if (process.env.TAVRIN_BENCH_NETWORK_TRIED !== "1") {
+    const bench = fileURLToPath(benchUrl);
+    const script = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "scripts");
+    const inside = spawnSync("bash", [join(script, "in-test-network.sh"), "npx", "tsx", bench], {
+      stdio: "inherit",
+      env: { ...process.env, TAVRIN_BENCH_NETWORK_TRIED: "1" },
+    });
+    process.exit(inside.status ?? 1);
+  }
+  console.log("skipped: call media runs only inside the test run's network namespace (as root)");
+  process.exit(0);
+}
 
 /** An init script that keeps the page's peer connections where a call bench can read them. */
 export const PEER_WATCH = `(() => {

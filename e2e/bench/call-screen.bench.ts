@@ -7,9 +7,11 @@
 // both run alone on the machine; medians and ranges of the rounds.
 import type { Browser, CDPSession, Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { signedIn } from "./call-bench-support";
+import { callBenchInsideTestNetwork, signedIn } from "./call-bench-support";
 import { median, spread } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
+
+callBenchInsideTestNetwork(import.meta.url);
 
 const ROUNDS = 5;
 const QUIET_MS = 3_000;

@@ -10,9 +10,11 @@
 // video element of its own.
 import type { Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { PEER_WATCH, signedIn, until } from "./call-bench-support";
+import { callBenchInsideTestNetwork, PEER_WATCH, signedIn, until } from "./call-bench-support";
 import { median, spread } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
+
+callBenchInsideTestNetwork(import.meta.url);
 
 const SIGN_IN = { initScript: PEER_WATCH };
 

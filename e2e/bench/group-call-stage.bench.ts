@@ -6,17 +6,11 @@
 // app's page of cameras does.
 import type { Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { signedIn } from "./call-bench-support";
+import { callBenchInsideTestNetwork, signedIn } from "./call-bench-support";
 import { median } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
 
-// Its media would otherwise cross the machine's own external addresses.
-if (!process.env.TAVRIN_SFU_LINK) {
-  console.log(
-    "skipped: group-call media runs only inside the test run's network namespace (as root)",
-  );
-  process.exit(0);
-}
+callBenchInsideTestNetwork(import.meta.url);
 
 const SIGN_IN = { viewport: { width: 400, height: 800 } };
 

@@ -4,33 +4,14 @@
 // same page, a bare join, publish and subscribe to every other member's feed of the same fake
 // media through the same Janus, until one of those feeds presents a frame in a video element.
 // The joining member leaves after each run; medians and ranges of the runs.
-import { spawnSync } from "node:child_process";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { PEER_WATCH, signedIn, until } from "./call-bench-support";
+import { callBenchInsideTestNetwork, PEER_WATCH, signedIn, until } from "./call-bench-support";
 import { median, spread } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
 
-// Its media would otherwise cross the machine's own external addresses: started outside the
-// test network (not through `npm run bench:e2e`), it runs itself again inside one.
-if (!process.env.TAVRIN_SFU_LINK && process.env.TAVRIN_BENCH_NETWORK_TRIED !== "1") {
-  const here = fileURLToPath(import.meta.url);
-  const inside = spawnSync(
-    "bash",
-    [join(dirname(here), "..", "..", "scripts", "in-test-network.sh"), "npx", "tsx", here],
-    { stdio: "inherit", env: { ...process.env, TAVRIN_BENCH_NETWORK_TRIED: "1" } },
-  );
-  process.exit(inside.status ?? 1);
-}
-if (!process.env.TAVRIN_SFU_LINK) {
-  console.log(
-    "skipped: group-call media runs only inside the test run's network namespace (as root)",
-  );
-  process.exit(0);
-}
+callBenchInsideTestNetwork(import.meta.url);
 
 const SIGN_IN = { initScript: PEER_WATCH, viewport: { width: 412, height: 915 } };
 

@@ -5,9 +5,11 @@
 // devices and flags, until Olga's two pairs bring her both kinds of bytes.
 import type { Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { signedIn, until } from "./call-bench-support";
+import { callBenchInsideTestNetwork, signedIn, until } from "./call-bench-support";
 import { median } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
+
+callBenchInsideTestNetwork(import.meta.url);
 
 const RUNS = 5;
 const LIMIT_MS = 30_000;

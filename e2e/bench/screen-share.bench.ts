@@ -3,9 +3,11 @@
 // against putting the same screen track on the same sender by a bare replaceTrack in the same run.
 import type { Page } from "playwright";
 import { freshPhone } from "../fixtures/sign-in";
-import { PEER_WATCH, signedIn, until } from "./call-bench-support";
+import { callBenchInsideTestNetwork, PEER_WATCH, signedIn, until } from "./call-bench-support";
 import { median } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
+
+callBenchInsideTestNetwork(import.meta.url);
 
 const SIGN_IN = { initScript: PEER_WATCH };
 
