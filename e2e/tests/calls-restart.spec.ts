@@ -6,6 +6,7 @@ import { startStandInProcess, type StandInProcess } from "../fixtures/global-set
 import { StandInControl } from "../fixtures/stand-in";
 import { pressCallControl } from "../fixtures/call-controls";
 import { workerInControl } from "../fixtures/share-target";
+import { callsNeedTestNetwork } from "../fixtures/test-network";
 
 // A stand-in of its own, which this test kills in the middle of a call: the shared one serves
 // every other test.
@@ -30,6 +31,7 @@ const test = base.extend<{ standIn: StandInControl }, { own: StandInProcess }>({
 });
 
 test.use({ locale: "ru-RU" });
+callsNeedTestNetwork(test);
 
 test("an answered call goes on across a crash of the stand-in and ends with one entry", async ({
   browser,
