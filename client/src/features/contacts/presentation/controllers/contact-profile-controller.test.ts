@@ -183,6 +183,31 @@ describe("contact profile: privacy preferences", () => {
     controller.dispose();
   });
 
+  it("shows a choice while the device stores it, and goes back when it cannot be stored", async () => {
+    const { a, chat } = await pair();
+    const { controller } = open(a, chat);
+    await until(() => controller.profileResolved);
+    // The disk takes its time: a menu opened meanwhile reads the choice already.
+    const disk = deferred<void>();
+    fx.fs.before = (op) => (op === "read" || op === "exists" ? undefined : disk.promise);
+    const saved = controller.savePrivacyPreference({ enhancedPrivacy: true });
+    expect(controller.enhancedPrivacy).toBe(true);
+    fx.fs.before = null;
+    disk.resolve();
+    await saved;
+    expect((await a.store.chatPreferences(chat.id))["enhancedPrivacy"]).toBe(true);
+
+    fx.fs.before = (op) => {
+      if (op !== "read" && op !== "exists") throw new Error("disk full");
+    };
+    const failed = controller.savePrivacyPreference({ enhancedPrivacy: false });
+    expect(controller.enhancedPrivacy).toBe(false);
+    await expect(failed).rejects.toThrow();
+    fx.fs.before = null;
+    expect(controller.enhancedPrivacy).toBe(true);
+    controller.dispose();
+  });
+
   it("tells the service of a timer chosen just before the page is left", async () => {
     const { a, chat } = await pair();
     const { controller } = open(a, chat);

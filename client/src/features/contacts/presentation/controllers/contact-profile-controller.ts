@@ -105,6 +105,8 @@ export class ContactProfileController extends ChangeNotifier {
   messageTtlSeconds = 0;
 
   private _deviceContactPhone = "";
+  /** The privacy values shown from a choice on this page rather than from the store. */
+  private readonly _privacyChosen = new Set<"enhancedPrivacy" | "messageTtlSeconds">();
   private _initialized = false;
   private _refreshingProfile = false;
   private _profileRefreshQueued = false;
@@ -460,9 +462,15 @@ export class ContactProfileController extends ChangeNotifier {
     if (this.chat.id === "") return;
     const preferences = await this._services.store.chatPreferences(this.chat.id);
     if (this._disposed) return;
-    this.enhancedPrivacy = preferences["enhancedPrivacy"] === true;
+    // A value chosen on the page meanwhile is newer than what was read.
+    const chosen = this._privacyChosen;
+    if (!chosen.has("enhancedPrivacy"))
+      this.enhancedPrivacy = preferences["enhancedPrivacy"] === true;
     const ttl = preferences["messageTtlSeconds"];
-    this.messageTtlSeconds = typeof ttl === "number" && Number.isFinite(ttl) ? Math.trunc(ttl) : 0;
+    if (!chosen.has("messageTtlSeconds")) {
+      this.messageTtlSeconds =
+        typeof ttl === "number" && Number.isFinite(ttl) ? Math.trunc(ttl) : 0;
+    }
     this.notifyListeners();
     this._applyScreenSecurity();
   }
@@ -485,16 +493,33 @@ export class ContactProfileController extends ChangeNotifier {
       local["enhancedPrivacy"] = choice.enhancedPrivacy;
       body["enhancedPrivacy"] = choice.enhancedPrivacy;
     }
-    await this._services.store.saveChatPreferences(this.chat.id, local);
+    // The page shows the choice at once, so that a menu opened before the write lands says it.
+    const shown = {
+      enhancedPrivacy: choice.enhancedPrivacy === undefined ? undefined : this.enhancedPrivacy,
+      messageTtlSeconds: ttl === undefined ? undefined : this.messageTtlSeconds,
+    };
+    this._showPrivacy(choice);
+    try {
+      await this._services.store.saveChatPreferences(this.chat.id, local);
+    } catch (error) {
+      // Not stored: the page goes back to what it showed.
+      this._showPrivacy(shown);
+      throw error;
+    }
     // The service hears of the choice also when the page was left meanwhile: the other members
     // learn a new timer from it. One key per request: it takes the settings one at a time.
     for (const [key, value] of Object.entries(body))
       void this._syncPrivacyPreference({ [key]: value });
+    if (choice.enhancedPrivacy !== undefined && !this._disposed) await this._applyScreenSecurity();
+  }
+
+  private _showPrivacy(choice: { enhancedPrivacy?: boolean; messageTtlSeconds?: number }): void {
     if (this._disposed) return;
-    if (ttl !== undefined) this.messageTtlSeconds = ttl;
+    if (choice.messageTtlSeconds !== undefined) this._privacyChosen.add("messageTtlSeconds");
+    if (choice.enhancedPrivacy !== undefined) this._privacyChosen.add("enhancedPrivacy");
+    if (choice.messageTtlSeconds !== undefined) this.messageTtlSeconds = choice.messageTtlSeconds;
     if (choice.enhancedPrivacy !== undefined) this.enhancedPrivacy = choice.enhancedPrivacy;
     this.notifyListeners();
-    if (choice.enhancedPrivacy !== undefined) await this._applyScreenSecurity();
   }
 
   private async _syncPrivacyPreference(body: JsonMap): Promise<void> {
