@@ -515,10 +515,14 @@ export class ContactProfileController extends ChangeNotifier {
 
   private _showPrivacy(choice: { enhancedPrivacy?: boolean; messageTtlSeconds?: number }): void {
     if (this._disposed) return;
-    if (choice.messageTtlSeconds !== undefined) this._privacyChosen.add("messageTtlSeconds");
-    if (choice.enhancedPrivacy !== undefined) this._privacyChosen.add("enhancedPrivacy");
-    if (choice.messageTtlSeconds !== undefined) this.messageTtlSeconds = choice.messageTtlSeconds;
-    if (choice.enhancedPrivacy !== undefined) this.enhancedPrivacy = choice.enhancedPrivacy;
+    if (choice.messageTtlSeconds !== undefined) {
+      this._privacyChosen.add("messageTtlSeconds");
+      this.messageTtlSeconds = choice.messageTtlSeconds;
+    }
+    if (choice.enhancedPrivacy !== undefined) {
+      this._privacyChosen.add("enhancedPrivacy");
+      this.enhancedPrivacy = choice.enhancedPrivacy;
+    }
     this.notifyListeners();
   }
 
