@@ -1,5 +1,4 @@
 import path from "node:path";
-import type { Plugin } from "vite";
 import {
   CHATS_TAB_MODULE,
   staticClosure,
@@ -61,47 +60,5 @@ export function conversationOpenChunkGroup(root: string): ChunkGroup {
     debugName: name,
     includeDependenciesRecursively: false,
     name: (id, graph) => ((members ??= plan(graph)).has(id) ? name : null),
-  };
-}
-
-/**
- * The comment that has V8 compile every function of a file as the file loads; it counts only
- * before the file's first code.
- */
-export const COMPILE_ALL_ON_LOAD = "//# allFunctionsCalledOnLoad";
-
-/** A built chunk and its source map as the bundle holds them. */
-interface BuiltFiles {
-  [fileName: string]:
-    | { type: "chunk"; name: string; fileName: string; code: string }
-    | { type: "asset"; source: string | Uint8Array };
-}
-
-/**
- * Heads the open's file with the compile hint. That file is fetched ahead at start, where it
- * compiles off the main thread as it streams in; without the hint each of its functions was
- * compiled on the main thread at its first call, in the tap's render.
- */
-export function headOpenWithCompileHint(bundle: BuiltFiles): void {
-  for (const file of Object.values(bundle)) {
-    if (file.type !== "chunk" || file.name !== "conversation-open") continue;
-    if (file.code.startsWith(COMPILE_ALL_ON_LOAD)) continue;
-    file.code = `${COMPILE_ALL_ON_LOAD}\n${file.code}`;
-    // The code moved down a line; so do its mappings.
-    const map = bundle[file.fileName + ".map"];
-    if (map?.type === "asset" && typeof map.source === "string") {
-      const parsed = JSON.parse(map.source) as { mappings: string };
-      map.source = JSON.stringify({ ...parsed, mappings: ";" + parsed.mappings });
-    }
-  }
-}
-
-/** The build step that heads the open's file with the compile hint. */
-export function compileOpenOnLoad(): Plugin {
-  return {
-    name: "tavrin-compile-open-on-load",
-    apply: "build",
-    // Last: the preload helper's list of files goes before the code, and the hint before that.
-    generateBundle: { order: "post", handler: (_, bundle) => headOpenWithCompileHint(bundle) },
   };
 }

@@ -6,7 +6,8 @@ import { precacheManifest } from "./precache-manifest";
 import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
 import { chunkPreloads, preloadChatsTabChunk, startChunkGroups } from "./first-row-chunks";
-import { compileOpenOnLoad, conversationOpenChunkGroup } from "./conversation-open-chunks";
+import { conversationOpenChunkGroup } from "./conversation-open-chunks";
+import { compileOnLoad } from "./compile-on-load";
 import { hashedName } from "./hashed-names";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
@@ -25,7 +26,7 @@ export default defineConfig({
     react(),
     moduleSizes(),
     preloadChatsTabChunk(),
-    compileOpenOnLoad(),
+    compileOnLoad(),
     precacheManifest(),
     precompress(),
   ],
