@@ -1,10 +1,8 @@
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 test("a group chat's card of its running call joins it, and hides while the call is minimised", async ({
   browser,

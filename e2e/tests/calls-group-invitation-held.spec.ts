@@ -3,10 +3,8 @@ import { expect, test } from "../fixtures/stand-in";
 import { allowCallNotifications } from "../fixtures/background-call";
 import { familyGroupSignedIn, ringPickedMembers } from "../fixtures/group-call";
 import { setHidden } from "../fixtures/page-visibility";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
-test.use({ locale: "ru-RU", permissions: ["notifications"] });
-groupCallMediaNeedsTestNetwork(test);
+test.use({ locale: "ru-RU", permissions: ["notifications", "camera", "microphone"] });
 
 /** The titles of the ringing call notifications the page's worker lists. */
 function ringingNotices(page: Page): Promise<string[]> {

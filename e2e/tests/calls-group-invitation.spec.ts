@@ -1,9 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import { familyGroupSignedIn, ringPickedMembers } from "../fixtures/group-call";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 test("a group call rung to a picked member: B answers the invitation, both stand on the stage, A minimises and leaves from the bar", async ({
   browser,

@@ -2,10 +2,8 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 async function chooseParticipants(page: Page) {
   await clickAsPerson(page.getByTestId("conversation-menu"));

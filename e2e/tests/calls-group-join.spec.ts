@@ -6,10 +6,8 @@ import {
   ringPickedMembers,
 } from "../fixtures/group-call";
 import { watchCallMedia } from "../fixtures/call-media";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 test("joining a running group call: the sheet asks first, cancelling joins nothing, the choices hold in the call", async ({
   browser,

@@ -2,10 +2,8 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { watchCallMedia } from "../fixtures/call-media";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 /** Every tile shows a playing picture, or an avatar with its initial, and a name. */
 async function expectPictureOrAvatar(tile: Locator, name: string, initial: string | null) {

@@ -2,10 +2,8 @@ import type { Page } from "@playwright/test";
 import { watchCallMedia } from "../fixtures/call-media";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { expect, test } from "../fixtures/stand-in";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 /** How many of the page's connections are receiving camera pictures now (over a second). */
 async function camerasComing(page: Page): Promise<number> {

@@ -1,9 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import { annaStartsGroupCall } from "../fixtures/group-call";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 test("the group call screen: the header counts both, tiles for each, the microphone, the participants sheet", async ({
   browser,

@@ -1,9 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import { annaStartsGroupCall } from "../fixtures/group-call";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 test("a member's shared screen opens large on the others' stage; back shrinks it, the tile enlarges it, a second back minimises", async ({
   browser,

@@ -2,10 +2,8 @@ import type { WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { familyGroupSignedIn } from "../fixtures/group-call";
 import { inboundBytes, watchCallMedia } from "../fixtures/call-media";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
-groupCallMediaNeedsTestNetwork(test);
 
 test("a group video call: A starts it, B joins, each plays the other's camera and sound", async ({
   browser,

@@ -2,7 +2,6 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
 
@@ -59,7 +58,6 @@ test("a group call link previews the group call and joins a member into it", asy
   standIn,
   baseURL,
 }) => {
-  groupCallMediaNeedsTestNetwork(test);
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const group = await createGroup(standIn, anna, "Поход", [boris]);
@@ -101,7 +99,6 @@ test("someone outside the group joins its running call through a link, as a gues
   standIn,
   baseURL,
 }) => {
-  groupCallMediaNeedsTestNetwork(test);
   const anna = await person(standIn, "Anna");
   const vera = await person(standIn, "Vera");
   const group = await createGroup(standIn, anna, "Поход", []);

@@ -2,7 +2,6 @@ import { expect, test } from "../fixtures/stand-in";
 import { bothSignedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { annaStartsGroupCall } from "../fixtures/group-call";
-import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU" });
@@ -83,8 +82,6 @@ test("after a voice call and a declined video call, both chat lists and Calls ta
 });
 
 test.describe("a group call", () => {
-  groupCallMediaNeedsTestNetwork(test);
-
   test("an ended group call leaves its entry, read as a group call in the chat and both lists", async ({
     browser,
     standIn,
