@@ -10,9 +10,10 @@ export const COMPILE_ALL_ON_LOAD = "//# allFunctionsCalledOnLoad";
  * The files whose functions are compiled as they load:
  * - `app-start`, the start's own code: a chat's first open first calls some two hundred of its
  *   functions (the messages' reading, mapping and storing among them), each compiled on the main
- *   thread in the tap's render when left lazy. The price is a larger code cache, written once
- *   per build on the second start, and more bytecode in memory until unused functions are
- *   dropped.
+ *   thread in the tap's render when left lazy. The price, once per build: the start that first
+ *   writes the browser's code cache of the file (its second) waits for the whole file to compile
+ *   and writes a larger cache. Besides, the unused functions' bytecode stays in memory until
+ *   the engine drops it.
  * - `conversation-open`, the screen of a chat's first open, fetched ahead at start, where its
  *   compiling runs off the main thread as the file streams in.
  */
