@@ -46,6 +46,10 @@ export function compileOnLoad(): Plugin {
   return {
     name: "tavrin-compile-on-load",
     apply: "build",
+    // The hint goes in after the files are named by their content, so their names take it in
+    // here: a browser that holds a file by that name without the hint would keep it.
+    augmentChunkHash: (chunk) =>
+      COMPILED_ON_LOAD.has(chunk.name) ? COMPILE_ALL_ON_LOAD : undefined,
     // Last: the preload helper's list of files goes before the code, and the hint before that.
     generateBundle: { order: "post", handler: (_, bundle) => headWithCompileHint(bundle) },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { COMPILE_ALL_ON_LOAD, headWithCompileHint } from "../compile-on-load";
+import { COMPILE_ALL_ON_LOAD, compileOnLoad, headWithCompileHint } from "../compile-on-load";
 
 describe("the compile hint", () => {
   it("heads the start's and the open's files alone, once, and moves their mappings down a line", () => {
@@ -33,5 +33,12 @@ describe("the compile hint", () => {
     }
     expect(bundle["tab.js"].code.startsWith("const __vite__mapDeps")).toBe(true);
     expect(JSON.parse(bundle["tab.js.map"].source).mappings).toBe("AAAA");
+  });
+
+  it("puts the hint in the hashes that name those files, and in no other", () => {
+    const hashPart = compileOnLoad().augmentChunkHash as (chunk: { name: string }) => unknown;
+    expect(hashPart({ name: "app-start" })).toBe(COMPILE_ALL_ON_LOAD);
+    expect(hashPart({ name: "conversation-open" })).toBe(COMPILE_ALL_ON_LOAD);
+    expect(hashPart({ name: "chats-tab" })).toBeUndefined();
   });
 });
