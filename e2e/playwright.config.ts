@@ -1,7 +1,7 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumExecutable } from "./chromium-path";
-import { CALL_ARGS, CALL_SPECS } from "./fixtures/call-browser";
+import { CALL_ARGS, CALL_PERMISSIONS, CALL_SPECS } from "./fixtures/call-browser";
 
 // The suite's stand-in serves HTTPS on loopback (TAVRIN_TLS) with a self-signed certificate,
 // which service workers refuse unless told to trust it; first-start.spec.ts goes without.
@@ -46,7 +46,7 @@ export default defineConfig({
       testMatch: CALL_SPECS,
       use: {
         launchOptions: { executablePath: chromiumExecutable(), args: [...baseArgs, ...CALL_ARGS] },
-        permissions: ["camera", "microphone"],
+        permissions: CALL_PERMISSIONS,
       },
     },
   ],

@@ -1,10 +1,11 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { CALL_PERMISSIONS } from "../fixtures/call-browser";
 import { allowCallNotifications } from "../fixtures/background-call";
 import { familyGroupSignedIn, ringPickedMembers } from "../fixtures/group-call";
 import { setHidden } from "../fixtures/page-visibility";
 
-test.use({ locale: "ru-RU", permissions: ["notifications", "camera", "microphone"] });
+test.use({ locale: "ru-RU", permissions: ["notifications", ...CALL_PERMISSIONS] });
 
 /** The titles of the ringing call notifications the page's worker lists. */
 function ringingNotices(page: Page): Promise<string[]> {

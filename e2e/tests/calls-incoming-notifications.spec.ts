@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { CALL_PERMISSIONS } from "../fixtures/call-browser";
 import { allowCallNotifications, callPushedToClosedLaptop } from "../fixtures/background-call";
 import { bothSignedIn, person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
@@ -8,10 +9,7 @@ import { serviceWorkerPushes } from "../fixtures/push";
 import { clickNotification, startupCopyHeld } from "../fixtures/worker-notices";
 import { pressCallControl } from "../fixtures/call-controls";
 
-// This list takes the place of the project's camera and microphone grants, so it names them too:
-// without either granted, Chromium gives a call only the default route's address as a candidate,
-// and a machine with no route (the test network's namespace) has none to give.
-test.use({ locale: "ru-RU", permissions: ["notifications", "camera", "microphone"] });
+test.use({ locale: "ru-RU", permissions: ["notifications", ...CALL_PERMISSIONS] });
 // Each device's service worker installs the whole build's precache (about 600 files) before it
 // is active, which these tests wait for on two or three devices: on a busy machine that alone
 // can take most of the default minute.
