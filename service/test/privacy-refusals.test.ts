@@ -229,6 +229,19 @@ describe("finding an owner by number", () => {
             )["matchedUserIds"] as string[]
           ).includes(owner.user.id),
       ],
+      [
+        "story audience from the synced phone book",
+        async (viewer) => {
+          await ok(viewer, "POST", "/api/contacts/joined", {
+            ownerId: viewer.user.id,
+            phones: [phone],
+            syncStoryContacts: true,
+          });
+          return ((await ok(viewer, "GET", "/api/stories/audience"))["users"] as Json[]).some(
+            (item) => item["id"] === owner.user.id,
+          );
+        },
+      ],
     ];
     for (const [way, finds] of ways) {
       expect(await finds(stranger), `${way} by a stranger`).toBe(false);

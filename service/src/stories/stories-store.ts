@@ -38,10 +38,15 @@ export function audiencesAllowedBy(visibility: string): readonly StoryAudience[]
     : ["nobody"];
 }
 
-/** A user `v` the author (`@author`) saved, or whose number is in the author's synced phone book. */
-const CONTACT_OF_AUTHOR = `(EXISTS (SELECT 1 FROM contacts WHERE owner_id = @author AND contact_id = v.id)
-  OR EXISTS (SELECT 1 FROM story_phone_contacts p WHERE p.owner_id = @author
-    AND v.phone IS NOT NULL AND p.phone_key = ltrim(v.phone, '+')))`;
+/** A user `v` the author (`@author`) saved. */
+const SAVED_BY_AUTHOR = `EXISTS (SELECT 1 FROM contacts WHERE owner_id = @author AND contact_id = v.id)`;
+
+/** A user `v` whose number is in the author's synced phone book. */
+const IN_AUTHOR_PHONE_BOOK = `EXISTS (SELECT 1 FROM story_phone_contacts p WHERE p.owner_id = @author
+  AND v.phone IS NOT NULL AND p.phone_key = ltrim(v.phone, '+'))`;
+
+/** A user `v` the author saved, or whose number is in the author's synced phone book. */
+const CONTACT_OF_AUTHOR = `(${SAVED_BY_AUTHOR} OR ${IN_AUTHOR_PHONE_BOOK})`;
 
 /** A user `v` who exchanged private messages with the author both ways since `@since`. */
 const RECENT_OF_AUTHOR = `EXISTS (SELECT 1 FROM conversations c
@@ -144,12 +149,16 @@ export class Stories {
     return row?.stories_visibility ?? "everyone";
   }
 
-  /** Contacts and recent acquaintances of the author, neither blocking the other. */
+  /**
+   * Contacts and recent acquaintances of the author, neither blocking the other. Someone known
+   * only by a number in the phone book counts as a contact only where their discovery setting
+   * lets the author find them by it.
+   */
   candidatesOf(authorId: string): StoryCandidate[] {
     const rows = this.db
       .prepare(
-        `SELECT v.id, v.display_name, v.username, v.phone,
-           ${CONTACT_OF_AUTHOR} AS contact, ${RECENT_OF_AUTHOR} AS recent
+        `SELECT v.id, v.display_name, v.username, v.phone, ${SAVED_BY_AUTHOR} AS saved,
+           ${IN_AUTHOR_PHONE_BOOK} AS booked, ${RECENT_OF_AUTHOR} AS recent
          FROM users v WHERE v.id <> @author
            AND (${CONTACT_OF_AUTHOR} OR ${RECENT_OF_AUTHOR})
          ORDER BY COALESCE(v.display_name, v.username, v.id), v.id`,
@@ -159,10 +168,20 @@ export class Stories {
       display_name: string | null;
       username: string | null;
       phone: string | null;
-      contact: number;
+      saved: number;
+      booked: number;
       recent: number;
     }[];
-    const kept = rows.filter((row) => !this.blockedEitherWay(authorId, row.id));
+    const findable = this.people.audience.ownersAdmitting(
+      authorId,
+      "phoneDiscovery",
+      rows.filter((row) => row.saved === 0 && row.booked === 1).map((row) => row.id),
+    );
+    const kept = rows
+      .map((row) => ({ ...row, contact: row.saved === 1 || findable.has(row.id) }))
+      .filter(
+        (row) => (row.contact || row.recent === 1) && !this.blockedEitherWay(authorId, row.id),
+      );
     const phones = this.people.visiblePhones(authorId, kept);
     return kept.map((row) => {
       const contact = this.people.contact(authorId, row.id);
@@ -174,7 +193,7 @@ export class Stories {
           row.username ||
           phones.get(row.id) ||
           "",
-        contact: row.contact === 1,
+        contact: row.contact,
         recent: row.recent === 1,
       };
     });
