@@ -122,4 +122,80 @@ describe("blocking and unblocking", () => {
     ]);
     expect(bFrames.some((frame) => frame.type === "message.read")).toBe(false);
   });
+
+  it("keeps the blocker's reading from the blocked user on every road that shows it", async () => {
+    const a = s.signIn({ displayName: "A" });
+    const b = s.signIn({ displayName: "B" });
+    // A group the two shared before the block: the blocked user may still write there.
+    const group = await call("POST", "/api/conversations/group", b.token, {
+      title: "Двое",
+      memberIds: [a.user.id],
+    });
+    const groupId = String(group.json["id"]);
+    const sent = await call("POST", `/api/conversations/${groupId}/messages`, b.token, {
+      text: "прочтёшь?",
+    });
+    const message = sent.json["message"] as { id: string; sequence: number };
+    await call("POST", "/api/blocks", a.token, { userId: b.user.id });
+    const read = await call(
+      "POST",
+      `/api/conversations/${groupId}/read?messageId=${message.sequence}`,
+      a.token,
+    );
+    expect(read.status).toBe(200);
+    const bSocket = await s.wsConnect("/ws", { headers: { authorization: `Bearer ${b.token}` } });
+    const bFrames: { type?: string; message?: { id?: string; read?: boolean } }[] = [];
+    bSocket.on("message", (data) => bFrames.push(JSON.parse(data.toString())));
+    /** The message as the next frame of this type shows it to the blocked user. */
+    const framed = async (type: string, act: () => Promise<unknown>) => {
+      const before = bFrames.length;
+      await act();
+      await expect
+        .poll(() => bFrames.slice(before).find((f) => f.type === type)?.message?.id)
+        .toBe(message.id);
+      return bFrames.slice(before).find((f) => f.type === type)!.message!;
+    };
+
+    const roads: [string, () => Promise<unknown>][] = [
+      [
+        "history",
+        async () =>
+          (
+            (await call("GET", `/api/conversations/${groupId}/messages`, b.token)).json[
+              "items"
+            ] as { read: boolean }[]
+          )[0]!.read,
+      ],
+      [
+        "message info",
+        async () => {
+          const info = await call("GET", `/api/messages/${message.id}/info`, b.token);
+          const receipts = info.json["receipts"] as { read: boolean; user: { id: string } }[];
+          return receipts.find((r) => r.user.id === a.user.id)?.read;
+        },
+      ],
+      [
+        "the frame of the sender's own edit",
+        async () =>
+          (
+            await framed("message.updated", () =>
+              call("PATCH", `/api/messages/${message.id}`, b.token, { text: "прочтёшь, а?" }),
+            )
+          ).read,
+      ],
+      [
+        "the frame of the blocker's reaction",
+        async () =>
+          (
+            await framed("message.reaction", () =>
+              call("POST", `/api/messages/${message.id}/reaction`, a.token, { reaction: "👍" }),
+            )
+          ).read,
+      ],
+    ];
+    const shown: Record<string, unknown> = {};
+    for (const [road, readOf] of roads) shown[road] = await readOf();
+    expect(shown).toEqual(Object.fromEntries(roads.map(([road]) => [road, false])));
+    bSocket.close();
+  });
 });

@@ -63,7 +63,7 @@ export function messagesForViewer(
  * For a viewer someone has blocked: the others' reading without the blockers', who keep it
  * to themselves. Null for everyone else (nearly always), who sees the shared facts.
  */
-function readSeenByBlocked(
+export function readSeenByBlocked(
   db: Database,
   rows: readonly MessageRow[],
   viewerId: string,

@@ -1,7 +1,7 @@
 import type { Database } from "../db/database";
 import type { Conversations } from "../chats/conversations";
 import type { RealtimeHub } from "../realtime/realtime-hub";
-import { factsOf, senderNames } from "./message-facts";
+import { factsOf, readSeenByBlocked, senderNames } from "./message-facts";
 import type { MessageAccess } from "./message-access";
 import { MemberStates, type MemberState } from "./member-states";
 import type { MessageRow } from "./message-row";
@@ -65,6 +65,7 @@ export class MessageFanOut {
         ? (conversation.title ?? "")
         : this.senderName(row.sender_id)
       : "";
+    const readSeen = this.readingSeenByBlocked(row, facts, viewers);
     // Members who see the message alike (most of a group) get one frame serialised once.
     const frames = new Map<string, string>();
     for (const viewer of viewers) {
@@ -72,13 +73,16 @@ export class MessageFanOut {
         mine: row.sender_id === viewer.user_id,
         reaction: viewer.reaction ?? null,
         mediaViewed: viewer.media_viewed === 1,
+        othersRead: readSeen.get(viewer.user_id),
       };
       const isMuted = viewer.muted === 1;
       const isMentioned = row.mention_all === 1 || mentioned.includes(viewer.user_id);
       const isReplyTarget = replyTarget?.sender_id === viewer.user_id;
-      // Five flags, then the reaction marked so that none differs from an empty one.
+      // Five flags, the reading a blocked member sees, then the reaction marked so that none
+      // differs from an empty one.
       const key =
         `${+own.mine}${+own.mediaViewed}${+isMuted}${+isMentioned}${+isReplyTarget}` +
+        `${own.othersRead ?? ""}` +
         (own.reaction === null ? "-" : "+" + own.reaction);
       let frame = frames.get(key);
       if (frame === undefined) {
@@ -105,6 +109,30 @@ export class MessageFanOut {
       this.hub.publishFrame(viewer.user_id, frame);
     }
     return facts;
+  }
+
+  /**
+   * The others' reading as each blocked viewer's history shows it, for the viewers someone
+   * blocked; only a message the shared facts call read can show a blocker's reading.
+   */
+  private readingSeenByBlocked(
+    row: MessageRow,
+    facts: MessageFacts,
+    viewers: readonly MemberOfMessage[],
+  ): Map<string, number> {
+    const seen = new Map<string, number>();
+    if (facts.othersRead < row.sequence) return seen;
+    const blocked = this.db
+      .prepare(
+        `SELECT DISTINCT blocked_id FROM user_blocks
+         WHERE blocked_id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(viewers.map((viewer) => viewer.user_id))) as { blocked_id: string }[];
+    for (const { blocked_id: viewerId } of blocked) {
+      const read = readSeenByBlocked(this.db, [row], viewerId)?.get(row.id);
+      if (read !== undefined) seen.set(viewerId, read);
+    }
+    return seen;
   }
 
   private membersOf(row: MessageRow): readonly MemberOfMessage[] {

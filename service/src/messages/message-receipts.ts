@@ -62,9 +62,19 @@ export class MessageReceipts {
       .memberIds(row.conversation_id)
       .filter((userId) => userId !== viewerId);
     const access = new PrivacyAudience(this.db).profileAccess(viewerId, others);
+    // As in the history, whoever blocked the viewer keeps their reading to themselves.
+    const blockers = new Set(
+      (
+        this.db
+          .prepare("SELECT blocker_id FROM user_blocks WHERE blocked_id = ?")
+          .all(viewerId) as {
+          blocker_id: string;
+        }[]
+      ).map((r) => r.blocker_id),
+    );
     return others.map((userId) => {
       const state = this.access.state(row.conversation_id, userId);
-      const read = state.read_up_to >= row.sequence;
+      const read = !blockers.has(userId) && state.read_up_to >= row.sequence;
       const delivered = read || state.delivered_up_to >= row.sequence;
       const at = (onlyRead: boolean) =>
         (
