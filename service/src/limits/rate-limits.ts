@@ -17,6 +17,13 @@ export interface Limits {
   codeGuessesPerPhone: number;
   /** Wrong code guesses per phone per hour from all addresses together: a backstop. */
   codeGuessesPerPhoneTotal: number;
+  /**
+   * Wrong second-factor answers at sign-in per account from one client address per hour, over
+   * all its challenges.
+   */
+  secondFactorGuessesPerAccount: number;
+  /** Wrong second-factor answers at sign-in per account per hour from all addresses: a backstop. */
+  secondFactorGuessesPerAccountTotal: number;
   /** Failed password or recovery-code sign-ins per account from one client address per 15 minutes. */
   passwordFailuresPerAccount: number;
   /** Failed password or recovery-code sign-ins per account per 15 minutes from all addresses. */
@@ -79,6 +86,8 @@ export const DEFAULT_LIMITS: Limits = {
   codesPerAddress: 20,
   codeGuessesPerPhone: 10,
   codeGuessesPerPhoneTotal: 100,
+  secondFactorGuessesPerAccount: 10,
+  secondFactorGuessesPerAccountTotal: 100,
   passwordFailuresPerAccount: 10,
   passwordFailuresPerAccountTotal: 100,
   passwordFailuresPerAddress: 50,
@@ -306,6 +315,8 @@ export class RateLimits {
   readonly codesPerAddress: RateWindow;
   readonly codeGuesses: RateWindow;
   readonly codeGuessesTotal: RateWindow;
+  readonly secondFactorGuesses: RateWindow;
+  readonly secondFactorGuessesTotal: RateWindow;
   readonly passwordAccounts: RateWindow;
   readonly passwordAccountsTotal: RateWindow;
   readonly passwordAddresses: RateWindow;
@@ -334,6 +345,12 @@ export class RateLimits {
     this.codesPerAddress = new RateWindow(clock, HOUR, limits.codesPerAddress);
     this.codeGuesses = new RateWindow(clock, HOUR, limits.codeGuessesPerPhone);
     this.codeGuessesTotal = new RateWindow(clock, HOUR, limits.codeGuessesPerPhoneTotal);
+    this.secondFactorGuesses = new RateWindow(clock, HOUR, limits.secondFactorGuessesPerAccount);
+    this.secondFactorGuessesTotal = new RateWindow(
+      clock,
+      HOUR,
+      limits.secondFactorGuessesPerAccountTotal,
+    );
     this.passwordAccounts = new RateWindow(clock, 15 * MINUTE, limits.passwordFailuresPerAccount);
     this.passwordAccountsTotal = new RateWindow(
       clock,
@@ -378,6 +395,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   codesPerAddress: "TAVRIN_CODES_PER_ADDRESS",
   codeGuessesPerPhone: "TAVRIN_CODE_GUESSES_PER_PHONE",
   codeGuessesPerPhoneTotal: "TAVRIN_CODE_GUESSES_PER_PHONE_TOTAL",
+  secondFactorGuessesPerAccount: "TAVRIN_SECOND_FACTOR_GUESSES_PER_ACCOUNT",
+  secondFactorGuessesPerAccountTotal: "TAVRIN_SECOND_FACTOR_GUESSES_PER_ACCOUNT_TOTAL",
   passwordFailuresPerAccount: "TAVRIN_PASSWORD_FAILURES_PER_ACCOUNT",
   passwordFailuresPerAccountTotal: "TAVRIN_PASSWORD_FAILURES_PER_ACCOUNT_TOTAL",
   passwordFailuresPerAddress: "TAVRIN_PASSWORD_FAILURES_PER_ADDRESS",

@@ -141,7 +141,8 @@ export const signInRoutes: RouteModule = (app, context) => {
     "/api/auth/2fa/complete",
     { ...open, schema: body(["challenge", "password"], { challenge: text, password: text }) },
     async (request) => {
-      const userId = await auth.answerChallenge(request.body.challenge, request.body.password);
+      const { challenge, password } = request.body;
+      const userId = await auth.answerChallenge(challenge, password, request.ip);
       return auth.signIn(userId, request);
     },
   );

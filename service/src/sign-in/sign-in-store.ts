@@ -402,8 +402,9 @@ export class AuthState {
   /**
    * Answers a challenge: the user id on success (the challenge is spent), else throws. The attempt
    * is counted in one statement before the slow check, so parallel answers cannot exceed the cap.
+   * `address` is the client's, against which wrong answers of the account are counted.
    */
-  async answerChallenge(challenge: string, answer: string): Promise<string> {
+  async answerChallenge(challenge: string, answer: string, address: string): Promise<string> {
     const key = sha256Hex(challenge);
     const claimed = this.db
       .prepare(
@@ -421,7 +422,19 @@ export class AuthState {
       if (row) this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
       throw httpError(410, TEXTS.challengeExpired);
     }
-    if (await this.checkSecondFactor(claimed.user_id, answer)) {
+    // Wrong answers count per account too, so that signing in again with the password buys no
+    // fresh guesses: per account and address, so that guesses from elsewhere do not lock the owner
+    // out, and per account over all addresses as a much higher backstop.
+    const userId = claimed.user_id;
+    const passed = await countedCheck(
+      [
+        [this.limits.secondFactorGuesses, fromAddress(userId, address)],
+        [this.limits.secondFactorGuessesTotal, userId],
+      ],
+      LIMIT_TEXTS.tooManyStepUps,
+      () => this.checkSecondFactor(userId, answer),
+    );
+    if (passed) {
       const spent = this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
       if (spent.changes === 0) throw httpError(410, TEXTS.challengeExpired);
       return claimed.user_id;

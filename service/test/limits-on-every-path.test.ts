@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  startTestStandIn,
+  type TestStandIn,
+  type TestStandInOptions,
+} from "../src/testing/index";
+
+type Json = Record<string, unknown>;
+
+let s: TestStandIn;
+
+/** A stand-in of the describe block's own. */
+function withStandIn(options: TestStandInOptions): void {
+  beforeAll(async () => {
+    s = await startTestStandIn(options);
+  });
+  afterAll(() => s.stop());
+}
+
+const post = async (path: string, body: unknown) => {
+  const res = await s.fetch(path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Json };
+};
+
+describe("wrong second-factor answers at sign-in", () => {
+  withStandIn({});
+
+  it("count per account over its challenges, so signing in again buys no fresh guesses", async () => {
+    const user = s.control.createUser({ username: "twostep" });
+    await s.control.setPassword(user.id, "first password");
+    await s.control.enableTwoStep(user.id, { method: "password", password: "second secret" });
+    let heldBack = false;
+    // Each round a fresh challenge and one wrong answer, far below a challenge's own cap.
+    for (let round = 0; round < 20 && !heldBack; round++) {
+      const login = await post("/api/auth/login", {
+        username: "twostep",
+        password: "first password",
+      });
+      if (login.status === 429) {
+        heldBack = true;
+        break;
+      }
+      expect(login.status).toBe(200);
+      const answer = await post("/api/auth/2fa/complete", {
+        challenge: login.json["twoFactorChallenge"],
+        password: `guess ${round}`,
+      });
+      if (answer.status === 429) heldBack = true;
+      else expect(answer.status).toBe(400);
+    }
+    expect(heldBack).toBe(true);
+  });
+});
