@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   startTestStandIn,
+  type SignedInUser,
   type TestStandIn,
   type TestStandInOptions,
 } from "../src/testing/index";
+import { JPEG } from "./smallest-jpeg";
 
 type Json = Record<string, unknown>;
 
@@ -26,6 +28,19 @@ const post = async (path: string, body: unknown) => {
   const text = await res.text();
   return { status: res.status, json: (text ? JSON.parse(text) : {}) as Json };
 };
+
+const rawPost = (user: SignedInUser, path: string, body: Buffer, type: string) =>
+  s.fetch(path, {
+    method: "POST",
+    headers: { authorization: `Bearer ${user.token}`, "content-type": type },
+    body,
+  });
+
+function pair() {
+  const a = s.signIn();
+  const b = s.signIn();
+  return { a, b, chat: s.control.createDirectConversation(a.user.id, b.user.id) };
+}
 
 describe("wrong second-factor answers at sign-in", () => {
   withStandIn({});
@@ -54,5 +69,52 @@ describe("wrong second-factor answers at sign-in", () => {
       else expect(answer.status).toBe(400);
     }
     expect(heldBack).toBe(true);
+  });
+});
+
+describe("the largest attachment", () => {
+  const MAX = 4096;
+  withStandIn({ attachmentLimits: { chunkSizeBytes: 1024, maxFileSizeBytes: MAX } });
+
+  const ways: [string, (a: SignedInUser, chat: string) => Promise<number>][] = [
+    [
+      "a resumable upload",
+      async (a, chat) =>
+        (
+          await s.call(a, "POST", `/api/conversations/${chat}/uploads`, {
+            fileName: "big.bin",
+            fileSize: MAX + 1,
+            fullSha256: "0".repeat(64),
+          })
+        ).status,
+    ],
+    [
+      "a file sent in one request",
+      async (a, chat) =>
+        (
+          await rawPost(
+            a,
+            `/api/conversations/${chat}/attachments`,
+            Buffer.alloc(MAX + 1, 1),
+            "application/octet-stream",
+          )
+        ).status,
+    ],
+    [
+      "a view-once photo",
+      async (a, chat) =>
+        (
+          await rawPost(
+            a,
+            `/api/conversations/${chat}/view-once-photo`,
+            Buffer.concat([JPEG, Buffer.alloc(MAX + 1 - JPEG.length)]),
+            "image/jpeg",
+          )
+        ).status,
+    ],
+  ];
+  it.each(ways)("is the configured one for %s", async (_way, send) => {
+    const { a, chat } = pair();
+    expect(await send(a, chat)).toBe(413);
   });
 });

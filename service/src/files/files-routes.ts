@@ -25,7 +25,6 @@ import { StorageQuota } from "../limits/storage-quota";
 import { PrivacyAudience } from "../privacy/privacy-audience";
 
 const MiB = 1024 * 1024;
-const ATTACHMENT_LIMIT = 2048 * MiB;
 const PROFILE_IMAGE_LIMIT = 10 * MiB;
 const STORY_PHOTO_LIMIT = 10 * MiB;
 const VIEW_ONCE_LIMIT = 20 * MiB;
@@ -117,6 +116,8 @@ export const fileRoutes: RouteModule = async (app, context) => {
   );
 
   const quota = new StorageQuota(context.db, context.limits);
+  // The largest file `/api/config` announces, which resumable uploads hold to as well.
+  const largestFile = context.settings.attachmentLimits.maxFileSizeBytes;
   const audience = new PrivacyAudience(context.db);
 
   const currentUser = (request: FastifyRequest): UserRow => {
@@ -246,7 +247,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         messages.requireMember(conversationId, user.id);
         messages.conversations.requireMayWrite(conversationId, user.id);
         context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
-        const received = await receive(request, ATTACHMENT_LIMIT, () => {});
+        const received = await receive(request, largestFile, () => {});
         const { message, file: row } = await attachmentMessage(
           request,
           conversationId,
@@ -486,7 +487,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
         const received = await receive(
           request,
-          VIEW_ONCE_LIMIT,
+          Math.min(VIEW_ONCE_LIMIT, largestFile),
           imageOnly(["image/jpeg", "image/png", "image/webp"]),
         );
         const { message } = await attachmentMessage(request, conversationId, user.id, received, {
