@@ -118,3 +118,27 @@ describe("the largest attachment", () => {
     expect(await send(a, chat)).toBe(413);
   });
 });
+
+describe("the send rate per user", () => {
+  withStandIn({ limits: { sendBurstPerUser: 2, sendsPerUserPerMinute: 1 } });
+
+  it("holds the lines a changed message timer writes into the chat", async () => {
+    const { a, b, chat } = pair();
+    for (const text of ["1", "2"]) {
+      expect(
+        (await s.call(a, "POST", `/api/conversations/${chat}/messages`, { text })).status,
+      ).toBe(201);
+    }
+    expect(
+      (await s.call(a, "POST", `/api/conversations/${chat}/messages`, { text: "3" })).status,
+    ).toBe(429);
+    // Each change of the timer writes a line that every member gets.
+    for (const seconds of [86400, 604800, 86400, 604800]) {
+      await s.call(a, "PATCH", `/api/conversations/${chat}/settings`, {
+        messageTtlSeconds: seconds,
+      });
+    }
+    const page = await s.call(b, "GET", `/api/conversations/${chat}/messages`);
+    expect((page.json["items"] as Json[]).length).toBeLessThanOrEqual(2);
+  });
+});

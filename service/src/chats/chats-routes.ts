@@ -5,6 +5,7 @@ import { PeopleView } from "../contacts/contacts-store";
 import { Messages } from "../messages/messages-store";
 import type { UserRow } from "../users/users-store";
 import { GroupEvents } from "../groups/group-events";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
 const LIST_LIMIT = 500;
@@ -24,7 +25,10 @@ const MESSAGE_TTL_CHOICES = [86400, 604800, 2592000, 7776000] as const;
 const MESSAGE_TIMER_TEXT_PREFIX = "timer:v1:";
 
 /** The chat list of a user, each chat's list settings, and opening direct chats. */
-export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer, settings }) => {
+export const chatRoutes: RouteModule = (
+  app,
+  { db, clock, users, hub, developer, settings, limits },
+) => {
   const memberships = new Memberships(db, clock);
   const people = new PeopleView(db, hub);
   const messages = new Messages(db, clock, hub);
@@ -194,13 +198,23 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
           const before = db
             .prepare("SELECT message_ttl_seconds FROM conversations WHERE id = ?")
             .get(conversation.id) as { message_ttl_seconds: number };
-          memberships.setMessageTtl(conversation.id, seconds);
-          // Every member hears of a new timer through a line in the chat, from whoever set it.
+          // Every member hears of a new timer through a line in the chat, from whoever set it;
+          // the line reaches them as any message does, so it costs a send, and a refused one
+          // leaves the timer as it was.
           if (before.message_ttl_seconds !== seconds) {
-            messages.create(conversation.id, userId, {
-              text: MESSAGE_TIMER_TEXT_PREFIX + String(seconds),
-              kind: "system",
-            });
+            limits.sends.charge(
+              userId,
+              1,
+              LIMIT_TEXTS.tooManyMessages,
+              () => {
+                memberships.setMessageTtl(conversation.id, seconds);
+                messages.create(conversation.id, userId, {
+                  text: MESSAGE_TIMER_TEXT_PREFIX + String(seconds),
+                  kind: "system",
+                });
+              },
+              () => 1,
+            );
           }
         } else {
           db.prepare("UPDATE conversations SET enhanced_privacy = ? WHERE id = ?").run(
