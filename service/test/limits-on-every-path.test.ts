@@ -142,3 +142,22 @@ describe("the send rate per user", () => {
     expect((page.json["items"] as Json[]).length).toBeLessThanOrEqual(2);
   });
 });
+
+describe("the display name", () => {
+  withStandIn({});
+
+  it("keeps the registration's shortest name when the profile renames", async () => {
+    const phone = "+992930000101";
+    const asked = await post("/api/auth/phone/login/request", { phone });
+    const code = s.control.lastSignInCode(phone);
+    const registration = await post("/api/auth/phone/register", {
+      verificationId: asked.json["verificationId"],
+      phone,
+      code,
+      displayName: "Я",
+    });
+    expect(registration.status).toBe(400);
+    const rename = await s.call(s.signIn(), "PATCH", "/api/me", { displayName: "Я" });
+    expect(rename.status).toBe(400);
+  });
+});

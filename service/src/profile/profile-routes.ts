@@ -2,7 +2,7 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { userJson } from "../users/users-store";
 import { announceProfileChange } from "../users/account-info";
-import { userNameTaken } from "../users/user-names";
+import { requireDisplayName, userNameTaken } from "../users/user-names";
 import { PHONE_PATTERN, TEXTS } from "../sign-in/sign-in-store";
 import { randomToken } from "../sign-in/secrets";
 import { graphemeLength } from "../text-length";
@@ -72,11 +72,7 @@ export const profileRoutes: RouteModule = async (app, context) => {
       const changes: [string, string | null][] = [];
       const b = request.body ?? {};
       if (b.displayName !== undefined) {
-        const name = b.displayName.trim();
-        if (graphemeLength(name) < 1 || graphemeLength(name) > 80) {
-          throw httpError(400, "Введите имя — от 1 до 80 символов");
-        }
-        changes.push(["display_name", name]);
+        changes.push(["display_name", requireDisplayName(b.displayName)]);
       }
       if (b.username !== undefined) {
         const name = b.username?.trim().replace(/^@/, "").toLowerCase() || null;

@@ -4,7 +4,7 @@ import { requireHumanCheck } from "../human-check/human-check-routes";
 import { httpError } from "../errors";
 import { MIN_PASSWORD_LENGTH, PHONE_PATTERN, TEXTS } from "./sign-in-store";
 import { randomToken } from "./secrets";
-import { graphemeLength } from "../text-length";
+import { requireDisplayName } from "../users/user-names";
 
 const text = { type: "string" } as const;
 const flag = { type: "boolean" } as const;
@@ -95,16 +95,13 @@ export const signInRoutes: RouteModule = (app, context) => {
     },
     async (request) => {
       const { verificationId, phone, code } = request.body;
-      const displayName = request.body.displayName.trim();
       auth.checkCode(verificationId, code, {
         purposes: ["login"],
         phone,
         address: request.ip,
         consume: false,
       });
-      if (graphemeLength(displayName) < 2 || graphemeLength(displayName) > 80) {
-        throw httpError(400, "Введите ваше имя — от 2 до 80 символов");
-      }
+      const displayName = requireDisplayName(request.body.displayName);
       if (auth.findByPhone(phone))
         throw httpError(409, "Номер уже зарегистрирован. Войдите по коду");
       const user = db.transaction(() => {
