@@ -161,3 +161,24 @@ describe("the display name", () => {
     expect(rename.status).toBe(400);
   });
 });
+
+describe("storage per user", () => {
+  withStandIn({ limits: { storageBytesPerUser: 1000 } });
+
+  const picture = Buffer.concat([JPEG, Buffer.alloc(2000)]);
+  const ways: [string, (a: SignedInUser) => Promise<string>][] = [
+    ["the profile picture", async () => "/api/me/avatar"],
+    [
+      "a group's picture",
+      async (a) => {
+        const group = await s.call(a, "POST", "/api/conversations/group", { title: "Группа" });
+        return `/api/groups/${String(group.json["id"])}/avatar`;
+      },
+    ],
+  ];
+  it.each(ways)("holds for %s", async (_way, target) => {
+    const a = s.signIn();
+    const res = await rawPost(a, await target(a), picture, "image/jpeg");
+    expect(res.status).toBe(413);
+  });
+});

@@ -5,6 +5,7 @@ import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { sniffImage, StoredFiles } from "../files/files-store";
+import { StorageQuota } from "../limits/storage-quota";
 import { PeopleView } from "../contacts/contacts-store";
 import {
   Memberships,
@@ -60,6 +61,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
   const events = new GroupEvents(memberships, hub);
   const people = new PeopleView(db, hub);
   const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
+  const quota = new StorageQuota(db, context.limits);
 
   const inviteUrl = (_request: FastifyRequest, token: string | null): string | null =>
     token ? `${context.settings.publicOrigin}/join/${encodeURIComponent(token)}` : null;
@@ -373,13 +375,19 @@ export const groupRoutes: RouteModule = async (app, context) => {
       if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.editDenied);
       const received = await files.receive(request.body as Readable | undefined, AVATAR_LIMIT);
       const type = sniffImage(received.head);
-      if (
-        received.size === 0 ||
-        !type ||
-        !["image/jpeg", "image/png", "image/webp"].includes(type)
-      ) {
+      try {
+        if (
+          received.size === 0 ||
+          !type ||
+          !["image/jpeg", "image/png", "image/webp"].includes(type)
+        ) {
+          throw httpError(415, "Unsupported image type");
+        }
+        // Its uploader keeps it, so it counts against their stored bytes as a profile picture does.
+        quota.require(me.user_id, received.size);
+      } catch (error) {
         await files.discard(received);
-        throw httpError(415, "Unsupported image type");
+        throw error;
       }
       const previous = db
         .prepare(
@@ -391,7 +399,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         purpose: "group_avatar",
         conversationId: group.id,
         fileName: "avatar",
-        mimeType: type,
+        mimeType: type as string,
       });
       db.prepare("UPDATE conversations SET avatar_url = ? WHERE id = ?").run(
         `/api/groups/${encodeURIComponent(group.id)}/avatar/${row.id}`,
