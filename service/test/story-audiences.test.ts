@@ -125,6 +125,35 @@ describe("story audiences", () => {
     }
   });
 
+  it("narrows stories already published when the visibility setting narrows", async () => {
+    const cases: [string, (c: Awaited<ReturnType<typeof circle>>) => SignedInUser[]][] = [
+      ["contacts", (c) => [c.contact]],
+      ["recent", (c) => [c.recent]],
+      ["nobody", () => []],
+    ];
+    for (const [visibility, stillSeeing] of cases) {
+      const c = await circle();
+      const res = await upload(c.author, "audience=everyone");
+      const id = ((await res.json()) as { story: { id: string } }).story.id;
+      const changed = await json(c.author, "/api/settings/privacy", {
+        method: "PATCH",
+        body: JSON.stringify({ storiesVisibility: visibility }),
+      });
+      expect(changed.status).toBe(200);
+      for (const viewer of [c.contact, c.recent]) {
+        const photo = await s.fetch(`/api/stories/${id}/photo`, { headers: bearer(viewer) });
+        await photo.arrayBuffer();
+        const seen = { story: await canSee(viewer, id), photo: photo.status === 200 };
+        const expected = stillSeeing(c).includes(viewer);
+        expect(seen, `${visibility}, ${viewer.user.displayName}`).toEqual({
+          story: expected,
+          photo: expected,
+        });
+      }
+      expect(await canSee(c.author, id)).toBe(true);
+    }
+  });
+
   it("answers a repeated upload with the story it made, and refuses photos over 10 MiB", async () => {
     const author = s.signIn();
     const first = await upload(author, "audience=nobody", JPEG, "story_abc");

@@ -67,6 +67,20 @@ const AUDIENCE_OF_STORY = `CASE @audience
     WHERE s.story_id = @story AND s.viewer_id = v.id)
   ELSE 0 END`;
 
+/**
+ * Who of the users `v` the author's current visibility setting (`@visibility`) still lets see
+ * their stories: a narrowed setting narrows stories already published, and a wider one never
+ * reaches past a story's own audience.
+ */
+const REACH_OF_VISIBILITY = `CASE @visibility
+  WHEN 'everyone' THEN 1
+  WHEN 'contacts' THEN ${CONTACT_OF_AUTHOR}
+  WHEN 'recent' THEN ${RECENT_OF_AUTHOR}
+  ELSE 0 END`;
+
+/** Who of the users `v` may see the story now, before blocks. */
+const VIEWERS_OF_STORY = `(${AUDIENCE_OF_STORY}) AND (${REACH_OF_VISIBILITY})`;
+
 /** A person the author may offer a story to, with how they know each other. */
 export interface StoryCandidate {
   id: string;
@@ -214,13 +228,16 @@ export class Stories {
     );
   }
 
-  /** The author, and the story's audience unless either of the two blocked the other. */
+  /**
+   * The author, and the story's audience as the author's visibility setting now narrows it,
+   * unless either of the two blocked the other.
+   */
   mayView(story: StoryRow, viewerId: string): boolean {
     if (story.author_id === viewerId) return true;
     if (this.blockedEitherWay(story.author_id, viewerId)) return false;
     return (
       this.db
-        .prepare(`SELECT 1 FROM users v WHERE v.id = @viewer AND (${AUDIENCE_OF_STORY})`)
+        .prepare(`SELECT 1 FROM users v WHERE v.id = @viewer AND (${VIEWERS_OF_STORY})`)
         .get({ ...this.binding(story), viewer: viewerId }) !== undefined
     );
   }
@@ -228,7 +245,7 @@ export class Stories {
   /** Everyone besides the author who may see the story: who its realtime events go to. */
   audienceOf(story: StoryRow): string[] {
     const rows = this.db
-      .prepare(`SELECT v.id FROM users v WHERE v.id <> @author AND (${AUDIENCE_OF_STORY})`)
+      .prepare(`SELECT v.id FROM users v WHERE v.id <> @author AND (${VIEWERS_OF_STORY})`)
       .all(this.binding(story)) as { id: string }[];
     return rows.map((row) => row.id).filter((id) => !this.blockedEitherWay(story.author_id, id));
   }
@@ -237,6 +254,7 @@ export class Stories {
     return {
       author: story.author_id,
       audience: story.audience,
+      visibility: this.visibilityOf(story.author_id),
       story: story.id,
       since: this.recentSince(),
     };
