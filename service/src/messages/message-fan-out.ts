@@ -1,6 +1,7 @@
 import type { Database } from "../db/database";
 import type { Conversations } from "../chats/conversations";
 import type { RealtimeHub } from "../realtime/realtime-hub";
+import { blockedBy } from "../blocks/blocks-store";
 import { factsOf, readSeenByBlocked, senderNames } from "./message-facts";
 import type { MessageAccess } from "./message-access";
 import { MemberStates, type MemberState } from "./member-states";
@@ -167,15 +168,7 @@ export class MessageFanOut {
 
   /** A read receipt of `readerId` to the other members, except those the reader blocked. */
   publishReadReceipt(conversationId: string, readerId: string, event: object): void {
-    const blocked = new Set(
-      (
-        this.db
-          .prepare("SELECT blocked_id FROM user_blocks WHERE blocker_id = ?")
-          .all(readerId) as {
-          blocked_id: string;
-        }[]
-      ).map((r) => r.blocked_id),
-    );
+    const blocked = blockedBy(this.db, readerId);
     for (const userId of this.conversations.memberIds(conversationId)) {
       if (userId !== readerId && !blocked.has(userId)) this.hub.publish(userId, event);
     }

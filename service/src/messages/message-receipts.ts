@@ -1,3 +1,4 @@
+import { blockersOf } from "../blocks/blocks-store";
 import { PrivacyAudience } from "../privacy/privacy-audience";
 import type { Clock } from "../clock";
 import type { Database } from "../db/database";
@@ -63,15 +64,7 @@ export class MessageReceipts {
       .filter((userId) => userId !== viewerId);
     const access = new PrivacyAudience(this.db).profileAccess(viewerId, others);
     // As in the history, whoever blocked the viewer keeps their reading to themselves.
-    const blockers = new Set(
-      (
-        this.db
-          .prepare("SELECT blocker_id FROM user_blocks WHERE blocked_id = ?")
-          .all(viewerId) as {
-          blocker_id: string;
-        }[]
-      ).map((r) => r.blocker_id),
-    );
+    const blockers = blockersOf(this.db, viewerId);
     return others.map((userId) => {
       const state = this.access.state(row.conversation_id, userId);
       const read = !blockers.has(userId) && state.read_up_to >= row.sequence;
