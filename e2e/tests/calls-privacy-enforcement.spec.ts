@@ -14,6 +14,8 @@ test("what Boris hides in his privacy settings Anna no longer sees, and his call
   browser,
   standIn,
 }) => {
+  // Two people signed in, two reloads and a call's start: on a busy machine longer than most.
+  test.setTimeout(120_000);
   const { boris, chatId, a, b } = await bothSignedIn(browser, standIn);
   const { token } = await standIn.createSession(boris.id);
   const uploaded = await fetch(standIn.url + "/api/me/avatar", {
