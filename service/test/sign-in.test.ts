@@ -324,6 +324,53 @@ describe("password reset", () => {
     expect(rows).not.toContain(code.replace("-", ""));
   });
 
+  // Each way of resetting, given the account's phone, user name and a spare recovery code.
+  const resets: [string, (phone: string, username: string, code: string) => Promise<number>][] = [
+    [
+      "by phone code",
+      async (phone) => {
+        const { json } = await post("/api/auth/password/request", { phone });
+        const reset = await post("/api/auth/password/reset", {
+          verificationId: json.verificationId,
+          phone,
+          code: s.control.lastSignInCode(phone),
+          newPassword: "after the reset",
+        });
+        return reset.status;
+      },
+    ],
+    [
+      "by recovery code",
+      async (_phone, username, recoveryCode) => {
+        const body = { username, recoveryCode, newPassword: "after the reset" };
+        return (await post("/api/auth/password/recovery", body)).status;
+      },
+    ],
+  ];
+  it.each(resets)(
+    "%s also voids the sign-ins begun before it: a second step and an approved QR code",
+    async (_way, reset) => {
+      const phone = newPhone();
+      const username = `halfway${phoneSeq}`;
+      const user = s.control.createUser({ phone, username });
+      await s.control.setPassword(user.id, "old password");
+      const { recoveryCodes } = await s.control.enableTwoStep(user.id, {
+        method: "password",
+        password: "second secret",
+      });
+      const login = await post("/api/auth/login", { username, password: "old password" });
+      const challenge = login.json.twoFactorChallenge as string;
+      const old = s.control.createSession(user.id);
+      const qr = (await post("/api/auth/qr/start", {})).json as { token: string; secret: string };
+      expect((await post("/api/auth/qr/approve", { token: qr.token }, old.token)).status).toBe(200);
+
+      expect(await reset(phone, username, recoveryCodes[0] as string)).toBe(200);
+      const answer = { challenge, password: "second secret" };
+      expect((await post("/api/auth/2fa/complete", answer)).status).toBe(410);
+      expect((await post("/api/auth/qr/status", qr)).status).toBe(410);
+    },
+  );
+
   it("answers an unknown number as it answers a known one", async () => {
     const known = newPhone();
     s.control.createUser({ phone: known });

@@ -476,12 +476,18 @@ export class AuthState {
     );
   }
 
-  /** Ends every session of the user, for example after the password was reset. */
+  /**
+   * Ends every session of the user, for example after the password was reset, and the sign-ins
+   * still under way that would hand out a new one: a second step begun with the old password, a
+   * QR code approved by a session that ends here.
+   */
   endSessions(userId: string): void {
     const rows = this.db
       .prepare("SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL")
       .all(userId) as { id: string }[];
     for (const row of rows) this.sessions.revoke(row.id);
+    this.db.prepare("DELETE FROM two_step_challenges WHERE user_id = ?").run(userId);
+    this.db.prepare("DELETE FROM qr_logins WHERE approved_by = ?").run(userId);
   }
 
   // ---- authenticator setup ----
