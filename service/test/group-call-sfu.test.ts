@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { CLOSE_SESSION_REVOKED } from "../src/realtime/realtime-hub";
 import { sfuClient, sfuSocket as sfuSocketOf } from "./sfu-socket";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -72,6 +73,29 @@ describe("the /sfu socket", () => {
     const path = `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`;
     expect((await s.call(b, "POST", path + "/leave")).status).toBe(200);
     expect(await closed).toBe(4403);
+    await vi.waitFor(
+      () => expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true),
+      { timeout: 5_000 },
+    );
+    aSfu.socket.close();
+  });
+
+  it("a session ended on another device loses its socket and its place in the room at once", async () => {
+    const { a, b, start, join } = await groupCall();
+    const aSfu = await sfu(a);
+    await aSfu.message({ request: "join", ptype: "publisher", token: start.token });
+    const bSfu = await sfu(b);
+    const joined = await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
+    const bFeed = joined.plugindata.data.id as string;
+    const closed = new Promise<number>((resolve) => bSfu.socket.once("close", resolve));
+
+    const other = s.control.createSession(b.user.id);
+    const ended = await s.fetch(`/api/auth/sessions/${b.sessionId}`, {
+      method: "DELETE",
+      headers: { authorization: `Bearer ${other.token}` },
+    });
+    expect(ended.status).toBe(204);
+    expect(await closed).toBe(CLOSE_SESSION_REVOKED);
     await vi.waitFor(
       () => expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true),
       { timeout: 5_000 },

@@ -3,7 +3,7 @@ import { WebSocket, type RawData } from "ws";
 import type { RouteModule } from "../service-context";
 import { offeredProtocols } from "../realtime/realtime-routes";
 import { bearerToken, type AuthContext } from "../sessions/sessions-store";
-import { CLOSE_TOO_MANY } from "../realtime/realtime-hub";
+import { CLOSE_SESSION_REVOKED, CLOSE_TOO_MANY } from "../realtime/realtime-hub";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { jsonNestsDeeperThan, MAX_BODY_DEPTH } from "../validation";
 import { PrivacyAudience } from "../privacy/privacy-audience";
@@ -88,8 +88,16 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
     for (const drop of byToken.get(token) ?? []) drop();
     byToken.delete(token);
   });
+  // An ended session's device loses the room's media with its other sockets, not at its next
+  // request.
+  const bySession = new Map<string, Set<(code: number, reason: string) => void>>();
+  const stopRevoked = sessions.onRevoked((sessionId) => {
+    for (const drop of bySession.get(sessionId) ?? []) drop(CLOSE_SESSION_REVOKED, "session ended");
+    bySession.delete(sessionId);
+  });
   app.addHook("onClose", async () => {
     stopDepartures();
+    stopRevoked();
     for (const socket of sockets) socket.terminate();
   });
 
@@ -158,12 +166,17 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         drops.add(drop);
         byToken.set(token, drops);
       };
-      const drop = () => {
+      const drop = (code = 4403, reason = "left the call") => {
         for (const sessionId of created) {
           forward({ janus: "destroy", session_id: Number(sessionId), transaction: "gone" });
         }
-        socket.close(4403, "left the call");
+        socket.close(code, reason);
       };
+      const authSession = handshake.auth.sessionId;
+      let ofSession = bySession.get(authSession);
+      if (!ofSession) bySession.set(authSession, (ofSession = new Set()));
+      const dropsOfSession = ofSession;
+      dropsOfSession.add(drop);
       let upstream: WebSocket | null = null;
       let apiSecret = "";
       // The place this socket was opened for: leaving the call closes it, joined or not.
@@ -339,6 +352,10 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         ofUser.delete(socket);
         if (ofUser.size === 0 && socketsOf.get(userId) === ofUser) socketsOf.delete(userId);
         for (const token of joinedWith) byToken.get(token)?.delete(drop);
+        dropsOfSession.delete(drop);
+        if (dropsOfSession.size === 0 && bySession.get(authSession) === dropsOfSession) {
+          bySession.delete(authSession);
+        }
         upstream?.close();
         // Janus gives up a session 20 s after its socket; past that nothing can claim it.
         for (const sessionId of created) holders.get(sessionId)?.delete(socket);
