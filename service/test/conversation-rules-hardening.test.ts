@@ -141,6 +141,36 @@ describe("a block holds in the direct chat", () => {
     expect(watch.seen.filter((f) => f["actorId"] !== blocker.user.id)).toEqual([]);
   });
 
+  it("refuses the blocked user's change of the chat's timer and privacy, as a send is refused", async () => {
+    const blocker = s.signIn();
+    const blocked = s.signIn();
+    const chatId = s.control.createDirectConversation(blocker.user.id, blocked.user.id);
+    await block(blocker, blocked);
+    const sent = await call(blocked, "POST", `/api/conversations/${chatId}/messages`, {
+      text: "после блокировки",
+    });
+
+    const refusals = [];
+    for (const change of [{ messageTtlSeconds: 86400 }, { enhancedPrivacy: true }]) {
+      const res = await call(blocked, "PATCH", `/api/conversations/${chatId}/settings`, change);
+      refusals.push([res.status, res.json["detail"]]);
+    }
+    const listed = (await call(blocker, "GET", "/api/conversations")).json["items"] as Json[];
+    const history = await call(blocker, "GET", `/api/conversations/${chatId}/messages`);
+    expect({
+      refusals,
+      settings: listed.find((item) => item["id"] === chatId)?.["settings"],
+      history: history.json["items"],
+    }).toEqual({
+      refusals: [
+        [sent.status, sent.json["detail"]],
+        [sent.status, sent.json["detail"]],
+      ],
+      settings: { messageTtlSeconds: 0, enhancedPrivacy: false },
+      history: [],
+    });
+  });
+
   it("drops the blocked user's typing frames", async () => {
     const blocker = s.signIn();
     const blocked = s.signIn();

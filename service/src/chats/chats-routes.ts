@@ -193,6 +193,9 @@ export const chatRoutes: RouteModule = (
         if (conversation.type === "group" && me.role !== "owner" && me.role !== "admin") {
           throw httpError(403, GROUP_SETTINGS_DENIED_TEXT);
         }
+        // Asked before either changes: a timer would start wiping the blocker's history, and
+        // enhanced privacy would bind what the blocker may do with their own chat.
+        messages.conversations.requireNotBlocked(conversation.id, userId);
         if (key === "messageTtlSeconds") {
           const seconds = typeof value === "number" ? value : 0;
           const before = db
