@@ -171,6 +171,41 @@ describe("a block holds in the direct chat", () => {
     });
   });
 
+  it("refuses the blocked user a new chat with the blocker, by a call link too, and keeps the old one open", async () => {
+    const blocker = s.signIn();
+    const blocked = s.signIn();
+    const other = s.signIn();
+    const oldChat = s.control.createDirectConversation(other.user.id, blocked.user.id);
+    await block(blocker, blocked);
+    await block(other, blocked);
+    const sent = await call(blocked, "POST", `/api/conversations/${oldChat}/messages`, {
+      text: "после блокировки",
+    });
+    const listed = async (user: SignedInUser) =>
+      ((await call(user, "GET", "/api/conversations")).json["items"] as Json[]).map((c) => c["id"]);
+
+    const link = await call(blocker, "POST", "/api/call-links", { kind: "audio" });
+    const token = String(link.json["url"]).split("/call/")[1];
+    const ways: [string, Json?][] = [
+      ["/api/conversations/direct", { userId: blocker.user.id }],
+      ["/api/conversations/secret", { userId: blocker.user.id }],
+      [`/api/call-links/${token}/join`],
+    ];
+    const starts = [];
+    for (const [url, body] of ways) {
+      const res = await call(blocked, "POST", url, body);
+      starts.push([res.status, res.json["detail"]]);
+    }
+    const reopened = await call(blocked, "POST", "/api/conversations/direct", {
+      userId: other.user.id,
+    });
+    expect({ starts, blockerChats: await listed(blocker), reopened: reopened.json }).toEqual({
+      starts: ways.map(() => [sent.status, sent.json["detail"]]),
+      blockerChats: [],
+      reopened: { id: oldChat, kind: "direct" },
+    });
+  });
+
   it("drops the blocked user's typing frames", async () => {
     const blocker = s.signIn();
     const blocked = s.signIn();

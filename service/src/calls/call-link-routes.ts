@@ -1,4 +1,5 @@
 import { Memberships } from "../chats/chats-store";
+import { Conversations } from "../chats/conversations";
 import { httpError } from "../errors";
 import { groupCallJoinReply } from "../group-calls/group-calls-routes";
 import type { RouteModule } from "../service-context";
@@ -16,6 +17,7 @@ export const callLinkRoutes: RouteModule = (app, context) => {
   const { db, clock, users } = context;
   const links = new CallLinks(db, clock);
   const memberships = new Memberships(db, clock);
+  const conversations = new Conversations(db, clock);
   const joinReply = groupCallJoinReply(context, memberships);
   const nameOf = (userId: string) => {
     const user = users.find(userId);
@@ -76,6 +78,7 @@ export const callLinkRoutes: RouteModule = (app, context) => {
     }
     const existing = memberships.directBetween(userId, link.creatorId);
     if (existing) memberships.addMember(existing, userId, "member");
+    else conversations.requireMayStartWith(userId, link.creatorId);
     const conversationId = existing ?? memberships.createDirect(userId, link.creatorId);
     return {
       conversationId,

@@ -287,6 +287,7 @@ export const chatRoutes: RouteModule = (
         memberships.addMember(existing, userId, "member");
         return { id: existing, kind: "direct" };
       }
+      messages.conversations.requireMayStartWith(userId, peerId);
       reply.code(201);
       const id = memberships.createDirect(userId, peerId);
       // A chat starts with its creator's default timer, as if they had set it at once.

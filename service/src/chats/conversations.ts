@@ -2,6 +2,7 @@ import type { Clock } from "../clock";
 import type { Database } from "../db/database";
 import { nextId } from "../db/database";
 import { httpError } from "../errors";
+import { blockersOf } from "../blocks/blocks-store";
 
 export const WRITE_DENIED_TEXT = "Писать в эту группу могут только владелец и администраторы";
 export const BLOCKED_WRITE_TEXT = "Пользователь ограничил отправку вам сообщений";
@@ -99,6 +100,14 @@ export class Conversations {
    */
   requireNotBlocked(conversationId: string, userId: string): void {
     if (this.blockedInOneToOne(conversationId, userId)) throw httpError(403, BLOCKED_WRITE_TEXT);
+  }
+
+  /**
+   * Throws 403, as a refused send does, before a new direct or secret chat would put the user
+   * into the chat list of someone who blocked them.
+   */
+  requireMayStartWith(userId: string, peerId: string): void {
+    if (blockersOf(this.db, userId).has(peerId)) throw httpError(403, BLOCKED_WRITE_TEXT);
   }
 
   /** A direct or secret chat whose other member blocked the user. */

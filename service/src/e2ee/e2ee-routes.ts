@@ -97,6 +97,7 @@ export const e2eeRoutes: RouteModule = (app, { db, clock, users }) => {
       const userId = request.auth.userId;
       if (peerId === userId) throw httpError(422, "Cannot open a secret chat with yourself");
       if (!users.find(peerId)) throw httpError(404, "User not found");
+      conversations.requireMayStartWith(userId, peerId);
       const conversation = conversations.create("secret", [userId, peerId]);
       // A chat starts with its creator's default timer, as if they had set it at once.
       memberships.setMessageTtl(conversation.id, audience.defaultMessageTtl(userId));
