@@ -61,7 +61,28 @@ describe("the /sfu socket", () => {
     aSfu.socket.close();
   });
 
-  it("a member who leaves the call loses the room at once", async () => {
+  const losses: [string, (b: SignedInUser, call: string) => Promise<void>, number][] = [
+    [
+      "leaves the call",
+      async (b, call) => {
+        expect((await s.call(b, "POST", call + "/leave")).status).toBe(200);
+      },
+      4403,
+    ],
+    [
+      "has their session ended on another device",
+      async (b) => {
+        const other = s.control.createSession(b.user.id);
+        const ended = await s.fetch(`/api/auth/sessions/${b.sessionId}`, {
+          method: "DELETE",
+          headers: { authorization: `Bearer ${other.token}` },
+        });
+        expect(ended.status).toBe(204);
+      },
+      CLOSE_SESSION_REVOKED,
+    ],
+  ];
+  it.each(losses)("a member who %s loses the room at once", async (_way, lose, code) => {
     const { a, b, start, join } = await groupCall();
     const aSfu = await sfu(a);
     await aSfu.message({ request: "join", ptype: "publisher", token: start.token });
@@ -70,32 +91,8 @@ describe("the /sfu socket", () => {
     const bFeed = joined.plugindata.data.id as string;
     const closed = new Promise<number>((resolve) => bSfu.socket.once("close", resolve));
 
-    const path = `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`;
-    expect((await s.call(b, "POST", path + "/leave")).status).toBe(200);
-    expect(await closed).toBe(4403);
-    await vi.waitFor(
-      () => expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true),
-      { timeout: 5_000 },
-    );
-    aSfu.socket.close();
-  });
-
-  it("a session ended on another device loses its socket and its place in the room at once", async () => {
-    const { a, b, start, join } = await groupCall();
-    const aSfu = await sfu(a);
-    await aSfu.message({ request: "join", ptype: "publisher", token: start.token });
-    const bSfu = await sfu(b);
-    const joined = await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
-    const bFeed = joined.plugindata.data.id as string;
-    const closed = new Promise<number>((resolve) => bSfu.socket.once("close", resolve));
-
-    const other = s.control.createSession(b.user.id);
-    const ended = await s.fetch(`/api/auth/sessions/${b.sessionId}`, {
-      method: "DELETE",
-      headers: { authorization: `Bearer ${other.token}` },
-    });
-    expect(ended.status).toBe(204);
-    expect(await closed).toBe(CLOSE_SESSION_REVOKED);
+    await lose(b, `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`);
+    expect(await closed).toBe(code);
     await vi.waitFor(
       () => expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true),
       { timeout: 5_000 },
