@@ -78,9 +78,17 @@ describe("a video's poster", () => {
     const chat = s.control.createDirectConversation(sender.user.id, viewer.user.id);
     const video = await send(sender, chat, Buffer.from("not really a video"), "video/mp4");
     const photo = await send(sender, chat, await plain(10, 200, 10), "image/jpeg");
+    // A forward shares the video's file, and with it the poster every carrier shows.
+    const elsewhere = s.control.createDirectConversation(viewer.user.id, s.signIn().user.id);
+    const forwarded = await s.call(viewer, "POST", "/api/messages/forward", {
+      conversationId: elsewhere,
+      messageIds: [video["id"]],
+    });
+    const forwardedId = (forwarded.json["items"] as Json[])[0]?.["id"];
     const poster = await plain(200, 200, 10);
     const cases: [string, SignedInUser, unknown, Buffer, number][] = [
       ["the recipient", viewer, video["id"], poster, 403],
+      ["the recipient, on their forward of it", viewer, forwardedId, poster, 403],
       ["a photo message", sender, photo["id"], poster, 422],
       ["text bytes", sender, video["id"], Buffer.from("hello"), 415],
       ["an unknown message", sender, "no-such-message", poster, 404],

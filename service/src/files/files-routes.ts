@@ -288,6 +288,8 @@ export const fileRoutes: RouteModule = async (app, context) => {
         ) {
           throw httpError(422, "Message has no video");
         }
+        // Forwards carry the same file and show its one poster: only its uploader chooses it.
+        if (video.owner_id !== user.id) throw httpError(403, "Not your message");
         const received = await receive(
           request,
           VIDEO_POSTER_LIMIT,
