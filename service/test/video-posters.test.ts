@@ -85,10 +85,16 @@ describe("a video's poster", () => {
       messageIds: [video["id"]],
     });
     const forwardedId = (forwarded.json["items"] as Json[])[0]?.["id"];
+    const shunned = s.signIn();
+    const shunnedChat = s.control.createDirectConversation(shunned.user.id, viewer.user.id);
+    const shunnedVideo = await send(shunned, shunnedChat, Buffer.from("a video"), "video/mp4");
+    const block = await s.call(viewer, "POST", "/api/blocks", { userId: shunned.user.id });
+    expect(block.status).toBeLessThan(300);
     const poster = await plain(200, 200, 10);
     const cases: [string, SignedInUser, unknown, Buffer, number][] = [
       ["the recipient", viewer, video["id"], poster, 403],
       ["the recipient, on their forward of it", viewer, forwardedId, poster, 403],
+      ["a sender the recipient has blocked", shunned, shunnedVideo["id"], poster, 403],
       ["a photo message", sender, photo["id"], poster, 422],
       ["text bytes", sender, video["id"], Buffer.from("hello"), 415],
       ["an unknown message", sender, "no-such-message", poster, 404],

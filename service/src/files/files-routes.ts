@@ -290,6 +290,8 @@ export const fileRoutes: RouteModule = async (app, context) => {
         }
         // Forwards carry the same file and show its one poster: only its uploader chooses it.
         if (video.owner_id !== user.id) throw httpError(403, "Not your message");
+        // A new poster reaches every member, as an edit does.
+        messages.conversations.requireNotBlocked(message.conversation_id, user.id);
         const received = await receive(
           request,
           VIDEO_POSTER_LIMIT,
