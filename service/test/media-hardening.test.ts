@@ -136,6 +136,7 @@ describe("attachments of messages a member no longer sees", () => {
     ["hides the message", "recipient", "hide"],
     ["clears the history, as its sender", "sender", "clear"],
     ["hides the message, as its sender", "sender", "hide"],
+    ["deletes the chat with its history", "recipient", "delete"],
   ] as const)("answers 404 once the member %s", async (_case, who, how) => {
     const photo = await photoChat();
     const member = photo.users[who];
@@ -143,7 +144,9 @@ describe("attachments of messages a member no longer sees", () => {
     const gone =
       how === "clear"
         ? await call(member, "POST", `/api/conversations/${photo.chat}/clear`)
-        : await call(member, "POST", `/api/messages/${photo.id}/hide`);
+        : how === "hide"
+          ? await call(member, "POST", `/api/messages/${photo.id}/hide`)
+          : await call(member, "DELETE", `/api/conversations/${photo.chat}`);
     expect(gone.status).toBe(200);
     expect((await get(member, photo.file)).status).toBe(404);
     expect((await get(member, photo.file, { range: "bytes=0-3" })).status).toBe(404);

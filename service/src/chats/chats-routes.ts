@@ -261,11 +261,15 @@ export const chatRoutes: RouteModule = (
       memberships.leaveGroup(conversation.id, userId);
       groupEvents.memberLeft(conversation.id, userId);
     } else {
-      // One member's deletion takes the chat off their list; the other keeps it.
-      db.prepare(
-        `UPDATE conversation_members SET removed = 1, unread_count = 0, archived = 0, hidden = 0,
-           pinned = 0 WHERE conversation_id = ? AND user_id = ?`,
-      ).run(conversation.id, userId);
+      // One member's deletion takes the chat and its history off their list; the other keeps
+      // both. A later message brings the chat back, without the history deleted with it.
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE conversation_members SET removed = 1, unread_count = 0, archived = 0, hidden = 0,
+             pinned = 0 WHERE conversation_id = ? AND user_id = ?`,
+        ).run(conversation.id, userId);
+        messages.clear(conversation.id, userId);
+      })();
     }
     return { ok: true };
   });
