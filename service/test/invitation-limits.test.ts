@@ -225,6 +225,11 @@ describe("a member taken out of the group", () => {
       (g: string, _owner: SignedInUser, member: SignedInUser) =>
         call(s, member, "POST", `/api/groups/${g}/leave`),
     ],
+    [
+      "deleting the group from their chat list",
+      (g: string, _owner: SignedInUser, member: SignedInUser) =>
+        call(s, member, "DELETE", `/api/conversations/${g}`),
+    ],
   ])("loses the running call at once when %s", async (_how, takeOut) => {
     const [anna, boris] = [s.signIn(), s.signIn()];
     const { id, callId, path } = await groupCall(s, [anna, boris]);

@@ -5,6 +5,7 @@ import { PeopleView } from "../contacts/contacts-store";
 import { Messages } from "../messages/messages-store";
 import type { UserRow } from "../users/users-store";
 import { GroupEvents } from "../groups/group-events";
+import { leaveGroup } from "../groups/group-leaving";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
@@ -27,7 +28,7 @@ const MESSAGE_TIMER_TEXT_PREFIX = "timer:v1:";
 /** The chat list of a user, each chat's list settings, and opening direct chats. */
 export const chatRoutes: RouteModule = (
   app,
-  { db, clock, users, hub, developer, settings, limits },
+  { db, clock, users, hub, developer, settings, limits, groupCalls },
 ) => {
   const memberships = new Memberships(db, clock);
   const people = new PeopleView(db, hub);
@@ -258,8 +259,7 @@ export const chatRoutes: RouteModule = (
     const userId = request.auth.userId;
     const [conversation] = memberships.require(request.params.id, userId);
     if (conversation.type === "group") {
-      memberships.leaveGroup(conversation.id, userId);
-      groupEvents.memberLeft(conversation.id, userId);
+      leaveGroup(memberships, groupEvents, groupCalls, conversation.id, userId);
     } else {
       // One member's deletion takes the chat and its history off their list; the other keeps
       // both. A later message brings the chat back, without the history deleted with it.

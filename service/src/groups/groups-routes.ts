@@ -16,6 +16,7 @@ import {
   type MemberRow,
 } from "../chats/chats-store";
 import { GroupEvents } from "./group-events";
+import { leaveGroup } from "./group-leaving";
 
 export const GROUP_TEXTS = {
   notFound: "Группа не найдена",
@@ -331,9 +332,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
 
   app.post<{ Params: { id: string } }>("/api/groups/:id/leave", async (request, reply) => {
     const [group] = requireGroup(request.params.id, request.auth.userId);
-    memberships.leaveGroup(group.id, request.auth.userId);
-    context.groupCalls.withdraw(group.id, request.auth.userId);
-    events.memberLeft(group.id, request.auth.userId);
+    leaveGroup(memberships, events, context.groupCalls, group.id, request.auth.userId);
     return reply.code(204).send();
   });
 
