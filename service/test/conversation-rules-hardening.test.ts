@@ -268,6 +268,44 @@ describe("conversation-wide settings", () => {
     });
   });
 
+  it.each([
+    [
+      "sent as a text",
+      async (member: SignedInUser, groupId: string) =>
+        call(member, "POST", `/api/conversations/${groupId}/messages`, { text: "timer:v1:86400" }),
+    ],
+    [
+      "forwarded from a chat whose timer the member set",
+      async (member: SignedInUser, groupId: string) => {
+        const chatId = s.control.createDirectConversation(member.user.id, s.signIn().user.id);
+        await call(member, "PATCH", `/api/conversations/${chatId}/settings`, {
+          messageTtlSeconds: 86400,
+        });
+        const items = (await call(member, "GET", `/api/conversations/${chatId}/messages`)).json[
+          "items"
+        ] as Json[];
+        const line = items.find((item) => item["kind"] === "system");
+        expect(line).toBeDefined();
+        return call(member, "POST", "/api/messages/forward", {
+          conversationId: groupId,
+          messageIds: [line!["id"]],
+        });
+      },
+    ],
+  ])(
+    "leave a group's timer line to its owner and admins: a member's one %s is refused",
+    async (_way, post) => {
+      const owner = s.signIn();
+      const member = s.signIn();
+      const groupId = await group(owner, [member]);
+      // Every member's device takes the timer from the line, so a member's line would set it.
+      expect((await post(member, groupId)).status).toBe(422);
+      expect(
+        (await call(owner, "GET", `/api/conversations/${groupId}/messages`)).json["items"],
+      ).toEqual([]);
+    },
+  );
+
   it("stay either member's to change in a direct chat", async () => {
     const a = s.signIn();
     const b = s.signIn();

@@ -3,6 +3,7 @@ import { httpError } from "../errors";
 import { Memberships, type ConversationDetail, type MemberRow } from "./chats-store";
 import { PeopleView } from "../contacts/contacts-store";
 import { Messages } from "../messages/messages-store";
+import { MESSAGE_TIMER_TEXT_PREFIX } from "../messages/message-insert";
 import type { UserRow } from "../users/users-store";
 import { GroupEvents } from "../groups/group-events";
 import { leaveGroup } from "../groups/group-leaving";
@@ -22,8 +23,6 @@ const GROUP_SETTINGS_DENIED_TEXT =
 
 /** The auto-delete timers a conversation may have, in seconds. */
 const MESSAGE_TTL_CHOICES = [86400, 604800, 2592000, 7776000] as const;
-/** A chat's line for a changed message timer: the prefix and the seconds, 0 for off. */
-const MESSAGE_TIMER_TEXT_PREFIX = "timer:v1:";
 
 /** The chat list of a user, each chat's list settings, and opening direct chats. */
 export const chatRoutes: RouteModule = (

@@ -35,6 +35,13 @@ export interface CreatedMessage {
   created: boolean;
 }
 
+/**
+ * Opens the line a changed timer leaves in its chat, followed by the seconds (0 for off); every
+ * member's device sets the chat's timer by it.
+ */
+export const MESSAGE_TIMER_TEXT_PREFIX = "timer:v1:";
+export const TIMER_LINE_DENIED_TEXT = "Only a change of the chat's timer leaves its line";
+
 /** The longest attachment length kept: a day, as clients read it. */
 const MAX_ATTACHMENT_DURATION_MS = 86_400_000;
 
@@ -64,6 +71,12 @@ export function insertMessage(
   const { db, clock, conversations, access } = context;
   access.requireMember(conversationId, senderId);
   conversations.requireMayWrite(conversationId, senderId);
+  // Only the settings' own line may carry the timer: one typed or forwarded would set every
+  // member's timer without the right to change it.
+  const ownTimerLine = input.kind === "system" && input.forwardedFrom == null;
+  if (!ownTimerLine && input.text.trimStart().startsWith(MESSAGE_TIMER_TEXT_PREFIX)) {
+    throw httpError(422, TIMER_LINE_DENIED_TEXT);
+  }
   const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
   if (clientId !== null) {
     const existing = access.findByClientId(conversationId, senderId, clientId);
