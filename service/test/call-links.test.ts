@@ -170,6 +170,26 @@ describe("call links", () => {
     }
   });
 
+  it("lets no guest in by the link of a member who may not bring guests", async () => {
+    const anna = s.signIn();
+    const boris = s.signIn();
+    const guest = s.signIn();
+    const group = await call(anna, "POST", "/api/conversations/group", {
+      title: "Поход",
+      memberIds: [boris.user.id],
+    });
+    const groupId = String(group.body.id);
+    const token = await link(boris, { conversationId: groupId, kind: "audio" });
+    const started = await call(anna, "POST", `/api/group-calls/${groupId}/start`, {
+      kind: "audio",
+    });
+    const refused = await call(guest, "POST", `/api/call-links/${token}/join`);
+    expect([refused.status, refused.body.detail]).toEqual([403, "group_guest_invite_forbidden"]);
+    const callId = String(started.body.call.callId);
+    const now = await call(anna, "GET", `/api/group-calls/${groupId}?callId=${callId}`);
+    expect((now.body.call.participants as Json[]).map((p) => p.userId)).toEqual([anna.user.id]);
+  });
+
   it("an invitation of someone outside the group sends them a link into the call", async () => {
     const anna = s.signIn({ displayName: "Anna" });
     const boris = s.signIn();

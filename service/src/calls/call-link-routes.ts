@@ -73,7 +73,7 @@ export const callLinkRoutes: RouteModule = (app, context) => {
       const { call, member } =
         inGroup && !inGroup.removed
           ? await server.join(link.groupId, userId, running.id)
-          : await server.joinAsGuest(link.groupId, userId, running.id);
+          : await server.joinAsGuest(link.groupId, userId, running.id, link.creatorId);
       return { groupCall: joinReply(call, member, userId) };
     }
     const existing = memberships.directBetween(userId, link.creatorId);

@@ -154,14 +154,23 @@ export class GroupCallServer {
     return this.enter(conversationId, userId, callId);
   }
 
-  /** Someone outside the group, let into its running call by a link of a member's. */
+  /**
+   * Someone outside the group, let into its running call by a link of a member's: only one who
+   * may bring guests, since a link is handed on as freely as an invitation is sent.
+   */
   async joinAsGuest(
     conversationId: string,
     userId: string,
     callId: string,
+    linkCreatorId: string,
   ): Promise<{ call: GroupCall; member: CallMember }> {
     const live = this.live.get(conversationId);
-    if (live?.id === callId) live.guests.add(userId);
+    if (live?.id === callId) {
+      if (!this.mayBringGuests(live, linkCreatorId)) {
+        throw httpError(403, "group_guest_invite_forbidden");
+      }
+      live.guests.add(userId);
+    }
     return this.enter(conversationId, userId, callId);
   }
 
@@ -239,13 +248,9 @@ export class GroupCallServer {
     if (call.members.get(userId)?.state !== "joined") throw httpError(409, "group_call_not_joined");
     if (this.o.blocks(inviteeId, userId)) throw httpError(403, "group_invitee_unavailable");
     const target = this.o.memberships.member(conversationId, inviteeId);
-    // People outside the group come in through a call link, which only the creator or an
-    // admin may hand out.
+    // People outside the group come in through a call link.
     if (!target || target.removed) {
-      const role = this.o.memberships.member(conversationId, userId)?.role;
-      if (call.createdBy !== userId && role !== "owner" && role !== "admin") {
-        throw httpError(403, "group_guest_invite_forbidden");
-      }
+      if (!this.mayBringGuests(call, userId)) throw httpError(403, "group_guest_invite_forbidden");
       return "guest";
     }
     const now = this.o.now();
@@ -264,6 +269,12 @@ export class GroupCallServer {
     this.changed(call, "group.call.updated");
     this.invited(call, inviteeId);
     return "invited";
+  }
+
+  /** Guests come in on the word of the call's creator or the group's owner or an admin only. */
+  mayBringGuests(call: GroupCall, userId: string): boolean {
+    const role = this.o.memberships.member(call.conversationId, userId)?.role;
+    return call.createdBy === userId || role === "owner" || role === "admin";
   }
 
   /** Whether the user's invitation may still ring, and for how long. */

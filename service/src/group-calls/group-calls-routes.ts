@@ -164,7 +164,6 @@ export function groupCallJoinReply(
   const server = context.groupCalls;
   return (call: GroupCall, member: CallMember, userId: string) => {
     const group = memberships.conversation(call.conversationId);
-    const role = memberships.member(call.conversationId, userId)?.role;
     return {
       url: context.settings.publicOrigin.replace(/^http/, "ws") + "/sfu",
       token: member.token,
@@ -172,7 +171,7 @@ export function groupCallJoinReply(
       group: { id: call.conversationId, title: group?.title ?? "", avatarUrl: group?.avatar_url },
       call: server.json(call, userId),
       canInvite: true,
-      canInviteGuests: call.createdBy === userId || role === "owner" || role === "admin",
+      canInviteGuests: server.mayBringGuests(call, userId),
     };
   };
 }
