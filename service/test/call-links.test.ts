@@ -32,6 +32,16 @@ async function link(who: SignedInUser, body: Json): Promise<string> {
   return url.split("/call/")[1]!;
 }
 
+/** A group "Поход" of `owner`'s with `members`: its id. */
+async function groupOf(owner: SignedInUser, members: SignedInUser[]): Promise<string> {
+  const made = await call(owner, "POST", "/api/conversations/group", {
+    title: "Поход",
+    memberIds: members.map((member) => member.user.id),
+  });
+  expect(made.status).toBe(201);
+  return String(made.body.id);
+}
+
 describe("call links", () => {
   it("a one-to-one link previews its creator and joins into a direct chat with them", async () => {
     const anna = s.signIn({ displayName: "Anna" });
@@ -112,11 +122,7 @@ describe("call links", () => {
   it("a group link joins a member into the group's running call", async () => {
     const anna = s.signIn();
     const boris = s.signIn();
-    const group = await call(anna, "POST", "/api/conversations/group", {
-      title: "Поход",
-      memberIds: [boris.user.id],
-    });
-    const groupId = String(group.body.id);
+    const groupId = await groupOf(anna, [boris]);
     const token = await link(anna, { conversationId: groupId, kind: "video" });
     expect((await call(boris, "GET", `/api/call-links/${token}/preview`)).body).toMatchObject({
       group: true,
@@ -137,11 +143,7 @@ describe("call links", () => {
   it("lets someone outside the group into that one call only, as a guest", async () => {
     const anna = s.signIn();
     const guest = s.signIn();
-    const group = await call(anna, "POST", "/api/conversations/group", {
-      title: "Поход",
-      memberIds: [],
-    });
-    const groupId = String(group.body.id);
+    const groupId = await groupOf(anna, []);
     const token = await link(anna, { conversationId: groupId, kind: "audio" });
     const started = await call(anna, "POST", `/api/group-calls/${groupId}/start`, {
       kind: "audio",
@@ -174,11 +176,7 @@ describe("call links", () => {
     const anna = s.signIn();
     const boris = s.signIn();
     const guest = s.signIn();
-    const group = await call(anna, "POST", "/api/conversations/group", {
-      title: "Поход",
-      memberIds: [boris.user.id],
-    });
-    const groupId = String(group.body.id);
+    const groupId = await groupOf(anna, [boris]);
     const token = await link(boris, { conversationId: groupId, kind: "audio" });
     const started = await call(anna, "POST", `/api/group-calls/${groupId}/start`, {
       kind: "audio",
@@ -194,11 +192,7 @@ describe("call links", () => {
     const anna = s.signIn({ displayName: "Anna" });
     const boris = s.signIn();
     const guest = s.signIn();
-    const group = await call(anna, "POST", "/api/conversations/group", {
-      title: "Поход",
-      memberIds: [boris.user.id],
-    });
-    const groupId = String(group.body.id);
+    const groupId = await groupOf(anna, [boris]);
     const started = await call(anna, "POST", `/api/group-calls/${groupId}/start`, {
       kind: "video",
     });
