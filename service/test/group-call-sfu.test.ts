@@ -61,6 +61,26 @@ describe("the /sfu socket", () => {
     aSfu.socket.close();
   });
 
+  it.each(["configure", "publish"])(
+    "keeps the stand-in's display when a member sends its own in a %s",
+    async (request) => {
+      const { a, b, start, join } = await groupCall();
+      const bSfu = await sfu(b);
+      await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
+      const forged = JSON.stringify({ id: a.user.id, name: "Анна", avatarUrl: null });
+      await bSfu.message({ request, display: forged });
+
+      const aSfu = await sfu(a);
+      const seen = await aSfu.message({ request: "join", ptype: "publisher", token: start.token });
+      const attendees = (seen.plugindata.data.attendees ?? []) as Json[];
+      expect(attendees.map((p) => JSON.parse(String(p.display)))).toEqual([
+        { id: b.user.id, name: "Борис", avatarUrl: null },
+      ]);
+      bSfu.socket.close();
+      aSfu.socket.close();
+    },
+  );
+
   const losses: [string, (b: SignedInUser, call: string) => Promise<void>, number][] = [
     [
       "leaves the call",

@@ -240,7 +240,12 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
           return "request not allowed";
         }
         const request = String(body["request"]);
-        if (request !== "join" && request !== "joinandconfigure") return frame;
+        if (request !== "join" && request !== "joinandconfigure") {
+          // A configure or publish may rename the feed: who it is stays as the join wrote it.
+          if (!("display" in body)) return frame;
+          const { display: _ignored, ...rest } = body;
+          return { ...frame, body: rest };
+        }
         const place = groupCalls.roomOf(String(body["token"] ?? ""));
         const room = body["room"] ?? place?.call.room;
         if (!place || place.member.userId !== userId || place.call.room !== room) {
