@@ -81,6 +81,25 @@ describe("the /sfu socket", () => {
     },
   );
 
+  it("refuses a member's recording, asked at the join or after it", async () => {
+    const { b, join } = await groupCall();
+    const bSfu = await sfu(b);
+    const record = { record: true, filename: "/tmp/room-recording" };
+    const asked = [
+      await bSfu.message({ request: "join", ptype: "publisher", token: join.token, ...record }),
+      await bSfu.message({ request: "join", ptype: "publisher", token: join.token }),
+      await bSfu.message({ request: "configure", ...record }),
+      await bSfu.message({ request: "publish", record: false }),
+    ];
+    expect(asked.map(reason)).toEqual([
+      "recording not allowed",
+      "joined",
+      "recording not allowed",
+      "recording not allowed",
+    ]);
+    bSfu.socket.close();
+  });
+
   const losses: [string, (b: SignedInUser, call: string) => Promise<void>, number][] = [
     [
       "leaves the call",

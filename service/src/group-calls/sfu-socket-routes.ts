@@ -239,6 +239,8 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         if (!isMap(body) || !ROOM_REQUESTS.has(String(body["request"]))) {
           return "request not allowed";
         }
+        // Janus would write the recording wherever the member's "filename" points.
+        if ("record" in body || "filename" in body) return "recording not allowed";
         const request = String(body["request"]);
         if (request !== "join" && request !== "joinandconfigure") {
           // A configure or publish may rename the feed: who it is stays as the join wrote it.
