@@ -339,6 +339,27 @@ describe("forwarding", () => {
   });
 });
 
+describe("typing in a group that only admins write to", () => {
+  it("is dropped from a member who is not one", async () => {
+    const owner = s.signIn();
+    const member = s.signIn();
+    const closed = await group(owner, [member], { messagePolicy: "admins" });
+    const open = await group(owner, [member]);
+    const typist = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${member.token}` },
+    });
+    const watch = await frames(owner);
+    for (const conversationId of [closed, open]) {
+      typist.send(JSON.stringify({ type: "typing", conversationId, active: true }));
+    }
+    const typed = () =>
+      watch.seen.filter((f) => f["type"] === "typing").map((f) => f["conversationId"]);
+    // Frames of one socket are handled in order: the open group's came after the other's.
+    await until(() => typed().includes(open));
+    expect(typed()).toEqual([open]);
+  });
+});
+
 describe("pins in a group that only admins write to", () => {
   it("are the owner's and admins' alone", async () => {
     const owner = s.signIn();

@@ -87,6 +87,14 @@ export class Conversations {
     this.requireNotBlocked(conversationId, userId);
   }
 
+  /** Whether the user is a member whom `requireMayWrite` lets write, for what has no refusal. */
+  mayWrite(conversationId: string, userId: string): boolean {
+    const row = this.standingOf(conversationId, userId);
+    return (
+      row !== undefined && !adminsOnlyFor(row) && !this.blockedInOneToOne(conversationId, userId)
+    );
+  }
+
   /** Like `requireMayWrite`, for pinning: a group that only admins write to is theirs to pin in. */
   requireMayPin(conversationId: string, userId: string): void {
     const row = this.standingOf(conversationId, userId);

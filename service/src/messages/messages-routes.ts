@@ -378,9 +378,9 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
     const raw = event["conversationId"];
     const conversationId = typeof raw === "number" ? String(raw) : raw;
     if (typeof conversationId !== "string" || conversationId === "") return;
-    if (!messages.conversations.isMember(conversationId, from.userId)) return;
-    // The blocker does not watch a blocked user type; the sender is not told.
-    if (messages.conversations.blockedInOneToOne(conversationId, from.userId)) return;
+    // Only who may write there types: the blocker does not watch a blocked user type, nor a
+    // group that only admins write to a member who is not one. The sender is not told.
+    if (!messages.conversations.mayWrite(conversationId, from.userId)) return;
     // Relayed to every member: counted per user and chat, so more sockets do not buy more frames.
     if (!limits.typing.take(JSON.stringify([from.userId, conversationId]))) return;
     const activity = event["activity"];
