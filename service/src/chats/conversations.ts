@@ -2,7 +2,7 @@ import type { Clock } from "../clock";
 import type { Database } from "../db/database";
 import { nextId } from "../db/database";
 import { httpError } from "../errors";
-import { blockersOf } from "../blocks/blocks-store";
+import { hasBlocked } from "../blocks/blocks-store";
 
 export const WRITE_DENIED_TEXT = "Писать в эту группу могут только владелец и администраторы";
 export const BLOCKED_WRITE_TEXT = "Пользователь ограничил отправку вам сообщений";
@@ -82,17 +82,28 @@ export class Conversations {
    * that creates a message (or begins one, as an upload) asks.
    */
   requireMayWrite(conversationId: string, userId: string): void {
-    const row = this.standingOf(conversationId, userId);
-    if (row !== undefined && adminsOnlyFor(row)) throw httpError(403, WRITE_DENIED_TEXT);
-    this.requireNotBlocked(conversationId, userId);
+    const refusal = this.writeRefusal(
+      conversationId,
+      userId,
+      this.standingOf(conversationId, userId),
+    );
+    if (refusal !== null) throw httpError(403, refusal);
   }
 
   /** Whether the user is a member whom `requireMayWrite` lets write, for what has no refusal. */
   mayWrite(conversationId: string, userId: string): boolean {
     const row = this.standingOf(conversationId, userId);
-    return (
-      row !== undefined && !adminsOnlyFor(row) && !this.blockedInOneToOne(conversationId, userId)
-    );
+    return row !== undefined && this.writeRefusal(conversationId, userId, row) === null;
+  }
+
+  /** Why `requireMayWrite` refuses the user, given their standing (none for a non-member). */
+  private writeRefusal(
+    conversationId: string,
+    userId: string,
+    row: Standing | undefined,
+  ): string | null {
+    if (row !== undefined && adminsOnlyFor(row)) return WRITE_DENIED_TEXT;
+    return this.blockedInOneToOne(conversationId, userId) ? BLOCKED_WRITE_TEXT : null;
   }
 
   /** Like `requireMayWrite`, for pinning: a group that only admins write to is theirs to pin in. */
@@ -115,7 +126,7 @@ export class Conversations {
    * into the chat list of someone who blocked them.
    */
   requireMayStartWith(userId: string, peerId: string): void {
-    if (blockersOf(this.db, userId).has(peerId)) throw httpError(403, BLOCKED_WRITE_TEXT);
+    if (hasBlocked(this.db, peerId, userId)) throw httpError(403, BLOCKED_WRITE_TEXT);
   }
 
   /** A direct or secret chat whose other member blocked the user. */

@@ -1,4 +1,5 @@
 import type { Database } from "../db/database";
+import { hasBlocked } from "../blocks/blocks-store";
 import type { RealtimeHub } from "../realtime/realtime-hub";
 import type { UserRow } from "../users/users-store";
 import { publicAccountInfo } from "../users/account-info";
@@ -47,11 +48,7 @@ export class PeopleView {
   }
 
   blocks(blockerId: string, blockedId: string): boolean {
-    return (
-      this.db
-        .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
-        .get(blockerId, blockedId) !== undefined
-    );
+    return hasBlocked(this.db, blockerId, blockedId);
   }
 
   /** Records that the viewer found these users by the numbers they have now. */

@@ -1,7 +1,7 @@
 import type { Database } from "../db/database";
 import type { Conversations } from "../chats/conversations";
 import type { RealtimeHub } from "../realtime/realtime-hub";
-import { blockedBy } from "../blocks/blocks-store";
+import { blockedAmong, blockedBy } from "../blocks/blocks-store";
 import { factsOf, readSeenByBlocked, senderNames } from "./message-facts";
 import type { MessageAccess } from "./message-access";
 import { MemberStates, type MemberState } from "./member-states";
@@ -123,13 +123,11 @@ export class MessageFanOut {
   ): Map<string, number> {
     const seen = new Map<string, number>();
     if (facts.othersRead < row.sequence) return seen;
-    const blocked = this.db
-      .prepare(
-        `SELECT DISTINCT blocked_id FROM user_blocks
-         WHERE blocked_id IN (SELECT value FROM json_each(?))`,
-      )
-      .all(JSON.stringify(viewers.map((viewer) => viewer.user_id))) as { blocked_id: string }[];
-    for (const { blocked_id: viewerId } of blocked) {
+    const blocked = blockedAmong(
+      this.db,
+      viewers.map((viewer) => viewer.user_id),
+    );
+    for (const viewerId of blocked) {
       const read = readSeenByBlocked(this.db, [row], viewerId)?.get(row.id);
       if (read !== undefined) seen.set(viewerId, read);
     }
