@@ -227,6 +227,64 @@ describe("editing a pack", () => {
     expect(renamed.body).toMatchObject({ visibility: "public", approved: false });
   });
 
+  it.each([
+    [
+      "a rename",
+      (owner: SignedInUser, pack: Json) =>
+        call(owner, "PUT", `/api/sticker-packs/${pack["id"]}`, {
+          title: "Другое",
+          revision: pack["revision"],
+          order: pack["stickers"],
+          coverId: null,
+        }),
+    ],
+    [
+      "a new sticker",
+      (owner: SignedInUser, pack: Json) =>
+        call(owner, "POST", `/api/sticker-packs/${pack["id"]}/stickers`, {
+          requestId: requestId(),
+          png: png(),
+        }),
+    ],
+    [
+      "a deleted sticker",
+      (owner: SignedInUser, pack: Json) =>
+        call(owner, "DELETE", `/api/sticker-packs/${pack["id"]}/stickers/${pack["stickers"][0]}`),
+    ],
+  ])(
+    "takes an approved public pack out of the catalogue for review after %s",
+    async (_n, change) => {
+      const owner = s.signIn();
+      const reader = s.signIn();
+      const title = "Одобренный " + requestId();
+      const created = await newPack(owner, title, 2);
+      const path = `/api/sticker-packs/${created["id"]}`;
+      const pack = (
+        await call(owner, "PUT", path, {
+          title,
+          revision: created["revision"],
+          order: created["stickers"],
+          coverId: null,
+          visibility: "public",
+        })
+      ).body;
+      await moderate(pack["id"], { approved: true });
+      const listed = async () =>
+        (await call(reader, "GET", "/api/sticker-packs/catalog?q=" + encodeURIComponent(title)))
+          .body["items"].length;
+      try {
+        expect(await listed()).toBe(1);
+        const changed = await change(owner, pack);
+        expect(changed.status).toBe(200);
+        expect(changed.body).toMatchObject({ visibility: "public", approved: false });
+        expect(await listed()).toBe(0);
+      } finally {
+        // The catalogue is shared by the whole file.
+        await call(owner, "DELETE", path);
+      }
+    },
+  );
+
   it("deletes a sticker, clearing a cover on it; only the owner may", async () => {
     const owner = s.signIn();
     const other = s.signIn();

@@ -117,7 +117,10 @@ export class StickerPacks {
     return this.find(id)!;
   }
 
-  /** Appends a sticker whose image is the stored file `fileId`; 409 when the pack is full. */
+  /**
+   * Appends a sticker whose image is the stored file `fileId`; 409 when the pack is full. A public
+   * pack waits for review again: the new image is not what was approved.
+   */
   addSticker(pack: StickerPackRow, fileId: string): StickerRow {
     const { n } = this.db
       .prepare("SELECT COUNT(*) AS n FROM stickers WHERE pack_id = ?")
@@ -129,7 +132,13 @@ export class StickerPacks {
         "INSERT INTO stickers (id, pack_id, position, file_id, created_at) VALUES (?, ?, ?, ?, ?)",
       )
       .run(id, pack.id, n, fileId, this.clock.isoNow());
-    this.db.prepare("UPDATE sticker_packs SET revision = revision + 1 WHERE id = ?").run(pack.id);
+    this.db
+      .prepare(
+        `UPDATE sticker_packs SET revision = revision + 1,
+           approved = CASE WHEN visibility = 'public' THEN 0 ELSE approved END
+         WHERE id = ?`,
+      )
+      .run(pack.id);
     return this.sticker(pack.id, id)!;
   }
 
