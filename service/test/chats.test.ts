@@ -297,4 +297,26 @@ describe("users", () => {
       404,
     );
   });
+
+  it("confirms no sign-up to someone the new user has blocked, and prepares them no chat", async () => {
+    const owner = s.signIn();
+    await call(owner.token, "POST", "/api/contacts/joined", {
+      ownerId: owner.user.id,
+      phones: ["+992958802301"],
+      watchRegistrations: true,
+    });
+    const joined = s.signIn({ phone: "+992958802301" });
+    expect(
+      (await call(joined.token, "POST", "/api/blocks", { userId: owner.user.id })).status,
+    ).toBe(200);
+
+    const confirmed = await call(owner.token, "GET", "/api/contacts/joined/" + joined.user.id);
+    const chats = async (token: string) =>
+      (await call(token, "GET", "/api/conversations")).body.items;
+    expect({
+      status: confirmed.status,
+      joinedChats: await chats(joined.token),
+      ownerChats: await chats(owner.token),
+    }).toEqual({ status: 404, joinedChats: [], ownerChats: [] });
+  });
 });

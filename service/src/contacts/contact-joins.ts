@@ -1,5 +1,6 @@
 import type { Clock } from "../clock";
 import type { Database } from "../db/database";
+import { hasBlocked } from "../blocks/blocks-store";
 import { Memberships } from "../chats/chats-store";
 import { phoneKey } from "./contacts-store";
 import { PrivacyAudience } from "../privacy/privacy-audience";
@@ -61,6 +62,8 @@ export class ContactJoins {
     if (recorded) return answer(recorded.conversation_id);
     // A sign-up is found by its number, so it is not announced to whom that finding is closed.
     if (!new PrivacyAudience(this.db).admits(ownerId, "phoneDiscovery", contactId)) return null;
+    // Nor to someone the new user blocked: the chat it prepares would put them in the list.
+    if (hasBlocked(this.db, contactId, ownerId)) return null;
     const watch = this.db
       .prepare("SELECT watched_at FROM contact_watches WHERE owner_id = ? AND phone_key = ?")
       .get(ownerId, phoneKey(contact.phone)) as { watched_at: string } | undefined;
