@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+import { publishedSoFar, startTestStandIn, type TestStandIn } from "../src/testing/index";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -130,5 +130,36 @@ describe("the phone others see", () => {
       expect(shown, JSON.stringify(settings)).toEqual(seen);
       expect(await profilePhone(owner, owner.user.id)).toBe(phone);
     }
+  });
+});
+
+describe("a changed privacy setting", () => {
+  // Whether those who show the owner's profile are told to read it again.
+  const cases: [Record<string, unknown>, boolean][] = [
+    [{ lastSeenVisibility: "nobody" }, true],
+    [{ profilePhotoVisibility: "contacts" }, true],
+    [{ bioVisibility: "nobody" }, true],
+    [{ birthDateVisibility: "contacts" }, true],
+    [{ phoneVisibility: "everyone", showPhoneNumber: true }, true],
+    [{ phoneVisibility: "nobody", showPhoneNumber: false }, true],
+    [{ showPhoneNumber: false }, true],
+    [{ callsVisibility: "nobody" }, false],
+    [{ groupsVisibility: "contacts" }, false],
+    [{ forwardVisibility: "nobody" }, false],
+    [{ defaultMessageTtl: 86400 }, false],
+  ];
+  it.each(cases)("%o tells the owner's chat peers: %s", async (change, told) => {
+    const owner = s.signIn({ displayName: "Owner" });
+    const peer = s.signIn();
+    s.control.createDirectConversation(owner.user.id, peer.user.id);
+    const socket = await s.wsConnect("/ws", { headers: { authorization: `Bearer ${peer.token}` } });
+    const seen: Record<string, unknown>[] = [];
+    socket.on("message", (data) => seen.push(JSON.parse(String(data)) as Record<string, unknown>));
+    expect((await call(owner.token, "PATCH", change)).status).toBe(200);
+    await publishedSoFar(s, peer.user.id, socket);
+    expect(seen.filter((frame) => frame["type"] === "profile.updated")).toEqual(
+      told ? [{ type: "profile.updated", userId: owner.user.id }] : [],
+    );
+    socket.close();
   });
 });

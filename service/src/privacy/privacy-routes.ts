@@ -35,8 +35,10 @@ function privacyChanges(body: unknown): PrivacySettings {
   return Object.fromEntries(entries) as PrivacySettings;
 }
 
-/** Settings that change what others are shown of the user's profile. */
+/** Settings that change what others are shown of the user's profile, the number included. */
 const SHOWN_KEYS: readonly string[] = [
+  "phoneVisibility",
+  "showPhoneNumber",
   "lastSeenVisibility",
   "profilePhotoVisibility",
   "bioVisibility",
