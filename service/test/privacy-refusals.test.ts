@@ -353,6 +353,49 @@ describe("the creator's default timer", () => {
       settings: { messageTtlSeconds: 0 },
     });
   });
+  // Chats a call opens besides the chat list's own ways: each is the asker's, who makes it.
+  const byCalls: [string, (creator: SignedInUser, peer: SignedInUser) => Promise<string>][] = [
+    [
+      "joining someone's call link",
+      async (creator, peer) => {
+        const made = await ok(peer, "POST", "/api/call-links", { kind: "audio" });
+        const token = String(made["url"]).split("/call/")[1];
+        const joined = await ok(creator, "POST", `/api/call-links/${token}/join`);
+        return String(joined["conversationId"]);
+      },
+    ],
+    [
+      "inviting someone outside the group into its call",
+      async (creator, peer) => {
+        const group = String(
+          (await ok(creator, "POST", "/api/conversations/group", { title: "Звонок" }))["id"],
+        );
+        const started = await ok(creator, "POST", `/api/group-calls/${group}/start`, {
+          kind: "audio",
+        });
+        const callId = String((started["call"] as Json)["id"]);
+        expect(
+          await ok(creator, "POST", `/api/group-calls/${group}/${callId}/invite`, {
+            userId: peer.user.id,
+          }),
+        ).toEqual({ status: "link_sent" });
+        const chats = (await ok(peer, "GET", "/api/conversations"))["items"] as Json[];
+        return String(chats.find((chat) => chat["kind"] === "direct")!["id"]);
+      },
+    ],
+  ];
+  it.each(byCalls)("starts the chat opened by %s with it too", async (_road, open) => {
+    const creator = s.signIn({ displayName: "Создатель" });
+    const peer = s.signIn({ displayName: "Собеседник" });
+    await ok(creator, "PATCH", "/api/settings/privacy", { defaultMessageTtl: 604800 });
+    const chat = await open(creator, peer);
+    for (const who of [creator, peer]) {
+      const items = (await ok(who, "GET", "/api/conversations"))["items"] as Json[];
+      expect(items.find((item) => item["id"] === chat)).toMatchObject({
+        settings: { messageTtlSeconds: 604800 },
+      });
+    }
+  });
 });
 
 describe("forwarding a message whose author's forwarding setting leaves the forwarder out", () => {

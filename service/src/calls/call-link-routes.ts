@@ -1,6 +1,7 @@
 import { Memberships } from "../chats/chats-store";
 import { Conversations } from "../chats/conversations";
 import { httpError } from "../errors";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 import { groupCallJoinReply } from "../group-calls/group-calls-routes";
 import type { RouteModule } from "../service-context";
 import { CallLinks, callLinkUrl } from "./call-links";
@@ -18,6 +19,7 @@ export const callLinkRoutes: RouteModule = (app, context) => {
   const links = new CallLinks(db, clock);
   const memberships = new Memberships(db, clock);
   const conversations = new Conversations(db, clock);
+  const audience = new PrivacyAudience(db);
   const joinReply = groupCallJoinReply(context, memberships);
   const nameOf = (userId: string) => {
     const user = users.find(userId);
@@ -79,7 +81,12 @@ export const callLinkRoutes: RouteModule = (app, context) => {
     const existing = memberships.directBetween(userId, link.creatorId);
     if (existing) memberships.addMember(existing, userId, "member");
     else conversations.requireMayStartWith(userId, link.creatorId);
-    const conversationId = existing ?? memberships.createDirect(userId, link.creatorId);
+    let conversationId = existing;
+    if (conversationId === null) {
+      conversationId = memberships.createDirect(userId, link.creatorId);
+      // The joiner starts this chat, so it starts with the joiner's default timer.
+      memberships.setMessageTtl(conversationId, audience.defaultMessageTtl(userId));
+    }
     return {
       conversationId,
       callLinkToken: link.token,
