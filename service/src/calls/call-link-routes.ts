@@ -81,12 +81,10 @@ export const callLinkRoutes: RouteModule = (app, context) => {
     const existing = memberships.directBetween(userId, link.creatorId);
     if (existing) memberships.addMember(existing, userId, "member");
     else conversations.requireMayStartWith(userId, link.creatorId);
-    let conversationId = existing;
-    if (conversationId === null) {
-      conversationId = memberships.createDirect(userId, link.creatorId);
-      // The joiner starts this chat, so it starts with the joiner's default timer.
-      memberships.setMessageTtl(conversationId, audience.defaultMessageTtl(userId));
-    }
+    // The joiner starts a new chat, with their own default timer.
+    const conversationId =
+      existing ??
+      memberships.createDirect(userId, link.creatorId, audience.defaultMessageTtl(userId));
     return {
       conversationId,
       callLinkToken: link.token,

@@ -292,9 +292,11 @@ export const chatRoutes: RouteModule = (
       }
       messages.conversations.requireMayStartWith(userId, peerId);
       reply.code(201);
-      const id = memberships.createDirect(userId, peerId);
-      // A chat starts with its creator's default timer, as if they had set it at once.
-      memberships.setMessageTtl(id, people.audience.defaultMessageTtl(userId));
+      const id = memberships.createDirect(
+        userId,
+        peerId,
+        people.audience.defaultMessageTtl(userId),
+      );
       return { id, kind: "direct" };
     },
   );

@@ -105,12 +105,18 @@ export class Memberships {
     return row?.id ?? null;
   }
 
-  createDirect(a: string, b: string): string {
+  /**
+   * A direct chat of `a` and `b`; one that a person starts takes their default message timer
+   * (`messageTtlSeconds`), as if they had set it at once.
+   */
+  createDirect(a: string, b: string, messageTtlSeconds = 0): string {
     return this.db.transaction(() => {
       const id = nextId(this.db, "conversations");
       this.db
-        .prepare("INSERT INTO conversations (id, type, created_at) VALUES (?, 'direct', ?)")
-        .run(id, this.clock.isoNow());
+        .prepare(
+          "INSERT INTO conversations (id, type, created_at, message_ttl_seconds) VALUES (?, 'direct', ?, ?)",
+        )
+        .run(id, this.clock.isoNow(), messageTtlSeconds);
       this.addMember(id, a, "member");
       if (b !== a) this.addMember(id, b, "member");
       return id;

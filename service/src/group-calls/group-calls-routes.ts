@@ -140,12 +140,10 @@ export const groupCallRoutes: RouteModule = (app, context) => {
         LIMIT_TEXTS.tooManyMessages,
         () => {
           invites.take(userId);
-          let chatId = memberships.directBetween(userId, inviteeId);
-          if (chatId === null) {
-            chatId = memberships.createDirect(userId, inviteeId);
-            // The inviter starts this chat, so it starts with the inviter's default timer.
-            memberships.setMessageTtl(chatId, audience.defaultMessageTtl(userId));
-          }
+          // The inviter starts a new chat, with their own default timer.
+          const chatId =
+            memberships.directBetween(userId, inviteeId) ??
+            memberships.createDirect(userId, inviteeId, audience.defaultMessageTtl(userId));
           const link = links.create(userId, kind, c);
           messages.create(chatId, userId, {
             text: callLinkUrl(context.settings.publicOrigin, link.token),
