@@ -9,6 +9,7 @@ export const BLOCKED_WRITE_TEXT = "Пользователь ограничил �
 export const PIN_DENIED_TEXT =
   "Закреплять сообщения в этой группе могут только владелец и администраторы";
 export const SEALED_ONLY_TEXT = "A secret chat takes only encrypted messages";
+export const SECRET_FILES_TEXT = "Вложения в секретных чатах пока недоступны";
 
 export type ConversationType = "direct" | "group" | "secret";
 
@@ -143,6 +144,14 @@ export class Conversations {
     if (this.find(conversationId)?.type === "secret" && !text.startsWith("e2ee:v1:")) {
       throw httpError(422, SEALED_ONLY_TEXT);
     }
+  }
+
+  /**
+   * Throws 422 for a file sent into a secret chat: only texts are sealed there, and a file, its
+   * name and caption would be stored and relayed readable.
+   */
+  requireTakesFiles(conversationId: string): void {
+    if (this.find(conversationId)?.type === "secret") throw httpError(422, SECRET_FILES_TEXT);
   }
 
   /** Whether the conversation keeps its content from being taken out (forwarded among others). */

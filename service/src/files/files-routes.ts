@@ -246,6 +246,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
         messages.conversations.requireMayWrite(conversationId, user.id);
+        messages.conversations.requireTakesFiles(conversationId);
         context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
         const received = await receive(request, largestFile, () => {});
         const { message, file: row } = await attachmentMessage(
@@ -488,6 +489,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
         messages.conversations.requireMayWrite(conversationId, user.id);
+        messages.conversations.requireTakesFiles(conversationId);
         context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
         const received = await receive(
           request,

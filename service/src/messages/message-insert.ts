@@ -71,6 +71,8 @@ export function insertMessage(
   const { db, clock, conversations, access } = context;
   access.requireMember(conversationId, senderId);
   conversations.requireMayWrite(conversationId, senderId);
+  // Forwarded files among them: every path that sends one ends here.
+  if (input.attachmentFileId) conversations.requireTakesFiles(conversationId);
   // Only the settings' own line may carry the timer: one typed or forwarded would set every
   // member's timer without the right to change it.
   const ownTimerLine = input.kind === "system" && input.forwardedFrom == null;

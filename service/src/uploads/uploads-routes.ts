@@ -222,6 +222,8 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       const conversationId = request.params.id;
       messages.requireMember(conversationId, userId);
       messages.conversations.requireMayWrite(conversationId, userId);
+      // Refused before any byte is taken, not only when the finished file would make a message.
+      messages.conversations.requireTakesFiles(conversationId);
       await dropStaleSessions();
       const body = request.body;
       if (body.fileSize < 1) throw httpError(422, "File is empty");
