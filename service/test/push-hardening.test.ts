@@ -59,6 +59,16 @@ describe("push registrations end with their session", () => {
   });
 });
 
+describe("a session's push registration", () => {
+  it("is one: a token it registers replaces the one it had, and no other session's", async () => {
+    const phone = s.signIn();
+    const laptop = { ...s.control.createSession(phone.user.id), user: phone.user };
+    await registerPush(laptop, "laptop-push");
+    for (let n = 1; n <= 3; n++) await registerPush(phone, `phone-push-${n}`);
+    expect(pushTokens(phone)).toEqual(["laptop-push", "phone-push-3"]);
+  });
+});
+
 describe("a lapsed session's push registration goes", () => {
   it("when its token is shown again, or by the sweep when it never is", async () => {
     const shown = s.signIn();

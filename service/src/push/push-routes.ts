@@ -26,15 +26,16 @@ const registerSchema = {
 
 /**
  * Push-token registration. One row per user, token and platform, tied to the session that
- * registered it (sign-out drops it). The stand-in reaches no push service, so it sends nothing.
+ * registered it (sign-out drops it), and one per session: a session is one device, whose new
+ * token replaces its old one, so a user holds no more rows than sessions. The stand-in reaches
+ * no push service, so it sends nothing.
  */
 export const pushRoutes: RouteModule = (app, { db, clock }) => {
   const register = db.transaction((userId: string, sessionId: string, body: RegisterBody): void => {
-    db.prepare("DELETE FROM push_devices WHERE user_id = ? AND token = ? AND platform = ?").run(
-      userId,
-      body.token,
-      body.platform,
-    );
+    db.prepare(
+      `DELETE FROM push_devices
+         WHERE session_id = ? OR (user_id = ? AND token = ? AND platform = ?)`,
+    ).run(sessionId, userId, body.token, body.platform);
     db.prepare(
       `INSERT INTO push_devices (id, user_id, session_id, token, platform, device_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
