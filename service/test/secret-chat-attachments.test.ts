@@ -8,9 +8,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-/** A text that passes for a sealed envelope, so only the file is left to refuse. */
-const SEALED = "e2ee:v1:c2VhbGVk";
-
 const rawPost = (user: SignedInUser, path: string, headers: Record<string, string>) =>
   s.fetch(path, {
     method: "POST",
@@ -56,8 +53,9 @@ const ways: [string, (a: SignedInUser, chat: string) => Promise<number>][] = [
     async (a, chat) => {
       const other = s.signIn();
       const direct = s.control.createDirectConversation(a.user.id, other.user.id);
+      // An envelope is taken only in a secret chat, so the photo's caption is plain here.
       const photo = await rawPost(a, `/api/conversations/${direct}/attachments`, {
-        "x-caption": SEALED,
+        "x-caption": encodeURIComponent("план"),
       });
       expect(photo.status).toBe(200);
       const { message } = (await photo.json()) as { message: { id: string } };

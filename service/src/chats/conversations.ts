@@ -10,6 +10,10 @@ export const PIN_DENIED_TEXT =
   "Закреплять сообщения в этой группе могут только владелец и администраторы";
 export const SEALED_ONLY_TEXT = "A secret chat takes only encrypted messages";
 export const SECRET_FILES_TEXT = "Вложения в секретных чатах пока недоступны";
+export const SEALED_ELSEWHERE_TEXT = "Only a secret chat takes encrypted messages";
+
+/** What opens a secret chat's sealed text; clients open every text that begins so. */
+const ENVELOPE_PREFIX = "e2ee:v1:";
 
 export type ConversationType = "direct" | "group" | "secret";
 
@@ -141,7 +145,7 @@ export class Conversations {
    * whether sent, forwarded or edited in.
    */
   requireSealedIfSecret(conversationId: string, text: string): void {
-    if (this.find(conversationId)?.type === "secret" && !text.startsWith("e2ee:v1:")) {
+    if (this.find(conversationId)?.type === "secret" && !text.startsWith(ENVELOPE_PREFIX)) {
       throw httpError(422, SEALED_ONLY_TEXT);
     }
   }
@@ -152,6 +156,20 @@ export class Conversations {
    */
   requireTakesFiles(conversationId: string): void {
     if (this.find(conversationId)?.type === "secret") throw httpError(422, SECRET_FILES_TEXT);
+  }
+
+  /**
+   * Throws 422 for an envelope outside a secret chat, whoever writes it: each member's device
+   * would take the chat for a secret one on opening it, and then fail every send there for want
+   * of a key the chat does not have.
+   */
+  requireNoEnvelopeUnlessSecret(conversationId: string, text: string): void {
+    if (
+      text.trimStart().startsWith(ENVELOPE_PREFIX) &&
+      this.find(conversationId)?.type !== "secret"
+    ) {
+      throw httpError(422, SEALED_ELSEWHERE_TEXT);
+    }
   }
 
   /** Whether the conversation keeps its content from being taken out (forwarded among others). */

@@ -54,6 +54,7 @@ export class MessageChanges {
     if (row.forwarded_from !== null) throw httpError(422, "A forwarded message cannot be edited");
     this.conversations.requireNotBlocked(row.conversation_id, userId);
     this.conversations.requireSealedIfSecret(row.conversation_id, text);
+    this.conversations.requireNoEnvelopeUnlessSecret(row.conversation_id, text);
     this.db
       .prepare("UPDATE messages SET text = ?, search_text = ?, edited_at = ? WHERE id = ?")
       .run(text, searchText(text, this.searchChars), this.clock.isoNow(), row.id);

@@ -79,6 +79,7 @@ export function insertMessage(
   if (!ownTimerLine && input.text.trimStart().startsWith(MESSAGE_TIMER_TEXT_PREFIX)) {
     throw httpError(422, TIMER_LINE_DENIED_TEXT);
   }
+  conversations.requireNoEnvelopeUnlessSecret(conversationId, input.text);
   const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
   if (clientId !== null) {
     const existing = access.findByClientId(conversationId, senderId, clientId);

@@ -226,6 +226,8 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       messages.conversations.requireTakesFiles(conversationId);
       await dropStaleSessions();
       const body = request.body;
+      // Refused now rather than at the finalize, once the whole file has come.
+      messages.conversations.requireNoEnvelopeUnlessSecret(conversationId, body.caption ?? "");
       if (body.fileSize < 1) throw httpError(422, "File is empty");
       if (body.fileSize > limits.maxFileSizeBytes) throw httpError(413, "File is too large");
       const fullSha256 = body.fullSha256.toLowerCase();
