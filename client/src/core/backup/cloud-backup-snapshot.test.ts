@@ -203,6 +203,21 @@ describe("CloudBackupSnapshot", () => {
       expect(await b.store.chats()).toEqual([]);
     });
 
+    it('restores a chat whose id is "__proto__" with its messages, as any other', async () => {
+      const { b, bytes } = await prepared();
+      const renamed = edit(bytes, (t) => t.replaceAll('"c1"', '"__proto__"'));
+
+      const report = await b.snapshot.restore("u1", renamed, ["/support/tavrin/cloud_restored/0"]);
+
+      expect(report).toMatchObject({ restoredChats: 1, restoredMessages: 1 });
+      const restarted = b.fx.newStore();
+      await restarted.activateUser("u1");
+      for (const store of [b.store, restarted]) {
+        expect((await store.chats()).map((c) => c.id)).toEqual(["__proto__"]);
+        expect((await store.messages("__proto__")).map((m) => m.id)).toEqual(["m2"]);
+      }
+    });
+
     it.each([
       ["another account's copy", (t: string) => t, "u2", "Аккаунт изменился. Повторите операцию."],
       [

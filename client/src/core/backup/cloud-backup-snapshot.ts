@@ -2,6 +2,7 @@ import { Chat } from "@features/chats/domain/chat";
 import { Message } from "@features/messages/domain/message";
 import { systemClock, type Clock } from "@platform/clock";
 import type { FileSystem } from "@platform/file-system";
+import { setMember } from "@platform/json-fragments";
 import { parseLocalFilePath, type LocalFile } from "@platform/local-file-path";
 import type { BackupRestoreReport } from "@core/storage/local-store-backup";
 import { fileSha256 } from "@core/storage/file-sha256";
@@ -205,7 +206,7 @@ export class CloudBackupSnapshot {
         isOnline: false,
         avatarUrl: null,
       });
-      messageLists[chat.id] = kept;
+      setMember(messageLists, chat.id, kept);
       messageCount += kept.length;
     }
 
@@ -320,7 +321,8 @@ export class CloudBackupSnapshot {
         }
         out.push(message.toJson());
       }
-      keptMessages[chat.id] = out;
+      // Its own member, "__proto__" too: an assignment would set the prototype and lose the list.
+      setMember(keptMessages, chat.id, out);
     }
     this.owner(accountId);
     return this.store.restoreBackupSnapshot({

@@ -48,6 +48,48 @@ describe("restoring a backup with entries the store cannot read", () => {
   });
 });
 
+describe('restoring a backup whose keys are "__proto__"', () => {
+  it("keeps them as entries of their own and leaves the device's chat as it was, also after a restart", async () => {
+    fx = storeFixture();
+    const store = fx.newStore();
+    await store.activateUser("u1");
+    await store.saveChats([chat("c1")]);
+    await store.mergeMessages("c1", [message("m1")]);
+    const planted = JSON.stringify([message("x1", { chatId: "__proto__" }).toJson()]);
+    // As a decrypted file gives them: own members named "__proto__", as JSON.parse makes them.
+    const backup = JSON.parse(
+      `{"version":2,"messages":{"__proto__":${planted}},` +
+        '"chatPreferences":{"__proto__":{"c1":{"messageTtlSeconds":86400,"messageTtlStartedAt":1}}},' +
+        '"drafts":{"__proto__":{"c1":"planted"}}}',
+    ) as Record<string, unknown>;
+
+    const report = await store.restoreBackupSnapshot({
+      formatVersion: 1,
+      userId: "u1",
+      store: backup,
+    });
+
+    const expected = {
+      chats: ["c1"],
+      messages: ["m1"],
+      scroll: null,
+      preferences: {},
+      draft: "",
+      planted: ["x1"],
+    };
+    const withDraft = async (s: MessengerLocalStore) => ({
+      ...(await seen(s)),
+      draft: await s.draft("c1"),
+      planted: (await s.messages("__proto__")).map((m) => m.id),
+    });
+    expect(report).toMatchObject({ restoredMessages: 1 });
+    expect(await withDraft(store)).toEqual(expected);
+    const restarted = fx.newStore();
+    await restarted.activateUser("u1");
+    expect(await withDraft(restarted)).toEqual(expected);
+  });
+});
+
 describe("the restore's report", () => {
   it("says what the backup held and what it added, counting only the user's saved contacts", async () => {
     fx = storeFixture();

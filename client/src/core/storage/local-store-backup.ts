@@ -1,5 +1,6 @@
 import { Message } from "@features/messages/domain/message";
 import { FileSystemError } from "@platform/file-system";
+import { setMember } from "@platform/json-fragments";
 import { FormatError } from "@core/utils/errors";
 import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
 import { readFileAtomically } from "./atomic-file-write";
@@ -74,14 +75,18 @@ export function mergeEntityLists(
   return [...byKey.values()];
 }
 
-/** Backup entries in backup order with the device's value where both hold a key, then the rest. */
+/**
+ * Backup entries in backup order with the device's value where both hold a key, then the rest.
+ * Keys are set as own members: a backup's "__proto__" would otherwise become the prototype, and
+ * its entries would show through as the device's own while never being written.
+ */
 export function mergeMaps(backup: JsonMap, current: JsonMap): Record<string, unknown> {
   const result: Record<string, unknown> = {};
   for (const key of Object.keys(backup)) {
-    result[key] = Object.hasOwn(current, key) ? current[key] : backup[key];
+    setMember(result, key, Object.hasOwn(current, key) ? current[key] : backup[key]);
   }
   for (const key of Object.keys(current))
-    if (!Object.hasOwn(result, key)) result[key] = current[key];
+    if (!Object.hasOwn(result, key)) setMember(result, key, current[key]);
   return result;
 }
 
@@ -191,7 +196,11 @@ export function mergeBackupStore(
       fromBackup.delete(id);
     }
     restoredMessages += fromBackup.size;
-    messages[chatId] = [...merged.values()].sort(Message.compareStable).map((m) => m.toJson());
+    setMember(
+      messages,
+      chatId,
+      [...merged.values()].sort(Message.compareStable).map((m) => m.toJson()),
+    );
   }
   result["messages"] = messages;
 
