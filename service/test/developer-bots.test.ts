@@ -103,6 +103,26 @@ describe("the developer bot's chat", () => {
     expect(texts.some((text) => text.startsWith("Здравствуйте!"))).toBe(true);
     expect(texts.some((text) => text.startsWith("Команды: /newbot"))).toBe(true);
   });
+
+  it("takes a command from a user who blocked the bot, which then stays silent", async () => {
+    const a = s.signIn({ displayName: "A" });
+    const chats = (await api(a.token, "GET", "/api/conversations")).body.items as {
+      id: string;
+      serviceAccount?: string;
+      peer: { id: string };
+    }[];
+    const chat = chats.find((c) => c.serviceAccount === "developer")!;
+    expect((await api(a.token, "POST", "/api/blocks", { userId: chat.peer.id })).status).toBe(200);
+
+    const sent = await api(a.token, "POST", `/api/conversations/${chat.id}/messages`, {
+      text: "/help",
+      clientId: "blocked-help",
+    });
+    expect(sent.status).toBe(201);
+    const page = await api(a.token, "GET", `/api/conversations/${chat.id}/messages`);
+    const senders = (page.body.items as { senderId: string }[]).map((m) => m.senderId);
+    expect(senders).toEqual([a.user.id]);
+  });
 });
 
 describe("/api/developer/bots", () => {

@@ -152,6 +152,8 @@ export class DeveloperBots {
     } else {
       reply = REPLIES.commands[command] ?? REPLIES.unknown;
     }
+    // A user who blocked the bot hears nothing from it; their own message stands as sent.
+    if (!this._messages.conversations.mayWrite(conversationId, botId)) return;
     this._messages.create(conversationId, botId, {
       text: reply,
       clientId: null,
