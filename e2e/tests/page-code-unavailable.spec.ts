@@ -23,13 +23,17 @@ test("a page whose code cannot be fetched says so in its place, and after its re
   );
 
   reachable = true;
-  // This browser keeps the failed code as failed: the retry fetches it once more and, as that
-  // fails again, loads the app afresh, on its home.
+  // The retry fetches the code once more. A browser that keeps failed code as failed fails it
+  // again, and the app loads afresh, on its home; one that fetches it anew opens the page.
   await failed.getByRole("button", { name: "Повторить" }).click();
-  await expect(page.getByTestId("home-tab-chats")).toBeVisible();
-  await page.getByTestId("home-tab-profile").click();
-  await page.getByTestId("profile-row-settings").click();
-  await expect(page.getByTestId("settings-page")).toBeVisible();
+  const settings = page.getByTestId("settings-page");
+  const home = page.getByTestId("home-tab-chats");
+  await expect(settings.or(home).filter({ visible: true })).toBeVisible();
+  if (!(await settings.isVisible())) {
+    await page.getByTestId("home-tab-profile").click();
+    await page.getByTestId("profile-row-settings").click();
+  }
+  await expect(settings).toBeVisible();
 });
 
 test("a part of the chat list whose code cannot be fetched leaves the list and the app around it", async ({
