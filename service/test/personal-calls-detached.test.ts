@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
-import { callOfFour as callOf, id, lastRoster, peerIds } from "./personal-call-setup";
+import { callOfFour as callOf, id, lastRoster, peerIds, person } from "./personal-call-setup";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -91,5 +91,29 @@ describe("a personal call after one of the first two leaves", () => {
 
     boris.line.send({ type: "call.end", callId });
     expect(await olga.who.line.take("call.end")).toMatchObject({ callId: olga.callId });
+  });
+
+  it("is no longer the call of the one who left: they can neither invite nor remove", async () => {
+    const { anna, boris, callId, invitees } = await callOfFour("Olga");
+    const olga = invitees[0]!;
+    boris.line.send({ type: "call.end", callId });
+    await boris.line.sync();
+    const vera = await person(s, "Vera");
+
+    const asked = await s.call(boris.user, "POST", `/api/personal-calls/${callId}/invite`, {
+      userId: id(vera),
+    });
+    expect(asked).toMatchObject({ status: 404, json: { detail: "personal_call_ended" } });
+    const removed = await s.call(
+      boris.user,
+      "POST",
+      `/api/personal-calls/${callId}/remove-participant`,
+      { userId: id(olga.who) },
+    );
+    expect(removed).toMatchObject({ status: 404, json: { detail: "personal_call_ended" } });
+    expect((await vera.line.drain()).map((f) => f["type"])).not.toContain("call.incoming");
+    const roster = await lastRoster(anna.line);
+    expect(peerIds(roster)).toEqual([id(olga.who)]);
+    expect(roster["invitations"]).toEqual([]);
   });
 });

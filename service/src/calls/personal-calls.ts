@@ -325,11 +325,11 @@ export class PersonalCalls {
     if (!personal) return undefined;
     const member = personal.members.get(userId);
     if (member) return member.callId === callId ? personal : undefined;
-    // Before both are ready, the two parties are not members yet but may ask.
+    // Before both are ready, the two parties are not members yet but may ask. Once detached, the
+    // one of them who left is out for good.
+    if (personal.detached || callId !== personal.call.id) return undefined;
     const { caller, callee } = personal.call;
-    return callId === personal.call.id && (caller.userId === userId || callee.userId === userId)
-      ? personal
-      : undefined;
+    return caller.userId === userId || callee.userId === userId ? personal : undefined;
   }
 
   private adminOf(personal: PersonalCall): string {
