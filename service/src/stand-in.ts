@@ -247,6 +247,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       inDirectCall: (userId) => calls.callOf(userId) !== null,
       blocks,
       audience,
+      invites: limits.personalInvites,
       log: groupCallLog(openCalls, callMessages, callEntryFailed),
     });
     const updateManifest = new UpdateManifest(options.dataDir);

@@ -135,6 +135,33 @@ describe("guest invitations into a group call", () => {
   });
 });
 
+describe("member invitations into a group call", () => {
+  it("ring at most ten times a minute, however often the member declines", async () => {
+    const [anna, boris] = [tight.signIn(), tight.signIn()];
+    const { path } = await groupCall(tight, [anna, boris]);
+    const borisFrames = await frames(tight, boris);
+    const answers = [];
+    for (let ring = 0; ring < 11; ring++) {
+      const invited = await call(tight, anna, "POST", path + "/invite", { userId: boris.user.id });
+      answers.push([invited.status, invited.body.status ?? invited.body.detail]);
+      if (invited.status !== 200) break;
+      // Asked again while it rings, the invitation stands and rings nobody again.
+      const again = await call(tight, anna, "POST", path + "/invite", { userId: boris.user.id });
+      expect(again.body.status).toBe("already_invited");
+      expect((await call(tight, boris, "POST", path + "/decline")).status).toBe(204);
+    }
+    expect(answers).toEqual([
+      ...Array(10).fill([200, "invited"]),
+      [429, "group_invite_rate_limited"],
+    ]);
+    await borisFrames.next((f) => f.type === "group.call.declined");
+    const rings = borisFrames.seen.filter((f) => f.type === "group.call.invited");
+    expect(rings).toHaveLength(10);
+    borisFrames.socket.close();
+    await call(tight, anna, "POST", path + "/leave");
+  });
+});
+
 describe("links into a call", () => {
   it("come from the public origin, whatever the Host header says", async () => {
     const anna = s.signIn();

@@ -1,5 +1,6 @@
 import type { GroupCallLog } from "../calls/group-call-log";
 import { httpError } from "../errors";
+import type { RateWindow } from "../limits/rate-limits";
 import type { Memberships } from "../chats/chats-store";
 import type { Users } from "../users/users-store";
 import type { PrivacyAudience } from "../privacy/privacy-audience";
@@ -41,6 +42,8 @@ export interface GroupCallServerOptions {
   readonly blocks: (blockerId: string, blockedId: string) => boolean;
   /** Who may ring whom and see whose photo. */
   readonly audience: PrivacyAudience;
+  /** Invitations into a running call per inviter, those of guests included. */
+  readonly invites: RateWindow;
   /** Keeps each call's course and enters it into the group at its end. */
   readonly log?: GroupCallLog;
 }
@@ -261,6 +264,10 @@ export class GroupCallServer {
       throw httpError(409, "group_invitee_unavailable");
     }
     if (this.inAnotherCall(inviteeId, call.id)) throw httpError(409, "group_invitee_busy");
+    // Each ring counts: a member who declined could otherwise be rung again without end.
+    if (!this.o.invites.take(userId)) {
+      throw this.o.invites.refusal(userId, "group_invite_rate_limited");
+    }
     const member = memberOf(call, inviteeId, now);
     member.state = "invited";
     member.invitedAt = now;

@@ -66,7 +66,7 @@ export interface Limits {
   sessionMaxDays: number;
   /** One-to-one calls a user may place per minute. */
   callStartsPerUserPerMinute: number;
-  /** Invitations into personal calls a user may send per minute. */
+  /** Invitations into a running call, personal or group, a user may send per minute. */
   personalInvitesPerUserPerMinute: number;
   /** Seconds a party of a call may stay silent (no heartbeat) before the call is ended as lost. */
   callSilenceSeconds: number;
