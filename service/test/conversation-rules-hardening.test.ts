@@ -306,6 +306,35 @@ describe("conversation-wide settings", () => {
     },
   );
 
+  it("are neither made nor reworded by an edit", async () => {
+    const owner = s.signIn();
+    const member = s.signIn();
+    const groupId = await group(owner, [member]);
+    await call(owner, "PATCH", `/api/conversations/${groupId}/settings`, {
+      messageTtlSeconds: 86400,
+    });
+    const sent = await send(member, groupId, "привет");
+    const history = async () =>
+      ((await call(owner, "GET", `/api/conversations/${groupId}/messages`)).json["items"] as Json[])
+        .map((item) => [item["kind"], item["text"]])
+        .sort();
+    const before = await history();
+    const line = (
+      (await call(owner, "GET", `/api/conversations/${groupId}/messages`)).json["items"] as Json[]
+    ).find((item) => item["kind"] === "system");
+    const edits: [SignedInUser, unknown, string][] = [
+      [member, sent, "timer:v1:60"],
+      [owner, line?.["id"], "timer:v1:60"],
+      [owner, line?.["id"], "привет всем"],
+    ];
+    const statuses = [];
+    for (const [user, id, text] of edits) {
+      statuses.push((await call(user, "PATCH", `/api/messages/${String(id)}`, { text })).status);
+    }
+    expect(statuses).toEqual([422, 422, 422]);
+    expect(await history()).toEqual(before);
+  });
+
   it("stay either member's to change in a direct chat", async () => {
     const a = s.signIn();
     const b = s.signIn();

@@ -42,6 +42,16 @@ export interface CreatedMessage {
 export const MESSAGE_TIMER_TEXT_PREFIX = "timer:v1:";
 export const TIMER_LINE_DENIED_TEXT = "Only a change of the chat's timer leaves its line";
 
+/**
+ * Throws 422 for a text that would pass for the timer's line: every member's device sets the
+ * chat's timer from one, so only a change of the timer writes it, never a send, forward or edit.
+ */
+export function requireNoTimerLine(text: string): void {
+  if (text.trimStart().startsWith(MESSAGE_TIMER_TEXT_PREFIX)) {
+    throw httpError(422, TIMER_LINE_DENIED_TEXT);
+  }
+}
+
 /** The longest attachment length kept: a day, as clients read it. */
 const MAX_ATTACHMENT_DURATION_MS = 86_400_000;
 
@@ -76,9 +86,7 @@ export function insertMessage(
   // Only the settings' own line may carry the timer: one typed or forwarded would set every
   // member's timer without the right to change it.
   const ownTimerLine = input.kind === "system" && input.forwardedFrom == null;
-  if (!ownTimerLine && input.text.trimStart().startsWith(MESSAGE_TIMER_TEXT_PREFIX)) {
-    throw httpError(422, TIMER_LINE_DENIED_TEXT);
-  }
+  if (!ownTimerLine) requireNoTimerLine(input.text);
   conversations.requireNoEnvelopeUnlessSecret(conversationId, input.text);
   const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
   if (clientId !== null) {
