@@ -33,24 +33,41 @@ export const MessageLink = {
     return url;
   },
 
-  /** Drops trailing punctuation and closing brackets that have no opening partner. */
+  /**
+   * Drops trailing punctuation and closing brackets that have no opening partner. Each bracket is
+   * counted once, not once per bracket dropped: a received link may end in thousands of them.
+   */
   trim(link: string): string {
-    let text = link.replace(/[.,!?;:]+$/, "");
-    for (const [open, close] of [
-      ["(", ")"],
-      ["[", "]"],
-      ["{", "}"],
-    ] as const) {
-      while (text.endsWith(close) && count(text, open) < count(text, close)) {
-        text = text.slice(0, -1);
+    let end = withoutTrailingPunctuation(link, link.length);
+    for (const [open, close] of BRACKETS) {
+      const opens = count(link, open, end);
+      let closes = count(link, close, end);
+      while (opens < closes && link[end - 1] === close) {
+        end--;
+        closes--;
       }
     }
-    return text.replace(/[.,!?;:]+$/, "");
+    return link.slice(0, withoutTrailingPunctuation(link, end));
   },
 };
 
-function count(text: string, char: string): number {
+const BRACKETS = [
+  ["(", ")"],
+  ["[", "]"],
+  ["{", "}"],
+] as const;
+
+const TRAILING_PUNCTUATION = ".,!?;:";
+
+/** The end of `text.slice(0, end)` without its trailing run of punctuation. */
+function withoutTrailingPunctuation(text: string, end: number): number {
+  while (end > 0 && TRAILING_PUNCTUATION.includes(text[end - 1]!)) end--;
+  return end;
+}
+
+/** How often the one-unit `char` occurs in `text` before `end`. */
+function count(text: string, char: string, end: number): number {
   let n = 0;
-  for (const c of text) if (c === char) n++;
+  for (let at = text.indexOf(char); at >= 0 && at < end; at = text.indexOf(char, at + 1)) n++;
   return n;
 }
