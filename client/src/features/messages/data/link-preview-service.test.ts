@@ -45,6 +45,29 @@ describe("LinkPreviewService.parseHtml", () => {
     expect(page(html)).toEqual(expected);
   });
 
+  // As long as a page may be (256 KiB), each made of what a pattern left open rescans.
+  const PAGE_BYTES = 262_144;
+  const filled = (unit: string, around: [string, string] = ["", ""]) =>
+    around[0] +
+    unit.repeat(Math.floor((PAGE_BYTES - around[0].length - around[1].length) / unit.length)) +
+    around[1];
+
+  it.each<[string, string, LinkPreviewData]>([
+    ["unclosed comments", filled("<!--"), {}],
+    ["unclosed meta tags", filled("<meta"), {}],
+    ["unclosed quotes in meta tags", filled('<meta "'), {}],
+    ["a meta tag of one long attribute name", filled("a", ["<meta ", ">"]), {}],
+    ["a title of unclosed tags", filled("<", ["<title>", "</title>"]), { title: "<".repeat(90) }],
+    [
+      "a description of unclosed tags",
+      filled("<", ['<meta name="description" content="', '">']),
+      { description: "<".repeat(200) },
+    ],
+  ])("reads a page of %s to its end", (_, html, expected) => {
+    expect(html.length).toBeLessThanOrEqual(PAGE_BYTES);
+    expect(page(html)).toEqual(expected);
+  });
+
   it("cuts a title to 90 code points without splitting any", () => {
     const title = page(`<title>${"😀".repeat(120)}</title>`).title!;
     expect(Array.from(title)).toHaveLength(90);

@@ -2,6 +2,7 @@ import { callInvitationToken } from "@features/calls/domain/call-invitation-toke
 import { MessageLink } from "@features/messages/domain/message-link";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
+import { ATTRIBUTE, metaTags, tagsAsSpaces, titleText, withoutCommentsAndScripts } from "./link-page-head";
 import { currentLinkPageSource, fetchLinkPagesThrough, type LinkPageSource } from "./link-page-source";
 
 /** The title and description read from a page's head; both absent for a page without them. */
@@ -227,16 +228,11 @@ export class LinkPreviewService {
   /** Title and description of a page, from the meta tags of its head or its title tag. */
   static parseHtml(html: string, _pageUri: URL): LinkPreviewData {
     const end = /<\/head\s*>/i.exec(html);
-    const head = (end ? html.slice(0, end.index) : html).replace(
-      /<!--[\s\S]*?-->|<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi,
-      "",
-    );
+    const head = withoutCommentsAndScripts(end ? html.slice(0, end.index) : html);
     const meta = new Map<string, string>();
-    for (const tag of head.matchAll(/<meta\b(?:[^>"']|"[^"]*"|'[^']*')*>/gi)) {
+    for (const tag of metaTags(head)) {
       const attributes = new Map<string, string>();
-      for (const attribute of tag[0].matchAll(
-        /([A-Za-z0-9_:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/g,
-      )) {
+      for (const attribute of tag.matchAll(ATTRIBUTE)) {
         attributes.set(
           (attribute[1] ?? "").toLowerCase(),
           attribute[2] ?? attribute[3] ?? attribute[4] ?? "",
@@ -247,7 +243,7 @@ export class LinkPreviewService {
       if (key === undefined || content === undefined || content.trim() === "") continue;
       if (!meta.has(key)) meta.set(key, content);
     }
-    const titleTag = /<title\b[^>]*>([\s\S]*?)<\/title\s*>/i.exec(head)?.[1];
+    const titleTag = titleText(head);
     const title = LinkPreviewService._plain(
       meta.get("og:title") ?? meta.get("twitter:title") ?? titleTag,
       TITLE_LIMIT,
@@ -264,7 +260,7 @@ export class LinkPreviewService {
 
   private static _plain(text: string | undefined, limit: number): string | undefined {
     if (text === undefined) return undefined;
-    const plain = LinkPreviewService._entities(text.replace(/<[^>]*>/g, " "))
+    const plain = LinkPreviewService._entities(tagsAsSpaces(text))
       // eslint-disable-next-line no-control-regex
       .replace(/[\s\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]+/g, " ")
       .trim();
