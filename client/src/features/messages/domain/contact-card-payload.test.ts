@@ -183,4 +183,17 @@ describe("a phone book's file of many cards", () => {
     ]);
     expect(readPhoneBookCards("not a card")).toEqual([]);
   });
+
+  it.each([
+    ["goes on past a line that ends in =", "=D0=90=\n=D0=92", "АВ"],
+    ["ends at an empty line", "=D0=90=\n\n=D0=92", "А"],
+    [
+      "goes on over a megabyte of lines",
+      "=D0=91=\n".repeat(150_000) + "x",
+      "Б".repeat(150_000) + "x",
+    ],
+  ])("reads a quoted-printable name that %s", (_, name, expected) => {
+    const file = ["BEGIN:VCARD", "FN;ENCODING=QUOTED-PRINTABLE:" + name, "TEL:1", "END:VCARD"];
+    expect(readPhoneBookCards(file.join("\n"))).toEqual([{ name: expected, phones: ["1"] }]);
+  });
 });

@@ -147,9 +147,18 @@ export function readPhoneBookCards(text: string): PhoneBookCard[] {
     // "item1.TEL": a group prefix before the property's name.
     const property = params[0]!.slice(params[0]!.lastIndexOf(".") + 1);
     const quoted = params.some((p) => p.includes("QUOTED-PRINTABLE"));
-    // A quoted-printable value goes on past a line that ends in "=".
-    while (quoted && line.endsWith("=") && index + 1 < lines.length) {
-      line = line.slice(0, -1) + lines[++index]!;
+    // A quoted-printable value goes on past a line that ends in "=". Its lines are joined once
+    // at the end, not one by one: a file may go on so over many thousands of them.
+    if (quoted) {
+      const pieces = [line];
+      const last = () => pieces[pieces.length - 1] ?? "";
+      while (last().endsWith("=") && index + 1 < lines.length) {
+        pieces[pieces.length - 1] = last().slice(0, -1);
+        if (last() === "") pieces.pop();
+        const next = lines[++index]!;
+        if (next !== "") pieces.push(next);
+      }
+      line = pieces.join("");
     }
     let value = line.slice(colon + 1);
     if (quoted) value = decodeQuotedPrintable(value);
