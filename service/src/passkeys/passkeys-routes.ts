@@ -145,7 +145,7 @@ export const passkeyRoutes: RouteModule = (app, context) => {
       const user = auth.requireUser(request.auth.userId);
       const proof = request.body ?? {};
       const label = (proof.label ?? "").trim() || "Ключ доступа";
-      if (graphemeLength(label) > 60)
+      if (graphemeLength(label, 60) > 60)
         throw httpError(400, "Название ключа — не больше 60 символов");
       await checkProof(user.id, proof);
       const { id, challenge } = store.createChallenge("register", user.id, label);

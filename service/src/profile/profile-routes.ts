@@ -86,7 +86,7 @@ export const profileRoutes: RouteModule = async (app, context) => {
       }
       if (b.bio !== undefined) {
         const bio = b.bio?.trim() || null;
-        if (bio && graphemeLength(bio) > 500)
+        if (bio && graphemeLength(bio, 500) > 500)
           throw httpError(400, "О себе — не больше 500 символов");
         changes.push(["bio", bio]);
       }

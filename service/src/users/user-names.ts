@@ -22,7 +22,7 @@ export function userNameTaken(db: Database, name: string, exceptUserId: string |
  */
 export function requireDisplayName(raw: string): string {
   const name = raw.trim();
-  const length = graphemeLength(name);
+  const length = graphemeLength(name, 80);
   if (length < 2 || length > 80) throw httpError(400, "Введите ваше имя — от 2 до 80 символов");
   return name;
 }
