@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { driveToken } from "./drive-consent";
+import { JPEG } from "./smallest-jpeg";
 
 type Json = Record<string, unknown>;
 
@@ -9,12 +11,19 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function send(user: SignedInUser | null, method: string, url: string, body?: unknown) {
+async function send(
+  user: Pick<SignedInUser, "token"> | null,
+  method: string,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+) {
   const res = await s.fetch(url, {
     method,
     headers: {
       ...(user ? { authorization: `Bearer ${user.token}` } : {}),
       ...(body === undefined ? {} : { "content-type": "application/json" }),
+      ...headers,
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -74,5 +83,58 @@ describe("texts counted in characters", () => {
       displayName: "Борис",
     });
     expect(again.status).toBe(200);
+  });
+});
+
+describe("a query parameter given twice", () => {
+  const stickers = { "x-tavrin-stickers": "1" };
+
+  it("is refused where the route reads one text", async () => {
+    const author = s.signIn();
+    const story = await s.fetch("/api/stories", {
+      method: "POST",
+      headers: { authorization: `Bearer ${author.token}`, "content-type": "image/jpeg" },
+      body: JPEG,
+    });
+    const storyId = ((await story.json()) as { story: { id: string } }).story.id;
+    const cases: [string, Record<string, string>][] = [
+      ["/api/sticker-packs/catalog?q=a&q=b", stickers],
+      ["/api/sticker-packs/catalog?offset=0&offset=1", stickers],
+      [`/api/stories/${storyId}/viewers?after=a&after=~`, {}],
+      [`/api/stories/${storyId}/viewers?after=x&after=y~z`, {}],
+    ];
+    for (const [url, headers] of cases) {
+      const answer = await send(author, "GET", url, undefined, headers);
+      expect([url, answer.status]).toEqual([url, 422]);
+      expect(answer.json["detail"]).toEqual([expect.objectContaining({ type: "string_type" })]);
+    }
+    expect(
+      (await send(author, "GET", "/api/sticker-packs/catalog?q=a", undefined, stickers)).status,
+    ).toBe(200);
+    expect((await send(author, "GET", `/api/stories/${storyId}/viewers`)).status).toBe(200);
+  });
+
+  it("is refused by the Drive as Google refuses a bad value", async () => {
+    const google = { token: await driveToken(s, "twice@example.com") };
+    const invalid = { status: 400, json: { error: { code: 400, message: "Invalid Value" } } };
+    for (const query of ["q=a&q=b", "orderBy=createdTime&orderBy=x"]) {
+      const url = `/google/drive/v3/files?spaces=appDataFolder&${query}`;
+      expect([query, await send(google, "GET", url)]).toEqual([query, invalid]);
+    }
+    const started = await s.fetch("/google/upload/drive/v3/files?uploadType=resumable", {
+      method: "POST",
+      headers: { authorization: `Bearer ${google.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ parents: ["appDataFolder"], name: "backup" }),
+    });
+    const location = new URL(started.headers.get("location") ?? "", s.url);
+    const uploadId = location.searchParams.get("upload_id");
+    const put = await s.fetch(`${location.pathname}${location.search}&upload_id=${uploadId}`, {
+      method: "PUT",
+      headers: { authorization: `Bearer ${google.token}`, "content-range": "bytes 0-0/1" },
+      body: "x",
+    });
+    expect({ status: put.status, json: await put.json() }).toEqual(invalid);
+    const listed = await send(google, "GET", "/google/drive/v3/files?spaces=appDataFolder");
+    expect(listed).toEqual({ status: 200, json: { kind: "drive#fileList", files: [] } });
   });
 });

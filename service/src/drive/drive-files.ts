@@ -34,6 +34,14 @@ const describe = (file: DriveFile) => ({
   size: String(file.size),
 });
 
+/** The query's parameters, or null when one is given twice, which no Drive client does. */
+function queryOf(request: FastifyRequest): Record<string, string | undefined> | null {
+  const query = request.query as Record<string, string | string[] | undefined>;
+  return Object.values(query).some(Array.isArray)
+    ? null
+    : (query as Record<string, string | undefined>);
+}
+
 /** A quoted text of a query as Drive writes it: a backslash escapes the next character. */
 const unquote = (text: string) => text.replace(/\\(.)/g, "$1");
 
@@ -68,7 +76,8 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
   app.get(`${prefix}/drive/v3/files`, open, async (request, reply) => {
     const account = deps.driveAccount(request, reply);
     if (!account) return reply;
-    const query = request.query as Record<string, string | undefined>;
+    const query = queryOf(request);
+    if (!query) return googleError(reply, 400, "Invalid Value");
     if (query.spaces !== "appDataFolder") {
       return googleError(reply, 403, "The granted scopes do not give access to this space.");
     }
@@ -170,7 +179,9 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
     scope.put(`${prefix}/upload/drive/v3/files`, open, async (request, reply) => {
       const account = deps.driveAccount(request, reply);
       if (!account) return reply;
-      const id = (request.query as Record<string, string | undefined>).upload_id ?? "";
+      const query = queryOf(request);
+      if (!query) return googleError(reply.header("connection", "close"), 400, "Invalid Value");
+      const id = query.upload_id ?? "";
       if (store.upload(account, id)) await store.settled(id, waitFor);
       let upload = store.upload(account, id);
       if (!upload) return googleError(reply, 404, "Upload not found");

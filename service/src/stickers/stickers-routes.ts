@@ -180,6 +180,14 @@ export const stickerRoutes: RouteModule = async (app, context) => {
   // The public catalogue: approved packs only, matched on title or author in any case.
   app.get<{ Querystring: { q?: string; offset?: string } }>(
     PREFIX + "/catalog",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: { q: { type: "string" }, offset: { type: "string" } },
+        },
+      },
+    },
     async (request) => {
       const userId = request.auth.userId;
       const query = (request.query.q ?? "").trim().toLowerCase();

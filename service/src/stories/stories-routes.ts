@@ -111,6 +111,7 @@ export const storyRoutes: RouteModule = async (app, { db, clock, hub, settings }
   /** Who viewed a live story, for its author only, a page at a time. */
   app.get<{ Params: { id: string }; Querystring: { after?: string } }>(
     "/api/stories/:id/viewers",
+    { schema: { querystring: { type: "object", properties: { after: { type: "string" } } } } },
     async (request) => {
       const viewerId = request.auth.userId;
       const story = visible(request.params.id, viewerId);
