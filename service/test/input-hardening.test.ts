@@ -138,3 +138,17 @@ describe("a query parameter given twice", () => {
     expect(listed).toEqual({ status: 200, json: { kind: "drive#fileList", files: [] } });
   });
 });
+
+describe("the sticker catalogue's offset", () => {
+  it.each(["1e20", "99999999999999999999", "9007199254740993", "-1", "1.5", "x"])(
+    "%s is refused",
+    async (offset) => {
+      const user = s.signIn();
+      const url = `/api/sticker-packs/catalog?offset=${offset}`;
+      expect(await send(user, "GET", url, undefined, { "x-tavrin-stickers": "1" })).toEqual({
+        status: 400,
+        json: { detail: "Invalid offset" },
+      });
+    },
+  );
+});

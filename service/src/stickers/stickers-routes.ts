@@ -192,7 +192,8 @@ export const stickerRoutes: RouteModule = async (app, context) => {
       const userId = request.auth.userId;
       const query = (request.query.q ?? "").trim().toLowerCase();
       const offset = Number(request.query.offset ?? "0");
-      if (!Number.isInteger(offset) || offset < 0) throw httpError(400, "Invalid offset");
+      // No page is that far, and past 64 bits SQLite refuses the offset outright.
+      if (!Number.isSafeInteger(offset) || offset < 0) throw httpError(400, "Invalid offset");
       const page = packs.catalogPage(query, offset, CATALOG_PAGE_SIZE);
       return {
         items: page.packs.map((pack) => packs.json(pack, userId, pack.author)),
