@@ -2,7 +2,12 @@ import { OpenDownloads } from "./files/open-downloads";
 import "./fastify-types";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import fastifyWebsocket from "@fastify/websocket";
 import { CallLinks } from "./calls/call-links";
 import { Clock } from "./clock";
@@ -181,6 +186,14 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         : { logger: false }),
       forceCloseConnections: true,
       ajv: { customOptions: { allErrors: true } },
+      // A path whose escapes decode to no text fails before any route or hook runs; it answers
+      // as the service's other refusals do.
+      frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+        void reply
+          .code(error.statusCode ?? 400)
+          .header("x-content-type-options", "nosniff")
+          .send({ detail: error.message });
+      },
     });
 
     const server = app;

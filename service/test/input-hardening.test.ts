@@ -152,3 +152,18 @@ describe("the sticker catalogue's offset", () => {
     },
   );
 });
+
+describe("a path whose escapes decode to no text", () => {
+  it.each([
+    ["GET", "/api/users/%FF"],
+    ["POST", "/api/messages/%ED%A0%80/hide"],
+    ["POST", "/api/conversations/%F0%9F/messages"],
+    ["GET", "/api/%C0%AE%C0%AE"],
+    ["GET", "/ws/%FF"],
+    ["GET", "/chats/%FF"],
+  ])("%s %s answers 400 with a detail", async (method, url) => {
+    const user = s.signIn();
+    const answer = await send(user, method, url, method === "POST" ? { text: "hi" } : undefined);
+    expect(answer).toEqual({ status: 400, json: { detail: expect.any(String) } });
+  });
+});
