@@ -97,11 +97,14 @@ describe("a query parameter given twice", () => {
       body: JPEG,
     });
     const storyId = ((await story.json()) as { story: { id: string } }).story.id;
+    const created = await send(author, "POST", "/api/conversations/group", { title: "Семья" });
+    const group = created.json["id"] as string;
     const cases: [string, Record<string, string>][] = [
       ["/api/sticker-packs/catalog?q=a&q=b", stickers],
       ["/api/sticker-packs/catalog?offset=0&offset=1", stickers],
       [`/api/stories/${storyId}/viewers?after=a&after=~`, {}],
       [`/api/stories/${storyId}/viewers?after=x&after=y~z`, {}],
+      [`/api/group-calls/${group}?callId=a&callId=b`, {}],
     ];
     for (const [url, headers] of cases) {
       const answer = await send(author, "GET", url, undefined, headers);
@@ -112,6 +115,10 @@ describe("a query parameter given twice", () => {
       (await send(author, "GET", "/api/sticker-packs/catalog?q=a", undefined, stickers)).status,
     ).toBe(200);
     expect((await send(author, "GET", `/api/stories/${storyId}/viewers`)).status).toBe(200);
+    expect(await send(author, "GET", `/api/group-calls/${group}?callId=a`)).toEqual({
+      status: 200,
+      json: { call: null },
+    });
   });
 
   it("is refused by the Drive as Google refuses a bad value", async () => {

@@ -34,6 +34,7 @@ export const groupCallRoutes: RouteModule = (app, context) => {
 
   app.get<{ Params: Params; Querystring: { callId?: string } }>(
     "/api/group-calls/:c",
+    { schema: { querystring: { type: "object", properties: { callId: { type: "string" } } } } },
     async (request) => {
       const userId = request.auth.userId;
       const call = server.current(request.params.c, userId, request.query.callId ?? null);
