@@ -46,3 +46,13 @@ export function graphemeLength(text: string, stopAbove = Infinity): number {
   }
   return Math.min(count, stopAbove + 1);
 }
+
+/**
+ * The first `max` code units of `text`, one fewer where the cut would halve a surrogate pair:
+ * stored, the half left over would become U+FFFD.
+ */
+export function clipCodeUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, end);
+}

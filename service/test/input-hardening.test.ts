@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 import { driveToken } from "./drive-consent";
 import { JPEG } from "./smallest-jpeg";
@@ -172,5 +173,59 @@ describe("a path whose escapes decode to no text", () => {
     const user = s.signIn();
     const answer = await send(user, method, url, method === "POST" ? { text: "hi" } : undefined);
     expect(answer).toEqual({ status: 400, json: { detail: expect.any(String) } });
+  });
+});
+
+describe("a file name cut to its length", () => {
+  const long = "ф".repeat(254) + "😀.txt";
+  const kept = "ф".repeat(254);
+  const bytes = Buffer.from("hello");
+
+  it("never keeps half of a character, by either upload path", async () => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const chat = s.control.createDirectConversation(a.user.id, b.user.id);
+    const whole = await s.fetch(`/api/conversations/${chat}/attachments`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${a.token}`,
+        "content-type": "text/plain",
+        "x-file-name": encodeURIComponent(long),
+      },
+      body: bytes,
+    });
+    expect(whole.status).toBe(200);
+    const sha256 = createHash("sha256").update(bytes).digest("hex");
+    const session = await send(a, "POST", `/api/conversations/${chat}/uploads`, {
+      fileName: long,
+      fileSize: bytes.length,
+      fullSha256: sha256,
+    });
+    const uploadId = session.json["uploadId"] as string;
+    const chunk = await s.fetch(`/api/uploads/${uploadId}/chunks/0`, {
+      method: "PUT",
+      headers: { authorization: `Bearer ${a.token}`, "x-chunk-sha256": sha256 },
+      body: bytes,
+    });
+    expect(chunk.status).toBe(200);
+    expect((await send(a, "POST", `/api/uploads/${uploadId}/finalize`, {})).status).toBe(201);
+    const history = await send(b, "GET", `/api/conversations/${chat}/messages`);
+    const names = (history.json["items"] as Json[]).map((item) => item["attachmentName"]);
+    expect(names).toEqual([kept, kept]);
+  });
+
+  it("is kept whole by the Drive", async () => {
+    const token = await driveToken(s, "names@example.com");
+    const started = await s.fetch("/google/upload/drive/v3/files?uploadType=resumable", {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ parents: ["appDataFolder"], name: "ф".repeat(999) + "😀" }),
+    });
+    const put = await s.fetch(started.headers.get("location") ?? "", {
+      method: "PUT",
+      headers: { authorization: `Bearer ${token}`, "content-range": "bytes 0-4/5" },
+      body: bytes,
+    });
+    expect(((await put.json()) as Json)["name"]).toBe("ф".repeat(999));
   });
 });

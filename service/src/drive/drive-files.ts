@@ -2,6 +2,7 @@ import { createReadStream } from "node:fs";
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isDiskFull } from "../errors";
+import { clipCodeUnits } from "../text-length";
 import type { DriveFile, DriveStore } from "./drive-store";
 
 /** The stand-in's Drive allows files up to this size (and the account's quota). */
@@ -157,10 +158,10 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
     const upload = await store.startUpload(
       account,
       {
-        name: typeof body["name"] === "string" ? body["name"].slice(0, 1000) : "Untitled",
+        name: typeof body["name"] === "string" ? clipCodeUnits(body["name"], 1000) : "Untitled",
         mimeType:
           typeof body["mimeType"] === "string"
-            ? body["mimeType"].slice(0, 200)
+            ? clipCodeUnits(body["mimeType"], 200)
             : "application/octet-stream",
         appProperties: textRecord(body["appProperties"]),
       },

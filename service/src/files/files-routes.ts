@@ -23,6 +23,7 @@ import { announceStory, Stories, storyPublishRequest } from "../stories/stories-
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
 import { PrivacyAudience } from "../privacy/privacy-audience";
+import { clipCodeUnits } from "../text-length";
 
 const MiB = 1024 * 1024;
 const PROFILE_IMAGE_LIMIT = 10 * MiB;
@@ -47,7 +48,7 @@ function fileNameOf(request: FastifyRequest): string {
   } catch {
     name = raw;
   }
-  name = name.trim().slice(0, 255);
+  name = clipCodeUnits(name.trim(), 255);
   return name === "" ? "file" : name;
 }
 

@@ -13,6 +13,7 @@ import { attachmentDurationMs } from "../messages/message-insert";
 import { Messages } from "../messages/messages-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
+import { clipCodeUnits } from "../text-length";
 
 interface UploadSessionRow {
   id: string;
@@ -263,7 +264,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         id,
         userId,
         conversationId,
-        body.fileName.trim().slice(0, 255) || "file",
+        clipCodeUnits(body.fileName.trim(), 255) || "file",
         body.fileSize,
         cleanMimeType(body.mimeType),
         clientMessageId,
