@@ -261,6 +261,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       blocks,
       audience,
       invites: limits.personalInvites,
+      sends: limits.sends,
       log: groupCallLog(openCalls, callMessages, callEntryFailed),
     });
     const updateManifest = new UpdateManifest(options.dataDir);

@@ -18,14 +18,14 @@ const noMedia: GroupCallRooms = {
 
 // A real Janus behind `s` (started with its first call), so that "/sfu" sockets are real.
 let s: TestStandIn;
-// Two messages of allowance, to see guest links spend it.
+// Three messages of allowance: one for a call's start, two to see guest links spend the rest.
 let tight: TestStandIn;
 beforeAll(async () => {
   [s, tight] = await Promise.all([
     startTestStandIn({ publicOrigin: ORIGIN + "/" }),
     startTestStandIn({
       groupCallRooms: noMedia,
-      limits: { sendBurstPerUser: 2, sendsPerUserPerMinute: 1 },
+      limits: { sendBurstPerUser: 3, sendsPerUserPerMinute: 1 },
     }),
   ]);
 });

@@ -5,6 +5,8 @@ import {
   type TestStandIn,
   type TestStandInOptions,
 } from "../src/testing/index";
+import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
+import { LIMIT_TEXTS } from "../src/limits/rate-limits";
 import { JPEG } from "./smallest-jpeg";
 
 type Json = Record<string, unknown>;
@@ -119,8 +121,19 @@ describe("the largest attachment", () => {
   });
 });
 
+/** Rooms outside the stand-in for calls that never carry media. */
+const noMedia: GroupCallRooms = {
+  unavailable: () => null,
+  create: async () => "room",
+  allow: async () => undefined,
+  destroy: async () => undefined,
+};
+
 describe("the send rate per user", () => {
-  withStandIn({ limits: { sendBurstPerUser: 2, sendsPerUserPerMinute: 1 } });
+  withStandIn({
+    limits: { sendBurstPerUser: 2, sendsPerUserPerMinute: 1 },
+    groupCallRooms: noMedia,
+  });
 
   it("holds the lines a changed message timer writes into the chat", async () => {
     const { a, b, chat } = pair();
@@ -140,6 +153,25 @@ describe("the send rate per user", () => {
     }
     const page = await s.call(b, "GET", `/api/conversations/${chat}/messages`);
     expect((page.json["items"] as Json[]).length).toBeLessThanOrEqual(2);
+  });
+
+  it("holds the entry a new group call writes into the group", async () => {
+    const [a, b] = [s.signIn(), s.signIn()];
+    const group = await s.call(a, "POST", "/api/conversations/group", {
+      title: "Группа",
+      memberIds: [b.user.id],
+    });
+    const id = String(group.json["id"]);
+    for (const text of ["1", "2"]) {
+      expect((await s.call(a, "POST", `/api/conversations/${id}/messages`, { text })).status).toBe(
+        201,
+      );
+    }
+    const started = await s.call(a, "POST", `/api/group-calls/${id}/start`, { kind: "audio" });
+    expect([started.status, started.json["detail"]]).toEqual([429, LIMIT_TEXTS.tooManyMessages]);
+    expect((await s.call(b, "GET", `/api/group-calls/${id}`)).json["call"]).toBeNull();
+    const page = await s.call(b, "GET", `/api/conversations/${id}/messages`);
+    expect((page.json["items"] as Json[]).map((m) => m["text"])).toEqual(["1", "2"]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { GroupCallLog } from "../calls/group-call-log";
 import { httpError } from "../errors";
-import type { RateWindow } from "../limits/rate-limits";
+import { LIMIT_TEXTS, type RateWindow, type TokenBucket } from "../limits/rate-limits";
 import type { Memberships } from "../chats/chats-store";
 import type { Users } from "../users/users-store";
 import type { PrivacyAudience } from "../privacy/privacy-audience";
@@ -44,6 +44,8 @@ export interface GroupCallServerOptions {
   readonly audience: PrivacyAudience;
   /** Invitations into a running call per inviter, those of guests included. */
   readonly invites: RateWindow;
+  /** Messages each sender may send; a new call's entry in the group is one of its starter's. */
+  readonly sends: TokenBucket;
   /** Keeps each call's course and enters it into the group at its end. */
   readonly log?: GroupCallLog;
 }
@@ -115,6 +117,9 @@ export class GroupCallServer {
     const running = this.live.get(conversationId);
     if (running) return this.join(conversationId, userId, running.id);
     this.refuseBusy(userId, null);
+    // A new call's entry reaches every member as a message does, so it costs its starter a
+    // send: starting and leaving again and again would fill the group with entries and rings.
+    this.o.sends.takeOrThrow(userId, 1, LIMIT_TEXTS.tooManyMessages);
     const now = this.o.now();
     const call: GroupCall = {
       id: newId("gc_"),
@@ -132,6 +137,7 @@ export class GroupCallServer {
     try {
       call.room = await this.o.rooms.create(call.id);
     } catch {
+      this.o.sends.give(userId, 1);
       throw httpError(503, GROUP_CALLS_UNAVAILABLE);
     }
     this.live.set(conversationId, call);
