@@ -214,3 +214,59 @@ describe("storage per user", () => {
     expect(res.status).toBe(413);
   });
 });
+
+describe("storage per user, for files that end together", () => {
+  // A 1 × 1 PNG; the room holds one of them, not two.
+  const png = Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+    "base64",
+  );
+  withStandIn({ limits: { storageBytesPerUser: Math.floor(png.length * 1.5) } });
+
+  const ways: [string, (a: SignedInUser) => Promise<(i: number) => Promise<number>>][] = [
+    [
+      "stickers",
+      async (a) => async (i) =>
+        (
+          await s.fetch("/api/sticker-packs/single-sticker", {
+            method: "POST",
+            headers: {
+              authorization: `Bearer ${a.token}`,
+              "content-type": "application/json",
+              "x-tavrin-stickers": "1",
+            },
+            body: JSON.stringify({ requestId: `sticker-${i}`, png: png.toString("base64") }),
+          })
+        ).status,
+    ],
+    [
+      "a video's posters",
+      async (a) => {
+        const chat = s.control.createDirectConversation(a.user.id, s.signIn().user.id);
+        // One byte of video, so that a poster still fits beside it.
+        const sent = await rawPost(
+          a,
+          `/api/conversations/${chat}/attachments`,
+          Buffer.from("v"),
+          "video/mp4",
+        );
+        const message = ((await sent.json()) as { message: Json }).message;
+        return async () =>
+          (
+            await s.fetch(`/api/messages/${String(message["id"])}/poster`, {
+              method: "PUT",
+              headers: { authorization: `Bearer ${a.token}`, "content-type": "image/png" },
+              body: png,
+            })
+          ).status;
+      },
+    ],
+  ];
+  it.each(ways)("holds for %s", async (_way, prepare) => {
+    const a = s.signIn();
+    const send = await prepare(a);
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(i)));
+    expect(answers.filter((status) => status === 200)).toHaveLength(1);
+    expect(answers.filter((status) => status !== 200)).toEqual(Array(7).fill(413));
+  });
+});

@@ -300,9 +300,14 @@ export const fileRoutes: RouteModule = async (app, context) => {
           imageOnly(["image/jpeg", "image/png", "image/webp"]),
         );
         const stored = files.pathOf({ disk_name: received.diskName });
-        if ((await makePreview(stored)) === null) {
+        try {
+          if ((await makePreview(stored)) === null) throw httpError(415, "Unsupported image type");
+          // Again where it is recorded: posters that ended together were all checked on
+          // arrival before any of them counted.
+          quota.require(user.id, received.size);
+        } catch (error) {
           await files.discard(received);
-          throw httpError(415, "Unsupported image type");
+          throw error;
         }
         const previous = files.postersOf(video.id);
         files.record(received, {

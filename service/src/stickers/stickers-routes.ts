@@ -116,6 +116,9 @@ export const stickerRoutes: RouteModule = async (app, context) => {
       return db.transaction(() => {
         const again = packs.answered(userId, requestId);
         if (again) return again;
+        // Again where it is recorded: uploads that ended together were all checked above
+        // before any of them counted.
+        quota.require(userId, png.length);
         const pack = target();
         const stored = files.record(received, {
           ownerId: userId,
