@@ -136,6 +136,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.options = new LocalChatOptions(
       {
         chatId: chat.id,
+        secret: chat.type === "secret",
         wallpapers: this.wallpapers,
         store: _services.localStore,
         setMuted: (chatId, muted) => _services.chatRepository.setMuted(chatId, muted),

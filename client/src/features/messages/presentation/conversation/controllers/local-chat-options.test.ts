@@ -22,10 +22,12 @@ async function openChat() {
 async function chatOptions(
   store: Awaited<ReturnType<StoreFixture["newStore"]>>,
   screen: { securityApplied: number; changed: number },
+  { secret = false, loaded = true } = {},
 ) {
   const options = new LocalChatOptions(
     {
       chatId: "c1",
+      secret,
       wallpapers: { hydrate: async (settings) => settings },
       store,
       setMuted: async () => {},
@@ -40,7 +42,7 @@ async function chatOptions(
     },
     false,
   );
-  await options.load();
+  if (loaded) await options.load();
   return options;
 }
 
@@ -70,3 +72,28 @@ it("enhanced privacy brought by a sync, or set on another screen, applies to the
   live.dispose();
   expect(options.enhancedPrivacy).toBe(false);
 });
+
+it.each([
+  [false, undefined, true],
+  [false, false, false],
+  [true, undefined, false],
+  [true, true, false],
+])(
+  "secret %s, link previews stored as %s: shown %s, a secret chat's also before its options are read",
+  async (secret, stored, shown) => {
+    fx = storeFixture();
+    const store = fx.newStore();
+    await store.activateUser("u1");
+    if (stored !== undefined) await store.saveAppSettings({ linkPreviews: stored });
+    const options = await chatOptions(
+      store,
+      { securityApplied: 0, changed: 0 },
+      { secret, loaded: false },
+    );
+    // The first draw may come before the settings are read: a secret chat's links wait for none.
+    expect(options.linkPreviewsEnabled).toBe(!secret);
+    await options.load();
+    expect(options.linkPreviewsEnabled).toBe(shown);
+    options.dispose();
+  },
+);

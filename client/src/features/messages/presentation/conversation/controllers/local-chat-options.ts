@@ -43,6 +43,11 @@ export interface WallpaperPhotoFinder {
 
 export interface LocalChatOptionsHost {
   readonly chatId: string;
+  /**
+   * The chat is end-to-end encrypted. Its links get no preview: a link's page is fetched by the
+   * service, which must never read the chat's texts.
+   */
+  readonly secret?: boolean;
   readonly wallpapers: WallpaperPhotoFinder;
   readonly store: LocalChatOptionsStore;
   readonly setMuted: (chatId: string, muted: boolean) => Promise<void>;
@@ -99,6 +104,7 @@ export class LocalChatOptions {
     muted: boolean,
   ) {
     this.muted = muted;
+    this.linkPreviewsEnabled = !_host.secret;
     _host.store.appSettingsRevision.addListener(this._settingsListener);
     _host.store.chatPreferencesRevision.addListener(this._preferencesListener);
   }
@@ -115,7 +121,7 @@ export class LocalChatOptions {
       store.appSettings(),
     ]);
     if (this._disposed) return;
-    this.linkPreviewsEnabled = AppSettings.read(settings, "linkPreviews");
+    this.linkPreviewsEnabled = !this._host.secret && AppSettings.read(settings, "linkPreviews");
     this.enhancedPrivacy = preferences["enhancedPrivacy"] === true;
     this.messageTtlSeconds = Math.trunc(number(preferences["messageTtlSeconds"]) ?? 0);
     this.messageTtlStartedAt = number(preferences["messageTtlStartedAt"]);
