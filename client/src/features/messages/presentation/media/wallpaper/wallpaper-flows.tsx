@@ -4,6 +4,7 @@ import { SheetFrame } from "@core/widgets/choice-sheet";
 import { useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import type { FileSystem } from "@platform/file-system";
 import type { FilePicker } from "@platform/file-picker";
+import { localFilePath } from "@platform/local-file-path";
 import {
   ChatWallpaperSettings,
   WALLPAPER_OPTION,
@@ -112,7 +113,10 @@ export async function resolveChatWallpaperSelection(
   return imported.withDimming(settings.effectiveDimming).toPreferences();
 }
 
-/** One image from the picker, copied into the cache for the preview and the import. */
+/**
+ * One image from the picker, copied for the preview and the import among the temporary files,
+ * which the storage page measures and clears: the import keeps a copy of its own.
+ */
 export async function pickWallpaperPhoto(
   picker: FilePicker,
   fs: FileSystem,
@@ -125,6 +129,6 @@ export async function pickWallpaperPhoto(
     throw new WallpaperFormatError("Изображение слишком большое");
   }
   const path = `picked_wallpapers/${now()}.img`;
-  await fs.writeBytes("cache", path, new Uint8Array(await file.arrayBuffer()));
-  return "/cache/" + path;
+  await fs.writeBytes("temporary", path, new Uint8Array(await file.arrayBuffer()));
+  return localFilePath({ root: "temporary", path });
 }
