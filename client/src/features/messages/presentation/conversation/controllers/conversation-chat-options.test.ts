@@ -64,7 +64,10 @@ describe("chat lock", () => {
     [true, false, false, false],
     [false, true, false, false],
     [true, true, true, false],
-  ])(
+    // The passcode's state cannot be read: the chat stays behind the unlock page.
+    [true, "unreadable", false, true],
+    [true, "unreadable", true, false],
+  ] as const)(
     "lockChats %s, passcode %s, opened unlocked %s: locked %s",
     async (lock, set, satisfied, locked) => {
       const { a, b, chatId } = directPair();
@@ -82,7 +85,12 @@ describe("chat lock", () => {
         }),
         screenServices({
           ...accountServices(device),
-          passcode: { isEnabled: async () => set },
+          passcode: {
+            isEnabled: async () => {
+              if (set === "unreadable") throw new Error("The secure store cannot be read");
+              return set;
+            },
+          },
         }),
         { chatLockSatisfied: satisfied },
       );

@@ -255,6 +255,7 @@ export class LocalChatOptions {
     return true;
   }
 
+  /** A check that cannot be made keeps the chat behind the unlock page, as the app's lock does. */
   async loadChatLock(skip: boolean): Promise<void> {
     let locked = false;
     if (!skip) {
@@ -262,7 +263,7 @@ export class LocalChatOptions {
         const settings = await this._store.appSettings();
         locked = AppSettings.read(settings, "lockChats") && (await this._host.passcode.isEnabled());
       } catch {
-        locked = false;
+        locked = true;
       }
     }
     if (this._disposed) return;
