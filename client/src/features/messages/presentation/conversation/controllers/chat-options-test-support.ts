@@ -21,11 +21,16 @@ export const DAY_MS = 86_400_000;
 export async function screenFor(
   user: SignedInUser,
   chat: Partial<ChatInit> & { id: string },
-  { passcodeSet = false, prefs = {} as Record<string, unknown> } = {},
+  {
+    passcodeSet = false,
+    prefs = {} as Record<string, unknown>,
+    settings = {} as Record<string, unknown>,
+  } = {},
 ) {
   const device = await messageTestDevice(s, user);
   open.devices.push(device);
   await device.store.saveChatPreferences(chat.id, prefs);
+  await device.store.saveAppSettings(settings);
   const clock = new ManualClock(s.control.advanceClock(0));
   const account = accountServices(device);
   const snacks: string[] = [];

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { ActiveConversation } from "@core/notifications/active-conversation";
 import { Chat } from "@features/chats/domain/chat";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
@@ -59,6 +60,34 @@ describe("local auto-delete", () => {
 });
 
 describe("chat lock", () => {
+  it("a chat behind its lock is not read, nor marked open on screen, until the passcode is in", async () => {
+    const { a, b, chatId } = directPair();
+    const send = (text: string) => post(b.token, `/api/conversations/${chatId}/messages`, { text });
+    await send("только тебе");
+    const { screen, device } = await screenFor(
+      a,
+      { id: chatId, peerId: b.user.id },
+      { passcodeSet: true, settings: { lockChats: true } },
+    );
+    const reads = vi.spyOn(device.repo, "markRead");
+    await opened(screen);
+    await until(screen, () => screen.chatLocked && screen.conversation.messages.length === 1);
+    // What arrives is drawn behind the unlock page: a shown chat would read it as it is drawn.
+    await send("и это");
+    await until(screen, () => screen.conversation.messages.length === 2);
+    expect(reads).not.toHaveBeenCalled();
+    expect(ActiveConversation.conversationId).toBeNull();
+
+    screen.unlockChat();
+    expect(ActiveConversation.conversationId).toBe(chatId);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledWith(chatId, 2));
+    await vi.waitFor(async () => {
+      const answer = await s.call(b, "GET", `/api/conversations/${chatId}/messages`);
+      const statuses = (answer.json["items"] as { status: string }[]).map((m) => m.status);
+      expect(statuses).toEqual(["read", "read"]);
+    });
+  });
+
   it.each([
     [true, true, false, true],
     [true, false, false, false],
@@ -102,7 +131,7 @@ describe("chat lock", () => {
       await until(screen, () => !screen.checkingChatLock);
       expect(screen.chatLocked).toBe(locked);
       if (locked) {
-        screen.options.unlock();
+        screen.unlockChat();
         expect(screen.chatLocked).toBe(false);
       }
     },

@@ -270,8 +270,20 @@ export class ConversationScreenController extends ChangeNotifier {
     this._view = completeConversationView(view);
   }
 
+  /** Whether the user sees the chat itself: its page on top, the app in front, no lock page. */
   get shown(): boolean {
-    return this._routeVisible && this._resumed && !this._disposed;
+    return this._routeVisible && this._resumed && !this._disposed && !this._chatClosed;
+  }
+
+  /** The chat lock's check or unlock page stands in the chat's place. */
+  private get _chatClosed(): boolean {
+    return this.checkingChatLock || this.chatLocked;
+  }
+
+  /** The unlock page took the passcode: the chat opens. */
+  unlockChat(): void {
+    this.options.unlock();
+    if (this._routeVisible) this._markConversationVisible();
   }
 
   // ------------------------------------------------------------ route and lifecycle
@@ -326,7 +338,8 @@ export class ConversationScreenController extends ChangeNotifier {
 
   private _markConversationVisible(): void {
     if (this._disposed) return;
-    void ActiveConversation.activate(this.chat.id, this._activeOwnerToken);
+    // Behind its lock the chat is not open on screen: its notifications and unread count stay.
+    if (!this._chatClosed) void ActiveConversation.activate(this.chat.id, this._activeOwnerToken);
     this._applyShown();
   }
 
@@ -366,8 +379,9 @@ export class ConversationScreenController extends ChangeNotifier {
   }
 
   /** A chat opened from an unlocked protected section is not asked again. */
-  private _loadChatLock(): Promise<void> {
-    return this.options.loadChatLock(this._options.chatLockSatisfied ?? false);
+  private async _loadChatLock(): Promise<void> {
+    await this.options.loadChatLock(this._options.chatLockSatisfied ?? false);
+    if (this._routeVisible) this._markConversationVisible();
   }
 
   // ------------------------------------------------------------ first load

@@ -319,7 +319,7 @@ export function ConversationPage({
   if (controller.chatLocked && !controller.checkingChatLock) {
     return (
       <div className="conversation-page conversation-page--plain" data-testid="conversation-locked">
-        {navigation.unlockPage(() => controller.options.unlock())}
+        {navigation.unlockPage(() => controller.unlockChat())}
       </div>
     );
   }
