@@ -4,6 +4,7 @@ import { clickAsPerson } from "../fixtures/person";
 import { addVirtualAuthenticator } from "../fixtures/virtual-authenticator";
 import { setHidden } from "../fixtures/page-visibility";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { sendThroughApi } from "../fixtures/conversation";
 
 type Hooks = {
   setAppPasscode(code: string): Promise<void>;
@@ -21,7 +22,7 @@ async function signedInWithChat(page: Page, standIn: StandInControl) {
   await signInByPhone(page, standIn, phone);
   const tile = page.getByTestId("chat-tile-" + conversationId);
   await expect(tile).toBeVisible();
-  return { tile };
+  return { tile, partner, conversationId };
 }
 
 /** Neither the page's text, a search of it nor the accessibility tree holds `text`. */
@@ -151,6 +152,41 @@ test.describe("in Russian", () => {
     await expect(page.getByTestId("conversation-search-page")).toHaveCount(0);
     await clickAsPerson(menu.getByTestId("chat-menu-search"));
     await expect(page.getByTestId("conversation-search-page")).toBeVisible();
+  });
+
+  test("a message that arrives in the chat left open under the lock is read only once the passcode is in", async ({
+    page,
+    standIn,
+    baseURL,
+  }) => {
+    const { tile, partner, conversationId } = await signedInWithChat(page, standIn);
+    await enableAppLock(page);
+    await clickAsPerson(tile);
+    await expect(page.getByTestId("conversation-page")).toBeVisible();
+    // The device's receipts for the chat, in the order they leave, and when the passcode went in.
+    const receipts: string[] = [];
+    const receipt = (url: string) =>
+      /^\/api\/conversations\/[^/]+\/(read|delivered)$/.exec(new URL(url).pathname)?.[1];
+    page.on("request", (request) => {
+      const kind = receipt(request.url());
+      if (kind) receipts.push(kind);
+    });
+
+    await setHidden(page, true);
+    await setHidden(page, false);
+    const unlock = page.getByTestId("app-unlock-page");
+    await expect(unlock).toBeVisible();
+    const { token } = await standIn.createSession(partner.id);
+    const received = page.waitForRequest((request) => receipt(request.url()) !== undefined);
+    await sendThroughApi(baseURL!, token, conversationId, "Пока закрыто");
+    await received;
+    receipts.push("unlock");
+    await clickAsPerson(unlock.getByTestId("app-unlock-passcode"));
+    await page.keyboard.type("2468");
+    await page.keyboard.press("Enter");
+    await expect(unlock).toHaveCount(0);
+    await expect(page.getByRole("article").filter({ hasText: "Пока закрыто" })).toBeVisible();
+    await expect.poll(() => receipts).toEqual(["delivered", "unlock", "read"]);
   });
 
   test("biometric unlock prompts by itself; a failed check shows nothing and can be retried", async ({

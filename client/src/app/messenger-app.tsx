@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import type { NavigationStack } from "@core/navigation/navigation-stack";
+import type { NavigationRoute, NavigationStack } from "@core/navigation/navigation-stack";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
@@ -165,6 +165,13 @@ function AppNavigator({
   const covered = runtime.lockCovers;
   // The back gesture must not close the pages under the lock screen.
   useEffect(() => (covered ? stack.current?.holdBack() : undefined), [covered]);
+  // The unlock page hides the pages as a page above them would: a chat left open under it reads
+  // nothing of what arrives, and its notifications show.
+  const locked = signedIn && runtime.locked;
+  useEffect(
+    () => (locked ? chatScreenRouteObserver.cover(() => topPageOf(stack.current)) : undefined),
+    [locked],
+  );
   let home: ReactNode;
   if (!state.locale.loaded || auth.restoring || !state.runtime.initialized) {
     home = <BlankSurface />;
@@ -223,6 +230,11 @@ function AppNavigator({
       </WithAvatarImages>
     </AppLockOverlay>
   );
+}
+
+/** The navigator's topmost full page (dialogs and sheets leave it on screen). */
+function topPageOf(stack: NavigationStack<ReactNode> | null): NavigationRoute<ReactNode> | null {
+  return stack?.routes.findLast((route) => route.kind === "page") ?? null;
 }
 
 /** Lets the end-to-end suite's hooks reach the set in front (builds for the suite only). */
