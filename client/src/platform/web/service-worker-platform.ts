@@ -15,7 +15,7 @@ import { WebExclusiveLock } from "./web-exclusive-lock";
 import { WebHostChannels } from "./web-host-channels";
 import {
   activeNotifications,
-  clearAppBadgeWhenNone,
+  settleAppBadge,
   closeExpiredNotifications,
   notificationOptions,
   notificationTag,
@@ -83,6 +83,6 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
     const shown = await listNotifications(this._registration, { tag: notificationTag(id, tag) });
     for (const notification of shown) notification.close();
     await closeExpiredNotifications(this._registration);
-    await clearAppBadgeWhenNone(this._registration);
+    await settleAppBadge(this._registration);
   }
 }

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { localNotificationsChannel, type NotificationDetails } from "@platform/local-notifications";
+import {
+  localNotificationsChannel,
+  type LocalNotificationFacility,
+  type NotificationDetails,
+} from "@platform/local-notifications";
 import { RegistrationLocalNotifications } from "./service-worker-platform";
 import { WebHostChannels } from "./web-host-channels";
 import {
@@ -231,6 +235,65 @@ describe("a notification shown through the registration", () => {
       vi.useRealTimers();
       expect((await registration.getNotifications()).map((n) => n.title)).toEqual(["Bahrom"]);
       expect(registration.shows.slice(1).every((again) => again.renotify === false)).toBe(true);
+    },
+  );
+});
+
+describe("the app's badge", () => {
+  const facilities: [
+    string,
+    (registration: ChromiumLikeRegistration) => LocalNotificationFacility,
+  ][] = [
+    [
+      "the service worker",
+      (registration) =>
+        new RegistrationLocalNotifications(registration as unknown as ServiceWorkerRegistration),
+    ],
+    [
+      "the page",
+      (registration) => {
+        vi.stubGlobal("Notification", { permission: "granted" });
+        const host = new WebHostChannels();
+        serveLocalNotifications(host, {
+          registration: async () => registration as unknown as ServiceWorkerRegistration,
+        });
+        return {
+          show: (id, title, body, shown, payload) =>
+            host
+              .invokeMethod(localNotificationsChannel, "show", {
+                id,
+                title,
+                body,
+                details: shown,
+                payload,
+              })
+              .then(() => {}),
+          cancel: (id, tag) =>
+            host.invokeMethod(localNotificationsChannel, "cancel", { id, tag }).then(() => {}),
+        };
+      },
+    ],
+  ];
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(facilities)(
+    "through %s follows the notifications left: one without a number leaves none on the icon",
+    async (_, make) => {
+      const badge: (number | null)[] = [];
+      vi.stubGlobal("navigator", {
+        setAppBadge: async (count: number) => void badge.push(count),
+        clearAppBadge: async () => void badge.push(null),
+      });
+      const notifications = make(new ChromiumLikeRegistration());
+      await notifications.show(1, "Bahrom", "Привет", { ...details, badgeNumber: 3 }, "{}");
+      await notifications.show(2, "Dilnoza", "Салом", { ...details, badgeNumber: 5 }, "{}");
+      // A story's notice carries no number, as with the badge switched off.
+      await notifications.show(3, "Истории", "Farrukh", details, "{}");
+      expect(badge).toEqual([3, 5]);
+      await notifications.cancel(2);
+      expect(badge.at(-1)).toBe(3);
+      await notifications.cancel(1);
+      expect(badge.at(-1)).toBeNull();
     },
   );
 });

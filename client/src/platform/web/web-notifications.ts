@@ -46,6 +46,8 @@ export interface WebNotificationData {
   payload: string;
   /** When it is to be closed by itself, in milliseconds since the epoch. */
   expiresAt?: number;
+  /** The app badge's number it set. */
+  badge?: number;
 }
 
 /**
@@ -84,6 +86,7 @@ export function notificationOptions(
     tag: details.tag ?? null,
     payload,
     ...(details.timeoutAfterMs !== undefined ? { expiresAt: now + details.timeoutAfterMs } : {}),
+    ...(details.badgeNumber !== undefined ? { badge: details.badgeNumber } : {}),
   };
   return {
     body: messagingBody(body, details),
@@ -128,11 +131,21 @@ export function updateAppBadge(count: number | undefined): void {
   }
 }
 
-/** Clears the app icon's count once the last notification is gone. */
-export async function clearAppBadgeWhenNone(
+/**
+ * A browser keeps one count for the app, not one per notification as a phone's launcher reads
+ * them: once a notification went, the icon shows the count that the newest one left on screen
+ * set, and none when none left carries one (a story or a contact who joined carries none).
+ */
+export async function settleAppBadge(
   registration: ServiceWorkerRegistration | null,
 ): Promise<void> {
-  if (registration && (await listNotifications(registration)).length === 0) updateAppBadge(0);
+  if (!registration) return;
+  let count = 0;
+  for (const notification of await listNotifications(registration)) {
+    const badge = (notification.data as Partial<WebNotificationData> | null)?.badge;
+    if (typeof badge === "number") count = badge;
+  }
+  updateAppBadge(count);
 }
 
 interface ShowArgs {
@@ -297,7 +310,7 @@ export function serveLocalNotifications(
       notification.close();
     }
     if (worker) await closeExpiredNotifications(worker);
-    await clearAppBadgeWhenNone(worker);
+    await settleAppBadge(worker);
     return null;
   });
 }
