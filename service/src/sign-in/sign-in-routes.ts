@@ -124,12 +124,16 @@ export const signInRoutes: RouteModule = (app, context) => {
       requireHumanCheck(request, context, "/api/auth/login");
       const username = request.body.username.trim().replace(/^@/, "").toLowerCase();
       const user = username ? auth.findByUsername(username) : null;
+      const checked = user ? auth.passwordHashOf(user.id) : null;
       const matches = await auth.signInAttempt(
         username,
         request.ip,
         async () => (await auth.passwordMatches(user?.id ?? null, request.body.password)) && !!user,
       );
       if (!matches || !user) throw httpError(400, TEXTS.wrongLogin);
+      // A reset that landed while the password was checked ended every session: the old
+      // password must not start one after it.
+      if (auth.passwordHashOf(user.id) !== checked) throw httpError(400, TEXTS.wrongLogin);
       return signInOrChallenge(user.id, request);
     },
   );

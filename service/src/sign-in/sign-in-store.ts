@@ -262,6 +262,11 @@ export class AuthState {
       .run(hash, userId);
   }
 
+  /** The stored hash of the user's password, to tell whether it changed across a slow check. */
+  passwordHashOf(userId: string): string | null {
+    return this.credentials(userId)?.password_hash ?? null;
+  }
+
   async passwordMatches(userId: string | null, password: string): Promise<boolean> {
     const hash = userId ? (this.credentials(userId)?.password_hash ?? null) : null;
     return verifyPassword(password, hash);
