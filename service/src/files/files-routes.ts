@@ -197,8 +197,9 @@ export const fileRoutes: RouteModule = async (app, context) => {
       file: { purpose: "attachment" | "view_once"; mimeType: string; viewOnce: boolean },
     ) => {
       const clientId = header(request, "x-client-temp-id")?.trim() || null;
-      const existing =
+      const earlier = () =>
         clientId === null ? null : messages.findByClientId(conversationId, userId, clientId);
+      const existing = earlier();
       if (existing) {
         await files.discard(received);
         return { message: existing, file: files.find(existing.attachment_file_id ?? "") };
@@ -207,8 +208,13 @@ export const fileRoutes: RouteModule = async (app, context) => {
       if (file.purpose === "attachment" && /^image\//.test(file.mimeType)) {
         await makePreview(files.pathOf({ disk_name: received.diskName }));
       }
+      let sent;
       try {
-        return messages.transaction(() => {
+        sent = messages.transaction(() => {
+          // Again here: the same send arriving twice at once made its preview twice, and
+          // the later one's file would stay recorded (and counted) beside the message.
+          const first = earlier();
+          if (first) return { message: first, repeated: true };
           // Again here, where the file is recorded: uploads that ended together were all
           // checked before any of them counted.
           quota.require(userId, received.size);
@@ -231,13 +237,16 @@ export const fileRoutes: RouteModule = async (app, context) => {
             mediaViewMode: file.viewOnce ? "once" : null,
             durationMs: intHeader(request, "x-duration-ms"),
           });
-          return { message, file: row };
+          return { message, file: row, repeated: false };
         });
       } catch (error) {
         // The file row went with the rolled-back message; its bytes must not stay behind.
         await files.discard(received);
         throw error;
       }
+      if (!sent.repeated) return sent;
+      await files.discard(received);
+      return { message: sent.message, file: files.find(sent.message.attachment_file_id ?? "") };
     };
 
     scope.post<{ Params: { conversationId: string } }>(
