@@ -140,6 +140,15 @@ export class GroupCallServer {
       this.o.sends.give(userId, 1);
       throw httpError(503, GROUP_CALLS_UNAVAILABLE);
     }
+    // Checked again once the room is made: a start that came at the same time (from another
+    // member, or this one's other device) may have begun the group's call meanwhile.
+    const started = this.live.get(conversationId);
+    if (started || this.inAnotherCall(userId, null)) {
+      this.o.sends.give(userId, 1);
+      void this.o.rooms.destroy(call.room).catch(() => undefined);
+      if (started) return this.join(conversationId, userId, started.id);
+      throw httpError(409, "call_busy");
+    }
     this.live.set(conversationId, call);
     this.byId.set(call.id, call);
     this.o.log?.started(call);
