@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing";
 import { driveToken } from "./drive-consent";
+import { OPEN_UPLOADS_PER_ACCOUNT } from "../src/drive/drive-store";
 
 const stands: TestStandIn[] = [];
 const dirs: string[] = [];
@@ -142,6 +143,14 @@ describe("the stand-in's Drive on disk", () => {
     const other = await driveToken(s, "other@drive.test");
     const theirs = await session(s, other, 1000);
     expect((await put(s, other, theirs, "bytes 0-999/1000", bytes(1000))).status).toBe(200);
+  });
+
+  it("keeps the cap on uploads under way when the last places are asked for at once", async () => {
+    const s = await start();
+    const token = await driveToken(s, "many@drive.test");
+    for (let i = 1; i < OPEN_UPLOADS_PER_ACCOUNT; i++) await session(s, token, 10);
+    const starts = await Promise.all(Array.from({ length: 4 }, () => startUpload(s, token, 10)));
+    expect(starts.map((res) => res.status).sort()).toEqual([200, 429, 429, 429]);
   });
 
   it("refuses a piece as soon as it passes its range, before the body ends", async () => {

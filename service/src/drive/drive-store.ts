@@ -168,9 +168,7 @@ export class DriveStore {
     if (underWay.n >= OPEN_UPLOADS_PER_ACCOUNT) return "too_many";
     if (this.used(accountId) + (total ?? 0) > this.quota) return "quota";
     const id = newId();
-    await mkdir(path.dirname(this.partPath(accountId, id)), { recursive: true, mode: 0o700 });
-    const handle = await open(this.partPath(accountId, id), "wx", 0o600);
-    await handle.close();
+    // Recorded with no await after the checks, so starts at once cannot all take the last place.
     this.db
       .prepare(
         `INSERT INTO drive_uploads
@@ -186,6 +184,15 @@ export class DriveStore {
         total,
         new Date(this.clock.now()).toISOString(),
       );
+    try {
+      await mkdir(path.dirname(this.partPath(accountId, id)), { recursive: true, mode: 0o700 });
+      const handle = await open(this.partPath(accountId, id), "wx", 0o600);
+      await handle.close();
+    } catch (error) {
+      this.db.prepare("DELETE FROM drive_uploads WHERE id = ?").run(id);
+      await rm(this.partPath(accountId, id), { force: true });
+      throw error;
+    }
     return { id, accountId, total, received: 0, fileId: null };
   }
 
