@@ -375,6 +375,9 @@ export const groupRoutes: RouteModule = async (app, context) => {
       const received = await files.receive(request.body as Readable | undefined, AVATAR_LIMIT);
       const type = sniffImage(received.head);
       try {
+        // Again once the picture has come: its uploader may have lost the right meanwhile.
+        const [, now] = requireGroup(group.id, me.user_id);
+        if (!isManager(now.role)) throw httpError(403, GROUP_TEXTS.editDenied);
         if (
           received.size === 0 ||
           !type ||
