@@ -309,11 +309,16 @@ export const fileRoutes: RouteModule = async (app, context) => {
           imageOnly(["image/jpeg", "image/png", "image/webp"]),
         );
         const stored = files.pathOf({ disk_name: received.diskName });
+        let current;
         try {
           if ((await makePreview(stored)) === null) throw httpError(415, "Unsupported image type");
           // Again where it is recorded: posters that ended together were all checked on
           // arrival before any of them counted.
           quota.require(user.id, received.size);
+          // The message may have been deleted for everyone (or the sender blocked) meanwhile:
+          // its row from before would go out again, text and all.
+          current = messages.requireLive(message.id, user.id);
+          messages.conversations.requireNotBlocked(message.conversation_id, user.id);
         } catch (error) {
           await files.discard(received);
           throw error;
@@ -326,9 +331,11 @@ export const fileRoutes: RouteModule = async (app, context) => {
           fileName: video.id,
           mimeType: sniffImage(received.head) as string,
         });
+        // Sent out before the old posters go, with no await after the check above.
+        messages.publishMessage("message.updated", current);
+        const answer = { message: messages.json(current, user.id) };
         for (const old of previous) await files.remove(old);
-        messages.publishMessage("message.updated", message);
-        return { message: messages.json(message, user.id) };
+        return answer;
       },
     );
 
