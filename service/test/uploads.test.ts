@@ -188,6 +188,38 @@ describe("finalize under races and crashes", () => {
     expect(new Set(answers.map((r) => String(r.json["message"]?.["id"]))).size).toBe(1);
   });
 
+  it("gives one message and one stored file when two uploads of one send finalize at once", async () => {
+    const { a, chat } = setup();
+    // A retried send whose file came out different (encoded again) begins a session of its own.
+    const sessions = await Promise.all(
+      [randomBytes(CHUNK + 5), randomBytes(CHUNK + 9)].map(async (file) => {
+        const created = await call(a, "POST", `/api/conversations/${chat}/uploads`, {
+          fileName: "clip.mp4",
+          fileSize: file.length,
+          mimeType: "video/mp4",
+          clientMessageId: "tmp-twice",
+          fullSha256: sha(file),
+        });
+        const id = String(created.json["uploadId"]);
+        expect((await putChunk(a, id, 0, file.subarray(0, CHUNK))).status).toBe(200);
+        expect((await putChunk(a, id, 1, file.subarray(CHUNK))).status).toBe(200);
+        return id;
+      }),
+    );
+    const answers = await Promise.all(
+      sessions.map((id) => call(a, "POST", `/api/uploads/${id}/finalize`, {})),
+    );
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 201]);
+    const message = answers[0]!.json["message"]!;
+    expect(String(answers[1]!.json["message"]!["id"])).toBe(String(message["id"]));
+    const stored = s.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM stored_files WHERE owner_id = ? AND purpose = 'attachment'",
+      )
+      .get(a.user.id) as { n: number };
+    expect(stored.n).toBe(1);
+  });
+
   it("completes a finalize replayed after a crash between the move and the commit", async () => {
     const { a, chat, id } = await completeUpload();
     // The claim and the move happened; the message never committed.

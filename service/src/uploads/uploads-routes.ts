@@ -425,15 +425,18 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       );
     }
 
-    const existing =
+    const earlier = () =>
       session.client_message_id === null
         ? null
         : messages.findByClientId(session.conversation_id, userId, session.client_message_id);
+    /** Ties the session to the message it gave: a finalize repeated later gives that one. */
+    const answeredBy = (message: MessageRow) =>
+      db
+        .prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?")
+        .run(message.id, session.id);
+    const existing = earlier();
     if (existing) {
-      db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
-        existing.id,
-        session.id,
-      );
+      answeredBy(existing);
       if (moved) await files.removeDiskFiles(finalName);
       else await rm(diskPath(session), { force: true });
       return { row: existing, created: false };
@@ -447,7 +450,14 @@ export const uploadRoutes: RouteModule = async (app, context) => {
     if (session.media_view_mode === null && /^image\//.test(session.mime_type)) {
       await makePreview(finalPath);
     }
-    return messages.transaction(() => {
+    const sent = messages.transaction(() => {
+      // Again here: another upload of the same send may have finished meanwhile, and this
+      // one's file would stay recorded (and counted) beside its message.
+      const first = earlier();
+      if (first) {
+        answeredBy(first);
+        return { row: first, created: false, stray: true };
+      }
       const file = files.record(
         {
           diskName: finalName,
@@ -463,7 +473,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
           mimeType: session.mime_type,
         },
       );
-      const sent = messages.create(session.conversation_id, userId, {
+      const made = messages.create(session.conversation_id, userId, {
         text: session.caption ?? "",
         clientId: session.client_message_id,
         replyTo: session.reply_to,
@@ -476,12 +486,11 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         mediaViewSeconds: session.media_view_seconds,
         durationMs: session.duration_ms,
       });
-      db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
-        sent.row.id,
-        session.id,
-      );
-      return sent;
+      answeredBy(made.row);
+      return { row: made.row, created: made.created, stray: false };
     });
+    if (sent.stray) await files.removeDiskFiles(finalName);
+    return { row: sent.row, created: sent.created };
   }
 };
 
