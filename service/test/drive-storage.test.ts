@@ -153,6 +153,24 @@ describe("the stand-in's Drive on disk", () => {
     expect(starts.map((res) => res.status).sort()).toEqual([200, 429, 429, 429]);
   });
 
+  it("answers status queries that come as the last piece lands with the one file it made", async () => {
+    const s = await start();
+    const token = await driveToken(s, "asking@drive.test");
+    const at = await session(s, token, 10);
+    expect((await put(s, token, at, "bytes 0-3/10", bytes(4))).status).toBe(308);
+    const answers = await Promise.all([
+      put(s, token, at, "bytes 4-9/10", bytes(6)),
+      ...Array.from({ length: 3 }, () => put(s, token, at, "bytes */10", new Uint8Array())),
+    ]);
+    const files = await listNames(s, token);
+    expect(files).toHaveLength(1);
+    for (const answer of answers) {
+      if (answer.status === 308) continue; // asked before the piece came
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toMatchObject({ id: files[0]!.id, size: "10" });
+    }
+  });
+
   it("refuses a piece as soon as it passes its range, before the body ends", async () => {
     const s = await start();
     const token = await driveToken(s, "bound@drive.test");

@@ -88,6 +88,8 @@ const newId = () => randomBytes(12).toString("base64url");
 export class DriveStore {
   /** Uploads with a piece being written (one writer per upload), and when it ends. */
   private readonly writing = new Map<string, Promise<void>>();
+  /** Uploads being turned into their file, and the file they give. */
+  private readonly finishing = new Map<string, Promise<DriveFile>>();
 
   constructor(
     private readonly db: Database,
@@ -275,8 +277,19 @@ export class DriveStore {
     return { received: upload.received + written, refusal };
   }
 
-  /** Turns a complete upload into a file of the folder. */
-  async finish(upload: DriveUpload): Promise<DriveFile> {
+  /**
+   * Turns a complete upload into a file of the folder. A status query that comes while the last
+   * piece's finish is under way shares it: finished twice, one would find its bytes moved.
+   */
+  finish(upload: DriveUpload): Promise<DriveFile> {
+    const running = this.finishing.get(upload.id);
+    if (running) return running;
+    const done = this.finishOnce(upload).finally(() => this.finishing.delete(upload.id));
+    this.finishing.set(upload.id, done);
+    return done;
+  }
+
+  private async finishOnce(upload: DriveUpload): Promise<DriveFile> {
     const row = this.db.prepare("SELECT * FROM drive_uploads WHERE id = ?").get(upload.id) as
       UploadRow | undefined;
     if (!row) throw new Error("upload vanished");
