@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Readable } from "node:stream";
 import type { Clock } from "../clock";
 import type { Database } from "../db/database";
+import { writeAll } from "../files/write-all";
 
 /** One file of an account's hidden app data folder. */
 export interface DriveFile {
@@ -258,7 +259,7 @@ export class DriveStore {
             refusal = "quota";
             break;
           }
-          await handle.write(bytes, 0, bytes.length, upload.received + written);
+          await writeAll(handle, bytes, upload.received + written);
           written += bytes.length;
           this.db
             .prepare("UPDATE drive_uploads SET received = ? WHERE id = ?")
