@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 import { driveToken } from "./drive-consent";
@@ -31,9 +32,12 @@ vi.mock("node:fs/promises", async (original) => {
   return { ...fs, default: { ...fs, open }, open };
 });
 
+const CHUNK = 1024;
 let s: TestStandIn;
 beforeAll(async () => {
-  s = await startTestStandIn();
+  s = await startTestStandIn({
+    attachmentLimits: { chunkSizeBytes: CHUNK, maxFileSizeBytes: 4096 },
+  });
 });
 afterAll(() => s.stop());
 afterEach(() => {
@@ -41,6 +45,7 @@ afterEach(() => {
 });
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+const sha = (data: Uint8Array) => createHash("sha256").update(data).digest("hex");
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) % 251);
 
 describe("a disk that fills up under a write", () => {
@@ -74,6 +79,41 @@ describe("a disk that fills up under a write", () => {
     const served = await s.fetch(`/google/drive/v3/files/${id}?alt=media`, {
       headers: auth(token),
     });
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(file))).toBe(true);
+  });
+
+  it("takes a message's chunk only once all of it is in the file", async () => {
+    const a = s.signIn();
+    const chat = s.control.createDirectConversation(a.user.id, s.signIn().user.id);
+    const file = bytes(CHUNK * 2);
+    const created = await s.call(a, "POST", `/api/conversations/${chat}/uploads`, {
+      fileName: "f.bin",
+      fileSize: file.length,
+      fullSha256: sha(file),
+    });
+    const id = String(created.json["uploadId"]);
+    const putChunk = (index: number) => {
+      const part = file.subarray(index * CHUNK, (index + 1) * CHUNK);
+      return s.fetch(`/api/uploads/${id}/chunks/${index}`, {
+        method: "PUT",
+        headers: {
+          ...auth(a.token),
+          "content-type": "application/octet-stream",
+          "x-chunk-sha256": sha(part),
+        },
+        body: part,
+      });
+    };
+
+    disk.room = CHUNK / 2;
+    expect((await putChunk(0)).status).toBe(507);
+    disk.room = null;
+    expect((await s.call(a, "GET", `/api/uploads/${id}`)).json["receivedChunks"]).toEqual([]);
+    for (const index of [0, 1]) expect((await putChunk(index)).status).toBe(200);
+    const finalized = await s.call(a, "POST", `/api/uploads/${id}/finalize`, {});
+    expect(finalized.status).toBe(201);
+    const message = finalized.json["message"] as { attachmentUrl: string };
+    const served = await s.fetch(message.attachmentUrl, { headers: auth(a.token) });
     expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(file))).toBe(true);
   });
 });

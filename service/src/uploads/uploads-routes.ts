@@ -8,6 +8,7 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { StoredFiles } from "../files/files-store";
 import { makePreview } from "../files/photo-preview";
+import { writeAll } from "../files/write-all";
 import type { MessageRow } from "../messages/message-row";
 import { attachmentDurationMs } from "../messages/message-insert";
 import { Messages } from "../messages/messages-store";
@@ -352,7 +353,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
           }
           const handle = await open(diskPath(session), "r+");
           try {
-            await handle.write(bytes, 0, length, session.chunk_size * index);
+            await writeAll(handle, bytes, session.chunk_size * index);
           } finally {
             await handle.close();
           }
