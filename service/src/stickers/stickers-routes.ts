@@ -112,10 +112,15 @@ export const stickerRoutes: RouteModule = async (app, context) => {
     const png = stickerPng(body.png);
     quota.require(userId, png.length);
     const received = await files.receive(Readable.from([png]), MAX_STICKER_BYTES);
+    let answeredMeanwhile = false;
     try {
-      return db.transaction(() => {
+      const answer = db.transaction(() => {
+        // The same request, received alongside, may have stored its sticker first.
         const again = packs.answered(userId, requestId);
-        if (again) return again;
+        if (again) {
+          answeredMeanwhile = true;
+          return again;
+        }
         // Again where it is recorded: uploads that ended together were all checked above
         // before any of them counted.
         quota.require(userId, png.length);
@@ -130,6 +135,8 @@ export const stickerRoutes: RouteModule = async (app, context) => {
         packs.remember(userId, requestId, reply);
         return reply;
       })();
+      if (answeredMeanwhile) await files.discard(received);
+      return answer;
     } catch (error) {
       await files.discard(received);
       throw error;
