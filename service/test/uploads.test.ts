@@ -262,6 +262,28 @@ describe("finalize under races and crashes", () => {
   });
 });
 
+describe("cancelling", () => {
+  it("drops the bytes of a session whose finalize moved them but made no message", async () => {
+    const { a, b, chat } = setup();
+    const file = randomBytes(CHUNK + 1);
+    const created = await call(a, "POST", `/api/conversations/${chat}/uploads`, {
+      fileName: "f.bin",
+      fileSize: file.length,
+      fullSha256: sha(file),
+    });
+    const id = String(created.json["uploadId"]);
+    await putChunk(a, id, 0, file.subarray(0, CHUNK));
+    await putChunk(a, id, 1, file.subarray(CHUNK));
+    const filesDir = path.join(s.dataDir, "files");
+    const before = await readdir(filesDir).catch(() => [] as string[]);
+    // Blocked meanwhile: the file is checked and moved, and then the message is refused.
+    expect((await call(b, "POST", "/api/blocks", { userId: a.user.id })).status).toBe(200);
+    expect((await call(a, "POST", `/api/uploads/${id}/finalize`, {})).status).toBe(403);
+    expect((await call(a, "DELETE", `/api/uploads/${id}`)).status).toBe(200);
+    expect((await readdir(filesDir)).sort()).toEqual(before.sort());
+  });
+});
+
 // Last: it moves the stand-in's clock a day ahead.
 describe("abandoned sessions", () => {
   it("drops a session not finalized within a day, with its chunks and bytes; a finalized one stays", async () => {

@@ -164,9 +164,13 @@ export const uploadRoutes: RouteModule = async (app, context) => {
     return session;
   };
 
+  /** Drops a session with its bytes, those a finalize moved too unless its message has them. */
   const removeSession = async (session: UploadSessionRow): Promise<void> => {
     db.prepare("DELETE FROM upload_sessions WHERE id = ?").run(session.id);
     await rm(diskPath(session), { force: true });
+    if (session.message_id === null && session.final_disk_name !== null) {
+      await files.removeDiskFiles(session.final_disk_name);
+    }
   };
 
   /**
@@ -183,7 +187,6 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         const current = freshSession(session.id);
         if (!current || current.message_id !== null) return;
         await removeSession(current);
-        if (current.final_disk_name !== null) await files.removeDiskFiles(current.final_disk_name);
       });
     }
   };
@@ -306,7 +309,12 @@ export const uploadRoutes: RouteModule = async (app, context) => {
   );
 
   app.delete<{ Params: { id: string } }>("/api/uploads/:id", async (request) => {
-    await removeSession(ownSession(request, request.params.id));
+    const uploadId = ownSession(request, request.params.id).id;
+    // After a chunk or finalize under way, and from the session as that step left it.
+    await oneAtATime(uploadId, async () => {
+      const session = freshSession(uploadId);
+      if (session) await removeSession(session);
+    });
     return {};
   });
 
