@@ -65,6 +65,21 @@ describe("the stand-in's Drive files", () => {
     expect(new Uint8Array(await media.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6]));
   });
 
+  it("refuses a size, learnt late, below what already arrived", async () => {
+    const token = await tokenOf("late-size@drive.test");
+    const session = await startUpload(token, "snapshot", "snapshot");
+    const piece = new Uint8Array(10).fill(7);
+    expect((await put(token, session, "bytes 0-9/*", piece)).status).toBe(308);
+    for (const range of ["bytes */6", "bytes 10-11/8"]) {
+      expect(
+        (await put(token, session, range, new Uint8Array(range.includes("*") ? 0 : 2))).status,
+      ).toBe(400);
+    }
+    const done = await put(token, session, "bytes 10-11/12", new Uint8Array([1, 2]));
+    expect(done.status).toBe(200);
+    expect(((await done.json()) as { size: string }).size).toBe("12");
+  });
+
   it("lists by app property, newest first, in pages, and only the account's own files", async () => {
     const token = await tokenOf("b@drive.test");
     for (const name of ["one", "two", "three"]) {

@@ -207,6 +207,8 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
           return refuse(400, "Content-Range total differs from the announced size");
         }
         if (total > MAX_FILE_BYTES) return refuse(413, "File too large");
+        // Learnt late, a size below what arrived would finish a file longer than it says.
+        if (total < upload.received) return refuse(400, "Content-Range total is below the upload");
         if (upload.total === null) {
           if (!store.setTotal(upload, total)) return refuse(403, QUOTA_TEXT);
           upload = { ...upload, total };
