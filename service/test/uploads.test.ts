@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import { readdir } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
@@ -281,6 +282,49 @@ describe("cancelling", () => {
     expect((await call(a, "POST", `/api/uploads/${id}/finalize`, {})).status).toBe(403);
     expect((await call(a, "DELETE", `/api/uploads/${id}`)).status).toBe(200);
     expect((await readdir(filesDir)).sort()).toEqual(before.sort());
+  });
+});
+
+describe("a conversation that ends", () => {
+  it("leaves no bytes of its unfinished uploads behind once the service starts again", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-uploads-"));
+    try {
+      const first = await startTestStandIn({
+        dataDir,
+        attachmentLimits: { chunkSizeBytes: CHUNK, maxFileSizeBytes: 4096 },
+      });
+      const owner = first.signIn();
+      const made = await first.call(owner, "POST", "/api/conversations/group", {
+        title: "Ушедшая",
+        memberIds: [first.signIn().user.id],
+      });
+      const group = String(made.json["id"]);
+      const file = randomBytes(CHUNK + 1);
+      const created = await first.call(owner, "POST", `/api/conversations/${group}/uploads`, {
+        fileName: "f.bin",
+        fileSize: file.length,
+        fullSha256: sha(file),
+      });
+      const id = String(created.json["uploadId"]);
+      const put = await first.fetch(`/api/uploads/${id}/chunks/0`, {
+        method: "PUT",
+        headers: {
+          authorization: `Bearer ${owner.token}`,
+          "content-type": "application/octet-stream",
+          "x-chunk-sha256": sha(file.subarray(0, CHUNK)),
+        },
+        body: file.subarray(0, CHUNK),
+      });
+      expect(put.status).toBe(200);
+      expect((await first.call(owner, "DELETE", `/api/groups/${group}`)).status).toBe(200);
+      await first.stop();
+
+      const second = await startTestStandIn({ dataDir });
+      await second.stop();
+      expect(await readdir(path.join(dataDir, "uploads"))).toEqual([]);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { access, mkdir, open, rename, rm } from "node:fs/promises";
+import { access, mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
@@ -190,7 +190,29 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       });
     }
   };
-  const sweep = setInterval(() => void dropStaleSessions().catch(() => {}), SWEEP_INTERVAL_MS);
+  /**
+   * Removes the files no session names: a session that went with its conversation leaves its
+   * bytes behind. Listed before the names are read, and a new session's row comes before its
+   * file, so a session begun meanwhile is never taken for one of them.
+   */
+  const dropOrphanFiles = async (): Promise<void> => {
+    const onDisk = await readdir(uploadsDir).catch(() => [] as string[]);
+    const rows = db.prepare("SELECT disk_name FROM upload_sessions").all() as {
+      disk_name: string;
+    }[];
+    const named = new Set(rows.map((row) => row.disk_name));
+    for (const name of onDisk) {
+      if (!named.has(name)) await rm(path.join(uploadsDir, name), { force: true });
+    }
+  };
+  await dropOrphanFiles();
+  const sweep = setInterval(
+    () =>
+      void dropStaleSessions()
+        .then(dropOrphanFiles)
+        .catch(() => {}),
+    SWEEP_INTERVAL_MS,
+  );
   sweep.unref();
   app.addHook("onClose", async () => clearInterval(sweep));
 
