@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { secretChatBetween } from "../fixtures/secret-chat";
 
 test.use({ locale: "ru-RU" });
 
@@ -49,21 +50,7 @@ test("a secret chat's row reads its text, never the envelope: live at the partne
   const boris = await person(standIn, "Boris");
   const a = await signedIn(browser, standIn, anna);
   const b = await signedIn(browser, standIn, boris);
-  const { token: annaToken } = await standIn.createSession(anna.id);
-  const { token: borisToken } = await standIn.createSession(boris.id);
-  const created = await api(url, annaToken, "POST", "/api/conversations/secret", {
-    userId: boris.id,
-  });
-  const { id: secretId } = (await created.json()) as { id: string };
-  // Both browsers have published their keys once each sees the other's.
-  for (const token of [annaToken, borisToken]) {
-    await expect
-      .poll(
-        async () =>
-          (await api(url, token, "GET", `/api/conversations/${secretId}/e2ee-key`)).status,
-      )
-      .toBe(200);
-  }
+  const { secretId } = await secretChatBetween(url, standIn, anna, boris);
 
   await a.page.reload();
   const annaTile = a.page.getByTestId("chat-tile-" + secretId);

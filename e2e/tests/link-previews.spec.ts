@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { secretChatBetween } from "../fixtures/secret-chat";
 
 test.use({ locale: "ru-RU" });
 
@@ -26,17 +27,6 @@ function askedPages(page: Page): string[] {
   return asked;
 }
 
-async function api(url: string, token: string, method: string, path: string, body?: unknown) {
-  return fetch(url + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
-
 test("a link in a secret chat is never handed to the service for its page; a plain chat's link gets its card", async ({
   browser,
   standIn,
@@ -49,21 +39,8 @@ test("a link in a secret chat is never handed to the service for its page; a pla
   const b = await signedIn(browser, standIn, boris);
   const annaAsked = askedPages(a.page);
   const borisAsked = askedPages(b.page);
-  const { token: annaToken } = await standIn.createSession(anna.id);
-  const { token: borisToken } = await standIn.createSession(boris.id);
   const plainId = await standIn.createConversation(anna.id, boris.id);
-  const created = await api(url, annaToken, "POST", "/api/conversations/secret", {
-    userId: boris.id,
-  });
-  const { id: secretId } = (await created.json()) as { id: string };
-  for (const token of [annaToken, borisToken]) {
-    await expect
-      .poll(
-        async () =>
-          (await api(url, token, "GET", `/api/conversations/${secretId}/e2ee-key`)).status,
-      )
-      .toBe(200);
-  }
+  const { annaToken, secretId } = await secretChatBetween(url, standIn, anna, boris);
   const secretUrl = await servePage(standIn, "secret.example.org", "Тайная страница");
   const plainUrl = await servePage(standIn, "news.example.org", "Новости дня");
   await a.page.reload();

@@ -2,22 +2,12 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { secretChatBetween } from "../fixtures/secret-chat";
 
 test.use({ locale: "ru-RU" });
 
 /** Where the lead's note takes its pictures from; the test's own output folder otherwise. */
 const shotsFolder = process.env["TAVRIN_E2E_SHOTS"] ?? "";
-
-async function api(url: string, token: string, method: string, path: string, body?: unknown) {
-  return fetch(url + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
 
 async function sendInApp(page: Page, text: string): Promise<void> {
   const field = page.getByTestId("composer").getByRole("textbox");
@@ -37,21 +27,8 @@ test("a secret chat is marked in the list, and on a second device it says it bel
   const boris = await person(standIn, "Boris");
   const a = await signedIn(browser, standIn, anna);
   const b = await signedIn(browser, standIn, boris);
-  const { token: annaToken } = await standIn.createSession(anna.id);
-  const { token: borisToken } = await standIn.createSession(boris.id);
   const plainId = await standIn.createConversation(anna.id, boris.id);
-  const created = await api(url, annaToken, "POST", "/api/conversations/secret", {
-    userId: boris.id,
-  });
-  const { id: secretId } = (await created.json()) as { id: string };
-  for (const token of [annaToken, borisToken]) {
-    await expect
-      .poll(
-        async () =>
-          (await api(url, token, "GET", `/api/conversations/${secretId}/e2ee-key`)).status,
-      )
-      .toBe(200);
-  }
+  const { secretId } = await secretChatBetween(url, standIn, anna, boris);
   await a.page.reload();
   const secretMark = { name: "Секретный чат" } as const;
   const annaSecret = a.page.getByTestId("chat-tile-" + secretId);
