@@ -2,7 +2,7 @@ import type { Database } from "../db/database";
 
 /**
  * Each member's unread count of a conversation. The messages area calls these when a message
- * is stored and when a member reads up to the newest message.
+ * is stored, deleted for everyone or hidden, and when a member reads or clears the history.
  */
 export function recordNewMessage(db: Database, conversationId: string, senderId: string): void {
   // A chat its member deleted comes back with the next message, the sender's too.
@@ -32,4 +32,25 @@ export function recountUnread(db: Database, conversationId: string, userId: stri
          AND NOT EXISTS (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = ?))
      WHERE conversation_id = ? AND user_id = ?`,
   ).run(userId, conversationId, userId, userId, conversationId, userId);
+}
+
+/**
+ * Takes a message deleted for everyone out of the counts of the members who still counted it:
+ * the others, who had not read up to it, cleared past it or hidden it. One statement whatever
+ * the number of members, and no count goes below zero.
+ */
+export function uncountDeletedMessage(
+  db: Database,
+  message: { id: string; conversation_id: string; sequence: number; sender_id: string },
+): void {
+  db.prepare(
+    `UPDATE conversation_members SET unread_count = unread_count - 1
+     WHERE conversation_id = ? AND user_id <> ? AND unread_count > 0
+       AND NOT EXISTS (SELECT 1 FROM message_member_state s
+                       WHERE s.conversation_id = conversation_members.conversation_id
+                         AND s.user_id = conversation_members.user_id
+                         AND (s.read_up_to >= ? OR s.cleared_up_to >= ?))
+       AND NOT EXISTS (SELECT 1 FROM hidden_messages h
+                       WHERE h.message_id = ? AND h.user_id = conversation_members.user_id)`,
+  ).run(message.conversation_id, message.sender_id, message.sequence, message.sequence, message.id);
 }

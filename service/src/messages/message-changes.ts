@@ -6,6 +6,7 @@ import type { MessageAccess } from "./message-access";
 import type { MessageRow } from "./message-row";
 import { requireNoTimerLine } from "./message-insert";
 import { searchText } from "./message-search-text";
+import { recountUnread, uncountDeletedMessage } from "../chats/unread-counts";
 
 /**
  * Changes to messages that exist: one member's hide and cleared history, and the sender's edit
@@ -21,29 +22,35 @@ export class MessageChanges {
     private readonly searchChars: number,
   ) {}
 
-  /** Hides a message for one user only. */
+  /** Hides a message for one user only; an unread one no longer counts for them. */
   hide(messageId: string, userId: string): MessageRow {
     const row = this.access.requireVisible(messageId, userId);
-    this.db
-      .prepare(
-        "INSERT OR IGNORE INTO hidden_messages (message_id, user_id, hidden_at) VALUES (?, ?, ?)",
-      )
-      .run(messageId, userId, this.clock.isoNow());
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          "INSERT OR IGNORE INTO hidden_messages (message_id, user_id, hidden_at) VALUES (?, ?, ?)",
+        )
+        .run(messageId, userId, this.clock.isoNow());
+      recountUnread(this.db, row.conversation_id, userId);
+    })();
     return row;
   }
 
-  /** Empties the conversation's history for one user; later messages show again. */
+  /** Empties the conversation's history for one user, unread included; later messages show. */
   clear(conversationId: string, userId: string): void {
     this.access.requireMember(conversationId, userId);
-    const newest = this.access.newestSequence(conversationId);
-    this.db
-      .prepare(
-        `INSERT INTO message_member_state (conversation_id, user_id, cleared_up_to)
-         VALUES (?, ?, ?)
-         ON CONFLICT(conversation_id, user_id) DO UPDATE SET
-           cleared_up_to = MAX(cleared_up_to, excluded.cleared_up_to)`,
-      )
-      .run(conversationId, userId, newest);
+    this.db.transaction(() => {
+      const newest = this.access.newestSequence(conversationId);
+      this.db
+        .prepare(
+          `INSERT INTO message_member_state (conversation_id, user_id, cleared_up_to)
+           VALUES (?, ?, ?)
+           ON CONFLICT(conversation_id, user_id) DO UPDATE SET
+             cleared_up_to = MAX(cleared_up_to, excluded.cleared_up_to)`,
+        )
+        .run(conversationId, userId, newest);
+      recountUnread(this.db, conversationId, userId);
+    })();
   }
 
   /**
@@ -80,13 +87,19 @@ export class MessageChanges {
     return this.access.find(row.id) as MessageRow;
   }
 
-  /** Deletes the sender's own message for everyone; its text is dropped. */
+  /**
+   * Deletes the sender's own message for everyone; its text is dropped, and it no longer counts
+   * unread for anyone.
+   */
   delete(messageId: string, userId: string): MessageRow {
     const row = this.access.requireOwnLive(messageId, userId);
-    this.db
-      .prepare("UPDATE messages SET deleted = 1, text = '', search_text = '' WHERE id = ?")
-      .run(row.id);
-    this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
+    this.db.transaction(() => {
+      this.db
+        .prepare("UPDATE messages SET deleted = 1, text = '', search_text = '' WHERE id = ?")
+        .run(row.id);
+      this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
+      uncountDeletedMessage(this.db, row);
+    })();
     return this.access.find(row.id) as MessageRow;
   }
 

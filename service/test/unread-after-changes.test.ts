@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const call = async (user: SignedInUser, method: string, path: string, body?: unknown) =>
+  (await s.call(user, method, path, body)).json as Json;
+
+/** The chat row's badge and the messages the member's history shows after what they read. */
+async function countsOf(user: SignedInUser, chatId: string, readUpTo: number) {
+  const rows = (await call(user, "GET", "/api/conversations")).items as Json[];
+  const page = (await call(user, "GET", `/api/conversations/${chatId}/messages?limit=100`))
+    .items as Json[];
+  const unreadShown = page.filter(
+    (m) => !m["mine"] && !m["deleted"] && (m["sequence"] as number) > readUpTo,
+  ).length;
+  return { badge: rows.find((row) => row["id"] === chatId)?.["unreadCount"], unreadShown };
+}
+
+interface Setting {
+  author: SignedInUser;
+  reader: SignedInUser;
+  /** A third member, who has read nothing. */
+  other: SignedInUser;
+  chatId: string;
+  /** The author's three messages, oldest first; the reader has read the first. */
+  sent: Json[];
+}
+
+/**
+ * What the reader's and the other member's badges show after one change, in a group where the
+ * author sent three messages and the reader read the first.
+ */
+const cases: {
+  name: string;
+  change: (c: Setting) => Promise<unknown>;
+  reader: number;
+  other: number;
+}[] = [
+  {
+    name: "the author deletes an unread message for everyone",
+    change: ({ author, sent }) => call(author, "DELETE", `/api/messages/${sent[2]!["id"]}`),
+    reader: 1,
+    other: 2,
+  },
+  {
+    name: "the author deletes a message the reader has read",
+    change: ({ author, sent }) => call(author, "DELETE", `/api/messages/${sent[0]!["id"]}`),
+    reader: 2,
+    other: 2,
+  },
+  {
+    name: "the reader hides an unread message, then it is deleted for everyone",
+    change: async ({ author, reader, sent }) => {
+      await call(reader, "POST", `/api/messages/${sent[1]!["id"]}/hide`);
+      await call(author, "DELETE", `/api/messages/${sent[1]!["id"]}`);
+    },
+    reader: 1,
+    other: 2,
+  },
+  {
+    name: "the reader clears the history",
+    change: ({ reader, chatId }) => call(reader, "POST", `/api/conversations/${chatId}/clear`),
+    reader: 0,
+    other: 3,
+  },
+  {
+    name: "the reader clears the history, then every message is deleted for everyone",
+    change: async ({ author, reader, chatId, sent }) => {
+      await call(reader, "POST", `/api/conversations/${chatId}/clear`);
+      for (const m of sent) await call(author, "DELETE", `/api/messages/${m["id"]}`);
+    },
+    reader: 0,
+    other: 0,
+  },
+];
+
+describe("unread counts after a message changes", () => {
+  it.each(cases)("match the history when $name", async ({ change, reader, other }) => {
+    const setting: Setting = {
+      author: s.signIn({ displayName: "Автор" }),
+      reader: s.signIn({ displayName: "Читатель" }),
+      other: s.signIn({ displayName: "Третий" }),
+      chatId: "",
+      sent: [],
+    };
+    setting.chatId = (
+      await call(setting.author, "POST", "/api/conversations/group", {
+        title: "Группа",
+        memberIds: [setting.reader.user.id, setting.other.user.id],
+      })
+    )["id"] as string;
+    for (const text of ["один", "два", "три"]) {
+      const sent = await call(
+        setting.author,
+        "POST",
+        `/api/conversations/${setting.chatId}/messages`,
+        {
+          text,
+        },
+      );
+      setting.sent.push(sent["message"] as Json);
+    }
+    const firstRead = setting.sent[0]!["sequence"] as number;
+    await call(
+      setting.reader,
+      "POST",
+      `/api/conversations/${setting.chatId}/read?messageId=${firstRead}`,
+    );
+    expect((await countsOf(setting.reader, setting.chatId, firstRead)).badge).toBe(2);
+
+    await change(setting);
+    expect(await countsOf(setting.reader, setting.chatId, firstRead)).toEqual({
+      badge: reader,
+      unreadShown: reader,
+    });
+    expect(await countsOf(setting.other, setting.chatId, 0)).toEqual({
+      badge: other,
+      unreadShown: other,
+    });
+    expect((await countsOf(setting.author, setting.chatId, 0)).badge).toBe(0);
+  });
+});
