@@ -88,14 +88,17 @@ export class MessageChanges {
   }
 
   /**
-   * Deletes the sender's own message for everyone; its text is dropped, and it no longer counts
-   * unread for anyone.
+   * Deletes the sender's own message for everyone; its text and pin are dropped, and it no longer
+   * counts unread for anyone.
    */
   delete(messageId: string, userId: string): MessageRow {
     const row = this.access.requireOwnLive(messageId, userId);
     this.db.transaction(() => {
       this.db
-        .prepare("UPDATE messages SET deleted = 1, text = '', search_text = '' WHERE id = ?")
+        .prepare(
+          `UPDATE messages SET deleted = 1, text = '', search_text = '', pinned_at = NULL
+           WHERE id = ?`,
+        )
         .run(row.id);
       this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
       uncountDeletedMessage(this.db, row);
@@ -131,10 +134,14 @@ export class MessageChanges {
     return { row, active: current?.reaction !== reaction };
   }
 
-  /** Flips the pin of a message; any member may pin, save where `requireMayPin` says not. */
+  /**
+   * Flips the pin of a message; any member may pin, save where `requireMayPin` says not. A
+   * message deleted for everyone is not pinned again; one pinned before may still be unpinned.
+   */
   togglePin(messageId: string, userId: string): MessageRow {
     const row = this.access.requireVisible(messageId, userId);
     this.conversations.requireMayPin(row.conversation_id, userId);
+    if (row.deleted && row.pinned_at === null) throw httpError(409, "Message was deleted");
     this.db
       .prepare("UPDATE messages SET pinned_at = ? WHERE id = ?")
       .run(row.pinned_at === null ? this.clock.isoNow() : null, row.id);
