@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import type { WebSocket } from "ws";
+import {
+  publishedSoFar,
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../src/testing/index";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -125,5 +131,45 @@ describe("unread counts after a message changes", () => {
       unreadShown: other,
     });
     expect((await countsOf(setting.author, setting.chatId, 0)).badge).toBe(0);
+  });
+});
+
+describe("reading on one device", () => {
+  it("tells the reader's other devices to count the chat again, and only them", async () => {
+    const author = s.signIn({ displayName: "Автор" });
+    const phone = s.signIn({ displayName: "Читатель" });
+    const laptop = { ...phone, ...s.control.createSession(phone.user.id, { deviceId: "laptop" }) };
+    const chatId = s.control.createDirectConversation(author.user.id, phone.user.id);
+    const frames = new Map<SignedInUser, Json[]>();
+    const sockets = new Map<SignedInUser, WebSocket>();
+    for (const device of [phone, laptop, author]) {
+      const socket = await s.wsConnect("/ws", {
+        headers: { authorization: `Bearer ${device.token}` },
+      });
+      const seen: Json[] = [];
+      socket.on("message", (data) => {
+        const frame = JSON.parse(data.toString()) as Json;
+        if (String(frame["type"]).startsWith("conversation.")) seen.push(frame);
+      });
+      frames.set(device, seen);
+      sockets.set(device, socket);
+    }
+    for (const text of ["один", "два"]) {
+      await call(author, "POST", `/api/conversations/${chatId}/messages`, { text });
+    }
+    expect((await countsOf(laptop, chatId, 0)).badge).toBe(2);
+
+    await call(phone, "POST", `/api/conversations/${chatId}/read?messageId=2`);
+    // A read that moves nothing tells nobody again.
+    await call(phone, "POST", `/api/conversations/${chatId}/read?messageId=1`);
+    for (const device of [phone, laptop, author]) {
+      await publishedSoFar(s, device.user.id, sockets.get(device)!);
+    }
+    expect(frames.get(laptop)).toEqual([
+      { type: "conversation.read", conversationId: chatId, sequence: 2 },
+    ]);
+    expect(frames.get(phone)).toEqual([]);
+    expect(frames.get(author)).toEqual([]);
+    expect(await countsOf(laptop, chatId, 2)).toEqual({ badge: 0, unreadShown: 0 });
   });
 });

@@ -256,6 +256,15 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
           if (kind === "read") messages.publishReadReceipt(conversationId, userId, event);
           else messages.publishToMembers(conversationId, event, userId);
         }
+        // The reader's other devices still count those messages unread; a "conversation." frame
+        // has them read the chat's count again.
+        if (kind === "read" && upTo !== null) {
+          hub.publishToOtherSessions(userId, request.auth.sessionId, {
+            type: "conversation.read",
+            conversationId,
+            sequence: upTo,
+          });
+        }
         return { sequence: upTo ?? request.query.messageId };
       },
     );

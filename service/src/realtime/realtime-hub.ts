@@ -46,8 +46,8 @@ export class RealtimeHub {
   private readonly perSession: number;
   private readonly perUser: number;
   private readonly takeFrame: (userId: string) => boolean;
-  /** Frames kept back from users a test holds, in publish order. */
-  private readonly held = new Map<string, string[]>();
+  /** Frames kept back from users a test holds, in publish order, each with a session it skips. */
+  private readonly held = new Map<string, { frame: string; skip: string | null }[]>();
 
   constructor(options: RealtimeHubOptions = {}) {
     this.onHandlerError = options.onHandlerError ?? (() => {});
@@ -115,12 +115,24 @@ export class RealtimeHub {
 
   /** Like `publish`, for an event already serialised: one frame several users receive alike. */
   publishFrame(userId: string, frame: string): number {
+    return this.publishSkipping(userId, frame, null);
+  }
+
+  /**
+   * Like `publish`, to the user's other devices only: the sockets of `sessionId` (the session
+   * whose request the event tells of) are left out.
+   */
+  publishToOtherSessions(userId: string, sessionId: string, event: object): number {
+    return this.publishSkipping(userId, JSON.stringify(event), sessionId);
+  }
+
+  private publishSkipping(userId: string, frame: string, skip: string | null): number {
     const held = this.held.get(userId);
     if (held) {
-      held.push(frame);
+      held.push({ frame, skip });
       return this.socketCount(userId);
     }
-    return this.sendFrame(userId, frame);
+    return this.sendFrame(userId, frame, skip);
   }
 
   /**
@@ -135,14 +147,14 @@ export class RealtimeHub {
   release(userId: string): number {
     const frames = this.held.get(userId) ?? [];
     this.held.delete(userId);
-    for (const frame of frames) this.sendFrame(userId, frame);
+    for (const { frame, skip } of frames) this.sendFrame(userId, frame, skip);
     return frames.length;
   }
 
-  private sendFrame(userId: string, frame: string): number {
+  private sendFrame(userId: string, frame: string, skip: string | null = null): number {
     let sent = 0;
-    for (const { socket } of this.byUser.get(userId) ?? []) {
-      if (socket.readyState === socket.OPEN) {
+    for (const { socket, sessionId } of this.byUser.get(userId) ?? []) {
+      if (sessionId !== skip && socket.readyState === socket.OPEN) {
         socket.send(frame);
         sent += 1;
       }
