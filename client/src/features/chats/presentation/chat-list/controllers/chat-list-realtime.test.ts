@@ -175,6 +175,66 @@ describe("realtime", () => {
     }
   });
 
+  it.each([
+    {
+      change: "deleted for everyone",
+      make: (peer: { token: string }, _alice: { token: string }, id: string) =>
+        s.call(peer, "DELETE", `/api/messages/${id}`),
+      shown: "раз",
+    },
+    {
+      change: "edited",
+      make: (peer: { token: string }, _alice: { token: string }, id: string) =>
+        s.call(peer, "PATCH", `/api/messages/${id}`, { text: "два, исправлено" }),
+      shown: "два, исправлено",
+    },
+    {
+      change: "hidden on the user's other device",
+      make: (_peer: { token: string }, alice: { token: string }, id: string) =>
+        s.call(alice, "POST", `/api/messages/${id}/hide`),
+      shown: "раз",
+    },
+  ])(
+    "asks the service for the row once the sync spacing passes when its last message is $change",
+    async ({ make, shown }) => {
+      const { alice, ids, peers } = await accountWithChats(["Bob"]);
+      const [chatId, bob] = [ids[0]!, peers[0]!];
+      const clock = new ManualClock();
+      const requests = conversationRequests(alice);
+      const controller = new ChatsController(alice.chats, { clock });
+      await controller.load();
+      const socket = await s.wsConnect("/ws", {
+        headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+      });
+      const row = () => controller.visibleChats.map((c) => [c.lastMessage, c.unreadCount]);
+      try {
+        let last = "";
+        for (const text of ["раз", "два"]) {
+          const event = nextJsonMessage(socket);
+          const sent = await s.call(bob, "POST", `/api/conversations/${chatId}/messages`, { text });
+          last = (sent.json["message"] as { id: string }).id;
+          await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+        }
+        expect(row()).toEqual([["два", 2]]);
+
+        // The change comes within the spacing of the start-up sync; the store cannot know what
+        // the row shows now, so it is not read in place of the service.
+        clock.advance(1_000);
+        const event = nextJsonMessage(socket);
+        expect((await make(bob, { token: alice.api.sessionToken! }, last)).status).toBe(200);
+        await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+        expect(requests()).toBe(1);
+        clock.advance(2_000);
+        await vi.waitFor(() => expect(requests()).toBe(2));
+        await vi.waitFor(() => expect(controller.syncing).toBe(false));
+        expect(row()[0]![0]).toBe(shown);
+      } finally {
+        socket.close();
+        controller.dispose();
+      }
+    },
+  );
+
   it("ignores a message event without a chat id and syncs on other conversation events", async () => {
     const { alice } = await accountWithChats(["Bob"]);
     const requests = conversationRequests(alice);

@@ -50,9 +50,14 @@ export async function applyChatListEvent(
       return;
     case "message.updated":
     case "message.deleted":
+    case "message.hidden":
+      // The row may show that very message: the store cannot know what it shows now (the one
+      // before a deleted or hidden one, an edit's new words), and a store-only reload within the
+      // spacing would keep the old words on the row, even those deleted for everyone.
+      await list.syncSoon();
+      return;
     case "message.reaction":
     case "message.pinned":
-    case "message.hidden":
     case "message.other":
     case "friend.accepted":
     case "friend.request":
