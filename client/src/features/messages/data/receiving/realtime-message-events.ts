@@ -15,7 +15,9 @@ import {
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import type { MessageReader } from "@features/messages/data/message-reader";
+import type { Message } from "@features/messages/domain/message";
 import type { MessageHides } from "./message-hides";
+import { refreshReplyQuotes } from "./reply-quotes";
 import type { OwedReceipts } from "./receipts-outbox";
 import type { ReceivedReceipts } from "./received-receipts";
 
@@ -100,9 +102,13 @@ export class RealtimeMessageEvents {
         case "message.delivered":
           await this._applyReceipt(event);
           return;
-        case "message.created":
         case "message.updated":
-        case "message.deleted":
+        case "message.deleted": {
+          const changed = await this._applyMessage(event.conversationId, event.message);
+          if (changed !== null) await refreshReplyQuotes(this._cache, changed);
+          return;
+        }
+        case "message.created":
         case "message.reaction":
         case "message.pinned":
           await this._applyMessage(event.conversationId, event.message);
@@ -121,12 +127,17 @@ export class RealtimeMessageEvents {
     await this._receipts.record(conversationId, publicId, event.type === "message.read", sequence);
   }
 
-  private async _applyMessage(conversationId: string, body: MessageBody | null): Promise<void> {
-    if (body === null) return;
+  /** Gives the copy the cache now holds, or null when the message was not published. */
+  private async _applyMessage(
+    conversationId: string,
+    body: MessageBody | null,
+  ): Promise<Message | null> {
+    if (body === null) return null;
     const message = await this._reader.read(conversationId, body);
     const hidden = await this._hides.hiddenIds(conversationId);
-    if (hidden.has(message.stableId)) return;
-    await this._cache.publish(message);
+    if (hidden.has(message.stableId)) return null;
+    const merged = await this._cache.publish(message);
     if (!message.isMine) await this._outbox.queueDelivered(conversationId, [message]);
+    return merged;
   }
 }

@@ -1,0 +1,33 @@
+import type { MessageCache } from "@features/messages/data/cache/message-cache";
+import { replyPreview } from "@features/messages/data/server-message-mapper";
+import { Message } from "@features/messages/domain/message";
+import { MessageReply } from "@features/messages/domain/message-reply";
+
+/**
+ * The quote a reply shows of `original` as it is now: its deleted line, else what a fresh copy
+ * of the reply from the service would quote (its text, else a word for its kind).
+ */
+function quoteOf(original: Message): string {
+  if (original.isDeleted) return original.preview;
+  return replyPreview({ id: original.id, senderName: original.senderName, text: original.text, kind: original.kind });
+}
+
+/**
+ * Brings the quotes of an edited or deleted message up to date in the replies held in memory:
+ * each was taken when its reply was written, and would go on showing the old words until the
+ * history is read again, words deleted for everyone too. Gives the replies it published.
+ */
+export async function refreshReplyQuotes(cache: MessageCache, original: Message): Promise<number> {
+  if (original.id === "") return 0;
+  const quote = quoteOf(original);
+  let published = 0;
+  for (const reply of cache.list(original.chatId)) {
+    const quoted = reply.replyTo;
+    if (quoted === undefined || quoted.messageId !== original.id || quoted.preview === quote) continue;
+    await cache.publish(
+      new Message({ ...reply, replyTo: new MessageReply(quoted.messageId, quoted.senderName, quote) }),
+    );
+    published += 1;
+  }
+  return published;
+}
