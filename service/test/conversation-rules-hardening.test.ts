@@ -416,6 +416,37 @@ describe("pins in a group that only admins write to", () => {
   });
 });
 
+describe("a group that only admins write to", () => {
+  it("lets a member delete their earlier words but not write new ones into them", async () => {
+    const owner = s.signIn();
+    const admin = s.signIn();
+    const member = s.signIn();
+    const chatId = await group(owner, [admin, member]);
+    await call(owner, "PATCH", `/api/groups/${chatId}/members/${admin.user.id}/role`, {
+      role: "admin",
+    });
+    const [said, kept, adminSaid] = [
+      await send(member, chatId, "было открыто"),
+      await send(member, chatId, "ещё одно"),
+      await send(admin, chatId, "от админа"),
+    ];
+    const closed = await call(owner, "PATCH", `/api/groups/${chatId}`, { messagePolicy: "admins" });
+    expect(closed.status).toBe(200);
+
+    const edit = (user: SignedInUser, id: string, text: string) =>
+      call(user, "PATCH", `/api/messages/${id}`, { text });
+    expect((await edit(member, said, "новые слова")).status).toBe(403);
+    expect((await edit(admin, adminSaid, "поправка")).status).toBe(200);
+    expect((await call(member, "DELETE", `/api/messages/${kept}`)).status).toBe(200);
+    const history = await call(owner, "GET", `/api/conversations/${chatId}/messages`);
+    expect((history.json["items"] as Json[]).map((m) => [m["text"], m["deleted"]])).toEqual([
+      ["было открыто", false],
+      ["", true],
+      ["поправка", false],
+    ]);
+  });
+});
+
 describe("edits", () => {
   it("refuse a forwarded message, which keeps its author's words", async () => {
     const author = s.signIn({ displayName: "Автор" });

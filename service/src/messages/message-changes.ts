@@ -57,13 +57,15 @@ export class MessageChanges {
    * Changes the text of the sender's own message. A forwarded message keeps its author's words:
    * an edit would put new ones under that name. A system line (a timer's change, a call's entry)
    * is the service's record, shown to every member as such, and is not the sender's to reword.
+   * New words are writing: who may not write there now (a group only admins write to, a blocked
+   * peer) may not edit either.
    */
   edit(messageId: string, userId: string, text: string): MessageRow {
     const row = this.access.requireOwnLive(messageId, userId);
     if (row.forwarded_from !== null) throw httpError(422, "A forwarded message cannot be edited");
     if (row.kind === "system") throw httpError(422, "A system message cannot be edited");
     requireNoTimerLine(text);
-    this.conversations.requireNotBlocked(row.conversation_id, userId);
+    this.conversations.requireMayWrite(row.conversation_id, userId);
     this.conversations.requireSealedIfSecret(row.conversation_id, text);
     this.conversations.requireNoEnvelopeUnlessSecret(row.conversation_id, text);
     this.db
