@@ -506,6 +506,38 @@ describe("removing", () => {
   });
 });
 
+describe("the composer's bars", () => {
+  it.each([
+    { change: "edited", edit: "в семь", reply: "в семь" as string | null },
+    { change: "deleted for everyone", edit: null, reply: null },
+  ])("follow the peer's message they answer when it is $change", async ({ edit, reply }) => {
+    const { anna, boris, chatId } = await chatPair();
+    await post(anna.device, chatId, "в шесть");
+    await boris.controller.sync();
+    const [question] = boris.controller.messages;
+    boris.controller.replyTo(question!);
+    const path = `/api/messages/${question!.id}`;
+    const answer = await (edit === null
+      ? s.call(anna.device.user, "DELETE", path)
+      : s.call(anna.device.user, "PATCH", path, { text: edit }));
+    expect(answer.status).toBe(200);
+    await until(boris.controller, () => boris.controller.messages[0]?.text !== "в шесть");
+    expect(boris.controller.replyTarget?.preview ?? null).toBe(reply);
+  });
+
+  it("leave editing a message deleted for everyone from another device", async () => {
+    const { anna, chatId } = await chatPair();
+    await post(anna.device, chatId, "черновик");
+    await anna.controller.sync();
+    const [own] = anna.controller.messages;
+    anna.controller.edit(own!);
+    expect(anna.controller.editTarget?.id).toBe(own!.id);
+    expect((await s.call(anna.device.user, "DELETE", `/api/messages/${own!.id}`)).status).toBe(200);
+    await until(anna.controller, () => anna.controller.messages[0]?.isDeleted === true);
+    expect(anna.controller.editTarget).toBeNull();
+  });
+});
+
 /** The repository with some of its operations replaced. */
 function overriding(
   repo: ConversationMessageSource,

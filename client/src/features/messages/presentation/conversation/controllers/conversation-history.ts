@@ -138,6 +138,7 @@ export class ConversationHistory {
   /** A message from the repository's stream: drawn with the others of its frame. */
   receive(message: Message): void {
     for (const arrivals of this._replacements) arrivals.push(message);
+    this._followTargets(message);
     this._noteArrival(message);
     // The user's own message on its way out shows as it is sent.
     const local = message.isMine && (message.status === "sending" || message.status === "failed");
@@ -189,6 +190,28 @@ export class ConversationHistory {
     state.messages = Object.freeze(mergeConversationMessage(state.messages, message));
     this._noteArrival(message);
     if (notify) this._part.notify();
+  }
+
+  /**
+   * The composer's reply and edit bars follow their message: one deleted for everyone is no
+   * longer answered or edited (nor its words shown in the bar), and an edited one is quoted with
+   * its new words.
+   */
+  private _followTargets(message: Message): void {
+    const state = this._part.state;
+    const id = message.stableId;
+    const reply = state.replyTarget;
+    const edit = state.editTarget;
+    let changed = false;
+    if (reply !== null && reply.stableId === id) {
+      state.replyTarget = message.isDeleted ? null : Message.reconcile(reply, message);
+      changed = state.replyTarget === null || state.replyTarget.preview !== reply.preview;
+    }
+    if (edit !== null && edit.stableId === id && message.isDeleted) {
+      state.editTarget = null;
+      changed = true;
+    }
+    if (changed) this._part.notify();
   }
 
   /** What an arrival sets off at once, drawn or not: its download and its read receipt. */
