@@ -55,9 +55,12 @@ describe("a message deleted for everyone", () => {
       const page = (await call(viewer, "GET", `/api/conversations/${chatId}/messages`)).body;
       const items = page["items"] as Json[];
       expect(items.find((m) => m["id"] === gone["id"])).toMatchObject(traces);
-      expect(items.find((m) => m["id"] === reply["id"])?.["replyTo"]).toMatchObject({
+      expect(items.find((m) => m["id"] === reply["id"])?.["replyTo"]).toEqual({
         id: gone["id"],
+        senderName: "Автор",
         text: "",
+        kind: "text",
+        deleted: true,
       });
       const found = await call(
         viewer,

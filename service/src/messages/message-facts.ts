@@ -154,12 +154,14 @@ export function factsOf(db: Database, rows: readonly MessageRow[]): Map<string, 
       othersDelivered: receipt?.delivered ?? 0,
       othersRead: receipt?.read ?? 0,
       reactions: reactions.get(row.id) ?? {},
+      // A reply to a message deleted for everyone quotes none of it and says it is gone.
       replyTo: target
         ? {
             id: target.id,
             senderName: names.get(target.sender_id) ?? "",
             text: target.deleted ? "" : target.text,
             kind: target.kind,
+            ...(target.deleted ? { deleted: true } : {}),
           }
         : null,
       file:

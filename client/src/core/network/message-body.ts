@@ -106,6 +106,8 @@ export interface MessageBodyReply {
   readonly senderName: string;
   readonly text: string;
   readonly kind?: string;
+  /** "deleted": the quoted message was deleted for everyone. */
+  readonly deleted?: boolean;
 }
 
 const present = (json: JsonMap, key: string): boolean => {
@@ -160,6 +162,7 @@ function readReply(value: unknown): MessageBodyReply | undefined {
     senderName: readText(value, "senderName"),
     text: readText(value, "text"),
     kind: readOptionalText(value, "kind"),
+    deleted: readBool(value, "deleted"),
   };
 }
 

@@ -149,6 +149,8 @@ describe("mapping the server message form", () => {
     [{ kind: "video" }, "Видео"],
     [{ kind: "file" }, "Файл"],
     [{ kind: "sticker" }, "Сообщение"],
+    [{ text: "", kind: "image", deleted: true }, "Сообщение удалено"],
+    [{ text: "", kind: "text", deleted: "true" }, "Сообщение"],
   ])("reply %j shows %s", async (reply, preview) => {
     expect(replyPreview(decodeMessageBody({ replyTo: reply }).replyTo!)).toBe(preview);
     const m = await map({ replyTo: reply });

@@ -5,7 +5,7 @@ import type {
   MessageBodyReply,
 } from "@core/network/message-body";
 import { MediaViewMode } from "@features/messages/domain/media-view-mode";
-import { Message } from "@features/messages/domain/message";
+import { DELETED_MESSAGE_PREVIEW, Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { resolveWireMessageKind } from "@features/messages/domain/message-kind";
 import { MessageReply } from "@features/messages/domain/message-reply";
@@ -28,8 +28,12 @@ export function remoteMessageStatus(delivery: MessageBodyDelivery): MessageStatu
   return "sent";
 }
 
-/** The reply bar's text before decryption: the quoted text, else a word for its kind. */
+/**
+ * The reply bar's text before decryption: the quoted text, else a word for its kind; for a
+ * message deleted for everyone, only that it is gone.
+ */
 export function replyPreview(reply: MessageBodyReply): string {
+  if (reply.deleted === true) return DELETED_MESSAGE_PREVIEW;
   const text = reply.text.trim();
   if (text !== "") return text;
   switch (reply.kind) {

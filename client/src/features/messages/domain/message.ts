@@ -116,6 +116,9 @@ export type MessageJson = {
   failureText: string | null;
 };
 
+/** The one line of a message deleted for everyone, wherever it shows (Russian source text). */
+export const DELETED_MESSAGE_PREVIEW = "Сообщение удалено";
+
 /** A chat message. Immutable; every change makes a new value through `copyWith`. */
 export class Message {
   /** The server's public id; empty until the server confirms the message. */
@@ -368,7 +371,7 @@ export class Message {
 
   /** One-line text for reply bars, banners, search and forwarding (Russian source texts). */
   get preview(): string {
-    if (this.isDeleted) return "Сообщение удалено";
+    if (this.isDeleted) return DELETED_MESSAGE_PREVIEW;
     const trimmed = messageTextSummary(this.text, this.isMine);
     const place = LocationPayload.tryParse(trimmed);
     if (place !== undefined) return "📍 " + place.label;

@@ -3,13 +3,15 @@ import { replyPreview } from "@features/messages/data/server-message-mapper";
 import { Message } from "@features/messages/domain/message";
 import { MessageReply } from "@features/messages/domain/message-reply";
 
-/**
- * The quote a reply shows of `original` as it is now: its deleted line, else what a fresh copy
- * of the reply from the service would quote (its text, else a word for its kind).
- */
+/** The quote a reply shows of `original` as it is now, as a fresh copy from the service would. */
 function quoteOf(original: Message): string {
-  if (original.isDeleted) return original.preview;
-  return replyPreview({ id: original.id, senderName: original.senderName, text: original.text, kind: original.kind });
+  return replyPreview({
+    id: original.id,
+    senderName: original.senderName,
+    text: original.isDeleted ? "" : original.text,
+    kind: original.kind,
+    deleted: original.isDeleted,
+  });
 }
 
 /**
