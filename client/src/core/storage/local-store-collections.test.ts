@@ -202,6 +202,20 @@ describe("chats, hiding, search and drafts", () => {
     expect(ids(await store.searchMessages("hello", { chatId: "c2" }))).toEqual(["m3"]);
   });
 
+  it("search finds nothing of a message deleted for everyone, whose file name the device kept", async () => {
+    const store = await activeStore();
+    const file = MessageAttachment.fromJson({ name: "Договор.pdf" });
+    await store.mergeMessages("c1", [
+      message("m1", { text: "договор внутри", sequence: 1, kind: "file", attachment: file }),
+    ]);
+    // The service's deleted copy: no text, no file.
+    await store.mergeMessages("c1", [
+      message("m1", { text: "", sequence: 1, kind: "file", isDeleted: true }),
+    ]);
+    expect((await store.messages("c1"))[0]).toMatchObject({ isDeleted: true });
+    expect(ids(await store.searchMessages("договор"))).toEqual([]);
+  });
+
   it("search orders by time across chats, whatever each chat's sequences, and skips hidden ones", async () => {
     const store = await activeStore();
     await store.mergeMessages("c1", [

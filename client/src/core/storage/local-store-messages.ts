@@ -115,8 +115,12 @@ export function expireEntries(
   return { kept, removedIds, removed };
 }
 
-/** Whether a message's text or attachment name holds the trimmed, lower-cased query. */
+/**
+ * Whether a message's text or attachment name holds the trimmed, lower-cased query. A message
+ * deleted for everyone matches nothing: the device may still hold its file's name.
+ */
 export function messageMatches(message: Message, query: string): boolean {
+  if (message.isDeleted) return false;
   return (
     message.text.toLowerCase().includes(query) ||
     (message.attachment?.name.toLowerCase().includes(query) ?? false)
