@@ -44,6 +44,17 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
   const audience = new PrivacyAudience(db);
 
   /**
+   * The message a retried send stored before, under the same client id. A retry whose first
+   * answer was lost gets it back before any limit or rule is asked again: it was sent, and a
+   * refusal now (a storage or send allowance that message used up, a block since) would show
+   * the sender as failed what the others have.
+   */
+  const sentBefore = (conversationId: string, userId: string, clientId: string | null) => {
+    const id = clientId?.trim();
+    return id ? messages.findByClientId(conversationId, userId, id) : null;
+  };
+
+  /**
    * The label a forwarded copy carries: its author's name, or none (an empty label, no author
    * kept) when the author's forwarding setting leaves the forwarder out. A copy of a copy asks the
    * same author again, and a copy without an author stays one.
@@ -80,6 +91,8 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
       const body = request.body;
       if (body.text.trim() === "") throw httpError(422, "Message text is empty");
       messages.requireMember(request.params.id, userId);
+      const earlier = sentBefore(request.params.id, userId, textOf(body.clientId));
+      if (earlier) return { message: messages.json(earlier, userId) };
       // Plain text (a notification's quick reply among others) is refused rather than stored
       // readable in a secret chat.
       messages.conversations.requireSealedIfSecret(request.params.id, body.text);
@@ -124,6 +137,18 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
       const target = String(request.body.conversationId);
       messages.requireMember(target, userId);
       const clientTempId = trimmedTextOf(request.body.clientTempId);
+      const earlier = sentBefore(target, userId, clientTempId);
+      if (earlier) {
+        const copies = request.body.messageIds.map((_, i) =>
+          i === 0 ? earlier : sentBefore(target, userId, `${clientTempId}:${i}`),
+        );
+        return {
+          items: items(
+            copies.filter((row) => row !== null),
+            userId,
+          ),
+        };
+      }
       const sources = request.body.messageIds.map((id) => {
         const row = messages.requireVisible(String(id), userId);
         if (row.deleted) throw httpError(409, "Message was deleted");
