@@ -10,8 +10,8 @@ import type { EnvelopeReopener } from "./receiving/envelope-reopener";
 import type { MessageHides } from "./receiving/message-hides";
 import type { PushImport } from "./receiving/push-import";
 import type { OwedReceipts } from "./receiving/receipts-outbox";
+import { fetchLatestPage, LATEST_PAGE_LIMIT } from "./latest-page-fetch";
 
-const PAGE_LIMIT = 100;
 const OLDER_PAGE_LIMIT = 50;
 /** How long an early answer for an opening conversation is good for. */
 const PREFETCH_KEPT_MS = 10_000;
@@ -68,8 +68,9 @@ export class MessageHistory {
     // The stored list gives the path without waiting for the inbox: messages the inbox adds make
     // the open's own path differ, and the open then asks again.
     const page = (async () => {
-      const { path } = await this._latestPage(conversationId, await load);
-      const reply = this._context.client.getJson(path);
+      const stored = await load;
+      const { path, after } = await this._latestPage(conversationId, stored);
+      const reply = this._fetch(conversationId, path, after, stored);
       // Its failure is the open's to report.
       reply.catch(() => {});
       const list = await cached;
@@ -148,9 +149,9 @@ export class MessageHistory {
     }
     const cached = await this.getCachedMessages(conversationId);
     const generation = this._cache.generation(conversationId);
-    const { path, catchup } = await this._latestPage(conversationId, cached);
+    const { path, after, catchup } = await this._latestPage(conversationId, cached);
     const storeUser = this._context.store.activeUserId;
-    const reply = await this._context.client.getJson(path);
+    const reply = await this._fetch(conversationId, path, after, cached);
     const store = await this._takeIn(
       conversationId,
       generation,
@@ -207,7 +208,7 @@ export class MessageHistory {
   private async _latestPage(
     conversationId: string,
     cached: readonly Message[],
-  ): Promise<{ readonly path: string; readonly catchup: number }> {
+  ): Promise<{ readonly path: string; readonly after: number; readonly catchup: number }> {
     let highest = 0;
     for (const m of cached) if (m.sequence > highest) highest = m.sequence;
     const unsentOwn = cached.some(
@@ -220,9 +221,19 @@ export class MessageHistory {
     const catchup = await this._context.store.pushCatchupGeneration(conversationId);
     const useAfter = highest > 0 && !unsentOwn && catchup === 0;
     const path =
-      `/api/conversations/${enc(conversationId)}/messages?limit=${PAGE_LIMIT}` +
+      `/api/conversations/${enc(conversationId)}/messages?limit=${LATEST_PAGE_LIMIT}` +
       (useAfter ? `&after=${highest}` : "");
-    return { path, catchup };
+    return { path, after: useAfter ? highest : 0, catchup };
+  }
+
+  /** The latest page and what lies between it and the cached list, as one answer. */
+  private _fetch(
+    conversationId: string,
+    path: string,
+    after: number,
+    cached: readonly Message[],
+  ): Promise<JsonMap> {
+    return fetchLatestPage(this._context.client, conversationId, path, after, cached);
   }
 
   /** An older page goes to the store only; the cached list stays as it is. */

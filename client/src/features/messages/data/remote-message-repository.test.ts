@@ -66,6 +66,33 @@ describe("loading and paging", () => {
     expect(historyRequests(bob).at(-1)).toBe(`GET /api/conversations/${chatId}/messages?limit=100`);
   });
 
+  it.each([
+    ["only what follows the cached list", (): Message[] => []],
+    ["the full page while an own message is unsent", (chatId: string) => [ownUnsent(chatId)]],
+  ])(
+    "takes in every message that came while away, more than a page of them, asking %s",
+    async (_asking, stored) => {
+      const { a, b, chatId } = pair();
+      const sender = await device(a, { connect: false });
+      for (const text of ["один", "два"]) await post(sender, chatId, text);
+      const bob = await device(b, { connect: false });
+      await bob.repo.getMessages(chatId);
+      await bob.repo.dispose();
+      await bob.store.mergeMessages(chatId, stored(chatId));
+      s.control.seedMessages(chatId, a.user.id, 250, "line {n}");
+
+      const list = (await restarted(bob).getMessages(chatId)).filter((m) => m.id !== "");
+      expect(texts(list)).toEqual([
+        "один",
+        "два",
+        ...Array.from({ length: 250 }, (_, i) => `line ${i + 1}`),
+      ]);
+      expect(list.map((m) => m.sequence)).toEqual(list.map((_, i) => i + 1));
+      await bob.store.flushWrites();
+      expect((await bob.store.messages(chatId)).filter((m) => m.id !== "")).toHaveLength(252);
+    },
+  );
+
   it("pages older history into the store only, and stops when there is no more", async () => {
     const { a, b, chatId } = pair();
     const sender = await device(a, { connect: false });
