@@ -26,6 +26,7 @@ const row = (overrides: Partial<MessageRow> = {}): MessageRow => ({
   forwarded_from: null,
   forwarded_from_user_id: null,
   attachment_duration_ms: null,
+  changed_at: null,
   ...overrides,
 });
 

@@ -68,9 +68,12 @@ export class MessageChanges {
     this.conversations.requireMayWrite(row.conversation_id, userId);
     this.conversations.requireSealedIfSecret(row.conversation_id, text);
     this.conversations.requireNoEnvelopeUnlessSecret(row.conversation_id, text);
+    const now = this.clock.isoNow();
     this.db
-      .prepare("UPDATE messages SET text = ?, search_text = ?, edited_at = ? WHERE id = ?")
-      .run(text, searchText(text, this.searchChars), this.clock.isoNow(), row.id);
+      .prepare(
+        "UPDATE messages SET text = ?, search_text = ?, edited_at = ?, changed_at = ? WHERE id = ?",
+      )
+      .run(text, searchText(text, this.searchChars), now, now, row.id);
     return this.access.find(row.id) as MessageRow;
   }
 
@@ -84,8 +87,8 @@ export class MessageChanges {
       throw httpError(404, "Message not found");
     }
     this.db
-      .prepare("UPDATE messages SET text = ?, search_text = ? WHERE id = ?")
-      .run(text, searchText(text, this.searchChars), row.id);
+      .prepare("UPDATE messages SET text = ?, search_text = ?, changed_at = ? WHERE id = ?")
+      .run(text, searchText(text, this.searchChars), this.clock.isoNow(), row.id);
     return this.access.find(row.id) as MessageRow;
   }
 
@@ -98,10 +101,11 @@ export class MessageChanges {
     this.db.transaction(() => {
       this.db
         .prepare(
-          `UPDATE messages SET deleted = 1, text = '', search_text = '', pinned_at = NULL
+          `UPDATE messages SET deleted = 1, text = '', search_text = '', pinned_at = NULL,
+             changed_at = ?
            WHERE id = ?`,
         )
-        .run(row.id);
+        .run(this.clock.isoNow(), row.id);
       this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
       uncountDeletedMessage(this.db, row);
     })();
@@ -133,6 +137,7 @@ export class MessageChanges {
         )
         .run(row.id, userId, reaction);
     }
+    this.changed(row.id);
     return { row, active: current?.reaction !== reaction };
   }
 
@@ -145,8 +150,15 @@ export class MessageChanges {
     this.conversations.requireMayPin(row.conversation_id, userId);
     if (row.deleted && row.pinned_at === null) throw httpError(409, "Message was deleted");
     this.db
-      .prepare("UPDATE messages SET pinned_at = ? WHERE id = ?")
-      .run(row.pinned_at === null ? this.clock.isoNow() : null, row.id);
+      .prepare("UPDATE messages SET pinned_at = ?, changed_at = ? WHERE id = ?")
+      .run(row.pinned_at === null ? this.clock.isoNow() : null, this.clock.isoNow(), row.id);
     return this.access.find(row.id) as MessageRow;
+  }
+
+  /** Marks the message changed now: a device that was away is told of it when it comes back. */
+  private changed(messageId: string): void {
+    this.db
+      .prepare("UPDATE messages SET changed_at = ? WHERE id = ?")
+      .run(this.clock.isoNow(), messageId);
   }
 }

@@ -24,4 +24,6 @@ export interface MessageRow {
   /** The author a forwarded copy's label names; null when none may be traced. */
   forwarded_from_user_id: string | null;
   attachment_duration_ms: number | null;
+  /** When it last changed after it was sent (edit, deletion, reaction, pin); null while as sent. */
+  changed_at: string | null;
 }

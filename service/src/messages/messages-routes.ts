@@ -2,6 +2,7 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import type { MessageRow } from "./message-row";
 import { ACTIVITY_WORDS, Messages } from "./messages-store";
+import { MissedChanges } from "./missed-changes";
 import { recountUnread } from "../chats/unread-counts";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota, textBytes } from "../limits/storage-quota";
@@ -405,6 +406,14 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
     const row = messages.togglePin(request.params.id, userId);
     messages.publishMessage("message.pinned", row);
     return { message: messages.json(row, userId) };
+  });
+
+  const missed = new MissedChanges(db, clock, hub);
+  const stopAway = hub.onSessionAway((sessionId) => missed.away(sessionId));
+  const stopConnected = hub.onConnected((connection) => missed.connected(connection));
+  app.addHook("onClose", async () => {
+    stopAway();
+    stopConnected();
   });
 
   hub.onClientEvent((event, from) => {

@@ -14,6 +14,10 @@ export type ClientEvent = Record<string, unknown>;
 export type ClientEventHandler = (event: ClientEvent, from: RealtimeConnection) => void;
 /** A user's first socket opened (true) or their last one closed (false). */
 export type PresenceHandler = (userId: string, online: boolean) => void;
+/** The last open socket of a session went. */
+export type SessionAwayHandler = (sessionId: string) => void;
+/** A socket was taken and is open to frames. */
+export type ConnectedHandler = (connection: RealtimeConnection) => void;
 
 /** Close codes the stand-in uses when it ends a socket itself. */
 export const CLOSE_DROPPED = 4000;
@@ -41,6 +45,8 @@ export class RealtimeHub {
   private readonly alive = new WeakMap<WebSocket, boolean>();
   private readonly handlers = new Set<ClientEventHandler>();
   private readonly presenceHandlers = new Set<PresenceHandler>();
+  private readonly awayHandlers = new Set<SessionAwayHandler>();
+  private readonly connectedHandlers = new Set<ConnectedHandler>();
   private readonly pingTimer: NodeJS.Timeout;
   private readonly onHandlerError: (error: unknown) => void;
   private readonly perSession: number;
@@ -105,6 +111,13 @@ export class RealtimeHub {
       if (event) this.dispatch(event, connection);
     });
     socket.on("close", () => this.remove(connection));
+    for (const handler of this.connectedHandlers) {
+      try {
+        handler(connection);
+      } catch (error) {
+        this.onHandlerError(error);
+      }
+    }
     return true;
   }
 
@@ -201,6 +214,21 @@ export class RealtimeHub {
     return () => this.presenceHandlers.delete(handler);
   }
 
+  /** Subscribes to sockets being taken; returns the unsubscribe function. */
+  onConnected(handler: ConnectedHandler): () => void {
+    this.connectedHandlers.add(handler);
+    return () => this.connectedHandlers.delete(handler);
+  }
+
+  /**
+   * Subscribes to sessions losing their last socket, however it went (closed, dropped,
+   * replaced by none); returns the unsubscribe function.
+   */
+  onSessionAway(handler: SessionAwayHandler): () => void {
+    this.awayHandlers.add(handler);
+    return () => this.awayHandlers.delete(handler);
+  }
+
   /** Stops pinging and terminates every socket (shutdown). */
   close(): void {
     clearInterval(this.pingTimer);
@@ -238,8 +266,17 @@ export class RealtimeHub {
 
   private remove(connection: RealtimeConnection): void {
     const set = this.byUser.get(connection.userId);
-    if (!set) return;
-    if (!set.delete(connection) || set.size > 0) return;
+    if (!set?.delete(connection)) return;
+    if (![...set].some((c) => c.sessionId === connection.sessionId)) {
+      for (const handler of this.awayHandlers) {
+        try {
+          handler(connection.sessionId);
+        } catch (error) {
+          this.onHandlerError(error);
+        }
+      }
+    }
+    if (set.size > 0) return;
     this.byUser.delete(connection.userId);
     this.presenceChanged(connection.userId, false);
   }

@@ -31,6 +31,7 @@ import { migration as m029 } from "./029-call-links";
 import { migration as m030 } from "./030-forward-origin-author";
 import { migration as m031 } from "./031-drive-accounts-and-files";
 import { migration as m032 } from "./032-calls-in-progress";
+import { migration as m033 } from "./033-reconnect-replay";
 
 export type { Migration } from "./migration";
 
@@ -72,4 +73,5 @@ export const migrations: readonly Migration[] = [
   m030,
   m031,
   m032,
+  m033,
 ];

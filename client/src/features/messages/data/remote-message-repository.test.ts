@@ -335,6 +335,37 @@ describe("receiving", () => {
   });
 });
 
+describe("a channel that dropped and came back", () => {
+  it("brings the changes made meanwhile to the messages at hand", async () => {
+    const { a, b, chatId } = pair();
+    const alice = await device(a, { connect: false });
+    const [edited, deleted] = [await post(alice, chatId, "один"), await post(alice, chatId, "два")];
+    const bob = await device(b);
+    const own = await post(bob, chatId, "моё");
+    await bob.repo.getMessages(chatId);
+    await bob.realtime.disconnect();
+    await vi.waitFor(() => expect(s.control.socketCount(b.user.id)).toBe(0));
+
+    await alice.api.patchJson(`/api/messages/${edited["id"]}`, { text: "один, исправлено" });
+    await alice.api.postEmpty(`/api/messages/${edited["id"]}/pin`);
+    await alice.api.deleteJson(`/api/messages/${deleted["id"]}`);
+    await alice.api.postJson(`/api/messages/${own["id"]}/reaction`, { reaction: "👍" });
+    await alice.api.postEmpty(`/api/conversations/${chatId}/read?messageId=${own["sequence"]}`);
+    await bob.realtime.connect();
+
+    const shown = (list: readonly Message[]) =>
+      list.map((m) => [m.text, m.isDeleted, m.isPinned, m.status, Object.fromEntries(m.reactions)]);
+    const changed = [
+      ["один, исправлено", false, true, "sent", {}],
+      ["", true, false, "sent", {}],
+      ["моё", false, false, "read", { "👍": 1 }],
+    ];
+    await vi.waitFor(async () => expect(shown(await bob.repo.getCachedMessages(chatId))).toEqual(changed));
+    await bob.repo.dispose();
+    expect(shown(await bob.store.messages(chatId))).toEqual(changed);
+  });
+});
+
 describe("push catch-up", () => {
   it("imports the inbox once, then fetches one full page", async () => {
     const { a, b, chatId } = pair();

@@ -1,0 +1,134 @@
+import { hasBlocked } from "../blocks/blocks-store";
+import type { Clock } from "../clock";
+import type { Database } from "../db/database";
+import type { RealtimeConnection, RealtimeHub } from "../realtime/realtime-hub";
+import { messagesForViewer } from "./message-facts";
+import type { MessageRow } from "./message-row";
+
+/** Changed messages one socket is told of at most, the latest changes kept. */
+const MAX_CHANGED_MESSAGES = 2000;
+
+/**
+ * What a device missed while none of its session's sockets was open, told to the socket that
+ * opens next: messages changed after they were sent (edited, deleted for everyone, reacted to,
+ * pinned), the other members' receipts, and the user's own hides from other devices. A device
+ * asks for the messages that are new by itself, after the newest it holds; changes to the ones it
+ * holds it learns only from frames, and the frames of that time went nowhere. Only the chats the
+ * user belongs to now count, each message as the user may see it now. Telling a change twice
+ * does no harm: each frame carries the whole present state.
+ */
+export class MissedChanges {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly hub: RealtimeHub,
+  ) {
+    // Sockets open when the service last stopped went without a word: they were away from then.
+    db.prepare("UPDATE realtime_absences SET away_since = ? WHERE away_since IS NULL").run(
+      clock.isoNow(),
+    );
+  }
+
+  /** The session's last socket went: what changes from now on is kept for its next one. */
+  away(sessionId: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO realtime_absences (session_id, away_since)
+         SELECT id, ? FROM sessions WHERE id = ?
+         ON CONFLICT(session_id) DO UPDATE SET away_since = excluded.away_since`,
+      )
+      .run(this.clock.isoNow(), sessionId);
+  }
+
+  /** A socket was taken: when its session was away, it is told what changed meanwhile. */
+  connected(connection: RealtimeConnection): void {
+    const row = this.db
+      .prepare("SELECT away_since FROM realtime_absences WHERE session_id = ?")
+      .get(connection.sessionId) as { away_since: string | null } | undefined;
+    this.db
+      .prepare(
+        `INSERT INTO realtime_absences (session_id, away_since)
+         SELECT id, NULL FROM sessions WHERE id = ?
+         ON CONFLICT(session_id) DO UPDATE SET away_since = NULL`,
+      )
+      .run(connection.sessionId);
+    const since = row?.away_since;
+    if (since === null || since === undefined) return;
+    for (const frame of this.framesSince(connection.userId, since)) {
+      if (!this.hub.send(connection, frame)) return;
+    }
+  }
+
+  private framesSince(viewerId: string, since: string): object[] {
+    const params = { viewer: viewerId, since };
+    const changed = (
+      this.db
+        .prepare(
+          `SELECT m.* FROM messages m
+           JOIN conversation_members cm
+             ON cm.conversation_id = m.conversation_id AND cm.user_id = @viewer
+           LEFT JOIN message_member_state s
+             ON s.conversation_id = m.conversation_id AND s.user_id = @viewer
+           WHERE m.changed_at >= @since AND m.sequence > COALESCE(s.cleared_up_to, 0)
+             AND NOT EXISTS (SELECT 1 FROM hidden_messages h
+                             WHERE h.message_id = m.id AND h.user_id = @viewer)
+           ORDER BY m.changed_at DESC, m.id DESC LIMIT @limit`,
+        )
+        .all({ ...params, limit: MAX_CHANGED_MESSAGES }) as MessageRow[]
+    ).reverse();
+    const views = messagesForViewer(this.db, changed, viewerId);
+    const frames: object[] = changed.map((row, i) => ({
+      type: row.deleted ? "message.deleted" : "message.updated",
+      conversationId: row.conversation_id,
+      message: views[i],
+    }));
+
+    const readers = this.db
+      .prepare(
+        `SELECT r.conversation_id, r.user_id, MAX(r.read) AS read,
+                s.delivered_up_to, s.read_up_to
+         FROM message_receipt_marks r
+         JOIN conversation_members cm
+           ON cm.conversation_id = r.conversation_id AND cm.user_id = @viewer
+         JOIN message_member_state s
+           ON s.conversation_id = r.conversation_id AND s.user_id = r.user_id
+         WHERE r.at >= @since AND r.user_id <> @viewer
+         GROUP BY r.conversation_id, r.user_id
+         ORDER BY MAX(r.at)`,
+      )
+      .all(params) as {
+      conversation_id: string;
+      user_id: string;
+      read: number;
+      delivered_up_to: number;
+      read_up_to: number;
+    }[];
+    for (const reader of readers) {
+      const receipt = { conversationId: reader.conversation_id, userId: reader.user_id };
+      frames.push({ type: "message.delivered", ...receipt, sequence: reader.delivered_up_to });
+      // As when it happened: whom the reader blocked does not learn of their reading.
+      if (reader.read === 1 && !hasBlocked(this.db, reader.user_id, viewerId)) {
+        frames.push({ type: "message.read", ...receipt, sequence: reader.read_up_to });
+      }
+    }
+
+    const hides = this.db
+      .prepare(
+        `SELECT h.message_id, m.conversation_id FROM hidden_messages h
+         JOIN messages m ON m.id = h.message_id
+         JOIN conversation_members cm
+           ON cm.conversation_id = m.conversation_id AND cm.user_id = @viewer
+         WHERE h.user_id = @viewer AND h.hidden_at >= @since
+         ORDER BY h.hidden_at`,
+      )
+      .all(params) as { message_id: string; conversation_id: string }[];
+    for (const hide of hides) {
+      frames.push({
+        type: "message.hidden",
+        conversationId: hide.conversation_id,
+        messageId: hide.message_id,
+      });
+    }
+    return frames;
+  }
+}

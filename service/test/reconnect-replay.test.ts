@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WebSocket } from "ws";
+import {
+  publishedSoFar,
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../src/testing/index";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const call = async (user: SignedInUser, method: string, path: string, body?: unknown) => {
+  const answer = await s.call(user, method, path, body);
+  expect(answer.status).toBeLessThan(300);
+  return answer.json as Json;
+};
+
+const connect = (user: Pick<SignedInUser, "token">) =>
+  s.wsConnect("/ws", { headers: { authorization: `Bearer ${user.token}` } });
+
+/** The frames a socket gets from its opening until everything published so far has come. */
+async function framesOnOpening(user: SignedInUser): Promise<{ socket: WebSocket; frames: Json[] }> {
+  const socket = await connect(user);
+  const frames: Json[] = [];
+  socket.on("message", (data) => frames.push(JSON.parse(String(data)) as Json));
+  await publishedSoFar(s, user.user.id, socket);
+  socket.close();
+  return { socket, frames: frames.filter((f) => !String(f.type).startsWith("test.mark")) };
+}
+
+/** What a frame says, in short. */
+const said = (f: Json) =>
+  f.message
+    ? [f.type, f.message.id, f.message.text, !!f.message.deleted, !!f.message.isPinned]
+    : [f.type, f.messageId ?? f.userId, f.sequence ?? null];
+
+describe("a socket opened after the session's last one dropped", () => {
+  it("is told what changed in the session's chats meanwhile, and nothing of a chat it left", async () => {
+    const alice = s.signIn({ displayName: "Alice" });
+    const bob = s.signIn({ displayName: "Bob" });
+    const chat = s.control.createDirectConversation(alice.user.id, bob.user.id);
+    const send = async (user: SignedInUser, conversation: string, text: string) =>
+      (await call(user, "POST", `/api/conversations/${conversation}/messages`, { text })).message;
+    const [edited, deleted, hidden] = [
+      await send(alice, chat, "one"),
+      await send(alice, chat, "two"),
+      await send(alice, chat, "three"),
+    ];
+    const own = await send(bob, chat, "bob's");
+    const group = String(
+      (
+        await call(alice, "POST", "/api/conversations/group", {
+          title: "Team",
+          memberIds: [bob.user.id],
+        })
+      ).id,
+    );
+    const inGroup = await send(alice, group, "before you left");
+    await framesOnOpening(bob);
+    s.control.dropSockets(bob.user.id);
+
+    await call(alice, "PATCH", `/api/messages/${edited.id}`, { text: "one, edited" });
+    await call(alice, "POST", `/api/messages/${edited.id}/pin`);
+    await call(alice, "DELETE", `/api/messages/${deleted.id}`);
+    await call(alice, "POST", `/api/messages/${own.id}/reaction`, { reaction: "👍" });
+    await call(alice, "POST", `/api/conversations/${chat}/read?messageId=${own.sequence}`);
+    // Bob's other device hides one.
+    const otherDevice = { token: s.control.createSession(bob.user.id).token };
+    await call({ ...bob, ...otherDevice }, "POST", `/api/messages/${hidden.id}/hide`);
+    await call(alice, "PATCH", `/api/messages/${inGroup.id}`, { text: "after you left" });
+    await call(alice, "DELETE", `/api/groups/${group}/members/${bob.user.id}`);
+
+    const { frames } = await framesOnOpening(bob);
+    const replayed = frames.filter((f) => f.type !== "presence").map(said);
+    expect(replayed).toEqual(
+      expect.arrayContaining([
+        ["message.updated", edited.id, "one, edited", false, true],
+        ["message.deleted", deleted.id, "", true, false],
+        ["message.updated", own.id, "bob's", false, false],
+        ["message.read", alice.user.id, own.sequence],
+        ["message.hidden", hidden.id, null],
+      ]),
+    );
+    expect(frames.find((f) => f.message?.id === own.id)?.message.reactions).toEqual({ "👍": 1 });
+    expect(frames.filter((f) => f.conversationId === group)).toEqual([]);
+    // Told once: the next socket after a drop is told only what changed since.
+    expect((await framesOnOpening(bob)).frames.filter((f) => f.type !== "presence")).toEqual([]);
+  });
+});
