@@ -23,7 +23,8 @@ import { announceStory, Stories, storyPublishRequest } from "../stories/stories-
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
 import { PrivacyAudience } from "../privacy/privacy-audience";
-import { clipCodeUnits } from "../text-length";
+import { decodedHeader, fileNameOf, header, intHeader, kindOf, mimeTypeOf } from "./upload-headers";
+import { storedUnderClientId } from "./repeated-file-sends";
 
 const MiB = 1024 * 1024;
 const PROFILE_IMAGE_LIMIT = 10 * MiB;
@@ -34,55 +35,6 @@ const VIDEO_POSTER_LIMIT = 2 * MiB;
 /** Types a stored attachment is served with; anything else goes out as plain bytes. */
 const SERVED_AS_IS =
   /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)$/;
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name.toLowerCase()];
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function fileNameOf(request: FastifyRequest): string {
-  const raw = header(request, "x-file-name") ?? "";
-  let name: string;
-  try {
-    name = decodeURIComponent(raw);
-  } catch {
-    name = raw;
-  }
-  name = clipCodeUnits(name.trim(), 255);
-  return name === "" ? "file" : name;
-}
-
-function mimeTypeOf(request: FastifyRequest): string {
-  const type = (header(request, "content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
-  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : "application/octet-stream";
-}
-
-function decodedHeader(request: FastifyRequest, name: string): string | null {
-  const raw = header(request, name)?.trim();
-  if (!raw) return null;
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
-function intHeader(request: FastifyRequest, name: string): number | null {
-  const raw = header(request, name)?.trim() ?? "";
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-}
-
-const MESSAGE_KINDS: ReadonlySet<string> = new Set(["audio", "voice", "gif", "videoNote"]);
-
-function kindOf(request: FastifyRequest, mimeType: string): string {
-  const word = header(request, "x-message-kind")?.trim() ?? "";
-  if (MESSAGE_KINDS.has(word)) return word;
-  if (mimeType === "image/gif") return "gif";
-  if (mimeType.startsWith("image/")) return "image";
-  if (mimeType.startsWith("video/")) return "video";
-  if (mimeType.startsWith("audio/")) return "audio";
-  return "file";
-}
 
 /** The query words of a parameter given once, many times or not at all. */
 function queryWords(value: string | string[] | undefined): string[] {
@@ -249,23 +201,31 @@ export const fileRoutes: RouteModule = async (app, context) => {
       return { message: sent.message, file: files.find(sent.message.attachment_file_id ?? "") };
     };
 
+    const sentBefore = (request: FastifyRequest, conversationId: string, limit: number) =>
+      storedUnderClientId(messages, files, request, conversationId, limit);
+
     scope.post<{ Params: { conversationId: string } }>(
       "/api/conversations/:conversationId/attachments",
       async (request) => {
         const user = currentUser(request);
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
-        messages.conversations.requireMayWrite(conversationId, user.id);
-        messages.conversations.requireTakesFiles(conversationId);
-        context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
-        const received = await receive(request, largestFile, () => {});
-        const { message, file: row } = await attachmentMessage(
-          request,
-          conversationId,
-          user.id,
-          received,
-          { purpose: "attachment", mimeType: mimeTypeOf(request), viewOnce: false },
-        );
+        const earlier = await sentBefore(request, conversationId, largestFile);
+        let sent;
+        if (earlier) {
+          sent = { message: earlier, file: files.find(earlier.attachment_file_id ?? "") };
+        } else {
+          messages.conversations.requireMayWrite(conversationId, user.id);
+          messages.conversations.requireTakesFiles(conversationId);
+          context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
+          const received = await receive(request, largestFile, () => {});
+          sent = await attachmentMessage(request, conversationId, user.id, received, {
+            purpose: "attachment",
+            mimeType: mimeTypeOf(request),
+            viewOnce: false,
+          });
+        }
+        const { message, file: row } = sent;
         const clientTempId = header(request, "x-client-temp-id");
         return {
           attachment: row && {
@@ -510,19 +470,23 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const user = currentUser(request);
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
-        messages.conversations.requireMayWrite(conversationId, user.id);
-        messages.conversations.requireTakesFiles(conversationId);
-        context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
-        const received = await receive(
-          request,
-          Math.min(VIEW_ONCE_LIMIT, largestFile),
-          imageOnly(["image/jpeg", "image/png", "image/webp"]),
-        );
-        const { message } = await attachmentMessage(request, conversationId, user.id, received, {
-          purpose: "view_once",
-          mimeType: sniffImage(received.head) as string,
-          viewOnce: true,
-        });
+        const limit = Math.min(VIEW_ONCE_LIMIT, largestFile);
+        let message = await sentBefore(request, conversationId, limit);
+        if (!message) {
+          messages.conversations.requireMayWrite(conversationId, user.id);
+          messages.conversations.requireTakesFiles(conversationId);
+          context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
+          const received = await receive(
+            request,
+            limit,
+            imageOnly(["image/jpeg", "image/png", "image/webp"]),
+          );
+          ({ message } = await attachmentMessage(request, conversationId, user.id, received, {
+            purpose: "view_once",
+            mimeType: sniffImage(received.head) as string,
+            viewOnce: true,
+          }));
+        }
         const clientTempId = header(request, "x-client-temp-id");
         return {
           viewOncePhoto: {
