@@ -206,6 +206,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       socketsPerSession: limitSettings.socketsPerSession,
       socketsPerUser: limitSettings.socketsPerUser,
       takeFrame: (userId) => limits.realtimeFrames.take(userId),
+      now: () => clock.now(),
     });
     const users = new Users(db, clock);
     const sessions = new Sessions(db, clock, {

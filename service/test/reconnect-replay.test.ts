@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
 import {
   publishedSoFar,
@@ -9,7 +9,8 @@ import {
 
 let s: TestStandIn;
 beforeAll(async () => {
-  s = await startTestStandIn();
+  // Pings often enough that a socket the network lost is found out within a test.
+  s = await startTestStandIn({ pingIntervalMs: 100 });
 });
 afterAll(() => s.stop());
 
@@ -24,14 +25,17 @@ const call = async (user: SignedInUser, method: string, path: string, body?: unk
 const connect = (user: Pick<SignedInUser, "token">) =>
   s.wsConnect("/ws", { headers: { authorization: `Bearer ${user.token}` } });
 
-/** The frames a socket gets from its opening until everything published so far has come. */
+/**
+ * The frames a socket gets from its opening until everything published so far has come; then the
+ * stand-in drops it.
+ */
 async function framesOnOpening(user: SignedInUser): Promise<{ socket: WebSocket; frames: Json[] }> {
   const socket = await connect(user);
   const frames: Json[] = [];
   socket.on("message", (data) => frames.push(JSON.parse(String(data)) as Json));
   await publishedSoFar(s, user.user.id, socket);
-  socket.close();
-  return { socket, frames: frames.filter((f) => !String(f.type).startsWith("test.mark")) };
+  s.control.dropSockets(user.user.id);
+  return { socket, frames: frames.filter((f) => !/^(test\.mark|presence)/.test(String(f.type))) };
 }
 
 /** What a frame says, in short. */
@@ -63,7 +67,6 @@ describe("a socket opened after the session's last one dropped", () => {
     );
     const inGroup = await send(alice, group, "before you left");
     await framesOnOpening(bob);
-    s.control.dropSockets(bob.user.id);
 
     await call(alice, "PATCH", `/api/messages/${edited.id}`, { text: "one, edited" });
     await call(alice, "POST", `/api/messages/${edited.id}/pin`);
@@ -75,10 +78,11 @@ describe("a socket opened after the session's last one dropped", () => {
     await call({ ...bob, ...otherDevice }, "POST", `/api/messages/${hidden.id}/hide`);
     await call(alice, "PATCH", `/api/messages/${inGroup.id}`, { text: "after you left" });
     await call(alice, "DELETE", `/api/groups/${group}/members/${bob.user.id}`);
+    // Whatever comes next comes later than all that.
+    s.control.advanceClock(1000);
 
     const { frames } = await framesOnOpening(bob);
-    const replayed = frames.filter((f) => f.type !== "presence").map(said);
-    expect(replayed).toEqual(
+    expect(frames.map(said)).toEqual(
       expect.arrayContaining([
         ["message.updated", edited.id, "one, edited", false, true],
         ["message.deleted", deleted.id, "", true, false],
@@ -90,6 +94,23 @@ describe("a socket opened after the session's last one dropped", () => {
     expect(frames.find((f) => f.message?.id === own.id)?.message.reactions).toEqual({ "👍": 1 });
     expect(frames.filter((f) => f.conversationId === group)).toEqual([]);
     // Told once: the next socket after a drop is told only what changed since.
-    expect((await framesOnOpening(bob)).frames.filter((f) => f.type !== "presence")).toEqual([]);
+    expect((await framesOnOpening(bob)).frames).toEqual([]);
+  });
+
+  it("is told what changed while the network had lost the last one unnoticed", async () => {
+    const alice = s.signIn();
+    const bob = s.signIn();
+    const chat = s.control.createDirectConversation(alice.user.id, bob.user.id);
+    const sent = (await call(alice, "POST", `/api/conversations/${chat}/messages`, { text: "one" }))
+      .message;
+    const lost = await connect(bob);
+    // Its network is gone: nothing reaches it, and it answers no ping.
+    lost.pause();
+    await call(alice, "PATCH", `/api/messages/${sent.id}`, { text: "one, edited" });
+    await vi.waitFor(() => expect(s.control.socketCount(bob.user.id)).toBe(0));
+    lost.terminate();
+
+    const { frames } = await framesOnOpening(bob);
+    expect(frames.map(said)).toEqual([["message.updated", sent.id, "one, edited", false, false]]);
   });
 });

@@ -409,7 +409,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
   });
 
   const missed = new MissedChanges(db, clock, hub);
-  const stopAway = hub.onSessionAway((sessionId) => missed.away(sessionId));
+  const stopAway = hub.onSessionAway((sessionId, heardAt) => missed.away(sessionId, heardAt));
   const stopConnected = hub.onConnected((connection) => missed.connected(connection));
   app.addHook("onClose", async () => {
     stopAway();

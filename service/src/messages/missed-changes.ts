@@ -29,15 +29,19 @@ export class MissedChanges {
     );
   }
 
-  /** The session's last socket went: what changes from now on is kept for its next one. */
-  away(sessionId: string): void {
+  /**
+   * The session's last socket went, last heard from at `lastHeardAt` (milliseconds of the
+   * service's clock): what changed from then on is kept for its next one. A socket the network
+   * lost unnoticed took the frames sent to it until its pings went unanswered.
+   */
+  away(sessionId: string, lastHeardAt: number): void {
     this.db
       .prepare(
         `INSERT INTO realtime_absences (session_id, away_since)
          SELECT id, ? FROM sessions WHERE id = ?
          ON CONFLICT(session_id) DO UPDATE SET away_since = excluded.away_since`,
       )
-      .run(this.clock.isoNow(), sessionId);
+      .run(new Date(lastHeardAt).toISOString(), sessionId);
   }
 
   /** A socket was taken: when its session was away, it is told what changed meanwhile. */

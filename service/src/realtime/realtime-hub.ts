@@ -14,8 +14,12 @@ export type ClientEvent = Record<string, unknown>;
 export type ClientEventHandler = (event: ClientEvent, from: RealtimeConnection) => void;
 /** A user's first socket opened (true) or their last one closed (false). */
 export type PresenceHandler = (userId: string, online: boolean) => void;
-/** The last open socket of a session went. */
-export type SessionAwayHandler = (sessionId: string) => void;
+/**
+ * The last open socket of a session went; `lastHeardAt` is when the stand-in last heard from it
+ * (its opening, a frame or an answered ping), in the hub's milliseconds: frames sent to it since
+ * may have gone nowhere.
+ */
+export type SessionAwayHandler = (sessionId: string, lastHeardAt: number) => void;
 /** A socket was taken and is open to frames. */
 export type ConnectedHandler = (connection: RealtimeConnection) => void;
 
@@ -37,12 +41,17 @@ export interface RealtimeHubOptions {
   socketsPerUser?: number;
   /** Takes one frame from the user's allowance; false drops the frame unread. All pass when absent. */
   takeFrame?: (userId: string) => boolean;
+  /** The service's clock in milliseconds; `Date.now` when absent. */
+  now?: () => number;
 }
 
 /** Keeps the realtime sockets per user and fans events out to them. */
 export class RealtimeHub {
   private readonly byUser = new Map<string, Set<RealtimeConnection>>();
   private readonly alive = new WeakMap<WebSocket, boolean>();
+  /** When each socket was last heard from. */
+  private readonly heardAt = new WeakMap<WebSocket, number>();
+  private readonly now: () => number;
   private readonly handlers = new Set<ClientEventHandler>();
   private readonly presenceHandlers = new Set<PresenceHandler>();
   private readonly awayHandlers = new Set<SessionAwayHandler>();
@@ -60,6 +69,7 @@ export class RealtimeHub {
     this.perSession = options.socketsPerSession ?? Infinity;
     this.perUser = options.socketsPerUser ?? Infinity;
     this.takeFrame = options.takeFrame ?? (() => true);
+    this.now = options.now ?? Date.now;
     this.pingTimer = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 20_000);
     this.pingTimer.unref();
   }
@@ -103,8 +113,13 @@ export class RealtimeHub {
     set.add(connection);
     if (set.size === 1) this.presenceChanged(userId, true);
     this.alive.set(socket, true);
-    socket.on("pong", () => this.alive.set(socket, true));
+    this.heardAt.set(socket, this.now());
+    socket.on("pong", () => {
+      this.alive.set(socket, true);
+      this.heardAt.set(socket, this.now());
+    });
     socket.on("message", (data, isBinary) => {
+      this.heardAt.set(socket, this.now());
       // Past the allowance a frame costs no decoding: a flood cannot hold the others' requests.
       if (isBinary || !this.takeFrame(userId)) return;
       const event = parseObject(data.toString());
@@ -270,7 +285,7 @@ export class RealtimeHub {
     if (![...set].some((c) => c.sessionId === connection.sessionId)) {
       for (const handler of this.awayHandlers) {
         try {
-          handler(connection.sessionId);
+          handler(connection.sessionId, this.heardAt.get(connection.socket) ?? this.now());
         } catch (error) {
           this.onHandlerError(error);
         }
