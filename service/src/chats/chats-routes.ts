@@ -41,20 +41,29 @@ export const chatRoutes: RouteModule = (
    * views.
    */
   const chatList = (viewerId: string, hidden: 0 | 1) => {
-    // The viewer's listed chats; every query below starts from the same set.
+    // The viewer's listed chats; every query below starts from the same set. Past the limit the
+    // chats left out are the ones longest without a message (pinned ones stay): a chat left out
+    // by when it was made would not come back however much was written in it.
     const listed = `WITH listed AS (
         SELECT m.conversation_id FROM conversation_members m
         JOIN conversations c ON c.id = m.conversation_id
         WHERE m.user_id = $viewer AND m.removed = 0 AND m.hidden = $hidden
-        ORDER BY c.rowid DESC LIMIT $limit)`;
+        ORDER BY m.pinned DESC, COALESCE(
+          (SELECT v.created_at FROM messages v WHERE v.conversation_id = c.id
+           ORDER BY v.sequence DESC LIMIT 1),
+          MAX(m.joined_at, c.created_at)) DESC, c.rowid DESC
+        LIMIT $limit)`;
     const params = { viewer: viewerId, hidden, limit: LIST_LIMIT };
     const rows = db
       .prepare(
-        `SELECT c.*, m.role, m.joined_at, m.archived, m.muted, m.hidden, m.pinned,
+        `${listed}
+         SELECT c.*, m.role, m.joined_at, m.archived, m.muted, m.hidden, m.pinned,
                 m.unread_count, m.removed, m.user_id, m.conversation_id
-         FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-         WHERE m.user_id = $viewer AND m.removed = 0 AND m.hidden = $hidden
-         ORDER BY c.rowid DESC LIMIT $limit`,
+         FROM listed l
+         JOIN conversation_members m ON m.conversation_id = l.conversation_id
+           AND m.user_id = $viewer
+         JOIN conversations c ON c.id = m.conversation_id
+         ORDER BY c.rowid DESC`,
       )
       .all(params) as (ConversationDetail & MemberRow)[];
     // The peer of a direct chat is its first other member in the members' order.
