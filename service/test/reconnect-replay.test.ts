@@ -113,4 +113,33 @@ describe("a socket opened after the session's last one dropped", () => {
     const { frames } = await framesOnOpening(bob);
     expect(frames.map(said)).toEqual([["message.updated", sent.id, "one, edited", false, false]]);
   });
+
+  it("is told what changed since the last one was heard from, when that one is not yet found dead", async () => {
+    // Pings far apart: the old socket stays taken while the new one opens.
+    const slow = await startTestStandIn();
+    try {
+      const alice = slow.signIn();
+      const bob = slow.signIn();
+      const chat = slow.control.createDirectConversation(alice.user.id, bob.user.id);
+      const sent = await slow.call(alice, "POST", `/api/conversations/${chat}/messages`, {
+        text: "one",
+      });
+      const id = (sent.json as Json).message.id as string;
+      const headers = { authorization: `Bearer ${bob.token}` };
+      const old = await slow.wsConnect("/ws", { headers });
+      old.pause();
+      await slow.call(alice, "PATCH", `/api/messages/${id}`, { text: "one, edited" });
+
+      const fresh = await slow.wsConnect("/ws", { headers });
+      const frames: Json[] = [];
+      fresh.on("message", (data) => frames.push(JSON.parse(String(data)) as Json));
+      await publishedSoFar(slow, bob.user.id, fresh);
+      expect(slow.control.socketCount(bob.user.id)).toBe(2);
+      expect(frames.filter((f) => f.message).map(said)).toEqual([
+        ["message.updated", id, "one, edited", false, false],
+      ]);
+    } finally {
+      await slow.stop();
+    }
+  });
 });

@@ -44,7 +44,12 @@ export class MissedChanges {
       .run(new Date(lastHeardAt).toISOString(), sessionId);
   }
 
-  /** A socket was taken: when its session was away, it is told what changed meanwhile. */
+  /**
+   * A socket was taken: when its session was away, it is told what changed meanwhile. A session
+   * that still holds sockets is told what changed since the longest silent one was last heard
+   * from: a device whose network went comes back on a new socket before its old one is found
+   * dead, and the frames sent to that one meanwhile went nowhere.
+   */
   connected(connection: RealtimeConnection): void {
     const row = this.db
       .prepare("SELECT away_since FROM realtime_absences WHERE session_id = ?")
@@ -56,8 +61,9 @@ export class MissedChanges {
          ON CONFLICT(session_id) DO UPDATE SET away_since = NULL`,
       )
       .run(connection.sessionId);
-    const since = row?.away_since;
-    if (since === null || since === undefined) return;
+    const heard = this.hub.lastHeardFrom(connection);
+    const since = row?.away_since ?? (heard === null ? null : new Date(heard).toISOString());
+    if (since === null) return;
     for (const frame of this.framesSince(connection.userId, since)) {
       if (!this.hub.send(connection, frame)) return;
     }

@@ -198,6 +198,20 @@ export class RealtimeHub {
     return true;
   }
 
+  /**
+   * When the stand-in last heard from the session's other open sockets, the longest silent one
+   * counting; null when it has none besides `connection`.
+   */
+  lastHeardFrom(connection: RealtimeConnection): number | null {
+    let earliest: number | null = null;
+    for (const c of this.byUser.get(connection.userId) ?? []) {
+      if (c === connection || c.sessionId !== connection.sessionId) continue;
+      const heard = this.heardAt.get(c.socket) ?? this.now();
+      if (earliest === null || heard < earliest) earliest = heard;
+    }
+    return earliest;
+  }
+
   /** The user's sockets taken by the hub, oldest first. */
   connectionsOf(userId: string): RealtimeConnection[] {
     return [...(this.byUser.get(userId) ?? [])];
