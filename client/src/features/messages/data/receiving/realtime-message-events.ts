@@ -105,7 +105,9 @@ export class RealtimeMessageEvents {
         case "message.updated":
         case "message.deleted": {
           const changed = await this._applyMessage(event.conversationId, event.message);
-          if (changed !== null) await refreshReplyQuotes(this._cache, changed);
+          if (changed !== null) {
+            await refreshReplyQuotes(this._cache, changed, (id) => this._context.store.messages(id));
+          }
           return;
         }
         case "message.created":

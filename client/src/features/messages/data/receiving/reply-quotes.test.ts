@@ -6,6 +6,7 @@ import {
   next,
   openDevice,
   postText,
+  restartedRepository,
   setUpStandInDevices,
 } from "@features/messages/data/stand-in-devices.fixture";
 
@@ -18,28 +19,31 @@ type Request = [method: string, path: string, body: { text: string } | undefined
 const quoteOf = (list: readonly Message[], id: string) =>
   list.find((m) => m.id === id)?.replyTo?.preview;
 
+const changes = [
+  {
+    change: "edited",
+    make: (id: string): Request => ["PATCH", `/api/messages/${id}`, { text: "встречаемся в шесть" }],
+    quote: "встречаемся в шесть",
+  },
+  {
+    change: "deleted for everyone",
+    make: (id: string): Request => ["DELETE", `/api/messages/${id}`, undefined],
+    quote: "Сообщение удалено",
+  },
+];
+
 describe("a reply's quote", () => {
-  it.each([
-    {
-      change: "edited",
-      make: (id: string): Request => [
-        "PATCH",
-        `/api/messages/${id}`,
-        { text: "встречаемся в шесть" },
-      ],
-      quote: "встречаемся в шесть",
-    },
-    {
-      change: "deleted for everyone",
-      make: (id: string): Request => ["DELETE", `/api/messages/${id}`, undefined],
-      quote: "Сообщение удалено",
-    },
-  ])(
-    "follows its original when the original is $change, in memory and on the device",
-    async ({ make, quote }) => {
+  it.each(
+    changes.flatMap((c) => [
+      { ...c, held: "in memory", restart: false },
+      { ...c, held: "only in the store, from an earlier run", restart: true },
+    ]),
+  )(
+    "follows its original when the original is $change, the reply held $held",
+    async ({ make, quote, restart }) => {
       const { a, b, chatId } = directPair(s);
       const author = await openDevice(s, a, { connect: false });
-      const replier = await openDevice(s, b, { connect: true });
+      const replier = await openDevice(s, b, { connect: !restart });
       const original = await postText(author, chatId, "встречаемся в пять");
       const reply = (
         await replier.api.postJson(`/api/conversations/${chatId}/messages`, {
@@ -49,6 +53,12 @@ describe("a reply's quote", () => {
       )["message"] as { id: string };
       const loaded = await replier.repo.getMessages(chatId);
       expect(quoteOf(loaded, reply.id)).toBe("встречаемся в пять");
+      if (restart) {
+        // The app starts again: the chat is on the device but not read into memory.
+        await replier.repo.dispose();
+        restartedRepository(replier);
+        await replier.realtime.connect();
+      }
 
       const followed = next(
         replier.repo.watchMessages(chatId),
@@ -57,9 +67,9 @@ describe("a reply's quote", () => {
       const [method, path, body] = make(original["id"] as string);
       expect((await s.call(a, method, path, body)).status).toBe(200);
       await followed;
-      expect(quoteOf(await replier.repo.getCachedMessages(chatId), reply.id)).toBe(quote);
       await replier.store.flushWrites();
       expect(quoteOf(await replier.store.messages(chatId), reply.id)).toBe(quote);
+      expect(quoteOf(await replier.repo.getCachedMessages(chatId), reply.id)).toBe(quote);
     },
   );
 });

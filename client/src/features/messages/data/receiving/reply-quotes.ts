@@ -15,19 +15,34 @@ function quoteOf(original: Message): string {
 }
 
 /**
- * Brings the quotes of an edited or deleted message up to date in the replies held in memory:
- * each was taken when its reply was written, and would go on showing the old words until the
- * history is read again, words deleted for everyone too. Gives the replies it published.
+ * Brings the quotes of an edited or deleted message up to date in the replies the device holds:
+ * each was taken when its reply was written, and the history is not read again below its newest
+ * message, so the old words would stay, words deleted for everyone too. A conversation not read
+ * into memory yet has its replies read from `stored`. Gives the replies it published.
  */
-export async function refreshReplyQuotes(cache: MessageCache, original: Message): Promise<number> {
+export async function refreshReplyQuotes(
+  cache: MessageCache,
+  original: Message,
+  stored: (conversationId: string) => Promise<readonly Message[]>,
+): Promise<number> {
   if (original.id === "") return 0;
   const quote = quoteOf(original);
+  const chatId = original.chatId;
+  const held = new Map<string, Message>();
+  if (!cache.isLoaded(chatId)) for (const m of await stored(chatId)) held.set(m.stableId, m);
+  // The copies in memory are the newer ones.
+  for (const m of cache.list(chatId)) held.set(m.stableId, m);
   let published = 0;
-  for (const reply of cache.list(original.chatId)) {
+  for (const reply of held.values()) {
     const quoted = reply.replyTo;
-    if (quoted === undefined || quoted.messageId !== original.id || quoted.preview === quote) continue;
+    if (quoted === undefined || quoted.messageId !== original.id || quoted.preview === quote) {
+      continue;
+    }
     await cache.publish(
-      new Message({ ...reply, replyTo: new MessageReply(quoted.messageId, quoted.senderName, quote) }),
+      new Message({
+        ...reply,
+        replyTo: new MessageReply(quoted.messageId, quoted.senderName, quote),
+      }),
     );
     published += 1;
   }
