@@ -134,6 +134,33 @@ describe("unread counts after a message changes", () => {
   });
 });
 
+describe("unread counts of a member who joined later", () => {
+  it("are not lowered by changes to messages from before they joined", async () => {
+    const author = s.signIn({ displayName: "Автор" });
+    const late = s.signIn({ displayName: "Новенький" });
+    const chatId = (
+      await call(author, "POST", "/api/conversations/group", { title: "Группа", memberIds: [] })
+    )["id"] as string;
+    const send = async (text: string) =>
+      (await call(author, "POST", `/api/conversations/${chatId}/messages`, { text }))[
+        "message"
+      ] as Json;
+    const before = [await send("до"), await send("тоже до")];
+    await call(author, "POST", `/api/groups/${chatId}/members`, { memberIds: [late.user.id] });
+    await send("после");
+    const badge = async () =>
+      ((await call(late, "GET", "/api/conversations")).items as Json[]).find(
+        (row) => row["id"] === chatId,
+      )?.["unreadCount"];
+    expect(await badge()).toBe(1);
+
+    await call(late, "POST", `/api/messages/${before[0]!["id"]}/hide`);
+    expect(await badge()).toBe(1);
+    await call(author, "DELETE", `/api/messages/${before[1]!["id"]}`);
+    expect(await badge()).toBe(1);
+  });
+});
+
 describe("reading on one device", () => {
   it("tells the reader's other devices to count the chat again, and only them", async () => {
     const author = s.signIn({ displayName: "Автор" });

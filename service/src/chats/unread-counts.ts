@@ -35,22 +35,38 @@ export function recountUnread(db: Database, conversationId: string, userId: stri
 }
 
 /**
- * Takes a message deleted for everyone out of the counts of the members who still counted it:
- * the others, who had not read up to it, cleared past it or hidden it. One statement whatever
- * the number of members, and no count goes below zero.
+ * Takes a message out of the counts of the members who counted it: the others, who joined before
+ * it came (`recordNewMessage` counted it for them) and had not read up to it, cleared past it or
+ * hidden it; only `userId` when given (their own hide). One statement whatever the number of
+ * members, and no count goes below zero. Call it before the hide or deletion is stored.
  */
-export function uncountDeletedMessage(
+export function uncountMessage(
   db: Database,
-  message: { id: string; conversation_id: string; sequence: number; sender_id: string },
+  message: {
+    id: string;
+    conversation_id: string;
+    sequence: number;
+    sender_id: string;
+    created_at: string;
+  },
+  userId: string | null = null,
 ): void {
   db.prepare(
     `UPDATE conversation_members SET unread_count = unread_count - 1
-     WHERE conversation_id = ? AND user_id <> ? AND unread_count > 0
+     WHERE conversation_id = @conversation AND user_id <> @sender AND unread_count > 0
+       AND (@user IS NULL OR user_id = @user) AND joined_at <= @createdAt
        AND NOT EXISTS (SELECT 1 FROM message_member_state s
                        WHERE s.conversation_id = conversation_members.conversation_id
                          AND s.user_id = conversation_members.user_id
-                         AND (s.read_up_to >= ? OR s.cleared_up_to >= ?))
+                         AND (s.read_up_to >= @sequence OR s.cleared_up_to >= @sequence))
        AND NOT EXISTS (SELECT 1 FROM hidden_messages h
-                       WHERE h.message_id = ? AND h.user_id = conversation_members.user_id)`,
-  ).run(message.conversation_id, message.sender_id, message.sequence, message.sequence, message.id);
+                       WHERE h.message_id = @id AND h.user_id = conversation_members.user_id)`,
+  ).run({
+    conversation: message.conversation_id,
+    sender: message.sender_id,
+    user: userId,
+    createdAt: message.created_at,
+    sequence: message.sequence,
+    id: message.id,
+  });
 }

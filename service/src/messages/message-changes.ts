@@ -6,7 +6,7 @@ import type { MessageAccess } from "./message-access";
 import type { MessageRow } from "./message-row";
 import { requireNoTimerLine } from "./message-insert";
 import { searchText } from "./message-search-text";
-import { recountUnread, uncountDeletedMessage } from "../chats/unread-counts";
+import { recountUnread, uncountMessage } from "../chats/unread-counts";
 
 /**
  * Changes to messages that exist: one member's hide and cleared history, and the sender's edit
@@ -26,12 +26,13 @@ export class MessageChanges {
   hide(messageId: string, userId: string): MessageRow {
     const row = this.access.requireVisible(messageId, userId);
     this.db.transaction(() => {
+      // A deleted message no longer counts for anyone.
+      if (!row.deleted) uncountMessage(this.db, row, userId);
       this.db
         .prepare(
           "INSERT OR IGNORE INTO hidden_messages (message_id, user_id, hidden_at) VALUES (?, ?, ?)",
         )
         .run(messageId, userId, this.clock.isoNow());
-      recountUnread(this.db, row.conversation_id, userId);
     })();
     return row;
   }
@@ -99,6 +100,7 @@ export class MessageChanges {
   delete(messageId: string, userId: string): MessageRow {
     const row = this.access.requireOwnLive(messageId, userId);
     this.db.transaction(() => {
+      uncountMessage(this.db, row);
       this.db
         .prepare(
           `UPDATE messages SET deleted = 1, text = '', search_text = '', pinned_at = NULL,
@@ -107,7 +109,6 @@ export class MessageChanges {
         )
         .run(this.clock.isoNow(), row.id);
       this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
-      uncountDeletedMessage(this.db, row);
     })();
     return this.access.find(row.id) as MessageRow;
   }
