@@ -135,7 +135,7 @@ describe("unread counts after a message changes", () => {
 });
 
 describe("unread counts of a member who joined later", () => {
-  it("are not lowered by changes to messages from before they joined", async () => {
+  it("count only what came since, whatever happens to the messages from before", async () => {
     const author = s.signIn({ displayName: "Автор" });
     const late = s.signIn({ displayName: "Новенький" });
     const chatId = (
@@ -145,7 +145,7 @@ describe("unread counts of a member who joined later", () => {
       (await call(author, "POST", `/api/conversations/${chatId}/messages`, { text }))[
         "message"
       ] as Json;
-    const before = [await send("до"), await send("тоже до")];
+    const before = [await send("до"), await send("тоже до"), await send("и это до")];
     await call(author, "POST", `/api/groups/${chatId}/members`, { memberIds: [late.user.id] });
     await send("после");
     const badge = async () =>
@@ -157,6 +157,10 @@ describe("unread counts of a member who joined later", () => {
     await call(late, "POST", `/api/messages/${before[0]!["id"]}/hide`);
     expect(await badge()).toBe(1);
     await call(author, "DELETE", `/api/messages/${before[1]!["id"]}`);
+    expect(await badge()).toBe(1);
+    // Reading no further than the older history leaves the one message since joining unread.
+    const oldest = before[0]!["sequence"] as number;
+    await call(late, "POST", `/api/conversations/${chatId}/read?messageId=${oldest}`);
     expect(await badge()).toBe(1);
   });
 });

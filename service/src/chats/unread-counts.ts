@@ -20,7 +20,8 @@ export function markConversationRead(db: Database, conversationId: string, userI
 
 /**
  * Sets the member's unread count to the others' messages after the sequence they have read,
- * leaving out deleted messages, ones they hid and ones in a history they cleared.
+ * leaving out deleted messages, ones they hid, ones in a history they cleared and, as
+ * `recordNewMessage` does, ones from before they joined.
  */
 export function recountUnread(db: Database, conversationId: string, userId: string): void {
   db.prepare(
@@ -28,6 +29,7 @@ export function recountUnread(db: Database, conversationId: string, userId: stri
        SELECT COUNT(*) FROM messages m
        LEFT JOIN message_member_state s ON s.conversation_id = m.conversation_id AND s.user_id = ?
        WHERE m.conversation_id = ? AND m.sender_id <> ? AND m.deleted = 0
+         AND m.created_at >= conversation_members.joined_at
          AND m.sequence > COALESCE(s.read_up_to, 0) AND m.sequence > COALESCE(s.cleared_up_to, 0)
          AND NOT EXISTS (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = ?))
      WHERE conversation_id = ? AND user_id = ?`,
