@@ -335,6 +335,28 @@ describe("conversation-wide settings", () => {
     expect(await history()).toEqual(before);
   });
 
+  it("leave a call's entry to the calls: typed, or edited in, it is refused", async () => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
+    const sent = await send(a, chatId, "привет");
+    // Drawn on both sides as a missed video call that never rang.
+    const entry =
+      "call:v1:" +
+      JSON.stringify({ callId: "c1", status: "missed", kind: "video", answered: false });
+    const statuses = [
+      (await call(a, "POST", `/api/conversations/${chatId}/messages`, { text: entry })).status,
+      (await call(a, "POST", `/api/conversations/${chatId}/messages`, { text: " " + entry }))
+        .status,
+      (await call(a, "PATCH", `/api/messages/${sent}`, { text: entry })).status,
+    ];
+    expect(statuses).toEqual([422, 422, 422]);
+    const items = (await call(b, "GET", `/api/conversations/${chatId}/messages`)).json[
+      "items"
+    ] as Json[];
+    expect(items.map((item) => item["text"])).toEqual(["привет"]);
+  });
+
   it("stay either member's to change in a direct chat", async () => {
     const a = s.signIn();
     const b = s.signIn();

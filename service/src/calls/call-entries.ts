@@ -1,9 +1,10 @@
+import { CALL_ENTRY_TEXT_PREFIX } from "../messages/message-insert";
 import type { Messages } from "../messages/messages-store";
 import type { CallHistory } from "./call-history";
 import type { CallKind } from "./call-registry";
 
 /** The call-entry form of a message text, which clients draw as a call bubble. */
-export const CALL_TEXT_PREFIX = "call:v1:";
+export const CALL_TEXT_PREFIX = CALL_ENTRY_TEXT_PREFIX;
 
 /** How a call ended, as the entry names it. */
 export type CallEntryStatus = "declined" | "missed" | "ended" | "failed";

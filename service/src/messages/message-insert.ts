@@ -42,14 +42,20 @@ export interface CreatedMessage {
 export const MESSAGE_TIMER_TEXT_PREFIX = "timer:v1:";
 export const TIMER_LINE_DENIED_TEXT = "Only a change of the chat's timer leaves its line";
 
+/** Opens a call's entry, followed by its record as JSON; only the calls write one. */
+export const CALL_ENTRY_TEXT_PREFIX = "call:v1:";
+export const CALL_ENTRY_DENIED_TEXT = "Only a call leaves its entry";
+
 /**
- * Throws 422 for a text that would pass for the timer's line: every member's device sets the
- * chat's timer from one, so only a change of the timer writes it, never a send, forward or edit.
+ * Throws 422 for a text that would pass for one of the service's own lines: every member's device
+ * sets the chat's timer from the timer's line, and draws a call's entry as the record of a call
+ * that took place there, so only a change of the timer or a call writes one, never a send,
+ * forward or edit.
  */
 export function requireNoTimerLine(text: string): void {
-  if (text.trimStart().startsWith(MESSAGE_TIMER_TEXT_PREFIX)) {
-    throw httpError(422, TIMER_LINE_DENIED_TEXT);
-  }
+  const opening = text.trimStart();
+  if (opening.startsWith(MESSAGE_TIMER_TEXT_PREFIX)) throw httpError(422, TIMER_LINE_DENIED_TEXT);
+  if (opening.startsWith(CALL_ENTRY_TEXT_PREFIX)) throw httpError(422, CALL_ENTRY_DENIED_TEXT);
 }
 
 /** The longest attachment length kept: a day, as clients read it. */
@@ -83,10 +89,11 @@ export function insertMessage(
   conversations.requireMayWrite(conversationId, senderId);
   // Forwarded files among them: every path that sends one ends here.
   if (input.attachmentFileId) conversations.requireTakesFiles(conversationId);
-  // Only the settings' own line may carry the timer: one typed or forwarded would set every
-  // member's timer without the right to change it.
-  const ownTimerLine = input.kind === "system" && input.forwardedFrom == null;
-  if (!ownTimerLine) requireNoTimerLine(input.text);
+  // Only the service's own lines may carry a timer or a call: a typed or forwarded timer line
+  // would set every member's timer without the right to change it, a call entry tell of a call
+  // that never took place in this chat.
+  const ownSystemLine = input.kind === "system" && input.forwardedFrom == null;
+  if (!ownSystemLine) requireNoTimerLine(input.text);
   conversations.requireNoEnvelopeUnlessSecret(conversationId, input.text);
   const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
   if (clientId !== null) {
