@@ -248,7 +248,7 @@ describe("the tab's actions", () => {
     page.dispose();
   });
 
-  it("leads anyone else to the save page on a provisional chat, then reloads", async () => {
+  it("leads anyone else to the save page on a provisional chat, then reloads and says what was saved", async () => {
     const alice = await testAccount(s, fx);
     const username = uniqueName("erin");
     const erin = s.signIn({ username, displayName: "Erin Doe" });
@@ -271,6 +271,7 @@ describe("the tab's actions", () => {
       true,
     ]);
     expect(load).toHaveBeenCalledTimes(1);
+    expect(road.messages).toEqual(["Контакт добавлен"]);
     page.dispose();
   });
 

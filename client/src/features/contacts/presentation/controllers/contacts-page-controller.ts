@@ -350,7 +350,7 @@ export class ContactsPageController extends ChangeNotifier {
     this._notify();
   }
 
-  /** A tap: a contact's conversation, anyone else's save-contact page; one at a time. */
+  /** A tap: a contact's conversation, anyone else's save-contact page and its message; one at a time. */
   async contactAction(contact: Contact): Promise<void> {
     if (this._deleting) return;
     if (this.selectionMode) {
@@ -383,6 +383,7 @@ export class ContactsPageController extends ChangeNotifier {
       if (!outcome || this._disposed) return;
       await this.list.load();
       if (!this._disposed && !this._searching) await this.refreshDeviceContacts();
+      if (!this._disposed) this._navigation.showMessage(outcome.message);
     } catch {
       if (!this._disposed) this._navigation.showMessage(...OPEN_CONTACT_FAILED);
     } finally {
