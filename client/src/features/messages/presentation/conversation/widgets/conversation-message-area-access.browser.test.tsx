@@ -105,6 +105,28 @@ describe("the message list's accessible tree", () => {
     expect(watch.texts).toEqual(["Bahrom: Сообщение номер 201"]);
     watch.stop();
   });
+
+  it("announces none of the history a device without it gets from the service, and an arrival after it", async () => {
+    let answer = () => {};
+    const all = Array.from({ length: 5 }, (_, i) => areaMessage(i + 1, { isMine: false }));
+    const area = await mountArea(all, {
+      pageSize: 50,
+      title: "Bahrom",
+      onlyOnService: new Promise<void>((resolve) => (answer = resolve)),
+    });
+    const announcement = area.host.querySelector<HTMLElement>("[aria-live=polite]")!;
+    const watch = watchAnnouncements(announcement);
+    await act(async () => answer());
+    await vi.waitFor(() =>
+      expect(area.host.querySelector('[data-message-id="m5"]')).not.toBeNull(),
+    );
+    await frames();
+    await act(async () => area.source.arrive(areaMessage(6, { isMine: false })));
+    await frames();
+    await vi.waitFor(() => expect(watch.texts.length).toBe(1));
+    expect(watch.texts).toEqual(["Bahrom: Сообщение номер 6"]);
+    watch.stop();
+  });
 });
 
 describe("the message list from the keyboard", () => {

@@ -180,8 +180,12 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   useLayoutEffect(() => viewport.commit());
 
   // An arrival is announced once, politely, by sender and text; the log itself stays silent, so
-  // older pages and jumps through history say nothing.
-  const loaded = props.initialLoadComplete && !controller.loading;
+  // older pages and jumps through history say nothing. A device without the chat's history has
+  // none until its sync brings it, and that is no arrival either.
+  const loaded =
+    props.initialLoadComplete &&
+    !controller.loading &&
+    !(messages.length === 0 && controller.syncing);
   useEffect(() => {
     if (!loaded) return;
     const list = controller.messages;
