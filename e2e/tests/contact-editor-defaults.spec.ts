@@ -40,6 +40,8 @@ test("a Tajik user adds contacts under +992, and the browser offers no phone boo
   await clickAsPerson(page.getByTestId("add-contact-submit"));
   await expect(page.getByTestId("app-snack-bar")).toHaveText("Контакт добавлен");
   await expect(page.getByTestId("contact-tile-" + bob.id)).toContainText("Бахтиёр");
+  // Gone before the next save, so that the line the save is checked by is its own.
+  await expect(page.getByTestId("app-snack-bar")).toHaveCount(0);
 
   // A person without a user name reads the presence alone; saving her offers no phone book.
   await clickAsPerson(page.getByTestId("contacts-search"));
