@@ -72,10 +72,11 @@ test("the own QR code reads the profile link on the card and in the saved and sh
   const download = page.waitForEvent("download");
   await page.getByTestId("my-qr-save").click();
   const saved = await download;
+  // The line shows for a few seconds from the save: read before the picture's slow decoding.
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("QR-код сохранён в галерею");
   expect(saved.suggestedFilename()).toBe("tavrin-my-qr.png");
   const picture = qrTextOf(await readFile(await saved.path()));
   expect(picture).toEqual({ text: link, width: 292 * 3 });
-  await expect(page.getByTestId("app-snack-bar")).toHaveText("QR-код сохранён в галерею");
 
   // Without Web Share for files the browser downloads the shared picture.
   expect(await page.evaluate(() => typeof navigator.canShare)).toBe("undefined");
