@@ -68,9 +68,13 @@ test("a quote's tap fetches the quoted message's surroundings, centres and highl
   standIn,
   baseURL,
 }) => {
-  const { anna, chatId, annaToken, borisToken } = await pair(standIn);
-  const history = Array.from({ length: 300 }, (_, i) => ({ text: "История " + (i + 1) }));
-  const ids = await sendMany(baseURL!, borisToken, chatId, history);
+  const { anna, boris, chatId, annaToken, borisToken } = await pair(standIn);
+  const ids = await sendMany(baseURL!, borisToken, chatId, [
+    { text: "История 1" },
+    { text: "История 2" },
+  ]);
+  // The rest of a long history in one go: sent one by one, it took a busy machine the minute.
+  await standIn.seedMessages(chatId, boris.id, 298, "История {n}, позже");
   await sendMany(baseURL!, borisToken, chatId, [
     { text: "Ответ на самое первое", replyTo: ids[0] },
     { text: "Ответ на пропавшее", replyTo: ids[1] },
