@@ -1,9 +1,16 @@
 import { join } from "node:path";
 import { ESLint } from "eslint";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 
 const repository = join(import.meta.dirname, "../..");
 const eslint = new ESLint({ cwd: repository });
+
+// The first lint reads the configuration and builds the typed program, which on a busy machine
+// took longer than a case may; each case after it takes a fraction of a second.
+beforeAll(
+  () => eslint.lintText("", { filePath: join(repository, "client/src/core/x.ts") }),
+  120_000,
+);
 
 /** The direction faults the project's own lint configuration finds in one import. */
 async function faults(file: string, code: string): Promise<string[]> {
