@@ -53,10 +53,14 @@ test("a torn device store keeps the unsent message, keeps the damaged file aside
   await clickAsPerson(page.getByTestId("composer-send"));
   await expect(page.locator('[data-status="sending"]')).toHaveCount(1);
   await storeQuiet(page);
-  const name = await tearMessagesFile(page);
-
+  // Torn while no page of the app runs, as a crash leaves it: a page still open would write the
+  // file whole again with the send that going online starts, before a reload read it. A page of
+  // the stand-in's own on the app's origin reaches the origin's files and runs none of the app.
+  await page.goto("about:blank");
   await context.setOffline(false);
-  await page.reload();
+  await page.goto(`${standIn.url}/__test/sockets/${anna.id}`);
+  const name = await tearMessagesFile(page);
+  await page.goto("/");
   await expect(page.getByTestId("app-snack-bar")).toContainText(
     "Часть сохранённых на устройстве данных повреждена:",
     { timeout: 20_000 },
