@@ -400,7 +400,11 @@ describe("app settings and the gallery record", () => {
 
   it("the gallery record keeps the last 500 ids and answers from the start-up file", async () => {
     const store = await activeStore();
-    for (let i = 1; i <= 501; i++) await store.markMediaSavedToGallery(`m${i}`);
+    // Marked one after another without waiting for each write, as downloads finishing together
+    // mark them: the changes apply in call order, and a busy machine is spared 501 disk writes.
+    await Promise.all(
+      Array.from({ length: 501 }, (_, i) => store.markMediaSavedToGallery(`m${i + 1}`)),
+    );
     await store.markMediaSavedToGallery("m300");
     await store.markMediaSavedToGallery("");
     const startup = (await fx.readJson("startup_u1.json")) as { galleryMediaIds: string[] };
@@ -412,6 +416,5 @@ describe("app settings and the gallery record", () => {
     await reloaded.activateUser("u1");
     expect(await reloaded.mediaSavedToGallery("m1")).toBe(false);
     expect(await reloaded.mediaSavedToGallery("m501")).toBe(true);
-    // Five hundred writes, each flushed to disk before its rename.
   }, 30_000);
 });
