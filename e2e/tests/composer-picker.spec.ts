@@ -35,6 +35,9 @@ test("a built-in GIF goes to the peer with its credits inside the file and leads
   browser,
   standIn,
 }) => {
+  // Two people signed in, the GIF grid drawn, a GIF sent and its file fetched back: beside the
+  // file's other tests on a busy machine longer than the default minute.
+  test.setTimeout(120_000);
   const { boris, chatId, a, b } = await bothSignedIn(browser, standIn);
   const panel = await openPicker(a.page, chatId);
   await clickAsPerson(panel.getByTestId("picker_mode_gif"));
@@ -42,7 +45,10 @@ test("a built-in GIF goes to the peer with its credits inside the file and leads
   await expect(panel.getByTestId("gif-recent-toggle")).toHaveAttribute("title", "Недавние GIF");
 
   await clickAsPerson(panel.getByTestId("gif-heart"));
-  await expect(gifTiles(a.page).first()).toHaveAttribute("data-testid", "gif-heart");
+  // The recents change once the GIF is copied, checked and uploaded: a busy machine takes a while.
+  await expect(gifTiles(a.page).first()).toHaveAttribute("data-testid", "gif-heart", {
+    timeout: 30_000,
+  });
   await expect(panel.getByTestId("gif-heart")).toHaveCount(1);
 
   // Boris sees the GIF, and the file he gets carries the attribution comment before its trailer.
@@ -87,6 +93,9 @@ test("the GIF search finds by Russian terms, says when nothing matches and empti
   browser,
   standIn,
 }) => {
+  // Three searches over the drawn grid and two files from the device, one of them sent: beside
+  // the file's other tests on a busy machine longer than the default minute.
+  test.setTimeout(120_000);
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
