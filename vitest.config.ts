@@ -18,6 +18,8 @@ export default defineConfig({
           name: "client-node",
           // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
           testTimeout: 15_000,
+          // A file's stand-in starts in its beforeAll, which a busy machine took past the default 10 s.
+          hookTimeout: 30_000,
           root: "client",
           environment: "node",
           setupFiles: [waitCeilings, "src/app/ui-text-tables-test-support.ts"],
@@ -32,6 +34,8 @@ export default defineConfig({
           name: "client-dom",
           // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
           testTimeout: 15_000,
+          // A file's stand-in starts in its beforeAll, which a busy machine took past the default 10 s.
+          hookTimeout: 30_000,
           root: "client",
           environment: "jsdom",
           setupFiles: [
@@ -101,6 +105,8 @@ export default defineConfig({
           name: "service",
           // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
           testTimeout: 15_000,
+          // A file's stand-in starts in its beforeAll, which a busy machine took past the default 10 s.
+          hookTimeout: 30_000,
           root: "service",
           environment: "node",
           setupFiles: [waitCeilings],
