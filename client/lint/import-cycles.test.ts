@@ -20,7 +20,8 @@ describe("import cycles", () => {
     expect(importCycles(new Map(Object.entries(edges)))).toEqual(cycles);
   });
 
-  it("none remains in the client", () => {
+  // Reads and parses every file of the client, which a busy machine took past fifteen seconds.
+  it("none remains in the client", { timeout: 60_000 }, () => {
     const graph = clientImportGraph(join(import.meta.dirname, ".."));
     expect(graph.size).toBeGreaterThan(300);
     expect(graph.get("app/messenger-app.tsx")).toContain("app/routes/auth-routes.tsx");
