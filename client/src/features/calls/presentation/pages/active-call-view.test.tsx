@@ -257,6 +257,28 @@ describe("the video layout", () => {
     callee.dispose();
   });
 
+  it("keeps the controls while a mouse rests on them, and fades them 4 s after it leaves", async () => {
+    const { driver, callee } = await connectedCall();
+    const controls = screen.getByTestId("call-video-controls");
+    const panel = button("call_end").closest(".call-video__panel") as HTMLElement;
+    vi.useFakeTimers();
+    try {
+      act(() => driver.toggleMute());
+      act(() => void fireEvent.pointerEnter(panel, { pointerType: "mouse" }));
+      act(() => vi.advanceTimersByTime(10_000));
+      expect(controls.dataset.visible).toBe("true");
+      act(() => void fireEvent.pointerLeave(panel, { pointerType: "mouse" }));
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(controls.dataset.visible).toBe("true");
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(controls.dataset.visible).toBe("false");
+    } finally {
+      vi.useRealTimers();
+    }
+    driver.dispose();
+    callee.dispose();
+  });
+
   it("snaps the own preview by the drag's direction", async () => {
     const { driver, callee } = await connectedCall();
     const preview = await screen.findByTestId("call-video-preview");

@@ -129,6 +129,9 @@ export function CallVideoLayout({
   const [controlsVisible, setControlsVisible] = useState(true);
   // A key press or a focus moving inside the screen shows the controls and starts the 4 s again.
   const [wakes, setWakes] = useState(0);
+  // A mouse resting on a panel holds its controls: they would fade under the pointer about to
+  // press one. Leaving starts the 4 s again.
+  const [pointerHolds, setPointerHolds] = useState(false);
   const { box, size } = useBoxSize();
   const preview = usePreviewDrag(() => {
     if (media.videoEnabled && remoteShown) setShowsRemote((value) => !value);
@@ -143,17 +146,29 @@ export function CallVideoLayout({
     remoteVideoShown: remoteShown,
   });
   useEffect(() => {
-    if (!video || !hides) return;
+    if (!video || !hides || pointerHolds) return;
     const timer = setTimeout(() => {
       if (!driver.closed) setControlsVisible(false);
     }, CONTROLS_AUTO_HIDE_MS);
     return () => clearTimeout(timer);
-  }, [video, hides, changes, wakes, driver]);
+  }, [video, hides, pointerHolds, changes, wakes, driver]);
 
   const wake = () => {
     if (!video) return;
     setControlsVisible(true);
     setWakes((count) => count + 1);
+  };
+
+  const panelPointer = {
+    onPointerEnter: (event: React.PointerEvent) => {
+      // A finger's touch enters and leaves with each tap: it holds nothing.
+      if (event.pointerType !== "touch") setPointerHolds(true);
+    },
+    onPointerLeave: (event: React.PointerEvent) => {
+      if (event.pointerType === "touch") return;
+      setPointerHolds(false);
+      wake();
+    },
   };
 
   const toggleControls = () => {
@@ -305,7 +320,7 @@ export function CallVideoLayout({
           data-testid="call-video-controls"
           data-visible={controlsVisible}
         >
-          <div className="call-video__panel call-video__panel--top">
+          <div className="call-video__panel call-video__panel--top" {...panelPointer}>
             <CallTopBar
               subtitle={subtitle}
               onMinimize={onMinimize}
@@ -335,6 +350,7 @@ export function CallVideoLayout({
           <div
             className="call-video__panel call-video__panel--bottom"
             onClick={(event) => event.stopPropagation()}
+            {...panelPointer}
           >
             {controls}
           </div>
