@@ -219,6 +219,24 @@ describe("Navigator", () => {
     await waitFor(() => expect(document.activeElement).toBe(inner));
   });
 
+  it.each([
+    ["the page on top is popped", 1, (handle: NavigatorHandle) => handle.pop()],
+    ["two pages are popped at once", 2, (handle: NavigatorHandle) => handle.popUntil(() => false)],
+  ])("gives the focus back to the control it was on when %s", async (_, pages, close) => {
+    const { handle } = renderNavigator();
+    const opener = screen.getByText("home 0");
+    opener.focus();
+    for (let i = 0; i < pages; i++) {
+      act(() => void handle().push(<CounterPage name={"page" + i} />));
+      const inside = screen.getByText(`page${i} 0`);
+      inside.focus();
+      expect(document.activeElement).toBe(inside);
+    }
+    act(() => void close(handle()));
+    expect(screen.getByText("home on top")).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it("closes a dialog together with what was pushed above it", async () => {
     const { handle, stack } = renderNavigator();
     let answer: Promise<unknown>;

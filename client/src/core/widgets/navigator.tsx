@@ -5,6 +5,7 @@ import {
   use,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -207,12 +208,33 @@ function RouteScope({
 }
 
 function PageLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  // What last had the focus here: a page that goes leaves the focus nowhere, and a keyboard
+  // user would start again from the top of the page below.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasHidden = useRef(hidden);
+  useEffect(() => {
+    const uncovered = wasHidden.current && !hidden;
+    wasHidden.current = hidden;
+    if (!uncovered) return;
+    const target = lastFocused.current;
+    if (target === null || !target.isConnected || !layer.current?.contains(target)) return;
+    if (target.closest("[inert]")) return;
+    // What the page below focused itself as it came back keeps the focus.
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    target.focus({ preventScroll: true });
+  }, [hidden]);
   return (
     <div
+      ref={layer}
       className="app-navigator__page"
       data-hidden={hidden}
       inert={hidden}
       aria-hidden={hidden || undefined}
+      onFocus={(event) => {
+        if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      }}
     >
       {children}
     </div>
