@@ -60,6 +60,15 @@ function ViewerButton(props: {
   );
 }
 
+/** Whether a key pressed on `target` edits text there. */
+function typesText(target: EventTarget): boolean {
+  return (
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLInputElement ||
+    (target instanceof HTMLElement && target.isContentEditable)
+  );
+}
+
 /** A swipe further than this share of the width turns the page. */
 const TURN_SHARE = 0.5;
 
@@ -158,7 +167,10 @@ export function ChatStoryViewerPage({
       tabIndex={-1}
       ref={(element) => element?.focus({ preventScroll: true })}
       onKeyDown={(event) => {
-        if (event.key === "ArrowRight") goTo(index + 1);
+        if (event.key === "Escape") close();
+        // In the reply field the arrows move the caret; a page turn would drop the reply.
+        else if (typesText(event.target)) return;
+        else if (event.key === "ArrowRight") goTo(index + 1);
         else if (event.key === "ArrowLeft") goTo(index - 1);
         else return;
         event.preventDefault();

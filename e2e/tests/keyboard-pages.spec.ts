@@ -1,0 +1,63 @@
+import { expect, test } from "../fixtures/stand-in";
+import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { expectChatRowFocused, tabUntilFocused } from "../fixtures/keyboard";
+import { jpegFrom } from "../fixtures/photo";
+
+test.use({ locale: "ru-RU" });
+
+test("from the keyboard: a story's pages turn by the arrows but not while typing a reply, Escape closes it, and a page closed gives the focus back to what opened it", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  await standIn.addContact(anna.id, boris.id);
+  await standIn.addContact(boris.id, anna.id);
+  const { token } = await standIn.createSession(boris.id);
+  const { page } = await signedIn(browser, standIn, anna);
+  for (let i = 0; i < 2; i++) {
+    const story = await fetch(`${baseURL}/api/stories`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+      body: await jpegFrom(page),
+    });
+    expect(story.ok).toBe(true);
+  }
+  await sendThroughApi(baseURL!, token, chatId, "Привет");
+  await page.reload();
+  await expect(page.getByTestId("chat-tile-" + chatId)).toContainText("Привет");
+
+  const opener = page.getByRole("button", { name: "История Boris" });
+  await tabUntilFocused(opener);
+  await page.keyboard.press("Enter");
+  const viewer = page.getByTestId("story-viewer");
+  await expect(viewer).toBeFocused();
+  await page.keyboard.press("ArrowRight");
+  await expect(viewer).toHaveAttribute("data-index", "1");
+  await page.keyboard.press("ArrowLeft");
+  await expect(viewer).toHaveAttribute("data-index", "0");
+
+  const reply = page.getByRole("textbox", { name: "Ответить в личный чат…" });
+  await tabUntilFocused(reply);
+  await page.keyboard.type("ок");
+  for (const key of ["ArrowLeft", "ArrowRight"]) await page.keyboard.press(key);
+  await page.keyboard.type("!");
+  await expect(reply).toHaveValue("ок!");
+  await expect(viewer).toHaveAttribute("data-index", "0");
+
+  await page.keyboard.press("Escape");
+  await expect(viewer).toHaveCount(0);
+  await expect(opener).toBeFocused();
+
+  // A chat opened from its row and left by the back button: the row has the focus again.
+  const row = page.getByTestId("chat-tile-" + chatId).locator("[data-chat-open]");
+  await tabUntilFocused(row);
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("composer").getByRole("textbox")).toBeFocused();
+  await tabUntilFocused(page.getByTestId("conversation-back"), { key: "Shift+Tab" });
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("conversation-page")).toHaveCount(0);
+  await expectChatRowFocused(page, chatId);
+});
