@@ -1,6 +1,8 @@
 import { expect, test } from "../fixtures/stand-in";
+import { PNG, sendFile } from "../fixtures/attachments";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { expectChatRowFocused, tabUntilFocused } from "../fixtures/keyboard";
+import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 
 test.use({ locale: "ru-RU" });
@@ -60,4 +62,31 @@ test("from the keyboard: a story's pages turn by the arrows but not while typing
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("conversation-page")).toHaveCount(0);
   await expectChatRowFocused(page, chatId);
+});
+
+test("from the keyboard: a photo opened by Enter takes the keys, Escape closes it, and the photo has the focus again", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { token } = await standIn.createSession(boris.id);
+  await sendFile(baseURL!, token, chatId, { name: "photo.png", type: "image/png", body: PNG });
+  const { page } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const card = page.getByTestId("image-attachment-card");
+  const download = card.getByRole("button", { name: "Скачать" });
+  if ((await download.count()) > 0) await clickAsPerson(download);
+  const photo = card.getByRole("button", { name: "Фотография" });
+  await expect(photo).toBeVisible();
+
+  await tabUntilFocused(photo, { key: "Shift+Tab" });
+  await page.keyboard.press("Enter");
+  const viewer = page.getByTestId("chat-photo-viewer");
+  await expect(viewer).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(viewer).toHaveCount(0);
+  await expect(photo).toBeFocused();
 });

@@ -87,6 +87,10 @@ export function ChatPhotoViewerPage({
   const restricted = request.restricted;
   const message = viewer.message;
   const closedRef = useRef(false);
+  // The keys (Escape, the arrows) reach the viewer only with the focus inside it: what opened it
+  // is under it now, and the focus would be left nowhere.
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => rootRef.current?.focus({ preventScroll: true }), []);
   // The in-memory photo's owner zeroes its bytes once this route has closed; the page only
   // holds them through an object URL, which each picture revokes when it goes.
   useEffect(() => {
@@ -145,6 +149,7 @@ export function ChatPhotoViewerPage({
 
   return (
     <div
+      ref={rootRef}
       className="chat-photo-viewer"
       data-testid="chat-photo-viewer"
       data-restricted={restricted}
