@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { onMenuKeyDown } from "@core/widgets/menu-keys";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
@@ -227,7 +228,7 @@ export function ChatPhotoViewerPage({
           }
         />
         {menu && (
-          <div className="chat-photo-viewer__menu" role="menu">
+          <div className="chat-photo-viewer__menu" role="menu" onKeyDown={onMenuKeyDown}>
             {menuRows.map((row) => (
               <div key={row.action} className="chat-photo-viewer__menu-group">
                 {row.action === "delete" && <div className="chat-photo-viewer__menu-divider" />}

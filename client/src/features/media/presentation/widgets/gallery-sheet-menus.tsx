@@ -1,4 +1,5 @@
 import type { albumMenuGeometry } from "@features/media/presentation/models/attachment-gallery-layout";
+import { onMenuKeyDown } from "@core/widgets/menu-keys";
 import {
   galleryText,
   localizedAlbumName,
@@ -13,7 +14,11 @@ export function GalleryQualityMenu({
 }: GalleryPartProps & { onChosen: () => void }) {
   const text = (russian: string) => galleryText(tag, russian);
   return (
-    <div className="attachment-gallery__menu attachment-gallery__menu--quality" role="menu">
+    <div
+      className="attachment-gallery__menu attachment-gallery__menu--quality"
+      role="menu"
+      onKeyDown={onMenuKeyDown}
+    >
       <span className="attachment-gallery__menu-header">{text("Качество")}</span>
       {[
         [88, "Стандартное", controller.imageQuality < 100],
@@ -53,6 +58,7 @@ export function GalleryAlbumMenu({
     <div
       className="attachment-gallery__menu"
       role="menu"
+      onKeyDown={onMenuKeyDown}
       style={{
         position: "fixed",
         left: geometry.left,

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { useBackGuard, useRoute } from "@core/widgets/navigator";
+import { ModalTitle, useBackGuard, useRoute } from "@core/widgets/navigator";
+import { onMenuKeyDown } from "@core/widgets/menu-keys";
 import { AppBackButton } from "@core/widgets/app-back-button";
 import { AppIconButton } from "@core/widgets/app-icon-button";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
@@ -58,12 +59,9 @@ export function ConversationMenuSheet<T extends string>({
     />
   );
   return (
-    <div
-      className="conversation-menu-panel"
-      data-testid="conversation-menu-panel"
-      role="menu"
-      aria-label={label}
-    >
+    <div className="conversation-menu-panel" data-testid="conversation-menu-panel">
+      {/* The sheet is named by it; the header buttons of "More" stay out of the menu's items. */}
+      <ModalTitle className="conversation-menu-panel__label">{label}</ModalTitle>
       <span className="choice-sheet__handle" />
       {showMore ? (
         <div key="chat-menu-more" className="conversation-menu-panel__page" data-page="more">
@@ -91,10 +89,19 @@ export function ConversationMenuSheet<T extends string>({
               <CloseIcon />
             </AppIconButton>
           </div>
-          {moreItems.map(row)}
+          <div role="menu" aria-label={more} onKeyDown={onMenuKeyDown}>
+            {moreItems.map(row)}
+          </div>
         </div>
       ) : (
-        <div key="chat-menu-main" className="conversation-menu-panel__page" data-page="main">
+        <div
+          key="chat-menu-main"
+          className="conversation-menu-panel__page"
+          data-page="main"
+          role="menu"
+          aria-label={label}
+          onKeyDown={onMenuKeyDown}
+        >
           {items.map(row)}
           {moreItems.length > 0 && (
             <MenuRow

@@ -13,6 +13,7 @@ export function MenuRow({ icon, title, onTap, danger = false, testId }: MenuRowP
   return (
     <button
       type="button"
+      role="menuitem"
       className="conversation-menu-row"
       data-danger={danger}
       data-testid={testId}

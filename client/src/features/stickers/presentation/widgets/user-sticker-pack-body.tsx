@@ -1,4 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { onMenuKeyDown } from "@core/widgets/menu-keys";
 import type { UserStickerPacksController } from "@features/stickers/presentation/controllers/user-sticker-packs-controller";
 import { STICKER_TEXTS } from "@features/stickers/presentation/models/sticker-texts";
 import type { TavrinSticker } from "@features/stickers/domain/tavrin-sticker-catalog";
@@ -258,7 +259,7 @@ function OwnStickerRow({
         >
           ⋮
         </summary>
-        <div className="sticker-page__menu-items" role="menu">
+        <div className="sticker-page__menu-items" role="menu" onKeyDown={onMenuKeyDown}>
           {menuItems.map((item) => (
             <button
               key={item.key}

@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from "react";
+import { onMenuKeyDown } from "@core/widgets/menu-keys";
 import { ModalTitle, useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import type { ScreenBox } from "@features/messages/presentation/conversation/models/message-menu-model";
 import "./message-menu.css";
@@ -72,7 +73,8 @@ function MessageContextPopup({
 }) {
   const route = useRoute();
   return (
-    <div className="message-context-popup">
+    // The menu's arrows also from the dimmed area, which has the focus as the menu opens.
+    <div className="message-context-popup" onKeyDown={onMenuKeyDown}>
       <ModalTitle className="message-context-popup__title">{title}</ModalTitle>
       <button
         type="button"
