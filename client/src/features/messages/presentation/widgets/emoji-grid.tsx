@@ -18,8 +18,11 @@ import {
 } from "@features/messages/presentation/models/emoji-catalog";
 import {
   categoryAtRow,
+  emojiGridKeyTarget,
   emojiGridLayout,
   emojiRowHeight,
+  emojiRowWidth,
+  type EmojiGridCell,
   type EmojiGridRow,
 } from "@features/messages/presentation/models/emoji-grid-rows";
 import { emojiTextOf } from "@core/utils/picker-search";
@@ -163,6 +166,44 @@ export function EmojiGrid(props: EmojiGridProps) {
     else groups.push({ category: row.category, rows: [item] });
   }
 
+  // One Tab stop for the whole grid, moved by the arrows: the emoji last reached while its row
+  // is drawn, else the first emoji drawn.
+  const [active, setActive] = useState<EmojiGridCell | null>(null);
+  const pendingFocus = useRef<EmojiGridCell | null>(null);
+  const drawn = (row: number) => items.some((item) => item.index === row);
+  const firstDrawn = items.find((item) => emojiRowWidth(layout.rows, item.index) > 0)?.index;
+  const stop =
+    active !== null && drawn(active.row) && active.column < emojiRowWidth(layout.rows, active.row)
+      ? active
+      : firstDrawn === undefined
+        ? null
+        : { row: firstDrawn, column: 0 };
+  useEffect(() => {
+    const cell = pendingFocus.current;
+    if (cell === null) return;
+    const element = scroller.current?.querySelector<HTMLElement>(
+      `[aria-rowindex="${cell.row + 1}"] [data-column="${cell.column}"]`,
+    );
+    if (!element) return;
+    pendingFocus.current = null;
+    element.focus();
+  });
+  const cellOf = (target: EventTarget): EmojiGridCell | null => {
+    if (!(target instanceof HTMLElement) || target.dataset.column === undefined) return null;
+    const row = Number(target.closest("[aria-rowindex]")?.getAttribute("aria-rowindex")) - 1;
+    return row >= 0 ? { row, column: Number(target.dataset.column) } : null;
+  };
+  const onGridKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    const cell = cellOf(event.target);
+    if (cell === null || event.altKey || event.metaKey) return;
+    const next = emojiGridKeyTarget(layout.rows, cell, event.key, event.ctrlKey);
+    if (next === null) return;
+    event.preventDefault();
+    setActive(next);
+    pendingFocus.current = next;
+    virtualizer.scrollToIndex(next.row, { align: "auto" });
+  };
+
   const onPick = useRef(props.onPick);
   onPick.current = props.onPick;
   const pick = useCallback((unified: string) => onPick.current(emojiTextOf(unified), unified), []);
@@ -243,6 +284,13 @@ export function EmojiGrid(props: EmojiGridProps) {
         aria-colcount={columns}
         aria-rowcount={layout.rows.length}
         style={{ "--emoji-columns": columns } as React.CSSProperties}
+        onKeyDown={onGridKeyDown}
+        onFocus={(event) => {
+          const cell = cellOf(event.target);
+          if (cell !== null && (cell.row !== active?.row || cell.column !== active.column)) {
+            setActive(cell);
+          }
+        }}
       >
         <div className="emoji-grid__space" style={{ height: virtualizer.getTotalSize() }}>
           {groups.map((group) => (
@@ -260,6 +308,7 @@ export function EmojiGrid(props: EmojiGridProps) {
                   start={item.start}
                   tone={tone}
                   title={titleOf(group.category)}
+                  tabbableColumn={stop?.row === item.index ? stop.column : null}
                   onPick={pick}
                 />
               ))}
@@ -278,6 +327,7 @@ const EmojiRow = memo(function EmojiRow({
   start,
   tone,
   title,
+  tabbableColumn,
   onPick,
 }: {
   row: EmojiGridRow;
@@ -285,6 +335,8 @@ const EmojiRow = memo(function EmojiRow({
   start: number;
   tone: SkinTone;
   title: string;
+  /** The grid's one Tab stop when it is in this row. */
+  tabbableColumn: number | null;
   onPick: (unified: string) => void;
 }) {
   return (
@@ -299,13 +351,14 @@ const EmojiRow = memo(function EmojiRow({
           {title}
         </div>
       ) : (
-        row.entries.map((entry) => {
+        row.entries.map((entry, column) => {
           const unified = unifiedInTone(entry, tone);
           return (
             <div
               key={entry.unified}
               role="gridcell"
-              tabIndex={0}
+              tabIndex={column === tabbableColumn ? 0 : -1}
+              data-column={column}
               className="emoji-grid__emoji"
               aria-label={emojiNameOf(entry)}
               title={emojiNameOf(entry)}

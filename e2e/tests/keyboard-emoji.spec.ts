@@ -1,0 +1,49 @@
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import { tabUntilFocused } from "../fixtures/keyboard";
+import { clickAsPerson } from "../fixtures/person";
+
+test.use({ locale: "ru-RU" });
+
+test("the emoji grid is one Tab stop: the arrows walk it, Enter puts the emoji in the field, and the next Tab leaves it", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const field = page.getByTestId("composer").getByRole("textbox");
+  await tabUntilFocused(page.getByRole("button", { name: "Анимированные смайлики" }));
+  await page.keyboard.press("Enter");
+  const panel = page.getByTestId("composer-picker-panel");
+  const grid = panel.getByRole("grid", { name: "Эмодзи" });
+  const cell = (name: string) => grid.getByRole("gridcell", { name, exact: true });
+  await expect(cell("широко улыбается")).toBeVisible();
+
+  await tabUntilFocused(cell("широко улыбается"));
+  const rowOf = (name: string) =>
+    cell(name).evaluate((element) => element.closest("[role=row]")!.getAttribute("aria-rowindex"));
+  const first = await rowOf("широко улыбается");
+  await page.keyboard.press("ArrowRight");
+  const second = grid.locator("[role=gridcell]:focus");
+  await expect(second).toHaveCount(1);
+  const secondName = await second.getAttribute("aria-label");
+  expect(secondName).not.toBe("широко улыбается");
+  await page.keyboard.press("ArrowDown");
+  const below = grid.locator("[role=gridcell]:focus");
+  expect(
+    await below.evaluate((element) => element.closest("[role=row]")!.getAttribute("aria-rowindex")),
+  ).toBe(String(Number(first) + 1));
+  await page.keyboard.press("ArrowUp");
+  await expect(cell(secondName!)).toBeFocused();
+
+  // Out of the grid with one Tab, back in on the emoji last reached.
+  await page.keyboard.press("Tab");
+  await expect(panel.getByTestId("emoji-backspace")).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(cell(secondName!)).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(field).not.toHaveValue("");
+});
