@@ -57,6 +57,8 @@ function setUp() {
 describe("AudioMessagePlayer", () => {
   it("shows the running job's progress held to 100% and refuses a second job", async () => {
     const { host, held, row } = setUp();
+    const toggle = row("m1").getByRole("button", { name: "Расшифровать в текст" });
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
     await act(async () => fireEvent.click(row("m1").getByTestId("voice-transcribe")));
     const job = host.callsOf(OFFLINE_VOICE_CHANNEL, "transcribe")[0]!.args as { id: string };
     await act(() =>
@@ -66,16 +68,19 @@ describe("AudioMessagePlayer", () => {
       "На телефоне · 100%",
     );
     await act(async () => fireEvent.click(row("m2").getByTestId("voice-transcribe")));
-    expect(row("m2").getByTestId("voice-transcription-error").textContent).toBe(
+    // Said as it shows: the press that caused it changed nothing else on screen.
+    expect(row("m2").getByRole("alert").textContent).toBe(
       "Дождитесь текущей расшифровки или отмените её.",
     );
     await act(async () => held[0]!("  привет  "));
     expect(row("m1").getByTestId("voice-transcript").textContent).toBe(
       "Расшифровка · на телефонепривет",
     );
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
     // A second press hides the transcript without a new job.
     await act(async () => fireEvent.click(row("m1").getByTestId("voice-transcribe")));
     expect(row("m1").queryByTestId("voice-transcript")).toBeNull();
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
     expect(host.callsOf(OFFLINE_VOICE_CHANNEL, "transcribe").length).toBe(1);
   });
 

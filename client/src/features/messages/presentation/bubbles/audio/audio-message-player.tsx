@@ -309,6 +309,8 @@ export function AudioMessagePlayer(props: AudioMessagePlayerProps) {
                 type="button"
                 className="audio-player__tool"
                 data-testid="voice-transcribe"
+                // The same press hides the transcript it showed.
+                aria-expanded={transcriptShown}
                 aria-label={text.tavrinText(
                   "Расшифровать в текст",
                   "Transcribe to text",
@@ -393,7 +395,7 @@ export function AudioMessagePlayer(props: AudioMessagePlayerProps) {
         </div>
       )}
       {item.transcriptionError !== null && (
-        <div className="audio-player__error" data-testid="voice-transcription-error">
+        <div className="audio-player__error" data-testid="voice-transcription-error" role="alert">
           {text.tavrinError(item.transcriptionError)}
         </div>
       )}
