@@ -4,6 +4,7 @@ import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { expectChatRowFocused, tabUntilFocused } from "../fixtures/keyboard";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
+import { recordClip } from "../fixtures/recorded-clip";
 
 test.use({ locale: "ru-RU" });
 
@@ -89,4 +90,41 @@ test("from the keyboard: a photo opened by Enter takes the keys, Escape closes i
   await page.keyboard.press("Escape");
   await expect(viewer).toHaveCount(0);
   await expect(photo).toBeFocused();
+});
+
+test("from the keyboard: a playing video's faded controls come back at a key, Escape closes the viewer, and the video has the focus again", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { token } = await standIn.createSession(boris.id);
+  const { page } = await signedIn(browser, standIn, anna);
+  // Long enough to play on past the controls' fading.
+  const clip = await recordClip(page, 6000);
+  await sendFile(baseURL!, token, chatId, { name: "clip.webm", type: "video/webm", body: clip });
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  // A clip this small downloads by itself; its play button opens the viewer.
+  const opener = page.getByTestId("video-attachment-card").getByTestId("video-play-button");
+  await expect(opener).toBeVisible();
+
+  await tabUntilFocused(opener, { key: "Shift+Tab" });
+  await page.keyboard.press("Enter");
+  const viewer = page.getByTestId("video-viewer-page");
+  await expect(viewer).toBeFocused();
+  const play = viewer.getByTestId("video-viewer-play-pause");
+  await tabUntilFocused(play);
+  await page.keyboard.press("Enter");
+  const controls = viewer.getByTestId("video-viewer-controls");
+  await expect(controls).toHaveAttribute("data-visible", "false");
+  // The focus stays in the viewer as the controls fade; Tab brings them back and lands on one.
+  await expect(viewer).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(controls).toHaveAttribute("data-visible", "true");
+  await expect(controls.locator(":focus")).toHaveCount(1);
+  await page.keyboard.press("Escape");
+  await expect(viewer).toHaveCount(0);
+  await expect(opener).toBeFocused();
 });

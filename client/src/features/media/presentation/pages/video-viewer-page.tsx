@@ -67,6 +67,18 @@ export function VideoViewerPage(props: VideoViewerPageProps) {
   const measuring = useRef(false);
   const closeRef = useRef(props.onClose);
   closeRef.current = props.onClose;
+  // The keys reach the viewer only with the focus inside it: it takes the focus as it opens, and
+  // back from the controls as they fade, which would leave it nowhere.
+  const root = useRef<HTMLDivElement | null>(null);
+  const controls = useRef<HTMLDivElement | null>(null);
+  useEffect(() => root.current?.focus({ preventScroll: true }), []);
+  useEffect(() => {
+    if (controlsVisible) return;
+    const active = document.activeElement;
+    if (active === document.body || (active !== null && controls.current?.contains(active))) {
+      root.current?.focus({ preventScroll: true });
+    }
+  }, [controlsVisible]);
 
   const cancelHide = () => {
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);
@@ -243,8 +255,20 @@ export function VideoViewerPage(props: VideoViewerPageProps) {
   const length = lengthMs;
   return (
     <div
+      ref={root}
+      tabIndex={-1}
       className={"video-viewer" + (props.restricted ? " video-viewer--restricted" : "")}
       data-testid="video-viewer-page"
+      onKeyDown={(event) => {
+        if (event.key === "Escape") {
+          event.preventDefault();
+          props.onClose();
+        } else if (!controlsVisible) {
+          // Any key brings the faded controls back, so that Tab lands on them.
+          setControlsVisible(true);
+          scheduleHide();
+        }
+      }}
       onContextMenu={props.restricted ? (event) => event.preventDefault() : undefined}
     >
       <div className="video-viewer__stage">
@@ -311,6 +335,7 @@ export function VideoViewerPage(props: VideoViewerPageProps) {
         </span>
       )}
       <div
+        ref={controls}
         className="video-viewer__controls"
         data-visible={controlsVisible}
         aria-hidden={!controlsVisible}
