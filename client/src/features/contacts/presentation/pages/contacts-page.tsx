@@ -500,6 +500,7 @@ export function ContactsPage({
                       ? { onLongPress: () => controller.toggleContact(contact) }
                       : {})}
                     selected={selected}
+                    checkable={selectionMode && contact.isSaved}
                   />
                   <div className="contacts-page__divider" role="separator" />
                 </div>

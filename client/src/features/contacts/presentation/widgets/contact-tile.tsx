@@ -19,6 +19,8 @@ export interface ContactTileProps {
   trailing?: ReactNode;
   onLongPress?: () => void;
   selected: boolean;
+  /** In a selection: the row's tap checks and unchecks it, which it says as a checkbox. */
+  checkable?: boolean;
 }
 
 const LONG_PRESS_MS = 500;
@@ -31,6 +33,7 @@ export function ContactTile({
   trailing,
   onLongPress,
   selected,
+  checkable = false,
 }: ContactTileProps) {
   const t = useTavrinText();
   const proper = isProperContact(contact);
@@ -103,7 +106,8 @@ export function ContactTile({
       {/* The row's own control stands beside its trailing button, never around it. */}
       <span
         className="contact-tile__open"
-        role={tap ? "button" : undefined}
+        role={tap ? (checkable ? "checkbox" : "button") : undefined}
+        aria-checked={tap && checkable ? selected : undefined}
         tabIndex={tap ? 0 : undefined}
         onKeyDown={(event) => {
           if (tap && (event.key === "Enter" || event.key === " ")) {
