@@ -30,6 +30,8 @@ export interface SharedMediaGridProps {
   readonly keyOf?: (message: Message) => string;
   readonly onTap: (message: Message) => void;
   readonly onLongPress?: (message: Message) => void;
+  /** A tap chooses or drops a cell, which each says as pressed or not. */
+  readonly selectionMode?: boolean;
 }
 
 /** Four square columns of photos and videos; only the rows near the page's view are drawn. */
@@ -98,6 +100,7 @@ export function SharedMediaGrid(props: SharedMediaGridProps) {
               files={files}
               size={cell}
               selected={selectedKeys?.has(keyOf(message)) ?? false}
+              selectionMode={props.selectionMode ?? false}
               onTap={() => props.onTap(message)}
               onLongPress={() => props.onLongPress?.(message)}
             />
@@ -114,6 +117,7 @@ function MediaGridItem({
   files,
   size,
   selected,
+  selectionMode,
   onTap,
   onLongPress,
 }: {
@@ -121,6 +125,7 @@ function MediaGridItem({
   files: SharedMediaFiles;
   size: number;
   selected: boolean;
+  selectionMode: boolean;
   onTap: () => void;
   onLongPress: () => void;
 }) {
@@ -147,6 +152,7 @@ function MediaGridItem({
       className="shared-media-cell"
       data-testid={"shared-media-cell-" + message.stableId}
       data-selected={selected}
+      aria-pressed={selectionMode ? selected : undefined}
       aria-label={
         (message.kind === "video"
           ? t.tavrinText("Видео", "Video", MESSAGE_READING_TEXTS)

@@ -101,7 +101,12 @@ export function SharedMediaContent(props: SharedMediaContentProps) {
         files={services.files}
         onTap={tap}
         {...(selection
-          ? { selectedKeys: selection.keys, keyOf: selection.keyOf, onLongPress: selection.onStart }
+          ? {
+              selectedKeys: selection.keys,
+              keyOf: selection.keyOf,
+              onLongPress: selection.onStart,
+              selectionMode: selection.active,
+            }
           : {})}
       />
     );
