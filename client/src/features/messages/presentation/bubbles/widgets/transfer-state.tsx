@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Message } from "@features/messages/domain/message";
 import { bubbleText } from "@features/messages/presentation/bubbles/models/bubble-texts";
@@ -21,6 +22,7 @@ export function TransferState({
   onRetry?: (() => void) | undefined;
 }) {
   const t = useTavrinText();
+  const textId = useId();
   const tag = t.tavrinLanguageTag;
   const line = transferLine(tag, message);
   if (!line) return null;
@@ -32,13 +34,15 @@ export function TransferState({
       data-failed={line.failed}
     >
       <div className="transfer-state__column">
-        <span className="transfer-state__text" data-testid="attachment-transfer-text">
+        <span className="transfer-state__text" id={textId} data-testid="attachment-transfer-text">
           {line.text}
         </span>
         {line.bar !== undefined && (
           <span
             className="transfer-state__bar"
             role="progressbar"
+            // Named by the line beside it: the sizes and the percentage sent.
+            aria-labelledby={textId}
             aria-valuemin={0}
             aria-valuemax={1}
             {...(line.bar === null ? {} : { "aria-valuenow": line.bar })}
