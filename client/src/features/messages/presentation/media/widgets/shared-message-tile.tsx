@@ -180,6 +180,7 @@ function SelectionWrap({
       data-testid={testId}
       data-selected={selected}
       role={passTaps ? undefined : "button"}
+      aria-pressed={!passTaps && selectionMode ? selected : undefined}
       tabIndex={passTaps ? undefined : 0}
       onKeyDown={(event) => {
         if (!passTaps && (event.key === "Enter" || event.key === " ")) onTap();
