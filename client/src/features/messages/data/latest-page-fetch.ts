@@ -1,18 +1,14 @@
 import type { ApiClient } from "@core/network/api-client";
-import { isJsonMap, valueOf, type JsonMap } from "@core/utils/json-read";
+import { valueOf, type JsonMap } from "@core/utils/json-read";
 import type { Message } from "@features/messages/domain/message";
 
 /** The messages one answer of the history holds at most. */
 export const LATEST_PAGE_LIMIT = 100;
 
-const enc = encodeURIComponent;
-
 /**
- * The latest messages of a conversation with nothing left out between them and the cached list.
- * An answer after a cursor holds the oldest messages that follow it, so while it says more
- * follow, the next one is asked for after its newest. A full latest page that leaves messages
- * between its oldest and the newest cached one before it is joined to them by answers after
- * that cached one. The items of all the answers come back as one answer.
+ * The latest messages of a conversation with nothing left out between them and the cached list,
+ * as one answer. Most answers hold it all; the code that asks for the rest loads only when an
+ * answer says more follow where the device holds messages before them.
  */
 export async function fetchLatestPage(
   client: Pick<ApiClient, "getJson">,
@@ -22,63 +18,7 @@ export async function fetchLatestPage(
   cached: readonly Message[],
 ): Promise<JsonMap> {
   const first = await client.getJson(path);
-  const items = itemsOf(first);
-  const pageAfter = (cursor: number) =>
-    client.getJson(
-      `/api/conversations/${enc(conversationId)}/messages?limit=${LATEST_PAGE_LIMIT}` +
-        `&after=${cursor}`,
-    );
-  if (after > 0) {
-    let reply = first;
-    let cursor = after;
-    while (valueOf(reply, "hasMore") === true) {
-      const newest = highestSequence(items);
-      // An answer that moved the cursor on no further would be asked for again and again.
-      if (newest <= cursor) break;
-      cursor = newest;
-      reply = await pageAfter(cursor);
-      items.push(...itemsOf(reply));
-    }
-    return { ...first, items };
-  }
-  const oldest = lowestSequence(items);
-  if (valueOf(first, "hasMore") !== true || oldest === 0) return first;
-  let cursor = 0;
-  for (const m of cached) if (m.sequence < oldest && m.sequence > cursor) cursor = m.sequence;
-  if (cursor === 0 || cursor + 1 >= oldest) return first;
-  const between: unknown[] = [];
-  for (;;) {
-    const reply = await pageAfter(cursor);
-    const got = itemsOf(reply);
-    between.push(...got.filter((item) => sequenceOf(item) < oldest));
-    const newest = highestSequence(got);
-    if (valueOf(reply, "hasMore") !== true || newest >= oldest || newest <= cursor) break;
-    cursor = newest;
-  }
-  return { ...first, items: [...between, ...items] };
-}
-
-function itemsOf(reply: JsonMap): unknown[] {
-  const items = valueOf(reply, "items");
-  return Array.isArray(items) ? [...(items as unknown[])] : [];
-}
-
-function sequenceOf(item: unknown): number {
-  const value = isJsonMap(item) ? valueOf(item, "sequence") : undefined;
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
-
-function highestSequence(items: readonly unknown[]): number {
-  let highest = 0;
-  for (const item of items) highest = Math.max(highest, sequenceOf(item));
-  return highest;
-}
-
-function lowestSequence(items: readonly unknown[]): number {
-  let lowest = 0;
-  for (const item of items) {
-    const sequence = sequenceOf(item);
-    if (sequence > 0 && (lowest === 0 || sequence < lowest)) lowest = sequence;
-  }
-  return lowest;
+  if (valueOf(first, "hasMore") !== true || (after === 0 && cached.length === 0)) return first;
+  const { followLatestPage } = await import("./latest-page-follow-up");
+  return followLatestPage(client, conversationId, first, after, cached, LATEST_PAGE_LIMIT);
 }

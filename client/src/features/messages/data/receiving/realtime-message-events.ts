@@ -17,7 +17,6 @@ import type { MessageDataContext } from "@features/messages/data/message-data-co
 import type { MessageReader } from "@features/messages/data/message-reader";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageHides } from "./message-hides";
-import { refreshReplyQuotes } from "./reply-quotes";
 import type { OwedReceipts } from "./receipts-outbox";
 import type { ReceivedReceipts } from "./received-receipts";
 
@@ -106,6 +105,8 @@ export class RealtimeMessageEvents {
         case "message.deleted": {
           const changed = await this._applyMessage(event.conversationId, event.message);
           if (changed !== null) {
+            // Edits and deletions are rare beside new messages: the quotes' code loads with one.
+            const { refreshReplyQuotes } = await import("./reply-quotes");
             await refreshReplyQuotes(this._cache, changed, (id) => this._context.store.messages(id));
           }
           return;
