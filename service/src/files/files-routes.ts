@@ -149,8 +149,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
       file: { purpose: "attachment" | "view_once"; mimeType: string; viewOnce: boolean },
     ) => {
       const clientId = header(request, "x-client-temp-id")?.trim() || null;
-      const earlier = () =>
-        clientId === null ? null : messages.findByClientId(conversationId, userId, clientId);
+      const earlier = () => messages.sentBefore(conversationId, userId, clientId);
       const existing = earlier();
       if (existing) {
         await files.discard(received);

@@ -45,17 +45,6 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
   const audience = new PrivacyAudience(db);
 
   /**
-   * The message a retried send stored before, under the same client id. A retry whose first
-   * answer was lost gets it back before any limit or rule is asked again: it was sent, and a
-   * refusal now (a storage or send allowance that message used up, a block since) would show
-   * the sender as failed what the others have.
-   */
-  const sentBefore = (conversationId: string, userId: string, clientId: string | null) => {
-    const id = clientId?.trim();
-    return id ? messages.findByClientId(conversationId, userId, id) : null;
-  };
-
-  /**
    * The label a forwarded copy carries: its author's name, or none (an empty label, no author
    * kept) when the author's forwarding setting leaves the forwarder out. A copy of a copy asks the
    * same author again, and a copy without an author stays one.
@@ -92,7 +81,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
       const body = request.body;
       if (body.text.trim() === "") throw httpError(422, "Message text is empty");
       messages.requireMember(request.params.id, userId);
-      const earlier = sentBefore(request.params.id, userId, textOf(body.clientId));
+      const earlier = messages.sentBefore(request.params.id, userId, textOf(body.clientId));
       if (earlier) return { message: messages.json(earlier, userId) };
       // Plain text (a notification's quick reply among others) is refused rather than stored
       // readable in a secret chat.
@@ -138,10 +127,10 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
       const target = String(request.body.conversationId);
       messages.requireMember(target, userId);
       const clientTempId = trimmedTextOf(request.body.clientTempId);
-      const earlier = sentBefore(target, userId, clientTempId);
+      const earlier = messages.sentBefore(target, userId, clientTempId);
       if (earlier) {
         const copies = request.body.messageIds.map((_, i) =>
-          i === 0 ? earlier : sentBefore(target, userId, `${clientTempId}:${i}`),
+          i === 0 ? earlier : messages.sentBefore(target, userId, `${clientTempId}:${i}`),
         );
         return {
           items: items(

@@ -148,6 +148,21 @@ export class Messages {
     return this.access.findByClientId(conversationId, senderId, clientId);
   }
 
+  /**
+   * The message a repeated send stored before under the same client id (trimmed; none without
+   * one). A retry whose first answer was lost gets it back before any limit or rule is asked
+   * again: it was sent, and a refusal now (a storage or send allowance that message used up, a
+   * block since) would show the sender as failed what the others have.
+   */
+  sentBefore(
+    conversationId: string,
+    senderId: string,
+    clientId: string | null | undefined,
+  ): MessageRow | null {
+    const id = clientId?.trim();
+    return id ? this.access.findByClientId(conversationId, senderId, id) : null;
+  }
+
   find(id: string): MessageRow | null {
     return this.access.find(id);
   }
