@@ -163,3 +163,55 @@ describe("a changed privacy setting", () => {
     socket.close();
   });
 });
+
+describe("an owner's change of contacts", () => {
+  // Owner's contact steps before and after the viewer starts listening, whether the viewer is
+  // told to read the owner again, and whether the owner's "contacts" bio shows to the viewer.
+  type Step = "save" | "rename" | "remove";
+  const cases: [string, Step[], Step[], boolean, boolean][] = [
+    ["saving the viewer", [], ["save"], true, true],
+    ["removing the viewer", ["save"], ["remove"], true, false],
+    ["renaming the saved viewer", ["save"], ["rename"], false, true],
+    ["removing someone never saved", [], ["remove"], false, false],
+  ];
+  it.each(cases)("%s", async (_name, before, after, told, shown) => {
+    const owner = s.signIn({ displayName: "Owner" });
+    const viewer = s.signIn();
+    s.control.createDirectConversation(owner.user.id, viewer.user.id);
+    const asOwner = (method: string, url: string, body?: unknown) =>
+      s.fetch(url, {
+        method,
+        headers: {
+          authorization: `Bearer ${owner.token}`,
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+    expect((await asOwner("PATCH", "/api/me", { bio: "О себе" })).status).toBe(200);
+    expect((await call(owner.token, "PATCH", { bioVisibility: "contacts" })).status).toBe(200);
+    const step = async (which: Step) => {
+      const url = `/api/contacts/${viewer.user.id}`;
+      const res =
+        which === "remove"
+          ? await asOwner("DELETE", url)
+          : await asOwner("PUT", url, { displayName: which === "save" ? "Зритель" : "Другое" });
+      expect(res.status).toBe(200);
+    };
+    for (const each of before) await step(each);
+    const socket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${viewer.token}` },
+    });
+    const seen: Record<string, unknown>[] = [];
+    socket.on("message", (data) => seen.push(JSON.parse(String(data)) as Record<string, unknown>));
+    for (const each of after) await step(each);
+    await publishedSoFar(s, viewer.user.id, socket);
+    expect(seen.filter((frame) => frame["type"] === "profile.updated")).toEqual(
+      told ? [{ type: "profile.updated", userId: owner.user.id }] : [],
+    );
+    const profile = await s.fetch(`/api/users/${owner.user.id}`, {
+      headers: { authorization: `Bearer ${viewer.token}` },
+    });
+    expect("bio" in ((await profile.json()) as { user: object }).user).toBe(shown);
+    socket.close();
+  });
+});

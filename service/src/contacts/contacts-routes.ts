@@ -4,6 +4,7 @@ import { ContactJoins } from "./contact-joins";
 import { PeopleView, phoneForms, phoneKey } from "./contacts-store";
 import type { UserRow } from "../users/users-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { tellProfileChanged } from "../users/account-info";
 
 const PHONE_LIMIT = 2000;
 const SEARCH_LIMIT = 50;
@@ -96,21 +97,25 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
         // Named by the number only where the viewer may see it: the name is shown back to them.
         people.phoneFor(viewerId, user) ||
         "";
+      const known = people.contact(viewerId, user.id) !== null;
       db.prepare(
         `INSERT INTO contacts (owner_id, contact_id, display_name, include_phone, created_at)
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(owner_id, contact_id) DO UPDATE SET display_name = excluded.display_name,
            include_phone = excluded.include_phone`,
       ).run(viewerId, user.id, name, request.body.includePhone === false ? 0 : 1, clock.isoNow());
+      // Saving someone lets them see what the caller shows to contacts: they read it again.
+      if (!known) tellProfileChanged(hub, viewerId, [user.id]);
       return { contact: people.user(viewerId, user) };
     },
   );
 
   app.delete<{ Params: { id: string } }>("/api/contacts/:id", async (request) => {
-    db.prepare("DELETE FROM contacts WHERE owner_id = ? AND contact_id = ?").run(
-      request.auth.userId,
-      request.params.id,
-    );
+    const removed = db
+      .prepare("DELETE FROM contacts WHERE owner_id = ? AND contact_id = ?")
+      .run(request.auth.userId, request.params.id).changes;
+    // And no longer lets them: what they show of the caller is read again without it.
+    if (removed > 0) tellProfileChanged(hub, request.auth.userId, [request.params.id]);
     return { ok: true };
   });
 

@@ -47,12 +47,14 @@ export function profileAudience(db: Database, userId: string): string[] {
   return rows.map((row) => row.id);
 }
 
+type Publisher = { publish(userId: string, event: object): number };
+
+/** Tells these viewers to read the user's profile again. */
+export function tellProfileChanged(hub: Publisher, userId: string, viewerIds: readonly string[]) {
+  for (const id of viewerIds) hub.publish(id, { type: "profile.updated", userId });
+}
+
 /** Tells the user's audience that the profile, photo or cover changed. */
-export function announceProfileChange(
-  db: Database,
-  hub: { publish(userId: string, event: object): number },
-  userId: string,
-): void {
-  for (const id of profileAudience(db, userId))
-    hub.publish(id, { type: "profile.updated", userId });
+export function announceProfileChange(db: Database, hub: Publisher, userId: string): void {
+  tellProfileChanged(hub, userId, profileAudience(db, userId));
 }
