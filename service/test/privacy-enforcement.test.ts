@@ -254,6 +254,17 @@ const ROADS: readonly Road[] = [
       ),
   },
   {
+    name: "realtime group.call frames (participants)",
+    keys: ["avatarUrl"],
+    read: async (w, v) => {
+      const frames = w.sockets[v]!.frames;
+      const started = () =>
+        frames.find((f) => f["type"] === "group.call.started" && f["call"] !== undefined);
+      await expect.poll(() => started() !== undefined).toBe(true);
+      return byId((started()!["call"] as Json)["participants"], w.owner.user.id);
+    },
+  },
+  {
     name: "GET the photo itself",
     keys: ["photo"],
     read: async (w, v) => {
