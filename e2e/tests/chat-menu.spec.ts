@@ -3,6 +3,7 @@ import type { Browser, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { deviceStoreHolds } from "../fixtures/device-store";
 
 test.use({ locale: "ru-RU" });
 
@@ -261,4 +262,37 @@ test("saved messages: an empty sheet says so, and a chosen pinned message is sho
     /message-row--highlighted/,
   );
   await a.context.close();
+});
+
+test("a chat muted for two hours is heard again after them, though the app was reloaded and the chat left closed", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", (context) => context.clock.install());
+  const row = a.page.getByTestId("chat-tile-" + chatId);
+  await clickAsPerson(row);
+  const panel = await openMenu(a.page);
+  await clickAsPerson(panel.getByTestId("chat-menu-notifications"));
+  await clickAsPerson(
+    a.page.getByTestId("notification-options").getByRole("button", { name: "Отключить на 2 часа" }),
+  );
+  await expect.poll(() => deviceStoreHolds(a.page, '"mutedUntil"')).toBe(true);
+  await clickAsPerson(a.page.getByTestId("conversation-back"));
+  const mutedMark = row.locator(".chat-tile__flag");
+  await expect(mutedMark).toBeVisible();
+
+  await a.page.reload();
+  await expect(mutedMark).toBeVisible();
+  await a.page.clock.fastForward("02:00:01");
+  await expect(mutedMark).toHaveCount(0);
+  const session = await standIn.createSession(anna.id);
+  const served = (await (
+    await fetch(standIn.url + "/api/conversations", {
+      headers: { authorization: "Bearer " + session.token },
+    })
+  ).json()) as { items: { id: string; isMuted: boolean }[] };
+  expect(served.items.find((item) => item.id === chatId)?.isMuted).toBe(false);
 });

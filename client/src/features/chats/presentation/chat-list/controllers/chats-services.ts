@@ -3,6 +3,7 @@ import type { RevisionCounter } from "@core/storage/revision-counter";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { Clock } from "@platform/clock";
 import type { NotificationPermissions } from "@platform/local-notifications";
+import type { TimedMuteStore } from "@features/chats/data/timed-mute-expiry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import type {
@@ -14,8 +15,8 @@ import type { ChatStoriesServices } from "@features/chats/presentation/stories/w
 import type { AccountAvatarRenderer } from "@features/chats/presentation/search/widgets/search-account-results";
 import type { GlobalSearchSources } from "@features/chats/presentation/search/controllers/global-search-controller";
 
-/** What the Chats tab reads of the account's local store. */
-export interface ChatsStore extends ChatListStoreSources {
+/** What the Chats tab reads of the account's local store; timed mutes end with the parts given. */
+export interface ChatsStore extends ChatListStoreSources, Partial<TimedMuteStore> {
   /** The chats held in memory, drawn before anything is awaited; null with no active user. */
   readonly cachedChats: Chat[] | null;
   readonly chatFoldersRevision: RevisionCounter;

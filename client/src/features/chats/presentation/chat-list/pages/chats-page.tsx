@@ -35,6 +35,7 @@ import { ChatFilterBar } from "@features/chats/presentation/chat-list/widgets/ch
 import { BellIcon, CloudOffIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { useChatStoriesStrip } from "@features/chats/presentation/stories/widgets/use-chat-stories-strip";
 import { ArchivePullReveal } from "@features/chats/presentation/chat-list/widgets/archive-pull-reveal";
+import { useTimedMuteExpiry } from "@features/chats/presentation/chat-list/controllers/use-timed-mute-expiry";
 import "@features/chats/presentation/chat-list/widgets/chat-list.css";
 import "./chats-page.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
@@ -109,6 +110,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     navigation,
   );
   useStoreDamageNotice(localStore);
+  useTimedMuteExpiry(localStore, chatRepository, clock);
   useEffect(() => services.drawn?.());
 
   // Back in selection mode leaves the selection, and the page stays.
