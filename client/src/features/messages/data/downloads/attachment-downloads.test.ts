@@ -278,6 +278,22 @@ describe("saving downloaded media to the gallery", () => {
     expect(saves(anna)).toHaveLength(count);
   });
 
+  it("keeps a chat's media out of the gallery while the chat's enhanced privacy is on", async () => {
+    const { anna, chatId, message } = await galleryDevice("photo.png", "image/png");
+    await anna.store.saveChatPreferences(chatId, { enhancedPrivacy: true });
+    await anna.repo.ensureAttachment(message);
+    await savesEnded();
+    expect(downloads(anna)).toHaveLength(1);
+    expect(saves(anna)).toEqual([]);
+
+    await anna.store.saveChatPreferences(chatId, { enhancedPrivacy: false });
+    const target = await storage(anna).privateFile(message.id, "photo.png");
+    await storage(anna).discardPrivate(target);
+    await anna.repo.ensureAttachment(message);
+    await savesEnded();
+    expect(saves(anna)).toHaveLength(1);
+  });
+
   it("saves nothing while the setting is off", async () => {
     const { anna, message } = await galleryDevice("photo.png", "image/png", false);
     await anna.repo.ensureAttachment(message);

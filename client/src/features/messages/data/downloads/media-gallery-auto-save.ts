@@ -19,7 +19,8 @@ function isVisualKind(message: Message): boolean {
 
 /**
  * Saves a downloaded photo or video to the gallery once per message, when the user's setting
- * asks for it. Protected media never goes there; failures are not reported.
+ * asks for it. Protected media and chats with enhanced privacy never go there; failures are not
+ * reported.
  */
 export class MediaGalleryAutoSave {
   private readonly _galleryAutoSaves = new Set<string>();
@@ -39,6 +40,8 @@ export class MediaGalleryAutoSave {
     this._galleryAutoSaves.add(id);
     try {
       if (!ChatAppSettings.saveMediaToGallery(await this._store.appSettings())) return;
+      // Enhanced privacy refuses saving a chat's media by hand; it goes no further by itself.
+      if ((await this._store.chatPreferences(message.chatId))["enhancedPrivacy"] === true) return;
       if (await this._store.mediaSavedToGallery(id)) return;
       const mimeType = mime !== "" ? mime : message.kind === "video" ? "video/mp4" : "image/jpeg";
       await this._gallery().saveMediaToGallery(file, "gallery:" + id, mimeType, attachment.name);
