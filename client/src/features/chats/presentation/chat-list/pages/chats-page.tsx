@@ -14,6 +14,7 @@ import { lazyPart } from "@core/widgets/lazy-part";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AfterFirstRow } from "@core/widgets/after-first-row";
 import { useBackGuard } from "@core/widgets/navigator";
+import { useSelectionExit } from "@core/widgets/use-selection-exit";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
 import { sameDrawnProps, useSteadyHandlers } from "@core/widgets/steady-props";
@@ -115,6 +116,12 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
 
   // Back in selection mode leaves the selection, and the page stays.
   useBackGuard(controller.selectionMode, () => controller.clearSelection());
+  // Escape leaves it too; the focus then stays on the list's row rather than the bar it left.
+  const selectionKeys = useSelectionExit(
+    controller.selectionMode,
+    () => controller.clearSelection(),
+    () => scroll.scrollRef.current?.querySelector<HTMLElement>('[data-chat-open][tabindex="0"]'),
+  );
 
   const afterReturn = (work: Promise<unknown> | void) => syncAfterReturn(controller, work);
   const selectionMode = controller.selectionMode;
@@ -145,7 +152,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
 
   return (
     <ChatAvatarImagesScope images={services.avatarImage ?? null}>
-      <div className="chats-page" data-testid="chats-page">
+      <div className="chats-page" data-testid="chats-page" onKeyDown={selectionKeys}>
         <div className="chats-page__bar">
           {selectionMode ? (
             <ChatSelectionBar

@@ -5,6 +5,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
 import { useAvatarImages } from "@core/widgets/avatar-images-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
+import { useSelectionExit } from "@core/widgets/use-selection-exit";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import type { Chat } from "@features/chats/domain/chat";
@@ -305,6 +306,12 @@ export function ConversationPage({
     leave();
   };
   useBackGuard(selectionMode || controller.hasVoiceDraft, onBack);
+  const pageRoot = useRef<HTMLDivElement | null>(null);
+  const selectionKeys = useSelectionExit(
+    selectionMode,
+    () => conversation.clearSelection(),
+    () => pageRoot.current?.querySelector<HTMLElement>('[data-group-key][tabindex="0"]'),
+  );
 
   useConversationStart({
     controller,
@@ -448,6 +455,8 @@ export function ConversationPage({
     : undefined;
   return (
     <ConversationScaffold
+      rootRef={pageRoot}
+      onKeyDown={selectionKeys}
       appBar={appBar}
       composer={composer}
       overlay={attachmentOverlay}

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { KeyboardEvent, ReactNode, Ref } from "react";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
 import { useMeasuredHeight } from "@features/messages/presentation/conversation/widgets/use-measured-height";
@@ -19,13 +19,21 @@ export function ConversationScaffold(props: {
   composer: ReactNode;
   /** Drawn over everything (the attachment viewers). */
   overlay?: ReactNode;
+  rootRef?: Ref<HTMLDivElement>;
+  /** Keys pressed anywhere on the page that no control inside took. */
+  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
 }) {
   const [header, headerHeight] = useMeasuredHeight();
   const [dock, dockHeight] = useMeasuredHeight();
   const keyboard = useKeyboardInset();
   return (
     <AppPanelScope>
-      <div className="conversation-page" data-testid="conversation-page">
+      <div
+        ref={props.rootRef}
+        className="conversation-page"
+        data-testid="conversation-page"
+        onKeyDown={props.onKeyDown}
+      >
         {/* The header is read first, before the messages it sits over. */}
         <div className="conversation-page__header" ref={header}>
           {props.appBar}
