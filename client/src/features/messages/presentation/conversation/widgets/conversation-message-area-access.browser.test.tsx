@@ -129,6 +129,39 @@ describe("the message list's accessible tree", () => {
   });
 });
 
+describe("a failed send in the live region", () => {
+  const NOT_SENT = "Не отправлено. Нажмите, чтобы повторить";
+  const sending = areaMessage(6, { isMine: true, status: "sending" });
+
+  it.each([
+    ["a send that fails with no word from the service", sending, undefined, [NOT_SENT]],
+    ["a send the service refused with its reason", sending, "Слишком длинное", []],
+    ["a message that had failed before the chat opened", undefined, undefined, []],
+  ] as const)("says %s as the retry mark does", async (_case, before, reason, said) => {
+    const failed = areaMessage(6, { isMine: true, status: "failed", failureText: reason });
+    const area = await mountArea(
+      [...Array.from({ length: 5 }, (_, i) => areaMessage(i + 1)), before ?? failed],
+      {
+        pageSize: 50,
+        title: "Bahrom",
+      },
+    );
+    const region = area.host.querySelector<HTMLElement>("[aria-live=polite]")!;
+    const watch = watchAnnouncements(region);
+    await act(async () => area.source.arrive(failed));
+    await frames();
+    await vi.waitFor(() =>
+      expect(area.host.querySelector("[data-testid=message-retry]")).not.toBeNull(),
+    );
+    // A peer's message after it is said in turn: what came before it was said, or never is.
+    await act(async () => area.source.arrive(areaMessage(7, { isMine: false })));
+    await frames();
+    await vi.waitFor(() => expect(watch.texts.at(-1)).toBe("Bahrom: Сообщение номер 7"));
+    expect(watch.texts).toEqual([...said, "Bahrom: Сообщение номер 7"]);
+    watch.stop();
+  });
+});
+
 describe("the message list from the keyboard", () => {
   it("has one message in the tab order and moves between them with the arrow keys, Home and End", async () => {
     const area = await openArea(120, 200);

@@ -43,6 +43,7 @@ import { ConversationStickyDate } from "@features/messages/presentation/conversa
 import { StickyChatDateIndicator } from "./sticky-chat-date-indicator";
 import { ConversationGroupItem, groupActions, type GroupActions } from "./conversation-group-item";
 import { ConversationScrollToBottomButton } from "./conversation-scroll-to-bottom-button";
+import { useSendFailureAnnouncement } from "./use-send-failure-announcement";
 import type {
   ConversationMessageAreaHandle,
   ConversationMessageAreaProps,
@@ -196,6 +197,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
     const sender = groupSenderName(arrival, props.memberNames) || chat.title;
     region.textContent = sender + ": " + arrival.preview;
   });
+  useSendFailureAnnouncement(controller, announcementRef);
 
   const focusGroup = async (group: ConversationMessageGroup) => {
     const id = group.first.stableId;
