@@ -11,6 +11,7 @@ const arabic = "مرحبا بك في المجموعة";
 function renderTile(
   fields: { title?: string; lastMessage?: string; draft?: string; unreadCount?: number },
   handlers: { onTap?: () => void; onLongPress?: () => void } = {},
+  selection: { selected: boolean } | null = null,
 ) {
   const chat = new Chat({
     id: "c1",
@@ -28,8 +29,8 @@ function renderTile(
       onTap={handlers.onTap ?? (() => {})}
       onAvatarTap={() => {}}
       onLongPress={handlers.onLongPress ?? (() => {})}
-      selectionMode={false}
-      selected={false}
+      selectionMode={selection !== null}
+      selected={selection?.selected ?? false}
     />,
   );
 }
@@ -98,5 +99,26 @@ describe("ChatTile for a screen reader", () => {
     renderTile({});
     const time = document.querySelector(".chat-tile__time")!.textContent;
     expect(screen.getByRole("button", { name: `Нодира Салом ${time}` })).toBeTruthy();
+  });
+
+  it.each([false, true])(
+    "in the selection mode says the row's and its avatar's selected state (%s)",
+    (selected) => {
+      renderTile({}, {}, { selected });
+      const time = document.querySelector(".chat-tile__time")!.textContent;
+      // The row toggles the chat, and says so; the avatar block is the checkable item.
+      const row = screen.getByRole("button", { name: `Нодира Салом ${time}`, pressed: selected });
+      const avatar = screen.getByRole("checkbox", { name: "Выбрать чат Нодира" });
+      expect(avatar.getAttribute("aria-checked")).toBe(String(selected));
+      expect(row.contains(avatar)).toBe(false);
+    },
+  );
+
+  it("is a plain button outside the selection mode", () => {
+    renderTile({});
+    const time = document.querySelector(".chat-tile__time")!.textContent;
+    expect(
+      screen.getByRole("button", { name: `Нодира Салом ${time}` }).hasAttribute("aria-pressed"),
+    ).toBe(false);
   });
 });

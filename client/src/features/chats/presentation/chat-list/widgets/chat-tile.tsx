@@ -233,6 +233,8 @@ export function ChatTile({
       <div
         className="chat-tile__open"
         role="button"
+        // In the selection mode a press toggles the chat: the row says whether it is chosen.
+        aria-pressed={selectionMode ? selected : undefined}
         tabIndex={tabbable ? 0 : -1}
         data-chat-open={chat.id}
         aria-labelledby={[
