@@ -16,6 +16,7 @@ import {
 } from "@features/chats/presentation/chat-list/controllers/chat-folders-controller";
 import { folderSettingsDeleteTitle } from "@features/chats/presentation/chat-list/models/chat-list-texts";
 import { ReorderableFolderList } from "@features/chats/presentation/chat-list/widgets/reorderable-folder-list";
+import { chatTabsTitle } from "@features/chats/presentation/chat-list/widgets/chat-filter-bar";
 import { CHAT_FOLDERS_TEXTS } from "@features/chats/presentation/chat-list/models/chat-folders-texts";
 import {
   CreateFolderIcon,
@@ -253,14 +254,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
     <div className="chat-folders-page" data-testid="chat-folders-page">
       <AppFrostedHeader
         leading={<AppBackButton onClick={() => route?.close()} />}
-        title={
-          <span className="chat-folders-page__title">
-            {text.tavrinText("Вкладки чатов", "Chat tabs", {
-              tajik: "Варақаҳои чат",
-              uzbek: ["Chat varaqlari", "Чат варақлари"],
-            })}
-          </span>
-        }
+        title={<span className="chat-folders-page__title">{chatTabsTitle(text)}</span>}
       />
       {body}
       <button

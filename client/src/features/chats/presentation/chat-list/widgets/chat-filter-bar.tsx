@@ -30,6 +30,14 @@ export function chatFilterLabel(t: TavrinLocalizedText, filter: ChatFilter): str
   }
 }
 
+/** The bar's own name, the title of the page that sets its tabs up. */
+export function chatTabsTitle(t: TavrinLocalizedText): string {
+  return t.tavrinText("Вкладки чатов", "Chat tabs", {
+    tajik: "Варақаҳои чат",
+    uzbek: ["Chat varaqlari", "Чат варақлари"],
+  });
+}
+
 interface FilterTabProps {
   label: string;
   selected: boolean;
@@ -86,6 +94,7 @@ export function ChatFilterBar({
     <nav
       ref={ref}
       className="chat-filter-bar scroll-ends"
+      aria-label={chatTabsTitle(t)}
       data-testid="chat-filter-bar"
       data-more-start={ends.start}
       data-more-end={ends.end}

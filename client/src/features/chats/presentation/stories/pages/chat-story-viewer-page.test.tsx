@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator } from "@core/widgets/navigator";
@@ -64,6 +64,12 @@ describe("ChatStoryViewerPage", () => {
     expect(segmentsDone()).toEqual([true, true, true]);
     fireEvent.keyDown(viewer, { key: "ArrowLeft" });
     expect(viewer.getAttribute("data-index")).toBe("1");
+  });
+
+  it("names the spinner of a photo still on its way", async () => {
+    open();
+    const page = await screen.findByTestId("story-page-s1");
+    expect(within(page).getByRole("progressbar", { name: "Загрузка фото…" })).toBeTruthy();
   });
 
   it("asks before deleting; Cancel keeps the story, a failure keeps the viewer with a notice", async () => {

@@ -7,7 +7,10 @@ import {
   StoryPhotoController,
   type StoryPhotoApi,
 } from "@features/chats/presentation/stories/controllers/story-photo-controller";
-import { STORY_TEXTS } from "@features/chats/presentation/stories/models/story-texts";
+import {
+  STORY_TEXTS,
+  storyAvatarLabel,
+} from "@features/chats/presentation/stories/models/story-texts";
 import { BrokenImageIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 
 /**
@@ -120,7 +123,14 @@ export function StoryPhoto({
     if (photo.loading) {
       return (
         <div className="story-photo story-photo--center" data-testid={testId}>
-          <span className="story-spinner" role="progressbar" />
+          <span
+            className="story-spinner"
+            role="progressbar"
+            aria-label={t.tavrinText("Загрузка фото…", "Loading photo…", {
+              tajik: "Боргирии акс…",
+              uzbek: ["Rasm yuklanmoqda…", "Расм юкланмоқда…"],
+            })}
+          />
         </div>
       );
     }
@@ -166,6 +176,12 @@ export function StoryPhoto({
       <canvas
         ref={canvas}
         className="story-photo__canvas"
+        role="img"
+        aria-label={
+          story.isMine
+            ? t.tavrinText("Моя история", "My story", STORY_TEXTS)
+            : storyAvatarLabel(t.tavrinLanguageTag, story.authorName, true)
+        }
         data-drawn="true"
         data-zoom={zoom}
         style={{ transform: zoom === 1 ? undefined : `scale(${zoom})` }}
