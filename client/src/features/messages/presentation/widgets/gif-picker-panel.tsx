@@ -79,6 +79,9 @@ export function GifPickerPanel({
     ? t.tavrinText("Все GIF", "All GIFs", GIF_PICKER_TEXTS)
     : t.tavrinText("Недавние GIF", "Recent GIFs", GIF_PICKER_TEXTS);
 
+  // The catalogue's own word for it, in every language of the app.
+  const loadingLabel = gifTitle(t.tavrinLanguageTag, "Загрузка");
+
   const preview = (gif: BundledGif, item: GifItem) => {
     if (!navigator) return;
     void navigator
@@ -126,7 +129,9 @@ export function GifPickerPanel({
           </button>
         </div>
       )}
-      {controller.busy && <div className="gif-picker-panel__progress" role="progressbar" />}
+      {controller.busy && (
+        <div className="gif-picker-panel__progress" role="progressbar" aria-label={loadingLabel} />
+      )}
       {controller.message && (
         <div className="gif-picker-panel__message" data-testid="gif-panel-message">
           <span>{messageText(t, controller.message)}</span>
@@ -145,7 +150,11 @@ export function GifPickerPanel({
       )}
       {controller.loading ? (
         <div className="gif-picker-panel__centre">
-          <span className="gif-picker-panel__spinner" role="progressbar" />
+          <span
+            className="gif-picker-panel__spinner"
+            role="progressbar"
+            aria-label={loadingLabel}
+          />
         </div>
       ) : items.length > 0 ? (
         <VirtualTileGrid

@@ -90,6 +90,17 @@ describe("the stories strip", () => {
     expect(screen.queryAllByRole("progressbar")).toHaveLength(0);
   });
 
+  it.each([
+    ["before any story", [], 0],
+    ["beside the stories already drawn, folded", [story("b1", "b")], 0],
+    ["beside the stories already drawn, unfolded", [story("b1", "b")], 1],
+  ])("names its loading spinners by the stories %s", (_case, items, expansion) => {
+    strip({ loading: true, items, expansion });
+    const bars = screen.getAllByRole("progressbar", { hidden: true });
+    expect(bars.length).toBeGreaterThan(0);
+    expect(screen.getAllByRole("progressbar", { hidden: true, name: "Истории" })).toEqual(bars);
+  });
+
   it("keeps the own group and a refresh control after a failed reload; the control retries", () => {
     const props = strip({ error: new Error("offline"), expansion: 1 });
     expect(screen.getByTestId("expanded-story-me")).toBeTruthy();

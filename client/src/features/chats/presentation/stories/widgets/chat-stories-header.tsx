@@ -166,6 +166,23 @@ function RetryButton({
   );
 }
 
+/** The strip's spinner, named by what it loads. */
+function LoadingStories({ className, style }: { className: string; style?: CSSProperties }) {
+  const t = useTavrinText();
+  const label = t.tavrinText("Истории", "Stories", {
+    tajik: "Сторис",
+    uzbek: ["Hikoyalar", "Ҳикоялар"],
+  });
+  return (
+    <span
+      className={"story-spinner " + className}
+      role="progressbar"
+      aria-label={label}
+      style={style}
+    />
+  );
+}
+
 // Each avatar overlaps the next by 6 px, which leaves every one a 25 px wide target of its own.
 const COMPACT_STEP = 25;
 const COMPACT_SIZE = 31;
@@ -176,7 +193,7 @@ function CompactStories(props: ChatStoriesHeaderProps) {
   const shown = storyStripPresentation(props.expansion);
   const failed = error !== null && error !== undefined;
   if (groups.length === 0) {
-    if (loading) return <span className="story-spinner story-spinner--18" role="progressbar" />;
+    if (loading) return <LoadingStories className="story-spinner--18" />;
     if (failed) return <RetryButton onRetry={onRetry} size={20} className="" />;
     return null;
   }
@@ -214,9 +231,8 @@ function CompactStories(props: ChatStoriesHeaderProps) {
         </span>
       ))}
       {loading ? (
-        <span
-          className="story-spinner story-spinner--14"
-          role="progressbar"
+        <LoadingStories
+          className="story-spinner--14"
           style={{ position: "absolute", left: COMPACT_STEP * n + 2, top: 9 }}
         />
       ) : failed ? (
@@ -247,10 +263,7 @@ function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
   let body;
   if (groups.length === 0) {
     body = loading ? (
-      <span
-        className="story-spinner story-spinner--18 stories-expanded__center"
-        role="progressbar"
-      />
+      <LoadingStories className="story-spinner--18 stories-expanded__center" />
     ) : failed ? (
       <button
         type="button"
@@ -290,10 +303,7 @@ function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
           ))}
         </div>
         {loading ? (
-          <span
-            className="story-spinner story-spinner--16 stories-expanded__status"
-            role="progressbar"
-          />
+          <LoadingStories className="story-spinner--16 stories-expanded__status" />
         ) : failed ? (
           <RetryButton onRetry={onRetry} size={20} className="stories-expanded__retry" />
         ) : null}
