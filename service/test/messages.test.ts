@@ -165,6 +165,22 @@ describe("messages", () => {
   });
 });
 
+describe("an edit", () => {
+  it.each([" ", " \n\t "])("refuses a blank text %j as a send does", async (blank) => {
+    const { a, b, chatId } = pair();
+    const sent = await send(a, chatId, "слово");
+    const id = (sent.body["message"] as Json)["id"] as string;
+    const refusedSend = await send(a, chatId, blank);
+    const refusedEdit = await call(a, "PATCH", `/api/messages/${id}`, { text: blank });
+    expect(refusedEdit).toEqual(refusedSend);
+    expect(refusedEdit.status).toBe(422);
+    const page = await call(b, "GET", `/api/conversations/${chatId}/messages`);
+    expect((page.body["items"] as Json[]).map((m) => [m["text"], m["editedAt"]])).toEqual([
+      ["слово", null],
+    ]);
+  });
+});
+
 describe("message information", () => {
   it("gives the sender the other members' receipts with their first times", async () => {
     const a = s.signIn({ displayName: "Анна" });

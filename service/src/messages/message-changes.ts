@@ -65,6 +65,9 @@ export class MessageChanges {
     const row = this.access.requireOwnLive(messageId, userId);
     if (row.forwarded_from !== null) throw httpError(422, "A forwarded message cannot be edited");
     if (row.kind === "system") throw httpError(422, "A system message cannot be edited");
+    // A text message edited blank would be an empty bubble, which a send refuses; a file's
+    // caption may be blank, as when it was sent.
+    if (row.kind === "text" && text.trim() === "") throw httpError(422, "Message text is empty");
     requireNoTimerLine(text);
     this.conversations.requireMayWrite(row.conversation_id, userId);
     this.conversations.requireSealedIfSecret(row.conversation_id, text);
