@@ -169,6 +169,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
       resumed: () => this._isResumed(),
       store: () => notificationStore.get(),
       handleRemoteData: (data) => PushNotificationService.handleRemoteData(data),
+      withdrawMessage: (conversationId, messageId) =>
+        PushNotificationService.withdrawMessage(conversationId, messageId),
     });
     this.updateCheck = new AppUpdateCheck({
       service: () => this.updateService(),

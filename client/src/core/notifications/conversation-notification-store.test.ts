@@ -199,3 +199,25 @@ describe("ConversationNotificationStore history", () => {
     ]).toEqual([5, 2, 0]);
   });
 });
+
+describe("ConversationNotificationStore withdraw", () => {
+  it.each([
+    ["a message among others", "m2", true, ["m1", "reaction:m3:u:👍"], 2],
+    ["a message with the reactions noted on it", "m3", true, ["m1", "m2"], 2],
+    ["a message not in the history", "m9", false, ["m1", "m2", "reaction:m3:u:👍"], 3],
+  ])("of %s", async (_case, gone, dropped, left, unread) => {
+    for (const id of ["m1", "m2", "reaction:m3:u:👍"]) {
+      await store().append("c1", false, message(id), false, "Бахром");
+    }
+    expect(await store().withdraw("c1", gone)).toBe(dropped);
+    const state = (await store().readAll()).get("c1");
+    expect([state?.messages.map((m) => m.id), state?.unreadCount]).toEqual([left, unread]);
+  });
+
+  it("takes out the entry its last message leaves, and only that one", async () => {
+    await store().append("c1", false, message("m1"), false, "Бахром");
+    await store().append("c2", false, message("m2"), false, "Зарина");
+    expect(await store().withdraw("c1", "m1")).toBe(true);
+    expect([...(await store().readAll()).keys()]).toEqual(["c2"]);
+  });
+});

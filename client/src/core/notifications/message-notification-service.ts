@@ -148,6 +148,11 @@ export interface MessageNotificationServiceOptions {
   store: () => ConversationNotificationStore;
   /** The push router; the app passes `PushNotificationService.handleRemoteData`. */
   handleRemoteData: (data: JsonMap) => Promise<void>;
+  /**
+   * Takes a message deleted for everyone, or hidden by the user, out of the notifications; the
+   * app passes `PushNotificationService.withdrawMessage`.
+   */
+  withdrawMessage?: (conversationId: string, messageId: string) => Promise<void>;
   playAlert?: () => Promise<void>;
   vibrate?: () => Promise<void>;
   /** Where a handling failure goes; the console by default. */

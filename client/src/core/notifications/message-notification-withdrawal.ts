@@ -31,3 +31,29 @@ export async function cancelMessageNotifications(
     await store.clear(conversationId);
   }
 }
+
+/**
+ * Takes a message that no longer exists for the user out of the active account's notification
+ * history and, when it was there, withdraws the conversation's shown notification (and its
+ * reminder), which may hold its words. The rest of the history shows with the next message.
+ */
+export async function withdrawMessageNotification(
+  env: PushRouterEnvironment,
+  conversationId: string,
+  messageId: string,
+): Promise<void> {
+  if (conversationId === "" || messageId === "") return;
+  const account = (await env.accounts.registry.read()).activeId;
+  const store = new ConversationNotificationStore({
+    preferences: env.preferences,
+    secureStore: env.secureStore,
+    accountId: account,
+  });
+  if (!(await store.withdraw(conversationId, messageId))) return;
+  if (account !== null) {
+    await env.notifications.cancel(AccountPushRouter.notificationId(account, conversationId));
+  }
+  const plainId = notificationIdForConversation(conversationId);
+  await env.notifications.cancel(plainId, "conversation:" + conversationId);
+  await env.notifications.cancel(plainId);
+}

@@ -192,6 +192,13 @@ export class PushNotificationService {
     await (await pushRouter()).dismissConversation(conversationId, router, accountId);
   }
 
+  /** A message gone for the user leaves the notification history and any notice showing it. */
+  static async withdrawMessage(conversationId: string, messageId: string): Promise<void> {
+    const router = PushNotificationService._process().router;
+    const { withdrawMessageNotification } = await import("./message-notification-withdrawal");
+    await withdrawMessageNotification(router, conversationId, messageId);
+  }
+
   /** Cancels the shown notice of new stories by this author (keyed "story:" + the author's id). */
   static async dismissStoryNotification(authorId: string): Promise<void> {
     await PushNotificationService._process().router.notifications.cancel(
