@@ -129,6 +129,7 @@ describe("migrations", () => {
       [31, "drive accounts and files"],
       [32, "calls in progress"],
       [33, "reconnect replay"],
+      [34, "cleared history times"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -143,3 +143,49 @@ describe("a socket opened after the session's last one dropped", () => {
     }
   });
 });
+
+describe("a history cleared on one device", () => {
+  it.each([
+    ["cleared", "POST", "/clear"],
+    ["deleted with its chat", "DELETE", ""],
+  ])(
+    "is %s on the user's other devices, live and on their next socket",
+    async (_c, method, tail) => {
+      const alice = s.signIn();
+      const bob = s.signIn();
+      const chat = s.control.createDirectConversation(alice.user.id, bob.user.id);
+      for (const [user, text] of [
+        [alice, "one"],
+        [bob, "two"],
+        [alice, "three"],
+      ] as const) {
+        await call(user, "POST", `/api/conversations/${chat}/messages`, { text });
+      }
+      await framesOnOpening(bob);
+      const device = (user: SignedInUser) => ({
+        ...user,
+        token: s.control.createSession(user.user.id).token,
+      });
+      const [clearing, watching] = [device(bob), device(bob)];
+      const sockets = await Promise.all(
+        [clearing, watching, alice].map(async (user) => {
+          const socket = await connect(user);
+          const frames: Json[] = [];
+          socket.on("message", (data) => frames.push(JSON.parse(String(data)) as Json));
+          return { socket, frames };
+        }),
+      );
+
+      await call(clearing, method, `/api/conversations/${chat}${tail}`);
+      const cleared = { type: "conversation.cleared", conversationId: chat, sequence: 3 };
+      for (const [i, user] of [clearing, watching, alice].entries()) {
+        await publishedSoFar(s, user.user.id, sockets[i]!.socket);
+      }
+      const told = sockets.map(({ frames }) => frames.filter((f) => f.type === cleared.type));
+      expect(told).toEqual([[], [cleared], []]);
+      s.control.advanceClock(1000);
+      const { frames } = await framesOnOpening(bob);
+      expect(frames).toEqual([cleared]);
+    },
+  );
+});

@@ -271,13 +271,14 @@ export const chatRoutes: RouteModule = (
     } else {
       // One member's deletion takes the chat and its history off their list; the other keeps
       // both. A later message brings the chat back, without the history deleted with it.
-      db.transaction(() => {
+      const upTo = db.transaction(() => {
         db.prepare(
           `UPDATE conversation_members SET removed = 1, unread_count = 0, archived = 0, hidden = 0,
              pinned = 0 WHERE conversation_id = ? AND user_id = ?`,
         ).run(conversation.id, userId);
-        messages.clear(conversation.id, userId);
+        return messages.clear(conversation.id, userId);
       })();
+      messages.publishCleared(userId, request.auth.sessionId, conversation.id, upTo);
     }
     return { ok: true };
   });

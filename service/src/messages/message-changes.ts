@@ -37,20 +37,25 @@ export class MessageChanges {
     return row;
   }
 
-  /** Empties the conversation's history for one user, unread included; later messages show. */
-  clear(conversationId: string, userId: string): void {
+  /**
+   * Empties the conversation's history for one user, unread included; later messages show.
+   * Gives the sequence the history is now cleared up to.
+   */
+  clear(conversationId: string, userId: string): number {
     this.access.requireMember(conversationId, userId);
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
       const newest = this.access.newestSequence(conversationId);
       this.db
         .prepare(
-          `INSERT INTO message_member_state (conversation_id, user_id, cleared_up_to)
-           VALUES (?, ?, ?)
+          `INSERT INTO message_member_state (conversation_id, user_id, cleared_up_to, cleared_at)
+           VALUES (?, ?, ?, ?)
            ON CONFLICT(conversation_id, user_id) DO UPDATE SET
-             cleared_up_to = MAX(cleared_up_to, excluded.cleared_up_to)`,
+             cleared_up_to = MAX(cleared_up_to, excluded.cleared_up_to),
+             cleared_at = excluded.cleared_at`,
         )
-        .run(conversationId, userId, newest);
+        .run(conversationId, userId, newest, this.clock.isoNow());
       recountUnread(this.db, conversationId, userId);
+      return this.access.state(conversationId, userId).cleared_up_to;
     })();
   }
 

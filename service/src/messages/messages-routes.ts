@@ -286,7 +286,9 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
   }
 
   app.post<{ Params: { id: string } }>("/api/conversations/:id/clear", async (request) => {
-    messages.clear(request.params.id, request.auth.userId);
+    const { userId, sessionId } = request.auth;
+    const upTo = messages.clear(request.params.id, userId);
+    messages.publishCleared(userId, sessionId, request.params.id, upTo);
     return {};
   });
 

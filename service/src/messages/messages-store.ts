@@ -14,6 +14,7 @@ import { MessageReads, type MessagePageQuery } from "./message-reads";
 import { MessageReceipts } from "./message-receipts";
 import type { MessageRow } from "./message-row";
 import type { MessageFacts } from "./message-view";
+import { clearedFrame } from "./missed-changes";
 
 /** A message `create` gave, with the facts its fan-out read when it was published at once. */
 export interface SentMessage extends CreatedMessage {
@@ -63,7 +64,7 @@ export class Messages {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-    hub: RealtimeHub,
+    private readonly hub: RealtimeHub,
     /** Characters of each text that search looks at. */
     searchChars = DEFAULT_LIMITS.searchCharsPerMessage,
   ) {
@@ -255,9 +256,20 @@ export class Messages {
     return this.changes.hide(messageId, userId);
   }
 
-  /** Empties the conversation's history for one user; later messages show again. */
-  clear(conversationId: string, userId: string): void {
-    this.changes.clear(conversationId, userId);
+  /**
+   * Empties the conversation's history for one user; later messages show again. Gives the
+   * sequence it is cleared up to.
+   */
+  clear(conversationId: string, userId: string): number {
+    return this.changes.clear(conversationId, userId);
+  }
+
+  /**
+   * The user's other devices drop the history cleared up to `upTo` too: they keep the messages
+   * they hold, and ask only for newer ones.
+   */
+  publishCleared(userId: string, exceptSessionId: string, conversationId: string, upTo: number) {
+    this.hub.publishToOtherSessions(userId, exceptSessionId, clearedFrame(conversationId, upTo));
   }
 
   edit(messageId: string, userId: string, text: string): MessageRow {

@@ -5,13 +5,21 @@ import type { RealtimeConnection, RealtimeHub } from "../realtime/realtime-hub";
 import { messagesForViewer } from "./message-facts";
 import type { MessageRow } from "./message-row";
 
+/** Tells a user's device that the user cleared a chat's history up to `upTo`. */
+export const clearedFrame = (conversationId: string, upTo: number) => ({
+  type: "conversation.cleared",
+  conversationId,
+  sequence: upTo,
+});
+
 /** Changed messages one socket is told of at most, the latest changes kept. */
 const MAX_CHANGED_MESSAGES = 2000;
 
 /**
  * What a device missed while none of its session's sockets was open, told to the socket that
- * opens next: messages changed after they were sent (edited, deleted for everyone, reacted to,
- * pinned), the other members' receipts, and the user's own hides from other devices. A device
+ * opens next: the user's cleared histories, messages changed after they were sent (edited,
+ * deleted for everyone, reacted to, pinned), the other members' receipts, and the user's own
+ * hides from other devices. A device
  * asks for the messages that are new by itself, after the newest it holds; changes to the ones it
  * holds it learns only from frames, and the frames of that time went nowhere. Only the chats the
  * user belongs to now count, each message as the user may see it now. Telling a change twice
@@ -71,6 +79,20 @@ export class MissedChanges {
 
   private framesSince(viewerId: string, since: string): object[] {
     const params = { viewer: viewerId, since };
+    // First: what a device drops with a cleared history is not told to it again below.
+    const clears = this.db
+      .prepare(
+        `SELECT s.conversation_id, s.cleared_up_to FROM message_member_state s
+         JOIN conversation_members cm
+           ON cm.conversation_id = s.conversation_id AND cm.user_id = @viewer
+         WHERE s.user_id = @viewer AND s.cleared_at >= @since
+         ORDER BY s.cleared_at`,
+      )
+      .all(params) as { conversation_id: string; cleared_up_to: number }[];
+    const frames: object[] = clears.map((clear) =>
+      clearedFrame(clear.conversation_id, clear.cleared_up_to),
+    );
+
     const changed = (
       this.db
         .prepare(
@@ -87,11 +109,13 @@ export class MissedChanges {
         .all({ ...params, limit: MAX_CHANGED_MESSAGES }) as MessageRow[]
     ).reverse();
     const views = messagesForViewer(this.db, changed, viewerId);
-    const frames: object[] = changed.map((row, i) => ({
-      type: row.deleted ? "message.deleted" : "message.updated",
-      conversationId: row.conversation_id,
-      message: views[i],
-    }));
+    changed.forEach((row, i) =>
+      frames.push({
+        type: row.deleted ? "message.deleted" : "message.updated",
+        conversationId: row.conversation_id,
+        message: views[i],
+      }),
+    );
 
     const readers = this.db
       .prepare(

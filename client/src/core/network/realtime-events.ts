@@ -126,6 +126,8 @@ export interface RealtimeConversationEvent {
   readonly type: "conversation.changed";
   readonly name: string;
   readonly conversationId: string;
+  /** The sequence the frame names ("conversation.cleared": cleared up to it), when a number. */
+  readonly sequence?: number;
 }
 
 export interface RealtimeFriendEvent {
@@ -267,7 +269,13 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
   }
   if (type.startsWith("message.")) return { type: "message.other", name: type, conversationId };
   if (type.startsWith("conversation.")) {
-    return { type: "conversation.changed", name: type, conversationId };
+    const sequence = valueOf(frame, "sequence");
+    return {
+      type: "conversation.changed",
+      name: type,
+      conversationId,
+      ...(typeof sequence === "number" && Number.isSafeInteger(sequence) ? { sequence } : {}),
+    };
   }
   if (type.startsWith("group.call."))
     return parseGroupCallFrame(type, frame) ?? { type: "unknown" };

@@ -259,6 +259,30 @@ export class LocalStoreMessages extends LocalStoreSlice {
     return result.removed;
   }
 
+  /**
+   * Drops the chat's messages the service numbered up to `upTo` (its history cleared on another
+   * device); unsent messages and later ones stay. Gives the stable ids dropped.
+   */
+  async dropUpTo(chatId: string, upTo: number): Promise<string[]> {
+    await this.host.readyToChange();
+    const entries = mapAt(this.host.document(), "messages")[chatId];
+    if (!Array.isArray(entries) || entries.length === 0) return [];
+    const kept: unknown[] = [];
+    const dropped: string[] = [];
+    for (const entry of entries as unknown[]) {
+      const message = isJsonMap(entry) ? Message.fromJson(entry) : null;
+      if (message !== null && message.sequence > 0 && message.sequence <= upTo) {
+        dropped.push(message.stableId);
+      } else {
+        kept.push(entry);
+      }
+    }
+    if (dropped.length === 0) return [];
+    this.setEntry("messages", chatId, kept);
+    await this.host.write();
+    return dropped;
+  }
+
   /** Merges copies into the chat's messages by server id or temporary id. */
   async merge(chatId: string, messages: readonly Message[]): Promise<void> {
     await this.host.readyToChange();

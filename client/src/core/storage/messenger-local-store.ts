@@ -200,6 +200,11 @@ export class MessengerLocalStore {
     return this._messages.messages(chatId);
   }
 
+  /** Drops the messages numbered up to `upTo`; gives their stable ids. */
+  dropMessagesUpTo(chatId: string, upTo: number): Promise<string[]> {
+    return this._messages.dropUpTo(chatId, upTo);
+  }
+
   hiddenMessageIds(chatId: string): Promise<Set<string>> {
     return this._messages.hiddenIds(chatId);
   }

@@ -32,6 +32,7 @@ import { migration as m030 } from "./030-forward-origin-author";
 import { migration as m031 } from "./031-drive-accounts-and-files";
 import { migration as m032 } from "./032-calls-in-progress";
 import { migration as m033 } from "./033-reconnect-replay";
+import { migration as m034 } from "./034-cleared-history-times";
 
 export type { Migration } from "./migration";
 
@@ -74,4 +75,5 @@ export const migrations: readonly Migration[] = [
   m031,
   m032,
   m033,
+  m034,
 ];

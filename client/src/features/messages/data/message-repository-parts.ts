@@ -21,6 +21,7 @@ import type { ForwardRoutes } from "./operations/forward-message";
 import type { OperationParts } from "./operations/operation-parts";
 import { EnvelopeReopener } from "./receiving/envelope-reopener";
 import { MessageHides } from "./receiving/message-hides";
+import { RemoteClears } from "./receiving/remote-clears";
 import { PushImport } from "./receiving/push-import";
 import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
 import type { OwedReceipts, ReceiptsOutbox } from "./receiving/receipts-outbox";
@@ -195,6 +196,7 @@ export function wireMessageRepositoryParts(
     hides,
     receipts,
     outbox,
+    new RemoteClears(context, cache, hides, pushImport),
   );
 
   const shared = new SharedSends(context, options.sharedUploads ?? new SharedUploadPlatform());

@@ -335,6 +335,34 @@ describe("receiving", () => {
   });
 });
 
+describe("a history cleared on another device of the account", () => {
+  it.each([
+    ["while this one listens", false],
+    ["while this one was away", true],
+  ])("leaves this one too, %s; later messages stay", async (_case, away) => {
+    const { a, b, chatId } = pair();
+    const alice = await device(a, { connect: false });
+    for (const text of ["один", "два"]) await post(alice, chatId, text);
+    const phone = await device(b, { connect: false });
+    const laptop = await device({ ...b, token: s.control.createSession(b.user.id).token });
+    expect(texts(await laptop.repo.getMessages(chatId))).toEqual(["один", "два"]);
+    const gone = collect(laptop.repo.watchHiddenMessages(chatId));
+    if (away) {
+      await laptop.realtime.disconnect();
+      await vi.waitFor(() => expect(s.control.socketCount(b.user.id)).toBe(0));
+    }
+
+    await phone.repo.clearHistory(chatId);
+    await post(alice, chatId, "три");
+    if (away) await laptop.realtime.connect();
+    // The open screens are told, as of hides.
+    await vi.waitFor(() => expect(gone).toHaveLength(2));
+    expect(texts(await laptop.repo.getMessages(chatId))).toEqual(["три"]);
+    await laptop.store.flushWrites();
+    expect(texts(await laptop.store.messages(chatId))).toEqual(["три"]);
+  });
+});
+
 describe("a channel that dropped and came back", () => {
   it("brings the changes made meanwhile to the messages at hand", async () => {
     const { a, b, chatId } = pair();

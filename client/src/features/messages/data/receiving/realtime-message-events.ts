@@ -19,6 +19,7 @@ import type { Message } from "@features/messages/domain/message";
 import type { MessageHides } from "./message-hides";
 import type { OwedReceipts } from "./receipts-outbox";
 import type { ReceivedReceipts } from "./received-receipts";
+import type { RemoteClears } from "./remote-clears";
 
 interface ActivityEvent {
   readonly conversationId: string;
@@ -26,8 +27,8 @@ interface ActivityEvent {
 }
 
 /**
- * What the realtime channel reports about messages: new and changed messages, hides, receipts
- * and the members' activity. Every frame is read here and nowhere else in the repository.
+ * What the realtime channel reports about messages: new and changed messages, hides, histories
+ * cleared on the account's other devices, receipts and the members' activity. Every frame is read here and nowhere else in the repository.
  */
 export class RealtimeMessageEvents {
   private readonly _activityEvents = new BroadcastSource<ActivityEvent>();
@@ -41,6 +42,7 @@ export class RealtimeMessageEvents {
     private readonly _hides: MessageHides,
     private readonly _receipts: ReceivedReceipts,
     private readonly _outbox: OwedReceipts,
+    private readonly _clears: RemoteClears,
   ) {
     this._subscription = _realtime.events.listen((event) => {
       void this._handle(event);
@@ -115,6 +117,11 @@ export class RealtimeMessageEvents {
         case "message.reaction":
         case "message.pinned":
           await this._applyMessage(event.conversationId, event.message);
+          return;
+        case "conversation.changed":
+          if (event.name === "conversation.cleared" && event.sequence !== undefined) {
+            await this._clears.apply(event.conversationId, event.sequence);
+          }
           return;
         default:
           return;
