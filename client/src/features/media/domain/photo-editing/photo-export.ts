@@ -8,7 +8,6 @@ import {
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import {
-  adjustColors,
   applyExifOrientation,
   copyPixelImage,
   decodePixelImage,
@@ -20,12 +19,8 @@ import {
   type PixelImage,
 } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
-import {
-  applyPhotoEffect,
-  photoEffectFromName,
-  roundHalfAway,
-  type PhotoEffect,
-} from "./photo-effects";
+import { editPhotoColors } from "./photo-color-pass";
+import { photoEffectFromName, roundHalfAway, type PhotoEffect } from "./photo-effects";
 
 /** The one failure a photo that does not decode gives; the page shows it as it stands. */
 export const UNSUPPORTED_PHOTO_FORMAT = "Формат фото не поддерживается";
@@ -171,18 +166,15 @@ function editsOf(fields: Fields): PhotoEdits {
 
 /** The effect, then brightness and saturation, then the strokes, on the turned, scaled picture. */
 function editPixels(image: PixelImage, edits: PhotoEdits): PixelImage {
-  const edited = applyPhotoEffect(image, edits.effect, edits.strength);
-  if (edits.brightness !== 0 || edits.saturation !== 1) {
-    adjustColors(edited, Math.min(2, Math.max(0.05, edits.brightness + 1)), edits.saturation);
-  }
+  editPhotoColors(image, edits);
   if (Array.isArray(edits.strokes) && edits.strokes.length > 0) {
     // Only an eraser needs the picture as it was before the strokes.
     const erases = edits.strokes.some(
       (stroke: unknown) => (stroke as Fields | null)?.["erase"] === true,
     );
-    drawStrokes(edited, erases ? copyPixelImage(edited) : edited, edits.strokes);
+    drawStrokes(image, erases ? copyPixelImage(image) : image, edits.strokes);
   }
-  return edited;
+  return image;
 }
 
 const touchesPixels = (edits: PhotoEdits) =>
