@@ -1,7 +1,8 @@
 // The photo editor's export in Chromium, for the e2e benchmark: `exportEditedPhoto` of a
 // 4000 × 3000 JPEG (a turn, an effect, brightness, saturation and 20 strokes) to 2160 pixels,
 // against the browser's own createImageBitmap + OffscreenCanvas + convertToBlob of the same size
-// with the same turn, filters and strokes. Rounds alternate; the figures go to `window.__bench`.
+// with the same turn, smoothing, filters and strokes. Rounds alternate; the figures go to
+// `window.__bench`.
 import { exportEditedPhoto } from "@features/media/domain/photo-editing/photo-export";
 import { photoExportRequest } from "@features/media/domain/photo-editing/photo-edit-request";
 import type { FileSystem } from "@platform/file-system";
@@ -68,6 +69,8 @@ async function bare(bytes: Uint8Array): Promise<number> {
   const height = Math.round((bitmap.width * TARGET) / bitmap.height);
   const canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext("2d")!;
+  // Scaled as the app scales, with the smoothing it asks for, not the canvas's cheaper default.
+  context.imageSmoothingQuality = "high";
   context.filter = "sepia(0.2) brightness(1.1) saturate(1.3)";
   context.translate(width / 2, height / 2);
   context.rotate(Math.PI / 2);
