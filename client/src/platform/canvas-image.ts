@@ -15,6 +15,20 @@ export function canvasImagingAvailable(): boolean {
   );
 }
 
+/** [width, height] of the photo upright by its EXIF orientation; null when it does not decode. */
+export async function uprightPictureSize(bytes: Uint8Array): Promise<[number, number] | null> {
+  try {
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+      imageOrientation: "from-image",
+    });
+    const size: [number, number] = [bitmap.width, bitmap.height];
+    bitmap.close();
+    return size;
+  } catch {
+    return null;
+  }
+}
+
 /** A decoded picture upright on a canvas, turned and scaled; its pixels read only if asked. */
 export interface CanvasPicture {
   readonly canvas: OffscreenCanvas;

@@ -4,6 +4,7 @@ import {
   encodeCanvasPng,
   pixelsOfCanvas,
   putPixels,
+  uprightPictureSize,
 } from "@platform/canvas-image";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
@@ -65,20 +66,22 @@ async function readFile(files: FileSystem, path: string): Promise<Uint8Array> {
   return files.readBytes(file.root, file.path);
 }
 
-/** The photo decoded by content and stood upright; fails with the format text. */
-async function readUprightPhoto(services: PhotoExportServices, path: string): Promise<PixelImage> {
-  const bytes = await readFile(services.files, path);
-  const decoded = await decodePixelImage(bytes, services.fallbackDecoder ?? null);
-  if (decoded === null) throw new PhotoFormatException(UNSUPPORTED_PHOTO_FORMAT);
-  return applyExifOrientation(decoded, await exifOrientation(bytes));
-}
-
-/** [width, height] of the photo as it stands upright. */
+/**
+ * [width, height] of the photo as it stands upright, measured by the decoder the export draws
+ * with: the browser's where there is a canvas (a twelve-megapixel JPEG took the script's decoder
+ * most of a second in the worker, which the export then waits for), else the script's by
+ * content; fails with the format text.
+ */
 export async function readPhotoEditorDimensions(
   services: PhotoExportServices,
   path: string,
 ): Promise<[number, number]> {
-  const image = await readUprightPhoto(services, path);
+  const bytes = await readFile(services.files, path);
+  const measured = canvasImagingAvailable() ? await uprightPictureSize(bytes) : null;
+  if (measured) return measured;
+  const decoded = await decodePixelImage(bytes, services.fallbackDecoder ?? null);
+  if (decoded === null) throw new PhotoFormatException(UNSUPPORTED_PHOTO_FORMAT);
+  const image = applyExifOrientation(decoded, await exifOrientation(bytes));
   return [image.width, image.height];
 }
 
