@@ -2,7 +2,7 @@
 # Runs a command inside a network namespace of its own, so that nothing a test run sends leaves
 # it: loopback, plus a veth pair whose one end holds 127.0.1.1 for the group calls' media server
 # (Janus never gathers on loopback itself). Without the rights to make one (not root, or no
-# unshare and ip), the command runs as it is and the group-call specs skip, saying why.
+# unshare and ip), the command runs as it is and the call specs and benches skip, saying why.
 set -euo pipefail
 
 if [ "${TAVRIN_TEST_NETNS:-}" = "1" ]; then
@@ -24,6 +24,6 @@ if [ "$(id -u)" = "0" ] && command -v unshare >/dev/null 2>&1 && command -v ip >
 fi
 
 echo "in-test-network: no network namespace of our own (needs root, unshare and ip);" \
-  "the group-call specs skip" >&2
+  "the call specs and benches skip" >&2
 unset TAVRIN_SFU_LINK
 exec "$@"
