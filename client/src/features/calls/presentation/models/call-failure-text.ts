@@ -1,4 +1,3 @@
-import { ApiException } from "@core/network/api-exception";
 import { tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import { CALLS_TEXTS } from "./calls-texts";
 
@@ -19,10 +18,12 @@ const ENGLISH: ReadonlyMap<string, string> = new Map([
 /** Every text a call start or signalling fails with, in Russian. */
 export const callFailureTexts: readonly string[] = [...ENGLISH.keys()];
 
-/** The line shown for a failed call start, in the interface language. */
-export function callFailureText(tag: TextLanguage, error: unknown): string {
-  const message = error instanceof ApiException ? error.message : "";
+/**
+ * The line shown for a call's failure text, in the interface language: the calls' own texts
+ * from their table, any other as a service's failure.
+ */
+export function callFailureLine(tag: TextLanguage, message: string): string {
   const english = ENGLISH.get(message);
   if (english !== undefined) return tavrinText(tag, message, english, CALLS_TEXTS);
-  return tavrinError(tag, message || "Не удалось выполнить операцию. Попробуйте ещё раз.");
+  return tavrinError(tag, message);
 }

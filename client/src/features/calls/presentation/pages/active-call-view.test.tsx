@@ -22,6 +22,10 @@ import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import type { CallStatsReport } from "@platform/webrtc";
 import { deferred } from "@test-support/deferred";
 import { ActiveCallRoute } from "@features/calls/presentation/controllers/active-call-route";
+import { ApiException } from "@core/network/api-exception";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { ActiveCallView } from "./active-call-view";
 import { CallVideoLayout } from "./call-video-layout";
 
@@ -168,6 +172,38 @@ describe("the voice call's connection line", () => {
     { type: "outbound-rtp", values: { kind: "video", packetsSent: sent } },
   ];
   const quality = () => screen.queryByTestId("call-quality")?.textContent ?? null;
+
+  it("says why the call could not start in the interface language", async () => {
+    TavrinLocaleController.resetSavedLanguageCache();
+    const locale = new TavrinLocaleController({
+      preferences: new MemoryPreferences(),
+      systemLocale: () => ({ language: "en" }),
+    });
+    await locale.load();
+    const { driver, verdict } = callPair(false);
+    render(
+      <TavrinLocaleScope controller={locale}>
+        <Navigator
+          home={
+            <ActiveCallView
+              driver={driver}
+              overlay={null}
+              hostedId={null}
+              callRoute={new ActiveCallRoute()}
+            />
+          }
+        />
+      </TavrinLocaleScope>,
+    );
+    await act(async () => {
+      verdict.reject(new ApiException("Абонент недоступен", 503));
+      await settle();
+    });
+    expect(screen.getByTestId("active-call-page").textContent).toContain(
+      "The person is unavailable",
+    );
+    driver.dispose();
+  });
 
   it("shows the monitor's level under the duration once connected, and follows it", async () => {
     const { driver, connect, engine } = callPair(false);

@@ -44,6 +44,7 @@ import {
 } from "@features/calls/presentation/widgets/personal-invitation-panel";
 import { useCallScreenFocus } from "@features/calls/presentation/widgets/use-call-screen-focus";
 import { CallVideoLayout } from "./call-video-layout";
+import { callFailureLine } from "@features/calls/presentation/models/call-failure-text";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
 import "./active-call-page.css";
 
@@ -229,7 +230,8 @@ export function ActiveCallView({
     setRouteChanges((count) => count + 1);
   };
 
-  const error = t.tavrinError(driver.errorText ?? media.error);
+  const failure = driver.errorText ?? media.error;
+  const error = failure === null ? null : callFailureLine(t.tavrinLanguageTag, failure);
   const established = driver.callState.isEstablished;
   const status = useCallStatus(driver);
   const controls = (video: boolean) => (

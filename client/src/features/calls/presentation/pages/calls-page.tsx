@@ -35,6 +35,7 @@ import {
 } from "@features/calls/presentation/widgets/call-history-icons";
 import { CallLogTile } from "@features/calls/presentation/widgets/call-log-tile";
 import { CallDetailsPage } from "./call-details-page";
+import { callFailureLine } from "@features/calls/presentation/models/call-failure-text";
 import "./calls-page.css";
 import "@core/widgets/round-button.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
@@ -190,7 +191,12 @@ export function CallsPage({
       await startCall(call.conversationId, video, call.peerName);
     } catch (error) {
       if (alive.current)
-        show(t.tavrinError(error instanceof Error ? error.message : String(error)));
+        show(
+          callFailureLine(
+            t.tavrinLanguageTag,
+            error instanceof Error ? error.message : String(error),
+          ),
+        );
     }
     if (alive.current) void controller.load();
   };

@@ -15,6 +15,7 @@ import {
 } from "@features/calls/domain/dial-phone-number";
 import { callHistoryText } from "@features/calls/presentation/models/call-history-texts";
 import { MoreIcon } from "@features/calls/presentation/widgets/call-history-icons";
+import { callFailureLine } from "@features/calls/presentation/models/call-failure-text";
 import "./dial-number-page.css";
 import "@core/widgets/round-button.css";
 
@@ -170,7 +171,7 @@ export function DialNumberPage({
       else await startCall(conversationId, user.name);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      if (alive.current) show(t.tavrinError(message));
+      if (alive.current) show(callFailureLine(t.tavrinLanguageTag, message));
     } finally {
       busyRef.current = false;
       if (alive.current) setBusy(false);

@@ -22,6 +22,7 @@ import {
   SearchIcon,
   VideoCallIcon,
 } from "@features/calls/presentation/widgets/call-history-icons";
+import { callFailureLine } from "@features/calls/presentation/models/call-failure-text";
 import "./calls-page.css";
 import "@core/widgets/round-button.css";
 import "./new-call-page.css";
@@ -94,7 +95,12 @@ export function NewCallPage({
       await startCall(id, video, contact.name);
     } catch (error) {
       if (!controller.isDisposed)
-        snackBars?.show(t.tavrinError(error instanceof Error ? error.message : String(error)));
+        snackBars?.show(
+          callFailureLine(
+            t.tavrinLanguageTag,
+            error instanceof Error ? error.message : String(error),
+          ),
+        );
     }
   };
 
