@@ -121,6 +121,9 @@ describe("conversations", () => {
       s.signIn({ displayName: "Saves the viewer", phone: "+992900000103" }),
       s.signIn({ displayName: "Stranger", phone: "+992900000104" }),
     ];
+    for (const peer of peers) {
+      s.control.setPrivacySettings(peer.user.id, { phoneVisibility: "contacts" });
+    }
     const saveContact = (owner: string, contact: string, name: string, includePhone: number) =>
       s.db
         .prepare(

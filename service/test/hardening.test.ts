@@ -52,6 +52,8 @@ describe("phone numbers", () => {
   it("shows a number only where its owner shares it", async () => {
     const viewer = s.signIn();
     const target = s.signIn({ phone: "+992935550001" });
+    // Shared with contacts: saving the owner still shows nothing, finding the number does.
+    s.control.setPrivacySettings(target.user.id, { phoneVisibility: "contacts" });
     const saved = await call(viewer, "PUT", `/api/contacts/${target.user.id}`, {});
     expect(saved.status).toBe(200);
     expect(saved.json["contact"]).toMatchObject({ phone: null, phoneVisible: false });
@@ -64,6 +66,7 @@ describe("phone numbers", () => {
     expect(after.json["user"]).toMatchObject({ phone: "+992935550001" });
     // The owner saving the viewer shares it too.
     const other = s.signIn({ phone: "+992935550002" });
+    s.control.setPrivacySettings(other.user.id, { phoneVisibility: "contacts" });
     await call(other, "PUT", `/api/contacts/${viewer.user.id}`, {});
     expect((await call(viewer, "GET", `/api/users/${other.user.id}`)).json["user"]).toMatchObject({
       phone: "+992935550002",

@@ -106,6 +106,8 @@ describe("phone numbers on every route that names a user", () => {
     const phone = "+992937770001";
     const target = s.signIn({ phone });
     const viewer = s.signIn({ phone: "+992937770002", displayName: "Зритель" });
+    // Shared with contacts, so that only the owner saving the viewer or a finding would show it.
+    await call(target, "PATCH", "/api/settings/privacy", { phoneVisibility: "contacts" });
     const socket = await s.wsConnect("/ws", {
       headers: { authorization: `Bearer ${viewer.token}` },
     });
@@ -192,6 +194,7 @@ describe("phone numbers on every route that names a user", () => {
     const target = s.signIn({ phone });
     const saved = s.signIn();
     const finder = s.signIn();
+    await call(target, "PATCH", "/api/settings/privacy", { phoneVisibility: "contacts" });
     await call(target, "PUT", `/api/contacts/${saved.user.id}`, {});
     for (const viewer of [saved, finder]) {
       await call(viewer, "POST", "/api/conversations/direct", { userId: target.user.id });
@@ -212,6 +215,7 @@ describe("a changed phone number", () => {
     const earlyFinder = s.signIn();
     const lateFinder = s.signIn();
     const sharedWith = s.signIn();
+    await call(target, "PATCH", "/api/settings/privacy", { phoneVisibility: "contacts" });
     await call(target, "PUT", `/api/contacts/${sharedWith.user.id}`, {});
     await call(earlyFinder, "POST", "/api/contacts/discover", { phones: [oldPhone] });
     await call(earlyFinder, "POST", "/api/conversations/direct", { userId: target.user.id });
@@ -258,6 +262,7 @@ describe("a changed phone number", () => {
           user: { id } as SignedInUser["user"],
           ...later.control.createSession(id),
         });
+        later.control.setPrivacySettings(target.id, { phoneVisibility: "contacts" });
         expect(await profilePhone(as(finder.id), target.id, later)).toBe("+992937770031");
         expect(await profilePhone(as(stranger.id), target.id, later)).toBeNull();
         const contactName = async (ownerId: string) =>

@@ -86,12 +86,15 @@ describe("the phone others see", () => {
       });
       return ((await res.json()) as { user: { phone?: string | null } }).user.phone ?? null;
     };
-    // Absent settings keep the number to those the owner saved and those who found it.
+    // "contacts" keeps the number to those the owner saved and those who found it; with no
+    // setting at all nobody else sees it, as the owner's privacy page reads.
     const cases: [
       Record<string, unknown> | null,
       { saved: boolean; finder: boolean; stranger: boolean },
     ][] = [
-      [null, { saved: true, finder: true, stranger: false }],
+      [null, { saved: false, finder: false, stranger: false }],
+      [{ phoneVisibility: "contacts" }, { saved: true, finder: true, stranger: false }],
+      [{ showPhoneNumber: true }, { saved: false, finder: false, stranger: false }],
       [
         { phoneVisibility: "everyone", showPhoneNumber: true },
         { saved: true, finder: true, stranger: true },

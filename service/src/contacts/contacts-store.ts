@@ -65,10 +65,11 @@ export class PeopleView {
    * The one rule of whose number a viewer sees, for every reply that names a user: the user's
    * own, a user who saved the viewer, and a number the viewer found that user by (that very
    * number: one found before a change does not reveal the new one). Saving someone, or sharing
-   * a chat or a group with them, reveals nothing. The owner's privacy settings narrow it:
-   * `showPhoneNumber` false or "nobody" hides the number from all others, "everyone" shows it to
-   * all, "contacts" (and no setting) keeps the rule above. Gives the ids of the users whose
-   * number the viewer may see, in one query for any number of users.
+   * a chat or a group with them, reveals nothing. The owner's privacy settings decide whether
+   * the rule applies: "contacts" keeps it, "everyone" shows the number to all, "nobody" (and no
+   * setting, as the owner's privacy page shows it) or `showPhoneNumber` false hides it from all
+   * others. Gives the ids of the users whose number the viewer may see, in one query for any
+   * number of users.
    */
   phoneVisibleAmong(viewerId: string, userIds: readonly string[]): Set<string> {
     if (userIds.length === 0) return new Set();
@@ -88,7 +89,7 @@ export class PeopleView {
       .all({
         viewer: viewerId,
         ids: JSON.stringify([...new Set(userIds)]),
-        fallback: "contacts",
+        fallback: "nobody",
       }) as { id: string }[];
     return new Set(rows.map((row) => row.id));
   }
