@@ -17,7 +17,9 @@ test("a Tajik user adds contacts under +992, and the browser offers no phone boo
   const bobPhone = freshPhone();
   const bob = await standIn.createUser({ phone: bobPhone, displayName: "Bob T" });
   const carol = await standIn.createUser({ phone: freshPhone(), displayName: "Carol Nur" });
-  // Carol saved the user, so her number is visible to the user; she has no user name.
+  // Carol shows her number to contacts and saved the user, so the user sees it; she has no
+  // user name.
+  await standIn.setPrivacySettings(carol.id, { phoneVisibility: "contacts" });
   await standIn.addContact(carol.id, me.id);
 
   await signInBySeed(page, standIn, me);

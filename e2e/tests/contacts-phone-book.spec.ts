@@ -31,6 +31,9 @@ test("an imported phone book shows its people on Tavrin under their card names; 
   const vera = { phone: freshPhone(), id: "" };
   boris.id = (await standIn.createUser({ phone: boris.phone, displayName: "Boris" })).id;
   vera.id = (await standIn.createUser({ phone: vera.phone, displayName: "Vera" })).id;
+  // Boris shows his number to contacts, those who found him by it included, so his saved
+  // contact is known to be his card in the book.
+  await standIn.setPrivacySettings(boris.id, { phoneVisibility: "contacts" });
   const book = vcf([
     { name: "Борис с работы", phone: boris.phone },
     { name: "Вера соседка", phone: vera.phone },

@@ -13,7 +13,8 @@ test("a number in a message opens its actions: unregistered, invite, copy; short
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const { token } = await standIn.createSession(boris.id);
-  // Boris saves Anna, so she sees his number.
+  // Boris shows his number to contacts and saves Anna, so she sees it.
+  await standIn.setPrivacySettings(boris.id, { phoneVisibility: "contacts" });
   const saved = await fetch(`${baseURL}/api/contacts/${anna.id}`, {
     method: "PUT",
     headers: { authorization: "Bearer " + token, "content-type": "application/json" },

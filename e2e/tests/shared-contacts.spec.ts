@@ -25,7 +25,8 @@ test("a contact shared without its phone reaches the other side as a user card t
   const username = "boris_" + Date.now().toString(36);
   const borisPhone = freshPhone();
   const boris = await standIn.createUser({ phone: borisPhone, username, displayName: "Boris" });
-  // Saved both ways, so Anna sees Boris's number and could share it.
+  // Saved both ways, and shown to contacts, so Anna sees Boris's number and could share it.
+  await standIn.setPrivacySettings(boris.id, { phoneVisibility: "contacts" });
   await saveContact(standIn, anna.id, boris.id);
   await saveContact(standIn, boris.id, anna.id);
   const chatId = await standIn.createConversation(anna.id, carl.id);

@@ -19,6 +19,8 @@ describe("RemoteContactRepository against the stand-in", () => {
   it("adds a contact by a national-form number of a user stored in international form", async () => {
     const phone = nextPhone();
     const target = s.signIn({ phone, displayName: "Ivan" }).user;
+    // Shown to contacts: having found Ivan by his number, Alice sees it.
+    s.control.setPrivacySettings(target.id, { phoneVisibility: "contacts" });
     const alice = await testAccount(s, fx);
     const national = "8 " + phone.slice(2, 5) + " " + phone.slice(5, 8) + "-" + phone.slice(8, 10) + "-" + phone.slice(10);
 

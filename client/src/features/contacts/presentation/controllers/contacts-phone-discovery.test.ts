@@ -258,7 +258,9 @@ describe("the link rows", () => {
   ])("%s", async (_, reply, warning) => {
     const alice = await testAccount(s, fx);
     const phone = freshPhone();
-    s.signIn({ displayName: "Bob", phone });
+    const bob = s.signIn({ displayName: "Bob", phone });
+    // Shown to contacts, so that finding him by the book's number shows it and links his card.
+    s.control.setPrivacySettings(bob.user.id, { phoneVisibility: "contacts" });
     grantBook([entry(1, "Bob", phone)]);
     if (reply instanceof PlatformException) {
       platform.host.fail(DEVICE_CONTACTS, "syncTavrinLinks", reply);
