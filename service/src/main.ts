@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { logSettingsFromEnv } from "./logging";
+import { settingPath } from "./setting-paths";
 import { createStandIn, DataFolderError } from "./stand-in";
 import { limitsFromEnv } from "./limits/rate-limits";
 import { parseIceServers } from "./calls/ice-servers";
@@ -42,8 +43,8 @@ async function main(): Promise<void> {
     port: portSetting(env.TAVRIN_PORT),
     // Plain HTTP on loopback unless asked for; HTTPS elsewhere.
     tls: env.TAVRIN_TLS === "1" ? true : undefined,
-    dataDir: path.resolve(env.TAVRIN_DATA_DIR || path.join(repoDir, "data")),
-    clientDir: env.TAVRIN_CLIENT_DIR ? path.resolve(env.TAVRIN_CLIENT_DIR) : undefined,
+    dataDir: env.TAVRIN_DATA_DIR ? settingPath(env.TAVRIN_DATA_DIR) : path.join(repoDir, "data"),
+    clientDir: env.TAVRIN_CLIENT_DIR ? settingPath(env.TAVRIN_CLIENT_DIR) : undefined,
     testControl: env.TAVRIN_TEST_CONTROL === "1",
     humanCheck: env.TAVRIN_HUMAN_CHECK === "1",
     limits: limitsFromEnv(env),
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
     developerBotChats: env.TAVRIN_DEVELOPER_BOT_CHATS !== "0",
     supportAssistant: env.TAVRIN_SUPPORT_ASSISTANT !== "0",
     reportEvidence: env.TAVRIN_REPORT_EVIDENCE !== "0",
-    sealKeyFile: env.TAVRIN_SEAL_KEY_FILE ? path.resolve(env.TAVRIN_SEAL_KEY_FILE) : undefined,
+    sealKeyFile: env.TAVRIN_SEAL_KEY_FILE ? settingPath(env.TAVRIN_SEAL_KEY_FILE) : undefined,
     logger: logSettingsFromEnv(env),
   });
   const scheme = new URL(standIn.url).protocol;
