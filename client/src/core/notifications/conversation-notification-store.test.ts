@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { withdrawFromHistory } from "./message-notification-withdrawal";
 import type { Preferences } from "@platform/preferences";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing/test-platform";
@@ -200,7 +201,10 @@ describe("ConversationNotificationStore history", () => {
   });
 });
 
-describe("ConversationNotificationStore withdraw", () => {
+describe("withdrawing a message from the history", () => {
+  const withdraw = (conversationId: string, messageId: string) =>
+    store().change((all) => withdrawFromHistory(all, conversationId, messageId));
+
   it.each([
     ["a message among others", "m2", true, ["m1", "reaction:m3:u:👍"], 2],
     ["a message with the reactions noted on it", "m3", true, ["m1", "m2"], 2],
@@ -209,7 +213,7 @@ describe("ConversationNotificationStore withdraw", () => {
     for (const id of ["m1", "m2", "reaction:m3:u:👍"]) {
       await store().append("c1", false, message(id), false, "Бахром");
     }
-    expect(await store().withdraw("c1", gone)).toBe(dropped);
+    expect(await withdraw("c1", gone)).toBe(dropped);
     const state = (await store().readAll()).get("c1");
     expect([state?.messages.map((m) => m.id), state?.unreadCount]).toEqual([left, unread]);
   });
@@ -217,7 +221,7 @@ describe("ConversationNotificationStore withdraw", () => {
   it("takes out the entry its last message leaves, and only that one", async () => {
     await store().append("c1", false, message("m1"), false, "Бахром");
     await store().append("c2", false, message("m2"), false, "Зарина");
-    expect(await store().withdraw("c1", "m1")).toBe(true);
+    expect(await withdraw("c1", "m1")).toBe(true);
     expect([...(await store().readAll()).keys()]).toEqual(["c2"]);
   });
 });

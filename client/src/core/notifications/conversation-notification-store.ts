@@ -249,41 +249,18 @@ export class ConversationNotificationStore {
   }
 
   async clear(conversationId: string): Promise<void> {
-    await this._serialized(async () => {
-      const all = await this.readAll();
-      if (all.delete(conversationId)) await this._write(all);
-    });
+    await this.change((all) => all.delete(conversationId));
   }
 
-  /**
-   * Drops a message that no longer exists for the user (deleted for everyone, or by them) from
-   * the conversation's history, with the reactions noted on it, so that no later notice shows
-   * its words; an entry left without messages goes. True when anything was dropped.
-   */
-  async withdraw(conversationId: string, messageId: string): Promise<boolean> {
-    if (messageId === "") return false;
-    const reactionPrefix = "reaction:" + messageId + ":";
+  /** Changes the history in one read and write, serialized with the others; true if changed. */
+  async change(
+    edit: (all: Map<string, ConversationNotificationState>) => boolean,
+  ): Promise<boolean> {
     return this._serialized(async () => {
       const all = await this.readAll();
-      const current = all.get(conversationId);
-      if (!current) return false;
-      const gone = (message: ConversationNotificationMessage) =>
-        message.id === messageId || message.id.startsWith(reactionPrefix);
-      const dropped = current.messages.filter(gone);
-      if (dropped.length === 0) return false;
-      const messages = current.messages.filter((message) => !gone(message));
-      if (messages.length === 0) {
-        all.delete(conversationId);
-      } else {
-        const unread = dropped.filter((message) => !message.mine).length;
-        all.set(conversationId, {
-          ...current,
-          messages,
-          unreadCount: Math.max(0, current.unreadCount - unread),
-        });
-      }
-      await this._write(all);
-      return true;
+      const changed = edit(all);
+      if (changed) await this._write(all);
+      return changed;
     });
   }
 

@@ -7,15 +7,14 @@ import type {
 } from "./message-notification-service";
 
 /**
- * Listens from the start for the realtime channel's new messages and reactions; the code that
- * turns them into notifications (their texts in every language) loads with the first of them.
- * Events wait for it in the order they came. A message deleted or hidden leaves the notices.
+ * Listens from the start for the realtime channel's new messages and reactions, and for messages
+ * deleted or hidden, which leave the notices; the code that handles them (the notifications'
+ * texts in every language) loads with the first of them. Events wait for it in the order they
+ * came.
  */
 export class MessageNotificationListener {
   private _subscription: Subscription | null = null;
   private _service: Promise<MessageNotificationService> | null = null;
-  /** The notices being handled now. */
-  private readonly _handling = new Set<Promise<void>>();
 
   constructor(
     private readonly _realtime: RealtimeService,
@@ -26,28 +25,19 @@ export class MessageNotificationListener {
   initialize(): void {
     if (this._subscription) return;
     this._subscription = this._realtime.events.listen((event) => {
-      const failed =
-        this._options.onError ?? ((error) => console.warn("Message notification failed", error));
-      if (event.type === "message.deleted" || event.type === "message.hidden") {
-        const { conversationId } = event;
-        const gone =
-          event.type === "message.hidden"
-            ? event.messageId
-            : (event.message?.id ?? event.messageId ?? "");
-        const withdraw = this._options.withdrawMessage;
-        if (!withdraw || gone === "") return;
-        // After the notices already under way, so that none of them brings the words back.
-        void Promise.allSettled([...this._handling])
-          .then(() => withdraw(conversationId, gone))
-          .catch(failed);
+      if (
+        event.type !== "message.created" &&
+        event.type !== "message.reaction" &&
+        event.type !== "message.deleted" &&
+        event.type !== "message.hidden"
+      ) {
         return;
       }
-      if (event.type !== "message.created" && event.type !== "message.reaction") return;
-      const handled = this._loaded()
+      this._loaded()
         .then((service) => service._handleEvent(event))
-        .catch(failed);
-      this._handling.add(handled);
-      void handled.finally(() => this._handling.delete(handled));
+        .catch(
+          this._options.onError ?? ((error) => console.warn("Message notification failed", error)),
+        );
     });
   }
 

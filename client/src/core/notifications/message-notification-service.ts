@@ -1,5 +1,9 @@
 import { MessageSoundService } from "@core/audio/message-sound-service";
-import type { RealtimeMessageEvent, RealtimeEvent } from "@core/network/realtime-events";
+import type {
+  RealtimeEvent,
+  RealtimeHiddenEvent,
+  RealtimeMessageEvent,
+} from "@core/network/realtime-events";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { textOf, type JsonMap } from "@core/utils/json-read";
 import {
@@ -164,6 +168,9 @@ export interface MessageNotificationServiceOptions {
  * subscribes from the start hands them over.
  */
 export class MessageNotificationService {
+  /** The notices being made now, which a withdrawal waits for. */
+  private readonly _handling = new Set<Promise<void>>();
+
   constructor(
     private readonly _localStore: MessengerLocalStore,
     private readonly _options: MessageNotificationServiceOptions,
@@ -171,6 +178,33 @@ export class MessageNotificationService {
 
   /** Handles one event; the start's listener and tests await it. */
   async _handleEvent(event: RealtimeEvent): Promise<void> {
+    if (event.type === "message.deleted" || event.type === "message.hidden") {
+      await this._withdraw(event);
+      return;
+    }
+    const handled = this._notify(event);
+    this._handling.add(handled);
+    try {
+      await handled;
+    } finally {
+      this._handling.delete(handled);
+    }
+  }
+
+  /** A message deleted or hidden leaves the notices, after those already under way. */
+  private async _withdraw(event: RealtimeMessageEvent | RealtimeHiddenEvent): Promise<void> {
+    const gone =
+      event.type === "message.hidden"
+        ? event.messageId
+        : (event.message?.id ?? event.messageId ?? "");
+    const withdraw = this._options.withdrawMessage;
+    if (!withdraw || gone === "") return;
+    // So that no notice still being made brings the words back.
+    await Promise.allSettled([...this._handling]);
+    await withdraw(event.conversationId, gone);
+  }
+
+  private async _notify(event: RealtimeEvent): Promise<void> {
     const language = await this._options.languageCode();
     const built = notificationDataFromRealtimeEvent(event, language);
     if (built === null) return;

@@ -1,5 +1,9 @@
 import { AccountPushRouter } from "@core/accounts/account-push-router";
-import { ConversationNotificationStore } from "./conversation-notification-store";
+import {
+  ConversationNotificationStore,
+  type ConversationNotificationMessage,
+  type ConversationNotificationState,
+} from "./conversation-notification-store";
 import {
   notificationIdForConversation,
   type PushRouterEnvironment,
@@ -49,11 +53,42 @@ export async function withdrawMessageNotification(
     secureStore: env.secureStore,
     accountId: account,
   });
-  if (!(await store.withdraw(conversationId, messageId))) return;
+  if (!(await store.change((all) => withdrawFromHistory(all, conversationId, messageId)))) return;
   if (account !== null) {
     await env.notifications.cancel(AccountPushRouter.notificationId(account, conversationId));
   }
   const plainId = notificationIdForConversation(conversationId);
   await env.notifications.cancel(plainId, "conversation:" + conversationId);
   await env.notifications.cancel(plainId);
+}
+
+/**
+ * Drops a message that no longer exists for the user (deleted for everyone, or by them) from
+ * the conversation's history, with the reactions noted on it, so that no later notice shows
+ * its words; an entry left without messages goes. True when anything was dropped.
+ */
+export function withdrawFromHistory(
+  all: Map<string, ConversationNotificationState>,
+  conversationId: string,
+  messageId: string,
+): boolean {
+  const current = all.get(conversationId);
+  if (!current || messageId === "") return false;
+  const reactionPrefix = "reaction:" + messageId + ":";
+  const gone = (message: ConversationNotificationMessage) =>
+    message.id === messageId || message.id.startsWith(reactionPrefix);
+  const dropped = current.messages.filter(gone);
+  if (dropped.length === 0) return false;
+  const messages = current.messages.filter((message) => !gone(message));
+  if (messages.length === 0) {
+    all.delete(conversationId);
+  } else {
+    const unread = dropped.filter((message) => !message.mine).length;
+    all.set(conversationId, {
+      ...current,
+      messages,
+      unreadCount: Math.max(0, current.unreadCount - unread),
+    });
+  }
+  return true;
 }

@@ -15,7 +15,6 @@ import { pushDeviceTokenKey } from "./notification-preferences";
 import { InitialNotificationDelivery } from "./initial-notification-delivery";
 import type { PushRouterEnvironment } from "./push-router-environment";
 import { pushDiagnostics } from "./push-diagnostics";
-import { PushMessagePrefetch } from "./push-message-prefetch";
 import { parsePushEvent, type PushEvent } from "./push-events";
 import type { SessionSecurityTarget } from "./session-security-target";
 import { storyTargetFromData, type StoryNotificationTarget } from "./story-notification-target";
@@ -487,6 +486,8 @@ export class PushNotificationService {
 
   private async _prefetchIncomingMessage(push: PushEvent): Promise<void> {
     try {
+      // Loaded with the first push a page in front takes in, which the socket mostly spares.
+      const { PushMessagePrefetch } = await import("./push-message-prefetch");
       const conversationId = await PushMessagePrefetch.instance.receive(push);
       if (conversationId !== null) await this._prefetchCallback(conversationId);
     } catch {

@@ -21,7 +21,6 @@ import type { ForwardRoutes } from "./operations/forward-message";
 import type { OperationParts } from "./operations/operation-parts";
 import { EnvelopeReopener } from "./receiving/envelope-reopener";
 import { MessageHides } from "./receiving/message-hides";
-import { RemoteClears } from "./receiving/remote-clears";
 import { PushImport } from "./receiving/push-import";
 import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
 import type { OwedReceipts, ReceiptsOutbox } from "./receiving/receipts-outbox";
@@ -188,6 +187,11 @@ export function wireMessageRepositoryParts(
     envelopes,
   );
   const receipts = new ReceivedReceipts(context, cache, (id) => history.getCachedMessages(id));
+  const clears = new LazyPart(() =>
+    import("./receiving/remote-clears").then(
+      (m) => new m.RemoteClears(context, cache, hides, pushImport),
+    ),
+  );
   const realtimeEvents = new RealtimeMessageEvents(
     context,
     realtime,
@@ -196,7 +200,7 @@ export function wireMessageRepositoryParts(
     hides,
     receipts,
     outbox,
-    new RemoteClears(context, cache, hides, pushImport),
+    () => clears.get(),
   );
 
   const shared = new SharedSends(context, options.sharedUploads ?? new SharedUploadPlatform());

@@ -28,7 +28,8 @@ interface ActivityEvent {
 
 /**
  * What the realtime channel reports about messages: new and changed messages, hides, histories
- * cleared on the account's other devices, receipts and the members' activity. Every frame is read here and nowhere else in the repository.
+ * cleared on the account's other devices, receipts and the members' activity. Every frame is
+ * read here and nowhere else in the repository.
  */
 export class RealtimeMessageEvents {
   private readonly _activityEvents = new BroadcastSource<ActivityEvent>();
@@ -42,7 +43,8 @@ export class RealtimeMessageEvents {
     private readonly _hides: MessageHides,
     private readonly _receipts: ReceivedReceipts,
     private readonly _outbox: OwedReceipts,
-    private readonly _clears: RemoteClears,
+    /** Loaded with the first history cleared elsewhere, which is rare. */
+    private readonly _clears: () => Promise<RemoteClears>,
   ) {
     this._subscription = _realtime.events.listen((event) => {
       void this._handle(event);
@@ -120,7 +122,7 @@ export class RealtimeMessageEvents {
           return;
         case "conversation.changed":
           if (event.name === "conversation.cleared" && event.sequence !== undefined) {
-            await this._clears.apply(event.conversationId, event.sequence);
+            await (await this._clears()).apply(event.conversationId, event.sequence);
           }
           return;
         default:
