@@ -343,7 +343,9 @@ const EmojiRow = memo(function EmojiRow({
     <div
       role="row"
       aria-rowindex={index + 1}
-      className="emoji-grid__row"
+      className={
+        row.kind === "title" ? "emoji-grid__row emoji-grid__row--title" : "emoji-grid__row"
+      }
       style={{ transform: `translateY(${start}px)`, height: emojiRowHeight(row) }}
     >
       {row.kind === "title" ? (
