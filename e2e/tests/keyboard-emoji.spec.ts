@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { tabUntilFocused } from "../fixtures/keyboard";
@@ -46,4 +47,24 @@ test("the emoji grid is one Tab stop: the arrows walk it, Enter puts the emoji i
   await expect(cell(secondName!)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(field).not.toHaveValue("");
+});
+
+test("every row of the emoji grid holds cells, the category titles too, as a screen reader expects of a grid", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  const grid = page.getByTestId("composer-picker-panel").getByRole("grid", { name: "Эмодзи" });
+  await expect(grid.getByRole("gridcell", { name: "широко улыбается", exact: true })).toBeVisible();
+  const result = await new AxeBuilder({ page })
+    .include("[role=grid]")
+    .withRules(["aria-required-children", "aria-required-parent"])
+    .analyze();
+  expect(result.violations.map((violation) => violation.id)).toEqual([]);
+  await expect(grid.getByRole("rowheader", { name: "Смайлики и люди" })).toBeVisible();
 });

@@ -92,6 +92,31 @@ describe("the emoji grid", () => {
     expect(within(groups[1]!).getByRole("gridcell", { name: "машет рукой" })).toBeTruthy();
   });
 
+  it("heads each category's rows with a title row, passed by the arrows", () => {
+    grid();
+    const table = screen.getByRole("grid", { name: "Эмодзи" });
+    const rows = within(table).getAllByRole("row");
+    // Each row holds emoji cells or the one header of a title row, across the row.
+    const titles = rows.filter((row) => within(row).queryAllByRole("gridcell").length === 0);
+    expect(titles.map((row) => within(row).getByRole("rowheader").textContent)).toEqual([
+      "Смайлики и люди",
+      "Животные и природа",
+    ]);
+    const header = within(titles[1]!).getByRole("rowheader");
+    expect(header.getAttribute("aria-colspan")).toBe("8");
+    expect(header.hasAttribute("tabindex")).toBe(false);
+    // From the bear, the first emoji under that title, up and left go to the row above the title.
+    const bear = screen.getByRole("gridcell", { name: "медведь" });
+    for (const [key, reached] of [
+      ["ArrowUp", "улыбка"],
+      ["ArrowLeft", "кот"],
+    ]) {
+      bear.focus();
+      fireEvent.keyDown(bear, { key });
+      expect(document.activeElement).toBe(screen.getByRole("gridcell", { name: reached }));
+    }
+  });
+
   it("picks people emoji in the chosen tone and offers the six tones", () => {
     const { picked, tones } = grid(3);
     fireEvent.click(screen.getByRole("gridcell", { name: "машет рукой" }));

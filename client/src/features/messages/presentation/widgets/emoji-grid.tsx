@@ -308,6 +308,7 @@ export function EmojiGrid(props: EmojiGridProps) {
                   start={item.start}
                   tone={tone}
                   title={titleOf(group.category)}
+                  columns={columns}
                   tabbableColumn={stop?.row === item.index ? stop.column : null}
                   onPick={pick}
                 />
@@ -327,6 +328,7 @@ const EmojiRow = memo(function EmojiRow({
   start,
   tone,
   title,
+  columns,
   tabbableColumn,
   onPick,
 }: {
@@ -335,6 +337,7 @@ const EmojiRow = memo(function EmojiRow({
   start: number;
   tone: SkinTone;
   title: string;
+  columns: number;
   /** The grid's one Tab stop when it is in this row. */
   tabbableColumn: number | null;
   onPick: (unified: string) => void;
@@ -349,7 +352,8 @@ const EmojiRow = memo(function EmojiRow({
       style={{ transform: `translateY(${start}px)`, height: emojiRowHeight(row) }}
     >
       {row.kind === "title" ? (
-        <div className="emoji-grid__title" aria-hidden="true">
+        // The title heads its own row only, across it, and takes no focus: the arrows pass it by.
+        <div role="rowheader" aria-colspan={columns} className="emoji-grid__title">
           {title}
         </div>
       ) : (
