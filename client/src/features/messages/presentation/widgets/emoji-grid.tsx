@@ -5,10 +5,8 @@ import type { Preferences } from "@platform/preferences";
 import {
   EMOJI_CATEGORY_TEXTS,
   EMOJI_CATEGORY_TITLES,
-  SKIN_TONE_NAMES,
 } from "@features/messages/presentation/models/emoji-texts";
 import {
-  SKIN_TONES,
   emojiNameOf,
   loadEmojiCatalog,
   unifiedInTone,
@@ -26,6 +24,7 @@ import {
   type EmojiGridRow,
 } from "@features/messages/presentation/models/emoji-grid-rows";
 import { emojiTextOf } from "@core/utils/picker-search";
+import { EmojiGridHeader } from "./emoji-grid-header";
 import "./emoji-grid.css";
 
 /** Each language's catalogue, loaded once for the page's life. */
@@ -91,21 +90,6 @@ export function useEmojiSkinTone(
   return [tone, choose];
 }
 
-/** The glyph on each category's tab. */
-const CATEGORY_GLYPHS: Readonly<Record<string, string>> = {
-  recent: "🕘",
-  smileys_people: "😀",
-  animals_nature: "🐻",
-  food_drink: "🍔",
-  travel_places: "✈️",
-  activities: "⚽",
-  objects: "💡",
-  symbols: "🔣",
-  flags: "🏳️",
-};
-
-const TONE_SAMPLE = "270b";
-
 export interface EmojiGridProps {
   catalog: EmojiCatalog;
   /** The recent emoji's code-point forms, newest first, shown as they were picked. */
@@ -127,7 +111,6 @@ export function EmojiGrid(props: EmojiGridProps) {
   const t = useTavrinText();
   const { catalog, columns, tone } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [toneOpen, setToneOpen] = useState(false);
   const recent = useMemo(
     () =>
       props.recent.map((unified): EmojiEntry => {
@@ -148,6 +131,12 @@ export function EmojiGrid(props: EmojiGridProps) {
     initialRect: { width: 360, height: 300 },
     screenfulFallback: true,
   });
+  const categories = useMemo(() => [...layout.starts.keys()], [layout]);
+  const showCategory = useCallback(
+    (category: string) =>
+      virtualizer.scrollToIndex(layout.starts.get(category)!, { align: "start" }),
+    [virtualizer, layout],
+  );
   const titleOf = (category: string) => {
     const [russian, english] = EMOJI_CATEGORY_TITLES[category] ?? [category, category];
     return t.tavrinText(russian, english, EMOJI_CATEGORY_TEXTS);
@@ -207,70 +196,15 @@ export function EmojiGrid(props: EmojiGridProps) {
   const onPick = useRef(props.onPick);
   onPick.current = props.onPick;
   const pick = useCallback((unified: string) => onPick.current(emojiTextOf(unified), unified), []);
-  const toneName = (index: number) => {
-    const [russian, english] = SKIN_TONE_NAMES[index]!;
-    return t.tavrinText(russian, english, EMOJI_CATEGORY_TEXTS);
-  };
-  const toneLabel = t.tavrinText("Тон кожи", "Skin tone", EMOJI_CATEGORY_TEXTS);
-  const sample = (index: number) =>
-    emojiTextOf(index === 0 ? TONE_SAMPLE : `${TONE_SAMPLE}-${SKIN_TONES[index]}`);
-
   return (
     <div className="emoji-grid" data-testid="emoji-grid">
-      <div
-        className="emoji-grid__tabs"
-        role="toolbar"
-        aria-label={t.tavrinText("Категории эмодзи", "Emoji categories", EMOJI_CATEGORY_TEXTS)}
-      >
-        {[...layout.starts.keys()].map((category) => (
-          <button
-            key={category}
-            type="button"
-            className="emoji-grid__tab"
-            data-testid={"emoji-category-" + category}
-            aria-label={titleOf(category)}
-            title={titleOf(category)}
-            aria-pressed={category === current}
-            onClick={() =>
-              virtualizer.scrollToIndex(layout.starts.get(category)!, { align: "start" })
-            }
-          >
-            {CATEGORY_GLYPHS[category] ?? "•"}
-          </button>
-        ))}
-        <button
-          type="button"
-          className="emoji-grid__tone-toggle"
-          data-testid="emoji-skin-tone"
-          aria-label={`${toneLabel}: ${toneName(tone)}`}
-          title={toneLabel}
-          aria-expanded={toneOpen}
-          onClick={() => setToneOpen(!toneOpen)}
-        >
-          {sample(tone)}
-        </button>
-      </div>
-      {toneOpen && (
-        <div className="emoji-grid__tones" role="radiogroup" aria-label={toneLabel}>
-          {SKIN_TONE_NAMES.map((_, index) => (
-            <button
-              key={index}
-              type="button"
-              role="radio"
-              className="emoji-grid__tone"
-              aria-checked={index === tone}
-              aria-label={toneName(index)}
-              title={toneName(index)}
-              onClick={() => {
-                props.onTone(index as SkinTone);
-                setToneOpen(false);
-              }}
-            >
-              {sample(index)}
-            </button>
-          ))}
-        </div>
-      )}
+      <EmojiGridHeader
+        categories={categories}
+        current={current}
+        tone={tone}
+        onTone={props.onTone}
+        onCategory={showCategory}
+      />
       {props.emptyRecentNote && recent.length === 0 && (
         <div className="emoji-grid__note">
           {t.tavrinText("Недавних эмодзи пока нет", "No recent emoji yet", EMOJI_CATEGORY_TEXTS)}
