@@ -68,3 +68,31 @@ test("every row of the emoji grid holds cells, the category titles too, as a scr
   expect(result.violations.map((violation) => violation.id)).toEqual([]);
   await expect(grid.getByRole("rowheader", { name: "Смайлики и люди" })).toBeVisible();
 });
+
+test("Tab into the emoji grid after a category's tab lands on an emoji in view and leaves the grid where it was", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  const panel = page.getByTestId("composer-picker-panel");
+  const grid = panel.getByRole("grid", { name: "Эмодзи" });
+  await clickAsPerson(panel.getByRole("button", { name: "Животные и природа" }));
+  await expect(panel.getByRole("button", { name: "Животные и природа" })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  const shown = await grid.evaluate((element) => element.scrollTop);
+  expect(shown).toBeGreaterThan(0);
+
+  await tabUntilFocused(grid.locator("[role=gridcell][tabindex='0']"));
+  const focused = grid.locator("[role=gridcell]:focus");
+  expect(
+    await focused.evaluate((cell) => cell.closest("[role=rowgroup]")!.getAttribute("aria-label")),
+  ).toBe("Животные и природа");
+  expect(await grid.evaluate((element) => element.scrollTop)).toBe(shown);
+});

@@ -156,17 +156,21 @@ export function EmojiGrid(props: EmojiGridProps) {
   }
 
   // One Tab stop for the whole grid, moved by the arrows: the emoji last reached while its row
-  // is drawn, else the first emoji drawn.
+  // is drawn, else the first emoji in view. Rows are drawn beyond the view; a stop in one of
+  // those would scroll the grid away from what was shown when the focus comes in.
   const [active, setActive] = useState<EmojiGridCell | null>(null);
   const pendingFocus = useRef<EmojiGridCell | null>(null);
   const drawn = (row: number) => items.some((item) => item.index === row);
-  const firstDrawn = items.find((item) => emojiRowWidth(layout.rows, item.index) > 0)?.index;
+  const hasEmoji = (row: number) => emojiRowWidth(layout.rows, row) > 0;
+  const firstInView =
+    items.find((item) => item.start >= offset && hasEmoji(item.index)) ??
+    items.find((item) => hasEmoji(item.index));
   const stop =
     active !== null && drawn(active.row) && active.column < emojiRowWidth(layout.rows, active.row)
       ? active
-      : firstDrawn === undefined
+      : firstInView === undefined
         ? null
-        : { row: firstDrawn, column: 0 };
+        : { row: firstInView.index, column: 0 };
   useEffect(() => {
     const cell = pendingFocus.current;
     if (cell === null) return;
