@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Preferences } from "@platform/preferences";
@@ -171,7 +171,9 @@ export function EmojiGrid(props: EmojiGridProps) {
       : firstInView === undefined
         ? null
         : { row: firstInView.index, column: 0 };
-  useEffect(() => {
+  // After every drawing, before the paint: an effect of the later kind would cost a task of its
+  // own at each row a scroll brings in.
+  useLayoutEffect(() => {
     const cell = pendingFocus.current;
     if (cell === null) return;
     const element = scroller.current?.querySelector<HTMLElement>(
