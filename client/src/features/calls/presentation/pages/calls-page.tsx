@@ -9,6 +9,7 @@ import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useRowListFocus } from "@core/widgets/use-row-list-focus";
+import { useSelectionExit } from "@core/widgets/use-selection-exit";
 import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Chat } from "@features/chats/domain/chat";
 import {
@@ -102,9 +103,14 @@ export function CallsPage({
 
   const selectionMode = selected.size > 0;
   const deleting = controller.deleting;
-  useBackGuard(selectionMode, () => {
+  const leaveSelection = () => {
     if (!controller.deleting) setSelected(new Set());
-  });
+  };
+  useBackGuard(selectionMode, leaveSelection);
+  // Escape leaves it too, the focus then on the log's row rather than the bar it left.
+  const selectionKeys = useSelectionExit(selectionMode, leaveSelection, () =>
+    scrollRef.current?.querySelector<HTMLElement>('[data-call-open][tabindex="0"]'),
+  );
 
   const calls = controller.items;
   const virtualizer = useVirtualList({
@@ -410,7 +416,7 @@ export function CallsPage({
   );
 
   return (
-    <div className="calls-page" data-testid="calls-page">
+    <div className="calls-page" data-testid="calls-page" onKeyDown={selectionKeys}>
       <div className="calls-page__bar">{header}</div>
       {controller.loading && calls.length === 0 ? (
         <LoadingView />

@@ -10,6 +10,8 @@ import { MurvoAvatar } from "@core/widgets/murvo-avatar";
 import { Navigator, useBackGuard, useMaybeRoute, useRouteAware } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useLastFocused } from "@core/widgets/use-last-focused";
+import { useSelectionExit } from "@core/widgets/use-selection-exit";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ContactProfileActionServices } from "@features/contacts/presentation/controllers/contact-profile-actions";
 import {
@@ -100,9 +102,16 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
   useEffect(() => profile.start(), [profile]);
   const runner = useProfileActions(profile, props);
   const actions: ContactProfileActions = props.actions ?? (runner ? runnerActions(runner) : {});
-  useBackGuard(profile.selecting, () => profile.clearSelection());
-
   const scroller = useRef<HTMLDivElement>(null);
+  useBackGuard(profile.selecting, () => profile.clearSelection());
+  // Escape leaves it too, the focus then back on the item the keyboard was on.
+  const lastItem = useLastFocused(".shared-media-cell, .shared-message-tile[tabindex]");
+  const selectionKeys = useSelectionExit(
+    profile.selecting,
+    () => profile.clearSelection(),
+    () => lastItem.element(scroller.current),
+  );
+
   const tabsStart = useRef<HTMLDivElement>(null);
   const contentStart = useRef<HTMLDivElement>(null);
   const fillerStart = useRef<HTMLDivElement>(null);
@@ -184,7 +193,12 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
 
   return (
     <AppPanelScope>
-      <div className="contact-profile" data-testid="contact-profile-page">
+      <div
+        className="contact-profile"
+        data-testid="contact-profile-page"
+        onKeyDown={selectionKeys}
+        onFocus={lastItem.onFocus}
+      >
         <div className="contact-profile__scroll" ref={scroller} data-testid="profile-scroll">
           <div style={{ height: geometry.expanded }} aria-hidden="true" />
           <ContactProfileQuickActions

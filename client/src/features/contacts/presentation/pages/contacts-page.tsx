@@ -15,6 +15,8 @@ import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Navigator, useBackGuard } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useLastFocused } from "@core/widgets/use-last-focused";
+import { useSelectionExit } from "@core/widgets/use-selection-exit";
 import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { Chat } from "@features/chats/domain/chat";
@@ -166,6 +168,13 @@ export function ContactsPage({
     [lifecycle, controller],
   );
   useBackGuard(controller.selectionMode, () => controller.clearSelection());
+  // Escape leaves it too, the focus then back on the row the keyboard was on.
+  const lastRow = useLastFocused(".contact-tile__open");
+  const selectionKeys = useSelectionExit(
+    controller.selectionMode,
+    () => controller.clearSelection(),
+    () => lastRow.element(scrollRef.current),
+  );
 
   const headerHeight = useElementHeight(headerRef);
 
@@ -451,7 +460,12 @@ export function ContactsPage({
     ) : null;
 
   return (
-    <div className="contacts-page" data-testid="contacts-page">
+    <div
+      className="contacts-page"
+      data-testid="contacts-page"
+      onKeyDown={selectionKeys}
+      onFocus={lastRow.onFocus}
+    >
       <div className="contacts-page__bar">{header}</div>
       <div
         ref={scrollRef}

@@ -51,6 +51,7 @@ export function ArchivedChatsPage({ services, navigation = {} }: ArchivedChatsPa
     <ChatSubsetFrame
       images={services.avatarImage}
       testId="archived-chats-page"
+      controller={controller}
       bar={
         <ChatSubsetBar
           controller={controller}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { useSelectionExit } from "@core/widgets/use-selection-exit";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Haptics } from "@core/widgets/haptics";
@@ -136,21 +137,32 @@ export function ChatSubsetBar({
   );
 }
 
-/** The page frame: the bar over the body, avatars through the account's loader. */
+/**
+ * The page frame: the bar over the body, avatars through the account's loader. Escape leaves the
+ * controller's selection, the focus staying on the list's row.
+ */
 export function ChatSubsetFrame({
   images,
   bar,
   children,
   testId,
+  controller = null,
 }: {
   images: ChatAvatarImages | null | undefined;
   bar: ReactNode;
   children: ReactNode;
   testId: string;
+  controller?: ChatsController | null;
 }) {
+  const root = useRef<HTMLDivElement | null>(null);
+  const selectionKeys = useSelectionExit(
+    controller?.selectionMode ?? false,
+    () => controller?.clearSelection(),
+    () => root.current?.querySelector<HTMLElement>('[data-chat-open][tabindex="0"]'),
+  );
   return (
     <ChatAvatarImagesScope images={images ?? null}>
-      <div className="chats-page" data-testid={testId}>
+      <div className="chats-page" data-testid={testId} ref={root} onKeyDown={selectionKeys}>
         <div className="chats-page__bar">{bar}</div>
         <div className="chats-page__body">{children}</div>
       </div>

@@ -137,6 +137,7 @@ function HiddenChatsList({
     <ChatSubsetFrame
       images={services.avatarImage}
       testId="hidden-chats-page"
+      controller={controller}
       bar={
         <ChatSubsetBar
           controller={controller}
