@@ -19,11 +19,11 @@ const MAX_CHANGED_MESSAGES = 2000;
  * What a device missed while none of its session's sockets was open, told to the socket that
  * opens next: the user's cleared histories, messages changed after they were sent (edited,
  * deleted for everyone, reacted to, pinned), the other members' receipts, and the user's own
- * hides from other devices. A device
- * asks for the messages that are new by itself, after the newest it holds; changes to the ones it
- * holds it learns only from frames, and the frames of that time went nowhere. Only the chats the
- * user belongs to now count, each message as the user may see it now. Telling a change twice
- * does no harm: each frame carries the whole present state.
+ * hides from other devices. A device asks for the messages that are new by itself, after the
+ * newest it holds; changes to the ones it holds it learns only from frames, and the frames of
+ * that time went nowhere. Only the chats the user belongs to now count, each message as the
+ * user may see it now. Telling a change twice does no harm: each frame carries the whole
+ * present state.
  */
 export class MissedChanges {
   constructor(
