@@ -94,6 +94,11 @@ export class ConversationViewportController extends ChangeNotifier {
   private _growthHeld = false;
   /** The next commit draws only the newest groups of a burst: its paint, too, comes first. */
   private _shortDraw = false;
+  /**
+   * Arrivals drawn at the bottom wait for the frame's layout to jump there: until then the
+   * reader is at the bottom, whatever the offset says.
+   */
+  private _bottomJumpPending = false;
   private readonly _onConversationChanged = () => this._refresh();
   /** The conversation's drawn revision and list when it last changed. */
   private _drawn: { revision: number; messages: readonly Message[] | null } = {
@@ -458,7 +463,9 @@ export class ConversationViewportController extends ChangeNotifier {
     // Everything about the place in the list is measured against what is still drawn.
     const previousGroups = list.drawnGroups;
     const settled = this._place.initialLayoutDone && !this._jumps.inProgress;
-    const distance = list.distanceFromBottom(previousGroups.length);
+    // Read only when no jump waits: the rows it waits for are not laid out yet, and reading
+    // the offset would lay them out now, only to find them below the reader.
+    const distance = this._bottomJumpPending ? 0 : list.distanceFromBottom(previousGroups.length);
     const wasNearBottom = settled && isNearBottom(distance);
     // Kept through older pages and scrolls as well: the correction is exact, made before the
     // paint, and skipped when nothing in view moved, so it never fights the reader.
@@ -489,8 +496,10 @@ export class ConversationViewportController extends ChangeNotifier {
 
     if (appended > 0 && wasNearBottom) {
       // To the bottom before the paint, with the frame's own layout.
+      this._bottomJumpPending = true;
       list.afterCommit(() =>
         list.afterLayout(() => {
+          this._bottomJumpPending = false;
           list.jumpToBottomNow();
           void this._bottom.followArrival();
         }),

@@ -204,6 +204,30 @@ describe("ConversationMessageArea while reading in Chromium", () => {
     expect(area.row(41)).not.toBeNull();
   });
 
+  it("follows arrivals held for the frame of a tall one drawn at once, counting none", async () => {
+    const area = await openArea(messages(40));
+    const badges: string[] = [];
+    const watch = new MutationObserver(() => {
+      const shown = area.badge();
+      if (shown !== null) badges.push(shown);
+    });
+    watch.observe(area.host, { subtree: true, childList: true, characterData: true });
+    onTestFinished(() => watch.disconnect());
+    // The first comes after a quiet frame and is drawn at once, 200 px tall; the rest wait for
+    // the frame, in which the jump below the first has not been made yet.
+    const tall = ["Первая", "вторая", "третья", "четвёртая", "пятая", "шестая", "седьмая"];
+    await act(async () => {
+      area.source.arrive(areaMessage(41, { isMine: false, text: tall.join("\n") }));
+      for (const sequence of [42, 43, 44])
+        area.source.arrive(areaMessage(sequence, { isMine: false }));
+    });
+    for (let frame = 0; frame < 60 && area.row(44) === null; frame++) await frames(1);
+    await frames(5);
+    expect(area.row(44)).not.toBeNull();
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+    expect(badges).toEqual([]);
+  });
+
   it("draws a burst at the bottom with only what fills the list, then the rest above", async () => {
     const area = await openArea(messages(120));
     const rows = () => area.host.querySelectorAll<HTMLElement>("[data-message-id]");
