@@ -24,6 +24,7 @@ import { ChatArchiveNotice } from "./chat-archive-notice";
 import { ChatConnectionSync } from "./chat-connection-sync";
 import { chatListTestHelpers } from "./chat-list-test-support";
 import type { Chat } from "@features/chats/domain/chat";
+import { TimedMuteExpiry } from "@features/chats/data/timed-mute-expiry";
 import { ChatsController } from "./chats-controller";
 
 let s: TestStandIn;
@@ -350,6 +351,33 @@ describe("selection actions", () => {
     controller.selectAllVisible();
     await controller.pinSelected();
     expect(controller.chats.some((c) => c.isPinned)).toBe(false);
+    controller.dispose();
+  });
+
+  it("mutes a selection for good, a timed mute among it too", async () => {
+    const clock = new ManualClock();
+    const { alice, ids } = await accountWithChats(["Bob", "Carol"]);
+    // Bob's chat was muted for two hours from its menu, which keeps the end on the device.
+    await alice.chats.setMuted(ids[0]!, true);
+    await alice.store.saveChatPreferences(ids[0]!, { mutedUntil: clock.now() + 7_200_000 });
+    const expiry = new TimedMuteExpiry(alice.store, alice.chats, clock);
+    expiry.start();
+    const controller = new ChatsController(alice.chats, {
+      initialChats: alice.store.cachedChats,
+      chatPreferences: alice.store,
+    });
+    await controller.loadLocal();
+    for (const chat of controller.chats) controller.toggleSelection(chat);
+    await controller.muteSelected();
+    await expiry.idle();
+    clock.advance(7_200_000);
+    expiry.sweep();
+    await expiry.idle();
+    const served = (await alice.api.getJson("/api/conversations"))["items"] as {
+      isMuted: boolean;
+    }[];
+    expect(served.map((item) => item.isMuted)).toEqual([true, true]);
+    expiry.dispose();
     controller.dispose();
   });
 

@@ -39,6 +39,10 @@ export interface ChatsControllerOptions {
   /** Followed from construction until `dispose`: store revisions, realtime, resumes. */
   readonly live?: ChatListLiveSources;
   readonly clock?: Clock;
+  /** Where a timed mute keeps its end, which a mute or unmute from the list takes away. */
+  readonly chatPreferences?: {
+    saveChatPreferences?(chatId: string, changes: Record<string, unknown>): Promise<void>;
+  };
 }
 
 /**
@@ -69,6 +73,7 @@ export class ChatsController extends ChangeNotifier {
   private readonly _selectedIds = new Set<string>();
   private readonly _folderChanges: ChangeSource | undefined;
   private readonly _clock: Clock;
+  private readonly _chatPreferences: ChatsControllerOptions["chatPreferences"];
   private readonly _live: ChatListLiveUpdates | null;
   /** A network synchronisation waiting for the spacing to pass. */
   private _pendingSync: TimerHandle | null = null;
@@ -84,6 +89,7 @@ export class ChatsController extends ChangeNotifier {
     this.hiddenOnly = options.hiddenOnly ?? false;
     this.chats = [...(options.initialChats ?? [])];
     this._clock = options.clock ?? systemClock;
+    this._chatPreferences = options.chatPreferences;
     this._folderChanges = options.folderChanges;
     this._folderChanges?.addListener(this._onFoldersChanged);
     this._live = options.live ? new ChatListLiveUpdates(this, options.live, this._clock) : null;
@@ -474,7 +480,11 @@ export class ChatsController extends ChangeNotifier {
   async muteSelected(): Promise<void> {
     const chats = this.selectedChats;
     const value = chats.some((chat) => !chat.isMuted);
-    for (const chat of chats) await this.repository.setMuted(chat.id, value);
+    for (const chat of chats) {
+      await this.repository.setMuted(chat.id, value);
+      // A mute from the list lasts: an end left from a timed one would lift it at that time.
+      await this._chatPreferences?.saveChatPreferences?.(chat.id, { mutedUntil: null });
+    }
     await this._reloadAfterSelection();
   }
 

@@ -31,6 +31,7 @@ export function ArchivedChatsPage({ services, navigation = {} }: ArchivedChatsPa
         archivedOnly: true,
         initialChats: services.localStore.cachedChats,
         live: { realtime: services.realtime },
+        chatPreferences: services.localStore,
       }),
   );
   const actions = useChatSubsetActions(controller, navigation, {});

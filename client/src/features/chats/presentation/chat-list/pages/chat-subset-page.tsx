@@ -34,7 +34,10 @@ export interface ChatOpenOptions {
 /** The account's services of a page that lists a subset of chats. */
 export interface ChatSubsetServices {
   readonly chatRepository: ChatRepository;
-  readonly localStore: { readonly cachedChats: Chat[] | null };
+  readonly localStore: {
+    readonly cachedChats: Chat[] | null;
+    saveChatPreferences?(chatId: string, changes: Record<string, unknown>): Promise<void>;
+  };
   readonly realtime?: ChatsRealtime | null;
   readonly avatarImage?: ChatAvatarImages | null;
 }

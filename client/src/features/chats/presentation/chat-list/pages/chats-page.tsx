@@ -81,6 +81,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         folderChanges: localStore.chatFoldersRevision,
         live: { store: localStore, realtime, lifecycle },
         clock,
+        chatPreferences: localStore,
       }),
   );
   // Drawn by its own line: its answer, which comes just after the first render, redraws that
