@@ -53,8 +53,12 @@ function callPair(video = true) {
   return { driver, connect, verdict, wire, engine };
 }
 
-function drawn(driver: OneToOneCallDriver, audioRoutes?: CallAudioRoutes) {
-  render(
+function drawn(
+  driver: OneToOneCallDriver,
+  audioRoutes?: CallAudioRoutes,
+  locale?: TavrinLocaleController,
+) {
+  const page = (
     <Navigator
       home={
         <ActiveCallView
@@ -65,8 +69,9 @@ function drawn(driver: OneToOneCallDriver, audioRoutes?: CallAudioRoutes) {
           audioRoutes={audioRoutes}
         />
       }
-    />,
+    />
   );
+  render(locale ? <TavrinLocaleScope controller={locale}>{page}</TavrinLocaleScope> : page);
 }
 
 /** The caller's call drawn and connected to a callee that answered. */
@@ -181,20 +186,7 @@ describe("the voice call's connection line", () => {
     });
     await locale.load();
     const { driver, verdict } = callPair(false);
-    render(
-      <TavrinLocaleScope controller={locale}>
-        <Navigator
-          home={
-            <ActiveCallView
-              driver={driver}
-              overlay={null}
-              hostedId={null}
-              callRoute={new ActiveCallRoute()}
-            />
-          }
-        />
-      </TavrinLocaleScope>,
-    );
+    drawn(driver, undefined, locale);
     await act(async () => {
       verdict.reject(new ApiException("Абонент недоступен", 503));
       await settle();
