@@ -9,6 +9,31 @@ import {
   type PushRouterEnvironment,
 } from "./push-router-environment";
 
+/** The active account and its notification history. */
+async function activeHistory(env: PushRouterEnvironment) {
+  const account = (await env.accounts.registry.read()).activeId;
+  const store = new ConversationNotificationStore({
+    preferences: env.preferences,
+    secureStore: env.secureStore,
+    accountId: account,
+  });
+  return { account, store };
+}
+
+/** Cancels the conversation's shown notice under the account's id and the plain ones. */
+async function cancelConversationNotice(
+  env: PushRouterEnvironment,
+  account: string | null,
+  conversationId: string,
+): Promise<void> {
+  if (account !== null) {
+    await env.notifications.cancel(AccountPushRouter.notificationId(account, conversationId));
+  }
+  const plainId = notificationIdForConversation(conversationId);
+  await env.notifications.cancel(plainId, "conversation:" + conversationId);
+  await env.notifications.cancel(plainId);
+}
+
 /**
  * Withdraws the message notifications of every conversation in the active account's history
  * (only groups when `isGroup` is true, only the others when false, all when not given), under
@@ -18,20 +43,10 @@ export async function cancelMessageNotifications(
   env: PushRouterEnvironment,
   isGroup?: boolean,
 ): Promise<void> {
-  const account = (await env.accounts.registry.read()).activeId;
-  const store = new ConversationNotificationStore({
-    preferences: env.preferences,
-    secureStore: env.secureStore,
-    accountId: account,
-  });
+  const { account, store } = await activeHistory(env);
   for (const [conversationId, state] of await store.readAll()) {
     if (isGroup !== undefined && state.isGroup !== isGroup) continue;
-    if (account !== null) {
-      await env.notifications.cancel(AccountPushRouter.notificationId(account, conversationId));
-    }
-    const plainId = notificationIdForConversation(conversationId);
-    await env.notifications.cancel(plainId, "conversation:" + conversationId);
-    await env.notifications.cancel(plainId);
+    await cancelConversationNotice(env, account, conversationId);
     await store.clear(conversationId);
   }
 }
@@ -47,19 +62,9 @@ export async function withdrawMessageNotification(
   messageId: string,
 ): Promise<void> {
   if (conversationId === "" || messageId === "") return;
-  const account = (await env.accounts.registry.read()).activeId;
-  const store = new ConversationNotificationStore({
-    preferences: env.preferences,
-    secureStore: env.secureStore,
-    accountId: account,
-  });
+  const { account, store } = await activeHistory(env);
   if (!(await store.change((all) => withdrawFromHistory(all, conversationId, messageId)))) return;
-  if (account !== null) {
-    await env.notifications.cancel(AccountPushRouter.notificationId(account, conversationId));
-  }
-  const plainId = notificationIdForConversation(conversationId);
-  await env.notifications.cancel(plainId, "conversation:" + conversationId);
-  await env.notifications.cancel(plainId);
+  await cancelConversationNotice(env, account, conversationId);
 }
 
 /**
