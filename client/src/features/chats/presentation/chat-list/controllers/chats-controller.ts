@@ -5,6 +5,7 @@ import type { Chat } from "@features/chats/domain/chat";
 import { sameChats } from "@features/chats/domain/same-chats";
 import type { ChatRepository, ChatSyncOptions } from "@features/chats/domain/chat-repository";
 import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
+import type { TimedMuteStore } from "@features/chats/data/timed-mute-expiry";
 import { ChatListLiveUpdates, type ChatListLiveSources } from "./chat-list-live-updates";
 import { applyChatListEvent } from "./chat-list-realtime";
 
@@ -40,9 +41,7 @@ export interface ChatsControllerOptions {
   readonly live?: ChatListLiveSources;
   readonly clock?: Clock;
   /** Where a timed mute keeps its end, which a mute or unmute from the list takes away. */
-  readonly chatPreferences?: {
-    saveChatPreferences?(chatId: string, changes: Record<string, unknown>): Promise<void>;
-  };
+  readonly chatPreferences?: Partial<Pick<TimedMuteStore, "saveChatPreferences">>;
 }
 
 /**

@@ -10,7 +10,10 @@ import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import type { ChatsRealtime } from "@features/chats/presentation/chat-list/controllers/chat-list-live-updates";
-import type { ChatsController } from "@features/chats/presentation/chat-list/controllers/chats-controller";
+import type {
+  ChatsController,
+  ChatsControllerOptions,
+} from "@features/chats/presentation/chat-list/controllers/chats-controller";
 import { chatActionFailureText } from "@features/chats/presentation/chat-list/models/chat-list-texts";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 import {
@@ -34,10 +37,9 @@ export interface ChatOpenOptions {
 /** The account's services of a page that lists a subset of chats. */
 export interface ChatSubsetServices {
   readonly chatRepository: ChatRepository;
-  readonly localStore: {
-    readonly cachedChats: Chat[] | null;
-    saveChatPreferences?(chatId: string, changes: Record<string, unknown>): Promise<void>;
-  };
+  readonly localStore: { readonly cachedChats: Chat[] | null } & NonNullable<
+    ChatsControllerOptions["chatPreferences"]
+  >;
   readonly realtime?: ChatsRealtime | null;
   readonly avatarImage?: ChatAvatarImages | null;
 }
