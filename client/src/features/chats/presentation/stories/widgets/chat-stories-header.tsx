@@ -169,10 +169,7 @@ function RetryButton({
 /** The strip's spinner, named by what it loads. */
 function LoadingStories({ className, style }: { className: string; style?: CSSProperties }) {
   const t = useTavrinText();
-  const label = t.tavrinText("Истории", "Stories", {
-    tajik: "Сторис",
-    uzbek: ["Hikoyalar", "Ҳикоялар"],
-  });
+  const label = t.tavrinText("Истории", "Stories", STORY_TEXTS);
   return (
     <span
       className={"story-spinner " + className}

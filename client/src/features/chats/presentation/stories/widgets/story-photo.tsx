@@ -126,10 +126,7 @@ export function StoryPhoto({
           <span
             className="story-spinner"
             role="progressbar"
-            aria-label={t.tavrinText("Загрузка фото…", "Loading photo…", {
-              tajik: "Боргирии акс…",
-              uzbek: ["Rasm yuklanmoqda…", "Расм юкланмоқда…"],
-            })}
+            aria-label={t.tavrinText("Загрузка фото…", "Loading photo…", STORY_TEXTS)}
           />
         </div>
       );
