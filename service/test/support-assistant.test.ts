@@ -108,6 +108,12 @@ describe("/api/support/assistant", () => {
       "with an attachment that is not what it says",
       ask("Группа", { attachments: [{ name: "a.jpg", mime: "image/jpeg", data: b64("text") }] }),
     ],
+    [
+      "with a text attachment of 30,001 characters",
+      ask("Группа", {
+        attachments: [{ name: "app.log", mime: "text/plain", data: b64("x".repeat(30_001)) }],
+      }),
+    ],
   ])("refuses a question %s", async (_, body) => {
     const me = s.signIn({ displayName: "Refused" });
     const answer = await s.call(me, "POST", "/api/support/assistant", body);

@@ -172,6 +172,15 @@ describe("/api/support/tickets", () => {
       REFUSED,
     ],
     [
+      "a text file of 30,001 characters",
+      {
+        attachments: [
+          { name: "a.log", mime: "text/plain", data: b64(Buffer.from("x".repeat(30_001))) },
+        ],
+      },
+      REFUSED,
+    ],
+    [
       "a name with a folder",
       { attachments: [{ name: "../a.txt", mime: "text/plain", data: b64(Buffer.from("a")) }] },
       REFUSED,
@@ -207,6 +216,21 @@ describe("/api/support/tickets", () => {
         { name: "photo.jpg", mime: "image/jpeg", size: half },
       ],
     });
+  });
+
+  it("takes a text file of exactly 30,000 characters, each of three bytes", async () => {
+    const a = s.signIn({ displayName: "Long log" });
+    // A leading byte-order mark is no character of the text, as the app reads it.
+    const text = Buffer.from("\ufeff" + "€".repeat(30_000));
+    const res = await request(
+      a.token,
+      "POST",
+      "/api/support/tickets",
+      ticket({ attachments: [{ name: "app.log", mime: "text/plain", data: b64(text) }] }),
+    );
+    expect(res.status).toBe(201);
+    const [item] = (await tickets(a.token)).body.items as Record<string, unknown>[];
+    expect(item).toMatchObject({ attachments: [{ name: "app.log", size: 90_003 }] });
   });
 
   it("answers the attachment capability", async () => {

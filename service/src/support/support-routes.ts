@@ -32,9 +32,15 @@ function base64Bytes(value: unknown): Buffer | null {
 
 const isJpeg = (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 const isMp4 = (b: Buffer) => b.length >= 12 && b.toString("latin1", 4, 8) === "ftyp";
+// A text file is a log or a note read in place, as the app takes it: at most 30,000 UTF-16
+// units; more bytes than 128 KiB cannot be that, so they are not decoded at all.
+const MAX_TEXT_BYTES = 128 * 1024;
+const MAX_TEXT_UNITS = 30_000;
 const isText = (b: Buffer) => {
+  if (b.length > MAX_TEXT_BYTES) return false;
   try {
-    return !new TextDecoder("utf-8", { fatal: true }).decode(b).includes("\u0000");
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(b);
+    return text.length <= MAX_TEXT_UNITS && !text.includes("\u0000");
   } catch {
     return false;
   }
