@@ -1,7 +1,7 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing";
 import { driveToken } from "./drive-consent";
 import { OPEN_UPLOADS_PER_ACCOUNT } from "../src/drive/drive-store";
@@ -143,6 +143,32 @@ describe("the stand-in's Drive on disk", () => {
     const other = await driveToken(s, "other@drive.test");
     const theirs = await session(s, other, 1000);
     expect((await put(s, other, theirs, "bytes 0-999/1000", bytes(1000))).status).toBe(200);
+  });
+
+  it("takes an upload of the whole quota that arrives in pieces of one request", async () => {
+    const s = await start({ limits: { driveBytesPerAccount: 1000 } });
+    const token = await driveToken(s, "pieces@drive.test");
+    const at = await session(s, token, 1000);
+    const id = new URL(at, "https://drive.invalid").searchParams.get("upload_id") ?? "";
+    const [account] = await readdir(path.join(s.dataDir, "drive"));
+    const part = path.join(s.dataDir, "drive", account!, "uploads", id);
+    // The second half is sent only once the first is on disk, so the two come apart.
+    let pulls = 0;
+    const halves = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        pulls++;
+        if (pulls === 1) return controller.enqueue(bytes(500));
+        if (pulls > 2) return controller.close();
+        await vi.waitFor(async () => expect((await stat(part)).size).toBe(500));
+        controller.enqueue(bytes(500, 3));
+      },
+    });
+    const done = await put(s, token, at, "bytes 0-999/1000", halves);
+    expect(done.status).toBe(200);
+    expect(await listNames(s, token)).toEqual([expect.objectContaining({ size: "1000" })]);
+    // The quota is full now: one byte more is refused.
+    const more = await session(s, token);
+    expect((await put(s, token, more, "bytes 0-0/*", bytes(1))).status).toBe(403);
   });
 
   it("keeps the cap on uploads under way when the last places are asked for at once", async () => {

@@ -238,8 +238,9 @@ export class DriveStore {
     this.writing.set(upload.id, new Promise<void>((resolve) => (ended = resolve)));
     let written = 0;
     let refusal: AppendRefusal | null = null;
-    // Every other upload of the account may be receiving too: the quota is read per piece.
-    const room = () => this.quota - (this.used(upload.accountId) - upload.received);
+    // Every other upload of the account may be receiving too: the quota is read per piece. The
+    // bytes this upload holds are counted in `used` as they are written, and once only.
+    const room = () => this.quota - (this.used(upload.accountId) - (upload.received + written));
     try {
       const handle = await open(this.partPath(upload.accountId, upload.id), "r+");
       try {
