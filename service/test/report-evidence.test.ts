@@ -99,6 +99,9 @@ describe("report evidence", () => {
     const { a, b, c, send, packet, report } = await chatOfThree();
     const ids: string[] = [];
     for (let i = 0; i < 31; i++) ids.push(await send(b.token, `t${i}`));
+    // Longer than any text the app offers as evidence, though the packet would be small enough.
+    const tooLong = "ы".repeat(12_001);
+    const tooLongId = await send(b.token, tooLong);
     const rows = ids.map((id, i) => ({ messageId: id, text: `t${i}` }));
     const refusals: [unknown, number, string][] = [
       [packet(rows.slice(0, 30), { consent: "yes" }), 422, "Explicit evidence consent required"],
@@ -106,6 +109,7 @@ describe("report evidence", () => {
       [packet([rows[0]!, rows[0]!]), 422, "Invalid evidence selection"],
       [packet([{ messageId: ids[0]!, text: "подменён" }]), 422, "Invalid evidence selection"],
       [packet([{ messageId: "999999", text: "x" }]), 422, "Invalid evidence selection"],
+      [packet([{ messageId: tooLongId, text: tooLong }]), 422, "Invalid evidence selection"],
       [packet([], { reason: "rude" }), 422, "Unknown report reason"],
       [packet([], { reportedUserId: a.user.id }), 422, "The reported user is not in this chat"],
       [packet([], { reportedUserId: c.user.id }), 422, "The reported user is not in this chat"],
@@ -124,6 +128,10 @@ describe("report evidence", () => {
       json: { detail: "Evidence packet too large" },
     });
     expect((await report(packet([]), c.token)).status).toBe(404);
+    // A text of exactly the longest length is taken.
+    const longest = "ы".repeat(12_000);
+    const longestId = await send(b.token, longest);
+    expect((await report(packet([{ messageId: longestId, text: longest }]))).status).toBe(200);
   });
 });
 

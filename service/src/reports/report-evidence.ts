@@ -5,6 +5,8 @@ import type { ConversationDetail, MemberRow } from "../chats/chats-store";
 export const EVIDENCE_CONSENT = "report-evidence-v1";
 export const EVIDENCE_MESSAGE_LIMIT = 30;
 export const EVIDENCE_PACKET_BYTES = 128 * 1024;
+/** The longest text, in UTF-16 units, that the app offers as evidence. */
+export const EVIDENCE_TEXT_UNITS = 12_000;
 
 /** Every reason a report may name, the ones the app no longer offers included. */
 export const REPORT_REASONS: ReadonlySet<string> = new Set([
@@ -85,6 +87,7 @@ export function checkEvidence(
       stored.kind === "text" &&
       stored.attachment_file_id === null &&
       stored.deleted === 0 &&
+      text.length <= EVIDENCE_TEXT_UNITS &&
       // A secret chat's texts are sealed here: what the reporter read is taken as sent.
       (conversation.type === "secret" || stored.text === text);
     if (!sound) throw httpError(422, "Invalid evidence selection");
