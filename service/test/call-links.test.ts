@@ -172,6 +172,33 @@ describe("call links", () => {
     }
   });
 
+  it("keeps a guest turned away from a full call out of it", async () => {
+    const anna = s.signIn();
+    const members = Array.from({ length: 31 }, () => s.signIn());
+    const guest = s.signIn();
+    const groupId = await groupOf(anna, members);
+    const token = await link(anna, { conversationId: groupId, kind: "audio" });
+    const started = await call(anna, "POST", `/api/group-calls/${groupId}/start`, {
+      kind: "audio",
+    });
+    const callId = String(started.body.call.callId);
+    for (const member of members) {
+      expect(
+        (await call(member, "POST", `/api/group-calls/${groupId}/join`, { callId })).status,
+      ).toBe(200);
+    }
+    const refused = await call(guest, "POST", `/api/call-links/${token}/join`);
+    expect([refused.status, refused.body.detail]).toEqual([409, "group_call_full"]);
+    // The call's requests stay closed to them, as the rest of the group is.
+    for (const action of ["decline", "heartbeat", "leave"]) {
+      const answer = await call(guest, "POST", `/api/group-calls/${groupId}/${callId}/${action}`);
+      expect([answer.status, answer.body.detail]).toEqual([404, "group_not_found"]);
+    }
+    // Once a place is free the same link lets them in.
+    await call(members[0]!, "POST", `/api/group-calls/${groupId}/${callId}/leave`);
+    expect((await call(guest, "POST", `/api/call-links/${token}/join`)).status).toBe(200);
+  });
+
   it("lets no guest in by the link of a member who may not bring guests", async () => {
     const anna = s.signIn();
     const boris = s.signIn();

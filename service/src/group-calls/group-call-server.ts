@@ -183,13 +183,20 @@ export class GroupCallServer {
     linkCreatorId: string,
   ): Promise<{ call: GroupCall; member: CallMember }> {
     const live = this.live.get(conversationId);
-    if (live?.id === callId) {
-      if (!this.mayBringGuests(live, linkCreatorId)) {
-        throw httpError(403, "group_guest_invite_forbidden");
-      }
-      live.guests.add(userId);
+    if (live?.id !== callId) return this.enter(conversationId, userId, callId);
+    if (!this.mayBringGuests(live, linkCreatorId)) {
+      throw httpError(403, "group_guest_invite_forbidden");
     }
-    return this.enter(conversationId, userId, callId);
+    // A guest hears the call's updates from their admission on; one turned away (the call full,
+    // or they busy elsewhere) is no guest of it and hears nothing.
+    const known = live.guests.has(userId);
+    live.guests.add(userId);
+    try {
+      return await this.enter(conversationId, userId, callId);
+    } catch (error) {
+      if (!known && live.members.get(userId)?.state !== "joined") live.guests.delete(userId);
+      throw error;
+    }
   }
 
   private async enter(
