@@ -229,10 +229,14 @@ export const chatRoutes: RouteModule = (
             );
           }
         } else {
-          db.prepare("UPDATE conversations SET enhanced_privacy = ? WHERE id = ?").run(
-            value === true ? 1 : 0,
-            conversation.id,
-          );
+          const changed = db
+            .prepare(
+              "UPDATE conversations SET enhanced_privacy = ? WHERE id = ? AND enhanced_privacy != ?",
+            )
+            .run(value === true ? 1 : 0, conversation.id, value === true ? 1 : 0).changes;
+          // It binds what every member may do with the chat (saving, forwarding, screenshots):
+          // each member's devices, the setter's other ones too, read the chat again now.
+          if (changed > 0) groupEvents.updated(conversation.id);
         }
         const row = db
           .prepare("SELECT message_ttl_seconds, enhanced_privacy FROM conversations WHERE id = ?")
@@ -248,10 +252,24 @@ export const chatRoutes: RouteModule = (
       const column = (
         { archived: "archived", muted: "muted", hidden: "hidden", pinned: "pinned" } as const
       )[key as "archived" | "muted" | "hidden" | "pinned"];
-      db.prepare(
-        `UPDATE conversation_members SET ${column} = ? WHERE conversation_id = ? AND user_id = ?`,
-      ).run(value ? 1 : 0, conversation.id, userId);
+      const flag = value ? 1 : 0;
+      const changed = db
+        .prepare(
+          `UPDATE conversation_members SET ${column} = ? WHERE conversation_id = ? AND user_id = ?
+             AND ${column} != ?`,
+        )
+        .run(flag, conversation.id, userId, flag).changes;
       const member = memberships.member(conversation.id, userId) as MemberRow;
+      // Archived and hidden are the account's: the user's other devices take them from the
+      // list, and would go on showing the chat where it was until their next full sync. Muted
+      // and pinned marks are each device's own, which a sync keeps.
+      if (changed > 0 && (key === "archived" || key === "hidden")) {
+        hub.publishToOtherSessions(userId, request.auth.sessionId, {
+          type: "conversation.settings",
+          conversationId: conversation.id,
+          [key]: flag === 1,
+        });
+      }
       return {
         settings: {
           archived: member.archived === 1,
