@@ -99,6 +99,33 @@ describe("AccountPushRouter", () => {
     expect(f.shown()).toEqual([]);
   });
 
+  const published = { type: "story.published", storyId: "s1", storyAuthorId: "author7" };
+  const liked = { type: "story.liked", storyId: "s1", storyActorId: "fan3" };
+  it.each([
+    [
+      "a story of an author muted in the story viewer raises no notice",
+      { mutedStoryAuthors: ["author7"] },
+      published,
+      false,
+    ],
+    [
+      "a story of an author not muted raises one",
+      { mutedStoryAuthors: ["author8"] },
+      published,
+      true,
+    ],
+    ["a like on a story raises no notice with reactions off", { reactions: false }, liked, false],
+    ["a like on a story raises one with reactions on", {}, liked, true],
+  ])("%s", async (_, preferences, push, shown) => {
+    const { other } = await f.twoAccounts();
+    await f.platform.preferences.setString(
+      "account:" + other.user.id + ":" + notificationPreferencesKey,
+      JSON.stringify(preferences),
+    );
+    await show({ recipientId: other.user.id, ...push });
+    expect(f.shown().map((n) => n.body)).toEqual(shown ? ["Новое событие в историях"] : []);
+  });
+
   it("a muted chat's message is silent, in English when that is the saved language", async () => {
     const { other } = await f.twoAccounts();
     f.language = "en";

@@ -134,6 +134,11 @@ export const AccountPushRouter = {
     );
     if (!preferences.showNotifications || !policy.enabled) return;
     if (type.startsWith("story.") && !preferences.stories) return;
+    // As for the account in front: an author muted in the story viewer raises no notice, and a
+    // like on a story is a reaction.
+    const author = textOf(push.tapFields["storyAuthorId"]) ?? "";
+    if (type === "story.published" && preferences.mutedStoryAuthors.has(author)) return;
+    if (type === "story.liked" && !preferences.reactions) return;
     if (type === "contact.joined" && !preferences.contactJoined) return;
 
     const client = env.clientFactory();
