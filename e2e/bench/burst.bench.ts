@@ -16,7 +16,8 @@ import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign
 import { enterPhoneAndCode } from "./bench-sign-in";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const clientRoot = join(here, "..", "..", "client");
+// Another checkout's client can be timed by the same bench, for an old-against-new comparison.
+const clientRoot = process.env["TAVRIN_CLIENT_ROOT"] ?? join(here, "..", "..", "client");
 const TEXTS = 100;
 
 /** Signs in through the interface and opens the chat. */
