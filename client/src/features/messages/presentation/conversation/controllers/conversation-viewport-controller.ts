@@ -21,6 +21,7 @@ import type { ConversationMessageGroup } from "@features/messages/presentation/m
 import {
   carryWindow,
   windowAfterArrivals,
+  windowFromGroupWith,
   type GroupWindow,
 } from "@features/messages/presentation/conversation/models/conversation-group-window";
 import {
@@ -99,6 +100,8 @@ export class ConversationViewportController extends ChangeNotifier {
    * reader is at the bottom, whatever the offset says.
    */
   private _bottomJumpPending = false;
+  /** Measured at the last arrival at the bottom: the oldest group the next one keeps mounted. */
+  private _keptAtBottom: Message | null = null;
   private readonly _onConversationChanged = () => this._refresh();
   /** The conversation's drawn revision and list when it last changed. */
   private _drawn: { revision: number; messages: readonly Message[] | null } = {
@@ -490,7 +493,14 @@ export class ConversationViewportController extends ChangeNotifier {
       if (!this._shortDraw && !this._growthHeld) {
         list.window = this._edges.withReach(carried);
       }
+      // Groups far above a reader at the bottom leave as arrivals come, which keeps the page
+      // the browser draws and searches from growing with every message.
+      const kept = this._keptAtBottom;
+      if (wasNearBottom && appended > 0 && !this._shortDraw && kept !== null) {
+        list.window = windowFromGroupWith(list.window, list.groups, kept);
+      }
     }
+    this._keptAtBottom = null;
 
     this._bottom.noteArrivals(appended, wasNearBottom, distance);
 
@@ -501,6 +511,7 @@ export class ConversationViewportController extends ChangeNotifier {
         list.afterLayout(() => {
           this._bottomJumpPending = false;
           list.jumpToBottomNow();
+          this._keptAtBottom = this._edges.firstKeptAtBottom();
           void this._bottom.followArrival();
         }),
       );
@@ -527,6 +538,7 @@ export class ConversationViewportController extends ChangeNotifier {
       list.ownScrollTop = null;
       if (Math.abs(scroller.scrollTop - own) < 1) return;
     }
+    this._keptAtBottom = null;
     if (!this.stability.userScrolling) {
       this.stability.beginScroll();
       this._place.saver.beginScroll();

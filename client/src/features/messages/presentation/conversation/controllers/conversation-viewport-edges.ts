@@ -1,4 +1,5 @@
 import type { Clock } from "@platform/clock";
+import type { Message } from "@features/messages/domain/message";
 import type { ConversationReadingPlace } from "@features/messages/presentation/conversation/controllers/conversation-reading-place";
 import type { ConversationViewportJumps } from "@features/messages/presentation/conversation/controllers/conversation-viewport-jumps";
 import type { ConversationViewportList } from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
@@ -6,6 +7,7 @@ import {
   extendWindowDown,
   extendWindowToFill,
   extendWindowUp,
+  GROWTH_STEP,
   type GroupWindow,
 } from "@features/messages/presentation/conversation/models/conversation-group-window";
 import {
@@ -15,6 +17,11 @@ import {
 
 /** Mounted content this far (in viewport heights) from an edge of the window mounts more. */
 const WINDOW_EDGE_VIEWPORTS = 1.5;
+/**
+ * Content kept mounted above the screen of a reader at the newest message, in viewport heights:
+ * beyond the reach that mounts more, so that leaving the rest out never brings a growth back.
+ */
+const KEPT_ABOVE_BOTTOM_VIEWPORTS = 2;
 const MAX_GROWTHS_PER_SCROLL = 8;
 
 function describeError(error: unknown): string {
@@ -71,6 +78,27 @@ export class ConversationViewportEdges {
     }
     if (next !== window) this._growthsSinceScroll += 1;
     return next;
+  }
+
+  /**
+   * At the bottom, in a frame already laid out: the first message of the oldest group to keep
+   * mounted, when at least a growth's worth of groups above it lie out of every reach; else null.
+   */
+  firstKeptAtBottom(): Message | null {
+    const list = this._list;
+    const scroller = list.scroller;
+    const { start, end } = list.window;
+    if (scroller === null || end - start <= GROWTH_STEP) return null;
+    const groups = list.groups;
+    const keptFrom =
+      scroller.getBoundingClientRect().top - scroller.clientHeight * KEPT_ABOVE_BOTTOM_VIEWPORTS;
+    for (let i = start; i < end; i++) {
+      const element = list.elementFor(groups[i]!.first.stableId);
+      if (element === null || element.getBoundingClientRect().bottom > keptFrom) {
+        return i - start >= GROWTH_STEP ? groups[i]!.first : null;
+      }
+    }
+    return null;
   }
 
   /** Mounts more groups when the reader nears an edge of the mounted ones. */

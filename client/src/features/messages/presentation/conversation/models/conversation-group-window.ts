@@ -131,3 +131,13 @@ export function carryWindow(
   if (end - start > MAX_MOUNTED_GROUPS) start = end - MAX_MOUNTED_GROUPS;
   return clampWindow(start, end, count);
 }
+
+/** The window from the group holding `message` on, where it is mounted above the last group. */
+export function windowFromGroupWith(
+  window: GroupWindow,
+  groups: readonly ConversationMessageGroup[],
+  message: Message,
+): GroupWindow {
+  const start = indexOfGroupWith(groups, message, window.start);
+  return start > window.start && start < window.end - 1 ? { start, end: window.end } : window;
+}

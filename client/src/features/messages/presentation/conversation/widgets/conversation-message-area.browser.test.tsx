@@ -287,6 +287,34 @@ describe("ConversationMessageArea while reading in Chromium", () => {
     expect(area.badge()).toBeNull();
   });
 
+  it("keeps what a run of arrivals at the bottom pushes far above unmounted, and mounts it again on the way up", async () => {
+    const area = await openArea(messages(120));
+    const rows = () => area.host.querySelectorAll<HTMLElement>("[data-message-id]");
+    const screen = area.scroller().clientHeight;
+    for (let sequence = 121; sequence <= 200; sequence++) {
+      await act(async () =>
+        area.source.arrive(areaMessage(sequence, { isMine: sequence % 2 === 0 })),
+      );
+      for (let frame = 0; frame < 60 && area.row(sequence) === null; frame++) await frames(1);
+      await frames(2);
+      expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+    }
+    // Above the screen: more than the reach that mounts more, less than three screens.
+    expect(area.scroller().scrollTop).toBeGreaterThan(1.5 * screen);
+    expect(area.scroller().scrollTop).toBeLessThan(3 * screen);
+    expect(rows()[0]!.dataset["messageId"]).not.toBe("m1");
+    expect(area.badge()).toBeNull();
+    for (let round = 0; round < 40 && area.row(1) === null; round++) {
+      area.scroller().scrollTop = 0;
+      const watched = firstVisible(area);
+      const before = watched.getBoundingClientRect().top;
+      await area.scrollTo(0);
+      await frames(3);
+      expect(Math.abs(watched.getBoundingClientRect().top - before)).toBeLessThan(1);
+    }
+    expect(area.row(1)).not.toBeNull();
+  });
+
   it("keeps the newest message in place, in the same task, when a card drawn late grows the list's top", async () => {
     let grow = () => {};
     function LateCard() {
