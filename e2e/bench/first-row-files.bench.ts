@@ -9,6 +9,8 @@
 // The first row's moment is compared with a static copy of the same page (its document as drawn,
 // without scripts, with the same styles), reloaded in turns with the app.
 // `FIRST_ROW_FILES=1` prints the files of the last run, largest first.
+// `FIRST_ROW_PHASES=1` splits the app's own rows: when its code starts and asks the browser's
+// storage (the tab's lock, the stores), when the storage first answers, what is left to the row.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -61,6 +63,31 @@ const MARK_FIRST_ROW = `(() => {
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+/**
+ * Marks the moments of the app's start that its own rows wait on: the document's start
+ * (`__documentAt`), the first ask of the browser's storage, which the entry makes first
+ * (`__storageAskedAt`: a lock or a database), and its first answer (`__storageAnsweredAt`: the
+ * tab's lock given, or a database opened, whichever comes first). Sent as text.
+ */
+const MARK_START_PHASES = `(() => {
+  globalThis.__documentAt = performance.now();
+  const asked = () => { globalThis.__storageAskedAt ??= performance.now(); };
+  const answered = () => { globalThis.__storageAnsweredAt ??= performance.now(); };
+  const request = LockManager.prototype.request;
+  LockManager.prototype.request = function (name, options, callback) {
+    asked();
+    if (typeof options === "function") return request.call(this, name, (lock) => { answered(); return options(lock); });
+    return request.call(this, name, options, (lock) => { answered(); return callback(lock); });
+  };
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (...args) {
+    asked();
+    const opening = open.apply(this, args);
+    opening.addEventListener("success", answered);
+    return opening;
+  };
 })()`;
 
 /** The page as drawn, without its scripts and what it fetches ahead. Sent as text. */
@@ -141,6 +168,8 @@ interface Run {
   readonly rowAt: number;
   /** The same, for the first of the app's own rows (the copy drawn at a reload does not count). */
   readonly liveRowAt: number;
+  /** With `FIRST_ROW_PHASES`: the start's marks of `MARK_START_PHASES`, NaN without. */
+  readonly phases: { documentAt: number; storageAskedAt: number; storageAnsweredAt: number };
   readonly before: { path: string; gzip: number }[];
   readonly all: { path: string; gzip: number }[];
 }
@@ -153,6 +182,9 @@ async function reloadOnce(page: Page, distDir: string): Promise<Run> {
   await page.waitForTimeout(3_000);
   const rowAt = (await page.evaluate("globalThis.__firstRowAt")) as number;
   const liveRowAt = (await page.evaluate("globalThis.__liveRowAt")) as number;
+  const phases = (await page.evaluate(
+    "({ documentAt: globalThis.__documentAt ?? NaN, storageAskedAt: globalThis.__storageAskedAt ?? NaN, storageAnsweredAt: globalThis.__storageAnsweredAt ?? NaN })",
+  )) as Run["phases"];
   const asked = (await page.evaluate(ASKED_FILES)) as { path: string; at: number }[];
   const weigh = (entries: { path: string }[]) =>
     [...new Set(entries.map((entry) => entry.path))].map((path) => ({
@@ -163,6 +195,7 @@ async function reloadOnce(page: Page, distDir: string): Promise<Run> {
   return {
     rowAt,
     liveRowAt,
+    phases,
     before: weigh(asked.filter((entry) => entry.at < liveRowAt)),
     all: weigh(asked),
   };
@@ -183,6 +216,7 @@ async function main(): Promise<void> {
         viewport: { width: 412, height: 915 },
       });
       await context.addInitScript(MARK_FIRST_ROW);
+      if (process.env.FIRST_ROW_PHASES) await context.addInitScript(MARK_START_PHASES);
       const page = await context.newPage();
       await page.goto(standIn.url);
       await enterPhoneAndCode(page, phone, () => standIn.control.lastSignInCode(phone) ?? "");
@@ -245,6 +279,18 @@ async function main(): Promise<void> {
           `${median(liveRowAt).toFixed(0)} ms (${spread(liveRowAt, 0)}), ratio ` +
           `${(median(liveRowAt) / median(staticAt)).toFixed(2)}`,
       );
+      if (process.env.FIRST_ROW_PHASES) {
+        const of = (pick: (run: Run) => number) => {
+          const values = runs.map(pick);
+          return `${median(values).toFixed(0)} ms (${spread(values, 0)})`;
+        };
+        console.log(
+          `  the app's own rows, phase by phase: the document starts at ${of((run) => run.phases.documentAt)}, ` +
+            `its code asks the storage at ${of((run) => run.phases.storageAskedAt)}, the storage first ` +
+            `answers ${of((run) => run.phases.storageAnsweredAt - run.phases.storageAskedAt)} later, ` +
+            `the row's frame comes ${of((run) => run.liveRowAt - run.phases.storageAnsweredAt)} after that`,
+        );
+      }
       if (process.env.FIRST_ROW_FILES) {
         const last = runs.at(-1)!;
         const row = new Set(last.before.map((file) => file.path));
