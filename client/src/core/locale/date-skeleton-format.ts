@@ -1,13 +1,15 @@
 import {
-  ENGLISH_DATE_SYMBOLS,
   ENGLISH_SKELETON_PATTERNS,
-  RUSSIAN_DATE_SYMBOLS,
   RUSSIAN_SKELETON_PATTERNS,
+  UZBEK_SKELETON_PATTERNS,
+  type SkeletonPatterns,
+} from "./date-skeleton-patterns";
+import {
+  ENGLISH_DATE_SYMBOLS,
+  RUSSIAN_DATE_SYMBOLS,
   UZBEK_CYRILLIC_DATE_SYMBOLS,
   UZBEK_LATIN_DATE_SYMBOLS,
-  UZBEK_SKELETON_PATTERNS,
   type DateSymbols,
-  type SkeletonPatterns,
 } from "./date-symbols";
 import { languageTagFor, localeForTag } from "./tavrin-language";
 

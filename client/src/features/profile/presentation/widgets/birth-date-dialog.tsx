@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { formatDateSkeleton } from "@core/locale/date-skeleton-format";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute } from "@core/widgets/navigator";
 import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
@@ -9,7 +10,9 @@ import {
 
 /**
  * The date of birth in a dialog of ours around the browser's date input, so that only "OK"
- * changes anything: it closes with the chosen day, and with nothing when cancelled.
+ * changes anything: it closes with the chosen day, and with nothing when cancelled. Above the
+ * input the chosen day reads in the interface language, as a date picker's headline, since the
+ * browser spells its input in its own language and has no words for Tajik or Uzbek Cyrillic.
  */
 export function BirthDateDialog({
   current,
@@ -30,6 +33,9 @@ export function BirthDateDialog({
       <ModalTitle className="birth-date-dialog__title">
         {t("Дата рождения", "Date of birth")}
       </ModalTitle>
+      <p className="birth-date-dialog__chosen" data-testid="birth-date-chosen">
+        {chosen && formatDateSkeleton(localDay(chosen), "MMMEd", text.tavrinLanguageTag)}
+      </p>
       <input
         type="date"
         className="birth-date-dialog__input"
@@ -56,4 +62,9 @@ export function BirthDateDialog({
       </div>
     </div>
   );
+}
+
+/** The calendar day the input gave (at UTC midnight) as the same day at local midnight. */
+function localDay(day: Date): Date {
+  return new Date(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate());
 }

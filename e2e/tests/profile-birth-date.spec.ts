@@ -1,0 +1,37 @@
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+
+// The browser spells its date input in its own language; the dialog's headline spells the chosen
+// day in the interface language, Cyrillic month names and all.
+for (const [locale, headline] of [
+  ["ru-RU", "вс, 5 мар."],
+  ["en-US", "Sun, Mar 5"],
+  ["uz-UZ", "Yak, 5-mar"],
+  ["uz-Cyrl-UZ", "Як, 5-мар"],
+] as const) {
+  test(`in ${locale} the date of birth dialog reads the chosen day in the app's language`, async ({
+    browser,
+    standIn,
+  }) => {
+    const { context, page } = await signedIn(
+      browser,
+      standIn,
+      await person(standIn, "Туғилган"),
+      locale,
+    );
+    await clickAsPerson(page.getByTestId("home-tab-profile"));
+    await clickAsPerson(page.getByTestId("profile-menu"));
+    await clickAsPerson(page.getByTestId("profile-menu-edit"));
+    await expect(page.getByTestId("edit-profile-page")).toBeVisible();
+    await clickAsPerson(page.getByTestId("edit-profile-birth-date"));
+    const dialog = page.getByTestId("birth-date-dialog");
+    await expect(dialog).toBeVisible();
+    await dialog.getByTestId("birth-date-input").fill("2000-03-05");
+    await expect(dialog.getByTestId("birth-date-chosen")).toHaveText(headline);
+    await clickAsPerson(dialog.getByTestId("birth-date-ok"));
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId("edit-profile-birth-date-value")).toHaveText("05.03.2000");
+    await context.close();
+  });
+}
