@@ -95,8 +95,6 @@ export const PROFILE_TEXTS = featureTextTable({
     "Rasmni ochib bo‘lmadi",
     "Расмни очиб бўлмади",
   ],
-  Отмена: ["Бекор кардан", "Bekor qilish", "Бекор қилиш"],
-  ОК: ["Хуб", "OK", "OK"],
 
   // Accounts sheet
   "Добавить аккаунт": ["Илова кардани ҳисоб", "Hisob qo‘shish", "Ҳисоб қўшиш"],
