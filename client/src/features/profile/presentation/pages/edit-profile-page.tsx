@@ -1,5 +1,6 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useId, useMemo } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { remainingCharactersText } from "@core/locale/toolkit-texts";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { ChoiceSheet } from "@core/widgets/choice-sheet";
@@ -286,7 +287,10 @@ interface TextFieldProps {
   testId: string;
 }
 
-/** A labelled field with a character counter and the message of the last validation. */
+/**
+ * A labelled field with a character counter and the message of the last validation. The counter
+ * is read out as the characters left, in the interface language, as a text field's counter is.
+ */
 function TextField({
   label,
   value,
@@ -300,12 +304,16 @@ function TextField({
   plain = false,
   testId,
 }: TextFieldProps) {
+  const languageTag = useTavrinText().tavrinLanguageTag;
+  const remainingId = useId();
+  const count = [...value].length;
   const common = {
     className: "edit-profile-field__input",
     value,
     maxLength,
     "aria-label": label,
     "aria-invalid": error ? true : undefined,
+    "aria-describedby": remainingId,
     autoCapitalize,
     autoCorrect: plain ? "off" : undefined,
     spellCheck: plain ? false : undefined,
@@ -324,8 +332,11 @@ function TextField({
         <span className="edit-profile-field__message" data-testid={`${testId}-message`}>
           {error ?? hint ?? ""}
         </span>
-        <span className="edit-profile-field__counter">
-          {[...value].length}/{maxLength}
+        <span className="edit-profile-field__counter" aria-hidden="true">
+          {count}/{maxLength}
+        </span>
+        <span id={remainingId} className="edit-profile-field__remaining">
+          {remainingCharactersText(languageTag, Math.max(0, maxLength - count))}
         </span>
       </span>
     </label>
