@@ -44,23 +44,6 @@ export function useObjectUrl(
 export const rasterImageType = (bytes: Uint8Array): string | null =>
   sniffImageMimeType(bytes.subarray(0, 64));
 
-/** Closes after `ms` (none: never) and, with `endWhenHidden`, as soon as the page is hidden. */
-export function useViewerAutoClose(ms: number | null, endWhenHidden: boolean, close: () => void) {
-  useEffect(() => {
-    const timer = ms === null ? null : setTimeout(close, ms);
-    const onVisibility = () => {
-      if (endWhenHidden && document.visibilityState === "hidden") close();
-    };
-    document.addEventListener("visibilitychange", onVisibility);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      document.removeEventListener("visibilitychange", onVisibility);
-    };
-    // Set once for the viewer's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-}
-
 /** The black full-screen frame of every viewer: a bar with back, the title and extra buttons. */
 export function MediaViewerFrame(props: {
   title: string;
