@@ -111,10 +111,6 @@ export const PHOTO_EDITOR_TEXTS = featureTextTable({
   ],
 });
 
-export function photoEditorText(tag: TextLanguage, russian: string, english: string): string {
-  return tavrinText(tag, russian, english, PHOTO_EDITOR_TEXTS);
-}
-
 const FAILURE_ENGLISH: Record<string, string> = {
   "Не удалось открыть фото": "Could not open the photo",
   "Предпросмотр фото не готов": "The photo preview is not ready",
