@@ -46,8 +46,3 @@ export async function selectCallAudioSink(id: string): Promise<boolean> {
   if (applied) sinkId = next;
   return applied;
 }
-
-/** The output chosen last; "" for the system's. */
-export function currentCallAudioSink(): string {
-  return sinkId;
-}
