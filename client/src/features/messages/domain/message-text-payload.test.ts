@@ -1,19 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { messageTextPayload } from "./message-text-payload";
 import { StickerMessageText } from "./sticker-message-text";
 
 describe("message text payloads", () => {
-  it.each([
-    ["poll:v1:abc", "poll"],
-    ["call:v1:{}", "call"],
-    ["sticker:v1:p:s", "sticker"],
-    ["e2ee:v1:xyz", "e2ee"],
-    [" poll:v1:abc", undefined],
-    ["hello", undefined],
-  ])("%j is %s", (text, payload) => {
-    expect(messageTextPayload(text)).toBe(payload);
-  });
-
   it("writes and reads sticker texts", () => {
     const sticker = new StickerMessageText("cats", "42");
     expect(sticker.messageText).toBe("sticker:v1:cats:42");

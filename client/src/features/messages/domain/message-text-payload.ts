@@ -17,14 +17,3 @@ export const E2EE_DECRYPTION_FAILED_TEXT = "🔒 Не удалось расши�
  * made them, so a secret chat this device cannot open belongs to another device.
  */
 export const OTHER_DEVICE_SECRET_SUMMARY = "🔒 Секретный чат на другом устройстве";
-
-export type MessageTextPayload = "poll" | "call" | "sticker" | "e2ee";
-
-/** Which payload the text (as it is, untrimmed) begins with, if any. */
-export function messageTextPayload(text: string): MessageTextPayload | undefined {
-  if (text.startsWith(POLL_TEXT_PREFIX)) return "poll";
-  if (text.startsWith(CALL_TEXT_PREFIX)) return "call";
-  if (text.startsWith(STICKER_TEXT_PREFIX)) return "sticker";
-  if (text.startsWith(E2EE_TEXT_PREFIX)) return "e2ee";
-  return undefined;
-}
