@@ -40,11 +40,6 @@ export function isE2eeEnvelope(text: string): boolean {
   return text.startsWith(E2EE_ENVELOPE_PREFIX);
 }
 
-/** True for the placeholder text a failed decryption gives. */
-export function isDecryptionFailureText(text: string): boolean {
-  return text === E2EE_DECRYPTION_FAILED_TEXT;
-}
-
 /** The bytes bound to every encryption of one conversation, so an envelope fits no other. */
 export function e2eeAssociatedData(conversationId: string): Uint8Array {
   return utf8Encode(ASSOCIATED_DATA_PREFIX + conversationId + ASSOCIATED_DATA_SUFFIX);

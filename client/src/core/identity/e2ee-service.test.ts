@@ -15,7 +15,6 @@ import {
   E2EE_DECRYPTION_FAILED_TEXT,
   E2EE_KDF_LABEL,
   encodeEnvelope,
-  isDecryptionFailureText,
   parseEnvelope,
 } from "./e2ee-envelope";
 import {
@@ -238,7 +237,7 @@ describe("E2eeService against the stand-in", () => {
         failure: "keyUnavailable",
         envelope: sealed,
       });
-      expect(isDecryptionFailureText(first.text)).toBe(true);
+      expect(first.text).toBe(E2EE_DECRYPTION_FAILED_TEXT);
       // The kept envelope opens once the key is reachable again.
       expect(await bob.e2ee.decryptForDisplay(chatId, first.envelope!)).toEqual({
         text: "дойдёт позже",
