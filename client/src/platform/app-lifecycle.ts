@@ -3,18 +3,6 @@ import type { Subscription } from "./host-channels";
 /** Where the app stands: in front and focused, in front without focus, behind, hidden, or going away. */
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
-export function parseAppLifecycleState(name: string | null | undefined): AppLifecycleState {
-  switch (name) {
-    case "inactive":
-    case "hidden":
-    case "paused":
-    case "detached":
-      return name;
-    default:
-      return "resumed";
-  }
-}
-
 export interface AppLifecycle {
   /** The last state reported; null until the host reported one. */
   readonly state: AppLifecycleState | null;

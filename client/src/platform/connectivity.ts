@@ -4,20 +4,6 @@ import type { Subscription } from "./host-channels";
 export type ConnectivityResult =
   "wifi" | "mobile" | "ethernet" | "vpn" | "bluetooth" | "other" | "none";
 
-export function parseConnectivityResult(name: string | null | undefined): ConnectivityResult {
-  switch (name) {
-    case "wifi":
-    case "mobile":
-    case "ethernet":
-    case "vpn":
-    case "bluetooth":
-    case "none":
-      return name;
-    default:
-      return "other";
-  }
-}
-
 /** The device's network state. */
 export interface Connectivity {
   check(): Promise<ConnectivityResult[]>;

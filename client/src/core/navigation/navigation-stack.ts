@@ -8,10 +8,6 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
  */
 export type RouteKind = "page" | "dialog" | "sheet" | "popup";
 
-export function parseRouteKind(name: string | null | undefined): RouteKind {
-  return name === "dialog" || name === "sheet" || name === "popup" ? name : "page";
-}
-
 /** One entry of the stack; compared by identity. */
 export interface NavigationRoute<P = unknown> {
   readonly id: number;

@@ -17,18 +17,6 @@ export interface SnackBarOptions {
 /** Why a snack bar went away. */
 export type SnackBarClosedReason = "timeout" | "action" | "dismiss" | "hide" | "remove";
 
-export function parseSnackBarClosedReason(name: string | null | undefined): SnackBarClosedReason {
-  switch (name) {
-    case "action":
-    case "dismiss":
-    case "hide":
-    case "remove":
-      return name;
-    default:
-      return "timeout";
-  }
-}
-
 export interface SnackBarEntry {
   readonly id: number;
   readonly text: string;

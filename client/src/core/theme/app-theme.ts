@@ -5,10 +5,6 @@ import type { TavrinPalette } from "./tavrin-palette";
 /** Which of the app's two themes shows: the system's choice, or always light or dark. */
 export type ThemeMode = "system" | "light" | "dark";
 
-export function parseThemeMode(name: string | null | undefined): ThemeMode {
-  return name === "light" || name === "dark" ? name : "system";
-}
-
 /** The colour roles every screen draws with. */
 export interface AppColorScheme {
   readonly brightness: Brightness;

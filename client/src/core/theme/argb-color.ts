@@ -3,10 +3,6 @@ export type Argb = number;
 
 export type Brightness = "light" | "dark";
 
-export function parseBrightness(name: string | null | undefined): Brightness {
-  return name === "dark" ? "dark" : "light";
-}
-
 export function argb(alpha: number, red: number, green: number, blue: number): Argb {
   return (
     (((alpha & 0xff) << 24) | ((red & 0xff) << 16) | ((green & 0xff) << 8) | (blue & 0xff)) >>> 0

@@ -124,14 +124,6 @@ export function readEnum<T extends string>(
   return parseEnum(valueOf(json, key), values, fallback);
 }
 
-export function readOptionalEnum<T extends string>(
-  json: JsonMap,
-  key: string,
-  values: readonly T[],
-): T | undefined {
-  return parseOptionalEnum(valueOf(json, key), values);
-}
-
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
