@@ -368,16 +368,6 @@ export function parseCallFrame(type: string, frame: JsonMap): RealtimeCallEvent 
   return { type: "call.other", name: type, callId, requestId: text(frame, "requestId") };
 }
 
-/** The request id of a call event; empty for events that carry none. */
-export function callRequestIdOf(event: CallStreamEvent): string {
-  return "requestId" in event ? event.requestId : "";
-}
-
-/** The frame's own type name: an unknown frame's name, else its `type`. */
-export function callEventName(event: CallStreamEvent): string {
-  return event.type === "call.other" ? event.name : event.type;
-}
-
 export const callEventTypes = [
   "call.checking",
   "call.invitation_sent",

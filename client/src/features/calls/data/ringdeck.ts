@@ -4,7 +4,6 @@ import { currentPlatform } from "@platform/platform-registry";
 
 export const ringdeckChannel = hostChannelName("ringdeck");
 export const ringdeckEventsChannel = hostChannelName("ringdeck_events");
-export const ringdeckBackgroundChannel = hostChannelName("ringdeck_background");
 
 /** Prefix of every event action the host sends. */
 export const callEventPrefix = "app.quorda.messenger.ringdeck.";

@@ -13,21 +13,8 @@ const ROUTE_BY_KIND: Readonly<Record<string, CallAudioRoute>> = {
   "usb-headset": "usbHeadset",
 };
 
-const KIND_BY_ROUTE: Readonly<Record<CallAudioRoute, string>> = {
-  earpiece: "earpiece",
-  speaker: "speaker",
-  bluetooth: "bluetooth",
-  wiredHeadset: "wired",
-  usbHeadset: "usb",
-};
-
 export function audioRouteOfKind(kind: unknown): CallAudioRoute | null {
   return typeof kind === "string" ? (ROUTE_BY_KIND[kind] ?? null) : null;
-}
-
-/** The kind text the host takes as "defaultRoute". */
-export function audioRouteKind(route: CallAudioRoute): string {
-  return KIND_BY_ROUTE[route];
 }
 
 export function audioRouteSourceOf(value: unknown): CallAudioRouteSource {
