@@ -27,10 +27,6 @@ export function withSuffix(file: LocalFile, suffix: string): LocalFile {
   return { root: file.root, path: file.path + suffix };
 }
 
-export function sameFile(a: LocalFile, b: LocalFile): boolean {
-  return a.root === b.root && a.path === b.path;
-}
-
 /** Length of the file, or null when it does not exist (or is a folder). */
 export async function fileLength(fs: FileSystem, file: LocalFile): Promise<number | null> {
   const stat = await fs.stat(file.root, file.path);

@@ -34,15 +34,6 @@ export function bottomRadii(radius: number): CornerRadii {
   return { topLeft: 0, topRight: 0, bottomLeft: radius, bottomRight: radius };
 }
 
-export function radiiEqual(a: CornerRadii, b: CornerRadii): boolean {
-  return (
-    a.topLeft === b.topLeft &&
-    a.topRight === b.topRight &&
-    a.bottomLeft === b.bottomLeft &&
-    a.bottomRight === b.bottomRight
-  );
-}
-
 export function joinsEqual(a: PanelJoin, b: PanelJoin): boolean {
   return a.top === b.top && a.bottom === b.bottom;
 }

@@ -5,8 +5,6 @@ import { AppFrostedPanel } from "./app-frosted-panel";
 import "./icon-slot.css";
 import "./app-frosted-header.css";
 
-/** Height of the top bar's toolbar row, under the status bar. */
-export const TOP_BAR_TOOLBAR_HEIGHT = 52;
 const TOP_BAR_RADIUS = 20;
 
 export interface AppFrostedHeaderProps {

@@ -4,7 +4,6 @@ import type { PickedMessageMedia } from "@features/messages/domain/picked-messag
 
 /** Quality levels of photos and videos: data saver, standard, original. */
 export type MediaQualityLevel = 65 | 88 | 100;
-export const MEDIA_QUALITY_LEVELS: readonly MediaQualityLevel[] = [65, 88, 100];
 
 export type AttachmentExtraAction = "contact" | "location" | "poll";
 

@@ -28,9 +28,6 @@ import { profileMessageKey } from "@features/contacts/presentation/models/contac
 export const PRIVACY_SAVED_ON_DEVICE =
   "Настройка сохранена на устройстве. Сервер получит её после обновления поддержки.";
 
-/** The auto-delete timers on offer, in seconds; 0 is off. */
-export const MESSAGE_TTL_CHOICES = [0, 86400, 604800, 2592000, 7776000] as const;
-
 export interface ContactProfileStore {
   /** The user whose store is open; a change means the account changed. */
   readonly activeUserId: string | null;

@@ -2,7 +2,6 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 
 /** The home tabs in the navigation bar's order. */
 export const HOME_TAB_COUNT = 4;
-export const HomeTab = { chats: 0, contacts: 1, calls: 2, profile: 3 } as const;
 
 /** The chosen home tab: 0 Chats, 1 Contacts, 2 Calls, 3 Profile. */
 export class HomeController extends ChangeNotifier {

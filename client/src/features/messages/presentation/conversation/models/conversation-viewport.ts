@@ -4,9 +4,6 @@ export interface ListInsets {
   readonly bottom: number;
 }
 
-/** Free room below the newest message, above the composer dock. */
-export const LIST_BOTTOM_GAP = 12;
-
 /** The part of the scroller that is not under the header or the composer; null when none is left. */
 export function visibleBand(
   height: number,
