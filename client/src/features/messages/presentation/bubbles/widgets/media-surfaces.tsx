@@ -114,19 +114,6 @@ export function MediaDownloadBackdrop() {
   return <div className="media-backdrop" data-testid="media-download-neutral-backdrop" />;
 }
 
-const WAVE_HEIGHTS = [8, 14, 20, 11, 17, 24, 13, 9, 19, 15, 22, 12] as const;
-
-/** The placeholder waveform of a voice message whose file is not on the device. */
-export function UnavailableVoiceWaveform() {
-  return (
-    <div className="unavailable-voice-waveform" aria-hidden="true">
-      {WAVE_HEIGHTS.map((height, index) => (
-        <span key={index} style={{ height }} />
-      ))}
-    </div>
-  );
-}
-
 export const PlayGlyph = ({ size }: { size: number }) => (
   <Icon size={size} filled>
     <path d="M8 5.5v13l10.5-6.5z" />
