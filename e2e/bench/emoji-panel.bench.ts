@@ -1,13 +1,19 @@
 // The composer picker's emoji section in Chromium with the processor slowed four times, as on a
 // phone: the frames of a first pass down the whole grid, against a static copy of the grid.
+// Another checkout's client may be measured in place of this one's (`TAVRIN_CLIENT_ROOT`), with
+// the same measurement.
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page } from "playwright";
 import { withServedBenchPage } from "./served-bench-page";
 import { median, spread } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, "..", "..", "client", "bench", "emoji-panel");
+const clientRoot = process.env.TAVRIN_CLIENT_ROOT ?? join(here, "..", "..", "client");
+const root = join(clientRoot, "bench", "emoji-panel");
+const { clientAliases } = (await import(pathToFileURL(join(clientRoot, "aliases.ts")).href)) as {
+  clientAliases: Record<string, string>;
+};
 const ROUNDS = 3;
 const SLOW_FRAME_MS = 25;
 const THROTTLE = 4;
@@ -39,26 +45,30 @@ async function measure(page: Page, url: string) {
   return { slowShare: (100 * slow) / frames.length, frames: frames.length };
 }
 
-await withServedBenchPage(root, async (base, browser) => {
-  type Run = { slowShare: number; frames: number };
-  const runs = { panel: [] as Run[], plain: [] as Run[] };
-  for (let round = 0; round < ROUNDS; round++) {
-    // A fresh page each time: every pass is a first pass.
-    for (const [mode, list] of [
-      ["static", runs.plain],
-      ["panel", runs.panel],
-    ] as const) {
-      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-      list.push(await measure(page, `${base}?mode=${mode}`));
-      await page.close();
+await withServedBenchPage(
+  root,
+  async (base, browser) => {
+    type Run = { slowShare: number; frames: number };
+    const runs = { panel: [] as Run[], plain: [] as Run[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      // A fresh page each time: every pass is a first pass.
+      for (const [mode, list] of [
+        ["static", runs.plain],
+        ["panel", runs.panel],
+      ] as const) {
+        const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+        list.push(await measure(page, `${base}?mode=${mode}`));
+        await page.close();
+      }
     }
-  }
-  const slow = (list: Run[]) => list.map((run) => run.slowShare);
-  console.log(
-    `emoji section, first pass down at ${THROTTLE}x throttle: ` +
-      `${median(slow(runs.panel)).toFixed(1)} % slow frames (over ${SLOW_FRAME_MS} ms; ` +
-      `${spread(slow(runs.panel), 1)}), static grid ${median(slow(runs.plain)).toFixed(1)} % ` +
-      `(${spread(slow(runs.plain), 1)}); ${median(runs.panel.map((r) => r.frames))} frames ` +
-      `against ${median(runs.plain.map((r) => r.frames))} (aim at most 2 % slow)`,
-  );
-});
+    const slow = (list: Run[]) => list.map((run) => run.slowShare);
+    console.log(
+      `emoji section, first pass down at ${THROTTLE}x throttle: ` +
+        `${median(slow(runs.panel)).toFixed(1)} % slow frames (over ${SLOW_FRAME_MS} ms; ` +
+        `${spread(slow(runs.panel), 1)}), static grid ${median(slow(runs.plain)).toFixed(1)} % ` +
+        `(${spread(slow(runs.plain), 1)}); ${median(runs.panel.map((r) => r.frames))} frames ` +
+        `against ${median(runs.plain.map((r) => r.frames))} (aim at most 2 % slow)`,
+    );
+  },
+  clientAliases,
+);

@@ -9,10 +9,14 @@ import { build, preview } from "vite";
 import { clientAliases } from "../../client/aliases";
 import { chromiumExecutable } from "../chromium-path";
 
-/** Builds the page at `root`, serves it and runs `body` with its address and a browser. */
+/**
+ * Builds the page at `root`, serves it and runs `body` with its address and a browser. `aliases`
+ * are the client's path aliases, this checkout's unless another client's page is built.
+ */
 export async function withServedBenchPage(
   root: string,
   body: (base: string, browser: Browser) => Promise<void>,
+  aliases: Record<string, string> = clientAliases,
 ): Promise<void> {
   const outDir = mkdtempSync(`${tmpdir()}/tavrin-${basename(root)}-bench-`);
   const browser = await chromium.launch({ executablePath: chromiumExecutable() });
@@ -23,7 +27,7 @@ export async function withServedBenchPage(
       configFile: false,
       logLevel: "warn",
       plugins: [react()],
-      resolve: { alias: clientAliases },
+      resolve: { alias: aliases },
       build: { outDir, emptyOutDir: true },
     });
     server = await preview({
