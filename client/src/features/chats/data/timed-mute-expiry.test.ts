@@ -4,14 +4,18 @@ import type { StoreFixture } from "@core/storage/store-test-support";
 import { ManualClock } from "@test-support/manual-clock";
 import { testAccount, setUpAccountDevice, type TestAccount } from "./chat-test-support";
 import { TIMED_MUTE_RETRY_MS, TimedMuteExpiry } from "./timed-mute-expiry";
+import { hasTimedMute } from "./timed-mute-end";
+import { watchTimedMutes } from "./timed-mute-watch";
 
 let s: TestStandIn;
 let fx: StoreFixture;
 const expiries: TimedMuteExpiry[] = [];
+const watches: (() => void)[] = [];
 
 setUpAccountDevice((device) => ({ standIn: s, fx } = device), { phoneBook: "denied" });
 afterEach(() => {
   for (const expiry of expiries.splice(0)) expiry.dispose();
+  for (const stop of watches.splice(0)) stop();
   s.control.clearForced();
 });
 
@@ -89,5 +93,40 @@ describe("timed mutes", () => {
     clock.advance(TIMED_MUTE_RETRY_MS);
     await expiry.idle();
     expect(await state(alice, [passed])).toEqual([unmuted]);
+  });
+
+  it("are looked for at a start only where a muted chat keeps an end", async () => {
+    const now = Date.UTC(2026, 2, 1, 9);
+    const cases: { name: string; chats: { muted: boolean; until: number | null }[]; found: boolean }[] = [
+      { name: "no muted chat", chats: [{ muted: false, until: null }], found: false },
+      { name: "muted for good", chats: [{ muted: true, until: null }], found: false },
+      { name: "an end left on an unmuted chat", chats: [{ muted: false, until: now + HOUR }], found: false },
+      { name: "an end to come", chats: [{ muted: true, until: null }, { muted: true, until: now + HOUR }], found: true },
+      { name: "an end passed while closed", chats: [{ muted: true, until: now - 1 }], found: true },
+    ];
+    const alice = await testAccount(s, fx);
+    for (const { name, chats, found } of cases) {
+      for (const chat of await alice.chats.getChats()) {
+        await alice.chats.setMuted(chat.id, false);
+        await alice.store.saveChatPreferences(chat.id, { mutedUntil: null });
+      }
+      for (const { muted, until } of chats) {
+        const id = await mutedChat(alice, until);
+        if (!muted) await alice.chats.setMuted(id, false);
+      }
+      expect({ name, found: await hasTimedMute(alice.store) }).toEqual({ name, found });
+    }
+  });
+
+  it("chosen while the home is up end on time, though none was kept at its start", async () => {
+    const clock = new ManualClock(Date.UTC(2026, 2, 1, 9));
+    const alice = await testAccount(s, fx);
+    const forGood = await mutedChat(alice, null);
+    watches.push(watchTimedMutes(alice.store, alice.chats, clock));
+    const twoHours = await mutedChat(alice, clock.now() + 2 * HOUR);
+    clock.advance(2 * HOUR);
+    await expect
+      .poll(() => state(alice, [twoHours, forGood]))
+      .toEqual([unmuted, { service: true, cached: true, until: null }]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
+import { timedMuteEnd as endOf } from "@features/chats/data/timed-mute-end";
 
 /** What the expiry reads and changes of the account's local store. */
 export interface TimedMuteStore {
@@ -14,11 +15,6 @@ export interface TimedMuteStore {
 
 /** How long a refused unmute waits before it is tried again. */
 export const TIMED_MUTE_RETRY_MS = 60_000;
-
-function endOf(preferences: Record<string, unknown>): number | null {
-  const value = preferences["mutedUntil"];
-  return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : null;
-}
 
 /**
  * Ends the account's timed mutes when their time comes, whichever screen is shown: an open
