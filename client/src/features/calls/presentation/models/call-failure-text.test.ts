@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { callFailureLine, callFailureTexts } from "./call-failure-text";
+import { callFailureLine, callFailureTexts } from "./calls-texts";
 
 const languages = ["en", "tg", "uz-Latn", "uz-Cyrl"] as const;
 

@@ -18,7 +18,7 @@ import {
   type CallAudioDevice,
   type CallAudioRoutes,
 } from "@features/calls/presentation/models/call-audio-routes";
-import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { CALLS_TEXTS, callFailureLine } from "@features/calls/presentation/models/calls-texts";
 import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
 import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
 import {
@@ -44,7 +44,6 @@ import {
 } from "@features/calls/presentation/widgets/personal-invitation-panel";
 import { useCallScreenFocus } from "@features/calls/presentation/widgets/use-call-screen-focus";
 import { CallVideoLayout } from "./call-video-layout";
-import { callFailureLine } from "@features/calls/presentation/models/call-failure-text";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
 import "./active-call-page.css";
 

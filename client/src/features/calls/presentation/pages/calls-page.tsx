@@ -36,7 +36,7 @@ import {
 } from "@features/calls/presentation/widgets/call-history-icons";
 import { CallLogTile } from "@features/calls/presentation/widgets/call-log-tile";
 import { CallDetailsPage } from "./call-details-page";
-import { callFailureLine } from "@features/calls/presentation/models/call-failure-text";
+import { callFailureLine } from "@features/calls/presentation/models/calls-texts";
 import "./calls-page.css";
 import "@core/widgets/round-button.css";
 import { AppBackButton } from "@core/widgets/app-back-button";

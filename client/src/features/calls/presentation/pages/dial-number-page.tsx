@@ -15,7 +15,7 @@ import {
 } from "@features/calls/domain/dial-phone-number";
 import { callHistoryText } from "@features/calls/presentation/models/call-history-texts";
 import { MoreIcon } from "@features/calls/presentation/widgets/call-history-icons";
-import { callFailureLine } from "@features/calls/presentation/models/call-failure-text";
+import { callFailureLine } from "@features/calls/presentation/models/calls-texts";
 import "./dial-number-page.css";
 import "@core/widgets/round-button.css";
 

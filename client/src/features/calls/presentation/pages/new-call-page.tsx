@@ -22,7 +22,7 @@ import {
   SearchIcon,
   VideoCallIcon,
 } from "@features/calls/presentation/widgets/call-history-icons";
-import { callFailureLine } from "@features/calls/presentation/models/call-failure-text";
+import { callFailureLine } from "@features/calls/presentation/models/calls-texts";
 import "./calls-page.css";
 import "@core/widgets/round-button.css";
 import "./new-call-page.css";
