@@ -7,6 +7,7 @@ import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
 import { chunkPreloads, preloadChatsTabChunk, startChunkGroups } from "./first-row-chunks";
 import { conversationOpenChunkGroup } from "./conversation-open-chunks";
+import { callScreensChunkGroup } from "./call-screen-chunks";
 import { compileOnLoad } from "./compile-on-load";
 import { hashedName } from "./hashed-names";
 
@@ -64,6 +65,8 @@ export default defineConfig({
             ...startChunkGroups(import.meta.dirname),
             // A chat's first open in one file rather than sixty.
             conversationOpenChunkGroup(import.meta.dirname),
+            // The first call's code, fetched ahead at start, in one file rather than twenty.
+            callScreensChunkGroup(import.meta.dirname),
           ],
         },
       },

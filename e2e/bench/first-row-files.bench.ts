@@ -145,10 +145,19 @@ function idlePreloadFiles(distDir: string): Set<string> {
     string,
     ManifestChunk
   >;
-  const roots = Object.keys(manifest).filter((key) =>
+  const root = (id: string) =>
     /(conversation-routes|conversation-page|active-call-page|incoming-call-route|modal-layer)\.tsx$|browser-call-engine\.ts$/.test(
-      key,
-    ),
+      id,
+    );
+  // A root in one of the build's chunk groups is no key of its own: its file holds it.
+  const modules = JSON.parse(
+    readFileSync(join(distDir, ".vite/module-sizes.json"), "utf8"),
+  ) as Record<string, Record<string, number>>;
+  const rootFiles = new Set(
+    Object.keys(modules).filter((file) => Object.keys(modules[file] ?? {}).some(root)),
+  );
+  const roots = Object.keys(manifest).filter(
+    (key) => root(key) || rootFiles.has(manifest[key]!.file),
   );
   const files = new Set<string>();
   const seen = new Set<string>();
