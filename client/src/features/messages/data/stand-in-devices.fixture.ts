@@ -59,6 +59,17 @@ export class GatedTransport implements HttpTransport {
     this.failing.add(part);
   }
 
+  /**
+   * The next request holding `part` reaches the stand-in, which answers it, but the answer is lost
+   * on the way back: the caller sees a broken connection. Resolves once that happened.
+   */
+  loseAnswer(part: string): Promise<void> {
+    const lost = deferred();
+    this.losing.push({ part, lost });
+    return lost.promise;
+  }
+  private readonly losing: { part: string; lost: Deferred }[] = [];
+
   /** Every request that `fails` picks breaks at the socket until `failWhen(null)`. */
   failWhen(fails: ((method: string, target: string) => boolean) | null): void {
     this.failingAlways = fails;
@@ -126,6 +137,13 @@ export class GatedTransport implements HttpTransport {
     const target = url.pathname + url.search;
     this.requests.push(request.method + " " + target);
     this.sent.push(request);
+    const losing = this.losing.findIndex((l) => target.includes(l.part));
+    if (losing >= 0) {
+      const { lost } = this.losing.splice(losing, 1)[0]!;
+      await (await this.inner.send(request)).bytes();
+      lost.resolve();
+      throw new TransportError("socket", "Connection reset");
+    }
     const paused = this.pauses.findIndex((p) => target.includes(p.part));
     if (paused >= 0) return this.pausedResponse(request, this.pauses.splice(paused, 1)[0]!);
     if (this.failingAlways?.(request.method, target)) {
