@@ -1,0 +1,118 @@
+import { person, signedIn } from "../fixtures/conversation";
+import { storedMessages } from "../fixtures/fake-media";
+import { storeQuiet } from "../fixtures/held-sends";
+import { expect, test } from "../fixtures/stand-in";
+import type { Page } from "@playwright/test";
+
+test.use({ locale: "ru-RU" });
+
+/** Waits until the service worker controls the page, so that a tab opened offline starts. */
+async function workerControls(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      );
+    }
+  });
+}
+
+// A draft is the person's own unsent text: it waits in its chat through other chats and a
+// reload, and goes once it is sent.
+test("a draft waits in its chat through another chat and a reload, and is gone once sent", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const vera = await person(standIn, "Vera");
+  const borisChat = await standIn.createConversation(anna.id, boris.id);
+  const veraChat = await standIn.createConversation(anna.id, vera.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  const field = page.getByTestId("composer").getByRole("textbox");
+  const borisTile = page.getByTestId("chat-tile-" + borisChat);
+
+  await borisTile.click();
+  await field.click();
+  await page.keyboard.type("Допишу позже");
+  await page.getByTestId("conversation-back").click();
+  await expect(borisTile).toContainText("Черновик: Допишу позже");
+
+  await page.getByTestId("chat-tile-" + veraChat).click();
+  await expect(field).toHaveValue("");
+  await page.getByTestId("conversation-back").click();
+  await storeQuiet(page);
+
+  await page.reload();
+  await expect(borisTile).toContainText("Черновик: Допишу позже");
+  await borisTile.click();
+  await expect(field).toHaveValue("Допишу позже");
+  await field.click();
+  await page.keyboard.type(", уже дописал");
+  await page.getByTestId("composer-send").click();
+  await expect(field).toHaveValue("");
+  await expect
+    .poll(async () => (await storedMessages(standIn, boris.id, borisChat)).map((m) => m["text"]))
+    .toEqual(["Допишу позже, уже дописал"]);
+  await page.getByTestId("conversation-back").click();
+  await expect(borisTile).not.toContainText("Черновик");
+  await storeQuiet(page);
+
+  await page.reload();
+  await expect(borisTile).toContainText("Допишу позже, уже дописал");
+  await expect(borisTile).not.toContainText("Черновик");
+  await borisTile.click();
+  await expect(field).toHaveValue("");
+  await context.close();
+});
+
+// One tab runs the app at a time; a text left waiting in the tab that was taken over goes from
+// the tab that took over, once.
+test("a text written offline in one tab goes once from the tab that took over", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page: first, context } = await signedIn(browser, standIn, anna);
+  await workerControls(first);
+  await first.getByTestId("chat-tile-" + chatId).click();
+  await expect(first.getByTestId("composer")).toBeVisible();
+
+  await context.setOffline(true);
+  const field = first.getByTestId("composer").getByRole("textbox");
+  await field.click();
+  await first.keyboard.type("Из первой вкладки");
+  await first.getByTestId("composer-send").click();
+  await expect(
+    first.getByTestId("conversation-page").locator('[data-status="sending"]'),
+  ).toHaveCount(1);
+  await storeQuiet(first);
+
+  const second = await context.newPage();
+  await second.goto("/");
+  await second.getByTestId("app-open-elsewhere").getByRole("button").click();
+  await expect(first.getByTestId("app-open-elsewhere")).toBeVisible();
+  const tile = second.getByTestId("chat-tile-" + chatId);
+  const conversation = second.getByTestId("conversation-page");
+  await expect(tile.or(conversation)).toBeVisible();
+  if (!(await conversation.isVisible())) await tile.click();
+  const waiting = conversation.locator(".message-row", { hasText: "Из первой вкладки" });
+  await expect(waiting.getByTestId("message-inline-meta")).toHaveAttribute(
+    "data-status",
+    "sending",
+  );
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await storedMessages(standIn, boris.id, chatId)).map((m) => m["text"]), {
+      timeout: 20_000,
+    })
+    .toEqual(["Из первой вкладки"]);
+  await expect(conversation.locator('[data-status="sending"]')).toHaveCount(0, { timeout: 20_000 });
+  await expect(second.getByTestId("conversation-page")).toContainText("Из первой вкладки");
+  expect(await storedMessages(standIn, boris.id, chatId)).toHaveLength(1);
+  await context.close();
+});
