@@ -1,4 +1,4 @@
-import { person, signedIn } from "../fixtures/conversation";
+import { person, seedSession, signedIn } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { storeQuiet } from "../fixtures/held-sends";
 import { expect, test } from "../fixtures/stand-in";
@@ -113,6 +113,54 @@ test("a text written offline in one tab goes once from the tab that took over", 
     .toEqual(["Из первой вкладки"]);
   await expect(conversation.locator('[data-status="sending"]')).toHaveCount(0, { timeout: 20_000 });
   await expect(second.getByTestId("conversation-page")).toContainText("Из первой вкладки");
+  expect(await storedMessages(standIn, boris.id, chatId)).toHaveLength(1);
+  await context.close();
+});
+
+// Signing out keeps the account's unsent texts on the device: they go once it signs in again.
+test("a text written offline before a sign-out goes once the account signs in again", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await workerControls(page);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+
+  await context.setOffline(true);
+  const field = page.getByTestId("composer").getByRole("textbox");
+  await field.click();
+  await page.keyboard.type("Пока не ушло");
+  await page.getByTestId("composer-send").click();
+  const waiting = page.locator(".message-row", { hasText: "Пока не ушло" });
+  await expect(waiting.getByTestId("message-inline-meta")).toHaveAttribute(
+    "data-status",
+    "sending",
+  );
+  await storeQuiet(page);
+  await page.getByTestId("conversation-back").click();
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByText("Общие настройки").click();
+  await page.getByTestId("sign-out-setting").click();
+  await page.getByRole("button", { name: "Выйти", exact: true }).click();
+  await expect(page.getByTestId("auth-start")).toBeVisible();
+
+  await context.setOffline(false);
+  await seedSession(context, standIn, anna);
+  await page.reload();
+  await expect
+    .poll(async () => (await storedMessages(standIn, boris.id, chatId)).map((m) => m["text"]), {
+      timeout: 20_000,
+    })
+    .toEqual(["Пока не ушло"]);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(waiting.getByTestId("message-inline-meta")).not.toHaveAttribute(
+    "data-status",
+    "sending",
+  );
   expect(await storedMessages(standIn, boris.id, chatId)).toHaveLength(1);
   await context.close();
 });
