@@ -337,6 +337,31 @@ export class LocalStoreMessages extends LocalStoreSlice {
     await this.host.write();
   }
 
+  /**
+   * A message arrived by itself with a sequence past the one after the chat's newest stored
+   * message: those between were sent while nothing reached this device. The chat is marked for a
+   * catch-up, as after a push import, so that its next latest page is asked for whole rather than
+   * after the newest stored one, which would leave them out. Hidden and expired messages count as
+   * stored; a chat with nothing stored asks for the whole page anyway.
+   */
+  async markGapBefore(chatId: string, sequence: number, ownerUserId: string): Promise<void> {
+    await this.host.ready();
+    if (this.host.userId() !== ownerUserId) return;
+    const entries = mapAt(this.host.document(), "messages")[chatId];
+    if (!Array.isArray(entries)) return;
+    let newest = 0;
+    for (const entry of entries as unknown[]) {
+      if (isJsonMap(entry)) newest = Math.max(newest, readInt(entry, "sequence"));
+    }
+    if (newest === 0 || sequence <= newest + 1) return;
+    if (Object.hasOwn(mapAt(this.host.document(), "pushCatchup"), chatId)) return;
+    const generation = readInt(this.host.document(), "pushGeneration") + 1;
+    this.host.set("pushGeneration", generation);
+    this.setEntry("pushCatchup", chatId, generation);
+    // Not waited for: the message's own write follows at once and carries the mark if this fails.
+    this.host.write().catch(() => undefined);
+  }
+
   async pushCatchupGeneration(chatId: string): Promise<number> {
     if (this.host.userId() === null) return 0;
     await this.host.ready();

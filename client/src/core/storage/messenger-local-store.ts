@@ -237,6 +237,10 @@ export class MessengerLocalStore {
     return this._messages.mergePrefetched(chatId, messages, ownerUserId);
   }
 
+  markGapBefore(chatId: string, sequence: number, ownerUserId: string): Promise<void> {
+    return this._messages.markGapBefore(chatId, sequence, ownerUserId);
+  }
+
   pushCatchupGeneration(chatId: string): Promise<number> {
     return this._messages.pushCatchupGeneration(chatId);
   }

@@ -116,6 +116,9 @@ export class RealtimeMessageEvents {
           return;
         }
         case "message.created":
+          await this._noteGap(event.conversationId, event.message);
+          await this._applyMessage(event.conversationId, event.message);
+          return;
         case "message.reaction":
         case "message.pinned":
           await this._applyMessage(event.conversationId, event.message);
@@ -137,6 +140,22 @@ export class RealtimeMessageEvents {
   private async _applyReceipt(event: RealtimeReceiptEvent): Promise<void> {
     const { conversationId, publicId, sequence } = event;
     await this._receipts.record(conversationId, publicId, event.type === "message.read", sequence);
+  }
+
+  /**
+   * Nothing replays what was sent while the channel was down: a new message that lands past a
+   * gap marks its chat, before it is stored, so that the next sync fetches what lies in the gap.
+   */
+  private async _noteGap(conversationId: string, body: MessageBody | null): Promise<void> {
+    const sequence = body?.sequence ?? 0;
+    const user = this._context.store.activeUserId;
+    if (sequence <= 1 || user === null) return;
+    // Messages at hand whose write has not landed yet close the gap as well.
+    for (const m of this._cache.list(conversationId)) if (m.sequence === sequence - 1) return;
+    // A mark that cannot be written must not keep the message itself from showing.
+    await this._context.store.markGapBefore(conversationId, sequence, user).catch((error: unknown) => {
+      this._context.log("catch-up mark failed: " + describeError(error));
+    });
   }
 
   /** Gives the copy the cache now holds, or null when the message was not published. */
