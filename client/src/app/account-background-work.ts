@@ -57,6 +57,8 @@ export async function startAccountBackgroundServices(
   // stored rows are drawn before the list is asked for again.
   await firstRowGate.passed();
   if (runtime.isDisposed || !runtime.signedIn) return;
+  // The chosen text size; the first row drew at the browser's own.
+  void import("./text-size-follower").then((m) => m.followTextSize(d.localStore));
   // The chat list's own start sync may already be asking: one answer serves both.
   ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent: true }));
   // Fills the call log's cache, so the Calls tab draws at once.

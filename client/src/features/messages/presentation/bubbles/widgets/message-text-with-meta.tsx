@@ -1,4 +1,5 @@
 import { scheduleLayout } from "@core/widgets/layout-batch";
+import { useTextScale } from "@core/widgets/use-text-scale";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import {
   layoutTextWithMeta,
@@ -217,8 +218,10 @@ export function MessageTextWithMeta({
   const textRef = useRef<HTMLDivElement>(null);
   const metaRef = useRef<HTMLDivElement>(null);
   const textWidth = Math.max(0, maxWidth - TEXT_RIGHT_RESERVE);
-  /** The text and width the bubble was last laid out for. */
-  const laidOut = useRef<{ text: string; maxWidth: number } | null>(null);
+  // Another text size breaks the lines anew: the text is measured again at it.
+  const scale = useTextScale();
+  /** The text, width and text size the bubble was last laid out for. */
+  const laidOut = useRef<{ text: string; maxWidth: number; scale: number } | null>(null);
   const fonts = useRef<TextFonts | null>(null);
 
   useLayoutEffect(() => {
@@ -226,12 +229,13 @@ export function MessageTextWithMeta({
     const textElement = textRef.current;
     const metaElement = metaRef.current;
     if (!box || !textElement || !metaElement) return;
-    // A new text or width is measured at the widest; the same text keeps its lines (a tick in
-    // its meta moves nothing but the meta), so its box is not opened up for nothing.
+    // A new text, width or text size is measured at the widest; the same text keeps its lines
+    // (a tick in its meta moves nothing but the meta), so its box is not opened up for nothing.
     const last = laidOut.current;
-    const widened = last === null || last.text !== text || last.maxWidth !== maxWidth;
+    const widened =
+      last === null || last.text !== text || last.maxWidth !== maxWidth || last.scale !== scale;
     if (widened) widen(box, textElement, maxWidth);
-    laidOut.current = { text, maxWidth };
+    laidOut.current = { text, maxWidth, scale };
     const job = {
       box,
       text: textElement,

@@ -13,7 +13,10 @@ export interface MessageTextProps {
   text: string;
   /** The time and status block, laid out after the text's last line. */
   meta?: ReactNode;
-  /** 16 for message texts and captions; none keeps the surrounding size and line height. */
+  /**
+   * 16 for message texts and captions, at the browser's own text size (the chosen one scales it);
+   * none keeps the surrounding size and line height.
+   */
   fontSize?: number;
   /** The bubble is selected: the text may be selected and copied. */
   selectable?: boolean;
@@ -123,7 +126,9 @@ export function MessageText({
 
   const textStyle = {
     ...style,
-    ...(fontSize === undefined ? null : { fontSize, lineHeight: 1.32 }),
+    ...(fontSize === undefined
+      ? null
+      : { fontSize: `calc(${fontSize}px * var(--tv-text-scale, 1))`, lineHeight: 1.32 }),
   } as CSSProperties;
   return (
     <div className="message-text" data-selectable={selectable} style={textStyle}>
