@@ -1,4 +1,6 @@
 import { createHash } from "node:crypto";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 
@@ -21,12 +23,16 @@ const call = (user: SignedInUser, method: string, url: string, body?: unknown) =
 const get = (user: SignedInUser, url: string, headers: Record<string, string> = {}) =>
   s.fetch(url, { headers: { authorization: `Bearer ${user.token}`, ...headers } });
 
-/** Sends a file through the resumable upload and gives the message it made. */
+/**
+ * Sends a file through the resumable upload and gives the message it made. `stored` is written
+ * into the session's row before the finalize, as a session begun by an older service kept it.
+ */
 async function sendResumable(
   sender: SignedInUser,
   conversationId: string,
   bytes: Buffer,
   fields: Json = {},
+  stored: { mode: string; seconds?: number } | null = null,
 ): Promise<Json> {
   const sha256 = createHash("sha256").update(bytes).digest("hex");
   const session = await call(sender, "POST", `/api/conversations/${conversationId}/uploads`, {
@@ -48,6 +54,16 @@ async function sendResumable(
     body: bytes,
   });
   expect(chunk.status).toBe(200);
+  if (stored) {
+    const db = new BetterSqlite3(path.join(s.dataDir, "tavrin.sqlite"));
+    try {
+      db.prepare(
+        "UPDATE upload_sessions SET media_view_mode = ?, media_view_seconds = ? WHERE id = ?",
+      ).run(stored.mode, stored.seconds ?? null, uploadId);
+    } finally {
+      db.close();
+    }
+  }
   const done = await call(sender, "POST", `/api/uploads/${uploadId}/finalize`, {});
   expect(done.status).toBe(201);
   return done.json["message"] as Json;
@@ -55,12 +71,12 @@ async function sendResumable(
 
 describe("protected media sent through the resumable upload", () => {
   it.each([
-    ["a timed photo", PNG, { mimeType: "image/png", mediaViewMode: "timed", mediaViewSeconds: 5 }],
-    ["a view-once photo", PNG, { mimeType: "image/png", mediaViewMode: "once" }],
-    ["a timed video", WEBM, { mimeType: "video/webm", mediaViewMode: "timed" }],
+    ["a timed photo", PNG, "image/png", { mode: "timed", seconds: 5 }],
+    ["a view-once photo", PNG, "image/png", { mode: "once" }],
+    ["a timed video", WEBM, "video/webm", { mode: "timed" }],
   ] as const)(
-    "%s is spent for a recipient once their view is recorded",
-    async (_name, bytes, fields) => {
+    "%s stored from an earlier session is spent for a recipient once their view is recorded",
+    async (_name, bytes, mimeType, stored) => {
       const sender = s.signIn();
       const viewer = s.signIn();
       const other = s.signIn();
@@ -68,7 +84,8 @@ describe("protected media sent through the resumable upload", () => {
         title: "Трое",
         memberIds: [viewer.user.id, other.user.id],
       });
-      const message = await sendResumable(sender, String(group.json["id"]), bytes, fields);
+      const chat = String(group.json["id"]);
+      const message = await sendResumable(sender, chat, bytes, { mimeType }, stored);
       const file = String(message["attachmentUrl"]);
       const thumbnail = `/api/messages/${String(message["id"])}/thumbnail`;
       // No preview is offered, and none is the media itself.
@@ -99,6 +116,56 @@ describe("protected media sent through the resumable upload", () => {
       expect([own.status, own.headers.get("cache-control")]).toEqual([200, "no-store"]);
     },
   );
+
+  // A protected photo is opened only as a view-once photo, which this upload does not make.
+  it.each([
+    { name: "a view-once photo", mimeType: "image/png", mode: "once", status: 422 },
+    { name: "a timed photo", mimeType: "image/jpeg", mode: "timed", status: 422 },
+    { name: "a view-once video", mimeType: "video/mp4", mode: "once", status: 422 },
+    { name: "a timed video", mimeType: "video/webm", mode: "timed", status: 422 },
+    {
+      name: "a photo of an unknown kind",
+      mimeType: "image/webp",
+      kind: "sticker",
+      mode: "once",
+      status: 422,
+    },
+    { name: "a view-once GIF", mimeType: "image/gif", kind: "gif", mode: "once", status: 200 },
+    {
+      name: "a view-once video message",
+      mimeType: "video/mp4",
+      kind: "videoNote",
+      mode: "once",
+      status: 200,
+    },
+    {
+      name: "a timed audio file",
+      mimeType: "audio/mpeg",
+      kind: "audio",
+      mode: "timed",
+      status: 200,
+    },
+    { name: "a view-once document", mimeType: "application/pdf", mode: "once", status: 200 },
+    { name: "an ordinary photo", mimeType: "image/png", status: 200 },
+  ])("a session for $name answers $status", async ({ mimeType, kind, mode, status }) => {
+    const sender = s.signIn();
+    const viewer = s.signIn();
+    const chat = s.control.createDirectConversation(sender.user.id, viewer.user.id);
+    const session = await call(sender, "POST", `/api/conversations/${chat}/uploads`, {
+      fileName: "media",
+      fileSize: PNG.length,
+      mimeType,
+      fullSha256: createHash("sha256").update(PNG).digest("hex"),
+      ...(kind === undefined ? {} : { messageKind: kind }),
+      ...(mode === undefined ? {} : { mediaViewMode: mode, mediaViewSeconds: 10 }),
+    });
+    expect(session.status).toBe(status);
+    if (status === 422) {
+      expect(session.json["detail"]).toEqual([
+        expect.objectContaining({ loc: ["body", "mediaViewMode"], type: "value_error" }),
+      ]);
+    }
+  });
 
   it("leaves ordinary photos their preview and their cache", async () => {
     const sender = s.signIn();

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
-import { httpError } from "../errors";
+import { httpError, type ValidationItem } from "../errors";
 import { StoredFiles } from "../files/files-store";
 import { makePreview } from "../files/photo-preview";
 import { writeAll } from "../files/write-all";
@@ -88,6 +88,24 @@ function kindOf(messageKind: string | null, mimeType: string): string {
   if (mimeType.startsWith("video/")) return "video";
   if (mimeType.startsWith("audio/")) return "audio";
   return "file";
+}
+
+/**
+ * A protected photo or video is opened only as a view-once photo, which this upload does not
+ * make: its recipients could never open it, and a timed one would skip that route's checks.
+ * Protected voice, audio, GIFs and video messages are fetched like any attachment.
+ */
+function requireServableViewMode(body: SessionBody): void {
+  if (body.mediaViewMode === undefined) return;
+  const kind = kindOf(body.messageKind ?? null, cleanMimeType(body.mimeType));
+  if (kind !== "image" && kind !== "video") return;
+  const item: ValidationItem = {
+    loc: ["body", "mediaViewMode"],
+    type: "value_error",
+    msg: "Value error, a photo or video cannot be protected in this upload",
+    ctx: {},
+  };
+  throw httpError(422, [item]);
 }
 
 function chunkLength(session: UploadSessionRow, index: number): number {
@@ -257,6 +275,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       messages.conversations.requireNoEnvelopeUnlessSecret(conversationId, body.caption ?? "");
       if (body.fileSize < 1) throw httpError(422, "File is empty");
       if (body.fileSize > limits.maxFileSizeBytes) throw httpError(413, "File is too large");
+      requireServableViewMode(body);
       const fullSha256 = body.fullSha256.toLowerCase();
       const clientMessageId = textOf(body.clientMessageId);
       // A send retried without its upload id picks up the session it already began.
