@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { AppPinnedScrollHeader } from "@core/widgets/app-pinned-scroll-header";
 import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { LoadingView } from "@core/widgets/loading-view";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
@@ -91,7 +92,9 @@ export function CallsPage({
   const headerRef = useRef<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const pull = usePullToRefresh(scrollRef, () => controller.load());
-  const headerHeight = useElementHeight(headerRef);
+  const listHeadRef = useRef<HTMLDivElement | null>(null);
+  // The rows start below the pinned header and the line under it.
+  const headerHeight = useElementHeight(headerRef) + useElementHeight(listHeadRef);
 
   useEffect(() => {
     alive.current = true;
@@ -374,8 +377,9 @@ export function CallsPage({
   );
 
   const error = controller.error;
-  const headerBlock = (
-    <div ref={headerRef} className="calls-page__pinned">
+  // The filter bar stays pinned; the section line scrolls away with the rows below it.
+  const pinnedHeader = (
+    <AppPinnedScrollHeader ref={headerRef} testId="calls-pinned-header">
       {deleting && <div className="calls-page__progress" role="progressbar" />}
       <div className="calls-page__filters" role="tablist">
         {CALL_HISTORY_FILTERS.map((filter) => {
@@ -394,6 +398,10 @@ export function CallsPage({
           );
         })}
       </div>
+    </AppPinnedScrollHeader>
+  );
+  const listHead = (
+    <div ref={listHeadRef}>
       {error !== null ? (
         <div className="calls-page__error">
           <p>{text(error, "Could not load call history")}</p>
@@ -428,7 +436,8 @@ export function CallsPage({
           {...pull.handlers}
         >
           <PullToRefreshIndicator pull={pull} testId="calls-refresh" />
-          {headerBlock}
+          {pinnedHeader}
+          {listHead}
           <div
             className="calls-page__rows"
             role="list"
