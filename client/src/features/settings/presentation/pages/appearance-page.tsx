@@ -7,6 +7,7 @@ import { TavrinThemePresets } from "@core/theme/tavrin-theme-presets";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
+import { applyThemeWithFade } from "@core/widgets/theme-change-fade";
 import {
   appearanceMarks,
   themeName,
@@ -53,7 +54,7 @@ export function AppearancePage({ openPreview }: AppearancePageProps) {
     if (!controller || busy) return;
     setBusy(true);
     try {
-      await controller.apply(null);
+      await applyThemeWithFade(controller, null);
     } catch {
       if (mounted.current) snackBars?.show(t("Не удалось сохранить тему", "Could not save theme"));
     } finally {

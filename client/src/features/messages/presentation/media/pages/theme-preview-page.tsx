@@ -11,6 +11,7 @@ import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { applyThemeWithFade } from "@core/widgets/theme-change-fade";
 import { ChatWallpaperSettings } from "@features/messages/domain/chat-wallpaper-settings";
 import { THEME_PREVIEW_TEXTS } from "@features/messages/presentation/media/models/theme-preview-texts";
 import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
@@ -50,7 +51,7 @@ export function ThemePreviewPage({
   const _apply = async () => {
     setSaving(true);
     try {
-      await controller.apply(palette);
+      await applyThemeWithFade(controller, palette);
       if (mounted.current) route?.close();
     } catch {
       if (mounted.current) {
