@@ -5,6 +5,7 @@ import { mapAt } from "./local-store-document";
 import type { LocalStoreFolders } from "./local-store-folders";
 import type { LocalStoreMessages } from "./local-store-messages";
 import { LocalStoreSlice, type LocalStoreHost } from "./local-store-slice";
+import { RevisionCounter } from "./revision-counter";
 
 /**
  * The chat list and the drafts typed on this device. Removing a chat takes its messages,
@@ -12,6 +13,8 @@ import { LocalStoreSlice, type LocalStoreHost } from "./local-store-slice";
  */
 export class LocalStoreChats extends LocalStoreSlice {
   readonly keys = ["chats", "drafts"] as const;
+  /** Raised once a draft is on its chat's row, which a list already drawn reads again. */
+  readonly draftsRevision = new RevisionCounter();
 
   constructor(
     host: LocalStoreHost,
@@ -127,6 +130,7 @@ export class LocalStoreChats extends LocalStoreSlice {
     if (index >= 0) {
       chats[index] = (chats[index] as Chat).copyWith({ draft: text, clearDraft: blank });
       this._store(chats);
+      this.draftsRevision.raise();
     }
     await this.host.write();
   }

@@ -85,6 +85,7 @@ export class MessengerLocalStore {
   readonly appSettingsRevision: RevisionCounter;
   readonly chatFoldersRevision: RevisionCounter;
   readonly chatPreferencesRevision: RevisionCounter;
+  readonly chatDraftsRevision: RevisionCounter;
 
   constructor(options: MessengerLocalStoreOptions = {}) {
     this.quickStartupStore = options.quickStartupStore;
@@ -105,6 +106,7 @@ export class MessengerLocalStore {
     this.appSettingsRevision = this._settings.revision;
     this.chatFoldersRevision = this._folders.revision;
     this.chatPreferencesRevision = this._preferences.revision;
+    this.chatDraftsRevision = this._chats.draftsRevision;
   }
 
   // ---------------------------------------------------------------- lifecycle

@@ -25,6 +25,8 @@ export interface ChatListStoreSources {
   readonly contactAliasesRevision: RevisionCounter;
   /** The tab bar's settings live among the app settings. */
   readonly appSettingsRevision: RevisionCounter;
+  /** A draft saved as its chat closes shows on the chat's row. */
+  readonly chatDraftsRevision?: RevisionCounter;
   appSettings(): Promise<Record<string, unknown>>;
 }
 
@@ -95,6 +97,8 @@ export class ChatListLiveUpdates {
     const store = sources.store;
     if (store) {
       bag.listen(store.contactAliasesRevision, () => void _list.loadLocal());
+      if (store.chatDraftsRevision)
+        bag.listen(store.chatDraftsRevision, () => void _list.loadLocal());
       bag.listen(store.appSettingsRevision, () => void this._loadTabSettings(store));
       void this._loadTabSettings(store);
     }

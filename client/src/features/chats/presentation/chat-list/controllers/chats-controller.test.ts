@@ -230,6 +230,24 @@ describe("live updates", () => {
       await realtime.dispose();
     }
   });
+
+  it("shows a draft saved after its rows were drawn, as a chat closing saves it", async () => {
+    const { alice, ids } = await accountWithChats(["Bob"]);
+    const controller = new ChatsController(alice.chats, {
+      initialChats: alice.store.cachedChats,
+      live: { store: alice.store },
+    });
+    const drafts = () => controller.visibleChats.map((chat) => chat.draft);
+    try {
+      await vi.waitFor(() => expect(drafts()).toEqual([""]));
+      await alice.store.saveDraft(ids[0]!, "Допишу позже");
+      await vi.waitFor(() => expect(drafts()).toEqual(["Допишу позже"]));
+      await alice.store.saveDraft(ids[0]!, "");
+      await vi.waitFor(() => expect(drafts()).toEqual([""]));
+    } finally {
+      controller.dispose();
+    }
+  });
 });
 
 describe("opening a chat", () => {
