@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { CameraException } from "@platform/video-recorder";
 import { playingVideo } from "./camera-canvas-feed";
@@ -11,6 +11,7 @@ const files = new OpfsFileSystem();
 let recorder: MediaVideoRecorder | null = null;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   recorder?.dispose();
   recorder = null;
   await files.delete("temporary", top);
@@ -35,7 +36,7 @@ async function bytesOf(path: string): Promise<Uint8Array> {
 }
 
 /** The picture size a video element finds in the file. */
-async function videoSize(bytes: Uint8Array, type: string) {
+async function videoSize(bytes: Uint8Array | Blob, type: string) {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
   const video = document.createElement("video");
   video.muted = true;
@@ -51,7 +52,53 @@ async function videoSize(bytes: Uint8Array, type: string) {
   }
 }
 
+/** The browser's recorders started from now on. */
+function startedRecorders(): MediaRecorder[] {
+  const started: MediaRecorder[] = [];
+  const start = MediaRecorder.prototype.start;
+  vi.spyOn(MediaRecorder.prototype, "start").mockImplementation(function (
+    this: MediaRecorder,
+    timeslice?: number,
+  ) {
+    started.push(this);
+    start.call(this, timeslice);
+  });
+  return started;
+}
+
+/**
+ * Resolves once what `recording` has encoded so far holds a picture, asking for its data after
+ * each frame of `stream`. On a busy machine the encoder starts well after the camera's first
+ * frames, and a recording stopped before then holds sound alone.
+ */
+async function pictureEncoded(recording: MediaRecorder, stream: MediaStream): Promise<void> {
+  const chunks: Blob[] = [];
+  const keep = (event: BlobEvent) => chunks.push(event.data);
+  recording.addEventListener("dataavailable", keep);
+  try {
+    for (;;) {
+      const flushed = new Promise((resolve) =>
+        recording.addEventListener("dataavailable", resolve, { once: true }),
+      );
+      recording.requestData();
+      await flushed;
+      const size = await videoSize(new Blob(chunks), recording.mimeType).catch(() => null);
+      if (size !== null && size.width > 0) return;
+      await framesOf(stream, 1);
+    }
+  } finally {
+    recording.removeEventListener("dataavailable", keep);
+  }
+}
+
 it("keeps recording one file through a change of camera, typed as what it wrote", async () => {
+  // WebM, whose recorder hands over each picture as it is encoded; Chromium's MP4 is VP9, whose
+  // encoder a busy machine starts only after many seconds, with nothing to show for it till then.
+  const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+  vi.spyOn(MediaRecorder, "isTypeSupported").mockImplementation(
+    (type) => !type.startsWith("video/mp4") && supported(type),
+  );
+  const recordings = startedRecorders();
   recorder = new MediaVideoRecorder(files);
   const [camera] = await recorder.cameras();
   expect(camera).toBeDefined();
@@ -64,11 +111,13 @@ it("keeps recording one file through a change of camera, typed as what it wrote"
   expect(first!.getVideoTracks()[0]!.readyState).toBe("ended");
   expect(recorder.isRecording).toBe(true);
   await framesOf(recorder.preview!, 5);
+  expect(recordings).toHaveLength(1);
+  await pictureEncoded(recordings[0]!, recorder.preview!);
 
   const video = (await recorder.stop())!;
   expect(recorder.preview).toBeNull();
-  const extension = video.mimeType === "video/webm" ? ".webm" : ".mp4";
-  expect(video.path).toBe(`/temporary/${top}/clip${extension}`);
+  expect(video.mimeType).toBe("video/webm");
+  expect(video.path).toBe(`/temporary/${top}/clip.webm`);
   const bytes = await bytesOf(video.path);
   expect(bytes.length).toBe(video.sizeBytes);
   const size = await videoSize(bytes, video.mimeType);
