@@ -18,7 +18,7 @@ test.use({ locale: "ru-RU" });
 
 async function connected(...pages: Page[]) {
   for (const page of pages) {
-    await expect.poll(() => connectionStates(page), { timeout: 10_000 }).toContain("connected");
+    await expect.poll(() => connectionStates(page)).toContain("connected");
   }
 }
 

@@ -24,7 +24,7 @@ test("a video call from the keyboard: started from the chat, faded controls brou
     .getByTestId("incoming-call-page")
     .getByRole("button", { name: "Ответить", exact: true })
     .click();
-  await expect.poll(() => connectionStates(a.page), { timeout: 10_000 }).toContain("connected");
+  await expect.poll(() => connectionStates(a.page)).toContain("connected");
 
   // The controls fade 4 s after the media last changed.
   const controls = a.page.getByTestId("call-video-controls");

@@ -38,7 +38,7 @@ test("a video call: the check, ringing, an answer, media both ways, one hang-up 
   await answer.click();
 
   for (const { page } of [a, b]) {
-    await expect.poll(() => connectionStates(page), { timeout: 10_000 }).toContain("connected");
+    await expect.poll(() => connectionStates(page)).toContain("connected");
   }
   for (const { page } of [a, b]) {
     const before = await inboundBytes(page);
