@@ -220,6 +220,36 @@ describe("chat list", () => {
     expect(await counts()).toEqual({ [read]: 2, [unread]: 4 });
   });
 
+  it("drops the count of a sync answered before the open chat's receipt once the chat shows them", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" });
+    const chatId = await alice.contacts.openConversation(bob.user.id);
+    // Opened from the list; Bob writes twice and the list syncs (a reconnect) before the chat
+    // draws them and its receipt reaches the service.
+    await alice.chats.markRead(chatId);
+    let createdAt = "";
+    for (const text of ["Один", "Два"]) {
+      s.control.advanceClock(1_000);
+      const reply = await standInClient(s, bob.token).postJson(
+        `/api/conversations/${chatId}/messages`,
+        { text, clientId: "tmp-" + text },
+      );
+      createdAt = (reply["message"] as { createdAt: string }).createdAt;
+    }
+    const count = (chats: readonly { id: string; unreadCount: number }[]) =>
+      chats.find((chat) => chat.id === chatId)?.unreadCount;
+    expect(count(await alice.chats.syncChats())).toBe(2);
+    await alice.chats.applyIncomingMessage(chatId, {
+      time: new Date(createdAt),
+      countAsUnread: false,
+      isOwn: false,
+      kind: "text",
+      status: "sent",
+      preview: "Два",
+    });
+    expect(count(await alice.chats.getChats())).toBe(0);
+  });
+
   it("takes the peer's new message timer for this device's chat, and an own one as it was", async () => {
     const alice = await testAccount(s, fx, { displayName: "Alice" });
     const bob = await testAccount(s, fx, { displayName: "Bob" });

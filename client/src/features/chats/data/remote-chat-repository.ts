@@ -335,9 +335,8 @@ export class RemoteChatRepository implements ChatRepository {
       kind = chatMessagePreviewKind(opened);
     }
     // Another's message not counted was seen on screen: the read mark covers it too.
-    if (!message.countAsUnread && !message.isOwn && this._locallyRead.has(chatId)) {
-      this._readUpTo(chatId, message.time.getTime());
-    }
+    const seen = !message.countAsUnread && !message.isOwn && this._locallyRead.has(chatId);
+    if (seen) this._readUpTo(chatId, message.time.getTime());
     // Read, not copied: a message per frame of a burst would copy them each time.
     const settings = this.store.appSettingsNow() ?? (await this.store.appSettings());
     const outcome = { known: false, unarchive: false };
@@ -346,13 +345,20 @@ export class RemoteChatRepository implements ChatRepository {
       outcome.known = true;
       outcome.unarchive =
         current.isArchived && !message.isOwn && !ChatAppSettings.keepArchivedChats(settings);
+      // Seen as the row's newest: what a sync counted before the chat's receipt reached the
+      // service (a reconnect's) is read as well.
+      const seenNewest = seen && message.time.getTime() >= current.updatedAt.getTime();
       const next = {
         lastMessage: preview,
         lastMessageKind: kind,
         lastMessageIsMine: message.isOwn,
         lastMessageStatus: message.status,
         updatedAt: message.time,
-        unreadCount: message.countAsUnread ? current.unreadCount + 1 : current.unreadCount,
+        unreadCount: message.countAsUnread
+          ? current.unreadCount + 1
+          : seenNewest
+            ? 0
+            : current.unreadCount,
         isArchived: outcome.unarchive ? false : current.isArchived,
       };
       // The open conversation and the list's realtime handling both report a message that comes
