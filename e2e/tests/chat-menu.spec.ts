@@ -287,12 +287,18 @@ test("a chat muted for two hours is heard again after them, though the app was r
   await a.page.reload();
   await expect(mutedMark).toBeVisible();
   await a.page.clock.fastForward("02:00:01");
+  await expect(row).toBeVisible();
   await expect(mutedMark).toHaveCount(0);
+  // The service hears of the end from the app's own request, which a busy machine sends late.
   const session = await standIn.createSession(anna.id);
-  const served = (await (
-    await fetch(standIn.url + "/api/conversations", {
-      headers: { authorization: "Bearer " + session.token },
+  await expect
+    .poll(async () => {
+      const served = (await (
+        await fetch(standIn.url + "/api/conversations", {
+          headers: { authorization: "Bearer " + session.token },
+        })
+      ).json()) as { items: { id: string; isMuted: boolean }[] };
+      return served.items.find((item) => item.id === chatId)?.isMuted;
     })
-  ).json()) as { items: { id: string; isMuted: boolean }[] };
-  expect(served.items.find((item) => item.id === chatId)?.isMuted).toBe(false);
+    .toBe(false);
 });
