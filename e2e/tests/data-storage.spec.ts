@@ -67,9 +67,16 @@ test("clearing temporary files leaves only the photo of a failed message, and sa
     await fs.writeBytes("temporary", "exports/chat.txt", new Uint8Array(100));
   });
 
+  // The chat reads the group as it opens; an answer given after the change would carry it.
+  const groupRead = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === `/api/groups/${group.id}` &&
+      response.request().method() === "GET",
+  );
   await clickAsPerson(page.getByTestId("chat-tile-" + group.id));
   const attach = page.getByRole("button", { name: "Прикрепить" });
   await expect(attach).toBeVisible();
+  await (await groupRead).finished();
   await standIn.holdEvents(boris.id, true);
   const changed = await fetch(`${standIn.url}/api/groups/${group.id}`, {
     method: "PATCH",
