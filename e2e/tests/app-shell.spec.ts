@@ -16,16 +16,18 @@ test("the built client is served and installable", async ({ page, request }) => 
   const manifest = await request.get("/manifest.webmanifest");
   expect(manifest.ok()).toBe(true);
   expect((await manifest.json()).icons.length).toBeGreaterThan(0);
-  // The worker activates once it has cached the whole app, which takes a while on a busy machine.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe("activated");
+  // The worker activates once it has cached the whole app, which on a busy machine alone took
+  // most of a minute: waited for as the browser reports it, with the room the suite's other waits
+  // for the activation have beside the test's own minute.
+  test.info().setTimeout(test.info().timeout + 60_000);
+  const state = await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state !== "activated") {
+      await new Promise((resolve) => worker.addEventListener("statechange", resolve));
+    }
+    return worker.state;
+  });
+  expect(state).toBe("activated");
 });
 
 test("API paths answer JSON 401 without a session", async ({ request }) => {
