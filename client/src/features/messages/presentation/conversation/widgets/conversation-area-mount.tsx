@@ -1,6 +1,6 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { systemClock } from "@platform/clock";
+import { systemClock, type Clock } from "@platform/clock";
 import { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
@@ -44,6 +44,8 @@ export interface AreaOptions {
   onlyOnService?: Promise<void>;
   /** Props the area gets besides its controller, chat, insets, load state and clock. */
   props?: Partial<ConversationMessageAreaProps>;
+  /** The timers the controller draws arrivals by; the page's own frames by default. */
+  frames?: Pick<Clock, "setTimeout" | "now">;
 }
 
 /**
@@ -62,7 +64,7 @@ export async function mountArea(all: Message[], options: AreaOptions) {
     source.storeEmpty = true;
     source.serviceAnswer = options.onlyOnService;
   }
-  const controller = source.controller();
+  const controller = source.controller(options.frames);
   mounted.push({ root, host, controller });
   const chat = new Chat({
     id: "c1",

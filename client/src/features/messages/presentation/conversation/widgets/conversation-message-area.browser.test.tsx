@@ -8,7 +8,17 @@ import {
   MAX_MOUNTED_GROUPS,
   WINDOW_STEP,
 } from "@features/messages/presentation/conversation/models/conversation-group-window";
-import { AREA_INSETS, frames, mountArea, unmountAreas } from "./conversation-area-mount";
+import {
+  HELD_LIMIT_MS,
+  pageFrames,
+} from "@features/messages/presentation/conversation/controllers/conversation-arrivals";
+import {
+  AREA_INSETS,
+  frames,
+  mountArea,
+  unmountAreas,
+  type AreaOptions,
+} from "./conversation-area-mount";
 import type { ConversationMessageAreaHandle } from "./conversation-message-area";
 import type { ConversationMessageAreaProps } from "./conversation-message-area-props";
 import { areaMessage } from "./conversation-test-source";
@@ -43,6 +53,7 @@ async function openArea(
     width?: number;
     onlyOnService?: Promise<void>;
     props?: Partial<ConversationMessageAreaProps>;
+    frames?: AreaOptions["frames"];
   } = {},
 ) {
   const handle = createRef<ConversationMessageAreaHandle>();
@@ -51,6 +62,7 @@ async function openArea(
     width: options.width,
     unreadCount: options.unreadCount,
     onlyOnService: options.onlyOnService,
+    ...(options.frames ? { frames: options.frames } : {}),
     props: { ...options.props, ref: handle, scrollStore: options.store ?? null },
   });
   const scroller = () =>
@@ -254,7 +266,12 @@ describe("ConversationMessageArea while reading in Chromium", () => {
   });
 
   it("mounts nothing above a burst's newest while it keeps arriving, and the rest once it stops", async () => {
-    const area = await openArea(messages(120));
+    // The page's frames on a time of the test's: the burst's arrivals come within the held
+    // limit of each other however slowly a busy machine runs the test between them.
+    let now = 0;
+    const area = await openArea(messages(120), {
+      frames: { now: () => now, setTimeout: (run, ms) => pageFrames.setTimeout(run, ms) },
+    });
     const rows = () => area.host.querySelectorAll<HTMLElement>("[data-message-id]");
     const drawn = (sequence: number) =>
       new Promise<{ rows: number; oldest: string }>((resolve) => {
@@ -279,6 +296,7 @@ describe("ConversationMessageArea while reading in Chromium", () => {
       expect(next).toEqual({ rows: first.rows + sequence + 1 - 220, oldest: first.oldest });
     }
     // Quiet, the groups above mount.
+    now += HELD_LIMIT_MS;
     for (let frame = 0; frame < 60 && rows()[0]!.dataset["messageId"] === first.oldest; frame++)
       await frames(1);
     expect(rows()[0]!.dataset["messageId"]).not.toBe(first.oldest);

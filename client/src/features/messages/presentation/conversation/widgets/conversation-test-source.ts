@@ -1,5 +1,5 @@
 import { BroadcastSource } from "@core/utils/broadcast-stream";
-import { systemClock } from "@platform/clock";
+import { systemClock, type Clock } from "@platform/clock";
 import type { ConversationActivity } from "@features/messages/domain/conversation-activity";
 import { Message, type MessageInit } from "@features/messages/domain/message";
 import { MessagePage } from "@features/messages/domain/message-page";
@@ -56,7 +56,8 @@ export class MemoryConversationSource {
     this._stream.add(message);
   }
 
-  controller(): ConversationController {
+  /** `frames`: the timers arrivals are drawn by, where a test keeps their time. */
+  controller(frames?: Pick<Clock, "setTimeout" | "now">): ConversationController {
     const newest = () => this._all.slice(-this._pageSize);
     const source: Partial<ConversationMessageSource> = {
       loadDraft: async () => "",
@@ -90,6 +91,7 @@ export class MemoryConversationSource {
       clock: systemClock,
       playSentSound: async () => {},
       log: () => {},
+      ...(frames ? { frames } : {}),
     });
   }
 }
