@@ -283,6 +283,9 @@ export class RemoteChatRepository implements ChatRepository {
     flag: boolean,
   ): Promise<void> {
     await this.api.patchJson(`/api/conversations/${enc(chatId)}/settings`, { [key]: flag });
+    // A sync that has asked meanwhile may carry the flag as it was: it is stored first, and the
+    // service's new word over it.
+    if (this._sync?.asked) await this._sync.result.catch(() => {});
     await this._changeCached(chatId, (chat) =>
       chat.copyWith(
         key === "archived"
