@@ -99,3 +99,38 @@ describe("the sticky date's fade", () => {
     expect(sticky.controller.value.visible).toBe(false);
   });
 });
+
+describe("the sticky date's group", () => {
+  it("is the topmost one on the page, whatever order the groups came in", async () => {
+    const clock = new ManualClock();
+    const scroller = document.createElement("div");
+    document.body.append(scroller);
+    scroller.getBoundingClientRect = () => new DOMRect(0, 0, 300, 600);
+    // Twenty groups of 50 px, the list scrolled 420 px down: the ninth reaches under the top.
+    const groups = Array.from({ length: 20 }, (_, i) => {
+      const group = document.createElement("div");
+      group.getBoundingClientRect = () => new DOMRect(0, i * 50 - 420, 300, 50);
+      scroller.append(group);
+      return group;
+    });
+    const sticky = new ConversationStickyDate(
+      (key) => groups[Number(key)] ?? null,
+      () => ({ top: 0, bottom: 0 }),
+      clock,
+    );
+    // The newer half first, then the older one above it.
+    for (const i of [10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9]) {
+      sticky.register("m" + i, String(i), new Date(2026, 2, 1 + i));
+    }
+    const detach = sticky.attach(scroller);
+    cleanup = () => {
+      detach();
+      sticky.dispose();
+    };
+    scroller.dispatchEvent(new Event("scroll"));
+    clock.advance(STICKY_DATE_MEASURE_MS);
+    await frame();
+    await frame();
+    expect(sticky.controller.value).toEqual({ date: new Date(2026, 2, 9), visible: true });
+  });
+});

@@ -137,6 +137,13 @@ export class ConversationStickyDate extends ChangeNotifier {
         const rect = element.getBoundingClientRect();
         return { top: rect.top, height: rect.height };
       },
+      (a, b) => {
+        const upper = this._elementOf(a);
+        const lower = this._elementOf(b);
+        if (upper === null || lower === null) return null;
+        if (upper === lower) return 0;
+        return upper.compareDocumentPosition(lower) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+      },
     );
     if (date === null) this.controller.clear();
     else this.controller.show(date);

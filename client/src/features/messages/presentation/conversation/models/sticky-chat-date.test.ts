@@ -87,11 +87,63 @@ describe("StickyChatDateViewportTracker", () => {
     tracker.register("b", "k2", new Date(2026, 2, 2));
     const band = { top: 140, height: 500 };
     const boxOf = (key: string) => boxes.get(key) ?? null;
-    expect(tracker.dateForViewport(band, boxOf)).toEqual(new Date(2026, 2, 1));
+    const order = (a: string, b: string) => a.localeCompare(b);
+    expect(tracker.dateForViewport(band, boxOf, order)).toEqual(new Date(2026, 2, 1));
     tracker.unregister("a", "other");
-    expect(tracker.dateForViewport(band, boxOf)).toEqual(new Date(2026, 2, 1));
+    expect(tracker.dateForViewport(band, boxOf, order)).toEqual(new Date(2026, 2, 1));
     tracker.unregister("a", "k1");
-    expect(tracker.dateForViewport(band, boxOf)).toEqual(new Date(2026, 2, 2));
+    expect(tracker.dateForViewport(band, boxOf, order)).toEqual(new Date(2026, 2, 2));
+  });
+
+  // 64 groups of 40 px down the list, the older half registered after the newer (as groups
+  // mounted above the screen come in after the ones below): the answer is that of measuring
+  // every group, from a handful of boxes.
+  it.each([
+    ["in the middle of a group", 1000, 25],
+    ["on a group's lower edge", 1040, 26],
+    ["at the top of the list", 0, 0],
+    ["past the first groups, their own date lines", -40, null],
+    ["below the last group", 2560, null],
+  ])("finds the topmost group with the band's top %s from a few boxes", (_, bandTop, index) => {
+    const tracker = new StickyChatDateViewportTracker();
+    const day = (i: number) => new Date(2026, 0, 1 + i);
+    const keys = Array.from({ length: 64 }, (_, i) => `k${String(i).padStart(2, "0")}`);
+    for (const i of [...keys.keys()].slice(32).concat([...keys.keys()].slice(0, 32))) {
+      tracker.register(`m${i}`, keys[i]!, day(i));
+    }
+    let read = 0;
+    const boxOf = (key: string) => {
+      read += 1;
+      return { top: keys.indexOf(key) * 40, height: 40 };
+    };
+    const band = { top: bandTop, height: 600 };
+    const all = keys.map((key, i) => ({
+      date: day(i),
+      top: i * 40 - bandTop,
+      bottom: i * 40 + 40 - bandTop,
+    }));
+    const expected = index === null ? null : day(index);
+    expect(topVisibleMessageDate(all, 600)).toEqual(expected);
+    expect(tracker.dateForViewport(band, boxOf, (a, b) => a.localeCompare(b))).toEqual(expected);
+    expect(read).toBeLessThanOrEqual(7);
+  });
+
+  it("measures every group while one of them has no box", () => {
+    const tracker = new StickyChatDateViewportTracker();
+    const boxes = new Map([
+      ["k1", { top: 100, height: 50 }],
+      ["k3", { top: 200, height: 50 }],
+    ]);
+    tracker.register("a", "k1", new Date(2026, 2, 1));
+    tracker.register("b", "k2", new Date(2026, 2, 2));
+    tracker.register("c", "k3", new Date(2026, 2, 3));
+    const band = { top: 180, height: 500 };
+    const date = tracker.dateForViewport(
+      band,
+      (key) => boxes.get(key) ?? null,
+      (a, b) => a.localeCompare(b),
+    );
+    expect(date).toEqual(new Date(2026, 2, 3));
   });
 });
 

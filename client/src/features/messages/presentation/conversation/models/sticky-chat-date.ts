@@ -122,30 +122,81 @@ export interface StickyDateBand {
 /** The mounted groups with their dates, by the stable id of each group's first message. */
 export class StickyChatDateViewportTracker {
   private readonly _anchors = new Map<string, VisibleMessageAnchor>();
+  /** The anchors in the list's order, made again after a group comes or goes. */
+  private _ordered: VisibleMessageAnchor[] | null = null;
 
   register(stableId: string, key: string, date: Date): void {
     this._anchors.set(stableId, { key, date });
+    this._ordered = null;
   }
 
   /** Leaves an entry that another group has taken over (a different key) alone. */
   unregister(stableId: string, key: string): void {
-    if (this._anchors.get(stableId)?.key === key) this._anchors.delete(stableId);
+    if (this._anchors.get(stableId)?.key !== key) return;
+    this._anchors.delete(stableId);
+    this._ordered = null;
   }
 
-  /** The date of the topmost group in the band; `boxOf` answers a mounted group's box by key. */
+  /**
+   * The date of the topmost group in the band; `boxOf` answers a mounted group's box by key,
+   * `compareKeys` the order of two mounted groups in the list (negative for the upper one; null
+   * while either is off the page).
+   * The groups stack down the list, so their bottoms grow in its order: a binary search reads a
+   * few boxes, not every mounted group's.
+   */
   dateForViewport(
     band: StickyDateBand,
     boxOf: (key: string) => { top: number; height: number } | null,
+    compareKeys: (a: string, b: string) => number | null,
   ): Date | null {
-    const geometries: VisibleMessageGeometry[] = [];
-    for (const anchor of this._anchors.values()) {
-      const box = boxOf(anchor.key);
-      if (box === null) continue;
-      const top = box.top - band.top;
-      geometries.push({ date: anchor.date, top, bottom: top + box.height });
+    let ordered = this._ordered;
+    if (ordered === null) {
+      let known = true;
+      ordered = [...this._anchors.values()].sort((a, b) => {
+        const order = compareKeys(a.key, b.key);
+        if (order === null) known = false;
+        return order ?? 0;
+      });
+      // A group not on the page yet has no place: sort again next time.
+      if (known) this._ordered = ordered;
     }
-    return topVisibleMessageDate(geometries, band.height);
+    const geometryAt = (index: number): VisibleMessageGeometry | null => {
+      const anchor = ordered[index]!;
+      const box = boxOf(anchor.key);
+      if (box === null) return null;
+      const top = box.top - band.top;
+      return { date: anchor.date, top, bottom: top + box.height };
+    };
+    let low = 0;
+    let high = ordered.length;
+    let found: VisibleMessageGeometry | null = null;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const geometry = geometryAt(middle);
+      // A group without a box (just left the page) breaks the order: measure them all.
+      if (geometry === null) return measureAll(band.height, geometryAt, ordered.length);
+      if (geometry.bottom > 0) {
+        high = middle;
+        found = geometry;
+      } else {
+        low = middle + 1;
+      }
+    }
+    return topVisibleMessageDate(found === null ? [] : [found], band.height);
   }
+}
+
+function measureAll(
+  bandHeight: number,
+  geometryAt: (index: number) => VisibleMessageGeometry | null,
+  count: number,
+): Date | null {
+  const geometries: VisibleMessageGeometry[] = [];
+  for (let index = 0; index < count; index++) {
+    const geometry = geometryAt(index);
+    if (geometry !== null) geometries.push(geometry);
+  }
+  return topVisibleMessageDate(geometries, bandHeight);
 }
 
 /** Runs the latest measurement handed to it, at most once per 48 ms. */
