@@ -91,6 +91,34 @@ describe("ConversationNotificationStore settings", () => {
     expect((await store().preferences()).showMessageText).toBe(true);
   });
 
+  // Every arrival reads the settings: one unchanged document is parsed once, and a change written
+  // from anywhere (the settings screen, another account's store, the worker) is read at once.
+  it.each([
+    ["a stored document", '{"showMessageText":false}', null, false],
+    ["no document, text shown", null, "full", true],
+    ["no document, text hidden", null, "senderOnly", false],
+  ])(
+    "answers the same settings again for %s, and new ones after a change",
+    async (_, document, privacy, shown) => {
+      if (document !== null)
+        await platform.preferences.setString(key(notificationPreferencesKey), document);
+      if (privacy !== null)
+        await platform.preferences.setString(key(notificationPrivacyKey), privacy);
+      const first = await store().preferences();
+      expect(first.showMessageText).toBe(shown);
+      expect(await store().preferences()).toBe(first);
+      await platform.preferences.setString(
+        key(notificationPreferencesKey),
+        JSON.stringify({ showMessageText: !shown, inAppPopups: false }),
+      );
+      const changed = await store().preferences();
+      expect([changed.showMessageText, changed.inAppPopups]).toEqual([!shown, false]);
+      await platform.preferences.remove(key(notificationPreferencesKey));
+      await platform.preferences.setString(key(notificationPrivacyKey), shown ? "full" : "hidden");
+      expect((await store().preferences()).toJson()).toEqual(first.toJson());
+    },
+  );
+
   it("keeps an exception with an option set and removes one with none", async () => {
     const muted = new ChatNotificationException("c", "Чат", false);
     await store().saveException(muted);

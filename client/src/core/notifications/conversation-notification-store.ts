@@ -114,6 +114,12 @@ function stateToJson(state: ConversationNotificationState): JsonMap {
   };
 }
 
+/** The document read last and its settings: every arrival reads the same one again. */
+let lastDocument = "";
+let lastSettings: NotificationPreferences | null = null;
+/** An account's settings without a document, by whether its messages' text shows. */
+const withoutDocument: NotificationPreferences[] = [];
+
 export interface ConversationNotificationStoreOptions {
   /** The account whose documents are meant; by default the active one when accounts are saved. */
   accountId?: string | null;
@@ -150,20 +156,28 @@ export class ConversationNotificationStore {
     try {
       const stored = await this._store.getString(await this._key(notificationPreferencesKey));
       if (stored) {
-        const json: unknown = JSON.parse(stored);
-        if (isJsonMap(json)) return NotificationPreferences.fromJson(json);
+        if (stored !== lastDocument) {
+          const json: unknown = JSON.parse(stored);
+          lastSettings = isJsonMap(json) ? NotificationPreferences.fromJson(json) : null;
+          lastDocument = stored;
+        }
+        if (lastSettings) return lastSettings;
       }
     } catch {
       // Read as not stored: the privacy level below still holds.
     }
+    let full = false;
     try {
-      const privacy = notificationPrivacyFromName(
-        await this._store.getString(await this._key(notificationPrivacyKey)),
-      );
-      return NotificationPreferences.defaults.copyWith({ showMessageText: privacy === "full" });
+      full =
+        notificationPrivacyFromName(
+          await this._store.getString(await this._key(notificationPrivacyKey)),
+        ) === "full";
     } catch {
-      return NotificationPreferences.defaults.copyWith({ showMessageText: false });
+      // The text stays hidden.
     }
+    return (withoutDocument[+full] ??= NotificationPreferences.defaults.copyWith({
+      showMessageText: full,
+    }));
   }
 
   /** Writes the document, then the privacy level that matches its text switch. */
