@@ -15,15 +15,23 @@ function timedMuteStore(store: Partial<TimedMuteStore>): store is TimedMuteStore
 
 /**
  * Ends the account's timed mutes on time for as long as its home is up, whether or not their
- * conversations are open.
+ * conversations are open. The list holds its rows: an unmute it did not ask for reaches it by
+ * reading them again.
  */
 export function useTimedMuteExpiry(
   store: Partial<TimedMuteStore>,
   chats: Pick<ChatRepository, "setMuted">,
   clock: Clock,
+  list?: { reloadChats(): Promise<void> },
 ): void {
-  useEffect(
-    () => (timedMuteStore(store) ? watchTimedMutes(store, chats, clock) : undefined),
-    [store, chats, clock],
-  );
+  useEffect(() => {
+    if (!timedMuteStore(store)) return undefined;
+    const muter = {
+      setMuted: async (chatId: string, muted: boolean) => {
+        await chats.setMuted(chatId, muted);
+        await list?.reloadChats();
+      },
+    };
+    return watchTimedMutes(store, muter, clock);
+  }, [store, chats, clock, list]);
 }

@@ -112,7 +112,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     navigation,
   );
   useStoreDamageNotice(localStore);
-  useTimedMuteExpiry(localStore, chatRepository, clock);
+  useTimedMuteExpiry(localStore, chatRepository, clock, controller);
   useEffect(() => services.drawn?.());
 
   // Back in selection mode leaves the selection, and the page stays.
