@@ -34,7 +34,6 @@ import { showGroupInvitation } from "@features/calls/data/group-invitation-notic
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { appAccountPushEnvironment } from "./account-push-environment";
 import { serveOnDemand } from "@platform/web/serve-on-demand";
-import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
 import { hostChannelName } from "@platform/host-channels";
 import { PHONE_BOOK_METHODS } from "./web-phone-book-methods";
 
@@ -98,10 +97,16 @@ export async function startWebPlatform(stores: WebStores | null = null): Promise
   }
   // Not waited for: nothing can stage a file before the first page is drawn and tapped.
   void PlatformShareService.clearStagedFiles(platform.fileSystem);
-  const sharing = createWebPlatformChannel({ fileSystem: platform.fileSystem });
-  for (const method of PLATFORM_CHANNEL_METHODS) {
-    platform.host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));
-  }
+  // Sharing and saving follow a tap, after the first screen: their code loads with the first.
+  serveOnDemand(platform.host, PLATFORM_CHANNEL, PLATFORM_CHANNEL_METHODS, async () => {
+    const { createWebPlatformChannel } = await import("@platform/web/web-platform-channel");
+    const sharing = createWebPlatformChannel({ fileSystem: platform.fileSystem });
+    return (host) => {
+      for (const method of PLATFORM_CHANNEL_METHODS) {
+        host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));
+      }
+    };
+  });
   // A browser can neither pin a home-screen shortcut nor block screenshots.
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
   serveChatShortcutLaunch(platform.host, location, history, window, firstRowGate.passed());
