@@ -17,7 +17,7 @@ import {
   setBuiltInApiOrigin,
   setBuiltInWebSiteOrigin,
 } from "@core/settings/build-settings";
-import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
+import { clearStagedFiles, PLATFORM_CHANNEL } from "@core/sharing/platform-share-staging";
 import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, WebWorkerBackgroundWorker, type WebPlatform } from "@platform/web";
 import type { WebStores } from "@platform/web/opening-web-stores";
@@ -96,7 +96,7 @@ export async function startWebPlatform(stores: WebStores | null = null): Promise
     });
   }
   // Not waited for: nothing can stage a file before the first page is drawn and tapped.
-  void PlatformShareService.clearStagedFiles(platform.fileSystem);
+  void clearStagedFiles(platform.fileSystem);
   // Sharing and saving follow a tap, after the first screen: their code loads with the first.
   serveOnDemand(platform.host, PLATFORM_CHANNEL, PLATFORM_CHANNEL_METHODS, async () => {
     const { createWebPlatformChannel } = await import("@platform/web/web-platform-channel");

@@ -1,16 +1,18 @@
-import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
-import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import { FileSystemError, type FileSystem } from "@platform/file-system";
+import type { HostChannels } from "@platform/host-channels";
 import { hostFilePath, type LocalFile } from "@platform/local-file-path";
 import {
   TavrinLocaleController,
   type TavrinLocaleEnvironment,
 } from "@core/locale/tavrin-locale-controller";
+import {
+  clearStagedFiles,
+  PLATFORM_CHANNEL,
+  STAGING_FOLDER,
+  STAGING_ROOT,
+} from "./platform-share-staging";
 
-export const PLATFORM_CHANNEL = hostChannelName("platform");
-
-/** Files are shared only from here, so that the host never reads outside it. */
-const STAGING_ROOT: FileRoot = "temporary";
-const STAGING_FOLDER = "shared";
+export { PLATFORM_CHANNEL } from "./platform-share-staging";
 
 const INVITATIONS: Record<string, readonly [sentence: string, title: string]> = {
   en: ["Download Tavrin for Android", "Invite to Tavrin"],
@@ -51,8 +53,8 @@ export class PlatformShareService {
    * Removes what earlier runs left in the staging folder (an export that was never cleaned up
    * keeps decrypted history); called once at start-up, before anything is staged.
    */
-  static async clearStagedFiles(fileSystem: FileSystem): Promise<void> {
-    await fileSystem.delete(STAGING_ROOT, STAGING_FOLDER).catch(() => undefined);
+  static clearStagedFiles(fileSystem: FileSystem): Promise<void> {
+    return clearStagedFiles(fileSystem);
   }
 
   async shareText(text: string, title: string): Promise<void> {

@@ -3,8 +3,6 @@ import type { RealtimeService } from "@core/network/realtime-service";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { PushMessageInbox } from "@core/storage/push-message-inbox";
-import { intlSystemLocale } from "@core/locale/intl-system-locale";
-import { PlatformShareService } from "@core/sharing/platform-share-service";
 import type { AccountE2ee } from "@core/identity/account-e2ee";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
@@ -125,17 +123,6 @@ export interface MessageRepositoryParts {
   readonly attachmentStorage: AttachmentLocalStorage;
   /** The resumable upload. */
   readonly transfer: LazyPart<ResumableAttachmentTransfer>;
-}
-
-/** The installed platform's gallery, through its host's "platform" channel. */
-function platformGallery(): GallerySaver {
-  const platform = currentPlatform();
-  return new PlatformShareService({
-    host: platform.host,
-    fileSystem: platform.fileSystem,
-    locale: { preferences: platform.preferences, systemLocale: intlSystemLocale },
-    websiteOrigin: "",
-  });
 }
 
 /** The repository's parts for one account; the code of the rarer ones loads with their first use. */
@@ -263,7 +250,7 @@ export function wireMessageRepositoryParts(
           loader,
           attachmentStorage,
           outbox,
-          new autoSave.MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
+          new autoSave.MediaGalleryAutoSave(store, () => options.gallery ?? autoSave.platformGallery()),
         ),
     ),
   );

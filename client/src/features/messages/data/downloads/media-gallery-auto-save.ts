@@ -1,6 +1,9 @@
+import { intlSystemLocale } from "@core/locale/intl-system-locale";
 import { ChatAppSettings } from "@core/settings/chat-app-settings";
+import { PlatformShareService } from "@core/sharing/platform-share-service";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { LocalFile } from "@platform/local-file-path";
+import { currentPlatform } from "@platform/platform-registry";
 import type { Message } from "@features/messages/domain/message";
 
 /** Where media goes when the user asked for it; the host's gallery (a download in a browser). */
@@ -11,6 +14,17 @@ export interface GallerySaver {
     mimeType: string,
     name: string | null,
   ): Promise<void>;
+}
+
+/** The installed platform's gallery, through its host's "platform" channel. */
+export function platformGallery(): GallerySaver {
+  const platform = currentPlatform();
+  return new PlatformShareService({
+    host: platform.host,
+    fileSystem: platform.fileSystem,
+    locale: { preferences: platform.preferences, systemLocale: intlSystemLocale },
+    websiteOrigin: "",
+  });
 }
 
 function isVisualKind(message: Message): boolean {
