@@ -302,6 +302,11 @@ export class ConversationController extends ConversationUiState {
     this._ownActivity.typed(text);
   }
 
+  /** Saves a draft change that still waits for its delay: the page may not come back. */
+  saveDraftNow(): void {
+    this._draft.flush();
+  }
+
   startAttachmentSelectionActivity(kind: MessageKind): void {
     this._ownActivity.startAttachmentSelection(kind);
   }

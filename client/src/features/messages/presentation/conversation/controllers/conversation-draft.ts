@@ -29,6 +29,13 @@ export class ConversationDraft {
     }, DRAFT_SAVE_DELAY_MS);
   }
 
+  /** The page is going behind or away: a change still waiting for its delay is saved now. */
+  flush(): void {
+    if (this._timer === null) return;
+    this._cancelTimer();
+    this._saveQuietly(this.text);
+  }
+
   /** A new message took the composer's text. */
   clearForSend(): void {
     this._cancelTimer();

@@ -3,6 +3,7 @@ import { E2eeService } from "@core/identity/e2ee-service";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { systemClock } from "@platform/clock";
 import { deferred } from "@test-support/deferred";
+import { ManualClock } from "@test-support/manual-clock";
 import { standInClient } from "@test-support/stand-in-device";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import type { Chat } from "@features/chats/domain/chat";
@@ -297,6 +298,32 @@ describe("the chat's row", () => {
         lastMessageStatus: "sent",
         unreadCount: unread,
       });
+    },
+  );
+});
+
+describe("draft", () => {
+  // A page hidden or left may never run again (a phone kills a hidden browser; a closed tab is
+  // gone): the text typed just before is stored then, not when its delay would have ended.
+  it.each(["paused", "hidden", "detached"] as const)(
+    "stores the text still waiting for its delay when the page goes %s",
+    async (state) => {
+      const { a, b, chatId } = directPair();
+      const clock = new ManualClock();
+      const { screen, device, lifecycle } = await screenFor(
+        a,
+        { id: chatId, peerId: b.user.id },
+        () => ({
+          controller: { clock, playSentSound: async () => {}, log: () => {} },
+        }),
+      );
+      screen.conversation.composerChanged("Вернусь и допишу");
+
+      lifecycle.move(state);
+
+      await vi.waitFor(async () =>
+        expect(await device.repo.loadDraft(chatId)).toBe("Вернусь и допишу"),
+      );
     },
   );
 });

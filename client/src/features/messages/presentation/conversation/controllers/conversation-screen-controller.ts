@@ -320,6 +320,7 @@ export class ConversationScreenController extends ChangeNotifier {
   private _onLifecycle(state: AppLifecycleState): void {
     if (this._disposed) return;
     this._resumed = state === "resumed";
+    if (state !== "inactive" && !this._resumed) this.conversation.saveDraftNow();
     this._applyShown();
     if (!this._resumed || !this._started) return;
     void this.conversation.sync();
