@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { onEditProfile } from "../fixtures/edit-profile";
 import { clickAsPerson } from "../fixtures/person";
 
 // The browser spells its date input in its own language; the dialog's headline spells the chosen
@@ -14,16 +14,7 @@ for (const [locale, headline] of [
     browser,
     standIn,
   }) => {
-    const { context, page } = await signedIn(
-      browser,
-      standIn,
-      await person(standIn, "Туғилган"),
-      locale,
-    );
-    await clickAsPerson(page.getByTestId("home-tab-profile"));
-    await clickAsPerson(page.getByTestId("profile-menu"));
-    await clickAsPerson(page.getByTestId("profile-menu-edit"));
-    await expect(page.getByTestId("edit-profile-page")).toBeVisible();
+    const { context, page } = await onEditProfile(browser, standIn, "Туғилган", locale);
     await clickAsPerson(page.getByTestId("edit-profile-birth-date"));
     const dialog = page.getByTestId("birth-date-dialog");
     await expect(dialog).toBeVisible();
@@ -65,15 +56,7 @@ for (const [locale, cancel, ok, outOfRange, invalid] of [
     browser,
     standIn,
   }) => {
-    const { context, page } = await signedIn(
-      browser,
-      standIn,
-      await person(standIn, "Санаи"),
-      locale,
-    );
-    await clickAsPerson(page.getByTestId("home-tab-profile"));
-    await clickAsPerson(page.getByTestId("profile-menu"));
-    await clickAsPerson(page.getByTestId("profile-menu-edit"));
+    const { context, page } = await onEditProfile(browser, standIn, "Санаи", locale);
     await clickAsPerson(page.getByTestId("edit-profile-birth-date"));
     const dialog = page.getByTestId("birth-date-dialog");
     const okButton = dialog.getByRole("button", { name: ok, exact: true });

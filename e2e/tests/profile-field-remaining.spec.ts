@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { onEditProfile } from "../fixtures/edit-profile";
 import { clickAsPerson } from "../fixtures/person";
 
 // A screen reader hears the counter under each profile field as the characters left, in the
@@ -14,16 +14,7 @@ for (const [locale, three, seventySeven, one] of [
     browser,
     standIn,
   }) => {
-    const { context, page } = await signedIn(
-      browser,
-      standIn,
-      await person(standIn, "Нео"),
-      locale,
-    );
-    await clickAsPerson(page.getByTestId("home-tab-profile"));
-    await clickAsPerson(page.getByTestId("profile-menu"));
-    await clickAsPerson(page.getByTestId("profile-menu-edit"));
-    await expect(page.getByTestId("edit-profile-page")).toBeVisible();
+    const { context, page } = await onEditProfile(browser, standIn, "Нео", locale);
 
     const bio = page.getByTestId("edit-profile-bio");
     await clickAsPerson(bio);
