@@ -1,29 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, signedIn, type Person } from "../fixtures/conversation";
+import { person, sendMany, signedIn, type Person } from "../fixtures/conversation";
 import { timedDrag } from "../fixtures/gestures";
 
 test.use({ locale: "ru-RU" });
-
-/** Texts sent through the service's API as `token`'s user; answers their ids in order. */
-async function sendMany(
-  baseURL: string,
-  token: string,
-  chatId: string,
-  texts: readonly { text: string; replyTo?: string }[],
-): Promise<string[]> {
-  const ids: string[] = [];
-  for (const { text, replyTo } of texts) {
-    const response = await fetch(`${baseURL}/api/conversations/${chatId}/messages`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-      body: JSON.stringify({ text, replyTo, clientId: "tmp-e2e-" + Math.random() }),
-    });
-    expect(response.ok).toBe(true);
-    ids.push(((await response.json()) as { message: { id: string } }).message.id);
-  }
-  return ids;
-}
 
 async function call(baseURL: string, token: string, path: string): Promise<void> {
   const response = await fetch(baseURL + path, {

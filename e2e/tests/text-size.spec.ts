@@ -1,30 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { person, sendMany, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { openSettingsRow } from "../fixtures/settings-rows";
 
 test.use({ locale: "ru-RU" });
-
-/** Texts sent through the service's API as `token`'s user; answers their ids in order. */
-async function send(
-  baseURL: string,
-  token: string,
-  chatId: string,
-  texts: readonly { text: string; replyTo?: string }[],
-): Promise<string[]> {
-  const ids: string[] = [];
-  for (const { text, replyTo } of texts) {
-    const response = await fetch(`${baseURL}/api/conversations/${chatId}/messages`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-      body: JSON.stringify({ text, replyTo, clientId: "tmp-e2e-" + Math.random() }),
-    });
-    expect(response.ok).toBe(true);
-    ids.push(((await response.json()) as { message: { id: string } }).message.id);
-  }
-  return ids;
-}
 
 const LONG = "Длинное сообщение, которое переносится на несколько строк в пузыре, и время за ним";
 
@@ -79,8 +59,8 @@ test("the chosen text size draws the chat's messages and the list's previews lar
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const borisToken = (await standIn.createSession(boris.id)).token;
   const earlier = Array.from({ length: 24 }, (_, index) => ({ text: `Сообщение ${index + 1}` }));
-  const [first] = await send(baseURL!, borisToken, chatId, earlier);
-  await send(baseURL!, borisToken, chatId, [
+  const [first] = await sendMany(baseURL!, borisToken, chatId, earlier);
+  await sendMany(baseURL!, borisToken, chatId, [
     { text: LONG },
     { text: "Ответ на первое", replyTo: first },
   ]);
