@@ -1,20 +1,27 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test } from "../fixtures/stand-in";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { tabUntilFocused } from "../fixtures/keyboard";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
-test("the emoji grid is one Tab stop: the arrows walk it, Enter puts the emoji in the field, and the next Tab leaves it", async ({
-  browser,
-  standIn,
-}) => {
+/** Anna, signed in, in her chat with Boris. */
+async function inChat(browser: Browser, standIn: StandInControl): Promise<Page> {
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const { page } = await signedIn(browser, standIn, anna);
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  return page;
+}
+
+test("the emoji grid is one Tab stop: the arrows walk it, Enter puts the emoji in the field, and the next Tab leaves it", async ({
+  browser,
+  standIn,
+}) => {
+  const page = await inChat(browser, standIn);
   const field = page.getByTestId("composer").getByRole("textbox");
   await tabUntilFocused(page.getByRole("button", { name: "Анимированные смайлики" }));
   await page.keyboard.press("Enter");
@@ -53,11 +60,7 @@ test("every row of the emoji grid holds cells, the category titles too, as a scr
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const page = await inChat(browser, standIn);
   await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
   const grid = page.getByTestId("composer-picker-panel").getByRole("grid", { name: "Эмодзи" });
   await expect(grid.getByRole("gridcell", { name: "широко улыбается", exact: true })).toBeVisible();
@@ -73,11 +76,7 @@ test("Tab into the emoji grid after a category's tab lands on an emoji in view a
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const page = await inChat(browser, standIn);
   await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
   const panel = page.getByTestId("composer-picker-panel");
   const grid = panel.getByRole("grid", { name: "Эмодзи" });
