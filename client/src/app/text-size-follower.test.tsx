@@ -3,7 +3,8 @@ import { waitFor } from "@testing-library/react";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
-import { followTextSize, TEXT_SCALE_PROPERTY } from "./text-size-follower";
+import { TEXT_SCALE_PROPERTY } from "@core/widgets/use-text-scale";
+import { followTextSize } from "./text-size-follower";
 
 let platform: TestPlatform;
 const releases: (() => void)[] = [];

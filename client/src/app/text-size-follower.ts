@@ -1,4 +1,5 @@
 import { AppSettings } from "@core/settings/app-settings";
+import { TEXT_SCALE_PROPERTY } from "@core/widgets/use-text-scale";
 
 /**
  * The chosen text sizes besides the browser's own, as factors of it: an eighth either way, two
@@ -8,13 +9,6 @@ export const TEXT_SIZE_SCALES: ReadonlyMap<string, number> = new Map([
   ["small", 0.875],
   ["large", 1.125],
 ]);
-
-/**
- * The factor on the root element that the reading texts (a conversation's bubbles, the chat
- * list's previews) multiply their sizes by; absent at the browser's own size, which then draws
- * exactly as before. Texts that measure themselves watch it (`useTextScale`).
- */
-export const TEXT_SCALE_PROPERTY = "--tv-text-scale";
 
 /** Shows a stored `textSize`: "small", "large", and the browser's own size for anything else. */
 export function applyTextSize(

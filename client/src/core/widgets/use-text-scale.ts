@@ -1,13 +1,17 @@
 import { useSyncExternalStore } from "react";
 
-/** The root element's text-size factor, as the text-size follower writes it. */
-const PROPERTY = "--tv-text-scale";
+/**
+ * The factor on the root element that the reading texts (a conversation's bubbles, the chat
+ * list's previews) multiply their sizes by; absent at the browser's own size, which then draws
+ * exactly as before. The text-size follower writes it; texts that measure themselves watch it.
+ */
+export const TEXT_SCALE_PROPERTY = "--tv-text-scale";
 
 const listeners = new Set<() => void>();
 let watch: MutationObserver | null = null;
 
 function scale(): number {
-  return Number(document.documentElement.style.getPropertyValue(PROPERTY)) || 1;
+  return Number(document.documentElement.style.getPropertyValue(TEXT_SCALE_PROPERTY)) || 1;
 }
 
 /** One watch of the root's inline style for every text; other properties change no scale. */
