@@ -141,11 +141,16 @@ export class GroupCallServer {
       throw httpError(503, GROUP_CALLS_UNAVAILABLE);
     }
     // Checked again once the room is made: a start that came at the same time (from another
-    // member, or this one's other device) may have begun the group's call meanwhile.
+    // member, or this one's other device) may have begun the group's call meanwhile, and the
+    // starter may have been taken out of the group, too late for the call to let them go.
     const started = this.live.get(conversationId);
-    if (started || this.inAnotherCall(userId, null)) {
+    const standing = this.o.memberships.member(conversationId, userId);
+    const takenOut = !standing || standing.removed;
+    if (takenOut || started || this.inAnotherCall(userId, null)) {
       this.o.sends.give(userId, 1);
       void this.o.rooms.destroy(call.room).catch(() => undefined);
+      // Refused as any outsider's start is.
+      if (takenOut) this.requireGroup(conversationId, userId);
       if (started) return this.join(conversationId, userId, started.id);
       throw httpError(409, "call_busy");
     }

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** An SFU outside the stand-in whose new rooms come when the test lets them. */
+const held: (() => void)[] = [];
+const destroyed: string[] = [];
+let holding = false;
+let rooms = 0;
+const sfu: GroupCallRooms = {
+  unavailable: () => null,
+  create: () => {
+    const room = "room-" + ++rooms;
+    if (!holding) return Promise.resolve(room);
+    return new Promise((resolve) => held.push(() => resolve(room)));
+  },
+  allow: async () => undefined,
+  destroy: async (room) => void destroyed.push(room),
+};
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn({ groupCallRooms: sfu });
+});
+afterAll(() => s.stop());
+
+const call = async (who: SignedInUser, method: string, path: string, body?: unknown) => {
+  const answer = await s.call(who, method, path, body);
+  return { status: answer.status, body: answer.json as Json };
+};
+
+async function groupOf(owner: SignedInUser, members: SignedInUser[]): Promise<string> {
+  const made = await call(owner, "POST", "/api/conversations/group", {
+    title: "Двор",
+    memberIds: members.map((member) => member.user.id),
+  });
+  expect(made.status).toBe(201);
+  return String(made.body.id);
+}
+
+const takeOuts = [
+  [
+    "removed by the owner",
+    (g: string, owner: SignedInUser, member: SignedInUser) =>
+      call(owner, "DELETE", `/api/groups/${g}/members/${member.user.id}`),
+  ],
+  [
+    "leaving the group",
+    (g: string, _owner: SignedInUser, member: SignedInUser) =>
+      call(member, "POST", `/api/groups/${g}/leave`),
+  ],
+  [
+    "deleting the group from their list",
+    (g: string, _owner: SignedInUser, member: SignedInUser) =>
+      call(member, "DELETE", `/api/conversations/${g}`),
+  ],
+] as const;
+
+describe("a group call's start racing its starter's way out of the group", () => {
+  it.each(takeOuts)("is refused as an outsider's start when %s", async (_how, takeOut) => {
+    const [anna, boris] = [s.signIn(), s.signIn()];
+    const group = await groupOf(anna, [boris]);
+    const outsider = await call(s.signIn(), "POST", `/api/group-calls/${group}/start`, {});
+    holding = true;
+    const start = call(boris, "POST", `/api/group-calls/${group}/start`, { kind: "audio" });
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    holding = false;
+    expect((await takeOut(group, anna, boris)).status).toBeLessThan(300);
+    held.shift()!();
+    const answer = await start;
+    expect([answer.status, answer.body]).toEqual([outsider.status, outsider.body]);
+    expect(answer.status).toBe(404);
+    // No call of theirs runs in the group, and its room is not left open.
+    expect((await call(anna, "GET", `/api/group-calls/${group}`)).body.call).toBeNull();
+    expect(destroyed).toContain("room-" + rooms);
+  });
+});
