@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { Line } from "./call-lines";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -75,5 +76,44 @@ describe("a group call's start racing its starter's way out of the group", () =>
     // No call of theirs runs in the group, and its room is not left open.
     expect((await call(anna, "GET", `/api/group-calls/${group}`)).body.call).toBeNull();
     expect(destroyed).toContain("room-" + rooms);
+  });
+});
+
+describe("a guest let into a group's call by a link", () => {
+  it.each([
+    [
+      "leaving the call",
+      (g: string, k: string, _owner: SignedInUser, guest: SignedInUser) =>
+        call(guest, "POST", `/api/group-calls/${g}/${k}/leave`),
+    ],
+    [
+      "added to the group, then removed from it",
+      async (g: string, _k: string, owner: SignedInUser, guest: SignedInUser) => {
+        const path = `/api/groups/${g}/members`;
+        expect((await call(owner, "POST", path, { memberIds: [guest.user.id] })).status).toBe(200);
+        return call(owner, "DELETE", `${path}/${guest.user.id}`);
+      },
+    ],
+  ])("hears no more of the call after %s", async (_how, takeOut) => {
+    const [anna, boris, guest] = [s.signIn(), s.signIn(), s.signIn()];
+    const group = await groupOf(anna, [boris]);
+    const made = await call(anna, "POST", "/api/call-links", { conversationId: group });
+    const token = String(made.body.url).split("/call/")[1]!;
+    const started = await call(anna, "POST", `/api/group-calls/${group}/start`, {});
+    const callId = String(started.body.call.callId);
+    const line = await Line.open(s, guest);
+    expect((await call(guest, "POST", `/api/call-links/${token}/join`)).status).toBe(200);
+    // While in the call the guest hears who else comes and goes.
+    expect(await line.take("group.call.joined")).toMatchObject({ call: { callId } });
+    expect((await takeOut(group, callId, anna, guest)).status).toBeLessThan(300);
+    const going = (await line.drain()).filter((f) => String(f["type"]).startsWith("group.call."));
+    expect(going.at(-1)).toMatchObject({ type: "group.call.left", call: { callId } });
+    expect((await call(boris, "POST", `/api/group-calls/${group}/join`, { callId })).status).toBe(
+      200,
+    );
+    await call(boris, "POST", `/api/group-calls/${group}/${callId}/camera`, { enabled: true });
+    const after = (await line.drain()).filter((f) => String(f["type"]).startsWith("group.call."));
+    expect(after).toEqual([]);
+    line.socket.close();
   });
 });

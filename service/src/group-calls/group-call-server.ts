@@ -469,28 +469,31 @@ export class GroupCallServer {
     member.camera = false;
     member.token = null;
     if (token) for (const listener of this.departures) listener(token);
-    if (joinedCount(call) === 0) return this.end(call);
+    if (joinedCount(call) === 0) return this.end(call, member.userId);
     void this.o.rooms.allow(call.room!, joinedTokens(call)).catch(() => undefined);
-    this.changed(call, "group.call.left");
+    this.changed(call, "group.call.left", member.userId);
   }
 
-  private end(call: GroupCall): void {
+  private end(call: GroupCall, lastId?: string): void {
     call.ended = true;
     if (this.live.get(call.conversationId) === call) this.live.delete(call.conversationId);
     if (call.room) void this.o.rooms.destroy(call.room).catch(() => undefined);
-    this.changed(call, "group.call.ended");
+    this.changed(call, "group.call.ended", lastId);
     this.o.log?.ended(call, { answeredAt: call.answeredAt, endedAt: this.o.now() });
   }
 
-  private changed(call: GroupCall, type: string): void {
+  /** Tells the group's members, and the guests in the call, with `leaverId` of their going. */
+  private changed(call: GroupCall, type: string, leaverId?: string): void {
     call.revision++;
+    const to = new Set<string>();
     for (const member of this.o.memberships.members(call.conversationId)) {
-      if (member.removed) continue;
-      this.o.hub.publish(member.user_id, { type, call: this.json(call, member.user_id) });
+      if (!member.removed) to.add(member.user_id);
     }
+    // A guest is in the group's call and nothing more of it: once out, they hear no more of it.
     for (const guest of call.guests) {
-      this.o.hub.publish(guest, { type, call: this.json(call, guest) });
+      if (call.members.get(guest)?.state === "joined" || guest === leaverId) to.add(guest);
     }
+    for (const userId of to) this.o.hub.publish(userId, { type, call: this.json(call, userId) });
   }
 
   private invited(call: GroupCall, userId: string): void {
