@@ -5,19 +5,20 @@ import { Line } from "./call-lines";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-/** An SFU outside the stand-in whose new rooms come when the test lets them. */
+/** An SFU outside the stand-in whose next answer of one kind comes when the test lets it. */
 const held: (() => void)[] = [];
 const destroyed: string[] = [];
-let holding = false;
+let hold: "create" | "allow" | null = null;
 let rooms = 0;
+const later = <T>(what: "create" | "allow", value: T): Promise<T> => {
+  if (hold !== what) return Promise.resolve(value);
+  hold = null;
+  return new Promise((resolve) => held.push(() => resolve(value)));
+};
 const sfu: GroupCallRooms = {
   unavailable: () => null,
-  create: () => {
-    const room = "room-" + ++rooms;
-    if (!holding) return Promise.resolve(room);
-    return new Promise((resolve) => held.push(() => resolve(room)));
-  },
-  allow: async () => undefined,
+  create: () => later("create", "room-" + ++rooms),
+  allow: () => later("allow", undefined),
   destroy: async (room) => void destroyed.push(room),
 };
 
@@ -64,10 +65,9 @@ describe("a group call's start racing its starter's way out of the group", () =>
     const [anna, boris] = [s.signIn(), s.signIn()];
     const group = await groupOf(anna, [boris]);
     const outsider = await call(s.signIn(), "POST", `/api/group-calls/${group}/start`, {});
-    holding = true;
+    hold = "create";
     const start = call(boris, "POST", `/api/group-calls/${group}/start`, { kind: "audio" });
     await vi.waitFor(() => expect(held).toHaveLength(1));
-    holding = false;
     expect((await takeOut(group, anna, boris)).status).toBeLessThan(300);
     held.shift()!();
     const answer = await start;
@@ -76,6 +76,39 @@ describe("a group call's start racing its starter's way out of the group", () =>
     // No call of theirs runs in the group, and its room is not left open.
     expect((await call(anna, "GET", `/api/group-calls/${group}`)).body.call).toBeNull();
     expect(destroyed).toContain("room-" + rooms);
+  });
+});
+
+describe("a group call's room letting in someone taken out of the group meanwhile", () => {
+  it.each(["start", "join"] as const)("refuses the %s as an outsider's", async (action) => {
+    const [anna, boris, vera] = [s.signIn(), s.signIn(), s.signIn()];
+    const group = await groupOf(anna, [boris, vera]);
+    let path = `/api/group-calls/${group}/start`;
+    let body: Json = { inviteeIds: [vera.user.id] };
+    if (action === "join") {
+      const started = await call(anna, "POST", path, {});
+      path = `/api/group-calls/${group}/join`;
+      body = { callId: String(started.body.call.callId) };
+    }
+    const outsider = await call(s.signIn(), "POST", path, body);
+    const veraLine = await Line.open(s, vera);
+    await veraLine.drain();
+    hold = "allow";
+    const asked = call(boris, "POST", path, body);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    expect(
+      (await call(anna, "DELETE", `/api/groups/${group}/members/${boris.user.id}`)).status,
+    ).toBe(200);
+    held.shift()!();
+    const answer = await asked;
+    expect([answer.status, answer.body]).toEqual([outsider.status, outsider.body]);
+    expect(answer.status).toBe(404);
+    // Nobody is rung into, or told of a place in, a call they were refused.
+    const heard = (await veraLine.drain()).filter(
+      (f) => f["type"] === "group.call.invited" || f["type"] === "group.call.joined",
+    );
+    expect(heard).toEqual([]);
+    veraLine.socket.close();
   });
 });
 

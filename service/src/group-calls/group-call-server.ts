@@ -460,6 +460,11 @@ export class GroupCallServer {
     } catch {
       throw httpError(503, GROUP_CALLS_UNAVAILABLE);
     }
+    // Taken out of the group while the room let them in: their place is withdrawn already, and
+    // they are refused as an outsider is.
+    if (member.state !== "joined" && !call.guests.has(userId)) {
+      this.requireGroup(call.conversationId, userId);
+    }
     return member;
   }
 
