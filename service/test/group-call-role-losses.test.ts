@@ -150,3 +150,31 @@ describe("a guest let into a group's call by a link", () => {
     line.socket.close();
   });
 });
+
+describe("a group's call when the group is gone", () => {
+  it.each([
+    ["deleted", (g: string, owner: SignedInUser) => call(owner, "DELETE", `/api/groups/${g}`)],
+    [
+      "left by its last member",
+      (g: string, owner: SignedInUser) => call(owner, "POST", `/api/groups/${g}/leave`),
+    ],
+  ])("ends for the guests in it too when %s", async (_how, endGroup) => {
+    const [anna, guest] = [s.signIn(), s.signIn()];
+    const group = await groupOf(anna, []);
+    const made = await call(anna, "POST", "/api/call-links", { conversationId: group });
+    const token = String(made.body.url).split("/call/")[1]!;
+    const started = await call(anna, "POST", `/api/group-calls/${group}/start`, {});
+    const callId = String(started.body.call.callId);
+    const room = String(started.body.room);
+    expect((await call(guest, "POST", `/api/call-links/${token}/join`)).status).toBe(200);
+    const line = await Line.open(s, guest);
+    expect((await endGroup(group, anna)).status).toBeLessThan(300);
+    expect(await line.take("group.call.ended")).toMatchObject({
+      call: { callId, status: "ended" },
+    });
+    const beat = await call(guest, "POST", `/api/group-calls/${group}/${callId}/heartbeat`);
+    expect(beat.body.call).toMatchObject({ status: "ended" });
+    expect(destroyed).toContain(room);
+    line.socket.close();
+  });
+});

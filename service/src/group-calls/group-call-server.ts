@@ -332,12 +332,20 @@ export class GroupCallServer {
   /**
    * Someone who is no longer in the group loses their place in its running call at once: the
    * room's token goes, their "/sfu" sockets close and they hear that they left. A ring that was
-   * still going stops with it.
+   * still going stops with it. A group that is gone takes its call along, with the guests its
+   * members let in.
    */
   withdraw(conversationId: string, userId: string): void {
     const call = this.live.get(conversationId);
-    const member = call?.members.get(userId);
-    if (!call || !member) return;
+    if (!call) return;
+    this.letGo(call, userId);
+    if (this.o.memberships.conversation(conversationId) !== null) return;
+    for (const guest of call.guests) this.letGo(call, guest);
+  }
+
+  private letGo(call: GroupCall, userId: string): void {
+    const member = call.members.get(userId);
+    if (!member) return;
     if (member.state === "invited") {
       member.state = "left";
       member.invitedAt = null;
