@@ -1,4 +1,4 @@
-import { LogController, type FastifyServerOptions } from "fastify";
+import { LogController, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import pinoPretty from "pino-pretty";
 
 /** "pretty": one readable line per entry for a person at the console; "json": one JSON object. */
@@ -23,6 +23,39 @@ const REDACTED_PATHS = [
   "headers.authorization",
   'headers["sec-websocket-protocol"]',
 ];
+
+const CENSOR = "[redacted]";
+
+/**
+ * Path segments that are bearer secrets themselves: a call link's token, a QR sign-in code's
+ * token, a share's one-time pass. The first group is kept, the segment after it censored.
+ */
+const SECRET_SEGMENTS = [
+  /^(\/api\/call-links\/)[^/?#]+/,
+  /^(\/api\/auth\/qr\/challenge\/)[^/?#]+/,
+  /^(\/share-target\/passes\/)[^/?#]+/,
+  /^(\/call\/)[^/?#]+/,
+];
+/** Query parameters that carry a secret (the share's pass on its way back to the app). */
+const SECRET_PARAMETERS = /([?&](?:pass|token|access_token|secret)=)[^&#]*/gi;
+
+/** A request's address as a log may hold it: its secret segments and parameters censored. */
+function loggedUrl(url: string): string {
+  let out = url;
+  for (const segment of SECRET_SEGMENTS) out = out.replace(segment, `$1${CENSOR}`);
+  return out.replace(SECRET_PARAMETERS, `$1${CENSOR}`);
+}
+
+/** Fastify's own request line, its address censored. */
+function requestLine(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: loggedUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
 
 /** Reads TAVRIN_LOG_FORMAT ("json" or "pretty") and TAVRIN_LOG_REQUESTS ("1"). */
 export function logSettingsFromEnv(env: NodeJS.ProcessEnv): LogSettings {
@@ -60,7 +93,8 @@ export function fastifyLogging(
   return {
     logger: {
       level: "info",
-      redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
+      redact: { paths: REDACTED_PATHS, censor: CENSOR },
+      serializers: { req: requestLine },
       stream,
     },
     logController: new LogController({ disableRequestLogging: settings.requests !== true }),

@@ -54,6 +54,41 @@ describe("stand-in console", () => {
     expect(entries.some((entry) => entry["msg"] === "incoming request")).toBe(true);
   });
 
+  it("censors the secrets that ride in request addresses", async () => {
+    const output = new PassThrough();
+    let text = "";
+    output.on("data", (chunk: Buffer) => (text += chunk.toString()));
+    const s = await startTestStandIn({
+      logger: { format: "json", requests: true, destination: output, colours: false },
+    });
+    try {
+      const creator = s.signIn();
+      const guest = s.signIn();
+      const link = await s.call(creator, "POST", "/api/call-links", {});
+      const callToken = String(link.json["url"]).split("/").pop()!;
+      const qrToken = "Q".repeat(64);
+      const pass = "P".repeat(32);
+      const requests = [
+        ["GET", `/api/call-links/${callToken}/preview`],
+        ["POST", `/api/call-links/${callToken}/join`],
+        ["GET", `/api/auth/qr/challenge/${qrToken}`],
+        ["POST", `/share-target/passes/${pass}`],
+        ["GET", `/share-target?pass=${pass}`],
+      ] as const;
+      for (const [method, url] of requests) {
+        const answer = await s.call(guest, method, url, method === "POST" ? {} : undefined);
+        expect(answer.status).toBeLessThan(500);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      await s.stop();
+    }
+    const callToken = /ci_[A-Za-z0-9_-]{43}/;
+    expect(text).toContain("/api/call-links/[redacted]/preview");
+    expect(text).toContain("/api/auth/qr/challenge/[redacted]");
+    for (const secret of [callToken, /Q{64}/, /P{32}/]) expect(text).not.toMatch(secret);
+  });
+
   it.each([
     [{}, { format: "pretty", requests: false }],
     [
