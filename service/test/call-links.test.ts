@@ -1,5 +1,13 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CALL_LINK_LIFETIME_MS } from "../src/calls/call-links";
+import { Clock } from "../src/clock";
+import { migrate } from "../src/db/migrate";
+import { migrations } from "../src/db/migrations/index";
+import { Users } from "../src/users/users-store";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 import { Line } from "./call-lines";
 
@@ -241,5 +249,47 @@ describe("call links", () => {
       kind: "video",
       creatorName: "Anna",
     });
+  });
+
+  it("keeps tokens only as digests, and links made before that still open", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-call-links-"));
+    try {
+      // A database as the service left it while tokens were kept in clear.
+      const db = new BetterSqlite3(path.join(dataDir, "tavrin.sqlite"));
+      migrate(db, migrations.slice(0, 34));
+      const creator = new Users(db, new Clock()).create({ displayName: "Anna" });
+      const older = "ci_" + "a".repeat(43);
+      db.prepare(
+        `INSERT INTO call_links (token, creator_id, kind, group_id, created_at, expires_at)
+         VALUES (?, ?, 'video', NULL, ?, ?)`,
+      ).run(
+        older,
+        creator.id,
+        new Date().toISOString(),
+        new Date(Date.now() + CALL_LINK_LIFETIME_MS).toISOString(),
+      );
+      db.close();
+
+      const later = await startTestStandIn({ dataDir });
+      try {
+        const anna = { user: { id: creator.id }, ...later.control.createSession(creator.id) };
+        const boris = later.signIn();
+        const made = await later.call(anna, "POST", "/api/call-links", { kind: "audio" });
+        const newer = String(made.json["url"]).split("/call/")[1]!;
+        for (const token of [older, newer]) {
+          const preview = await later.call(boris, "GET", `/api/call-links/${token}/preview`);
+          expect([preview.status, preview.json["creatorName"]]).toEqual([200, "Anna"]);
+        }
+        const joined = await later.call(boris, "POST", `/api/call-links/${older}/join`);
+        expect(joined.json["callLinkToken"]).toBe(older);
+        const stored = JSON.stringify(later.db.prepare("SELECT * FROM call_links").all());
+        expect(stored).not.toContain(older);
+        expect(stored).not.toContain(newer);
+      } finally {
+        await later.stop();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -130,6 +130,7 @@ describe("migrations", () => {
       [32, "calls in progress"],
       [33, "reconnect replay"],
       [34, "cleared history times"],
+      [35, "call link digests"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

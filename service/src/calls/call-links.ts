@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { Clock } from "../clock";
 import { httpError } from "../errors";
+import { sha256Hex } from "../sign-in/secrets";
 
 /** How long an invitation link lets people in. */
 export const CALL_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -27,14 +28,16 @@ export interface CallLink {
 }
 
 interface Row {
-  token: string;
   creator_id: string;
   kind: string;
   group_id: string | null;
   expires_at: string;
 }
 
-/** Invitation links into a call with their creator, kept until they expire. */
+/**
+ * Invitation links into a call with their creator, kept until they expire. A token is kept only
+ * as its digest, so a copy of the database lets no one in.
+ */
 export class CallLinks {
   constructor(
     private readonly db: Database,
@@ -48,11 +51,11 @@ export class CallLinks {
     const expiresAt = now + CALL_LINK_LIFETIME_MS;
     this.db
       .prepare(
-        `INSERT INTO call_links (token, creator_id, kind, group_id, created_at, expires_at)
+        `INSERT INTO call_links (token_sha256, creator_id, kind, group_id, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        token,
+        sha256Hex(token),
         creatorId,
         kind,
         groupId,
@@ -65,13 +68,15 @@ export class CallLinks {
   /** The link a token names: 404 when there is none, 410 once it expired. */
   require(token: string): CallLink {
     const row = CALL_LINK_TOKEN.test(token)
-      ? (this.db.prepare("SELECT * FROM call_links WHERE token = ?").get(token) as Row | undefined)
+      ? (this.db
+          .prepare("SELECT * FROM call_links WHERE token_sha256 = ?")
+          .get(sha256Hex(token)) as Row | undefined)
       : undefined;
     if (!row) throw httpError(404, "Приглашение не найдено");
     const expiresAt = Date.parse(row.expires_at);
     if (expiresAt <= this.clock.now()) throw httpError(410, "Срок действия приглашения истёк");
     return {
-      token: row.token,
+      token,
       creatorId: row.creator_id,
       kind: row.kind === "video" ? "video" : "audio",
       groupId: row.group_id,

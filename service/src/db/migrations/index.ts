@@ -33,6 +33,7 @@ import { migration as m031 } from "./031-drive-accounts-and-files";
 import { migration as m032 } from "./032-calls-in-progress";
 import { migration as m033 } from "./033-reconnect-replay";
 import { migration as m034 } from "./034-cleared-history-times";
+import { migration as m035 } from "./035-call-link-digests";
 
 export type { Migration } from "./migration";
 
@@ -76,4 +77,5 @@ export const migrations: readonly Migration[] = [
   m032,
   m033,
   m034,
+  m035,
 ];
