@@ -178,13 +178,28 @@ describe("WebGoogleDriveConnection", () => {
       new URL("../../../public/drive-callback.js", import.meta.url),
       "utf8",
     );
+    const addresses: string[] = [];
     const run = (opener: { postMessage: (...args: unknown[]) => void } | null) => {
       const closes: number[] = [];
+      const location = {
+        hash: "#access_token=t&state=s",
+        pathname: "/drive-callback.html",
+        search: "",
+        origin: "https://app.test",
+      };
       runInNewContext(script, {
         opener,
-        location: { hash: "#access_token=t&state=s", origin: "https://app.test" },
+        location,
+        history: {
+          // The page's address as the browser keeps it from here on.
+          replaceState: (_state: unknown, _title: string, url: string) => {
+            location.hash = new URL(url, location.origin).hash;
+            addresses.push(url);
+          },
+        },
         close: () => closes.push(1),
       });
+      expect(location.hash).toBe("");
       return closes.length;
     };
     const posted: unknown[][] = [];
@@ -194,6 +209,8 @@ describe("WebGoogleDriveConnection", () => {
     ]);
     // Without an opener nobody is waiting: the page closes itself.
     expect(run(null)).toBe(1);
+    // The token never stays in the popup's address bar or history.
+    expect(addresses).toEqual(["/drive-callback.html", "/drive-callback.html"]);
   });
 
   it.each<[string, string, Decision]>([
