@@ -30,6 +30,10 @@ it("saves the seeded session as the active account, mirrored where the start rea
     displayName: "Анна",
   });
   expect(await platform.preferences.getBool("tavrin_some_choice")).toBe(true);
+  // The token lives in the secure store only; the plain preferences never hold it.
+  for (const key of await platform.preferences.keys()) {
+    expect(String(await platform.preferences.getString(key))).not.toContain("seeded-token");
+  }
 });
 
 it("takes a session once: after a sign-out the same seed at a reload signs nobody in", async () => {

@@ -15,6 +15,12 @@ export interface E2eSeed {
 /** The seeded session this device has already taken; a reload must not sign it in again. */
 export const SEEDED_SESSION_KEY = "tavrin_e2e_seeded_session";
 
+/** How the preferences name a taken session: by its digest, as they are no place for a token. */
+async function sessionMark(token: string): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(token));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
 /**
  * Takes a test's seed before the first screen reads the device, in builds with the test hooks
  * only: the session goes through the account registry as a sign-in's does, so the start finds
@@ -32,11 +38,12 @@ export async function takeE2eSeed(platform: Platform, seed: unknown): Promise<vo
   if (!isJsonMap(session) || typeof session.token !== "string" || !isJsonMap(session.user)) {
     return;
   }
-  if ((await platform.preferences.getString(SEEDED_SESSION_KEY)) === session.token) return;
+  const mark = await sessionMark(session.token);
+  if ((await platform.preferences.getString(SEEDED_SESSION_KEY)) === mark) return;
   const user = AuthUser.fromJson(session.user);
   const registry = new AccountRegistry(platform.secureStore);
   await registry.save(user, session.token);
   // Selecting copies the account into the mirrored keys that the start reads.
   await registry.select(user.id);
-  await platform.preferences.setString(SEEDED_SESSION_KEY, session.token);
+  await platform.preferences.setString(SEEDED_SESSION_KEY, mark);
 }
