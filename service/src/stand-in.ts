@@ -39,7 +39,7 @@ import { PrivacyAudience } from "./privacy/privacy-audience";
 import { registerClientFiles, isReservedPath } from "./client-files";
 import { installApiCompression } from "./api-compression";
 import { DEFAULT_LIMITS, RateLimits, type Limits } from "./limits/rate-limits";
-import { SecretSeal, loadOrCreateSealKey } from "./sign-in/secret-seal";
+import { SecretSeal, loadOrCreateSealKey, sealLeftOverSecrets } from "./sign-in/secret-seal";
 import { installValidation } from "./validation";
 import { onDataFolder, privateDataFolder, privateDatabaseFiles } from "./data-folder";
 import { LinkPreviews, type LinkPreviewOptions } from "./link-previews/link-previews-store";
@@ -179,6 +179,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   let app: FastifyInstance | null = null;
   try {
     await onDataFolder(dataDir, () => privateDatabaseFiles(databaseFile));
+    sealLeftOverSecrets(db, seal);
     app = Fastify({
       ...(tls ? { https: { key: tls.keyPem, cert: tls.certificatePem } } : {}),
       ...(options.logger

@@ -2,6 +2,7 @@ import { stat, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises"
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createHash } from "node:crypto";
+import { newTotpSecret, sha256Hex, totpAt, totpStep } from "../src/sign-in/secrets";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   handledSoFar,
@@ -286,5 +287,50 @@ describe("data at rest", () => {
     );
     // Still usable: the current code signs the second step.
     expect(s.control.totpCode(user.id)).toMatch(/^\d{6}$/);
+  });
+
+  it("seals the authenticator keys a database kept in clear from before, and they still work", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-sealing-"));
+    try {
+      // Keys as a database written before sealing began holds them.
+      const first = await startTestStandIn({ dataDir });
+      const enabled = first.control.createUser();
+      const settingUp = first.control.createUser();
+      const { secret } = await first.control.enableTwoStep(enabled.id);
+      const pending = newTotpSecret();
+      first.db
+        .prepare("UPDATE user_credentials SET totp_secret = ? WHERE user_id = ?")
+        .run(secret, enabled.id);
+      first.db
+        .prepare(
+          "INSERT INTO totp_setups (token_sha256, user_id, secret, expires_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(sha256Hex("setup-1"), settingUp.id, pending, Date.now() + 60_000);
+      await first.stop();
+
+      const later = await startTestStandIn({ dataDir });
+      try {
+        const stored = JSON.stringify([
+          later.db.prepare("SELECT totp_secret FROM user_credentials").all(),
+          later.db.prepare("SELECT secret FROM totp_setups").all(),
+        ]);
+        for (const key of [secret!, pending]) expect(stored).not.toContain(key);
+        const now = Date.now();
+        expect(later.control.totpCode(enabled.id, now)).toBe(totpAt(secret!, totpStep(now)));
+        const confirmed = await later.call(
+          later.control.createSession(settingUp.id),
+          "POST",
+          "/api/auth/2fa/totp/confirm",
+          { setupToken: "setup-1", code: totpAt(pending, totpStep(Date.now())) },
+        );
+        expect(confirmed.status).toBe(200);
+      } finally {
+        await later.stop();
+      }
+      const file = await readFile(path.join(dataDir, "tavrin.sqlite"));
+      for (const key of [secret!, pending]) expect(file).not.toContain(Buffer.from(key));
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
+import type { Database } from "better-sqlite3";
 
 const PREFIX = "sealed1:";
 const KEY_BYTES = 32;
@@ -35,6 +36,40 @@ export class SecretSeal {
       decipher.update(raw.subarray(IV_BYTES, raw.length - TAG_BYTES)),
       decipher.final(),
     ]).toString("utf8");
+  }
+}
+
+/** The columns that hold authenticator keys, each sealed. */
+const SEALED_COLUMNS = [
+  ["user_credentials", "totp_secret", "user_id"],
+  ["totp_setups", "secret", "token_sha256"],
+] as const;
+
+/**
+ * Seals the authenticator keys a database still holds from before sealing began, so that no copy
+ * of it gives one away; `open` reads both forms, so the keys go on working as they were.
+ */
+export function sealLeftOverSecrets(db: Database, seal: SecretSeal): void {
+  const leftOver = SEALED_COLUMNS.map(([table, column, key]) => ({
+    update: db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${key} = ?`),
+    rows: db
+      .prepare(
+        `SELECT ${key} AS id, ${column} AS value FROM ${table}
+         WHERE ${column} IS NOT NULL AND substr(${column}, 1, ${PREFIX.length}) <> ?`,
+      )
+      .all(PREFIX) as { id: string; value: string }[],
+  }));
+  if (leftOver.every(({ rows }) => rows.length === 0)) return;
+  // The clear values are overwritten where they lay, not merely freed.
+  db.pragma("secure_delete = ON");
+  try {
+    db.transaction(() => {
+      for (const { update, rows } of leftOver) {
+        for (const row of rows) update.run(seal.seal(row.value), row.id);
+      }
+    })();
+  } finally {
+    db.pragma("secure_delete = OFF");
   }
 }
 
