@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
@@ -288,6 +288,9 @@ describe("call links", () => {
       } finally {
         await later.stop();
       }
+      // Nor does the file keep the older token in the space its row left.
+      const file = await readFile(path.join(dataDir, "tavrin.sqlite"));
+      expect(file.includes(Buffer.from(older))).toBe(false);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

@@ -61,6 +61,7 @@ export function sealLeftOverSecrets(db: Database, seal: SecretSeal): void {
   }));
   if (leftOver.every(({ rows }) => rows.length === 0)) return;
   // The clear values are overwritten where they lay, not merely freed.
+  const secureDelete = db.pragma("secure_delete", { simple: true }) as number;
   db.pragma("secure_delete = ON");
   try {
     db.transaction(() => {
@@ -69,7 +70,7 @@ export function sealLeftOverSecrets(db: Database, seal: SecretSeal): void {
       }
     })();
   } finally {
-    db.pragma("secure_delete = OFF");
+    db.pragma(`secure_delete = ${secureDelete}`);
   }
 }
 

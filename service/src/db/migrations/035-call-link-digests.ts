@@ -10,7 +10,11 @@ export const migration: Migration = {
     db.function("call_link_sha256", { deterministic: true }, (token) =>
       createHash("sha256").update(String(token), "utf8").digest("hex"),
     );
-    db.exec(`
+    // The clear tokens are overwritten where they lay, not merely freed.
+    const secureDelete = db.pragma("secure_delete", { simple: true }) as number;
+    db.pragma("secure_delete = ON");
+    try {
+      db.exec(`
         CREATE TABLE call_link_digests (
           token_sha256 TEXT PRIMARY KEY,
           creator_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -25,5 +29,8 @@ export const migration: Migration = {
         DROP TABLE call_links;
         ALTER TABLE call_link_digests RENAME TO call_links;
       `);
+    } finally {
+      db.pragma(`secure_delete = ${secureDelete}`);
+    }
   },
 };
