@@ -75,8 +75,14 @@ describe("stand-in console", () => {
         ["POST", `/share-target/passes/${pass}`],
         ["GET", `/share-target?pass=${pass}`],
       ] as const;
+      // Raw requests: with a built client on disk, the share target answers with its page.
       for (const [method, url] of requests) {
-        const answer = await s.call(guest, method, url, method === "POST" ? {} : undefined);
+        const answer = await s.fetch(url, {
+          method,
+          headers: { authorization: `Bearer ${guest.token}`, "content-type": "application/json" },
+          ...(method === "POST" ? { body: "{}" } : {}),
+        });
+        await answer.arrayBuffer();
         expect(answer.status).toBeLessThan(500);
       }
       await new Promise((resolve) => setImmediate(resolve));
