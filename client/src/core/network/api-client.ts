@@ -183,6 +183,11 @@ export class ApiClient implements ApiCredentials {
     return this._refusedSessions.stream;
   }
 
+  /** Whether `close` has stopped this client: its requests fail as cut off, not refused. */
+  get closed(): boolean {
+    return this._closed;
+  }
+
   close(): void {
     this._closed = true;
     for (const request of this._open) request.abort(new TransportError("http", "Client closed"));

@@ -92,6 +92,9 @@ export class PendingSend {
     const guard = this._shared.guard(message);
     // A send that ends after the account left must not write into the next account's store.
     const accountLeft = (): boolean => this._context.disposed || store.activeUserId !== user;
+    // Closing the client (the tab or the account closing) stops the requests under way: such a
+    // send is cut off, not refused, and stays as stored for whoever opens the store next.
+    const cutOff = (): boolean => accountLeft() || client.closed;
     const conversationId = message.chatId;
     const localTempId = message.localTempId ?? "";
     const working: WorkingCopy = { copy: message };
@@ -128,7 +131,7 @@ export class PendingSend {
       cancelledAfterAccept = new TransportError("http", "Upload cancelled");
       throw cancelledAfterAccept;
     } catch (error) {
-      if (error === cancelledAfterAccept || accountLeft()) throw error;
+      if (error === cancelledAfterAccept || cutOff()) throw error;
       if (!guard.holds()) throw error;
       if (this._cancellations.consume(localTempId)) throw error;
       await this._recordFailure(message, error);
