@@ -117,6 +117,40 @@ test("a text written offline in one tab goes once from the tab that took over", 
   await context.close();
 });
 
+// The tab taken over lets the app go only once what it wrote last is on the device: a draft
+// typed a moment before is there in the tab that took over.
+test("a draft typed just before another tab takes over is there in that tab", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page: first, context } = await signedIn(browser, standIn, anna);
+  await first.getByTestId("chat-tile-" + chatId).click();
+  const second = await context.newPage();
+  await second.goto("/");
+  const takeOver = second.getByTestId("app-open-elsewhere").getByRole("button");
+  await expect(takeOver).toBeVisible();
+
+  await first.getByTestId("composer").getByRole("textbox").click();
+  await first.keyboard.type("Допишу во второй вкладке");
+  await takeOver.click();
+  await expect(first.getByTestId("app-open-elsewhere")).toBeVisible();
+
+  const tile = second.getByTestId("chat-tile-" + chatId);
+  const conversation = second.getByTestId("conversation-page");
+  await expect(tile.or(conversation)).toBeVisible();
+  if (!(await conversation.isVisible())) {
+    await expect(tile).toContainText("Черновик: Допишу во второй вкладке");
+    await tile.click();
+  }
+  await expect(conversation.getByTestId("composer").getByRole("textbox")).toHaveValue(
+    "Допишу во второй вкладке",
+  );
+  await context.close();
+});
+
 // Signing out keeps the account's unsent texts on the device: they go once it signs in again.
 test("a text written offline before a sign-out goes once the account signs in again", async ({
   browser,

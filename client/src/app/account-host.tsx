@@ -92,8 +92,11 @@ export class AccountHostRuntime extends ChangeNotifier {
     void this._start();
   }
 
-  /** The host left the screen: stops every watch and retires the set without waiting. */
-  unmount(): void {
+  /**
+   * The host left the screen: stops every watch and retires the set; settles (never fails) once
+   * the set has retired, its store's writes drained.
+   */
+  unmount(): Promise<void> {
     this._mounted = false;
     this._lifecycleSubscription?.cancel();
     this._lifecycleSubscription = null;
@@ -102,10 +105,11 @@ export class AccountHostRuntime extends ChangeNotifier {
     this._releaseCommitWaiters();
     const dependencies = this._dependencies;
     this._dependencies = null;
-    if (dependencies) {
-      void this._disposeRuntime(dependencies).catch(() => {});
-    }
+    const retired = dependencies
+      ? this._disposeRuntime(dependencies).catch(() => {})
+      : Promise.resolve();
     this.dispose();
+    return retired;
   }
 
   /** The view has drawn the current state (with or without a set). */
@@ -311,13 +315,15 @@ export interface AccountHostProps extends Omit<AccountHostRuntimeOptions, "creat
   createDependencies: () => AppDependencies;
   /** The interface of one account; built anew for every set. */
   renderApp: () => React.ReactNode;
+  /** Told, as the host leaves, of the retirement of its set: settles once that has ended. */
+  onRetiring?: (retired: Promise<void>) => void;
 }
 
 /**
  * The root of the interface: the account in front with its service set and app root, or, while
  * none stands, a progress indicator or the retry button.
  */
-export function AccountHost({ renderApp, ...options }: AccountHostProps) {
+export function AccountHost({ renderApp, onRetiring, ...options }: AccountHostProps) {
   const [runtime, setRuntime] = useState<AccountHostRuntime | null>(null);
   // Before the frame: the host's view then follows in the same task, and a start that finds its
   // stores answered draws the app without waiting for a turn of its own.
@@ -326,7 +332,8 @@ export function AccountHost({ renderApp, ...options }: AccountHostProps) {
     setRuntime(created);
     created.mount();
     return () => {
-      created.unmount();
+      const retired = created.unmount();
+      onRetiring?.(retired);
     };
     // The host's options are fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,6 +6,13 @@ import {
   type TavrinLanguageTag,
 } from "@core/locale/tavrin-language";
 import type { SingleTabGuard } from "@platform/web/single-tab-guard";
+import { TabClosing, TabClosingScope } from "./tab-closing";
+
+/**
+ * How long a tab that is taken over keeps the lock for what its app left running (the store's
+ * last writes): less than the new tab waits before it takes the lock anyway.
+ */
+export const CLOSE_WAIT_MS = 2000;
 
 // Drawn only while another tab runs the app, so its code and texts stay out of the first screen.
 const OpenElsewhere = lazy(() => import("./open-elsewhere"));
@@ -18,6 +25,8 @@ export interface SingleTabGateProps {
   children?: ReactNode;
   /** Opened for something to show (a launch link): take over from another tab at once. */
   takeOverAtOnce?: boolean;
+  /** Default `CLOSE_WAIT_MS`. */
+  closeWaitMs?: number;
 }
 
 /**
@@ -29,12 +38,14 @@ export function SingleTabGate({
   languageTag,
   children,
   takeOverAtOnce = false,
+  closeWaitMs = CLOSE_WAIT_MS,
 }: SingleTabGateProps) {
   const state = useSyncExternalStore(
     (onChange) => guard.listen(onChange),
     () => guard.state,
   );
   const [stopped, setStopped] = useState(false);
+  const [closing] = useState(() => new TabClosing());
 
   useEffect(() => {
     void guard.start();
@@ -42,11 +53,13 @@ export function SingleTabGate({
 
   useEffect(
     () =>
-      guard.onStop(() => {
-        // Unmount the app now, so that its clean-ups run before the other tab starts.
+      guard.onStop(async () => {
+        // Unmount the app now, so that its clean-ups run before the other tab starts, and keep
+        // the lock until what they left running (the store's writes) has ended.
         flushSync(() => setStopped(true));
+        await closing.settle(closeWaitMs);
       }),
-    [guard],
+    [guard, closing, closeWaitMs],
   );
 
   useEffect(() => {
@@ -60,7 +73,9 @@ export function SingleTabGate({
     void guard.takeOver();
   }, [takeOverAtOnce, tookOver, state, guard]);
 
-  if (state === "active" && !stopped) return <>{children}</>;
+  if (state === "active" && !stopped) {
+    return <TabClosingScope closing={closing}>{children}</TabClosingScope>;
+  }
   if (state === "pending") return null;
   return (
     <Suspense>

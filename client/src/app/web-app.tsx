@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -14,6 +14,7 @@ import { AppFrame } from "./app-frame";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { openingStores } from "./early-start";
 import { MessengerApp } from "./messenger-app";
+import { useTabClosing } from "./tab-closing";
 import { startWebPlatform, stopWebPlatform } from "./web-start";
 
 interface Started {
@@ -26,12 +27,16 @@ interface Started {
 const renderMessengerApp = () => <MessengerApp />;
 
 /**
- * The app of the tab that holds the single-tab lock: the platform opens on mount and closes on
- * unmount; in between the account host runs over it, with one back history and one snack-bar
- * queue for the page's life.
+ * The app of the tab that holds the single-tab lock: the platform opens on mount and closes once
+ * the account has retired after unmount; in between the account host runs over it, with one back
+ * history and one snack-bar queue for the page's life.
  */
 export function WebApp() {
   const [started, setStarted] = useState<Started | null>(null);
+  const closing = useTabClosing();
+  // The account host's retirement, once it has left: its store's last writes go through the
+  // platform, which therefore closes after it.
+  const retiring = useRef<Promise<void>>(Promise.resolve());
 
   useEffect(() => {
     let disposed = false;
@@ -60,9 +65,14 @@ export function WebApp() {
     );
     return () => {
       disposed = true;
-      if (opened) stop(opened);
+      if (!opened) return;
+      const closed = opened;
+      // Runs after the account host's own clean-up, which has handed its retirement over.
+      const retired = retiring.current;
+      const waited = closing ? Promise.race([retired, closing.cutOff]) : retired;
+      closing?.add(waited.then(() => stop(closed)));
     };
-  }, []);
+  }, [closing]);
 
   return (
     <AppFrame ready={started !== null}>
@@ -73,6 +83,7 @@ export function WebApp() {
               createDependencies={createAccountDependencies}
               lifecycle={started.environment.lifecycle}
               renderApp={renderMessengerApp}
+              onRetiring={(retired) => (retiring.current = retired)}
             />
           </SnackBarScope>
         </AppEnvironmentScope>
