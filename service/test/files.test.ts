@@ -1,7 +1,7 @@
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+import { publishedSoFar, startTestStandIn, type TestStandIn } from "../src/testing/index";
 import { JPEG } from "./smallest-jpeg";
 
 let s: TestStandIn;
@@ -249,6 +249,34 @@ describe("protected photos", () => {
       message: { id, mediaViewed: true },
     });
     socket.close();
+  });
+
+  it("tells the viewer's other device that the view-once photo was opened, and nobody else", async () => {
+    const { sender, viewer, as, id } = await viewOncePhoto();
+    const laptop = s.control.createSession(viewer.user.id, { deviceId: "laptop" });
+    const listen = async (userId: string, token: string) => {
+      const socket = await s.wsConnect("/ws", { headers: bearer(token) });
+      const frames: { type: string; message?: Record<string, unknown> }[] = [];
+      socket.on("message", (data) => {
+        const frame = JSON.parse(data.toString()) as { type: string };
+        if (frame.type.startsWith("message.")) frames.push(frame);
+      });
+      return { frames, heard: () => publishedSoFar(s, userId, socket).then(() => frames) };
+    };
+    const onLaptop = await listen(viewer.user.id, laptop.token);
+    const onSender = await listen(sender.user.id, sender.token);
+
+    expect((await as(viewer, "POST", "/view-once-photo")).status).toBe(200);
+    expect(await onLaptop.heard()).toEqual([
+      expect.objectContaining({
+        type: "message.updated",
+        message: expect.objectContaining({ id, mediaViewMode: "once", mediaViewed: true }),
+      }),
+    ]);
+    // The laptop's own try is refused as already opened, as its row now says.
+    expect((await as(laptop, "POST", "/view-once-photo")).status).toBe(410);
+    expect(await onLaptop.heard()).toHaveLength(1);
+    expect(await onSender.heard()).toEqual([]);
   });
 
   it.each([

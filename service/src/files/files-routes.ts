@@ -553,6 +553,8 @@ export const fileRoutes: RouteModule = async (app, context) => {
         if (!messages.recordMediaView(message.id, user.id) || !files.markOpened(row.id)) {
           throw httpError(410, "Photo already opened");
         }
+        // The viewer's other devices would offer it still, to a 410.
+        messages.publishViewed(message, user.id);
         const bytes = await readFile(files.pathOf(row));
         await files.removeBytes(row);
         return inert(reply).type(row.mime_type).header("cache-control", "no-store").send(bytes);

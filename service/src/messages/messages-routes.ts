@@ -373,14 +373,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
     async (request) => {
       const userId = request.auth.userId;
       const row = messages.markMediaViewed(request.params.id, userId);
-      const message = messages.json(row, userId);
-      // The viewer's other devices show it viewed too; nobody else learns of it.
-      hub.publish(userId, {
-        type: "message.updated",
-        conversationId: row.conversation_id,
-        message,
-      });
-      return { message };
+      return { message: messages.publishViewed(row, userId) };
     },
   );
 

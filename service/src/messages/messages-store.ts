@@ -265,6 +265,20 @@ export class Messages {
   }
 
   /**
+   * The viewer's devices show the protected media viewed, as the viewer now sees the message;
+   * nobody else learns of it. Gives that message.
+   */
+  publishViewed(row: MessageRow, viewerId: string): Record<string, unknown> {
+    const message = this.json(row, viewerId);
+    this.hub.publish(viewerId, {
+      type: "message.updated",
+      conversationId: row.conversation_id,
+      message,
+    });
+    return message;
+  }
+
+  /**
    * The user's other devices drop the history cleared up to `upTo` too: they keep the messages
    * they hold, and ask only for newer ones.
    */
