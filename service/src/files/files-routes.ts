@@ -67,6 +67,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
     context.clock,
     path.join(context.settings.dataDir, "files"),
   );
+  await files.sweepStrays();
 
   const quota = new StorageQuota(context.db, context.limits);
   // The largest file `/api/config` announces, which resumable uploads hold to as well.

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rm } from "node:fs/promises";
+import { mkdir, readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -8,7 +8,7 @@ import { Transform } from "node:stream";
 import type { Clock } from "../clock";
 import { nextId, type Database } from "../db/database";
 import { httpError } from "../errors";
-import { previewPathOf } from "./photo-preview";
+import { previewPathOf, PREVIEW_SUFFIX } from "./photo-preview";
 
 export type FilePurpose =
   | "attachment"
@@ -170,6 +170,30 @@ export class StoredFiles {
   /** Deletes the bytes but keeps the row (an opened view-once photo answers 410 from it). */
   async removeBytes(row: StoredFileRow): Promise<void> {
     await this.removeDiskFiles(row.disk_name);
+  }
+
+  /**
+   * Removes what no row names: a body cut off by a stop mid-upload, bytes whose row went before
+   * a stop removed them, a preview half written aside. Run at start, before any request: a body
+   * being received has no row yet. A finalized upload's moved file counts as named until its
+   * session goes.
+   */
+  async sweepStrays(): Promise<void> {
+    const onDisk = await readdir(this.dir).catch(() => [] as string[]);
+    const named = new Set(
+      (
+        this.db
+          .prepare(
+            `SELECT disk_name AS name FROM stored_files
+             UNION SELECT final_disk_name FROM upload_sessions WHERE final_disk_name IS NOT NULL`,
+          )
+          .all() as { name: string }[]
+      ).map((row) => row.name),
+    );
+    for (const name of onDisk) {
+      const owner = name.endsWith(PREVIEW_SUFFIX) ? name.slice(0, -PREVIEW_SUFFIX.length) : name;
+      if (!named.has(owner)) await rm(path.join(this.dir, name), { force: true });
+    }
   }
 
   /** A stored file's bytes and the preview made beside them. */

@@ -14,9 +14,12 @@ const SIDES = [PREVIEW_MAX_SIDE, 256];
 // Uploads are many and short-lived: libvips' operation cache would only hold their memory.
 sharp.cache(false);
 
+/** Ends the name of a stored file's preview, which is the file's name with this after it. */
+export const PREVIEW_SUFFIX = ".preview.jpg";
+
 /** Where the preview of a stored file lives: beside it, named after it. */
 export function previewPathOf(filePath: string): string {
-  return filePath + ".preview.jpg";
+  return filePath + PREVIEW_SUFFIX;
 }
 
 /**
