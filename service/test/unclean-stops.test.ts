@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
-import { startCrashingStandIn } from "./crash-stand-in";
+import { startCrashingStandIn, type CrashingStandIn } from "./crash-stand-in";
 import { JPEG } from "./smallest-jpeg";
 
 const dirs: string[] = [];
@@ -74,6 +74,95 @@ describe("a stop mid-upload", () => {
       });
       expect(res.status).toBe(200);
       expect(await filesIn(dataDir)).toHaveLength(1);
+    } finally {
+      await back.stop();
+    }
+  });
+});
+
+/** Rows that point at what is not there, or that nothing points at, once the service is back. */
+async function inconsistencies(t: TestStandIn): Promise<Record<string, unknown[]>> {
+  const onDisk = new Set(await filesIn(t.dataDir));
+  const rows = t.db.prepare("SELECT id, disk_name FROM stored_files").all() as {
+    id: string;
+    disk_name: string;
+  }[];
+  return {
+    strayFiles: strayFiles([...onDisk], t),
+    rowsWithoutBytes: rows.filter((row) => !onDisk.has(row.disk_name)).map((row) => row.id),
+    storyPhotosWithoutStory: t.db
+      .prepare(
+        `SELECT id FROM stored_files WHERE purpose = 'story'
+           AND id NOT IN (SELECT photo_file_id FROM stories)`,
+      )
+      .all(),
+    storiesWithoutPhoto: t.db
+      .prepare("SELECT id FROM stories WHERE photo_file_id NOT IN (SELECT id FROM stored_files)")
+      .all(),
+  };
+}
+
+const NOTHING_WRONG = {
+  strayFiles: [],
+  rowsWithoutBytes: [],
+  storyPhotosWithoutStory: [],
+  storiesWithoutPhoto: [],
+};
+
+const postStory = (s: Pick<CrashingStandIn, "fetch">, token: string) =>
+  s.fetch("/api/stories", {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+    body: JPEG,
+  });
+
+interface KillCase {
+  name: string;
+  /** Run on the first start; gives what the request needs. */
+  before: (t: TestStandIn, token: string) => Promise<string>;
+  /** The statement the process is killed inside, as a temporary trigger's body. */
+  killedIn: string;
+  request: (s: CrashingStandIn, token: string, made: string) => Promise<unknown>;
+}
+
+const killCases: KillCase[] = [
+  {
+    name: "a story published: its photo's row without the story",
+    before: async () => "",
+    killedIn: "AFTER INSERT ON main.stories BEGIN SELECT crash_now(); END",
+    request: (s, token) => postStory(s, token),
+  },
+  {
+    name: "a story deleted: the photo's row after the story went",
+    before: async (t, token) => {
+      const res = await postStory(t, token);
+      return ((await res.json()) as { story: { id: string } }).story.id;
+    },
+    killedIn: "AFTER DELETE ON main.stored_files BEGIN SELECT crash_now(); END",
+    request: (s, token, storyId) =>
+      s.fetch(`/api/stories/${storyId}`, {
+        method: "DELETE",
+        headers: { authorization: `Bearer ${token}` },
+      }),
+  },
+];
+
+describe("a kill between the rows of one change", () => {
+  it.each(killCases)("leaves the data whole: $name", async (c) => {
+    const dataDir = await freshDir();
+    const setup = await startTestStandIn({ dataDir });
+    const { token } = setup.signIn();
+    const made = await c.before(setup, token);
+    await setup.stop();
+
+    const crashing = await startCrashingStandIn(dataDir, c.killedIn);
+    const answer = await c.request(crashing, token, made).catch((error: unknown) => error);
+    expect(await crashing.ended).toBe("SIGKILL");
+    expect(answer).toBeInstanceOf(Error);
+
+    const back = await startTestStandIn({ dataDir });
+    try {
+      expect(await inconsistencies(back)).toEqual(NOTHING_WRONG);
     } finally {
       await back.stop();
     }

@@ -421,24 +421,28 @@ export const fileRoutes: RouteModule = async (app, context) => {
           await files.discard(received);
           throw error;
         }
-        const row = files.record(received, {
-          ownerId: user.id,
-          purpose: "story",
-          fileName: fileNameOf(request),
-          mimeType: "image/jpeg",
-        });
         let story;
         try {
-          story = stories.create(
-            user.id,
-            row.id,
-            publish.audience,
-            clientTempId,
-            publish.viewerIds,
-          );
+          // The photo's row and its story commit together: a stop between them would leave a
+          // photo no story shows, counted against its author for good.
+          story = context.db.transaction(() => {
+            const row = files.record(received, {
+              ownerId: user.id,
+              purpose: "story",
+              fileName: fileNameOf(request),
+              mimeType: "image/jpeg",
+            });
+            return stories.create(
+              user.id,
+              row.id,
+              publish.audience,
+              clientTempId,
+              publish.viewerIds,
+            );
+          })();
         } catch (error) {
           // Another upload under the same client id won the race: answer its story.
-          await files.remove(row);
+          await files.discard(received);
           const winner = clientTempId ? stories.findByClientId(user.id, clientTempId) : null;
           if (winner) return answer(winner);
           throw error;

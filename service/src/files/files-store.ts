@@ -163,8 +163,13 @@ export class StoredFiles {
   }
 
   async remove(row: StoredFileRow): Promise<void> {
-    this.db.prepare("DELETE FROM stored_files WHERE id = ?").run(row.id);
+    this.forget(row);
     await this.removeDiskFiles(row.disk_name);
+  }
+
+  /** Deletes the row alone, inside a caller's transaction; its bytes go after the commit. */
+  forget(row: Pick<StoredFileRow, "id">): void {
+    this.db.prepare("DELETE FROM stored_files WHERE id = ?").run(row.id);
   }
 
   /** Deletes the bytes but keeps the row (an opened view-once photo answers 410 from it). */

@@ -24,9 +24,14 @@ export const storyRoutes: RouteModule = async (app, { db, clock, hub, settings }
 
   /** The story's row (with its views and likes) and its photo go; nobody may see it any more. */
   const removeStory = async (story: StoryRow): Promise<void> => {
-    stories.remove(story);
     const photo = files.find(story.photo_file_id);
-    if (photo) await files.remove(photo);
+    // The rows go together: a stop between them would keep a photo no story shows, counted
+    // against its author. Bytes left by a stop before they go are swept at start.
+    db.transaction(() => {
+      stories.remove(story);
+      if (photo) files.forget(photo);
+    })();
+    if (photo) await files.removeDiskFiles(photo.disk_name);
   };
 
   // An expired story is kept nowhere: not its row, not its photo on disk.
