@@ -123,7 +123,28 @@ interface KillCase {
   /** The statement the process is killed inside, as a temporary trigger's body. */
   killedIn: string;
   request: (s: CrashingStandIn, token: string, made: string) => Promise<unknown>;
+  /** Rows that must not exist afterwards, beyond those `inconsistencies` looks for. */
+  none?: string;
 }
+
+/** The caller's default timer is a day; gives the id of a second account. */
+const dayTimerAndPeer = async (t: TestStandIn, token: string): Promise<string> => {
+  expect(
+    (await t.call({ token }, "PATCH", "/api/settings/privacy", { defaultMessageTtl: 86400 }))
+      .status,
+  ).toBe(200);
+  return t.signIn().user.id;
+};
+const post = (s: CrashingStandIn, token: string, url: string, body: unknown) =>
+  s.fetch(url, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+const CHATS_WITHOUT_TIMER =
+  "SELECT id, type FROM conversations WHERE type IN ('group', 'secret') AND message_ttl_seconds <> 86400";
+const TIMER_SET =
+  "AFTER UPDATE OF message_ttl_seconds ON main.conversations BEGIN SELECT crash_now(); END";
 
 const killCases: KillCase[] = [
   {
@@ -145,6 +166,21 @@ const killCases: KillCase[] = [
         headers: { authorization: `Bearer ${token}` },
       }),
   },
+  {
+    name: "a group created: its creator's default timer after the group",
+    before: dayTimerAndPeer,
+    killedIn: TIMER_SET,
+    request: (s, token, peerId) =>
+      post(s, token, "/api/conversations/group", { title: "Группа", memberIds: [peerId] }),
+    none: CHATS_WITHOUT_TIMER,
+  },
+  {
+    name: "a secret chat started: its creator's default timer after the chat",
+    before: dayTimerAndPeer,
+    killedIn: TIMER_SET,
+    request: (s, token, peerId) => post(s, token, "/api/conversations/secret", { userId: peerId }),
+    none: CHATS_WITHOUT_TIMER,
+  },
 ];
 
 describe("a kill between the rows of one change", () => {
@@ -163,6 +199,7 @@ describe("a kill between the rows of one change", () => {
     const back = await startTestStandIn({ dataDir });
     try {
       expect(await inconsistencies(back)).toEqual(NOTHING_WRONG);
+      if (c.none) expect(back.db.prepare(c.none).all()).toEqual([]);
     } finally {
       await back.stop();
     }

@@ -98,9 +98,13 @@ export const e2eeRoutes: RouteModule = (app, { db, clock, users }) => {
       if (peerId === userId) throw httpError(422, "Cannot open a secret chat with yourself");
       if (!users.find(peerId)) throw httpError(404, "User not found");
       conversations.requireMayStartWith(userId, peerId);
-      const conversation = conversations.create("secret", [userId, peerId]);
-      // A chat starts with its creator's default timer, as if they had set it at once.
-      memberships.setMessageTtl(conversation.id, audience.defaultMessageTtl(userId));
+      // A chat starts with its creator's default timer, as if they had set it at once; in one
+      // commit, so that a stop between the two never leaves it without.
+      const conversation = db.transaction(() => {
+        const made = conversations.create("secret", [userId, peerId]);
+        memberships.setMessageTtl(made.id, audience.defaultMessageTtl(userId));
+        return made;
+      })();
       reply.code(201);
       return { id: conversation.id, type: conversation.type };
     },

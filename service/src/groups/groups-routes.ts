@@ -185,14 +185,19 @@ export const groupRoutes: RouteModule = async (app, context) => {
       if (title === "") throw httpError(422, GROUP_TEXTS.emptyTitle);
       const memberIds = existingUsers(body.memberIds ?? []);
       refuseUnwilling(request.auth.userId, memberIds);
-      const id = memberships.createGroup(request.auth.userId, memberIds, {
-        title,
-        description: (body.description ?? "").trim(),
-        visibility: body.visibility ?? "private",
-        messagePolicy: body.messagePolicy ?? "all",
-        addMemberPolicy: body.addMemberPolicy ?? "admins",
-      });
-      memberships.setMessageTtl(id, people.audience.defaultMessageTtl(request.auth.userId));
+      // With its creator's default timer in the same commit: a stop between the two would
+      // leave a group whose messages never expire.
+      const id = db.transaction(() => {
+        const made = memberships.createGroup(request.auth.userId, memberIds, {
+          title,
+          description: (body.description ?? "").trim(),
+          visibility: body.visibility ?? "private",
+          messagePolicy: body.messagePolicy ?? "all",
+          addMemberPolicy: body.addMemberPolicy ?? "admins",
+        });
+        memberships.setMessageTtl(made, people.audience.defaultMessageTtl(request.auth.userId));
+        return made;
+      })();
       events.created(id);
       reply.code(201);
       const { group } = groupJson(request, id);
