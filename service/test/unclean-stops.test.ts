@@ -6,6 +6,11 @@ import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 import { startCrashingStandIn, type CrashingStandIn } from "./crash-stand-in";
 import { JPEG } from "./smallest-jpeg";
 
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 const dirs: string[] = [];
 const freshDir = async () => {
   const dir = await mkdtemp(path.join(tmpdir(), "tavrin-unclean-"));
@@ -180,6 +185,29 @@ const killCases: KillCase[] = [
     killedIn: TIMER_SET,
     request: (s, token, peerId) => post(s, token, "/api/conversations/secret", { userId: peerId }),
     none: CHATS_WITHOUT_TIMER,
+  },
+  {
+    name: "a group deleted: its picture's row after the group",
+    before: async (t, token) => {
+      const group = String(
+        (await t.call({ token }, "POST", "/api/conversations/group", { title: "Дом" })).json.id,
+      );
+      const res = await t.fetch(`/api/groups/${group}/avatar`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
+        body: PNG,
+      });
+      expect(res.status).toBe(200);
+      return group;
+    },
+    killedIn: "AFTER DELETE ON main.stored_files BEGIN SELECT crash_now(); END",
+    request: (s, token, group) =>
+      s.fetch(`/api/groups/${group}`, {
+        method: "DELETE",
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    none: `SELECT id FROM stored_files WHERE purpose = 'group_avatar'
+             AND conversation_id NOT IN (SELECT id FROM conversations)`,
   },
 ];
 

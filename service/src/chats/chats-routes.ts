@@ -1,3 +1,4 @@
+import path from "node:path";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { Memberships, type ConversationDetail, type MemberRow } from "./chats-store";
@@ -6,6 +7,7 @@ import { Messages } from "../messages/messages-store";
 import { MESSAGE_TIMER_TEXT_PREFIX } from "../messages/message-insert";
 import type { UserRow } from "../users/users-store";
 import { GroupEvents } from "../groups/group-events";
+import { StoredFiles } from "../files/files-store";
 import { leaveGroup } from "../groups/group-leaving";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 
@@ -33,6 +35,7 @@ export const chatRoutes: RouteModule = (
   const people = new PeopleView(db, hub);
   const messages = new Messages(db, clock, hub);
   const groupEvents = new GroupEvents(memberships, hub);
+  const files = new StoredFiles(db, clock, path.join(settings.dataDir, "files"));
 
   /**
    * The list's chats with everything an item shows, in a fixed number of queries whatever the
@@ -285,7 +288,7 @@ export const chatRoutes: RouteModule = (
     const userId = request.auth.userId;
     const [conversation] = memberships.require(request.params.id, userId);
     if (conversation.type === "group") {
-      leaveGroup(memberships, groupEvents, groupCalls, conversation.id, userId);
+      await leaveGroup(memberships, groupEvents, groupCalls, files, conversation.id, userId);
     } else {
       // One member's deletion takes the chat and its history off their list; the other keeps
       // both. A later message brings the chat back, without the history deleted with it.

@@ -184,27 +184,40 @@ export class Memberships {
 
   /**
    * Takes a member out of a group. An owner who leaves hands the group to the longest-standing
-   * admin, else to the longest-standing member; the last one to leave ends the group.
+   * admin, else to the longest-standing member; the last one to leave ends the group. Gives
+   * what `deleteConversation` gives when the group ended, else nothing.
    */
-  leaveGroup(groupId: string, userId: string): void {
-    this.db.transaction(() => {
+  leaveGroup(groupId: string, userId: string): string[] {
+    return this.db.transaction(() => {
       const member = this.member(groupId, userId);
-      if (!member) return;
+      if (!member) return [];
       this.removeMember(groupId, userId);
       const rest = this.members(groupId);
-      if (rest.length === 0) {
-        this.deleteConversation(groupId);
-        return;
-      }
+      if (rest.length === 0) return this.deleteConversation(groupId);
       if (member.role === "owner" && !rest.some((m) => m.role === "owner")) {
         const heir = rest.find((m) => m.role === "admin") ?? rest[0];
         if (heir) this.setRole(groupId, heir.user_id, "owner");
       }
+      return [];
     })();
   }
 
-  deleteConversation(conversationId: string): void {
-    this.db.prepare("DELETE FROM conversations WHERE id = ?").run(conversationId);
+  /**
+   * Deletes the conversation with the rows of its group pictures, in one commit, and gives the
+   * pictures' disk names: the caller removes their bytes (a stop first leaves them to the sweep
+   * at start).
+   */
+  deleteConversation(conversationId: string): string[] {
+    return this.db.transaction(() => {
+      const pictures = this.db
+        .prepare(
+          `DELETE FROM stored_files WHERE purpose = 'group_avatar' AND conversation_id = ?
+           RETURNING disk_name`,
+        )
+        .all(conversationId) as { disk_name: string }[];
+      this.db.prepare("DELETE FROM conversations WHERE id = ?").run(conversationId);
+      return pictures.map((picture) => picture.disk_name);
+    })();
   }
 }
 

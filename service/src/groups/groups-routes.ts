@@ -337,21 +337,18 @@ export const groupRoutes: RouteModule = async (app, context) => {
 
   app.post<{ Params: { id: string } }>("/api/groups/:id/leave", async (request, reply) => {
     const [group] = requireGroup(request.params.id, request.auth.userId);
-    leaveGroup(memberships, events, context.groupCalls, group.id, request.auth.userId);
+    await leaveGroup(memberships, events, context.groupCalls, files, group.id, request.auth.userId);
     return reply.code(204).send();
   });
 
   app.delete<{ Params: { id: string } }>("/api/groups/:id", async (request) => {
     const [group, me] = requireGroup(request.params.id, request.auth.userId);
     if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.deleteDenied);
-    const pictures = db
-      .prepare("SELECT * FROM stored_files WHERE purpose = 'group_avatar' AND conversation_id = ?")
-      .all(group.id) as Parameters<StoredFiles["remove"]>[0][];
     const formerMembers = events.memberIds(group.id);
-    memberships.deleteConversation(group.id);
+    const pictures = memberships.deleteConversation(group.id);
     for (const userId of formerMembers) context.groupCalls.withdraw(group.id, userId);
     events.deleted(group.id, formerMembers);
-    for (const picture of pictures) await files.remove(picture);
+    for (const diskName of pictures) await files.removeDiskFiles(diskName);
     return { ok: true };
   });
 
