@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -228,6 +229,59 @@ describe("a kill between the rows of one change", () => {
     try {
       expect(await inconsistencies(back)).toEqual(NOTHING_WRONG);
       if (c.none) expect(back.db.prepare(c.none).all()).toEqual([]);
+    } finally {
+      await back.stop();
+    }
+  });
+});
+
+describe("start-up after an unclean stop", () => {
+  it("drops an upload session whose file the stop kept from being made, so the send starts over", async () => {
+    const dataDir = await freshDir();
+    const bytes = Buffer.from("ten bytes!");
+    const digest = createHash("sha256").update(bytes).digest("hex");
+    const announce = {
+      fileName: "note.txt",
+      fileSize: bytes.length,
+      fullSha256: digest,
+      clientMessageId: "send-1",
+    };
+    const first = await startTestStandIn({ dataDir });
+    const a = first.signIn();
+    const chat = first.control.createDirectConversation(a.user.id, first.signIn().user.id);
+    const made = await first.call(a, "POST", `/api/conversations/${chat}/uploads`, announce);
+    expect(made.status).toBe(200);
+    const uploadId = String(made.json.uploadId);
+    // The row commits before its file is made: a stop between the two leaves this.
+    const { disk_name } = first.db
+      .prepare("SELECT disk_name FROM upload_sessions WHERE id = ?")
+      .get(uploadId) as { disk_name: string };
+    await first.stop();
+    await rm(path.join(dataDir, "uploads", disk_name));
+
+    const back = await startTestStandIn({ dataDir });
+    try {
+      const putChunk = (id: string) =>
+        back.fetch(`/api/uploads/${id}/chunks/0`, {
+          method: "PUT",
+          headers: {
+            authorization: `Bearer ${a.token}`,
+            "content-type": "application/octet-stream",
+            "x-chunk-sha256": digest,
+          },
+          body: bytes,
+        });
+      expect((await putChunk(uploadId)).status).toBe(404);
+      const again = await back.call(a, "POST", `/api/conversations/${chat}/uploads`, announce);
+      expect(again.json.uploadId).not.toBe(uploadId);
+      expect((await putChunk(String(again.json.uploadId))).status).toBe(200);
+      const sent = await back.call(
+        a,
+        "POST",
+        `/api/uploads/${String(again.json.uploadId)}/finalize`,
+        { fullSha256: digest },
+      );
+      expect(sent.status).toBe(201);
     } finally {
       await back.stop();
     }

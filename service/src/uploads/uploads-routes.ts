@@ -223,6 +223,23 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       if (!named.has(name)) await rm(path.join(uploadsDir, name), { force: true });
     }
   };
+  /**
+   * Drops the unfinished sessions whose bytes are gone, as a stop between a session's row and
+   * the making of its file leaves one: every chunk would fail on the missing file, and a retried
+   * send would be handed the same session, until it went stale a day later. Run at start.
+   */
+  const dropSessionsWithoutFiles = async (): Promise<void> => {
+    const open = db
+      .prepare("SELECT * FROM upload_sessions WHERE message_id IS NULL")
+      .all() as UploadSessionRow[];
+    for (const session of open) {
+      if (await exists(diskPath(session))) continue;
+      const moved = session.final_disk_name;
+      if (moved !== null && (await exists(files.pathOf({ disk_name: moved })))) continue;
+      await removeSession(session);
+    }
+  };
+  await dropSessionsWithoutFiles();
   await dropOrphanFiles();
   const sweep = setInterval(
     () =>
