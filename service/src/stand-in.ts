@@ -126,6 +126,11 @@ export interface StandInOptions {
   reportEvidence?: boolean;
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
+  /**
+   * How long `close` lets requests under way finish (an upload's last bytes, its commit) before
+   * it cuts their connections; 10 s when absent, 0 cuts them at once.
+   */
+  shutdownGraceMs?: number;
   clock?: Clock;
 }
 
@@ -140,6 +145,8 @@ export interface StandIn {
   readonly context: ServiceContext;
   close(): Promise<void>;
 }
+
+const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 
 const defaultClientDir = fileURLToPath(new URL("../../client/dist", import.meta.url));
 
@@ -185,7 +192,9 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       ...(options.logger
         ? fastifyLogging(options.logger === true ? {} : options.logger)
         : { logger: false }),
-      forceCloseConnections: true,
+      // Connections are ended by `close` itself: idle ones at once, busy ones after their answer
+      // or once the grace runs out.
+      forceCloseConnections: false,
       ajv: { customOptions: { allErrors: true } },
       // A path whose escapes decode to no text fails before any route or hook runs; it answers
       // as the service's other refusals do.
@@ -376,6 +385,13 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       authOf.set(request, auth);
     });
 
+    let stopping = false;
+    // An answer given while stopping ends its connection, so the stop need not wait for the
+    // client to let a kept-alive connection go.
+    app.addHook("onSend", async (_request, reply) => {
+      if (stopping) reply.header("connection", "close");
+    });
+
     installErrorHandler(app);
     installApiCompression(app);
     app.addHook("onRequest", async (_request, reply) => {
@@ -418,10 +434,16 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       context,
       close: () => {
         closing ??= (async () => {
+          stopping = true;
+          const grace = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS;
+          const cut = () => server.server.closeAllConnections();
+          if (grace === 0) cut();
+          const timer = grace > 0 ? setTimeout(cut, grace) : null;
           try {
             await server.close();
             await linkPreviews.close();
           } finally {
+            if (timer) clearTimeout(timer);
             db.close();
           }
         })();

@@ -4,7 +4,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
-import { startCrashingStandIn, type CrashingStandIn } from "./crash-stand-in";
+import {
+  killLeftOverServices,
+  startCrashingStandIn,
+  startServiceProcess,
+  type CrashingStandIn,
+} from "./crash-stand-in";
 import { JPEG } from "./smallest-jpeg";
 
 const PNG = Buffer.from(
@@ -19,6 +24,7 @@ const freshDir = async () => {
   return dir;
 };
 afterEach(async () => {
+  await killLeftOverServices();
   await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
 });
 
@@ -282,6 +288,46 @@ describe("start-up after an unclean stop", () => {
         { fullSha256: digest },
       );
       expect(sent.status).toBe(201);
+    } finally {
+      await back.stop();
+    }
+  });
+});
+
+describe("a stop asked for by SIGTERM", () => {
+  it("lets a request under way finish its write before the service ends", async () => {
+    const dataDir = await freshDir();
+    const setup = await startTestStandIn({ dataDir });
+    const { token, user } = setup.signIn();
+    await setup.stop();
+
+    const service = await startServiceProcess(dataDir);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const upload = service.fetch("/api/me/avatar", {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
+      body: (async function* () {
+        yield JPEG.subarray(0, 10);
+        await held;
+        yield JPEG.subarray(10);
+      })(),
+      duplex: "half",
+    });
+    await until(async () => (await filesIn(dataDir)).length > 0);
+    void service.kill("SIGTERM");
+    await service.printed(/^SIGTERM: stopping$/);
+    release();
+    const answer = await upload;
+    expect(answer.status).toBe(200);
+    expect(await service.ended).toBe(0);
+
+    const back = await startTestStandIn({ dataDir });
+    try {
+      const me = await back.call({ token }, "GET", "/api/me");
+      expect((me.json.user as { avatarUrl: string | null }).avatarUrl).toMatch(/^\/api\/images\//);
+      expect(await inconsistencies(back)).toEqual(NOTHING_WRONG);
+      expect(user.id).toBe((me.json.user as { id: string }).id);
     } finally {
       await back.stop();
     }

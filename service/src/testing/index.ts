@@ -84,6 +84,8 @@ export async function startTestStandIn(options: TestStandInOptions = {}): Promis
       host: "127.0.0.1",
       port: 0,
       testControl: true,
+      // A test's stop cuts what is under way, unless the test is about the grace.
+      shutdownGraceMs: 0,
       ...options,
       tls: true,
       limits: { ...TEST_ADDRESS_LIMITS, ...options.limits },
