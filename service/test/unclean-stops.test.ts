@@ -333,3 +333,70 @@ describe("a stop asked for by SIGTERM", () => {
     }
   });
 });
+
+describe("sends to one chat from two connections at once", () => {
+  it("keep its sequence unique and rising, with the unread counts, through a kill and a restart", async () => {
+    const dataDir = await freshDir();
+    const setup = await startTestStandIn({ dataDir });
+    const a = setup.signIn();
+    const b = setup.signIn();
+    const chat = setup.control.createDirectConversation(a.user.id, b.user.id);
+    await setup.stop();
+
+    // Killed with the 30th message stored but its unread counts not yet raised.
+    const crashing = await startCrashingStandIn(
+      dataDir,
+      `AFTER UPDATE OF unread_count ON main.conversation_members
+       WHEN (SELECT COUNT(*) FROM main.messages) >= 30 BEGIN SELECT crash_now(); END`,
+    );
+    const sends = (token: string, who: string) =>
+      (async () => {
+        for (let i = 0; ; i++) {
+          await post(crashing, token, `/api/conversations/${chat}/messages`, {
+            text: `${who} ${i}`,
+            clientId: `${who}-${i}`,
+          });
+        }
+      })().catch(() => {});
+    await Promise.all([sends(a.token, "a"), sends(b.token, "b")]);
+    expect(await crashing.ended).toBe("SIGKILL");
+
+    const back = await startTestStandIn({ dataDir });
+    try {
+      const stored = () =>
+        back.db
+          .prepare(
+            "SELECT id, sequence, sender_id FROM messages WHERE conversation_id = ? ORDER BY CAST(id AS INTEGER)",
+          )
+          .all(chat) as { id: string; sequence: number; sender_id: string }[];
+      const unread = () =>
+        Object.fromEntries(
+          (
+            back.db
+              .prepare(
+                "SELECT user_id, unread_count FROM conversation_members WHERE conversation_id = ?",
+              )
+              .all(chat) as { user_id: string; unread_count: number }[]
+          ).map((m) => [m.user_id, m.unread_count]),
+        );
+      const expectWhole = () => {
+        const rows = stored();
+        // In the order of their ids, numbered 1, 2, 3… with none missing or repeated.
+        expect(rows.map((row) => row.sequence)).toEqual(rows.map((_row, i) => i + 1));
+        const from = (id: string) => rows.filter((row) => row.sender_id === id).length;
+        expect(unread()).toEqual({ [a.user.id]: from(b.user.id), [b.user.id]: from(a.user.id) });
+        return rows;
+      };
+      // The message killed before its counts were raised went with them.
+      expect(expectWhole()).toHaveLength(29);
+      const next = await back.call(a, "POST", `/api/conversations/${chat}/messages`, {
+        text: "after the restart",
+      });
+      expect(next.status).toBe(201);
+      const rows = expectWhole();
+      expect(rows.at(-1)).toMatchObject({ sequence: 30, sender_id: a.user.id });
+    } finally {
+      await back.stop();
+    }
+  });
+});
