@@ -3,7 +3,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 import {
   killLeftOverServices,
   startCrashingStandIn,
@@ -128,10 +128,17 @@ const postStory = (s: Pick<CrashingStandIn, "fetch">, token: string) =>
     body: JPEG,
   });
 
+const putPoster = (s: Pick<CrashingStandIn, "fetch">, token: string, messageId: string) =>
+  s.fetch(`/api/messages/${messageId}/poster`, {
+    method: "PUT",
+    headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
+    body: PNG,
+  });
+
 interface KillCase {
   name: string;
   /** Run on the first start; gives what the request needs. */
-  before: (t: TestStandIn, token: string) => Promise<string>;
+  before: (t: TestStandIn, me: SignedInUser) => Promise<string>;
   /** The statement the process is killed inside, as a temporary trigger's body. */
   killedIn: string;
   request: (s: CrashingStandIn, token: string, made: string) => Promise<unknown>;
@@ -140,7 +147,7 @@ interface KillCase {
 }
 
 /** The caller's default timer is a day; gives the id of a second account. */
-const dayTimerAndPeer = async (t: TestStandIn, token: string): Promise<string> => {
+const dayTimerAndPeer = async (t: TestStandIn, { token }: SignedInUser): Promise<string> => {
   expect(
     (await t.call({ token }, "PATCH", "/api/settings/privacy", { defaultMessageTtl: 86400 }))
       .status,
@@ -167,7 +174,7 @@ const killCases: KillCase[] = [
   },
   {
     name: "a story deleted: the photo's row after the story went",
-    before: async (t, token) => {
+    before: async (t, { token }) => {
       const res = await postStory(t, token);
       return ((await res.json()) as { story: { id: string } }).story.id;
     },
@@ -195,7 +202,7 @@ const killCases: KillCase[] = [
   },
   {
     name: "a group deleted: its picture's row after the group",
-    before: async (t, token) => {
+    before: async (t, { token }) => {
       const group = String(
         (await t.call({ token }, "POST", "/api/conversations/group", { title: "Дом" })).json.id,
       );
@@ -216,14 +223,62 @@ const killCases: KillCase[] = [
     none: `SELECT id FROM stored_files WHERE purpose = 'group_avatar'
              AND conversation_id NOT IN (SELECT id FROM conversations)`,
   },
+  {
+    name: "a profile picture set: the profile after the picture's row",
+    before: async () => "",
+    killedIn: "AFTER UPDATE OF avatar_url ON main.users BEGIN SELECT crash_now(); END",
+    request: (s, token) =>
+      s.fetch("/api/me/avatar", {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
+        body: PNG,
+      }),
+    none: `SELECT id FROM stored_files WHERE purpose = 'avatar'
+             AND '/api/images/' || id NOT IN (SELECT avatar_url FROM users WHERE avatar_url IS NOT NULL)`,
+  },
+  {
+    name: "a group picture set: the group after the picture's row",
+    before: async (t, { token }) =>
+      String(
+        (await t.call({ token }, "POST", "/api/conversations/group", { title: "Дом" })).json.id,
+      ),
+    killedIn: "AFTER UPDATE OF avatar_url ON main.conversations BEGIN SELECT crash_now(); END",
+    request: (s, token, group) =>
+      s.fetch(`/api/groups/${group}/avatar`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
+        body: PNG,
+      }),
+    none: `SELECT id FROM stored_files f WHERE purpose = 'group_avatar' AND NOT EXISTS
+             (SELECT 1 FROM conversations c WHERE c.avatar_url LIKE '%/' || f.id)`,
+  },
+  {
+    name: "a video's poster replaced: the old poster's row after the new one",
+    before: async (t, me) => {
+      const chat = t.control.createDirectConversation(me.user.id, t.signIn().user.id);
+      const res = await t.fetch(`/api/conversations/${chat}/attachments`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${me.token}`, "content-type": "video/mp4" },
+        body: Buffer.from("not really a video"),
+      });
+      const messageId = String(((await res.json()) as { message: { id: string } }).message.id);
+      expect((await putPoster(t, me.token, messageId)).status).toBe(200);
+      return messageId;
+    },
+    killedIn: "AFTER DELETE ON main.stored_files BEGIN SELECT crash_now(); END",
+    request: (s, token, messageId) => putPoster(s, token, messageId),
+    none: `SELECT file_name FROM stored_files WHERE purpose = 'video_poster'
+             GROUP BY file_name HAVING COUNT(*) > 1`,
+  },
 ];
 
 describe("a kill between the rows of one change", () => {
   it.each(killCases)("leaves the data whole: $name", async (c) => {
     const dataDir = await freshDir();
     const setup = await startTestStandIn({ dataDir });
-    const { token } = setup.signIn();
-    const made = await c.before(setup, token);
+    const me = setup.signIn();
+    const { token } = me;
+    const made = await c.before(setup, me);
     await setup.stop();
 
     const crashing = await startCrashingStandIn(dataDir, c.killedIn);

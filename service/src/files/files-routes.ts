@@ -116,19 +116,25 @@ export const fileRoutes: RouteModule = async (app, context) => {
       PROFILE_IMAGE_LIMIT,
       imageOnly(["image/jpeg", "image/png", "image/webp", "image/gif"]),
     );
-    const row = files.record(received, {
-      ownerId: user.id,
-      purpose,
-      fileName: fileNameOf(request),
-      mimeType: sniffImage(received.head) as string,
-    });
-    const previous = context.db
-      .prepare("SELECT * FROM stored_files WHERE owner_id = ? AND purpose = ? AND id <> ?")
-      .all(user.id, purpose, row.id) as StoredFileRow[];
-    context.db
-      .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
-      .run("/api/images/" + row.id, user.id);
-    for (const old of previous) await files.remove(old);
+    // The new picture's row, the profile pointing at it and the old ones' rows change in one
+    // commit: a stop between them kept a picture nobody shows, counted against its owner.
+    const previous = context.db.transaction(() => {
+      const row = files.record(received, {
+        ownerId: user.id,
+        purpose,
+        fileName: fileNameOf(request),
+        mimeType: sniffImage(received.head) as string,
+      });
+      const old = context.db
+        .prepare("SELECT * FROM stored_files WHERE owner_id = ? AND purpose = ? AND id <> ?")
+        .all(user.id, purpose, row.id) as StoredFileRow[];
+      context.db
+        .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
+        .run("/api/images/" + row.id, user.id);
+      for (const picture of old) files.forget(picture);
+      return old;
+    })();
+    for (const old of previous) await files.removeDiskFiles(old.disk_name);
     announceProfileChange(context.db, context.hub, user.id);
     return { user: userJson(currentUser(request)) };
   };
@@ -283,18 +289,23 @@ export const fileRoutes: RouteModule = async (app, context) => {
           await files.discard(received);
           throw error;
         }
-        const previous = files.postersOf(video.id);
-        files.record(received, {
-          ownerId: user.id,
-          purpose: VIDEO_POSTER_PURPOSE,
-          conversationId: message.conversation_id,
-          fileName: video.id,
-          mimeType: sniffImage(received.head) as string,
-        });
-        // Sent out before the old posters go, with no await after the check above.
+        // The new poster's row and the old ones' go in one commit, their bytes after it.
+        const previous = context.db.transaction(() => {
+          const old = files.postersOf(video.id);
+          files.record(received, {
+            ownerId: user.id,
+            purpose: VIDEO_POSTER_PURPOSE,
+            conversationId: message.conversation_id,
+            fileName: video.id,
+            mimeType: sniffImage(received.head) as string,
+          });
+          for (const poster of old) files.forget(poster);
+          return old;
+        })();
+        // Sent out with no await after the check above.
         messages.publishMessage("message.updated", current);
         const answer = { message: messages.json(current, user.id) };
-        for (const old of previous) await files.remove(old);
+        for (const old of previous) await files.removeDiskFiles(old.disk_name);
         return answer;
       },
     );

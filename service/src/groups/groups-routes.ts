@@ -393,24 +393,30 @@ export const groupRoutes: RouteModule = async (app, context) => {
         await files.discard(received);
         throw error;
       }
-      const previous = db
-        .prepare(
-          "SELECT * FROM stored_files WHERE purpose = 'group_avatar' AND conversation_id = ?",
-        )
-        .all(group.id) as Parameters<StoredFiles["remove"]>[0][];
-      const row = files.record(received, {
-        ownerId: me.user_id,
-        purpose: "group_avatar",
-        conversationId: group.id,
-        fileName: "avatar",
-        mimeType: type as string,
-      });
-      db.prepare("UPDATE conversations SET avatar_url = ? WHERE id = ?").run(
-        `/api/groups/${encodeURIComponent(group.id)}/avatar/${row.id}`,
-        group.id,
-      );
+      // One commit for the new picture, the group pointing at it and the old ones' rows: a stop
+      // between them kept a picture nobody shows, counted against its uploader.
+      const previous = db.transaction(() => {
+        const old = db
+          .prepare(
+            "SELECT * FROM stored_files WHERE purpose = 'group_avatar' AND conversation_id = ?",
+          )
+          .all(group.id) as Parameters<StoredFiles["remove"]>[0][];
+        const row = files.record(received, {
+          ownerId: me.user_id,
+          purpose: "group_avatar",
+          conversationId: group.id,
+          fileName: "avatar",
+          mimeType: type as string,
+        });
+        db.prepare("UPDATE conversations SET avatar_url = ? WHERE id = ?").run(
+          `/api/groups/${encodeURIComponent(group.id)}/avatar/${row.id}`,
+          group.id,
+        );
+        for (const picture of old) files.forget(picture);
+        return old;
+      })();
       events.updated(group.id);
-      for (const old of previous) await files.remove(old);
+      for (const old of previous) await files.removeDiskFiles(old.disk_name);
       return groupJson(request, group.id);
     });
   });
