@@ -237,6 +237,23 @@ const killCases: KillCase[] = [
              AND '/api/images/' || id NOT IN (SELECT avatar_url FROM users WHERE avatar_url IS NOT NULL)`,
   },
   {
+    name: "a profile cover removed: the cover's row after the profile",
+    before: async (t, { token }) => {
+      const res = await t.fetch("/api/me/cover", {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
+        body: PNG,
+      });
+      expect(res.status).toBe(200);
+      return "";
+    },
+    killedIn: "AFTER DELETE ON main.stored_files BEGIN SELECT crash_now(); END",
+    request: (s, token) =>
+      s.fetch("/api/me/cover", { method: "DELETE", headers: { authorization: `Bearer ${token}` } }),
+    none: `SELECT id FROM stored_files WHERE purpose = 'cover'
+             AND '/api/images/' || id NOT IN (SELECT cover_url FROM users WHERE cover_url IS NOT NULL)`,
+  },
+  {
     name: "a group picture set: the group after the picture's row",
     before: async (t, { token }) =>
       String(

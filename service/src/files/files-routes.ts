@@ -374,11 +374,15 @@ export const fileRoutes: RouteModule = async (app, context) => {
     scope.post("/api/me/cover", (request) => setProfileImage(request, "cover_url", "cover"));
     scope.delete("/api/me/cover", async (request) => {
       const user = currentUser(request);
-      const covers = context.db
-        .prepare("SELECT * FROM stored_files WHERE owner_id = ? AND purpose = 'cover'")
-        .all(user.id) as StoredFileRow[];
-      context.db.prepare("UPDATE users SET cover_url = NULL WHERE id = ?").run(user.id);
-      for (const cover of covers) await files.remove(cover);
+      const covers = context.db.transaction(() => {
+        const old = context.db
+          .prepare("SELECT * FROM stored_files WHERE owner_id = ? AND purpose = 'cover'")
+          .all(user.id) as StoredFileRow[];
+        context.db.prepare("UPDATE users SET cover_url = NULL WHERE id = ?").run(user.id);
+        for (const cover of old) files.forget(cover);
+        return old;
+      })();
+      for (const cover of covers) await files.removeDiskFiles(cover.disk_name);
       announceProfileChange(context.db, context.hub, user.id);
       return { user: userJson(currentUser(request)) };
     });
