@@ -95,7 +95,12 @@ describe("a stop mid-upload", () => {
 /** Rows that point at what is not there, or that nothing points at, once the service is back. */
 async function inconsistencies(t: TestStandIn): Promise<Record<string, unknown[]>> {
   const onDisk = new Set(await filesIn(t.dataDir));
-  const rows = t.db.prepare("SELECT id, disk_name FROM stored_files").all() as {
+  // An opened view-once photo keeps its row, not its bytes.
+  const rows = t.db
+    .prepare(
+      "SELECT id, disk_name FROM stored_files WHERE purpose <> 'view_once' OR opened_at IS NULL",
+    )
+    .all() as {
     id: string;
     disk_name: string;
   }[];
@@ -127,6 +132,28 @@ const postStory = (s: Pick<CrashingStandIn, "fetch">, token: string) =>
     headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
     body: JPEG,
   });
+
+/** A view-once photo from `me` to a new peer: its message id and the peer's token, as JSON. */
+async function viewOncePhoto(t: TestStandIn, me: SignedInUser): Promise<string> {
+  const peer = t.signIn();
+  const chat = t.control.createDirectConversation(me.user.id, peer.user.id);
+  const res = await t.fetch(`/api/conversations/${chat}/view-once-photo`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${me.token}`, "content-type": "image/png" },
+    body: PNG,
+  });
+  expect(res.status).toBe(200);
+  const { message } = (await res.json()) as { message: { id: string } };
+  return JSON.stringify({ messageId: message.id, peerToken: peer.token });
+}
+
+const openViewOnce = (s: Pick<CrashingStandIn, "fetch">, photo: string) => {
+  const { messageId, peerToken } = JSON.parse(photo) as { messageId: string; peerToken: string };
+  return s.fetch(`/api/messages/${messageId}/view-once-photo`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${peerToken}` },
+  });
+};
 
 const putPoster = (s: Pick<CrashingStandIn, "fetch">, token: string, messageId: string) =>
   s.fetch(`/api/messages/${messageId}/poster`, {
@@ -287,6 +314,16 @@ const killCases: KillCase[] = [
     none: `SELECT file_name FROM stored_files WHERE purpose = 'video_poster'
              GROUP BY file_name HAVING COUNT(*) > 1`,
   },
+  {
+    name: "a view-once photo opened: its open after its view",
+    before: viewOncePhoto,
+    killedIn: "AFTER UPDATE OF opened_at ON main.stored_files BEGIN SELECT crash_now(); END",
+    request: (s, _token, photo) => openViewOnce(s, photo),
+    // A view spent on a photo not marked opened: nobody can open it, and its bytes stay.
+    none: `SELECT f.id FROM stored_files f JOIN messages m ON m.attachment_file_id = f.id
+             JOIN media_views v ON v.message_id = m.id
+           WHERE f.purpose = 'view_once' AND f.opened_at IS NULL`,
+  },
 ];
 
 describe("a kill between the rows of one change", () => {
@@ -314,6 +351,30 @@ describe("a kill between the rows of one change", () => {
 });
 
 describe("start-up after an unclean stop", () => {
+  it("removes the bytes of a view-once photo opened just before the stop", async () => {
+    const dataDir = await freshDir();
+    const first = await startTestStandIn({ dataDir });
+    const photo = await viewOncePhoto(first, first.signIn());
+    const { messageId } = JSON.parse(photo) as { messageId: string };
+    // Marked opened, then stopped before its bytes went: what a stop between the two leaves.
+    first.db
+      .prepare(
+        `UPDATE stored_files SET opened_at = '2026-01-01T00:00:00.000Z'
+         WHERE id = (SELECT attachment_file_id FROM messages WHERE id = ?)`,
+      )
+      .run(messageId);
+    expect(await filesIn(dataDir)).toHaveLength(1);
+    await first.stop();
+
+    const back = await startTestStandIn({ dataDir });
+    try {
+      expect(await filesIn(dataDir)).toEqual([]);
+      expect((await openViewOnce(back, photo)).status).toBe(410);
+    } finally {
+      await back.stop();
+    }
+  });
+
   it("drops an upload session whose file the stop kept from being made, so the send starts over", async () => {
     const dataDir = await freshDir();
     const bytes = Buffer.from("ten bytes!");

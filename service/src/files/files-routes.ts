@@ -570,9 +570,12 @@ export const fileRoutes: RouteModule = async (app, context) => {
         if (!row || row.purpose !== "view_once") throw httpError(404, "Photo not found");
         // The sender opening it would spend the recipient's one view.
         if (row.owner_id === user.id) throw httpError(403, "Own view-once photo");
-        if (!messages.recordMediaView(message.id, user.id) || !files.markOpened(row.id)) {
-          throw httpError(410, "Photo already opened");
-        }
+        // Both marks or neither: a stop between them spent the view and kept the photo openable
+        // by nobody, its bytes on disk for good.
+        const opened = context.db.transaction(
+          () => messages.recordMediaView(message.id, user.id) && files.markOpened(row.id),
+        )();
+        if (!opened) throw httpError(410, "Photo already opened");
         // The viewer's other devices would offer it still, to a 410.
         messages.publishViewed(message, user.id);
         const bytes = await readFile(files.pathOf(row));
