@@ -315,6 +315,20 @@ const killCases: KillCase[] = [
              GROUP BY file_name HAVING COUNT(*) > 1`,
   },
   {
+    name: "a reaction given: the message's change mark after the reaction",
+    before: async (t, me) => {
+      const chat = t.control.createDirectConversation(me.user.id, t.signIn().user.id);
+      const sent = await t.call(me, "POST", `/api/conversations/${chat}/messages`, { text: "Hi" });
+      return String((sent.json.message as { id: string }).id);
+    },
+    killedIn: "AFTER UPDATE OF changed_at ON main.messages BEGIN SELECT crash_now(); END",
+    request: (s, token, messageId) =>
+      post(s, token, `/api/messages/${messageId}/reaction`, { reaction: "👍" }),
+    // A device away meanwhile asks for what changed since it left, by this mark.
+    none: `SELECT r.message_id FROM message_reactions r JOIN messages m ON m.id = r.message_id
+           WHERE m.changed_at IS NULL`,
+  },
+  {
     name: "a view-once photo opened: its open after its view",
     before: viewOncePhoto,
     killedIn: "AFTER UPDATE OF opened_at ON main.stored_files BEGIN SELECT crash_now(); END",

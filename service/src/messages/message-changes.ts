@@ -134,19 +134,23 @@ export class MessageChanges {
     const current = this.db
       .prepare("SELECT reaction FROM message_reactions WHERE message_id = ? AND user_id = ?")
       .get(row.id, userId) as { reaction: string } | undefined;
-    if (current?.reaction === reaction) {
-      this.db
-        .prepare("DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?")
-        .run(row.id, userId);
-    } else {
-      this.db
-        .prepare(
-          `INSERT INTO message_reactions (message_id, user_id, reaction) VALUES (?, ?, ?)
-           ON CONFLICT(message_id, user_id) DO UPDATE SET reaction = excluded.reaction`,
-        )
-        .run(row.id, userId, reaction);
-    }
-    this.changed(row.id);
+    // With the change mark in one commit: a stop between them kept a reaction that a device
+    // away at the time is never told of.
+    this.db.transaction(() => {
+      if (current?.reaction === reaction) {
+        this.db
+          .prepare("DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?")
+          .run(row.id, userId);
+      } else {
+        this.db
+          .prepare(
+            `INSERT INTO message_reactions (message_id, user_id, reaction) VALUES (?, ?, ?)
+             ON CONFLICT(message_id, user_id) DO UPDATE SET reaction = excluded.reaction`,
+          )
+          .run(row.id, userId, reaction);
+      }
+      this.changed(row.id);
+    })();
     return { row, active: current?.reaction !== reaction };
   }
 
