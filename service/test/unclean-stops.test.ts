@@ -181,7 +181,7 @@ const dayTimerAndPeer = async (t: TestStandIn, { token }: SignedInUser): Promise
   ).toBe(200);
   return t.signIn().user.id;
 };
-const post = (s: CrashingStandIn, token: string, url: string, body: unknown) =>
+const post = (s: Pick<CrashingStandIn, "fetch">, token: string, url: string, body: unknown) =>
   s.fetch(url, {
     method: "POST",
     headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
@@ -475,6 +475,62 @@ describe("a stop asked for by SIGTERM", () => {
       expect((me.json.user as { avatarUrl: string | null }).avatarUrl).toMatch(/^\/api\/images\//);
       expect(await inconsistencies(back)).toEqual(NOTHING_WRONG);
       expect(user.id).toBe((me.json.user as { id: string }).id);
+    } finally {
+      await back.stop();
+    }
+  });
+});
+
+describe("a finalize killed after its file moved", () => {
+  it("completes when repeated after the restart, with one message and no stray bytes", async () => {
+    const dataDir = await freshDir();
+    const bytes = Buffer.from("ten bytes!");
+    const digest = createHash("sha256").update(bytes).digest("hex");
+    const first = await startTestStandIn({ dataDir });
+    const a = first.signIn();
+    const chat = first.control.createDirectConversation(a.user.id, first.signIn().user.id);
+    const made = await first.call(a, "POST", `/api/conversations/${chat}/uploads`, {
+      fileName: "note.txt",
+      fileSize: bytes.length,
+      fullSha256: digest,
+      clientMessageId: "send-1",
+    });
+    const uploadId = String(made.json.uploadId);
+    const chunk = await first.fetch(`/api/uploads/${uploadId}/chunks/0`, {
+      method: "PUT",
+      headers: {
+        authorization: `Bearer ${a.token}`,
+        "content-type": "application/octet-stream",
+        "x-chunk-sha256": digest,
+      },
+      body: bytes,
+    });
+    expect(chunk.status).toBe(200);
+    await first.stop();
+
+    // Killed as the moved file's row is written, in the commit that makes the message.
+    const crashing = await startCrashingStandIn(
+      dataDir,
+      "AFTER INSERT ON main.stored_files BEGIN SELECT crash_now(); END",
+    );
+    const finalize = (s: Pick<CrashingStandIn, "fetch">) =>
+      post(s, a.token, `/api/uploads/${uploadId}/finalize`, { fullSha256: digest });
+    expect(await finalize(crashing).catch((error: unknown) => error)).toBeInstanceOf(Error);
+    expect(await crashing.ended).toBe("SIGKILL");
+
+    const back = await startTestStandIn({ dataDir });
+    try {
+      expect((await finalize(back)).status).toBe(201);
+      expect((await finalize(back)).status).toBe(200);
+      const sent = back.db
+        .prepare("SELECT attachment_file_id FROM messages WHERE conversation_id = ?")
+        .all(chat) as { attachment_file_id: string }[];
+      expect(sent).toHaveLength(1);
+      expect(await inconsistencies(back)).toEqual(NOTHING_WRONG);
+      const served = await back.fetch(`/api/attachments/${sent[0]!.attachment_file_id}`, {
+        headers: { authorization: `Bearer ${a.token}` },
+      });
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
     } finally {
       await back.stop();
     }
