@@ -361,6 +361,27 @@ describe("a history cleared on another device of the account", () => {
     await laptop.store.flushWrites();
     expect(texts(await laptop.store.messages(chatId))).toEqual(["три"]);
   });
+
+  it("drops a page this one asked for before, rather than writing the cleared messages back", async () => {
+    const { a, b, chatId } = pair();
+    const alice = await device(a, { connect: false });
+    for (const text of ["один", "два"]) await post(alice, chatId, text);
+    const phone = await device(b, { connect: false });
+    const laptop = await device({ ...b, token: s.control.createSession(b.user.id).token });
+    await laptop.repo.getMessages(chatId);
+    const gone = collect(laptop.repo.watchHiddenMessages(chatId));
+    const held = laptop.transport.hold("/messages?limit=100", { answered: true });
+    const loading = laptop.repo.getMessages(chatId);
+    await held.reached;
+
+    await phone.repo.clearHistory(chatId);
+    await vi.waitFor(() => expect(gone).toHaveLength(2));
+    held.release();
+    expect(texts(await loading)).toEqual([]);
+    expect(await laptop.repo.getCachedMessages(chatId)).toEqual([]);
+    await laptop.store.flushWrites();
+    expect(await laptop.store.messages(chatId)).toEqual([]);
+  });
 });
 
 describe("a channel that dropped and came back", () => {

@@ -20,6 +20,8 @@ export class RemoteClears {
 
   async apply(conversationId: string, upTo: number): Promise<void> {
     if (!(upTo > 0)) return;
+    // Loads begun before it hold the cleared messages: they must not write them back.
+    this._cache.nextGeneration(conversationId);
     // Copies that pushes brought before now are of the cleared history or come again with a sync.
     await this._pushImport.discard(conversationId);
     await this._pushImport.running(conversationId);
