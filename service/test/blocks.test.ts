@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { nextJsonMessage, startTestStandIn, type TestStandIn } from "../src/testing/index";
+import {
+  nextJsonMessage,
+  publishedSoFar,
+  startTestStandIn,
+  type TestStandIn,
+} from "../src/testing/index";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -51,7 +56,7 @@ const call = async (method: string, path: string, token: string, body?: unknown)
 };
 
 describe("blocking and unblocking", () => {
-  it("blocks once, tells only the blocker's devices, refuses oneself and unknown users", async () => {
+  it("blocks once, tells the blocker's devices, refuses oneself and unknown users", async () => {
     const a = s.signIn({ displayName: "A" });
     const b = s.signIn({ displayName: "B" });
     const aSocket = await s.wsConnect("/ws", { headers: { authorization: `Bearer ${a.token}` } });
@@ -72,7 +77,15 @@ describe("blocking and unblocking", () => {
     expect((await call("DELETE", `/api/blocks/${b.user.id}`, a.token)).status).toBe(200);
     expect(await unblocked).toEqual({ type: "user.unblocked", userId: b.user.id });
     expect((await list(a.token)).body.items).toEqual([]);
-    expect(bFrames).toEqual([]);
+    // The blocked user learns of no block: only to read the blocker's profile again, whose
+    // presence each change hides or shows, as after a change of the last-seen setting.
+    await publishedSoFar(s, b.user.id, bSocket);
+    expect(
+      bFrames.filter((f) => !String((f as { type: string }).type).startsWith("test.")),
+    ).toEqual([
+      { type: "profile.updated", userId: a.user.id },
+      { type: "profile.updated", userId: a.user.id },
+    ]);
   });
 
   it("refuses the blocked user's direct messages and hides the blocker's presence and reading", async () => {

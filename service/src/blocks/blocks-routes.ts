@@ -1,12 +1,15 @@
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
+import { tellProfileChanged } from "../users/account-info";
 
 const LIST_LIMIT = 5000;
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 
 /**
  * The caller's own block list; nobody can read or change another user's. Changes reach the
- * blocker's own devices as "user.blocked" and "user.unblocked"; the blocked user is not told.
+ * blocker's own devices as "user.blocked" and "user.unblocked". The blocked user is not told of
+ * the block, only to read the blocker's profile again: a block hides the blocker's presence from
+ * them, and an unblock shows it, so a mark shown before would be wrong from then on.
  */
 export const blockRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   app.get("/api/blocks", async (request) => {
@@ -51,7 +54,10 @@ export const blockRoutes: RouteModule = (app, { db, clock, users, hub }) => {
            VALUES (?, ?, ?)`,
         )
         .run(blockerId, blockedId, clock.isoNow()).changes;
-      if (added > 0) hub.publish(blockerId, { type: "user.blocked", userId: blockedId });
+      if (added > 0) {
+        hub.publish(blockerId, { type: "user.blocked", userId: blockedId });
+        tellProfileChanged(hub, blockerId, [blockedId]);
+      }
       return { ok: true, userId: blockedId };
     },
   );
@@ -61,7 +67,10 @@ export const blockRoutes: RouteModule = (app, { db, clock, users, hub }) => {
     const removed = db
       .prepare("DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
       .run(blockerId, request.params.id).changes;
-    if (removed > 0) hub.publish(blockerId, { type: "user.unblocked", userId: request.params.id });
+    if (removed > 0) {
+      hub.publish(blockerId, { type: "user.unblocked", userId: request.params.id });
+      tellProfileChanged(hub, blockerId, [request.params.id]);
+    }
     return { ok: true, userId: request.params.id };
   });
 };

@@ -175,6 +175,41 @@ describe("realtime", () => {
     }
   });
 
+  it("drops the online mark of a peer who blocks the user, and shows it again after the unblock", async () => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = s.signIn({ displayName: "Bob" });
+    const chatId = s.control.createDirectConversation(alice.userId, bob.user.id);
+    const bobSocket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${bob.token}` },
+    });
+    await alice.chats.syncChats();
+    const clock = new ManualClock();
+    const controller = new ChatsController(alice.chats, { clock });
+    await controller.load();
+    const online = () => controller.visibleChats.find((chat) => chat.id === chatId)?.isOnline;
+    expect(online()).toBe(true);
+    const socket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+    });
+    try {
+      for (const [method, path, shown] of [
+        ["POST", "/api/blocks", false],
+        ["DELETE", `/api/blocks/${alice.userId}`, true],
+      ] as const) {
+        const event = nextJsonMessage(socket);
+        const body = method === "POST" ? { userId: alice.userId } : undefined;
+        expect((await s.call(bob, method, path, body)).status).toBe(200);
+        await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+        clock.advance(3_000);
+        await vi.waitFor(() => expect(online()).toBe(shown));
+      }
+    } finally {
+      socket.close();
+      bobSocket.close();
+      controller.dispose();
+    }
+  });
+
   it.each([
     {
       change: "deleted for everyone",
