@@ -153,7 +153,8 @@ test("the home shell invites once, and the options card offers what a browser's 
   await page.getByRole("button", { name: "Настроить" }).click();
   await expect(page.getByTestId("chat-backup-page")).toBeVisible();
 
-  // Every call on the Drive channel, as the host receives it.
+  // Every call on the Drive channel, as the host receives it, but the card's reading of the
+  // schedule's status, which it repeats every few seconds on its own: a slow run meets one.
   await page.evaluate((channel) => {
     const host = (globalThis as unknown as { tavrinTest: { platform: { host: PageHost } } })
       .tavrinTest.platform.host;
@@ -161,7 +162,7 @@ test("the home shell invites once, and the options card offers what a browser's 
     Object.assign(globalThis, { driveCalls: calls });
     const invoke = host.invokeMethod.bind(host);
     host.invokeMethod = (name: string, method: string, args: unknown) => {
-      if (name === channel) calls.push(method);
+      if (name === channel && method !== "backupScheduleStatus") calls.push(method);
       return invoke(name, method, args);
     };
   }, CHANNEL);
