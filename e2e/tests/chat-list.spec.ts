@@ -74,6 +74,9 @@ test("a press on a row asks for its chat's latest messages before the tap ends, 
   page,
   standIn,
 }) => {
+  // The page's timers run on a clock the test can stop: the round trips between the press and
+  // its release outlast a long press's half second on a busy machine, a finger's tap does not.
+  await page.clock.install();
   const { conversationId, tile } = await signedInWithThreeMessages(page, standIn);
   await expect(tile).toContainText("Салом 3");
   const box = (await tile.boundingBox())!;
@@ -81,11 +84,13 @@ test("a press on a row asks for its chat's latest messages before the tap ends, 
     request.url().includes(`/api/conversations/${conversationId}/messages?`),
   );
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await page.mouse.down();
   await asked;
   // Still the list: only the tap opens the chat.
   await expect(page.getByTestId("conversation-page")).toHaveCount(0);
   await page.mouse.up();
+  await page.clock.resume();
   await expect(page.getByTestId("conversation-page").getByText("Салом 3")).toBeVisible();
 });
 
