@@ -8,6 +8,10 @@ test.use({
   locale: "ru-RU",
   launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
 });
+// Each test records its clip in real time, waits for the editor (20 s), its export (30 s) and
+// the delivery (30 s): together more than the default minute on a busy machine, where each of
+// them alone holds.
+test.describe.configure({ timeout: 120_000 });
 
 /** A size whose export takes long enough to watch its percent rise and to cancel it. */
 const LARGE = { width: 1280, height: 720 };
