@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { callTestHost } from "@platform/testing/call-host";
 import { BrowserWebRtcEngine } from "@platform/web/browser-webrtc";
 import { OneToOneCallDriver } from "./one-to-one-call-driver";
@@ -23,6 +23,8 @@ function driver(role: "caller" | "callee", wire: WireSignaling, video = true) {
       : new OneToOneCallDriver(calleeParams(video), options);
   // The page puts the peer's picture on screen; a frame is only drawn there.
   call.media.remoteRenderer.attachTo(document.body);
+  // One that fails midway leaves no connection running into the next test.
+  onTestFinished(() => call.dispose());
   return call;
 }
 
@@ -41,7 +43,9 @@ function linkedWires(video: boolean) {
   return { callerWire, calleeWire };
 }
 
-describe("a one-to-one video call in the browser", () => {
+// Two real connections in one page: each test waits up to 10 s for them to connect and as long
+// again for their pictures, which on a busy machine outlast the browser project's 15 s together.
+describe("a one-to-one video call in the browser", { timeout: 40_000 }, () => {
   it("keeps a voice call whose two camera offers cross, and both pictures arrive", async () => {
     const { callerWire, calleeWire } = linkedWires(false);
     const caller = driver("caller", callerWire, false);
