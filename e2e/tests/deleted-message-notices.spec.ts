@@ -17,11 +17,20 @@ async function answerSubscribe(page: Page): Promise<void> {
   });
 }
 
-/** The bodies of the notifications the service worker's registration lists. */
+/**
+ * The bodies of the notifications the service worker's registration lists, but the notice of the
+ * test's other session signing in, which the app raises once its poll meets it: on a slow run,
+ * while the chat's own are listed.
+ */
 function bodies(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.body);
+    return (await registration.getNotifications())
+      .filter((n) => {
+        const payload = JSON.parse((n.data as { payload: string }).payload) as { type?: string };
+        return payload.type !== "security.session.created";
+      })
+      .map((n) => n.body);
   });
 }
 
