@@ -1,11 +1,9 @@
-import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { Message } from "@features/messages/domain/message";
+import { sendRoads } from "./send-roads.fixture";
 import {
   openDevice,
-  postText,
   setUpFileDevices,
   type Device,
 } from "./stand-in-devices.fixture";
@@ -24,31 +22,10 @@ const roads: Road[] = [
   {
     road: "a text",
     part: (chatId) => `/api/conversations/${chatId}/messages`,
-    send: (d, chatId) => d.repo.sendMessage(chatId, "до закрытия", { localTempId: "tmp-closing" }),
+    send: sendRoads.text("до закрытия", "tmp-closing"),
   },
-  {
-    road: "a forward",
-    part: () => "/api/messages/forward",
-    send: async (d, chatId) => {
-      const source = await postText(d, chatId, "переслать");
-      const [shown] = (await d.repo.getMessages(chatId)).filter((m) => m.id === source["id"]);
-      return d.repo.forwardMessage(shown as Message, chatId);
-    },
-  },
-  {
-    road: "a file by upload session",
-    part: () => "/api/uploads",
-    send: async (d, chatId) => {
-      const bytes = randomBytes(5000);
-      await d.platform.fileSystem.writeBytes("support", "out/doc.pdf", bytes);
-      const attachment = new MessageAttachment({
-        name: "doc.pdf",
-        localPath: "/support/out/doc.pdf",
-        sizeBytes: bytes.length,
-      });
-      return d.repo.sendMessage(chatId, "договор", { attachment, kind: "file" });
-    },
-  },
+  { road: "a forward", part: () => "/api/messages/forward", send: sendRoads.forward },
+  { road: "a file by upload session", part: () => "/api/uploads", send: sendRoads.file },
 ];
 
 const own = (list: readonly Message[]) =>

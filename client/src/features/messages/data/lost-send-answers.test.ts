@@ -1,8 +1,7 @@
-import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { Message } from "@features/messages/domain/message";
-import { postText, setUpFileDevices, type Device } from "./stand-in-devices.fixture";
+import { sendRoads } from "./send-roads.fixture";
+import { setUpFileDevices, type Device } from "./stand-in-devices.fixture";
 
 const { device, pair } = setUpFileDevices(() => {});
 
@@ -17,31 +16,10 @@ const roads: Road[] = [
   {
     road: "a text",
     part: (chatId) => `/api/conversations/${chatId}/messages`,
-    send: (d, chatId) => d.repo.sendMessage(chatId, "дошло ли?", { localTempId: "tmp-lost" }),
+    send: sendRoads.text("дошло ли?", "tmp-lost"),
   },
-  {
-    road: "a forward",
-    part: () => "/api/messages/forward",
-    send: async (d, chatId) => {
-      const source = await postText(d, chatId, "переслать");
-      const [shown] = (await d.repo.getMessages(chatId)).filter((m) => m.id === source["id"]);
-      return d.repo.forwardMessage(shown as Message, chatId);
-    },
-  },
-  {
-    road: "a file by upload session",
-    part: () => "/finalize",
-    send: async (d, chatId) => {
-      const bytes = randomBytes(5000);
-      await d.platform.fileSystem.writeBytes("support", "out/doc.pdf", bytes);
-      const attachment = new MessageAttachment({
-        name: "doc.pdf",
-        localPath: "/support/out/doc.pdf",
-        sizeBytes: bytes.length,
-      });
-      return d.repo.sendMessage(chatId, "договор", { attachment, kind: "file" });
-    },
-  },
+  { road: "a forward", part: () => "/api/messages/forward", send: sendRoads.forward },
+  { road: "a file by upload session", part: () => "/finalize", send: sendRoads.file },
 ];
 
 describe("a send whose answer was lost after the service took it", () => {
