@@ -171,6 +171,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
       handleRemoteData: (data) => PushNotificationService.handleRemoteData(data),
       withdrawMessage: (conversationId, messageId) =>
         PushNotificationService.withdrawMessage(conversationId, messageId),
+      withdrawRead: (conversationId, upTo) =>
+        PushNotificationService.withdrawRead(conversationId, upTo),
     });
     this.updateCheck = new AppUpdateCheck({
       service: () => this.updateService(),

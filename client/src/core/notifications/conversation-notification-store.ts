@@ -27,6 +27,8 @@ export interface ConversationNotificationMessage {
   readonly text: string;
   readonly timestamp: Date;
   readonly mine: boolean;
+  /** The message's place in the conversation, when known: a read elsewhere covers it up to there. */
+  readonly sequence?: number;
 }
 
 /** What a conversation's notification shows: its last few messages and its unread count. */
@@ -51,6 +53,7 @@ function text(json: JsonMap, key: string): string {
 
 function messageFromJson(json: JsonMap, now: Date): ConversationNotificationMessage {
   const time = new Date(text(json, "timestamp"));
+  const sequence = valueOf(json, "sequence");
   return {
     id: text(json, "id"),
     senderId: text(json, "senderId"),
@@ -58,6 +61,7 @@ function messageFromJson(json: JsonMap, now: Date): ConversationNotificationMess
     text: text(json, "text"),
     timestamp: Number.isNaN(time.getTime()) ? now : time,
     mine: valueOf(json, "mine") === true,
+    ...(typeof sequence === "number" && Number.isSafeInteger(sequence) ? { sequence } : {}),
   };
 }
 
@@ -108,6 +112,7 @@ function stateToJson(state: ConversationNotificationState): JsonMap {
       text: message.text,
       timestamp: message.timestamp.toISOString(),
       mine: message.mine,
+      ...(message.sequence !== undefined ? { sequence: message.sequence } : {}),
     })),
     unreadCount: state.unreadCount,
     muted: state.muted,

@@ -8,9 +8,9 @@ import type {
 
 /**
  * Listens from the start for the realtime channel's new messages and reactions, and for messages
- * deleted or hidden, which leave the notices; the code that handles them (the notifications'
- * texts in every language) loads with the first of them. Events wait for it in the order they
- * came.
+ * deleted or hidden and chats the user read on another device, which leave the notices; the code
+ * that handles them (the notifications' texts in every language) loads with the first of them.
+ * Events wait for it in the order they came.
  */
 export class MessageNotificationListener {
   private _subscription: Subscription | null = null;
@@ -29,7 +29,8 @@ export class MessageNotificationListener {
         event.type !== "message.created" &&
         event.type !== "message.reaction" &&
         event.type !== "message.deleted" &&
-        event.type !== "message.hidden"
+        event.type !== "message.hidden" &&
+        !(event.type === "conversation.changed" && event.name === "conversation.read")
       ) {
         return;
       }

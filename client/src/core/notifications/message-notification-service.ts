@@ -1,5 +1,6 @@
 import { MessageSoundService } from "@core/audio/message-sound-service";
 import type {
+  RealtimeConversationEvent,
   RealtimeEvent,
   RealtimeHiddenEvent,
   RealtimeMessageEvent,
@@ -157,6 +158,11 @@ export interface MessageNotificationServiceOptions {
    * app passes `PushNotificationService.withdrawMessage`.
    */
   withdrawMessage?: (conversationId: string, messageId: string) => Promise<void>;
+  /**
+   * Takes what the user read on another device out of the notifications; the app passes
+   * `PushNotificationService.withdrawRead`.
+   */
+  withdrawRead?: (conversationId: string, upTo: number) => Promise<void>;
   playAlert?: () => Promise<void>;
   vibrate?: () => Promise<void>;
   /** Where a handling failure goes; the console by default. */
@@ -182,6 +188,10 @@ export class MessageNotificationService {
       await this._withdraw(event);
       return;
     }
+    if (event.type === "conversation.changed") {
+      await this._withdrawRead(event);
+      return;
+    }
     const handled = this._notify(event);
     this._handling.add(handled);
     try {
@@ -202,6 +212,15 @@ export class MessageNotificationService {
     // So that no notice still being made brings the words back.
     await Promise.allSettled([...this._handling]);
     await withdraw(event.conversationId, gone);
+  }
+
+  /** The user's own read from another device, after the notices already under way. */
+  private async _withdrawRead(event: RealtimeConversationEvent): Promise<void> {
+    const withdraw = this._options.withdrawRead;
+    if (!withdraw || event.name !== "conversation.read" || event.sequence === undefined) return;
+    if (event.conversationId === "") return;
+    await Promise.allSettled([...this._handling]);
+    await withdraw(event.conversationId, event.sequence);
   }
 
   private async _notify(event: RealtimeEvent): Promise<void> {

@@ -97,3 +97,41 @@ export function withdrawFromHistory(
   }
   return true;
 }
+
+/**
+ * The user read the conversation up to `upTo` on another device: the messages read there leave
+ * the active account's notification history, and once nothing newer is left the conversation's
+ * shown notification (and its reminder) goes with the rest of its history, as when the chat
+ * opens here. A notification that still shows a message past the read stays.
+ */
+export async function withdrawReadNotifications(
+  env: PushRouterEnvironment,
+  conversationId: string,
+  upTo: number,
+): Promise<void> {
+  if (conversationId === "") return;
+  const { account, store } = await activeHistory(env);
+  let all = false;
+  const changed = await store.change((history) => {
+    const current = history.get(conversationId);
+    if (!current) return false;
+    const read = (message: ConversationNotificationMessage) =>
+      message.sequence !== undefined && message.sequence <= upTo;
+    const known = current.messages.filter((message) => message.sequence !== undefined);
+    // Entries that name no place (reactions, older entries) go once the read reaches the newest.
+    if (known.every(read)) {
+      all = true;
+      history.delete(conversationId);
+      return true;
+    }
+    const dropped = current.messages.filter(read);
+    if (dropped.length === 0) return false;
+    history.set(conversationId, {
+      ...current,
+      messages: current.messages.filter((message) => !read(message)),
+      unreadCount: Math.max(0, current.unreadCount - dropped.filter((m) => !m.mine).length),
+    });
+    return true;
+  });
+  if (changed && all) await cancelConversationNotice(env, account, conversationId);
+}

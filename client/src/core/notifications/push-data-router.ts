@@ -241,6 +241,8 @@ async function messageRoad(
       ? messageId
       : "sequence:" + sequence + ":" + push.createdAt + ":" + label;
   const senderId = push.senderId || push.actorId;
+  // A reaction's sequence is its message's, older than the reaction itself.
+  const place = reaction || !/^\d+$/.test(sequence.trim()) ? NaN : Number(sequence.trim());
   const appended = await store.append(
     conversationId,
     group,
@@ -251,6 +253,7 @@ async function messageRoad(
       text: label,
       timestamp: time,
       mine: false,
+      ...(Number.isSafeInteger(place) && place > 0 ? { sequence: place } : {}),
     },
     effectiveMute,
     title,

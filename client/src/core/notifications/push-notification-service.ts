@@ -198,6 +198,13 @@ export class PushNotificationService {
     await withdrawMessageNotification(router, conversationId, messageId);
   }
 
+  /** The chat read up to a sequence on another of the user's devices: its notices read there go. */
+  static async withdrawRead(conversationId: string, upTo: number): Promise<void> {
+    const router = PushNotificationService._process().router;
+    const { withdrawReadNotifications } = await import("./message-notification-withdrawal");
+    await withdrawReadNotifications(router, conversationId, upTo);
+  }
+
   /** Cancels the shown notice of new stories by this author (keyed "story:" + the author's id). */
   static async dismissStoryNotification(authorId: string): Promise<void> {
     await PushNotificationService._process().router.notifications.cancel(
