@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { JPEG } from "./smallest-jpeg";
 
 type Json = Record<string, unknown>;
 
@@ -74,5 +76,93 @@ describe("poll votes", () => {
     expect(poll["reactions"]).toEqual({ "👍": 1 });
     const twelveRow = (history.json["items"] as Json[]).find((m) => m["id"] === twelve)!;
     expect(twelveRow["reactions"]).toEqual({ "poll:9": 1 });
+  });
+});
+
+describe("album places", () => {
+  /** Sends one file with the album headers on each path that makes a message of a file. */
+  const paths: [
+    string,
+    (
+      user: SignedInUser,
+      chat: string,
+      index: number,
+      total: number,
+    ) => Promise<{ status: number; json: Json }>,
+  ][] = [
+    [
+      "attachment",
+      async (user, chat, index, total) => {
+        const res = await s.fetch(`/api/conversations/${chat}/attachments`, {
+          method: "POST",
+          headers: {
+            authorization: `Bearer ${user.token}`,
+            "content-type": "image/jpeg",
+            "x-media-group-id": "album_1",
+            "x-media-group-index": String(index),
+            "x-media-group-total": String(total),
+          },
+          body: JPEG,
+        });
+        return { status: res.status, json: (await res.json()) as Json };
+      },
+    ],
+    [
+      "view-once photo",
+      async (user, chat, index, total) => {
+        const res = await s.fetch(`/api/conversations/${chat}/view-once-photo`, {
+          method: "POST",
+          headers: {
+            authorization: `Bearer ${user.token}`,
+            "content-type": "image/jpeg",
+            "x-media-group-id": "album_1",
+            "x-media-group-index": String(index),
+            "x-media-group-total": String(total),
+          },
+          body: JPEG,
+        });
+        return { status: res.status, json: (await res.json()) as Json };
+      },
+    ],
+    [
+      "upload session",
+      async (user, chat, index, total) => {
+        const answer = await s.call(user, "POST", `/api/conversations/${chat}/uploads`, {
+          fileName: "photo.jpg",
+          fileSize: JPEG.length,
+          mimeType: "image/jpeg",
+          fullSha256: createHash("sha256").update(JPEG).digest("hex"),
+          mediaGroupId: "album_1",
+          mediaGroupIndex: index,
+          mediaGroupTotal: total,
+        });
+        return answer;
+      },
+    ],
+  ];
+
+  it("is a position below the album's size on every path that makes a file's message", async () => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const chat = s.control.createDirectConversation(a.user.id, b.user.id);
+    const cases: [number, number, boolean][] = [
+      [0, 1, true],
+      [2, 3, true],
+      [9, 10, true],
+      [1, 1, false],
+      [3, 3, false],
+      [10, 3, false],
+      [0, 0, false],
+    ];
+    for (const [name, sendOn] of paths) {
+      for (const [index, total, accepted] of cases) {
+        const { status, json } = await sendOn(a, chat, index, total);
+        expect([name, index, total, status < 300]).toEqual([name, index, total, accepted]);
+        if (accepted) continue;
+        expect(status).toBe(422);
+        const [item] = json["detail"] as { loc: string[] }[];
+        expect(item!.loc[1]).toMatch(/^(x-media-group-|mediaGroup)(index|total|Index|Total)$/);
+      }
+    }
   });
 });

@@ -25,6 +25,7 @@ import { StorageQuota } from "../limits/storage-quota";
 import { PrivacyAudience } from "../privacy/privacy-audience";
 import { decodedHeader, fileNameOf, header, intHeader, kindOf, mimeTypeOf } from "./upload-headers";
 import { storedUnderClientId } from "./repeated-file-sends";
+import { requireAlbumPlaceInHeaders } from "./album-place";
 
 const MiB = 1024 * 1024;
 const PROFILE_IMAGE_LIMIT = 10 * MiB;
@@ -216,6 +217,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const user = currentUser(request);
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
+        requireAlbumPlaceInHeaders(request);
         const earlier = await sentBefore(request, conversationId, largestFile);
         let sent;
         if (earlier) {
@@ -489,6 +491,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const user = currentUser(request);
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
+        requireAlbumPlaceInHeaders(request);
         const limit = Math.min(VIEW_ONCE_LIMIT, largestFile);
         let message = await sentBefore(request, conversationId, limit);
         if (!message) {

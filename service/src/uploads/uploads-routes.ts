@@ -9,6 +9,7 @@ import { httpError, type ValidationItem } from "../errors";
 import { StoredFiles } from "../files/files-store";
 import { makePreview } from "../files/photo-preview";
 import { writeAll } from "../files/write-all";
+import { requireAlbumPlaceInBody } from "../files/album-place";
 import type { MessageRow } from "../messages/message-row";
 import { attachmentDurationMs } from "../messages/message-insert";
 import { Messages } from "../messages/messages-store";
@@ -293,6 +294,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       if (body.fileSize < 1) throw httpError(422, "File is empty");
       if (body.fileSize > limits.maxFileSizeBytes) throw httpError(413, "File is too large");
       requireServableViewMode(body);
+      requireAlbumPlaceInBody(body);
       const fullSha256 = body.fullSha256.toLowerCase();
       const clientMessageId = textOf(body.clientMessageId);
       // A send retried without its upload id picks up the session it already began.
