@@ -19,8 +19,17 @@ export interface EmojiCatalog {
 }
 
 interface EmojiDataFile {
-  emojis: Record<string, readonly { n: readonly string[]; u: string; v?: readonly string[] }[]>;
+  emojis: Record<
+    string,
+    readonly { n: readonly string[]; u: string; v?: readonly string[]; a?: string }[]
+  >;
 }
+
+/**
+ * The newest emoji version the bundled font draws (Twemoji 15.0). Emoji of later versions would
+ * draw as the pictures they are made of side by side, or as an empty box, so they stay out.
+ */
+export const EMOJI_FONT_VERSION = 15;
 
 /** The categories the panel shows, in order; the data file's others (custom, mood) stay out. */
 export const EMOJI_CATEGORY_IDS = [
@@ -39,17 +48,19 @@ export function emojiCatalogOf(data: EmojiDataFile): EmojiCatalog {
   const byUnified = new Map<string, EmojiEntry>();
   const categories = EMOJI_CATEGORY_IDS.map((id) => ({
     id,
-    emoji: (data.emojis[id] ?? []).map((raw) => {
-      const entry: EmojiEntry = {
-        emoji: emojiTextOf(raw.u),
-        unified: raw.u,
-        names: raw.n,
-        tones: raw.v && raw.v.length === 5 ? raw.v : null,
-      };
-      byUnified.set(raw.u, entry);
-      for (const toned of entry.tones ?? []) byUnified.set(toned, entry);
-      return entry;
-    }),
+    emoji: (data.emojis[id] ?? [])
+      .filter((raw) => raw.a === undefined || Number(raw.a) <= EMOJI_FONT_VERSION)
+      .map((raw) => {
+        const entry: EmojiEntry = {
+          emoji: emojiTextOf(raw.u),
+          unified: raw.u,
+          names: raw.n,
+          tones: raw.v && raw.v.length === 5 ? raw.v : null,
+        };
+        byUnified.set(raw.u, entry);
+        for (const toned of entry.tones ?? []) byUnified.set(toned, entry);
+        return entry;
+      }),
   }));
   return { categories, byUnified };
 }
