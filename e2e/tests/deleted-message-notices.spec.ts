@@ -1,38 +1,11 @@
-import type { Page } from "@playwright/test";
 import { signInBySeed } from "../fixtures/conversation";
 import { expect, test } from "../fixtures/stand-in";
 import { setHidden, workerPreference } from "../fixtures/page-visibility";
 import { startupCopyHeld } from "../fixtures/worker-notices";
 import { freshPhone } from "../fixtures/sign-in";
+import { answerPushSubscribe, shownNoticeBodies as bodies } from "../fixtures/page-notices";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
-
-/** No push service is reachable here: the subscription is answered by the test. */
-async function answerSubscribe(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const json = { endpoint: "https://push.invalid/send/e2e", expirationTime: null, keys: {} };
-    const subscription = { toJSON: () => json, endpoint: json.endpoint };
-    PushManager.prototype.getSubscription = async () => null;
-    PushManager.prototype.subscribe = async () => subscription as unknown as PushSubscription;
-  });
-}
-
-/**
- * The bodies of the notifications the service worker's registration lists, but the notice of the
- * test's other session signing in, which the app raises once its poll meets it: on a slow run,
- * while the chat's own are listed.
- */
-function bodies(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications())
-      .filter((n) => {
-        const payload = JSON.parse((n.data as { payload: string }).payload) as { type?: string };
-        return payload.type !== "security.session.created";
-      })
-      .map((n) => n.body);
-  });
-}
 
 test("a message deleted for everyone, or hidden on another device, leaves the notifications", async ({
   page,
@@ -66,7 +39,7 @@ test("a message deleted for everyone, or hidden on another device, leaves the no
       ) as Record<string, { messages: { text: string }[] }> | null
     )?.[conversationId]?.messages.map((m) => m.text) ?? [];
 
-  await answerSubscribe(page);
+  await answerPushSubscribe(page);
   await signInBySeed(page, standIn, me);
   await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
   await startupCopyHeld(page, me.id);

@@ -4,33 +4,22 @@ import { expect, test } from "../fixtures/stand-in";
 import { setHidden, workerPreference } from "../fixtures/page-visibility";
 import { startupCopyHeld } from "../fixtures/worker-notices";
 import { freshPhone } from "../fixtures/sign-in";
+import { answerPushSubscribe, shownNoticeBodies as bodies } from "../fixtures/page-notices";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
 
 /**
- * No push service is reachable here: the subscription is answered by the test. The app icon's
- * count is kept where the test reads it, as the browser shows none outside an installed app.
+ * The app icon's count is kept where the test reads it, as the browser shows none outside an
+ * installed app.
  */
-async function preparePage(page: Page): Promise<void> {
+async function keepBadges(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const json = { endpoint: "https://push.invalid/send/e2e", expirationTime: null, keys: {} };
-    const subscription = { toJSON: () => json, endpoint: json.endpoint };
-    PushManager.prototype.getSubscription = async () => null;
-    PushManager.prototype.subscribe = async () => subscription as unknown as PushSubscription;
     const badges: number[] = [];
     Object.assign(window, { e2eBadges: badges });
     Object.assign(Navigator.prototype, {
       setAppBadge: async (count?: number) => void badges.push(count ?? 0),
       clearAppBadge: async () => void badges.push(0),
     });
-  });
-}
-
-/** The bodies of the notifications the service worker's registration lists. */
-function bodies(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.body);
   });
 }
 
@@ -72,7 +61,8 @@ test("a chat read on the user's other device takes its notices and the badge off
       ) as Record<string, { messages: { text: string }[] }> | null
     )?.[conversationId]?.messages.map((m) => m.text) ?? [];
 
-  await preparePage(page);
+  await answerPushSubscribe(page);
+  await keepBadges(page);
   await signInBySeed(page, standIn, me);
   await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
   await startupCopyHeld(page, me.id);
