@@ -79,6 +79,28 @@ describe("poll votes", () => {
   });
 });
 
+/** A photo sent on `route` as the file at `index` of an album of `total`. */
+async function photoInAlbum(
+  route: string,
+  user: SignedInUser,
+  chat: string,
+  index: number,
+  total: number,
+): Promise<{ status: number; json: Json }> {
+  const res = await s.fetch(`/api/conversations/${chat}/${route}`, {
+    method: "POST",
+    headers: {
+      authorization: `Bearer ${user.token}`,
+      "content-type": "image/jpeg",
+      "x-media-group-id": "album_1",
+      "x-media-group-index": String(index),
+      "x-media-group-total": String(total),
+    },
+    body: JPEG,
+  });
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
 describe("album places", () => {
   /** Sends one file with the album headers on each path that makes a message of a file. */
   const paths: [
@@ -92,37 +114,11 @@ describe("album places", () => {
   ][] = [
     [
       "attachment",
-      async (user, chat, index, total) => {
-        const res = await s.fetch(`/api/conversations/${chat}/attachments`, {
-          method: "POST",
-          headers: {
-            authorization: `Bearer ${user.token}`,
-            "content-type": "image/jpeg",
-            "x-media-group-id": "album_1",
-            "x-media-group-index": String(index),
-            "x-media-group-total": String(total),
-          },
-          body: JPEG,
-        });
-        return { status: res.status, json: (await res.json()) as Json };
-      },
+      (user, chat, index, total) => photoInAlbum("attachments", user, chat, index, total),
     ],
     [
       "view-once photo",
-      async (user, chat, index, total) => {
-        const res = await s.fetch(`/api/conversations/${chat}/view-once-photo`, {
-          method: "POST",
-          headers: {
-            authorization: `Bearer ${user.token}`,
-            "content-type": "image/jpeg",
-            "x-media-group-id": "album_1",
-            "x-media-group-index": String(index),
-            "x-media-group-total": String(total),
-          },
-          body: JPEG,
-        });
-        return { status: res.status, json: (await res.json()) as Json };
-      },
+      (user, chat, index, total) => photoInAlbum("view-once-photo", user, chat, index, total),
     ],
     [
       "upload session",
