@@ -34,15 +34,23 @@ async function send(url: string, token: string, conversationId: string, text: st
   return ((await response.json()) as { message: { id: string; sequence: number } }).message;
 }
 
-/** The notifications the service worker's registration lists. */
+/**
+ * The notifications the service worker's registration lists, but the notice of a session of the
+ * test's own signing in, which the app raises once its poll meets it.
+ */
 function listed(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-    }));
+    const kind = (n: Notification) => {
+      try {
+        return (JSON.parse((n.data as { payload: string }).payload) as { type?: string }).type;
+      } catch {
+        return undefined;
+      }
+    };
+    return (await registration.getNotifications())
+      .filter((n) => kind(n) !== "security.session.created")
+      .map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
   });
 }
 
