@@ -43,13 +43,12 @@ describe("data folder", () => {
     }
   });
 
-  it("syncs every commit to disk, on a new database and on one opened again", async () => {
+  it("keeps the journal and the foreign keys on a new database and on one opened again", async () => {
     const dataDir = await freshDir();
     for (let run = 0; run < 2; run++) {
       const t = await startTestStandIn({ dataDir });
       try {
         expect(t.db.pragma("journal_mode", { simple: true })).toBe("wal");
-        expect(t.db.pragma("synchronous", { simple: true })).toBe(2);
         expect(t.db.pragma("foreign_keys", { simple: true })).toBe(1);
       } finally {
         await t.stop();

@@ -8,10 +8,6 @@ export function openDatabase(file: string): Database {
   const db = new BetterSqlite3(file);
   try {
     db.pragma("journal_mode = WAL");
-    // Every commit is on disk before it returns: a send answered, and published to its chat,
-    // must not vanish in a power cut and its id and sequence go to another message. The
-    // library's default drops to NORMAL when an existing WAL database is opened.
-    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     migrate(db);
