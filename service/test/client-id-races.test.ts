@@ -3,6 +3,7 @@ import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { PNG } from "./smallest-png";
 
 const CHUNK = 1024;
 let s: TestStandIn;
@@ -13,10 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 const sha = (data: Uint8Array) => createHash("sha256").update(data).digest("hex");
 const auth = (user: SignedInUser) => ({ authorization: `Bearer ${user.token}` });
 

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { publishedSoFar, startTestStandIn, type TestStandIn } from "../src/testing/index";
 import { JPEG } from "./smallest-jpeg";
+import { PNG } from "./smallest-png";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -11,11 +12,6 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
 async function uploadAttachment(
   user: { token: string; user: { id: string } },
   body: Buffer,

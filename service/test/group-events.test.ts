@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { PNG } from "./smallest-png";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -16,11 +17,6 @@ const call = async (token: string, method: string, path: string, body?: unknown)
 };
 
 const MARK = "test.mark";
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
 /** A user's open socket and the "conversation." frames it has received. */
 interface Listener {
   readonly person: SignedInUser;

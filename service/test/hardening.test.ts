@@ -11,13 +11,9 @@ import {
   type SignedInUser,
   type TestStandIn,
 } from "../src/testing/index";
+import { PNG } from "./smallest-png";
 
 type Json = Record<string, unknown>;
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
 let clientDir: string;
 let s: TestStandIn;
 beforeAll(async () => {

@@ -8,6 +8,7 @@ import {
 import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
 import { LIMIT_TEXTS } from "../src/limits/rate-limits";
 import { JPEG } from "./smallest-jpeg";
+import { PNG } from "./smallest-png";
 
 type Json = Record<string, unknown>;
 
@@ -216,12 +217,8 @@ describe("storage per user", () => {
 });
 
 describe("storage per user, for files that end together", () => {
-  // A 1 × 1 PNG; the room holds one of them, not two.
-  const png = Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-    "base64",
-  );
-  withStandIn({ limits: { storageBytesPerUser: Math.floor(png.length * 1.5) } });
+  // The room holds one small PNG, not two.
+  withStandIn({ limits: { storageBytesPerUser: Math.floor(PNG.length * 1.5) } });
 
   const ways: [string, (a: SignedInUser) => Promise<(i: number) => Promise<number>>][] = [
     [
@@ -235,7 +232,7 @@ describe("storage per user, for files that end together", () => {
               "content-type": "application/json",
               "x-tavrin-stickers": "1",
             },
-            body: JSON.stringify({ requestId: `sticker-${i}`, png: png.toString("base64") }),
+            body: JSON.stringify({ requestId: `sticker-${i}`, png: PNG.toString("base64") }),
           })
         ).status,
     ],
@@ -256,7 +253,7 @@ describe("storage per user, for files that end together", () => {
             await s.fetch(`/api/messages/${String(message["id"])}/poster`, {
               method: "PUT",
               headers: { authorization: `Bearer ${a.token}`, "content-type": "image/png" },
-              body: png,
+              body: PNG,
             })
           ).status;
       },

@@ -8,6 +8,7 @@ import {
   type SignedInUser,
   type TestStandIn,
 } from "../src/testing/index";
+import { PNG } from "./smallest-png";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -17,10 +18,6 @@ afterAll(() => s.stop());
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 const FILE = Buffer.from("ten bytes!");
 
 async function call(user: SignedInUser, method: string, url: string, body?: unknown) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Clock } from "../src/clock";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { PNG } from "./smallest-png";
 
 let s: TestStandIn;
 const clock = new Clock();
@@ -15,11 +16,6 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** Time enough to give back the whole allowance of sends. */
 const refill = () => clock.advance(5 * 60_000);

@@ -1,35 +1,12 @@
-import { crc32, deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { solidPng } from "./solid-png";
 
 let s: TestStandIn;
 beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-
-/** A real 8 × 8 PNG. */
-function png(): string {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(8, 0);
-  ihdr.writeUInt32BE(8, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(32, 0x80)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(Buffer.concat(Array.from({ length: 8 }, () => row)))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]).toString("base64");
-}
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -61,7 +38,7 @@ async function newPack(owner: SignedInUser, title = "Котики", stickers = 0
   for (let i = 0; i < stickers; i++) {
     const added = await call(owner, "POST", `/api/sticker-packs/${pack["id"]}/stickers`, {
       requestId: requestId(),
-      png: png(),
+      png: solidPng(8, 8).toString("base64"),
     });
     expect(added.status).toBe(200);
     pack = added.body;
@@ -115,14 +92,20 @@ describe("creating packs", () => {
     const owner = s.signIn();
     const other = s.signIn();
     const pack = await newPack(owner, "Полный", 49);
-    const last = { requestId: requestId(), png: png() };
+    const last = { requestId: requestId(), png: solidPng(8, 8).toString("base64") };
     const path = `/api/sticker-packs/${pack["id"]}/stickers`;
     const added = await call(owner, "POST", path, last);
     expect(added.body["stickers"]).toHaveLength(50);
     expect((await call(owner, "POST", path, last)).body).toEqual(added.body);
-    const full = await call(owner, "POST", path, { requestId: requestId(), png: png() });
+    const full = await call(owner, "POST", path, {
+      requestId: requestId(),
+      png: solidPng(8, 8).toString("base64"),
+    });
     expect(full.status).toBe(409);
-    const foreign = await call(other, "POST", path, { requestId: requestId(), png: png() });
+    const foreign = await call(other, "POST", path, {
+      requestId: requestId(),
+      png: solidPng(8, 8).toString("base64"),
+    });
     expect(foreign.status).toBe(403);
   });
 });
@@ -243,7 +226,7 @@ describe("editing a pack", () => {
       (owner: SignedInUser, pack: Json) =>
         call(owner, "POST", `/api/sticker-packs/${pack["id"]}/stickers`, {
           requestId: requestId(),
-          png: png(),
+          png: solidPng(8, 8).toString("base64"),
         }),
     ],
     [

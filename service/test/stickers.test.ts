@@ -1,37 +1,12 @@
-import { crc32, deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { solidPng } from "./solid-png";
 
 let s: TestStandIn;
 beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-
-/** A real PNG of one colour; `pad` adds bytes in an ancillary chunk to reach a size. */
-function png(width: number, height: number, pad = 0): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 4, 0x80)]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    ...(pad > 0 ? [chunk("tEXt", Buffer.alloc(pad, 0x61))] : []),
-    chunk("IDAT", pixels),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 const STICKER_HEADERS = (user: SignedInUser) => ({
   authorization: `Bearer ${user.token}`,
@@ -60,7 +35,7 @@ const image = (user: SignedInUser | null, packId: string, stickerId: string) =>
 describe("single stickers", () => {
   it("go into the caller's one unlisted pack; a repeated request id answers the same and adds nothing", async () => {
     const owner = s.signIn({ displayName: "Мадина" });
-    const bytes = png(512, 300);
+    const bytes = solidPng(512, 300);
     const first = await single(owner, { requestId: "req-1", png: bytes.toString("base64") });
     expect(first.status).toBe(200);
     const packId = first.body["id"] as string;
@@ -88,9 +63,15 @@ describe("single stickers", () => {
       stickers: [first.body["createdStickerId"]],
     });
 
-    const again = await single(owner, { requestId: "req-1", png: png(10, 10).toString("base64") });
+    const again = await single(owner, {
+      requestId: "req-1",
+      png: solidPng(10, 10).toString("base64"),
+    });
     expect(again).toEqual(first);
-    const second = await single(owner, { requestId: "req-2", png: png(64, 64).toString("base64") });
+    const second = await single(owner, {
+      requestId: "req-2",
+      png: solidPng(64, 64).toString("base64"),
+    });
     expect(second.body["id"]).toBe(packId);
     expect(second.body["stickers"]).toEqual([
       first.body["createdStickerId"],
@@ -107,16 +88,19 @@ describe("single stickers", () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
     expect((await image(null, packId, first.body["createdStickerId"] as string)).status).toBe(401);
     expect((await image(reader, packId, "us_" + "0".repeat(32))).status).toBe(404);
-    const elsewhere = await single(reader, { requestId: "r", png: png(8, 8).toString("base64") });
+    const elsewhere = await single(reader, {
+      requestId: "r",
+      png: solidPng(8, 8).toString("base64"),
+    });
     expect((await image(reader, elsewhere.body["id"], first.body["createdStickerId"])).status).toBe(
       404,
     );
   });
 
   it.each([
-    ["513 pixels wide", () => png(513, 10).toString("base64")],
-    ["513 pixels high", () => png(10, 513).toString("base64")],
-    ["over 1 MiB", () => png(16, 16, 1024 * 1024).toString("base64")],
+    ["513 pixels wide", () => solidPng(513, 10).toString("base64")],
+    ["513 pixels high", () => solidPng(10, 513).toString("base64")],
+    ["over 1 MiB", () => solidPng(16, 16, 1024 * 1024).toString("base64")],
     ["not a PNG", () => Buffer.from("GIF89a-not-a-sticker-at-all-here").toString("base64")],
     ["not Base64", () => "%%%"],
   ])("refuse a picture %s with 400 and keep nothing", async (_name, make) => {
@@ -124,7 +108,10 @@ describe("single stickers", () => {
     const refused = await single(user, { requestId: "r1", png: make() });
     expect(refused.status).toBe(400);
     // The refusal was not remembered: the same request id with a good picture goes through.
-    const good = await single(user, { requestId: "r1", png: png(512, 512).toString("base64") });
+    const good = await single(user, {
+      requestId: "r1",
+      png: solidPng(512, 512).toString("base64"),
+    });
     expect(good.status).toBe(200);
     expect(good.body["stickers"]).toHaveLength(1);
   });
@@ -132,7 +119,7 @@ describe("single stickers", () => {
   it("need the sticker header on every path but the image, and a session on all", async () => {
     const user = s.signIn();
     const { authorization, "content-type": type } = STICKER_HEADERS(user);
-    const body = { requestId: "h1", png: png(4, 4).toString("base64") };
+    const body = { requestId: "h1", png: solidPng(4, 4).toString("base64") };
     const bare = await single(user, body, { authorization, "content-type": type });
     expect(bare.status).toBe(400);
     expect(bare.body).toEqual({ detail: "Missing X-Tavrin-Stickers header" });
@@ -146,7 +133,7 @@ describe("single stickers", () => {
 
   it("stop at 50 stickers in the personal pack with 409", async () => {
     const user = s.signIn();
-    const picture = png(2, 2).toString("base64");
+    const picture = solidPng(2, 2).toString("base64");
     for (let i = 0; i < 50; i++) {
       expect((await single(user, { requestId: "fill-" + i, png: picture })).status).toBe(200);
     }

@@ -5,11 +5,7 @@ import path from "node:path";
 import { expect } from "vitest";
 import type { SignedInUser, TestStandIn } from "../src/testing/index";
 import { killLeftOverServices, type CrashingStandIn } from "./crash-stand-in";
-
-export const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
+import { PNG } from "./smallest-png";
 
 const dirs: string[] = [];
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 import { startCrashingStandIn, type CrashingStandIn } from "./crash-stand-in";
 import { JPEG } from "./smallest-jpeg";
+import { PNG } from "./smallest-png";
 import {
   cleanUpAfterStops,
   filesIn,
@@ -9,7 +10,6 @@ import {
   inconsistencies,
   NOTHING_WRONG,
   openViewOnce,
-  PNG,
   post,
   strayFiles,
   until,
