@@ -17,11 +17,7 @@ import {
 } from "./authenticated-network-image";
 import { AccountAvatarImages } from "./avatar-images";
 import { startRecordingServer, type RecordingServer } from "./test-support/recording-server";
-
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
+import { ONE_PIXEL_PNG } from "@platform/testing/small-images";
 
 interface TestImage extends DecodedImage {
   width: number;
@@ -63,7 +59,7 @@ function client(token: string | null): ApiClient {
 
 async function userWithAvatar() {
   const { token } = s.signIn();
-  await platform.fileSystem.writeBytes("temporary", "avatar.png", PNG);
+  await platform.fileSystem.writeBytes("temporary", "avatar.png", ONE_PIXEL_PNG);
   const api = client(token);
   const reply = await api.uploadFile(
     "/api/me/avatar",
@@ -109,7 +105,7 @@ describe("authenticatedNetworkImage", () => {
       onChunk: (received) => chunks.push(received),
     });
     await expect(images.load(provider)).resolves.toMatchObject({ width: 1, height: 1 });
-    expect(chunks.at(-1)).toBe(PNG.length);
+    expect(chunks.at(-1)).toBe(ONE_PIXEL_PNG.length);
     expect(await cached(provider)).toBe(true);
 
     // A later view after a restart: a fresh in-memory cache and no network.
@@ -122,7 +118,7 @@ describe("authenticatedNetworkImage", () => {
   it("never sends the token to an image on another origin", async () => {
     elsewhere.answer((_request, response) => {
       response.setHeader("content-type", "image/png");
-      response.end(PNG);
+      response.end(ONE_PIXEL_PNG);
     });
     const provider = authenticatedNetworkImage(
       client("secret-token"),
@@ -150,9 +146,9 @@ describe("authenticatedNetworkImage", () => {
     const file = provider.cacheFile();
     await platform.fileSystem.writeBytes(file.root, file.path, new TextEncoder().encode("junk"));
     await expect(provider.loadImage(decodePng)).resolves.toMatchObject({ width: 1 });
-    expect(Buffer.from(await platform.fileSystem.readBytes(file.root, file.path)).equals(PNG)).toBe(
-      true,
-    );
+    expect(
+      Buffer.from(await platform.fileSystem.readBytes(file.root, file.path)).equals(ONE_PIXEL_PNG),
+    ).toBe(true);
   });
 
   it("fails on 404 and on an empty 200 without caching; the next load tries again", async () => {
@@ -189,7 +185,7 @@ describe("AccountAvatarImages", () => {
     // Asking again while it loads starts no second download.
     expect(images.imageFor(avatarUrl)).toBeNull();
     await expect.poll(() => changes).toBe(1);
-    expect(images.imageFor(avatarUrl)).toBe("blob:avatar-" + PNG.length);
+    expect(images.imageFor(avatarUrl)).toBe("blob:avatar-" + ONE_PIXEL_PNG.length);
 
     // The failed load has ended once its promise has: the avatars' own handler runs first.
     const loads: Promise<unknown>[] = [];

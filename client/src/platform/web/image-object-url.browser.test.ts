@@ -1,16 +1,11 @@
 import { expect, it } from "vitest";
 import { decodeImageToObjectUrl, imageObjectUrl } from "./image-object-url";
+import { ONE_PIXEL_PNG } from "@platform/testing/small-images";
 
-const PNG = Uint8Array.from(
-  atob(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  ),
-  (c) => c.charCodeAt(0),
-);
 const text = (value: string) => new TextEncoder().encode(value);
 
 it("shows image bytes through an object URL typed by the bytes, and revokes it on dispose", async () => {
-  const image = await decodeImageToObjectUrl(PNG);
+  const image = await decodeImageToObjectUrl(ONE_PIXEL_PNG);
   expect(image.url).toMatch(/^blob:/);
   expect([image.width, image.height]).toEqual([1, 1]);
   image.dispose();
@@ -26,6 +21,6 @@ it.each([
 });
 
 it("fails for bytes with an image signature that do not decode", async () => {
-  const broken = PNG.slice(0, 30);
+  const broken = ONE_PIXEL_PNG.slice(0, 30);
   await expect(decodeImageToObjectUrl(broken)).rejects.toThrow();
 });

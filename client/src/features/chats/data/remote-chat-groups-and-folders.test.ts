@@ -3,6 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import type { StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
 import { testAccount, setUpAccountDevice } from "./chat-test-support";
+import { ONE_PIXEL_PNG } from "@platform/testing/small-images";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -34,8 +35,15 @@ describe("groups", () => {
     expect(created.inviteUrl).toMatch(/\/join\//);
     expect((await owner.chats.getChats()).map((c) => c.title)).toEqual(["Group"]);
 
-    const renamed = await owner.chats.updateGroup(created.id, { title: " Renamed ", description: "d" });
-    expect(renamed).toMatchObject({ title: "Renamed", description: "d", addMemberPolicy: "admins" });
+    const renamed = await owner.chats.updateGroup(created.id, {
+      title: " Renamed ",
+      description: "d",
+    });
+    expect(renamed).toMatchObject({
+      title: "Renamed",
+      description: "d",
+      addMemberPolicy: "admins",
+    });
     expect((await owner.chats.getChats())[0]?.title).toBe("Renamed");
 
     // A plain member may neither add people (admins only) nor change roles.
@@ -97,12 +105,7 @@ describe("groups", () => {
       messagePolicy: "all",
       addMemberPolicy: "admins",
     });
-    const png = Uint8Array.from(
-      Buffer.from(
-        "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-        "base64",
-      ),
-    );
+    const png = ONE_PIXEL_PNG;
     await platform.fileSystem.writeBytes("temporary", "photo.PNG", png);
     await owner.chats.uploadGroupAvatar(id, { root: "temporary", path: "photo.PNG" });
     const url = (await owner.chats.getChats())[0]?.avatarUrl ?? "";
@@ -149,7 +152,12 @@ describe("groups", () => {
     s.control.forceNext({ method: "GET", path: `/api/groups/${id}`, status: 200, body: {} });
     const missing = await failure(owner.chats.getGroup(id));
     expect(missing).toMatchObject({ statusCode: 502, message: "Сервер не вернул данные группы" });
-    s.control.forceNext({ method: "POST", path: "/api/conversations/group", status: 201, body: {} });
+    s.control.forceNext({
+      method: "POST",
+      path: "/api/conversations/group",
+      status: 201,
+      body: {},
+    });
     const noId = await failure(
       owner.chats.createGroup({
         title: "G",
@@ -160,7 +168,10 @@ describe("groups", () => {
         addMemberPolicy: "admins",
       }),
     );
-    expect(noId).toMatchObject({ statusCode: 502, message: "Сервер не вернул идентификатор группы" });
+    expect(noId).toMatchObject({
+      statusCode: 502,
+      message: "Сервер не вернул идентификатор группы",
+    });
   });
 });
 

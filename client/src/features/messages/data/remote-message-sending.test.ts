@@ -15,6 +15,7 @@ import {
   setUpFileDevices,
   type Device,
 } from "./stand-in-devices.fixture";
+import { SMALLEST_JPEG } from "@platform/testing/small-images";
 
 let s: TestStandIn;
 // Each account on its own simulated device: files, sockets and store of its own.
@@ -196,8 +197,6 @@ describe("sending", () => {
 });
 
 describe("attachment routes", () => {
-  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-
   async function withFile(d: Device, name: string, bytes: Uint8Array) {
     await d.platform.fileSystem.writeBytes("support", "out/" + name, bytes);
     return new MessageAttachment({ name, localPath: "/support/out/" + name, sizeBytes: bytes.length });
@@ -221,7 +220,7 @@ describe("attachment routes", () => {
     expect(d.transport.requests).toContain(`POST /api/conversations/${chatId}/attachments`);
 
     const photo = await d.repo.sendMessage(chatId, "", {
-      attachment: await withFile(d, "p.jpg", JPEG),
+      attachment: await withFile(d, "p.jpg", SMALLEST_JPEG),
       kind: "image",
       mediaViewMode: "once",
     });
@@ -230,7 +229,7 @@ describe("attachment routes", () => {
 
     await expect(
       d.repo.sendMessage(chatId, "", {
-        attachment: await withFile(d, "t.jpg", JPEG),
+        attachment: await withFile(d, "t.jpg", SMALLEST_JPEG),
         kind: "image",
         mediaViewMode: "timed",
         localTempId: "tmp-timed",

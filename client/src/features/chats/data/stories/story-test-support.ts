@@ -1,15 +1,11 @@
 import type { TestStandIn } from "@tavrin/service/testing";
-
-/** The smallest JPEG the stand-in takes as a story photo (it checks the leading bytes only). */
-export const STORY_JPEG = Uint8Array.from([
-  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
-]);
+import { SMALLEST_JPEG } from "@platform/testing/small-images";
 
 /** Publishes a story as the token's user through the stand-in's API; gives its id. */
 export async function publishStory(
   s: TestStandIn,
   token: string,
-  bytes: Uint8Array = STORY_JPEG,
+  bytes: Uint8Array = SMALLEST_JPEG,
 ): Promise<string> {
   const res = await s.fetch("/api/stories", {
     method: "POST",

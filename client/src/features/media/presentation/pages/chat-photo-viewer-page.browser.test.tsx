@@ -9,19 +9,13 @@ import type {
 import { ManualClock } from "@test-support/manual-clock";
 import { ChatPhotoViewerPage } from "./chat-photo-viewer-page";
 import { photoMessage } from "@features/media/presentation/controllers/chat-photo-test-support";
+import { SIXTEEN_PIXEL_PNG } from "@platform/testing/small-images";
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
-/** A 16 × 16 PNG of one colour. */
-const PNG = Uint8Array.from(
-  atob(
-    "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOQqzhBEmIY1TCqYfhqAABoaV4Qi1HI+QAAAABJRU5ErkJggg==",
-  ),
-  (c) => c.charCodeAt(0),
-);
 const ALL: ChatPhotoAction[] = ["save", "forward", "share", "reply", "showInChat", "delete"];
 
 const photo = photoMessage;
@@ -44,7 +38,7 @@ function show(
           <ChatPhotoViewerPage
             request={full}
             actions={ALL}
-            loadFile={() => async () => PNG}
+            loadFile={() => async () => SIXTEEN_PIXEL_PNG}
             onClose={() => {}}
             clock={clock}
           />
@@ -70,7 +64,11 @@ describe("ChatPhotoViewerPage in the browser", () => {
   });
 
   it("a view-once photo reads 'Один просмотр' and has no buttons", async () => {
-    const viewer = show({ messages: [photo("a")], restricted: true, bytes: PNG.slice() });
+    const viewer = show({
+      messages: [photo("a")],
+      restricted: true,
+      bytes: SIXTEEN_PIXEL_PNG.slice(),
+    });
     expect(within(viewer).getByTestId("chat-photo-header").textContent).toContain("Один просмотр");
     for (const id of ["rotate-chat-photo", "edit-chat-photo", "chat-photo-menu"]) {
       expect(within(viewer).queryByTestId(id)).toBeNull();

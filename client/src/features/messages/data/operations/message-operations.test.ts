@@ -5,8 +5,17 @@ import { ApiException } from "@core/network/api-exception";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { Message } from "@features/messages/domain/message";
-import { directPair, collect, next, openDevice, postText, type Device, setUpStandInDevices } from "@features/messages/data/stand-in-devices.fixture";
+import {
+  directPair,
+  collect,
+  next,
+  openDevice,
+  postText,
+  type Device,
+  setUpStandInDevices,
+} from "@features/messages/data/stand-in-devices.fixture";
 import { sendStoryReply } from "./send-story-reply";
+import { ONE_PIXEL_PNG, SMALLEST_JPEG } from "@platform/testing/small-images";
 
 let s: TestStandIn;
 setUpStandInDevices((standIn) => (s = standIn));
@@ -25,13 +34,13 @@ async function failure(work: Promise<unknown>): Promise<unknown> {
   );
 }
 
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-
-async function raw(user: SignedInUser, method: string, path: string, body?: Buffer, type?: string) {
+async function raw(
+  user: SignedInUser,
+  method: string,
+  path: string,
+  body?: Uint8Array<ArrayBuffer>,
+  type?: string,
+) {
   const res = await s.fetch(path, {
     method,
     headers: { authorization: `Bearer ${user.token}`, ...(type ? { "content-type": type } : {}) },
@@ -53,7 +62,10 @@ describe("pins", () => {
     expect(seen.map((m) => m.isPinned)).toEqual([true, false]);
     expect(seen[0]?.pinnedAt).toBeInstanceOf(Date);
     await d.store.flushWrites();
-    expect((await d.store.messages(chatId))[0]).toMatchObject({ isPinned: false, pinnedAt: undefined });
+    expect((await d.store.messages(chatId))[0]).toMatchObject({
+      isPinned: false,
+      pinnedAt: undefined,
+    });
   });
 
   it("keeps the device's pin time when the reply has none", async () => {
@@ -100,7 +112,9 @@ describe("secret chats", () => {
 
     const photo = new Message({ ...source, kind: "image" });
     const refused = await failure(alice.repo.forwardMessage(photo, secretId));
-    expect(refused).toEqual(new ApiException("В секретный чат пока можно пересылать только текст", 422));
+    expect(refused).toEqual(
+      new ApiException("В секретный чат пока можно пересылать только текст", 422),
+    );
   });
 
   it("edits with a sealed envelope and publishes the opened reply", async () => {
@@ -125,7 +139,9 @@ describe("forwarding", () => {
     await gate.reached;
     const [optimistic] = await d.repo.getCachedMessages(chatId);
     const refused = await failure(d.repo.forwardMessage(optimistic!, target));
-    expect(refused).toEqual(new ApiException("Сначала дождитесь отправки исходного сообщения", 409));
+    expect(refused).toEqual(
+      new ApiException("Сначала дождитесь отправки исходного сообщения", 409),
+    );
     expect(await d.repo.getCachedMessages(target)).toEqual([]);
     gate.release();
     await sending;
@@ -139,7 +155,11 @@ describe("forwarding", () => {
     const source = await d.repo.sendMessage(chatId, "дальше");
     const seen = collect(d.repo.watchMessages(target));
     const confirmed = await d.repo.forwardMessage(source, target);
-    expect(seen[0]).toMatchObject({ status: "sending", forwardedFrom: source.id, senderName: "Вы" });
+    expect(seen[0]).toMatchObject({
+      status: "sending",
+      forwardedFrom: source.id,
+      senderName: "Вы",
+    });
     expect(confirmed).toMatchObject({ text: "дальше", localTempId: seen[0]?.localTempId });
     expect(confirmed.id).not.toBe("");
   });
@@ -198,14 +218,21 @@ describe("deleting", () => {
 describe("protected media", () => {
   async function viewOncePhoto() {
     const { a, b, chatId } = pair();
-    const res = await raw(a, "POST", `/api/conversations/${chatId}/view-once-photo`, PNG, "image/png");
+    const res = await raw(
+      a,
+      "POST",
+      `/api/conversations/${chatId}/view-once-photo`,
+      ONE_PIXEL_PNG,
+      "image/png",
+    );
     expect(res.status).toBe(200);
     const viewer = await device(b);
     const [photo] = await viewer.repo.getMessages(chatId);
     expect(photo).toMatchObject({ kind: "image", mediaViewMode: "once", mediaViewed: false });
     return { a, b, chatId, viewer, photo: photo! };
   }
-  const requestsTo = (d: Device, part: string) => d.transport.requests.filter((r) => r.includes(part));
+  const requestsTo = (d: Device, part: string) =>
+    d.transport.requests.filter((r) => r.includes(part));
 
   it("reports nothing for an own, an ordinary or an already viewed photo", async () => {
     const { viewer, photo } = await viewOncePhoto();
@@ -226,7 +253,7 @@ describe("protected media", () => {
   it("opens a view-once photo once; a 410 marks it viewed and a second call asks nothing", async () => {
     const first = await viewOncePhoto();
     const bytes = await first.viewer.repo.openViewOncePhoto(first.photo);
-    expect(Buffer.from(bytes).equals(PNG)).toBe(true);
+    expect(Buffer.from(bytes).equals(ONE_PIXEL_PNG)).toBe(true);
 
     const { b, viewer, photo, chatId } = await viewOncePhoto();
     expect((await raw(b, "POST", `/api/messages/${photo.id}/view-once-photo`)).status).toBe(200);
@@ -247,9 +274,12 @@ describe("protected media", () => {
 
 describe("story replies", () => {
   async function story(author: SignedInUser): Promise<ChatStoryItem> {
-    const res = await raw(author, "POST", "/api/stories", JPEG, "image/jpeg");
+    const res = await raw(author, "POST", "/api/stories", SMALLEST_JPEG, "image/jpeg");
     // As the replier's list has it.
-    return new ChatStoryItem({ ...ChatStoryItem.fromJson(res.json["story"] as JsonMap), isMine: false });
+    return new ChatStoryItem({
+      ...ChatStoryItem.fromJson(res.json["story"] as JsonMap),
+      isMine: false,
+    });
   }
   async function replier() {
     const { a, b } = pair();
@@ -268,9 +298,14 @@ describe("story replies", () => {
   it("sends the reply to the author's chat", async () => {
     const { d, services, live } = await replier();
     expect(await sendStoryReply(services, live, "  красиво  ")).toBe("sent");
-    const chatId = String((await d.api.postJson("/api/conversations/direct", { userId: live.authorId }))["id"]);
+    const chatId = String(
+      (await d.api.postJson("/api/conversations/direct", { userId: live.authorId }))["id"],
+    );
     const [reply] = await d.repo.getMessages(chatId);
-    expect(reply).toMatchObject({ text: "красиво", localTempId: expect.stringMatching(/^tmp-story-\d+$/) });
+    expect(reply).toMatchObject({
+      text: "красиво",
+      localTempId: expect.stringMatching(/^tmp-story-\d+$/),
+    });
   });
 
   it("fails with a blank reply before any request, and for an own story", async () => {
@@ -286,7 +321,9 @@ describe("story replies", () => {
     s.control.advanceClock(25 * 60 * 60 * 1000);
     try {
       expect(live.expiresAt.getTime()).toBeGreaterThan(Date.now());
-      await expect(sendStoryReply(services, live, "ещё видно?")).rejects.toThrow("История недоступна");
+      await expect(sendStoryReply(services, live, "ещё видно?")).rejects.toThrow(
+        "История недоступна",
+      );
     } finally {
       s.control.advanceClock(-25 * 60 * 60 * 1000);
     }

@@ -3,7 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { localFile } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
 import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
-import { STORY_JPEG } from "@features/chats/data/stories/story-test-support";
+import { SMALLEST_JPEG } from "@platform/testing/small-images";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController } from "./chat-stories-controller";
 import {
@@ -19,7 +19,7 @@ setUpStandInDevice((device) => (s = device.standIn));
 let files = 0;
 async function photo() {
   const file = localFile("temporary", `story-publish/p${++files}.jpg`);
-  await currentPlatform().fileSystem.writeBytes(file.root, file.path, STORY_JPEG);
+  await currentPlatform().fileSystem.writeBytes(file.root, file.path, SMALLEST_JPEG);
   return file;
 }
 

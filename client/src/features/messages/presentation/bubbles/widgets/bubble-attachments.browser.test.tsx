@@ -16,18 +16,12 @@ import { LinkPreviewCard } from "./link-preview-card";
 import { BitmapCanvas } from "./media-surfaces";
 import { PendingAttachmentContent } from "./transfer-state";
 import { VideoMessagePlayer } from "./video-message-player";
-
-const PNG = Uint8Array.from(
-  atob(
-    "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOQqzhBEmIY1TCqYfhqAABoaV4Qi1HI+QAAAABJRU5ErkJggg==",
-  ),
-  (c) => c.charCodeAt(0),
-);
+import { SIXTEEN_PIXEL_PNG } from "@platform/testing/small-images";
 
 const browser = setUpBrowserRoot();
 
 function setUp() {
-  const network = new PictureNetwork(PNG);
+  const network = new PictureNetwork(SIXTEEN_PIXEL_PNG);
   const downloads: string[] = [];
   const media = pictureMediaSources(network, new OpfsFileSystem(), webMediaDecoding, {
     ensureAttachment: async (m) => void downloads.push("ensure " + m.id),
@@ -271,7 +265,7 @@ it("a pending photo's card decodes its thumbnail small, never at full size", asy
       return webMediaDecoding.decodePicture(blob, width, quality);
     },
   };
-  const media = pictureMediaSources(new PictureNetwork(PNG), files, decoding);
+  const media = pictureMediaSources(new PictureNetwork(SIXTEEN_PIXEL_PNG), files, decoding);
   const { host, root } = browser.open("");
   const message = testMessage({
     id: "pending-photo",

@@ -14,6 +14,7 @@ import {
   SharedImagePreviewPage,
   type SharedPreviewServices,
 } from "./shared-media-preview";
+import { ONE_PIXEL_PNG } from "@platform/testing/small-images";
 
 let s: TestStandIn;
 setUpStandInDevice(({ standIn }) => (s = standIn));
@@ -22,14 +23,6 @@ const devices: MessageTestDevice[] = [];
 afterEach(async () => {
   for (const device of devices.splice(0)) await device.dispose();
 });
-
-// A 1 × 1 PNG.
-const PNG = Uint8Array.from(
-  atob(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  ),
-  (c) => c.charCodeAt(0),
-);
 
 async function upload(
   device: MessageTestDevice,
@@ -166,7 +159,7 @@ describe("opening a shared item", () => {
     const { message, done, preview } = await received({
       name: "photo.png",
       type: "image/png",
-      bytes: PNG,
+      bytes: ONE_PIXEL_PNG,
       caption: "https://example.org/caption",
     });
     // A photo opens as a photo on the links tab too.
@@ -185,7 +178,7 @@ describe("opening a shared item", () => {
     const { message, done, preview } = await received({
       name: "photo.png",
       type: "image/png",
-      bytes: PNG,
+      bytes: ONE_PIXEL_PNG,
     });
     await preview(new Message({ ...message, isDeleted: true }));
     expect(done).toMatchObject({ pushed: [], shown: [], links: [], files: [] });
