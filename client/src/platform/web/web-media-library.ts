@@ -7,6 +7,7 @@ import {
   type MediaLibraryItem,
   type MediaLibraryPermission,
 } from "@platform/media-library";
+import { chooseFiles } from "./browser-file-picker";
 import { registerWebContent } from "./web-content-registry";
 import { mediaDurationMs } from "./media-file-duration";
 
@@ -109,15 +110,7 @@ export class WebMediaLibrary implements MediaLibrary {
 }
 
 function chooseMediaFiles(): Promise<readonly File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*,video/*";
-    input.multiple = true;
-    input.addEventListener("change", () => resolve([...(input.files ?? [])]), { once: true });
-    input.addEventListener("cancel", () => resolve([]), { once: true });
-    input.click();
-  });
+  return chooseFiles({ accept: ["image/*", "video/*"], multiple: true });
 }
 
 /** A 320 × 320 JPEG covering the picture (a video's first frame). */
