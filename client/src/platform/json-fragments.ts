@@ -33,6 +33,15 @@ export function setMember(target: Record<string, unknown>, key: string, value: u
   });
 }
 
+/** Each entry's JSON text, as `JSON.stringify` writes the entries of an object. */
+function entryTexts(member: Record<string, unknown>): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const [entryKey, entry] of Object.entries(member)) {
+    if (isWrittenAsMember(entry)) setMember(entries, entryKey, JSON.stringify(entry));
+  }
+  return entries;
+}
+
 /** The fragments of an object (see `JsonFragments`); none for any other value. */
 export function jsonFragmentsOf(value: unknown): JsonFragments | null {
   if (!isPlainJsonObject(value)) return null;
@@ -40,11 +49,7 @@ export function jsonFragmentsOf(value: unknown): JsonFragments | null {
   for (const [key, member] of Object.entries(value)) {
     if (!isWrittenAsMember(member)) continue;
     if (isPlainJsonObject(member)) {
-      const entries: Record<string, string> = {};
-      for (const [entryKey, entry] of Object.entries(member)) {
-        if (isWrittenAsMember(entry)) setMember(entries, entryKey, JSON.stringify(entry));
-      }
-      setMember(fragments, key, entries);
+      setMember(fragments, key, entryTexts(member));
     } else {
       setMember(fragments, key, JSON.stringify(member));
     }
@@ -76,11 +81,7 @@ export function jsonDecodeSplit(text: string, split: readonly string[]): JsonSpl
   const pieces: Record<string, Record<string, string>> = {};
   for (const [key, member] of Object.entries(value)) {
     if (split.includes(key) && isPlainJsonObject(member)) {
-      const entries: Record<string, string> = {};
-      for (const [entryKey, entry] of Object.entries(member)) {
-        if (isWrittenAsMember(entry)) setMember(entries, entryKey, JSON.stringify(entry));
-      }
-      setMember(pieces, key, entries);
+      setMember(pieces, key, entryTexts(member));
     } else {
       setMember(rest, key, member);
     }
