@@ -2,7 +2,13 @@
 import type { SignedInUser } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ManualClock } from "@test-support/manual-clock";
-import { open, s, setUpConversationScreens, until } from "./conversation-screen-test-support";
+import {
+  directPair,
+  open,
+  s,
+  setUpConversationScreens,
+  until,
+} from "./conversation-screen-test-support";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
 import {
@@ -14,7 +20,7 @@ import {
   screenServices,
 } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
-export { open, s, setUpConversationScreens as setUpChatOptionScreens, until };
+export { directPair, open, s, setUpConversationScreens as setUpChatOptionScreens, until };
 
 export const DAY_MS = 86_400_000;
 
@@ -96,13 +102,6 @@ export async function eventually(check: () => unknown | Promise<unknown>): Promi
       await settle();
     }
   }
-}
-
-export function directPair() {
-  const a = s.signIn({ displayName: "Анна" });
-  const b = s.signIn({ displayName: "Борис" });
-  const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
-  return { a, b, chatId };
 }
 
 export async function opened(screen: ConversationScreenController) {
