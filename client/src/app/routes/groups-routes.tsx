@@ -16,6 +16,7 @@ import type { AppEnvironment } from "@app/app-environment";
 import { platformShareService } from "./platform-share";
 import { lazyRoute } from "./lazy-route";
 import { useSharedMediaServices } from "./shared-media-routes";
+import { storeTemporaryJpeg } from "./temporary-jpeg";
 import { WithAvatarImages } from "./with-avatar-images";
 
 const GroupInfoPage = lazyRoute(() =>
@@ -80,14 +81,7 @@ async function pickGroupPicture(): Promise<File | null> {
 
 /** Writes the picture where the upload reads it from. */
 async function storeGroupPicture(picture: File): Promise<LocalFile> {
-  const fs = currentPlatform().fileSystem;
-  const id = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) =>
-    b.toString(16).padStart(2, "0"),
-  ).join("");
-  await fs.mkdirs("temporary", "group-pictures");
-  const file: LocalFile = { root: "temporary", path: `group-pictures/${id}.jpg` };
-  await fs.writeBytes(file.root, file.path, new Uint8Array(await picture.arrayBuffer()));
-  return file;
+  return storeTemporaryJpeg("group-pictures", new Uint8Array(await picture.arrayBuffer()));
 }
 
 const shareService = platformShareService;

@@ -12,6 +12,7 @@ import type {
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
+import { storeTemporaryJpeg } from "./temporary-jpeg";
 
 const StoryEngagementBar = lazyRoute(() =>
   import("@features/chats/presentation/stories/widgets/story-engagement").then(
@@ -40,16 +41,8 @@ async function pickStoryPhoto(source: StoryPhotoSource): Promise<Uint8Array<Arra
   return new Uint8Array(jpeg);
 }
 
-async function storeStoryPhoto(bytes: Uint8Array<ArrayBuffer>): Promise<LocalFile> {
-  const fs = currentPlatform().fileSystem;
-  const id = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) =>
-    b.toString(16).padStart(2, "0"),
-  ).join("");
-  await fs.mkdirs("temporary", "stories");
-  const file: LocalFile = { root: "temporary", path: `stories/${id}.jpg` };
-  await fs.writeBytes(file.root, file.path, bytes);
-  return file;
-}
+const storeStoryPhoto = (bytes: Uint8Array<ArrayBuffer>): Promise<LocalFile> =>
+  storeTemporaryJpeg("stories", bytes);
 
 const storyNotices: StoryNoticeSettings = {
   preferences: () => new ConversationNotificationStore().preferences(),
