@@ -73,6 +73,7 @@ export function contactsTab(
             devicePermission: phoneBook,
             account: () => dependencies.authController.user,
             startupSettled: () => startupSettled(dependencies),
+            lifecycle: environment.lifecycle,
           },
           addContact: {
             repository,
@@ -95,7 +96,6 @@ export function contactsTab(
           },
           openConversation: (chat) => openConversation(stack, dependencies, environment, chat),
           inviteFriends: inviteToTavrin,
-          lifecycle: environment.lifecycle,
         })}
       />
     </AvatarImagesScope>

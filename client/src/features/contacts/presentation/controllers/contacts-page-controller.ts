@@ -1,6 +1,8 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
+import type { AppLifecycle } from "@platform/app-lifecycle";
+import type { Subscription } from "@platform/host-channels";
 import type { Clock } from "@platform/clock";
 import { systemClock } from "@platform/clock";
 import { Chat } from "@features/chats/domain/chat";
@@ -57,6 +59,8 @@ export interface ContactsPageServices {
    * phone book is read on its own only then. Taps do not wait. Default: at once.
    */
   readonly startupSettled?: () => Promise<void>;
+  /** The app's comings to the front, each a chance to read the phone book again (`resumed`). */
+  readonly lifecycle?: Pick<AppLifecycle, "listen"> | null;
   readonly clock?: Clock;
 }
 
@@ -163,6 +167,7 @@ export class ContactsPageController extends ChangeNotifier {
   private readonly _forward = () => this._notify();
   private _settled: Promise<void> | null = null;
   private _lastRefreshAt: number | null = null;
+  private readonly _resumes: Subscription | null;
 
   constructor(
     private readonly _services: ContactsPageServices,
@@ -176,6 +181,10 @@ export class ContactsPageController extends ChangeNotifier {
       clock: this._clock,
     });
     this.list.addListener(this._forward);
+    this._resumes =
+      _services.lifecycle?.listen((state) => {
+        if (state === "resumed") this.resumed();
+      }) ?? null;
   }
 
   get searching(): boolean {
@@ -543,6 +552,7 @@ export class ContactsPageController extends ChangeNotifier {
 
   override dispose(): void {
     this._disposed = true;
+    this._resumes?.cancel();
     this.list.removeListener(this._forward);
     this.list.dispose();
     super.dispose();

@@ -28,6 +28,7 @@ import {
   RESUME_REFRESH_INTERVAL_MS,
 } from "./contacts-page-controller";
 import { ManualClock } from "@test-support/manual-clock";
+import { TestLifecycle } from "@test-support/test-lifecycle";
 import { contactsPageFor } from "./contacts-page-test-support";
 
 let s: TestStandIn;
@@ -158,6 +159,25 @@ describe("returns to the app", () => {
     expect(loads()).toBe(first);
     clock.advance(1);
     page.resumed();
+    await until(page, () => loads() === first + 1 && !page.deviceLoading);
+    page.dispose();
+  });
+});
+
+describe("the app's lifecycle", () => {
+  it("makes each return to the front a resume, heard by the tab itself", async () => {
+    const alice = await testAccount(s, fx);
+    grantBook([entry(1, "Bob", freshPhone())]);
+    const clock = new ManualClock();
+    const lifecycle = new TestLifecycle();
+    const { page } = pageFor(alice, { clock, lifecycle });
+    const loads = () => platform.host.callsOf(DEVICE_CONTACTS, "writePermissionStatus").length;
+    page.start();
+    await until(page, () => page.deviceContactCount === 1 && !page.deviceLoading);
+    const first = loads();
+    clock.advance(RESUME_REFRESH_INTERVAL_MS);
+    lifecycle.move("hidden");
+    lifecycle.move("resumed");
     await until(page, () => loads() === first + 1 && !page.deviceLoading);
     page.dispose();
   });

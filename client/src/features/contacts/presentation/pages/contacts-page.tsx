@@ -18,7 +18,6 @@ import { useController } from "@core/widgets/use-controller";
 import { useLastFocused } from "@core/widgets/use-last-focused";
 import { useSelectionExit } from "@core/widgets/use-selection-exit";
 import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
-import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
 import {
@@ -73,7 +72,6 @@ export interface ContactsPageProps {
   openConversation: (chat: Chat) => Promise<unknown>;
   /** The system share sheet with the app's invitation. */
   inviteFriends: () => Promise<void>;
-  lifecycle?: AppLifecycle | null;
 }
 
 /** Scrolls `element` to `top` in `ms` with an ease-out curve. */
@@ -100,7 +98,6 @@ export function ContactsPage({
   saveContact,
   openConversation,
   inviteFriends,
-  lifecycle,
 }: ContactsPageProps) {
   const { t, text, language } = useContactTexts();
   const navigator = Navigator.of();
@@ -163,10 +160,6 @@ export function ContactsPage({
   const searchRef = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => controller.start(), [controller]);
-  useEffect(
-    () => lifecycle?.listen((state) => state === "resumed" && controller.resumed()).cancel,
-    [lifecycle, controller],
-  );
   useBackGuard(controller.selectionMode, () => controller.clearSelection());
   // Escape leaves it too, the focus then back on the row the keyboard was on.
   const lastRow = useLastFocused(".contact-tile__open");
