@@ -4,7 +4,8 @@ import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { HangUpIcon, LockIcon, MessageIcon, PhoneIcon, VideocamIcon } from "./call-icons";
 import { CallAvatar } from "./call-surface-parts";
 
-// Styled in the call pages' sheet (pages/active-call-page.css): one stylesheet for their chunks.
+// Styled in the call pages' sheet (pages/active-call-page.css, its part incoming-call-surface.css):
+// one stylesheet for their chunks.
 
 /** Below this height (times the text scale) the column scrolls with fixed gaps. */
 export const INCOMING_FULL_HEIGHT = 700;
