@@ -1,13 +1,9 @@
 import type { Browser } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { ONE_PIXEL_PNG } from "../fixtures/small-images";
 
 test.use({ locale: "ru-RU" });
-
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** One person on a phone and a laptop (two sessions, two browser contexts), and a partner. */
 async function onTwoDevices(browser: Browser, standIn: StandInControl) {
@@ -72,7 +68,7 @@ test("a view-once photo opened on one device shows as viewed on the other at onc
   const sent = await fetch(`${baseURL}/api/conversations/${chatId}/view-once-photo`, {
     method: "POST",
     headers: { authorization: `Bearer ${partnerToken}`, "content-type": "image/png" },
-    body: PNG,
+    body: ONE_PIXEL_PNG,
   });
   expect(sent.ok).toBe(true);
   const { message } = (await sent.json()) as { message: { id: string } };

@@ -4,22 +4,18 @@ import { person, signedIn } from "../fixtures/conversation";
 import { recordClip } from "../fixtures/recorded-clip";
 import { storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { OPAQUE_PIXEL_PNG } from "../fixtures/small-images";
 
 test.use({
   locale: "ru-RU",
   launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
 });
 
-/** A 1×1 PNG. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
-  "base64",
-);
 const photos = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
     name: `photo-${i + 1}.png`,
     mimeType: "image/png",
-    buffer: PNG,
+    buffer: OPAQUE_PIXEL_PNG,
   }));
 
 async function createGroup(standIn: StandInControl, ownerId: string, memberIds: string[]) {
@@ -111,7 +107,7 @@ test("photos dropped on the open sheet join its grid instead of opening the shar
       transfer.items.add(new File([bytes], name, { type: "image/png" }));
     }
     return transfer;
-  }, PNG.toString("base64"));
+  }, OPAQUE_PIXEL_PNG.toString("base64"));
   await sheet.dispatchEvent("dragover", { dataTransfer: files });
   await sheet.dispatchEvent("drop", { dataTransfer: files });
   await expect(circles(page)).toHaveCount(2);

@@ -3,16 +3,12 @@ import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { pressCallControl } from "../fixtures/call-controls";
+import { ONE_PIXEL_PNG } from "../fixtures/small-images";
 
 test.use({ locale: "ru-RU" });
 // Three devices signed in, a call set up between each pair and media checked both ways: about
 // half the default minute on a quiet machine, so a busy one needs more.
 test.describe.configure({ timeout: 120_000 });
-
-const ONE_PIXEL_PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** Audio and video bytes received by each open connection that has received any. */
 function bytesByConnection(page: Page): Promise<{ audio: number; video: number }[]> {

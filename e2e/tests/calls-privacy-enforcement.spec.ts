@@ -2,13 +2,9 @@ import { expect, test } from "../fixtures/stand-in";
 import { bothSignedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { choosePrivacy, openPrivacyPage } from "../fixtures/privacy-choices";
+import { ONE_PIXEL_PNG } from "../fixtures/small-images";
 
 test.use({ locale: "ru-RU" });
-
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 test("what Boris hides in his privacy settings Anna no longer sees, and his calls setting keeps her call from ringing", async ({
   browser,
@@ -21,7 +17,7 @@ test("what Boris hides in his privacy settings Anna no longer sees, and his call
   const uploaded = await fetch(standIn.url + "/api/me/avatar", {
     method: "POST",
     headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
-    body: PNG,
+    body: ONE_PIXEL_PNG,
   });
   expect(uploaded.ok).toBe(true);
   const photoPath = new URL(

@@ -3,6 +3,7 @@ import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { freshPhone } from "../fixtures/sign-in";
 import { clickAsPerson } from "../fixtures/person";
+import { ONE_PIXEL_PNG } from "../fixtures/small-images";
 
 test.use({ locale: "ru-RU" });
 
@@ -129,16 +130,11 @@ test("a press held into a long press only reads: the row is selected and stays u
   expect(latest).toHaveLength(1);
 });
 
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
-
 async function uploadAvatar(url: string, token: string): Promise<void> {
   const response = await fetch(`${url}/api/me/avatar`, {
     method: "POST",
     headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
-    body: PNG,
+    body: ONE_PIXEL_PNG,
   });
   expect(response.ok).toBe(true);
 }

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
 import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { OPAQUE_PIXEL_PNG } from "../fixtures/small-images";
 
 // Chromium's fake microphone answers getUserMedia without asking.
 test.use({
@@ -24,12 +25,6 @@ async function holdRecord(page: Page, until: Locator) {
   await page.mouse.move(box.x - 150, box.y - 200, { steps: 4 });
   await page.mouse.up();
 }
-
-/** A 1×1 PNG. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** Anna signed in with her chat with Boris open. */
 async function annaInChat(browser: Browser, standIn: StandInControl) {
@@ -173,7 +168,11 @@ test("three photos chosen in the sheet go as one album with the caption on the f
   await pickInSheet(
     page,
     "gallery-select-more",
-    ["a", "b", "c"].map((name) => ({ name: name + ".png", mimeType: "image/png", buffer: PNG })),
+    ["a", "b", "c"].map((name) => ({
+      name: name + ".png",
+      mimeType: "image/png",
+      buffer: OPAQUE_PIXEL_PNG,
+    })),
   );
   const sheet = page.getByTestId("attachment-draggable-sheet");
   const circles = sheet.locator('[data-testid^="gallery-select-content://web/"]');

@@ -4,6 +4,7 @@ import { deviceStoreHolds } from "../fixtures/device-store";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
 import { expect, test } from "../fixtures/stand-in";
+import { PNG } from "../fixtures/attachments";
 
 test.use({ locale: "ru-RU" });
 
@@ -16,12 +17,6 @@ type Hooks = {
   };
 };
 declare const tavrinTest: Hooks;
-
-/** A 16 × 16 PNG of one colour. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOQqzhBEmIY1TCqYfhqAABoaV4Qi1HI+QAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** Every file below the device's temporary folder, "/"-separated. */
 function temporaryFiles(page: Page): Promise<string[]> {

@@ -2,20 +2,15 @@ import type { Locator } from "@playwright/test";
 import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { ONE_PIXEL_PNG } from "../fixtures/small-images";
 
 test.use({ locale: "ru-RU" });
-
-/** A 1×1 PNG. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 async function upload(standIn: StandInControl, token: string, path: string): Promise<void> {
   const response = await fetch(standIn.url + path, {
     method: "POST",
     headers: { authorization: "Bearer " + token, "content-type": "image/png" },
-    body: PNG,
+    body: ONE_PIXEL_PNG,
   });
   expect(response.ok).toBe(true);
 }

@@ -1,13 +1,9 @@
 import type { Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { ONE_PIXEL_PNG } from "../fixtures/small-images";
 
 test.use({ locale: "ru-RU" });
-
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 
 /** The parts of the service's replies these tests read. */
 interface Reply {
@@ -122,7 +118,7 @@ test("a failed picture upload after the create still opens the one group", async
   await page.getByTestId("new-chat-group").click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("group-wizard-picture").click();
-  await (await chooser).setFiles({ name: "a.png", mimeType: "image/png", buffer: PNG });
+  await (await chooser).setFiles({ name: "a.png", mimeType: "image/png", buffer: ONE_PIXEL_PNG });
   await page.getByTestId("group-wizard-name").fill("Фото");
   await page.getByTestId("group-wizard-next").click();
   await page.getByTestId("group-participant-" + boris.id).click();

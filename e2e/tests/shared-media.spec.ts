@@ -2,14 +2,10 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { ONE_PIXEL_PNG } from "../fixtures/small-images";
 
 test.use({ locale: "ru-RU" });
 
-// A 1 × 1 PNG.
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-  "base64",
-);
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n");
 
 async function sendFile(
@@ -67,7 +63,7 @@ test("a group's shared media lists the photo from the service, the file and the 
   const photo = await sendFile(baseURL!, token, chatId, {
     name: "photo.png",
     type: "image/png",
-    bytes: PNG,
+    bytes: ONE_PIXEL_PNG,
   });
   await sendFile(baseURL!, token, chatId, {
     name: "plan.pdf",
