@@ -1,16 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { AppUpdateService, UPDATES_CHANNEL } from "@core/updates/app-update-service";
 import { Navigator } from "@core/widgets/navigator";
 import type { HttpTransport } from "@platform/http-transport";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing/test-host";
 import { PlatformException } from "@platform/host-channels";
 import { systemClock } from "@platform/clock";
 import { deferred } from "@test-support/deferred";
 import { AppUpdatePage } from "./app-update-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 const SITE = "https://tavrin.example";
 const hash = "ab".repeat(32);
@@ -69,12 +68,7 @@ async function shown(
   transport: HttpTransport = site({ status: 200, body: manifest }),
   siteBuild = false,
 ) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const controller = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await controller.load();
+  const controller = await loadedTestLocale();
   await controller.select(language);
   const made: AppUpdateService[] = [];
   render(

@@ -1,19 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { AuthLegalConsent } from "./auth-legal-consent";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
 async function controllerFor(tag: string) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const controller = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await controller.load();
+  const controller = await loadedTestLocale();
   await controller.select(tag);
   return controller;
 }

@@ -1,14 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MemoryClipboard } from "@platform/node/memory-clipboard";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { Contact } from "@features/contacts/domain/contact";
 import { DialNumberPage, type DialNumberPageProps } from "./dial-number-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(() => {
   cleanup();
@@ -16,12 +15,7 @@ afterEach(() => {
 });
 
 async function mount(overrides: Partial<DialNumberPageProps> = {}) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   const clipboard = new MemoryClipboard();
   const calls = {
     searchUsers: vi.fn(async (_: string) => [new Contact({ id: "b", name: "Boris" })]),

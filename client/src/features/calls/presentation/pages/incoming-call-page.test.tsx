@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
@@ -13,7 +12,6 @@ import {
   WireSignaling,
 } from "@features/calls/data/sessions/one-to-one/one-to-one-call.fixture";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import type { ReactNode } from "react";
 import {
   IncomingCallPage,
@@ -21,6 +19,7 @@ import {
   type QuickReplyMessages,
 } from "./incoming-call-page";
 import { incomingFillsScreen } from "@features/calls/presentation/widgets/incoming-call-surface";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -33,12 +32,7 @@ const session: OnlineCallSession = {
 };
 
 async function shown(tag: string, replies: QuickReplyMessages) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   await locale.select(tag);
   const queue = new SnackBarQueue();
   let stack: NavigationStack<ReactNode> | null = null;

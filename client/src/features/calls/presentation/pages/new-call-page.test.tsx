@@ -1,15 +1,14 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import { Contact } from "@features/contacts/domain/contact";
 import type { NewCallServices } from "@features/calls/presentation/controllers/new-call-controller";
 import { NewCallPage } from "./new-call-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -17,12 +16,7 @@ const boris = new Contact({ id: "b", name: "Boris", isSaved: true });
 const never = new Promise<never>(() => {});
 
 async function mount(contacts: Partial<NewCallServices["contacts"]>, cached: Contact[]) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   const startCall = vi.fn(async () => undefined);
   const services: NewCallServices = {
     contacts: {

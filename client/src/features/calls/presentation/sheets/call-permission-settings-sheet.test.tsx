@@ -4,23 +4,17 @@ import {
   defaultBackgroundSettingsStatus,
   type BackgroundSettingsStatus,
 } from "@core/background/background-settings-service";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { CallPermissionSettingsSheet } from "./call-permission-settings-sheet";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(() => cleanup());
 
 async function mount(answers: (() => Promise<BackgroundSettingsStatus>)[]) {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   const settings = {
     status: vi.fn(() => (answers.shift() ?? (async () => defaultBackgroundSettingsStatus))()),
     openNotificationSettings: vi.fn(async () => undefined),

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
@@ -18,9 +17,9 @@ import {
 import { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import { ringdeckChannel } from "@features/calls/data/ringdeck";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { GroupCallAppOverlay } from "./group-call-app-overlay";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 const NOW = 1_700_000_000_000;
 let f: GroupCallFixture;
@@ -62,12 +61,7 @@ beforeEach(async () => {
   answered = [];
   joining = () => undefined;
   lifecycle = new TestLifecycle();
-  TavrinLocaleController.resetSavedLanguageCache();
-  const locale = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await locale.load();
+  const locale = await loadedTestLocale();
   const overlay = (enabled: boolean): ReactNode => (
     <TavrinLocaleScope controller={locale}>
       <GroupCallAppOverlay

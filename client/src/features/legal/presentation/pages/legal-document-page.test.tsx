@@ -1,10 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import type { AssetBundle } from "@features/legal/domain/asset-bundle";
 import { LegalDocumentPage } from "./legal-document-page";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -26,12 +25,7 @@ async function flush() {
 
 describe("LegalDocumentPage", () => {
   it("reloads in the new language, and offers a retry when a load fails", async () => {
-    TavrinLocaleController.resetSavedLanguageCache();
-    const controller = new TavrinLocaleController({
-      preferences: new MemoryPreferences(),
-      systemLocale: () => ({ language: "ru" }),
-    });
-    await controller.load();
+    const controller = await loadedTestLocale();
     const read: string[] = [];
     let englishMissing = true;
     const bundle: AssetBundle = {

@@ -1,13 +1,12 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { decodeMessageBody } from "@core/network/message-body";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "@platform/node/memory-preferences";
 import type { Message } from "@features/messages/domain/message";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { mapServerMessage } from "@features/messages/data/server-message-mapper";
 import { MessageBubble } from "./message-bubble";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 
 afterEach(cleanup);
 
@@ -20,12 +19,7 @@ const plain = {
 };
 
 async function bubble(message: Message, language = "ru") {
-  TavrinLocaleController.resetSavedLanguageCache();
-  const controller = new TavrinLocaleController({
-    preferences: new MemoryPreferences(),
-    systemLocale: () => ({ language: "ru" }),
-  });
-  await controller.load();
+  const controller = await loadedTestLocale();
   await controller.select(language);
   render(
     <TavrinLocaleScope controller={controller}>
