@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { forEachBounded } from "./bounded-parallel";
+import { settle } from "@test-support/settle";
 
 interface Deferred {
   resolve(): void;
@@ -29,8 +30,6 @@ function heldRun(count: number, limit: number) {
   );
   return { started, held, done, most: () => most };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("forEachBounded", () => {
   it.each([

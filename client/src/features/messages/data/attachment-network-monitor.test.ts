@@ -6,14 +6,13 @@ import {
   ATTACHMENT_NETWORK_EVENTS_CHANNEL,
   AttachmentNetworkMonitor,
 } from "./attachment-network-monitor";
+import { settle } from "@test-support/settle";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("attachment network monitor", () => {
   it("gives each listener the current class, then every change from one shared channel", async () => {

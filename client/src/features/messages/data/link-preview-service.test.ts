@@ -9,6 +9,7 @@ import {
   type LinkPage,
   type LinkPreviewData,
 } from "./link-preview-service";
+import { settle } from "@test-support/settle";
 
 const page = (html: string) => LinkPreviewService.parseHtml(html, new URL("https://x.example/"));
 
@@ -126,7 +127,6 @@ function scriptedSource() {
   return { fetches, source };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const titled = (url: string, title: string): LinkPage => ({ url, html: `<title>${title}</title>` });
 
 describe("LinkPreviewService.load", () => {

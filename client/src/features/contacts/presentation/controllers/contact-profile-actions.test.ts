@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { tavrinText } from "@core/locale/tavrin-text";
@@ -23,15 +23,13 @@ import {
   type ContactProfileActionServices,
 } from "./contact-profile-actions";
 import { ContactProfileController } from "./contact-profile-controller";
+import { until } from "@test-support/until";
 
 let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
 setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 guardScreensOnTestHost(() => platform.host);
-
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 const message = (id: string, extra: Partial<ConstructorParameters<typeof Message>[0]> = {}) =>
   new Message({

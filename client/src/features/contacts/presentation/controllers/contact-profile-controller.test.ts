@@ -17,6 +17,7 @@ import {
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { ContactProfileController, PRIVACY_SAVED_ON_DEVICE } from "./contact-profile-controller";
+import { until } from "@test-support/until";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -24,9 +25,6 @@ let fx: StoreFixture;
 setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device));
 guardScreensOnTestHost(() => platform.host);
 afterEach(() => s.control.clearForced());
-
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 const patchMe = (token: string, body: unknown) =>
   s.fetch("/api/me", {

@@ -7,8 +7,7 @@ import {
   AttachmentGalleryController,
   type AttachmentGalleryOptions,
 } from "./attachment-gallery-controller";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from "@test-support/settle";
 
 function gallery(
   library: ScriptedMediaLibrary,

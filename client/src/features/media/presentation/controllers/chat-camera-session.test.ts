@@ -3,12 +3,7 @@ import { createTestPlatform, ScriptedVideoRecorder, type TestPlatform } from "@p
 import { CameraException, type CameraDescription } from "@platform/video-recorder";
 import { DeviceChatCameraBackend } from "./chat-camera-backend";
 import { ChatCameraSession } from "./chat-camera-session";
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from "@test-support/deferred";
 
 const camera = (id: string, lensDirection: CameraDescription["lensDirection"]) => ({
   id,

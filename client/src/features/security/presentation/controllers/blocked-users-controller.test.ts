@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { avatarInitial } from "@core/widgets/app-avatar";
@@ -13,6 +13,7 @@ import {
 } from "@features/security/presentation/models/security-values";
 import { AddBlockedUsersController, type BlockCandidate } from "./add-blocked-users-controller";
 import { BlockedUsersController } from "./blocked-users-controller";
+import { until } from "@test-support/until";
 
 let s: TestStandIn;
 setUpStandInDevice((device) => {
@@ -45,9 +46,6 @@ class ManualClock implements Clock {
     for (const t of due) t.run();
   }
 }
-
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 describe("block list texts", () => {
   it.each([

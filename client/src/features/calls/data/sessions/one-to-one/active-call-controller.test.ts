@@ -6,8 +6,7 @@ import {
   type FakePeerConnection,
 } from "@platform/testing/fake-webrtc-engine";
 import { ActiveCallController, type CallPlaybackQueue } from "./active-call-controller";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from "@test-support/settle";
 
 function playbackLog() {
   const events: string[] = [];

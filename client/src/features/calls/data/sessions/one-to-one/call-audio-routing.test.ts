@@ -4,10 +4,10 @@ import { callTestHost } from "@platform/testing/call-host";
 import { FakeWebRtcEngine, type FakePeerConnection } from "@platform/testing/fake-webrtc-engine";
 import { ManualClock } from "@test-support/manual-clock";
 import { ActiveCallController } from "./active-call-controller";
+import { settle } from "@test-support/settle";
 
 const callAudio = hostChannelName("call_audio");
 const routeEvents = hostChannelName("call_audio_routes/events");
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const DEVICES = [
   { id: "earpiece", kind: "earpiece", label: "Ушной динамик" },

@@ -5,9 +5,9 @@ import { callTestHost } from "@platform/testing/call-host";
 import { FakeWebRtcEngine, type FakePeerConnection } from "@platform/testing/fake-webrtc-engine";
 import { ManualClock } from "@test-support/manual-clock";
 import { ActiveCallController } from "./active-call-controller";
+import { settle } from "@test-support/settle";
 
 const foreground = hostChannelName("screen_share_foreground");
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function started(options: { video?: boolean } = {}) {
   const host = callTestHost();

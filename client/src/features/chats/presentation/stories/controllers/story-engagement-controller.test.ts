@@ -13,6 +13,7 @@ import {
   STORY_GONE_TEXT,
 } from "./story-engagement-controller";
 import { createStory, CREATE_STORY_FAILED_TEXT, STORY_PHOTO_MAX_BYTES } from "./story-create-flow";
+import { until } from "@test-support/until";
 
 let s: TestStandIn;
 setUpStandInDevice((device) => (s = device.standIn));
@@ -21,9 +22,6 @@ const made: { dispose(): void }[] = [];
 afterEach(() => {
   for (const each of made.splice(0)) each.dispose();
 });
-
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 /** An author's story shown to a contact. */
 async function storyOfContact() {

@@ -14,6 +14,7 @@ import {
   phoneBookDrafts,
   type ContactPickerSources,
 } from "./contact-attachment-picker-controller";
+import { settle } from "@test-support/settle";
 
 const entry = (name: string, phone: string): DeviceContact => ({
   contactId: name,
@@ -30,8 +31,6 @@ function deferred<T>() {
   const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
   return { promise, resolve, reject };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function picker(sources: Partial<ContactPickerSources> = {}) {
   return new ContactAttachmentPickerController({

@@ -20,14 +20,9 @@ import {
   s,
   setUpConversationScreens,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
+import { deferred } from "@test-support/deferred";
 
 setUpConversationScreens();
-
-function deferred() {
-  let resolve!: (shown: boolean) => void;
-  const promise = new Promise<boolean>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 /** The list's side of a jump, answered by hand. */
 class ScriptedList implements Partial<ConversationScreenView> {
@@ -39,7 +34,7 @@ class ScriptedList implements Partial<ConversationScreenView> {
     this.listBusy = true;
   }
   revealMessage(id: string, animate: boolean) {
-    const { promise, resolve } = deferred();
+    const { promise, resolve } = deferred<boolean>();
     this.reveals.push({ id, animate, answer: resolve });
     return promise;
   }

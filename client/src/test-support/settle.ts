@@ -1,0 +1,2 @@
+/** Settles after the work already queued: the promise callbacks and the timers due now. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
