@@ -3,6 +3,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptedEncoding } from "../src/api-compression";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { bearer } from "./bearer";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -40,8 +41,6 @@ function raw(path: string, headers: Record<string, string>): Promise<RawAnswer> 
     req.end();
   });
 }
-
-const bearer = (user: SignedInUser) => ({ authorization: `Bearer ${user.token}` });
 
 function decoded(answer: RawAnswer): Buffer {
   switch (answer.headers["content-encoding"]) {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { until } from "./until";
 
 type Json = Record<string, unknown>;
 
@@ -26,9 +27,6 @@ async function frames(user: SignedInUser): Promise<{ socket: WebSocket; seen: Js
   socket.on("message", (data) => seen.push(JSON.parse(data.toString()) as Json));
   return { socket, seen };
 }
-
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 const block = (blocker: SignedInUser, blocked: SignedInUser) =>
   call(blocker, "POST", "/api/blocks", { userId: blocked.user.id });

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { Clock } from "../src/clock";
 import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { until } from "./until";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -31,9 +32,6 @@ async function messageFrames(who: SignedInUser): Promise<{ seen: Json[]; socket:
   });
   return { seen, socket };
 }
-
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 const row = async (who: SignedInUser, chatId: string) => {
   const list = await s.call(who, "GET", "/api/conversations");

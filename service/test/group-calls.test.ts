@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { until } from "./until";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -53,9 +54,6 @@ async function group(size: number) {
   expect(created.status).toBe(201);
   return { id: String(created.body.id), people };
 }
-
-const until = (check: () => boolean) =>
-  vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000 });
 
 describe("group calls", () => {
   it("starts, rings the invitees, joins and ends when the last member leaves", async () => {

@@ -6,14 +6,13 @@ import {
   type TestStandIn,
 } from "../src/testing/index";
 import { JPEG } from "./smallest-jpeg";
+import { bearer } from "./bearer";
 
 let s: TestStandIn;
 beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-
-const bearer = (user: SignedInUser) => ({ authorization: `Bearer ${user.token}` });
 
 async function publish(author: SignedInUser): Promise<Record<string, unknown>> {
   const res = await s.fetch("/api/stories", {

@@ -6,14 +6,13 @@ import {
   type TestStandIn,
 } from "../src/testing/index";
 import { JPEG } from "./smallest-jpeg";
+import { bearer } from "./bearer";
 
 let s: TestStandIn;
 beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-
-const bearer = (user: SignedInUser) => ({ authorization: `Bearer ${user.token}` });
 
 function upload(author: SignedInUser, query: string, body: Buffer = JPEG, clientId?: string) {
   return s.fetch("/api/stories?" + query, {

@@ -4,6 +4,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { bearer } from "./bearer";
 
 type Json = Record<string, unknown>;
 
@@ -12,8 +13,6 @@ beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-
-const bearer = (user: SignedInUser) => ({ authorization: `Bearer ${user.token}` });
 
 /** A photo of noise, so that no encoder squeezes it small by accident. */
 async function noisePhoto(width: number, height: number, format: "png" | "jpeg"): Promise<Buffer> {

@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { bearer } from "./bearer";
 
 type Json = Record<string, unknown>;
 
@@ -9,8 +10,6 @@ beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-
-const bearer = (user: SignedInUser) => ({ authorization: `Bearer ${user.token}` });
 
 const plain = (r: number, g: number, b: number) =>
   sharp({ create: { width: 64, height: 48, channels: 3, background: { r, g, b } } })
