@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
 import { storeQuiet } from "../fixtures/held-sends";
 import { expect, test } from "../fixtures/stand-in";
+import { openChatBackup } from "../fixtures/chat-backup";
 
 const PASSWORD = "пароль-копии-1";
 
@@ -11,13 +12,6 @@ declare const tavrinTest: {
     worker: { run(task: string, input: unknown): Promise<unknown> };
   };
 };
-
-async function openChatBackup(page: Page) {
-  await page.getByTestId("home-tab-profile").click();
-  await page.getByText("Общие настройки").click();
-  await page.getByText("Резервная копия чатов").click();
-  await expect(page.getByTestId("chat-backup-page")).toBeVisible();
-}
 
 /** The names in the origin's "support" folder. */
 function supportFiles(page: Page): Promise<string[]> {

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signInBySeed } from "../fixtures/conversation";
 import { expectHomeTabs, russianTabs } from "../fixtures/sign-in";
+import { openChatBackup } from "../fixtures/chat-backup";
 
 const CREATED_AT = new Date("2026-11-30T23:59:58.999Z");
 const PASSWORD = "пароль-копии-1";
@@ -20,13 +21,6 @@ async function moscowContext(browser: import("@playwright/test").Browser): Promi
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
   return context;
-}
-
-async function openChatBackup(page: Page) {
-  await page.getByTestId("home-tab-profile").click();
-  await page.getByText("Общие настройки").click();
-  await page.getByText("Резервная копия чатов").click();
-  await expect(page.getByTestId("chat-backup-page")).toBeVisible();
 }
 
 async function backToChats(page: Page) {

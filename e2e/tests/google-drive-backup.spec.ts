@@ -2,13 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { PNG, sendFile } from "../fixtures/attachments";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
-
-async function openChatBackup(page: Page) {
-  await page.getByTestId("home-tab-profile").click();
-  await page.getByText("Общие настройки").click();
-  await page.getByText("Резервная копия чатов").click();
-  await expect(page.getByTestId("chat-backup-page")).toBeVisible();
-}
+import { openChatBackup } from "../fixtures/chat-backup";
 
 /** The connection card's check with the Google account, through its consent popup. */
 async function connectDrive(page: Page, email: string) {

@@ -1,13 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
-
-async function openChatBackup(page: Page) {
-  await page.getByTestId("home-tab-profile").click();
-  await page.getByText("Общие настройки").click();
-  await page.getByText("Резервная копия чатов").click();
-  await expect(page.getByTestId("chat-backup-page")).toBeVisible();
-}
+import { openChatBackup } from "../fixtures/chat-backup";
 
 /** Taps a card button, confirms the dialog and returns the consent popup it opened. */
 async function startConsent(page: Page, button: string, confirm: string): Promise<Page> {

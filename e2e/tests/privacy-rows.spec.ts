@@ -4,6 +4,7 @@ import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
+import { appSettings } from "../fixtures/page-hooks";
 
 test.use({ locale: "ru-RU" });
 
@@ -16,13 +17,6 @@ async function openProfileRow(page: Page, standIn: StandInControl, row: string) 
   await scrollToReach(page, target);
   await clickAsPerson(target);
 }
-
-const appSettings = (page: Page) =>
-  page.evaluate(() =>
-    (
-      globalThis as unknown as { tavrinTest: { appSettings(): Promise<Record<string, unknown>> } }
-    ).tavrinTest.appSettings(),
-  );
 
 test("contact matching is on by default, turns off and on, and a story-audience sync that fails is reported", async ({
   page,

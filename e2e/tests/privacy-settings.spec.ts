@@ -4,6 +4,7 @@ import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
+import { appSettings } from "../fixtures/page-hooks";
 
 test.use({ locale: "ru-RU" });
 
@@ -127,13 +128,6 @@ test("a stored timer outside the offered periods reads in days; a hidden phone r
   await expect(sheet.getByRole("radio")).toHaveCount(3);
   await expect(sheet.getByRole("radio", { checked: true })).toHaveCount(0);
 });
-
-const appSettings = (page: Page) =>
-  page.evaluate(() =>
-    (
-      globalThis as unknown as { tavrinTest: { appSettings(): Promise<Record<string, unknown>> } }
-    ).tavrinTest.appSettings(),
-  );
 
 test("without a passcode the chat lock starts passcode creation; the device switches are stored", async ({
   page,

@@ -4,6 +4,7 @@ import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
+import { appSettings } from "../fixtures/page-hooks";
 
 test.use({ locale: "ru-RU" });
 
@@ -32,13 +33,6 @@ async function securityCheck(page: Page) {
   await expect(sheet).toBeHidden();
   return lines;
 }
-
-const appSettings = (page: Page) =>
-  page.evaluate(() =>
-    (
-      globalThis as unknown as { tavrinTest: { appSettings(): Promise<Record<string, unknown>> } }
-    ).tavrinTest.appSettings(),
-  );
 
 test("a passcode is created through the confirm prompt and removed with the current code; the check follows", async ({
   page,
