@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { useBubbleMedia, type BubbleMedia } from "@core/widgets/bubble-media-scope";
@@ -7,6 +7,7 @@ import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useMaybeRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useStartAfterMount } from "@core/widgets/use-start-after-mount";
 import {
   UserStickerPacksController,
   type UserStickerPackServices,
@@ -209,13 +210,7 @@ export function UserStickerPacksPage({
         ownOnly,
       ),
   );
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const id = setTimeout(() => void controller.start(entry), 0);
-    return () => clearTimeout(id);
-  }, [controller, entry]);
+  useStartAfterMount(controller, (c) => void c.start(entry));
 
   const _t = (ru: string, en: string) => t.tavrinText(ru, en, STICKER_TEXTS);
   const { busy, pack } = controller;
