@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signInBySeed } from "../fixtures/conversation";
+import { person, sendThroughApi, signInBySeed } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
 import { expectHomeTabs, russianTabs } from "../fixtures/sign-in";
 import { openChatBackup } from "../fixtures/chat-backup";
 
@@ -127,6 +128,58 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   );
   await backToChats(fresh);
   await expect(fresh.getByTestId("chat-folder-Семья")).toBeAttached();
+  await second.close();
+});
+
+test("a message deleted for me stays deleted on the device a backup file is restored on", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const me = await person(standIn, "Farrukh");
+  const partner = await standIn.createUser({ displayName: "Zarina" });
+  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { token } = await standIn.createSession(partner.id);
+  await sendThroughApi(baseURL!, token, chatId, "это остаётся");
+  await sendThroughApi(baseURL!, token, chatId, "это я удалил");
+  const bubble = (page: Page, text: string) =>
+    page.getByTestId("conversation-message-list").locator(".message-bubble", { hasText: text });
+
+  const first = await moscowContext(browser);
+  const page = await first.newPage();
+  await signInBySeed(page, standIn, me);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await clickAsPerson(bubble(page, "это я удалил"), { button: "right" });
+  await clickAsPerson(page.getByTestId("message-menu-delete"));
+  await clickAsPerson(page.getByTestId("message-delete-sheet").getByTestId("delete-for-me"));
+  await expect(bubble(page, "это я удалил")).toHaveCount(0);
+  await expect(bubble(page, "это остаётся")).toBeVisible();
+  await page.getByTestId("conversation-back").click();
+  await openChatBackup(page);
+  await page.getByTestId("create-chat-backup").click();
+  await page.getByTestId("backup-password").fill(PASSWORD);
+  await page.getByTestId("backup-password-confirmation").fill(PASSWORD);
+  const download = page.waitForEvent("download");
+  await page.getByTestId("backup-password-continue").click();
+  const saved = await download;
+  const file = test.info().outputPath(saved.suggestedFilename());
+  await saved.saveAs(file);
+  await expect(snackBar(page)).toHaveText(/^Копия создана: 1 чат, 1 сообщение$/);
+  await first.close();
+
+  const second = await moscowContext(browser);
+  const fresh = await second.newPage();
+  await signInBySeed(fresh, standIn, me);
+  await openChatBackup(fresh);
+  await restoreWith(fresh, file, PASSWORD);
+  const confirm = fresh.getByTestId("restore-backup-dialog");
+  await expect(confirm).toContainText("1 чат, 1 сообщение, 0 вложений.");
+  await confirm.getByRole("button", { name: "Восстановить" }).click();
+  await expect(snackBar(fresh)).toHaveText(/^В копии: 1 чат, 1 сообщение, 0 контактов\./);
+  await backToChats(fresh);
+  await fresh.getByTestId("chat-tile-" + chatId).click();
+  await expect(bubble(fresh, "это остаётся")).toBeVisible();
+  await expect(bubble(fresh, "это я удалил")).toHaveCount(0);
   await second.close();
 });
 

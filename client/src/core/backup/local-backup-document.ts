@@ -27,7 +27,10 @@ export function integerMember(object: JsonObject, key: string): number | undefin
 
 /** A member's text form: texts as they are, numbers by their digits; "" for anything else. */
 export function textMember(object: JsonObject, key: string): string {
-  const value = member(object, key);
+  return textForm(member(object, key));
+}
+
+function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "boolean") return String(value);
   const number = numericValue(value);
@@ -60,9 +63,23 @@ export function withoutQuery(url: string): string {
 
 const TRANSFER_MEMBERS = ["uploadId", "transferState", "uploadedBytes", "progress"];
 
+/** The ids of a chat's messages the user deleted for themselves. */
+function hiddenIdsOf(hidden: unknown, chatId: string): Set<string> {
+  const list = isObject(hidden) ? member(hidden, chatId) : undefined;
+  const ids = new Set<string>();
+  if (Array.isArray(list)) for (const id of list as unknown[]) ids.add(textForm(id));
+  ids.delete("");
+  return ids;
+}
+
+/** Its server id, else its temporary id: the id a hidden message is listed by. */
+function stableIdOf(message: JsonObject): string {
+  return textMember(message, "id") || textMember(message, "localTempId");
+}
+
 /**
  * A copy of a store fit to leave the device: no secret-like settings, no view-once or timed
- * media, no upload in flight, no signed link parameters.
+ * media, no message deleted for me, no upload in flight, no signed link parameters.
  */
 export function sanitizeStore(store: JsonObject): JsonObject {
   return sanitizeStoreInPlace(copyJson(store));
@@ -75,12 +92,16 @@ export function sanitizeStoreInPlace(copy: JsonObject): JsonObject {
     for (const key of Object.keys(settings)) if (isSecretLikeKey(key)) delete settings[key];
   }
   const messages = member(copy, "messages");
+  // A restore never takes the backup's hidden ids, so a message deleted for me would be back.
+  const hidden = member(copy, "hiddenMessages");
   if (isObject(messages)) {
     for (const chatId of Object.keys(messages)) {
       const list = messages[chatId];
       if (!Array.isArray(list)) continue;
+      const hiddenIds = hiddenIdsOf(hidden, chatId);
       const kept = list.filter(
-        (item) => !(isObject(item) && item["mediaViewMode"] != null),
+        (item) =>
+          !(isObject(item) && (item["mediaViewMode"] != null || hiddenIds.has(stableIdOf(item)))),
       ) as unknown[];
       for (const item of kept) {
         if (!isObject(item)) continue;

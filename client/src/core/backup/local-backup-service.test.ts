@@ -171,6 +171,32 @@ describe("LocalBackupService", () => {
     expect(await own.chats()).toEqual([]);
   });
 
+  it("leaves out messages deleted for me, also from a file made before they were", async () => {
+    const source = await device("u1");
+    await source.saveChats([chat("c1")]);
+    await source.mergeMessages("c1", [
+      message("m1"),
+      message("m2"),
+      message("", { localTempId: "t3", isMine: true, status: "failed" }),
+    ]);
+    await source.hideMessage("c1", "m1");
+    await source.hideMessage("c1", "t3");
+    const files = {
+      current: (await service(source).create(null, PASSWORD)).bytes,
+      "plain store export": await codec.encrypt(await source.exportBackupSnapshot(), PASSWORD),
+    };
+
+    for (const [form, bytes] of Object.entries(files)) {
+      const target = await device("u1");
+      const backup = service(target);
+      const validation = await backup.validate(bytes, "u1", PASSWORD);
+      const { report } = await backup.restoreValidated("u1", validation);
+
+      expect([form, validation.messageCount, report.backupMessages]).toEqual([form, 1, 1]);
+      expect([form, (await target.messages("c1")).map((m) => m.stableId)]).toEqual([form, ["m2"]]);
+    }
+  });
+
   it("leaves out restored contacts and stories that their readers refuse", async () => {
     const source = await device("u1");
     await source.saveContacts([
