@@ -183,6 +183,54 @@ test("a message deleted for me stays deleted on the device a backup file is rest
   await second.close();
 });
 
+test("a file restored on another device does not pass off the file before it as that device's last backup", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Nodira");
+  const first = await moscowContext(browser);
+  const page = await first.newPage();
+  await signInBySeed(page, standIn, me);
+  await openChatBackup(page);
+  const saveBackup = async () => {
+    await page.getByTestId("create-chat-backup").click();
+    await page.getByTestId("backup-password").fill(PASSWORD);
+    await page.getByTestId("backup-password-confirmation").fill(PASSWORD);
+    const download = page.waitForEvent("download");
+    await page.getByTestId("backup-password-continue").click();
+    const saved = await download;
+    const file = test.info().outputPath(`${Date.now()}-${saved.suggestedFilename()}`);
+    await saved.saveAs(file);
+    await expect(snackBar(page)).toHaveText(/^Копия создана:/);
+    return file;
+  };
+  await saveBackup();
+  await expect(page.getByTestId("last-local-backup")).not.toHaveText("Нет");
+  // A choice that travels with the file, and shows the page has read the settings on the other.
+  await page.getByTestId("backup-include-photos").click();
+  await expect(page.getByTestId("backup-include-photos")).not.toBeChecked();
+  // The second file holds the first one's date and size among the settings it carries.
+  const file = await saveBackup();
+  await first.close();
+
+  const second = await moscowContext(browser);
+  const fresh = await second.newPage();
+  await signInBySeed(fresh, standIn, me);
+  await openChatBackup(fresh);
+  await restoreWith(fresh, file, PASSWORD);
+  await fresh
+    .getByTestId("restore-backup-dialog")
+    .getByRole("button", { name: "Восстановить" })
+    .click();
+  await expect(snackBar(fresh)).toHaveText(/^В копии:/);
+  await fresh.getByTestId("chat-backup-page").getByRole("button", { name: "Назад" }).click();
+  await fresh.getByText("Резервная копия чатов").click();
+  await expect(fresh.getByTestId("backup-include-photos")).not.toBeChecked();
+  await expect(fresh.getByTestId("last-local-backup")).toHaveText("Нет");
+  await expect(fresh.getByTestId("local-backup-size")).toHaveText("—");
+  await second.close();
+});
+
 test("the home shell invites once, and the options card offers what a browser's backup holds", async ({
   browser,
   standIn,

@@ -1,3 +1,4 @@
+import type { AppSettingName } from "@core/settings/app-setting-keys";
 import { utf8Encode } from "@core/utils/base64url";
 import { writeCanonicalJson, writeStringifiedJson } from "./canonical-json-writer";
 import type { DecryptedBackupText } from "./encrypted-backup-codec";
@@ -49,6 +50,19 @@ const SECRET_PARTS = [
   "encryptionkey",
 ];
 
+/**
+ * Settings that record the backups and restores run on this device (the last file saved, a run
+ * cut off, its failure). Brought to another device they would tell of runs it never made: an
+ * older file as the last one, a Drive operation still unconfirmed.
+ */
+const DEVICE_RUN_SETTINGS = new Set<string>([
+  "lastLocalBackupCreatedAt",
+  "lastLocalBackupSizeBytes",
+  "localBackupRestorePending",
+  "cloudBackupOperationPending",
+  "lastCloudBackupError",
+] satisfies AppSettingName[]);
+
 /** A settings key that may hold a secret, however it is cased or punctuated. */
 export function isSecretLikeKey(key: string): boolean {
   const bare = key.toLowerCase().replace(/[^a-z0-9]/g, "");
@@ -78,8 +92,9 @@ function stableIdOf(message: JsonObject): string {
 }
 
 /**
- * A copy of a store fit to leave the device: no secret-like settings, no view-once or timed
- * media, no message deleted for me, no upload in flight, no signed link parameters.
+ * A copy of a store fit to leave the device: no secret-like settings nor records of this
+ * device's backup runs, no view-once or timed media, no message deleted for me, no upload in
+ * flight, no signed link parameters.
  */
 export function sanitizeStore(store: JsonObject): JsonObject {
   return sanitizeStoreInPlace(copyJson(store));
@@ -89,7 +104,9 @@ export function sanitizeStore(store: JsonObject): JsonObject {
 export function sanitizeStoreInPlace(copy: JsonObject): JsonObject {
   const settings = member(copy, "appSettings");
   if (isObject(settings)) {
-    for (const key of Object.keys(settings)) if (isSecretLikeKey(key)) delete settings[key];
+    for (const key of Object.keys(settings)) {
+      if (isSecretLikeKey(key) || DEVICE_RUN_SETTINGS.has(key)) delete settings[key];
+    }
   }
   const messages = member(copy, "messages");
   // A restore never takes the backup's hidden ids, so a message deleted for me would be back.

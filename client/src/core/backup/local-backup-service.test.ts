@@ -197,6 +197,33 @@ describe("LocalBackupService", () => {
     }
   });
 
+  it("brings no record of the backups and restores run on the device that made the file", async () => {
+    const records = {
+      lastLocalBackupCreatedAt: "2026-11-01T08:00:00.000Z",
+      lastLocalBackupSizeBytes: 2048,
+      localBackupRestorePending: true,
+      cloudBackupOperationPending: true,
+      lastCloudBackupError: "Загрузка прервана",
+    };
+    const source = await device("u1");
+    await source.saveAppSettings({ ...records, sendByEnter: true, lastCloudBackupAt: "x" });
+    const files = {
+      current: (await service(source).create(null, PASSWORD)).bytes,
+      "plain store export": await codec.encrypt(await source.exportBackupSnapshot(), PASSWORD),
+    };
+
+    for (const [form, bytes] of Object.entries(files)) {
+      const target = await device("u1");
+      const backup = service(target);
+      await backup.restoreValidated("u1", await backup.validate(bytes, "u1", PASSWORD));
+
+      expect([form, await target.appSettings()]).toEqual([
+        form,
+        { sendByEnter: true, lastCloudBackupAt: "x" },
+      ]);
+    }
+  });
+
   it("leaves out restored contacts and stories that their readers refuse", async () => {
     const source = await device("u1");
     await source.saveContacts([
