@@ -9,6 +9,7 @@ import { attachmentEntries, payloadHash, sanitizeStore } from "./local-backup-do
 import { LocalBackupService, type LocalBackupValidation } from "./local-backup-service";
 import { canonicalJson, copyJson, JsonNumberText, plainJson } from "./lossless-json";
 import { rejectionOf } from "@test-support/rejection";
+import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
 
 const codec = new EncryptedBackupCodec({ iterations: 1000 });
 const PASSWORD = "backup password";
@@ -195,6 +196,31 @@ describe("LocalBackupService", () => {
       expect([form, validation.messageCount, report.backupMessages]).toEqual([form, 1, 1]);
       expect([form, (await target.messages("c1")).map((m) => m.stableId)]).toEqual([form, ["m2"]]);
     }
+  });
+
+  it("brings back a secret chat's texts this device could not open, and later copies keep them", async () => {
+    const secret = chat("c1", { type: "secret" });
+    const source = await device("u1");
+    await source.saveChats([secret]);
+    await source.mergeMessages("c1", [message("m1", { text: "Привет", sequence: 1 })]);
+    const artifact = await service(source).create(null, PASSWORD);
+    // Another device, or this one after its key was lost: the service's envelope does not open.
+    const sealed = message("m1", {
+      text: E2EE_DECRYPTION_FAILED_TEXT,
+      encryptedText: "e2ee:v1:sealed",
+      sequence: 1,
+    });
+    const target = await device("u1");
+    await target.saveChats([secret]);
+    await target.mergeMessages("c1", [sealed]);
+    const backup = service(target);
+
+    await backup.restoreValidated("u1", await backup.validate(artifact.bytes, "u1", PASSWORD));
+    await target.mergeMessages("c1", [sealed]);
+
+    expect((await target.messages("c1")).map((m) => [m.text, m.encryptedText])).toEqual([
+      ["Привет", undefined],
+    ]);
   });
 
   it("brings no record of the backups and restores run on the device that made the file", async () => {

@@ -321,6 +321,26 @@ describe("Message.reconcile of secret-chat texts", () => {
     const opened = Message.reconcile(sealed, message({ text: "Привет" }));
     expect([opened.text, opened.encryptedText]).toEqual(["Привет", undefined]);
   });
+
+  // A copy this device cannot open (its key is gone, the peer's changed) tells nothing new of a
+  // text already read, unless it is a later edit, whose words are not known here.
+  const edited = (ms: number) => ({ isEdited: true, updatedAt: at(ms) });
+  it.each([
+    ["an unedited text", {}, {}, "read"],
+    ["the same edit", edited(60_000), edited(60_000), "read"],
+    ["an earlier edit", edited(60_000), edited(30_000), "read"],
+    ["a later edit", edited(60_000), edited(120_000), "placeholder"],
+    ["a first edit", {}, edited(120_000), "placeholder"],
+  ] as const)("a placeholder of %s", (_case, held, fresh, expected) => {
+    const read = message({ text: "Привет", ...held });
+    const merged = Message.reconcile(
+      read,
+      message({ text: E2EE_DECRYPTION_FAILED_TEXT, encryptedText: "e2ee:v1:x", ...fresh }),
+    );
+    expect([merged.text, merged.encryptedText]).toEqual(
+      expected === "read" ? ["Привет", undefined] : [E2EE_DECRYPTION_FAILED_TEXT, "e2ee:v1:x"],
+    );
+  });
 });
 
 describe("Message.copyWith", () => {

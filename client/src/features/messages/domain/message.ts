@@ -349,12 +349,27 @@ export class Message {
         (current.updatedAt !== undefined &&
           (incoming.updatedAt === undefined ||
             current.updatedAt.getTime() > incoming.updatedAt.getTime())));
+    // A copy this device cannot open (its key is gone, the peer's changed) tells nothing new of
+    // a text already read, unless it is a later edit, whose words are not known here.
+    const laterEdit =
+      incoming.isEdited &&
+      !(
+        current.isEdited &&
+        current.updatedAt !== undefined &&
+        incoming.updatedAt !== undefined &&
+        incoming.updatedAt.getTime() <= current.updatedAt.getTime()
+      );
+    const keepsReadText =
+      incoming.text === E2EE_DECRYPTION_FAILED_TEXT &&
+      current.text !== E2EE_DECRYPTION_FAILED_TEXT &&
+      current.encryptedText === undefined &&
+      !laterEdit;
 
     return new Message({
       ...incoming,
       status,
       attachment,
-      text: localEditWins ? current.text : incoming.text,
+      text: localEditWins || keepsReadText ? current.text : incoming.text,
       updatedAt: localEditWins ? current.updatedAt : (incoming.updatedAt ?? current.updatedAt),
       mediaViewed: incoming.mediaViewed || current.mediaViewed,
       id: incoming.id !== "" ? incoming.id : current.id,
@@ -363,9 +378,10 @@ export class Message {
       sequence: incoming.sequence >= 1 ? incoming.sequence : current.sequence,
       localTempId: incoming.localTempId ?? current.localTempId,
       // A fresh copy that still could not be decrypted keeps the envelope already known.
-      encryptedText:
-        incoming.encryptedText ??
-        (incoming.text === E2EE_DECRYPTION_FAILED_TEXT ? current.encryptedText : undefined),
+      encryptedText: keepsReadText
+        ? undefined
+        : (incoming.encryptedText ??
+          (incoming.text === E2EE_DECRYPTION_FAILED_TEXT ? current.encryptedText : undefined)),
     });
   }
 
