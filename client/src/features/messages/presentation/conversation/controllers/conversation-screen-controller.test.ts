@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { E2eeService } from "@core/identity/e2ee-service";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { systemClock } from "@platform/clock";
+import { installPlatform } from "@platform/platform-registry";
 import { deferred } from "@test-support/deferred";
 import { ManualClock } from "@test-support/manual-clock";
 import { standInClient } from "@test-support/stand-in-device";
@@ -326,4 +327,58 @@ describe("draft", () => {
       );
     },
   );
+});
+
+describe("automatic downloads", () => {
+  it("reads the download policy again when the app comes back, after a read that failed", async () => {
+    const { a, b, chatId } = directPair();
+    const sent = await s.fetch(`/api/conversations/${chatId}/attachments`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${b.token}`,
+        "content-type": "application/pdf",
+        "x-file-name": "plan.pdf",
+      },
+      body: new TextEncoder().encode("%PDF-1.4\n%%EOF\n"),
+    });
+    expect(sent.ok).toBe(true);
+    // The app settings cannot be read while the screen opens; they can once the app is back.
+    let readable = false;
+    let refused = 0;
+    let read: () => Promise<Record<string, unknown>> = async () => ({});
+    let settingsChanged: Promise<void> = Promise.resolve();
+    const onWifi = {
+      listen: (onData: (value: "wifi") => void) => {
+        queueMicrotask(() => onData("wifi"));
+        return { cancel: () => {} };
+      },
+    };
+    const { screen, lifecycle } = await screenFor(a, { id: chatId, peerId: b.user.id }, (d) => {
+      // Downloaded files are checked on the installed platform: hers.
+      installPlatform(d.platform);
+      read = d.store.appSettings.bind(d.store);
+      settingsChanged = new Promise((resolve) => d.store.appSettingsRevision.addListener(resolve));
+      vi.spyOn(d.store, "appSettings").mockImplementation(() =>
+        readable ? read() : (refused++, Promise.reject(new Error("unreadable"))),
+      );
+      return { network: onWifi };
+    });
+    // Connecting stores the service's upload limits, which has every open screen read its
+    // settings again; that is over before the screen starts.
+    await settingsChanged;
+    expect((await read())["attachmentTransferConfig"]).toBeDefined();
+    screen.didPush();
+    await until(screen, () => screen.conversation.messages.length === 1);
+    expect(refused).toBeGreaterThan(0);
+    expect(screen.options.attachmentPolicyLoaded).toBe(false);
+
+    lifecycle.move("paused");
+    readable = true;
+    lifecycle.move("resumed");
+    await until(screen, () =>
+      /downloaded_attachments\/.+\.pdf$/.test(
+        screen.conversation.messages[0]?.attachment?.localPath ?? "",
+      ),
+    );
+  });
 });

@@ -326,6 +326,7 @@ export class ConversationScreenController extends ChangeNotifier {
     void this.conversation.sync();
     void this.peerState.loadMentionMembers();
     this.peerState.refreshDeviceContact();
+    void this.options.retryAttachmentPolicy();
   }
 
   private _start(): void {

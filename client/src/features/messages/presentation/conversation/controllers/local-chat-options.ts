@@ -342,6 +342,15 @@ export class LocalChatOptions {
     }
   }
 
+  /**
+   * The app came back to the front: a policy whose read failed is read again. A loaded one
+   * follows the settings revision already, and reading it again would only run the download
+   * pass over every listed file once more.
+   */
+  async retryAttachmentPolicy(): Promise<void> {
+    if (!this.attachmentPolicyLoaded) await this.loadAttachmentPolicy();
+  }
+
   shouldAutoDownload(message: Message): boolean {
     if (!this.attachmentPolicyLoaded) return false;
     return this.attachmentPolicy.allows(attachmentDownloadCategory(message), this.networkClass);
