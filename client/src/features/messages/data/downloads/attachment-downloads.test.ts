@@ -4,7 +4,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { PLATFORM_CHANNEL } from "@core/sharing/platform-share-service";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import { STORAGE_CHANNEL } from "@core/storage/device-storage-space";
-import { localFile, parseLocalFilePath } from "@core/storage/local-file";
+import { localFile, localFilePath, parseLocalFilePath } from "@core/storage/local-file";
 import { Message } from "@features/messages/domain/message";
 import { MediaGalleryAutoSave } from "./media-gallery-auto-save";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
@@ -292,6 +292,38 @@ describe("saving downloaded media to the gallery", () => {
     await anna.repo.ensureAttachment(message);
     await savesEnded();
     expect(saves(anna)).toHaveLength(1);
+  });
+
+  it.each([
+    ["sent from this device, its file used where it lies", true],
+    ["sent from another device of the sender's, downloaded here", false],
+  ])("leaves the sender's own photo out: %s", async (_case, inPlace) => {
+    const { b, chatId } = directPair(s);
+    const boris = await openDevice(s, b, { connect: false });
+    const file = localFile("support", "out/photo.png");
+    await boris.platform.fileSystem.writeBytes(file.root, file.path, randomBytes(SIZE));
+    const sent = await boris.repo.sendMessage(chatId, "", {
+      attachment: new MessageAttachment({
+        name: "photo.png",
+        localPath: localFilePath(file),
+        sizeBytes: SIZE,
+        mimeType: "image/png",
+      }),
+      kind: "image",
+    });
+    // Opened last, so that the installed platform (digests, free space) is this one.
+    const device = inPlace ? boris : await unloaded(boris);
+    await device.store.saveAppSettings({ saveMediaToGallery: true });
+    device.platform.host.answer(PLATFORM_CHANNEL, "saveMediaToGallery", null);
+    const message = inPlace ? sent : (await device.repo.getMessages(chatId))[0]!;
+    expect(message.isMine).toBe(true);
+
+    await device.repo.ensureAttachment(message);
+    expect(downloads(device)).toHaveLength(inPlace ? 0 : 1);
+    expect(started).toHaveLength(1);
+    await savesEnded();
+    expect(saves(device)).toEqual([]);
+    expect(await device.store.mediaSavedToGallery(message.id)).toBe(false);
   });
 
   it("saves nothing while the setting is off", async () => {

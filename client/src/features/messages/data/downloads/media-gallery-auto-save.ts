@@ -32,9 +32,9 @@ function isVisualKind(message: Message): boolean {
 }
 
 /**
- * Saves a downloaded photo or video to the gallery once per message, when the user's setting
- * asks for it. Protected media and chats with enhanced privacy never go there; failures are not
- * reported.
+ * Saves a received photo or video to the gallery once per message, when the user's setting asks
+ * for it. The user's own media (a photo just sent is its picked file), protected media and the
+ * media of chats with enhanced privacy never go there; failures are not reported.
  */
 export class MediaGalleryAutoSave {
   private readonly _galleryAutoSaves = new Set<string>();
@@ -45,7 +45,7 @@ export class MediaGalleryAutoSave {
   ) {}
 
   async save(message: Message, file: LocalFile): Promise<void> {
-    if (message.mediaViewMode !== undefined && isVisualKind(message)) return;
+    if (message.isMine || (message.mediaViewMode !== undefined && isVisualKind(message))) return;
     const attachment = message.attachment;
     const id = message.id;
     if (attachment === undefined || id === "" || this._galleryAutoSaves.has(id)) return;
