@@ -16,7 +16,7 @@ describe("the browser's network class", () => {
     expect(webNetworkWord(onLine, type)).toBe(word);
   });
 
-  it("answers the current class and sends each change on the event channel", async () => {
+  it("answers the current class and sends each change of class on the event channel", async () => {
     const host = new TestHost();
     let onLine = true;
     let type: string | undefined = "cellular";
@@ -37,11 +37,16 @@ describe("the browser's network class", () => {
     expect(await host.invokeMethod("app.quorda.messenger/attachment_network", "current")).toBe(
       "mobile",
     );
-    onLine = false;
-    changed();
-    onLine = true;
-    type = undefined;
-    changed();
-    expect(events).toEqual(["offline", "wifi"]);
+    // A new speed estimate of the same cellular link, then the link lost and found again.
+    const steps: [boolean, string | undefined][] = [
+      [true, "cellular"],
+      [false, "cellular"],
+      [false, "none"],
+      [true, undefined],
+      [true, "wifi"],
+      [true, "cellular"],
+    ];
+    for ([onLine, type] of steps) changed();
+    expect(events).toEqual(["offline", "wifi", "mobile"]);
   });
 });

@@ -45,12 +45,22 @@ export function webNetworkWord(onLine: boolean, connectionType: string | undefin
   return connectionType === "cellular" ? "mobile" : "wifi";
 }
 
-/** Serves "app.quorda.messenger/attachment_network" and its event channel from the page. */
+/**
+ * Serves "app.quorda.messenger/attachment_network" and its event channel from the page. The
+ * connection's `change` also fires for its speed estimates, often on a phone: only a change of
+ * class is sent, since each one has every open chat go over its files again.
+ */
 export function serveAttachmentNetwork(
   host: NetworkHost,
   network: WebNetworkEnvironment = pageNetwork(),
 ): void {
   const word = () => webNetworkWord(network.onLine(), network.connectionType());
+  let sent = word();
   host.serve(CHANNEL, "current", word);
-  network.onChange(() => host.emit(EVENTS_CHANNEL, word()));
+  network.onChange(() => {
+    const next = word();
+    if (next === sent) return;
+    sent = next;
+    host.emit(EVENTS_CHANNEL, next);
+  });
 }
