@@ -23,6 +23,7 @@ import { AccountScope } from "./scope/account-scope";
 import { AppScope } from "./scope/app-scope";
 import { clearChatAudioSession } from "@core/audio/chat-audio-playback-access";
 import "./account-host.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** Retry period of server logouts still pending while the app is in front. */
 export const LOGOUT_RETRY_INTERVAL_MS = 30_000;
@@ -378,7 +379,7 @@ function HostSurface({ onRetry }: { onRetry?: () => void }) {
           Повторить / Retry
         </button>
       ) : (
-        <span className="account-host-surface__progress" role="progressbar" aria-busy="true" />
+        <ProgressSpinner className="account-host-surface__progress" />
       )}
     </div>
   );

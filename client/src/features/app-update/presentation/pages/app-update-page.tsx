@@ -22,6 +22,7 @@ import "@core/widgets/round-button.css";
 import "@core/widgets/filled-button.css";
 import "./app-update-page.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface AppUpdatePageProps {
   /** The app root's service; without one the page makes its own and closes it when it goes. */
@@ -115,7 +116,7 @@ export function AppUpdatePage({
           </span>
           <h2 className="app-update-page__headline">{headline}</h2>
           {controller.checking ? (
-            <span className="app-update-page__spinner" role="progressbar" />
+            <ProgressSpinner className="app-update-page__spinner" />
           ) : controller.failed ? (
             <button
               type="button"

@@ -3,6 +3,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalDescription, ModalTitle, useRoute } from "@core/widgets/navigator";
 import { authError, authText } from "@features/auth/domain/auth-text";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface TwoFactorDialogProps {
   session: SignInSession;
@@ -94,7 +95,7 @@ export function TwoFactorDialog({ session }: TwoFactorDialogProps) {
             onClick={() => void submit(false)}
             data-testid="auth-two-factor-submit"
           >
-            {submitting ? <span className="auth-progress" role="progressbar" /> : t("Продолжить")}
+            {submitting ? <ProgressSpinner className="auth-progress" /> : t("Продолжить")}
           </button>
         </div>
       </form>

@@ -42,6 +42,7 @@ import "./calls-page.css";
 import "@core/widgets/round-button.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
 import { RoundIconButton } from "@core/widgets/round-icon-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const ROW_HEIGHT = 69;
 
@@ -380,7 +381,7 @@ export function CallsPage({
   // The filter bar stays pinned; the section line scrolls away with the rows below it.
   const pinnedHeader = (
     <AppPinnedScrollHeader ref={headerRef} testId="calls-pinned-header">
-      {deleting && <div className="calls-page__progress" role="progressbar" />}
+      {deleting && <ProgressSpinner className="calls-page__progress" element="div" />}
       <div className="calls-page__filters" role="tablist">
         {CALL_HISTORY_FILTERS.map((filter) => {
           const [russian, english] = FILTER_LABELS[filter];

@@ -22,6 +22,7 @@ import { ContactNameField } from "@features/contacts/presentation/widgets/contac
 import { ContactSwitchRow } from "@features/contacts/presentation/widgets/contact-switch-row";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface AddContactPageProps {
   initialPhone?: string;
@@ -243,7 +244,7 @@ export function AddContactPage({
           data-testid="add-contact-submit"
         >
           {busy ? (
-            <span className="contact-editor__spinner" role="progressbar" />
+            <ProgressSpinner className="contact-editor__spinner" />
           ) : (
             text("Создать контакт", "Create contact")
           )}

@@ -60,6 +60,7 @@ import { useContactTexts } from "@features/contacts/presentation/widgets/use-con
 import "./contacts-page.css";
 import "@core/widgets/round-button.css";
 import { RoundIconButton } from "@core/widgets/round-icon-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const JUMP_MS = 220;
 
@@ -360,7 +361,7 @@ export function ContactsPage({
 
   const headerBlock = (
     <div ref={headerRef} className="contacts-page__header-block">
-      {controller.deleting && <div className="contacts-page__progress" role="progressbar" />}
+      {controller.deleting && <ProgressSpinner className="contacts-page__progress" element="div" />}
       {!searching && !selectionMode && (
         <AppGroupedSection
           margin="8px 16px"
@@ -381,7 +382,7 @@ export function ContactsPage({
               subtitle={phoneSubtitle}
               testId="contacts-phone"
               {...(controller.deviceLoading
-                ? { trailing: <span className="contacts-page__spinner" role="progressbar" /> }
+                ? { trailing: <ProgressSpinner className="contacts-page__spinner" /> }
                 : { onClick: () => void controller.openPhoneContacts() })}
             />,
           ]}
@@ -405,10 +406,7 @@ export function ContactsPage({
     contacts.length === 0 ? (
       <div className="contacts-page__empty" data-testid="contacts-empty">
         {loading ? (
-          <span
-            className="contacts-page__spinner contacts-page__spinner--large"
-            role="progressbar"
-          />
+          <ProgressSpinner className="contacts-page__spinner contacts-page__spinner--large" />
         ) : error !== undefined ? (
           <>
             <p>{searching ? t.tavrinError(error) : phoneBookText(error)}</p>

@@ -21,6 +21,7 @@ import { ContactNameField } from "@features/contacts/presentation/widgets/contac
 import { ContactPhonebookOption } from "@features/contacts/presentation/widgets/contact-phonebook-option";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface SaveChatContactPageProps extends SaveChatContactRequest {
   services: Omit<SaveChatContactServices, "language">;
@@ -94,7 +95,7 @@ export function SaveChatContactPage({ services, ...request }: SaveChatContactPag
             data-testid="save-contact-done"
             onClick={() => void controller.submit()}
           >
-            {saving && <span className="contact-editor__spinner" role="progressbar" />}
+            {saving && <ProgressSpinner className="contact-editor__spinner" />}
             {text("Готово", "Done")}
           </button>
         }

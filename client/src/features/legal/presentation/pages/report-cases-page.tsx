@@ -15,6 +15,7 @@ import { REPORT_TEXTS } from "@features/legal/presentation/models/report-texts";
 import { ReportConsent } from "@features/legal/presentation/widgets/report-consent";
 import "./report-pages.css";
 import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const ENGLISH_ERRORS: Record<string, string> = {
   [CASES_LOAD_FAILED]: "Could not load. This section may not be enabled on the server yet.",
@@ -47,7 +48,7 @@ export function ReportCasesPage({ services }: { services: ReportCasesServices })
           }
         />
         <div className="report-page__body">
-          {loading && <div className="report-progress" role="progressbar" />}
+          {loading && <ProgressSpinner className="report-progress" element="div" />}
           {error !== null && (
             <>
               <p className="report-page__error" role="alert" data-testid="report-cases-error">

@@ -13,6 +13,7 @@ import { REPORT_TEXTS, evidenceSendLabel } from "@features/legal/presentation/mo
 import { ReportConsent } from "@features/legal/presentation/widgets/report-consent";
 import "./report-pages.css";
 import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
@@ -88,7 +89,7 @@ export function ReportEvidencePage({
               )}
             </p>
           )}
-          {loading && <div className="report-progress" role="progressbar" />}
+          {loading && <ProgressSpinner className="report-progress" element="div" />}
           {!loading && candidates.length === 0 && (
             <button
               type="button"

@@ -1,8 +1,9 @@
 /** The spinner a legal page shows, centred, while its document loads. */
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 export function LegalLoading() {
   return (
     <div className="legal-centre">
-      <span className="legal-progress" role="progressbar" />
+      <ProgressSpinner className="legal-progress" />
     </div>
   );
 }

@@ -15,6 +15,7 @@ import {
   chatCameraTimerLabel,
 } from "@features/media/presentation/models/chat-camera-texts";
 import "./chat-camera-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 type Texts = ReturnType<typeof chatCameraTexts>;
 
@@ -132,7 +133,7 @@ function CapturedVideo({
         />
       )}
       {!ready ? (
-        <span className="chat-camera__spinner" role="progressbar" />
+        <ProgressSpinner className="chat-camera__spinner" />
       ) : (
         <button
           type="button"
@@ -248,7 +249,7 @@ export function ChatCameraPage({ recorder }: ChatCameraPageProps) {
   } else if (session.ready) {
     main = <LivePreview stream={session.backend.preview} />;
   } else {
-    main = <span className="chat-camera__spinner" role="progressbar" />;
+    main = <ProgressSpinner className="chat-camera__spinner" />;
   }
 
   const shutterLabel = session.recording

@@ -15,6 +15,7 @@ import {
 import { STICKER_CUTOUT_TEXTS } from "@features/media/presentation/models/sticker-cutout-texts";
 import { CutoutCanvas } from "@features/media/presentation/widgets/cutout-canvas";
 import "./sticker-cutout-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const SWATCHES = [
   0xffffffff, 0xff000000, 0xff1e88e5, 0xfff44336, 0xffff9800, 0xffffeb3b, 0xff4caf50, 0xff9c27b0,
@@ -139,7 +140,7 @@ export function StickerCutoutPage({
           </button>
         }
       />
-      {c.busy && <div className="sticker-cutout__progress" role="progressbar" />}
+      {c.busy && <ProgressSpinner className="sticker-cutout__progress" element="div" />}
       {c.error !== null && (
         <p className="sticker-cutout__error" data-testid="cutout-error">
           {text("Не удалось обработать изображение", "Could not process image")}

@@ -13,6 +13,7 @@ import {
 } from "@features/media/presentation/models/video-viewer-models";
 import { MEDIA_TEXTS } from "@features/media/presentation/models/media-texts";
 import "./video-viewer-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const HIDE_AFTER_MS = 3000;
 const INDICATOR_MS = 650;
@@ -323,7 +324,7 @@ export function VideoViewerPage(props: VideoViewerPageProps) {
             />
           )
         )}
-        {!failed && !ready && <span className="video-viewer__spinner" role="progressbar" />}
+        {!failed && !ready && <ProgressSpinner className="video-viewer__spinner" />}
       </div>
       <div className="video-viewer__halves">
         <div data-testid="video-viewer-left" onClick={() => tap("left")} />

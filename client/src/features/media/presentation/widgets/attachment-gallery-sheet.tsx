@@ -31,6 +31,7 @@ import { gallerySheetView } from "./gallery-sheet-view";
 import { useMediaEditorPort } from "./media-editor-port";
 import { SelectedAttachmentStrip, useScreenRoom } from "./selected-attachment-strip";
 import "./attachment-gallery-sheet.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface AttachmentGallerySheetProps {
   readonly initialQuality: number;
@@ -330,7 +331,7 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
       />
       {busy && (
         <div className="attachment-gallery__busy" data-testid="gallery-busy">
-          <span className="gallery-spinner" role="progressbar" />
+          <ProgressSpinner className="gallery-spinner" />
         </div>
       )}
     </div>

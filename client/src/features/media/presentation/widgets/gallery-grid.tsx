@@ -4,6 +4,7 @@ import type { AttachmentGalleryController } from "@features/media/presentation/c
 import { galleryText } from "@features/media/presentation/models/attachment-gallery-texts";
 import { PhotoTile } from "./gallery-photo-tile";
 import { CameraGlyph } from "@core/widgets/drawn-glyphs";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const COLUMNS = 3;
 const GAP = 3;
@@ -65,7 +66,7 @@ export function GalleryGrid({ controller, tag }: GalleryPartProps) {
     const item = controller.assets[index - 1];
     if (item === undefined) {
       return index <= controller.assets.length + 1 && controller.loadingMore ? (
-        <span className="gallery-tile gallery-spinner gallery-spinner--small" role="progressbar" />
+        <ProgressSpinner className="gallery-tile gallery-spinner gallery-spinner--small" />
       ) : null;
     }
     return (

@@ -1,6 +1,7 @@
 import { galleryText } from "@features/media/presentation/models/attachment-gallery-texts";
 import { GalleryGrid, type GalleryPartProps } from "./gallery-grid";
 import { PictureGlyph, WarningGlyph } from "@core/widgets/drawn-glyphs";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /**
  * What the sheet shows under its header: the files picked from the file picker, or the
@@ -35,7 +36,7 @@ export function GallerySheetBody({ controller, tag }: GalleryPartProps) {
       </div>
     );
   }
-  if (controller.loading) return <span className="gallery-spinner" role="progressbar" />;
+  if (controller.loading) return <ProgressSpinner className="gallery-spinner" />;
   const cameraButton = (
     <button
       type="button"

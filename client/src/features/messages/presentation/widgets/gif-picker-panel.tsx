@@ -4,6 +4,7 @@ import { ModalTitle, Navigator, useRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
 import { useLongPress } from "@core/widgets/use-long-press";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 import type { BundledGif } from "@features/stickers/data/bundled-gif-catalog";
 import {
   GifPickerController,
@@ -79,9 +80,6 @@ export function GifPickerPanel({
     ? t.tavrinText("Все GIF", "All GIFs", GIF_PICKER_TEXTS)
     : t.tavrinText("Недавние GIF", "Recent GIFs", GIF_PICKER_TEXTS);
 
-  // The catalogue's own word for it, in every language of the app.
-  const loadingLabel = gifTitle(t.tavrinLanguageTag, "Загрузка");
-
   const preview = (gif: BundledGif, item: GifItem) => {
     if (!navigator) return;
     void navigator
@@ -129,9 +127,7 @@ export function GifPickerPanel({
           </button>
         </div>
       )}
-      {controller.busy && (
-        <div className="gif-picker-panel__progress" role="progressbar" aria-label={loadingLabel} />
-      )}
+      {controller.busy && <ProgressSpinner className="gif-picker-panel__progress" element="div" />}
       {controller.message && (
         <div className="gif-picker-panel__message" data-testid="gif-panel-message">
           <span>{messageText(t, controller.message)}</span>
@@ -150,11 +146,7 @@ export function GifPickerPanel({
       )}
       {controller.loading ? (
         <div className="gif-picker-panel__centre">
-          <span
-            className="gif-picker-panel__spinner"
-            role="progressbar"
-            aria-label={loadingLabel}
-          />
+          <ProgressSpinner className="gif-picker-panel__spinner" />
         </div>
       ) : items.length > 0 ? (
         <VirtualTileGrid

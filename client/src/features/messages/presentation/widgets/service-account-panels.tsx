@@ -7,6 +7,7 @@ import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { BotActionButtons, type BotAction } from "./bot-action-buttons";
 import { Icon } from "./conversation-icons";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** In place of a composer in the official account's chat: a note and the mute choices. */
 export function OfficialAccountComposer({
@@ -209,7 +210,7 @@ export function DeveloperBotControls({ actions }: { actions: DeveloperBotRunner 
     <div className="developer-bot-actions" data-testid="developer-bot-controls">
       <BotActionButtons actions={buttons} />
       {actions.busy && !actions.tokenDialogOpen && (
-        <div className="developer-bot-actions__progress" role="progressbar" aria-busy="true" />
+        <ProgressSpinner className="developer-bot-actions__progress" element="div" />
       )}
       {actions.error !== null && (
         <div className="developer-bot-actions__error" data-testid="developer-bot-error">

@@ -23,6 +23,7 @@ import { PHONE_CHANGE_TEXTS } from "@features/profile/presentation/models/phone-
 import { SettingsSubPage } from "@core/widgets/settings-sub-page";
 import "@core/widgets/filled-button.css";
 import "./change-phone-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 type Pair = readonly [string, string];
 
@@ -249,11 +250,7 @@ export function ChangePhonePage({
           disabled={busy}
           aria-label={t(MAIN_BUTTONS[step]!)}
         >
-          {busy ? (
-            <span className="change-phone__progress" role="progressbar" />
-          ) : (
-            t(MAIN_BUTTONS[step]!)
-          )}
+          {busy ? <ProgressSpinner className="change-phone__progress" /> : t(MAIN_BUTTONS[step]!)}
         </button>
         {step >= 1 && step <= 3 && (
           <button

@@ -19,6 +19,7 @@ import "@core/widgets/app-action-tile.css";
 import "@features/security/presentation/widgets/security-pages.css";
 import { SecurityPageHeader } from "@features/security/presentation/widgets/security-page-header";
 import { useMountedFlag } from "@features/security/presentation/widgets/use-mounted-flag";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export type AddBlockedUsersPageProps = AddBlockedUsersServices;
 
@@ -73,7 +74,9 @@ export function AddBlockedUsersPage(services: AddBlockedUsersPageProps) {
           onChange={(event) => controller.setQuery(event.currentTarget.value)}
         />
       </label>
-      {controller.searching && <div className="security-page__progress" role="progressbar" />}
+      {controller.searching && (
+        <ProgressSpinner className="security-page__progress" element="div" />
+      )}
       <div className="security-page__body">
         {controller.results.length > 0 && (
           <AppGroupedSection

@@ -13,6 +13,7 @@ import {
 } from "@features/security/presentation/controllers/app-unlock-controller";
 import { SECURITY_TEXTS } from "@features/security/presentation/models/security-texts";
 import "./app-unlock-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface AppUnlockPageProps {
   passcodeService: AppPasscodeCheck;
@@ -110,7 +111,7 @@ export function AppUnlockPage({
             onClick={() => void controller.unlockWithBiometrics()}
           >
             {controller.prompting ? (
-              <span className="app-unlock__progress" role="progressbar" aria-busy="true" />
+              <ProgressSpinner className="app-unlock__progress" />
             ) : (
               <FingerprintIcon className="app-unlock__button-icon" size={20} />
             )}
@@ -124,7 +125,7 @@ export function AppUnlockPage({
           disabled={controller.checking}
         >
           {controller.checking ? (
-            <span className="app-unlock__progress" role="progressbar" aria-busy="true" />
+            <ProgressSpinner className="app-unlock__progress" />
           ) : (
             t.tavrinText("Разблокировать", "Unlock", {
               tajik: "Кушодан",

@@ -33,6 +33,7 @@ import {
 } from "@features/security/presentation/widgets/security-page-header";
 import { useMountedFlag } from "@features/security/presentation/widgets/use-mounted-flag";
 import { SecurityRetryButton } from "@features/security/presentation/widgets/security-retry-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface DeviceSessionsPageProps {
   repository: DeviceSessionRepository;
@@ -114,10 +115,7 @@ export function DeviceSessionsPage({ repository, openQrLogin }: DeviceSessionsPa
             <VerifiedShieldIcon />
           </span>
         ) : revoking === session.id ? (
-          <span
-            className="security-page__spinner security-page__spinner--small"
-            role="progressbar"
-          />
+          <ProgressSpinner className="security-page__spinner security-page__spinner--small" />
         ) : (
           <AppIconButton
             className="security-page__icon-button"

@@ -16,6 +16,7 @@ import "@core/widgets/filled-button.css";
 import "@core/widgets/app-alert-dialog.css";
 import "@features/security/presentation/widgets/security-pages.css";
 import { SecurityPageHeader } from "@features/security/presentation/widgets/security-page-header";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** What the camera scanner is opened with. */
 export interface QrScanOptions {
@@ -62,6 +63,9 @@ export function QrLoginPage({ request, webClientHost, scan, hosts }: QrLoginPage
 
   const busy = controller.busy;
   const working = controller.checking || controller.approving;
+  const workingText = controller.approving
+    ? t("Подтверждение входа…", "Approving sign-in…")
+    : t("Проверка QR-кода…", "Checking QR code…");
   return (
     <div className="security-page" data-testid="qr-login-page">
       <SecurityPageHeader
@@ -107,12 +111,12 @@ export function QrLoginPage({ request, webClientHost, scan, hosts }: QrLoginPage
               )}
               {working ? (
                 <div style={{ width: "100%" }}>
-                  <div className="security-page__progress" role="progressbar" />
-                  <p>
-                    {controller.approving
-                      ? t("Подтверждение входа…", "Approving sign-in…")
-                      : t("Проверка QR-кода…", "Checking QR code…")}
-                  </p>
+                  <ProgressSpinner
+                    className="security-page__progress"
+                    element="div"
+                    label={workingText}
+                  />
+                  <p>{workingText}</p>
                 </div>
               ) : controller.token === null ? (
                 <>

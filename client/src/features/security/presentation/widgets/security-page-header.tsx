@@ -8,6 +8,7 @@ import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
 import { AppBackButton } from "@core/widgets/app-back-button";
 import { SECURITY_TEXTS } from "@features/security/presentation/models/security-texts";
 import { ShieldIcon } from "./security-icons";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface SecurityPageHeaderProps {
   title: string;
@@ -43,7 +44,7 @@ export function SecurityPageHeader({ title, actions, hideBack = false }: Securit
 export function SecuritySpinner() {
   return (
     <div className="security-page__centre">
-      <span className="security-page__spinner" role="progressbar" aria-busy="true" />
+      <ProgressSpinner className="security-page__spinner" />
     </div>
   );
 }

@@ -27,6 +27,7 @@ import { ProfileMenuTile } from "@core/widgets/profile-menu-tile";
 import "@core/widgets/settings-sub-page.css";
 import "@features/settings/presentation/widgets/chat-backup-widgets.css";
 import { BackupActionButton } from "@features/settings/presentation/widgets/backup-action-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface ChatBackupPageProps {
   services: ChatBackupServices;
@@ -223,7 +224,7 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
               testId="create-chat-backup"
             >
               {page.busy ? (
-                <span className="chat-backup-page__spinner" role="progressbar" />
+                <ProgressSpinner className="chat-backup-page__spinner" />
               ) : (
                 <BackupIcon />
               )}

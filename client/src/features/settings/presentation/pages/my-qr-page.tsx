@@ -24,6 +24,7 @@ import { ProfileAccent } from "@core/widgets/profile-accent";
 import { DownloadIcon, QrIcon } from "@core/widgets/profile-icons";
 import "@core/widgets/round-button.css";
 import "./my-qr-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface MyQrPageProps {
   services: MyQrServices;
@@ -105,7 +106,7 @@ export function MyQrPage({ services, scanner, openSaveContact, editProfile }: My
           testId="my-qr-mode"
         />
         {busy && controller.scanning && (
-          <div className="my-qr-page__progress" role="progressbar" aria-busy="true" />
+          <ProgressSpinner className="my-qr-page__progress" element="div" />
         )}
         {controller.scanning ? (
           <div className="my-qr-page__scanner">

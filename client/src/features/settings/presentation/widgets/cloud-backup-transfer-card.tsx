@@ -19,6 +19,7 @@ import {
 import { CLOUD_TRANSFER_TEXTS } from "@features/settings/presentation/models/cloud-backup-transfer-texts";
 import "./chat-backup-widgets.css";
 import { BackupActionButton } from "./backup-action-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface CloudBackupTransferCardProps {
   services: CloudBackupTransferServices;
@@ -165,7 +166,7 @@ export function CloudBackupTransferCard({ services, preferences }: CloudBackupTr
         </div>
       )}
       {card.busy && card.status !== null && (
-        <span className="cloud-backup-card__progress" role="progressbar" />
+        <ProgressSpinner className="cloud-backup-card__progress" label={statusText(card.status)} />
       )}
       {card.status !== null && (
         <p className="cloud-backup-card__note" data-testid="cloud-backup-status">

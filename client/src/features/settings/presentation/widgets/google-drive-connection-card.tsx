@@ -13,6 +13,7 @@ import {
 } from "@features/settings/presentation/models/google-drive-texts";
 import "./chat-backup-widgets.css";
 import { BackupActionButton } from "./backup-action-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface GoogleDriveConnectionCardProps {
   gateway: GoogleDriveConnectionGateway & GoogleDriveSavedAccountGateway;
@@ -114,7 +115,7 @@ export function GoogleDriveConnectionCard({ gateway }: GoogleDriveConnectionCard
           testId="connect-google-drive"
         >
           {card.checking ? (
-            <span className="chat-backup-page__spinner" role="progressbar" />
+            <ProgressSpinner className="chat-backup-page__spinner" />
           ) : (
             <CloudIcon />
           )}

@@ -17,6 +17,7 @@ import { PRIVACY_TEXTS } from "@features/settings/presentation/models/privacy-te
 import "@core/widgets/app-alert-dialog.css";
 import "./two-step-dialogs.css";
 import "./privacy-widgets.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 function usePrivacyText() {
   const text = useTavrinText();
@@ -117,7 +118,7 @@ function DialogActions({
         disabled={busy}
         aria-label={submit}
       >
-        {busy ? <span className="two-step-dialog__progress" role="progressbar" /> : submit}
+        {busy ? <ProgressSpinner className="two-step-dialog__progress" /> : submit}
       </button>
     </div>
   );

@@ -29,6 +29,7 @@ import {
 } from "@features/shares/presentation/widgets/share-composer";
 import "./incoming-share-page.css";
 import { SearchGlyph, SecretChatLock } from "@core/widgets/drawn-glyphs";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface IncomingSharePageProps {
   payload: IncomingSharePayload;
@@ -165,7 +166,7 @@ export function IncomingSharePage({
 
   let body: ReactNode;
   if (controller.loading) {
-    body = <div className="incoming-share__centre" role="progressbar" aria-busy="true" />;
+    body = <ProgressSpinner className="incoming-share__centre" element="div" />;
   } else if (q !== "") {
     const rows = searchRecipientRows(controller.chats, q, controller.userResults);
     body =
@@ -236,7 +237,9 @@ export function IncomingSharePage({
           {localizedError(t, controller.searchError)}
         </div>
       )}
-      {controller.searchingUsers && <div className="incoming-share__progress" role="progressbar" />}
+      {controller.searchingUsers && (
+        <ProgressSpinner className="incoming-share__progress" element="div" />
+      )}
       <div className="incoming-share__body">{body}</div>
       <ShareComposer controller={controller} readLocal={readLocal} onSend={() => void send()} />
     </div>

@@ -6,6 +6,7 @@ import { insertAtSelection } from "@features/messages/domain/composer-text-value
 import { useShareComposerParts } from "./share-composer-parts";
 import type { IncomingShareController } from "@features/shares/presentation/controllers/incoming-share-controller";
 import { INCOMING_SHARE_TEXTS } from "@features/shares/presentation/models/incoming-share-texts";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** Reads a local file of the app's storage as a blob, or null when it is not there. */
 export type LocalBlobReader = (path: string) => Promise<Blob | null>;
@@ -165,7 +166,7 @@ export function ShareComposer({
           onClick={onSend}
         >
           {controller.sending ? (
-            <span className="incoming-share__spinner" role="progressbar" />
+            <ProgressSpinner className="incoming-share__spinner" />
           ) : (
             parts && <parts.SendIcon size={24} />
           )}

@@ -21,6 +21,7 @@ import type { StickerPageServices } from "./sticker-page-services";
 import { UserStickerPacksPage } from "./user-sticker-packs-page";
 import "@core/widgets/row-button.css";
 import "./sticker-pages.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** The root font size against the browser's 16 px is the page's text scale. */
 function compactNow(): boolean {
@@ -190,7 +191,7 @@ export function StickerPacksPage({ services }: { services: StickerPageServices }
           </div>
         }
       />
-      {controller.loading && <div className="sticker-page__progress" role="progressbar" />}
+      {controller.loading && <ProgressSpinner className="sticker-page__progress" element="div" />}
       {controller.error !== null && (
         <div className="sticker-page__error" data-testid="sticker-catalog-error">
           <span>

@@ -39,6 +39,7 @@ import "./sticker-pages.css";
 import { LinkGlyph } from "@core/widgets/drawn-glyphs";
 import { StickerPageBackButton } from "@features/stickers/presentation/widgets/sticker-page-back-button";
 import { UserStickerPackBody } from "@features/stickers/presentation/widgets/user-sticker-pack-body";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export type UserStickerEntry = "none" | "createSticker" | "createPack";
 
@@ -226,7 +227,7 @@ export function UserStickerPacksPage({
           ownOnly ? _t("Мои наборы", "My packs") : _t("Пользовательские стикеры", "User stickers")
         }
       />
-      {busy && <div className="sticker-page__progress" role="progressbar" />}
+      {busy && <ProgressSpinner className="sticker-page__progress" element="div" />}
       <div className="sticker-page__body" data-busy={busy}>
         {controller.error !== null && (
           <div className="sticker-page__error" data-testid="user-sticker-packs-error">

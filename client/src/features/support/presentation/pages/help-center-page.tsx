@@ -11,6 +11,7 @@ import {
 } from "@features/support/presentation/widgets/help-faq-list";
 import { SupportPageFrame } from "@features/support/presentation/widgets/support-page-frame";
 import { HelpArticlePage } from "./help-article-page";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** Where the help pages get the guide and the pages they lead to. */
 export interface HelpCenterServices {
@@ -155,7 +156,7 @@ function Instructions({
   const language = helpLanguage(text);
   const navigator = Navigator.of();
   if (guide.kind === "idle" || guide.kind === "loading")
-    return <div className="support-progress" role="progressbar" />;
+    return <ProgressSpinner className="support-progress" element="div" />;
   if (guide.kind === "failed") {
     return (
       <div className="help-centred">

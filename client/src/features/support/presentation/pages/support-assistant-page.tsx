@@ -20,6 +20,7 @@ import {
 import { SupportPageFrame } from "@features/support/presentation/widgets/support-page-frame";
 import { HelpArticlePage } from "./help-article-page";
 import { HelpCenterPage, type HelpCenterServices } from "./help-center-page";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** The conversation's drawing parts, lent by the app from the message screens. */
 export interface AssistantChatWidgets {
@@ -192,7 +193,7 @@ export function SupportAssistantPage({
         </>
       )}
       {c.available === null ? (
-        <div className="support-progress" role="progressbar" />
+        <ProgressSpinner className="support-progress" element="div" />
       ) : !c.available ? (
         <p className="support-page__note" data-testid="assistant-unavailable">
           {t(

@@ -13,6 +13,7 @@ import { supportError } from "@features/support/presentation/models/support-erro
 import { SUPPORT_TEXTS } from "@features/support/presentation/models/support-texts";
 import { RefreshIcon } from "@features/support/presentation/widgets/support-icons";
 import { SupportPageFrame } from "@features/support/presentation/widgets/support-page-frame";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** "My requests": the account's tickets with status and reply, page by page. */
 export function SupportTicketsPage({
@@ -45,7 +46,9 @@ export function SupportTicketsPage({
       }
     >
       <PullToRefreshIndicator pull={pull} testId="support-tickets-pull" />
-      {loading && tickets === null && <div className="support-progress" role="progressbar" />}
+      {loading && tickets === null && (
+        <ProgressSpinner className="support-progress" element="div" />
+      )}
       {error !== null && (
         <>
           <p className="support-page__error" role="alert">

@@ -28,6 +28,7 @@ import {
 import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
 import "@core/widgets/filled-button.css";
 import "./chat-folders-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface ChatFoldersPageProps {
   repository: ChatFolderRepository;
@@ -148,7 +149,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
   const createLabel = t("Создать папку", "Create folder");
   let body;
   if (folders === null) {
-    body = <div className="chat-folders-page__progress" role="progressbar" aria-busy="true" />;
+    body = <ProgressSpinner className="chat-folders-page__progress" element="div" />;
   } else {
     body = (
       <div className="chat-folders-page__body">

@@ -15,6 +15,7 @@ import {
   type ChatSubsetNavigation,
   type ChatSubsetServices,
 } from "./chat-subset-page";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** What the section asks of the app's passcode. */
 export interface HiddenChatsProtection {
@@ -58,7 +59,7 @@ export function HiddenChatsPage({
   if (passcodeSet === null) {
     return (
       <div className="chat-subset__center" data-testid="hidden-chats-checking">
-        <span className="chat-subset__spinner" role="progressbar" aria-busy="true" />
+        <ProgressSpinner className="chat-subset__spinner" />
       </div>
     );
   }

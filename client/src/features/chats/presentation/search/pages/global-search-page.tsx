@@ -26,6 +26,7 @@ import {
 } from "@features/chats/presentation/search/widgets/search-account-results";
 import "./global-search-page.css";
 import { SecretChatMark } from "@features/chats/presentation/shared/widgets/chat-title";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** What the search closes with: a chat, an account, or a chat with one of its messages. */
 export type GlobalSearchResult =
@@ -133,7 +134,7 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
         )}
         {!search.remoteFinished && (
           <div className="global-search__progress" data-testid="global-search-progress">
-            <span className="chat-subset__spinner" role="progressbar" aria-busy="true" />
+            <ProgressSpinner className="chat-subset__spinner" />
           </div>
         )}
       </div>

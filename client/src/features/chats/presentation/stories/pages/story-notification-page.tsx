@@ -14,6 +14,7 @@ import type {
 } from "@features/chats/domain/stories-repository";
 import { STORY_TEXTS } from "@features/chats/presentation/stories/models/story-texts";
 import { ChatStoryViewerPage, type StoryViewerSlots } from "./chat-story-viewer-page";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** What the page reads of the stories: the lookup, the view and the photo. */
 export type StoryNotificationSource = Pick<
@@ -102,7 +103,7 @@ export function StoryNotificationPage({
       />
       {lookup.state === "waiting" ? (
         <div className="story-notification__message">
-          <span className="story-spinner" role="progressbar" />
+          <ProgressSpinner className="story-spinner" />
         </div>
       ) : (
         <p className="story-notification__message" data-testid="story-notification-unavailable">

@@ -23,6 +23,7 @@ import {
   VisibilityIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
 import "@features/chats/presentation/stories/widgets/story-engagement.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const AUDIENCE_LABELS: Record<StoryAudience, [string, string]> = {
   everyone: ["Контакты и недавние знакомые", "Contacts and recent acquaintances"],
@@ -140,7 +141,7 @@ export function StoryPublishPage({ photo, controller: make }: StoryPublishPagePr
         }
       />
       <img className="story-publish__photo" src={url} alt="" data-testid="story-publish-photo" />
-      {controller.loading && <div className="story-viewers__progress" role="progressbar" />}
+      {controller.loading && <ProgressSpinner className="story-viewers__progress" element="div" />}
       <button
         type="button"
         className="story-publish__tile"

@@ -3,6 +3,7 @@ import { lazyPart } from "@core/widgets/lazy-part";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { useListenable } from "@core/widgets/use-listenable";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
@@ -170,14 +171,7 @@ function RetryButton({
 function LoadingStories({ className, style }: { className: string; style?: CSSProperties }) {
   const t = useTavrinText();
   const label = t.tavrinText("Истории", "Stories", STORY_TEXTS);
-  return (
-    <span
-      className={"story-spinner " + className}
-      role="progressbar"
-      aria-label={label}
-      style={style}
-    />
-  );
+  return <ProgressSpinner className={"story-spinner " + className} label={label} style={style} />;
 }
 
 // Each avatar overlaps the next by 6 px, which leaves every one a 25 px wide target of its own.

@@ -26,6 +26,7 @@ import {
   SendIcon,
 } from "@features/chats/presentation/shared/widgets/chat-icons";
 import "./story-engagement.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /**
  * Over a story: the like and the author's mute on other people's stories, views and likes with
@@ -199,7 +200,7 @@ export function StoryViewersSheet({
             <RefreshIcon />
           </AppIconButton>
         </div>
-        {loading && <div className="story-viewers__progress" role="progressbar" />}
+        {loading && <ProgressSpinner className="story-viewers__progress" element="div" />}
         <div className="story-viewers__body">
           {errorText !== null ? (
             <div className="story-viewers__message" data-testid="story-viewers-error">
@@ -380,7 +381,7 @@ export function StoryReplyComposer({
               onClick={() => void send()}
             >
               {sending ? (
-                <span className="story-reply__spinner" role="progressbar" />
+                <ProgressSpinner className="story-reply__spinner" />
               ) : (
                 <SendIcon size={20} />
               )}

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import {
@@ -123,10 +124,9 @@ export function StoryPhoto({
     if (photo.loading) {
       return (
         <div className="story-photo story-photo--center" data-testid={testId}>
-          <span
+          <ProgressSpinner
             className="story-spinner"
-            role="progressbar"
-            aria-label={t.tavrinText("Загрузка фото…", "Loading photo…", STORY_TEXTS)}
+            label={t.tavrinText("Загрузка фото…", "Loading photo…", STORY_TEXTS)}
           />
         </div>
       );

@@ -13,6 +13,7 @@ import { SendIcon } from "./composer-icons";
 import "@core/widgets/choice-sheet.css";
 import "./contact-attachment-picker.css";
 import { AppBackButton } from "@core/widgets/app-back-button";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const ENGLISH_NOTICES: Readonly<Record<string, string>> = {
   "Нет доступа к контактам телефона. Разрешите доступ в настройках.":
@@ -157,7 +158,9 @@ export function ContactAttachmentPicker({ sources }: { sources: ContactPickerSou
             <Glyph d={PHONE_CONTACT} />
             {text("С телефона", "From phone")}
           </button>
-          {controller.loading && <div className="contact-picker__progress" role="progressbar" />}
+          {controller.loading && (
+            <ProgressSpinner className="contact-picker__progress" element="div" />
+          )}
           {notice !== null && (
             <p className="contact-picker__notice" data-testid="contact-share-notice">
               {text(notice, ownEntry(ENGLISH_NOTICES, notice) ?? notice)}

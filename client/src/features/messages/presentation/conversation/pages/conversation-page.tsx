@@ -68,6 +68,7 @@ import type { PeerProfileFlows } from "@features/messages/presentation/conversat
 import { useConversationCalls } from "@features/messages/presentation/conversation/pages/use-conversation-calls";
 import { useConversationMessageActions } from "@features/messages/presentation/conversation/pages/use-conversation-message-actions";
 import "./conversation-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 export type {
   ConversationContactSharing,
   ConversationReportFlow,
@@ -337,7 +338,7 @@ export function ConversationPage({
         className="conversation-page conversation-page--plain"
         data-testid="conversation-lock-check"
       >
-        <span className="conversation-area__state" role="progressbar" aria-busy="true" />
+        <ProgressSpinner className="conversation-area__state" />
       </div>
     );
   }

@@ -19,6 +19,7 @@ import {
 import "./conversation-page.css";
 import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 import "@core/widgets/round-button.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface ConversationSearchPageProps {
   /** The open conversation's search (local matches merged with the server's). */
@@ -61,7 +62,7 @@ export function ConversationSearchDelegate({
     case "searching":
       body = (
         <div className="conversation-search-page__centre">
-          <span className="conversation-area__state" role="progressbar" aria-busy="true" />
+          <ProgressSpinner className="conversation-area__state" />
         </div>
       );
       break;

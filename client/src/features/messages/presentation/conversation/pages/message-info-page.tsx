@@ -29,6 +29,7 @@ import {
   DoubleCheckIcon,
 } from "@features/messages/presentation/conversation/widgets/message-menu-icons";
 import "./message-info-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const MARKS: Record<ReceiptSectionKind, ReactNode> = {
   read: <DoubleCheckIcon />,
@@ -78,7 +79,7 @@ export function MessageInfoPage({ message, services }: MessageInfoPageProps) {
 
   let body: ReactNode;
   if (receipts === null && controller.loading) {
-    body = <span className="message-info__centre" role="progressbar" aria-busy="true" />;
+    body = <ProgressSpinner className="message-info__centre" />;
   } else if (receipts === null) {
     body = (
       <div className="message-info__centre">

@@ -14,6 +14,7 @@ import {
 } from "@features/messages/presentation/widgets/conversation-icons";
 import "@core/widgets/choice-sheet.css";
 import "./phone-number-actions-sheet.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** What the user chose on the sheet; the screen runs it once the sheet has closed. */
 export type PhoneNumberAction =
@@ -81,7 +82,7 @@ export function PhoneNumberActionsSheet({
           {status}
         </span>
       </div>
-      {result === null && <div className="phone-actions__progress" role="progressbar" />}
+      {result === null && <ProgressSpinner className="phone-actions__progress" element="div" />}
       {row("phone-action-add", <PersonAddIcon />, text("Добавить в контакты", "Add to contacts"), {
         kind: "add",
         contact: found,

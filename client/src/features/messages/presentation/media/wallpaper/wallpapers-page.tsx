@@ -15,6 +15,7 @@ import { ChatWallpaperOptions } from "./wallpaper-options";
 import { WALLPAPER_TEXTS } from "./wallpaper-texts";
 import "@core/widgets/settings-sub-page.css";
 import "./wallpapers-page.css";
+import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 export interface WallpapersPageProps {
   store: SharedWallpaperStore;
@@ -57,7 +58,7 @@ export function WallpapersPage({ store, pickPhoto, storage }: WallpapersPageProp
 
   let body;
   if (page.loading) {
-    body = <div className="wallpapers-page__center" role="progressbar" aria-busy="true" />;
+    body = <ProgressSpinner className="wallpapers-page__center" element="div" />;
   } else if (page.failed) {
     body = (
       <div className="wallpapers-page__center">
@@ -75,10 +76,10 @@ export function WallpapersPage({ store, pickPhoto, storage }: WallpapersPageProp
     body = (
       <>
         {page.saving && (
-          <div
+          <ProgressSpinner
             className="wallpapers-page__saving"
-            role="progressbar"
-            data-testid="wallpapers-saving"
+            element="div"
+            testId="wallpapers-saving"
           />
         )}
         <div className="wallpapers-page__options">
