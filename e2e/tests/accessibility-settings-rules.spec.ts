@@ -64,6 +64,25 @@ for (const width of WIDTHS) {
       await back(page, pageTestId);
     }
 
+    // A list still on its way: its spinner is named too. The first page waits until scanned.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/support\/tickets(\?|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openProfileRow(page, "support", "support-page");
+    await clickAsPerson(page.getByTestId("support-tile-tickets"));
+    const tickets = page.getByTestId("support-tickets-page");
+    await expect(tickets.getByRole("progressbar")).toBeVisible();
+    await checkInBothThemes(page, "my requests, loading", findings);
+    release();
+    await expect(tickets.getByText("У вас пока нет обращений.")).toBeVisible();
+    await page.unroute(/\/api\/support\/tickets(\?|$)/);
+    await page.goBack();
+    await expect(tickets).toHaveCount(0);
+    await back(page, "support-page");
+
     await clickAsPerson(page.getByTestId("profile-my-qr"));
     await expect(page.getByTestId("my-qr-page").getByText("Мой QR-код")).toBeVisible();
     await checkInBothThemes(page, "my QR code", findings);
