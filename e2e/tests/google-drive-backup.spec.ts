@@ -179,3 +179,55 @@ test("a backup whose upload breaks off goes on from where Drive stopped and says
   await expect(page.getByTestId("cloud-backup-error")).toHaveCount(0);
   await context.close();
 });
+
+test("every Drive backup stays: three backups are offered on restore and the oldest restores", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Malika");
+  const partner = await standIn.createUser({ displayName: "Rustam" });
+  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { token } = await standIn.createSession(partner.id);
+  for (const text of ["Салом", "Как дела?"]) await sendThroughApi(standIn.url, token, chatId, text);
+
+  const first = await signedIn(browser, standIn, me);
+  const page = first.page;
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("conversation-message-list")).toContainText("Как дела?");
+  await page.goBack();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+  await openChatBackup(page);
+  await connectDrive(page, "three@drive.test");
+  const status = page.getByTestId("cloud-backup-status");
+  let uploaded = 0;
+  for (let run = 0; run < 3; run++) {
+    await page.getByTestId("create-cloud-backup").click();
+    // The run cleared the last one's outcome before asking.
+    await expect(page.getByTestId("cloud-backup-confirm-dialog")).toContainText(
+      "Старые копии не удаляются.",
+    );
+    await expect(status).toHaveCount(0);
+    await confirmTransfer(page);
+    await expect(status).toHaveText(/^Копия загружена\. Сообщений: \d+, файлов: 0$/);
+    uploaded = Number(/Сообщений: (\d+)/.exec((await status.textContent()) ?? "")?.[1]);
+  }
+  expect(uploaded).toBeGreaterThanOrEqual(2);
+  await first.context.close();
+
+  const second = await signedIn(browser, standIn, me);
+  const fresh = second.page;
+  await openChatBackup(fresh);
+  await connectDrive(fresh, "three@drive.test");
+  await fresh.getByTestId("restore-cloud-backup").click();
+  await confirmTransfer(fresh);
+  const choice = fresh.getByTestId("cloud-backup-choice-dialog");
+  await expect(choice).toContainText("Выберите копию");
+  // Newest first: the last one is the first backup made.
+  await expect(choice.getByRole("button")).toHaveCount(3);
+  await choice.getByRole("button").last().click();
+  await expect(fresh.getByTestId("cloud-backup-status")).toHaveText(
+    "Восстановлено сообщений: " + uploaded,
+  );
+  await expect(fresh.getByTestId("cloud-backup-error")).toHaveCount(0);
+  await second.context.close();
+});

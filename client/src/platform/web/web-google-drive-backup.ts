@@ -14,8 +14,8 @@ const RESTORED_DIR = "tavrin/cloud_restored";
 const LOCK = "tavrin-google-drive";
 /** Small files are bound by each upload's round trips rather than by bytes: a few at a time. */
 const MEDIA_UPLOADS_AT_ONCE = 4;
-/** Backups kept after a new one is verified: it and the one before, should it prove bad. */
-const KEPT_BACKUPS = 2;
+/** Manifests read at once while looking for what the backups name. */
+const MANIFEST_READS_AT_ONCE = 4;
 
 interface Manifest {
   readonly version: 1;
@@ -32,8 +32,8 @@ function textOf(args: unknown, name: string): string {
 /**
  * Drive backups from the browser: every file is sealed with AES-256-GCM in 8 MiB pieces under
  * a recovery key kept in the same hidden folder, uploaded resumably, the manifest last. A file
- * the folder already holds is referred to, not sent again; once a new backup is verified, the
- * files of older ones beyond the last two and of unfinished runs are deleted.
+ * the folder already holds is referred to, not sent again. Every backup stays, as the person is
+ * told; once a new one is verified, the files of runs that never made a backup are deleted.
  */
 export class WebGoogleDriveBackup {
   private running: AbortController | null = null;
@@ -231,9 +231,10 @@ async function mediaRef(key: RecoveryKey, sha256Hex: string, size: number): Prom
 }
 
 /**
- * Deletes what the newest backups do not need: manifests beyond the last `KEPT_BACKUPS`, and
- * every snapshot or media file that no kept manifest names and that is older than this run, as
- * those of failed runs are. A kept manifest that cannot be read stops it: nothing is deleted.
+ * Deletes the leftovers of runs that made no backup, failed or cut off: every snapshot or media
+ * file that no manifest names and that is older than this run. Manifests themselves stay, each
+ * one a backup the person may restore. A manifest that cannot be read stops it: nothing is
+ * deleted, as what it names is not known.
  */
 async function prune(
   drive: DriveSession,
@@ -245,18 +246,20 @@ async function prune(
   const files = await drive.ofAccount(accountId);
   const runStart = files.find((file) => file.id === made.snapshot)?.createdTime;
   if (!runStart) return;
-  const manifests = files.filter((file) => file.appProperties["tavrin"] === "manifest");
-  const kept = new Set([newId, ...manifests.slice(0, KEPT_BACKUPS).map((file) => file.id)]);
-  const needed = new Set<string>([...kept, made.snapshot, ...made.media]);
-  for (const id of kept) {
-    if (id === newId) continue;
-    const manifest = await readManifest(drive, id, accountId, key.seal);
+  const others = files.filter(
+    (file) => file.appProperties["tavrin"] === "manifest" && file.id !== newId,
+  );
+  const named = await inTurns(others, MANIFEST_READS_AT_ONCE, (file) =>
+    readManifest(drive, file.id, accountId, key.seal),
+  );
+  const needed = new Set<string>([made.snapshot, ...made.media]);
+  for (const manifest of named) {
     needed.add(manifest.snapshot);
     for (const media of manifest.media) needed.add(String(media));
   }
   for (const file of files) {
     const kind = file.appProperties["tavrin"];
-    if (kind !== "manifest" && kind !== "snapshot" && kind !== "media") continue;
+    if (kind !== "snapshot" && kind !== "media") continue;
     if (needed.has(file.id) || !(file.createdTime < runStart)) continue;
     await drive.remove(file.id);
   }

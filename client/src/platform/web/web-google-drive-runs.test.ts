@@ -155,33 +155,54 @@ async function codeOf(work: Promise<unknown>): Promise<string> {
 }
 
 describe("Drive backup runs", () => {
-  it("a failed and repeated backups leave the last two and send each file once", async () => {
+  it("every backup stays restorable, a failed run's leftovers go and each file is sent once", async () => {
     const d = await connected("runs@drive.test");
     const a = await file(d, "a.bin", new Uint8Array(3000).fill(1));
     const b = await file(d, "b.bin", new Uint8Array(5000).fill(2));
+    const c = await file(d, "c.bin", new Uint8Array(7000).fill(3));
     const missing = localFilePath({ root: "support", path: "tavrin/downloaded_attachments/gone" });
     const first = await create(d, "one", [a]);
-    // A run cut short by a file that is gone: its snapshot and the new file stay behind.
-    expect(await codeOf(create(d, "broken", [a, b, missing]))).toBe("DRIVE_FILE");
+    // A run cut short by a file that is gone: its snapshot and its new files b and c stay behind.
+    expect(await codeOf(create(d, "broken", [a, b, c, missing]))).toBe("DRIVE_FILE");
     expect((await held(d))["snapshot"]).toHaveLength(2);
-    const third = await create(d, "three", [a, b]);
-    const fourth = await create(d, "four", [b, a, b]);
+    expect((await held(d))["media"]).toHaveLength(3);
+    const second = await create(d, "two", [a, b]);
+    const third = await create(d, "three", [b, a, b]);
 
     const kinds = await held(d);
     expect(kinds["key"]).toHaveLength(1);
-    expect(kinds["manifest"]?.sort()).toEqual([third["recoveryId"], fourth["recoveryId"]].sort());
-    expect(kinds["snapshot"]).toHaveLength(2);
-    // a and b, each once: later runs named what the folder already held.
+    const made = [third, second, first].map((run) => run["recoveryId"]);
+    expect(kinds["manifest"]?.sort()).toEqual([...made].sort());
+    // The broken run's snapshot and c, which no backup names, are gone; b, which the later
+    // runs named as the folder held it, stays.
+    expect(kinds["snapshot"]).toHaveLength(3);
     expect(kinds["media"]).toHaveLength(2);
-    expect(await codeOf(restore(d, first["recoveryId"]))).toBe("DRIVE_HTTP");
-    const older = await restore(d, third["recoveryId"]);
-    expect(older.snapshot).toBe("three");
-    expect(older.media.map((bytes) => [bytes.length, bytes[0]])).toEqual([
-      [3000, 1],
-      [5000, 2],
-    ]);
-    expect((await restore(d, fourth["recoveryId"])).media.map((bytes) => bytes[0])).toEqual([
-      2, 1, 2,
+    const listed = (await d.backup.cloudBackup({ accountId: "u1", action: "list" })) as {
+      backups: { id: string }[];
+    };
+    expect(listed.backups.map((backup) => backup.id)).toEqual(made);
+    const restored = [];
+    for (const id of made) {
+      const back = await restore(d, id);
+      restored.push([back.snapshot, back.media.map((bytes) => [bytes.length, bytes[0]])]);
+    }
+    expect(restored).toEqual([
+      [
+        "three",
+        [
+          [5000, 2],
+          [3000, 1],
+          [5000, 2],
+        ],
+      ],
+      [
+        "two",
+        [
+          [3000, 1],
+          [5000, 2],
+        ],
+      ],
+      ["one", [[3000, 1]]],
     ]);
   });
 

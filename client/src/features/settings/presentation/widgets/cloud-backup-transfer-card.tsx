@@ -75,8 +75,8 @@ export function CloudBackupTransferCard({ services, preferences }: CloudBackupTr
                           "The selected backup will be merged with your current history. Use the same Tavrin and Google accounts.",
                         )
                       : t(
-                          "Будут загружены выбранные сообщения и скачанные вложения из локальной истории. Секретные и скрытые чаты, исчезающие сообщения и медиа не копируются. Хранятся две последние копии, более старые удаляются.\n\nКлюч восстановления хранится в вашем Google Drive: отдельный пароль не нужен. Полный доступ к Google-аккаунту позволит расшифровать копию. Сервер Tavrin ключ не получает. Пока не закрывайте этот экран.",
-                          "Selected messages and downloaded attachments from local history will be uploaded. Secret and hidden chats, disappearing messages, and media are excluded. The two newest backups are kept; older ones are deleted.\n\nThe recovery key is stored in your Google Drive; no separate password is needed. Anyone with full access to your Google account can decrypt the backup. The Tavrin server does not receive the key. Keep this screen open.",
+                          "Будут загружены выбранные сообщения и скачанные вложения из локальной истории. Секретные и скрытые чаты, исчезающие сообщения и медиа не копируются. Старые копии не удаляются.\n\nКлюч восстановления хранится в вашем Google Drive: отдельный пароль не нужен. Полный доступ к Google-аккаунту позволит расшифровать копию. Сервер Tavrin ключ не получает. Пока не закрывайте этот экран.",
+                          "Selected messages and downloaded attachments from local history will be uploaded. Secret and hidden chats, disappearing messages, and media are excluded. Existing backups are not deleted.\n\nThe recovery key is stored in your Google Drive; no separate password is needed. Anyone with full access to your Google account can decrypt the backup. The Tavrin server does not receive the key. Keep this screen open.",
                         )}
                   </span>
                 }
