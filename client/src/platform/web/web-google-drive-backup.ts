@@ -1,4 +1,5 @@
 import type { FileSystem } from "@platform/file-system";
+import { PlatformException } from "@platform/host-channels";
 import { sha256OfFile } from "@platform/file-digest";
 import { localFilePath, parseLocalFilePath } from "@platform/local-file-path";
 import type { WebGoogleDriveConnection } from "./web-google-drive-connection";
@@ -137,8 +138,16 @@ export class WebGoogleDriveBackup {
       key.seal,
     );
     bytes += written.bytes;
-    const readBack = await drive.download(written.id, key.seal);
+    // A manifest that does not read back as written, or does not open under the key, is no
+    // backup to offer: it goes, and what it named is left for the next verified run to clear.
+    // Had it stayed, a damaged one would stop every later clean-up.
+    const drop = () => drive.remove(written.id).catch(() => undefined);
+    const readBack = await drive.download(written.id, key.seal).catch(async (error: unknown) => {
+      if (error instanceof PlatformException && error.code === "DRIVE_INTEGRITY") await drop();
+      throw error;
+    });
     const verified = new TextDecoder().decode(readBack) === JSON.stringify(manifest);
+    if (!verified) await drop();
     // The new backup stands whether or not the clean-up gets through; the next run tries again.
     if (verified) await prune(drive, accountId, key, written.id, manifest).catch(() => undefined);
     return { verified, bytes, recoveryId: written.id };

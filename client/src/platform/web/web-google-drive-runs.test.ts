@@ -206,6 +206,36 @@ describe("Drive backup runs", () => {
     ]);
   });
 
+  it("a manifest that does not open on reading back is no backup, and the next run clears its run", async () => {
+    const d = await connected("garbled@drive.test");
+    const a = await file(d, "a.bin", new Uint8Array(3000).fill(1));
+    const b = await file(d, "b.bin", new Uint8Array(5000).fill(2));
+    const first = await create(d, "one", [a]);
+    // The manifest's bytes change on the way to Drive: it reads back as no manifest at all.
+    let manifestNext = false;
+    intercept = (_url, init) => {
+      if (init.method === "POST" && String(init.body).includes('"name":"manifest"')) {
+        manifestNext = true;
+      } else if (init.method === "PUT" && manifestNext) {
+        manifestNext = false;
+        const garbled = Uint8Array.from(init.body as Uint8Array);
+        garbled[garbled.length - 1]! ^= 1;
+        return { ...init, body: garbled };
+      }
+      return null;
+    };
+    expect(await codeOf(create(d, "garbled", [a, b]))).toBe("DRIVE_INTEGRITY");
+    intercept = null;
+    const next = await create(d, "next", []);
+
+    const kinds = await held(d);
+    expect(kinds["manifest"]?.sort()).toEqual([first["recoveryId"], next["recoveryId"]].sort());
+    // The garbled run's snapshot and b went with the next run's clean-up; a is the first's.
+    expect(kinds["snapshot"]).toHaveLength(2);
+    expect(kinds["media"]).toHaveLength(1);
+    expect((await restore(d, first["recoveryId"])).snapshot).toBe("one");
+  });
+
   it("a piece cut off half-way goes on from what Drive received, and says so", async () => {
     const d = await connected("cut@drive.test");
     const photo = Uint8Array.from({ length: PIECE + 1000 }, (_, i) => (i * 13) % 251);
