@@ -148,6 +148,35 @@ describe("the message road", () => {
     expect(f.shown()).toEqual([]);
   });
 
+  it.each([
+    ["nobody was ever signed in", async () => {}],
+    [
+      "the only account signed out",
+      async () => {
+        await oneAccount();
+        await f.env.registry.markLoggedOut("u1", "session-u1", null);
+      },
+    ],
+    [
+      "the account in front signed out while another stays saved",
+      async () => {
+        await oneAccount("u2");
+        await oneAccount();
+        await f.env.registry.markLoggedOut("u1", "session-u1", null);
+      },
+    ],
+  ])("shows no unaddressed message once %s", async (_name, arrange) => {
+    await arrange();
+    await handleRemoteData(push(), routerEnv(), "ru");
+    await handleRemoteData(push({ type: "message.reaction", actorId: "u3" }), routerEnv(), "ru");
+    expect(f.shown()).toEqual([]);
+    const history = await new ConversationNotificationStore({
+      preferences: f.platform.preferences,
+      secureStore: f.platform.secureStore,
+    }).readAll();
+    expect(history.size).toBe(0);
+  });
+
   it("leaves the newer of two close pushes on screen when the older one's photo loads last", async () => {
     await oneAccount();
     await f.env.registry.restoreMirror();

@@ -171,13 +171,17 @@ async function messageRoad(
   const snapshot = await registry.read();
   const pushedRecipient = push.recipientId;
   const recipient = pushedRecipient !== "" ? pushedRecipient : snapshot.activeId;
+  // Unaddressed with nobody signed in: a signed-out account's server may still push here until
+  // its logout goes through, and none of its messages may show on the device any more.
+  if (recipient === null) return;
   if (pushedRecipient === "" && snapshot.accounts.length > 1) return;
   // The same push, now addressed to the account it was found to be for.
-  const addressed: PushEvent =
-    recipient === null
-      ? push
-      : { ...push, recipientId: recipient, fields: { ...push.fields, recipientId: recipient } };
-  if (recipient !== null && recipient !== snapshot.activeId) {
+  const addressed: PushEvent = {
+    ...push,
+    recipientId: recipient,
+    fields: { ...push.fields, recipientId: recipient },
+  };
+  if (recipient !== snapshot.activeId) {
     await AccountPushRouter.show(addressed, env.notifications, env.accounts);
     return;
   }
@@ -194,11 +198,12 @@ async function messageRoad(
   }
   const messageId = push.messageId.trim();
   const sequence = push.sequence;
-  const payload: Record<string, string> = {};
-  if (recipient !== null) payload["recipientId"] = recipient;
-  payload["conversationId"] = conversationId;
-  payload["sequence"] = sequence;
-  payload["messageId"] = messageId;
+  const payload: Record<string, string> = {
+    recipientId: recipient,
+    conversationId,
+    sequence,
+    messageId,
+  };
 
   const chat = await chatContext(env.preferences, recipient, conversationId);
   const displayName = resolveTavrinDisplayName(push.senderName, {
@@ -277,7 +282,7 @@ async function messageRoad(
   );
 
   // Re-checks: a newer push, another session or an opened chat takes over.
-  if (recipient !== null && (await registry.read()).activeId !== recipient) {
+  if ((await registry.read()).activeId !== recipient) {
     await AccountPushRouter.show(addressed, env.notifications, env.accounts);
     return;
   }
@@ -343,10 +348,7 @@ async function messageRoad(
         }
       : {}),
   };
-  const id =
-    recipient === null
-      ? notificationIdForConversation(conversationId)
-      : AccountPushRouter.notificationId(recipient, conversationId);
+  const id = AccountPushRouter.notificationId(recipient, conversationId);
   const shownTitle = notificationDisplayText(latest.title, 160);
   const body = showText
     ? notificationDisplayText(label, 2000)

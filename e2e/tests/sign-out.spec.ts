@@ -1,0 +1,99 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { clickAsPerson } from "../fixtures/person";
+import { setHidden } from "../fixtures/page-visibility";
+import { serviceWorkerPushes } from "../fixtures/push";
+import { openSettingsRow } from "../fixtures/settings-rows";
+import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { listed, startupCopyHeld } from "../fixtures/worker-notices";
+
+test.use({ locale: "ru-RU", permissions: ["notifications"] });
+
+/** No push service is reachable here: the subscription is answered by the test. */
+async function answerSubscribe(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const json = {
+      endpoint: "https://push.invalid/send/sign-out",
+      expirationTime: null,
+      keys: { p256dh: "BPubKey", auth: "AuthSecret" },
+    };
+    const subscription = { toJSON: () => json, endpoint: json.endpoint };
+    PushManager.prototype.getSubscription = async () => null;
+    PushManager.prototype.subscribe = async () => subscription as unknown as PushSubscription;
+  });
+}
+
+/** Bodies of every notification the app's service worker lists, read in the worker. */
+async function workerNotificationBodies(context: BrowserContext, origin: string) {
+  const worker = context.serviceWorkers().find((w) => w.url().startsWith(origin));
+  return worker!.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await scope.registration.getNotifications()).map((n) => n.body);
+  });
+}
+
+/** Bodies of the message notifications listed (the notice of the test's own sign-in aside). */
+async function messageBodies(page: Page): Promise<string[]> {
+  return (await listed(page))
+    .filter((n) => (n.payload as { type?: string }).type !== "security.session.created")
+    .map((n) => n.body);
+}
+
+test("signing out in the settings takes the account's notifications and push registration away, and pushes still sent for it show nothing", async ({
+  page,
+  context,
+  baseURL,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Dilnoza" });
+  const partner = await standIn.createUser({ displayName: "Farrukh" });
+  const { token: partnerToken } = await standIn.createSession(partner.id);
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+  await answerSubscribe(page);
+  const registered = page.waitForRequest(
+    (request) =>
+      request.url().endsWith("/api/push/devices/register") && request.method() === "POST",
+  );
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await startupCopyHeld(page, me.id);
+  await registered;
+  await expect.poll(() => standIn.pushDevices(me.id)).toHaveLength(1);
+  await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
+
+  await setHidden(page, true);
+  const sent = await fetch(`${baseURL}/api/conversations/${conversationId}/messages`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${partnerToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ text: "Код от сейфа 4711", clientId: "sign-out-1" }),
+  });
+  expect(sent.ok).toBe(true);
+  await expect.poll(() => messageBodies(page)).toEqual(["Код от сейфа 4711"]);
+  await setHidden(page, false);
+
+  await openSettingsRow(page, "Выйти из аккаунта");
+  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
+  await expect(page.getByTestId("auth-start")).toBeVisible();
+  await expect.poll(() => messageBodies(page)).toEqual([]);
+  await expect.poll(() => standIn.pushDevices(me.id)).toEqual([]);
+
+  // A server that has not heard of the logout yet may still push for the account, with or
+  // without naming it, to the worker alone once no page is open.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await page.goto("about:blank");
+  const push = (messageId: string, body: string) => ({
+    type: "message.created",
+    conversationId,
+    messageId,
+    senderId: partner.id,
+    senderName: "Farrukh",
+    body,
+    conversationKind: "direct",
+  });
+  await pushes.deliverHandled({ ...push("m2", "Второй код 9090"), recipientId: me.id });
+  await pushes.deliverHandled(push("m3", "Третий код 5151"));
+  expect(await workerNotificationBodies(context, baseURL!)).toEqual([]);
+});
