@@ -97,3 +97,39 @@ test("signing out in the settings takes the account's notifications and push reg
   await pushes.deliverHandled(push("m3", "Третий код 5151"));
   expect(await workerNotificationBodies(context, baseURL!)).toEqual([]);
 });
+
+test("a missed call's notice goes with the account that signs out", async ({
+  page,
+  context,
+  baseURL,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Boris" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await startupCopyHeld(page, me.id);
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await setHidden(page, true);
+  const callId = "g-" + me.id;
+  const conversationId = "grp-" + me.id;
+  await standIn.post("group-calls/invitation", {
+    conversationId,
+    callId,
+    userId: me.id,
+    groupTitle: "Семья",
+    kind: "audio",
+    validForMs: 3_000,
+  });
+  await pushes.deliver({ type: "group.call.invited", recipientId: me.id, callId, conversationId });
+  await expect
+    .poll(async () => (await listed(page)).map((n) => [n.title, n.body]), { timeout: 15_000 })
+    .toContainEqual(["Семья", "Пропущенный звонок"]);
+  await setHidden(page, false);
+
+  await openSettingsRow(page, "Выйти из аккаунта");
+  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
+  await expect(page.getByTestId("auth-start")).toBeVisible();
+  await expect.poll(async () => (await listed(page)).map((n) => n.title)).toEqual([]);
+});

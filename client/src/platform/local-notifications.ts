@@ -70,6 +70,8 @@ export interface LocalNotificationFacility {
   ): Promise<void>;
   /** Removes the notification of this id and tag (no tag: the one shown without a tag). */
   cancel(id: number, tag?: string): Promise<void>;
+  /** Removes every notification of the app and every repeat it scheduled; absent where it cannot. */
+  cancelAll?(): Promise<void>;
   /** Shows the notification again at `at` (milliseconds since the epoch); absent where nothing can. */
   schedule?(
     id: number,
@@ -98,7 +100,10 @@ function permissionState(value: unknown): NotificationPermissionState {
   return value === "granted" || value === "default" ? value : "denied";
 }
 
-/** The facility behind the host channel: "show", "cancel", "active", "enabled" and the permission. */
+/**
+ * The facility behind the host channel: "show", "cancel", "cancelAll", "active", "enabled" and the
+ * permission.
+ */
 export class HostLocalNotifications implements LocalNotificationFacility, NotificationPermissions {
   constructor(private readonly _host: HostChannels) {}
 
@@ -139,6 +144,10 @@ export class HostLocalNotifications implements LocalNotificationFacility, Notifi
       "cancel",
       tag === undefined ? { id } : { id, tag },
     );
+  }
+
+  async cancelAll(): Promise<void> {
+    await this._host.invokeMethod(localNotificationsChannel, "cancelAll", {});
   }
 
   async schedule(

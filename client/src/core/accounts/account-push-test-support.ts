@@ -62,6 +62,7 @@ export function accountPushFixture(calls: () => AccountCallPushHandler): Account
     f.language = "ru";
     f.platform.host.answer(localNotificationsChannel, "show", null);
     f.platform.host.answer(localNotificationsChannel, "cancel", null);
+    f.platform.host.answer(localNotificationsChannel, "cancelAll", null);
     f.platform.host.answer(localNotificationsChannel, "schedule", null);
     f.env = {
       registry: new AccountRegistry(f.platform.secureStore, { lock: null }),

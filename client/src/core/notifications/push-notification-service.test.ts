@@ -14,6 +14,9 @@ import { defaultPushRouterEnvironment } from "./push-data-router";
 import { parsePushEvent } from "./push-events";
 import { PushMessagePrefetch } from "./push-message-prefetch";
 import { PushNotificationService } from "./push-notification-service";
+import { ConversationNotificationStore } from "./conversation-notification-store";
+import { AccountPushRouter } from "@core/accounts/account-push-router";
+import { localNotificationsChannel } from "@platform/local-notifications";
 
 const f = accountPushFixture(() => ({ show: async () => {}, dismiss: async () => {} }));
 
@@ -209,5 +212,47 @@ describe("start", () => {
     await service(a.token, "t1", {}, launch).start();
     expect(opened).toEqual(["c-launch"]);
     listening.cancel();
+  });
+});
+
+describe("the unregistration before a sign-out", () => {
+  it.each([
+    ["alone on the device, takes every notification of the app away", false],
+    ["beside another saved account, takes only its own away", true],
+  ])("of the account in front, %s", async (_name, second) => {
+    const other = second ? f.s.signIn({ displayName: "Дилноза" }) : null;
+    if (other) await f.env.registry.save(AuthUser.fromJson({ ...other.user }), other.token);
+    const me = f.s.signIn({ displayName: "Азиз" });
+    await f.env.registry.save(AuthUser.fromJson({ ...me.user }), me.token);
+    const history = new ConversationNotificationStore({
+      preferences: f.platform.preferences,
+      secureStore: f.platform.secureStore,
+    });
+    const message = { id: "m1", senderId: "u2", senderName: "Бахром", text: "Привет" };
+    await history.append(
+      "c1",
+      false,
+      { ...message, timestamp: new Date(), mine: false },
+      false,
+      "Бахром",
+    );
+    const othersIds = "tavrin_account_notification_ids:" + (other?.user.id ?? "");
+    await f.platform.preferences.setStringList(othersIds, ["4242"]);
+
+    await service(me.token, "").unregisterCurrentDevice();
+
+    const cancelled = f.platform.host
+      .callsOf(localNotificationsChannel, "cancel")
+      .map((call) => (call.args as { id: number }).id);
+    const everything = f.platform.host.callsOf(localNotificationsChannel, "cancelAll").length;
+    if (other) {
+      expect(everything).toBe(0);
+      expect(cancelled).toContain(AccountPushRouter.notificationId(me.user.id, "c1"));
+      expect(cancelled).not.toContain(4242);
+      expect(await f.platform.preferences.getStringList(othersIds)).toEqual(["4242"]);
+    } else {
+      expect(everything).toBe(1);
+    }
+    expect((await history.readAll()).size).toBe(0);
   });
 });

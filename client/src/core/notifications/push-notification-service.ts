@@ -372,7 +372,11 @@ export class PushNotificationService {
     return PushNotificationService._process().router.notifications.cancel(appUpdateNotificationId);
   }
 
-  /** Before a sign-out: forgets the token and clears this account's notifications. */
+  /**
+   * Before a sign-out: forgets the token and clears this account's notifications; with no other
+   * account saved, every notification of the app goes, also those no history records (a missed
+   * call's, a shared upload's).
+   */
   async unregisterCurrentDevice(): Promise<void> {
     this._lastToken = null;
     const shared = PushNotificationService._process();
@@ -382,6 +386,17 @@ export class PushNotificationService {
       secureStore: shared.secureStore,
     });
     const notifications = shared.router.notifications;
+    const alone = snapshot.accounts.length <= 1;
+    if (
+      alone &&
+      (await notifications.cancelAll?.().then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      await store.clearAll();
+      return;
+    }
     for (const [conversationId] of await store.readAll()) {
       const id =
         snapshot.activeId === null

@@ -85,4 +85,9 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
     await closeExpiredNotifications(this._registration);
     await settleAppBadge(this._registration);
   }
+
+  async cancelAll(): Promise<void> {
+    for (const notification of await listNotifications(this._registration)) notification.close();
+    updateAppBadge(0);
+  }
 }

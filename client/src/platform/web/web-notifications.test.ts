@@ -297,3 +297,53 @@ describe("the app's badge", () => {
     },
   );
 });
+
+describe("removing every notification of the app", () => {
+  const removers: [string, (registration: ChromiumLikeRegistration) => Promise<unknown>][] = [
+    [
+      "the service worker",
+      (registration) =>
+        new RegistrationLocalNotifications(
+          registration as unknown as ServiceWorkerRegistration,
+        ).cancelAll(),
+    ],
+    [
+      "the page",
+      (registration) => {
+        vi.stubGlobal("Notification", { permission: "granted" });
+        const host = new WebHostChannels();
+        serveLocalNotifications(host, {
+          registration: async () => registration as unknown as ServiceWorkerRegistration,
+        });
+        return host.invokeMethod(localNotificationsChannel, "cancelAll", {});
+      },
+    ],
+  ];
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(removers)(
+    "through %s closes what the app's notices and its calls showed, and clears the icon's count",
+    async (_, cancelAll) => {
+      const badge: (number | null)[] = [];
+      vi.stubGlobal("navigator", {
+        setAppBadge: async (count: number) => void badge.push(count),
+        clearAppBadge: async () => void badge.push(null),
+      });
+      const registration = new ChromiumLikeRegistration();
+      const notices = new RegistrationLocalNotifications(
+        registration as unknown as ServiceWorkerRegistration,
+      );
+      await notices.show(1, "Bahrom", "Привет", { ...details, badgeNumber: 2 }, "{}");
+      await notices.show(2, "Истории", "Farrukh", details, "{}");
+      // A call's notice is shown beside the facility, under a tag of its own.
+      await registration.showNotification("Семья", {
+        body: "Пропущенный звонок",
+        tag: "ringdeck|missed|g-1",
+      });
+      expect(await registration.getNotifications()).toHaveLength(3);
+      await cancelAll(registration);
+      expect(await registration.getNotifications()).toEqual([]);
+      expect(badge.at(-1)).toBeNull();
+    },
+  );
+});

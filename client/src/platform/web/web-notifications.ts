@@ -313,4 +313,18 @@ export function serveLocalNotifications(
     await settleAppBadge(worker);
     return null;
   });
+
+  // Whatever the app shows, the calls' notices too, through the page or the worker.
+  host.serve(localNotificationsChannel, "cancelAll", async () => {
+    for (const reminder of reminders.values()) clearTimeout(reminder);
+    reminders.clear();
+    for (const notification of shownByPage.values()) notification.close();
+    shownByPage.clear();
+    const worker = registration ? await registration() : null;
+    for (const notification of worker ? await listNotifications(worker) : []) {
+      notification.close();
+    }
+    updateAppBadge(0);
+    return null;
+  });
 }
