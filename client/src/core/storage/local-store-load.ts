@@ -92,7 +92,8 @@ export async function loadStoreFiles(
   let quickStartup: JsonMap | null = null;
   const handOver = (): void => {
     const subset = quickStartup;
-    if (!subset || !host.quickStartupStore) return;
+    // Not for a load that a sign-out or another user's activation has overtaken.
+    if (!subset || !host.quickStartupStore || !host.current()) return;
     quickStartup = null;
     host.quickStartupStore.writeStartupData(userId, subset).then(() => {
       written.quickStart = host.encoder.text(subset);

@@ -27,6 +27,8 @@ export class LocalStoreWriter {
   constructor(
     private readonly _quickStartupStore: QuickStartupStore | undefined,
     gapMs: number,
+    /** Whether the user is still the store's: only theirs is the device's quick-start copy. */
+    private readonly _isActive: (userId: string) => boolean = () => true,
   ) {
     this.queue = new LocalStoreWriteQueue<WriteState>({
       gapMs,
@@ -79,6 +81,8 @@ export class LocalStoreWriter {
       written.startup = text;
     }
     if (!this._quickStartupStore || written.quickStart === text) return;
+    // A write that outlived its sign-out would bring back the copy the sign-out removed.
+    if (!this._isActive(userId)) return;
     // Behind until written: a failed write leaves it so, and the next write of the store tries
     // again, also when the subset has not changed meanwhile. The store's write does not fail.
     written.quickStart = null;

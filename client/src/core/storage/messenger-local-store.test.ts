@@ -456,6 +456,56 @@ describe("switching users", () => {
     expect(await store.draft("c1")).toBe("");
   });
 
+  it("a write that outlives its sign-out leaves no quick-start copy behind", async () => {
+    fx = storeFixture();
+    const quickStart = fx.newQuickStore();
+    const store = fx.newStore({ quickStartupStore: quickStart });
+    await store.activateUser("a");
+    await store.saveChats([chat("c1")]);
+    expect((await fx.newQuickStore().read())?.userId).toBe("a");
+    const gate = deferred();
+    const writing = deferred();
+    fx.fs.before = async (op) => {
+      if (op !== "write") return;
+      writing.resolve();
+      await gate.promise;
+    };
+    const write = store.saveChats([chat("c1"), chat("c2")]);
+    await writing.promise;
+    // What the session controller does at a sign-out.
+    store.deactivate();
+    await quickStart.clear();
+    gate.resolve();
+    await write;
+    expect(await fx.newQuickStore().read()).toBeNull();
+    expect(await fx.exists("startup_a.json")).toBe(true);
+  });
+
+  it("a load that a sign-out overtook hands no quick-start copy over", async () => {
+    fx = storeFixture();
+    const before = fx.newStore();
+    await before.activateUser("a");
+    await before.saveChats([chat("c1")]);
+    await fx.newQuickStore().clear();
+    const quickStart = fx.newQuickStore();
+    const store = fx.newStore({ quickStartupStore: quickStart });
+    const gate = deferred();
+    const reading = deferred();
+    fx.fs.before = async (op, path) => {
+      if (op !== "read" || !path.endsWith("messages_a.json")) return;
+      reading.resolve();
+      await gate.promise;
+    };
+    const activation = store.activateUser("a");
+    await reading.promise;
+    store.deactivate();
+    await quickStart.clear();
+    gate.resolve();
+    await activation.catch(() => {});
+    await store.flushWrites();
+    expect(await fx.newQuickStore().read()).toBeNull();
+  });
+
   it.each([
     [
       "saveScreenContent",

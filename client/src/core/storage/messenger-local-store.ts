@@ -90,7 +90,11 @@ export class MessengerLocalStore {
   constructor(options: MessengerLocalStoreOptions = {}) {
     this.quickStartupStore = options.quickStartupStore;
     this.supportDirectoryProvider = options.supportDirectoryProvider ?? platformSupportDirectory;
-    this._writer = new LocalStoreWriter(this.quickStartupStore, options.writeGapMs ?? 0);
+    this._writer = new LocalStoreWriter(
+      this.quickStartupStore,
+      options.writeGapMs ?? 0,
+      (userId) => this._session.userId() === userId,
+    );
     const host = new LocalStoreSession(options, this._writer, this.supportDirectoryProvider);
     this._session = host;
     this._preferences = new LocalStoreChatPreferences(host);
