@@ -238,6 +238,9 @@ describe("the unregistration before a sign-out", () => {
     );
     const othersIds = "tavrin_account_notification_ids:" + (other?.user.id ?? "");
     await f.platform.preferences.setStringList(othersIds, ["4242"]);
+    // What it showed once while another account was in front.
+    const ownIds = "tavrin_account_notification_ids:" + me.user.id;
+    await f.platform.preferences.setStringList(ownIds, ["77"]);
 
     await service(me.token, "").unregisterCurrentDevice();
 
@@ -254,5 +257,6 @@ describe("the unregistration before a sign-out", () => {
       expect(everything).toBe(1);
     }
     expect((await history.readAll()).size).toBe(0);
+    expect(await f.platform.preferences.getStringList(ownIds)).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read"
 import { systemClock, type Clock } from "@platform/clock";
 import type { PushData, PushMessagingClient } from "@platform/push-messaging";
 import type { SecureStore } from "@platform/secure-store";
+import type { LocalNotificationFacility } from "@platform/local-notifications";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { pushDeviceTokenKey } from "./notification-preferences";
 import { InitialNotificationDelivery } from "./initial-notification-delivery";
@@ -387,17 +388,8 @@ export class PushNotificationService {
     });
     const notifications = shared.router.notifications;
     const alone = snapshot.accounts.length <= 1;
-    if (
-      alone &&
-      (await notifications.cancelAll?.().then(
-        () => true,
-        () => false,
-      ))
-    ) {
-      await store.clearAll();
-      return;
-    }
-    for (const [conversationId] of await store.readAll()) {
+    const cancelledAll = alone && (await cancelEverything(notifications));
+    for (const [conversationId] of cancelledAll ? [] : await store.readAll()) {
       const id =
         snapshot.activeId === null
           ? null
@@ -521,4 +513,13 @@ export class PushNotificationService {
     if (!process) throw new Error("Push notifications are not configured");
     return process;
   }
+}
+
+/** Every notification of the app gone; false where the host cannot, or failed to. */
+function cancelEverything(notifications: LocalNotificationFacility): Promise<boolean> {
+  if (!notifications.cancelAll) return Promise.resolve(false);
+  return notifications.cancelAll().then(
+    () => true,
+    () => false,
+  );
 }
