@@ -23,13 +23,21 @@ async function answerSubscribe(page: Page): Promise<void> {
   });
 }
 
-/** Bodies of every notification the app's service worker lists, read in the worker. */
-async function workerNotificationBodies(context: BrowserContext, origin: string) {
+/** Every notification the app's service worker lists, read in the worker. */
+async function workerNotifications(context: BrowserContext, origin: string) {
   const worker = context.serviceWorkers().find((w) => w.url().startsWith(origin));
   return worker!.evaluate(async () => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration };
-    return (await scope.registration.getNotifications()).map((n) => n.body);
+    return (await scope.registration.getNotifications()).map((n) => [n.title, n.body]);
   });
+}
+
+async function workerNotificationBodies(context: BrowserContext, origin: string) {
+  return (await workerNotifications(context, origin)).map(([, body]) => body);
+}
+
+async function workerNotificationTitles(context: BrowserContext, origin: string) {
+  return (await workerNotifications(context, origin)).map(([title]) => title);
 }
 
 /** Bodies of the message notifications listed (the notice of the test's own sign-in aside). */
@@ -132,4 +140,52 @@ test("a missed call's notice goes with the account that signs out", async ({
   await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
   await expect(page.getByTestId("auth-start")).toBeVisible();
   await expect.poll(async () => (await listed(page)).map((n) => n.title)).toEqual([]);
+});
+
+test("signing out of the account in front leaves the other saved account its notification and its chats", async ({
+  page,
+  context,
+  baseURL,
+  standIn,
+}) => {
+  const [phoneA, phoneB] = [freshPhone(), freshPhone()];
+  const a = await standIn.createUser({ phone: phoneA, displayName: "Dilnoza" });
+  const b = await standIn.createUser({ phone: phoneB, displayName: "Bobur" });
+  const partner = await standIn.createUser({ displayName: "Farrukh" });
+  const chatA = await standIn.createConversation(a.id, partner.id);
+  await page.goto("/");
+  await signInByPhone(page, standIn, phoneA);
+  await expect(page.getByTestId("chat-tile-" + chatA)).toBeVisible();
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  await clickAsPerson(page.getByTestId("profile-menu"));
+  await clickAsPerson(page.getByTestId("profile-menu-accounts"));
+  await clickAsPerson(page.getByTestId("accounts-sheet").getByTestId("add-account"));
+  await signInByPhone(page, standIn, phoneB);
+  await expectHomeTabs(page, russianTabs);
+  await startupCopyHeld(page, b.id);
+
+  // A message for the account behind, shown in its name by the worker.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await page.goto("about:blank");
+  await pushes.deliver({
+    type: "message.created",
+    recipientId: a.id,
+    conversationId: chatA,
+    messageId: "m1",
+    senderName: "Farrukh",
+    body: "Привет",
+  });
+  const titles = () => workerNotificationTitles(context, baseURL!);
+  await expect.poll(titles).toContain("Tavrin · Dilnoza");
+  await page.goto("/");
+  await expectHomeTabs(page, russianTabs);
+
+  await openSettingsRow(page, "Выйти из аккаунта");
+  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
+  await expect(page.getByTestId("auth-start")).toBeVisible();
+  expect(await titles()).toContain("Tavrin · Dilnoza");
+  await clickAsPerson(page.getByTestId("sign-in-accounts"));
+  await clickAsPerson(page.getByTestId("account-" + a.id));
+  await expect(page.getByTestId("chat-tile-" + chatA)).toBeVisible();
 });
