@@ -40,6 +40,27 @@ async function workerNotificationTitles(context: BrowserContext, origin: string)
   return (await workerNotifications(context, origin)).map(([title]) => title);
 }
 
+/** The ids of the calls the browser holds for its call screens and notices. */
+function heldCalls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tavrin_ringdeck");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction("calls", "readonly").objectStore("calls").getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return keys.map(String);
+    } finally {
+      db.close();
+    }
+  });
+}
+
 /** Bodies of the message notifications listed (the notice of the test's own sign-in aside). */
 async function messageBodies(page: Page): Promise<string[]> {
   return (await listed(page))
@@ -188,4 +209,40 @@ test("signing out of the account in front leaves the other saved account its not
   await clickAsPerson(page.getByTestId("sign-in-accounts"));
   await clickAsPerson(page.getByTestId("account-" + a.id));
   await expect(page.getByTestId("chat-tile-" + chatA)).toBeVisible();
+});
+
+test("a call still ringing for the account ends with its sign-out", async ({
+  page,
+  context,
+  baseURL,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Boris" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await startupCopyHeld(page, me.id);
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await setHidden(page, true);
+  const callId = "g-" + me.id;
+  const conversationId = "grp-" + me.id;
+  await standIn.post("group-calls/invitation", {
+    conversationId,
+    callId,
+    userId: me.id,
+    groupTitle: "Семья",
+    kind: "audio",
+    validForMs: 60_000,
+  });
+  await pushes.deliver({ type: "group.call.invited", recipientId: me.id, callId, conversationId });
+  await expect.poll(() => heldCalls(page), { timeout: 15_000 }).toEqual(["group-invite:" + callId]);
+  await setHidden(page, false);
+
+  await openSettingsRow(page, "Выйти из аккаунта");
+  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
+  await expect(page.getByTestId("auth-start")).toBeVisible();
+  // Held no more, it cannot ring out into a missed-call notice for the next person.
+  await expect.poll(() => heldCalls(page)).toEqual([]);
+  expect(await listed(page)).toEqual([]);
 });

@@ -558,12 +558,19 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this.destinations.forgetBeforeLogout();
     await this._activateBackupAccount(null);
     await this.dependencies.callSessions.reset().catch(() => {});
+    await endAccountCalls(this._auth.user?.id ?? null).catch(() => {});
     await clearChatAudioSession().catch(() => {});
     await PushNotificationService.cancelAccountNotices().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});
     // The host may have no phone book side at all.
     await clearTavrinLinks().catch(() => {});
   };
+}
+
+/** Ends the account's native calls; the calls' code loads here only when it has not yet. */
+async function endAccountCalls(accountId: string | null): Promise<void> {
+  const { IncomingCallService } = await import("@features/calls/data/incoming-call-service");
+  await IncomingCallService.instance.endAccountCalls(accountId);
 }
 
 /** Forgets the phone book's links to the account; the phone book's code loads only for this. */

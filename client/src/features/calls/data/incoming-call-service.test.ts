@@ -141,3 +141,22 @@ describe("the native call bridge", () => {
     warn.mockRestore();
   });
 });
+
+describe("a sign-out's end of the account's calls", () => {
+  it.each([
+    ["the account in front, whose calls name nobody", "u1", ["c1", "group-invite:g1", "c3"]],
+    ["nobody known", null, ["c1", "group-invite:g1"]],
+  ])("for %s ends those and leaves another saved account's", async (_name, account, ended) => {
+    platform.host.answer(ringdeckChannel, "activeCalls", [
+      { id: "c1", isAccepted: false, extra: { source: "push", callId: "c1" } },
+      { id: "group-invite:g1", isAccepted: false, extra: { source: "group-invite" } },
+      { id: "c2", isAccepted: false, extra: { source: "account-push", recipientId: "u2" } },
+      { id: "c3", isAccepted: true, extra: { source: "account-push", recipientId: "u1" } },
+    ]);
+    await IncomingCallService.instance.endAccountCalls(account);
+    const endedIds = platform.host
+      .callsOf(ringdeckChannel, "endCall")
+      .map((call) => (call.args as { id: string }).id);
+    expect(endedIds).toEqual(ended);
+  });
+});

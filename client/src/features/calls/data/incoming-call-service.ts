@@ -194,6 +194,18 @@ export class IncomingCallService {
     await Ringdeck.endCall(id);
   }
 
+  /**
+   * Ends every native call of an account that signs out: those for the account in front carry no
+   * recipient, those of another saved account name it. Left ringing, one would ring out into a
+   * missed-call notice after the sign-out.
+   */
+  async endAccountCalls(accountId: string | null): Promise<void> {
+    for (const call of await Ringdeck.activeCalls()) {
+      const recipient = textOf(call.extra["recipientId"]) ?? "";
+      if (recipient === "" || recipient === accountId) await this.endCall(call.id);
+    }
+  }
+
   async setConnected(id: string): Promise<void> {
     this._connectedAt.set(id, Date.now());
     await stopIncomingRingtone();
