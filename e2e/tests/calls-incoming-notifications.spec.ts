@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Worker } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { CALL_PERMISSIONS } from "../fixtures/call-browser";
 import { allowCallNotifications, callPushedToClosedLaptop } from "../fixtures/background-call";
@@ -89,43 +89,70 @@ test("a call to a page behind rings as a notification whose buttons decline and 
   for (const { context } of [a, b]) await context.close();
 });
 
-test("a group call's invitation pushed to the worker rings for what is left of it", async ({
-  browser,
-  standIn,
-  baseURL,
-}) => {
-  const boris = await person(standIn, "Boris");
-  const b = await signedIn(browser, standIn, boris, "ru-RU", allowCallNotifications);
-  await startupCopyHeld(b.page, boris.id);
-  const pushes = await serviceWorkerPushes(b.context, b.page, baseURL!);
-  await setHidden(b.page, true);
-  const callId = "g-" + boris.id;
-  const conversationId = "grp-" + boris.id;
-  await standIn.post("group-calls/invitation", {
-    conversationId,
-    callId,
-    userId: boris.id,
-    groupTitle: "Семья",
-    kind: "audio",
-    validForMs: 10_000,
+/** The call notifications the worker lists, read in the worker: there may be no page to ask. */
+function workerCallNotices(worker: Worker) {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await scope.registration.getNotifications())
+      .filter((n) => n.tag.startsWith("ringdeck|"))
+      .map((n) => ({
+        title: n.title,
+        body: n.body,
+        actions: ((n as Notification & { actions?: { title: string }[] }).actions ?? []).map(
+          (a) => a.title,
+        ),
+      }));
   });
-  await pushes.deliver({
-    type: "group.call.invited",
-    recipientId: boris.id,
-    callId,
-    conversationId,
+}
+
+// A page behind may take the push over from the worker; with none open the worker rings it alone.
+for (const { where, leave } of [
+  { where: "behind a page", leave: (page: Page) => setHidden(page, true) },
+  {
+    where: "with no page open",
+    leave: async (page: Page) => void (await page.goto("about:blank")),
+  },
+]) {
+  test(`a group call's invitation pushed to the worker rings for what is left of it, ${where}`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    const boris = await person(standIn, "Boris");
+    const b = await signedIn(browser, standIn, boris, "ru-RU", allowCallNotifications);
+    await startupCopyHeld(b.page, boris.id);
+    const pushes = await serviceWorkerPushes(b.context, b.page, baseURL!);
+    const worker =
+      b.context.serviceWorkers().at(-1) ?? (await b.context.waitForEvent("serviceworker"));
+    await leave(b.page);
+    const callId = "g-" + boris.id;
+    const conversationId = "grp-" + boris.id;
+    await standIn.post("group-calls/invitation", {
+      conversationId,
+      callId,
+      userId: boris.id,
+      groupTitle: "Семья",
+      kind: "audio",
+      validForMs: 10_000,
+    });
+    await pushes.deliver({
+      type: "group.call.invited",
+      recipientId: boris.id,
+      callId,
+      conversationId,
+    });
+    await expect
+      .poll(() => workerCallNotices(worker))
+      .toEqual([
+        { title: "Семья", body: "Групповой аудиозвонок", actions: ["Ответить", "Отклонить"] },
+      ]);
+    // Rung out, it leaves a missed-call notice that offers no call-back.
+    await expect
+      .poll(() => workerCallNotices(worker), { timeout: 15_000 })
+      .toEqual([{ title: "Семья", body: "Пропущенный звонок", actions: [] }]);
+    await b.context.close();
   });
-  await expect
-    .poll(() => callNotices(b.page))
-    .toEqual([
-      { title: "Семья", body: "Групповой аудиозвонок", actions: ["Ответить", "Отклонить"] },
-    ]);
-  // Rung out, it leaves a missed-call notice that offers no call-back.
-  await expect
-    .poll(() => callNotices(b.page), { timeout: 15_000 })
-    .toEqual([{ title: "Семья", body: "Пропущенный звонок", actions: [] }]);
-  await b.context.close();
-});
+}
 
 test("with no page open, a pushed call's decline reaches the caller from the worker", async ({
   browser,

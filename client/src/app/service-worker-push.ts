@@ -30,6 +30,8 @@ import { pushMessageTypes } from "@platform/web/web-push-client";
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
 import { IncomingCallService, provideCallExtras } from "@features/calls/data/incoming-call-service";
 import * as callExtras from "@features/calls/data/native-call-extras";
+import { provideInvitationReplyReading } from "@features/calls/domain/group-call-invitation";
+import * as invitationReply from "@features/calls/domain/group-call-invitation-reply";
 import { appAccountPushEnvironment } from "./account-push-environment";
 import { showPushedCall } from "@features/calls/data/pushed-call-notice";
 import {
@@ -40,8 +42,10 @@ import {
 
 declare const self: ServiceWorkerGlobalScope;
 
-// A service worker may not load code once it runs: the calls' parts come with it.
+// A service worker may not load code once it runs: the calls' parts and the reading of a group
+// call's invitation come with it.
 provideCallExtras(callExtras);
+provideInvitationReplyReading(invitationReply);
 
 let environment: Promise<PushRouterEnvironment> | null = null;
 

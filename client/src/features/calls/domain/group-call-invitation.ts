@@ -5,6 +5,16 @@ import type { GroupCallSession } from "./group-call-session";
 const CHECK_LIMIT_MS = 8_000;
 const PRESENTED_LIMIT_MS = 4_000;
 
+type ReplyReading = typeof import("./group-call-invitation-reply");
+
+/** The reading of a reply loads with the first invitation, not with the app. */
+let replyReading: () => Promise<ReplyReading> = () => import("./group-call-invitation-reply");
+
+/** Hands the reading over up front, where nothing may load later (a service worker). */
+export function provideInvitationReplyReading(reading: ReplyReading): void {
+  replyReading = async () => reading;
+}
+
 /** An invitation to a running group call that may still ring. */
 export class GroupCallInvitation {
   constructor(
@@ -47,13 +57,12 @@ export class GroupCallInvitation {
     }
   }
 
-  /** The reading of a reply loads with the first invitation, not with the app. */
   private static async _of(
     reply: JsonMap,
     conversationId: string,
     callId: string,
   ): Promise<GroupCallInvitation | null> {
-    const { invitationFromResponse } = await import("./group-call-invitation-reply");
+    const { invitationFromResponse } = await replyReading();
     const granted = invitationFromResponse(reply, conversationId, callId);
     return granted ? new GroupCallInvitation(granted.call, granted.validForMs) : null;
   }
