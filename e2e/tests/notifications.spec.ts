@@ -211,17 +211,29 @@ async function worker(context: BrowserContext) {
   return context.serviceWorkers().at(-1) ?? (await context.waitForEvent("serviceworker"));
 }
 
-/** What the worker itself shows and keeps: its notifications and the sealed messages in the inbox. */
+/**
+ * What the worker itself shows and keeps: its notifications, but the notice of a session of the
+ * test's own signing in, and the sealed messages in the inbox.
+ */
 async function workerState(context: BrowserContext) {
   return (await worker(context)).evaluate(async () => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration };
-    const notifications = (await scope.registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      actions: (n as Notification & { actions?: { action: string }[] }).actions?.map(
-        (a) => a.action,
-      ),
-    }));
+    const kind = (n: Notification) => {
+      try {
+        return (JSON.parse((n.data as { payload: string }).payload) as { type?: string }).type;
+      } catch {
+        return undefined;
+      }
+    };
+    const notifications = (await scope.registration.getNotifications())
+      .filter((n) => kind(n) !== "security.session.created")
+      .map((n) => ({
+        title: n.title,
+        body: n.body,
+        actions: (n as Notification & { actions?: { action: string }[] }).actions?.map(
+          (a) => a.action,
+        ),
+      }));
     type Dir = FileSystemDirectoryHandle & {
       entries(): AsyncIterable<[string, FileSystemHandle]>;
     };
@@ -403,7 +415,13 @@ test("the notification's buttons reply and mark read without opening the chat; a
     (request) => new URL(request.url()).pathname === `/api/conversations/${secretId}/messages`,
   );
   await page.goto("/__test/echo");
-  await clickNotification(page, "", "dralun_reply", "plain");
+  const secretTag = await (
+    await worker(context)
+  ).evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    return (await scope.registration.getNotifications()).find((n) => n.title === "Bahrom")!.tag;
+  });
+  await clickNotification(page, secretTag, "dralun_reply", "plain");
   expect((await (await refused).response())?.status()).toBe(422);
   expect(await history(myToken, secretId)).toEqual([]);
   // A failed button leaves its notification, buttons and all.
