@@ -1,5 +1,7 @@
 // The composer picker's emoji section in Chromium with the processor slowed four times, as on a
-// phone: the frames of a first pass down the whole grid, against a static copy of the grid.
+// phone: the frames of a first pass down the whole grid, against a static copy of the grid. The
+// share of slow frames swings with the machine's other work; the main thread's time a frame
+// (Chromium's own count of its tasks) swings less, and shows a change too small to move the share.
 // Another checkout's client may be measured in place of this one's (`TAVRIN_CLIENT_ROOT`), with
 // the same measurement.
 import { dirname, join } from "node:path";
@@ -37,18 +39,28 @@ async function measure(page: Page, url: string) {
   await page.waitForFunction(() => (window as { __firstCellsAt?: number }).__firstCellsAt);
   await page.evaluate(() => document.fonts.ready);
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const taskTime = async () =>
+    (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")!
+      .value;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const before = await taskTime();
   const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  const busy = (await taskTime()) - before;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await cdp.detach();
   const slow = frames.filter((frame) => frame > SLOW_FRAME_MS).length;
-  return { slowShare: (100 * slow) / frames.length, frames: frames.length };
+  return {
+    slowShare: (100 * slow) / frames.length,
+    frames: frames.length,
+    busyMs: (1000 * busy) / frames.length,
+  };
 }
 
 await withServedBenchPage(
   root,
   async (base, browser) => {
-    type Run = { slowShare: number; frames: number };
+    type Run = { slowShare: number; frames: number; busyMs: number };
     const runs = { panel: [] as Run[], plain: [] as Run[] };
     for (let round = 0; round < ROUNDS; round++) {
       // A fresh page each time: every pass is a first pass.
@@ -62,12 +74,15 @@ await withServedBenchPage(
       }
     }
     const slow = (list: Run[]) => list.map((run) => run.slowShare);
+    const busy = (list: Run[]) => list.map((run) => run.busyMs);
     console.log(
       `emoji section, first pass down at ${THROTTLE}x throttle: ` +
         `${median(slow(runs.panel)).toFixed(1)} % slow frames (over ${SLOW_FRAME_MS} ms; ` +
         `${spread(slow(runs.panel), 1)}), static grid ${median(slow(runs.plain)).toFixed(1)} % ` +
         `(${spread(slow(runs.plain), 1)}); ${median(runs.panel.map((r) => r.frames))} frames ` +
-        `against ${median(runs.plain.map((r) => r.frames))} (aim at most 2 % slow)`,
+        `against ${median(runs.plain.map((r) => r.frames))} (aim at most 2 % slow); main thread ` +
+        `${median(busy(runs.panel)).toFixed(1)} ms a frame (${spread(busy(runs.panel), 1)}), ` +
+        `static grid ${median(busy(runs.plain)).toFixed(1)} ms (${spread(busy(runs.plain), 1)})`,
     );
   },
   clientAliases,
