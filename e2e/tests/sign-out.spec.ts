@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, test } from "../fixtures/stand-in";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { setHidden } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
@@ -40,15 +40,22 @@ async function workerNotificationTitles(context: BrowserContext, origin: string)
   return (await workerNotifications(context, origin)).map(([title]) => title);
 }
 
-/** The ids of the calls the browser holds for its call screens and notices. */
+/**
+ * The ids of the calls the browser holds for its call screens and notices. The store is read only
+ * once the app has made it: opening a database that is not there yet would make an empty one, which
+ * the app's own opening would then take as made.
+ */
 function heldCalls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
+    const made = (await indexedDB.databases()).some((d) => d.name === "tavrin_ringdeck");
+    if (!made) return [];
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("tavrin_ringdeck");
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     try {
+      if (!db.objectStoreNames.contains("calls")) return [];
       const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
         const request = db.transaction("calls", "readonly").objectStore("calls").getAllKeys();
         request.onsuccess = () => resolve(request.result);
@@ -59,6 +66,44 @@ function heldCalls(page: Page): Promise<string[]> {
       db.close();
     }
   });
+}
+
+/** Signs out through Settings and its confirmation, back to the sign-in start. */
+async function signOutInSettings(page: Page): Promise<void> {
+  await openSettingsRow(page, "Выйти из аккаунта");
+  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
+  await expect(page.getByTestId("auth-start")).toBeVisible();
+}
+
+interface Ring {
+  page: Page;
+  context: BrowserContext;
+  baseURL: string | undefined;
+  standIn: StandInControl;
+}
+
+/** A signed-in Boris, his page hidden, rung by a pushed invitation to his group's call. */
+async function ringGroupInvitation({ page, context, baseURL, standIn }: Ring, validForMs: number) {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Boris" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await startupCopyHeld(page, me.id);
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await setHidden(page, true);
+  const callId = "g-" + me.id;
+  const conversationId = "grp-" + me.id;
+  await standIn.post("group-calls/invitation", {
+    conversationId,
+    callId,
+    userId: me.id,
+    groupTitle: "Семья",
+    kind: "audio",
+    validForMs,
+  });
+  await pushes.deliver({ type: "group.call.invited", recipientId: me.id, callId, conversationId });
+  return { callId };
 }
 
 /** Bodies of the message notifications listed (the notice of the test's own sign-in aside). */
@@ -102,9 +147,7 @@ test("signing out in the settings takes the account's notifications and push reg
   await expect.poll(() => messageBodies(page)).toEqual(["Код от сейфа 4711"]);
   await setHidden(page, false);
 
-  await openSettingsRow(page, "Выйти из аккаунта");
-  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
-  await expect(page.getByTestId("auth-start")).toBeVisible();
+  await signOutInSettings(page);
   await expect.poll(() => messageBodies(page)).toEqual([]);
   await expect.poll(() => standIn.pushDevices(me.id)).toEqual([]);
 
@@ -133,33 +176,13 @@ test("a missed call's notice goes with the account that signs out", async ({
   baseURL,
   standIn,
 }) => {
-  const phone = freshPhone();
-  const me = await standIn.createUser({ phone, displayName: "Boris" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
-  await startupCopyHeld(page, me.id);
-  const pushes = await serviceWorkerPushes(context, page, baseURL!);
-  await setHidden(page, true);
-  const callId = "g-" + me.id;
-  const conversationId = "grp-" + me.id;
-  await standIn.post("group-calls/invitation", {
-    conversationId,
-    callId,
-    userId: me.id,
-    groupTitle: "Семья",
-    kind: "audio",
-    validForMs: 3_000,
-  });
-  await pushes.deliver({ type: "group.call.invited", recipientId: me.id, callId, conversationId });
+  await ringGroupInvitation({ page, context, baseURL, standIn }, 3_000);
   await expect
     .poll(async () => (await listed(page)).map((n) => [n.title, n.body]), { timeout: 15_000 })
     .toContainEqual(["Семья", "Пропущенный звонок"]);
   await setHidden(page, false);
 
-  await openSettingsRow(page, "Выйти из аккаунта");
-  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
-  await expect(page.getByTestId("auth-start")).toBeVisible();
+  await signOutInSettings(page);
   await expect.poll(async () => (await listed(page)).map((n) => n.title)).toEqual([]);
 });
 
@@ -202,9 +225,7 @@ test("signing out of the account in front leaves the other saved account its not
   await page.goto("/");
   await expectHomeTabs(page, russianTabs);
 
-  await openSettingsRow(page, "Выйти из аккаунта");
-  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
-  await expect(page.getByTestId("auth-start")).toBeVisible();
+  await signOutInSettings(page);
   expect(await titles()).toContain("Tavrin · Dilnoza");
   await clickAsPerson(page.getByTestId("sign-in-accounts"));
   await clickAsPerson(page.getByTestId("account-" + a.id));
@@ -217,31 +238,11 @@ test("a call still ringing for the account ends with its sign-out", async ({
   baseURL,
   standIn,
 }) => {
-  const phone = freshPhone();
-  const me = await standIn.createUser({ phone, displayName: "Boris" });
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
-  await startupCopyHeld(page, me.id);
-  const pushes = await serviceWorkerPushes(context, page, baseURL!);
-  await setHidden(page, true);
-  const callId = "g-" + me.id;
-  const conversationId = "grp-" + me.id;
-  await standIn.post("group-calls/invitation", {
-    conversationId,
-    callId,
-    userId: me.id,
-    groupTitle: "Семья",
-    kind: "audio",
-    validForMs: 60_000,
-  });
-  await pushes.deliver({ type: "group.call.invited", recipientId: me.id, callId, conversationId });
+  const { callId } = await ringGroupInvitation({ page, context, baseURL, standIn }, 60_000);
   await expect.poll(() => heldCalls(page), { timeout: 15_000 }).toEqual(["group-invite:" + callId]);
   await setHidden(page, false);
 
-  await openSettingsRow(page, "Выйти из аккаунта");
-  await clickAsPerson(page.getByRole("dialog").getByRole("button", { name: "Выйти", exact: true }));
-  await expect(page.getByTestId("auth-start")).toBeVisible();
+  await signOutInSettings(page);
   // Held no more, it cannot ring out into a missed-call notice for the next person.
   await expect.poll(() => heldCalls(page)).toEqual([]);
   expect(await listed(page)).toEqual([]);
