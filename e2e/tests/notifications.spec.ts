@@ -203,6 +203,9 @@ async function signedInWithPartner(page: Page, standIn: StandInControl) {
   const conversationId = await standIn.createConversation(me.id, partner.id);
   await answerSubscribe(page);
   await signInBySeed(page, standIn, me);
+  // The page takes pushes from the worker once its subscription is registered: a push sent before
+  // is the worker's to show, with the worker's own badge, which the page's stand-in does not hear.
+  await expect.poll(async () => (await standIn.pushDevices(me.id)).length).toBeGreaterThan(0);
   return { me, partnerToken, conversationId };
 }
 
