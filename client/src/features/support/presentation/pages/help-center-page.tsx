@@ -1,7 +1,12 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Navigator } from "@core/widgets/navigator";
-import type { HelpArticle } from "@features/support/domain/help-article";
+import { useController } from "@core/widgets/use-controller";
+import {
+  HelpCenterController,
+  type HelpGuideSource,
+  type HelpGuideState,
+} from "@features/support/presentation/controllers/help-center-controller";
 import { helpLanguage } from "@features/support/presentation/models/help-faq-questions";
 import { HELP_TEXTS } from "@features/support/presentation/models/help-texts";
 import {
@@ -14,18 +19,11 @@ import { HelpArticlePage } from "./help-article-page";
 import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 /** Where the help pages get the guide and the pages they lead to. */
-export interface HelpCenterServices {
-  loadGuide(): Promise<readonly HelpArticle[]>;
+export interface HelpCenterServices extends HelpGuideSource {
   /** The screenshot's address for an asset file name of the guide. */
   screenshotUrl(name: string): string;
   openNotificationSettings?: (() => void) | undefined;
 }
-
-type GuideState =
-  | { kind: "idle" }
-  | { kind: "loading" }
-  | { kind: "failed" }
-  | { kind: "ready"; articles: readonly HelpArticle[] };
 
 /** The built-in guide: search, instructions by category and the frequent questions. */
 export function HelpCenterPage({
@@ -39,25 +37,9 @@ export function HelpCenterPage({
   const t = (ru: string, en: string) => text.tavrinText(ru, en, HELP_TEXTS);
   const [query, setQuery] = useState("");
   const [showQuestions, setShowQuestions] = useState(false);
-  // Kept by the page, so that the load, its failure and the chosen category outlive a switch
-  // to the questions and back.
+  // Kept by the page, so that the chosen category outlives a switch to the questions and back.
   const [category, setCategory] = useState<string | null>(null);
-  const [guide, setGuide] = useState<GuideState>({ kind: "idle" });
-  const [attempt, setAttempt] = useState(0);
-  const wanted = !showQuestions || guide.kind !== "idle";
-  useEffect(() => {
-    if (!wanted) return;
-    let gone = false;
-    setGuide({ kind: "loading" });
-    services.loadGuide().then(
-      (articles) => !gone && setGuide({ kind: "ready", articles }),
-      () => !gone && setGuide({ kind: "failed" }),
-    );
-    return () => {
-      gone = true;
-    };
-    // A later switch of views does not start another load; only the reload button does.
-  }, [services, attempt, wanted]);
+  const controller = useController(() => new HelpCenterController(services));
   return (
     <SupportPageFrame title={t("Помощь", "Help")} testId="help-center-page">
       <label className="help-search">
@@ -98,8 +80,8 @@ export function HelpCenterPage({
       ) : (
         <Instructions
           services={services}
-          guide={guide}
-          reload={() => setAttempt((n) => n + 1)}
+          guide={controller.guide}
+          reload={() => controller.reload()}
           category={category}
           setCategory={setCategory}
           query={query}
@@ -144,7 +126,7 @@ function Instructions({
   onContact,
 }: {
   services: HelpCenterServices;
-  guide: GuideState;
+  guide: HelpGuideState;
   reload: () => void;
   category: string | null;
   setCategory: (category: string | null) => void;
@@ -155,7 +137,7 @@ function Instructions({
   const t = (ru: string, en: string) => text.tavrinText(ru, en, HELP_TEXTS);
   const language = helpLanguage(text);
   const navigator = Navigator.of();
-  if (guide.kind === "idle" || guide.kind === "loading")
+  if (guide.kind === "loading")
     return <ProgressSpinner className="support-progress" element="div" />;
   if (guide.kind === "failed") {
     return (

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { HelpCatalog } from "@features/support/domain/help-catalog";
+import { heldAssets } from "@test-support/held-assets";
+import { HelpCenterController } from "./help-center-controller";
+
+function opened() {
+  const assets = heldAssets();
+  const c = new HelpCenterController({ loadGuide: () => HelpCatalog.load(assets.bundle) });
+  return { c, reads: assets.reads };
+}
+
+afterEach(() => HelpCatalog.resetForTests());
+
+describe("HelpCenterController", () => {
+  it("loads the shipped guide on opening, and again only on reload after a failure", async () => {
+    const { c, reads } = opened();
+    expect(c.guide).toEqual({ kind: "loading" });
+    await reads[0]!.fail();
+    expect(c.guide).toEqual({ kind: "failed" });
+    expect(reads).toHaveLength(1);
+
+    c.reload();
+    expect(c.guide).toEqual({ kind: "loading" });
+    await reads[1]!.pass();
+    expect(c.guide.kind).toBe("ready");
+    const articles = c.guide.kind === "ready" ? c.guide.articles : [];
+    expect(articles.length).toBeGreaterThan(0);
+    expect(reads.map((r) => r.path)).toEqual(["assets/help/guide.json", "assets/help/guide.json"]);
+    c.dispose();
+  });
+
+  it.each([
+    ["a reload", (c: HelpCenterController) => c.reload()],
+    ["a dispose", (c: HelpCenterController) => c.dispose()],
+  ])("drops the answer of a load overtaken by %s", async (_, overtake) => {
+    const { c, reads } = opened();
+    overtake(c);
+    const notified = c.changeCount;
+    await reads[0]!.pass();
+    expect(c.guide).toEqual({ kind: "loading" });
+    expect(c.changeCount).toBe(notified);
+    c.dispose();
+  });
+});
