@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { useController } from "@core/widgets/use-controller";
 import type { AssetBundle } from "@features/legal/domain/asset-bundle";
-import { LegalDocument } from "@features/legal/domain/legal-document";
 import { LegalDocumentKind, legalLanguageCode } from "@features/legal/domain/legal-document-kind";
+import { LegalDocumentController } from "@features/legal/presentation/controllers/legal-document-controller";
 import { fetchAssetBundle } from "@features/legal/presentation/fetch-asset-bundle";
 import { LegalPageHeader } from "@features/legal/presentation/widgets/legal-page-header";
 import { LegalLoading } from "@features/legal/presentation/widgets/legal-loading";
@@ -15,9 +16,6 @@ export interface LegalDocumentPageProps {
   onBack?: () => void;
 }
 
-type LoadState =
-  { status: "loading" } | { status: "failed" } | { status: "done"; document: LegalDocument };
-
 /** The reading page of one binding legal document, in the interface language. */
 export function LegalDocumentPage({
   kind,
@@ -26,21 +24,12 @@ export function LegalDocumentPage({
 }: LegalDocumentPageProps) {
   const t = useTavrinText();
   const language = legalLanguageCode(t.tavrinLanguageTag);
-  const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<LoadState>({ status: "loading" });
+  const controller = useController(() => new LegalDocumentController(kind, bundle, language));
+  const state = controller.state;
   const list = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    let current = true;
-    setState({ status: "loading" });
-    LegalDocument.load(kind, bundle, language).then(
-      (document) => current && setState({ status: "done", document }),
-      () => current && setState({ status: "failed" }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [kind, bundle, language, attempt]);
+  // A change of language (or of the document) reads the matching file.
+  useEffect(() => controller.show(kind, language), [controller, kind, language]);
 
   useEffect(() => {
     list.current?.scrollTo?.({ top: 0 });
@@ -57,7 +46,7 @@ export function LegalDocumentPage({
       {state.status === "failed" && (
         <div className="legal-centre">
           <p>{t.tavrinText("Не удалось открыть документ.", "Could not open the document.")}</p>
-          <button type="button" onClick={() => setAttempt((n) => n + 1)}>
+          <button type="button" onClick={() => controller.retry()}>
             {t.tavrinText("Повторить", "Retry")}
           </button>
         </div>
