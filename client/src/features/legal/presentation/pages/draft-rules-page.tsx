@@ -1,10 +1,7 @@
-import { useEffect, useState } from "react";
+import { useController } from "@core/widgets/use-controller";
 import type { AssetBundle } from "@features/legal/domain/asset-bundle";
-import {
-  DRAFT_RULES_CATALOGUE,
-  loadDraftRules,
-  type DraftRulesDocument,
-} from "@features/legal/domain/legal-document";
+import { DRAFT_RULES_CATALOGUE } from "@features/legal/domain/legal-document";
+import { DraftRulesController } from "@features/legal/presentation/controllers/draft-rules-controller";
 import { fetchAssetBundle } from "@features/legal/presentation/fetch-asset-bundle";
 import { LegalPageHeader } from "@features/legal/presentation/widgets/legal-page-header";
 import { LegalLoading } from "@features/legal/presentation/widgets/legal-loading";
@@ -15,9 +12,6 @@ export interface DraftRulesPageProps {
   bundle?: AssetBundle;
   onBack?: () => void;
 }
-
-type LoadState =
-  { status: "loading" } | { status: "failed" } | { status: "done"; draft: DraftRulesDocument };
 
 function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item) => typeof item === "string") : [];
@@ -34,22 +28,9 @@ export function DraftRulesPage({
   bundle = fetchAssetBundle,
   onBack,
 }: DraftRulesPageProps) {
-  const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<LoadState>({ status: "loading" });
-
-  useEffect(() => {
-    let current = true;
-    setState({ status: "loading" });
-    loadDraftRules(draftId, bundle).then(
-      (draft) => current && setState({ status: "done", draft }),
-      () => current && setState({ status: "failed" }),
-    );
-    return () => {
-      current = false;
-    };
-    // Loaded once for the page; a retry loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt]);
+  // Loaded once for the page; a retry loads again.
+  const controller = useController(() => new DraftRulesController(draftId, bundle));
+  const state = controller.state;
 
   const sections =
     state.status === "done" && Array.isArray(state.draft["sections"])
@@ -65,7 +46,7 @@ export function DraftRulesPage({
       {state.status === "loading" && <LegalLoading />}
       {state.status === "failed" && (
         <div className="legal-centre">
-          <button type="button" onClick={() => setAttempt((n) => n + 1)}>
+          <button type="button" onClick={() => controller.retry()}>
             Не удалось открыть документ. Повторить
           </button>
         </div>
