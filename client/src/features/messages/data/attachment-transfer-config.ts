@@ -43,6 +43,16 @@ export class AttachmentTransferConfig {
       parallelChunks: this.parallelChunks,
     };
   }
+
+  /** Whether `stored` holds exactly these limits, its members in any order. */
+  isStoredAs(stored: unknown): boolean {
+    if (!isJsonMap(stored)) return false;
+    const own = Object.entries(this.toJson());
+    return (
+      Object.keys(stored).length === own.length &&
+      own.every(([key, value]) => Object.hasOwn(stored, key) && stored[key] === value)
+    );
+  }
 }
 
 export type UploadTransferState = "preparing" | "resuming" | "uploading" | "processing";

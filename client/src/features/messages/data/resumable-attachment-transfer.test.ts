@@ -38,6 +38,17 @@ describe("limits", () => {
   });
 
   it.each([
+    [{ parallelChunks: 2, chunkSizeBytes: 5, maxFileSizeBytes: 10 }, true],
+    [{ maxFileSizeBytes: 10, chunkSizeBytes: 5 }, false],
+    [{ maxFileSizeBytes: 10, chunkSizeBytes: 5, parallelChunks: 2, extra: 1 }, false],
+    [{ maxFileSizeBytes: "10", chunkSizeBytes: 5, parallelChunks: 2 }, false],
+    [[10, 5, 2], false],
+    [null, false],
+  ])("the limits 10/5/2 are stored as %o: %s", (stored, same) => {
+    expect(new AttachmentTransferConfig(10, 5, 2).isStoredAs(stored)).toBe(same);
+  });
+
+  it.each([
     [{}, "Сервер не сообщил ограничения файлов"],
     [{ attachments: { maxFileSizeBytes: 10 } }, "Некорректная конфигурация файлов сервера"],
   ])("fromApi(%o) fails with 502", (answer, text) => {

@@ -37,6 +37,7 @@ export class ResumableAttachmentTransfer {
   private readonly _client: ApiClient;
   private readonly _store: MessengerLocalStore;
   private _config: AttachmentTransferConfig | null = null;
+  private _keeping: Promise<void> = Promise.resolve();
   private readonly _clock: Clock;
   private readonly _worker: BackgroundWorker;
 
@@ -69,8 +70,26 @@ export class ResumableAttachmentTransfer {
     }
     const config = AttachmentTransferConfig.fromApi(await this._client.getJson("/api/config", ACCOUNT_BOUND));
     this._config = config;
-    void this._store.saveAppSettings(AppSettings.change({ attachmentTransferConfig: config.toJson() })).catch(() => undefined);
+    this._keep(config);
     return config;
+  }
+
+  /**
+   * Stores the limits for the next start, after any save before. The same limits again (each
+   * reconnect fetches them) write nothing: a settings change has every open chat reload.
+   */
+  private _keep(config: AttachmentTransferConfig): void {
+    this._keeping = this._keeping
+      .then(async () => {
+        // Settings that cannot be read are taken as holding no limits.
+        const settings =
+          this._store.appSettingsNow() ?? (await this._store.appSettings().catch((): JsonMap => ({})));
+        if (config.isStoredAs(settings["attachmentTransferConfig"])) return;
+        await this._store.saveAppSettings(
+          AppSettings.change({ attachmentTransferConfig: config.toJson() }),
+        );
+      })
+      .catch(() => undefined);
   }
 
   async cancel(uploadId: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
+import type { JsonMap } from "@core/network/api-client";
 import { ManualClock } from "@test-support/manual-clock";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
@@ -113,4 +114,39 @@ it("runs a pass asked for during another after it, for a message stored meanwhil
 
   const bob = await openDevice(s, b, { connect: false });
   expect((await bob.repo.getMessages(chatId)).map((m) => m.text)).toEqual(["первое", "второе"]);
+});
+
+// Every connection of the channel fetches the upload limits again. The same limits, their members
+// in whatever order, leave the store and the open chats alone; changed ones are stored.
+it("stores the upload limits a connection brings only when they changed", async () => {
+  const a = s.signIn();
+  const d = await openDevice(s, a, { connect: false });
+  const served = (await d.api.getJson("/api/config"))["attachments"] as JsonMap;
+  const reordered = Object.fromEntries(Object.entries(served).reverse());
+  await d.store.saveAppSettings({ attachmentTransferConfig: reordered });
+  const settings = d.store.appSettingsRevision;
+  const before = settings.value;
+
+  const fetchesLimits = async (connect: () => unknown) => {
+    const fetched = d.transport.hold("/api/config", { answered: true });
+    connect();
+    await fetched.reached;
+    fetched.release();
+  };
+  await fetchesLimits(() => d.realtime.connect());
+  await fetchesLimits(() => s.control.dropSockets(a.user.id));
+
+  const changed = { ...served, maxFileSizeBytes: Number(served["maxFileSizeBytes"]) - 1 };
+  s.control.forceNext({ method: "GET", path: "/api/config", status: 200, body: { attachments: changed } });
+  const stored = () =>
+    d.store.appSettingsNow()?.["attachmentTransferConfig"] as JsonMap | undefined;
+  const saved = new Promise<void>((resolve) =>
+    settings.addListener(() => {
+      if (stored()?.["maxFileSizeBytes"] === changed.maxFileSizeBytes) resolve();
+    }),
+  );
+  s.control.dropSockets(a.user.id);
+  await saved;
+  expect(stored()).toEqual(changed);
+  expect(settings.value).toBe(before + 1);
 });
