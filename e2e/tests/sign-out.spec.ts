@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
+import { answerPushSubscribe } from "../fixtures/page-notices";
 import { setHidden } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
 import { openSettingsRow } from "../fixtures/settings-rows";
@@ -8,20 +9,6 @@ import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtu
 import { listed, startupCopyHeld } from "../fixtures/worker-notices";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
-
-/** No push service is reachable here: the subscription is answered by the test. */
-async function answerSubscribe(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const json = {
-      endpoint: "https://push.invalid/send/sign-out",
-      expirationTime: null,
-      keys: { p256dh: "BPubKey", auth: "AuthSecret" },
-    };
-    const subscription = { toJSON: () => json, endpoint: json.endpoint };
-    PushManager.prototype.getSubscription = async () => null;
-    PushManager.prototype.subscribe = async () => subscription as unknown as PushSubscription;
-  });
-}
 
 /** Every notification the app's service worker lists, read in the worker. */
 async function workerNotifications(context: BrowserContext, origin: string) {
@@ -124,7 +111,7 @@ test("signing out in the settings takes the account's notifications and push reg
   const partner = await standIn.createUser({ displayName: "Farrukh" });
   const { token: partnerToken } = await standIn.createSession(partner.id);
   const conversationId = await standIn.createConversation(me.id, partner.id);
-  await answerSubscribe(page);
+  await answerPushSubscribe(page);
   const registered = page.waitForRequest(
     (request) =>
       request.url().endsWith("/api/push/devices/register") && request.method() === "POST",
