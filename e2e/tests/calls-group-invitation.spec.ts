@@ -1,5 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import { familyGroupSignedIn, ringPickedMembers } from "../fixtures/group-call";
+import { watchCallMedia } from "../fixtures/call-media";
+import { signedIn } from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
 
@@ -46,4 +48,27 @@ test("a group call rung to a picked member: B answers the invitation, both stand
   await expect(bCall.locator("[data-tile]")).toHaveCount(1);
   await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);
+});
+
+test("an invitation declined on one of B's devices stops ringing on the other; A's call goes on", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, id, a, b } = await familyGroupSignedIn(browser, standIn);
+  const bElsewhere = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  const aCall = await ringPickedMembers(a.page, id, [boris], "audio");
+  const ringing = b.page.getByTestId("group-incoming-call-page");
+  const ringingElsewhere = bElsewhere.page.getByTestId("group-incoming-call-page");
+  for (const page of [ringing, ringingElsewhere]) {
+    await expect(page).toContainText("Семья", { timeout: 15_000 });
+  }
+
+  await ringingElsewhere.getByRole("button", { name: "Отклонить", exact: true }).click();
+  await expect(ringingElsewhere).toHaveCount(0);
+  // Well inside the 45 s the invitation would ring.
+  await expect(ringing).toHaveCount(0, { timeout: 15_000 });
+  await expect(b.page.getByTestId("group-call-page")).toHaveCount(0);
+  await aCall.getByTestId("call_end").click();
+  await expect(aCall).toHaveCount(0);
 });

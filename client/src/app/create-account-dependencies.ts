@@ -71,6 +71,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     callSignalingService,
     realtimeService,
     apiClient,
+    { selfId: () => authController.user?.id ?? null },
   );
   const callSessions = lazyCallSessions(callSignalingService, groupCallCoordinator);
   // Read by settings pages only: their code loads with the first.

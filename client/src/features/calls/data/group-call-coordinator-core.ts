@@ -29,6 +29,8 @@ export interface GroupCallCoordinatorOptions {
   readonly clock?: Clock;
   /** The SFU client's room for a call; a Janus room when absent, none when null. */
   readonly roomFactory?: (() => SfuRoom) | null;
+  /** The signed-in person's id, which finds their own line in a call's report. */
+  readonly selfId?: () => string | null;
 }
 
 interface CoreOptions extends GroupCallCoordinatorOptions {
@@ -53,6 +55,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   private readonly _onController = () => this._changed();
   private readonly _clock: Clock;
   private readonly _roomFactory: (() => SfuRoom) | null;
+  private readonly _selfId: () => string | null;
   private readonly _sessions = new Map<string, GroupCallSession>();
   private readonly _nativeAnswers = new Set<string>();
   private readonly _announced = new Set<string>();
@@ -87,6 +90,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
       options.roomFactory === undefined
         ? () => new JanusRoom(() => apiClient.sessionToken)
         : options.roomFactory;
+    this._selfId = options.selfId ?? (() => null);
     this._eventsEnabled = !options.paused;
   }
 
@@ -349,9 +353,25 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
       this._nativeAnswers.delete(report.callId);
       this._endNative(report.callId);
       if (ownCall) void controller?.endRemotely();
-    }
+    } else if (!ownCall) this._dismissIfAnsweredElsewhere(report);
     this._notify();
     return true;
+  }
+
+  /**
+   * The person declined or joined the call on another of their devices: the invitation is over
+   * here too, so this device stops ringing and will not ring it again.
+   */
+  private _dismissIfAnsweredElsewhere(report: GroupCallSession): void {
+    const self = this._selfId();
+    if (!self || this._dismissed.has(report.callId)) return;
+    const own = report.participants.find((member) => member.userId === self);
+    if (own?.state !== "declined" && own?.state !== "joined") return;
+    // This device's own answer, on the host's screen or on the way in.
+    if (this._nativeAnswers.has(report.callId) || this._entering) return;
+    this._dismissed.add(report.callId);
+    if (this._pendingNative?.callId === report.callId) this._pendingNative = null;
+    this._endNative(report.callId);
   }
 
   handleEvent(event: RealtimeEvent): void {

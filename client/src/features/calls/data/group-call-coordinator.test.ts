@@ -6,6 +6,7 @@ import { emitNativeInvitation, FakeRoom, groupCallFixture, groupCallJoinReply, t
 import { ringdeckChannel } from "./ringdeck";
 
 const NOW = 1_700_000_000_000;
+const SELF = "u-self";
 let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let core: GroupCallCoordinatorCore;
@@ -22,7 +23,7 @@ beforeEach(async () => {
     const room = new FakeRoom();
     rooms.push(room);
     return room;
-  });
+  }, SELF);
   coordinator = f.coordinator;
   await f.realtime.connect();
   core = await coordinator.load();
@@ -98,6 +99,39 @@ describe("invitations", () => {
         expect.stringMatching(/\/api\/group-calls\/g1\/c1\/presented$/),
       ]);
     }
+  });
+});
+
+describe("an invitation answered on another of the person's devices", () => {
+  const member = (userId: string, state: string) => ({ userId, state });
+
+  it.each([
+    ["declined there", true, [member(SELF, "declined")]],
+    ["joined there", true, [member(SELF, "joined"), member("u2", "joined")]],
+    ["still ringing", false, [member(SELF, "invited"), member("u2", "joined")]],
+    ["somebody else declined", false, [member(SELF, "invited"), member("u3", "declined")]],
+  ])("%s: over here too, %s", async (_name, over, participants) => {
+    await report("group.call.invited", {
+      invitationCreatedAt: iso(1_000),
+      revision: 1,
+      participants: [member(SELF, "invited"), member("u2", "joined")],
+    });
+    await report("group.call.updated", { revision: 2, participants });
+    expect(core.invitationDismissed("c1")).toBe(over);
+    const ended = f.platform.host.callsOf(ringdeckChannel, "endCall").map((c) => c.args);
+    expect(ended).toEqual(over ? [{ id: "group-invite:c1" }] : []);
+    // The call itself goes on for the others, and can still be joined from the chat.
+    expect(core.sessionFor("g1")?.callId).toBe("c1");
+  });
+
+  it("this device's own join does not count as elsewhere", async () => {
+    const joined = call({ revision: 2, participants: [member(SELF, "joined")] });
+    f.network.answer = (url) =>
+      url.endsWith("/api/group-calls/g1/join") ? groupCallJoinReply(joined) : undefined;
+    await core.enter("g1", true, true, false, { callId: "c1" });
+    await report("group.call.joined", { revision: 3, participants: [member(SELF, "joined")] });
+    expect(core.invitationDismissed("c1")).toBe(false);
+    await core.leave();
   });
 });
 

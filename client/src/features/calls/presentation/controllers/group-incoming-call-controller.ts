@@ -22,6 +22,8 @@ export function groupInvitationTimeLeft(session: GroupCallSession, now: number):
 export interface GroupIncomingCalls {
   sessionFor(conversationId: string): GroupCallSession | null;
   takeNativeAnswer(callId: string): boolean;
+  /** Declined here, or declined or joined on another of the person's devices. */
+  invitationDismissed(callId: string): boolean;
   invitationPresented(session: GroupCallSession): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -156,11 +158,16 @@ export class GroupIncomingCallController extends ChangeNotifier {
     }
   }
 
-  /** The group's call ended or was replaced: the invitation is over; answered there: join. */
+  /**
+   * The group's call ended or was replaced, or the person answered it on another device: the
+   * invitation is over; answered on the host's screen: join.
+   */
   private _sessionChanged(): void {
     if (this._finished) return;
     const current = this._calls.sessionFor(this.session.conversationId);
     if (current?.callId !== this.session.callId) void this._finish("expired", true);
+    else if (this._calls.invitationDismissed(this.session.callId))
+      void this._finish("expired", true);
     else if (this._calls.takeNativeAnswer(this.session.callId)) void this._finish("answered", true);
   }
 
