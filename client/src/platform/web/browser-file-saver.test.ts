@@ -50,6 +50,26 @@ describe("BrowserFileSaver", () => {
     else await expect(saving).rejects.toThrow(expected);
   });
 
+  it.each(["write", "close"])(
+    "a failing %s is thrown and the file's writer aborted",
+    async (step) => {
+      const calls: string[] = [];
+      const act = (name: string) => () => {
+        calls.push(name);
+        return name === step
+          ? Promise.reject(new DOMException("disk full", "QuotaExceededError"))
+          : Promise.resolve();
+      };
+      scope.showSaveFilePicker = () =>
+        Promise.resolve({
+          createWritable: () =>
+            Promise.resolve({ write: act("write"), close: act("close"), abort: act("abort") }),
+        });
+      await expect(new BrowserFileSaver(() => {}).save(request)).rejects.toThrow("disk full");
+      expect(calls).toEqual(step === "write" ? ["write", "abort"] : ["write", "close", "abort"]);
+    },
+  );
+
   it("downloads where there is no save dialog, and counts that as saved", async () => {
     const downloads: [number, string][] = [];
     const saver = new BrowserFileSaver((blob, name) => downloads.push([blob.size, name]));

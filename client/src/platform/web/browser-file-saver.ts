@@ -34,8 +34,14 @@ export class BrowserFileSaver implements FileSaver {
       throw error;
     }
     const writable = await handle.createWritable();
-    await writable.write(blob);
-    await writable.close();
+    try {
+      await writable.write(blob);
+      await writable.close();
+    } catch (error) {
+      // Nothing half-written takes the file's place, and its lock is let go.
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
     return true;
   }
 }
