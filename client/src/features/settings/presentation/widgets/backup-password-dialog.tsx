@@ -72,7 +72,8 @@ export function BackupPasswordDialog({ confirm = false }: { confirm?: boolean })
         <input
           type="password"
           autoFocus
-          autoComplete="new-password"
+          // A restore asks for the password the backup was made with, not for a new one.
+          autoComplete={confirm ? "new-password" : "current-password"}
           value={password}
           onChange={(event) => setPassword(event.target.value)}
           aria-invalid={errors.password !== undefined}
