@@ -101,16 +101,14 @@ describe("conversations", () => {
     expect(first.text).toBe("one");
   });
 
-  it("keeps in a list longer than it shows the chats last written in, not the ones made last", async () => {
+  it("lists every chat however many, those never written in among them", async () => {
     const viewer = s.signIn();
     const peers = Array.from({ length: 501 }, () => s.control.createUser());
     const ids = peers.map((peer) => s.control.createDirectConversation(viewer.user.id, peer.id));
     // The chat made first is the one written in last; the one made next has never been.
     s.control.seedMessages(ids[0]!, peers[0]!.id, 1, "still here");
     const listed = (await call(viewer.token, "GET", "/api/conversations")).body.items as Json[];
-    expect(listed).toHaveLength(500);
-    expect(listed.map((item) => item.id)).toContain(ids[0]);
-    expect(listed.map((item) => item.id)).not.toContain(ids[1]);
+    expect(listed.map((item) => item.id).sort()).toEqual([...ids].sort());
   });
 
   it("builds every item of a long list as each chat shows it on its own", async () => {

@@ -12,7 +12,6 @@ import { leaveGroup } from "../groups/group-leaving";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
-const LIST_LIMIT = 500;
 
 /** A direct chat's peer with the viewer's contact name for them. */
 interface PeerRow extends UserRow {
@@ -44,19 +43,13 @@ export const chatRoutes: RouteModule = (
    * views.
    */
   const chatList = (viewerId: string, hidden: 0 | 1) => {
-    // The viewer's listed chats; every query below starts from the same set. Past the limit the
-    // chats left out are the ones longest without a message (pinned ones stay): a chat left out
-    // by when it was made would not come back however much was written in it.
+    // The viewer's listed chats, every one: a device replaces its list with the answer, so a
+    // chat left out would drop off it. Every query below starts from the same set.
     const listed = `WITH listed AS (
         SELECT m.conversation_id FROM conversation_members m
         JOIN conversations c ON c.id = m.conversation_id
-        WHERE m.user_id = $viewer AND m.removed = 0 AND m.hidden = $hidden
-        ORDER BY m.pinned DESC, COALESCE(
-          (SELECT v.created_at FROM messages v WHERE v.conversation_id = c.id
-           ORDER BY v.sequence DESC LIMIT 1),
-          MAX(m.joined_at, c.created_at)) DESC, c.rowid DESC
-        LIMIT $limit)`;
-    const params = { viewer: viewerId, hidden, limit: LIST_LIMIT };
+        WHERE m.user_id = $viewer AND m.removed = 0 AND m.hidden = $hidden)`;
+    const params = { viewer: viewerId, hidden };
     const rows = db
       .prepare(
         `${listed}
