@@ -8,7 +8,6 @@ import { tellProfileChanged } from "../users/account-info";
 
 const PHONE_LIMIT = 2000;
 const SEARCH_LIMIT = 50;
-const LIST_LIMIT = 5000;
 /** SQLite's bound-parameter limit is far above this; chunks keep each statement small. */
 const CHUNK = 200;
 
@@ -46,14 +45,16 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
     return user;
   };
 
+  // Both lists are whole: a device takes a contact left out of the answer for one no longer
+  // saved, and forgets the name it was saved under.
   app.get("/api/contacts", async (request) => {
     const viewerId = request.auth.userId;
     const rows = db
       .prepare(
         `SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id
-         WHERE c.owner_id = ? ORDER BY c.display_name COLLATE NOCASE, u.id LIMIT ?`,
+         WHERE c.owner_id = ? ORDER BY c.display_name COLLATE NOCASE, u.id`,
       )
-      .all(viewerId, LIST_LIMIT) as UserRow[];
+      .all(viewerId) as UserRow[];
     return { items: people.users(viewerId, rows) };
   });
 
@@ -67,9 +68,9 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
            EXISTS (SELECT 1 FROM contacts WHERE owner_id = ? AND contact_id = u.id)
            OR (EXISTS (SELECT 1 FROM contacts WHERE owner_id = u.id AND contact_id = ?)
                AND NOT EXISTS (SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = u.id)))
-         ORDER BY u.id LIMIT ?`,
+         ORDER BY u.id`,
       )
-      .all(viewerId, viewerId, viewerId, viewerId, LIST_LIMIT) as UserRow[];
+      .all(viewerId, viewerId, viewerId, viewerId) as UserRow[];
     return { items: people.users(viewerId, rows) };
   });
 

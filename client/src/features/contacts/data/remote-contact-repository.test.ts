@@ -115,6 +115,26 @@ describe("RemoteContactRepository against the stand-in", () => {
     expect(aliases.get(phoneBookOnly.userId)).toBe("Сосед");
   });
 
+  it("keeps the saved mark and name of a contact that sorts last in a list of thousands", async () => {
+    const alice = await testAccount(s, fx);
+    const last = s.signIn({ displayName: "Zoya" }).user;
+    await alice.api.putJson("/api/contacts/" + last.id, { displayName: "Зоя" });
+    await alice.contacts.syncContacts();
+    expect((await alice.store.contactAliases()).get(last.id)).toBe("Зоя");
+    s.db.transaction(() => {
+      for (let i = 0; i < 5000; i++) {
+        const user = s.control.createUser({ displayName: "Contact " + i });
+        s.control.addContact(alice.userId, user.id);
+      }
+    })();
+
+    const list = await alice.contacts.syncContacts();
+    expect(list).toHaveLength(5001);
+    expect(list.find((c) => c.id === last.id)).toMatchObject({ name: "Зоя", isSaved: true });
+    expect((await alice.store.savedTavrinContactIds()).has(last.id)).toBe(true);
+    expect((await alice.store.contactAliases()).get(last.id)).toBe("Зоя");
+  });
+
   it("discovers phone-book numbers without adding strangers to the cached list", async () => {
     const phone = nextPhone();
     const user = s.signIn({ phone, displayName: "Found" }).user;
