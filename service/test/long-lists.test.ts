@@ -24,6 +24,19 @@ const addContacts = (owner: SignedInUser, count: number) => {
 const lists: { path: string; fill: (owner: SignedInUser) => string[] }[] = [
   { path: "/api/contacts", fill: (owner) => addContacts(owner, 5001) },
   { path: "/api/friends", fill: (owner) => addContacts(owner, 5001) },
+  {
+    path: "/api/blocks",
+    fill: (owner) => {
+      const ids = users(5001);
+      const block = s.db.prepare(
+        "INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
+      );
+      // The first blocked is the oldest block.
+      const at = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 1000).toISOString();
+      s.db.transaction(() => ids.forEach((id, n) => block.run(owner.user.id, id, at(n))))();
+      return ids;
+    },
+  },
 ];
 
 describe("long lists", () => {

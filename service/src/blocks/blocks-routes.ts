@@ -2,7 +2,6 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { tellProfileChanged } from "../users/account-info";
 
-const LIST_LIMIT = 5000;
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 
 /**
@@ -12,14 +11,16 @@ const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { ty
  * them, and an unblock shows it, so a mark shown before would be wrong from then on.
  */
 export const blockRoutes: RouteModule = (app, { db, clock, users, hub }) => {
+  // The whole list: the client reads a user missing from it as not blocked, and offers no way
+  // to unblock them.
   app.get("/api/blocks", async (request) => {
     const rows = db
       .prepare(
         `SELECT u.id, u.display_name, u.username, b.created_at
          FROM user_blocks b JOIN users u ON u.id = b.blocked_id
-         WHERE b.blocker_id = ? ORDER BY b.created_at DESC, u.id LIMIT ?`,
+         WHERE b.blocker_id = ? ORDER BY b.created_at DESC, u.id`,
       )
-      .all(request.auth.userId, LIST_LIMIT) as {
+      .all(request.auth.userId) as {
       id: string;
       display_name: string | null;
       username: string | null;
