@@ -37,6 +37,13 @@ const lists: { path: string; fill: (owner: SignedInUser) => string[] }[] = [
       return ids;
     },
   },
+  {
+    path: "/api/auth/sessions",
+    fill: (owner) => [
+      owner.sessionId,
+      ...Array.from({ length: 200 }, () => s.control.createSession(owner.user.id).sessionId),
+    ],
+  },
 ];
 
 describe("long lists", () => {

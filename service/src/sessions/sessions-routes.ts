@@ -1,7 +1,6 @@
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 
-const LIST_LIMIT = 200;
 /** How often sessions that lapsed unseen are ended, besides once at start. */
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
@@ -20,19 +19,17 @@ export const sessionRoutes: RouteModule = (app, { sessions }) => {
   sweep.unref();
   app.addHook("onClose", async () => clearInterval(sweep));
 
+  // Every live session: one left out could not be ended from the app.
   app.get("/api/auth/sessions", async (request) => {
     const { userId, sessionId } = request.auth;
     return {
-      items: sessions
-        .liveOf(userId)
-        .slice(0, LIST_LIMIT)
-        .map((row) => ({
-          id: row.id,
-          platform: row.device_platform ?? "unknown",
-          lastActiveAt: row.last_seen_at,
-          current: row.id === sessionId,
-          userAgent: row.user_agent ?? "",
-        })),
+      items: sessions.liveOf(userId).map((row) => ({
+        id: row.id,
+        platform: row.device_platform ?? "unknown",
+        lastActiveAt: row.last_seen_at,
+        current: row.id === sessionId,
+        userAgent: row.user_agent ?? "",
+      })),
     };
   });
 
