@@ -16,7 +16,7 @@ describe("DraftRulesController", () => {
     c.retry();
     expect(c.state).toEqual({ status: "loading" });
     await reads[1]!.pass();
-    expect(c.state.status === "done" && c.state.draft["id"]).toBe("child-safety");
+    expect(c.state.status === "done" && c.state.value["id"]).toBe("child-safety");
     expect(reads.map((r) => r.path)).toEqual([
       "assets/legal/child-safety.draft.json",
       "assets/legal/child-safety.draft.json",

@@ -9,7 +9,7 @@ function opened(language = "ru") {
 }
 
 const titleOf = (c: LegalDocumentController) =>
-  c.state.status === "done" ? c.state.document.title : c.state.status;
+  c.state.status === "done" ? c.state.value.title : c.state.status;
 
 describe("LegalDocumentController", () => {
   it("reads the shipped file of the language asked for, and again on a retry after a failure", async () => {

@@ -1,24 +1,26 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { LatestLoad, type LatestLoadState } from "@core/widgets/latest-load";
 import type { AssetBundle } from "@features/legal/domain/asset-bundle";
 import { LegalDocument } from "@features/legal/domain/legal-document";
 import type { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
 
-export type LegalDocumentState =
-  { status: "loading" } | { status: "failed" } | { status: "done"; document: LegalDocument };
-
 /** The legal document a page shows, in the document language it was last asked for. */
 export class LegalDocumentController extends ChangeNotifier {
-  state: LegalDocumentState = { status: "loading" };
-  /** Counts the loads, so that only the latest one's answer is shown. */
-  private attempt = 0;
+  private readonly document: LatestLoad<LegalDocument>;
 
   constructor(
     private kind: LegalDocumentKind,
-    private readonly bundle: AssetBundle,
+    bundle: AssetBundle,
     private language: string,
   ) {
     super();
-    this.load();
+    this.document = new LatestLoad(this, () =>
+      LegalDocument.load(this.kind, bundle, this.language),
+    );
+  }
+
+  get state(): LatestLoadState<LegalDocument> {
+    return this.document.state;
   }
 
   /** Loads again when the kind or the language differ from the shown ones. */
@@ -30,21 +32,6 @@ export class LegalDocumentController extends ChangeNotifier {
   }
 
   retry(): void {
-    this.state = { status: "loading" };
-    this.notifyListeners();
-    this.load();
-  }
-
-  private load(): void {
-    const attempt = ++this.attempt;
-    const settle = (state: LegalDocumentState) => {
-      if (this.isDisposed || attempt !== this.attempt) return;
-      this.state = state;
-      this.notifyListeners();
-    };
-    void LegalDocument.load(this.kind, this.bundle, this.language).then(
-      (document) => settle({ status: "done", document }),
-      () => settle({ status: "failed" }),
-    );
+    this.document.retry();
   }
 }

@@ -33,8 +33,8 @@ export function DraftRulesPage({
   const state = controller.state;
 
   const sections =
-    state.status === "done" && Array.isArray(state.draft["sections"])
-      ? (state.draft["sections"] as unknown[])
+    state.status === "done" && Array.isArray(state.value["sections"])
+      ? (state.value["sections"] as unknown[])
       : [];
   return (
     <div className="legal-page" data-testid="draft-rules-page">
@@ -53,8 +53,8 @@ export function DraftRulesPage({
       )}
       {state.status === "done" && (
         <div className="legal-text">
-          <h1>{asText(state.draft["title"])}</h1>
-          <p className="legal-text__draft-notice">{asText(state.draft["notice"])}</p>
+          <h1>{asText(state.value["title"])}</h1>
+          <p className="legal-text__draft-notice">{asText(state.value["notice"])}</p>
           <p>Русский · 30.10.2026 · Проект для согласования</p>
           {sections.map((section, i) => {
             const object = (section ?? {}) as Record<string, unknown>;

@@ -57,16 +57,16 @@ export function LegalDocumentPage({
           ref={list}
           data-testid={"legal-document-" + LegalDocumentKind.id(kind)}
         >
-          <h1>{state.document.title}</h1>
-          {state.document.intro.map((paragraph, i) => (
+          <h1>{state.value.title}</h1>
+          {state.value.intro.map((paragraph, i) => (
             <p key={"i" + i}>{paragraph}</p>
           ))}
-          {state.document.notice.map((paragraph, i) => (
+          {state.value.notice.map((paragraph, i) => (
             <p key={"n" + i} className="legal-text__notice">
               {paragraph}
             </p>
           ))}
-          {state.document.sections.map((section, i) => (
+          {state.value.sections.map((section, i) => (
             <section key={"s" + i}>
               <h2>{section.heading}</h2>
               {section.paragraphs.map((paragraph, j) => (
@@ -74,7 +74,7 @@ export function LegalDocumentPage({
               ))}
             </section>
           ))}
-          {state.document.footer.map((paragraph, i) => (
+          {state.value.footer.map((paragraph, i) => (
             <p key={"f" + i}>{paragraph}</p>
           ))}
         </div>

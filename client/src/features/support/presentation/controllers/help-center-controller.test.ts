@@ -14,16 +14,16 @@ afterEach(() => HelpCatalog.resetForTests());
 describe("HelpCenterController", () => {
   it("loads the shipped guide on opening, and again only on reload after a failure", async () => {
     const { c, reads } = opened();
-    expect(c.guide).toEqual({ kind: "loading" });
+    expect(c.guide).toEqual({ status: "loading" });
     await reads[0]!.fail();
-    expect(c.guide).toEqual({ kind: "failed" });
+    expect(c.guide).toEqual({ status: "failed" });
     expect(reads).toHaveLength(1);
 
     c.reload();
-    expect(c.guide).toEqual({ kind: "loading" });
+    expect(c.guide).toEqual({ status: "loading" });
     await reads[1]!.pass();
-    expect(c.guide.kind).toBe("ready");
-    const articles = c.guide.kind === "ready" ? c.guide.articles : [];
+    expect(c.guide.status).toBe("done");
+    const articles = c.guide.status === "done" ? c.guide.value : [];
     expect(articles.length).toBeGreaterThan(0);
     expect(reads.map((r) => r.path)).toEqual(["assets/help/guide.json", "assets/help/guide.json"]);
     c.dispose();
@@ -37,7 +37,7 @@ describe("HelpCenterController", () => {
     overtake(c);
     const notified = c.changeCount;
     await reads[0]!.pass();
-    expect(c.guide).toEqual({ kind: "loading" });
+    expect(c.guide).toEqual({ status: "loading" });
     expect(c.changeCount).toBe(notified);
     c.dispose();
   });

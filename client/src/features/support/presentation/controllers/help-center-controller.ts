@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { LatestLoad, type LatestLoadState } from "@core/widgets/latest-load";
 import type { HelpArticle } from "@features/support/domain/help-article";
 
 /** Where the help page reads the guide from. */
@@ -6,39 +7,25 @@ export interface HelpGuideSource {
   loadGuide(): Promise<readonly HelpArticle[]>;
 }
 
-export type HelpGuideState =
-  { kind: "loading" } | { kind: "failed" } | { kind: "ready"; articles: readonly HelpArticle[] };
+export type HelpGuideState = LatestLoadState<readonly HelpArticle[]>;
 
 /**
  * The guide of the help page: loaded once when the page opens and again only on `reload`, so a
  * switch to the questions and back keeps the load, its failure or its articles.
  */
 export class HelpCenterController extends ChangeNotifier {
-  guide: HelpGuideState = { kind: "loading" };
-  /** Counts the loads, so that only the latest one's answer is shown. */
-  private attempt = 0;
+  private readonly load: LatestLoad<readonly HelpArticle[]>;
 
-  constructor(private readonly source: HelpGuideSource) {
+  constructor(source: HelpGuideSource) {
     super();
-    this.load();
+    this.load = new LatestLoad(this, () => source.loadGuide());
+  }
+
+  get guide(): HelpGuideState {
+    return this.load.state;
   }
 
   reload(): void {
-    this.guide = { kind: "loading" };
-    this.notifyListeners();
-    this.load();
-  }
-
-  private load(): void {
-    const attempt = ++this.attempt;
-    const settle = (guide: HelpGuideState) => {
-      if (this.isDisposed || attempt !== this.attempt) return;
-      this.guide = guide;
-      this.notifyListeners();
-    };
-    void this.source.loadGuide().then(
-      (articles) => settle({ kind: "ready", articles }),
-      () => settle({ kind: "failed" }),
-    );
+    this.load.retry();
   }
 }

@@ -137,9 +137,9 @@ function Instructions({
   const t = (ru: string, en: string) => text.tavrinText(ru, en, HELP_TEXTS);
   const language = helpLanguage(text);
   const navigator = Navigator.of();
-  if (guide.kind === "loading")
+  if (guide.status === "loading")
     return <ProgressSpinner className="support-progress" element="div" />;
-  if (guide.kind === "failed") {
+  if (guide.status === "failed") {
     return (
       <div className="help-centred">
         <button
@@ -152,10 +152,10 @@ function Instructions({
       </div>
     );
   }
-  const categories = [...new Set(guide.articles.map((a) => a.categoryFor(language)))];
+  const categories = [...new Set(guide.value.map((a) => a.categoryFor(language)))];
   // A stored category that no longer occurs counts as "All".
   const selected = category !== null && categories.includes(category) ? category : null;
-  const shown = guide.articles.filter(
+  const shown = guide.value.filter(
     (a) =>
       (selected === null || a.categoryFor(language) === selected) && a.matches(query, language),
   );
