@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SheetFrame } from "@core/widgets/choice-sheet";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { QrScannerError, type QrCodeScannerFactory } from "@platform/qr-code-scanner";
+import type { QrCodeScannerFactory } from "@platform/qr-code-scanner";
+import { useController } from "@core/widgets/use-controller";
 import { AppBackButton } from "@core/widgets/app-back-button";
 import { AppIconButton } from "@core/widgets/app-icon-button";
-import { QrScanSession } from "@features/contacts/presentation/models/qr-scan-session";
+import { ContactQrScannerController } from "@features/contacts/presentation/controllers/contact-qr-scanner-controller";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
 import "./contact-qr-scanner-page.css";
@@ -25,12 +26,6 @@ export interface ContactQrScannerPageProps {
   createScanner?: QrCodeScannerFactory | null;
 }
 
-type CameraProblem = "permissionDenied" | "unavailable" | null;
-
-function pageVisible(): boolean {
-  return typeof document === "undefined" || document.visibilityState !== "hidden";
-}
-
 /**
  * A camera QR scanner with a sheet for typing the code; closes with the trimmed text read or
  * typed, or with nothing when the user leaves.
@@ -46,22 +41,19 @@ export function ContactQrScannerPage({
   const route = useRoute();
   const navigator = Navigator.of();
   const snackBars = SnackBarScope.maybeOf();
-  const [problem, setProblem] = useState<CameraProblem>(createScanner ? null : "unavailable");
-  const [scanner] = useState(() => createScanner?.() ?? null);
   const label = manualEntryLabel ?? text("Ссылка, @username или код", "Link, @username, or code");
   const callback = useRef(onScanned);
   callback.current = onScanned;
-  const [session] = useState(
+  const controller = useController(
     () =>
-      new QrScanSession({
-        camera: scanner ?? { isInitialised: false, start: async () => {}, stop: async () => {} },
+      new ContactQrScannerController({
+        scanner: createScanner?.() ?? null,
         ...(onScanned ? { onScanned: (value: string) => callback.current!(value) } : {}),
         close: (value) => route.close(value),
         openManualEntry: () =>
           navigator.showBottomSheet<string>(<ManualEntrySheet label={label} />, {
             name: "qr-manual-entry",
           }),
-        isResumed: pageVisible,
         restartFailed: () =>
           snackBars?.show(
             text(
@@ -71,10 +63,7 @@ export function ContactQrScannerPage({
           ),
       }),
   );
-  const preview = useSyncExternalStore(
-    (changed) => scanner?.listen(() => {}, changed) ?? (() => {}),
-    () => scanner?.preview ?? null,
-  );
+  const { problem, preview } = controller;
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const element = video.current;
@@ -84,21 +73,6 @@ export function ContactQrScannerPage({
     }
   }, [preview]);
 
-  useEffect(() => {
-    if (!scanner) return;
-    const unsubscribe = scanner.listen((codes) => session.onDetect(codes));
-    const onVisibility = () => session.lifecycleChanged(pageVisible());
-    document.addEventListener("visibilitychange", onVisibility);
-    scanner.start().catch((error: unknown) => {
-      setProblem(error instanceof QrScannerError ? error.kind : "unavailable");
-    });
-    return () => {
-      session.close();
-      document.removeEventListener("visibilitychange", onVisibility);
-      unsubscribe();
-      scanner.dispose();
-    };
-  }, [scanner, session]);
   return (
     <div className="qr-scanner" data-testid="qr-scanner-page">
       {problem === null ? (
@@ -132,7 +106,7 @@ export function ContactQrScannerPage({
             className="qr-scanner__icon-button"
             label={text("Фонарик", "Flashlight")}
             title={text("Фонарик", "Flashlight")}
-            onClick={() => void scanner?.toggleTorch().catch(() => {})}
+            onClick={() => controller.toggleTorch()}
           >
             <FlashIcon />
           </AppIconButton>
@@ -151,7 +125,7 @@ export function ContactQrScannerPage({
           type="button"
           className="qr-scanner__manual"
           data-testid="qr-scanner-manual"
-          onClick={() => void session.manualEntry().catch(() => {})}
+          onClick={() => controller.manualEntry()}
         >
           <KeyboardIcon />
           {text("Ввести вручную", "Enter manually")}
