@@ -10,10 +10,6 @@ import { clickNotification, startupCopyHeld } from "../fixtures/worker-notices";
 import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU", permissions: ["notifications", ...CALL_PERMISSIONS] });
-// Each device's service worker installs the whole build's precache (about 600 files) before it
-// is active, which these tests wait for on two or three devices: on a busy machine that alone
-// can take most of the default minute.
-test.describe.configure({ timeout: 150_000 });
 
 /** The tag of the one ringing call notification listed; a busy machine may take a while to ring. */
 async function ringingTag(page: Page): Promise<string> {
