@@ -10,10 +10,11 @@ import { conversationOpenChunkGroup } from "./conversation-open-chunks";
 import { callScreensChunkGroup } from "./call-screen-chunks";
 import { compileOnLoad } from "./compile-on-load";
 import { hashedName } from "./hashed-names";
+import { workerLazyImportsRecord } from "./worker-lazy-imports";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
-// under .vite/ feed the size check of the first screen.
+// under .vite/ feed the size check of the first screen; the worker's lazy imports, its own check.
 const { version } = JSON.parse(
   readFileSync(new URL("./package.json", import.meta.url), "utf8"),
 ) as {
@@ -26,6 +27,7 @@ export default defineConfig({
   plugins: [
     react(),
     moduleSizes(),
+    workerLazyImportsRecord(),
     preloadChatsTabChunk(),
     compileOnLoad(),
     precacheManifest(),
