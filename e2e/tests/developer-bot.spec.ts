@@ -6,6 +6,9 @@ import { setHidden } from "../fixtures/page-visibility";
 
 test.use({ locale: "ru-RU" });
 
+/** A bot user name no other run has taken: user names are unique across the stand-in. */
+const freshBotName = (stem: string) => `${stem}_${Math.random().toString(36).slice(2, 8)}_bot`;
+
 const allowClipboard = (context: BrowserContext) =>
   context.grantPermissions(["clipboard-read", "clipboard-write"]);
 
@@ -46,8 +49,9 @@ test("the developer bot's chat starts, creates a bot with its token shown once a
   await form.getByTestId("developer-bot-username").fill("mybot");
   await form.getByTestId("developer-create-submit").click();
   await expect(form.getByRole("alert")).toHaveText(["Укажите название", "Пример: MyHelperBot"]);
+  const username = freshBotName("Weather");
   await form.getByTestId("developer-bot-name").fill("Weather");
-  await form.getByTestId("developer-bot-username").fill("Weather_Report_bot");
+  await form.getByTestId("developer-bot-username").fill(username);
   await form.getByTestId("developer-create-submit").click();
 
   const dialog = page.getByTestId("developer-token-dialog");
@@ -65,7 +69,7 @@ test("the developer bot's chat starts, creates a bot with its token shown once a
   await controls.getByTestId("developer-bot-action-list").click();
   const picker = page.getByTestId("developer-bot-picker");
   await expect(picker.getByTestId("developer-bot-option-0")).toHaveText(
-    /Weather\s*@Weather_Report_bot/,
+    new RegExp(`Weather\\s*@${username}`),
   );
   await picker.getByTestId("developer-picker-close").click();
   await expect(picker).toHaveCount(0);
@@ -81,7 +85,7 @@ test("a reissue asks first, Cancel sends nothing, and a hidden page closes the t
   const created = await fetch(standIn.url + "/api/developer/bots", {
     method: "POST",
     headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-    body: JSON.stringify({ name: "Pogoda", username: "Pogoda_Daily_bot" }),
+    body: JSON.stringify({ name: "Pogoda", username: freshBotName("Pogoda") }),
   });
   expect(created.status).toBe(201);
   await page.getByTestId("developer-bot-start-button").click();
