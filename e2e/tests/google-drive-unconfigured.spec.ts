@@ -9,18 +9,29 @@ import { StandInControl } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 
 // A build made without an OAuth client of Google: the Drive channel is unserved, and the cards
-// say so. It is a build of its own, served by a stand-in of its own.
-const clientDir = join(import.meta.dirname, "..", "..", "client", "dist-e2e-no-google");
+// say so. It is a build of its own, served by a stand-in of its own, in a folder of each worker's
+// own: workers running this file side by side must not build over, or remove, each other's.
+const clientDir = join(
+  import.meta.dirname,
+  "..",
+  "..",
+  "client",
+  `dist-e2e-no-google-${process.pid}-${Math.random().toString(36).slice(2, 8)}`,
+);
 let standIn: StandInProcess;
 let browser: Browser;
 
 test.beforeAll(async () => {
   test.setTimeout(300_000);
-  buildE2eClient(clientDir, {
-    VITE_TAVRIN_GOOGLE_CLIENT_ID: "",
-    VITE_TAVRIN_GOOGLE_AUTH_URL: "",
-    VITE_TAVRIN_GOOGLE_API_BASE: "",
-  });
+  buildE2eClient(
+    clientDir,
+    {
+      VITE_TAVRIN_GOOGLE_CLIENT_ID: "",
+      VITE_TAVRIN_GOOGLE_AUTH_URL: "",
+      VITE_TAVRIN_GOOGLE_API_BASE: "",
+    },
+    { alongside: true },
+  );
   standIn = await startStandInProcess(clientDir, {});
   browser = await chromium.launch({
     executablePath: chromiumExecutable(),
