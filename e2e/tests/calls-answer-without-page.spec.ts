@@ -5,9 +5,8 @@ import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { pressCallControl } from "../fixtures/call-controls";
 
 test.use({ locale: "ru-RU", permissions: ["notifications", ...CALL_PERMISSIONS] });
-// Each device's service worker installs the whole build's precache (about 600 files) before it
-// is active, which these tests wait for on two or three devices: on a busy machine that alone
-// can take most of the default minute.
+// Three devices sign in, the laptop's worker answers a pushed call, and the app opened afresh
+// connects it: with other tests beside it, that took half the default minute or more.
 test.describe.configure({ timeout: 150_000 });
 
 test("with no page open, a pushed call answered from its notification connects once the app opens", async ({
