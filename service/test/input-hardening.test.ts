@@ -41,7 +41,7 @@ const MEGA = {
 describe("texts counted in characters", () => {
   it.each([
     ["a display name", "displayName", "Введите ваше имя — от 2 до 80 символов"],
-    ["a bio", "bio", "О себе — не больше 500 символов"],
+    ["a bio", "bio", "О себе — не больше 280 символов"],
   ])("refuses %s of a megabyte at once and keeps the profile", async (_name, field, detail) => {
     for (const text of Object.values(MEGA)) {
       const user = s.signIn({ displayName: "Анна" });

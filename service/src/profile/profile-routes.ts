@@ -12,6 +12,8 @@ import { PrivacyAudience } from "../privacy/privacy-audience";
 export const PHONE_CHANGE_LIFETIME_MS = 15 * 60_000;
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 const USERNAME_PATTERN = /^[a-z0-9_]{3,32}$/;
+/** The app's bio field stops here; every member's profile page shows what is stored. */
+const BIO_MAX = 280;
 const CHANGE_GONE = "Смена номера истекла. Начните заново";
 const text = { type: "string" } as const;
 const nullableText = { type: ["string", "null"] } as const;
@@ -86,8 +88,8 @@ export const profileRoutes: RouteModule = async (app, context) => {
       }
       if (b.bio !== undefined) {
         const bio = b.bio?.trim() || null;
-        if (bio && graphemeLength(bio, 500) > 500)
-          throw httpError(400, "О себе — не больше 500 символов");
+        if (bio && graphemeLength(bio, BIO_MAX) > BIO_MAX)
+          throw httpError(400, "О себе — не больше 280 символов");
         changes.push(["bio", bio]);
       }
       if (b.birthDate !== undefined) {

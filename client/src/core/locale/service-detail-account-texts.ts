@@ -193,12 +193,12 @@ export const ACCOUNT_DETAIL_TEXT: readonly (readonly [
     ],
   ],
   [
-    "О себе — не больше 500 символов",
+    "О себе — не больше 280 символов",
     [
-      "About: at most 500 characters",
-      "Дар бораи худ — на зиёда аз 500 аломат",
-      "O‘zingiz haqingizda — ko‘pi bilan 500 ta belgi",
-      "Ўзингиз ҳақингизда — кўпи билан 500 та белги",
+      "About: at most 280 characters",
+      "Дар бораи худ — на зиёда аз 280 аломат",
+      "O‘zingiz haqingizda — ko‘pi bilan 280 ta belgi",
+      "Ўзингиз ҳақингизда — кўпи билан 280 та белги",
     ],
   ],
   [
