@@ -193,7 +193,7 @@ describe("groups", () => {
     const admin = s.signIn();
     const member = s.signIn();
     const created = await call(owner.token, "POST", "/api/conversations/group", {
-      title: "G",
+      title: "Группа",
       memberIds: [admin.user.id, member.user.id],
     });
     const id = created.body.id as string;

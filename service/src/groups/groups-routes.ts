@@ -17,6 +17,7 @@ import {
 } from "../chats/chats-store";
 import { GroupEvents } from "./group-events";
 import { leaveGroup } from "./group-leaving";
+import { graphemeLength } from "../text-length";
 
 export const GROUP_TEXTS = {
   notFound: "Группа не найдена",
@@ -30,11 +31,36 @@ export const GROUP_TEXTS = {
   notMember: "Пользователь не состоит в группе",
   userNotFound: "Пользователь не найден",
   emptyTitle: "Введите название группы",
+  shortTitle: "Введите не менее двух символов",
+  longTitle: "Название группы — не больше 100 символов",
+  longDescription: "Описание группы — не больше 500 символов",
   addBlockedOne: "Пользователь ограничил добавление вас в группы",
   addBlockedMany: "Пользователи ограничили добавление вас в группы",
 } as const;
 
 const MAX_MEMBERS_PER_REQUEST = 1000;
+/** The app's group name field: at least 2 code units as it counts them, at most 100 characters. */
+const TITLE_MIN = 2;
+const TITLE_MAX = 100;
+const DESCRIPTION_MAX = 500;
+
+/**
+ * A trimmed group name within the app's field. Its minimum is counted in code units, as the app
+ * counts it, so that a name of one emoji the app lets through is taken.
+ */
+function requireTitle(title: string): string {
+  if (title === "") throw httpError(422, GROUP_TEXTS.emptyTitle);
+  if (title.length < TITLE_MIN) throw httpError(422, GROUP_TEXTS.shortTitle);
+  if (graphemeLength(title, TITLE_MAX) > TITLE_MAX) throw httpError(422, GROUP_TEXTS.longTitle);
+  return title;
+}
+
+function requireDescription(description: string): string {
+  if (graphemeLength(description, DESCRIPTION_MAX) > DESCRIPTION_MAX) {
+    throw httpError(422, GROUP_TEXTS.longDescription);
+  }
+  return description;
+}
 const AVATAR_LIMIT = 10 * 1024 * 1024;
 
 const idItem = { anyOf: [{ type: "string", minLength: 1, maxLength: 64 }, { type: "integer" }] };
@@ -169,9 +195,9 @@ export const groupRoutes: RouteModule = async (app, context) => {
           type: "object",
           required: ["title"],
           properties: {
-            title: { type: "string", maxLength: 128 },
+            title: { type: "string" },
             memberIds: memberIdsSchema,
-            description: { type: "string", maxLength: 1000 },
+            description: { type: "string" },
             visibility,
             messagePolicy: policy,
             addMemberPolicy: policy,
@@ -181,8 +207,8 @@ export const groupRoutes: RouteModule = async (app, context) => {
     },
     async (request, reply) => {
       const body = request.body;
-      const title = body.title.trim();
-      if (title === "") throw httpError(422, GROUP_TEXTS.emptyTitle);
+      const title = requireTitle(body.title.trim());
+      const description = requireDescription((body.description ?? "").trim());
       const memberIds = existingUsers(body.memberIds ?? []);
       refuseUnwilling(request.auth.userId, memberIds);
       // With its creator's default timer in the same commit: a stop between the two would
@@ -190,7 +216,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
       const id = db.transaction(() => {
         const made = memberships.createGroup(request.auth.userId, memberIds, {
           title,
-          description: (body.description ?? "").trim(),
+          description,
           visibility: body.visibility ?? "private",
           messagePolicy: body.messagePolicy ?? "all",
           addMemberPolicy: body.addMemberPolicy ?? "admins",
@@ -225,8 +251,8 @@ export const groupRoutes: RouteModule = async (app, context) => {
         body: {
           type: "object",
           properties: {
-            title: { type: "string", maxLength: 128 },
-            description: { type: "string", maxLength: 1000 },
+            title: { type: "string" },
+            description: { type: "string" },
             visibility,
             messagePolicy: policy,
             addMemberPolicy: policy,
@@ -244,14 +270,19 @@ export const groupRoutes: RouteModule = async (app, context) => {
         body.messagePolicy !== undefined ||
         body.addMemberPolicy !== undefined;
       if (touchesRules && me.role !== "owner") throw httpError(403, GROUP_TEXTS.rulesDenied);
-      const title = body.title === undefined ? group.title : body.title.trim();
-      if (!title) throw httpError(422, GROUP_TEXTS.emptyTitle);
+      // The settings page sends the name and description it was filled with: a stored one the
+      // field would no longer take is kept, not refused.
+      const sentTitle = body.title?.trim();
+      const title = sentTitle ?? group.title;
+      if (sentTitle !== undefined && sentTitle !== group.title) requireTitle(sentTitle);
+      const description = body.description?.trim() ?? group.description;
+      if (description !== group.description) requireDescription(description);
       db.prepare(
         `UPDATE conversations SET title = ?, description = ?, visibility = ?, message_policy = ?,
            add_member_policy = ? WHERE id = ?`,
       ).run(
         title,
-        body.description === undefined ? group.description : body.description.trim(),
+        description,
         body.visibility ?? group.visibility,
         body.messagePolicy ?? group.message_policy,
         body.addMemberPolicy ?? group.add_member_policy,

@@ -142,6 +142,33 @@ export const CHAT_DETAIL_TEXT: readonly (readonly [
     ],
   ],
   [
+    "Введите не менее двух символов",
+    [
+      "Enter at least two characters",
+      "Ақаллан ду аломат ворид кунед",
+      "Kamida ikkita belgi kiriting",
+      "Камида иккита белги киритинг",
+    ],
+  ],
+  [
+    "Название группы — не больше 100 символов",
+    [
+      "Group name: at most 100 characters",
+      "Номи гурӯҳ — на зиёда аз 100 аломат",
+      "Guruh nomi — ko‘pi bilan 100 ta belgi",
+      "Гуруҳ номи — кўпи билан 100 та белги",
+    ],
+  ],
+  [
+    "Описание группы — не больше 500 символов",
+    [
+      "Group description: at most 500 characters",
+      "Тавсифи гурӯҳ — на зиёда аз 500 аломат",
+      "Guruh tavsifi — ko‘pi bilan 500 ta belgi",
+      "Гуруҳ тавсифи — кўпи билан 500 та белги",
+    ],
+  ],
+  [
     "Вложения в секретных чатах пока недоступны",
     [
       "Attachments are not available in secret chats yet",

@@ -129,7 +129,7 @@ describe("groups", () => {
     const owner = await testAccount(s, fx);
     const member = await testAccount(s, fx);
     const { id } = await owner.chats.createGroup({
-      title: "G",
+      title: "Группа",
       description: "",
       memberIds: [member.userId],
       visibility: "private",

@@ -318,7 +318,7 @@ describe("chat list", () => {
     const id = await alice.contacts.openConversation(bob.id);
     expect((await resolveDirectChat(alice.chats, id, bob.id)).title).toBe("Bob");
     const group = await alice.chats.createGroup({
-      title: "G",
+      title: "Группа",
       description: "",
       memberIds: [bob.id],
       visibility: "private",
