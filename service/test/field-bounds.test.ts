@@ -139,3 +139,36 @@ describe("a field holds the bound the app's own field holds", () => {
     expect(saved.json["group"]).toMatchObject({ title, description, messagePolicy: "admins" });
   });
 });
+
+describe("people added to a group at a time", () => {
+  // Each row: the route, how many people it names, and whether it is taken.
+  it.each<[string, number, boolean]>([
+    ["a new group", 199, true],
+    ["a new group", 200, false],
+    ["a group", 199, true],
+    ["a group", 200, false],
+  ])("%s with %i people", async (route, count, taken) => {
+    const owner = s.signIn();
+    const people = Array.from({ length: count }, () => s.signIn().user.id);
+    const existing = route === "a group" ? (await newGroup(owner, { title: "Группа" })).json : null;
+    const answer = existing
+      ? await s.call(owner, "POST", `/api/groups/${String(existing["id"])}/members`, {
+          memberIds: people,
+        })
+      : await s.call(owner, "POST", "/api/conversations/group", {
+          title: "Группа",
+          memberIds: people,
+        });
+    if (taken) {
+      expect(answer.status).toBe(existing ? 200 : 201);
+      expect((answer.json["group"] as Json)["memberCount"]).toBe(count + (existing ? 2 : 1));
+      return;
+    }
+    expect([answer.status, answer.json["detail"]]).toEqual([
+      422,
+      "Можно выбрать до 199 пользователей за раз",
+    ]);
+    const groups = (await s.call(owner, "GET", "/api/conversations")).json["items"] as Json[];
+    expect(groups.map((g) => g["memberCount"] ?? g["id"])).toEqual(existing ? [2] : []);
+  });
+});

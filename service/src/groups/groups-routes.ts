@@ -34,11 +34,13 @@ export const GROUP_TEXTS = {
   shortTitle: "Введите не менее двух символов",
   longTitle: "Название группы — не больше 100 символов",
   longDescription: "Описание группы — не больше 500 символов",
+  tooManyMembers: "Можно выбрать до 199 пользователей за раз",
   addBlockedOne: "Пользователь ограничил добавление вас в группы",
   addBlockedMany: "Пользователи ограничили добавление вас в группы",
 } as const;
 
-const MAX_MEMBERS_PER_REQUEST = 1000;
+/** The app's participant picker takes at most this many people at a time. */
+const MEMBERS_PER_PICK = 199;
 /** The app's group name field: at least 2 code units as it counts them, at most 100 characters. */
 const TITLE_MIN = 2;
 const TITLE_MAX = 100;
@@ -64,11 +66,7 @@ function requireDescription(description: string): string {
 const AVATAR_LIMIT = 10 * 1024 * 1024;
 
 const idItem = { anyOf: [{ type: "string", minLength: 1, maxLength: 64 }, { type: "integer" }] };
-const memberIdsSchema = {
-  type: "array",
-  maxItems: MAX_MEMBERS_PER_REQUEST,
-  items: idItem,
-} as const;
+const memberIdsSchema = { type: "array", items: idItem } as const;
 const visibility = { type: "string", enum: ["private", "public"] } as const;
 const policy = { type: "string", enum: ["all", "admins"] } as const;
 
@@ -146,6 +144,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
   };
 
   const existingUsers = (ids: readonly (string | number)[]): string[] => {
+    if (ids.length > MEMBERS_PER_PICK) throw httpError(422, GROUP_TEXTS.tooManyMembers);
     const unique = [...new Set(ids.map(String))];
     for (const id of unique) if (!users.find(id)) throw httpError(404, GROUP_TEXTS.userNotFound);
     return unique;

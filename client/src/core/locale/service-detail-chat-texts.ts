@@ -169,6 +169,15 @@ export const CHAT_DETAIL_TEXT: readonly (readonly [
     ],
   ],
   [
+    "Можно выбрать до 199 пользователей за раз",
+    [
+      "You can select up to 199 users at a time",
+      "Дар як вақт то 199 корбарро интихоб карда метавонед",
+      "Bir vaqtda ko‘pi bilan 199 ta foydalanuvchi tanlash mumkin",
+      "Бир вақтда кўпи билан 199 та фойдаланувчи танлаш мумкин",
+    ],
+  ],
+  [
     "Вложения в секретных чатах пока недоступны",
     [
       "Attachments are not available in secret chats yet",
