@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { randomUUID } from "node:crypto";
 import {
   startTestStandIn,
   type JsonAnswer,
@@ -71,6 +72,37 @@ function editedGroupField(key: "title" | "description"): () => Field {
   };
 }
 
+/** A report on a chat, plain or with evidence; every report filed keeps its own details. */
+function report(evidence: boolean): () => Field {
+  return () => {
+    const reporter = s.signIn();
+    const reported = s.signIn();
+    const chat = s.control.createDirectConversation(reporter.user.id, reported.user.id);
+    const packet = {
+      consent: "report-evidence-v1",
+      reason: "spam",
+      reportedUserId: reported.user.id,
+      messages: [],
+    };
+    return {
+      set: (details) =>
+        s.call(reporter, "POST", `/api/conversations/${chat}/report`, {
+          details,
+          ...(evidence ? { ...packet, requestId: randomUUID() } : {}),
+        }),
+      stored: async () =>
+        s.db
+          .prepare("SELECT details FROM conversation_reports WHERE conversation_id = ?")
+          .all(chat)
+          .map((row) => (row as { details: string }).details),
+    };
+  };
+}
+
+/** The longest reason line of a plain report, before its description. */
+const REASON = "[intimate_sales] Продажа интимного контента и платные эротические видеозвонки\n";
+const REPORT_LONG = "Описание жалобы — не больше 880 символов";
+
 const NAME_LONG = "Название группы — не больше 100 символов";
 const NAME_SHORT = "Введите не менее двух символов";
 const ABOUT_LONG = "Описание группы — не больше 500 символов";
@@ -114,6 +146,15 @@ describe("a field holds the bound the app's own field holds", () => {
       422,
       ABOUT_LONG,
     ],
+    [
+      "a report",
+      report(false),
+      REASON + WIDE.repeat(880),
+      REASON + WIDE.repeat(881),
+      422,
+      REPORT_LONG,
+    ],
+    ["a report with evidence", report(true), WIDE.repeat(880), WIDE.repeat(881), 422, REPORT_LONG],
   ])("%s", async (_name, field, taken, refused, status, detail) => {
     const subject = field();
     expect((await subject.set(taken)).status).toBe(200);

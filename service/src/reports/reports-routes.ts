@@ -2,6 +2,7 @@ import type { RouteModule } from "../service-context";
 import { nextId } from "../db/database";
 import { httpError } from "../errors";
 import { Memberships } from "../chats/chats-store";
+import { graphemeLength } from "../text-length";
 import {
   EVIDENCE_MESSAGE_LIMIT,
   EVIDENCE_PACKET_BYTES,
@@ -9,7 +10,14 @@ import {
   type EvidencePacket,
 } from "./report-evidence";
 
-const DETAILS_LIMIT = 4000;
+/** The report dialog's description field stops here. */
+const DESCRIPTION_MAX = 880;
+/**
+ * A plain report puts the reason before the description on a line of its own: "[" + id + "] " +
+ * its label, the longest of which ("intimate_sales") takes 77 characters and the line feed.
+ */
+const PLAIN_DETAILS_MAX = DESCRIPTION_MAX + 78;
+const LONG_DESCRIPTION = "Описание жалобы — не больше 880 символов";
 
 type ReportBody = { details?: string } & Partial<EvidencePacket>;
 
@@ -31,7 +39,7 @@ export const reportRoutes: RouteModule = (app, { db, clock, settings }) => {
         body: {
           type: "object",
           properties: {
-            details: { type: "string", maxLength: DETAILS_LIMIT },
+            details: { type: "string" },
             requestId: { type: "string" },
             consent: { type: "string" },
             reason: { type: "string" },
@@ -55,12 +63,17 @@ export const reportRoutes: RouteModule = (app, { db, clock, settings }) => {
       const [conversation] = memberships.require(request.params.id, reporterId);
       const body = request.body;
       const packet = body.consent !== undefined || body.messages !== undefined;
+      const details = body.details ?? "";
+      const max = packet ? DESCRIPTION_MAX : PLAIN_DETAILS_MAX;
+      // A packet carries the description as typed; a plain report is kept trimmed.
+      const counted = packet ? details : details.trim();
+      if (graphemeLength(counted, max) > max) throw httpError(422, LONG_DESCRIPTION);
       if (!packet) {
         const id = nextId(db, "conversation_reports");
         db.prepare(
           `INSERT INTO conversation_reports (id, conversation_id, reporter_id, details, created_at)
            VALUES (?, ?, ?, ?, ?)`,
-        ).run(id, conversation.id, reporterId, (body.details ?? "").trim(), clock.isoNow());
+        ).run(id, conversation.id, reporterId, details.trim(), clock.isoNow());
         return { ok: true, id };
       }
       const evidence: EvidencePacket = {
@@ -68,7 +81,7 @@ export const reportRoutes: RouteModule = (app, { db, clock, settings }) => {
         consent: body.consent ?? "",
         reason: body.reason ?? "",
         reportedUserId: body.reportedUserId ?? "",
-        details: body.details ?? "",
+        details,
         messages: body.messages ?? [],
         ...(body.parentReportId !== undefined ? { parentReportId: body.parentReportId } : {}),
       };

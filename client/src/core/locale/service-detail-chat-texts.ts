@@ -178,6 +178,15 @@ export const CHAT_DETAIL_TEXT: readonly (readonly [
     ],
   ],
   [
+    "Описание жалобы — не больше 880 символов",
+    [
+      "Report description: at most 880 characters",
+      "Тавсифи шикоят — на зиёда аз 880 аломат",
+      "Shikoyat tavsifi — ko‘pi bilan 880 ta belgi",
+      "Шикоят тавсифи — кўпи билан 880 та белги",
+    ],
+  ],
+  [
     "Вложения в секретных чатах пока недоступны",
     [
       "Attachments are not available in secret chats yet",
