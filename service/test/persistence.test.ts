@@ -144,6 +144,7 @@ describe("migrations", () => {
       [33, "reconnect replay"],
       [34, "cleared history times"],
       [35, "call link digests"],
+      [36, "story like notices"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   nextJsonMessage,
+  publishedSoFar,
   startTestStandIn,
   type SignedInUser,
   type TestStandIn,
@@ -123,6 +124,38 @@ describe("stories", () => {
     // The author does not view their own story, and a stranger learns nothing.
     expect((await call(author, "POST", `/api/stories/${id}/view`)).status).toBe(403);
     expect((await call(stranger, "POST", `/api/stories/${id}/view`)).status).toBe(404);
+  });
+
+  it("tells the author of a person's like once, however often it is taken back and given again", async () => {
+    const author = s.signIn();
+    const [anna, boris] = [s.signIn(), s.signIn()];
+    for (const viewer of [anna, boris]) s.control.addContact(author.user.id, viewer.user.id);
+    const id = String((await publish(author))["id"]);
+    const socket = await socketOf(author);
+    const told: unknown[] = [];
+    socket.on("message", (data) => {
+      const frame = JSON.parse(String(data)) as { type: string; actorId?: string };
+      if (frame.type === "story.liked") told.push(frame.actorId);
+    });
+    // Each step: who, and whether they like the story or take the like back.
+    const steps: [SignedInUser, boolean][] = [
+      [anna, true],
+      [anna, false],
+      [anna, true],
+      [anna, true],
+      [anna, false],
+      [anna, true],
+      [boris, true],
+      [boris, false],
+      [boris, true],
+    ];
+    for (const [viewer, liked] of steps) {
+      const answer = await s.call(viewer, "POST", `/api/stories/${id}/like`, { liked });
+      expect(answer.json["story"]).toMatchObject({ isLiked: liked });
+    }
+    await publishedSoFar(s, author.user.id, socket);
+    expect(told).toEqual([anna.user.id, boris.user.id]);
+    expect((await read(author, id)).body.story).toMatchObject({ likeCount: 2 });
   });
 
   it("lets only the author delete a story, telling the audience, and drops expired ones from the list", async () => {

@@ -88,7 +88,11 @@ export const storyRoutes: RouteModule = async (app, { db, clock, hub, settings }
       if (!stories.isLive(story)) throw httpError(404, "Story not found");
       const liked = request.body?.liked;
       if (typeof liked !== "boolean") throw httpError(422, "liked must be true or false");
-      if (stories.setLiked(story, viewerId, liked) && liked) {
+      if (
+        stories.setLiked(story, viewerId, liked) &&
+        liked &&
+        stories.firstLikeNotice(story, viewerId)
+      ) {
         hub.publish(story.author_id, { type: "story.liked", storyId: story.id, actorId: viewerId });
       }
       return { story: { ...stories.json(story, viewerId), serverNow: clock.isoNow() } };

@@ -311,6 +311,18 @@ export class Stories {
     return result.changes > 0;
   }
 
+  /**
+   * Notes that the author is told of this user's like; false when the author already was, so
+   * that liking again after taking a like back tells nobody anything.
+   */
+  firstLikeNotice(story: StoryRow, userId: string): boolean {
+    return (
+      this.db
+        .prepare("INSERT OR IGNORE INTO story_like_notices (story_id, user_id) VALUES (?, ?)")
+        .run(story.id, userId).changes > 0
+    );
+  }
+
   hasLiked(story: StoryRow, userId: string): boolean {
     return (
       this.db

@@ -34,6 +34,7 @@ import { migration as m032 } from "./032-calls-in-progress";
 import { migration as m033 } from "./033-reconnect-replay";
 import { migration as m034 } from "./034-cleared-history-times";
 import { migration as m035 } from "./035-call-link-digests";
+import { migration as m036 } from "./036-story-like-notices";
 
 export type { Migration } from "./migration";
 
@@ -78,4 +79,5 @@ export const migrations: readonly Migration[] = [
   m033,
   m034,
   m035,
+  m036,
 ];
