@@ -79,6 +79,43 @@ describe("poll votes", () => {
   });
 });
 
+describe("reactions", () => {
+  it("are one emoji the picker offers; a stored one of another text can still be taken back", async () => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const chat = s.control.createDirectConversation(a.user.id, b.user.id);
+    const id = await send(a, chat, "привет");
+    const cases: [string, number][] = [
+      ["❤️", 200],
+      ["❤", 200],
+      ["👍🏽", 200],
+      ["🇹🇯", 200],
+      ["#️⃣", 200],
+      ["🏴󠁧󠁢󠁷󠁬󠁳󠁿", 200],
+      ["👩🏻‍❤️‍💋‍👨🏼", 200],
+      ["©️", 200],
+      ["a", 422],
+      ["1", 422],
+      ["+1", 422],
+      ["👍👍", 422],
+      [" 👍", 422],
+      ["👍 ", 422],
+      ["Купите слонов на tavrin.example", 422],
+    ];
+    for (const [reaction, status] of cases) {
+      const answer = await s.call(b, "POST", `/api/messages/${id}/reaction`, { reaction });
+      expect([reaction, answer.status]).toEqual([reaction, status]);
+      if (status === 422) {
+        expect(answer.json["detail"]).toMatchObject([{ loc: ["body", "reaction"] }]);
+      }
+    }
+    // Kept from before: taking it back is always allowed.
+    s.db.prepare("UPDATE message_reactions SET reaction = 'ok' WHERE message_id = ?").run(id);
+    const taken = await s.call(b, "POST", `/api/messages/${id}/reaction`, { reaction: "ok" });
+    expect([taken.status, (taken.json["message"] as Json)["reactions"]]).toEqual([200, {}]);
+  });
+});
+
 /** A photo sent on `route` as the file at `index` of an album of `total`. */
 async function photoInAlbum(
   route: string,

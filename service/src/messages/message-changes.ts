@@ -7,7 +7,7 @@ import type { MessageRow } from "./message-row";
 import { requireNoTimerLine } from "./message-insert";
 import { searchText } from "./message-search-text";
 import { recountUnread, uncountMessage } from "../chats/unread-counts";
-import { requirePollVote } from "./poll-votes";
+import { requireReaction } from "./reaction-texts";
 
 /**
  * Changes to messages that exist: one member's hide and cleared history, and the sender's edit
@@ -136,7 +136,7 @@ export class MessageChanges {
       .prepare("SELECT reaction FROM message_reactions WHERE message_id = ? AND user_id = ?")
       .get(row.id, userId) as { reaction: string } | undefined;
     // Taking a reaction back is always allowed; only a new one must fit the message.
-    if (current?.reaction !== reaction) requirePollVote(row.text, reaction);
+    if (current?.reaction !== reaction) requireReaction(row.text, reaction);
     // With the change mark in one commit: a stop between them kept a reaction that a device
     // away at the time is never told of.
     this.db.transaction(() => {
