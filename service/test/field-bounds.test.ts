@@ -163,6 +163,18 @@ describe("a field holds the bound the app's own field holds", () => {
     expect(await subject.stored()).toEqual([taken.trim()]);
   });
 
+  it("keeps a stored bio that the edit page sends back unchanged", async () => {
+    const user = s.signIn({ displayName: "Анна" });
+    // Stored before the bound held.
+    const bio = "о".repeat(500);
+    s.db.prepare("UPDATE users SET bio = ? WHERE id = ?").run(bio, user.user.id);
+    const saved = await s.call(user, "PATCH", "/api/me", { displayName: "Анна Каримова", bio });
+    expect([saved.status, saved.json["user"]]).toMatchObject([
+      200,
+      { displayName: "Анна Каримова", bio },
+    ]);
+  });
+
   it("keeps a group's stored name and description that the settings page sends back unchanged", async () => {
     const owner = s.signIn();
     const id = String((await newGroup(owner, { title: "Группа" })).json["id"]);

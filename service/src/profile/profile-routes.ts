@@ -88,7 +88,9 @@ export const profileRoutes: RouteModule = async (app, context) => {
       }
       if (b.bio !== undefined) {
         const bio = b.bio?.trim() || null;
-        if (bio && graphemeLength(bio, BIO_MAX) > BIO_MAX)
+        // The edit page sends the bio it was filled with: one stored longer is kept, not refused.
+        const unchanged = bio === currentUser(userId).bio;
+        if (bio && !unchanged && graphemeLength(bio, BIO_MAX) > BIO_MAX)
           throw httpError(400, "О себе — не больше 280 символов");
         changes.push(["bio", bio]);
       }
