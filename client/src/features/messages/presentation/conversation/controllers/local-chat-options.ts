@@ -142,8 +142,18 @@ export class LocalChatOptions {
       } else {
         this.mutedUntil = null;
         this.muted = false;
-        store.saveChatPreferences(chatId, { mutedUntil: null }).catch(() => {});
-        this._host.setMuted(chatId, false).catch(() => {});
+        // The end stays stored until the service has taken the unmute: the app's expiry of
+        // timed mutes tries a refused one again by that end, and without it the chat would stay
+        // muted on the service for good.
+        this._host
+          .setMuted(chatId, false)
+          .then(async () => {
+            // A mute chosen meanwhile keeps its own end.
+            const stored = number((await store.chatPreferences(chatId))["mutedUntil"]);
+            if (stored === mutedUntil)
+              await store.saveChatPreferences(chatId, { mutedUntil: null });
+          })
+          .catch(() => {});
       }
     }
     this._host.changed();
