@@ -2,8 +2,9 @@
 // phone: the frames of a first pass down the whole grid, against a static copy of the grid. The
 // share of slow frames swings with the machine's other work; the main thread's time a frame
 // (Chromium's own count of its tasks) swings less, and shows a change too small to move the share.
-// Another checkout's client may be measured in place of this one's (`TAVRIN_CLIENT_ROOT`), with
-// the same measurement.
+// How soon the first emoji show at open is printed too, since a grid drawn whole at open scrolls
+// better but shows later. Another checkout's client may be measured in place of this one's
+// (`TAVRIN_CLIENT_ROOT`), with the same measurement.
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Page } from "playwright";
@@ -36,7 +37,9 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
 
 async function measure(page: Page, url: string) {
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __firstCellsAt?: number }).__firstCellsAt);
+  const firstCellsMs = (await (
+    await page.waitForFunction(() => (window as { __firstCellsAt?: number }).__firstCellsAt)
+  ).jsonValue()) as number;
   await page.evaluate(() => document.fonts.ready);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -54,13 +57,14 @@ async function measure(page: Page, url: string) {
     slowShare: (100 * slow) / frames.length,
     frames: frames.length,
     busyMs: (1000 * busy) / frames.length,
+    firstCellsMs,
   };
 }
 
 await withServedBenchPage(
   root,
   async (base, browser) => {
-    type Run = { slowShare: number; frames: number; busyMs: number };
+    type Run = { slowShare: number; frames: number; busyMs: number; firstCellsMs: number };
     const runs = { panel: [] as Run[], plain: [] as Run[] };
     for (let round = 0; round < ROUNDS; round++) {
       // A fresh page each time: every pass is a first pass.
@@ -75,6 +79,7 @@ await withServedBenchPage(
     }
     const slow = (list: Run[]) => list.map((run) => run.slowShare);
     const busy = (list: Run[]) => list.map((run) => run.busyMs);
+    const firstCells = (list: Run[]) => list.map((run) => run.firstCellsMs);
     console.log(
       `emoji section, first pass down at ${THROTTLE}x throttle: ` +
         `${median(slow(runs.panel)).toFixed(1)} % slow frames (over ${SLOW_FRAME_MS} ms; ` +
@@ -82,7 +87,10 @@ await withServedBenchPage(
         `(${spread(slow(runs.plain), 1)}); ${median(runs.panel.map((r) => r.frames))} frames ` +
         `against ${median(runs.plain.map((r) => r.frames))} (aim at most 2 % slow); main thread ` +
         `${median(busy(runs.panel)).toFixed(1)} ms a frame (${spread(busy(runs.panel), 1)}), ` +
-        `static grid ${median(busy(runs.plain)).toFixed(1)} ms (${spread(busy(runs.plain), 1)})`,
+        `static grid ${median(busy(runs.plain)).toFixed(1)} ms (${spread(busy(runs.plain), 1)}); ` +
+        `first cells at ${median(firstCells(runs.panel)).toFixed(0)} ms ` +
+        `(${spread(firstCells(runs.panel), 0)}), static grid ` +
+        `${median(firstCells(runs.plain)).toFixed(0)} ms (${spread(firstCells(runs.plain), 0)})`,
     );
   },
   clientAliases,
