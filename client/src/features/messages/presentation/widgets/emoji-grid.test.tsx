@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   emojiCatalogOf,
@@ -133,7 +133,7 @@ describe("the emoji grid", () => {
     expect(screen.queryByRole("radiogroup")).toBeNull();
   });
 
-  it("draws only the rows in view of the full catalogue", async () => {
+  it("draws the first screen of the full catalogue at open, then every emoji once", async () => {
     const catalog = await loadEmojiCatalog("ru");
     const total = catalog.categories.reduce((sum, category) => sum + category.emoji.length, 0);
     expect(total).toBeGreaterThan(1500);
@@ -150,5 +150,35 @@ describe("the emoji grid", () => {
     const cells = screen.getAllByRole("gridcell").length;
     expect(cells).toBeGreaterThan(0);
     expect(cells).toBeLessThan(300);
+    // The rest comes in one drawing, each category one named section of its rows.
+    await waitFor(() => expect(screen.getAllByRole("gridcell")).toHaveLength(total));
+    expect(
+      screen.getAllByRole("rowgroup").map((group) => within(group).getAllByRole("gridcell").length),
+    ).toEqual(catalog.categories.map((category) => category.emoji.length));
+  });
+
+  it("follows the scroll with the pressed tab and, once it settles, the Tab stop", async () => {
+    grid();
+    const table = screen.getByRole("grid", { name: "Эмодзи" });
+    const tabStops = () =>
+      within(table)
+        .getAllByRole("gridcell")
+        .filter((cell) => cell.tabIndex === 0)
+        .map((cell) => cell.getAttribute("aria-label"));
+    const pressed = (category: string) =>
+      screen.getByTestId("emoji-category-" + category).getAttribute("aria-pressed");
+    expect(tabStops()).toEqual(["улыбка"]);
+    expect(pressed("smileys_people")).toBe("true");
+    // Down to the bears' title: two title rows and two emoji rows above it.
+    table.scrollTop = 30 + 44 + 44;
+    fireEvent.scroll(table);
+    expect(pressed("animals_nature")).toBe("true");
+    await waitFor(() => expect(tabStops()).toEqual(["медведь"]));
+    // An emoji reached by the arrows keeps the stop while it is in view.
+    const bear = screen.getByRole("gridcell", { name: "медведь" });
+    bear.focus();
+    fireEvent.keyDown(bear, { key: "ArrowUp" });
+    expect(document.activeElement).toBe(screen.getByRole("gridcell", { name: "улыбка" }));
+    expect(tabStops()).toEqual(["улыбка"]);
   });
 });

@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Preferences } from "@platform/preferences";
 import {
   EMOJI_CATEGORY_TEXTS,
@@ -102,10 +101,26 @@ export interface EmojiGridProps {
   emptyRecentNote?: boolean;
 }
 
+/** How long after the last scroll the view counts as settled: where the Tab stop follows it. */
+const SETTLE_MS = 150;
+
+/** How far down the rows drawn at open reach: a screenful of the tallest grid the panels give. */
+const FIRST_SCREEN_PX = 1000;
+
+/** The rows of `starts` (each row's top, then the end) that cross [top, top + height). */
+function rowsInView(starts: readonly number[], top: number, height: number): [number, number] {
+  let first = 0;
+  while (first < starts.length - 2 && starts[first + 1]! <= top) first++;
+  let last = first;
+  while (last < starts.length - 2 && starts[last + 1]! < top + height) last++;
+  return [first, last];
+}
+
 /**
- * Every emoji in rows of fixed height, built as they scroll into view: the category tabs and the
- * skin tone above, the recent emoji first. Scrolling sets no state of its own; the rows change
- * only when another row comes into view.
+ * Every emoji in rows of fixed height, all of them in the page once the first screen is painted:
+ * the browser draws a category's section only as it nears the view, and a scroll adds nothing
+ * to the page and sets no state but the category in view. The category tabs and the skin tone
+ * sit above, the recent emoji first.
  */
 export function EmojiGrid(props: EmojiGridProps) {
   const t = useTavrinText();
@@ -123,66 +138,100 @@ export function EmojiGrid(props: EmojiGridProps) {
     () => emojiGridLayout(catalog.categories, recent, columns),
     [catalog, recent, columns],
   );
-  const virtualizer = useVirtualList({
-    count: layout.rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => emojiRowHeight(layout.rows[index]!),
-    overscan: 4,
-    initialRect: { width: 360, height: 300 },
-    screenfulFallback: true,
-  });
+  // Each row's top, then the grid's height: the rows are never measured.
+  const starts = useMemo(() => {
+    const tops = [0];
+    for (const row of layout.rows) tops.push(tops.at(-1)! + emojiRowHeight(row));
+    return tops;
+  }, [layout]);
   const categories = useMemo(() => [...layout.starts.keys()], [layout]);
+  // The first screen at open, the rest in one drawing once that is painted: every row is in the
+  // page from then on, so nothing is added as the grid scrolls.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [whole]);
+  // The rows in view as last settled, and the category at the top (followed as it scrolls: it
+  // changes a few times a pass, where the rows in view change every few frames).
+  const [view, setView] = useState<[number, number]>([0, 0]);
+  const [current, setCurrent] = useState<string | null>(null);
+  // Kept beside the state: a state set to what it holds still draws the grid once more.
+  const currentNow = useRef<string | null>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const follow = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const height = element.clientHeight > 0 ? element.clientHeight : window.innerHeight;
+    const shown = rowsInView(starts, element.scrollTop, height);
+    const category = categoryAtRow(layout, shown[0]);
+    if (category !== currentNow.current) {
+      currentNow.current = category;
+      setCurrent(category);
+    }
+    return shown;
+  }, [starts, layout]);
+  const settleView = useCallback(() => {
+    clearTimeout(settle.current);
+    const shown = follow();
+    if (shown) setView((was) => (was[0] === shown[0] && was[1] === shown[1] ? was : shown));
+  }, [follow]);
+  useLayoutEffect(() => {
+    settleView();
+    return () => clearTimeout(settle.current);
+  }, [settleView]);
+  const onScroll = () => {
+    follow();
+    clearTimeout(settle.current);
+    settle.current = setTimeout(settleView, SETTLE_MS);
+  };
+  const scrollToRow = useCallback(
+    (row: number, align: "start" | "auto") => {
+      const element = scroller.current;
+      if (!element) return;
+      const top = starts[row]!;
+      const bottom = starts[row + 1]!;
+      if (align === "start" || top < element.scrollTop) element.scrollTop = top;
+      else if (bottom > element.scrollTop + element.clientHeight) {
+        element.scrollTop = bottom - element.clientHeight;
+      }
+    },
+    [starts],
+  );
+  // A jump settles at once: the Tab that often follows a category's tab lands in its rows.
   const showCategory = useCallback(
-    (category: string) =>
-      virtualizer.scrollToIndex(layout.starts.get(category)!, { align: "start" }),
-    [virtualizer, layout],
+    (category: string) => {
+      scrollToRow(layout.starts.get(category)!, "start");
+      settleView();
+    },
+    [scrollToRow, layout, settleView],
   );
   const titleOf = (category: string) => {
     const [russian, english] = EMOJI_CATEGORY_TITLES[category] ?? [category, category];
     return t.tavrinText(russian, english, EMOJI_CATEGORY_TEXTS);
   };
-  const items = virtualizer.getVirtualItems();
-  const offset = virtualizer.scrollOffset ?? 0;
-  const shownAt = items.find((item) => item.end > offset)?.index ?? 0;
-  const current = categoryAtRow(layout, shownAt);
-
-  // The visible rows grouped by category: each group is one named row group of the grid.
-  const groups: { category: string; rows: typeof items }[] = [];
-  for (const item of items) {
-    const row = layout.rows[item.index]!;
-    const last = groups.at(-1);
-    if (last && last.category === row.category) last.rows.push(item);
-    else groups.push({ category: row.category, rows: [item] });
-  }
 
   // One Tab stop for the whole grid, moved by the arrows: the emoji last reached while its row
-  // is drawn, else the first emoji in view. Rows are drawn beyond the view; a stop in one of
-  // those would scroll the grid away from what was shown when the focus comes in.
+  // is in view, else the first emoji in view. A stop scrolled away would scroll the grid from
+  // what was shown when the focus comes in.
   const [active, setActive] = useState<EmojiGridCell | null>(null);
-  const pendingFocus = useRef<EmojiGridCell | null>(null);
-  const drawn = (row: number) => items.some((item) => item.index === row);
   const hasEmoji = (row: number) => emojiRowWidth(layout.rows, row) > 0;
-  const firstInView =
-    items.find((item) => item.start >= offset && hasEmoji(item.index)) ??
-    items.find((item) => hasEmoji(item.index));
+  const inView = (row: number) => row >= view[0] && row <= view[1];
+  let firstInView: number | null = null;
+  for (let row = view[0]; row < layout.rows.length && firstInView === null; row++) {
+    if (hasEmoji(row)) firstInView = row;
+  }
   const stop =
-    active !== null && drawn(active.row) && active.column < emojiRowWidth(layout.rows, active.row)
+    active !== null && inView(active.row) && active.column < emojiRowWidth(layout.rows, active.row)
       ? active
-      : firstInView === undefined
+      : firstInView === null
         ? null
-        : { row: firstInView.index, column: 0 };
-  // After every drawing, before the paint: an effect of the later kind would cost a task of its
-  // own at each row a scroll brings in.
-  useLayoutEffect(() => {
-    const cell = pendingFocus.current;
-    if (cell === null) return;
-    const element = scroller.current?.querySelector<HTMLElement>(
-      `[aria-rowindex="${cell.row + 1}"] [data-column="${cell.column}"]`,
-    );
-    if (!element) return;
-    pendingFocus.current = null;
-    element.focus();
-  });
+        : { row: firstInView, column: 0 };
   const cellOf = (target: EventTarget): EmojiGridCell | null => {
     if (!(target instanceof HTMLElement) || target.dataset.column === undefined) return null;
     const row = Number(target.closest("[aria-rowindex]")?.getAttribute("aria-rowindex")) - 1;
@@ -194,14 +243,29 @@ export function EmojiGrid(props: EmojiGridProps) {
     const next = emojiGridKeyTarget(layout.rows, cell, event.key, event.ctrlKey);
     if (next === null) return;
     event.preventDefault();
-    setActive(next);
-    pendingFocus.current = next;
-    virtualizer.scrollToIndex(next.row, { align: "auto" });
+    scrollToRow(next.row, "auto");
+    const element = scroller.current?.querySelector<HTMLElement>(
+      `[aria-rowindex="${next.row + 1}"] [data-column="${next.column}"]`,
+    );
+    element?.focus({ preventScroll: true });
   };
 
   const onPick = useRef(props.onPick);
   onPick.current = props.onPick;
   const pick = useCallback((unified: string) => onPick.current(emojiTextOf(unified), unified), []);
+
+  // The rows grouped by category: each group is one named row group of the grid.
+  const groups: { category: string; rows: number[] }[] = [];
+  let drawnRows = layout.rows.length;
+  if (!whole) {
+    drawnRows = 0;
+    while (drawnRows < layout.rows.length && starts[drawnRows]! < FIRST_SCREEN_PX) drawnRows++;
+  }
+  layout.rows.slice(0, drawnRows).forEach((row, index) => {
+    const last = groups.at(-1);
+    if (last && last.category === row.category) last.rows.push(index);
+    else groups.push({ category: row.category, rows: [index] });
+  });
   return (
     <div className="emoji-grid" data-testid="emoji-grid">
       <EmojiGridHeader
@@ -224,48 +288,49 @@ export function EmojiGrid(props: EmojiGridProps) {
         aria-colcount={columns}
         aria-rowcount={layout.rows.length}
         style={{ "--emoji-columns": columns } as React.CSSProperties}
+        onScroll={onScroll}
         onKeyDown={onGridKeyDown}
         onFocus={(event) => {
           const cell = cellOf(event.target);
-          if (cell !== null && (cell.row !== active?.row || cell.column !== active.column)) {
-            setActive(cell);
-          }
+          if (cell === null) return;
+          if (cell.row !== active?.row || cell.column !== active.column) setActive(cell);
+          if (!inView(cell.row)) setView([cell.row, cell.row]);
         }}
       >
-        <div className="emoji-grid__space" style={{ height: virtualizer.getTotalSize() }}>
-          {groups.map((group) => (
-            <div
-              key={group.category}
-              role="rowgroup"
-              aria-label={titleOf(group.category)}
-              className="emoji-grid__group"
-            >
-              {group.rows.map((item) => (
-                <EmojiRow
-                  key={item.index}
-                  row={layout.rows[item.index]!}
-                  index={item.index}
-                  start={item.start}
-                  tone={tone}
-                  title={titleOf(group.category)}
-                  columns={columns}
-                  tabbableColumn={stop?.row === item.index ? stop.column : null}
-                  onPick={pick}
-                />
-              ))}
-            </div>
-          ))}
-        </div>
+        {groups.map((group) => (
+          <div
+            key={group.category}
+            role="rowgroup"
+            aria-label={titleOf(group.category)}
+            className="emoji-grid__group"
+            style={{ height: starts[group.rows.at(-1)! + 1]! - starts[group.rows[0]!]! }}
+          >
+            {group.rows.map((index) => (
+              <EmojiRow
+                key={index}
+                row={layout.rows[index]!}
+                index={index}
+                tone={tone}
+                title={titleOf(group.category)}
+                columns={columns}
+                tabbableColumn={stop?.row === index ? stop.column : null}
+                onPick={pick}
+              />
+            ))}
+          </div>
+        ))}
+        {drawnRows < layout.rows.length && (
+          <div style={{ height: starts.at(-1)! - starts[drawnRows]! }} />
+        )}
       </div>
     </div>
   );
 }
 
-/** One row, drawn again only when it moves or the tone changes: a scroll draws the rows it adds. */
+/** One row, drawn again only when the tone or the Tab stop in it changes. */
 const EmojiRow = memo(function EmojiRow({
   row,
   index,
-  start,
   tone,
   title,
   columns,
@@ -274,7 +339,6 @@ const EmojiRow = memo(function EmojiRow({
 }: {
   row: EmojiGridRow;
   index: number;
-  start: number;
   tone: SkinTone;
   title: string;
   columns: number;
@@ -289,7 +353,7 @@ const EmojiRow = memo(function EmojiRow({
       className={
         row.kind === "title" ? "emoji-grid__row emoji-grid__row--title" : "emoji-grid__row"
       }
-      style={{ transform: `translateY(${start}px)`, height: emojiRowHeight(row) }}
+      style={{ height: emojiRowHeight(row) }}
     >
       {row.kind === "title" ? (
         // The title heads its own row only, across it, and takes no focus: the arrows pass it by.
