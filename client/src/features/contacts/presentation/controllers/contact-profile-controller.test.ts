@@ -173,13 +173,60 @@ describe("contact profile: privacy preferences", () => {
     );
     expect(messages).toEqual([]);
 
-    s.control.forceNext({ path: `/api/conversations/${chat.id}/settings`, status: 503 });
+    s.control.forceNext({ path: `/api/conversations/${chat.id}/settings`, status: 501 });
     await controller.savePrivacyPreference({ enhancedPrivacy: true });
     await until(() => messages.length === 1);
     expect(messages).toEqual([PRIVACY_SAVED_ON_DEVICE]);
     expect((await a.store.chatPreferences(chat.id))["enhancedPrivacy"]).toBe(true);
     controller.dispose();
   });
+
+  it.each([
+    ["a service without the setting", 404, {}, PRIVACY_SAVED_ON_DEVICE, true],
+    ["a service without the setting", 405, {}, PRIVACY_SAVED_ON_DEVICE, true],
+    ["a refusal", 503, { detail: "Сервис перегружен" }, "Сервис перегружен", false],
+    ["a refusal without a reason", 500, "", null, false],
+  ])(
+    "after %s (%i) the choices are kept only on such a service",
+    async (_, status, body, message, kept) => {
+      const { a, chat } = await pair();
+      await a.store.saveChatPreferences(chat.id, {
+        messageTtlSeconds: 3600,
+        messageTtlStartedAt: 5,
+      });
+      const { controller, messages } = open(a, chat);
+      await until(() => controller.messageTtlSeconds === 3600);
+      const path = `/api/conversations/${chat.id}/settings`;
+      s.control.forceNext({ method: "PATCH", path, status, body, times: 2 });
+      await controller.savePrivacyPreference({ enhancedPrivacy: true, messageTtlSeconds: 86400 });
+      await until(() => messages.length === 2);
+
+      if (message !== null) expect(messages).toEqual([message, message]);
+      else expect(messages[0]).not.toBe(PRIVACY_SAVED_ON_DEVICE);
+      const shown = {
+        enhancedPrivacy: controller.enhancedPrivacy,
+        ttl: controller.messageTtlSeconds,
+      };
+      const stored = await a.store.chatPreferences(chat.id);
+      const onDevice = {
+        enhancedPrivacy: stored["enhancedPrivacy"] === true,
+        ttl: stored["messageTtlSeconds"],
+        startedAt: stored["messageTtlStartedAt"],
+      };
+      if (kept) {
+        expect(shown).toEqual({ enhancedPrivacy: true, ttl: 86400 });
+        expect(onDevice).toEqual({
+          enhancedPrivacy: true,
+          ttl: 86400,
+          startedAt: 1_700_000_000_000,
+        });
+      } else {
+        expect(shown).toEqual({ enhancedPrivacy: false, ttl: 3600 });
+        expect(onDevice).toEqual({ enhancedPrivacy: false, ttl: 3600, startedAt: 5 });
+      }
+      controller.dispose();
+    },
+  );
 
   it("shows a choice while the device stores it, and goes back when it cannot be stored", async () => {
     const { a, chat } = await pair();

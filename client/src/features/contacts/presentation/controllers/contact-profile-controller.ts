@@ -17,16 +17,12 @@ import type {
   DeviceContactsPermission,
 } from "@features/contacts/domain/device-contact";
 import type { ProfileSharedMediaTab } from "@features/contacts/domain/profile-shared-media-tab";
-import {
-  saveConversationSettings,
-  type ConversationSettingsApi,
-} from "@features/contacts/data/conversation-settings";
+import type { ConversationSettingsApi } from "@features/contacts/data/conversation-settings";
 import { DISCOVERY_PHONE_LIMIT } from "@features/contacts/data/device-contacts-service";
 import { profileMessageKey } from "@features/contacts/presentation/models/contact-profile-menu";
+import { syncPrivacyChoice } from "./privacy-preference-sync";
 
-/** Shown when the service refused a privacy choice that the device kept. */
-export const PRIVACY_SAVED_ON_DEVICE =
-  "Настройка сохранена на устройстве. Сервер получит её после обновления поддержки.";
+export { PRIVACY_SAVED_ON_DEVICE, PRIVACY_SAVE_FAILED } from "./privacy-preference-sync";
 
 export interface ContactProfileStore {
   /** The user whose store is open; a change means the account changed. */
@@ -496,8 +492,11 @@ export class ContactProfileController extends ChangeNotifier {
       messageTtlSeconds: ttl === undefined ? undefined : this.messageTtlSeconds,
     };
     this._showPrivacy(choice);
+    const { store } = this._services;
+    let before: Record<string, unknown>;
     try {
-      await this._services.store.saveChatPreferences(this.chat.id, local);
+      before = await store.chatPreferences(this.chat.id);
+      await store.saveChatPreferences(this.chat.id, local);
     } catch (error) {
       // Not stored: the page goes back to what it showed.
       this._showPrivacy(shown);
@@ -505,8 +504,11 @@ export class ContactProfileController extends ChangeNotifier {
     }
     // The service hears of the choice also when the page was left meanwhile: the other members
     // learn a new timer from it. One key per request: it takes the settings one at a time.
-    for (const [key, value] of Object.entries(body))
-      void this._syncPrivacyPreference({ [key]: value });
+    for (const [key, value] of Object.entries(body)) {
+      const keys = key === "messageTtlSeconds" ? [key, "messageTtlStartedAt"] : [key];
+      const earlier = Object.fromEntries(keys.map((k) => [k, before[k] ?? null]));
+      void this._syncPrivacyPreference({ [key]: value }, local, earlier);
+    }
     if (choice.enhancedPrivacy !== undefined && !this._disposed) await this._applyScreenSecurity();
   }
 
@@ -523,12 +525,26 @@ export class ContactProfileController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _syncPrivacyPreference(body: JsonMap): Promise<void> {
-    try {
-      await saveConversationSettings(this._services.api, this.chat.id, body);
-    } catch {
-      if (!this._disposed) this._services.showMessage(PRIVACY_SAVED_ON_DEVICE);
+  private async _syncPrivacyPreference(body: JsonMap, chosen: JsonMap, earlier: JsonMap) {
+    const { api, store } = this._services;
+    const failed = await syncPrivacyChoice(api, store, this.chat.id, body, chosen, earlier);
+    if (!failed || this._disposed) return;
+    const restored = failed.restored;
+    if (restored) {
+      const ttl = restored["messageTtlSeconds"];
+      this._showPrivacy({
+        messageTtlSeconds:
+          "messageTtlSeconds" in restored
+            ? typeof ttl === "number"
+              ? Math.trunc(ttl)
+              : 0
+            : undefined,
+        enhancedPrivacy:
+          "enhancedPrivacy" in restored ? restored["enhancedPrivacy"] === true : undefined,
+      });
+      if ("enhancedPrivacy" in restored) await this._applyScreenSecurity();
     }
+    this._services.showMessage(failed.message);
   }
 
   private _applyScreenSecurity(): Promise<void> {
