@@ -403,7 +403,7 @@ export class RemoteChatRepository implements ChatRepository {
     });
     const id = readText(reply, "id");
     if (id === "") throw new ApiException(NO_GROUP_ID_TEXT, 502);
-    await this.syncChats();
+    await this._syncAfterChange();
     return { id, inviteUrl: readOptionalText(reply, "inviteUrl") };
   }
 
@@ -432,7 +432,7 @@ export class RemoteChatRepository implements ChatRepository {
     if (request.messagePolicy !== undefined) body["messagePolicy"] = request.messagePolicy;
     if (request.addMemberPolicy !== undefined) body["addMemberPolicy"] = request.addMemberPolicy;
     const reply = await this.api.patchJson("/api/groups/" + enc(groupId), body);
-    await this.syncChats();
+    await this._syncAfterChange();
     return groupOf(reply);
   }
 
@@ -442,7 +442,19 @@ export class RemoteChatRepository implements ChatRepository {
     const type =
       extension === "png" ? "image/png" : extension === "webp" ? "image/webp" : "image/jpeg";
     await this.api.uploadFile(`/api/groups/${enc(groupId)}/avatar`, type, image, fileName(image));
-    await this.syncChats();
+    await this._syncAfterChange();
+  }
+
+  /**
+   * The chat list after a change the service has made. Its failure is no failure of the change:
+   * reporting one would have the person make it again (a second group); the usual syncs bring
+   * the list in later. Resolves to whether the list was synced.
+   */
+  private _syncAfterChange(): Promise<boolean> {
+    return this.syncChats().then(
+      () => true,
+      () => false,
+    );
   }
 
   async addGroupMembers(groupId: string, userIds: readonly string[]): Promise<void> {
@@ -461,7 +473,8 @@ export class RemoteChatRepository implements ChatRepository {
     const owner = this.store.activeUserId ?? "";
     await this.api.postEmpty(`/api/groups/${enc(groupId)}/leave`);
     await this.store.saveScreenContent("group:" + groupId, null, owner);
-    await this.syncChats();
+    // The service lists the group no more; without a fresh list it leaves the stored one here.
+    if (!(await this._syncAfterChange())) await this.store.removeChat(groupId);
   }
 
   async deleteGroup(groupId: string): Promise<void> {

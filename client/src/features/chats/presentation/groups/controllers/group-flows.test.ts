@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { StoreFixture } from "@core/storage/store-test-support";
 import type { LocalFile } from "@core/storage/local-file";
@@ -17,6 +17,7 @@ import { NewChatController } from "./new-chat-controller";
 let s: TestStandIn;
 let fx: StoreFixture;
 setUpAccountDevice((device) => ({ standIn: s, fx } = device), { phoneBook: "denied" });
+afterEach(() => s.control.clearForced());
 
 async function call(token: string, method: string, path: string, body?: unknown) {
   const res = await s.fetch(path, {
@@ -168,6 +169,23 @@ describe("group wizard", () => {
       addMemberPolicy: "admins",
       description: "",
     });
+  });
+
+  it("opens the group it made when the chat list cannot be read after, and makes no second", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" });
+    const wizard = new GroupWizardController({
+      chats: alice.chats,
+      storePicture: () => Promise.reject(new Error("unused")),
+    });
+    wizard.update({ name: "Поход", selected: new Set([bob.user.id]) });
+    s.control.forceNext({ method: "GET", path: "/api/conversations", status: 503 });
+    // A failure shown here would have the person tap "Create group" once more.
+    const first = await wizard.create().catch(() => null);
+    const second = await wizard.create();
+    expect(first?.chat.id ?? null).toBe(second?.chat.id);
+    const groups = (await alice.chats.syncChats()).filter((c) => c.type === "group");
+    expect(groups.map((c) => [c.id, c.title])).toEqual([[first?.chat.id, "Поход"]]);
   });
 
   it.each([
