@@ -15,7 +15,9 @@ import {
 } from "@features/chats/data/chat-test-support";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import { Message } from "@features/messages/domain/message";
+import { Contact } from "@features/contacts/domain/contact";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import type { SaveChatContactOutcome } from "@features/contacts/presentation/models/contact-outcomes";
 import type { ProfileMenuAction } from "@features/contacts/presentation/models/contact-profile-menu";
 import {
   ContactProfileActionsController,
@@ -74,7 +76,7 @@ class ScriptedHost implements ContactProfileActionHost {
   async chooseAutoDelete() {
     return this.autoDelete;
   }
-  async openSaveContact() {
+  async openSaveContact(): Promise<SaveChatContactOutcome | undefined> {
     return undefined;
   }
   async report() {
@@ -219,6 +221,46 @@ describe("contact profile actions: block, mute and preferences", () => {
     expect(profile.muted).toBe(true);
     profile.dispose();
   });
+});
+
+describe("contact profile actions: the app contact", () => {
+  it.each([
+    ["deletes", false],
+    ["deletes", true],
+    ["renames", false],
+    ["renames", true],
+  ])(
+    "%s a saved contact and says so, the profile read after it failing: %s",
+    async (change, reloadFails) => {
+      const { b, profile, actions, host, a } = await opened();
+      const saved = new Contact({ id: b.user.id, name: "Борис" });
+      await a.contacts.saveKnownContact(saved, "Боря");
+      await a.contacts.syncContacts();
+      profile.setContact((await a.contacts.getUser(b.user.id)) ?? null);
+      host.openSaveContact = async () => {
+        await a.contacts.saveKnownContact(saved, "Борис Петрович");
+        return { relationship: "none" as const, message: "Контакт изменён" };
+      };
+      if (reloadFails)
+        s.control.forceNext({ method: "GET", path: "/api/users/" + b.user.id, status: 503 });
+
+      if (change === "deletes") await actions.deleteTavrinContact();
+      else await actions.openTavrinContactEditor();
+
+      const served = (await a.api.getJson("/api/contacts"))["items"] as { id: string }[];
+      const wanted =
+        change === "deletes"
+          ? { shown: "Контакт Tavrin удалён", saved: false, name: "Борис", served: 0 }
+          : { shown: "Контакт изменён", saved: true, name: "Борис Петрович", served: 1 };
+      expect({
+        shown: host.shown.map((m) => m.text).join(" | "),
+        saved: profile.contact?.isSaved,
+        name: profile.displayName,
+        served: served.filter((item) => item.id === b.user.id).length,
+      }).toEqual(wanted);
+      profile.dispose();
+    },
+  );
 });
 
 describe("contact profile actions: sharing", () => {

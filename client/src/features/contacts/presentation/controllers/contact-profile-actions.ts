@@ -44,7 +44,7 @@ export interface ContactProfileDeviceBook {
 
 /** The repositories and host facilities acting on the person and the chat. */
 export interface ContactProfileActionServices {
-  readonly contacts: Pick<ContactRepository, "getUser" | "deleteContact">;
+  readonly contacts: Pick<ContactRepository, "getUser" | "getContacts" | "deleteContact">;
   readonly chats: {
     setMuted(chatId: string, muted: boolean): Promise<void>;
     setFavorite(chatId: string, favorite: boolean): Promise<void>;
@@ -179,9 +179,16 @@ export class ContactProfileActionsController {
 
   // ------------------------------------------------------------ the app contact
 
-  private async _reloadContact(): Promise<Contact | undefined> {
-    const peerId = this._profile.peerId;
-    return peerId === "" ? undefined : this._services.contacts.getUser(peerId);
+  /** The peer as the service has it, else as this device stored it; undefined when neither. */
+  private async _reloadContact(): Promise<Contact | null | undefined> {
+    const { peerId } = this._profile;
+    const contacts = this._services.contacts;
+    if (peerId === "") return null;
+    try {
+      return (await contacts.getUser(peerId)) ?? null;
+    } catch {
+      return (await contacts.getContacts().catch(() => [])).find((c) => c.id === peerId);
+    }
   }
 
   async openTavrinContactEditor(): Promise<void> {
@@ -198,14 +205,10 @@ export class ContactProfileActionsController {
       offerPhonebook: profile.deviceContact === null,
     });
     if (!outcome || !this._open) return;
-    try {
-      const reloaded = await this._reloadContact();
-      if (!this._open) return;
-      profile.setContact(reloaded ?? null);
-      this._host.showMessage(outcome.message);
-    } catch {
-      // The page stays as it was.
-    }
+    const reloaded = await this._reloadContact();
+    if (!this._open) return;
+    if (reloaded !== undefined) profile.setContact(reloaded);
+    this._host.showMessage(outcome.message);
   }
 
   async deleteTavrinContact(): Promise<void> {
@@ -224,15 +227,16 @@ export class ContactProfileActionsController {
     if (!confirmed || !this._open) return;
     try {
       await this._services.contacts.deleteContact(peerId);
-      const reloaded = await this._reloadContact();
-      if (!this._open) return;
-      profile.setContact(reloaded ?? null);
-      this._show("Контакт Tavrin удалён", "Tavrin contact deleted");
     } catch (error) {
       if (!this._open) return;
       if (isApiException(error)) this._host.showMessage(error.message);
       else this._show("Не удалось удалить контакт Tavrin", "Could not delete Tavrin contact");
+      return;
     }
+    const reloaded = await this._reloadContact();
+    if (!this._open) return;
+    if (reloaded !== undefined) profile.setContact(reloaded);
+    this._show("Контакт Tavrin удалён", "Tavrin contact deleted");
   }
 
   // ------------------------------------------------------------ the phone book
