@@ -26,6 +26,8 @@ import {
 } from "./contact-profile-actions";
 import { ContactProfileController } from "./contact-profile-controller";
 import { until } from "@test-support/until";
+import { ManualClock } from "@test-support/manual-clock";
+import { TimedMuteExpiry } from "@features/chats/data/timed-mute-expiry";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -219,6 +221,28 @@ describe("contact profile actions: block, mute and preferences", () => {
     a.api.sessionToken = "expired";
     await actions.toggleMute();
     expect(profile.muted).toBe(true);
+    profile.dispose();
+  });
+
+  it("mutes for good over the end of an earlier timed mute", async () => {
+    const clock = new ManualClock(Date.UTC(2026, 2, 1, 9));
+    const { chat, profile, actions, a } = await opened();
+    await a.store.saveChatPreferences(chat.id, { mutedUntil: clock.now() + 3_600_000 });
+    await actions.toggleMute();
+    expect(profile.muted).toBe(true);
+
+    // The app's expiry of timed mutes comes to that old end.
+    clock.advance(2 * 3_600_000);
+    const expiry = new TimedMuteExpiry(a.store, a.chats, clock);
+    expiry.start();
+    await expiry.idle();
+    expiry.dispose();
+    const served = (await a.api.getJson("/api/conversations"))["items"] as {
+      id: string;
+      isMuted: boolean;
+    }[];
+    expect(served.find((item) => item.id === chat.id)?.isMuted).toBe(true);
+    expect((await a.store.chatPreferences(chat.id))["mutedUntil"] ?? null).toBeNull();
     profile.dispose();
   });
 });

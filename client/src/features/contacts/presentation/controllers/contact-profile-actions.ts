@@ -417,6 +417,7 @@ export class ContactProfileActionsController {
       return;
     }
     this._profile.setMuted(next);
+    await this._profile.forgetTimedMuteEnd();
   }
 
   // ------------------------------------------------------------ sharing and copying

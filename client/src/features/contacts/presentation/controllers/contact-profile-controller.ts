@@ -186,6 +186,11 @@ export class ContactProfileController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A mute chosen here lasts: an end left from a timed one would lift it at that time. */
+  forgetTimedMuteEnd(): Promise<void> {
+    return this._services.store.saveChatPreferences(this.chat.id, { mutedUntil: null });
+  }
+
   setFavorite(favorite: boolean): void {
     if (this._disposed || this.favorite === favorite) return;
     this.favorite = favorite;
