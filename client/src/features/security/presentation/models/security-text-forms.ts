@@ -156,6 +156,7 @@ export const SECURITY_TEXT_FORMS = {
     "Сеанс тугади. Аввал телефонда Tavrin’га киринг.",
   ],
   "Сканировать QR": ["Скан кардани QR", "QR-ni skanerlash", "QR-ни сканерлаш"],
+  "Ввести вручную": ["Дастӣ ворид кардан", "Qo‘lda kiritish", "Қўлда киритиш"],
   "Ссылка для входа Tavrin": [
     "Пайванди воридшавӣ ба Tavrin",
     "Tavrin’ga kirish havolasi",
