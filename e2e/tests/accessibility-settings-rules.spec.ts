@@ -89,6 +89,15 @@ for (const width of WIDTHS) {
     await back(page, "my-qr-page");
 
     await clickAsPerson(page.getByTestId("profile-menu"));
+    await expect(page.getByTestId("profile-menu-search")).toBeVisible();
+    await checkInBothThemes(page, "profile menu", findings);
+    await clickAsPerson(page.getByTestId("profile-menu-search"));
+    const search = page.getByTestId("profile-search-page");
+    await expect(search.getByTestId("profile-search-field")).toBeVisible();
+    await checkInBothThemes(page, "profile search", findings);
+    await back(page, "profile-search-page");
+
+    await clickAsPerson(page.getByTestId("profile-menu"));
     await clickAsPerson(page.getByRole("menuitem", { name: "Редактировать профиль" }));
     await expect(page.getByTestId("edit-profile-page")).toBeVisible();
     await checkInBothThemes(page, "profile editor", findings);
