@@ -77,3 +77,50 @@ for (const width of WIDTHS) {
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
 }
+
+for (const width of WIDTHS) {
+  test(`a new group's steps, the dialog that ends them and the group's members break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+  }) => {
+    test.setTimeout(150_000);
+    const anna = await person(standIn, "Anna");
+    const boris = await person(standIn, "Boris");
+    await standIn.addContact(anna.id, boris.id);
+    const { page } = await signedIn(browser, standIn, anna);
+    await page.setViewportSize(viewportOf(width));
+    const findings: Finding[] = [];
+
+    await clickAsPerson(page.getByTestId("chats-new-chat"));
+    await clickAsPerson(page.getByTestId("new-chat-group"));
+    await expect(page.getByTestId("group-wizard-name")).toBeVisible();
+    await checkInBothThemes(page, "group name", findings);
+    await page.getByTestId("group-wizard-name").fill("Поход");
+    await clickAsPerson(page.getByTestId("group-wizard-next"));
+    await clickAsPerson(page.getByTestId("group-participant-" + boris.id));
+    await expect(page.getByTestId("group-participant-count")).toHaveText("Выбрано: 1");
+    await checkInBothThemes(page, "group members' choice", findings);
+    await clickAsPerson(page.getByTestId("group-wizard-continue"));
+    await expect(page.getByTestId("group-wizard-create")).toBeVisible();
+    await checkInBothThemes(page, "group settings", findings);
+    await clickAsPerson(page.getByTestId("group-wizard-create"));
+    const created = page.getByTestId("group-created-dialog");
+    await expect(created).toContainText("Группа создана");
+    await checkInBothThemes(page, "group created", findings);
+    await clickAsPerson(page.getByTestId("group-created-open"));
+    await expect(created).toHaveCount(0);
+
+    await clickAsPerson(page.getByTestId("conversation-open-profile"));
+    await clickAsPerson(page.getByTestId("group-members-open"));
+    await clickAsPerson(page.getByTestId("group-member-menu-" + boris.id));
+    const menu = page.getByTestId("group-member-menu");
+    await expect(menu).toBeVisible();
+    await checkInBothThemes(page, "group member's menu", findings);
+    await clickAsPerson(menu.getByText("Передать владение"));
+    const transfer = page.getByTestId("transfer-ownership-dialog");
+    await expect(transfer).toBeVisible();
+    await checkInBothThemes(page, "ownership transfer", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}

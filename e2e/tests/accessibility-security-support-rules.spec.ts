@@ -77,3 +77,71 @@ for (const width of WIDTHS) {
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
 }
+
+for (const width of WIDTHS) {
+  test(`the blocked users' pages, the devices' dialogs, the code sign-in and the number change break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    const anna = await person(standIn, "Anna");
+    const vera = await person(standIn, "Vera");
+    // A second session of Anna's: a device the devices page can end.
+    const { token } = await standIn.createSession(anna.id);
+    const blocked = await fetch(`${baseURL}/api/blocks`, {
+      method: "POST",
+      headers: { authorization: "Bearer " + token, "content-type": "application/json" },
+      body: JSON.stringify({ userId: vera.id }),
+    });
+    expect(blocked.ok).toBe(true);
+    const { page } = await signedIn(browser, standIn, anna);
+    await page.setViewportSize(viewportOf(width));
+    const findings: Finding[] = [];
+
+    await openProfileRow(page, "blocked-users", "blocked-users-page");
+    await clickAsPerson(page.getByTestId("blocked-users-add"));
+    const add = page.getByTestId("add-blocked-users-page");
+    await expect(add.getByTestId("add-blocked-search")).toBeVisible();
+    await checkInBothThemes(page, "adding blocked users", findings);
+    await page.goBack();
+    await expect(add).toHaveCount(0);
+    await clickAsPerson(page.getByTestId("blocked-user").filter({ hasText: "Vera" }));
+    const details = page.getByTestId("blocked-user-details-page");
+    await expect(details).toContainText("Tavrin ID");
+    await checkInBothThemes(page, "blocked user", findings);
+    await clickAsPerson(details.getByTestId("blocked-user-unblock"));
+    const unblock = page.getByTestId("unblock-dialog");
+    await expect(unblock).toContainText("Разблокировать Vera?");
+    await checkInBothThemes(page, "unblocking", findings);
+    await page.keyboard.press("Escape");
+    await expect(unblock).toHaveCount(0);
+
+    await page.goto("/");
+    await openProfileRow(page, "devices", "device-sessions-page");
+    const rows = page.getByTestId("device-session");
+    await expect(rows).toHaveCount(2);
+    await clickAsPerson(rows.nth(1).getByTestId("device-end-session"));
+    const end = page.getByTestId("device-end-dialog");
+    await expect(end).toBeVisible();
+    await checkInBothThemes(page, "ending a session", findings);
+    await page.keyboard.press("Escape");
+    await expect(end).toHaveCount(0);
+    await clickAsPerson(page.getByTestId("devices-qr-login"));
+    const qr = page.getByTestId("qr-login-page");
+    await expect(qr).toContainText("Авторизация через QR-код");
+    await checkInBothThemes(page, "code sign-in", findings);
+    await clickAsPerson(page.getByRole("button", { name: "Ввести вручную" }));
+    await expect(page.getByTestId("qr-login-entry-field")).toBeVisible();
+    await checkInBothThemes(page, "code sign-in, by hand", findings);
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("home-tab-profile"));
+    await clickAsPerson(page.getByTestId("profile-phone"));
+    const change = page.getByTestId("change-phone-page");
+    await expect(change.getByTestId("change-phone-headline")).toHaveText("Смена номера телефона");
+    await checkInBothThemes(page, "number change", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
