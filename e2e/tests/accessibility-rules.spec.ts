@@ -36,6 +36,12 @@ for (const width of WIDTHS) {
       await welcome.getByTestId("auth-start").click();
       await expect(welcome.getByTestId("auth-phone")).toBeVisible();
       await check(welcome, "phone step", findings);
+      await welcome.getByTestId("auth-document-terms-of-use").click();
+      const terms = welcome.getByTestId("legal-document-page");
+      await expect(terms).toContainText("Пользовательское соглашение");
+      await check(welcome, "terms of use", findings);
+      await terms.getByRole("button", { name: "Назад" }).click();
+      await expect(terms).toHaveCount(0);
       // A number the service does not know yet: the code step, then the new account's name.
       const newcomer = freshPhone();
       await welcome.getByTestId("auth-phone").fill(newcomer);
