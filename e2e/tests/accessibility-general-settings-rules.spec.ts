@@ -19,7 +19,7 @@ for (const width of WIDTHS) {
     browser,
     standIn,
   }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(180_000);
     const anna = await person(standIn, "Anna");
     const { page } = await signedIn(browser, standIn, anna);
     await page.setViewportSize(viewportOf(width));
@@ -40,6 +40,19 @@ for (const width of WIDTHS) {
       const opened = page.getByTestId(testId);
       await expect(opened).toBeVisible();
       await checkInBothThemes(page, title, findings);
+      if (testId === "chat-backup-page") {
+        const create = opened.getByTestId("create-chat-backup");
+        await scrollToReach(page, create);
+        await clickAsPerson(create);
+        const password = page.getByTestId("backup-password-dialog");
+        await page.getByTestId("backup-password").fill("1234567");
+        await page.getByTestId("backup-password-confirmation").fill("1234567");
+        await clickAsPerson(page.getByTestId("backup-password-continue"));
+        await expect(password).toContainText("Введите минимум 8 символов");
+        await checkInBothThemes(page, "backup password", findings);
+        await page.keyboard.press("Escape");
+        await expect(password).toHaveCount(0);
+      }
       await page.goBack();
       await expect(opened).toHaveCount(0);
       await expect(page.getByTestId("settings-page")).toBeVisible();
@@ -58,6 +71,44 @@ for (const width of WIDTHS) {
       await page.keyboard.press("Escape");
       await expect(opened).toHaveCount(0);
     }
+
+    // What those pages open: a theme's preview, a new folder, a sticker pack and one's own packs.
+    await clickRow(page, "Темы");
+    const midnight = page.getByTestId("appearance-page").getByTestId("theme-preset-Полночь");
+    await scrollToReach(page, midnight);
+    await clickAsPerson(midnight);
+    const preview = page.getByTestId("theme-preview-page");
+    await expect(preview.getByTestId("theme-preview-name")).toHaveText("Полночь");
+    await checkInBothThemes(page, "theme preview", findings);
+    await page.goBack();
+    await expect(preview).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId("appearance-page")).toHaveCount(0);
+
+    await clickRow(page, "Вкладки чатов");
+    await clickAsPerson(page.getByTestId("chat-folders-create"));
+    const folder = page.getByTestId("new-chat-list-page");
+    await expect(folder.getByTestId("new-chat-list-name")).toBeVisible();
+    await checkInBothThemes(page, "new folder", findings);
+    await page.goBack();
+    await expect(folder).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId("chat-folders-page")).toHaveCount(0);
+
+    await clickRow(page, "Стикеры");
+    const catalog = page.getByTestId("sticker-packs-page");
+    const entry = catalog.getByTestId("sticker-pack-morvik");
+    await scrollToReach(page, entry);
+    await clickAsPerson(entry);
+    const pack = page.getByTestId("sticker-pack-details-morvik");
+    await expect(pack.getByTestId("sticker-pack-details-count")).toBeVisible();
+    await checkInBothThemes(page, "sticker pack", findings);
+    await page.goBack();
+    await expect(pack).toHaveCount(0);
+    await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
+    await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
+    await expect(page.getByTestId("user-sticker-packs-page")).toBeVisible();
+    await checkInBothThemes(page, "own sticker packs", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
