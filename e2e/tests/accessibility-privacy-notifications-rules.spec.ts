@@ -49,6 +49,24 @@ for (const width of WIDTHS) {
       await page.keyboard.press("Escape");
       await expect(sheet).toHaveCount(0);
     }
+    // The chat lock's passcode, then the hidden chats behind it.
+    await press(page, page.getByTestId("privacy-row-lockChats"));
+    const prompt = page.getByTestId("secret-prompt");
+    await prompt.getByLabel("Код или пароль").fill("2468");
+    await prompt.getByLabel("Повторите код").fill("2468");
+    await clickAsPerson(prompt.getByRole("button", { name: "Продолжить" }));
+    await expect(prompt).toBeHidden();
+    await press(page, page.getByTestId("privacy-row-hidden-chats"));
+    const unlock = page.getByTestId("app-unlock-page");
+    await expect(unlock.getByRole("heading")).toHaveText("Скрытые чаты");
+    await checkInBothThemes(page, "hidden chats' lock", findings);
+    await unlock.getByTestId("app-unlock-passcode").fill("2468");
+    await clickAsPerson(unlock.getByTestId("app-unlock-submit"));
+    await expect(page.getByTestId("hidden-chats-page")).toBeVisible();
+    await checkInBothThemes(page, "hidden chats", findings);
+    await page.goBack();
+    await expect(page.getByTestId("hidden-chats-page")).toHaveCount(0);
+    await expect(page.getByTestId("privacy-page")).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId("privacy-page")).toHaveCount(0);
 
