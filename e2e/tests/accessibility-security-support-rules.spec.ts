@@ -74,6 +74,26 @@ for (const width of WIDTHS) {
       await expect(page.getByTestId("support-page")).toBeVisible();
     }
 
+    // A problem too short to send, then sent, and the request in the list with its reply field.
+    await clickAsPerson(page.getByTestId("support-tile-problem"));
+    const form = page.getByTestId("support-form-page");
+    await form.getByLabel("Описание").fill("Не");
+    await clickAsPerson(form.getByRole("button", { name: "Отправить" }));
+    await expect(form.getByText("Напишите хотя бы 10 символов")).toBeVisible();
+    await checkInBothThemes(page, "problem, too short", findings);
+    await form.getByLabel("Описание").fill("Список чатов пуст после входа");
+    await clickAsPerson(form.getByRole("button", { name: "Отправить" }));
+    const sent = page.getByTestId("support-sent-dialog");
+    await expect(sent.getByText("Обращение отправлено")).toBeVisible();
+    await checkInBothThemes(page, "request sent", findings);
+    await clickAsPerson(sent.getByRole("button", { name: "Понятно" }));
+    await expect(sent).toHaveCount(0);
+    await expect(page.getByTestId("support-page")).toBeVisible();
+    await clickAsPerson(page.getByTestId("support-tile-tickets"));
+    const tickets = page.getByTestId("support-tickets-page");
+    await expect(tickets.getByTestId("support-ticket")).toHaveCount(1);
+    await checkInBothThemes(page, "my requests", findings);
+
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
 }
