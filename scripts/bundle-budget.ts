@@ -37,12 +37,14 @@ export const INITIAL_BUDGET_BYTES = Math.round(204 * 1024);
  * those it shares with the service worker), and the update banner and the stories' thumbnails
  * load after the first row: 246.6 KB in 7 files; with the group-call frames' decoder and the call
  * sessions' handle, 247.3; with the typed settings table, 248.1; with the parts the list shares
- * with the settings and media pages moved to core, 248.3, what the budget holds. What the
+ * with the settings and media pages moved to core, 248.3; with group changes told as the service
+ * made them, 248.5. The budget holds 248.6: the later chunks' hashes, which the entry names, move
+ * its gzip size by some 25 bytes from one change to the next, whatever the change. What the
  * start fetches beside it (calls, stories' data, notices, updates, the phone-book sync) waits for
  * the first row; the e2e bench `first-row-files.bench.ts` checks that the page asks for nothing
  * more.
  */
-export const FIRST_ROW_BUDGET_BYTES = Math.round(248.5 * 1024);
+export const FIRST_ROW_BUDGET_BYTES = Math.round(248.6 * 1024);
 export const FIRST_ROW_BUDGET_FILES = 7;
 
 export { CHATS_TAB_MODULE };
