@@ -7,7 +7,12 @@ import {
   widgetToken,
   type HumanCheckStandIn,
 } from "../fixtures/human-check";
-import { expectHomeTabs, freshPhone, russianTabs } from "../fixtures/sign-in";
+import {
+  expectHomeTabs,
+  freshPhone,
+  markCallPermissionExplainerHandled,
+  russianTabs,
+} from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
 
 // The widget's host answers from loopback by the browser's resolver, not by request routing:
@@ -53,6 +58,8 @@ test("the widget's token comes back from its frame under the page's policy and s
     { timeout: 15_000 },
   );
   await page.goto("/");
+  // The explainer of incoming calls would cover the tabs this road ends on.
+  await markCallPermissionExplainerHandled(page);
   await page.getByTestId("auth-start").click();
   await page.getByTestId("auth-phone").fill(phone);
   await page.getByTestId("auth-legal-consent").locator("input").check();
