@@ -15,8 +15,9 @@ test("a fresh device explains once what incoming calls need, and «Настро�
   // The browser's notification choice is still open, as on any new device.
   expect(await page.evaluate(() => Notification.permission)).toBe("default");
   await signInByPhone(page, standIn, me.phone, { explainerHandled: false });
-  await expectHomeTabs(page, russianTabs);
 
+  // The explainer opens over the home once its first row is in, and hides the home from
+  // assistive technology while it is open: the tabs are asked for once it and the sheet close.
   const explainer = page.getByTestId("call-permission-explainer");
   await expect(explainer).toContainText("Входящие звонки");
   await expect(explainer).toContainText(
@@ -28,6 +29,7 @@ test("a fresh device explains once what incoming calls need, and «Настро�
   await expect(sheet.getByTestId("call-permission-notifications")).toContainText("Не разрешено");
   await sheet.getByTestId("call-permission-close").click();
   await expect(sheet).toHaveCount(0);
+  await expectHomeTabs(page, russianTabs);
 
   // Once per device: a new start shows nothing, and the home answers taps.
   await page.reload();
