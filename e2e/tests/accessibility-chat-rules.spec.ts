@@ -1,10 +1,24 @@
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
+import { PNG, sendFile } from "../fixtures/attachments";
 import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
+import { scrollToReach } from "../fixtures/settings-rows";
 
 test.use({ locale: "ru-RU" });
+
+/** The pull to the right over the chat list that brings the archive out. */
+async function pullRight(page: Page, area: Locator, dx: number) {
+  const box = (await area.boundingBox())!;
+  const x = box.x + 20;
+  const y = box.y + Math.min(box.height / 2, 120);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+  await page.mouse.up();
+}
 
 for (const width of WIDTHS) {
   test(`the chat list's selection and search, the story sheet and publishing, a reply, a message selection, the chat's menus and picker sections, a group's profile and the new chat page break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
@@ -136,6 +150,111 @@ for (const width of WIDTHS) {
     await clickAsPerson(page.getByTestId("chats-new-chat"));
     await expect(page.getByTestId("new-chat-page")).toContainText("Boris");
     await checkInBothThemes(page, "new chat", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`the archived chats, a group's shared media, the search in a chat, a wallpaper's preview and the auto-download choice break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    const anna = await person(standIn, "Anna");
+    const boris = await person(standIn, "Boris");
+    const vera = await person(standIn, "Vera");
+    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const archivedId = await standIn.createConversation(anna.id, vera.id);
+    const { token: borisToken } = await standIn.createSession(boris.id);
+    const { token: veraToken } = await standIn.createSession(vera.id);
+    const { token } = await standIn.createSession(anna.id);
+    await sendThroughApi(baseURL!, borisToken, chatId, "Встречаемся у фонтана");
+    await sendThroughApi(baseURL!, veraToken, archivedId, "Старое");
+    const archived = await fetch(`${baseURL}/api/conversations/${archivedId}/settings`, {
+      method: "PATCH",
+      headers: { authorization: "Bearer " + token, "content-type": "application/json" },
+      body: JSON.stringify({ archived: true }),
+    });
+    expect(archived.ok).toBe(true);
+    const group = await createGroup(standIn, anna, "Поход", [boris]);
+    await sendFile(baseURL!, borisToken, group.id, {
+      name: "photo.png",
+      type: "image/png",
+      body: PNG,
+    });
+    await sendThroughApi(baseURL!, borisToken, group.id, "Маршрут https://example.org/a");
+    const { page } = await signedIn(browser, standIn, anna);
+    await page.setViewportSize(viewportOf(width));
+    const findings: Finding[] = [];
+
+    const area = page.getByTestId("archive-pull-area");
+    await expect(area).toHaveAttribute("data-enabled", "true");
+    await pullRight(page, area, 130);
+    const archive = page.getByTestId("archived-chats-page");
+    await expect(archive.getByTestId("chat-tile-" + archivedId)).toContainText("Старое");
+    await checkInBothThemes(page, "archived chats", findings);
+    await page.goto("/");
+
+    await clickAsPerson(page.getByTestId("chat-tile-" + group.id));
+    await clickAsPerson(page.getByTestId("conversation-open-profile"));
+    const info = page.getByTestId("group-info-page");
+    await expect(info.locator('[data-testid^="shared-media-cell-"] img')).toBeVisible();
+    await checkInBothThemes(page, "shared media", findings);
+    const links = info.getByTestId("profile-shared-media-tab-links");
+    await links.scrollIntoViewIfNeeded();
+    await clickAsPerson(links);
+    await expect(info.getByText("https://example.org/a").first()).toBeVisible();
+    await checkInBothThemes(page, "shared links", findings);
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+    await clickAsPerson(page.getByTestId("conversation-menu"));
+    await clickAsPerson(
+      page.getByTestId("conversation-menu-panel").getByTestId("chat-menu-search"),
+    );
+    const search = page.getByTestId("conversation-search-page");
+    await page.getByTestId("conversation-search-field").pressSequentially("ф");
+    await expect(search).toContainText("Введите минимум два символа");
+    await checkInBothThemes(page, "search in a chat, too short", findings);
+    await page.getByTestId("conversation-search-field").pressSequentially("он");
+    await expect(search.getByTestId("conversation-search-result")).toContainText("фонтана");
+    await checkInBothThemes(page, "search in a chat", findings);
+    await page.goBack();
+    await expect(search).toHaveCount(0);
+
+    // A photo of one's own as the chat's wallpaper, before it is applied.
+    await clickAsPerson(page.getByTestId("conversation-menu"));
+    await clickAsPerson(
+      page.getByTestId("conversation-menu-panel").getByText("Обои", { exact: true }),
+    );
+    const wallpapers = page.getByTestId("chat-wallpaper-options");
+    await expect(wallpapers).toBeVisible();
+    await checkInBothThemes(page, "wallpaper options", findings);
+    const chooser = page.waitForEvent("filechooser");
+    await clickAsPerson(
+      wallpapers.getByRole("button", { name: "Выбрать из галереи", exact: true }),
+    );
+    await (
+      await chooser
+    ).setFiles([
+      { name: "tall.jpg", mimeType: "image/jpeg", buffer: Buffer.from(await jpegFrom(page)) },
+    ]);
+    const preview = page.getByTestId("wallpaper-preview-page");
+    await expect(preview.getByTestId("wallpaper-photo")).toBeVisible();
+    await checkInBothThemes(page, "wallpaper preview", findings);
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("home-tab-profile"));
+    const storageRow = page.getByTestId("profile-row-data-storage");
+    await scrollToReach(page, storageRow);
+    await clickAsPerson(storageRow);
+    const roaming = page.getByTestId("auto-download-roaming");
+    await scrollToReach(page, roaming);
+    await clickAsPerson(roaming);
+    await expect(page.getByTestId("auto-download-dialog").getByText("Фото и GIF")).toBeVisible();
+    await checkInBothThemes(page, "auto-download choice", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });

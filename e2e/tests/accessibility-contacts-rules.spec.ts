@@ -1,7 +1,8 @@
 import { chromiumExecutable } from "../chromium-path";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
-import { person, signedIn } from "../fixtures/conversation";
+import { PNG } from "../fixtures/attachments";
+import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 // The code scanner's page needs a camera: Chromium's stand-in, granted without a prompt.
@@ -19,7 +20,7 @@ test.use({
 });
 
 for (const width of WIDTHS) {
-  test(`the contacts' search, sheets, new contact and code scanner, and a call's details break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+  test(`the contacts' search, sheets, new contact, saving a found person and code scanner, a call's details and a contact's photo break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
     standIn,
   }) => {
@@ -28,6 +29,17 @@ for (const width of WIDTHS) {
     const boris = await person(standIn, "Boris");
     const chatId = await standIn.createConversation(anna.id, boris.id);
     await standIn.addContact(anna.id, boris.id);
+    // Boris's photo, which his profile opens full size.
+    const { token } = await standIn.createSession(boris.id);
+    const uploaded = await fetch(standIn.url + "/api/me/avatar", {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
+      body: PNG,
+    });
+    expect(uploaded.ok).toBe(true);
+    await sendThroughApi(standIn.url, token, chatId, "Привет");
+    const carolName = "carol" + Math.floor(Math.random() * 1e8);
+    const carol = await standIn.createUser({ username: carolName, displayName: "Carol Ann" });
     const started = new Date(Date.now() - 600_000);
     const callId = "axe-call-" + Math.random().toString(36).slice(2);
     await standIn.seedFinishedCall({
@@ -63,6 +75,14 @@ for (const width of WIDTHS) {
     await page.getByTestId("contacts-search-field").fill("Bor");
     await expect(contacts.getByTestId("contact-tile-" + boris.id)).toBeVisible();
     await checkInBothThemes(page, "contacts' search", findings);
+    // Someone found by user name who is no contact yet: the page that saves them.
+    await page.getByTestId("contacts-search-field").fill("@" + carolName);
+    await clickAsPerson(contacts.getByTestId("contact-tile-" + carol.id));
+    const save = page.getByTestId("save-contact-page");
+    await expect(save).toContainText("Новый контакт");
+    await checkInBothThemes(page, "saving a contact", findings);
+    await page.goBack();
+    await expect(save).toHaveCount(0);
     await clickAsPerson(page.getByTestId("contacts-search-close"));
     await expect(page.getByTestId("contacts-search-field")).toHaveCount(0);
 
@@ -85,6 +105,14 @@ for (const width of WIDTHS) {
     const details = page.getByTestId("call-details-page");
     await expect(details.getByTestId("call-details-row").nth(1)).toContainText("Исходящий звонок");
     await checkInBothThemes(page, "call details", findings);
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+    await clickAsPerson(page.getByTestId("conversation-open-profile"));
+    await clickAsPerson(page.getByTestId("contact-profile-page").getByTestId("profile-avatar"));
+    const photo = page.getByTestId("contact-avatar-preview");
+    await expect(photo.locator("img")).toBeVisible();
+    await checkInBothThemes(page, "contact's photo", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
