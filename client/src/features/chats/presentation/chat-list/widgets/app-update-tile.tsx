@@ -42,16 +42,8 @@ export function AppUpdateTile({ onOpen }: { onOpen?: () => void }) {
       ? text("Ход", "Status")
       : text("Обновить", "Update");
   return (
-    <div
-      className="app-update-banner"
-      data-testid="app-update-banner"
-      role="button"
-      tabIndex={0}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") onOpen?.();
-      }}
-    >
+    // A tap anywhere on the tile opens the page; keys and readers reach it by the one button.
+    <div className="app-update-banner" data-testid="app-update-banner" onClick={onOpen}>
       <svg className="app-update-banner__icon" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M17 1H7a2 2 0 0 0-2 2v18a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V3a2 2 0 0 0-2-2Zm0 18H7V5h10v14Zm-1-6h-3V8h-2v5H8l4 4 4-4Z" />
       </svg>
