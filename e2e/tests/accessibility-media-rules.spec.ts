@@ -5,6 +5,9 @@ import { sendFile } from "../fixtures/attachments";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
+import { openSettingsRow } from "../fixtures/settings-rows";
+import { createOwnPack } from "../fixtures/sticker-api";
+import { stickerPhoto } from "../fixtures/sticker-photo";
 
 test.use({ locale: "ru-RU" });
 
@@ -151,6 +154,50 @@ for (const width of WIDTHS) {
     await clickAsPerson(labels.getByTestId("annotation-add-text"));
     await expect(labels.getByTestId("annotation-text-input")).toBeVisible();
     await checkInBothThemes(page, "label text", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`the sticker editor, its cut-out and the cut-out's colour dialog break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    const anna = await person(standIn, "Anna");
+    const { token } = await standIn.createSession(anna.id);
+    const packId = await createOwnPack(baseURL!, token, "Вырезки");
+    const { page } = await signedIn(browser, standIn, anna);
+    await page.setViewportSize(viewportOf(width));
+    const findings: Finding[] = [];
+
+    await openSettingsRow(page, "Стикеры");
+    const catalog = page.getByTestId("sticker-packs-page");
+    await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
+    await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
+    await clickAsPerson(page.getByTestId("user-sticker-pack-" + packId));
+    const body = page.getByTestId("user-sticker-pack-body-" + packId);
+    const chooser = page.waitForEvent("filechooser");
+    await clickAsPerson(body.getByTestId("add-sticker-to-pack"));
+    await (
+      await chooser
+    ).setFiles([{ name: "квадрат.png", mimeType: "image/png", buffer: stickerPhoto() }]);
+    const editor = page.getByTestId("photo-editor-page");
+    await expect(editor.getByTestId("sticker-editor-submit")).toBeEnabled();
+    await checkInBothThemes(page, "sticker editor", findings);
+    await clickAsPerson(editor.getByTestId("sticker-editor-cutout"));
+    const cutout = page.getByTestId("sticker-cutout-page");
+    await expect(cutout).toHaveAttribute("data-busy", "false");
+    await checkInBothThemes(page, "sticker cut-out", findings);
+    // A colour that is no hex one: the dialog says so under the field.
+    await clickAsPerson(cutout.getByTestId("cutout-custom-color"));
+    const colour = page.getByTestId("cutout-color-dialog");
+    await colour.getByTestId("cutout-color-hex").fill("zz");
+    await clickAsPerson(colour.getByTestId("cutout-color-apply"));
+    await expect(colour.getByText("Введите 6 HEX-символов")).toBeVisible();
+    await checkInBothThemes(page, "sticker cut-out, bad colour", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
