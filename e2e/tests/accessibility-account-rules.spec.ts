@@ -13,7 +13,9 @@ import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+import { openChatBackup } from "../fixtures/chat-backup";
 import { authenticatorCode } from "../fixtures/totp";
+import { addVirtualAuthenticator } from "../fixtures/virtual-authenticator";
 
 test.use({ locale: "ru-RU" });
 
@@ -170,6 +172,52 @@ for (const width of WIDTHS) {
       await site.emulateMedia({ colorScheme });
       await check(site, `account deletion (${colorScheme})`, findings);
     }
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`adding a passkey and a backup's password break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+  }) => {
+    test.setTimeout(150_000);
+    const anna = await person(standIn, "Anna");
+    const { page } = await signedIn(browser, standIn, anna);
+    await page.setViewportSize(viewportOf(width));
+    await addVirtualAuthenticator(page);
+    const findings: Finding[] = [];
+
+    await clickAsPerson(page.getByTestId("home-tab-profile"));
+    const passkeys = page.getByTestId("profile-row-passkeys");
+    await scrollToReach(page, passkeys);
+    await clickAsPerson(passkeys);
+    await clickAsPerson(page.getByTestId("passkey-add"));
+    const proof = page.getByTestId("passkey-proof");
+    await expect(proof.getByTestId("passkey-proof-name")).toHaveValue("Мой ключ");
+    await checkInBothThemes(page, "adding a passkey", findings);
+    await clickAsPerson(proof.getByRole("button", { name: "Получить SMS-код" }));
+    await expect(proof.getByTestId("passkey-proof-code")).toBeVisible();
+    await checkInBothThemes(page, "adding a passkey, code", findings);
+    await proof.getByTestId("passkey-proof-code").fill(await standIn.lastCode(anna.phone));
+    await clickAsPerson(proof.getByRole("button", { name: "Продолжить" }));
+    await expect(page.getByTestId("passkey-row")).toHaveCount(1);
+    await checkInBothThemes(page, "a passkey added", findings);
+
+    await page.goto("/");
+    await openChatBackup(page);
+    const create = page.getByTestId("create-chat-backup");
+    await scrollToReach(page, create);
+    await clickAsPerson(create);
+    const password = page.getByTestId("backup-password-dialog");
+    await expect(password).toContainText("Пароль резервной копии");
+    await checkInBothThemes(page, "backup password", findings);
+    await password.getByTestId("backup-password").fill("1234567");
+    await password.getByTestId("backup-password-confirmation").fill("1234567");
+    await clickAsPerson(password.getByTestId("backup-password-continue"));
+    await expect(password).toContainText("Введите минимум 8 символов");
+    await checkInBothThemes(page, "backup password, too short", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
