@@ -6,6 +6,7 @@ import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conve
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { scrollToReach } from "../fixtures/settings-rows";
+import { postShare, workerInControl } from "../fixtures/share-target";
 
 test.use({ locale: "ru-RU" });
 
@@ -255,6 +256,29 @@ for (const width of WIDTHS) {
     await clickAsPerson(roaming);
     await expect(page.getByTestId("auto-download-dialog").getByText("Фото и GIF")).toBeVisible();
     await checkInBothThemes(page, "auto-download choice", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`the page for a share from another app breaks none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+  }) => {
+    const anna = await person(standIn, "Anna");
+    const boris = await person(standIn, "Boris");
+    await standIn.createConversation(anna.id, boris.id);
+    const { page } = await signedIn(browser, standIn, anna);
+    await page.setViewportSize(viewportOf(width));
+    await workerInControl(page);
+    const findings: Finding[] = [];
+
+    await postShare(page, "Отпуск", ["#c33", "#3c3"]);
+    const share = page.getByTestId("incoming-share-page");
+    await expect(share.getByRole("heading")).toHaveText("Кому отправить?");
+    await expect(share.getByTestId("incoming-share-caption")).toHaveValue("Отпуск");
+    await checkInBothThemes(page, "incoming share", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
