@@ -49,6 +49,10 @@ test("a Tajik user adds contacts under +992, and the browser offers no phone boo
   await clickAsPerson(page.getByTestId("contacts-search"));
   await page.getByTestId("contacts-search-field").fill("Carol Nur");
   const carolTile = page.getByTestId("contact-tile-" + carol.id);
+  // Until the search answers, the rows are the previous list: Bob, then Carol, who saved the
+  // user. The answer leaves Bob out and moves Carol up, under a tap aimed at her old row.
+  await expect(carolTile).toBeVisible();
+  await expect(page.getByTestId("contact-tile-" + bob.id)).toHaveCount(0);
   await expect(carolTile.locator(".contact-tile__subtitle")).toHaveText("не в сети");
   await clickAsPerson(carolTile);
   const savePage = page.getByTestId("save-contact-page");
