@@ -86,7 +86,8 @@ async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
   await a.page.getByTestId("call-preview-switch-camera").click();
   await expect(a.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
 
-  await a.page.getByTestId("call_add_participant").click();
+  // The video call's controls fade a few seconds after the last touch, as they may have by now.
+  await pressCallControl(a.page, "call_add_participant");
   const picker = a.page.getByTestId("call-contact-picker");
   await expect(picker).toContainText("Пригласить в звонок");
   // Boris is in the call already: only Olga is offered.
