@@ -16,7 +16,10 @@ test("a Tajik user adds contacts under +992, and the browser offers no phone boo
   const me = await standIn.createUser({ phone, displayName: "Sitora" });
   const bobPhone = freshPhone();
   const bob = await standIn.createUser({ phone: bobPhone, displayName: "Bob T" });
-  const carol = await standIn.createUser({ phone: freshPhone(), displayName: "Carol Nur" });
+  // Her name is hers alone: the search lists every user of the stand-in that bears it, by age.
+  const carolPhone = freshPhone();
+  const carolName = "Carol Nur " + carolPhone.slice(-7);
+  const carol = await standIn.createUser({ phone: carolPhone, displayName: carolName });
   // Carol shows her number to contacts and saved the user, so the user sees it; she has no
   // user name.
   await standIn.setPrivacySettings(carol.id, { phoneVisibility: "contacts" });
@@ -47,7 +50,7 @@ test("a Tajik user adds contacts under +992, and the browser offers no phone boo
 
   // A person without a user name reads the presence alone; saving her offers no phone book.
   await clickAsPerson(page.getByTestId("contacts-search"));
-  await page.getByTestId("contacts-search-field").fill("Carol Nur");
+  await page.getByTestId("contacts-search-field").fill(carolName);
   const carolTile = page.getByTestId("contact-tile-" + carol.id);
   // Until the search answers, the rows are the previous list: Bob, then Carol, who saved the
   // user. The answer leaves Bob out and moves Carol up, under a tap aimed at her old row.
