@@ -67,7 +67,7 @@ for (const width of WIDTHS) {
     const a = await signedIn(browser, standIn, anna);
     const page = a.page;
     await page.setViewportSize(viewportOf(width));
-    // Automatic downloads have no settings screen yet; the photo downloads on a press.
+    // Automatic downloads off (set directly; their page has its own test): a press downloads.
     await page.evaluate(() =>
       (
         globalThis as unknown as {
