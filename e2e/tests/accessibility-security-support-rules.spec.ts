@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
-import { person, signedIn } from "../fixtures/conversation";
+import { blockThroughApi, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
 
@@ -109,12 +109,7 @@ for (const width of WIDTHS) {
     const vera = await person(standIn, "Vera");
     // A second session of Anna's: a device the devices page can end.
     const { token } = await standIn.createSession(anna.id);
-    const blocked = await fetch(`${baseURL}/api/blocks`, {
-      method: "POST",
-      headers: { authorization: "Bearer " + token, "content-type": "application/json" },
-      body: JSON.stringify({ userId: vera.id }),
-    });
-    expect(blocked.ok).toBe(true);
+    await blockThroughApi(baseURL!, token, vera.id);
     const { page } = await signedIn(browser, standIn, anna);
     await page.setViewportSize(viewportOf(width));
     const findings: Finding[] = [];

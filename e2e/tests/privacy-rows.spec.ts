@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { signInBySeed } from "../fixtures/conversation";
+import { blockThroughApi, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
@@ -93,12 +93,7 @@ test("the security page counts the blocked users, reads them again when pulled d
 
 async function block(standIn: StandInControl, token: string, name: string) {
   const other = await standIn.createUser({ displayName: name });
-  const response = await fetch(standIn.url + "/api/blocks", {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-    body: JSON.stringify({ userId: other.id }),
-  });
-  expect(response.ok).toBe(true);
+  await blockThroughApi(standIn.url, token, other.id);
 }
 
 test("the hidden chats open from the privacy settings behind the passcode", async ({
