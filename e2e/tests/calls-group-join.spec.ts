@@ -13,6 +13,9 @@ test("joining a running group call: the sheet asks first, cancelling joins nothi
   browser,
   standIn,
 }) => {
+  // Two sign-ins, a started video call and a join with a picture to play: on a machine busy with
+  // other runs the two sign-ins alone took 35–50 s, however soon the app answered each step.
+  test.setTimeout(120_000);
   const { anna, boris, id, b, aCall } = await annaStartsGroupCall(browser, standIn, "video");
 
   await b.page.getByTestId("chat-tile-" + id).click();
