@@ -26,6 +26,7 @@ import { PrivacyAudience } from "../privacy/privacy-audience";
 import { decodedHeader, fileNameOf, header, intHeader, kindOf, mimeTypeOf } from "./upload-headers";
 import { storedUnderClientId } from "./repeated-file-sends";
 import { requireAlbumPlaceInHeaders } from "./album-place";
+import { gifUpload } from "./gif-bounds";
 
 const MiB = 1024 * 1024;
 const PROFILE_IMAGE_LIMIT = 10 * MiB;
@@ -85,13 +86,13 @@ export const fileRoutes: RouteModule = async (app, context) => {
   const receive = async (
     request: FastifyRequest,
     limit: number,
-    check: (received: ReceivedFile) => void,
+    check: (received: ReceivedFile) => void | Promise<void>,
   ): Promise<ReceivedFile> => {
     const received = await files.receive(request.body as Readable | undefined, limit);
     try {
       notEmpty(received);
       quota.require(request.auth.userId, received.size);
-      check(received);
+      await check(received);
     } catch (error) {
       await files.discard(received);
       throw error;
@@ -226,7 +227,8 @@ export const fileRoutes: RouteModule = async (app, context) => {
           messages.conversations.requireMayWrite(conversationId, user.id);
           messages.conversations.requireTakesFiles(conversationId);
           context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
-          const received = await receive(request, largestFile, () => {});
+          const gif = gifUpload(request, largestFile, (name) => files.pathOf({ disk_name: name }));
+          const received = await receive(request, gif.limit, gif.check);
           sent = await attachmentMessage(request, conversationId, user.id, received, {
             purpose: "attachment",
             mimeType: mimeTypeOf(request),

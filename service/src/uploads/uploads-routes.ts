@@ -14,6 +14,7 @@ import type { MessageRow } from "../messages/message-row";
 import { attachmentDurationMs } from "../messages/message-insert";
 import { Messages } from "../messages/messages-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { requireGifFile, requireGifSize } from "../files/gif-bounds";
 import { StorageQuota } from "../limits/storage-quota";
 import { clipCodeUnits } from "../text-length";
 
@@ -293,6 +294,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       messages.conversations.requireNoEnvelopeUnlessSecret(conversationId, body.caption ?? "");
       if (body.fileSize < 1) throw httpError(422, "File is empty");
       if (body.fileSize > limits.maxFileSizeBytes) throw httpError(413, "File is too large");
+      requireGifSize(body.messageKind, body.fileSize);
       requireServableViewMode(body);
       requireAlbumPlaceInBody(body);
       const fullSha256 = body.fullSha256.toLowerCase();
@@ -488,6 +490,11 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         })();
         throw httpError(422, "File checksum mismatch");
       }
+      // A file no GIF check lets through never will: its session goes with it.
+      await requireGifFile(session.message_kind, diskPath(session)).catch(async (error) => {
+        await removeSession(session);
+        throw error;
+      });
       db.prepare("UPDATE upload_sessions SET final_disk_name = ? WHERE id = ?").run(
         finalName,
         session.id,

@@ -187,6 +187,15 @@ export const CHAT_DETAIL_TEXT: readonly (readonly [
     ],
   ],
   [
+    "GIF недоступен. Выберите файл до 10 МБ и 2048×2048.",
+    [
+      "GIF unavailable. Choose a file up to 10 MB and 2048×2048.",
+      "GIF дастрас нест. Файли то 10 МБ ва 2048×2048-ро интихоб кунед.",
+      "GIF mavjud emas. 10 MB va 2048×2048 gacha fayl tanlang.",
+      "GIF мавжуд эмас. 10 MB ва 2048×2048 гача файл танланг.",
+    ],
+  ],
+  [
     "Вложения в секретных чатах пока недоступны",
     [
       "Attachments are not available in secret chats yet",
