@@ -199,3 +199,124 @@ describe("album places", () => {
     }
   });
 });
+
+describe("poll texts", () => {
+  /** One character of four code units: lengths are counted as a person counts them. */
+  const WIDE = "👍🏽";
+  const options = (...texts: string[]) => ["Да", "Нет"].map((text, i) => texts[i] || text);
+  const tooLong = (loc: (string | number)[], max: number) => [
+    expect.objectContaining({ loc, type: "string_too_long", ctx: { max_length: max } }),
+  ];
+  type Answer = { status: number; json: Json };
+
+  /** Each road puts a text before the chat's members. */
+  const roads: [string, (user: SignedInUser, chat: string, text: string) => Promise<Answer>][] = [
+    [
+      "a message",
+      (user, chat, text) => s.call(user, "POST", `/api/conversations/${chat}/messages`, { text }),
+    ],
+    [
+      "an edit",
+      async (user, chat, text) => {
+        const id = await send(user, chat, "Вопрос");
+        return s.call(user, "PATCH", `/api/messages/${id}`, { text });
+      },
+    ],
+    [
+      "a caption",
+      async (user, chat, text) => {
+        const res = await s.fetch(`/api/conversations/${chat}/attachments`, {
+          method: "POST",
+          headers: {
+            authorization: `Bearer ${user.token}`,
+            "content-type": "image/jpeg",
+            "x-caption": text,
+          },
+          body: JPEG,
+        });
+        return { status: res.status, json: (await res.json()) as Json };
+      },
+    ],
+    [
+      "an upload's caption",
+      async (user, chat, text) => {
+        const sha = createHash("sha256").update(JPEG).digest("hex");
+        const session = await s.call(user, "POST", `/api/conversations/${chat}/uploads`, {
+          fileName: "photo.jpg",
+          fileSize: JPEG.length,
+          mimeType: "image/jpeg",
+          fullSha256: sha,
+          caption: text,
+        });
+        if (session.status !== 200) return session;
+        const id = String(session.json["uploadId"]);
+        await s.fetch(`/api/uploads/${id}/chunks/0`, {
+          method: "PUT",
+          headers: { authorization: `Bearer ${user.token}`, "x-chunk-sha256": sha },
+          body: JPEG,
+        });
+        return s.call(user, "POST", `/api/uploads/${id}/finalize`, { fullSha256: sha });
+      },
+    ],
+  ];
+
+  // Each row: the poll, and the items of its refusal (none when taken).
+  const polls: [string, string, unknown][] = [
+    ["a question at its bound", pollText(WIDE.repeat(200), options()), null],
+    [
+      "a question past it",
+      pollText(WIDE.repeat(201), options()),
+      tooLong(["body", "text", "question"], 200),
+    ],
+    ["a question trimmed to its bound", pollText("  " + "я".repeat(200) + "  ", options()), null],
+    ["an option at its bound", pollText("Когда?", options("", WIDE.repeat(80))), null],
+    [
+      "an option past it, counted among the shown",
+      pollText("Когда?", ["  ", ...options("", WIDE.repeat(81))]),
+      tooLong(["body", "text", "options", 1], 80),
+    ],
+    // The app shows the first ten options that are not blank, and a poll of two at least.
+    [
+      "an eleventh option past it",
+      pollText("Когда?", [...Array.from({ length: 10 }, (_, i) => String(i)), "я".repeat(500)]),
+      null,
+    ],
+    ["a text that is no poll", pollText("я".repeat(500), ["один"]), null],
+  ];
+
+  it.each(
+    roads.flatMap(([road, put]) =>
+      polls.map(([name, text, refused]) => [`${name} in ${road}`, put, text, refused] as const),
+    ),
+  )("%s", async (_name, put, text, refused) => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const chat = s.control.createDirectConversation(a.user.id, b.user.id);
+    const answer = await put(a, chat, text);
+    if (refused === null) expect(answer.status).toBeLessThan(300);
+    else expect([answer.status, answer.json["detail"]]).toEqual([422, refused]);
+    const seen = await s.call(b, "GET", `/api/conversations/${chat}/messages`);
+    const texts = (seen.json["items"] as Json[]).map((m) => m["text"]);
+    expect(texts.includes(text)).toBe(refused === null);
+  });
+
+  it("keeps a stored poll past the bounds when forwarded or sent back unchanged", async () => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const chat = s.control.createDirectConversation(a.user.id, b.user.id);
+    const other = s.control.createDirectConversation(b.user.id, s.signIn().user.id);
+    const id = await send(a, chat, pollText("Когда?", options()));
+    // Stored before the bounds held.
+    const long = pollText("я".repeat(300), options("", "я".repeat(100)));
+    s.db.prepare("UPDATE messages SET text = ? WHERE id = ?").run(long, id);
+    const kept = await s.call(a, "PATCH", `/api/messages/${id}`, { text: long });
+    expect([kept.status, (kept.json["message"] as Json)["text"]]).toEqual([200, long]);
+    const forwarded = await s.call(b, "POST", "/api/messages/forward", {
+      conversationId: other,
+      messageIds: [id],
+    });
+    expect(forwarded.status).toBeLessThan(300);
+    const copies = (forwarded.json["items"] ?? forwarded.json["messages"]) as Json[];
+    expect(copies.map((m) => m["text"])).toEqual([long]);
+  });
+});

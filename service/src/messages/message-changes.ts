@@ -5,6 +5,7 @@ import type { Conversations } from "../chats/conversations";
 import type { MessageAccess } from "./message-access";
 import type { MessageRow } from "./message-row";
 import { requireNoTimerLine } from "./message-insert";
+import { requirePollWithinFields } from "./poll-votes";
 import { searchText } from "./message-search-text";
 import { recountUnread, uncountMessage } from "../chats/unread-counts";
 import { requireReaction } from "./reaction-texts";
@@ -75,6 +76,8 @@ export class MessageChanges {
     // caption may be blank, as when it was sent.
     if (row.kind === "text" && text.trim() === "") throw httpError(422, "Message text is empty");
     requireNoTimerLine(text);
+    // A stored poll sent back as it stands is no new text.
+    if (text !== row.text) requirePollWithinFields(text);
     this.conversations.requireMayWrite(row.conversation_id, userId);
     this.conversations.requireSealedIfSecret(row.conversation_id, text);
     this.conversations.requireNoEnvelopeUnlessSecret(row.conversation_id, text);

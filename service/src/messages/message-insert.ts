@@ -5,6 +5,7 @@ import { httpError } from "../errors";
 import type { Conversations } from "../chats/conversations";
 import type { MessageAccess } from "./message-access";
 import type { MessageRow } from "./message-row";
+import { requirePollWithinFields } from "./poll-votes";
 import { searchText } from "./message-search-text";
 
 export interface NewMessage {
@@ -95,6 +96,8 @@ export function insertMessage(
   const ownSystemLine = input.kind === "system" && input.forwardedFrom == null;
   if (!ownSystemLine) requireNoTimerLine(input.text);
   conversations.requireNoEnvelopeUnlessSecret(conversationId, input.text);
+  // A forward copies words already stored, which stay readable as they are.
+  if (input.forwardedFrom == null) requirePollWithinFields(input.text);
   const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
   if (clientId !== null) {
     const existing = access.findByClientId(conversationId, senderId, clientId);

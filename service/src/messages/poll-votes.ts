@@ -1,10 +1,13 @@
 import type { ValidationItem } from "../errors";
 import { httpError } from "../errors";
+import { graphemeLength } from "../text-length";
 
 const POLL_PREFIX = "poll:v1:";
 const ENVELOPE_PREFIX = "e2ee:v1:";
 const VOTE_PREFIX = "poll:";
 const MAX_OPTIONS = 10;
+const QUESTION_MAX = 200;
+const OPTION_MAX = 80;
 const VOTE = /^poll:(0|[1-9][0-9]?)$/;
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
@@ -17,11 +20,8 @@ function optionText(value: unknown): string {
   return String(value).trim();
 }
 
-/**
- * How many options the poll in a message text has, as the app counts them (the first 10 that
- * are not blank, at least 2), or null when the text is no readable poll.
- */
-export function pollOptionCount(text: string): number | null {
+/** The poll a message text holds as the app reads it: its question and the options it shows. */
+function readPoll(text: string): { question: string; options: string[] } | null {
   if (!text.startsWith(POLL_PREFIX)) return null;
   let decoded: unknown;
   try {
@@ -33,8 +33,47 @@ export function pollOptionCount(text: string): number | null {
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return null;
   const { question, options } = decoded as Record<string, unknown>;
   if (optionText(question) === "" || !Array.isArray(options)) return null;
-  const count = Math.min(options.filter((o) => optionText(o) !== "").length, MAX_OPTIONS);
-  return count < 2 ? null : count;
+  const shown = options
+    .map(optionText)
+    .filter((o) => o !== "")
+    .slice(0, MAX_OPTIONS);
+  return shown.length < 2 ? null : { question: optionText(question), options: shown };
+}
+
+/**
+ * How many options the poll in a message text has, as the app counts them (the first 10 that
+ * are not blank, at least 2), or null when the text is no readable poll.
+ */
+export function pollOptionCount(text: string): number | null {
+  return readPoll(text)?.options.length ?? null;
+}
+
+function tooLong(loc: (string | number)[], max: number): ValidationItem {
+  return {
+    loc,
+    type: "string_too_long",
+    msg: `String should have at most ${max} characters`,
+    ctx: { max_length: max },
+  };
+}
+
+/**
+ * A poll's question and the options every member's app shows hold no more than the poll
+ * composer's fields take, counted as people count characters.
+ */
+export function requirePollWithinFields(text: string): void {
+  const poll = readPoll(text);
+  if (!poll) return;
+  const items: ValidationItem[] = [];
+  if (graphemeLength(poll.question, QUESTION_MAX) > QUESTION_MAX) {
+    items.push(tooLong(["body", "text", "question"], QUESTION_MAX));
+  }
+  poll.options.forEach((option, index) => {
+    if (graphemeLength(option, OPTION_MAX) > OPTION_MAX) {
+      items.push(tooLong(["body", "text", "options", index], OPTION_MAX));
+    }
+  });
+  if (items.length > 0) throw httpError(422, items);
 }
 
 /**

@@ -15,6 +15,7 @@ import { attachmentDurationMs } from "../messages/message-insert";
 import { Messages } from "../messages/messages-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { requireGifFile, requireGifSize } from "../files/gif-bounds";
+import { requirePollWithinFields } from "../messages/poll-votes";
 import { StorageQuota } from "../limits/storage-quota";
 import { clipCodeUnits } from "../text-length";
 
@@ -292,6 +293,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       const body = request.body;
       // Refused now rather than at the finalize, once the whole file has come.
       messages.conversations.requireNoEnvelopeUnlessSecret(conversationId, body.caption ?? "");
+      requirePollWithinFields(body.caption?.trim() ?? "");
       if (body.fileSize < 1) throw httpError(422, "File is empty");
       if (body.fileSize > limits.maxFileSizeBytes) throw httpError(413, "File is too large");
       requireGifSize(body.messageKind, body.fileSize);
