@@ -5,13 +5,16 @@ import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
-/** A PNG made by the browser: the app re-encodes whatever is picked as its own JPEG. */
+/**
+ * A PNG made by the browser: the app re-encodes whatever is picked as its own JPEG, one this wide
+ * scaled to the 2048 pixels the service takes at most.
+ */
 async function photoFrom(page: Page): Promise<Buffer> {
   const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(640, 960);
+    const canvas = new OffscreenCanvas(3000, 4500);
     const context = canvas.getContext("2d")!;
     context.fillStyle = "#d35";
-    context.fillRect(0, 0, 640, 960);
+    context.fillRect(0, 0, 3000, 4500);
     const blob = await canvas.convertToBlob({ type: "image/png" });
     return [...new Uint8Array(await blob.arrayBuffer())];
   });

@@ -27,6 +27,7 @@ import { decodedHeader, fileNameOf, header, intHeader, kindOf, mimeTypeOf } from
 import { storedUnderClientId } from "./repeated-file-sends";
 import { requireAlbumPlaceInHeaders } from "./album-place";
 import { gifUpload } from "./gif-bounds";
+import { requireStoryPhotoWidth } from "./story-photo-width";
 
 const MiB = 1024 * 1024;
 const PROFILE_IMAGE_LIMIT = 10 * MiB;
@@ -415,7 +416,10 @@ export const fileRoutes: RouteModule = async (app, context) => {
       async (request) => {
         const user = currentUser(request);
         const clientTempId = header(request, "x-client-temp-id")?.trim().slice(0, 128) || null;
-        const received = await receive(request, STORY_PHOTO_LIMIT, imageOnly(["image/jpeg"]));
+        const received = await receive(request, STORY_PHOTO_LIMIT, async (photo) => {
+          imageOnly(["image/jpeg"])(photo);
+          await requireStoryPhotoWidth(files.pathOf({ disk_name: photo.diskName }));
+        });
         const answer = (story: ReturnType<Stories["find"]> & object) => ({
           story: {
             ...stories.json(story, user.id),
