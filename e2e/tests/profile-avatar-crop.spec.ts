@@ -77,3 +77,52 @@ test("a new profile photo is cropped in the avatar form, without presets, and th
   expect(pixel((side >> 1) + 4, side - 4)).toEqual([0, 0, 255]);
   expect(pixel(side - 3, side >> 1)).toEqual([0, 0, 255]);
 });
+
+test("a profile photo larger than the picker's 1600 pixels goes up within them", async ({
+  page,
+  standIn,
+}) => {
+  const user = await standIn.createUser({ phone: freshPhone(), displayName: "Нео" });
+  await signInBySeed(page, standIn, user);
+  const photo = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const context = canvas.getContext("2d")!;
+    context.fillStyle = "#0a6";
+    context.fillRect(0, 0, 4000, 3000);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByTestId("profile-menu").click();
+  await page.getByRole("menuitem", { name: "Редактировать профиль" }).click();
+  const edit = page.getByTestId("edit-profile-page");
+  const chooser = page.waitForEvent("filechooser");
+  await edit.getByTestId("edit-profile-avatar").click();
+  await (
+    await chooser
+  ).setFiles([{ name: "поле.png", mimeType: "image/png", buffer: Buffer.from(photo) }]);
+  const crop = page.getByTestId("manual-crop-page");
+  await expect(crop).toHaveAttribute("data-ready", "true");
+  await crop.getByTestId("manual-crop-done").click();
+  await expect(crop).toBeHidden();
+
+  const upload = page.waitForResponse(
+    (response) =>
+      response.request().method() === "POST" &&
+      new URL(response.url()).pathname === "/api/me/avatar",
+  );
+  await edit.getByTestId("edit-profile-save").click();
+  expect((await upload).status()).toBe(200);
+  await expect(edit).toHaveCount(0);
+
+  const { token } = await standIn.createSession(user.id);
+  const auth = { authorization: "Bearer " + token };
+  const me = (await (await fetch(standIn.url + "/api/me", { headers: auth })).json()) as {
+    user: { avatarUrl: string | null };
+  };
+  const file = await fetch(standIn.url + me.user.avatarUrl!, { headers: auth });
+  const png = decode(new Uint8Array(await file.arrayBuffer()));
+  // The crop's first square, 92 % of the shorter side of the picker's 1600 × 1200.
+  expect([png.width, png.height]).toEqual([1104, 1104]);
+});

@@ -28,6 +28,7 @@ import { storedUnderClientId } from "./repeated-file-sends";
 import { requireAlbumPlaceInHeaders } from "./album-place";
 import { gifUpload } from "./gif-bounds";
 import { requireStoryPhotoWidth } from "./story-photo-width";
+import { requireProfilePictureSide } from "./picture-size";
 
 const MiB = 1024 * 1024;
 const PROFILE_IMAGE_LIMIT = 10 * MiB;
@@ -114,11 +115,10 @@ export const fileRoutes: RouteModule = async (app, context) => {
     purpose: "avatar" | "cover",
   ) => {
     const user = currentUser(request);
-    const received = await receive(
-      request,
-      PROFILE_IMAGE_LIMIT,
-      imageOnly(["image/jpeg", "image/png", "image/webp", "image/gif"]),
-    );
+    const received = await receive(request, PROFILE_IMAGE_LIMIT, async (picture) => {
+      imageOnly(["image/jpeg", "image/png", "image/webp", "image/gif"])(picture);
+      await requireProfilePictureSide(files.pathOf({ disk_name: picture.diskName }));
+    });
     // The new picture's row, the profile pointing at it and the old ones' rows change in one
     // commit: a stop between them kept a picture nobody shows, counted against its owner.
     const previous = context.db.transaction(() => {

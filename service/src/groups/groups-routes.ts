@@ -18,6 +18,7 @@ import {
 import { GroupEvents } from "./group-events";
 import { leaveGroup } from "./group-leaving";
 import { graphemeLength } from "../text-length";
+import { requireProfilePictureSide } from "../files/picture-size";
 
 export const GROUP_TEXTS = {
   notFound: "Группа не найдена",
@@ -417,6 +418,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         ) {
           throw httpError(415, "Unsupported image type");
         }
+        await requireProfilePictureSide(files.pathOf({ disk_name: received.diskName }));
         // Its uploader keeps it, so it counts against their stored bytes as a profile picture does.
         quota.require(me.user_id, received.size);
       } catch (error) {
