@@ -282,6 +282,13 @@ describe("poll texts", () => {
       null,
     ],
     ["a text that is no poll", pollText("я".repeat(500), ["один"]), null],
+    // The app writes a whole number out in full: this one in 309 digits.
+    [
+      "an option of a number written past it",
+      pollText("Когда?", [1e308, "Нет"]),
+      tooLong(["body", "text", "options", 0], 80),
+    ],
+    ["an option of a number at its bound", pollText("Когда?", [1e79, "Нет"]), null],
   ];
 
   it.each(

@@ -17,6 +17,8 @@ function optionText(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value.trim();
   if (typeof value === "object") return (JSON.stringify(value) ?? "").trim();
+  // A whole number is written out in full digits, as the app writes it: 1e308 is 309 of them.
+  if (typeof value === "number" && Number.isInteger(value)) return BigInt(value).toString();
   return String(value).trim();
 }
 
