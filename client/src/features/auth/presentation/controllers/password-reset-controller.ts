@@ -16,6 +16,10 @@ import type { AuthMessage } from "@features/auth/presentation/widgets/auth-messa
 
 export type PasswordResetMode = "phone" | "recovery";
 
+/** The page's text fields, each kept on the controller under its own name. */
+export type PasswordResetField =
+  "phone" | "code" | "newPassword" | "repeated" | "username" | "recoveryCode";
+
 export interface PasswordResetControllerOptions {
   readonly session: SignInSession;
   /** The interface language when a line is shown. */
@@ -53,10 +57,7 @@ export class PasswordResetController extends ChangeNotifier {
   }
 
   /** Sets one text field. */
-  set(
-    field: "phone" | "code" | "newPassword" | "repeated" | "username" | "recoveryCode",
-    value: string,
-  ): void {
+  set(field: PasswordResetField, value: string): void {
     this[field] = value;
     this.notifyListeners();
   }

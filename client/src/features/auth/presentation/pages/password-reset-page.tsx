@@ -6,7 +6,10 @@ import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
 import { AuthFiveFormText, authText } from "@features/auth/domain/auth-text";
 import type { Country } from "@features/auth/domain/country-catalogue";
-import { PasswordResetController } from "@features/auth/presentation/controllers/password-reset-controller";
+import {
+  PasswordResetController,
+  type PasswordResetField,
+} from "@features/auth/presentation/controllers/password-reset-controller";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 import { usesTelegram } from "@features/auth/presentation/models/sign-in-values";
 import { AuthBackButton, AuthButton } from "@features/auth/presentation/widgets/auth-button";
@@ -62,6 +65,12 @@ export function PasswordResetPage({
   );
   const busy = c.busy;
   const verification = c.verification;
+  /** A field's value and its change, locked while a request runs. */
+  const bound = (field: PasswordResetField) => ({
+    value: c[field],
+    onChanged: (value: string) => c.set(field, value),
+    disabled: busy,
+  });
 
   const pickCountry = async () => {
     const picked = await navigator?.showBottomSheet<Country>(
@@ -78,18 +87,14 @@ export function PasswordResetPage({
         helper={t("Минимум 10 символов")}
         type="password"
         autoComplete="new-password"
-        value={c.newPassword}
-        onChanged={(value) => c.set("newPassword", value)}
-        disabled={busy}
+        {...bound("newPassword")}
         testId="reset-new-password"
       />
       <AuthTextField
         label={t("Повторите пароль")}
         type="password"
         autoComplete="new-password"
-        value={c.repeated}
-        onChanged={(value) => c.set("repeated", value)}
-        disabled={busy}
+        {...bound("repeated")}
         testId="reset-repeat-password"
       />
       <AuthButton disabled={busy} onPressed={() => void submit()} testId="reset-submit">
@@ -115,18 +120,14 @@ export function PasswordResetPage({
             <AuthTextField
               label={t("Имя пользователя")}
               autoComplete="username"
-              value={c.username}
-              onChanged={(value) => c.set("username", value)}
-              disabled={busy}
+              {...bound("username")}
               testId="reset-username"
             />
             <AuthTextField
               label={t("Резервный код")}
               autoCapitalize="characters"
               autoComplete="off"
-              value={c.recoveryCode}
-              onChanged={(value) => c.set("recoveryCode", value)}
-              disabled={busy}
+              {...bound("recoveryCode")}
               testId="reset-recovery-code"
             />
             {passwordStep(() => c.resetWithRecoveryCode())}
@@ -146,9 +147,7 @@ export function PasswordResetPage({
               type="tel"
               inputMode="tel"
               autoComplete="tel"
-              value={c.phone}
-              onChanged={(value) => c.set("phone", value)}
-              disabled={busy}
+              {...bound("phone")}
               testId="reset-phone"
             />
             <AuthButton
@@ -181,9 +180,7 @@ export function PasswordResetPage({
               label={t("Код подтверждения")}
               inputMode="numeric"
               autoComplete="one-time-code"
-              value={c.code}
-              onChanged={(value) => c.set("code", value)}
-              disabled={busy}
+              {...bound("code")}
               testId="reset-code"
             />
             {passwordStep(() => c.resetWithCode())}
