@@ -1,7 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
-import { AppPanelScope } from "@core/widgets/app-panel-scope";
-import { useBackGuard, useRoute } from "@core/widgets/navigator";
+import { useRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
 import type { Message } from "@features/messages/domain/message";
 import {
@@ -11,8 +9,8 @@ import {
 } from "@features/legal/presentation/controllers/report-evidence-controller";
 import { REPORT_TEXTS, evidenceSendLabel } from "@features/legal/presentation/models/report-texts";
 import { ReportConsent } from "@features/legal/presentation/widgets/report-consent";
+import { ReportPageFrame } from "@features/legal/presentation/widgets/report-page-frame";
 import "./report-pages.css";
-import { AppBackButton, BackChevronIcon } from "@core/widgets/app-back-button";
 import { ProgressSpinner } from "@core/widgets/progress-spinner";
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -41,113 +39,99 @@ export function ReportEvidencePage({
   );
   const { candidates, loading, sending, consent, error } = controller;
   const selected = new Set(controller.selection);
-  useBackGuard(sending, () => {});
   return (
-    <AppPanelScope>
-      <div className="report-page" data-testid="report-evidence-page">
-        <AppFrostedHeader
-          title={
-            <span className="report-page__title">
-              {t.tavrinText("Доказательства жалобы", "Report evidence", REPORT_TEXTS)}
-            </span>
-          }
-          leading={
-            <AppBackButton
-              className="report-page__icon-button"
-              icon={<BackChevronIcon />}
-              disabled={sending}
-              onClick={() => route.close()}
-            />
-          }
-        />
-        <div className="report-page__body" data-testid="report-evidence-list">
-          <p className="report-page__note">
+    <ReportPageFrame
+      title={t.tavrinText("Доказательства жалобы", "Report evidence", REPORT_TEXTS)}
+      testId="report-evidence-page"
+      sending={sending}
+    >
+      <div className="report-page__body" data-testid="report-evidence-list">
+        <p className="report-page__note">
+          {t.tavrinText(
+            "Отправятся только отмеченные тексты, их авторы, время и ваше описание. Ключи и остальная переписка не передаются. Поддержка сможет читать выбранные тексты, включая секретный чат. Подлинность расшифрованного текста не считается доказанной.",
+            "Only checked texts, their authors, timestamps and your description will be sent. No keys or other history are shared. Support can read selected texts, including secret-chat texts. Decrypted text is not treated as proven authentic.",
+            REPORT_TEXTS,
+          )}
+        </p>
+        <p className="report-page__note">
+          {t.tavrinText(
+            "Предложено до 10 последних доступных текстов собеседника. Можно убрать любые и добавить контекст (до 30). Фото, видео и файлы не передаются в этой версии. Срок доступности пакета — 30 дней.",
+            "Up to 10 recent available texts from this person are suggested. Remove any or add context (up to 30). Photos, video and files are not shared in this version. Evidence is available for 30 days.",
+            REPORT_TEXTS,
+          )}
+        </p>
+        {subject.draft.description !== "" && (
+          <p className="report-page__description">{subject.draft.description}</p>
+        )}
+        {error !== null && (
+          <p className="report-page__error" role="alert" data-testid="report-evidence-error">
             {t.tavrinText(
-              "Отправятся только отмеченные тексты, их авторы, время и ваше описание. Ключи и остальная переписка не передаются. Поддержка сможет читать выбранные тексты, включая секретный чат. Подлинность расшифрованного текста не считается доказанной.",
-              "Only checked texts, their authors, timestamps and your description will be sent. No keys or other history are shared. Support can read selected texts, including secret-chat texts. Decrypted text is not treated as proven authentic.",
+              error,
+              error === controller.loadFailedText
+                ? "Could not load messages. Retry."
+                : "Could not send. Your selection is retained: review it and retry. A message may have changed, been deleted, or the packet may be too large.",
               REPORT_TEXTS,
             )}
           </p>
-          <p className="report-page__note">
-            {t.tavrinText(
-              "Предложено до 10 последних доступных текстов собеседника. Можно убрать любые и добавить контекст (до 30). Фото, видео и файлы не передаются в этой версии. Срок доступности пакета — 30 дней.",
-              "Up to 10 recent available texts from this person are suggested. Remove any or add context (up to 30). Photos, video and files are not shared in this version. Evidence is available for 30 days.",
-              REPORT_TEXTS,
-            )}
-          </p>
-          {subject.draft.description !== "" && (
-            <p className="report-page__description">{subject.draft.description}</p>
-          )}
-          {error !== null && (
-            <p className="report-page__error" role="alert" data-testid="report-evidence-error">
-              {t.tavrinText(
-                error,
-                error === controller.loadFailedText
-                  ? "Could not load messages. Retry."
-                  : "Could not send. Your selection is retained: review it and retry. A message may have changed, been deleted, or the packet may be too large.",
-                REPORT_TEXTS,
-              )}
-            </p>
-          )}
-          {loading && <ProgressSpinner className="report-progress" element="div" />}
-          {!loading && candidates.length === 0 && (
-            <button
-              type="button"
-              className="report-page__text-button"
-              data-testid="report-evidence-retry"
-              onClick={() => void controller.load()}
-            >
-              {t.tavrinText("Повторить загрузку", "Retry loading", REPORT_TEXTS)}
-            </button>
-          )}
-          {candidates.map((message) => (
-            <EvidenceRow
-              key={message.id}
-              message={message}
-              ticked={selected.has(message.id)}
-              disabled={sending}
-              onChange={(ticked) => controller.toggle(message.id, ticked)}
-            />
-          ))}
-          {controller.canLoadOlder && (
-            <button
-              type="button"
-              className="report-page__text-button"
-              data-testid="report-evidence-older"
-              disabled={loading || sending}
-              onClick={() => void controller.older()}
-            >
-              {t.tavrinText("Более ранний контекст", "Earlier context", REPORT_TEXTS)}
-            </button>
-          )}
-        </div>
-        <div className="report-page__footer">
-          <ReportConsent
-            checked={consent}
-            disabled={sending || loading}
-            testId="report-evidence-consent"
-            onChange={(checked) => controller.setConsent(checked)}
-          >
-            {t.tavrinText(
-              "Я проверил выбранное и согласен передать поддержке",
-              "I reviewed the selection and consent to sharing it with support",
-              REPORT_TEXTS,
-            )}
-          </ReportConsent>
+        )}
+        {loading && <ProgressSpinner className="report-progress" element="div" />}
+        {!loading && candidates.length === 0 && (
           <button
             type="button"
-            className="report-page__send"
-            data-testid="report-evidence-send"
-            disabled={!controller.canSend}
-            onClick={() => void controller.send()}
+            className="report-page__text-button"
+            data-testid="report-evidence-retry"
+            onClick={() => void controller.load()}
           >
-            {sending
-              ? t.tavrinText("Отправка…", "Sending…", REPORT_TEXTS)
-              : evidenceSendLabel(t.tavrinLanguageTag, selected.size)}
+            {t.tavrinText("Повторить загрузку", "Retry loading", REPORT_TEXTS)}
           </button>
-        </div>
+        )}
+        {candidates.map((message) => (
+          <EvidenceRow
+            key={message.id}
+            message={message}
+            ticked={selected.has(message.id)}
+            disabled={sending}
+            onChange={(ticked) => controller.toggle(message.id, ticked)}
+          />
+        ))}
+        {controller.canLoadOlder && (
+          <button
+            type="button"
+            className="report-page__text-button"
+            data-testid="report-evidence-older"
+            disabled={loading || sending}
+            onClick={() => void controller.older()}
+          >
+            {t.tavrinText("Более ранний контекст", "Earlier context", REPORT_TEXTS)}
+          </button>
+        )}
       </div>
-    </AppPanelScope>
+      <div className="report-page__footer">
+        <ReportConsent
+          checked={consent}
+          disabled={sending || loading}
+          testId="report-evidence-consent"
+          onChange={(checked) => controller.setConsent(checked)}
+        >
+          {t.tavrinText(
+            "Я проверил выбранное и согласен передать поддержке",
+            "I reviewed the selection and consent to sharing it with support",
+            REPORT_TEXTS,
+          )}
+        </ReportConsent>
+        <button
+          type="button"
+          className="report-page__send"
+          data-testid="report-evidence-send"
+          disabled={!controller.canSend}
+          onClick={() => void controller.send()}
+        >
+          {sending
+            ? t.tavrinText("Отправка…", "Sending…", REPORT_TEXTS)
+            : evidenceSendLabel(t.tavrinLanguageTag, selected.size)}
+        </button>
+      </div>
+    </ReportPageFrame>
   );
 }
 
