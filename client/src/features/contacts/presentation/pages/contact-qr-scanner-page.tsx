@@ -11,6 +11,7 @@ import { ContactQrScannerController } from "@features/contacts/presentation/cont
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
 import "./contact-qr-scanner-page.css";
+import { pathGlyph } from "@core/widgets/path-glyph";
 
 export interface ContactQrScannerPageProps {
   title?: string;
@@ -170,21 +171,9 @@ function ManualEntrySheet({ label }: { label: string }) {
   );
 }
 
-function FlashIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M7 2v11h3v9l7-12h-4l4-8z" />
-    </svg>
-  );
-}
+const FlashIcon = pathGlyph("M7 2v11h3v9l7-12h-4l4-8z");
 
-function KeyboardIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M20 5H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-9 3h2v2h-2V8zm0 3h2v2h-2v-2zM8 8h2v2H8V8zm0 3h2v2H8v-2zM5 8h2v2H5V8zm0 3h2v2H5v-2zm11 5H8v-2h8v2zm0-5h-2v-2h2v2zm0-3h-2V8h2v2zm3 3h-2v-2h2v2zm0-3h-2V8h2v2z"
-      />
-    </svg>
-  );
-}
+const KeyboardIcon = pathGlyph(
+  "M20 5H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-9 3h2v2h-2V8zm0 3h2v2h-2v-2zM8 8h2v2H8V8zm0 3h2v2H8v-2zM5 8h2v2H5V8zm0 3h2v2H5v-2zm11 5H8v-2h8v2zm0-5h-2v-2h2v2zm0-3h-2V8h2v2zm3 3h-2v-2h2v2zm0-3h-2V8h2v2z",
+  20,
+);

@@ -23,6 +23,7 @@ import { CompactPickerSearch } from "@core/widgets/compact-picker-search";
 import { VirtualTileGrid } from "./virtual-tile-grid";
 import "@core/widgets/filled-button.css";
 import "./gif-picker-panel.css";
+import { pathGlyph } from "@core/widgets/path-glyph";
 
 const TILE_MAX = 130;
 const TILE_GAP = 6;
@@ -265,13 +266,7 @@ function GifPreviewSheet({ gif, canSend }: { gif: BundledGif; canSend: boolean }
   );
 }
 
-function HistoryIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5l4.25 2.52.77-1.28-3.52-2.09V8z"
-      />
-    </svg>
-  );
-}
+const HistoryIcon = pathGlyph(
+  "M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5l4.25 2.52.77-1.28-3.52-2.09V8z",
+  22,
+);

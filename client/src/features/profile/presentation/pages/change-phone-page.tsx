@@ -24,6 +24,7 @@ import { SettingsSubPage } from "@core/widgets/settings-sub-page";
 import "@core/widgets/filled-button.css";
 import "./change-phone-page.css";
 import { ProgressSpinner } from "@core/widgets/progress-spinner";
+import { pathGlyph } from "@core/widgets/path-glyph";
 
 type Pair = readonly [string, string];
 
@@ -289,13 +290,7 @@ function DoneIcon() {
   );
 }
 
-function OpenInNewIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M19 19H5V5h7V3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7h-2v7ZM14 3v2h3.6l-9.8 9.8 1.4 1.4L19 6.4V10h2V3h-7Z"
-      />
-    </svg>
-  );
-}
+const OpenInNewIcon = pathGlyph(
+  "M19 19H5V5h7V3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7h-2v7ZM14 3v2h3.6l-9.8 9.8 1.4 1.4L19 6.4V10h2V3h-7Z",
+  18,
+);

@@ -18,6 +18,7 @@ import "@core/widgets/app-alert-dialog.css";
 import "./two-step-dialogs.css";
 import "./privacy-widgets.css";
 import { ProgressSpinner } from "@core/widgets/progress-spinner";
+import { pathGlyph } from "@core/widgets/path-glyph";
 
 function usePrivacyText() {
   const text = useTavrinText();
@@ -344,32 +345,14 @@ export function RecoveryCodesDialog({
   );
 }
 
-function DownloadIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path fill="currentColor" d="M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z" />
-    </svg>
-  );
-}
+const DownloadIcon = pathGlyph("M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z", 20);
 
-function TelegramIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M21.5 3.6 2.9 10.8c-1 .4-1 1.6.1 1.9l4.7 1.5 1.8 5.6c.3.8 1.3 1 1.9.4l2.6-2.5 4.9 3.6c.7.5 1.7.1 1.9-.7l3.2-15.1c.2-1-.8-1.8-1.7-1.5ZM9.8 14.1l8.4-7.4-6.6 8.7-.3 3.2-1.5-4.5Z"
-      />
-    </svg>
-  );
-}
+const TelegramIcon = pathGlyph(
+  "M21.5 3.6 2.9 10.8c-1 .4-1 1.6.1 1.9l4.7 1.5 1.8 5.6c.3.8 1.3 1 1.9.4l2.6-2.5 4.9 3.6c.7.5 1.7.1 1.9-.7l3.2-15.1c.2-1-.8-1.8-1.7-1.5ZM9.8 14.1l8.4-7.4-6.6 8.7-.3 3.2-1.5-4.5Z",
+  18,
+);
 
-function CopyIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1Zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2Zm0 16H8V7h11v14Z"
-      />
-    </svg>
-  );
-}
+const CopyIcon = pathGlyph(
+  "M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1Zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2Zm0 16H8V7h11v14Z",
+  20,
+);
