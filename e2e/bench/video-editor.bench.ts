@@ -5,6 +5,7 @@
 // clip plays; where it falls back to recording the played clip, about 1 is its floor.
 import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
+import { addToAttachmentSheet } from "../fixtures/attachments";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
@@ -107,13 +108,7 @@ try {
   await page.getByTestId("chat-tile-" + chatId).click();
 
   const clip = await recordClip(page);
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const sheet = page.getByTestId("attachment-draggable-sheet");
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
-  await (
-    await chooser
-  ).setFiles([
+  const sheet = await addToAttachmentSheet(page, [
     {
       name: clip.type === "video/mp4" ? "clip.mp4" : "clip.webm",
       mimeType: clip.type,

@@ -1,5 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
+import { addToAttachmentSheet, type ChosenFile } from "../fixtures/attachments";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { person, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
@@ -154,25 +155,38 @@ async function annaInChatWithBoris(
   return { boris, chatId, page, context };
 }
 
+/** The clip as the file chooser takes it, named after its container. */
+function clipFile(clip: { bytes: Buffer; type: string }): ChosenFile {
+  return {
+    name: clip.type === "video/mp4" ? "clip.mp4" : "clip.webm",
+    mimeType: clip.type,
+    buffer: clip.bytes,
+  };
+}
+
 async function openEditorWith(page: Page, clip: { bytes: Buffer; type: string }) {
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const sheet = page.getByTestId("attachment-draggable-sheet");
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
-  await (
-    await chooser
-  ).setFiles([
-    {
-      name: clip.type === "video/mp4" ? "clip.mp4" : "clip.webm",
-      mimeType: clip.type,
-      buffer: clip.bytes,
-    },
-  ]);
+  const sheet = await addToAttachmentSheet(page, [clipFile(clip)]);
   await sheet.locator('[data-testid^="gallery-select-content"]').first().click();
   await page.getByTestId("selected-attachment-edit-0").click();
   const editor = page.getByTestId("video-editor-page");
   await expect(editor).toHaveAttribute("data-view", "editing", { timeout: 20_000 });
   return { sheet, editor };
+}
+
+/** The export overlay's percent done. */
+async function exportPercent(overlay: Locator): Promise<number> {
+  return Number(
+    await overlay.getByTestId("video-editor-export-progress").getAttribute("data-percent"),
+  );
+}
+
+/** Once the export is done, its result goes back to the sheet and on to the chat. */
+async function sendExportedVideo(page: Page, sheet: Locator, editor: Locator) {
+  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+  await editor.getByTestId("video-editor-send").click();
+  await expect(editor).toHaveCount(0);
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
 }
 
 test("a video trimmed, turned and muted in the editor reaches Boris shorter, turned and silent", async ({
@@ -202,18 +216,8 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
   await editor.getByTestId("video-editor-export").click();
   const overlay = editor.getByTestId("video-editor-export-overlay");
   await expect(overlay).toBeVisible();
-  await expect
-    .poll(async () =>
-      Number(
-        await overlay.getByTestId("video-editor-export-progress").getAttribute("data-percent"),
-      ),
-    )
-    .toBeGreaterThan(0);
-  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
-  await editor.getByTestId("video-editor-send").click();
-  await expect(editor).toHaveCount(0);
-  await sheet.getByTestId("gallery-send-button").click();
-  await page.getByTestId("send-attachment-preview").click();
+  await expect.poll(() => exportPercent(overlay)).toBeGreaterThan(0);
+  await sendExportedVideo(page, sheet, editor);
 
   const received = await receivedVideo(standIn, boris.id, chatId);
   const got = await probeVideo(page, received.bytes, received.type);
@@ -246,11 +250,7 @@ test("a video cropped square in the editor, with an emoji caption, reaches Boris
   await expect(editor.getByTestId("video-editor-caption")).toHaveValue("😺");
 
   await editor.getByTestId("video-editor-export").click();
-  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
-  await editor.getByTestId("video-editor-send").click();
-  await expect(editor).toHaveCount(0);
-  await sheet.getByTestId("gallery-send-button").click();
-  await page.getByTestId("send-attachment-preview").click();
+  await sendExportedVideo(page, sheet, editor);
 
   const received = await receivedVideo(standIn, boris.id, chatId);
   expect(received.message["text"]).toBe("😺");
@@ -279,11 +279,7 @@ test("the cover chosen in the editor is what Boris's bubble shows", async ({
   await cover.getByRole("button", { name: "Закрыть настройки" }).click();
   await expect(cover).toHaveCount(0);
   await editor.getByTestId("video-editor-export").click();
-  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
-  await editor.getByTestId("video-editor-send").click();
-  await expect(editor).toHaveCount(0);
-  await sheet.getByTestId("gallery-send-button").click();
-  await page.getByTestId("send-attachment-preview").click();
+  await sendExportedVideo(page, sheet, editor);
   const poster = seen.page.getByTestId("video-poster-image").first();
   await expect(poster).toBeVisible({ timeout: 20_000 });
   await expect
@@ -310,13 +306,7 @@ test("cancelling an export returns to the editor and leaves no exported file", a
   await editor.getByTestId("video-editor-rotate").click();
   await editor.getByTestId("video-editor-export").click();
   const overlay = editor.getByTestId("video-editor-export-overlay");
-  await expect
-    .poll(async () =>
-      Number(
-        await overlay.getByTestId("video-editor-export-progress").getAttribute("data-percent"),
-      ),
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(() => exportPercent(overlay)).toBeGreaterThan(0);
   await overlay.getByTestId("video-editor-export-cancel").click();
   await expect(page.getByText("Не удалось подготовить видео. Повторите экспорт.")).toBeVisible();
   await expect(editor).toHaveAttribute("data-view", "editing");
@@ -341,11 +331,9 @@ test("a sent video edited from the chat's video viewer goes again as a new, shor
 }) => {
   const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
   const clip = await recordLandscapeClip(page, 3000);
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const sheet = page.getByTestId("attachment-draggable-sheet");
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
-  await (await chooser).setFiles([{ name: "clip.mp4", mimeType: clip.type, buffer: clip.bytes }]);
+  const sheet = await addToAttachmentSheet(page, [
+    { name: "clip.mp4", mimeType: clip.type, buffer: clip.bytes },
+  ]);
   await sheet.locator('[data-testid^="gallery-select-content"]').first().click();
   await sheet.getByTestId("gallery-send-button").click();
   await page.getByTestId("send-attachment-preview").click();
@@ -397,19 +385,7 @@ test("a 720p video sent at the data-saver quality reaches Boris at 480 lines, sm
   const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
   const clip = await recordLandscapeClip(page, 3000, "hues", LARGE);
   const source = await probeVideo(page, clip.bytes, clip.type);
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const sheet = page.getByTestId("attachment-draggable-sheet");
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
-  await (
-    await chooser
-  ).setFiles([
-    {
-      name: clip.type === "video/mp4" ? "clip.mp4" : "clip.webm",
-      mimeType: clip.type,
-      buffer: clip.bytes,
-    },
-  ]);
+  const sheet = await addToAttachmentSheet(page, [clipFile(clip)]);
   await sheet.locator('[data-testid^="gallery-select-content"]').first().click();
   await sheet.getByTestId("gallery-send-button").click();
   await page.getByTestId("attachment-video-quality").click();
