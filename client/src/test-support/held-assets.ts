@@ -1,5 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { expect } from "vitest";
+import type { ChangeNotifier } from "@core/utils/change-notifier";
 import { deferred } from "./deferred";
 import { settle } from "./settle";
 
@@ -37,4 +39,21 @@ export function heldAssets() {
     },
   };
   return { reads, bundle };
+}
+
+/**
+ * Runs `overtake` on `c` while its first read is held, then answers that read: as the answer
+ * belongs to a load that was overtaken, `shown(c)` is still loading and nobody was told.
+ */
+export async function expectOvertakenReadDropped<C extends ChangeNotifier>(
+  { c, reads }: { c: C; reads: readonly HeldRead[] },
+  overtake: (c: C) => void,
+  shown: (c: C) => unknown,
+): Promise<void> {
+  overtake(c);
+  const notified = c.changeCount;
+  await reads[0]!.pass();
+  expect(shown(c)).toEqual({ status: "loading" });
+  expect(c.changeCount).toBe(notified);
+  c.dispose();
 }

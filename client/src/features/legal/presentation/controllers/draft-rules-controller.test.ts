@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { heldAssets } from "@test-support/held-assets";
+import { expectOvertakenReadDropped, heldAssets } from "@test-support/held-assets";
 import { DraftRulesController } from "./draft-rules-controller";
 
 function opened() {
@@ -27,13 +27,7 @@ describe("DraftRulesController", () => {
   it.each([
     ["a retry", (c: DraftRulesController) => c.retry()],
     ["a dispose", (c: DraftRulesController) => c.dispose()],
-  ])("drops the answer of a load overtaken by %s", async (_, overtake) => {
-    const { c, reads } = opened();
-    overtake(c);
-    const notified = c.changeCount;
-    await reads[0]!.pass();
-    expect(c.state).toEqual({ status: "loading" });
-    expect(c.changeCount).toBe(notified);
-    c.dispose();
-  });
+  ])("drops the answer of a load overtaken by %s", (_, overtake) =>
+    expectOvertakenReadDropped(opened(), overtake, (c) => c.state),
+  );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { heldAssets } from "@test-support/held-assets";
+import { expectOvertakenReadDropped, heldAssets } from "@test-support/held-assets";
 import { LegalDocumentController } from "./legal-document-controller";
 
 function opened(language = "ru") {
@@ -44,13 +44,7 @@ describe("LegalDocumentController", () => {
     ["a change of language", (c: LegalDocumentController) => c.show("termsOfUse", "tg")],
     ["a retry", (c: LegalDocumentController) => c.retry()],
     ["a dispose", (c: LegalDocumentController) => c.dispose()],
-  ])("drops the answer of a load overtaken by %s", async (_, overtake) => {
-    const { c, reads } = opened();
-    overtake(c);
-    const notified = c.changeCount;
-    await reads[0]!.pass();
-    expect(c.state).toEqual({ status: "loading" });
-    expect(c.changeCount).toBe(notified);
-    c.dispose();
-  });
+  ])("drops the answer of a load overtaken by %s", (_, overtake) =>
+    expectOvertakenReadDropped(opened(), overtake, (c) => c.state),
+  );
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { HelpCatalog } from "@features/support/domain/help-catalog";
-import { heldAssets } from "@test-support/held-assets";
+import { expectOvertakenReadDropped, heldAssets } from "@test-support/held-assets";
 import { HelpCenterController } from "./help-center-controller";
 
 function opened() {
@@ -32,13 +32,7 @@ describe("HelpCenterController", () => {
   it.each([
     ["a reload", (c: HelpCenterController) => c.reload()],
     ["a dispose", (c: HelpCenterController) => c.dispose()],
-  ])("drops the answer of a load overtaken by %s", async (_, overtake) => {
-    const { c, reads } = opened();
-    overtake(c);
-    const notified = c.changeCount;
-    await reads[0]!.pass();
-    expect(c.guide).toEqual({ status: "loading" });
-    expect(c.changeCount).toBe(notified);
-    c.dispose();
-  });
+  ])("drops the answer of a load overtaken by %s", (_, overtake) =>
+    expectOvertakenReadDropped(opened(), overtake, (c) => c.guide),
+  );
 });
