@@ -11,7 +11,7 @@ import {
 } from "../fixtures/axe-rules";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 import { openChatBackup } from "../fixtures/chat-backup";
 import { authenticatorCode } from "../fixtures/totp";
@@ -122,10 +122,7 @@ for (const width of WIDTHS) {
     await page.goBack();
     await expect(updatePage).toHaveCount(0);
 
-    await clickAsPerson(page.getByTestId("home-tab-profile"));
-    const security = page.getByTestId("profile-row-security");
-    await scrollToReach(page, security);
-    await clickAsPerson(security);
+    await openProfileRow(page, "profile-row-security");
     await clickAsPerson(page.getByTestId("security-row-two-step"));
     const confirmation = page.getByTestId("totp-confirmation-dialog");
     await expect(confirmation.getByText("Подтвердите номер")).toBeVisible();
@@ -189,10 +186,7 @@ for (const width of WIDTHS) {
     await addVirtualAuthenticator(page);
     const findings: Finding[] = [];
 
-    await clickAsPerson(page.getByTestId("home-tab-profile"));
-    const passkeys = page.getByTestId("profile-row-passkeys");
-    await scrollToReach(page, passkeys);
-    await clickAsPerson(passkeys);
+    await openProfileRow(page, "profile-row-passkeys");
     await clickAsPerson(page.getByTestId("passkey-add"));
     const proof = page.getByTestId("passkey-proof");
     await expect(proof.getByTestId("passkey-proof-name")).toHaveValue("Мой ключ");

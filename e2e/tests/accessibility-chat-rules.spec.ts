@@ -5,7 +5,7 @@ import { PNG, sendFile } from "../fixtures/attachments";
 import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { postShare, workerInControl } from "../fixtures/share-target";
 
 test.use({ locale: "ru-RU" });
@@ -247,10 +247,7 @@ for (const width of WIDTHS) {
     await checkInBothThemes(page, "wallpaper preview", findings);
 
     await page.goto("/");
-    await clickAsPerson(page.getByTestId("home-tab-profile"));
-    const storageRow = page.getByTestId("profile-row-data-storage");
-    await scrollToReach(page, storageRow);
-    await clickAsPerson(storageRow);
+    await openProfileRow(page, "profile-row-data-storage");
     const roaming = page.getByTestId("auto-download-roaming");
     await scrollToReach(page, roaming);
     await clickAsPerson(roaming);

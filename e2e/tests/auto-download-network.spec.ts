@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { PNG, sendFile } from "../fixtures/attachments";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { expect, test } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
@@ -60,10 +60,7 @@ test("on mobile data a chat fetches by itself only what the mobile row allows, a
   });
 
   // Photos off on mobile data, everything else as it was.
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const storageRow = page.getByTestId("profile-row-data-storage");
-  await scrollToReach(page, storageRow);
-  await clickAsPerson(storageRow);
+  await openProfileRow(page, "profile-row-data-storage");
   const mobile = page.getByTestId("auto-download-mobile");
   await scrollToReach(page, mobile);
   await expect(mobile).toContainText("Все медиа автоматически");

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { signInBySeed } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
 import { addVirtualAuthenticator } from "../fixtures/virtual-authenticator";
 
@@ -11,10 +11,7 @@ test.use({ locale: "ru-RU" });
 async function openSecurity(page: Page, standIn: StandInControl) {
   const me = await standIn.createUser({ phone: freshPhone(), displayName: "Отпечаток" });
   await signInBySeed(page, standIn, me);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-security");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-security");
   await expect(page.getByTestId("security-page")).toBeVisible();
 }
 
@@ -67,10 +64,7 @@ test("with a passcode, biometric unlock asks it, passes the device's check and r
   await expect(page.getByTestId("home-shell")).toBeVisible();
   await expect(page.getByTestId("app-unlock-page")).toHaveCount(0);
 
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const security = page.getByTestId("profile-row-security");
-  await scrollToReach(page, security);
-  await clickAsPerson(security);
+  await openProfileRow(page, "profile-row-security");
   await expect(value).toHaveText("Вкл.");
   await clickAsPerson(row);
   await answerPrompt(page, "Отключить биометрию", "2468");

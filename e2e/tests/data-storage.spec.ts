@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { deviceStoreHolds } from "../fixtures/device-store";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { expect, test } from "../fixtures/stand-in";
 import { PNG } from "../fixtures/attachments";
 
@@ -36,10 +36,7 @@ function temporaryFiles(page: Page): Promise<string[]> {
 }
 
 async function openDataStorage(page: Page) {
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-data-storage");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-data-storage");
   await expect(page.getByTestId("data-storage-page")).toBeVisible();
   await expect(page.getByTestId("storage-usage-loading")).toHaveCount(0);
 }

@@ -2,14 +2,11 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
 
 async function openHelp(page: Page) {
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-support");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-support");
   await clickAsPerson(page.getByTestId("support-tile-help"));
   await expect(page.getByTestId("help-center-page")).toBeVisible();
 }
@@ -182,10 +179,7 @@ test("in English the guide shows its English texts", async ({ browser, standIn }
     await person(standIn, "Reader"),
     "en-US",
   );
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-support");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-support");
   await clickAsPerson(page.getByTestId("support-tile-help"));
   const help = page.getByTestId("help-center-page");
   const list = help.getByTestId("help-instructions-list");
@@ -242,10 +236,7 @@ for (const [locale, tab, faqTab, hint, row, step] of [
       locale,
     );
     await page.setViewportSize({ width: 390, height: 844 });
-    await clickAsPerson(page.getByTestId("home-tab-profile"));
-    const profileRow = page.getByTestId("profile-row-support");
-    await scrollToReach(page, profileRow);
-    await clickAsPerson(profileRow);
+    await openProfileRow(page, "profile-row-support");
     await clickAsPerson(page.getByTestId("support-tile-help"));
     const help = page.getByTestId("help-center-page");
     await expect(help.getByTestId("help-instructions-tab")).toHaveText(tab);

@@ -1,16 +1,13 @@
 import type { Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { expect, test } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
 
 async function openNotifications(page: Page) {
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-notifications");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-notifications");
   await expect(page.getByTestId("notification-settings-page")).toBeVisible();
 }
 

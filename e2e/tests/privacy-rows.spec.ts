@@ -2,27 +2,24 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { blockThroughApi, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
 import { appSettings } from "../fixtures/page-hooks";
 
 test.use({ locale: "ru-RU" });
 
-async function openProfileRow(page: Page, standIn: StandInControl, row: string) {
+async function signInAtProfileRow(page: Page, standIn: StandInControl, row: string) {
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Настройщик" });
   await signInBySeed(page, standIn, me);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const target = page.getByTestId(row);
-  await scrollToReach(page, target);
-  await clickAsPerson(target);
+  await openProfileRow(page, row);
 }
 
 test("contact matching is on by default, turns off and on, and a story-audience sync that fails is reported", async ({
   page,
   standIn,
 }) => {
-  await openProfileRow(page, standIn, "profile-row-privacy");
+  await signInAtProfileRow(page, standIn, "profile-row-privacy");
   await expect(page.getByTestId("privacy-page")).toBeVisible();
 
   await clickAsPerson(page.getByTestId("privacy-row-intro"));
@@ -64,10 +61,7 @@ test("the security page counts the blocked users, reads them again when pulled d
   const { token } = await standIn.createSession(me.id);
   for (const name of ["Первый", "Второй"]) await block(standIn, token, name);
   await signInBySeed(page, standIn, me);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-security");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-security");
   await expect(page.getByTestId("security-value-blocked")).toHaveText("2");
   await expect(page.getByTestId("security-encryption-note")).toContainText(
     "Секретные чаты защищены сквозным шифрованием.",
@@ -112,10 +106,7 @@ test("the hidden chats open from the privacy settings behind the passcode", asyn
   });
   expect(hidden.ok).toBe(true);
   await signInBySeed(page, standIn, me);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const privacy = page.getByTestId("profile-row-privacy");
-  await scrollToReach(page, privacy);
-  await clickAsPerson(privacy);
+  await openProfileRow(page, "profile-row-privacy");
 
   // The chat lock's row sets the passcode the hidden chats ask for.
   const lock = page.getByTestId("privacy-row-lockChats");

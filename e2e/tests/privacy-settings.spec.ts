@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
 import { appSettings } from "../fixtures/page-hooks";
 
@@ -17,10 +17,7 @@ async function openPrivacy(
   const me = await standIn.createUser({ phone, displayName: "Скрытный" });
   if (stored) await standIn.setPrivacySettings(me.id, stored);
   await signInBySeed(page, standIn, me);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-privacy");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-privacy");
   await expect(page.getByTestId("privacy-page")).toBeVisible();
   const { token } = await standIn.createSession(me.id);
   const storedNow = async () => {

@@ -2,7 +2,7 @@ import type { Request } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow } from "../fixtures/settings-rows";
 
 test.use({ locale: "ru-RU" });
 
@@ -62,10 +62,7 @@ test("the reports page appeals a restriction and supplements a report the modera
   await standIn.post("account-restriction", { userId: anna.id, reportId: "77", notice: "Спам" });
 
   const { page } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-support");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-support");
   await clickAsPerson(page.getByTestId("support-tile-reports"));
   const cases = page.getByTestId("report-cases-page");
   await expect(cases.getByTestId("report-restriction-until")).toHaveText("До: Без срока окончания");

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
 import { appSettings } from "../fixtures/page-hooks";
 
@@ -17,10 +17,7 @@ async function openSecurity(
   const me = await standIn.createUser({ phone, displayName: "Осторожный" });
   await standIn.setPrivacySettings(me.id, stored);
   await signInBySeed(page, standIn, me);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-security");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-security");
   await expect(page.getByTestId("security-page")).toBeVisible();
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow } from "../fixtures/settings-rows";
 import { person, signedIn, signInBySeed } from "../fixtures/conversation";
 import { freshPhone } from "../fixtures/sign-in";
 
@@ -14,10 +14,7 @@ async function openAssistant(page: Page, standIn: StandInControl, name: string) 
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: name });
   await signInBySeed(page, standIn, me);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-support");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-support");
   await clickAsPerson(page.getByTestId("support-tile-assistant"));
   const assistant = page.getByTestId("support-assistant-page");
   await expect(assistant).toBeVisible();
@@ -258,10 +255,7 @@ test("in Tajik the assistant answers from the Tajik guide, and says so when it h
     await person(standIn, "Пурсанда"),
     "tg-TJ",
   );
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-support");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-support");
   await clickAsPerson(page.getByTestId("support-tile-assistant"));
   const assistant = page.getByTestId("support-assistant-page");
   await expect(assistant.getByTestId("assistant-title")).toHaveText("Дастгирии Tavrin");

@@ -3,16 +3,13 @@ import { signInBySeed } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow } from "../fixtures/settings-rows";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
 
 async function openHub(page: Page) {
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-support");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-support");
   await expect(page.getByTestId("support-page")).toBeVisible();
 }
 

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
@@ -11,10 +11,7 @@ async function openSupportHub(page: Page, standIn: StandInControl) {
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Нуждающийся" });
   await signInBySeed(page, standIn, me);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-support");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-support");
   await expect(page.getByTestId("support-page")).toBeVisible();
   return me;
 }

@@ -4,7 +4,7 @@ import jsQR from "jsqr";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow } from "../fixtures/settings-rows";
 import { freshPhone } from "../fixtures/sign-in";
 import { authenticatorCode } from "../fixtures/totp";
 
@@ -28,10 +28,7 @@ async function openSecurity(
     await standIn.enableTwoStep(me.id, { method: "password", password: secondPassword });
   }
   if (botUrl !== undefined) await standIn.deliverThroughTelegram(phone, botUrl);
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-security");
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
+  await openProfileRow(page, "profile-row-security");
   await expect(page.getByTestId("security-page")).toBeVisible();
   return phone;
 }
