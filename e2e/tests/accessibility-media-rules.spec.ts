@@ -5,9 +5,8 @@ import { sendFile } from "../fixtures/attachments";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
-import { openSettingsRow } from "../fixtures/settings-rows";
 import { createOwnPack } from "../fixtures/sticker-api";
-import { stickerPhoto } from "../fixtures/sticker-photo";
+import { addStickerPhoto, openOwnPack } from "../fixtures/own-sticker-pack";
 
 test.use({ locale: "ru-RU" });
 
@@ -173,18 +172,8 @@ for (const width of WIDTHS) {
     await page.setViewportSize(viewportOf(width));
     const findings: Finding[] = [];
 
-    await openSettingsRow(page, "Стикеры");
-    const catalog = page.getByTestId("sticker-packs-page");
-    await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
-    await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
-    await clickAsPerson(page.getByTestId("user-sticker-pack-" + packId));
-    const body = page.getByTestId("user-sticker-pack-body-" + packId);
-    const chooser = page.waitForEvent("filechooser");
-    await clickAsPerson(body.getByTestId("add-sticker-to-pack"));
-    await (
-      await chooser
-    ).setFiles([{ name: "квадрат.png", mimeType: "image/png", buffer: stickerPhoto() }]);
-    const editor = page.getByTestId("photo-editor-page");
+    const body = await openOwnPack(page, packId);
+    const editor = await addStickerPhoto(page, body);
     await expect(editor.getByTestId("sticker-editor-submit")).toBeEnabled();
     await checkInBothThemes(page, "sticker editor", findings);
     await clickAsPerson(editor.getByTestId("sticker-editor-cutout"));

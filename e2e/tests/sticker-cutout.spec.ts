@@ -4,8 +4,7 @@ import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { createOwnPack, stickerApi } from "../fixtures/sticker-api";
-import { openSettingsRow } from "../fixtures/settings-rows";
-import { stickerPhoto } from "../fixtures/sticker-photo";
+import { addStickerPhoto, openOwnPack } from "../fixtures/own-sticker-pack";
 
 test.use({ locale: "ru-RU" });
 
@@ -25,19 +24,8 @@ test("the cut-out takes the plain background away by colour; an emptied picture 
   const { token } = await standIn.createSession(olga.id);
   const packId = await createOwnPack(baseURL!, token, "Вырезки");
   const { page, context } = await signedIn(browser, standIn, olga);
-  await openSettingsRow(page, "Стикеры");
-  const catalog = page.getByTestId("sticker-packs-page");
-  await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
-  await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
-  await clickAsPerson(page.getByTestId("user-sticker-pack-" + packId));
-  const body = page.getByTestId("user-sticker-pack-body-" + packId);
-  const chooser = page.waitForEvent("filechooser");
-  await clickAsPerson(body.getByTestId("add-sticker-to-pack"));
-  await (
-    await chooser
-  ).setFiles([{ name: "квадрат.png", mimeType: "image/png", buffer: stickerPhoto() }]);
-
-  const editor = page.getByTestId("photo-editor-page");
+  const body = await openOwnPack(page, packId);
+  const editor = await addStickerPhoto(page, body);
   await clickAsPerson(editor.getByTestId("sticker-editor-cutout"));
   const cutout = page.getByTestId("sticker-cutout-page");
   await expect(cutout).toHaveAttribute("data-busy", "false");

@@ -3,7 +3,7 @@ import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { createOwnPack, stickerApi } from "../fixtures/sticker-api";
-import { openSettingsRow } from "../fixtures/settings-rows";
+import { openOwnPack } from "../fixtures/own-sticker-pack";
 import { stickerPhoto } from "../fixtures/sticker-photo";
 
 test.use({ locale: "ru-RU" });
@@ -27,12 +27,7 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
     }
   });
 
-  await openSettingsRow(page, "Стикеры");
-  const catalog = page.getByTestId("sticker-packs-page");
-  await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
-  await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
-  await clickAsPerson(page.getByTestId("user-sticker-pack-" + packId));
-  const body = page.getByTestId("user-sticker-pack-body-" + packId);
+  const body = await openOwnPack(page, packId);
   const add = body.getByTestId("add-sticker-to-pack");
   await expect(add).toHaveText(/Добавить стикер/);
 
@@ -152,12 +147,7 @@ test("a full pack of 50 stickers offers no further sticker", async ({
     });
   }
   const { page, context } = await signedIn(browser, standIn, emil);
-  await openSettingsRow(page, "Стикеры");
-  const catalog = page.getByTestId("sticker-packs-page");
-  await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
-  await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
-  await clickAsPerson(page.getByTestId("user-sticker-pack-" + packId));
-  const body = page.getByTestId("user-sticker-pack-body-" + packId);
+  const body = await openOwnPack(page, packId);
   await expect(body.locator(".sticker-page__sticker-row")).toHaveCount(50);
   await expect(body.getByTestId("add-sticker-to-pack")).toBeDisabled();
   await context.close();
