@@ -7,6 +7,7 @@ import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { postShare, workerInControl } from "../fixtures/share-target";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -40,12 +41,7 @@ for (const width of WIDTHS) {
     await page.setViewportSize(viewportOf(width));
     const photo = await jpegFrom(page);
     // Boris's story puts the strip with Anna's own "create" button beside the title.
-    const story = await fetch(`${baseURL}/api/stories`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
-      body: photo,
-    });
-    expect(story.ok).toBe(true);
+    await publishStory(baseURL!, token, photo);
     const findings: Finding[] = [];
 
     await page.reload();

@@ -7,6 +7,7 @@ import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { createOwnPack } from "../fixtures/sticker-api";
 import { addStickerPhoto, openOwnPack } from "../fixtures/own-sticker-pack";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -77,13 +78,7 @@ for (const width of WIDTHS) {
       }),
     );
     const photo = Buffer.from(await jpegFrom(page, 320, 200));
-    const story = await fetch(`${baseURL}/api/stories`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
-      body: await jpegFrom(page),
-    });
-    expect(story.ok).toBe(true);
-    const storyId = ((await story.json()) as { story: { id: string } }).story.id;
+    const storyId = await publishStory(baseURL!, token, await jpegFrom(page));
     await sendFile(baseURL!, token, chatId, {
       name: "voice.wav",
       type: "audio/wav",

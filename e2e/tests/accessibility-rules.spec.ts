@@ -6,6 +6,7 @@ import { bothSignedIn, sendThroughApi } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -63,12 +64,7 @@ for (const width of WIDTHS) {
       await standIn.addContact(boris.id, anna.id);
       const { token } = await standIn.createSession(boris.id);
       // Boris's story puts the strip with Anna's own "create" button beside the title.
-      const story = await fetch(`${baseURL}/api/stories`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
-        body: await jpegFrom(page),
-      });
-      expect(story.ok).toBe(true);
+      await publishStory(baseURL!, token, await jpegFrom(page));
       await sendFile(baseURL!, token, chatId, { name: "photo.png", type: "image/png", body: PNG });
       for (const text of ["Привет", "Как дела?"]) {
         await sendThroughApi(baseURL!, token, chatId, text);

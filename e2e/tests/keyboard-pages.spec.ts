@@ -5,6 +5,7 @@ import { expectChatRowFocused, tabUntilFocused } from "../fixtures/keyboard";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { recordClip } from "../fixtures/recorded-clip";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -21,12 +22,7 @@ test("from the keyboard: a story's pages turn by the arrows but not while typing
   const { token } = await standIn.createSession(boris.id);
   const { page } = await signedIn(browser, standIn, anna);
   for (let i = 0; i < 2; i++) {
-    const story = await fetch(`${baseURL}/api/stories`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
-      body: await jpegFrom(page),
-    });
-    expect(story.ok).toBe(true);
+    await publishStory(baseURL!, token, await jpegFrom(page));
   }
   await sendThroughApi(baseURL!, token, chatId, "Привет");
   await page.reload();

@@ -5,6 +5,7 @@ import { jpegFrom } from "../fixtures/photo";
 import { serviceWorkerPushes } from "../fixtures/push";
 import { closeAll, listed, startupCopyHeld } from "../fixtures/worker-notices";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
 
@@ -76,13 +77,7 @@ test("a pushed new story shows once in the worker with its photo, and a second p
   await standIn.addContact(author.id, me.id);
   const { token: authorToken } = await standIn.createSession(author.id);
   await page.goto("/");
-  const published = await fetch(`${baseURL}/api/stories`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${authorToken}`, "content-type": "image/jpeg" },
-    body: await jpegFrom(page, 1024, 512),
-  });
-  expect(published.ok).toBe(true);
-  const storyId = ((await published.json()) as { story: { id: string } }).story.id;
+  const storyId = await publishStory(baseURL!, authorToken, await jpegFrom(page, 1024, 512));
   await signInByPhone(page, standIn, phone);
   await expectHomeTabs(page, russianTabs);
 

@@ -3,6 +3,7 @@ import { signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { freshPhone } from "../fixtures/sign-in";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -20,13 +21,7 @@ test("an open own story takes new views and likes at its next refresh, also whil
 
   // The page's timers run on a clock the test can move on.
   await page.clock.install();
-  const published = await fetch(`${baseURL}/api/stories`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${authorToken}`, "content-type": "image/jpeg" },
-    body: await jpegFrom(page),
-  });
-  expect(published.ok).toBe(true);
-  const storyId = ((await published.json()) as { story: { id: string } }).story.id;
+  const storyId = await publishStory(baseURL!, authorToken, await jpegFrom(page));
 
   await signInBySeed(page, standIn, author);
   await expect(page.getByTestId("chats-page")).toBeVisible();

@@ -4,6 +4,7 @@ import { createGroup, person, sendThroughApi, signInBySeed } from "../fixtures/c
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { scrollToReach } from "../fixtures/settings-rows";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -142,12 +143,7 @@ async function seedWorld(page: Page, standIn: StandInControl, baseURL: string) {
   }
   const group = await createGroup(standIn, bahrom, "Hiking Club", [me, dilnoza]);
   await sendThroughApi(baseURL, group.token, group.id, "See you at the trail");
-  const published = await fetch(`${baseURL}/api/stories`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${group.token}`, "content-type": "image/jpeg" },
-    body: await jpegFrom(page),
-  });
-  expect(published.ok).toBe(true);
+  await publishStory(baseURL!, group.token, await jpegFrom(page));
   return { me, bahrom, dilnoza, chatId, groupId: group.id };
 }
 

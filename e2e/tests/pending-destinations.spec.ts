@@ -2,6 +2,7 @@ import { expect, test } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -53,16 +54,7 @@ test("a story notification opens its story for the account in front, and switche
   const { token } = await standIn.createSession(author.id);
 
   await page.goto("/");
-  const publish = async () => {
-    const response = await fetch(`${baseURL}/api/stories`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
-      body: await jpegFrom(page),
-    });
-    expect(response.ok).toBe(true);
-    return ((await response.json()) as { story: { id: string } }).story.id;
-  };
-  const storyId = await publish();
+  const storyId = await publishStory(baseURL!, token, await jpegFrom(page));
 
   // Two saved accounts; the second is in front.
   await signInByPhone(page, standIn, phones[0]!);

@@ -3,6 +3,7 @@ import { expect, test } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { freshPhone } from "../fixtures/sign-in";
 import { jpegFrom } from "../fixtures/photo";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -33,13 +34,7 @@ test("a contact's story shows in the strip, opens with its photo, counts the vie
 
   const viewerContext = await browser.newContext({ locale: "ru-RU" });
   const page = await viewerContext.newPage();
-  const published = await fetch(`${baseURL}/api/stories`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${authorToken}`, "content-type": "image/jpeg" },
-    body: await jpegFrom(page),
-  });
-  expect(published.ok).toBe(true);
-  const storyId = ((await published.json()) as { story: { id: string } }).story.id;
+  const storyId = await publishStory(baseURL!, authorToken, await jpegFrom(page));
 
   await signInBySeed(page, standIn, viewer);
   await expect(page.getByTestId("chats-page")).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
+import { publishStory } from "../fixtures/story-api";
 
 test.use({ locale: "ru-RU" });
 
@@ -16,13 +17,7 @@ test("a screen reader hears the chat tabs bar by its name and a story's photo as
   await standIn.addContact(boris.id, anna.id);
   const { token } = await standIn.createSession(boris.id);
   const { page } = await signedIn(browser, standIn, anna);
-  const published = await fetch(`${baseURL}/api/stories`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "image/jpeg" },
-    body: await jpegFrom(page),
-  });
-  expect(published.ok).toBe(true);
-  const storyId = ((await published.json()) as { story: { id: string } }).story.id;
+  const storyId = await publishStory(baseURL!, token, await jpegFrom(page));
   await page.reload();
 
   const tabs = page.getByRole("navigation", { name: "Вкладки чатов" });
