@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
+import { addToAttachmentSheet, type ChosenFile } from "../fixtures/attachments";
 import { person, signedIn } from "../fixtures/conversation";
 import { recordClip } from "../fixtures/recorded-clip";
 import { storedMessages } from "../fixtures/fake-media";
@@ -45,16 +46,9 @@ async function annaWithBoris(
   return { anna, boris, chatId, page, context };
 }
 
-/** Opens the sheet and adds `files` through "Выбрать другие". */
-async function openSheetWith(
-  page: Page,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-) {
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const sheet = page.getByTestId("attachment-draggable-sheet");
-  const chooser = page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
-  await (await chooser).setFiles(files);
+/** Opens the sheet and adds `files` through "Выбрать другие"; each gets its circle. */
+async function openSheetWith(page: Page, files: ChosenFile[]) {
+  const sheet = await addToAttachmentSheet(page, files);
   await expect(circles(page)).toHaveCount(files.length + 0);
   return sheet;
 }

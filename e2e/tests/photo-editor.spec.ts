@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { jpegFrom } from "../fixtures/photo";
 import {
+  addToAttachmentSheet,
   annaWithoutAutoDownloads,
   messagesOf,
   receivedEditedPhoto,
@@ -146,11 +147,9 @@ test("a photo picked in the gallery is reviewed in the editor, selected with its
   const { chatId, token: borisToken, a } = await annaWithoutAutoDownloads(standIn, browser);
   const photo = Buffer.from(await jpegFrom(a.page, 300, 300));
   await a.page.getByTestId("chat-tile-" + chatId).click();
-  await a.page.getByRole("button", { name: "Прикрепить" }).click();
-  const sheet = a.page.getByTestId("attachment-draggable-sheet");
-  const chooser = a.page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
-  await (await chooser).setFiles([{ name: "кот.jpg", mimeType: "image/jpeg", buffer: photo }]);
+  const sheet = await addToAttachmentSheet(a.page, [
+    { name: "кот.jpg", mimeType: "image/jpeg", buffer: photo },
+  ]);
   await sheet.locator(".gallery-tile[data-selected]").first().click();
 
   const editor = a.page.getByTestId("photo-editor-page");
@@ -183,11 +182,9 @@ test("the editor's send arrow sends a gallery photo at once, with no second pres
   const { chatId, token: borisToken, a } = await annaWithoutAutoDownloads(standIn, browser);
   const photo = Buffer.from(await jpegFrom(a.page, 300, 300));
   await a.page.getByTestId("chat-tile-" + chatId).click();
-  await a.page.getByRole("button", { name: "Прикрепить" }).click();
-  const sheet = a.page.getByTestId("attachment-draggable-sheet");
-  const chooser = a.page.waitForEvent("filechooser");
-  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
-  await (await chooser).setFiles([{ name: "кот.jpg", mimeType: "image/jpeg", buffer: photo }]);
+  const sheet = await addToAttachmentSheet(a.page, [
+    { name: "кот.jpg", mimeType: "image/jpeg", buffer: photo },
+  ]);
   await sheet.locator(".gallery-tile[data-selected]").first().click();
 
   const editor = a.page.getByTestId("photo-editor-page");
