@@ -3,18 +3,9 @@ import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 
 test.use({ locale: "ru-RU" });
-
-/** Opens a row of the profile tab and waits for its page. */
-async function openProfileRow(page: Page, destination: string, pageTestId: string) {
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-" + destination);
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
-  await expect(page.getByTestId(pageTestId)).toBeVisible();
-}
 
 async function press(page: Page, row: Locator) {
   await scrollToReach(page, row);
@@ -34,7 +25,7 @@ for (const width of WIDTHS) {
     await page.setViewportSize(viewportOf(width));
     const findings: Finding[] = [];
 
-    await openProfileRow(page, "privacy", "privacy-page");
+    await openProfileRow(page, "profile-row-privacy", "privacy-page");
     await press(page, page.getByTestId("privacy-row-intro"));
     const info = page.getByTestId("privacy-info-dialog");
     await expect(info).toBeVisible();
@@ -70,7 +61,7 @@ for (const width of WIDTHS) {
     await page.goBack();
     await expect(page.getByTestId("privacy-page")).toHaveCount(0);
 
-    await openProfileRow(page, "notifications", "notification-settings-page");
+    await openProfileRow(page, "profile-row-notifications", "notification-settings-page");
     await press(page, page.getByTestId("notifications-reset"));
     const reset = page.getByTestId("reset-notifications-dialog");
     await expect(reset).toBeVisible();

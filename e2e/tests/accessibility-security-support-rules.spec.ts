@@ -1,20 +1,10 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { blockThroughApi, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { scrollToReach } from "../fixtures/settings-rows";
+import { openProfileRow } from "../fixtures/settings-rows";
 
 test.use({ locale: "ru-RU" });
-
-/** Opens a row of the profile tab and waits for its page. */
-async function openProfileRow(page: Page, destination: string, pageTestId: string) {
-  await clickAsPerson(page.getByTestId("home-tab-profile"));
-  const row = page.getByTestId("profile-row-" + destination);
-  await scrollToReach(page, row);
-  await clickAsPerson(row);
-  await expect(page.getByTestId(pageTestId)).toBeVisible();
-}
 
 for (const width of WIDTHS) {
   test(`the security prompts and the support hub's pages break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
@@ -27,7 +17,7 @@ for (const width of WIDTHS) {
     await page.setViewportSize(viewportOf(width));
     const findings: Finding[] = [];
 
-    await openProfileRow(page, "security", "security-page");
+    await openProfileRow(page, "profile-row-security", "security-page");
     await clickAsPerson(page.getByTestId("security-row-passcode"));
     const prompt = page.getByTestId("secret-prompt");
     await expect(prompt.getByText("Создать код-пароль")).toBeVisible();
@@ -49,7 +39,7 @@ for (const width of WIDTHS) {
     await page.goBack();
     await expect(page.getByTestId("security-page")).toHaveCount(0);
 
-    await openProfileRow(page, "support", "support-page");
+    await openProfileRow(page, "profile-row-support", "support-page");
     for (const [destination, testId] of [
       ["help", "help-center-page"],
       ["assistant", "support-assistant-page"],
@@ -114,7 +104,7 @@ for (const width of WIDTHS) {
     await page.setViewportSize(viewportOf(width));
     const findings: Finding[] = [];
 
-    await openProfileRow(page, "blocked-users", "blocked-users-page");
+    await openProfileRow(page, "profile-row-blocked-users", "blocked-users-page");
     await clickAsPerson(page.getByTestId("blocked-users-add"));
     const add = page.getByTestId("add-blocked-users-page");
     await expect(add.getByTestId("add-blocked-search")).toBeVisible();
@@ -133,7 +123,7 @@ for (const width of WIDTHS) {
     await expect(unblock).toHaveCount(0);
 
     await page.goto("/");
-    await openProfileRow(page, "devices", "device-sessions-page");
+    await openProfileRow(page, "profile-row-devices", "device-sessions-page");
     const rows = page.getByTestId("device-session");
     await expect(rows).toHaveCount(2);
     await clickAsPerson(rows.nth(1).getByTestId("device-end-session"));
