@@ -3,6 +3,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright";
+import { scrollDownAndBackScript } from "./page-scripts";
 import { withServedBenchPage } from "./served-bench-page";
 import { median, percentile } from "./stats";
 
@@ -10,21 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..", "client", "bench", "sticker-grid");
 const ROUNDS = 5;
 
-/** Down to the end and back up at 60 px a frame, giving each frame's duration. */
-const SCROLL_SCRIPT = `new Promise((resolve) => {
-  const grid = document.querySelector("[data-testid=sticker-grid]");
-  const frames = [];
-  let last = performance.now();
-  let step = 60;
-  requestAnimationFrame(function next(now) {
-    frames.push(now - last);
-    last = now;
-    grid.scrollTop += step;
-    if (step > 0 && grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) step = -60;
-    if (step < 0 && grid.scrollTop === 0) resolve(frames.slice(1));
-    else requestAnimationFrame(next);
-  });
-})`;
+const SCROLL_SCRIPT = scrollDownAndBackScript("[data-testid=sticker-grid]");
 
 async function measure(page: Page, url: string) {
   await page.goto(url);

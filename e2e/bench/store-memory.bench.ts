@@ -3,6 +3,7 @@
 // against the size of that file, and the time the page is blocked during one write after one
 // changed chat, against that history size. Three runs of each, median and spread.
 import type { CDPSession, Page } from "playwright";
+import { BLOCKED_DURING } from "./page-scripts";
 import { median, spread } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
 
@@ -57,22 +58,7 @@ const OPEN_STORE = (dir: string) => `(async () => {
 /** Time the page spends in tasks longer than a frame while each of the writes runs. */
 const WRITES = (rounds: number) => `(async () => {
   const store = window.__benchStore;
-  const blockedDuring = async (run) => {
-    let blocked = 0, last = performance.now(), on = true;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      if (now - last > 16) blocked += now - last;
-      last = now;
-      if (on) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
-    await run();
-    on = false;
-    const now = performance.now();
-    if (now - last > 16) blocked += now - last;
-    return blocked;
-  };
+  ${BLOCKED_DURING}
   const blocked = [], took = [];
   for (let round = 0; round < ${rounds}; round++) {
     const chatId = "chat-" + ((round * 37) % ${CHATS});

@@ -5,6 +5,7 @@
 // messages: the store's write is to cost the same at both.
 import type { Page } from "playwright";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
+import { BLOCKED_DURING } from "./page-scripts";
 import { median } from "./stats";
 import { withBenchBrowser } from "./bench-browser";
 
@@ -84,23 +85,7 @@ const WRITE_ROUNDS = (path: string, perChat: number, rounds: number) => `(async 
   // The one-file document is carried over to the store's own files as it opens.
   await store.flushWrites();
   const chats = await store.chats();
-  // Time the page spends in tasks longer than a frame while \`run\` is under way.
-  const blockedDuring = async (run) => {
-    let blocked = 0, last = performance.now(), on = true;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const now = performance.now();
-      if (now - last > 16) blocked += now - last;
-      last = now;
-      if (on) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
-    await run();
-    on = false;
-    const now = performance.now();
-    if (now - last > 16) blocked += now - last;
-    return blocked;
-  };
+  ${BLOCKED_DURING}
   const store_ = [], plain = [], blocked = [], storeBlocked = [], plainBlocked = [];
   for (let round = 0; round < ${rounds}; round++) {
     const chat = chats[round % chats.length];
