@@ -1,3 +1,6 @@
+import { readdir } from "node:fs/promises";
+import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import {
@@ -6,6 +9,8 @@ import {
   type SignedInUser,
   type TestStandIn,
 } from "../src/testing/index";
+import { bearer } from "./bearer";
+import { PNG } from "./smallest-png";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -82,5 +87,121 @@ describe("a message deleted for everyone", () => {
     }
     const after = (await call(peer, "GET", `/api/conversations/${chatId}/messages`)).body;
     expect((after["items"] as Json[]).find((m) => m["id"] === gone["id"])).toMatchObject(traces);
+  });
+});
+
+describe("a file's message deleted for everyone", () => {
+  const onDisk = () => readdir(path.join(s.dataDir, "files")).catch(() => [] as string[]);
+  const storedBy = (user: SignedInUser) =>
+    (
+      s.db.prepare("SELECT bytes FROM stored_bytes WHERE user_id = ?").get(user.user.id) as
+        { bytes: number } | undefined
+    )?.bytes ?? 0;
+  const photo = () =>
+    sharp({ create: { width: 64, height: 48, channels: 3, background: "#3070d0" } })
+      .jpeg()
+      .toBuffer();
+  const upload = async (sender: SignedInUser, at: string, type: string, bytes: Buffer) => {
+    const res = await s.fetch(at, {
+      method: "POST",
+      headers: { ...bearer(sender), "content-type": type, "x-file-name": "file" },
+      body: bytes,
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as Json)["message"] as Json;
+  };
+
+  it.each([
+    [
+      "a document",
+      (sender: SignedInUser, chat: string) =>
+        upload(sender, `/api/conversations/${chat}/attachments`, "application/pdf", PNG),
+    ],
+    [
+      "a photo with the preview made of it",
+      async (sender: SignedInUser, chat: string) =>
+        upload(sender, `/api/conversations/${chat}/attachments`, "image/jpeg", await photo()),
+    ],
+    [
+      "a view-once photo",
+      (sender: SignedInUser, chat: string) =>
+        upload(sender, `/api/conversations/${chat}/view-once-photo`, "image/png", PNG),
+    ],
+    [
+      "a video with the poster its sender chose",
+      async (sender: SignedInUser, chat: string) => {
+        const video = await upload(
+          sender,
+          `/api/conversations/${chat}/attachments`,
+          "video/mp4",
+          Buffer.from("not really a video"),
+        );
+        const poster = await s.fetch(`/api/messages/${String(video["id"])}/poster`, {
+          method: "PUT",
+          headers: { ...bearer(sender), "content-type": "image/jpeg" },
+          body: await photo(),
+        });
+        expect(poster.status).toBe(200);
+        return video;
+      },
+    ],
+  ])("leaves none of %s on the service", async (_case, send) => {
+    const sender = s.signIn();
+    const peer = s.signIn();
+    const chat = s.control.createDirectConversation(sender.user.id, peer.user.id);
+    const before = new Set(await onDisk());
+    const message = await send(sender, chat);
+    expect((await onDisk()).filter((name) => !before.has(name)).length).toBeGreaterThan(0);
+    expect(storedBy(sender)).toBeGreaterThan(0);
+
+    expect((await call(sender, "DELETE", `/api/messages/${String(message["id"])}`)).status).toBe(
+      200,
+    );
+    expect(
+      s.db.prepare("SELECT id FROM stored_files WHERE owner_id = ?").all(sender.user.id),
+    ).toEqual([]);
+    expect(storedBy(sender)).toBe(0);
+    expect((await onDisk()).filter((name) => !before.has(name))).toEqual([]);
+  });
+
+  it("keeps the file a forward still carries, until that goes too", async () => {
+    const sender = s.signIn();
+    const forwarder = s.signIn();
+    const other = s.signIn();
+    const first = s.control.createDirectConversation(sender.user.id, forwarder.user.id);
+    const second = s.control.createDirectConversation(forwarder.user.id, other.user.id);
+    const before = new Set(await onDisk());
+    const bytes = await photo();
+    const original = await upload(
+      sender,
+      `/api/conversations/${first}/attachments`,
+      "image/jpeg",
+      bytes,
+    );
+    const forwarded = (
+      await call(forwarder, "POST", "/api/messages/forward", {
+        conversationId: second,
+        messageIds: [original["id"]],
+      })
+    ).body;
+    const copy = (forwarded["items"] as Json[])[0]!;
+    const fetchCopy = () =>
+      s.fetch(String(copy["attachmentUrl"]), { headers: bearer(other) }).then(async (res) => ({
+        status: res.status,
+        bytes: res.status === 200 ? Buffer.from(await res.arrayBuffer()) : null,
+      }));
+
+    expect((await call(sender, "DELETE", `/api/messages/${String(original["id"])}`)).status).toBe(
+      200,
+    );
+    expect(await fetchCopy()).toEqual({ status: 200, bytes });
+    expect(storedBy(sender)).toBe(bytes.length);
+
+    expect((await call(forwarder, "DELETE", `/api/messages/${String(copy["id"])}`)).status).toBe(
+      200,
+    );
+    expect((await fetchCopy()).status).toBe(404);
+    expect(storedBy(sender)).toBe(0);
+    expect((await onDisk()).filter((name) => !before.has(name))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Clock } from "../clock";
 import { nextId, type Database } from "../db/database";
 import { httpError } from "../errors";
+import { forgetUncarriedFiles } from "../files/uncarried-files";
 
 export type MemberRole = "owner" | "admin" | "member";
 
@@ -203,9 +204,9 @@ export class Memberships {
   }
 
   /**
-   * Deletes the conversation with the rows of its group pictures, in one commit, and gives the
-   * pictures' disk names: the caller removes their bytes (a stop first leaves them to the sweep
-   * at start).
+   * Deletes the conversation with the rows of its group pictures and of its messages' files (but
+   * those a forward elsewhere still carries), in one commit, and gives their disk names: the
+   * caller removes their bytes (a stop first leaves them to the sweep at start).
    */
   deleteConversation(conversationId: string): string[] {
     return this.db.transaction(() => {
@@ -215,8 +216,18 @@ export class Memberships {
            RETURNING disk_name`,
         )
         .all(conversationId) as { disk_name: string }[];
+      const carried = this.db
+        .prepare(
+          `SELECT DISTINCT attachment_file_id FROM messages
+           WHERE conversation_id = ? AND attachment_file_id IS NOT NULL`,
+        )
+        .pluck()
+        .all(conversationId) as string[];
       this.db.prepare("DELETE FROM conversations WHERE id = ?").run(conversationId);
-      return pictures.map((picture) => picture.disk_name);
+      return [
+        ...pictures.map((picture) => picture.disk_name),
+        ...forgetUncarriedFiles(this.db, carried),
+      ];
     })();
   }
 }

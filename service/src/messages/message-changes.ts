@@ -9,6 +9,7 @@ import { requirePollWithinFields } from "./poll-votes";
 import { searchText } from "./message-search-text";
 import { recountUnread, uncountMessage } from "../chats/unread-counts";
 import { requireReaction } from "./reaction-texts";
+import { forgetUncarriedFiles } from "../files/uncarried-files";
 
 /**
  * Changes to messages that exist: one member's hide and cleared history, and the sender's edit
@@ -106,23 +107,28 @@ export class MessageChanges {
   }
 
   /**
-   * Deletes the sender's own message for everyone; its text and pin are dropped, and it no longer
-   * counts unread for anyone.
+   * Deletes the sender's own message for everyone; its text and pin are dropped, it no longer
+   * counts unread for anyone, and its file goes unless a forward still carries it. Gives the row
+   * and the disk names of the files gone, whose bytes the caller removes after the commit.
    */
-  delete(messageId: string, userId: string): MessageRow {
+  delete(messageId: string, userId: string): { row: MessageRow; diskNames: string[] } {
     const row = this.access.requireOwnLive(messageId, userId);
-    this.db.transaction(() => {
+    const diskNames = this.db.transaction(() => {
       uncountMessage(this.db, row);
       this.db
         .prepare(
           `UPDATE messages SET deleted = 1, text = '', search_text = '', pinned_at = NULL,
-             changed_at = ?
+             attachment_file_id = NULL, changed_at = ?
            WHERE id = ?`,
         )
         .run(this.clock.isoNow(), row.id);
       this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
+      return forgetUncarriedFiles(
+        this.db,
+        row.attachment_file_id === null ? [] : [row.attachment_file_id],
+      );
     })();
-    return this.access.find(row.id) as MessageRow;
+    return { row: this.access.find(row.id) as MessageRow, diskNames };
   }
 
   /** Sets the user's reaction; the same reaction again takes it away. */

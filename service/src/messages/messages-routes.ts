@@ -1,4 +1,6 @@
+import path from "node:path";
 import type { RouteModule } from "../service-context";
+import { StoredFiles } from "../files/files-store";
 import { httpError } from "../errors";
 import type { MessageRow } from "./message-row";
 import { ACTIVITY_WORDS, Messages } from "./messages-store";
@@ -38,8 +40,12 @@ const trimmedTextOf = (value: string | number | null | undefined): string | null
  * search, receipts, hides, edits, deletion, reactions, pins and clearing, with realtime events
  * to the conversation's members only; and "typing" frames relayed to the other members.
  */
-export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, developer }) => {
+export const messageRoutes: RouteModule = (
+  app,
+  { db, clock, hub, limits, developer, settings },
+) => {
   const messages = new Messages(db, clock, hub, limits.searchCharsPerMessage);
+  const files = new StoredFiles(db, clock, path.join(settings.dataDir, "files"));
   const quota = new StorageQuota(db, limits);
   const items = (rows: MessageRow[], viewerId: string) => messages.jsonForViewer(rows, viewerId);
   const audience = new PrivacyAudience(db);
@@ -333,8 +339,9 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
 
   app.delete<{ Params: { id: string } }>("/api/messages/:id", async (request) => {
     const userId = request.auth.userId;
-    const row = messages.delete(request.params.id, userId);
+    const { row, diskNames } = messages.delete(request.params.id, userId);
     messages.publishMessage("message.deleted", row);
+    for (const diskName of diskNames) await files.removeDiskFiles(diskName);
     return { message: messages.json(row, userId) };
   });
 

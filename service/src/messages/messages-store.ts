@@ -297,8 +297,8 @@ export class Messages {
     return row;
   }
 
-  /** Deletes the sender's own message for everyone; its text is dropped. */
-  delete(messageId: string, userId: string): MessageRow {
+  /** Deletes the sender's own message for everyone; its text and file are dropped. */
+  delete(messageId: string, userId: string): { row: MessageRow; diskNames: string[] } {
     return this.changes.delete(messageId, userId);
   }
 
