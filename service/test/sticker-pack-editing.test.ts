@@ -1,3 +1,5 @@
+import { readdir } from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 import { solidPng } from "./solid-png";
@@ -348,5 +350,41 @@ describe("the public catalogue", () => {
       expect(found["items"].length, query).toBe(query.includes("коты") ? 1 : 20);
     }
     expect((await page("коты", 0))["items"][0]["id"]).toBe(ids[5]);
+  });
+});
+
+describe("what deleting leaves", () => {
+  const onDisk = () => readdir(path.join(s.dataDir, "files")).catch(() => [] as string[]);
+  const storedBy = (user: SignedInUser) =>
+    (
+      s.db.prepare("SELECT bytes FROM stored_bytes WHERE user_id = ?").get(user.user.id) as
+        { bytes: number } | undefined
+    )?.bytes ?? 0;
+
+  it.each([
+    [
+      "one sticker",
+      (pack: Json) => `/api/sticker-packs/${pack["id"]}/stickers/${pack["stickers"][0]}`,
+      1,
+    ],
+    ["the pack", (pack: Json) => `/api/sticker-packs/${pack["id"]}`, 0],
+  ] as const)("deleting %s takes its images off the service", async (_case, address, left) => {
+    const owner = s.signIn();
+    const before = new Set(await onDisk());
+    const pack = await newPack(owner, "Два", 2);
+    const added = () => onDisk().then((names) => names.filter((name) => !before.has(name)));
+    expect(await added()).toHaveLength(2);
+    const oneImage = storedBy(owner) / 2;
+
+    expect((await call(owner, "DELETE", address(pack))).status).toBe(200);
+    expect(await added()).toHaveLength(left);
+    expect(storedBy(owner)).toBe(left * oneImage);
+    expect(
+      s.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM stored_files WHERE owner_id = ? AND purpose = 'sticker'",
+        )
+        .get(owner.user.id),
+    ).toEqual({ n: left });
   });
 });

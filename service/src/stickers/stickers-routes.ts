@@ -279,7 +279,8 @@ export const stickerRoutes: RouteModule = async (app, context) => {
   });
 
   app.delete<{ Params: { packId: string } }>(PREFIX + "/:packId", async (request) => {
-    packs.markDeleted(ownPack(request.params.packId, request.auth.userId).id);
+    const images = packs.markDeleted(ownPack(request.params.packId, request.auth.userId).id);
+    for (const diskName of images) await files.removeDiskFiles(diskName);
     return {};
   });
 
@@ -287,14 +288,16 @@ export const stickerRoutes: RouteModule = async (app, context) => {
     PREFIX + "/:packId/stickers/:stickerId",
     async (request) => {
       const userId = request.auth.userId;
-      return db.transaction(() => {
+      const { reply, images } = db.transaction(() => {
         const pack = ownPack(request.params.packId, userId);
         if (!packs.sticker(pack.id, request.params.stickerId)) {
           throw httpError(404, "Sticker not found");
         }
-        packs.removeSticker(pack, request.params.stickerId);
-        return recordOf(pack.id, userId);
+        const images = packs.removeSticker(pack, request.params.stickerId);
+        return { reply: recordOf(pack.id, userId), images };
       })();
+      for (const diskName of images) await files.removeDiskFiles(diskName);
+      return reply;
     },
   );
 

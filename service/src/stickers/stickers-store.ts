@@ -215,9 +215,15 @@ export class StickerPacks {
       .run(change.title, change.coverId, change.visibility, change.visibility, pack.id);
   }
 
-  /** Removes a sticker, closing its gap; a cover on it is cleared. */
-  removeSticker(pack: StickerPackRow, stickerId: string): void {
-    this.db.prepare("DELETE FROM stickers WHERE id = ? AND pack_id = ?").run(stickerId, pack.id);
+  /**
+   * Removes a sticker, closing its gap; a cover on it is cleared. Its image's row goes with it;
+   * gives the image's disk names, whose bytes the caller removes after the commit.
+   */
+  removeSticker(pack: StickerPackRow, stickerId: string): string[] {
+    const images = this.db
+      .prepare("DELETE FROM stickers WHERE id = ? AND pack_id = ? RETURNING file_id")
+      .pluck()
+      .all(stickerId, pack.id) as string[];
     const position = this.db.prepare("UPDATE stickers SET position = ? WHERE id = ?");
     this.stickers(pack.id).forEach((sticker, index) => position.run(index, sticker.id));
     this.db
@@ -228,11 +234,37 @@ export class StickerPacks {
          WHERE id = ?`,
       )
       .run(stickerId, pack.id);
+    return this.forgetImages(images);
   }
 
-  /** Marks the pack deleted: its images stop answering, in sent messages too. */
-  markDeleted(packId: string): void {
-    this.db.prepare("UPDATE sticker_packs SET deleted = 1 WHERE id = ?").run(packId);
+  /**
+   * Marks the pack deleted: its images stop answering, in sent messages too, and their rows go
+   * with its stickers'. Gives the images' disk names, whose bytes the caller removes after the
+   * commit (a stop first leaves them to the sweep at start).
+   */
+  markDeleted(packId: string): string[] {
+    return this.db.transaction(() => {
+      this.db.prepare("UPDATE sticker_packs SET deleted = 1 WHERE id = ?").run(packId);
+      const images = this.db
+        .prepare("DELETE FROM stickers WHERE pack_id = ? RETURNING file_id")
+        .pluck()
+        .all(packId) as string[];
+      return this.forgetImages(images);
+    })();
+  }
+
+  /** Deletes the rows of sticker images no sticker shows any more; gives their disk names. */
+  private forgetImages(fileIds: readonly string[]): string[] {
+    if (fileIds.length === 0) return [];
+    return this.db
+      .prepare(
+        `DELETE FROM stored_files
+         WHERE purpose = 'sticker' AND id IN (SELECT value FROM json_each(?))
+           AND NOT EXISTS (SELECT 1 FROM stickers s WHERE s.file_id = stored_files.id)
+         RETURNING disk_name`,
+      )
+      .pluck()
+      .all(JSON.stringify(fileIds)) as string[];
   }
 
   /** A second report of the same user keeps the first. */
