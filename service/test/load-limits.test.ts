@@ -357,9 +357,10 @@ describe("a database from before these limits", () => {
     );
     insert.run("1", 1, long, now, long.toLowerCase());
     insert.run("2", 2, "hi", now, "hi");
+    // A profile picture: a message's file with no message to carry it would be a leftover.
     db.prepare(
       `INSERT INTO stored_files (id, owner_id, purpose, mime_type, size_bytes, sha256, disk_name,
-         created_at) VALUES ('1', '1', 'attachment', 'image/png', 300, '', 'd1', ?)`,
+         created_at) VALUES ('1', '1', 'avatar', 'image/png', 300, '', 'd1', ?)`,
     ).run(now);
     migrate(db);
     const bytes = (id: string) =>

@@ -145,6 +145,7 @@ describe("migrations", () => {
       [34, "cleared history times"],
       [35, "call link digests"],
       [36, "story like notices"],
+      [37, "leftover files"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -181,7 +181,8 @@ export class StoredFiles {
    * Removes what no row names: a body cut off by a stop mid-upload, bytes whose row went before
    * a stop removed them, a preview half written aside, a view-once photo opened just before a
    * stop. Run at start, before any request: a body being received has no row yet. A finalized
-   * upload's moved file counts as named until its session goes.
+   * upload's moved file counts as named until its message is made: from then on its row names
+   * it, or nothing does (a repeat answered by the first, whose bytes a stop kept).
    */
   async sweepStrays(): Promise<void> {
     const onDisk = await readdir(this.dir).catch(() => [] as string[]);
@@ -191,7 +192,8 @@ export class StoredFiles {
           .prepare(
             `SELECT disk_name AS name FROM stored_files
                WHERE purpose <> 'view_once' OR opened_at IS NULL
-             UNION SELECT final_disk_name FROM upload_sessions WHERE final_disk_name IS NOT NULL`,
+             UNION SELECT final_disk_name FROM upload_sessions
+               WHERE final_disk_name IS NOT NULL AND message_id IS NULL`,
           )
           .all() as { name: string }[]
       ).map((row) => row.name),

@@ -35,6 +35,7 @@ import { migration as m033 } from "./033-reconnect-replay";
 import { migration as m034 } from "./034-cleared-history-times";
 import { migration as m035 } from "./035-call-link-digests";
 import { migration as m036 } from "./036-story-like-notices";
+import { migration as m037 } from "./037-leftover-files";
 
 export type { Migration } from "./migration";
 
@@ -80,4 +81,5 @@ export const migrations: readonly Migration[] = [
   m034,
   m035,
   m036,
+  m037,
 ];
