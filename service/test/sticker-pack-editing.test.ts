@@ -387,4 +387,26 @@ describe("what deleting leaves", () => {
         .get(owner.user.id),
     ).toEqual({ n: left });
   });
+
+  it("deleting the personal pack leaves room for a new one", async () => {
+    const owner = s.signIn();
+    const single = (requestId: string) =>
+      call(owner, "POST", "/api/sticker-packs/single-sticker", {
+        requestId,
+        png: solidPng(8, 8).toString("base64"),
+      });
+    const first = await single(requestId());
+    expect(first.status).toBe(200);
+    expect((await call(owner, "DELETE", `/api/sticker-packs/${first.body["id"]}`)).status).toBe(
+      200,
+    );
+
+    const again = await single(requestId());
+    expect(again.status).toBe(200);
+    expect(again.body).toMatchObject({ title: "Мои стикеры", owned: true, installed: true });
+    expect(again.body["id"]).not.toBe(first.body["id"]);
+    expect(again.body["stickers"]).toEqual([again.body["createdStickerId"]]);
+    const listed = (await call(owner, "GET", "/api/sticker-packs")).body["items"] as Json[];
+    expect(listed.map((pack) => pack["id"])).toEqual([again.body["id"]]);
+  });
 });

@@ -101,6 +101,12 @@ export class StickerPacks {
       .prepare("SELECT * FROM sticker_packs WHERE owner_id = ? AND personal = 1 AND deleted = 0")
       .get(ownerId) as StickerPackRow | undefined;
     if (found) return found;
+    // One the owner deleted is theirs no more: the unique personal pack is the new one.
+    this.db
+      .prepare(
+        "UPDATE sticker_packs SET personal = 0 WHERE owner_id = ? AND personal = 1 AND deleted = 1",
+      )
+      .run(ownerId);
     const id = hexId("up_");
     const now = this.clock.isoNow();
     this.db
