@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   emojiCatalogOf,
   loadEmojiCatalog,
@@ -180,5 +180,71 @@ describe("the emoji grid", () => {
     fireEvent.keyDown(bear, { key: "ArrowUp" });
     expect(document.activeElement).toBe(screen.getByRole("gridcell", { name: "улыбка" }));
     expect(tabStops()).toEqual(["улыбка"]);
+  });
+});
+
+describe("the emoji grid's sections drawn while idle", () => {
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  // The sections' spans: the recent row [0, 74), the people [74, 148), the animals [148, 222),
+  // the view 20 px high. Either way the section behind is nearer than the one ahead.
+  it.each([
+    { moved: "down", from: 0, to: 90, order: ["smileys_people", "animals_nature", "recent"] },
+    { moved: "up", from: 200, to: 110, order: ["smileys_people", "recent", "animals_nature"] },
+  ])(
+    "draws the one in view, then those ahead as it moved $moved, then those behind",
+    async ({ from, to, order }) => {
+      const idle: IdleRequestCallback[] = [];
+      const cancelled: number[] = [];
+      vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => idle.push(callback));
+      vi.stubGlobal("cancelIdleCallback", (handle: number) => cancelled.push(handle));
+      grid(0, ["1f63a"]);
+      const table = screen.getByRole("grid", { name: "Эмодзи" });
+      Object.defineProperty(table, "clientHeight", { configurable: true, value: 20 });
+      table.scrollTop = from;
+      await waitFor(() => expect(idle).toHaveLength(1));
+      table.scrollTop = to;
+      const sections = within(table).getAllByRole("rowgroup");
+      const drawnNow = () =>
+        sections.filter((section) => section.hasAttribute("data-drawn")).map(categoryOf);
+      const categoryOf = (section: HTMLElement) =>
+        ["recent", "smileys_people", "animals_nature"][sections.indexOf(section)]!;
+      // An idle period draws one section at least, whatever time it has left.
+      const drawn: string[] = [];
+      for (let period = 0; period < 3; period++) {
+        idle[period]!({ didTimeout: false, timeRemaining: () => 0 });
+        const added = drawnNow().filter((category) => !drawn.includes(category));
+        expect(added).toHaveLength(1);
+        drawn.push(added[0]!);
+      }
+      expect(drawn).toEqual(order);
+      // All drawn, no more idle time is asked for.
+      expect(idle).toHaveLength(3);
+      expect(cancelled).toEqual([]);
+    },
+  );
+
+  it("draws on while the idle period lasts and asks no more once gone", async () => {
+    const idle: IdleRequestCallback[] = [];
+    const cancelled: number[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal("cancelIdleCallback", (handle: number) => cancelled.push(handle));
+    grid(0, ["1f63a"]);
+    const table = screen.getByRole("grid", { name: "Эмодзи" });
+    await waitFor(() => expect(idle).toHaveLength(1));
+    const left = [5, 0];
+    idle[0]!({ didTimeout: false, timeRemaining: () => left.shift() ?? 0 });
+    const drawn = () =>
+      within(table)
+        .getAllByRole("rowgroup")
+        .filter((section) => section.hasAttribute("data-drawn")).length;
+    expect(drawn()).toBe(2);
+    expect(idle).toHaveLength(2);
+    // Gone before the last section is drawn: its idle request is withdrawn.
+    cleanup();
+    expect(cancelled).toEqual([2]);
   });
 });

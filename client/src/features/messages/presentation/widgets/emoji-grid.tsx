@@ -24,6 +24,7 @@ import {
 } from "@features/messages/presentation/models/emoji-grid-rows";
 import { emojiTextOf } from "@core/utils/picker-search";
 import { EmojiGridHeader } from "./emoji-grid-header";
+import { useSectionsDrawnWhileIdle } from "./emoji-grid-idle-drawing";
 import "./emoji-grid.css";
 
 /** Each language's catalogue, loaded once for the page's life. */
@@ -118,9 +119,9 @@ function rowsInView(starts: readonly number[], top: number, height: number): [nu
 
 /**
  * Every emoji in rows of fixed height, all of them in the page once the first screen is painted:
- * the browser draws a category's section only as it nears the view, and a scroll adds nothing
- * to the page and sets no state but the category in view. The category tabs and the skin tone
- * sit above, the recent emoji first.
+ * the browser draws a category's section while the page is idle, or as it nears the view if
+ * that comes first, and a scroll adds nothing to the page and sets no state but the category in
+ * view. The category tabs and the skin tone sit above, the recent emoji first.
  */
 export function EmojiGrid(props: EmojiGridProps) {
   const t = useTavrinText();
@@ -157,6 +158,8 @@ export function EmojiGrid(props: EmojiGridProps) {
       clearTimeout(timer);
     };
   }, [whole]);
+  // Then each section is drawn ahead of the view while the page is idle.
+  useSectionsDrawnWhileIdle(scroller, whole, layout);
   // The rows in view as last settled, and the category at the top (followed as it scrolls: it
   // changes a few times a pass, where the rows in view change every few frames).
   const [view, setView] = useState<[number, number]>([0, 0]);
@@ -303,6 +306,8 @@ export function EmojiGrid(props: EmojiGridProps) {
             role="rowgroup"
             aria-label={titleOf(group.category)}
             className="emoji-grid__group"
+            data-top={starts[group.rows[0]!]}
+            data-end={starts[group.rows.at(-1)! + 1]}
             style={{ height: starts[group.rows.at(-1)! + 1]! - starts[group.rows[0]!]! }}
           >
             {group.rows.map((index) => (
