@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
+import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { AppUpdateService, UPDATES_CHANNEL } from "@core/updates/app-update-service";
 import { systemClock } from "@platform/clock";
 import type { HttpTransport } from "@platform/http-transport";
@@ -63,6 +65,25 @@ describe("AppUpdateBanner", () => {
     const progress = banner.querySelector("progress");
     expect(progress !== null).toBe(bar);
     if (phase === "verifying") expect(progress?.hasAttribute("value")).toBe(false);
+  });
+
+  it.each([
+    ["ru", "downloading", "Ход загрузки"],
+    ["ru", "verifying", "Проверка файла"],
+    ["en", "paused", "Download progress"],
+    ["tg", "downloading", "Рафти боргирӣ"],
+    ["uz-Latn", "queued", "Yuklab olish holati"],
+    ["uz-Cyrl", "verifying", "Файл текширилмоқда"],
+  ])("names its bar in %s while %s by what the bar shows", async (tag, phase, name) => {
+    const controller = await loadedTestLocale();
+    await controller.select(tag);
+    render(
+      <TavrinLocaleScope controller={controller}>
+        <AppUpdateBanner />
+      </TavrinLocaleScope>,
+    );
+    await hostReports(phase, 420);
+    expect(await screen.findByRole("progressbar", { name })).toBeTruthy();
   });
 
   it("opens the update page from its button and from anywhere on the tile", async () => {

@@ -63,9 +63,17 @@ export function AppUpdateTile({ onOpen }: { onOpen?: () => void }) {
       </button>
       {state.active &&
         (state.phase === "verifying" ? (
-          <progress className="app-update-banner__progress" />
+          <progress
+            className="app-update-banner__progress"
+            aria-label={text("Проверка файла", "Verifying file")}
+          />
         ) : (
-          <progress className="app-update-banner__progress" max={1} value={state.progress} />
+          <progress
+            className="app-update-banner__progress"
+            aria-label={text("Ход загрузки", "Download progress")}
+            max={1}
+            value={state.progress}
+          />
         ))}
     </div>
   );
