@@ -1,7 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
 import { addToAttachmentSheet, type ChosenFile } from "../fixtures/attachments";
-import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
+import {
+  checkInBothThemes,
+  RULES,
+  switchTheme,
+  THEMES,
+  viewportOf,
+  WIDTHS,
+  type Finding,
+} from "../fixtures/axe-rules";
 import { person, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
@@ -473,3 +481,42 @@ for (const width of WIDTHS) {
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
 }
+
+test("the editor's apply button, pressed tools and trimmed stretch wear the theme's accent in either theme", async ({
+  browser,
+  standIn,
+}) => {
+  const { page } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 1500);
+  const { editor } = await openEditorWith(page, clip);
+  const mute = editor.getByTestId("video-editor-mute");
+  await mute.click();
+  await expect(mute).toHaveAttribute("aria-pressed", "true");
+  for (const colorScheme of THEMES) {
+    await switchTheme(page, colorScheme);
+    const colours = await page.evaluate(() => {
+      // A canvas writes any colour back in one form: the theme's hex and the computed rgb() meet.
+      const context = document.createElement("canvas").getContext("2d")!;
+      const same = (css: string) => ((context.fillStyle = css.trim()), context.fillStyle);
+      const root = getComputedStyle(document.documentElement);
+      const style = (testId: string) =>
+        getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)!);
+      const clipBox = document.querySelector(".video-trim__clip")!;
+      return {
+        theme: {
+          apply: same(root.getPropertyValue("--tv-primary")),
+          applyText: same(root.getPropertyValue("--tv-on-primary")),
+          pressed: same(root.getPropertyValue("--tv-primary")),
+          trimmed: same(root.getPropertyValue("--tv-primary")),
+        },
+        editor: {
+          apply: same(style("video-editor-export").backgroundColor),
+          applyText: same(style("video-editor-export").color),
+          pressed: same(style("video-editor-mute").color),
+          trimmed: same(getComputedStyle(clipBox).borderTopColor),
+        },
+      };
+    });
+    expect(colours.editor, colorScheme).toEqual(colours.theme);
+  }
+});
