@@ -2,16 +2,9 @@ import type { Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
 import { storeQuiet } from "../fixtures/held-sends";
 import { expect, test } from "../fixtures/stand-in";
-import { openChatBackup } from "../fixtures/chat-backup";
+import { cutTheRestoreAtItsStart, openChatBackup } from "../fixtures/chat-backup";
 
 const PASSWORD = "пароль-копии-1";
-
-declare const tavrinTest: {
-  platform: {
-    fileSystem: { writeText(root: string, path: string, text: string): Promise<void> };
-    worker: { run(task: string, input: unknown): Promise<unknown> };
-  };
-};
 
 /** The names in the origin's "support" folder. */
 function supportFiles(page: Page): Promise<string[]> {
@@ -22,42 +15,6 @@ function supportFiles(page: Page): Promise<string[]> {
       names.push(name);
     }
     return names;
-  });
-}
-
-/**
- * From now on the second write of the messages file never ends, as when the page goes at that
- * moment: the first is the restore's mark, the second the restore itself, which leaves only its
- * empty temporary copy.
- */
-async function cutTheRestoreAtItsStart(page: Page) {
-  await page.evaluate(() => {
-    const state = window as unknown as { restoreCut?: boolean };
-    let writes = 0;
-    const isMessagesFile = (path: string) => /(^|\/)messages_[^/]*\.json(\.tmp)?$/.test(path);
-    const cut = async (path: string) => {
-      const name = (path.endsWith(".tmp") ? path : path + ".tmp").split("/").pop()!;
-      const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-      await (
-        await support.getFileHandle(name, { create: true })
-      )
-        .createWritable()
-        .then((w) => w.close());
-      state.restoreCut = true;
-      return new Promise<never>(() => {});
-    };
-    const { fileSystem, worker } = tavrinTest.platform;
-    const writeText = fileSystem.writeText.bind(fileSystem);
-    fileSystem.writeText = (root, path, text) =>
-      isMessagesFile(path) && ++writes === 2 ? cut(path) : writeText(root, path, text);
-    const run = worker.run.bind(worker);
-    worker.run = (task, input) => {
-      const path = (input as { path?: unknown } | null)?.path;
-      const writing = task === "writeFileText" || task === "writeComposedFile";
-      return writing && typeof path === "string" && isMessagesFile(path) && ++writes === 2
-        ? cut(path)
-        : run(task, input);
-    };
   });
 }
 

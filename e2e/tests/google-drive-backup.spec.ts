@@ -3,25 +3,7 @@ import { expect, test } from "../fixtures/stand-in";
 import { PNG, sendFile } from "../fixtures/attachments";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { openChatBackup } from "../fixtures/chat-backup";
-
-/** The connection card's check with the Google account, through its consent popup. */
-async function connectDrive(page: Page, email: string) {
-  await page.getByTestId("connect-google-drive").click();
-  const popup = page.waitForEvent("popup");
-  await page
-    .getByTestId("google-drive-connection-dialog")
-    .getByRole("button", { name: "Выбрать аккаунт" })
-    .click();
-  const consent = await popup;
-  await consent.getByLabel("Email").fill(email);
-  // The stand-in's Google makes the e-mail an account with this password on first use.
-  await consent.getByLabel("Password").fill("sea-salt-77");
-  await consent.getByRole("button", { name: "Allow" }).click();
-  // The consent's answer, the token and the access checks take up to the app's own 20 s.
-  await expect(page.getByTestId("google-drive-account")).toHaveText("Доступ проверен: " + email, {
-    timeout: 20_000,
-  });
-}
+import { connectDrive } from "../fixtures/google-drive";
 
 async function confirmTransfer(page: Page) {
   await page

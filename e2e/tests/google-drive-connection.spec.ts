@@ -2,25 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { openChatBackup } from "../fixtures/chat-backup";
-
-/** Taps a card button, confirms the dialog and returns the consent popup it opened. */
-async function startConsent(page: Page, button: string, confirm: string): Promise<Page> {
-  await page.getByTestId(button).click();
-  const dialog = page.getByTestId("google-drive-connection-dialog");
-  await expect(dialog).toBeVisible();
-  const popup = page.waitForEvent("popup");
-  await dialog.getByRole("button", { name: confirm }).click();
-  const consent = await popup;
-  await expect(consent.getByText("Choose an account")).toBeVisible();
-  return consent;
-}
-
-async function allow(consent: Page, email: string) {
-  await consent.getByLabel("Email").fill(email);
-  // The stand-in's Google makes the e-mail an account with this password on first use.
-  await consent.getByLabel("Password").fill("sea-salt-77");
-  await consent.getByRole("button", { name: "Allow" }).click();
-}
+import { allow, startConsent } from "../fixtures/google-drive";
 
 const account = (page: Page) => page.getByTestId("google-drive-account");
 const error = (page: Page) => page.getByTestId("google-drive-error");
