@@ -21,6 +21,9 @@ for (const width of WIDTHS) {
   }) => {
     test.setTimeout(180_000);
     const anna = await person(standIn, "Anna");
+    // A chat for a new folder's members page to offer.
+    const boris = await person(standIn, "Boris");
+    const chatId = await standIn.createConversation(anna.id, boris.id);
     const { page } = await signedIn(browser, standIn, anna);
     await page.setViewportSize(viewportOf(width));
     const findings: Finding[] = [];
@@ -90,6 +93,14 @@ for (const width of WIDTHS) {
     const folder = page.getByTestId("new-chat-list-page");
     await expect(folder.getByTestId("new-chat-list-name")).toBeVisible();
     await checkInBothThemes(page, "new folder", findings);
+    await clickAsPerson(folder.getByTestId("new-chat-list-choose"));
+    const members = page.getByTestId("chat-list-members-page");
+    await clickAsPerson(members.getByTestId("chat-list-members-" + chatId));
+    await expect(members.getByTestId("chat-list-members-" + chatId)).toBeChecked();
+    await checkInBothThemes(page, "folder's chats", findings);
+    await clickAsPerson(members.getByTestId("chat-list-members-done"));
+    await expect(folder.getByTestId("new-chat-list-chat-" + chatId)).toBeVisible();
+    await checkInBothThemes(page, "new folder with a chat", findings);
     await page.goBack();
     await expect(folder).toHaveCount(0);
     await page.goBack();

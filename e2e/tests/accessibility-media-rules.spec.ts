@@ -1,10 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
-import { sendFile } from "../fixtures/attachments";
+import { annaWithoutAutoDownloads, PNG, sendFile } from "../fixtures/attachments";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
+import { recordClip } from "../fixtures/recorded-clip";
+import { openSettingsRow } from "../fixtures/settings-rows";
 import { createOwnPack } from "../fixtures/sticker-api";
 import { addStickerPhoto, openOwnPack } from "../fixtures/own-sticker-pack";
 import { publishStory } from "../fixtures/story-api";
@@ -182,6 +184,71 @@ for (const width of WIDTHS) {
     await clickAsPerson(colour.getByTestId("cutout-color-apply"));
     await expect(colour.getByText("Введите 6 HEX-символов")).toBeVisible();
     await checkInBothThemes(page, "sticker cut-out, bad colour", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`the video viewer, the file viewer and the own photo's preview break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    test.setTimeout(150_000);
+    const { anna, chatId, token, a } = await annaWithoutAutoDownloads(standIn, browser);
+    const page = a.page;
+    await page.setViewportSize(viewportOf(width));
+    const own = await standIn.createSession(anna.id);
+    const uploaded = await fetch(baseURL + "/api/me/avatar", {
+      method: "POST",
+      headers: { authorization: `Bearer ${own.token}`, "content-type": "image/png" },
+      body: PNG,
+    });
+    expect(uploaded.ok).toBe(true);
+    const clip = await recordClip(page, 1200);
+    await sendFile(baseURL!, token, chatId, {
+      name: "прогулка.webm",
+      type: "video/webm",
+      body: clip,
+    });
+    // A picture sent as a document: the file viewer shows it, not the photo viewer.
+    await sendFile(baseURL!, token, chatId, {
+      name: "схема.png",
+      type: "application/octet-stream",
+      body: PNG,
+    });
+    const findings: Finding[] = [];
+
+    await page.reload();
+    await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+    const video = page.getByTestId("video-attachment-card");
+    await clickAsPerson(video.getByRole("button", { name: "Скачать" }));
+    await clickAsPerson(video.getByTestId("video-downloaded-state"));
+    const viewer = page.getByTestId("video-viewer-page");
+    await expect(viewer.getByTestId("video-viewer-controls")).toHaveAttribute(
+      "data-visible",
+      "true",
+    );
+    await checkInBothThemes(page, "video viewer", findings);
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+
+    const file = page.getByTestId("file-attachment-card");
+    await clickAsPerson(file.getByRole("button", { name: "Скачать" }));
+    await expect(file).toHaveAttribute("data-row-acts", "true");
+    await clickAsPerson(file);
+    await expect(page.getByTestId("file-viewer-image")).toBeVisible();
+    await checkInBothThemes(page, "file viewer", findings);
+    await page.goBack();
+    await expect(page.getByTestId("file-viewer-image")).toHaveCount(0);
+
+    await page.goto("/");
+    await clickAsPerson(page.getByTestId("home-tab-profile"));
+    await clickAsPerson(page.getByTestId("profile-avatar"));
+    const preview = page.getByTestId("profile-avatar-preview");
+    await expect(preview.locator("img")).toBeVisible();
+    await checkInBothThemes(page, "own photo", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });

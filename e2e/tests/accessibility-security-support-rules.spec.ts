@@ -84,6 +84,23 @@ for (const width of WIDTHS) {
     await expect(tickets.getByTestId("support-ticket")).toHaveCount(1);
     await checkInBothThemes(page, "my requests", findings);
 
+    // Support answers and closes it: the list, opened again, shows the reply under the request.
+    const { token } = await standIn.createSession(anna.id);
+    const listed = await fetch(standIn.url + "/api/support/tickets", {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const { items } = (await listed.json()) as { items: { id: string }[] };
+    await standIn.post("support-ticket", {
+      ticketId: items[0]!.id,
+      status: "resolved",
+      reply: "Обновите приложение, список вернётся",
+    });
+    await page.goBack();
+    await expect(tickets).toHaveCount(0);
+    await clickAsPerson(page.getByTestId("support-tile-tickets"));
+    await expect(tickets.getByText("Обновите приложение, список вернётся")).toBeVisible();
+    await checkInBothThemes(page, "answered request", findings);
+
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
 }
