@@ -35,6 +35,14 @@ for (const width of WIDTHS) {
     await standIn.addContact(anna.id, boris.id);
     await standIn.addContact(boris.id, anna.id);
     const { token } = await standIn.createSession(boris.id);
+    // Anna's own message with a link and a mention: the chat's states are scanned with them.
+    const own = await standIn.createSession(anna.id);
+    await sendThroughApi(
+      baseURL!,
+      own.token,
+      chatId,
+      "Маршрут: https://tavrin.example/route @boris",
+    );
     await sendThroughApi(baseURL!, token, chatId, "Привет");
     const group = await createGroup(standIn, anna, "Поход", [boris]);
     const { page } = await signedIn(browser, standIn, anna);
