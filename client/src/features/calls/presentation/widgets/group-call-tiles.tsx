@@ -217,6 +217,7 @@ function TileBody({
   const radius = Math.min(42, Math.max(12, (height - 44) / 2));
   const openShare = use(GroupCallShareOpener);
   const expand = text("Развернуть демонстрацию", "Expand screen share");
+  const expandable = view.screenShare && openShare !== null;
   return (
     <div
       ref={box}
@@ -227,7 +228,8 @@ function TileBody({
       data-tile=""
       data-pinned={pinned}
       data-local={view.isLocal}
-      role={tap ? "button" : undefined}
+      // A tile with its expand button inside is a labelled group: a button holds no other.
+      role={expandable ? "group" : tap ? "button" : undefined}
       aria-label={label}
       title={
         onTap && onTogglePin
@@ -274,7 +276,7 @@ function TileBody({
           {view.microphoneEnabled ? <MicIcon size={17} /> : <MicOffIcon size={17} />}
         </span>
       </span>
-      {view.screenShare && openShare ? (
+      {expandable ? (
         <button
           type="button"
           className="group-call-tile__expand"
