@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { callLink } from "../fixtures/call-links";
 import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -13,16 +14,6 @@ async function openChat(page: Page, id: string) {
   const tile = page.getByTestId("chat-tile-" + id);
   await expect(tile).toBeVisible({ timeout: 15_000 });
   await clickAsPerson(tile);
-}
-
-async function callLink(baseURL: string, token: string, body: object): Promise<string> {
-  const made = await fetch(`${baseURL}/api/call-links`, {
-    method: "POST",
-    headers: { authorization: "Bearer " + token, "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(made.ok).toBe(true);
-  return ((await made.json()) as { url: string }).url;
 }
 
 test("a call link in a message opens its invitation in the app and calls its creator", async ({
