@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { bothSignedIn } from "../fixtures/conversation";
+import { callLink } from "../fixtures/call-links";
+import { bothSignedIn, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
-import { clickAsPerson } from "../fixtures/person";
+import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 import {
   check,
   checkInBothThemes,
@@ -105,6 +106,33 @@ for (const width of WIDTHS) {
     await clickAsPerson(a.page.getByRole("button", { name: "Набрать номер" }));
     await expect(a.page.getByTestId("dial-number-page")).toBeVisible();
     await checkInBothThemes(a.page, "dial pad", findings);
+
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`a person's call link's invitation breaks none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    const anna = await person(standIn, "Anna");
+    const boris = await person(standIn, "Boris");
+    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+    await b.page.setViewportSize(viewportOf(width));
+    const { token } = await standIn.createSession(anna.id);
+    const link = await callLink(baseURL!, token, { kind: "audio" });
+    await sendThroughApi(baseURL!, token, chatId, "Позвони мне: " + link);
+    const findings: Finding[] = [];
+
+    await clickAsPerson(b.page.getByTestId("chat-tile-" + chatId));
+    await tapLinkAsPerson(b.page, b.page.getByRole("link", { name: link }));
+    const invitation = b.page.getByTestId("call-invitation-page");
+    await expect(invitation.getByTestId("call-invitation-name")).toHaveText("Anna");
+    await expect(invitation).toContainText("Вас приглашают на аудиозвонок.");
+    await checkInBothThemes(b.page, "call invitation", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });

@@ -2,7 +2,11 @@ import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { callLink } from "../fixtures/call-links";
 import { sendThroughApi } from "../fixtures/conversation";
-import { familyGroupSignedIn, ringPickedMembers } from "../fixtures/group-call";
+import {
+  annaStartsGroupCall,
+  familyGroupSignedIn,
+  ringPickedMembers,
+} from "../fixtures/group-call";
 import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -93,6 +97,43 @@ for (const width of WIDTHS) {
     await clickAsPerson(a.page.getByTestId("leave-ongoing-group-call"));
     await expect(bar).toHaveCount(0);
 
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
+
+for (const width of WIDTHS) {
+  test(`a voice group call's stage of avatars, joined with the microphone off, breaks none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+  }) => {
+    test.setTimeout(120_000);
+    const { id, a, b, aCall } = await annaStartsGroupCall(browser, standIn, "audio");
+    for (const { page } of [a, b]) await page.setViewportSize(viewportOf(width));
+    await expect(aCall.getByTestId("call_primary_status")).toContainText(
+      /Отправляем вызов…|Ожидание ответа…/,
+    );
+    const findings: Finding[] = [];
+    await checkInBothThemes(a.page, "voice group call, waiting", findings);
+
+    await clickAsPerson(b.page.getByTestId("chat-tile-" + id));
+    await clickAsPerson(b.page.getByTestId("conversation-audio-call"));
+    const sheet = b.page.getByTestId("group-call-join-sheet");
+    await sheet.getByTestId("group-call-join-microphone").uncheck();
+    await clickAsPerson(sheet.getByTestId("group-call-join"));
+    const bCall = b.page.getByTestId("group-call-page");
+    await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+    await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
+      timeout: 15_000,
+    });
+    await expect(aCall.getByRole("img", { name: "Аватар: Boris" })).toBeVisible();
+    await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("aria-pressed", "false");
+    await checkInBothThemes(a.page, "voice group call", findings);
+    await checkInBothThemes(b.page, "voice group call, microphone off", findings);
+
+    await clickAsPerson(bCall.getByTestId("call_end"));
+    await expect(bCall).toHaveCount(0);
+    await clickAsPerson(aCall.getByTestId("call_end"));
+    await expect(aCall).toHaveCount(0);
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
 }
