@@ -171,6 +171,18 @@ for (const width of WIDTHS) {
     await expect(status).toHaveText(/^Восстановлено сообщений: \d+$/);
     await checkInBothThemes(page, "Drive restore done", findings);
 
+    // A new visit reads the saved account, not yet checked; a change of it asks first.
+    await page.goBack();
+    await expect(page.getByTestId("chat-backup-page")).toHaveCount(0);
+    await clickAsPerson(page.getByText("Резервная копия чатов"));
+    await expect(page.getByTestId("google-drive-account")).toHaveText(
+      "Выбран аккаунт: a@drive.test",
+    );
+    await checkInBothThemes(page, "Drive account saved", findings);
+    await clickAsPerson(page.getByTestId("change-google-drive-account"));
+    await expect(connection).toContainText("Сменить Google-аккаунт?");
+    await checkInBothThemes(page, "Drive account change", findings);
+
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
 }
