@@ -6,7 +6,6 @@ import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { recordClip } from "../fixtures/recorded-clip";
-import { openSettingsRow } from "../fixtures/settings-rows";
 import { createOwnPack } from "../fixtures/sticker-api";
 import { addStickerPhoto, openOwnPack } from "../fixtures/own-sticker-pack";
 import { publishStory } from "../fixtures/story-api";
