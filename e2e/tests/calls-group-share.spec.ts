@@ -55,7 +55,7 @@ test("a member's shared screen opens large on the others' stage; back shrinks it
   await b.page.goBack();
   await expect(bCall).toHaveCount(0);
   await expect(b.page.getByTestId("ongoing-group-call-bar")).toContainText("Семья");
-  await b.page.getByTestId("leave-ongoing-group-call").click();
+  await b.page.getByRole("button", { name: "Выйти из звонка" }).click();
   await expect(b.page.getByTestId("ongoing-group-call-bar")).toHaveCount(0);
 
   // The share ends: nothing is left large at A.

@@ -62,7 +62,7 @@ function GroupCallReturnBar({
         type="button"
         className="ongoing-group-call-bar__leave"
         data-testid="leave-ongoing-group-call"
-        aria-label={t.tavrinText("Завершить", "End", CALLS_TEXTS)}
+        aria-label={t.tavrinText("Выйти из звонка", "Leave call", CALLS_TEXTS)}
         onClick={() => void core.leave()}
       >
         ✕
