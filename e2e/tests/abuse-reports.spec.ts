@@ -1,4 +1,4 @@
-import type { Page, Request } from "@playwright/test";
+import type { Locator, Page, Request } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
@@ -72,17 +72,40 @@ test("a report ticks the sender's newest texts, caps them at thirty and sends th
   const evidence = page.getByTestId("report-evidence-page");
   const box = (id: string) => evidence.getByTestId("report-evidence-" + id).getByRole("checkbox");
   const list = evidence.getByTestId("report-evidence-list");
-  /** Scrolls the list under the pointer, as a person does, until the row is clear, and ticks it. */
+  /** The row's box once the list's scroll has landed: the same two frames apart. */
+  const restingBox = async (row: Locator) => {
+    let at = { x: 0, y: 0, width: 0, height: 0 };
+    await expect(async () => {
+      const before = await row.boundingBox();
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const now = await row.boundingBox();
+      expect(now).not.toBeNull();
+      expect(now).toEqual(before);
+      at = now!;
+    }).toPass();
+    return at;
+  };
+  /**
+   * Scrolls the list under the pointer, as a person does, until the row is clear, and ticks it.
+   * Each turn of the wheel goes as far as brings the row to the list's middle, and the next is
+   * measured once that scroll has landed: fixed turns measured mid-scroll swung to and fro past
+   * the newest row, some thirty times on a busy machine, until the test ran out of time.
+   */
   const tick = async (id: string) => {
     const row = evidence.getByTestId("report-evidence-" + id);
     const area = (await list.boundingBox())!;
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
-    for (let turn = 0; turn < 40; turn++) {
-      const at = (await row.boundingBox())!;
-      if (at.y > area.y + 8 && at.y + at.height < area.y + area.height - 8) break;
-      await page.mouse.wheel(0, at.y < area.y ? -150 : 150);
-      // A pause for the wheel's scroll to land; the loop reads the box again, nothing rests on it.
-      await page.waitForTimeout(50);
+    const clear = (at: { y: number; height: number }) =>
+      at.y > area.y + 8 && at.y + at.height < area.y + area.height - 8;
+    let at = (await row.boundingBox())!;
+    for (let turn = 0; turn < 5 && !clear(at); turn++) {
+      await page.mouse.wheel(0, at.y + at.height / 2 - (area.y + area.height / 2));
+      // The row is not clear, so the list has room to scroll towards it: the wheel moves it.
+      const from = at.y;
+      await expect.poll(async () => (await row.boundingBox())?.y).not.toBe(from);
+      at = await restingBox(row);
     }
     await clickAsPerson(box(id));
   };
