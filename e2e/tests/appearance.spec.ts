@@ -185,7 +185,8 @@ test("a file theme that matches no preset shows as a row of its own", async ({
   });
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
   const card = page.getByTestId("file-attachment-card");
-  await clickAsPerson(card.getByRole("button", { name: "Скачать" }));
+  // One tap on the row fetches the theme and opens it, as above; a tap on the download button
+  // opens it too, so the preview could cover the row before the tap after it.
   await expect(card).toHaveAttribute("data-row-acts", "true");
   await clickAsPerson(card);
   await clickAsPerson(page.getByTestId("apply-tavrin-theme"));
