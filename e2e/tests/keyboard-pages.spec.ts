@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { PNG, sendFile } from "../fixtures/attachments";
+import { annaWithoutAutoDownloads, PNG, sendFile } from "../fixtures/attachments";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { expectChatRowFocused, tabUntilFocused } from "../fixtures/keyboard";
 import { clickAsPerson } from "../fixtures/person";
@@ -66,16 +66,14 @@ test("from the keyboard: a photo opened by Enter takes the keys, Escape closes i
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { token } = await standIn.createSession(boris.id);
+  // Nothing downloads by itself, so the photo waits for its press: an automatic download that
+  // began between a look at the button and the press renamed it under the press, on a busy machine.
+  const { chatId, token, a } = await annaWithoutAutoDownloads(standIn, browser);
+  const page = a.page;
   await sendFile(baseURL!, token, chatId, { name: "photo.png", type: "image/png", body: PNG });
-  const { page } = await signedIn(browser, standIn, anna);
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
   const card = page.getByTestId("image-attachment-card");
-  const download = card.getByRole("button", { name: "Скачать" });
-  if ((await download.count()) > 0) await clickAsPerson(download);
+  await clickAsPerson(card.getByRole("button", { name: "Скачать" }));
   const photo = card.getByRole("button", { name: "Фотография" });
   await expect(photo).toBeVisible();
 
