@@ -59,6 +59,9 @@ test("a report ticks the sender's newest texts, caps them at thirty and sends th
   standIn,
   baseURL,
 }) => {
+  // Thirty-two texts sent, a sign-in, and twenty-two rows a person scrolls to and ticks one by
+  // one, each some ten round trips to the page: on a busy machine more than the default minute.
+  test.setTimeout(120_000);
   const { page, chatId, own, theirs } = await chatWithBoris(browser, standIn, baseURL!, 32);
   const dialog = await reportFromMessage(page, label(32));
   const reason = dialog.getByTestId("report-reason");
