@@ -413,9 +413,13 @@ test("the notification's buttons reply and mark read without opening the chat; a
   await expect
     .poll(async () => (await workerState(context).catch(() => null))?.notifications)
     .toEqual([{ title: "Bahrom", body: "Новое сообщение", actions: ["dralun_mark_read"] }]);
+  // The reply's own request: the worker also reads the pushed message from the same address,
+  // which on a busy machine finished only now and was taken for the reply.
   const refused = context.waitForEvent(
     "requestfinished",
-    (request) => new URL(request.url()).pathname === `/api/conversations/${secretId}/messages`,
+    (request) =>
+      request.method() === "POST" &&
+      new URL(request.url()).pathname === `/api/conversations/${secretId}/messages`,
   );
   await page.goto("/__test/echo");
   const secretTag = await (
