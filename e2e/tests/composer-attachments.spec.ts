@@ -105,6 +105,9 @@ test("a tap switches to video messages with a hint, kept over a reload; a swipe 
   );
   await expect(hint).toHaveAttribute("data-visible", "false", { timeout: 3000 });
 
+  // The reloaded page's timers run on a clock the test can stop: the round trips of the swipe
+  // below outlast the video note's half-second hold on a busy machine, a finger's swipe does not.
+  await page.clock.install();
   await page.reload();
   await openChat(page, chatId);
   await expect(button).toHaveAttribute("aria-label", "Удерживайте для видеосообщения");
@@ -112,9 +115,11 @@ test("a tap switches to video messages with a hint, kept over a reload; a swipe 
   // A 30 px upward swipe on the button toggles back to voice.
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 30, { steps: 3 });
   await page.mouse.up();
+  await page.clock.resume();
   await expect(button).toHaveAttribute("aria-label", "Удерживайте для голосового сообщения");
   await context.close();
 });
