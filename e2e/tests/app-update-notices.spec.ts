@@ -17,7 +17,13 @@ test("an update push notifies from version 2128 on, once per reminder, and its t
 }) => {
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Azamat" });
+  // The app's one check at start finds no update and takes any update notice away: it has to
+  // have answered before the pushes, or it takes away the notice they show.
+  const startCheck = page.waitForResponse((response) =>
+    response.url().endsWith("/downloads/tavrin-version.json"),
+  );
   await signInBySeed(page, standIn, me);
+  await startCheck;
 
   const pushes = await serviceWorkerPushes(context, page, baseURL!);
   await setHidden(page, true);
