@@ -43,3 +43,16 @@ export function onMenuKeyDown(event: KeyboardEvent<HTMLElement>): void {
   event.preventDefault();
   items[next]!.focus();
 }
+
+/** Whether a key press asks for the focused item's context menu: the menu key or Shift+F10. */
+export function opensContextMenu(event: {
+  readonly key: string;
+  readonly shiftKey: boolean;
+  readonly altKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+}): boolean {
+  if (event.altKey || event.ctrlKey || event.metaKey) return false;
+  if (event.key === "F10") return event.shiftKey;
+  return !event.shiftKey && event.key === "ContextMenu";
+}

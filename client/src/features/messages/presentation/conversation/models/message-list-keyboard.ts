@@ -1,3 +1,4 @@
+import { opensContextMenu } from "@core/widgets/menu-keys";
 import {
   bandForBox,
   showOnScreenMove,
@@ -40,9 +41,8 @@ export function opensMessageMenu(event: {
   readonly ctrlKey: boolean;
   readonly metaKey: boolean;
 }): boolean {
-  if (event.altKey || event.ctrlKey || event.metaKey) return false;
-  if (event.key === "F10") return event.shiftKey;
-  return !event.shiftKey && (event.key === "Enter" || event.key === "ContextMenu");
+  const plain = !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+  return (plain && event.key === "Enter") || opensContextMenu(event);
 }
 
 /**
