@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { GroupCallParticipantView } from "@features/calls/presentation/models/group-call-participant-view";
 import { participantView } from "@features/calls/presentation/models/group-call-participant-view.fixture";
-import { GroupCallParticipants } from "./group-call-tiles";
+import { GroupCallParticipants, GroupCallShareOpener } from "./group-call-tiles";
 
 afterEach(cleanup);
 
@@ -94,5 +95,88 @@ describe("the tiles in view", () => {
     ]);
     unmount();
     expect(heard).toEqual([["p5", "p0", "p1"], ["p5", "p2", "p3"], ["p5", "p4"], null]);
+  });
+});
+
+describe("a tile by keyboard", () => {
+  const key = (key: string, shiftKey = false) => ({ key, shiftKey });
+  /** What the keys on one tile did, with the stage's tap and pin given or not. */
+  function press(keys: { key: string; shiftKey: boolean }[], tappable: boolean) {
+    const done: string[] = [];
+    render(
+      <GroupCallShareOpener value={(identity) => done.push("expand " + identity)}>
+        <GroupCallParticipants
+          participants={[participantView("p0"), participantView("p1", { screenShare: true })]}
+          pinnedIdentity="p0"
+          onPin={(identity) => done.push("pin " + identity)}
+          onTap={tappable ? () => done.push("tap") : null}
+        />
+      </GroupCallShareOpener>,
+    );
+    const tile = screen.getByTestId("participant-p1");
+    for (const k of keys) fireEvent.keyDown(tile, k);
+    return { done, tile };
+  }
+
+  it("is a Tab stop, the expand button inside it one of its own", () => {
+    const { tile } = press([], true);
+    expect(tiles().map((each) => each.tabIndex)).toEqual([0, 0]);
+    // A group, not a button: it holds the expand button.
+    expect(tile.getAttribute("role")).toBe("group");
+    expect(screen.getByTestId("group-call-expand-share-p1").tabIndex).toBe(0);
+  });
+
+  it.each([
+    ["Enter taps", [key("Enter")], true, ["tap"]],
+    ["Space taps", [key(" ")], true, ["tap"]],
+    ["the menu key pins", [key("ContextMenu")], true, ["pin p1"]],
+    ["Shift+F10 pins", [key("F10", true)], true, ["pin p1"]],
+    ["F10 alone does nothing", [key("F10")], true, []],
+    ["Shift+Enter does nothing", [key("Enter", true)], true, []],
+    ["without a tap Enter pins", [key("Enter")], false, ["pin p1"]],
+    ["without a tap there is no long press", [key("ContextMenu")], false, []],
+  ])("%s", (_, keys, tappable, done) => {
+    expect(press(keys, tappable).done).toEqual(done);
+  });
+
+  it("pins once for the menu key and the browser's context menu that follows it", () => {
+    const { done, tile } = press([key("ContextMenu")], true);
+    fireEvent.contextMenu(tile);
+    expect(done).toEqual(["pin p1"]);
+    fireEvent.pointerDown(tile);
+    fireEvent.contextMenu(tile);
+    expect(done).toEqual(["pin p1", "pin p1"]);
+  });
+
+  it("leaves keys on the expand button to that button", () => {
+    const { done } = press([], true);
+    fireEvent.keyDown(screen.getByTestId("group-call-expand-share-p1"), key("Enter"));
+    expect(done).toEqual([]);
+  });
+});
+
+describe("the focus on a tile pinned by keyboard", () => {
+  /** A stage that pins as asked, with a tap of its own. */
+  function Stage() {
+    const [pinned, setPinned] = useState<string | null>(null);
+    return (
+      <GroupCallParticipants
+        participants={people(3)}
+        pinnedIdentity={pinned}
+        onPin={setPinned}
+        onTap={() => undefined}
+      />
+    );
+  }
+
+  it("goes with the tile to its new place and back", () => {
+    render(<Stage />);
+    screen.getByTestId("participant-p1").focus();
+    for (const pinned of ["true", "false", "true"]) {
+      fireEvent.keyDown(document.activeElement!, { key: "F10", shiftKey: true });
+      const tile = screen.getByTestId("participant-p1");
+      expect(tile.dataset["pinned"]).toBe(pinned);
+      expect(document.activeElement).toBe(tile);
+    }
   });
 });

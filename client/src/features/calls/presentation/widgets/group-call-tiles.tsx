@@ -1,5 +1,6 @@
 import { createContext, memo, use, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { opensContextMenu } from "@core/widgets/menu-keys";
 import {
   avatarNameFor,
   displayNameFor,
@@ -119,6 +120,8 @@ function useBoxMetrics() {
 interface TileActions {
   onTap: (() => void) | null;
   onPin: ((identity: string | null) => void) | null;
+  /** A pin by key moves the tile to another place: the focus goes with it. */
+  refocus: (identity: string, pinned: boolean) => void;
 }
 
 /** Whether two views draw the same tile. */
@@ -151,7 +154,10 @@ const ParticipantTile = memo(
   }) {
     const onTap = tappable ? () => actions.current.onTap?.() : null;
     const onTogglePin = pinnable
-      ? () => actions.current.onPin?.(pinned ? null : view.identity)
+      ? (byKey = false) => {
+          if (byKey) actions.current.refocus(view.identity, !pinned);
+          actions.current.onPin?.(pinned ? null : view.identity);
+        }
       : null;
     return (
       <TileBody view={view} pinned={pinned} live={live} onTap={onTap} onTogglePin={onTogglePin} />
@@ -178,7 +184,8 @@ function TileBody({
   pinned: boolean;
   live: boolean;
   onTap: (() => void) | null;
-  onTogglePin: (() => void) | null;
+  /** `byKey`: asked for from the keyboard, which keeps the focus on the tile. */
+  onTogglePin: ((byKey?: boolean) => void) | null;
 }) {
   const t = useTavrinText();
   const [box, { height }] = useBoxMetrics();
@@ -199,10 +206,13 @@ function TileBody({
   const tap = onTap ?? onTogglePin;
   const pressTimer = useRef<number | null>(null);
   const longPressed = useRef(false);
+  // The menu key already pinned: the browser's own context menu that may follow is the same ask.
+  const keyedMenu = useRef(false);
   const press =
     onTap && onTogglePin
       ? {
           onPointerDown: () => {
+            keyedMenu.current = false;
             longPressed.current = false;
             pressTimer.current = window.setTimeout(() => {
               longPressed.current = true;
@@ -231,6 +241,7 @@ function TileBody({
       // A tile with its expand button inside is a labelled group: a button holds no other.
       role={expandable ? "group" : tap ? "button" : undefined}
       aria-label={label}
+      tabIndex={tap ? 0 : undefined}
       title={
         onTap && onTogglePin
           ? text(
@@ -244,9 +255,25 @@ function TileBody({
         if (longPressed.current) return void (longPressed.current = false);
         tap?.();
       }}
+      onKeyDown={(event) => {
+        // Keys on the expand button are that button's.
+        if (event.target !== event.currentTarget || !tap) return;
+        const plain = !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+        if (plain && (event.key === "Enter" || event.key === " ")) {
+          event.preventDefault();
+          if (onTap) onTap();
+          else onTogglePin?.(true);
+        } else if (onTap && onTogglePin && opensContextMenu(event)) {
+          // The long press, for a keyboard.
+          event.preventDefault();
+          keyedMenu.current = true;
+          onTogglePin(true);
+        }
+      }}
       onContextMenu={(event) => {
         if (!onTap || !onTogglePin) return;
         event.preventDefault();
+        if (keyedMenu.current) return void (keyedMenu.current = false);
         onTogglePin();
       }}
       {...press}
@@ -402,10 +429,22 @@ export function GroupCallParticipants({
   const shown = [pinned, ...live].flatMap((view) => (view ? [view.identity] : []));
   const shownKey = shown.join("\n");
   const latestOnShown = useRef(onShown);
-  const actions = useRef<TileActions>({ onTap, onPin });
+  const box = useRef<HTMLDivElement>(null);
+  const focusing = useRef<{ identity: string; pinned: boolean } | null>(null);
+  const refocus = (identity: string, pinned: boolean) => (focusing.current = { identity, pinned });
+  const actions = useRef<TileActions>({ onTap, onPin, refocus });
   useEffect(() => {
     latestOnShown.current = onShown;
-    actions.current = { onTap, onPin };
+    actions.current = { onTap, onPin, refocus };
+    // The tile is drawn anew where it now belongs once the pin has reached the stage.
+    const wanted = focusing.current;
+    if (!wanted) return;
+    const tile = [...(box.current?.querySelectorAll<HTMLElement>("[data-tile]") ?? [])].find(
+      (each) => each.dataset["testid"] === "participant-" + wanted.identity,
+    );
+    if (tile?.dataset["pinned"] !== String(wanted.pinned)) return;
+    focusing.current = null;
+    tile.focus();
   });
   useEffect(() => {
     latestOnShown.current?.(shownKey === "" ? [] : shownKey.split("\n"));
@@ -436,7 +475,13 @@ export function GroupCallParticipants({
   };
   const hasOthers = pages[0]!.length > 0;
   return (
-    <div className="group-call-participants" data-testid="group-call-participants">
+    <div
+      ref={box}
+      className="group-call-participants"
+      data-testid="group-call-participants"
+      // A press elsewhere takes the focus where it goes.
+      onPointerDown={() => (focusing.current = null)}
+    >
       {pinned ? (
         <div
           className={
