@@ -1,11 +1,15 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LONG_PRESS_MS } from "@core/widgets/use-long-press";
 import type { GroupCallParticipantView } from "@features/calls/presentation/models/group-call-participant-view";
 import { participantView } from "@features/calls/presentation/models/group-call-participant-view.fixture";
 import { GroupCallParticipants, GroupCallShareOpener } from "./group-call-tiles";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const people = (n: number): GroupCallParticipantView[] =>
   Array.from({ length: n }, (_, i) => participantView("p" + i, { name: "Person " + i }));
@@ -178,5 +182,33 @@ describe("the focus on a tile pinned by keyboard", () => {
       expect(tile.dataset["pinned"]).toBe(pinned);
       expect(document.activeElement).toBe(tile);
     }
+  });
+});
+
+describe("a press held on a tile", () => {
+  it.each([
+    // A touch held long fires the timer and then the system's menu: one pin, and no tap.
+    ["pins once although the system's menu follows", 0, ["pin p1"]],
+    // A finger that moves swipes the pages.
+    ["pins nothing when the finger moves away", 40, []],
+  ])("%s", (_, moved, done) => {
+    vi.useFakeTimers();
+    const heard: string[] = [];
+    render(
+      <GroupCallParticipants
+        participants={people(3)}
+        pinnedIdentity={null}
+        onPin={(identity) => heard.push("pin " + identity)}
+        onTap={() => heard.push("tap")}
+      />,
+    );
+    const tile = screen.getByTestId("participant-p1");
+    fireEvent.pointerDown(tile, { button: 0, pointerId: 1, clientX: 5, clientY: 5 });
+    if (moved > 0) fireEvent.pointerMove(tile, { pointerId: 1, clientX: 5 + moved, clientY: 5 });
+    act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
+    if (moved === 0) fireEvent.contextMenu(tile);
+    fireEvent.pointerUp(tile, { pointerId: 1 });
+    if (moved === 0) fireEvent.click(tile);
+    expect(heard).toEqual(done);
   });
 });

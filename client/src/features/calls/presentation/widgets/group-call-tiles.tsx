@@ -1,6 +1,7 @@
 import { createContext, memo, use, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { opensContextMenu } from "@core/widgets/menu-keys";
+import { useLongPress } from "@core/widgets/use-long-press";
 import {
   avatarNameFor,
   displayNameFor,
@@ -204,26 +205,10 @@ function TileBody({
     stateText +
     (pinned ? t.tavrinText(", закреплён", ", pinned", GROUP_CALL_STAGE_TEXTS) : "");
   const tap = onTap ?? onTogglePin;
-  const pressTimer = useRef<number | null>(null);
-  const longPressed = useRef(false);
+  const longPress = useLongPress(() => onTogglePin?.());
   // The menu key already pinned: the browser's own context menu that may follow is the same ask.
   const keyedMenu = useRef(false);
-  const press =
-    onTap && onTogglePin
-      ? {
-          onPointerDown: () => {
-            keyedMenu.current = false;
-            longPressed.current = false;
-            pressTimer.current = window.setTimeout(() => {
-              longPressed.current = true;
-              onTogglePin();
-            }, 500);
-          },
-          onPointerUp: () => pressTimer.current !== null && window.clearTimeout(pressTimer.current),
-          onPointerLeave: () =>
-            pressTimer.current !== null && window.clearTimeout(pressTimer.current),
-        }
-      : {};
+  const holdable = onTap !== null && onTogglePin !== null;
   const radius = Math.min(42, Math.max(12, (height - 44) / 2));
   const openShare = use(GroupCallShareOpener);
   const expand = text("Развернуть демонстрацию", "Expand screen share");
@@ -243,7 +228,7 @@ function TileBody({
       aria-label={label}
       tabIndex={tap ? 0 : undefined}
       title={
-        onTap && onTogglePin
+        holdable
           ? text(
               "Удерживайте, чтобы закрепить или открепить участника",
               "Touch and hold to pin or unpin a participant",
@@ -252,8 +237,13 @@ function TileBody({
       }
       onClick={(event) => {
         event.stopPropagation();
-        if (longPressed.current) return void (longPressed.current = false);
+        if (longPress.takeSwallowedClick()) return;
         tap?.();
+      }}
+      onPointerDown={(event) => {
+        if (!holdable) return;
+        keyedMenu.current = false;
+        longPress.onPointerDown(event);
       }}
       onKeyDown={(event) => {
         // Keys on the expand button are that button's.
@@ -263,20 +253,19 @@ function TileBody({
           event.preventDefault();
           if (onTap) onTap();
           else onTogglePin?.(true);
-        } else if (onTap && onTogglePin && opensContextMenu(event)) {
+        } else if (holdable && opensContextMenu(event)) {
           // The long press, for a keyboard.
           event.preventDefault();
           keyedMenu.current = true;
-          onTogglePin(true);
+          onTogglePin?.(true);
         }
       }}
       onContextMenu={(event) => {
-        if (!onTap || !onTogglePin) return;
+        if (!holdable) return;
         event.preventDefault();
         if (keyedMenu.current) return void (keyedMenu.current = false);
-        onTogglePin();
+        longPress.onContextMenu(event);
       }}
-      {...press}
     >
       {view.isLocal && view.screenShare ? (
         <LocalScreenSharePlaceholder />
