@@ -425,16 +425,3 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   botsPerUser: "TAVRIN_BOTS_PER_USER",
   driveBytesPerAccount: "TAVRIN_DRIVE_BYTES_PER_ACCOUNT",
 };
-
-/** The limits set in the environment; a value that is not a positive integer is refused. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
-  const limits: Partial<Limits> = {};
-  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
-    const value = env[name];
-    if (value === undefined || value === "") continue;
-    const n = Number(value);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a positive integer`);
-    limits[key] = n;
-  }
-  return limits;
-}

@@ -1,0 +1,90 @@
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { SettingError, standInOptionsFromEnv } from "../src/env-settings";
+import { DEFAULT_LIMITS, LIMIT_SETTINGS } from "../src/limits/rate-limits";
+
+const serviceDir = fileURLToPath(new URL("..", import.meta.url));
+const readme = readFileSync(path.join(serviceDir, "..", "README.md"), "utf8");
+
+/** The default the README's settings table gives a variable, as written in its second column. */
+function readmeDefault(name: string): string | undefined {
+  const row = readme.split("\n").find((line) => line.startsWith(`| \`${name}\` `));
+  return row?.split("|")[2]?.trim().replace(/^`|`$/g, "");
+}
+
+const read = (env: NodeJS.ProcessEnv) => standInOptionsFromEnv(env, "/srv/tavrin-data");
+
+describe("settings from the environment", () => {
+  it("gives every limit the default the README names", () => {
+    const entries = Object.entries(LIMIT_SETTINGS) as [keyof typeof DEFAULT_LIMITS, string][];
+    expect(entries.map(([, name]) => [name, readmeDefault(name)])).toEqual(
+      entries.map(([key, name]) => [name, String(DEFAULT_LIMITS[key])]),
+    );
+  });
+
+  it("reads a limit written in digits", () => {
+    expect(read({ TAVRIN_CODES_PER_PHONE: "7", TAVRIN_PORT: "0" })).toMatchObject({
+      limits: { codesPerPhone: 7 },
+      port: 0,
+    });
+  });
+
+  it.each([
+    ["TAVRIN_CODES_PER_PHONE", "abc"],
+    ["TAVRIN_SENDS_PER_USER_PER_MINUTE", "0"],
+    ["TAVRIN_SOCKETS_PER_USER", "-3"],
+    ["TAVRIN_SEND_BURST_PER_USER", "2.5"],
+    ["TAVRIN_STORAGE_BYTES_PER_USER", "99999999999999999999"],
+    ["TAVRIN_SESSION_IDLE_DAYS", "1e400"],
+    ["TAVRIN_CALL_SILENCE_SECONDS", "0x28"],
+    ["TAVRIN_PORT", "65536"],
+    ["TAVRIN_PORT", "-1"],
+    ["TAVRIN_PORT", "https"],
+    ["TAVRIN_SFU_RTP_PORTS", "20000"],
+    ["TAVRIN_CALL_ICE_SERVERS", "[{urls:"],
+    ["TAVRIN_CALL_ICE_SERVERS", '[{"username":"u"}]'],
+    ["TAVRIN_LOG_FORMAT", "xml"],
+  ])("refuses %s=%s, naming the variable and the value", (name, value) => {
+    let refusal: unknown;
+    try {
+      read({ [name]: value });
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(SettingError);
+    expect((refusal as Error).message).toContain(name);
+    if (!name.endsWith("ICE_SERVERS")) expect((refusal as Error).message).toContain(value);
+  });
+
+  it("refuses a bad value at start in one line, without a stack trace", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-settings-"));
+    try {
+      const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+        cwd: serviceDir,
+        env: {
+          ...process.env,
+          TAVRIN_DATA_DIR: dataDir,
+          TAVRIN_HOST: "127.0.0.1",
+          TAVRIN_PORT: "0",
+          TAVRIN_CODES_PER_PHONE: "many",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let stderr = "";
+      child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+      child.stdout.resume();
+      const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+      expect(code).toBe(1);
+      expect(stderr.trim().split("\n")).toEqual([
+        'TAVRIN_CODES_PER_PHONE must be a whole number of at least 1, not "many"',
+      ]);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
