@@ -38,11 +38,15 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   return limits;
 }
 
-/** Janus's media ports, "from-to". */
+/** Janus's media ports, "from-to" with 1 ≤ from ≤ to ≤ 65535. */
 export function rtpPortsSetting(value: string | undefined): string {
   if (!given(value)) return DEFAULT_JANUS.rtpPorts;
-  if (!/^\d+-\d+$/.test(value)) {
-    throw new SettingError(`TAVRIN_SFU_RTP_PORTS must read "from-to", not "${value}"`);
+  const match = /^(\d+)-(\d+)$/.exec(value);
+  const [from, to] = match ? [Number(match[1]), Number(match[2])] : [NaN, NaN];
+  if (!(from >= 1 && from <= to && to <= 65535)) {
+    throw new SettingError(
+      `TAVRIN_SFU_RTP_PORTS must read "from-to", ports from 1 to 65535 with from ≤ to, not "${value}"`,
+    );
   }
   return value;
 }

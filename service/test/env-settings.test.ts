@@ -28,10 +28,9 @@ describe("settings from the environment", () => {
   });
 
   it("reads a limit written in digits", () => {
-    expect(read({ TAVRIN_CODES_PER_PHONE: "7", TAVRIN_PORT: "0" })).toMatchObject({
-      limits: { codesPerPhone: 7 },
-      port: 0,
-    });
+    expect(
+      read({ TAVRIN_CODES_PER_PHONE: "7", TAVRIN_PORT: "0", TAVRIN_SFU_RTP_PORTS: "30000-30000" }),
+    ).toMatchObject({ limits: { codesPerPhone: 7 }, port: 0, sfu: { rtpPorts: "30000-30000" } });
   });
 
   it.each([
@@ -46,6 +45,9 @@ describe("settings from the environment", () => {
     ["TAVRIN_PORT", "-1"],
     ["TAVRIN_PORT", "https"],
     ["TAVRIN_SFU_RTP_PORTS", "20000"],
+    ["TAVRIN_SFU_RTP_PORTS", "40000-20000"],
+    ["TAVRIN_SFU_RTP_PORTS", "0-100"],
+    ["TAVRIN_SFU_RTP_PORTS", "20000-70000"],
     ["TAVRIN_CALL_ICE_SERVERS", "[{urls:"],
     ["TAVRIN_CALL_ICE_SERVERS", '[{"username":"u"}]'],
     ["TAVRIN_LOG_FORMAT", "xml"],
