@@ -10,6 +10,17 @@ export class SettingError extends Error {}
 
 const given = (value: string | undefined): value is string => value !== undefined && value !== "";
 
+/**
+ * A switch: "1" or "0", the default when unset. Anything else is refused rather than guessed at,
+ * so `TAVRIN_LINK_PREVIEWS=false` cannot leave page fetching on.
+ */
+export function flagSetting(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (!given(value)) return fallback;
+  if (value === "1") return true;
+  if (value === "0") return false;
+  throw new SettingError(`${name} must be 1 or 0, not "${value}"`);
+}
+
 /** A count or size: a whole number of at least 1, written in digits. */
 export function positiveIntegerSetting(name: string, value: string): number {
   const n = /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
@@ -76,24 +87,31 @@ export function standInOptionsFromEnv(
     host: env.TAVRIN_HOST || "localhost",
     port: portSetting(env.TAVRIN_PORT),
     // Plain HTTP on loopback unless asked for; HTTPS elsewhere.
-    tls: env.TAVRIN_TLS === "1" ? true : undefined,
+    tls: flagSetting("TAVRIN_TLS", env.TAVRIN_TLS, false) ? true : undefined,
     dataDir: given(env.TAVRIN_DATA_DIR) ? settingPath(env.TAVRIN_DATA_DIR, env) : defaultDataDir,
     clientDir: given(env.TAVRIN_CLIENT_DIR) ? settingPath(env.TAVRIN_CLIENT_DIR, env) : undefined,
-    testControl: env.TAVRIN_TEST_CONTROL === "1",
-    humanCheck: env.TAVRIN_HUMAN_CHECK === "1",
+    testControl: flagSetting("TAVRIN_TEST_CONTROL", env.TAVRIN_TEST_CONTROL, false),
+    humanCheck: flagSetting("TAVRIN_HUMAN_CHECK", env.TAVRIN_HUMAN_CHECK, false),
     limits: limitsFromEnv(env),
     publicOrigin: env.TAVRIN_PUBLIC_ORIGIN || undefined,
-    linkPreviews: { enabled: env.TAVRIN_LINK_PREVIEWS !== "0" },
+    linkPreviews: { enabled: flagSetting("TAVRIN_LINK_PREVIEWS", env.TAVRIN_LINK_PREVIEWS, true) },
     callIceServers: read(() =>
       parseIceServers(env.TAVRIN_CALL_ICE_SERVERS, "TAVRIN_CALL_ICE_SERVERS"),
     ),
     sfu,
-    developerBotChats: env.TAVRIN_DEVELOPER_BOT_CHATS !== "0",
-    supportAssistant: env.TAVRIN_SUPPORT_ASSISTANT !== "0",
-    reportEvidence: env.TAVRIN_REPORT_EVIDENCE !== "0",
+    developerBotChats: flagSetting(
+      "TAVRIN_DEVELOPER_BOT_CHATS",
+      env.TAVRIN_DEVELOPER_BOT_CHATS,
+      true,
+    ),
+    supportAssistant: flagSetting("TAVRIN_SUPPORT_ASSISTANT", env.TAVRIN_SUPPORT_ASSISTANT, true),
+    reportEvidence: flagSetting("TAVRIN_REPORT_EVIDENCE", env.TAVRIN_REPORT_EVIDENCE, true),
     sealKeyFile: given(env.TAVRIN_SEAL_KEY_FILE)
       ? settingPath(env.TAVRIN_SEAL_KEY_FILE, env)
       : undefined,
-    logger: read(() => logSettingsFromEnv(env)),
+    logger: read(() => {
+      flagSetting("TAVRIN_LOG_REQUESTS", env.TAVRIN_LOG_REQUESTS, false);
+      return logSettingsFromEnv(env);
+    }),
   };
 }

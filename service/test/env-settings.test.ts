@@ -63,6 +63,39 @@ describe("settings from the environment", () => {
     if (!name.endsWith("ICE_SERVERS")) expect((refusal as Error).message).toContain(value);
   });
 
+  const flags = [
+    ["TAVRIN_TLS", "tls", undefined, true],
+    ["TAVRIN_TEST_CONTROL", "testControl", false, true],
+    ["TAVRIN_HUMAN_CHECK", "humanCheck", false, true],
+    ["TAVRIN_DEVELOPER_BOT_CHATS", "developerBotChats", true, false],
+    ["TAVRIN_SUPPORT_ASSISTANT", "supportAssistant", true, false],
+    ["TAVRIN_REPORT_EVIDENCE", "reportEvidence", true, false],
+  ] as const;
+
+  it.each(flags)("reads %s as 1, 0 or its default", (name, key, fallback, set) => {
+    const options = (value?: string) => read(value === undefined ? {} : { [name]: value });
+    expect([options()[key], options("")[key], options(set ? "1" : "0")[key]]).toEqual([
+      fallback,
+      fallback,
+      set,
+    ]);
+  });
+
+  it.each([...flags.map(([name]) => name), "TAVRIN_LINK_PREVIEWS", "TAVRIN_LOG_REQUESTS"])(
+    "refuses %s=false rather than guessing what it means",
+    (name) => {
+      for (const value of ["false", "on", "yes"]) {
+        expect(() => read({ [name]: value })).toThrow(`${name} must be 1 or 0, not "${value}"`);
+      }
+    },
+  );
+
+  it("turns link previews and request lines on and off as asked", () => {
+    expect(read({ TAVRIN_LINK_PREVIEWS: "0" }).linkPreviews).toEqual({ enabled: false });
+    expect(read({}).linkPreviews).toEqual({ enabled: true });
+    expect(read({ TAVRIN_LOG_REQUESTS: "1" }).logger).toMatchObject({ requests: true });
+  });
+
   it("refuses a bad value at start in one line, without a stack trace", async () => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-settings-"));
     try {
