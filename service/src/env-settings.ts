@@ -62,6 +62,31 @@ export function rtpPortsSetting(value: string | undefined): string {
   return value;
 }
 
+/** An origin ("https://chat.example"), a trailing slash allowed; links are built on it. */
+export function publicOriginSetting(value: string | undefined): string | undefined {
+  if (!given(value)) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(value.replace(/\/+$/, ""));
+  } catch {
+    url = null;
+  }
+  const origin =
+    url !== null &&
+    (url.protocol === "https:" || url.protocol === "http:") &&
+    url.pathname === "/" &&
+    url.search === "" &&
+    url.hash === "" &&
+    url.username === "" &&
+    url.password === "";
+  if (!origin) {
+    throw new SettingError(
+      `TAVRIN_PUBLIC_ORIGIN must be an origin such as "https://chat.example", not "${value}"`,
+    );
+  }
+  return url!.origin;
+}
+
 /** Adds the variable's fault to any refusal of a reader that does not name it as one. */
 function read<T>(work: () => T): T {
   try {
@@ -93,7 +118,7 @@ export function standInOptionsFromEnv(
     testControl: flagSetting("TAVRIN_TEST_CONTROL", env.TAVRIN_TEST_CONTROL, false),
     humanCheck: flagSetting("TAVRIN_HUMAN_CHECK", env.TAVRIN_HUMAN_CHECK, false),
     limits: limitsFromEnv(env),
-    publicOrigin: env.TAVRIN_PUBLIC_ORIGIN || undefined,
+    publicOrigin: publicOriginSetting(env.TAVRIN_PUBLIC_ORIGIN),
     linkPreviews: { enabled: flagSetting("TAVRIN_LINK_PREVIEWS", env.TAVRIN_LINK_PREVIEWS, true) },
     callIceServers: read(() =>
       parseIceServers(env.TAVRIN_CALL_ICE_SERVERS, "TAVRIN_CALL_ICE_SERVERS"),

@@ -51,6 +51,11 @@ describe("settings from the environment", () => {
     ["TAVRIN_CALL_ICE_SERVERS", "[{urls:"],
     ["TAVRIN_CALL_ICE_SERVERS", '[{"username":"u"}]'],
     ["TAVRIN_LOG_FORMAT", "xml"],
+    ["TAVRIN_PUBLIC_ORIGIN", "chat.example"],
+    ["TAVRIN_PUBLIC_ORIGIN", "https://chat.example/app"],
+    ["TAVRIN_PUBLIC_ORIGIN", "https://chat.example/?x=1"],
+    ["TAVRIN_PUBLIC_ORIGIN", "ftp://chat.example"],
+    ["TAVRIN_PUBLIC_ORIGIN", "https://user:pw@chat.example"],
   ])("refuses %s=%s, naming the variable and the value", (name, value) => {
     let refusal: unknown;
     try {
@@ -61,6 +66,15 @@ describe("settings from the environment", () => {
     expect(refusal).toBeInstanceOf(SettingError);
     expect((refusal as Error).message).toContain(name);
     if (!name.endsWith("ICE_SERVERS")) expect((refusal as Error).message).toContain(value);
+  });
+
+  it.each([
+    ["https://chat.example", "https://chat.example"],
+    ["https://Chat.Example/", "https://chat.example"],
+    ["https://chat.example:8443", "https://chat.example:8443"],
+    ["http://127.0.0.1:8443//", "http://127.0.0.1:8443"],
+  ])("builds links on the origin %s as %s", (value, origin) => {
+    expect(read({ TAVRIN_PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin);
   });
 
   const flags = [
