@@ -66,6 +66,33 @@ describe("report evidence", () => {
     );
   });
 
+  it("switched off, keeps no texts of the chat: a packet is refused, a plain report taken", async () => {
+    const a = plainOnly.signIn();
+    const b = plainOnly.signIn();
+    const chatId = plainOnly.control.createDirectConversation(a.user.id, b.user.id);
+    const sent = await call(plainOnly, b.token, "POST", `/api/conversations/${chatId}/messages`, {
+      text: "купи",
+    });
+    const messageId = (sent.json["message"] as { id: string }).id;
+    const report = (body: unknown) =>
+      call(plainOnly, a.token, "POST", `/api/conversations/${chatId}/report`, body);
+    const packet = {
+      requestId: randomUUID(),
+      consent: "report-evidence-v1",
+      reason: "spam",
+      reportedUserId: b.user.id,
+      details: "",
+      messages: [{ messageId, text: "купи" }],
+    };
+    expect((await report(packet)).status).toBe(400);
+    expect((await report({ details: "спам" })).status).toBe(200);
+    expect(
+      plainOnly.db
+        .prepare("SELECT details, evidence FROM conversation_reports WHERE conversation_id = ?")
+        .all(chatId),
+    ).toEqual([{ details: "спам", evidence: null }]);
+  });
+
   it("keeps a packet of the chat's texts once per request id", async () => {
     const { a, b, send, packet, report, chatId } = await chatOfThree();
     const theirs = await send(b.token, "купи");

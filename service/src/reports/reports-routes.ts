@@ -18,6 +18,7 @@ const DESCRIPTION_MAX = 880;
  */
 const PLAIN_DETAILS_MAX = DESCRIPTION_MAX + 78;
 const LONG_DESCRIPTION = "Описание жалобы — не больше 880 символов";
+const NO_EVIDENCE = "This service takes reports without message texts";
 
 type ReportBody = { details?: string } & Partial<EvidencePacket>;
 
@@ -63,6 +64,8 @@ export const reportRoutes: RouteModule = (app, { db, clock, settings }) => {
       const [conversation] = memberships.require(request.params.id, reporterId);
       const body = request.body;
       const packet = body.consent !== undefined || body.messages !== undefined;
+      // Switched off, the service keeps no texts of the chat, whoever sends them.
+      if (packet && !settings.reportEvidence) throw httpError(400, NO_EVIDENCE);
       const details = body.details ?? "";
       const max = packet ? DESCRIPTION_MAX : PLAIN_DETAILS_MAX;
       // A packet carries the description as typed; a plain report is kept trimmed.
