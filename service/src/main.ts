@@ -11,12 +11,23 @@ function displayHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
+/** A host that does not resolve or a port taken is the operator's setting to mend, not a crash. */
+function listenRefusal(error: unknown, host: string, port: number): SettingError | null {
+  const { code, syscall } = error as NodeJS.ErrnoException;
+  if (syscall !== "listen" && syscall !== "getaddrinfo") return null;
+  return new SettingError(
+    `Cannot listen on TAVRIN_HOST "${host}", TAVRIN_PORT ${port}: ${code ?? (error as Error).message}`,
+  );
+}
+
 async function main(): Promise<void> {
   const options = standInOptionsFromEnv(process.env, path.join(repoDir, "data"));
   if (janusMissing(options.sfu)) {
     console.log("Group calls need Debian's janus package; one-to-one calls still work.");
   }
-  const standIn = await createStandIn(options);
+  const standIn = await createStandIn(options).catch((error: unknown) => {
+    throw listenRefusal(error, options.host, options.port ?? 0) ?? error;
+  });
   const scheme = new URL(standIn.url).protocol;
   console.log(`Tavrin is running at ${scheme}//${displayHost(options.host)}:${standIn.port}/`);
 

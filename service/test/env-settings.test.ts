@@ -1,10 +1,11 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type AddressInfo, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { SettingError, standInOptionsFromEnv } from "../src/env-settings";
 import { DEFAULT_LIMITS, LIMIT_SETTINGS } from "../src/limits/rate-limits";
 
@@ -15,6 +16,17 @@ const readme = readFileSync(path.join(serviceDir, "..", "README.md"), "utf8");
 function readmeDefault(name: string): string | undefined {
   const row = readme.split("\n").find((line) => line.startsWith(`| \`${name}\` `));
   return row?.split("|")[2]?.trim().replace(/^`|`$/g, "");
+}
+
+const holders: Server[] = [];
+afterAll(() => Promise.all(holders.map((h) => new Promise((done) => h.close(done)))));
+
+/** A loopback port a listener of the test holds while the case runs. */
+async function portTaken(): Promise<number> {
+  const holder = createServer();
+  holders.push(holder);
+  await new Promise<void>((done) => holder.listen(0, "127.0.0.1", done));
+  return (holder.address() as AddressInfo).port;
 }
 
 const read = (env: NodeJS.ProcessEnv) => standInOptionsFromEnv(env, "/srv/tavrin-data");
@@ -110,7 +122,18 @@ describe("settings from the environment", () => {
     expect(read({ TAVRIN_LOG_REQUESTS: "1" }).logger).toMatchObject({ requests: true });
   });
 
-  it("refuses a bad value at start in one line, without a stack trace", async () => {
+  it.each([
+    [
+      "a limit that is no number",
+      async () => ({ TAVRIN_CODES_PER_PHONE: "many" }),
+      'TAVRIN_CODES_PER_PHONE must be a whole number of at least 1, not "many"',
+    ],
+    [
+      "a port another program holds",
+      async () => ({ TAVRIN_PORT: String(await portTaken()) }),
+      /^Cannot listen on TAVRIN_HOST "127\.0\.0\.1", TAVRIN_PORT \d+: EADDRINUSE$/,
+    ],
+  ])("stops at start on %s, in one line without a stack trace", async (_case, setting, line) => {
     const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-settings-"));
     try {
       const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
@@ -120,7 +143,7 @@ describe("settings from the environment", () => {
           TAVRIN_DATA_DIR: dataDir,
           TAVRIN_HOST: "127.0.0.1",
           TAVRIN_PORT: "0",
-          TAVRIN_CODES_PER_PHONE: "many",
+          ...(await setting()),
         },
         stdio: ["ignore", "pipe", "pipe"],
       });
@@ -130,7 +153,7 @@ describe("settings from the environment", () => {
       const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
       expect(code).toBe(1);
       expect(stderr.trim().split("\n")).toEqual([
-        'TAVRIN_CODES_PER_PHONE must be a whole number of at least 1, not "many"',
+        typeof line === "string" ? line : expect.stringMatching(line),
       ]);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
