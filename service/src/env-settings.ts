@@ -103,8 +103,13 @@ export function standInOptionsFromEnv(
   defaultDataDir: string,
 ): StandInOptions & { host: string; sfu: JanusSettings } {
   const sfu: JanusSettings = {
-    binary: env.TAVRIN_SFU_JANUS || DEFAULT_JANUS.binary,
-    libDir: env.TAVRIN_SFU_JANUS_LIB || DEFAULT_JANUS.libDir,
+    binary: given(env.TAVRIN_SFU_JANUS)
+      ? settingPath(env.TAVRIN_SFU_JANUS, env)
+      : DEFAULT_JANUS.binary,
+    // Janus's plugins are linked from this folder: a relative link would point nowhere.
+    libDir: given(env.TAVRIN_SFU_JANUS_LIB)
+      ? settingPath(env.TAVRIN_SFU_JANUS_LIB, env)
+      : DEFAULT_JANUS.libDir,
     rtpPorts: rtpPortsSetting(env.TAVRIN_SFU_RTP_PORTS),
     link: env.TAVRIN_SFU_LINK || null,
   };

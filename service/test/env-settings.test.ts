@@ -89,6 +89,30 @@ describe("settings from the environment", () => {
     expect(read({ TAVRIN_PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin);
   });
 
+  it("reads every path from the folder npm start was run in", () => {
+    const options = read({
+      INIT_CWD: "/home/me/tavrin",
+      TAVRIN_DATA_DIR: "data2",
+      TAVRIN_CLIENT_DIR: "client/dist",
+      TAVRIN_SEAL_KEY_FILE: "../keys/seal.key",
+      TAVRIN_SFU_JANUS: "janus/bin/janus",
+      TAVRIN_SFU_JANUS_LIB: "janus/lib",
+    });
+    expect([
+      options.dataDir,
+      options.clientDir,
+      options.sealKeyFile,
+      options.sfu.binary,
+      options.sfu.libDir,
+    ]).toEqual([
+      "/home/me/tavrin/data2",
+      "/home/me/tavrin/client/dist",
+      "/home/me/keys/seal.key",
+      "/home/me/tavrin/janus/bin/janus",
+      "/home/me/tavrin/janus/lib",
+    ]);
+  });
+
   const flags = [
     ["TAVRIN_TLS", "tls", undefined, true],
     ["TAVRIN_TEST_CONTROL", "testControl", false, true],
