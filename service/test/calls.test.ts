@@ -578,6 +578,19 @@ describe("the ICE server setting", () => {
     ["[1]", "entry 0 is not an object"],
     ['[{"urls":[]}]', "entry 0 needs `urls`"],
     ['[{"urls":"stun:x"},{"urls":"turn:y","credential":7}]', "entry 1 has a bad `credential`"],
+    [
+      '[{"urls":"stun.example:3478"}]',
+      "entry 0 has a url that is not stun:, stuns:, turn: or turns:",
+    ],
+    [
+      '[{"urls":["stun:a","https://b"]}]',
+      "entry 0 has a url that is not stun:, stuns:, turn: or turns:",
+    ],
+    ['[{"urls":"turn:relay.example"}]', "entry 0 needs a `username` and `credential` for TURN"],
+    [
+      '[{"urls":["stun:a","turns:b"],"username":"u"}]',
+      "entry 0 needs a `username` and `credential` for TURN",
+    ],
   ])("refuses %j", (text, why) => {
     expect(() => parseIceServers(text, "SETTING")).toThrow(why);
   });

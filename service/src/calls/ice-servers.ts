@@ -33,6 +33,15 @@ export function parseIceServers(text: string | undefined, name: string): IceServ
     if (credential !== undefined && typeof credential !== "string") {
       throw fail("has a bad `credential`");
     }
+    // A browser refuses the whole configuration over one such entry, so every call would fail.
+    const list = typeof urls === "string" ? [urls] : (urls as string[]);
+    if (!list.every((url) => /^(stuns?|turns?):./i.test(url))) {
+      throw fail("has a url that is not stun:, stuns:, turn: or turns:");
+    }
+    const relayed = list.some((url) => /^turns?:/i.test(url));
+    if (relayed && (typeof username !== "string" || typeof credential !== "string")) {
+      throw fail("needs a `username` and `credential` for TURN");
+    }
     return {
       urls: urls as string | string[],
       ...(username === undefined ? {} : { username }),
