@@ -39,6 +39,22 @@ describe("settings from the environment", () => {
     );
   });
 
+  it("starts, unset, on the port, host and Janus the README names", () => {
+    const options = read({});
+    const actual = {
+      TAVRIN_PORT: String(options.port),
+      TAVRIN_HOST: options.host,
+      TAVRIN_SFU_JANUS: options.sfu.binary,
+      TAVRIN_SFU_JANUS_LIB: options.sfu.libDir,
+      TAVRIN_SFU_RTP_PORTS: options.sfu.rtpPorts,
+      TAVRIN_CALL_ICE_SERVERS: JSON.stringify(options.callIceServers),
+    };
+    const named = Object.fromEntries(
+      Object.keys(actual).map((name) => [name, readmeDefault(name)]),
+    );
+    expect(actual).toEqual(named);
+  });
+
   it("reads a limit written in digits", () => {
     expect(
       read({ TAVRIN_CODES_PER_PHONE: "7", TAVRIN_PORT: "0", TAVRIN_SFU_RTP_PORTS: "30000-30000" }),
