@@ -11,6 +11,7 @@ import { callScreensChunkGroup } from "./call-screen-chunks";
 import { compileOnLoad } from "./compile-on-load";
 import { hashedName } from "./hashed-names";
 import { workerLazyImportsRecord } from "./worker-lazy-imports";
+import { checkBuildSettings } from "./build-settings-check";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
@@ -25,6 +26,7 @@ export default defineConfig({
   // The version people see is the package's; the build number comes from a setting.
   define: { __TAVRIN_APP_VERSION__: JSON.stringify(version) },
   plugins: [
+    checkBuildSettings(),
     react(),
     moduleSizes(),
     workerLazyImportsRecord(),
