@@ -30,6 +30,7 @@ export function positiveIntegerSetting(name: string, value: string): number {
   return n;
 }
 
+/** The port to listen on; 0 takes any free one. */
 export function portSetting(value: string | undefined): number {
   if (!given(value)) return 8443;
   const port = /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
@@ -71,7 +72,7 @@ export function publicOriginSetting(value: string | undefined): string | undefin
   } catch {
     url = null;
   }
-  const origin =
+  const isOrigin =
     url !== null &&
     (url.protocol === "https:" || url.protocol === "http:") &&
     url.pathname === "/" &&
@@ -79,15 +80,15 @@ export function publicOriginSetting(value: string | undefined): string | undefin
     url.hash === "" &&
     url.username === "" &&
     url.password === "";
-  if (!origin) {
+  if (!url || !isOrigin) {
     throw new SettingError(
       `TAVRIN_PUBLIC_ORIGIN must be an origin such as "https://chat.example", not "${value}"`,
     );
   }
-  return url!.origin;
+  return url.origin;
 }
 
-/** Adds the variable's fault to any refusal of a reader that does not name it as one. */
+/** A reader whose refusals already name the variable (a plain Error): its refusal as a SettingError. */
 function read<T>(work: () => T): T {
   try {
     return work();
