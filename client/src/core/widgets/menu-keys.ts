@@ -44,14 +44,13 @@ export function onMenuKeyDown(event: KeyboardEvent<HTMLElement>): void {
   items[next]!.focus();
 }
 
+/** What a key press tells of its key and modifiers. */
+export type KeyWithModifiers = Readonly<
+  Pick<KeyboardEvent, "key" | "shiftKey" | "altKey" | "ctrlKey" | "metaKey">
+>;
+
 /** Whether a key press asks for the focused item's context menu: the menu key or Shift+F10. */
-export function opensContextMenu(event: {
-  readonly key: string;
-  readonly shiftKey: boolean;
-  readonly altKey: boolean;
-  readonly ctrlKey: boolean;
-  readonly metaKey: boolean;
-}): boolean {
+export function opensContextMenu(event: KeyWithModifiers): boolean {
   if (event.altKey || event.ctrlKey || event.metaKey) return false;
   if (event.key === "F10") return event.shiftKey;
   return !event.shiftKey && event.key === "ContextMenu";

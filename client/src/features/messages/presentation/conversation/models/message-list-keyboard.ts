@@ -1,4 +1,4 @@
-import { opensContextMenu } from "@core/widgets/menu-keys";
+import { opensContextMenu, type KeyWithModifiers } from "@core/widgets/menu-keys";
 import {
   bandForBox,
   showOnScreenMove,
@@ -34,13 +34,7 @@ export function messageFocusTarget(key: string, index: number, count: number): n
 }
 
 /** Whether a key press on a focused message opens its menu: Enter, the menu key, Shift+F10. */
-export function opensMessageMenu(event: {
-  readonly key: string;
-  readonly shiftKey: boolean;
-  readonly altKey: boolean;
-  readonly ctrlKey: boolean;
-  readonly metaKey: boolean;
-}): boolean {
+export function opensMessageMenu(event: KeyWithModifiers): boolean {
   const plain = !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
   return (plain && event.key === "Enter") || opensContextMenu(event);
 }
