@@ -1,9 +1,47 @@
+import type { Page } from "@playwright/test";
 import { decode } from "fast-png";
-import { expect, test } from "../fixtures/stand-in";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { freshPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
+
+/** Picks `photo` as the new profile photo on the profile's edit page; its crop page opens. */
+async function pickProfilePhoto(page: Page, name: string, photo: number[]) {
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByTestId("profile-menu").click();
+  await page.getByRole("menuitem", { name: "Редактировать профиль" }).click();
+  const edit = page.getByTestId("edit-profile-page");
+  await expect(edit).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await edit.getByTestId("edit-profile-avatar").click();
+  await (await chooser).setFiles([{ name, mimeType: "image/png", buffer: Buffer.from(photo) }]);
+  return { edit, crop: page.getByTestId("manual-crop-page") };
+}
+
+/** Saves the edit page and answers the avatar upload's status. */
+async function saveWithAvatar(page: Page, edit: ReturnType<Page["getByTestId"]>) {
+  const upload = page.waitForResponse(
+    (response) =>
+      response.request().method() === "POST" &&
+      new URL(response.url()).pathname === "/api/me/avatar",
+  );
+  await edit.getByTestId("edit-profile-save").click();
+  const status = (await upload).status();
+  await expect(edit).toHaveCount(0);
+  return status;
+}
+
+/** The saved avatar as the service keeps it. */
+async function savedAvatar(standIn: StandInControl, userId: string) {
+  const { token } = await standIn.createSession(userId);
+  const auth = { authorization: "Bearer " + token };
+  const me = (await (await fetch(standIn.url + "/api/me", { headers: auth })).json()) as {
+    user: { avatarUrl: string | null };
+  };
+  const file = await fetch(standIn.url + me.user.avatarUrl!, { headers: auth });
+  return decode(new Uint8Array(await file.arrayBuffer()));
+}
 
 test("a new profile photo is cropped in the avatar form, without presets, and the saved avatar is its centre square", async ({
   page,
@@ -24,18 +62,7 @@ test("a new profile photo is cropped in the avatar form, without presets, and th
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
 
-  await page.getByTestId("home-tab-profile").click();
-  await page.getByTestId("profile-menu").click();
-  await page.getByRole("menuitem", { name: "Редактировать профиль" }).click();
-  const edit = page.getByTestId("edit-profile-page");
-  await expect(edit).toBeVisible();
-  const chooser = page.waitForEvent("filechooser");
-  await edit.getByTestId("edit-profile-avatar").click();
-  await (
-    await chooser
-  ).setFiles([{ name: "флаг.png", mimeType: "image/png", buffer: Buffer.from(photo) }]);
-
-  const crop = page.getByTestId("manual-crop-page");
+  const { edit, crop } = await pickProfilePhoto(page, "флаг.png", photo);
   await expect(crop).toHaveAttribute("data-avatar", "true");
   await expect(crop).toHaveAttribute("data-ready", "true");
   await expect(crop.getByTestId("manual-crop-image")).toBeVisible();
@@ -47,22 +74,8 @@ test("a new profile photo is cropped in the avatar form, without presets, and th
   await crop.getByTestId("manual-crop-done").click();
   await expect(crop).toBeHidden();
 
-  const upload = page.waitForResponse(
-    (response) =>
-      response.request().method() === "POST" &&
-      new URL(response.url()).pathname === "/api/me/avatar",
-  );
-  await edit.getByTestId("edit-profile-save").click();
-  expect((await upload).ok()).toBe(true);
-  await expect(edit).toHaveCount(0);
-
-  const { token } = await standIn.createSession(user.id);
-  const auth = { authorization: "Bearer " + token };
-  const me = (await (await fetch(standIn.url + "/api/me", { headers: auth })).json()) as {
-    user: { avatarUrl: string | null };
-  };
-  const file = await fetch(standIn.url + me.user.avatarUrl!, { headers: auth });
-  const png = decode(new Uint8Array(await file.arrayBuffer()));
+  expect(await saveWithAvatar(page, edit)).toBe(200);
+  const png = await savedAvatar(standIn, user.id);
   expect(png.width).toBe(png.height);
   expect(png.width).toBeGreaterThan(150);
   expect(png.width).toBeLessThanOrEqual(200);
@@ -93,36 +106,13 @@ test("a profile photo larger than the picker's 1600 pixels goes up within them",
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
 
-  await page.getByTestId("home-tab-profile").click();
-  await page.getByTestId("profile-menu").click();
-  await page.getByRole("menuitem", { name: "Редактировать профиль" }).click();
-  const edit = page.getByTestId("edit-profile-page");
-  const chooser = page.waitForEvent("filechooser");
-  await edit.getByTestId("edit-profile-avatar").click();
-  await (
-    await chooser
-  ).setFiles([{ name: "поле.png", mimeType: "image/png", buffer: Buffer.from(photo) }]);
-  const crop = page.getByTestId("manual-crop-page");
+  const { edit, crop } = await pickProfilePhoto(page, "поле.png", photo);
   await expect(crop).toHaveAttribute("data-ready", "true");
   await crop.getByTestId("manual-crop-done").click();
   await expect(crop).toBeHidden();
 
-  const upload = page.waitForResponse(
-    (response) =>
-      response.request().method() === "POST" &&
-      new URL(response.url()).pathname === "/api/me/avatar",
-  );
-  await edit.getByTestId("edit-profile-save").click();
-  expect((await upload).status()).toBe(200);
-  await expect(edit).toHaveCount(0);
-
-  const { token } = await standIn.createSession(user.id);
-  const auth = { authorization: "Bearer " + token };
-  const me = (await (await fetch(standIn.url + "/api/me", { headers: auth })).json()) as {
-    user: { avatarUrl: string | null };
-  };
-  const file = await fetch(standIn.url + me.user.avatarUrl!, { headers: auth });
-  const png = decode(new Uint8Array(await file.arrayBuffer()));
+  expect(await saveWithAvatar(page, edit)).toBe(200);
+  const png = await savedAvatar(standIn, user.id);
   // The crop's first square, 92 % of the shorter side of the picker's 1600 × 1200.
   expect([png.width, png.height]).toEqual([1104, 1104]);
 });
