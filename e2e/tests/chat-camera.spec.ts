@@ -34,10 +34,23 @@ async function openCamera(page: Page) {
   return camera;
 }
 
-/** Starts a camera video and waits until the timer reads `seconds`. */
-async function recordUntil(page: Page, seconds: string) {
-  const camera = page.getByTestId("chat-camera");
-  await expect(camera.getByTestId("chat-camera-timer")).toHaveText(seconds, { timeout: 15_000 });
+/** The whole seconds the recording timer shows ("01:05" is 65). */
+async function timerSeconds(page: Page): Promise<number> {
+  const timer = page.getByTestId("chat-camera").getByTestId("chat-camera-timer");
+  const [minutes, seconds] = (await timer.textContent())!.split(":").map(Number);
+  return minutes! * 60 + seconds!;
+}
+
+/**
+ * Waits until the recording timer shows more whole seconds than `after` and gives what it shows.
+ * A busy machine may first look at the timer a few seconds in, so no exact reading is awaited.
+ */
+async function timerPast(page: Page, after: number): Promise<number> {
+  let shown = -1;
+  await expect
+    .poll(async () => (shown = await timerSeconds(page)), { timeout: 15_000 })
+    .toBeGreaterThan(after);
+  return shown;
 }
 
 test("a photo taken in the chat goes to Boris as a JPEG without a duration", async ({
@@ -80,19 +93,23 @@ test("a camera video keeps recording through a change of camera and carries its 
   await expect(camera).toHaveAttribute("data-state", "previewing");
   const shutter = camera.getByTestId("chat-camera-shutter");
   await expect(shutter).toHaveAttribute("title", "Начать запись");
+  const pressedAt = performance.now();
   await shutter.click();
   await expect(camera).toHaveAttribute("data-state", "recording");
   await expect(shutter).toHaveAttribute("title", "Остановить запись");
   await expect(camera.getByTestId("chat-camera-mode-photo")).toBeDisabled();
 
-  await recordUntil(page, "00:01");
+  const beforeSwitch = await timerPast(page, 0);
   const switchButton = camera.getByTestId("chat-camera-switch");
   await expect(switchButton).toBeEnabled();
   await switchButton.click();
-  await recordUntil(page, "00:02");
+  // The same recording runs on: the timer never goes back and moves past what it showed.
+  expect(await timerSeconds(page)).toBeGreaterThanOrEqual(beforeSwitch);
+  const shown = await timerPast(page, beforeSwitch);
   await expect(camera).toHaveAttribute("data-state", "recording");
   await shutter.click();
   await expect(camera).toHaveAttribute("data-state", "captured");
+  const heldMs = performance.now() - pressedAt;
   await expect(
     camera.getByTestId("chat-camera-video").getByRole("button", { name: "Воспроизвести" }),
   ).toBeVisible();
@@ -107,9 +124,10 @@ test("a camera video keeps recording through a change of camera and carries its 
   const type = String(video["attachmentType"]);
   expect(["video/mp4", "video/webm"]).toContain(type);
   expect(String(video["attachmentName"])).toMatch(type === "video/webm" ? /\.webm$/ : /\.mp4$/);
-  // Stopped after the timer read 00:02; a busy machine may take a moment to press.
-  expect(Number(video["duration"])).toBeGreaterThanOrEqual(2_000);
-  expect(Number(video["duration"])).toBeLessThan(6_000);
+  // The stopwatch's reading at the stop: at least what the timer last showed, and no more than
+  // the time from the press that started the recording to the shot being there.
+  expect(Number(video["duration"])).toBeGreaterThanOrEqual(shown * 1_000);
+  expect(Number(video["duration"])).toBeLessThanOrEqual(heldMs);
   await context.close();
 });
 
