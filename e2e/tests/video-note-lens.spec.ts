@@ -34,17 +34,21 @@ async function annaInChat(
   return { boris, chatId, page, context };
 }
 
-/** Holds the record button in video mode; the note goes when the mouse is let go. */
+/**
+ * Holds the record button in video mode; the note goes when the mouse is let go. `pressedAt` is
+ * the test's own time just before the press.
+ */
 async function holdForNote(page: Page) {
   const button = page.getByTestId("composer-record");
   await button.click();
   await expect(button).toHaveAttribute("aria-label", "Удерживайте для видеосообщения");
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const pressedAt = performance.now();
   await page.mouse.down();
   const recorder = page.getByTestId("video-note-recorder");
   await expect(recorder.getByTestId("video-note-stop")).toBeEnabled();
-  return recorder;
+  return { recorder, pressedAt };
 }
 
 async function noteForBoris(standIn: StandInControl, borisId: string, chatId: string) {
@@ -57,7 +61,7 @@ test("a change of camera two seconds into a note keeps recording one note of fou
   standIn,
 }) => {
   const { boris, chatId, page, context } = await annaInChat(browser, standIn);
-  const recorder = await holdForNote(page);
+  const { recorder, pressedAt } = await holdForNote(page);
   const duration = recorder.getByTestId("video-note-duration");
   await expect(duration).toHaveText(/^0:02\./, { timeout: 15_000 });
   // The finger stays on the record button: the switch is pressed from the keyboard.
@@ -67,6 +71,7 @@ test("a change of camera two seconds into a note keeps recording one note of fou
   await expect(duration).toHaveText(/^0:04\./, { timeout: 15_000 });
   await page.mouse.up();
   await expect(recorder).toHaveCount(0);
+  const heldMs = performance.now() - pressedAt;
 
   const note = await noteForBoris(standIn, boris.id, chatId);
   expect(note).toMatchObject({ kind: "videoNote" });
@@ -74,9 +79,10 @@ test("a change of camera two seconds into a note keeps recording one note of fou
   const ms = Number(note["duration"]);
   // Let go after the label read 0:04. The label counts from the tap while the file counts its
   // frames, which a busy machine starts a little later; a note begun again at the switch would
-  // hold about two seconds.
+  // hold about two seconds. The file holds no more than the test held the button, from the press
+  // to the recorder gone.
   expect(ms).toBeGreaterThan(3_000);
-  expect(ms).toBeLessThan(6_000);
+  expect(ms).toBeLessThanOrEqual(heldMs);
   expect(Number(note["attachmentSize"])).toBeGreaterThan(0);
   await context.close();
 
@@ -88,7 +94,9 @@ test("a change of camera two seconds into a note keeps recording one note of fou
   await b.page.getByTestId("chat-tile-" + chatId).click();
   const frame = b.page.getByTestId("video-note-frame");
   await expect(frame).toBeVisible({ timeout: 15_000 });
-  await expect(frame.getByTestId("video-note-duration")).toHaveText("0:0" + Math.floor(ms / 1000));
+  await expect(frame.getByTestId("video-note-duration")).toHaveText(
+    "0:" + String(Math.floor(ms / 1000)).padStart(2, "0"),
+  );
   await b.context.close();
 });
 
@@ -105,7 +113,7 @@ test.describe("a note keeps the format it was written in", () => {
       );
       const canRecord = await page.evaluate(() => MediaRecorder.isTypeSupported("video/mp4"));
       test.skip(only === "mp4" && !canRecord, "this Chromium writes no MP4");
-      const recorder = await holdForNote(page);
+      const { recorder } = await holdForNote(page);
       await expect(recorder.getByTestId("video-note-duration")).toHaveText(/^0:01\./, {
         timeout: 15_000,
       });
