@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
 import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
@@ -51,6 +51,19 @@ async function holdForNote(page: Page) {
   return { recorder, pressedAt };
 }
 
+/**
+ * Waits until the recorder's label ("0:02.3") shows at least `seconds` and gives what it shows. A
+ * busy machine may first look at the label seconds later, so no exact second is awaited.
+ */
+async function labelReaches(recorder: Locator, seconds: number): Promise<number> {
+  const label = recorder.getByTestId("video-note-duration");
+  let shown = -1;
+  await expect
+    .poll(async () => (shown = Number((await label.textContent())!.slice(2))), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(seconds);
+  return shown;
+}
+
 async function noteForBoris(standIn: StandInControl, borisId: string, chatId: string) {
   await expect.poll(async () => (await storedMessages(standIn, borisId, chatId)).length).toBe(1);
   return (await storedMessages(standIn, borisId, chatId))[0]!;
@@ -62,13 +75,12 @@ test("a change of camera two seconds into a note keeps recording one note of fou
 }) => {
   const { boris, chatId, page, context } = await annaInChat(browser, standIn);
   const { recorder, pressedAt } = await holdForNote(page);
-  const duration = recorder.getByTestId("video-note-duration");
-  await expect(duration).toHaveText(/^0:02\./, { timeout: 15_000 });
+  const atSwitch = await labelReaches(recorder, 2);
   // The finger stays on the record button: the switch is pressed from the keyboard.
   await recorder.getByTestId("video-note-switch").press("Enter");
   await expect(recorder.getByTestId("video-note-switch")).toBeEnabled();
   await expect(page.getByTestId("app-snack-bar")).toHaveCount(0);
-  await expect(duration).toHaveText(/^0:04\./, { timeout: 15_000 });
+  const shown = await labelReaches(recorder, atSwitch + 2);
   await page.mouse.up();
   await expect(recorder).toHaveCount(0);
   const heldMs = performance.now() - pressedAt;
@@ -77,11 +89,11 @@ test("a change of camera two seconds into a note keeps recording one note of fou
   expect(note).toMatchObject({ kind: "videoNote" });
   // The length is the recorded file's own.
   const ms = Number(note["duration"]);
-  // Let go after the label read 0:04. The label counts from the tap while the file counts its
-  // frames, which a busy machine starts a little later; a note begun again at the switch would
-  // hold about two seconds. The file holds no more than the test held the button, from the press
-  // to the recorder gone.
-  expect(ms).toBeGreaterThan(3_000);
+  // Let go two seconds of the label after the switch. The label counts from the tap while the file
+  // counts its frames, which a busy machine starts a little later; a note begun again at the
+  // switch would hold about two seconds. The file holds no more than the test held the button,
+  // from the press to the recorder gone.
+  expect(ms).toBeGreaterThan((Math.floor(shown) - 1) * 1_000);
   expect(ms).toBeLessThanOrEqual(heldMs);
   expect(Number(note["attachmentSize"])).toBeGreaterThan(0);
   await context.close();
@@ -114,9 +126,7 @@ test.describe("a note keeps the format it was written in", () => {
       const canRecord = await page.evaluate(() => MediaRecorder.isTypeSupported("video/mp4"));
       test.skip(only === "mp4" && !canRecord, "this Chromium writes no MP4");
       const { recorder } = await holdForNote(page);
-      await expect(recorder.getByTestId("video-note-duration")).toHaveText(/^0:01\./, {
-        timeout: 15_000,
-      });
+      await labelReaches(recorder, 1);
       await page.mouse.up();
       await expect(recorder).toHaveCount(0);
       const note = await noteForBoris(standIn, boris.id, chatId);
