@@ -21,6 +21,18 @@ export interface PendingShareOptions {
   clock: Clock;
 }
 
+/**
+ * Starts fetching the share page's code: the opener's part and the page it pushes together, and
+ * while the lock is checked, rather than each once the one before it has come. A failed fetch is
+ * left to the opener and the page, which ask again.
+ */
+function fetchSharePage(): void {
+  void Promise.all([
+    import("./routes/share-routes"),
+    import("./routes/incoming-share-route"),
+  ]).catch(() => {});
+}
+
 function ignoreHostFailure(error: unknown): void {
   if (error instanceof PlatformException || error instanceof MissingPluginException) return;
   throw error;
@@ -52,6 +64,7 @@ export class PendingShareDestination {
   }
 
   async queue(payload: IncomingSharePayload): Promise<void> {
+    fetchSharePage();
     if (this.delivery.offer(payload) && this._options.conditions.signedInUserId() !== null) {
       // Shares arrive at any time, not only at the start and the resume the lock is checked at.
       await this._options.evaluateLock().catch(() => {});

@@ -1,6 +1,7 @@
 import { hostChannelName } from "@platform/host-channels";
 import { SHARE_PARAMETER, shareIdOf } from "./share-address";
 import { registerWebContent } from "./web-content-registry";
+import { sweepShares } from "./web-share-sweep";
 import type { WebHostChannels } from "./web-host-channels";
 import {
   forgetShare,
@@ -68,11 +69,9 @@ export function incomingShareHost(
     history.replaceState(history.state, "", url);
   }
   const memory = new Map<string, MemoryShare>();
-  // Before the first share is taken, so that the sweep never takes one away from its page; its
-  // code comes after the first screen.
-  const swept = import("./web-share-sweep")
-    .then((sweep) => sweep.sweepShares(Date.now()))
-    .catch(() => undefined);
+  // Before the first share is taken, so that the sweep never takes one away from its page. Its
+  // code comes with this part, not after it: a share launch waits for the sweep.
+  const swept = sweepShares(Date.now()).catch(() => undefined);
 
   const takeInitialShare = async () => {
     await swept;
