@@ -1,6 +1,7 @@
 // A share of twenty 5 MiB files posted to "/share-target" as a navigation, with the worker in
 // control, until the share page shows; against the same form posted to a route that only answers
-// 303 (the stand-in's own "/share-target" with no worker), until the app it opens shows.
+// 303 (the stand-in's own "/share-target" with no worker), until the app it opens shows. Another
+// checkout's client may be measured in place of this one's (`TAVRIN_CLIENT_ROOT`).
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright";
@@ -11,7 +12,7 @@ import { enterPhoneAndCode } from "./bench-sign-in";
 import { withBuiltClient } from "./built-client-bench";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const clientRoot = join(here, "..", "..", "client");
+const clientRoot = process.env.TAVRIN_CLIENT_ROOT ?? join(here, "..", "..", "client");
 const FILES = 20;
 const FILE_MIB = 5;
 const RUNS = 3;
@@ -47,6 +48,22 @@ function postShare(page: Page): Promise<number> {
   );
 }
 
+/**
+ * How long after the share page's opener the page's own code was asked for: near nothing when
+ * both are fetched together, a round trip and more when it waits for the opener's to come.
+ */
+function pageCodeLag(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const start = (prefix: string) =>
+      performance
+        .getEntriesByType("resource")
+        .find((entry) => entry.name.split("/").pop()?.startsWith(prefix))?.startTime ?? null;
+    const opener = start("share-routes-");
+    const page = start("incoming-share-route-");
+    return opener === null || page === null ? null : page - opener;
+  });
+}
+
 async function signedIn(browser: Browser, standIn: TestStandIn) {
   const phone = freshPhone();
   standIn.control.createUser({ phone, displayName: "Bench" });
@@ -72,6 +89,7 @@ async function main(): Promise<void> {
     { clientRoot, tempPrefix: "tavrin-share-bench-" },
     async ({ standIn, browser }) => {
       const shared: number[] = [];
+      const lags: number[] = [];
       const plain: number[] = [];
       const { context, page } = await signedIn(browser, standIn);
       const bare = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: "block" });
@@ -81,6 +99,8 @@ async function main(): Promise<void> {
         const started = await postShare(page);
         await page.getByTestId("incoming-share-page").waitFor({ timeout: 120_000 });
         shared.push((await page.evaluate(() => Date.now())) - started);
+        const lag = await pageCodeLag(page);
+        if (lag !== null) lags.push(lag);
         await page.getByRole("button", { name: "Отмена" }).click();
         await page.getByTestId("incoming-share-page").waitFor({ state: "hidden" });
 
@@ -95,7 +115,8 @@ async function main(): Promise<void> {
       console.log(
         `share of ${FILES} × ${FILE_MIB} MiB to the share page: ${ours.toFixed(0)} ms, ` +
           `the same post to a bare 303 until the app shows ${baseline.toFixed(0)} ms, ` +
-          `ratio ${(ours / baseline).toFixed(2)} (aim < 2)`,
+          `ratio ${(ours / baseline).toFixed(2)} (aim < 2); the page's code asked for ` +
+          `${lags.length > 0 ? median(lags).toFixed(0) : "?"} ms after its opener's`,
       );
     },
   );
