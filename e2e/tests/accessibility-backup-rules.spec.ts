@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "../fixtures/stand-in";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { cutTheRestoreAtItsStart, openChatBackup } from "../fixtures/chat-backup";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
@@ -22,6 +22,16 @@ async function restoreWith(page: Page, file: string, password: string) {
   await page.getByTestId("backup-password").fill(password);
 }
 
+/** Anna, with one message from Boris in their chat: a history for the backup to hold. */
+async function annaWithMessageFromBoris(standIn: StandInControl, baseURL: string) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { token } = await standIn.createSession(boris.id);
+  await sendThroughApi(baseURL, token, chatId, "Салом");
+  return { anna, chatId };
+}
+
 for (const width of WIDTHS) {
   test(`a local backup's restore, from its password to its end and its interruption, breaks none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
@@ -29,11 +39,7 @@ for (const width of WIDTHS) {
     baseURL,
   }) => {
     test.setTimeout(150_000);
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
-    const { token } = await standIn.createSession(boris.id);
-    await sendThroughApi(baseURL!, token, chatId, "Салом");
+    const { anna, chatId } = await annaWithMessageFromBoris(standIn, baseURL!);
     // Without a save dialog a backup is a download.
     const { page } = await signedIn(browser, standIn, anna, "ru-RU", async (context) => {
       await context.addInitScript(() => {
@@ -104,11 +110,7 @@ for (const width of WIDTHS) {
     baseURL,
   }) => {
     test.setTimeout(150_000);
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
-    const { token } = await standIn.createSession(boris.id);
-    await sendThroughApi(baseURL!, token, chatId, "Салом");
+    const { anna, chatId } = await annaWithMessageFromBoris(standIn, baseURL!);
     const { page } = await signedIn(browser, standIn, anna);
     await page.setViewportSize(viewportOf(width));
     await expect(page.getByTestId("chat-tile-" + chatId)).toBeVisible();
