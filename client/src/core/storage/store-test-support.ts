@@ -257,6 +257,16 @@ export async function saveHistory(store: MessengerLocalStore, draft: string): Pr
   await store.saveConversationScrollState("c1", new ConversationScrollState(false, "m1", 12, 340));
 }
 
+/** A new store over the fixture's files, activated for `userId`. */
+export async function activatedStore(
+  fx: StoreFixture,
+  userId = "u1",
+): Promise<MessengerLocalStore> {
+  const store = fx.newStore();
+  await store.activateUser(userId);
+  return store;
+}
+
 /**
  * A fresh store fixture and its store, activated for `userId`, handed to `fresh` before each test
  * of the calling file (or block); the fixture is disposed after the test's own clean-ups. Called
