@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { holdFirstFinalize, sendAlbumOfThree, storeQuiet } from "../fixtures/held-sends";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { storedHistories } from "../fixtures/device-store";
 import { storedMessages } from "../fixtures/fake-media";
 import { clickAsPerson } from "../fixtures/person";
@@ -28,13 +28,8 @@ async function storedSendingIndexes(page: Page): Promise<number[]> {
 }
 
 /** Signs Anna in with a chat with Boris open, the first finalize of her page held. */
-async function annaInChat(browser: Browser, standIn: StandInControl) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await expect(page.getByTestId("composer")).toBeVisible();
+async function annaInChatFinalizeHeld(browser: Browser, standIn: StandInControl) {
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
   const finalize = await holdFirstFinalize(page);
   return { boris, chatId, page, context, finalize };
 }
@@ -73,7 +68,7 @@ test("an album of three arrives whole and in order when the page reloads while i
   browser,
   standIn,
 }) => {
-  const { boris, chatId, page, context, finalize } = await annaInChat(browser, standIn);
+  const { boris, chatId, page, context, finalize } = await annaInChatFinalizeHeld(browser, standIn);
   await sendAlbumOfThree(page);
   await finalize.first;
   await expect(page.locator('[data-testid^="message-album-"]')).toBeVisible();
@@ -98,7 +93,7 @@ test("a photo of the album whose file is lost before the reload is shown failed 
   browser,
   standIn,
 }) => {
-  const { boris, chatId, page, context, finalize } = await annaInChat(browser, standIn);
+  const { boris, chatId, page, context, finalize } = await annaInChatFinalizeHeld(browser, standIn);
   await sendAlbumOfThree(page);
   await finalize.first;
   await loseCopyOf(page, "b.png");

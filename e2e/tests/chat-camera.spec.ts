@@ -1,5 +1,5 @@
-import type { Browser, Page } from "@playwright/test";
-import { person, signedIn } from "../fixtures/conversation";
+import type { Page } from "@playwright/test";
+import { annaInChat } from "../fixtures/conversation";
 import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
@@ -12,16 +12,6 @@ test.use({
 async function oneMessageForBoris(standIn: StandInControl, borisId: string, chatId: string) {
   await expect.poll(async () => (await storedMessages(standIn, borisId, chatId)).length).toBe(1);
   return (await storedMessages(standIn, borisId, chatId))[0]!;
-}
-
-async function annaInChat(browser: Browser, standIn: StandInControl) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await expect(page.getByTestId("composer")).toBeVisible();
-  return { boris, chatId, page, context };
 }
 
 async function openCamera(page: Page) {

@@ -1,7 +1,7 @@
-import type { Browser, Locator, Page } from "@playwright/test";
-import { person, signedIn } from "../fixtures/conversation";
+import type { Locator, Page } from "@playwright/test";
+import { annaInChat } from "../fixtures/conversation";
 import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
-import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { expect, test } from "../fixtures/stand-in";
 import { OPAQUE_PIXEL_PNG } from "../fixtures/small-images";
 
 // Chromium's fake microphone answers getUserMedia without asking.
@@ -24,16 +24,6 @@ async function holdRecord(page: Page, until: Locator) {
   await expect(until).toBeVisible();
   await page.mouse.move(box.x - 150, box.y - 200, { steps: 4 });
   await page.mouse.up();
-}
-
-/** Anna signed in with her chat with Boris open. */
-async function annaInChat(browser: Browser, standIn: StandInControl) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await openChat(page, chatId);
-  return { anna, chatId, page, context };
 }
 
 /** Opens the attachment sheet and picks `files` through the entry `testId`. */

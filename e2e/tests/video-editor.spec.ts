@@ -10,7 +10,7 @@ import {
   WIDTHS,
   type Finding,
 } from "../fixtures/axe-rules";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({
@@ -150,19 +150,6 @@ async function receivedVideo(standIn: StandInControl, userId: string, chatId: st
   };
 }
 
-async function annaInChatWithBoris(
-  browser: import("@playwright/test").Browser,
-  standIn: StandInControl,
-) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await expect(page.getByTestId("composer")).toBeVisible();
-  return { boris, chatId, page, context };
-}
-
 /** The clip as the file chooser takes it, named after its container. */
 function clipFile(clip: { bytes: Buffer; type: string }): ChosenFile {
   return {
@@ -201,7 +188,7 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
   browser,
   standIn,
 }) => {
-  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
   const clip = await recordLandscapeClip(page, 4000, "hues", LARGE);
   const source = await probeVideo(page, clip.bytes, clip.type);
   expect(source).toMatchObject({ width: 1280, height: 720 });
@@ -239,7 +226,7 @@ test("a video cropped square in the editor, with an emoji caption, reaches Boris
   browser,
   standIn,
 }) => {
-  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
   const clip = await recordLandscapeClip(page, 2000);
   const { sheet, editor } = await openEditorWith(page, clip);
   await editor.getByTestId("video-editor-crop").click();
@@ -271,7 +258,7 @@ test("the cover chosen in the editor is what Boris's bubble shows", async ({
   browser,
   standIn,
 }) => {
-  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
   // Boris has the chat open as the video arrives: the poster reaches him live.
   const seen = await signedIn(browser, standIn, boris);
   await seen.page.getByTestId("chat-tile-" + chatId).click();
@@ -307,7 +294,7 @@ test("cancelling an export returns to the editor and leaves no exported file", a
   browser,
   standIn,
 }) => {
-  const { page, context } = await annaInChatWithBoris(browser, standIn);
+  const { page, context } = await annaInChat(browser, standIn);
   const clip = await recordLandscapeClip(page, 6000, "hues", LARGE);
   const { editor } = await openEditorWith(page, clip);
   // A turn makes the export encode every frame; an untouched clip is only copied, at once.
@@ -337,7 +324,7 @@ test("a sent video edited from the chat's video viewer goes again as a new, shor
   browser,
   standIn,
 }) => {
-  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
   const clip = await recordLandscapeClip(page, 3000);
   const sheet = await addToAttachmentSheet(page, [
     { name: "clip.mp4", mimeType: clip.type, buffer: clip.bytes },
@@ -390,7 +377,7 @@ test("a 720p video sent at the data-saver quality reaches Boris at 480 lines, sm
   browser,
   standIn,
 }) => {
-  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
   const clip = await recordLandscapeClip(page, 3000, "hues", LARGE);
   const source = await probeVideo(page, clip.bytes, clip.type);
   const sheet = await addToAttachmentSheet(page, [clipFile(clip)]);
@@ -414,7 +401,7 @@ test("the trim handles follow a mouse drag and a touch drag, and select no text"
   browser,
   standIn,
 }) => {
-  const { page, context } = await annaInChatWithBoris(browser, standIn);
+  const { page, context } = await annaInChat(browser, standIn);
   const clip = await recordLandscapeClip(page, 3000);
   const { editor } = await openEditorWith(page, clip);
   const strip = editor.getByTestId("video-editor-trim");
@@ -461,7 +448,7 @@ for (const width of WIDTHS) {
     browser,
     standIn,
   }) => {
-    const { page } = await annaInChatWithBoris(browser, standIn);
+    const { page } = await annaInChat(browser, standIn);
     await page.setViewportSize(viewportOf(width));
     const clip = await recordLandscapeClip(page, 1500);
     const { editor } = await openEditorWith(page, clip);
@@ -486,7 +473,7 @@ test("the editor's apply button, pressed tools and trimmed stretch wear the them
   browser,
   standIn,
 }) => {
-  const { page } = await annaInChatWithBoris(browser, standIn);
+  const { page } = await annaInChat(browser, standIn);
   const clip = await recordLandscapeClip(page, 1500);
   const { editor } = await openEditorWith(page, clip);
   const mute = editor.getByTestId("video-editor-mute");

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
-import { person, signedIn } from "../fixtures/conversation";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { annaInChat, signedIn } from "../fixtures/conversation";
 import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
@@ -18,20 +18,6 @@ function recordingOnly(pattern: string) {
         new RegExp(accepted).test(type) && supported(type);
     }, pattern);
   };
-}
-
-async function annaInChat(
-  browser: Browser,
-  standIn: StandInControl,
-  prepare?: (context: BrowserContext) => Promise<void>,
-) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna, "ru-RU", prepare);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await expect(page.getByTestId("composer")).toBeVisible();
-  return { boris, chatId, page, context };
 }
 
 /**
@@ -118,11 +104,9 @@ test.describe("a note keeps the format it was written in", () => {
     { writes: "MP4", only: "mp4", name: "Видеосообщение.mp4", type: "video/mp4" },
   ]) {
     test(`where the browser writes ${writes}`, async ({ browser, standIn }) => {
-      const { boris, chatId, page, context } = await annaInChat(
-        browser,
-        standIn,
-        recordingOnly(only),
-      );
+      const { boris, chatId, page, context } = await annaInChat(browser, standIn, {
+        prepare: recordingOnly(only),
+      });
       const canRecord = await page.evaluate(() => MediaRecorder.isTypeSupported("video/mp4"));
       test.skip(only === "mp4" && !canRecord, "this Chromium writes no MP4");
       const { recorder } = await holdForNote(page);

@@ -1,5 +1,5 @@
-import type { Browser, Page } from "@playwright/test";
-import { person, signedIn } from "../fixtures/conversation";
+import type { Page } from "@playwright/test";
+import { annaInChat } from "../fixtures/conversation";
 import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
@@ -8,16 +8,6 @@ test.use({
   locale: "ru-RU",
   launchOptions: fakeMediaLaunch(),
 });
-
-async function annaInChat(browser: Browser, standIn: StandInControl) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await expect(page.getByTestId("composer")).toBeVisible();
-  return { anna, chatId, page, context };
-}
 
 async function pressRecord(page: Page) {
   const box = (await page.getByTestId("composer-record").boundingBox())!;
