@@ -1,5 +1,5 @@
 import { holdFirstFinalize, sendAlbumOfThree } from "../fixtures/held-sends";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
 
@@ -10,12 +10,7 @@ test("an album of three arrives whole when the person leaves the chat while its 
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await expect(page.getByTestId("composer")).toBeVisible();
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
   const finalize = await holdFirstFinalize(page);
 
   await sendAlbumOfThree(page);

@@ -1,4 +1,4 @@
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test } from "../fixtures/stand-in";
 
@@ -8,12 +8,7 @@ test("a caption typed in the sheet stays with a file that goes on to the preview
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
-  await expect(page.getByTestId("composer")).toBeVisible();
+  const { page, context } = await annaInChat(browser, standIn);
 
   await clickAsPerson(page.getByRole("button", { name: "Прикрепить" }));
   const chooser = page.waitForEvent("filechooser");

@@ -1,4 +1,4 @@
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { fakeMediaLaunch } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
 
@@ -12,11 +12,7 @@ test("a refused camera says where to allow it; once allowed, a retry shows the p
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await page.getByTestId("chat-tile-" + chatId).click();
+  const { page, context } = await annaInChat(browser, standIn);
   await page.getByRole("button", { name: "Прикрепить" }).click();
   await page
     .getByTestId("attachment-draggable-sheet")

@@ -1,7 +1,15 @@
 import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  annaInChat,
+  createGroup,
+  openChat,
+  person,
+  sendThroughApi,
+  signedIn,
+} from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { deviceStoreHolds } from "../fixtures/device-store";
 
@@ -19,17 +27,15 @@ async function openMenu(page: Page) {
 const snack = (page: Page) => page.getByTestId("app-snack-bar");
 
 /** Anna and Boris with a direct chat that Anna opens once `seed` has run. */
-async function annaInChat(
+async function annaInSeededChat(
   browser: Browser,
   standIn: StandInControl,
   seed: (chatId: string, borisToken: string) => Promise<void> = async () => {},
 ) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   await seed(chatId, (await standIn.createSession(boris.id)).token);
   const a = await signedIn(browser, standIn, anna);
-  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await openChat(a.page, chatId);
   return a;
 }
 
@@ -85,7 +91,7 @@ test("blocking from the unsaved-contact banner asks first and then says the user
   browser,
   standIn,
 }) => {
-  const a = await annaInChat(browser, standIn);
+  const a = await annaInSeededChat(browser, standIn);
   await clickAsPerson(a.page.getByTestId("unsaved_contact_block"));
   const dialog = a.page.getByTestId("block-peer-dialog");
   await expect(dialog).toContainText("Заблокировать Boris?");
@@ -98,7 +104,7 @@ test("with an app passcode, hiding asks first and closes the conversation", asyn
   browser,
   standIn,
 }) => {
-  const a = await annaInChat(browser, standIn);
+  const a = await annaInSeededChat(browser, standIn);
   await a.page.evaluate(() =>
     (
       globalThis as unknown as { tavrinTest: { setAppPasscode(code: string): Promise<void> } }
@@ -118,7 +124,7 @@ test("search waits for two characters, asks once after quick typing and jumps to
   browser,
   standIn,
 }) => {
-  const a = await annaInChat(browser, standIn, async (chatId, token) => {
+  const a = await annaInSeededChat(browser, standIn, async (chatId, token) => {
     await sendThroughApi(standIn.url, token, chatId, "Встречаемся у фонтана");
     for (let i = 0; i < 3; i++) await sendThroughApi(standIn.url, token, chatId, `Текст ${i}`);
   });
@@ -224,7 +230,7 @@ test("saved messages: an empty sheet says so, and a chosen pinned message is sho
 }) => {
   let pinnedId = "";
   let pin = async () => {};
-  const a = await annaInChat(browser, standIn, async (chatId, token) => {
+  const a = await annaInSeededChat(browser, standIn, async (chatId, token) => {
     const post = async (path: string, body: object) => {
       const response = await fetch(standIn.url + path, {
         method: "POST",
@@ -268,12 +274,10 @@ test("a chat muted for two hours is heard again after them, though the app was r
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", (context) => context.clock.install());
+  const { anna, chatId, ...a } = await annaInChat(browser, standIn, {
+    prepare: (context) => context.clock.install(),
+  });
   const row = a.page.getByTestId("chat-tile-" + chatId);
-  await clickAsPerson(row);
   const panel = await openMenu(a.page);
   await clickAsPerson(panel.getByTestId("chat-menu-notifications"));
   await clickAsPerson(

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 
@@ -54,11 +54,7 @@ test("a chat's own wallpaper: a preset that stays after a reload, an imported ph
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const { chatId, page, context } = await annaInChat(browser, standIn);
   const wallpaper = page.getByTestId("conversation-wallpaper");
   await expect(wallpaper).toHaveAttribute("data-wallpaper-option", "-1");
 

@@ -1,7 +1,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { bothSignedIn, person, signedIn, signInBySeed } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  annaInChat,
+  bothSignedIn,
+  signedIn,
+  signInBySeed,
+} from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
@@ -96,9 +102,7 @@ test("the GIF search finds by Russian terms, says when nothing matches and empti
   // Three searches over the drawn grid and two files from the device, one of them sent: beside
   // the file's other tests on a busy machine longer than the default minute.
   test.setTimeout(120_000);
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, chatId } = await annaAndBoris(standIn);
   const { page, context } = await signedIn(browser, standIn, anna);
   const panel = await openPicker(page, chatId);
   await clickAsPerson(panel.getByTestId("picker_mode_gif"));
@@ -174,11 +178,7 @@ test("emoji go in at the caret and out whole; a tapped sticker is sent as its me
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
   const field = page.getByTestId("composer").getByRole("textbox");
   await clickAsPerson(field);
   await field.pressSequentially("ab");
@@ -242,9 +242,7 @@ test("emoji data that fails to load leaves the section's notice and the typed te
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, chatId } = await annaAndBoris(standIn);
   // Without the service worker, whose cache would answer the request before any route could.
   const context = await browser.newContext({ locale: "ru-RU", serviceWorkers: "block" });
   await context.route(/emojis-ru[^/]*\.js$/, (route) => route.abort());
@@ -268,11 +266,7 @@ test("the sticker panel's add button leads to the catalogue and to the user's ow
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const { page, context } = await annaInChat(browser, standIn);
   await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
   const panel = page.getByTestId("composer-picker-panel");
   await clickAsPerson(panel.getByTestId("picker_mode_stickers"));

@@ -1,4 +1,4 @@
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat, person, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
@@ -52,11 +52,7 @@ test("in a direct chat a padded text arrives trimmed, and blanks offer no send b
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const { boris, chatId, ...a } = await annaInChat(browser, standIn);
   const field = a.page.getByTestId("composer").getByRole("textbox");
   await field.click();
   await field.fill("   ");

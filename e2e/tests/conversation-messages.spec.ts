@@ -1,6 +1,12 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { bothSignedIn, person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import {
+  annaInChat,
+  bothSignedIn,
+  person,
+  sendThroughApi,
+  signedIn,
+} from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
 
@@ -235,16 +241,9 @@ test("unread line, empty chat greeting and a failed sync's retry", async ({
 test("reopening a chat shows the message left 30 px above the band top in the same place", async ({
   browser,
   standIn,
-  baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const borisToken = (await standIn.createSession(boris.id)).token;
-  for (let i = 1; i <= 60; i++) await sendThroughApi(baseURL!, borisToken, chatId, "Строка " + i);
-
-  const a = await signedIn(browser, standIn, anna);
-  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const lines = Array.from({ length: 60 }, (_, i) => "Строка " + (i + 1));
+  const { chatId, ...a } = await annaInChat(browser, standIn, { fromBoris: lines });
   const list = a.page.getByTestId("conversation-message-list");
   await expect(list.getByText("Строка 60", { exact: true })).toBeVisible();
   const box = (await list.boundingBox())!;

@@ -1,16 +1,12 @@
 import type { Browser } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat, signedIn } from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
 
 /** Anna and Boris with a direct chat, Anna signed in. */
 async function annaWithChat(browser: Browser, standIn: StandInControl, locale?: string) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, locale);
-  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const { anna, boris, chatId, ...a } = await annaInChat(browser, standIn, { locale });
   return { anna, boris, chatId, a };
 }
 

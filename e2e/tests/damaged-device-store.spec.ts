@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { storeQuiet } from "../fixtures/held-sends";
 import { clickAsPerson } from "../fixtures/person";
@@ -39,12 +39,7 @@ test("a torn device store keeps the unsent message, keeps the damaged file aside
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
-  await expect(page.getByTestId("composer")).toBeVisible();
+  const { anna, boris, chatId, page, context } = await annaInChat(browser, standIn);
 
   await context.setOffline(true);
   const field = page.getByTestId("composer").getByRole("textbox");

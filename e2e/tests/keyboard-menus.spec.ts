@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { tabUntilFocused } from "../fixtures/keyboard";
-import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
@@ -22,15 +21,8 @@ const MENUS: {
 test("the chat's menu and a message's menu are named menus whose items the arrows, Home and End walk round, and Escape gives the focus back", async ({
   browser,
   standIn,
-  baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { token } = await standIn.createSession(boris.id);
-  await sendThroughApi(baseURL!, token, chatId, "Привет");
-  const { page } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const { page } = await annaInChat(browser, standIn, { fromBoris: ["Привет"] });
   await expect(page.getByRole("log", { name: "Boris" })).toContainText("Привет");
 
   for (const { name, opener } of MENUS) {

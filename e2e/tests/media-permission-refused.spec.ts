@@ -1,4 +1,4 @@
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { fakeMediaLaunch } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
 import { waitOnPageTimers } from "../fixtures/person";
@@ -10,11 +10,7 @@ test.use({
 });
 
 test("a refused microphone and camera say so and record nothing", async ({ browser, standIn }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await page.getByTestId("chat-tile-" + chatId).click();
+  const { page, context } = await annaInChat(browser, standIn);
   const button = page.getByTestId("composer-record");
   const box = (await button.boundingBox())!;
 

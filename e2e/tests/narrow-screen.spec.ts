@@ -1,6 +1,6 @@
 import { jpegFrom } from "../fixtures/photo";
 import { annaWithoutAutoDownloads } from "../fixtures/attachments";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaInChat } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test } from "../fixtures/stand-in";
 
@@ -53,11 +53,7 @@ test("at 390 px the attachment sheet, the crop page and the drawing toolbar show
 });
 
 test("the picker's search field shows one clear button", async ({ browser, standIn }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const { page, context } = await annaInChat(browser, standIn);
   await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
   const panel = page.getByTestId("composer-picker-panel");
   await clickAsPerson(panel.getByTestId("picker_mode_gif"));

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, annaInChat, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -10,13 +10,8 @@ const list = (page: Page) => page.getByTestId("conversation-message-list");
 test("a tapped sticker opens its preview; the star stays after a reload and the pack sheet syncs packs once a minute", async ({
   browser,
   standIn,
-  baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { token } = await standIn.createSession(boris.id);
-  await sendThroughApi(baseURL!, token, chatId, "sticker:v1:pevo:laugh");
+  const { anna, chatId } = await annaAndBoris(standIn, { fromBoris: ["sticker:v1:pevo:laugh"] });
   const a = await signedIn(browser, standIn, anna);
   const packLists: string[] = [];
   a.page.on("request", (request) => {
@@ -65,11 +60,7 @@ test("the attachment preview's emoji button opens the searchable sheet; a found 
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const { page, context } = await annaInChat(browser, standIn);
   await clickAsPerson(page.getByRole("button", { name: "Прикрепить" }));
   const chooser = page.waitForEvent("filechooser");
   await clickAsPerson(page.getByTestId("gallery-tab-document"));

@@ -1,7 +1,13 @@
 import { crc32, deflateSync } from "node:zlib";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  annaInChat,
+  bothSignedIn,
+  sendThroughApi,
+  signedIn,
+} from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -48,11 +54,7 @@ test("a sticker one person made draws in the other's chat through one authorised
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  const b = await signedIn(browser, standIn, boris);
+  const { anna, chatId, a, b } = await bothSignedIn(browser, standIn);
 
   // Anna makes a sticker on another device of hers; the sticker screens come later.
   const { token } = await standIn.createSession(anna.id);
@@ -144,9 +146,7 @@ test("with less motion asked for, the greeting rests on its first frame and play
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   for (const text of [
     "sticker:v1:lumi:happy",
@@ -190,11 +190,7 @@ test("an empty chat offers the waving greeting, and a tap sends it as a sticker"
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
+  const { anna, chatId, ...a } = await annaInChat(browser, standIn);
 
   const greet = a.page.getByRole("button", { name: "Отправить приветствие" });
   await expect(greet.locator(".tavrin-sticker__animation svg")).toBeVisible();

@@ -1,4 +1,11 @@
-import { person, seedSession, signedIn } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  annaInChat,
+  openChat,
+  person,
+  seedSession,
+  signedIn,
+} from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { storeQuiet } from "../fixtures/held-sends";
 import { expect, test } from "../fixtures/stand-in";
@@ -73,13 +80,10 @@ test("a text written offline in one tab goes once from the tab that took over", 
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { page: first, context } = await signedIn(browser, standIn, anna);
   await workerControls(first);
-  await first.getByTestId("chat-tile-" + chatId).click();
-  await expect(first.getByTestId("composer")).toBeVisible();
+  await openChat(first, chatId);
 
   await context.setOffline(true);
   const field = first.getByTestId("composer").getByRole("textbox");
@@ -123,11 +127,7 @@ test("a draft typed just before another tab takes over is there in that tab", as
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page: first, context } = await signedIn(browser, standIn, anna);
-  await first.getByTestId("chat-tile-" + chatId).click();
+  const { chatId, page: first, context } = await annaInChat(browser, standIn);
   const second = await context.newPage();
   await second.goto("/");
   const takeOver = second.getByTestId("app-open-elsewhere").getByRole("button");
@@ -156,13 +156,10 @@ test("a text written offline before a sign-out goes once the account signs in ag
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { page, context } = await signedIn(browser, standIn, anna);
   await workerControls(page);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await expect(page.getByTestId("composer")).toBeVisible();
+  await openChat(page, chatId);
 
   await context.setOffline(true);
   const field = page.getByTestId("composer").getByRole("textbox");

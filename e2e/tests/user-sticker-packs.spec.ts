@@ -1,6 +1,12 @@
 import { crc32, deflateSync } from "node:zlib";
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  annaInChat,
+  person,
+  sendThroughApi,
+  signedIn,
+} from "../fixtures/conversation";
 import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 import { stickerApi } from "../fixtures/sticker-api";
 import { openSettingsRow, scrollToReach } from "../fixtures/settings-rows";
@@ -52,9 +58,7 @@ test("a pack link in a chat opens the pack: add it, copy its link and report it"
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(anna.id);
   const packId = await seedPack(baseURL!, token, "Коты Анны");
   const link = `${baseURL}/addstickers/${packId}`;
@@ -170,14 +174,8 @@ test("from the settings' catalogue a pack is created after a failed try, with th
   await context.close();
 });
 
-test("the reaction picker finds an emoji by name", async ({ browser, standIn, baseURL }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { token } = await standIn.createSession(boris.id);
-  await sendThroughApi(baseURL!, token, chatId, "мяу");
-  const a = await signedIn(browser, standIn, anna);
-  await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
+test("the reaction picker finds an emoji by name", async ({ browser, standIn }) => {
+  const a = await annaInChat(browser, standIn, { fromBoris: ["мяу"] });
   const bubble = a.page.getByTestId("conversation-message-list").getByText("мяу");
   // The menu opens on a secondary click as on a long press.
   await clickAsPerson(bubble, { button: "right" });
@@ -196,9 +194,7 @@ test("a user sticker's preview opens its pack, where the owner moves a sticker u
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   const packId = await seedPack(baseURL!, token, "Совы Бориса");
   const seeded = await stickerApi(baseURL!, token, "GET", `/api/sticker-packs/${packId}`);
