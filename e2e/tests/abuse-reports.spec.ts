@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import type { StandInControl } from "../fixtures/stand-in";
 
@@ -27,9 +27,7 @@ async function chatWithBoris(
   baseURL: string,
   count: number,
 ) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const [annaToken, borisToken] = await Promise.all([
     standIn.createSession(anna.id),
     standIn.createSession(boris.id),

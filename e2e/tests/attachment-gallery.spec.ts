@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
 import { addToAttachmentSheet, type ChosenFile } from "../fixtures/attachments";
-import { person, signedIn } from "../fixtures/conversation";
+import { openChat, person, signedIn } from "../fixtures/conversation";
 import { recordClip } from "../fixtures/recorded-clip";
 import { storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
@@ -41,8 +41,7 @@ async function annaWithBoris(
     ? await createGroup(standIn, anna.id, [boris.id])
     : await standIn.createConversation(anna.id, boris.id);
   const { page, context } = await signedIn(browser, standIn, anna, "ru-RU", prepare);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await expect(page.getByTestId("composer")).toBeVisible();
+  await openChat(page, chatId);
   return { anna, boris, chatId, page, context };
 }
 

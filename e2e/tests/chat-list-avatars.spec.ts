@@ -1,5 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
-import { createGroup, person, type Person, signInBySeed } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  createGroup,
+  type Person,
+  person,
+  signInBySeed,
+} from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
@@ -45,9 +51,7 @@ test("a direct chat's avatar on the Chats tab opens the profile over the convers
   page,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, chatId } = await annaAndBoris(standIn);
   await signIn(page, standIn, anna);
   const tile = page.getByTestId("chat-tile-" + chatId);
 

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, openChat, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -9,9 +9,7 @@ test("a chat archived in one browser leaves the account's other one's list at on
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, chatId } = await annaAndBoris(standIn);
   const phone = await signedIn(browser, standIn, anna);
   const laptop = await signedIn(browser, standIn, anna);
   const laptopRow = laptop.page.getByTestId("chats-page").getByTestId("chat-tile-" + chatId);
@@ -60,13 +58,11 @@ test("enhanced privacy turned on by the peer takes copying away in the chat left
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   await sendThroughApi(standIn.url, token, chatId, "пока можно копировать");
   const a = await signedIn(browser, standIn, anna);
-  await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
+  await openChat(a.page, chatId);
   await expect
     .poll(() => menuRowsOf(a.page, "пока можно копировать"))
     .toContain("message-menu-copy");

@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -9,9 +9,7 @@ test("a history cleared on one device goes from the chat open on another, and st
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   for (const text of ["Первое", "Второе"]) await sendThroughApi(baseURL!, token, chatId, text);
   const laptop = await signedIn(browser, standIn, anna);

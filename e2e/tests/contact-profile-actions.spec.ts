@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, signedIn } from "../fixtures/conversation";
 import { clickAsPerson, longPressAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -19,9 +19,7 @@ test("blocking from the profile lasts until undone, and a shared file is deleted
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   const sent = await fetch(`${baseURL}/api/conversations/${chatId}/attachments`, {
     method: "POST",

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import type { StandInControl } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, openChat, sendThroughApi, signedIn } from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
 
@@ -42,12 +42,10 @@ test("a burst into the open chat across a dropped socket shows every message onc
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   const a = await signedIn(browser, standIn, anna);
-  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await openChat(a.page, chatId);
   await expect(a.page.getByText("Поздоровайтесь первым!")).toBeVisible();
 
   const expected = await burstAcrossReconnect(
@@ -73,9 +71,7 @@ test("a burst into a chat that is not open, across a dropped socket, counts ever
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   const a = await signedIn(browser, standIn, anna);
   const tile = a.page.getByTestId("chat-tile-" + chatId);

@@ -1,11 +1,12 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import {
+  annaAndBoris,
   createGroup,
+  type Person,
   person,
   sendThroughApi,
   signedIn,
-  type Person,
 } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
@@ -84,9 +85,7 @@ test("in a new chat with a stranger the card starts below the header and its ban
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, chatId } = await annaAndBoris(standIn);
   for (const size of [PHONE, DESKTOP]) {
     const a = await signedInAt(browser, standIn, anna, size);
     await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
@@ -103,9 +102,7 @@ test("scrolled back to a stranger's card, the sticky date is not drawn over it, 
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   for (let i = 0; i < 25; i += 1) await sendThroughApi(standIn.url, token, chatId, "Строка " + i);
   for (const size of [PHONE, DESKTOP]) {
@@ -171,9 +168,7 @@ test("emoji draw in colour in the reaction chip, as in the quick-reaction row, a
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   const texts = ["sticker:v1:greeting:wave", "🔥", "🌵🌵", "Звони 🌵 +992 901 234 567", "Жарко 🌵"];
   for (const text of texts) {

@@ -1,6 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
 import { annaWithoutAutoDownloads, PNG, sendFile } from "../fixtures/attachments";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { expectChatRowFocused, tabUntilFocused } from "../fixtures/keyboard";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
@@ -14,9 +14,7 @@ test("from the keyboard: a story's pages turn by the arrows but not while typing
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   await standIn.addContact(anna.id, boris.id);
   await standIn.addContact(boris.id, anna.id);
   const { token } = await standIn.createSession(boris.id);
@@ -91,9 +89,7 @@ test("from the keyboard: a playing video's faded controls come back at a key, Es
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   const { page } = await signedIn(browser, standIn, anna);
   // Long enough to play on past the controls' fading.

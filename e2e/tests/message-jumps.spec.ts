@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, sendMany, signedIn, type Person } from "../fixtures/conversation";
+import { annaAndBoris, type Person, sendMany, signedIn } from "../fixtures/conversation";
 import { timedDrag } from "../fixtures/gestures";
 
 test.use({ locale: "ru-RU" });
@@ -15,9 +15,7 @@ async function call(baseURL: string, token: string, path: string): Promise<void>
 }
 
 async function pair(standIn: StandInControl) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const annaToken = (await standIn.createSession(anna.id)).token;
   const borisToken = (await standIn.createSession(boris.id)).token;
   return { anna, boris, chatId, annaToken, borisToken };

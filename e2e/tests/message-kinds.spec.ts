@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import {
+  annaAndBoris,
   bothSignedIn,
-  person,
   sendThroughApi,
   signedIn,
   signInBySeed,
@@ -69,9 +69,7 @@ test("locations open their map in a new tab; other links stay text; emoji and st
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const a = await signedIn(browser, standIn, anna);
   const map = "https://www.google.com/maps/search/?api=1&query=%D0%9A%D0%B0%D1%84%D0%B5";
   await a.context.route("https://www.google.com/**", (route) =>

@@ -1,6 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
 import { sendFile } from "../fixtures/attachments";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 const CARD = Buffer.from(
@@ -13,9 +13,7 @@ test("a contact card and a place read as such in the chat list and in search", a
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   await sendFile(standIn.url, token, chatId, {
     name: "Карина.vcf",
@@ -54,9 +52,7 @@ test("a contact card and a place read as such in the chat list and in search", a
 
 test.describe("in English", () => {
   test("a contact card's row says Contact", async ({ browser, standIn }) => {
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const { anna, boris, chatId } = await annaAndBoris(standIn);
     const { token } = await standIn.createSession(boris.id);
     await sendFile(standIn.url, token, chatId, {
       name: "Karina.vcf",

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { expect, test } from "../fixtures/stand-in";
@@ -71,9 +71,7 @@ test("a private chat's exception is added, edited and listed; the category switc
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, chatId } = await annaAndBoris(standIn);
   const { page, context } = await signedIn(browser, standIn, anna);
   await expect(page.getByTestId("chat-tile-" + chatId)).toBeVisible();
   await openNotifications(page);

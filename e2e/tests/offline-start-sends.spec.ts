@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { PNG } from "../fixtures/attachments";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, openChat, signedIn } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { sendAlbumOfThree, storeQuiet } from "../fixtures/held-sends";
 import { clickAsPerson } from "../fixtures/person";
@@ -40,13 +40,10 @@ test("a text, a photo and an album written offline go in order once the network 
   standIn,
 }) => {
   test.setTimeout(120_000);
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { page, context } = await signedIn(browser, standIn, anna);
   await workerControls(page);
-  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
-  await expect(page.getByTestId("composer")).toBeVisible();
+  await openChat(page, chatId);
 
   await context.setOffline(true);
   const field = page.getByTestId("composer").getByRole("textbox");

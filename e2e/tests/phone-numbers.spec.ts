@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -9,9 +9,7 @@ test("a number in a message opens its actions: unregistered, invite, copy; short
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(boris.id);
   // Boris shows his number to contacts and saves Anna, so she sees it.
   await standIn.setPrivacySettings(boris.id, { phoneVisibility: "contacts" });

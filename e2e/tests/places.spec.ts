@@ -1,6 +1,6 @@
 import type { Browser, BrowserContextOptions } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, type Person, signInBySeed } from "../fixtures/conversation";
+import { annaAndBoris, type Person, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -11,9 +11,7 @@ async function placeSheet(
   standIn: StandInControl,
   options: BrowserContextOptions,
 ): Promise<{ anna: Person; chatId: string; context: Awaited<ReturnType<Browser["newContext"]>> }> {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, chatId } = await annaAndBoris(standIn);
   const context = await browser.newContext({ locale: "ru-RU", ...options });
   const page = await context.newPage();
   await signInBySeed(page, standIn, anna);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { bothSignedIn, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { choosePrivacy, openPrivacyPage } from "../fixtures/privacy-choices";
 
@@ -72,11 +72,7 @@ test("a timer set in a chat is a line in it at both ends, and the peer's timer f
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  const b = await signedIn(browser, standIn, boris);
+  const { chatId, a, b } = await bothSignedIn(browser, standIn);
   await clickAsPerson(b.page.getByTestId("chat-tile-" + chatId));
   await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
 

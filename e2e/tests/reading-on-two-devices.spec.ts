@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -9,9 +9,7 @@ test("a chat read on one device loses its unread badge on the user's other devic
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const phone = await signedIn(browser, standIn, boris);
   const laptop = await signedIn(browser, standIn, boris);
   const { token } = await standIn.createSession(anna.id);

@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, signedIn } from "../fixtures/conversation";
 import { expectChatRowFocused, tabUntilFocused } from "../fixtures/keyboard";
 import { clickAsPerson } from "../fixtures/person";
 
@@ -8,13 +8,8 @@ test.use({ locale: "ru-RU" });
 test("Escape and the close button leave the chat list's and the conversation's selection, keep the page and give the focus back to the row", async ({
   browser,
   standIn,
-  baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { token } = await standIn.createSession(boris.id);
-  await sendThroughApi(baseURL!, token, chatId, "Привет");
+  const { anna, chatId } = await annaAndBoris(standIn, { fromBoris: ["Привет"] });
   const { page } = await signedIn(browser, standIn, anna);
 
   // The chat list: a right click selects the row, Shift+Tab reaches the bar's close button.

@@ -1,6 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
 import { PNG, sendFile } from "../fixtures/attachments";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, signedIn } from "../fixtures/conversation";
 import { tabUntilFocused } from "../fixtures/keyboard";
 import { clickAsPerson } from "../fixtures/person";
 
@@ -32,9 +32,7 @@ for (const { tab, type, body, names, item } of TABS) {
     standIn,
     baseURL,
   }) => {
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const { anna, boris, chatId } = await annaAndBoris(standIn);
     const { token } = await standIn.createSession(boris.id);
     const ids: string[] = [];
     for (const name of names) {

@@ -1,6 +1,6 @@
 import { decode } from "fast-png";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { createOwnPack, stickerApi } from "../fixtures/sticker-api";
 import { openOwnPack } from "../fixtures/own-sticker-pack";
@@ -90,9 +90,7 @@ test("the sticker panel's create-sticker makes one into the personal pack and se
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(anna.id);
   const { page, context } = await signedIn(browser, standIn, anna);
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendMany, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, sendMany, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { openSettingsRow } from "../fixtures/settings-rows";
 
@@ -54,9 +54,7 @@ test("the chosen text size draws the chat's messages and the list's previews lar
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const borisToken = (await standIn.createSession(boris.id)).token;
   const earlier = Array.from({ length: 24 }, (_, index) => ({ text: `Сообщение ${index + 1}` }));
   const [first] = await sendMany(baseURL!, borisToken, chatId, earlier);
