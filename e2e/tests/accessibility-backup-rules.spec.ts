@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
-import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { cutTheRestoreAtItsStart, openChatBackup } from "../fixtures/chat-backup";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, signedIn } from "../fixtures/conversation";
 import { allow, connectDrive, startConsent } from "../fixtures/google-drive";
 import { storeQuiet } from "../fixtures/held-sends";
 import { clickAsPerson } from "../fixtures/person";
@@ -22,24 +22,13 @@ async function restoreWith(page: Page, file: string, password: string) {
   await page.getByTestId("backup-password").fill(password);
 }
 
-/** Anna, with one message from Boris in their chat: a history for the backup to hold. */
-async function annaWithMessageFromBoris(standIn: StandInControl, baseURL: string) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { token } = await standIn.createSession(boris.id);
-  await sendThroughApi(baseURL, token, chatId, "Салом");
-  return { anna, chatId };
-}
-
 for (const width of WIDTHS) {
   test(`a local backup's restore, from its password to its end and its interruption, breaks none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
     standIn,
-    baseURL,
   }) => {
     test.setTimeout(150_000);
-    const { anna, chatId } = await annaWithMessageFromBoris(standIn, baseURL!);
+    const { anna, chatId } = await annaAndBoris(standIn, { fromBoris: ["Салом"] });
     // Without a save dialog a backup is a download.
     const { page } = await signedIn(browser, standIn, anna, "ru-RU", async (context) => {
       await context.addInitScript(() => {
@@ -107,10 +96,9 @@ for (const width of WIDTHS) {
   test(`Google Drive's check, its refusal, a backup there in progress and done, and its restore break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
     standIn,
-    baseURL,
   }) => {
     test.setTimeout(150_000);
-    const { anna, chatId } = await annaWithMessageFromBoris(standIn, baseURL!);
+    const { anna, chatId } = await annaAndBoris(standIn, { fromBoris: ["Салом"] });
     const { page } = await signedIn(browser, standIn, anna);
     await page.setViewportSize(viewportOf(width));
     await expect(page.getByTestId("chat-tile-" + chatId)).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, signedIn } from "../fixtures/conversation";
 import { fakeMediaLaunch } from "../fixtures/fake-media";
 import { clickAsPerson } from "../fixtures/person";
 
@@ -12,9 +12,7 @@ for (const width of WIDTHS) {
     standIn,
   }) => {
     test.setTimeout(150_000);
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const { anna, chatId } = await annaAndBoris(standIn);
     const { page } = await signedIn(browser, standIn, anna);
     await page.setViewportSize(viewportOf(width));
     const findings: Finding[] = [];

@@ -2,7 +2,13 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { PNG, sendFile } from "../fixtures/attachments";
-import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  createGroup,
+  person,
+  sendThroughApi,
+  signedIn,
+} from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
@@ -29,9 +35,7 @@ for (const width of WIDTHS) {
     baseURL,
   }) => {
     test.setTimeout(150_000);
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const { anna, boris, chatId } = await annaAndBoris(standIn);
     await standIn.addContact(anna.id, boris.id);
     await standIn.addContact(boris.id, anna.id);
     const { token } = await standIn.createSession(boris.id);

@@ -2,7 +2,7 @@ import { chromiumExecutable } from "../chromium-path";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { PNG } from "../fixtures/attachments";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 // The code scanner's page needs a camera: Chromium's stand-in, granted without a prompt.
@@ -25,9 +25,7 @@ for (const width of WIDTHS) {
     standIn,
   }) => {
     test.setTimeout(150_000);
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const { anna, boris, chatId } = await annaAndBoris(standIn);
     await standIn.addContact(anna.id, boris.id);
     // Boris's photo, which his profile opens full size.
     const { token } = await standIn.createSession(boris.id);

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
 import { annaWithoutAutoDownloads, PNG, sendFile } from "../fixtures/attachments";
-import { person, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { jpegFrom } from "../fixtures/photo";
 import { recordClip } from "../fixtures/recorded-clip";
@@ -59,9 +59,7 @@ for (const width of WIDTHS) {
     baseURL,
   }) => {
     test.setTimeout(150_000);
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const { anna, boris, chatId } = await annaAndBoris(standIn);
     await standIn.addContact(anna.id, boris.id);
     await standIn.addContact(boris.id, anna.id);
     const { token } = await standIn.createSession(boris.id);

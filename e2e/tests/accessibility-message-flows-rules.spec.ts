@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { checkInBothThemes, RULES, viewportOf, WIDTHS, type Finding } from "../fixtures/axe-rules";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -22,9 +22,7 @@ for (const width of WIDTHS) {
     baseURL,
   }) => {
     test.setTimeout(150_000);
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const { anna, boris, chatId } = await annaAndBoris(standIn);
     await standIn.addContact(anna.id, boris.id);
     const borisSession = await standIn.createSession(boris.id);
     await sendThroughApi(baseURL!, borisSession.token, chatId, "от Бориса");

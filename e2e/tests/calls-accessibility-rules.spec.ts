@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { callLink } from "../fixtures/call-links";
-import { bothSignedIn, person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { annaAndBoris, bothSignedIn, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 import {
@@ -117,9 +117,7 @@ for (const width of WIDTHS) {
     standIn,
     baseURL,
   }) => {
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const chatId = await standIn.createConversation(anna.id, boris.id);
+    const { anna, boris, chatId } = await annaAndBoris(standIn);
     const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
     await b.page.setViewportSize(viewportOf(width));
     const { token } = await standIn.createSession(anna.id);

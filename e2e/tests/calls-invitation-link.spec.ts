@@ -1,6 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  createGroup,
+  person,
+  sendThroughApi,
+  signedIn,
+} from "../fixtures/conversation";
 import { callLink } from "../fixtures/call-links";
 import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 
@@ -21,9 +27,7 @@ test("a call link in a message opens its invitation in the app and calls its cre
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { anna, boris, chatId } = await annaAndBoris(standIn);
   const { token } = await standIn.createSession(anna.id);
   const link = await callLink(baseURL!, token, { kind: "audio" });
   await sendThroughApi(baseURL!, token, chatId, "Позвони мне: " + link);
