@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { PNG, sendFile } from "../fixtures/attachments";
-import { person, signedIn } from "../fixtures/conversation";
+import { personWithPartner, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { openProfileRow, scrollToReach } from "../fixtures/settings-rows";
 import { expect, test } from "../fixtures/stand-in";
@@ -35,9 +35,7 @@ test("on mobile data a chat fetches by itself only what the mobile row allows, a
   standIn,
   baseURL,
 }) => {
-  const me = await person(standIn, "Dilnoza");
-  const partner = await standIn.createUser({ displayName: "Farrukh" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, partner, chatId } = await personWithPartner(standIn, "Dilnoza", "Farrukh");
   const { token } = await standIn.createSession(partner.id);
   const photo = await sendFile(baseURL!, token, chatId, {
     name: "hill.png",

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { person, signedIn } from "../fixtures/conversation";
+import { personWithPartner, signedIn } from "../fixtures/conversation";
 import { storeQuiet } from "../fixtures/held-sends";
 import { expect, test } from "../fixtures/stand-in";
 import { cutTheRestoreAtItsStart, openChatBackup } from "../fixtures/chat-backup";
@@ -24,9 +24,7 @@ test("a reload at the very start of a local restore is told after it, and leaves
   browser,
   standIn,
 }) => {
-  const me = await person(standIn, "Sitora");
-  const partner = await standIn.createUser({ displayName: "Behruz" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, chatId } = await personWithPartner(standIn, "Sitora", "Behruz");
   // Without a save dialog a backup is a download.
   const { page, context } = await signedIn(browser, standIn, me, "ru-RU", async (c) => {
     await c.addInitScript(() => {

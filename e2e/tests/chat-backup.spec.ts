@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signInBySeed } from "../fixtures/conversation";
+import { person, personWithPartner, sendThroughApi, signInBySeed } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { expectHomeTabs, russianTabs } from "../fixtures/sign-in";
 import { openChatBackup } from "../fixtures/chat-backup";
@@ -44,9 +44,7 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   browser,
   standIn,
 }) => {
-  const me = await person(standIn, "Sitora");
-  const partner = await standIn.createUser({ displayName: "Behruz" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, chatId } = await personWithPartner(standIn, "Sitora", "Behruz");
 
   const first = await moscowContext(browser);
   // The clock is fixed later for the file's name; installed only then, it would restart the
@@ -136,9 +134,7 @@ test("a message deleted for me stays deleted on the device a backup file is rest
   standIn,
   baseURL,
 }) => {
-  const me = await person(standIn, "Farrukh");
-  const partner = await standIn.createUser({ displayName: "Zarina" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, partner, chatId } = await personWithPartner(standIn, "Farrukh", "Zarina");
   const { token } = await standIn.createSession(partner.id);
   await sendThroughApi(baseURL!, token, chatId, "это остаётся");
   await sendThroughApi(baseURL!, token, chatId, "это я удалил");

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { PNG, sendFile } from "../fixtures/attachments";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { person, personWithPartner, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { openChatBackup } from "../fixtures/chat-backup";
 import { connectDrive } from "../fixtures/google-drive";
 
@@ -17,9 +17,7 @@ test("a Drive backup made on one device restores the history and a downloaded ph
   standIn,
   baseURL,
 }) => {
-  const me = await person(standIn, "Sitora");
-  const partner = await standIn.createUser({ displayName: "Behruz" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, partner, chatId } = await personWithPartner(standIn, "Sitora", "Behruz");
   const { token } = await standIn.createSession(partner.id);
   await sendFile(baseURL!, token, chatId, { name: "sea.png", type: "image/png", body: PNG });
   for (const text of ["Салом", "Как дела?", "До встречи"]) {
@@ -124,9 +122,7 @@ test("a backup whose upload breaks off goes on from where Drive stopped and says
   browser,
   standIn,
 }) => {
-  const me = await person(standIn, "Farhod");
-  const partner = await standIn.createUser({ displayName: "Zarina" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, partner, chatId } = await personWithPartner(standIn, "Farhod", "Zarina");
   const { token } = await standIn.createSession(partner.id);
   await sendThroughApi(standIn.url, token, chatId, "Салом");
   const { context, page } = await signedIn(browser, standIn, me);
@@ -166,9 +162,7 @@ test("every Drive backup stays: three backups are offered on restore and the old
   browser,
   standIn,
 }) => {
-  const me = await person(standIn, "Malika");
-  const partner = await standIn.createUser({ displayName: "Rustam" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, partner, chatId } = await personWithPartner(standIn, "Malika", "Rustam");
   const { token } = await standIn.createSession(partner.id);
   for (const text of ["Салом", "Как дела?"]) await sendThroughApi(standIn.url, token, chatId, text);
 

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { PNG, sendFile } from "../fixtures/attachments";
-import { person, signedIn } from "../fixtures/conversation";
+import { personWithPartner, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test("a photo that cannot be fetched says why on the tap, and downloads once the network is back", async ({
@@ -9,9 +9,7 @@ test("a photo that cannot be fetched says why on the tap, and downloads once the
   standIn,
   baseURL,
 }) => {
-  const me = await person(standIn, "Dilnoza");
-  const partner = await standIn.createUser({ displayName: "Farrukh" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, partner, chatId } = await personWithPartner(standIn, "Dilnoza", "Farrukh");
   const { token } = await standIn.createSession(partner.id);
   await sendFile(baseURL!, token, chatId, { name: "hill.png", type: "image/png", body: PNG });
 
@@ -118,9 +116,7 @@ for (const tap of SILENT_TAPS) {
     standIn,
     baseURL,
   }) => {
-    const me = await person(standIn, "Dilnoza");
-    const partner = await standIn.createUser({ displayName: "Farrukh" });
-    const chatId = await standIn.createConversation(me.id, partner.id);
+    const { me, partner, chatId } = await personWithPartner(standIn, "Dilnoza", "Farrukh");
     const { token } = await standIn.createSession(partner.id);
     await sendFile(baseURL!, token, chatId, tap.file);
 

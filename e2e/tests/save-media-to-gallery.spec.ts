@@ -1,6 +1,6 @@
 import type { Download } from "@playwright/test";
 import { messagesOf, sendFile } from "../fixtures/attachments";
-import { person, signedIn } from "../fixtures/conversation";
+import { personWithPartner, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { scrollToReach } from "../fixtures/settings-rows";
 import { expect, test } from "../fixtures/stand-in";
@@ -18,9 +18,7 @@ test('with "Сохранять медиа в галерею" on, a received phot
   standIn,
   baseURL,
 }) => {
-  const me = await person(standIn, "Dilnoza");
-  const partner = await standIn.createUser({ displayName: "Farrukh" });
-  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { me, partner, chatId } = await personWithPartner(standIn, "Dilnoza", "Farrukh");
   const { token } = await standIn.createSession(partner.id);
   const { context, page } = await signedIn(browser, standIn, me);
   const saved: Download[] = [];
