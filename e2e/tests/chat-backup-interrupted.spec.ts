@@ -60,6 +60,10 @@ test("a reload at the very start of a local restore is told after it, and leaves
   ).toBeVisible();
   if (!(await page.getByTestId("chat-backup-page").isVisible())) await openChatBackup(page);
   await expect(page.getByTestId("restore-interrupted")).toHaveText("Восстановление не завершено");
-  expect((await supportFiles(page)).filter((name) => name.endsWith(".json.tmp"))).toEqual([]);
+  // The torn copy goes once the store has read its main file, which on a busy machine may come
+  // after the page above is drawn from the start-up file.
+  await expect
+    .poll(async () => (await supportFiles(page)).filter((name) => name.endsWith(".json.tmp")))
+    .toEqual([]);
   await context.close();
 });
