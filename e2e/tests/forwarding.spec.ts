@@ -15,11 +15,9 @@ async function pressAndHold(target: Locator): Promise<void> {
 
 /** Forwards one message through its menu to the chosen row of the forward page. */
 async function forwardTo(page: Page, text: string, row: string): Promise<void> {
-  // A page still sliding in may take the press as a tap: press again until the menu opens.
-  await expect(async () => {
-    await pressAndHold(bubble(page, text));
-    await expect(page.getByTestId("message-menu-forward")).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+  // The press lands once the bubble has come to rest; the menu's code may still be on its way.
+  await pressAndHold(bubble(page, text));
+  await expect(page.getByTestId("message-menu-forward")).toBeVisible();
   await clickAsPerson(page.getByTestId("message-menu-forward"));
   const forward = page.getByTestId("forward-messages-page");
   await clickAsPerson(forward.getByTestId(row));

@@ -176,4 +176,22 @@ describe("the message menu", () => {
     await act(() => shown);
     expect(pinned).toEqual(["p1"]);
   });
+
+  it("opens one menu for presses made while the first one's menu is on its way", async () => {
+    const highlighted: string[] = [];
+    const { actions } = setUp([]);
+    Object.assign(actions.host.conversation, {
+      highlight: (id: string) => highlighted.push(id),
+    });
+    const first = actions.showMessageMenu(testMessage({ id: "m1" }), { x: 100, y: 100 });
+    const again = actions.showMessageMenu(testMessage({ id: "m1" }), { x: 100, y: 100 });
+    const other = actions.showMessageMenu(testMessage({ id: "m2" }), { x: 100, y: 300 });
+    await screen.findByTestId("message-menu-rows");
+    await act(() => Promise.all([again, other]));
+    expect(screen.getAllByTestId("message-menu")).toHaveLength(1);
+    expect(highlighted).toEqual(["m1"]);
+    fireEvent.click(screen.getByRole("button", { name: "Закрыть меню сообщения" }));
+    await act(() => first);
+    expect(screen.queryByTestId("message-menu")).toBeNull();
+  });
 });

@@ -38,6 +38,9 @@ export function preloadMessageMenu(): void {
  * copying and forwarding one message or the selection.
  */
 export class ConversationMessageActions implements MessageActionFlows {
+  /** A press's menu is on its way: its code is still loading. */
+  private _menuComing = false;
+
   constructor(readonly host: ConversationMessageActionsHost) {}
 
   private text(russian: string, english: string): string {
@@ -51,11 +54,16 @@ export class ConversationMessageActions implements MessageActionFlows {
 
   /** Opens the menu of `message` pressed at `anchor`; settles when the chosen action has. */
   async showMessageMenu(message: Message, anchor: { x: number; y: number }): Promise<void> {
+    // A press while the last one's menu loads would open a second menu over the first.
+    if (this._menuComing) return;
     Haptics.selectionClick();
     if (!this.host.mounted()) return;
     this.host.conversation.highlight(message.id);
+    this._menuComing = true;
     // Offline before the menu's file was kept, the press shows only its highlight.
-    const flow = await messageMenuFlow().catch(() => null);
+    const flow = await messageMenuFlow()
+      .catch(() => null)
+      .finally(() => (this._menuComing = false));
     if (flow && this.host.mounted()) await flow.showMessageMenuOf(this, message, anchor);
   }
 
