@@ -147,14 +147,19 @@ describe("the emoji grid", () => {
         onPick={() => {}}
       />,
     );
-    const cells = screen.getAllByRole("gridcell").length;
+    // The cells are counted by their role attribute: a query by role works out the accessible
+    // role of every element in the page, seconds at each look once the grid holds some 1,800
+    // cells, and nothing in the grid is hidden from the accessibility tree.
+    const all = (role: string, root: ParentNode = document) =>
+      Array.from(root.querySelectorAll(`[role="${role}"]`));
+    const cells = all("gridcell").length;
     expect(cells).toBeGreaterThan(0);
     expect(cells).toBeLessThan(300);
     // The rest comes in one drawing, each category one named section of its rows.
-    await waitFor(() => expect(screen.getAllByRole("gridcell")).toHaveLength(total));
-    expect(
-      screen.getAllByRole("rowgroup").map((group) => within(group).getAllByRole("gridcell").length),
-    ).toEqual(catalog.categories.map((category) => category.emoji.length));
+    await waitFor(() => expect(all("gridcell")).toHaveLength(total));
+    expect(all("rowgroup").map((group) => all("gridcell", group).length)).toEqual(
+      catalog.categories.map((category) => category.emoji.length),
+    );
   });
 
   it("follows the scroll with the pressed tab and, once it settles, the Tab stop", async () => {
