@@ -5,7 +5,8 @@ import { VideoPoster } from "./video-poster";
 
 /**
  * The inline player loads with the first video that is here to play; until then its box shows
- * the poster at the player's size.
+ * the poster at the player's size. A rectangular video's tap only opens it, which needs no
+ * player, so that tap is taken while the code is on its way rather than lost.
  */
 export const VideoMessagePlayer = lazyPart(
   () => import("./video-message-player").then((m) => m.VideoMessagePlayer),
@@ -17,6 +18,7 @@ export const VideoMessagePlayer = lazyPart(
         height: props.circular ? ROUND_VIDEO_SIDE : (props.height ?? 180),
       }}
       aria-busy="true"
+      onClick={props.circular ? undefined : props.onOpen}
     >
       <div
         className={props.circular ? "media-fill video-round-clip" : "media-fill video-rect-clip"}
