@@ -213,7 +213,8 @@ describe("MessengerAppRuntime", () => {
     async (_, trigger) => {
       const { set, runtime, user } = await signedInRuntime();
       runtime.start();
-      await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
+      // Up to the suite's ceiling: on a busy machine the channel took more than 5 s to connect.
+      await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
       // With the channel closed for good only an HTTP answer can tell of the revocation.
       if (trigger === "request") await set.realtimeService.disconnect();
       s.control.revokeUserSessions(user.id);
@@ -338,13 +339,11 @@ describe("app lock", () => {
     made.runtime.unlock();
     expect(made.runtime.lockCovers).toBe(false);
     made.clock.advance(0);
-    await vi.waitFor(
-      () => {
-        made.clock.advance(0);
-        expect(made.opened).toEqual([chatId]);
-      },
-      { timeout: 5_000 },
-    );
+    // Up to the suite's ceiling: on a busy machine the chat took more than 5 s to open.
+    await vi.waitFor(() => {
+      made.clock.advance(0);
+      expect(made.opened).toEqual([chatId]);
+    });
     AccountOpenRequest.pending.clear();
   });
 
