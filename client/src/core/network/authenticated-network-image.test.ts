@@ -70,11 +70,13 @@ async function userWithAvatar() {
   return { api, token, avatarUrl: (reply["user"] as { avatarUrl: string }).avatarUrl };
 }
 
-const cached = (provider: CachedAuthenticatedNetworkImage) =>
-  platform.fileSystem.exists(provider.cacheFile().root, provider.cacheFile().path);
+const cached = async (provider: CachedAuthenticatedNetworkImage) => {
+  const file = await provider.cacheFile();
+  return platform.fileSystem.exists(file.root, file.path);
+};
 
 describe("authenticatedNetworkImage", () => {
-  it("gives one provider per trimmed path and account, none without a path or client", () => {
+  it("gives one provider per trimmed path and account, none without a path or client", async () => {
     const api = client("t1");
     const a = authenticatedNetworkImage(api, " /api/images/1 ")!;
     expect(a.equals(authenticatedNetworkImage(api, "/api/images/1"))).toBe(true);
@@ -86,14 +88,14 @@ describe("authenticatedNetworkImage", () => {
 
     const other = authenticatedNetworkImage(client("t2"), "/api/images/1")!;
     expect(other.equals(a)).toBe(false);
-    expect(other.cacheFile()).not.toEqual(a.cacheFile());
+    expect(await other.cacheFile()).not.toEqual(await a.cacheFile());
 
     const signedOut = authenticatedNetworkImage(client(null), "/api/images/1")!;
     expect(signedOut.headers).toEqual({});
     const name = createHash("sha256").update(`${s.url}/api/images/1\n`, "latin1").digest("hex");
-    expect(signedOut.cacheFile()).toEqual(localFile("support", `avatar_cache/${name}.image`));
+    expect(await signedOut.cacheFile()).toEqual(localFile("support", `avatar_cache/${name}.image`));
     expect(
-      authenticatedNetworkImage(api, "/p", { temporaryCache: true })!.cacheFile().path,
+      (await authenticatedNetworkImage(api, "/p", { temporaryCache: true })!.cacheFile()).path,
     ).toMatch(/^tavrin\/attachment_previews\/[0-9a-f]{64}\.image$/);
   });
 
@@ -143,7 +145,7 @@ describe("authenticatedNetworkImage", () => {
   it("deletes a broken cache file and downloads the image again", async () => {
     const { api, avatarUrl } = await userWithAvatar();
     const provider = authenticatedNetworkImage(api, avatarUrl)!;
-    const file = provider.cacheFile();
+    const file = await provider.cacheFile();
     await platform.fileSystem.writeBytes(file.root, file.path, new TextEncoder().encode("junk"));
     await expect(provider.loadImage(decodePng)).resolves.toMatchObject({ width: 1 });
     expect(

@@ -1,11 +1,10 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import type { FileSystem } from "@platform/file-system";
 import { concatBytes } from "@platform/http-exchange";
 import type { HttpTransport } from "@platform/http-transport";
 import { currentPlatform } from "@platform/platform-registry";
 import { sniffImageMimeType, type ImageMimeType } from "@platform/image-type";
 import { StateError } from "@core/utils/errors";
+import { sha256Hex } from "@core/utils/sha256-hex";
 import { childOf, localFile, withSuffix, type LocalFile } from "@core/storage/local-file";
 import type { ApiClient } from "./api-client";
 
@@ -93,8 +92,8 @@ export class CachedAuthenticatedNetworkImage {
   }
 
   /** The disk cache file of this image. */
-  cacheFile(): LocalFile {
-    const name = bytesToHex(sha256(latin1Bytes(this.url + "\n" + this.authorization))) + ".image";
+  async cacheFile(): Promise<LocalFile> {
+    const name = (await sha256Hex(latin1Bytes(this.url + "\n" + this.authorization))) + ".image";
     const folder = this.temporaryCache
       ? childOf(childOf(localFile("temporary", ""), "tavrin"), "attachment_previews")
       : childOf(localFile("support", ""), "avatar_cache");
@@ -107,7 +106,7 @@ export class CachedAuthenticatedNetworkImage {
     options: ImageLoadOptions = {},
   ): Promise<I> {
     const fs = options.fileSystem ?? currentPlatform().fileSystem;
-    const file = this.cacheFile();
+    const file = await this.cacheFile();
     let cached: Uint8Array | null = null;
     try {
       // One walk to the file: a missing one fails the read like any other unreadable cache.

@@ -1,8 +1,10 @@
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandIn } from "@tavrin/service/testing";
+import { CachedAuthenticatedNetworkImage } from "@core/network/authenticated-network-image";
 import { NodeFileSystem } from "@platform/node/node-file-system";
 import type { NotificationImages } from "@platform/notification-images";
 import { parsePushEvent } from "./push-events";
@@ -135,6 +137,34 @@ describe("loaders", () => {
     });
     expect(await loadNotificationAvatar(base, "/avatar", "tok", deps)).not.toBeNull();
     expect(requests).toHaveLength(1);
+  });
+
+  // Files cached by earlier versions are found again: the names are SHA-256 hex of these inputs.
+  const hex = (...parts: (string | Uint8Array)[]) => {
+    const hash = createHash("sha256");
+    for (const part of parts) hash.update(part);
+    return hash.digest("hex");
+  };
+  it.each([
+    ["its source", `${base}/a`, hex(`${base}/a\nBearer tok`)],
+    ["its content", null, hex(createHash("sha256").update("tok").digest(), Buffer.from([9, 8]))],
+  ])("keeps a circle under the name of %s", async (_, source, name) => {
+    expect(
+      await cacheNotificationAvatar("circles", new Uint8Array([9, 8]), "tok", source, deps),
+    ).toBe(`circles/${name}.png`);
+  });
+
+  it("reads the avatar the image cache keeps under the same name, without fetching it", async () => {
+    const provider = new CachedAuthenticatedNetworkImage(`${base}/avatar`, {
+      authorization: "Bearer tok",
+    });
+    const file = await provider.cacheFile();
+    expect(file.path).toBe(`avatar_cache/${hex(`${base}/avatar\nBearer tok`)}.image`);
+    await deps.files.writeBytes(file.root, file.path, new Uint8Array([0x89, 7]));
+    expect(await loadNotificationAvatar(base, "/avatar", "tok", deps)).toEqual(
+      new Uint8Array([0x89, 0x89, 7]),
+    );
+    expect(requests).toHaveLength(0);
   });
 
   it.each([

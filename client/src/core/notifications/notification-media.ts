@@ -1,8 +1,7 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { decodeMessageBody } from "@core/network/message-body";
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import { readCapped } from "@core/utils/read-capped";
+import { sha256Hex } from "@core/utils/sha256-hex";
 import type { FileSystem } from "@platform/file-system";
 import type { NotificationImages } from "@platform/notification-images";
 import { currentPlatform } from "@platform/platform-registry";
@@ -61,16 +60,18 @@ function asciiBytes(text: string): Uint8Array {
 }
 
 /** The name under which an avatar fetched with this token is cached (also the image cache's). */
-export function avatarSourceName(address: string, token: string): string {
-  return bytesToHex(sha256(asciiBytes(address + "\n" + "Bearer " + token)));
+export function avatarSourceName(address: string, token: string): Promise<string> {
+  return sha256Hex(asciiBytes(address + "\n" + "Bearer " + token));
 }
 
-function avatarContentName(token: string, png: Uint8Array): string {
-  const tokenDigest = sha256(asciiBytes(token));
+async function avatarContentName(token: string, png: Uint8Array): Promise<string> {
+  const tokenDigest = new Uint8Array(
+    await crypto.subtle.digest("SHA-256", asciiBytes(token) as Uint8Array<ArrayBuffer>),
+  );
   const input = new Uint8Array(tokenDigest.length + png.length);
   input.set(tokenDigest);
   input.set(png, tokenDigest.length);
-  return bytesToHex(sha256(input));
+  return sha256Hex(input);
 }
 
 interface LimitedFetch {
@@ -173,7 +174,8 @@ export async function cacheNotificationAvatar(
 ): Promise<string | null> {
   const { files } = deps;
   await files.mkdirs("support", folder);
-  const name = source !== null ? avatarSourceName(source, token) : avatarContentName(token, png);
+  const name =
+    source !== null ? await avatarSourceName(source, token) : await avatarContentName(token, png);
   const path = folder + "/" + name + ".png";
   if (await files.exists("support", path)) return path;
   const entries = await files.list("support", folder);
@@ -203,7 +205,7 @@ export async function loadNotificationAvatar(
   const trusted = trustedNotificationAvatarUri(base, address);
   if (!trusted || token === "") return null;
   return withinTime(1200, async (signal) => {
-    const name = avatarSourceName(trusted.href, token);
+    const name = await avatarSourceName(trusted.href, token);
     const imageCache = await readIfWithin(
       deps.files,
       "avatar_cache/" + name + ".image",

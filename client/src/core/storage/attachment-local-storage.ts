@@ -1,7 +1,6 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { FileSystem } from "@platform/file-system";
 import { currentPlatform } from "@platform/platform-registry";
+import { sha256Hex } from "@core/utils/sha256-hex";
 import { fileSha256 } from "./file-sha256";
 import {
   childOf,
@@ -81,10 +80,12 @@ export class AttachmentLocalStorage {
     return /^[a-z0-9]{1,12}$/.test(extension) ? "." + extension : "";
   }
 
-  private static baseName(attachmentId: string, fileName: string | null | undefined): string {
-    return (
-      bytesToHex(sha256(utf8ToBytes(attachmentId))) + AttachmentLocalStorage.safeExtension(fileName)
-    );
+  private static async baseName(
+    attachmentId: string,
+    fileName: string | null | undefined,
+  ): Promise<string> {
+    const digest = await sha256Hex(new TextEncoder().encode(attachmentId));
+    return digest + AttachmentLocalStorage.safeExtension(fileName);
   }
 
   private async privateFolder(): Promise<LocalFile> {
@@ -137,13 +138,16 @@ export class AttachmentLocalStorage {
   async privateFile(attachmentId: string, fileName: string | null): Promise<LocalFile> {
     return childOf(
       await this.privateFolder(),
-      AttachmentLocalStorage.baseName(attachmentId, fileName),
+      await AttachmentLocalStorage.baseName(attachmentId, fileName),
     );
   }
 
   async partialFile(attachmentId: string, fileName: string | null): Promise<LocalFile> {
     const folder = childOf(childOf(await this._temporaryDirectory(), "tavrin"), "attachment_parts");
-    return childOf(folder, AttachmentLocalStorage.baseName(attachmentId, fileName) + ".part");
+    return childOf(
+      folder,
+      (await AttachmentLocalStorage.baseName(attachmentId, fileName)) + ".part",
+    );
   }
 
   /** The valid local file of the attachment, or null; a private copy that fails is deleted. */
