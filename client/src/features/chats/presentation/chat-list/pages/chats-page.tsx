@@ -33,7 +33,10 @@ import { ChatList } from "@features/chats/presentation/chat-list/widgets/chat-li
 import { ChatSelectionBar } from "@features/chats/presentation/chat-list/widgets/chat-selection-bar";
 import { ChatsAppBar } from "@features/chats/presentation/chat-list/widgets/chats-app-bar";
 import { ChatFilterBar } from "@features/chats/presentation/chat-list/widgets/chat-filter-bar";
-import { BellIcon, CloudOffIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import {
+  BellIcon,
+  CloudOffIcon,
+} from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import { useChatStoriesStrip } from "@features/chats/presentation/stories/widgets/use-chat-stories-strip";
 import { ArchivePullReveal } from "@features/chats/presentation/chat-list/widgets/archive-pull-reveal";
 import { useTimedMuteExpiry } from "@features/chats/presentation/chat-list/controllers/use-timed-mute-expiry";

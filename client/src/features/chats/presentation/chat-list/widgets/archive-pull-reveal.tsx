@@ -15,7 +15,7 @@ import {
 import {
   ArchiveIcon,
   ArchiveOutlinedIcon,
-} from "@features/chats/presentation/shared/widgets/chat-icons";
+} from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import "./archive-pull-reveal.css";
 
 /** The handle shows fully this long before the archive opens. */

@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { SwipeToAct } from "@core/widgets/swipe-to-act";
 import type { Chat } from "@features/chats/domain/chat";
-import { ArchiveIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import { ArchiveIcon } from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 import { ChatTile } from "./chat-tile";
 

@@ -15,7 +15,10 @@ import { useRowListFocus } from "@core/widgets/use-row-list-focus";
 import { useSteadyHandlers } from "@core/widgets/steady-props";
 import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Chat } from "@features/chats/domain/chat";
-import { ChatBubbleIcon, PlusIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import {
+  ChatBubbleIcon,
+  PlusIcon,
+} from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import { ChatListRow, type ChatListRowActions } from "./chat-list-row";
 import "@core/widgets/filled-button.css";
 import "./chat-list.css";

@@ -9,7 +9,7 @@ import {
   MoreIcon,
   MutedIcon,
   PinIcon,
-} from "@features/chats/presentation/shared/widgets/chat-icons";
+} from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 import "@core/widgets/app-icon-button.css";
 

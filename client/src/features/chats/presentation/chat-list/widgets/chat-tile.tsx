@@ -23,7 +23,7 @@ import {
   SentIcon,
   StickerIcon,
   VideoIcon,
-} from "@features/chats/presentation/shared/widgets/chat-icons";
+} from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import { chatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
 import { unreadBadge } from "./unread-badge";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";

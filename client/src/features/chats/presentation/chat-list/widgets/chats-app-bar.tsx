@@ -2,7 +2,7 @@ import { memo, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppIconButton } from "@core/widgets/app-icon-button";
-import { EditIcon, SearchIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import { EditIcon, SearchIcon } from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import { HiddenChatsPullTitle } from "./hidden-chats-pull-title";
 import {
   ChatStoriesHeader,

@@ -1,7 +1,10 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { Haptics } from "@core/widgets/haptics";
 import { HiddenChatsPull } from "@features/chats/presentation/chat-list/models/archive-pull";
-import { LockIcon, LockOpenIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import {
+  LockIcon,
+  LockOpenIcon,
+} from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import "./archive-pull-reveal.css";
 
 const CAPTURE_AFTER_PX = 6;

@@ -15,7 +15,7 @@ import {
   storyAvatarLabel,
 } from "@features/chats/presentation/stories/models/story-texts";
 import { ChatAvatarImagesContext } from "@features/chats/presentation/shared/widgets/chat-avatar";
-import { PlusIcon, RefreshIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
+import { PlusIcon, RefreshIcon } from "@features/chats/presentation/shared/widgets/chat-list-icons";
 import "./chat-stories.css";
 
 // A thumbnail has a story to draw only once the stories have loaded, after the start's first chat

@@ -29,7 +29,7 @@ import type { ChatStoriesHeaderProps, OwnStoryUser } from "./chat-stories-header
 import {
   CameraIcon,
   PhotoLibraryIcon,
-} from "@features/chats/presentation/shared/widgets/chat-icons";
+} from "@features/chats/presentation/shared/widgets/chat-list-icons";
 
 /** What the Chats tab's stories run on. */
 export interface ChatStoriesServices {
