@@ -1,4 +1,5 @@
 import type { AuthController } from "@features/auth/data/auth-controller";
+import { createPasskeyService } from "@features/auth/data/passkey-sign-in";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 import { PhoneVerification } from "@features/auth/domain/phone-verification";
 import type { PhoneVerification as PageVerification } from "@features/auth/presentation/models/sign-in-values";
@@ -46,7 +47,7 @@ export function authSignInSession(auth: AuthController, fileSystem: FileSystem):
     login: (args) => auth.login(args),
     completeTwoFactor: (answer) => auth.completeTwoFactor(answer),
     cancelTwoFactor: () => auth.cancelTwoFactor(),
-    createPasskeyService: () => auth.createPasskeyService(),
+    createPasskeyService: () => createPasskeyService(auth),
     loginWithPasskey: (service) => auth.loginWithPasskey(service),
     requestPasswordResetCode: (args) => auth.requestPasswordResetCode(args),
     resetPassword: (args) =>

@@ -1,5 +1,6 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { AppDependencies } from "@app/app-dependencies";
+import { createPasskeyService } from "@features/auth/data/passkey-sign-in";
 import { lazyRoute } from "./lazy-route";
 
 const PasskeysPage = lazyRoute(() =>
@@ -12,7 +13,7 @@ export function openPasskeys(
   dependencies: AppDependencies,
 ): Promise<unknown> {
   return navigator.push(
-    <PasskeysPage createService={() => dependencies.authController.createPasskeyService()} />,
+    <PasskeysPage createService={() => createPasskeyService(dependencies.authController)} />,
     { name: "passkeys" },
   );
 }

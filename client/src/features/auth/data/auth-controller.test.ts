@@ -14,6 +14,7 @@ import type { TestPlatform } from "@platform/testing";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { imageContentType } from "./account-operations";
 import { passkeysChannel } from "./passkey-platform";
+import { createPasskeyService } from "./passkey-sign-in";
 import { sessionFixture, TestAuthenticator } from "./session.fixture";
 import { setUpFreshDevices } from "@test-support/stand-in-device";
 
@@ -240,7 +241,7 @@ describe("sign-in roads against the stand-in", () => {
       JSON.stringify(key.assertion(JSON.parse(String(args)), origin, userHandle)),
     );
     const f = sessionFixture(s, platform);
-    const service = f.auth.createPasskeyService();
+    const service = createPasskeyService(f.auth);
 
     await f.auth.loginWithPasskey(service);
 

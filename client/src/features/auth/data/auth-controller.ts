@@ -33,13 +33,13 @@ import {
 } from "./auth-error-text";
 import { optionalText, text } from "./auth-replies";
 import type { PasskeyPlatform, PasskeyService } from "./passkey-service";
-import {
+import type {
+  PasswordReset,
+  PhoneCodeAnswer,
+  PhoneLoginCodeRequest,
+  PhoneRegistration,
+  RecoveryCodeReset,
   SignInRequests,
-  type PasswordReset,
-  type PhoneCodeAnswer,
-  type PhoneLoginCodeRequest,
-  type PhoneRegistration,
-  type RecoveryCodeReset,
 } from "./sign-in-requests";
 
 export interface AuthControllerOptions {
@@ -59,7 +59,7 @@ export class AuthController extends ChangeNotifier {
   readonly secureStore: SecureStore;
   readonly registry: AccountRegistry;
   private readonly _passkeyPlatform: () => PasskeyPlatform;
-  private readonly _signIn: SignInRequests;
+  private _signInRequests: Promise<SignInRequests> | null = null;
   private _accountOperations: Promise<AccountOperations> | null = null;
 
   deviceIdentityReady: Promise<void> = Promise.resolve();
@@ -87,7 +87,6 @@ export class AuthController extends ChangeNotifier {
     this.secureStore = options.secureStore ?? currentPlatform().secureStore;
     this.registry = options.registry ?? new AccountRegistry(this.secureStore);
     this._passkeyPlatform = options.passkeyPlatform ?? lazyPasskeyPlatform;
-    this._signIn = new SignInRequests(apiClient);
   }
 
   get user(): AuthUser | null {
@@ -299,14 +298,26 @@ export class AuthController extends ChangeNotifier {
 
   // ------------------------------------------------------------ sign-in
 
+  /** The sign-in requests load with the first step of a sign-in: a restored session needs none. */
+  private _signIn(): Promise<SignInRequests> {
+    this._signInRequests ??= import("./sign-in-requests").then(
+      ({ SignInRequests }) => new SignInRequests(this.apiClient),
+      (error: unknown) => {
+        this._signInRequests = null;
+        throw error;
+      },
+    );
+    return this._signInRequests;
+  }
+
   requestPhoneLoginCode(request: PhoneLoginCodeRequest): Promise<PhoneVerification> {
-    return this._run(() => this._signIn.requestPhoneLoginCode(request));
+    return this._run(async () => (await this._signIn()).requestPhoneLoginCode(request));
   }
 
   /** False when the number has no account yet and a profile is needed. */
   verifyPhoneLogin(answer: PhoneCodeAnswer): Promise<boolean> {
     return this._run(async () => {
-      const reply = await this._signIn.verifyPhoneLogin(answer);
+      const reply = await (await this._signIn()).verifyPhoneLogin(answer);
       if (reply["needsProfile"] === true) return false;
       await this._acceptSignIn(reply);
       return true;
@@ -315,7 +326,7 @@ export class AuthController extends ChangeNotifier {
 
   registerPhone(registration: PhoneRegistration): Promise<void> {
     return this._run(async () => {
-      const reply = await this._signIn.registerPhone(registration);
+      const reply = await (await this._signIn()).registerPhone(registration);
       // Before the home shows: the new account's first screens carry no prompt.
       StartPrompts.current.noteSignUp();
       await this._acceptAuth(reply);
@@ -324,7 +335,7 @@ export class AuthController extends ChangeNotifier {
 
   login(credentials: { username: string; password: string }): Promise<void> {
     return this._run(async () => {
-      await this._acceptSignIn(await this._signIn.login(credentials));
+      await this._acceptSignIn(await (await this._signIn()).login(credentials));
     });
   }
 
@@ -333,7 +344,7 @@ export class AuthController extends ChangeNotifier {
     const challenge = this._twoFactorChallenge;
     if (!challenge) return Promise.reject(new ApiException(signInFirstText, 409));
     return this._run(async () => {
-      await this._acceptAuth(await this._signIn.completeTwoFactor(challenge, answer));
+      await this._acceptAuth(await (await this._signIn()).completeTwoFactor(challenge, answer));
     });
   }
 
@@ -349,8 +360,9 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  createPasskeyService(): PasskeyService {
-    return this._signIn.createPasskeyService(this._passkeyPlatform());
+  /** The host's passkeys, as this controller signs in with them (`createPasskeyService`). */
+  passkeyPlatform(): PasskeyPlatform {
+    return this._passkeyPlatform();
   }
 
   async loginWithPasskey(service: PasskeyService): Promise<void> {
@@ -361,15 +373,15 @@ export class AuthController extends ChangeNotifier {
   }
 
   requestPasswordResetCode(request: { phone: string }): Promise<PhoneVerification> {
-    return this._run(() => this._signIn.requestPasswordResetCode(request));
+    return this._run(async () => (await this._signIn()).requestPasswordResetCode(request));
   }
 
   resetPassword(reset: PasswordReset): Promise<void> {
-    return this._run(() => this._signIn.resetPassword(reset));
+    return this._run(async () => (await this._signIn()).resetPassword(reset));
   }
 
   resetPasswordWithRecoveryCode(reset: RecoveryCodeReset): Promise<void> {
-    return this._run(() => this._signIn.resetPasswordWithRecoveryCode(reset));
+    return this._run(async () => (await this._signIn()).resetPasswordWithRecoveryCode(reset));
   }
 
   // ------------------------------------------------------------ sign-out

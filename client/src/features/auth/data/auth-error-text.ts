@@ -1,7 +1,7 @@
 import { ApiException } from "@core/network/api-exception";
 import { StateError } from "@core/utils/errors";
 import { TransportError } from "@platform/http-transport";
-import { PasskeyException } from "./passkey-service";
+import { PasskeyException } from "./passkey-exception";
 
 export const noConnectionText = "Нет соединения с интернетом";
 export const serverUnreachableText = "Не удалось связаться с сервером";

@@ -1,19 +1,8 @@
 import { isJsonMap, type JsonMap } from "@core/utils/json-read";
+import { PasskeyException } from "./passkey-exception";
 
-/** A passkey failure with a message ready to show; `cancelled` when the person gave up. */
-export class PasskeyException extends Error {
-  constructor(
-    override readonly message: string,
-    readonly cancelled: boolean = false,
-  ) {
-    super(message);
-    this.name = "PasskeyException";
-  }
+export { PasskeyException } from "./passkey-exception";
 
-  override toString(): string {
-    return this.message;
-  }
-}
 
 /** The device's credential manager. Failures arrive as `PasskeyException`. */
 export interface PasskeyPlatform {

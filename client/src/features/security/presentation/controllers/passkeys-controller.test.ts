@@ -3,6 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import type { TestPlatform } from "@platform/testing";
 import { passkeysChannel } from "@features/auth/data/passkey-platform";
+import { createPasskeyService } from "@features/auth/data/passkey-sign-in";
 import { sessionFixture, TestAuthenticator } from "@features/auth/data/session.fixture";
 import type { PasskeyProof } from "@features/security/presentation/models/passkey-values";
 import { PasskeyProofController } from "./passkey-proof-controller";
@@ -37,7 +38,7 @@ async function signedIn(keys = 0) {
   await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
   const f = sessionFixture(s, platform);
   await f.auth.restore();
-  const service = f.auth.createPasskeyService();
+  const service = createPasskeyService(f.auth);
   const messages: string[] = [];
   /** The dialog as a person fills it in: the SMS code from the stand-in's log, or `code`. */
   let answer: (dialog: PasskeyProofController) => Promise<void> = async (dialog) => {
