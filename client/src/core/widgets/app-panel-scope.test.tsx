@@ -1,9 +1,10 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PanelRect } from "@core/theme/panel-joins";
 import { AppFrostedHeader } from "./app-frosted-header";
 import { AppFrostedPanel } from "./app-frosted-panel";
 import { AppGroupedSection } from "./app-grouped-section";
+import { queuedStateUpdates } from "@test-support/queued-state-updates";
 import { AppPanelScope } from "./app-panel-scope";
 
 // jsdom has no layout: each measured panel gets the rectangle named by the first test id inside it.
@@ -57,7 +58,31 @@ function Screen() {
   );
 }
 
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 describe("AppPanelScope", () => {
+  it("leaves no update queued on panels that stay put through a long scroll", async () => {
+    rects.set("bar", { left: 0, top: 0, right: 360, bottom: 60 });
+    rects.set("card", { left: 0, top: 64, right: 360, bottom: 200 });
+    render(<Screen />);
+    await waitFor(() => expect(radiusOf("bar")).toBe("0px 0px 10px 10px"));
+
+    for (let frame = 0; frame < 40; frame++) {
+      fireEvent.scroll(screen.getByTestId("scroller"));
+      await nextFrame();
+    }
+    for (const testId of ["bar", "card"]) {
+      const panel = screen.getByTestId(testId).closest(".app-connected-panel")!;
+      expect(queuedStateUpdates(panel), testId).toBe(0);
+    }
+
+    // A move is still drawn.
+    rects.set("card", { left: 0, top: 68, right: 360, bottom: 204 });
+    fireEvent.scroll(screen.getByTestId("scroller"));
+    await waitFor(() => expect(radiusOf("bar")).toBe("0px 0px 20px 20px"));
+  });
+
   it("flattens the facing corners of a bar and a card 4 apart to half, and restores them when scrolled away", async () => {
     rects.set("bar", { left: 0, top: 0, right: 360, bottom: 60 });
     rects.set("card", { left: 0, top: 64, right: 360, bottom: 200 });

@@ -140,12 +140,20 @@ export function AppConnectedPanel({ radii, children, className, style }: AppConn
 
   useLayoutEffect(() => {
     if (!joining) return;
+    // Only a change is set. React keeps a set state that changes nothing queued on the panel
+    // until the panel next renders, and the scope recalculates on every scrolled frame: a panel
+    // that stood still through a long scroll held one queued update per frame.
+    let shown = NO_JOIN;
     const entry: PanelEntry = {
       measure: () => {
         const element = ref.current;
         return element?.isConnected ? element.getBoundingClientRect() : UNMEASURED;
       },
-      setJoin: (next) => setJoin((current) => (joinsEqual(current, next) ? current : next)),
+      setJoin: (next) => {
+        if (joinsEqual(shown, next)) return;
+        shown = next;
+        setJoin(next);
+      },
     };
     joining.register(entry);
     const observer =
