@@ -8,6 +8,9 @@ import { useEffect, useRef, useState } from "react";
 export function useHiddenEnds<E extends HTMLElement = HTMLElement>() {
   const ref = useRef<E>(null);
   const [ends, setEnds] = useState({ start: false, end: false });
+  // The ends last set. Only a change is set: React keeps a set state that changes nothing queued
+  // on the component until it next renders, one for every scrolled frame of a row that stays put.
+  const shown = useRef(ends);
   useEffect(() => {
     const box = ref.current;
     if (!box) return;
@@ -16,9 +19,9 @@ export function useHiddenEnds<E extends HTMLElement = HTMLElement>() {
       const scrolled = Math.abs(box.scrollLeft);
       const hidden = box.scrollWidth - box.clientWidth;
       const next = { start: scrolled > 1, end: hidden - scrolled > 1 };
-      setEnds((current) =>
-        current.start === next.start && current.end === next.end ? current : next,
-      );
+      if (next.start === shown.current.start && next.end === shown.current.end) return;
+      shown.current = next;
+      setEnds(next);
     };
     box.addEventListener("scroll", measure, { passive: true });
     // The observer's first report comes once the page is laid out: read here instead, the box's
