@@ -34,6 +34,14 @@ export function usePullToRefresh(
   const [offset, setOffset] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
+  // The offset last set. Only a change is set: React keeps a set state that changes nothing
+  // queued on the page until it next renders, and every tap ends a pull of nothing.
+  const shown = useRef(0);
+  const show = (next: number) => {
+    if (next === shown.current) return;
+    shown.current = next;
+    setOffset(next);
+  };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -46,12 +54,12 @@ export function usePullToRefresh(
   };
   const move = (y: number) => {
     if (start.current === null) return;
-    setOffset(Math.max(0, y - start.current));
+    show(Math.max(0, y - start.current));
   };
   const end = () => {
     const pulled = offset;
     start.current = null;
-    setOffset(0);
+    show(0);
     if (pulled < PULL_TRIGGER_PX || refreshing) return;
     setRefreshing(true);
     void onRefresh()
