@@ -83,7 +83,7 @@ const COUNTS = `(() => {
   for (const peer of live.peers) if (peer.connectionState === "closed") live.peers.delete(peer);
   // State updates React holds and has not applied: a set state that changes nothing stays
   // queued on its component until that next renders.
-  let queued = 0;
+  let queued = 0, most = 0, mostAt = null;
   const roots = [...document.querySelectorAll("body *")].slice(0, 50).flatMap((element) =>
     Object.keys(element).filter((key) => key.startsWith("__reactContainer$")).map((key) => element[key]));
   const stack = [...roots];
@@ -91,16 +91,25 @@ const COUNTS = `(() => {
     const fiber = stack.pop();
     if (!fiber) continue;
     if (typeof fiber.type === "function") {
+      let held = 0;
       for (let hook = fiber.memoizedState; hook && typeof hook === "object"; hook = hook.next) {
         const last = hook.queue && hook.queue.pending;
         if (!last) continue;
         let update = last;
-        do { queued += 1; update = update.next; } while (update && update !== last);
+        do { held += 1; update = update.next; } while (update && update !== last);
       }
+      queued += held;
+      if (held > most) { most = held; mostAt = fiber; }
     }
     if (fiber.child) stack.push(fiber.child);
     if (fiber.sibling) stack.push(fiber.sibling);
   }
+  // Where most are held: the first element the component drew.
+  let drawn = mostAt;
+  while (drawn && !(drawn.stateNode instanceof Element)) drawn = drawn.child;
+  window.__sessionWatch.mostQueuedAt = drawn
+    ? most + " on " + drawn.stateNode.outerHTML.slice(0, 160)
+    : "";
   return { queued, urls: live.urls.size, intervals: live.intervals.size, timeouts: live.timeouts.size,
     sockets: live.sockets.size, peers: live.peers.size, tracks: live.tracks.size,
     audio: live.audio.size };
@@ -235,6 +244,11 @@ async function loop(
   }
   page.off("console", log);
   report(name, samples);
+  if (samples.at(-1)!["queued"]! > samples[WARM_UP - 1]!["queued"]!) {
+    console.log(
+      `  most queued: ${String(await page.evaluate("window.__sessionWatch.mostQueuedAt"))}`,
+    );
+  }
   for (const [text, count] of logged) console.log(`  console ×${count} ${text}`);
 }
 
@@ -295,11 +309,12 @@ await withBenchBrowser(
     await a.getByTestId("composer").waitFor();
     // The photo downloaded once, as a person's first tap does; the video below likewise.
     const photoCard = a.getByTestId("image-attachment-card").first();
-    await photoCard.waitFor();
+    await photoCard.waitFor({ state: "attached" });
+    await photoCard.evaluate((card) => card.scrollIntoView({ block: "center" }));
     if (await photoCard.getByRole("button", { name: "Скачать" }).count()) {
       await photoCard.getByRole("button", { name: "Скачать" }).click();
     }
-    await photoCard.getByTestId("image-downloaded-state").waitFor();
+    await photoCard.getByTestId("image-downloaded-state").waitFor({ state: "attached" });
 
     await loop("photo viewer", a, cdp, async () => {
       // Brought into view as a person scrolls to it: off screen it is not drawn at all.
@@ -314,7 +329,7 @@ await withBenchBrowser(
     if (!(await video.count())) {
       await a.getByTestId("video-download-placeholder").first().click();
     }
-    await video.waitFor();
+    await video.waitFor({ state: "attached" });
     await loop("video viewer", a, cdp, async () => {
       await video.evaluate((card) => card.scrollIntoView({ block: "center" }));
       await video.click();
