@@ -326,8 +326,11 @@ await withBenchBrowser(
     });
 
     const video = a.getByTestId("video-downloaded-state").first();
+    const placeholder = a.getByTestId("video-download-placeholder").first();
+    await video.or(placeholder).waitFor({ state: "attached" });
     if (!(await video.count())) {
-      await a.getByTestId("video-download-placeholder").first().click();
+      await placeholder.evaluate((card) => card.scrollIntoView({ block: "center" }));
+      await placeholder.click();
     }
     await video.waitFor({ state: "attached" });
     await loop("video viewer", a, cdp, async () => {
