@@ -13,6 +13,7 @@ import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { QuickStartupStore } from "@core/storage/quick-startup-store";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { isJsonMap } from "@core/utils/json-read";
+import { loadOnce } from "@core/utils/load-once";
 import { currentPlatform } from "@platform/platform-registry";
 import type { SecureStore } from "@platform/secure-store";
 import type { AccountE2ee } from "@core/identity/account-e2ee";
@@ -39,7 +40,6 @@ import type {
   PhoneLoginCodeRequest,
   PhoneRegistration,
   RecoveryCodeReset,
-  SignInRequests,
 } from "./sign-in-requests";
 
 export interface AuthControllerOptions {
@@ -59,8 +59,6 @@ export class AuthController extends ChangeNotifier {
   readonly secureStore: SecureStore;
   readonly registry: AccountRegistry;
   private readonly _passkeyPlatform: () => PasskeyPlatform;
-  private _signInRequests: Promise<SignInRequests> | null = null;
-  private _accountOperations: Promise<AccountOperations> | null = null;
 
   deviceIdentityReady: Promise<void> = Promise.resolve();
   private _user: AuthUser | null = null;
@@ -299,16 +297,9 @@ export class AuthController extends ChangeNotifier {
   // ------------------------------------------------------------ sign-in
 
   /** The sign-in requests load with the first step of a sign-in: a restored session needs none. */
-  private _signIn(): Promise<SignInRequests> {
-    this._signInRequests ??= import("./sign-in-requests").then(
-      ({ SignInRequests }) => new SignInRequests(this.apiClient),
-      (error: unknown) => {
-        this._signInRequests = null;
-        throw error;
-      },
-    );
-    return this._signInRequests;
-  }
+  private readonly _signIn = loadOnce(() =>
+    import("./sign-in-requests").then(({ SignInRequests }) => new SignInRequests(this.apiClient)),
+  );
 
   requestPhoneLoginCode(request: PhoneLoginCodeRequest): Promise<PhoneVerification> {
     return this._run(async () => (await this._signIn()).requestPhoneLoginCode(request));
@@ -430,8 +421,8 @@ export class AuthController extends ChangeNotifier {
   // ------------------------------------------------------------ account operations
 
   /** The account's own operations load with the first screen that uses them, not at start. */
-  private _account(): Promise<AccountOperations> {
-    this._accountOperations ??= import("./account-operations").then(
+  private readonly _account = loadOnce(() =>
+    import("./account-operations").then(
       ({ AccountOperations }) =>
         new AccountOperations({
           apiClient: this.apiClient,
@@ -441,13 +432,8 @@ export class AuthController extends ChangeNotifier {
             await this.secureStore.write(mirroredCachedUserKey, JSON.stringify(user.toJson()));
           },
         }),
-      (error: unknown) => {
-        this._accountOperations = null;
-        throw error;
-      },
-    );
-    return this._accountOperations;
-  }
+    ),
+  );
 
   private _withAccount<T>(operation: (account: AccountOperations) => Promise<T>): Promise<T> {
     return this._run(async () => operation(await this._account()));
