@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { bothSignedIn } from "../fixtures/conversation";
+import { annaInChat, bothSignedIn } from "../fixtures/conversation";
 import {
   connectionStates,
   inboundBytes,
@@ -76,4 +76,52 @@ test("a video call: the check, ringing, an answer, media both ways, one hang-up 
   await b.page.getByTestId("chat-tile-" + chatId).click();
   await expect(b.page.getByTestId("compact-call-block")).toHaveCount(1);
   await expect(b.page.getByTestId("compact-call-block")).toContainText("Входящий видеозвонок");
+});
+
+test("a caller past the service's call starts a minute is told of the limit", async ({
+  browser,
+  standIn,
+}) => {
+  const { anna, chatId, context, page } = await annaInChat(browser, standIn);
+  // Anna's other device spends the minute's starts on starts the service turns down at once.
+  const { token } = await standIn.createSession(anna.id);
+  const spent = await page.evaluate(
+    ({ token, chatId }) =>
+      new Promise<number>((resolve, reject) => {
+        const socket = new WebSocket(location.origin.replace("https", "wss") + "/ws", [
+          "tavrin.v1",
+          "bearer." + token,
+        ]);
+        let starts = 0;
+        const next = () => {
+          if (++starts > 1000) return reject(new Error("no start was refused for the limit"));
+          socket.send(
+            JSON.stringify({
+              type: "call.start",
+              conversationId: chatId,
+              kind: "hologram",
+              deliveryCheck: true,
+              requestId: "spent-" + starts,
+            }),
+          );
+        };
+        socket.onopen = next;
+        socket.onerror = () => reject(new Error("socket refused"));
+        socket.onmessage = (message) => {
+          const frame = JSON.parse(String(message.data)) as Record<string, unknown>;
+          if (frame["type"] !== "call.unavailable") return;
+          if (frame["reason"] !== "rate_limited") return next();
+          socket.close();
+          resolve(starts - 1);
+        };
+      }),
+    { token, chatId },
+  );
+  expect(spent).toBeGreaterThan(0);
+
+  await page.getByTestId("conversation-audio-call").click();
+  await expect(page.getByTestId("call_primary_status")).toHaveText(
+    "Слишком много звонков подряд. Попробуйте через минуту",
+  );
+  await context.close();
 });

@@ -181,7 +181,7 @@ describe("placing a call", () => {
     expect(await p.b.callFrames()).toEqual([]);
   });
 
-  it("answers starts beyond the caller's allowance as unavailable", async () => {
+  it("answers starts beyond the caller's allowance as unavailable for that reason", async () => {
     const limited = await startTestStandIn({ limits: { callStartsPerUserPerMinute: 1 } });
     try {
       const anna = limited.signIn();
@@ -195,7 +195,7 @@ describe("placing a call", () => {
       const requestId = start(a, chatId);
       expect(await a.take("call.unavailable")).toEqual({
         type: "call.unavailable",
-        reason: "unavailable",
+        reason: "rate_limited",
         requestId,
       });
     } finally {

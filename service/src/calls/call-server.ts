@@ -25,7 +25,7 @@ export interface CallServerOptions {
   /** Running calls, one-to-one and group, kept so that a restart can still end them. */
   open: CallsInProgress;
   now: () => number;
-  /** Starts per caller; a start beyond it is answered as unavailable. */
+  /** Starts per caller; a start beyond it is answered as unavailable, reason "rate_limited". */
   starts: RateWindow;
   /** Invitations into personal calls per inviter. */
   personalInvites: RateWindow;
@@ -278,7 +278,11 @@ export class CallServer {
     const unavailable = { type: "call.unavailable", reason: "unavailable" };
     const offline = { type: "call.unavailable", reason: "offline" };
     const callerId = from.userId;
-    if (!this.o.starts.take(callerId)) return refuse(unavailable);
+    // Its own reason, so that the caller's screen can name the limit; a client that does not know
+    // the reason still reads it as unavailable.
+    if (!this.o.starts.take(callerId)) {
+      return refuse({ type: "call.unavailable", reason: "rate_limited" });
+    }
     const kind = event["kind"];
     const conversationId = idText(event["conversationId"]);
     const calleeId = this.directPeer(conversationId, callerId);

@@ -145,6 +145,12 @@ describe("placing a call", () => {
       ["call.cancel_check"],
     ],
     [
+      "unavailable past the caller's starts a minute",
+      [{ type: "call.unavailable", reason: "rate_limited" }],
+      { code: 429, message: "Слишком много звонков подряд. Попробуйте через минуту" },
+      ["call.cancel_check"],
+    ],
+    [
       "declined",
       [{ type: "call.decline" }],
       { code: 409, message: "Вызов отклонён" },

@@ -13,6 +13,15 @@ export const CALLEE_BUSY_TEXT = "Абонент занят другим звон
 export const CALLEE_UNAVAILABLE_TEXT = "Абонент недоступен";
 export const CALL_DECLINED_TEXT = "Вызов отклонён";
 export const CALL_ENDED_TEXT = "Вызов завершён";
+export const CALL_STARTS_LIMITED_TEXT = "Слишком много звонков подряд. Попробуйте через минуту";
+
+/** The failure of a start the server refused with "call.unavailable" for the reason given. */
+function unavailableFailure(reason: string): [message: string, code: number] {
+  if (reason === "busy") return [CALLEE_BUSY_TEXT, 503];
+  // The service counts each caller's starts over a minute.
+  if (reason === "rate_limited") return [CALL_STARTS_LIMITED_TEXT, 429];
+  return [CALLEE_UNAVAILABLE_TEXT, 503];
+}
 
 /** Waits for the server's verdict on one "call.start" and turns its answers into a call id. */
 export class OutgoingCallCheck {
@@ -63,7 +72,7 @@ export class OutgoingCallCheck {
         this.fail(CALLEE_BUSY_TEXT, 409);
         return true;
       case "call.unavailable":
-        this.fail(event.reason === "busy" ? CALLEE_BUSY_TEXT : CALLEE_UNAVAILABLE_TEXT, 503);
+        this.fail(...unavailableFailure(event.reason));
         return true;
       case "call.decline":
         this.fail(CALL_DECLINED_TEXT, 409);

@@ -44,6 +44,11 @@ export const CALLS_TEXT_FORMS: TextTableRows = {
     "Abonent boshqa qo‘ng‘iroq bilan band",
     "Абонент бошқа қўнғироқ билан банд",
   ],
+  "Слишком много звонков подряд. Попробуйте через минуту": [
+    "Зангҳо аз ҳад зиёд пай дар пай. Баъд аз як дақиқа боз кӯшиш кунед",
+    "Ketma-ket juda ko‘p qo‘ng‘iroq. Bir daqiqadan so‘ng qayta urinib ko‘ring",
+    "Кетма-кет жуда кўп қўнғироқ. Бир дақиқадан сўнг қайта уриниб кўринг",
+  ],
   "Не удалось подтвердить доступность абонента": [
     "Дастрас будани муштариро тасдиқ кардан муяссар нашуд",
     "Abonent mavjudligini tasdiqlab bo‘lmadi",

@@ -18,6 +18,10 @@ const ENGLISH: ReadonlyMap<string, string> = new Map([
   ["Нет соединения с сервером звонков", "No connection to the call server"],
   ["Абонент недоступен", "The person is unavailable"],
   ["Абонент занят другим звонком", "The person is on another call"],
+  [
+    "Слишком много звонков подряд. Попробуйте через минуту",
+    "Too many calls in a row. Try again in a minute",
+  ],
   ["Не удалось подтвердить доступность абонента", "Could not confirm that the person is available"],
   ["Вызов отклонён", "The call was declined"],
   ["Вызов завершён", "The call ended"],
