@@ -5,6 +5,7 @@ import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { AttachmentLocalStorage } from "./attachment-local-storage";
 import { fileSha256 } from "./file-sha256";
 import { localFile, localFilePath, type LocalFile } from "./local-file";
+import { ScriptedFileSystem } from "./store-test-support";
 
 let platform: TestPlatform;
 beforeAll(() => {
@@ -97,6 +98,39 @@ describe("AttachmentLocalStorage validity", () => {
       file,
     );
     expect(digests).toHaveLength(1);
+  });
+
+  it("rewrites a side file only when what it records changes", async () => {
+    const files = new ScriptedFileSystem(fs());
+    const store = new AttachmentLocalStorage({ fileSystem: files });
+    const bytes = randomBytes(400);
+    const file = await store.privateFile("again", "a.bin");
+    const side = file.path + ".metadata.json";
+    const sideWrites = () => files.log.filter((entry) => entry === `write ${side}`).length;
+    await put(file, bytes);
+    expect(await store.verifyAndRecord("again", "a.bin", sha256(bytes), 400, file)).toBe(true);
+    expect(sideWrites()).toBe(1);
+    const recorded = await fs().readText(file.root, side);
+
+    // A chat opened again, a reconnect: the same attachment resolved over and over.
+    for (let i = 0; i < 3; i++) {
+      expect(await store.resolveExisting("again", null, "a.bin", sha256(bytes), 400)).toEqual(file);
+    }
+    expect(sideWrites()).toBe(1);
+
+    // A side file that vouches for the file in another form is put back in the usual one.
+    const reordered = { sha256: sha256(bytes), sizeBytes: 400, displayName: "a.bin" };
+    await fs().writeText(file.root, side, JSON.stringify({ attachmentId: "again", ...reordered }));
+    expect(await store.resolveExisting("again", null, "a.bin", sha256(bytes), 400)).toEqual(file);
+    expect(sideWrites()).toBe(2);
+    expect(await fs().readText(file.root, side)).toBe(recorded);
+
+    // Known now without its digest, the file passes by its content and is recorded so.
+    expect(await store.resolveExisting("again", null, "a.bin", null, 400)).toEqual(file);
+    expect(sideWrites()).toBe(3);
+    expect(JSON.parse(await fs().readText(file.root, side))).toMatchObject({ sha256: "" });
+    expect(await store.resolveExisting("again", null, "a.bin", null, 400)).toEqual(file);
+    expect(sideWrites()).toBe(3);
   });
 
   it("checks by digest when the side file records another size or is damaged", async () => {

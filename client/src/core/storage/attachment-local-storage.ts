@@ -159,8 +159,13 @@ export class AttachmentLocalStorage {
     size: number | null,
   ): Promise<LocalFile | null> {
     const own = await this.privateFile(attachmentId, fileName);
-    if (await this._isValid(own, true, attachmentId, fileName, sha, size)) {
-      await this._writeMetadata(own, attachmentId, fileName, sha, size);
+    const validity = await this._validity(own, true, attachmentId, fileName, sha, size);
+    if (validity !== null) {
+      // Every open of a chat and every reconnect resolves its files again: a side file that
+      // already says the same is left alone.
+      if (validity !== metadataText(attachmentId, fileName, sha, size)) {
+        await this._writeMetadata(own, attachmentId, fileName, sha, size);
+      }
       this._markPresent(own);
       return own;
     }
@@ -229,31 +234,52 @@ export class AttachmentLocalStorage {
     sha: string | null,
     size: number | null,
   ): Promise<boolean> {
-    const length = await fileLength(this.fs, file);
-    if (length === null || length < 1) return false;
-    if (size !== null && size >= 0 && length !== size) return false;
-    if (consultMetadata && (await this._metadataMatches(file, attachmentId, fileName, sha, size))) {
-      return true;
-    }
-    const expected = expectedDigest(sha);
-    if (expected === "") return true;
-    return (await this._digest(file)) === expected;
+    return (
+      (await this._validity(file, consultMetadata, attachmentId, fileName, sha, size)) !== null
+    );
   }
 
-  private async _metadataMatches(
+  /**
+   * Null when the file is not valid; else the text of the side file that vouched for it, or the
+   * empty text when its content did.
+   */
+  private async _validity(
+    file: LocalFile,
+    consultMetadata: boolean,
+    attachmentId: string,
+    fileName: string | null,
+    sha: string | null,
+    size: number | null,
+  ): Promise<string | null> {
+    const length = await fileLength(this.fs, file);
+    if (length === null || length < 1) return null;
+    if (size !== null && size >= 0 && length !== size) return null;
+    if (consultMetadata) {
+      const side = await this._matchingMetadata(file, attachmentId, fileName, sha, size);
+      if (side !== null) return side;
+    }
+    const expected = expectedDigest(sha);
+    if (expected === "") return "";
+    return (await this._digest(file)) === expected ? "" : null;
+  }
+
+  /** The side file's text when it matches the attachment, else null. */
+  private async _matchingMetadata(
     file: LocalFile,
     attachmentId: string,
     fileName: string | null,
     sha: string | null,
     size: number | null,
-  ): Promise<boolean> {
+  ): Promise<string | null> {
+    let text: string;
     let decoded: unknown;
     try {
-      decoded = JSON.parse(await this.fs.readText(file.root, file.path + METADATA_SUFFIX));
+      text = await this.fs.readText(file.root, file.path + METADATA_SUFFIX);
+      decoded = JSON.parse(text);
     } catch {
-      return false;
+      return null;
     }
-    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return false;
+    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return null;
     const side = decoded as Record<string, unknown>;
     const recordedSize = side["sizeBytes"] ?? null;
     const sizeMatches =
@@ -262,12 +288,12 @@ export class AttachmentLocalStorage {
         : typeof recordedSize === "number" &&
           Number.isInteger(recordedSize) &&
           recordedSize === size;
-    return (
+    const matches =
       textOrNone(side["attachmentId"]) === attachmentId &&
       textOrNone(side["displayName"]) === fileName &&
       sizeMatches &&
-      (textOrNone(side["sha256"]) ?? "") === expectedDigest(sha)
-    );
+      (textOrNone(side["sha256"]) ?? "") === expectedDigest(sha);
+    return matches ? text : null;
   }
 
   private async _writeMetadata(
@@ -277,12 +303,22 @@ export class AttachmentLocalStorage {
     sha: string | null,
     size: number | null,
   ): Promise<void> {
-    const metadata: AttachmentMetadata = {
-      attachmentId,
-      displayName: fileName,
-      sizeBytes: size,
-      sha256: expectedDigest(sha),
-    };
-    await this.fs.writeText(file.root, file.path + METADATA_SUFFIX, JSON.stringify(metadata));
+    const text = metadataText(attachmentId, fileName, sha, size);
+    await this.fs.writeText(file.root, file.path + METADATA_SUFFIX, text);
   }
+}
+
+function metadataText(
+  attachmentId: string,
+  fileName: string | null,
+  sha: string | null,
+  size: number | null,
+): string {
+  const metadata: AttachmentMetadata = {
+    attachmentId,
+    displayName: fileName,
+    sizeBytes: size,
+    sha256: expectedDigest(sha),
+  };
+  return JSON.stringify(metadata);
 }
