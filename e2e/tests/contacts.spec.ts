@@ -87,3 +87,35 @@ test("contacts: add by number, open the conversation, save a found user, and dra
   for (const release of held.splice(0)) release();
   await page.unrouteAll({ behavior: "ignoreErrors" });
 });
+
+test("a contact's name stops at what the service keeps, so a long one saves", async ({
+  page,
+  standIn,
+}) => {
+  const me = await standIn.createUser({ phone: freshPhone(), displayName: "Azamat" });
+  const bobDigits = kyrgyzDigits();
+  const bob = await standIn.createUser({ phone: "+996" + bobDigits, displayName: "Bob K" });
+  await signInBySeed(page, standIn, me);
+  await page.getByTestId("home-tab-contacts").click();
+  await page.getByTestId("contacts-add").click();
+
+  // Pasted names longer together than the 128 characters the service keeps of a contact's name.
+  const first = page.getByTestId("add-contact-first-name");
+  const last = page.getByTestId("add-contact-last-name");
+  await first.focus();
+  await page.keyboard.insertText("Б".repeat(100));
+  await last.focus();
+  await page.keyboard.insertText("Ф".repeat(100));
+  await expect(last).toHaveValue("Ф".repeat(27));
+  // The first name has no room left beside it now.
+  await first.focus();
+  await page.keyboard.press("End");
+  await page.keyboard.insertText("Б".repeat(10));
+  await expect(first).toHaveValue("Б".repeat(100));
+  await page.getByTestId("add-contact-dial-code").selectOption("+996");
+  await page.getByTestId("add-contact-phone").fill(bobDigits);
+  await page.getByTestId("add-contact-submit").click();
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Контакт добавлен");
+  const name = "Б".repeat(100) + " " + "Ф".repeat(27);
+  await expect(page.getByTestId("contact-tile-" + bob.id)).toContainText(name);
+});

@@ -16,6 +16,15 @@ export function joinName(first: string, last: string): string {
   return [first.trim(), last.trim()].filter((part) => part !== "").join(" ");
 }
 
+/** The longest contact name the service keeps: first and last name with the blank between. */
+export const CONTACT_NAME_LIMIT = 128;
+
+/** How long one name field may grow beside the other as it stands, within the joined limit. */
+export function nameFieldRoom(other: string): number {
+  const taken = other.trim();
+  return Math.max(0, CONTACT_NAME_LIMIT - (taken === "" ? 0 : taken.length + 1));
+}
+
 /**
  * What the contact editors share: the two name fields, one running operation at a time, texts in the language of
  * the moment, and a page that, once closed, shows and returns nothing more.
@@ -36,6 +45,14 @@ export abstract class ContactEditorController extends ChangeNotifier {
   }
   get firstNameError(): string | null {
     return this._firstNameError;
+  }
+
+  /** The first name's bound, so that the joined name never outgrows what the service keeps. */
+  get firstNameLimit(): number {
+    return nameFieldRoom(this._lastName);
+  }
+  get lastNameLimit(): number {
+    return nameFieldRoom(this._firstName);
   }
 
   setFirstName(text: string): void {

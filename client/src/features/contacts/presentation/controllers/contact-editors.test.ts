@@ -21,7 +21,7 @@ import {
   prefillPhone,
   type AddContactNavigation,
 } from "./add-contact-controller";
-import { splitName } from "./contact-editor-controller";
+import { nameFieldRoom, splitName } from "./contact-editor-controller";
 import { provisionalDirectChat } from "./contacts-page-controller";
 import { SaveChatContactController } from "./save-chat-contact-controller";
 
@@ -79,6 +79,16 @@ describe("add contact", () => {
   it("splits a name at runs of white space", () => {
     expect(splitName("  Анна   Мария  Петрова ")).toEqual({ first: "Анна", last: "Мария Петрова" });
     expect(splitName("   ")).toEqual({ first: "", last: "" });
+  });
+
+  it.each([
+    ["", 128],
+    ["  Ann  ", 124],
+    ["Я".repeat(127), 0],
+    ["Я".repeat(126), 1],
+    ["Я".repeat(200), 0],
+  ])("beside %j a name field has room for %i characters", (other, room) => {
+    expect(nameFieldRoom(other)).toBe(room);
   });
 
   function addPage(account: TestAccount, initial: { phone?: string; name?: string } = {}) {

@@ -150,6 +150,7 @@ export function AddContactPage({
               id="add-contact-first-name"
               label={text("Имя (обязательно)", "First name (required)")}
               value={controller.firstName}
+              maxLength={controller.firstNameLimit}
               onChange={(value) => controller.setFirstName(value)}
               inputRef={firstField}
               error={controller.firstNameError}
@@ -165,6 +166,7 @@ export function AddContactPage({
               id="add-contact-last-name"
               label={text("Фамилия (необязательно)", "Last name (optional)")}
               value={controller.lastName}
+              maxLength={controller.lastNameLimit}
               onChange={(value) => controller.setLastName(value)}
               style={FILL}
             />

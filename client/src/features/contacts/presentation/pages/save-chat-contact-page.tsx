@@ -135,6 +135,7 @@ export function SaveChatContactPage({ services, ...request }: SaveChatContactPag
             id="save-contact-first-name"
             label={text("Имя", "First name")}
             value={controller.firstName}
+            maxLength={controller.firstNameLimit}
             onChange={(value) => controller.setFirstName(value)}
             inputRef={firstField}
             error={controller.firstNameError}
@@ -144,6 +145,7 @@ export function SaveChatContactPage({ services, ...request }: SaveChatContactPag
             id="save-contact-last-name"
             label={text("Фамилия (необязательно)", "Last name (optional)")}
             value={controller.lastName}
+            maxLength={controller.lastNameLimit}
             onChange={(value) => controller.setLastName(value)}
           />
         </div>

@@ -6,6 +6,7 @@ export function ContactNameField({
   id,
   label,
   value,
+  maxLength,
   onChange,
   inputRef,
   error = null,
@@ -14,6 +15,7 @@ export function ContactNameField({
   id: string;
   label: string;
   value: string;
+  maxLength: number;
   onChange: (value: string) => void;
   inputRef?: Ref<HTMLInputElement>;
   error?: string | null;
@@ -28,6 +30,7 @@ export function ContactNameField({
         data-testid={id}
         autoCapitalize="words"
         value={value}
+        maxLength={maxLength}
         onChange={(event) => onChange(event.currentTarget.value)}
       />
       {error !== null && <span className="contact-editor__error">{error}</span>}
