@@ -90,6 +90,66 @@ describe("a message deleted for everyone", () => {
   });
 });
 
+describe("a message deleted for me", () => {
+  it("is quoted as gone in every reply its hider sees, and in full to everyone else", async () => {
+    const author = s.signIn({ displayName: "Автор" });
+    const peer = s.signIn({ displayName: "Собеседник" });
+    const third = s.signIn({ displayName: "Третий" });
+    const made = await call(author, "POST", "/api/conversations/group", {
+      title: "Трое",
+      memberIds: [peer.user.id, third.user.id],
+    });
+    expect(made.status).toBe(201);
+    const chatId = String(made.body["id"]);
+    const send = async (text: string, replyTo?: string) =>
+      (await call(author, "POST", `/api/conversations/${chatId}/messages`, { text, replyTo })).body[
+        "message"
+      ] as Json;
+    const older = await send("давнее слово");
+    const hidden = await send("тайное слово");
+    const before = await send("ответ до", hidden["id"] as string);
+    expect((await call(peer, "POST", `/api/messages/${hidden["id"]}/hide`)).status).toBe(200);
+    // The older one goes with a cleared history.
+    expect((await call(peer, "POST", `/api/conversations/${chatId}/clear`)).status).toBe(200);
+    const kept = await send("после очистки");
+    const peerSees = await listen(peer);
+    const thirdSees = await listen(third);
+    const after = await send("ответ после", hidden["id"] as string);
+    const toOlder = await send("ответ давнему", older["id"] as string);
+    const toKept = await send("ответ свежему", kept["id"] as string);
+    await publishedSoFar(s, peer.user.id, peerSees.socket);
+    await publishedSoFar(s, third.user.id, thirdSees.socket);
+
+    const quote = (target: Json, text: string) => ({
+      id: target["id"],
+      senderName: "Автор",
+      text,
+      kind: "text",
+    });
+    const gone = (target: Json) => ({ ...quote(target, ""), deleted: true });
+    const created = (frames: Json[], reply: Json) =>
+      frames.find((f) => f["type"] === "message.created" && f["message"]["id"] === reply["id"])?.[
+        "message"
+      ]["replyTo"];
+    const listed = async (viewer: SignedInUser, reply: Json) =>
+      (
+        (await call(viewer, "GET", `/api/conversations/${chatId}/messages`)).body["items"] as Json[]
+      ).find((m) => m["id"] === reply["id"])?.["replyTo"];
+
+    expect(created(peerSees.frames, after)).toEqual(gone(hidden));
+    expect(created(peerSees.frames, toOlder)).toEqual(gone(older));
+    expect(created(peerSees.frames, toKept)).toEqual(quote(kept, "после очистки"));
+    expect(await listed(peer, after)).toEqual(gone(hidden));
+    expect(await listed(peer, toOlder)).toEqual(gone(older));
+    expect(created(thirdSees.frames, after)).toEqual(quote(hidden, "тайное слово"));
+    expect(after["replyTo"]).toEqual(quote(hidden, "тайное слово"));
+    for (const viewer of [author, third]) {
+      expect(await listed(viewer, before)).toEqual(quote(hidden, "тайное слово"));
+      expect(await listed(viewer, toOlder)).toEqual(quote(older, "давнее слово"));
+    }
+  });
+});
+
 describe("a file's message deleted for everyone", () => {
   const onDisk = () => readdir(path.join(s.dataDir, "files")).catch(() => [] as string[]);
   const storedBy = (user: SignedInUser) =>

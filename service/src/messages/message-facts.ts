@@ -49,14 +49,38 @@ export function messagesForViewer(
     ).map((r) => r.message_id),
   );
   const readSeen = readSeenByBlocked(db, rows, viewerId);
+  const goneTargets = replyTargetsGone(db, rows, viewerId);
   return rows.map((row) =>
     viewOf(row, facts.get(row.id)!, {
       mine: row.sender_id === viewerId,
       reaction: reactions.get(row.id) ?? null,
       mediaViewed: viewed.has(row.id),
       othersRead: readSeen?.get(row.id),
+      replyTargetGone: row.reply_to_id !== null && goneTargets.has(row.reply_to_id),
     }),
   );
+}
+
+/** Of the messages the rows reply to, those the viewer hid or cleared away. */
+function replyTargetsGone(
+  db: Database,
+  rows: readonly MessageRow[],
+  viewerId: string,
+): Set<string> {
+  const targetIds = rows.flatMap((row) => (row.reply_to_id === null ? [] : [row.reply_to_id]));
+  if (targetIds.length === 0) return new Set();
+  const gone = db
+    .prepare(
+      `SELECT t.id FROM messages t
+         LEFT JOIN message_member_state s
+           ON s.conversation_id = t.conversation_id AND s.user_id = ?
+         WHERE t.id IN (SELECT value FROM json_each(?))
+           AND (t.sequence <= COALESCE(s.cleared_up_to, 0)
+                OR EXISTS (SELECT 1 FROM hidden_messages h
+                           WHERE h.message_id = t.id AND h.user_id = ?))`,
+    )
+    .all(viewerId, JSON.stringify(targetIds), viewerId) as { id: string }[];
+  return new Set(gone.map((r) => r.id));
 }
 
 /**

@@ -58,8 +58,9 @@ export class MessageFanOut {
           .prepare("SELECT type, title FROM conversations WHERE id = ?")
           .get(row.conversation_id) as { type: string; title: string | null } | undefined)
       : undefined;
-    const replyTarget =
-      created && row.reply_to_id !== null ? this.access.find(row.reply_to_id) : null;
+    const quoted = row.reply_to_id !== null ? this.access.find(row.reply_to_id) : null;
+    const replyTarget = created ? quoted : null;
+    const hidQuoted = quoted ? this.hidersOf(quoted.id) : null;
     const mentioned = created ? (JSON.parse(row.mentioned_user_ids) as string[]) : [];
     const title = conversation
       ? conversation.type === "group"
@@ -75,14 +76,18 @@ export class MessageFanOut {
         reaction: viewer.reaction ?? null,
         mediaViewed: viewer.media_viewed === 1,
         othersRead: readSeen.get(viewer.user_id),
+        replyTargetGone:
+          quoted !== null &&
+          (quoted.sequence <= viewer.cleared_up_to || hidQuoted!.has(viewer.user_id)),
       };
       const isMuted = viewer.muted === 1;
       const isMentioned = row.mention_all === 1 || mentioned.includes(viewer.user_id);
       const isReplyTarget = replyTarget?.sender_id === viewer.user_id;
-      // Five flags, the reading a blocked member sees, then the reaction marked so that none
+      // Six flags, the reading a blocked member sees, then the reaction marked so that none
       // differs from an empty one.
       const key =
         `${+own.mine}${+own.mediaViewed}${+isMuted}${+isMentioned}${+isReplyTarget}` +
+        `${+(own.replyTargetGone ?? false)}` +
         `${own.othersRead ?? ""}` +
         (own.reaction === null ? "-" : "+" + own.reaction);
       let frame = frames.get(key);
@@ -151,6 +156,14 @@ export class MessageFanOut {
          WHERE cm.conversation_id = ? ORDER BY cm.user_id`,
       )
       .all(row.id, row.id, row.id, row.conversation_id) as MemberOfMessage[];
+  }
+
+  /** The members who hid the message for themselves. */
+  private hidersOf(messageId: string): Set<string> {
+    const rows = this.db
+      .prepare("SELECT user_id FROM hidden_messages WHERE message_id = ?")
+      .all(messageId) as { user_id: string }[];
+    return new Set(rows.map((r) => r.user_id));
   }
 
   private membersOfNew(row: MessageRow): readonly MemberOfMessage[] {

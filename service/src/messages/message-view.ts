@@ -33,6 +33,24 @@ export interface ViewerOwn {
   mediaViewed: boolean;
   /** The others' reading as this viewer may see it, when it differs from the shared facts. */
   othersRead?: number | undefined;
+  /** Whether the viewer deleted the message it replies to for themselves (or cleared it away). */
+  replyTargetGone?: boolean | undefined;
+}
+
+/**
+ * The quote of a reply as its viewer sees it: one whose target they deleted for themselves says
+ * only that it is gone, as one deleted for everyone does, so its words do not come back.
+ */
+function replyQuote(facts: MessageFacts, own: ViewerOwn): Record<string, unknown> | null {
+  const quote = facts.replyTo;
+  if (quote === null || own.replyTargetGone !== true) return quote;
+  return {
+    id: quote["id"],
+    senderName: quote["senderName"],
+    text: "",
+    kind: quote["kind"],
+    deleted: true,
+  };
 }
 
 /** The server message form for one viewer, from the facts all viewers share. */
@@ -102,7 +120,7 @@ export function viewOf(
     status: read ? "read" : delivered ? "delivered" : "sent",
     delivered,
     read,
-    replyTo: facts.replyTo,
+    replyTo: replyQuote(facts, own),
     // Each view gets its own copy, as each did when built one by one.
     reactions: { ...facts.reactions },
     myReaction: own.reaction,
