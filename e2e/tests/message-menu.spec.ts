@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { bothSignedIn, sendThroughApi } from "../fixtures/conversation";
+import { bothSignedIn, sendMany, sendThroughApi } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -94,6 +94,40 @@ test("a peer's message takes quick reactions, the picker, and deleting only for 
   await expect(sheet.getByTestId("delete-for-everyone")).toHaveCount(0);
   await clickAsPerson(sheet.getByTestId("delete-for-me"));
   await expect(bubble(a.page, "от Бориса")).toHaveCount(0, { timeout: 15_000 });
+});
+
+test("a message deleted only for me leaves its replies quoting it as gone, before and after", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const { boris, chatId, a } = await bothSignedIn(browser, standIn);
+  const { token } = await standIn.createSession(boris.id);
+  const [secretId] = await sendMany(baseURL!, token, chatId, [{ text: "тайное слово" }]);
+  const [beforeId] = await sendMany(baseURL!, token, chatId, [
+    { text: "ответ до", replyTo: secretId! },
+  ]);
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const quoteBefore = a.page.getByTestId("message-reply-" + beforeId);
+  await expect(quoteBefore).toContainText("тайное слово");
+
+  // The first bubble with the words is the message itself; the reply below quotes them.
+  await pressAndHold(bubble(a.page, "тайное слово").first());
+  await clickAsPerson(a.page.getByTestId("message-menu-delete"));
+  await clickAsPerson(a.page.getByTestId("message-delete-sheet").getByTestId("delete-for-me"));
+  await expect(quoteBefore).toContainText("Сообщение удалено");
+  const [afterId] = await sendMany(baseURL!, token, chatId, [
+    { text: "ответ после", replyTo: secretId! },
+  ]);
+  await expect(a.page.getByTestId("message-reply-" + afterId)).toContainText("Сообщение удалено");
+  await expect(a.page.getByTestId("conversation-message-list")).not.toContainText("тайное слово");
+
+  // So it stays after a reload, from the device's store and the service's pages alike.
+  await a.page.reload();
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await expect(a.page.getByTestId("message-reply-" + afterId)).toContainText("Сообщение удалено");
+  await expect(quoteBefore).toContainText("Сообщение удалено");
+  await expect(a.page.getByTestId("conversation-message-list")).not.toContainText("тайное слово");
 });
 
 test("with enhanced privacy the menu offers no copying or forwarding", async ({

@@ -38,6 +38,11 @@ export class MessageHides {
     if (messageId === "") return;
     await this.hide(conversationId, messageId);
     this.announce(conversationId, messageId);
+    // Hides are rare beside new messages: the quotes' code loads with the first.
+    const { hideReplyQuotes } = await import("./reply-quotes");
+    await hideReplyQuotes(this._cache, conversationId, messageId, (id) =>
+      this._context.store.messages(id),
+    );
   }
 
   /** Tells the screens that a message already hidden is gone. */

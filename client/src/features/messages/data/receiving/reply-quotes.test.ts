@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { Message } from "@features/messages/domain/message";
 import {
@@ -72,4 +72,55 @@ describe("a reply's quote", () => {
       expect(quoteOf(await replier.repo.getCachedMessages(chatId), reply.id)).toBe(quote);
     },
   );
+});
+
+describe("a reply's quote of a message its viewer deleted for themselves", () => {
+  it.each([
+    { where: "on this device", hide: "here" },
+    { where: "on another device of theirs", hide: "elsewhere" },
+  ])("says it is gone once hidden $where, and so does a reply written after", async ({ hide }) => {
+    const { a, b, chatId } = directPair(s);
+    const author = await openDevice(s, a, { connect: false });
+    const viewer = await openDevice(s, b);
+    const original = await postText(author, chatId, "тайное слово");
+    const originalId = original["id"] as string;
+    const replyOf = async (text: string) =>
+      (
+        (await author.api.postJson(`/api/conversations/${chatId}/messages`, {
+          text,
+          replyTo: originalId,
+        }))["message"] as { id: string }
+      ).id;
+    const before = await replyOf("ответ до");
+    const loaded = await viewer.repo.getMessages(chatId);
+    expect(quoteOf(loaded, before)).toBe("тайное слово");
+
+    const gone = "Сообщение удалено";
+    const requoted = next(
+      viewer.repo.watchMessages(chatId),
+      (m) => m.id === before && m.replyTo?.preview === gone,
+    );
+    if (hide === "here") {
+      await viewer.repo.deleteMessage(loaded.find((m) => m.id === originalId)!, "forMe");
+    } else {
+      const elsewhere = s.control.createSession(b.user.id);
+      expect((await s.call({ ...b, ...elsewhere }, "POST", `/api/messages/${originalId}/hide`)).status).toBe(200);
+    }
+    await requoted;
+    const arrived = next(viewer.repo.watchMessages(chatId), (m) => m.text === "ответ после");
+    const after = await replyOf("ответ после");
+    expect((await arrived).replyTo?.preview).toBe(gone);
+
+    // The store takes the new reply after the writes queued before it.
+    await vi.waitFor(async () => {
+      expect(quoteOf(await viewer.store.messages(chatId), after)).toBe(gone);
+    });
+    for (const list of [
+      await viewer.store.messages(chatId),
+      await viewer.repo.getCachedMessages(chatId),
+    ]) {
+      expect([quoteOf(list, before), quoteOf(list, after)]).toEqual([gone, gone]);
+      expect(list.map((m) => m.text)).not.toContain("тайное слово");
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import { replyPreview } from "@features/messages/data/server-message-mapper";
-import { Message } from "@features/messages/domain/message";
+import { DELETED_MESSAGE_PREVIEW, Message } from "@features/messages/domain/message";
 import { MessageReply } from "@features/messages/domain/message-reply";
 
 /** The quote a reply shows of `original` as it is now, as a fresh copy from the service would. */
@@ -26,8 +26,30 @@ export async function refreshReplyQuotes(
   stored: (conversationId: string) => Promise<readonly Message[]>,
 ): Promise<number> {
   if (original.id === "") return 0;
-  const quote = quoteOf(original);
-  const chatId = original.chatId;
+  return requote(cache, original.chatId, original.id, quoteOf(original), stored);
+}
+
+/**
+ * The quotes of a message this account deleted for itself say from now on that it is gone, as a
+ * fresh copy from the service would: its words must not stay on the device in the replies.
+ */
+export function hideReplyQuotes(
+  cache: MessageCache,
+  chatId: string,
+  messageId: string,
+  stored: (conversationId: string) => Promise<readonly Message[]>,
+): Promise<number> {
+  if (messageId === "") return Promise.resolve(0);
+  return requote(cache, chatId, messageId, DELETED_MESSAGE_PREVIEW, stored);
+}
+
+async function requote(
+  cache: MessageCache,
+  chatId: string,
+  messageId: string,
+  quote: string,
+  stored: (conversationId: string) => Promise<readonly Message[]>,
+): Promise<number> {
   const held = new Map<string, Message>();
   if (!cache.isLoaded(chatId)) for (const m of await stored(chatId)) held.set(m.stableId, m);
   // The copies in memory are the newer ones.
@@ -35,7 +57,7 @@ export async function refreshReplyQuotes(
   let published = 0;
   for (const reply of held.values()) {
     const quoted = reply.replyTo;
-    if (quoted === undefined || quoted.messageId !== original.id || quoted.preview === quote) {
+    if (quoted === undefined || quoted.messageId !== messageId || quoted.preview === quote) {
       continue;
     }
     await cache.publish(
