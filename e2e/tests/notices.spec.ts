@@ -166,6 +166,39 @@ test("a pushed like of the user's own story names who liked it, once", async ({
   expect(await listed(page)).toEqual([]);
 });
 
+test("a story deleted by its author takes its notice away, while the app hears it", async ({
+  page,
+  standIn,
+  baseURL,
+  context,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Farrukh" });
+  const author = await standIn.createUser({ displayName: "Dilnoza" });
+  await standIn.addContact(author.id, me.id);
+  const { token: authorToken } = await standIn.createSession(author.id);
+  await page.goto("/");
+  const storyId = await publishStory(baseURL!, authorToken, await jpegFrom(page, 320, 240));
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await startupCopyHeld(page, me.id);
+
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await setHidden(page, true);
+  const push = { type: "story.published", storyId, storyAuthorId: author.id, recipientId: me.id };
+  await pushes.deliver(push);
+  await expect
+    .poll(async () => (await listed(page)).map((notice) => notice.payload))
+    .toEqual([push]);
+
+  const deleted = await fetch(`${baseURL}/api/stories/${storyId}`, {
+    method: "DELETE",
+    headers: { authorization: `Bearer ${authorToken}` },
+  });
+  expect(deleted.ok).toBe(true);
+  await expect.poll(() => listed(page)).toEqual([]);
+});
+
 /** The size of the big picture the worker's notice carries. */
 async function pictureSize(context: BrowserContext) {
   const worker = context.serviceWorkers().at(-1) ?? (await context.waitForEvent("serviceworker"));

@@ -158,7 +158,7 @@ describe("stories", () => {
     expect((await read(author, id)).body.story).toMatchObject({ likeCount: 2 });
   });
 
-  it("lets only the author delete a story, telling the audience, and drops expired ones from the list", async () => {
+  it("lets only the author delete a story, telling the audience and the author's devices, and drops expired ones from the list", async () => {
     const author = s.signIn();
     const peer = s.signIn();
     s.control.addContact(author.user.id, peer.user.id);
@@ -167,8 +167,11 @@ describe("stories", () => {
 
     const peerSocket = await socketOf(peer);
     const deleted = nextJsonMessage(peerSocket);
+    const authorSocket = await socketOf(author);
+    const toAuthor = nextJsonMessage(authorSocket);
     expect((await call(author, "DELETE", `/api/stories/${id}`)).status).toBe(200);
     expect(await deleted).toMatchObject({ type: "story.deleted", storyId: id });
+    expect(await toAuthor).toMatchObject({ type: "story.deleted", storyId: id });
     expect((await read(author, id)).status).toBe(404);
     const photo = await s.fetch(`/api/stories/${id}/photo`, { headers: bearer(author) });
     expect(photo.status).toBe(404);

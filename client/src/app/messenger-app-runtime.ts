@@ -173,6 +173,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
         PushNotificationService.withdrawMessage(conversationId, messageId),
       withdrawRead: (conversationId, upTo) =>
         PushNotificationService.withdrawRead(conversationId, upTo),
+      withdrawStory: (storyId) => PushNotificationService.withdrawStory(storyId),
     });
     this.updateCheck = new AppUpdateCheck({
       service: () => this.updateService(),

@@ -157,7 +157,8 @@ export const storyRoutes: RouteModule = async (app, { db, clock, hub, settings }
     // The audience is taken before the row goes: it is read through the story.
     const audience = stories.audienceOf(story);
     await removeStory(story);
-    announceStory(hub, audience, story, "story.deleted");
+    // The author's devices hear it too: the notices of likes of it go there.
+    announceStory(hub, [...audience, story.author_id], story, "story.deleted");
     return { ok: true };
   });
 };

@@ -461,7 +461,7 @@ export class Stories {
   }
 }
 
-/** Tells the story's audience (not its author) that it was published or deleted. */
+/** Tells the users given (a story's audience) that it was published or deleted. */
 export function announceStory(
   hub: RealtimeHub,
   audience: readonly string[],

@@ -103,9 +103,14 @@ describe("parseRealtimeEvent", () => {
       { type: "call.signal", callId: "k", signal: {} },
     ],
     [
-      "a story frame keeps only its name",
-      { type: "story.deleted", storyId: "s1" },
-      { type: "story", name: "story.deleted" },
+      "a story frame keeps its name and its story",
+      { type: "story.deleted", storyId: "s1", authorId: "7" },
+      { type: "story", name: "story.deleted", storyId: "s1" },
+    ],
+    [
+      "a story frame without a story keeps only its name",
+      { type: "story.viewed", storyId: 5 },
+      { type: "story", name: "story.viewed" },
     ],
     ["an unknown type", { type: "poll.closed" }, { type: "unknown" }],
     ["no type", { conversationId: "c1" }, { type: "unknown" }],

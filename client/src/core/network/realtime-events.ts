@@ -152,10 +152,13 @@ export interface RealtimePresenceEvent {
   readonly online: boolean;
 }
 
-/** Any "story." frame; readers reload the stories and read nothing else of it. */
+/**
+ * Any "story." frame; readers reload the stories, and a deleted story's notices go by its id.
+ */
 export interface RealtimeStoryEvent {
   readonly type: "story";
   readonly name: string;
+  readonly storyId?: string;
 }
 
 const callTypes: ReadonlySet<string> = new Set(callEventTypes);
@@ -280,7 +283,14 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
   if (type.startsWith("group.call."))
     return parseGroupCallFrame(type, frame) ?? { type: "unknown" };
   if (type.startsWith("call.")) return parseCallFrame(type, frame);
-  if (type.startsWith("story.")) return { type: "story", name: type };
+  if (type.startsWith("story.")) {
+    const storyId = valueOf(frame, "storyId");
+    return {
+      type: "story",
+      name: type,
+      ...(typeof storyId === "string" && storyId !== "" ? { storyId } : {}),
+    };
+  }
   return { type: "unknown" };
 }
 

@@ -8,7 +8,8 @@ import type {
 
 /**
  * Listens from the start for the realtime channel's new messages and reactions, and for messages
- * deleted or hidden and chats the user read on another device, which leave the notices; the code
+ * deleted or hidden, chats the user read on another device and deleted stories, which leave the
+ * notices; the code
  * that handles them (the notifications' texts in every language) loads with the first of them.
  * Events wait for it in the order they came.
  */
@@ -30,7 +31,8 @@ export class MessageNotificationListener {
         event.type !== "message.reaction" &&
         event.type !== "message.deleted" &&
         event.type !== "message.hidden" &&
-        !(event.type === "conversation.changed" && event.name === "conversation.read")
+        !(event.type === "conversation.changed" && event.name === "conversation.read") &&
+        !(event.type === "story" && event.name === "story.deleted")
       ) {
         return;
       }

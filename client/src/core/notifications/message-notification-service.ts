@@ -163,6 +163,11 @@ export interface MessageNotificationServiceOptions {
    * `PushNotificationService.withdrawRead`.
    */
   withdrawRead?: (conversationId: string, upTo: number) => Promise<void>;
+  /**
+   * Takes a deleted story's notices (its new story, the likes of it) away; the app passes
+   * `PushNotificationService.withdrawStory`.
+   */
+  withdrawStory?: (storyId: string) => Promise<void>;
   playAlert?: () => Promise<void>;
   vibrate?: () => Promise<void>;
   /** Where a handling failure goes; the console by default. */
@@ -190,6 +195,12 @@ export class MessageNotificationService {
     }
     if (event.type === "conversation.changed") {
       await this._withdrawRead(event);
+      return;
+    }
+    if (event.type === "story") {
+      if (event.name === "story.deleted" && event.storyId !== undefined) {
+        await this._options.withdrawStory?.(event.storyId);
+      }
       return;
     }
     const handled = this._notify(event);

@@ -358,6 +358,12 @@ export class PushNotificationService {
     ]);
   }
 
+  /** A story deleted by its author: the notices of it go. */
+  static async withdrawStory(storyId: string): Promise<void> {
+    const router = PushNotificationService._process().router;
+    await (await notices())[1].withdrawStoryNotifications(router, storyId);
+  }
+
   static async cancelStoryNotifications(): Promise<void> {
     const router = PushNotificationService._process().router;
     await (await notices())[1].cancelStoryNotifications(router);

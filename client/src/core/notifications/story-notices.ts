@@ -275,6 +275,14 @@ export async function showStoryNotification(
   }
 }
 
+/** The shown notices of a deleted story go: its new story's, the likes of it. */
+export function withdrawStoryNotifications(env: NoticeEnvironment, storyId: string): Promise<void> {
+  return cancelNoticesWhere(env, (payload) => {
+    const target = storyTargetFromPayload(payload);
+    return target?.storyId === storyId ? target : null;
+  });
+}
+
 /** Every shown story notice goes. */
 export function cancelStoryNotifications(env: NoticeEnvironment): Promise<void> {
   return cancelNoticesWhere(env, storyTargetFromPayload);
