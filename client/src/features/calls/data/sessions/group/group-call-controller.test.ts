@@ -186,6 +186,31 @@ describe("GroupCallController", () => {
     ]);
   });
 
+  const shares: [string, boolean, boolean, boolean[]][] = [
+    ["with the camera off takes the camera's slot while it lasts", false, false, [true, false]],
+    ["with the camera on keeps the camera's slot and asks nothing", true, false, []],
+    ["when 8 cameras are on stays off and says so", false, true, [true]],
+  ];
+  it.each(shares)("a screen shared %s", async (_case, camera, full, expected) => {
+    const asked: boolean[] = [];
+    const { controller, room } = await connected({
+      camera,
+      call: { cameraAdmissionRequired: true },
+      admission: async (on) => {
+        asked.push(on);
+        if (on && full) throw new ApiException("group_call_camera_limit", 409);
+      },
+    });
+    const atStart = asked.length;
+    await controller.setScreenSharing(true);
+    const shared = room.localParticipant?.screenShareEnabled;
+    expect(controller.message ?? "").toMatch(full ? /^Сейчас включены 8 камер/ : /^$/);
+    await controller.setScreenSharing(false);
+    expect(asked.slice(atStart)).toEqual(expected);
+    expect([shared, room.localParticipant?.screenShareEnabled]).toEqual([!full, false]);
+    expect(controller.cameraEnabled).toBe(camera);
+  });
+
   it("applies a wish changed while connecting", async () => {
     const f = setup({ outgoing: false });
     const started = f.controller.start();

@@ -210,8 +210,9 @@ export class GroupCallController extends ChangeNotifier {
   }
 
   setScreenSharing(on: boolean): Promise<void> {
+    const attempt = this._attempt;
     return this._mediaCommand(
-      () => this.transport.setScreenSharing(on),
+      () => this._setScreenSharing(on, attempt),
       "screenShareBusy",
       "Не удалось запустить демонстрацию экрана.",
     );
@@ -360,6 +361,35 @@ export class GroupCallController extends ChangeNotifier {
       throw error;
     }
     if (!this._current(attempt)) await release();
+  }
+
+  /**
+   * A shared screen goes out in the camera's place, and the service lets that video through only
+   * for an admitted camera: one shared with the camera off takes the camera's slot meanwhile.
+   */
+  private async _setScreenSharing(on: boolean, attempt: number): Promise<void> {
+    if (this.transport.screenSharing === on) return;
+    if (this.joinData.call?.cameraAdmissionRequired !== true || this.transport.cameraEnabled) {
+      return this.transport.setScreenSharing(on);
+    }
+    const admit = this._onCameraAdmission;
+    if (!admit) throw new ApiException("group_call_limits_unavailable", 503);
+    if (!on) {
+      // Released first: the camera's track comes back in the screen's place as the share ends.
+      await admit(false);
+      return this.transport.setScreenSharing(false);
+    }
+    await admit(true);
+    if (!this._current(attempt)) {
+      await admit(false).catch(() => undefined);
+      return;
+    }
+    try {
+      await this.transport.setScreenSharing(true);
+    } catch (error) {
+      await admit(false).catch(() => undefined);
+      throw error;
+    }
   }
 
   private _startHeartbeat(): void {
