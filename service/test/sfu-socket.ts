@@ -42,3 +42,34 @@ export async function sfuClient(s: TestStandIn, who: SignedInUser) {
     send({ janus: "message", session_id: session, handle_id: handle, body });
   return { socket, frames, send, session, handle, message };
 }
+
+const FINGERPRINT = Array.from({ length: 32 }, () => "AB").join(":");
+
+/**
+ * A publisher's offer of one audio stream (mid "0") and `videos` video streams (mids "1"…), as
+ * a browser writes it; Janus answers it without media ever flowing.
+ */
+export function publisherOffer(videos: number): { type: "offer"; sdp: string } {
+  const mids = Array.from({ length: videos + 1 }, (_, i) => String(i));
+  const sections = mids.flatMap((mid) => [
+    mid === "0" ? "m=audio 9 UDP/TLS/RTP/SAVPF 111" : "m=video 9 UDP/TLS/RTP/SAVPF 96",
+    "c=IN IP4 0.0.0.0",
+    "a=ice-ufrag:abcd",
+    "a=ice-pwd:abcdefghijklmnopqrstuvwx",
+    `a=fingerprint:sha-256 ${FINGERPRINT}`,
+    "a=setup:actpass",
+    `a=mid:${mid}`,
+    "a=sendonly",
+    "a=rtcp-mux",
+    mid === "0" ? "a=rtpmap:111 opus/48000/2" : "a=rtpmap:96 VP8/90000",
+    `a=ssrc:${1000 + Number(mid)} cname:c`,
+  ]);
+  const head = [
+    "v=0",
+    "o=- 1 2 IN IP4 127.0.0.1",
+    "s=-",
+    "t=0 0",
+    `a=group:BUNDLE ${mids.join(" ")}`,
+  ];
+  return { type: "offer", sdp: [...head, ...sections, ""].join("\r\n") };
+}

@@ -6,6 +6,11 @@ export interface GroupCallRooms {
   create(callId: string): Promise<string>;
   allow(room: string, tokens: readonly string[]): Promise<void>;
   destroy(room: string): Promise<void>;
+  /**
+   * Has the SFU drop (or pass again) one stream of a feed; false when it has no such feed or
+   * stream any more.
+   */
+  moderate?(room: string, feed: string, mid: string, mute: boolean): Promise<boolean>;
   /** The SFU's own socket, which only the stand-in's "/sfu" socket talks to. */
   upstream?(): Promise<{ readonly url: string; readonly apiSecret: string }>;
   close?(): Promise<void>;

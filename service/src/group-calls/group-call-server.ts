@@ -5,6 +5,7 @@ import type { Memberships } from "../chats/chats-store";
 import type { Users } from "../users/users-store";
 import type { PrivacyAudience } from "../privacy/privacy-audience";
 import type { GroupCallRooms } from "./group-call-rooms";
+import { CameraModeration } from "./camera-moderation";
 import {
   joinedCount,
   joinedTokens,
@@ -57,8 +58,15 @@ export class GroupCallServer {
   private readonly live = new Map<string, GroupCall>();
   private readonly byId = new Map<string, GroupCall>();
   private readonly departures = new Set<(token: string) => void>();
+  /** The camera bound held inside the SFU too, for video sent without asking the route. */
+  readonly cameras: CameraModeration;
 
-  constructor(private readonly o: GroupCallServerOptions) {}
+  constructor(private readonly o: GroupCallServerOptions) {
+    this.cameras = new CameraModeration(
+      o.rooms,
+      (token) => this.roomOf(token)?.member.camera === true,
+    );
+  }
 
   /** Hears the room token of every member who leaves a call that goes on (its room stays). */
   onDeparture(listener: (token: string) => void): () => void {
@@ -255,7 +263,13 @@ export class GroupCallServer {
     return call;
   }
 
-  camera(conversationId: string, userId: string, callId: string, enabled: boolean): boolean {
+  /** Admits or releases the member's camera; an admitted one passes the SFU before the answer. */
+  async camera(
+    conversationId: string,
+    userId: string,
+    callId: string,
+    enabled: boolean,
+  ): Promise<boolean> {
     const call = this.ownCall(conversationId, userId, callId);
     if (call.ended) throw httpError(409, "group_call_ended");
     const member = call.members.get(userId);
@@ -267,6 +281,19 @@ export class GroupCallServer {
     if (member.camera !== enabled) {
       member.camera = enabled;
       this.changed(call, "group.call.updated");
+    }
+    const token = member.token;
+    if (!token) return enabled;
+    try {
+      await this.cameras.sync(token);
+    } catch {
+      // A camera the SFU does not pass holds no slot.
+      if (enabled && member.camera && member.token === token) {
+        member.camera = false;
+        this.changed(call, "group.call.updated");
+        void this.cameras.sync(token).catch(() => undefined);
+      }
+      throw httpError(503, GROUP_CALLS_UNAVAILABLE);
     }
     return enabled;
   }
@@ -481,7 +508,10 @@ export class GroupCallServer {
     member.state = "left";
     member.camera = false;
     member.token = null;
-    if (token) for (const listener of this.departures) listener(token);
+    if (token) {
+      this.cameras.forgetToken(token);
+      for (const listener of this.departures) listener(token);
+    }
     if (joinedCount(call) === 0) return this.end(call, member.userId);
     void this.o.rooms.allow(call.room!, joinedTokens(call)).catch(() => undefined);
     this.changed(call, "group.call.left", member.userId);

@@ -102,7 +102,7 @@ export const groupCallRoutes: RouteModule = (app, context) => {
       },
     },
     async (request) => ({
-      cameraEnabled: server.camera(
+      cameraEnabled: await server.camera(
         request.params.c,
         request.auth.userId,
         request.params.k,

@@ -112,6 +112,28 @@ export class JanusRooms implements GroupCallRooms {
     room.allowed = wanted;
   }
 
+  async moderate(roomId: string, feed: string, mid: string, mute: boolean): Promise<boolean> {
+    const room = this.rooms.get(roomId);
+    if (!room) return false;
+    const { handle } = await this.running();
+    try {
+      await handle.message({
+        request: "moderate",
+        room: roomId,
+        secret: room.secret,
+        id: feed,
+        mid,
+        mute,
+      });
+      return true;
+    } catch (error) {
+      // 426 and 428: no such room, feed or stream.
+      const code = (error as { _code?: unknown })._code;
+      if (code === 426 || code === 428) return false;
+      throw error;
+    }
+  }
+
   async destroy(roomId: string): Promise<void> {
     const room = this.rooms.get(roomId);
     if (!room || !this.starting) return;

@@ -7,6 +7,7 @@ import { CLOSE_SESSION_REVOKED, CLOSE_TOO_MANY } from "../realtime/realtime-hub"
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { jsonNestsDeeperThan, MAX_BODY_DEPTH } from "../validation";
 import { PrivacyAudience } from "../privacy/privacy-audience";
+import { videoMids } from "./camera-moderation";
 
 export const SFU_PROTOCOL = "janus-protocol";
 
@@ -59,10 +60,13 @@ const isMap = (value: unknown): value is Frame =>
  * only so many Janus sessions and handles. Each frame is checked before Janus sees it: only room
  * requests, only on sessions opened on this account's sockets, and a join only with the member's
  * own room token and room, its identity, name and avatar written in by the stand-in (and the
- * room, when the join names none). Leaving the call closes the socket.
+ * room, when the join names none). A publisher's answer from Janus reaches the member only once
+ * the video of a camera the route has not admitted is dropped inside Janus. Leaving the call
+ * closes the socket.
  */
 export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users, limits, db }) => {
   const audience = new PrivacyAudience(db);
+  const cameras = groupCalls.cameras;
   const caps = limits.sfu;
   const handshakes = new WeakMap<FastifyRequest, { auth: AuthContext; token: string }>();
   // Open sockets by account, for the cap.
@@ -188,6 +192,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         return count;
       };
       const forget = (sessionId: string) => {
+        cameras.forgetSession(sessionId);
         created.delete(sessionId);
         mine.delete(sessionId);
         holders.delete(sessionId);
@@ -267,6 +272,9 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         if (!tokens) sessionTokens.set(sessionId, (tokens = new Set()));
         tokens.add(token);
         watch(token);
+        if (request === "joinandconfigure" || body["ptype"] === "publisher") {
+          cameras.joining(`${sessionId}/${String(frame["handle_id"])}`, token, String(room));
+        }
         return { ...frame, body: { ...body, room, display } };
       };
 
@@ -278,15 +286,46 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         } catch {
           return;
         }
-        if (isMap(frame)) answered(frame);
-        socket.send(text);
+        if (!isMap(frame)) return deliver(text);
+        answered(frame);
+        const handle = `${String(frame["session_id"])}/${String(frame["sender"])}`;
+        const plugin = isMap(frame["plugindata"]) ? frame["plugindata"]["data"] : null;
+        if (isMap(plugin) && plugin["videoroom"] === "joined" && plugin["id"] !== undefined) {
+          cameras.joined(handle, String(plugin["id"]));
+        }
+        const jsep = frame["jsep"];
+        const sdp = isMap(jsep) && jsep["type"] === "answer" ? jsep["sdp"] : null;
+        if (typeof sdp === "string" && cameras.isPublisher(handle)) {
+          return deliver(text, cameras.published(handle, videoMids(sdp)));
+        }
+        deliver(text);
+      };
+
+      // Janus's frames reach the member in their order, those after a held answer behind it.
+      let outbox: Promise<void> | null = null;
+      const deliver = (text: string, until?: Promise<void>) => {
+        if (!outbox && !until) return socket.send(text);
+        const turn: Promise<void> = (outbox ?? Promise.resolve())
+          .then(() => until)
+          .then(
+            () => socket.send(text),
+            // Video that cannot be held back is not let through.
+            () => drop(1011, "SFU unavailable"),
+          );
+        outbox = turn;
+        void turn.then(() => {
+          if (outbox === turn) outbox = null;
+        });
       };
 
       /** Keeps the socket's sessions and handles in step with what Janus answered. */
       const answered = (frame: Frame) => {
         const verb = frame["janus"];
         const sessionId = String(frame["session_id"] ?? "");
-        if (verb === "detached") handlesOf.get(sessionId)?.delete(String(frame["sender"] ?? ""));
+        if (verb === "detached") {
+          handlesOf.get(sessionId)?.delete(String(frame["sender"] ?? ""));
+          cameras.forgetHandle(`${sessionId}/${String(frame["sender"] ?? "")}`);
+        }
         if (verb === "timeout" && created.has(sessionId)) forget(sessionId);
         const transaction = String(frame["transaction"] ?? "");
         const request = pending.get(transaction);
@@ -317,6 +356,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
           }
           case "detach":
             handlesOf.get(request.session)?.delete(request.handle);
+            cameras.forgetHandle(`${request.session}/${request.handle}`);
             return;
           case "destroy":
             forget(request.session);
@@ -373,6 +413,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
             sessionTokens.delete(sessionId);
             handlesOf.delete(sessionId);
             mine.delete(sessionId);
+            cameras.forgetSession(sessionId);
           }
         }, 30_000).unref();
       });

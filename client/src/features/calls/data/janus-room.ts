@@ -223,6 +223,14 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     });
   }
 
+  /**
+   * Asks Janus to have the publisher's encoder start afresh: the service held the video back
+   * while the camera was off, and the others can show none of it until a keyframe comes.
+   */
+  requestKeyframe(): void {
+    this._publisher?.send({ message: { request: "configure", keyframe: true } });
+  }
+
   changed(): void {
     if (!this.isDisposed) this.notifyListeners();
   }
@@ -495,8 +503,10 @@ class JanusLocalParticipant implements SfuLocalParticipant {
       else handle.muteAudio();
     }
     if (this.cameraEnabled === handle.isVideoMuted()) {
-      if (this.cameraEnabled) handle.unmuteVideo();
-      else handle.muteVideo();
+      if (this.cameraEnabled) {
+        handle.unmuteVideo();
+        this._room.requestKeyframe();
+      } else handle.muteVideo();
     }
     this._room.changed();
   }

@@ -1,0 +1,110 @@
+import type { GroupCallRooms } from "./group-call-rooms";
+
+/** A publisher handle's feed in its room and what Janus was last told of each video stream. */
+interface Feed {
+  readonly token: string;
+  readonly room: string;
+  id: string | null;
+  /** Video mids, each with whether Janus drops it now. */
+  readonly mids: Map<string, boolean>;
+}
+
+/** The video streams' mids of an SDP answer, those it rejected (port 0) left out. */
+export function videoMids(sdp: string): string[] {
+  const mids: string[] = [];
+  for (const section of sdp.split(/\r?\n(?=m=)/).slice(1)) {
+    if (!/^m=video [1-9]/.test(section)) continue;
+    const mid = /^a=mid:(\S+)/m.exec(section)?.[1];
+    if (mid !== undefined) mids.push(mid);
+  }
+  return mids;
+}
+
+/**
+ * Keeps every member's video dropped inside Janus until the camera route admits it: a client
+ * publishes its video up front and only unmutes it on its side, and one that skipped the route
+ * would otherwise be seen past the call's camera bound. Feeds are known by their publisher
+ * handle ("session/handle") as the member's "/sfu" socket joins and publishes.
+ */
+export class CameraModeration {
+  private readonly feeds = new Map<string, Feed>();
+  // One member's changes go to Janus in order, so the last one asked is the one that holds.
+  private readonly queues = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly rooms: GroupCallRooms,
+    private readonly admitted: (token: string) => boolean,
+  ) {}
+
+  /** A publisher join on the handle, with the member's token and room. */
+  joining(handle: string, token: string, room: string): void {
+    const known = this.feeds.get(handle);
+    if (known?.token === token && known.room === room) return;
+    this.feeds.set(handle, { token, room, id: null, mids: new Map() });
+  }
+
+  /** Janus's answer to the join: the feed's id. */
+  joined(handle: string, id: string): void {
+    const feed = this.feeds.get(handle);
+    if (!feed || feed.id === id) return;
+    feed.id = id;
+    feed.mids.clear();
+  }
+
+  isPublisher(handle: string): boolean {
+    return this.feeds.get(handle)?.id != null;
+  }
+
+  /**
+   * Janus accepted an offer with these video streams; resolves once those of a member without
+   * an admitted camera are dropped, before its answer goes back.
+   */
+  published(handle: string, mids: readonly string[]): Promise<void> {
+    const feed = this.feeds.get(handle);
+    if (!feed?.id) return Promise.resolve();
+    // Taken as passing: a stream Janus made anew (after a hangup, say) starts so, and one it
+    // kept is told again.
+    for (const mid of mids) feed.mids.set(mid, false);
+    return this.sync(feed.token);
+  }
+
+  /** Brings Janus in line with the member's admission; resolves once it is. */
+  sync(token: string): Promise<void> {
+    const moderate = this.rooms.moderate?.bind(this.rooms);
+    if (!moderate) return Promise.resolve();
+    const run = async () => {
+      const mute = !this.admitted(token);
+      for (const feed of [...this.feeds.values()]) {
+        if (feed.token !== token || feed.id === null) continue;
+        for (const [mid, muted] of [...feed.mids]) {
+          if (muted === mute) continue;
+          const held = await moderate(feed.room, feed.id, mid, mute);
+          // A stream or feed Janus no longer has carries nothing to drop.
+          if (held) feed.mids.set(mid, mute);
+          else feed.mids.delete(mid);
+        }
+      }
+    };
+    const next = (this.queues.get(token) ?? Promise.resolve()).catch(() => undefined).then(run);
+    this.queues.set(token, next);
+    const settled = () => {
+      if (this.queues.get(token) === next) this.queues.delete(token);
+    };
+    next.then(settled, settled);
+    return next;
+  }
+
+  forgetHandle(handle: string): void {
+    this.feeds.delete(handle);
+  }
+
+  forgetSession(sessionId: string): void {
+    for (const key of this.feeds.keys())
+      if (key.startsWith(sessionId + "/")) this.feeds.delete(key);
+  }
+
+  /** A member who left: their feeds go with their Janus sessions. */
+  forgetToken(token: string): void {
+    for (const [key, feed] of this.feeds) if (feed.token === token) this.feeds.delete(key);
+  }
+}
