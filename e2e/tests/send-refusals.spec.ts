@@ -40,7 +40,15 @@ test("a text sent before the member heard that only admins write says why it was
 }) => {
   const { boris, groupId, onlyAdmins } = await group(standIn, false);
   const b = await signedIn(browser, standIn, boris);
+  // The open chat asks the service for the group; the change must come after its answer, or the
+  // screen rightly learns of it from there.
+  const groupRead = b.page.waitForResponse(
+    (response) =>
+      response.request().method() === "GET" &&
+      new URL(response.url()).pathname === "/api/groups/" + groupId,
+  );
   await clickAsPerson(b.page.getByTestId("chat-tile-" + groupId));
+  await groupRead;
   const field = b.page.getByTestId("composer").getByRole("textbox");
   await field.click();
   // The change reaches the service, not yet Boris's screen.
