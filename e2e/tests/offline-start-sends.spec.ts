@@ -4,21 +4,10 @@ import { annaAndBoris, openChat, signedIn } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { sendAlbumOfThree, storeQuiet } from "../fixtures/held-sends";
 import { clickAsPerson } from "../fixtures/person";
+import { workerControls } from "../fixtures/precache";
 import { expect, test } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
-
-/** Waits until the service worker controls the page, so that a reload without a network starts. */
-async function workerControls(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-      );
-    }
-  });
-}
 
 /** Picks one photo in the attachment sheet and sends it on its own. */
 async function sendOnePhoto(page: Page) {

@@ -2,6 +2,7 @@ import { expect, test } from "../fixtures/stand-in";
 import { signInBySeed } from "../fixtures/conversation";
 import { expectHomeTabs, freshPhone, russianTabs } from "../fixtures/sign-in";
 import { deviceStoreHolds } from "../fixtures/device-store";
+import { workerControls } from "../fixtures/precache";
 
 test.use({ locale: "ru-RU" });
 
@@ -18,14 +19,7 @@ test("the installed app starts without a network: the chat list from the device 
   await signInBySeed(page, standIn, me);
   await expect(page.getByTestId("chat-tile-" + conversationId)).toContainText("Suhrob");
   // The worker has precached the shell and controls the page.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-      );
-    }
-  });
+  await workerControls(page);
 
   // The device holds the chat list before the network goes (the store writes after the list shows).
   await expect.poll(() => deviceStoreHolds(page, "Suhrob")).toBe(true);

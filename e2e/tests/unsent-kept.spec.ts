@@ -8,22 +8,10 @@ import {
 } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { storeQuiet } from "../fixtures/held-sends";
+import { workerControls } from "../fixtures/precache";
 import { expect, test } from "../fixtures/stand-in";
-import type { Page } from "@playwright/test";
 
 test.use({ locale: "ru-RU" });
-
-/** Waits until the service worker controls the page, so that a tab opened offline starts. */
-async function workerControls(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-      );
-    }
-  });
-}
 
 // A draft is the person's own unsent text: it waits in its chat through other chats and a
 // reload, and goes once it is sent.
