@@ -58,6 +58,15 @@ export class Conversations {
       .run(enabled ? 1 : 0, id);
   }
 
+  /** Hides or shows a conversation in one member's list, as the member's own setting does. */
+  setHiddenFor(id: string, userId: string, hidden: boolean): void {
+    this.db
+      .prepare(
+        "UPDATE conversation_members SET hidden = ? WHERE conversation_id = ? AND user_id = ?",
+      )
+      .run(hidden ? 1 : 0, id, userId);
+  }
+
   /** Creates a conversation with its members in one transaction. */
   create(type: ConversationType, memberIds: readonly string[]): ConversationRow {
     return this.db.transaction(() => {

@@ -292,6 +292,14 @@ export class TestControl {
     });
   }
 
+  /**
+   * Hides a conversation in a member's list without a request of the member's, for lists longer
+   * than a test could hide one by one through the API.
+   */
+  setHiddenFor(conversationId: string, userId: string, hidden: boolean): void {
+    this.deps.conversations.setHiddenFor(conversationId, userId, hidden);
+  }
+
   /** Turns a conversation's enhanced privacy on or off. */
   setEnhancedPrivacy(conversationId: string, enabled: boolean): void {
     this.deps.conversations.setEnhancedPrivacy(conversationId, enabled);

@@ -35,11 +35,12 @@ describe("a long chat list", () => {
       await messages.getMessages(oldChat);
       expect(await texts()).toEqual(["from long ago"]);
 
-      // Past 500 chats, every other one newer than the old one's last message.
+      // Past 500 chats, every other one newer than the old one's last message; hidden through
+      // the stand-in, as 500 requests one after another outlast the test on a busy machine.
       for (let n = 1; n <= 500; n++) {
         const peer = s.control.createUser({ displayName: `Peer ${n}` });
         const chat = s.control.createDirectConversation(alice.userId, peer.id);
-        if (hidden) await alice.chats.setHidden(chat, true);
+        if (hidden) s.control.setHiddenFor(chat, alice.userId, true);
       }
 
       const chats = await alice.chats.syncChats();
