@@ -31,17 +31,19 @@ function numbered(width: number, height: number) {
 // Decoding and encoding 12-megapixel photos in plain JavaScript takes seconds on a busy machine.
 describe("photo crop workers", { timeout: 60_000 }, () => {
   it("previews upright and turned, the full size in the reply, only the low bits of turns", async () => {
-    const path = await source(jpegWithOrientation(4000, 3000, 6), "jpg");
+    // Past the preview's side, and no larger: each request decodes the whole photo in plain
+    // JavaScript, four 12-megapixel decodes took over a minute on a busy machine.
+    const path = await source(jpegWithOrientation(2000, 1500, 6), "jpg");
     const upright = await host.worker.run("prepareManualCropPreview", { path, turns: 0 });
     const preview = decode(upright.bytes);
     expect([preview.width, preview.height, upright.width, upright.height]).toEqual([
-      1200, 1600, 3000, 4000,
+      1200, 1600, 1500, 2000,
     ]);
     for (const turns of [1, 5, -3]) {
       const turned = await host.worker.run("prepareManualCropPreview", { path, turns });
       const small = decode(turned.bytes);
       expect([turned.width, turned.height, small.width, small.height]).toEqual([
-        4000, 3000, 1600, 1200,
+        2000, 1500, 1600, 1200,
       ]);
     }
   });
