@@ -1,7 +1,13 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { callLink } from "../fixtures/call-links";
-import { annaAndBoris, bothSignedIn, sendThroughApi, signedIn } from "../fixtures/conversation";
+import {
+  annaAndBoris,
+  bothSignedIn,
+  openChat,
+  sendThroughApi,
+  signedIn,
+} from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 import {
@@ -28,7 +34,7 @@ async function ended(...pages: Page[]) {
 }
 
 for (const width of WIDTHS) {
-  test(`the call screens and a keyboard-started voice recording break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+  test(`the call screens break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
     browser,
     standIn,
   }) => {
@@ -86,26 +92,44 @@ for (const width of WIDTHS) {
     await a.page.keyboard.press("Escape");
     await expect(again).toHaveCount(0);
 
+    expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
+  });
+}
+
+// Apart from the call screens: two calls and their scans alone fill much of two minutes on a busy
+// machine.
+for (const width of WIDTHS) {
+  test(`a keyboard-started voice recording and the Calls tab's ways to start a call break none of the ${RULES.length} rules at ${width} px in either theme`, async ({
+    browser,
+    standIn,
+  }) => {
+    const { anna, boris, chatId } = await annaAndBoris(standIn);
+    await standIn.addContact(anna.id, boris.id);
+    const { page } = await signedIn(browser, standIn, anna);
+    await page.setViewportSize(viewportOf(width));
+    await openChat(page, chatId);
+    const findings: Finding[] = [];
+
     // A voice message recorded from the keyboard, locked while it records.
-    await a.page.getByTestId("composer-record").focus();
-    await a.page.keyboard.press("Enter");
-    await expect(a.page.getByTestId("recording-elapsed")).toHaveText(/^00:0[1-9]$/);
-    await checkInBothThemes(a.page, "voice recording", findings);
-    await a.page.keyboard.press("Escape");
-    await expect(a.page.getByTestId("recording")).toHaveCount(0);
+    await page.getByTestId("composer-record").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("recording-elapsed")).toHaveText(/^00:0[1-9]$/);
+    await checkInBothThemes(page, "voice recording", findings);
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("recording")).toHaveCount(0);
 
     // The Calls tab's ways to start one: a contact picked, a number dialled.
-    await a.page.goBack();
-    await clickAsPerson(a.page.getByTestId("home-tab-calls"));
-    await clickAsPerson(a.page.getByRole("button", { name: "Новый звонок" }));
-    const picker = a.page.getByTestId("new-call-page");
+    await page.goBack();
+    await clickAsPerson(page.getByTestId("home-tab-calls"));
+    await clickAsPerson(page.getByRole("button", { name: "Новый звонок" }));
+    const picker = page.getByTestId("new-call-page");
     await expect(picker.getByTestId("new-call-contact-" + boris.id)).toBeVisible();
-    await checkInBothThemes(a.page, "new call", findings);
-    await a.page.goBack();
+    await checkInBothThemes(page, "new call", findings);
+    await page.goBack();
     await expect(picker).toHaveCount(0);
-    await clickAsPerson(a.page.getByRole("button", { name: "Набрать номер" }));
-    await expect(a.page.getByTestId("dial-number-page")).toBeVisible();
-    await checkInBothThemes(a.page, "dial pad", findings);
+    await clickAsPerson(page.getByRole("button", { name: "Набрать номер" }));
+    await expect(page.getByTestId("dial-number-page")).toBeVisible();
+    await checkInBothThemes(page, "dial pad", findings);
 
     expect(findings, JSON.stringify(findings, null, 1)).toEqual([]);
   });
