@@ -104,6 +104,25 @@ describe("a burst of arrivals", () => {
     expect(r.notified()).toBe(2);
   });
 
+  it("holds the arrivals after a draw that outlasted the held limit, rather than drawing each alone", async () => {
+    const frames = busyFrames();
+    const r = await reader(frames);
+    // Each draw takes longer than the held limit, as a burst's draws do on a busy page.
+    r.controller.addListener(() => frames.pass(HELD_LIMIT_MS + 12));
+    const [first, ...rest] = burst("d", 5);
+    await r.post(first!);
+    await vi.waitFor(() => expect(r.texts()).toEqual([first]));
+    for (const text of rest.slice(0, 3)) await r.post(text);
+    await vi.waitFor(() => expect(r.arrived).toHaveLength(4));
+    expect([r.texts(), r.notified()]).toEqual([[first], 1]);
+
+    // Held the limit since the first of them came: the next arrival draws them all at once.
+    frames.pass(HELD_LIMIT_MS);
+    await r.post(rest[3]!);
+    await vi.waitFor(() => expect(r.texts()).toEqual([first, ...rest]));
+    expect(r.notified()).toBe(2);
+  });
+
   it("keeps every message once and in order through a reconnect and a sync in the middle", async () => {
     const r = await reader();
     const before = burst("a", 15);

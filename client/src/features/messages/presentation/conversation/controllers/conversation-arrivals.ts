@@ -14,7 +14,9 @@ export const ARRIVAL_FRAME_LIMIT_MS = 100;
 /**
  * Held this long, arrivals are drawn by the next one rather than by a frame: a page busy with
  * a socket's frames draws none of its own until they stop, and the whole burst would wait for
- * its end, then be drawn in one long task.
+ * its end, then be drawn in one long task. Counted from the oldest held arrival, not from the
+ * last draw's start: a draw that took longer than this would have every arrival after it
+ * drawn on its own.
  */
 export const HELD_LIMIT_MS = 48;
 
@@ -53,7 +55,8 @@ export const pageFrames: Pick<Clock, "setTimeout" | "now"> = {
 export class ConversationArrivals {
   private _held: Message[] = [];
   private _frame: TimerHandle | null = null;
-  private _drawnAt = Number.NEGATIVE_INFINITY;
+  /** When the oldest of the held arrivals came. */
+  private _heldSince = Number.NEGATIVE_INFINITY;
   private _addedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -73,17 +76,18 @@ export class ConversationArrivals {
 
   /** `now`: drawn at once with those held before it, as the user's own new message is. */
   add(message: Message, now = false): void {
-    this._held.push(message);
     this._addedAt = this._frames.now();
-    const heldLong = this._addedAt - this._drawnAt >= HELD_LIMIT_MS;
+    if (this._held.length === 0) this._heldSince = this._addedAt;
+    this._held.push(message);
+    const heldLong = this._addedAt - this._heldSince >= HELD_LIMIT_MS;
     if (this._frame !== null && !now && !heldLong) return;
-    this._drawNow();
+    this._draw();
     if (this._frame === null) this._open();
   }
 
   /** Draws what is held now, as the frame's end would, for a caller that reads the list next. */
   drawHeld(): void {
-    if (this._held.length > 0) this._drawNow();
+    if (this._held.length > 0) this._draw();
   }
 
   /**
@@ -123,16 +127,11 @@ export class ConversationArrivals {
     this._held = [];
   }
 
-  private _drawNow(): void {
-    this._drawnAt = this._frames.now();
-    this._draw();
-  }
-
   private _open(): void {
     this._frame = this._frames.setTimeout(() => {
       this._frame = null;
       if (this._held.length === 0) return;
-      this._drawNow();
+      this._draw();
       this._open();
     }, ARRIVAL_FRAME_MS);
   }
