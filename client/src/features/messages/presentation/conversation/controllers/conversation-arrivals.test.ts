@@ -66,6 +66,24 @@ function busyFrames() {
   };
 }
 
+/** A page that ends its frames when the test says, however much time has passed. */
+function endedFrames() {
+  const frames = busyFrames();
+  let waiting: Array<() => void> = [];
+  return {
+    ...frames,
+    setTimeout: (callback: () => void) => {
+      waiting.push(callback);
+      return { cancel: () => (waiting = waiting.filter((c) => c !== callback)) };
+    },
+    endFrame: () => {
+      const ending = waiting;
+      waiting = [];
+      for (const callback of ending) callback();
+    },
+  };
+}
+
 describe("a burst of arrivals", () => {
   it("draws the first at once and the rest of the frame together, every message once and in order", async () => {
     const r = await reader();
@@ -121,6 +139,34 @@ describe("a burst of arrivals", () => {
     await r.post(rest[3]!);
     await vi.waitFor(() => expect(r.texts()).toEqual([first, ...rest]));
     expect(r.notified()).toBe(2);
+  });
+
+  it("holds the next arrival after a frame whose arrivals the held limit drew, and not after a quiet one", async () => {
+    const frames = endedFrames();
+    const r = await reader(frames);
+    const [first, second, third, fourth, fifth] = burst("f", 5);
+    await r.post(first!);
+    await vi.waitFor(() => expect(r.texts()).toEqual([first]));
+    await r.post(second!);
+    await vi.waitFor(() => expect(r.arrived).toHaveLength(2));
+    frames.pass(HELD_LIMIT_MS);
+    await r.post(third!);
+    await vi.waitFor(() => expect(r.texts()).toEqual([first, second, third]));
+    expect(r.notified()).toBe(2);
+
+    // Nothing is held as the frame ends, but the burst came in during it.
+    frames.endFrame();
+    await r.post(fourth!);
+    await vi.waitFor(() => expect(r.arrived).toHaveLength(4));
+    expect([r.texts(), r.notified()]).toEqual([[first, second, third], 2]);
+    frames.endFrame();
+    expect([r.texts(), r.notified()]).toEqual([[first, second, third, fourth], 3]);
+
+    // A frame in which none came is quiet: the next arrival is drawn at once.
+    frames.endFrame();
+    await r.post(fifth!);
+    await vi.waitFor(() => expect(r.texts()).toEqual([first, second, third, fourth, fifth]));
+    expect(r.notified()).toBe(4);
   });
 
   it("keeps every message once and in order through a reconnect and a sync in the middle", async () => {

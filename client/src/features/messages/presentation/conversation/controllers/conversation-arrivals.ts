@@ -48,9 +48,9 @@ export const pageFrames: Pick<Clock, "setTimeout" | "now"> = {
 };
 
 /**
- * The conversation's arrivals on their way into its list. The first after a quiet frame is
- * drawn at once; those that follow within the frame are held, in the order they came, and
- * drawn together when it ends.
+ * The conversation's arrivals on their way into its list. The first after a quiet frame (one
+ * in which none came) is drawn at once; those that follow within the frame are held, in the
+ * order they came, and drawn together when it ends.
  */
 export class ConversationArrivals {
   private _held: Message[] = [];
@@ -128,10 +128,13 @@ export class ConversationArrivals {
   }
 
   private _open(): void {
+    const openedAt = this._frames.now();
     this._frame = this._frames.setTimeout(() => {
       this._frame = null;
-      if (this._held.length === 0) return;
-      this._draw();
+      // A frame whose arrivals the held limit drew is no quiet one: the burst goes on, and the
+      // next arrival drawn at once would be drawn on its own.
+      if (this._held.length === 0 && this._addedAt <= openedAt) return;
+      if (this._held.length > 0) this._draw();
       this._open();
     }, ARRIVAL_FRAME_MS);
   }
