@@ -117,8 +117,7 @@ export async function oneToOneCallServices(
     requestSound: () => new CallRequestFeedback(),
     personal: {
       invitations: new invitations.PersonalCallInvitationService(dependencies.apiClient),
-      candidates: (request) =>
-        invitations.callInviteCandidates(inviteSources(dependencies), request),
+      candidates: (request) => invitations.callInviteFeed(inviteSources(dependencies), request),
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { ApiClient } from "@core/network/api-client";
 import type { CallPersonalRosterFrame } from "@core/network/realtime-call-frames";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import {
   CallSessionPhasePresentation,
@@ -211,7 +212,75 @@ export interface CallInviteSources {
   ownId(): string | null;
 }
 
-/** The candidates of an invitation into the call of chat `conversationId`. */
+/**
+ * The candidates of an invitation, first from the contacts the device holds, then from the
+ * contacts' sync once it answers; the picker draws the first at once and redraws on the second.
+ */
+export class CallInviteFeed extends ChangeNotifier {
+  private _synced: CallInviteCandidates | null = null;
+  /** The synced candidates, or the held ones when the sync failed. */
+  readonly settled: Promise<CallInviteCandidates>;
+
+  constructor(
+    readonly held: CallInviteCandidates,
+    synced: Promise<CallInviteCandidates | null>,
+  ) {
+    super();
+    this.settled = synced.then((candidates) => {
+      if (candidates === null) return held;
+      this._synced = candidates;
+      if (!this.isDisposed) this.notifyListeners();
+      return candidates;
+    });
+  }
+
+  /** The newest candidates: the synced ones once the sync answered. */
+  get latest(): CallInviteCandidates {
+    return this._synced ?? this.held;
+  }
+
+  get contacts(): readonly Contact[] {
+    return this.latest.contacts;
+  }
+
+  get recent(): readonly Contact[] {
+    return this.latest.recent;
+  }
+}
+
+/** The candidates of an invitation into the call of chat `conversationId`, as they come. */
+export async function callInviteFeed(
+  sources: CallInviteSources,
+  request: {
+    conversationId: string;
+    excluded: ReadonlySet<string>;
+    excludePartner: boolean;
+    ownIdFallback: string;
+  },
+): Promise<CallInviteFeed> {
+  // The held contacts are read before the sync's writes are queued, which come after its
+  // requests; the picker waits for neither.
+  const holding = sources.getContacts();
+  const syncing = sources.syncContacts().catch(() => null);
+  const [listed, held] = await Promise.all([sources.getChats(), holding]);
+  let chats = listed;
+  const { conversationId } = request;
+  if (conversationId !== "" && !chats.some((chat) => chat.id === conversationId)) {
+    chats = await sources.syncChats();
+  }
+  const excluded = new Set(request.excluded);
+  const partner = chats.find((chat) => chat.id === conversationId)?.peerId ?? "";
+  if (request.excludePartner && partner !== "") excluded.add(partner);
+  const ownId = sources.ownId() ?? (request.ownIdFallback || null);
+  const build = (contacts: readonly Contact[]) =>
+    CallInviteCandidates.build(chats, contacts, excluded, ownId);
+  return new CallInviteFeed(
+    build(held),
+    syncing.then((contacts) => (contacts === null ? null : build(contacts))),
+  );
+}
+
+/** The candidates of an invitation into the call of chat `conversationId`, once synced. */
 export async function callInviteCandidates(
   sources: CallInviteSources,
   request: {
@@ -221,20 +290,5 @@ export async function callInviteCandidates(
     ownIdFallback: string;
   },
 ): Promise<CallInviteCandidates> {
-  let chats = await sources.getChats();
-  const { conversationId } = request;
-  if (conversationId !== "" && !chats.some((chat) => chat.id === conversationId)) {
-    chats = await sources.syncChats();
-  }
-  let contacts = await sources.getContacts();
-  try {
-    contacts = await sources.syncContacts();
-  } catch {
-    // The cached contacts do.
-  }
-  const excluded = new Set(request.excluded);
-  const partner = chats.find((chat) => chat.id === conversationId)?.peerId ?? "";
-  if (request.excludePartner && partner !== "") excluded.add(partner);
-  const ownId = sources.ownId() ?? (request.ownIdFallback || null);
-  return CallInviteCandidates.build(chats, contacts, excluded, ownId);
+  return (await callInviteFeed(sources, request)).settled;
 }

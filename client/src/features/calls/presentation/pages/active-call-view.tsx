@@ -54,11 +54,11 @@ const PersonalCallStageView = lazyPart(
   () => null,
 );
 
-// The picker loads with the first invitation, not with the call screen.
+// The picker loads with the first press of "add", not with the call screen; the press asks for
+// it beside the candidates, so neither waits for the other.
+const pickerCode = () => import("@features/calls/presentation/widgets/call-contact-picker");
 const showCallContactPicker: typeof ShowCallContactPicker = async (...args) =>
-  (await import("@features/calls/presentation/widgets/call-contact-picker")).showCallContactPicker(
-    ...args,
-  );
+  (await pickerCode()).showCallContactPicker(...args);
 
 type Text = ReturnType<typeof useTavrinText>;
 
@@ -270,12 +270,14 @@ export function ActiveCallView({
       />
     ) : null;
   const subtitle = t.tavrinText("Звонок защищён", "Call is protected", CALLS_TEXTS);
-  const invite = () =>
+  const invite = () => {
+    pickerCode().catch(() => {});
     void driver.personal.addParticipants((candidates) =>
       navigator
         ? showCallContactPicker(navigator, {
             contacts: candidates.contacts,
             recent: candidates.recent,
+            refreshed: candidates,
             title: t.tavrinText("Пригласить в звонок", "Invite to call", PERSONAL_CALL_TEXTS),
             subtitle: t.tavrinText(
               "Текущий разговор продолжится. Группа не создаётся.",
@@ -285,6 +287,7 @@ export function ActiveCallView({
           })
         : Promise.resolve(null),
     );
+  };
   const addParticipant = driver.closed || driver.personal.addingParticipants ? null : invite;
   const peers = driver.personal.peers;
   const personal = driver.personal;

@@ -4,6 +4,10 @@ import type { AvatarImages } from "@core/network/avatar-images";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
+import {
+  CallInviteCandidates,
+  CallInviteFeed,
+} from "@features/calls/data/personal-call-invitations";
 import { Contact } from "@features/contacts/domain/contact";
 import { showCallContactPicker, type CallContactPickerOptions } from "./call-contact-picker";
 
@@ -95,5 +99,66 @@ describe("showCallContactPicker pictures", () => {
     expect(picture("olga")).toBe("blob:olga");
     expect(picture("gleb")).toBeNull();
     expect(within(row("vera")).getByRole("img", { name: "Вера" }).textContent).toBe("В");
+  });
+});
+
+describe("showCallContactPicker over a contacts sync", () => {
+  it("draws the held people while the sync is on its way and redraws with its answer", async () => {
+    let answer!: (contacts: CallInviteCandidates) => void;
+    const feed = new CallInviteFeed(
+      new CallInviteCandidates(
+        [
+          new Contact({ id: "vera", name: "Вера", isSaved: true }),
+          new Contact({ id: "gleb", name: "Глеб", isSaved: true }),
+        ],
+        [new Contact({ id: "olga", name: "Ольга" })],
+      ),
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { sheet, picked } = open({
+      contacts: feed.contacts,
+      recent: feed.recent,
+      refreshed: feed,
+      title: "Пригласить в звонок",
+      subtitle: "Текущий разговор продолжится. Группа не создаётся.",
+    });
+    const rows = () =>
+      [...sheet.querySelectorAll("[data-testid^='call-pick-']")].map((row) =>
+        row.getAttribute("data-testid")!.slice("call-pick-".length),
+      );
+    const tick = (id: string) =>
+      act(() =>
+        within(sheet)
+          .getByTestId("call-pick-" + id)
+          .querySelector("input")!
+          .click(),
+      );
+    expect(rows()).toEqual(["vera", "gleb", "olga"]);
+    tick("gleb");
+    tick("olga");
+    const add = within(sheet).getByTestId("call-contact-picker-add");
+    expect(add.textContent).toBe("Добавить (2)");
+
+    // Gleb left the contacts on another device; Olga became one, Dana is new.
+    await act(async () => {
+      answer(
+        new CallInviteCandidates(
+          [
+            new Contact({ id: "vera", name: "Вера", isSaved: true }),
+            new Contact({ id: "olga", name: "Ольга", isSaved: true }),
+            new Contact({ id: "dana", name: "Дана", isSaved: true }),
+          ],
+          [],
+        ),
+      );
+      await feed.settled;
+    });
+    expect(rows()).toEqual(["vera", "olga", "dana"]);
+    expect(within(sheet).queryByText("Недавние пользователи")).toBeNull();
+    expect(within(sheet).getByTestId("call-pick-olga").querySelector("input")!.checked).toBe(true);
+    expect(add.textContent).toBe("Добавить (1)");
+    tick("dana");
+    await act(async () => add.click());
+    expect((await picked())?.map((c) => c.id)).toEqual(["olga", "dana"]);
   });
 });

@@ -1,8 +1,10 @@
 import { useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
+import type { Listenable } from "@core/utils/change-notifier";
 import { useAvatarImage } from "@core/widgets/avatar-images-scope";
 import { useMaybeRoute, type NavigatorHandle } from "@core/widgets/navigator";
+import { useListenable } from "@core/widgets/use-listenable";
 import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import type { Contact } from "@features/contacts/domain/contact";
@@ -23,6 +25,11 @@ export interface CallContactPickerOptions {
   readonly subtitle: string;
   readonly contactsLabel?: string;
   readonly groupContacts?: readonly Contact[];
+  /** Newer contacts and recent people (a sync's) that replace the first while the sheet is open. */
+  readonly refreshed?: Listenable & {
+    readonly contacts: readonly Contact[];
+    readonly recent: readonly Contact[];
+  };
 }
 
 /** Every person once, in the first section that holds them. */
@@ -75,7 +82,15 @@ function CallContactPicker({
   onDone: (picked: Contact[]) => void;
 }) {
   const t = useTavrinText();
-  const [sections] = useState(() => callPickerSections(options));
+  const refreshed = options.refreshed;
+  useListenable(refreshed);
+  // A refresh brings new lists, which draw the sections anew.
+  const contacts = refreshed?.contacts ?? options.contacts;
+  const recent = refreshed?.recent ?? options.recent;
+  const sections = useMemo(
+    () => callPickerSections({ ...options, contacts, recent }),
+    [options, contacts, recent],
+  );
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const label = options.contactsLabel ?? SAVED_CONTACTS;
   const labelText =
@@ -116,7 +131,9 @@ function CallContactPicker({
       if (!next.delete(id)) next.add(id);
       return next;
     });
-  const count = selected.size;
+  // A person the refresh took away is neither counted nor invited.
+  const picked = merged.filter((contact) => selected.has(contact.id));
+  const count = picked.length;
   return (
     <div className="call-contact-picker" data-testid="call-contact-picker">
       <span className="call-contact-picker__handle" />
@@ -148,7 +165,7 @@ function CallContactPicker({
         className="call-contact-picker__add"
         data-testid="call-contact-picker-add"
         disabled={count === 0}
-        onClick={() => onDone(merged.filter((contact) => selected.has(contact.id)))}
+        onClick={() => onDone(picked)}
       >
         {t.tavrinText("Добавить (" + count + ")", "Add (" + count + ")", {
           tajik: "Илова кардан (" + count + ")",

@@ -3,7 +3,10 @@ import { ApiException } from "@core/network/api-exception";
 import type { CallPersonalRosterFrame } from "@core/network/realtime-call-frames";
 import {
   CallInviteCandidates,
+  CallInviteFeed,
+  callInviteFeed,
   PersonalInvitationProgress,
+  type CallInviteSources,
   type PersonalCallInvitationService,
 } from "@features/calls/data/personal-call-invitations";
 import { Chat } from "@features/chats/domain/chat";
@@ -13,7 +16,11 @@ import { OneToOnePersonalCall, type PersonalCallNotice } from "./one-to-one-pers
 const contact = (id: string, name = "N" + id) => new Contact({ id, name, isSaved: true });
 
 /** The call's invitation half with invitations answered by `replies` in turn. */
-function call(options: { connected?: boolean; replies: (Error | string)[] }) {
+function call(options: {
+  connected?: boolean;
+  replies: (Error | string)[];
+  candidates?: () => Promise<CallInviteFeed>;
+}) {
   const notices: PersonalCallNotice[] = [];
   const invited: string[] = [];
   const replies = [...options.replies];
@@ -38,7 +45,13 @@ function call(options: { connected?: boolean; replies: (Error | string)[] }) {
     },
     {
       invitations,
-      candidates: async () => new CallInviteCandidates([contact("u1"), contact("u2")], []),
+      candidates:
+        options.candidates ??
+        (async () =>
+          new CallInviteFeed(
+            new CallInviteCandidates([contact("u1"), contact("u2")], []),
+            Promise.resolve(null),
+          )),
     },
   );
   return { personal, notices, invited };
@@ -144,6 +157,126 @@ describe("PersonalInvitationProgress", () => {
     progress.dismiss(progress.entries[0]!);
     progress.snapshot(roster("e2", 2, [["i9", "u2", "no_answer"]]));
     expect(phases()).toEqual([]);
+  });
+});
+
+/** A promise settled from outside, for an answer that is still on its way. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The account's chats and contacts: Boris is the call's partner, Olga a recent chat's. */
+function sources(
+  held: Contact[],
+  synced: Promise<Contact[]>,
+  chatIds = ["chat_1", "chat_2"],
+): CallInviteSources {
+  const direct = (id: string, peerId: string, title: string) =>
+    new Chat({ id, title, lastMessage: "", type: "direct", peerId, updatedAt: new Date(0) });
+  const chats = [direct("chat_1", "boris", "Boris"), direct("chat_2", "olga", "Olga")].filter(
+    (chat) => chatIds.includes(chat.id),
+  );
+  return {
+    getChats: async () => chats,
+    syncChats: async () => chats,
+    getContacts: async () => held,
+    syncContacts: () => synced,
+    ownId: () => "anna",
+  };
+}
+
+const feedOf = (held: Contact[], synced: Promise<Contact[]>, chatIds?: string[]) => () =>
+  callInviteFeed(sources(held, synced, chatIds), {
+    conversationId: "chat_1",
+    excluded: new Set(),
+    excludePartner: true,
+    ownIdFallback: "",
+  });
+const ids = (feed: CallInviteFeed) => [...feed.contacts, ...feed.recent].map((c) => c.id);
+
+describe("inviting while the contacts sync", () => {
+  it("shows the held contacts while the sync is on its way, and the synced once it answers", async () => {
+    const sync = deferred<Contact[]>();
+    const { personal, invited } = call({
+      replies: ["inv_1"],
+      candidates: feedOf([contact("vera"), contact("gleb")], sync.promise),
+    });
+    const shown: string[][] = [];
+    await personal.addParticipants(async (feed) => {
+      shown.push(ids(feed));
+      const refreshed = new Promise<void>((resolve) => feed.addListener(resolve));
+      // Gleb was deleted on another device, Dana added; Boris stays left out as the partner.
+      sync.resolve([contact("vera"), contact("dana"), contact("boris")]);
+      await refreshed;
+      shown.push(ids(feed));
+      return [contact("dana")];
+    });
+    expect(shown).toEqual([
+      ["vera", "gleb", "olga"],
+      ["vera", "dana", "olga"],
+    ]);
+    expect(invited).toEqual(["call_1:dana"]);
+  });
+
+  it.each([
+    {
+      name: "held people show at once, the synced when they come",
+      held: [],
+      chatIds: undefined,
+      synced: [contact("dana")],
+      shown: ["olga"],
+      settled: ["dana", "olga"],
+    },
+    {
+      name: "a device that holds no one waits for the synced",
+      held: [],
+      chatIds: ["chat_1"],
+      synced: [contact("dana")],
+      shown: ["dana"],
+      settled: ["dana"],
+    },
+    {
+      name: "a failed sync leaves the held",
+      held: [contact("vera")],
+      chatIds: undefined,
+      synced: new Error("offline"),
+      shown: ["vera", "olga"],
+      settled: ["vera", "olga"],
+    },
+  ])("$name", async ({ held, chatIds, synced, shown, settled }) => {
+    const answer = synced instanceof Error ? Promise.reject(synced) : Promise.resolve(synced);
+    const { personal, notices } = call({ replies: [], candidates: feedOf(held, answer, chatIds) });
+    const seen: string[][] = [];
+    await personal.addParticipants(async (feed) => {
+      seen.push(ids(feed));
+      await feed.settled;
+      seen.push(ids(feed));
+      return null;
+    });
+    expect(seen).toEqual([shown, settled]);
+    expect(notices).toEqual([]);
+  });
+
+  it("says there is no one to add when neither the held nor the synced contacts offer anyone", async () => {
+    const sync = deferred<Contact[]>();
+    const { personal, notices } = call({
+      replies: [],
+      candidates: feedOf([], sync.promise, ["chat_1"]),
+    });
+    let asked = false;
+    const adding = personal.addParticipants(async () => {
+      asked = true;
+      return null;
+    });
+    sync.resolve([contact("boris")]);
+    await adding;
+    expect([asked, notices]).toEqual([false, ["noContactsToAdd"]]);
   });
 });
 

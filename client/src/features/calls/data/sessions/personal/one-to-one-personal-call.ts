@@ -3,7 +3,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import { loadOnce } from "@core/utils/load-once";
 import {
   PersonalInvitationProgress,
-  type CallInviteCandidates,
+  type CallInviteFeed,
   type PersonalCallInvitationService,
   type PersonalInvitationEntry,
 } from "@features/calls/data/personal-call-invitations";
@@ -41,13 +41,11 @@ export interface PersonalCallServices {
     excluded: ReadonlySet<string>;
     excludePartner: boolean;
     ownIdFallback: string;
-  }): Promise<CallInviteCandidates>;
+  }): Promise<CallInviteFeed>;
 }
 
-/** The picker of people to invite; null when dismissed. */
-export type ContactPicker = (
-  candidates: CallInviteCandidates,
-) => Promise<readonly Contact[] | null>;
+/** The picker of people to invite, redrawn as `candidates` changes; null when dismissed. */
+export type ContactPicker = (candidates: CallInviteFeed) => Promise<readonly Contact[] | null>;
 
 export interface PersonalCallHost {
   readonly callId: () => string;
@@ -154,11 +152,18 @@ export class OneToOnePersonalCall extends ChangeNotifier {
         ownIdFallback: this.peers?.selfId ?? "",
       });
       if (this.host.closed()) return;
-      if (candidates.isEmpty) {
-        this.host.showNotice("noContactsToAdd");
+      // Only a device that holds no one waits for the sync before saying there is no one.
+      if (candidates.latest.isEmpty && (await candidates.settled).isEmpty) {
+        if (!this.host.closed()) this.host.showNotice("noContactsToAdd");
         return;
       }
-      const picked = await pick(candidates);
+      if (this.host.closed()) return;
+      let picked: readonly Contact[] | null;
+      try {
+        picked = await pick(candidates);
+      } finally {
+        candidates.dispose();
+      }
       if (!picked || picked.length === 0) return;
       for (const contact of picked) {
         if (this.host.closed()) return;
