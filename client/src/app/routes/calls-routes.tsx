@@ -67,7 +67,7 @@ function groupCallInvites(dependencies: AppDependencies): GroupCallInviteService
     ownId: () => dependencies.authController.user?.id ?? null,
     getGroup: (groupId) => dependencies.chatRepository.getGroup(groupId),
     guestCandidates: async (excluded) =>
-      (await import("@features/calls/data/personal-call-invitations")).callInviteCandidates(
+      (await import("@features/calls/data/personal-call-invitations")).callInviteFeed(
         inviteSources(dependencies),
         { conversationId: "", excluded, excludePartner: false, ownIdFallback: "" },
       ),

@@ -279,16 +279,3 @@ export async function callInviteFeed(
     syncing.then((contacts) => (contacts === null ? null : build(contacts))),
   );
 }
-
-/** The candidates of an invitation into the call of chat `conversationId`, once synced. */
-export async function callInviteCandidates(
-  sources: CallInviteSources,
-  request: {
-    conversationId: string;
-    excluded: ReadonlySet<string>;
-    excludePartner: boolean;
-    ownIdFallback: string;
-  },
-): Promise<CallInviteCandidates> {
-  return (await callInviteFeed(sources, request)).settled;
-}

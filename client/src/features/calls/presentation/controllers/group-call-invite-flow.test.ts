@@ -4,7 +4,10 @@ import { GroupInfo } from "@features/chats/domain/group-info";
 import { GroupMember } from "@features/chats/domain/group-member";
 import { GroupRole } from "@features/chats/domain/group-role";
 import { Contact } from "@features/contacts/domain/contact";
-import { CallInviteCandidates } from "@features/calls/data/personal-call-invitations";
+import {
+  CallInviteCandidates,
+  CallInviteFeed,
+} from "@features/calls/data/personal-call-invitations";
 import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import {
   inviteIntoGroupCall,
@@ -43,12 +46,16 @@ const joinData = (canInviteGuests: boolean) =>
 function run(options: {
   members: GroupMember[];
   guests?: Contact[];
+  /** The guests' sync's answer; none (a failed sync) by default. */
+  synced?: Promise<Contact[] | null>;
   canInviteGuests?: boolean;
   inCall?: string[];
   pick?: (o: GroupCallInvitePickerOptions) => readonly Contact[] | null;
   fail?: string;
   tag?: "ru" | "uz-Cyrl" | "en";
   endOnPick?: boolean;
+  /** Runs while the picker is open, before it answers. */
+  onPick?: (o: GroupCallInvitePickerOptions) => Promise<void>;
 }) {
   const lines: string[] = [];
   const sent: string[] = [];
@@ -57,11 +64,18 @@ function run(options: {
   const services: GroupCallInviteServices = {
     ownId: () => "me",
     getGroup: async () => group(options.members),
-    guestCandidates: async (excluded) =>
-      new CallInviteCandidates(
-        (options.guests ?? []).filter((c) => !excluded.has(c.id)),
-        [],
-      ),
+    guestCandidates: async (excluded) => {
+      const build = (people: Contact[]) =>
+        new CallInviteCandidates(
+          people.filter((c) => !excluded.has(c.id)),
+          [],
+        );
+      const synced = options.synced ?? Promise.resolve(null);
+      return new CallInviteFeed(
+        build(options.guests ?? []),
+        synced.then((people) => (people === null ? null : build(people))),
+      );
+    },
     invite: async (_, callId, userId) => {
       sent.push(`${callId}/${userId}`);
       if (userId === options.fail) throw new ApiException("group_invitee_busy", 409);
@@ -77,6 +91,7 @@ function run(options: {
     pick: async (o) => {
       offered = o;
       if (options.endOnPick) usable = false;
+      await options.onPick?.(o);
       return options.pick ? options.pick(o) : [...o.groupContacts, ...o.contacts];
     },
   });
@@ -103,6 +118,49 @@ describe("ringing more people into a group call", () => {
     expect(offered!.groupContacts.map((c) => c.id)).toEqual(["u1", "u3"]);
     expect(offered!.contacts.map((c) => c.id)).toEqual(["g9"]);
   });
+
+  it("offers the held guests while their sync is on its way, and the synced when it answers", async () => {
+    let answer!: (people: Contact[]) => void;
+    const shown: string[][] = [];
+    await run({
+      members: [member("me", "Я", true), member("u1", "Олег")],
+      canInviteGuests: true,
+      guests: [new Contact({ id: "g9", name: "Гость" })],
+      synced: new Promise((resolve) => (answer = resolve)),
+      pick: () => null,
+      onPick: async (o) => {
+        shown.push(o.contacts.map((c) => c.id));
+        answer([
+          new Contact({ id: "g9", name: "Гость" }),
+          new Contact({ id: "u1", name: "Олег" }),
+          new Contact({ id: "g10", name: "Ещё гость" }),
+        ]);
+        await o.refreshed!.settled;
+        shown.push(o.refreshed!.contacts.map((c) => c.id));
+      },
+    });
+    // A member synced among the contacts stays a member, not a guest.
+    expect(shown).toEqual([["g9"], ["g9", "g10"]]);
+  });
+
+  it.each([
+    { synced: [new Contact({ id: "g9", name: "Гость" })], offered: ["g9"], lines: [] },
+    { synced: [], offered: null, lines: ["Нет других пользователей для приглашения"] },
+  ])(
+    "with no one held to offer, waits for the guests' sync: $offered",
+    async ({ synced, offered, lines }) => {
+      const result = await run({
+        members: [member("me", "Я", true)],
+        canInviteGuests: true,
+        synced: Promise.resolve(synced),
+        pick: () => null,
+      });
+      expect([result.offered?.contacts.map((c) => c.id) ?? null, result.lines]).toEqual([
+        offered,
+        lines,
+      ]);
+    },
+  );
 
   it("says there is nobody to invite without showing the picker", async () => {
     const { lines, offered } = await run({

@@ -3,7 +3,7 @@ import { tavrinText } from "@core/locale/tavrin-text";
 import { uzbekUiText } from "@core/locale/ui-text-tables";
 import type { GroupInfo } from "@features/chats/domain/group-info";
 import { Contact } from "@features/contacts/domain/contact";
-import type { CallInviteCandidates } from "@features/calls/data/personal-call-invitations";
+import type { CallInviteFeed } from "@features/calls/data/personal-call-invitations";
 import type { GroupInviteStatus } from "@features/calls/data/group-call-service";
 import type { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import { GROUP_CALL_INVITE_TEXTS } from "@features/calls/presentation/models/group-call-invite-texts";
@@ -17,14 +17,16 @@ export interface GroupCallInvitePickerOptions {
   readonly title: string;
   readonly subtitle: string;
   readonly contactsLabel: string;
+  /** The guests as the contacts' sync lands, redrawn in place of `contacts` and `recent`. */
+  readonly refreshed?: CallInviteFeed;
 }
 
 /** The account's parts an invitation into a running group call uses. */
 export interface GroupCallInviteServices {
   readonly ownId: () => string | null;
   readonly getGroup: (groupId: string) => Promise<GroupInfo>;
-  /** People from contacts and recent chats, leaving out `excluded`. */
-  readonly guestCandidates: (excluded: ReadonlySet<string>) => Promise<CallInviteCandidates>;
+  /** People from contacts and recent chats, leaving out `excluded`: held ones, then synced. */
+  readonly guestCandidates: (excluded: ReadonlySet<string>) => Promise<CallInviteFeed>;
   readonly invite: (groupId: string, callId: string, userId: string) => Promise<GroupInviteStatus>;
 }
 
@@ -118,7 +120,7 @@ export async function inviteIntoGroupCall(
   const own = services.ownId();
   if (own) excluded.add(own);
   let groupContacts: Contact[];
-  let guests: CallInviteCandidates | null = null;
+  let guests: CallInviteFeed | null = null;
   try {
     const group = await services.getGroup(joinData.groupId);
     groupContacts = groupInviteCandidates(group, excluded);
@@ -137,14 +139,19 @@ export async function inviteIntoGroupCall(
     return;
   }
   if (!run.usable()) return;
-  if (groupContacts.length === 0 && (guests === null || guests.isEmpty)) {
+  // Only when the device holds no one to offer does the picker wait for the guests' sync.
+  const noGuests = async () =>
+    guests === null || (guests.latest.isEmpty && (await guests.settled).isEmpty);
+  if (groupContacts.length === 0 && (await noGuests())) {
     say(text("Нет других пользователей для приглашения", "No other users to invite"));
     return;
   }
+  if (!run.usable()) return;
   const picked = await run.pick({
     groupContacts,
     contacts: guests?.contacts ?? [],
     recent: guests?.recent ?? [],
+    ...(guests === null ? {} : { refreshed: guests }),
     title: text("Пригласить в звонок", "Invite to call"),
     subtitle: text(
       "Гости войдут только в этот звонок, без доступа к переписке группы.",
@@ -152,6 +159,7 @@ export async function inviteIntoGroupCall(
     ),
     contactsLabel: text("Гости из контактов", "Guests from contacts"),
   });
+  guests?.dispose();
   if (!picked || !run.usable()) return;
   const callId = joinData.call?.callId ?? "";
   for (const contact of picked) {
