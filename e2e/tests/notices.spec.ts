@@ -1,5 +1,5 @@
-import type { BrowserContext } from "@playwright/test";
-import { expect, test } from "../fixtures/stand-in";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { setHidden } from "../fixtures/page-visibility";
 import { jpegFrom } from "../fixtures/photo";
 import { serviceWorkerPushes } from "../fixtures/push";
@@ -71,21 +71,10 @@ test("a pushed new story shows once in the worker with its photo, and a second p
   baseURL,
   context,
 }) => {
-  const phone = freshPhone();
-  const me = await standIn.createUser({ phone, displayName: "Farrukh" });
-  const author = await standIn.createUser({ displayName: "Dilnoza" });
-  await standIn.addContact(author.id, me.id);
-  const { token: authorToken } = await standIn.createSession(author.id);
-  await page.goto("/");
-  const storyId = await publishStory(baseURL!, authorToken, await jpegFrom(page, 1024, 512));
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
-
-  await startupCopyHeld(page, me.id);
-  const pushes = await serviceWorkerPushes(context, page, baseURL!);
-  await setHidden(page, true);
-  const push = { type: "story.published", storyId, storyAuthorId: author.id, recipientId: me.id };
-  await pushes.deliver(push);
+  const { push, pushes } = await storyPushedInWorker(
+    { page, standIn, context, baseURL: baseURL! },
+    { width: 1024, height: 512 },
+  );
   await expect
     .poll(() => listed(page))
     .toEqual([
@@ -172,21 +161,10 @@ test("a story deleted by its author takes its notice away, while the app hears i
   baseURL,
   context,
 }) => {
-  const phone = freshPhone();
-  const me = await standIn.createUser({ phone, displayName: "Farrukh" });
-  const author = await standIn.createUser({ displayName: "Dilnoza" });
-  await standIn.addContact(author.id, me.id);
-  const { token: authorToken } = await standIn.createSession(author.id);
-  await page.goto("/");
-  const storyId = await publishStory(baseURL!, authorToken, await jpegFrom(page, 320, 240));
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
-  await startupCopyHeld(page, me.id);
-
-  const pushes = await serviceWorkerPushes(context, page, baseURL!);
-  await setHidden(page, true);
-  const push = { type: "story.published", storyId, storyAuthorId: author.id, recipientId: me.id };
-  await pushes.deliver(push);
+  const { push, storyId, authorToken } = await storyPushedInWorker(
+    { page, standIn, context, baseURL: baseURL! },
+    { width: 320, height: 240 },
+  );
   await expect
     .poll(async () => (await listed(page)).map((notice) => notice.payload))
     .toEqual([push]);
@@ -198,6 +176,42 @@ test("a story deleted by its author takes its notice away, while the app hears i
   expect(deleted.ok).toBe(true);
   await expect.poll(() => listed(page)).toEqual([]);
 });
+
+/**
+ * Farrukh, signed in with the app behind, is pushed Dilnoza's new story (a photo of `size`)
+ * into the service worker.
+ */
+async function storyPushedInWorker(
+  {
+    page,
+    standIn,
+    context,
+    baseURL,
+  }: {
+    page: Page;
+    standIn: StandInControl;
+    context: BrowserContext;
+    baseURL: string;
+  },
+  size: { width: number; height: number },
+) {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Farrukh" });
+  const author = await standIn.createUser({ displayName: "Dilnoza" });
+  await standIn.addContact(author.id, me.id);
+  const { token: authorToken } = await standIn.createSession(author.id);
+  await page.goto("/");
+  const photo = await jpegFrom(page, size.width, size.height);
+  const storyId = await publishStory(baseURL, authorToken, photo);
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await startupCopyHeld(page, me.id);
+  const pushes = await serviceWorkerPushes(context, page, baseURL);
+  await setHidden(page, true);
+  const push = { type: "story.published", storyId, storyAuthorId: author.id, recipientId: me.id };
+  await pushes.deliver(push);
+  return { push, pushes, storyId, authorToken };
+}
 
 /** The size of the big picture the worker's notice carries. */
 async function pictureSize(context: BrowserContext) {
