@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
-import { publisherOffer, sfuClient } from "./sfu-socket";
+import { publisherOffer, sfuClient, twoInGroupCall } from "./sfu-socket";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -11,20 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function groupCall() {
-  const [a, b] = [s.signIn({ displayName: "Анна" }), s.signIn({ displayName: "Борис" })];
-  const created = await s.call(a, "POST", "/api/conversations/group", {
-    title: "Семья",
-    memberIds: [b.user.id],
-  });
-  const id = String((created.json as Json).id);
-  const started = await s.call(a, "POST", `/api/group-calls/${id}/start`, { kind: "video" });
-  const callId = String((started.json as Json).call.callId);
-  const joined = await s.call(b, "POST", `/api/group-calls/${id}/join`, { callId });
-  expect(joined.status).toBe(200);
-  const path = `/api/group-calls/${id}/${callId}`;
-  return { a, b, path, start: started.json as Json, join: joined.json as Json };
-}
+const groupCall = () => twoInGroupCall(s);
 
 /** Janus's word to the room that a feed's stream is dropped or passed again, in order. */
 const moderations = (frames: Json[], feed: string) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 import { CLOSE_SESSION_REVOKED } from "../src/realtime/realtime-hub";
-import { sfuClient, sfuSocket as sfuSocketOf } from "./sfu-socket";
+import { sfuClient, sfuSocket as sfuSocketOf, twoInGroupCall } from "./sfu-socket";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -15,20 +15,7 @@ afterAll(() => s.stop());
 const sfuSocket = (who: SignedInUser) => sfuSocketOf(s, who);
 const sfu = (who: SignedInUser) => sfuClient(s, who);
 
-async function groupCall() {
-  const [a, b] = [s.signIn({ displayName: "Анна" }), s.signIn({ displayName: "Борис" })];
-  const created = await s.call(a, "POST", "/api/conversations/group", {
-    title: "Семья",
-    memberIds: [b.user.id],
-  });
-  const id = String((created.json as Json).id);
-  const started = await s.call(a, "POST", `/api/group-calls/${id}/start`, { kind: "video" });
-  expect(started.status).toBe(200);
-  const callId = String((started.json as Json).call.callId);
-  const joined = await s.call(b, "POST", `/api/group-calls/${id}/join`, { callId });
-  expect(joined.status).toBe(200);
-  return { a, b, start: started.json as Json, join: joined.json as Json };
-}
+const groupCall = () => twoInGroupCall(s);
 
 const reason = (answer: Json) =>
   answer.janus === "error" ? answer.error.reason : (answer.plugindata?.data?.error ?? "joined");

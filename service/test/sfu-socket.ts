@@ -1,3 +1,4 @@
+import { expect } from "vitest";
 import type { WebSocket } from "ws";
 import type { SignedInUser, TestStandIn } from "../src/testing/index";
 
@@ -72,4 +73,21 @@ export function publisherOffer(videos: number): { type: "offer"; sdp: string } {
     `a=group:BUNDLE ${mids.join(" ")}`,
   ];
   return { type: "offer", sdp: [...head, ...sections, ""].join("\r\n") };
+}
+
+/** Анна starts a video call in the group "Семья" and Борис joins it. */
+export async function twoInGroupCall(s: TestStandIn) {
+  const [a, b] = [s.signIn({ displayName: "Анна" }), s.signIn({ displayName: "Борис" })];
+  const created = await s.call(a, "POST", "/api/conversations/group", {
+    title: "Семья",
+    memberIds: [b.user.id],
+  });
+  const id = String((created.json as Json).id);
+  const started = await s.call(a, "POST", `/api/group-calls/${id}/start`, { kind: "video" });
+  expect(started.status).toBe(200);
+  const callId = String((started.json as Json).call.callId);
+  const joined = await s.call(b, "POST", `/api/group-calls/${id}/join`, { callId });
+  expect(joined.status).toBe(200);
+  const path = `/api/group-calls/${id}/${callId}`;
+  return { a, b, path, start: started.json as Json, join: joined.json as Json };
 }
