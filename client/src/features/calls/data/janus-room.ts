@@ -185,6 +185,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     const janus = this._janus;
     this._janus = null;
     this._publisher = null;
+    this._local?.releaseCamera();
     this._feeds.clear();
     this.localVideo = null;
     if (janus) await new Promise<void>((done) => janus.destroy({ success: done, error: () => done() }));
@@ -440,6 +441,9 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   }
 }
 
+/** janus-gateway leaves a replaced track running when it carries this mark. */
+type HeldTrack = MediaStreamTrack & { dontStop?: boolean };
+
 /** The account's own place in the room: one publisher carrying the microphone and camera. */
 class JanusLocalParticipant implements SfuLocalParticipant {
   readonly identity = "";
@@ -450,6 +454,8 @@ class JanusLocalParticipant implements SfuLocalParticipant {
   cameraEnabled = false;
   screenShareEnabled = false;
   private _publishing: Promise<void> | null = null;
+  /** The camera's track while a shared screen stands in its place. */
+  private _camera: HeldTrack | null = null;
 
   constructor(
     private readonly _room: JanusRoom,
@@ -478,19 +484,60 @@ class JanusLocalParticipant implements SfuLocalParticipant {
     await this._apply();
   }
 
-  /** The screen goes out in the camera's place, never with its audio. */
+  /**
+   * The screen goes out in the camera's place, never with its audio. The camera's own track is
+   * kept aside meanwhile and handed back as the share ends: a camera captured afresh would come
+   * back turned on, whatever the person had chosen.
+   */
   async setScreenShareEnabled(on: boolean): Promise<void> {
     await this._apply();
-    await new Promise<void>((resolve, reject) =>
+    if (on) {
+      const camera = this._room.localVideo as HeldTrack | null;
+      if (camera) camera.dontStop = true;
+      this._camera = camera;
+      try {
+        await this._replaceVideo({ type: "screen", mid: "1", capture: true });
+      } catch (error) {
+        await this._restoreCamera().catch(() => undefined);
+        throw error;
+      }
+    } else {
+      await this._restoreCamera();
+    }
+    this.screenShareEnabled = on;
+    this._room.describeVideo(on);
+    this._room.changed();
+  }
+
+  /** Stops the camera kept aside during a share, which Janus no longer holds. */
+  releaseCamera(): void {
+    this._camera?.stop();
+    this._camera = null;
+  }
+
+  /** Puts the camera back on the video stream, on or off as the person has it now. */
+  private async _restoreCamera(): Promise<void> {
+    const camera = this._camera;
+    this._camera = null;
+    if (camera?.readyState !== "live") {
+      await this._replaceVideo({ type: "video", mid: "1", capture: true });
+      if (!this.cameraEnabled) this._handle.muteVideo();
+      return;
+    }
+    camera.enabled = this.cameraEnabled;
+    // Janus stops it with the rest of the call from now on.
+    camera.dontStop = false;
+    await this._replaceVideo({ type: "video", mid: "1", capture: camera });
+  }
+
+  private _replaceVideo(track: JanusJS.TrackOption): Promise<void> {
+    return new Promise<void>((resolve, reject) =>
       this._handle.replaceTracks({
-        tracks: [{ type: on ? "screen" : "video", mid: "1", capture: true }],
+        tracks: [track],
         success: () => resolve(),
         error: (error) => reject(new Error(error)),
       }),
     );
-    this.screenShareEnabled = on;
-    this._room.describeVideo(on);
-    this._room.changed();
   }
 
   /** The first switch publishes both tracks; later ones mute and unmute them. */
