@@ -1,7 +1,7 @@
 import type { WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { familyGroupSignedIn } from "../fixtures/group-call";
-import { inboundBytes, watchCallMedia } from "../fixtures/call-media";
+import { inboundBytes, trackStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
 
@@ -53,6 +53,10 @@ test("a group video call: A starts it, B joins, each plays the other's camera an
   await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(0);
+  // Leaving lets go of the microphone and camera.
+  await expect
+    .poll(async () => (await trackStates(b.page)).filter((state) => state === "live"))
+    .toEqual([]);
 });
 
 test("a member whose room socket drops claims its place back and keeps the other's video", async ({

@@ -188,7 +188,12 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     this._local?.releaseCamera();
     this._feeds.clear();
     this.localVideo = null;
-    if (janus) await new Promise<void>((done) => janus.destroy({ success: done, error: () => done() }));
+    // Janus hangs up its handles by itself; only a local clean-up stops the captured tracks.
+    if (janus) {
+      await new Promise<void>((done) =>
+        janus.destroy({ cleanupHandles: true, success: done, error: () => done() }),
+      );
+    }
     this._set("disconnected");
   }
 
