@@ -39,6 +39,13 @@ test("a member with the camera off shares the screen: the others see it large un
     timeout: 15_000,
   });
   await expect(aCall.getByTestId("call_video")).toHaveAttribute("aria-pressed", "false");
+  // The microphone switched meanwhile leaves the screen going out as it was.
+  const microphone = aCall.getByTestId("call_microphone");
+  for (const pressed of ["false", "true"]) {
+    await microphone.click();
+    await expect(microphone).toHaveAttribute("aria-pressed", pressed);
+  }
+  expect(await videoSenders(a.page)).toEqual([{ enabled: true, state: "live" }]);
 
   await aCall.getByTestId("call_screen_share").click();
   await expect(bOpen).toHaveCount(0);

@@ -556,7 +556,8 @@ class JanusLocalParticipant implements SfuLocalParticipant {
       if (this.microphoneEnabled) handle.unmuteAudio();
       else handle.muteAudio();
     }
-    if (this.cameraEnabled === handle.isVideoMuted()) {
+    // A shared screen holds the video stream; the camera's switch waits for its return.
+    if (!this.screenShareEnabled && this.cameraEnabled === handle.isVideoMuted()) {
       if (this.cameraEnabled) {
         handle.unmuteVideo();
         this._room.requestKeyframe();
