@@ -53,7 +53,7 @@ test("a quote's tap fetches the quoted message's surroundings, centres and highl
   ]);
   // The rest of a long history in one go: sent one by one, it took a busy machine the minute.
   await standIn.seedMessages(chatId, boris.id, 298, "История {n}, позже");
-  await sendMany(baseURL!, borisToken, chatId, [
+  const [, goneReplyId] = await sendMany(baseURL!, borisToken, chatId, [
     { text: "Ответ на самое первое", replyTo: ids[0] },
     { text: "Ответ на пропавшее", replyTo: ids[1] },
   ]);
@@ -85,7 +85,11 @@ test("a quote's tap fetches the quoted message's surroundings, centres and highl
 
   await a.page.getByTestId("conversation_scroll_to_bottom").click();
   await expect(list.getByText("Ответ на пропавшее")).toBeVisible();
-  await replies.filter({ hasText: "История 2" }).first().click();
+  // Deleted for Anna, its words are gone from the quote too.
+  const goneQuote = a.page.getByTestId("message-reply-" + goneReplyId);
+  await expect(goneQuote).toContainText("Сообщение удалено");
+  await expect(goneQuote).not.toContainText("История 2");
+  await goneQuote.click();
   await expect(a.page.getByTestId("app-snack-bar")).toHaveText(
     "Исходное сообщение больше недоступно",
   );
