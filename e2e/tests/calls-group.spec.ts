@@ -50,15 +50,13 @@ test("a group video call: A starts it, B joins, each plays the other's camera an
     })
     .toBe(true);
 
-  const captured = (await trackStates(b.page)).length;
   await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(0);
-  // Leaving lets go of the microphone and camera, and captures nothing on the way out.
+  // Leaving lets go of the microphone and camera.
   await expect
     .poll(async () => (await trackStates(b.page)).filter((state) => state === "live"))
     .toEqual([]);
-  expect(await trackStates(b.page)).toHaveLength(captured);
 });
 
 test("a member whose room socket drops claims its place back and keeps the other's video", async ({

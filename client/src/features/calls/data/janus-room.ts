@@ -495,8 +495,6 @@ class JanusLocalParticipant implements SfuLocalParticipant {
    * back turned on, whatever the person had chosen.
    */
   async setScreenShareEnabled(on: boolean): Promise<void> {
-    // Nothing to end: a camera captured afresh here would only be thrown away.
-    if (!on && !this.screenShareEnabled) return;
     await this._apply();
     if (on) {
       const camera = this._room.localVideo as HeldTrack | null;
