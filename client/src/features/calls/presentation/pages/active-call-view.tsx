@@ -36,7 +36,11 @@ import {
   PERSONAL_CALL_TEXTS,
   personalCallNoticeText,
 } from "@features/calls/presentation/models/personal-call-texts";
-import type { showCallContactPicker as ShowCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
+import {
+  preloadCallContactPicker,
+  showCallContactPicker,
+  usePreloadedCallContactPicker,
+} from "@features/calls/presentation/widgets/call-contact-picker-code";
 import type { PersonalCallStageState } from "@features/calls/presentation/widgets/personal-call-stage";
 import {
   PersonalInvitationCallLayout,
@@ -53,12 +57,6 @@ const PersonalCallStageView = lazyPart(
   () => import("./personal-call-stage-view").then((m) => m.PersonalCallStageView),
   () => null,
 );
-
-// The picker loads with the first press of "add", not with the call screen; the press asks for
-// it beside the candidates, so neither waits for the other.
-const pickerCode = () => import("@features/calls/presentation/widgets/call-contact-picker");
-const showCallContactPicker: typeof ShowCallContactPicker = async (...args) =>
-  (await pickerCode()).showCallContactPicker(...args);
 
 type Text = ReturnType<typeof useTavrinText>;
 
@@ -174,6 +172,7 @@ export function ActiveCallView({
   const screen = useCallScreenFocus<HTMLDivElement>(!minimized);
 
   useEffect(() => void PersonalCallStageView.preload(), []);
+  usePreloadedCallContactPicker();
   useEffect(
     () => driver.attachNotices((notice) => snackBars?.show(noticeText(t, notice))),
     [driver, snackBars, t],
@@ -271,7 +270,8 @@ export function ActiveCallView({
     ) : null;
   const subtitle = t.tavrinText("Звонок защищён", "Call is protected", CALLS_TEXTS);
   const invite = () => {
-    pickerCode().catch(() => {});
+    // A press before the screen was idle asks for the picker beside the candidates.
+    preloadCallContactPicker();
     void driver.personal.addParticipants((candidates) =>
       navigator
         ? showCallContactPicker(navigator, {

@@ -16,7 +16,11 @@ import {
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { participantCountFor } from "@features/calls/presentation/models/participant-count";
 import { GROUP_CALL_INVITE_TEXTS } from "@features/calls/presentation/models/group-call-invite-texts";
-import type { showCallContactPicker as ShowCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
+import {
+  preloadCallContactPicker,
+  showCallContactPicker,
+  usePreloadedCallContactPicker,
+} from "@features/calls/presentation/widgets/call-contact-picker-code";
 import {
   displayNameFor,
   formatGroupCallDuration,
@@ -47,12 +51,6 @@ import {
   TrackPlayer,
 } from "@features/calls/presentation/widgets/group-call-tiles";
 import "./active-call-page.css";
-
-// The picker loads with the first invitation, not with the call screen.
-const showCallContactPicker: typeof ShowCallContactPicker = async (...args) =>
-  (await import("@features/calls/presentation/widgets/call-contact-picker")).showCallContactPicker(
-    ...args,
-  );
 
 export type { GroupCallSelf };
 
@@ -114,6 +112,7 @@ export function GroupCallPage({
     void screen.enter();
     return () => screen.dispose();
   }, [screen]);
+  usePreloadedCallContactPicker();
   const controller = screen.controller;
   const phase = screen.error ? "failed" : screen.phase;
   const live = phase !== "ended" && phase !== "failed";
@@ -159,7 +158,9 @@ export function GroupCallPage({
   const joinData = controller?.joinData ?? null;
   const invite =
     invites && joinData && screen.canInvite
-      ? () =>
+      ? () => {
+          // The picker's code comes beside the group's members rather than after them.
+          preloadCallContactPicker();
           void screen.invite(() =>
             inviteIntoGroupCall(invites, {
               joinData,
@@ -169,7 +170,8 @@ export function GroupCallPage({
               message: (line) => snackBars?.show(line),
               pick: (options) => showCallContactPicker(navigator, options),
             }),
-          )
+          );
+        }
       : null;
   const share = useRef<CallScreenShareLayoutState>(null);
   const [openShareId, setOpenShareId] = useState<string | null>(null);
