@@ -3,6 +3,7 @@ import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 import { publisherOffer, sfuClient, twoInGroupCall } from "./sfu-socket";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type SfuClient = Awaited<ReturnType<typeof sfuClient>>;
 
 // A real Janus behind the stand-in, started with the first call.
 let s: TestStandIn;
@@ -11,55 +12,126 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-const groupCall = () => twoInGroupCall(s);
-
-/** Janus's word to the room that a feed's stream is dropped or passed again, in order. */
-const moderations = (frames: Json[], feed: string) =>
+/**
+ * Janus's word to the room that a feed's stream is dropped or passed again, in order, each as
+ * "feed/mid state" with the feed counted from 1 in `feeds`.
+ */
+const moderations = (frames: Json[], feeds: string[]) =>
   frames.flatMap((f) => {
     const data = f.plugindata?.data;
-    return data?.moderation && data.id === feed ? [`${String(data.mid)} ${data.moderation}`] : [];
+    const feed = feeds.indexOf(String(data?.id)) + 1;
+    return data?.moderation && feed > 0 ? [`${feed}/${String(data.mid)} ${data.moderation}`] : [];
   });
+
+/** Анна in the room and Борис's socket, with what Анна has been told of Борис's feeds. */
+async function groupCall() {
+  const call = await twoInGroupCall(s);
+  const aSfu = await sfuClient(s, call.a);
+  await aSfu.message({ request: "join", ptype: "publisher", token: call.start.token });
+  const bSfu = await sfuClient(s, call.b);
+  const feeds: string[] = [];
+  const seenByAnna = (expected: string[]) =>
+    vi.waitFor(() => expect(moderations(aSfu.frames, feeds)).toEqual(expected), {
+      timeout: 10_000,
+    });
+  const camera = async (enabled: boolean) => {
+    const answer = await s.call(call.b, "POST", call.path + "/camera", { enabled });
+    expect([answer.status, answer.json.cameraEnabled]).toEqual([200, enabled]);
+  };
+  const close = () => {
+    aSfu.socket.close();
+    bSfu.socket.close();
+  };
+  return { ...call, aSfu, bSfu, feeds, seenByAnna, camera, close };
+}
+
+/** Борис joins as a publisher on the handle; its feed is counted after those before it. */
+async function publisherOn(bSfu: SfuClient, handle: number, token: string, feeds: string[]) {
+  const frame = { janus: "message", session_id: bSfu.session, handle_id: handle };
+  const joined = await bSfu.send({
+    ...frame,
+    body: { request: "join", ptype: "publisher", token },
+  });
+  feeds.push(String(joined.plugindata.data.id));
+  return async (videos: number) => {
+    const body = { request: "configure", audio: true, video: true };
+    const answer = await bSfu.send({ ...frame, body, jsep: publisherOffer(videos) });
+    expect(answer.jsep?.type).toBe("answer");
+  };
+}
 
 describe("a member's video in Janus", () => {
   it("is dropped until the camera route admits it, and again once it is released", async () => {
-    const { a, b, path, start, join } = await groupCall();
-    const aSfu = await sfuClient(s, a);
-    await aSfu.message({ request: "join", ptype: "publisher", token: start.token });
-    const bSfu = await sfuClient(s, b);
-    const joined = await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
-    const bFeed = String(joined.plugindata.data.id);
-    const publish = (videos: number) =>
-      bSfu.send({
-        janus: "message",
-        session_id: bSfu.session,
-        handle_id: bSfu.handle,
-        body: { request: "configure", audio: true, video: true },
-        jsep: publisherOffer(videos),
-      });
-    const seenByAnna = (expected: string[]) =>
-      vi.waitFor(() => expect(moderations(aSfu.frames, bFeed)).toEqual(expected), {
-        timeout: 10_000,
-      });
+    const { aSfu, bSfu, join, feeds, seenByAnna, camera, close } = await groupCall();
+    const publish = await publisherOn(bSfu, bSfu.handle, join.token, feeds);
 
     // Published up front with the camera off, as the app does: the video goes no further.
-    expect((await publish(1)).jsep?.type).toBe("answer");
-    await seenByAnna(["1 muted"]);
-    const admitted = await s.call(b, "POST", path + "/camera", { enabled: true });
-    expect([admitted.status, admitted.json.cameraEnabled]).toEqual([200, true]);
-    await seenByAnna(["1 muted", "1 unmuted"]);
+    await publish(1);
+    await seenByAnna(["1/1 muted"]);
+    await camera(true);
+    await seenByAnna(["1/1 muted", "1/1 unmuted"]);
 
-    // A second video stream of an admitted camera passes; released, the camera's streams stop.
-    expect((await publish(2)).jsep?.type).toBe("answer");
-    const released = await s.call(b, "POST", path + "/camera", { enabled: false });
-    expect(released.status).toBe(200);
-    await seenByAnna(["1 muted", "1 unmuted", "1 muted", "2 muted"]);
+    // A second video stream of an admitted camera stays dropped; released, the camera stops.
+    await publish(2);
+    await camera(false);
+    await seenByAnna(["1/1 muted", "1/1 unmuted", "1/2 muted", "1/1 muted"]);
 
     // A stream added without asking is dropped as well; audio is never touched.
-    expect((await publish(3)).jsep?.type).toBe("answer");
-    await vi.waitFor(() => expect(moderations(aSfu.frames, bFeed).slice(4)).toContain("3 muted"), {
-      timeout: 10_000,
+    await publish(3);
+    const afterRelease = () => moderations(aSfu.frames, feeds).slice(4);
+    await vi.waitFor(() => expect(afterRelease()).toContain("1/3 muted"), { timeout: 10_000 });
+    close();
+  });
+
+  it("passes one video stream of an admitted camera however the feed publishes again", async () => {
+    const { bSfu, join, feeds, seenByAnna, camera, close } = await groupCall();
+    const publish = await publisherOn(bSfu, bSfu.handle, join.token, feeds);
+
+    // Two video lines in one offer: only the first is the camera.
+    await publish(2);
+    await seenByAnna(["1/1 muted", "1/2 muted"]);
+    await camera(true);
+    await seenByAnna(["1/1 muted", "1/2 muted", "1/1 unmuted"]);
+
+    // Renegotiated, and published afresh after a hangup, the first goes on passing alone.
+    await publish(2);
+    await seenByAnna(["1/1 muted", "1/2 muted", "1/1 unmuted", "1/2 muted"]);
+    const hangup = { janus: "hangup", session_id: bSfu.session, handle_id: bSfu.handle };
+    expect((await bSfu.send(hangup)).janus).toBe("success");
+    await vi.waitFor(() => expect(bSfu.frames.map((f) => f.janus)).toContain("hangup"));
+    await publish(2);
+    await camera(false);
+    await seenByAnna([
+      "1/1 muted",
+      "1/2 muted",
+      "1/1 unmuted",
+      "1/2 muted",
+      "1/2 muted",
+      "1/1 muted",
+    ]);
+    close();
+  });
+
+  it("keeps a member's second publisher dropped while the first is there", async () => {
+    const { bSfu, join, feeds, seenByAnna, camera, close } = await groupCall();
+    const first = await publisherOn(bSfu, bSfu.handle, join.token, feeds);
+    await first(1);
+    await camera(true);
+    await seenByAnna(["1/1 muted", "1/1 unmuted"]);
+
+    const attached = await bSfu.send({
+      janus: "attach",
+      session_id: bSfu.session,
+      plugin: "janus.plugin.videoroom",
     });
-    aSfu.socket.close();
-    bSfu.socket.close();
+    const second = await publisherOn(bSfu, Number(attached.data.id), join.token, feeds);
+    await second(1);
+    await seenByAnna(["1/1 muted", "1/1 unmuted", "2/1 muted"]);
+
+    // Its first feed gone, the member's camera is the one left.
+    const detach = { janus: "detach", session_id: bSfu.session, handle_id: bSfu.handle };
+    expect((await bSfu.send(detach)).janus).toBe("success");
+    await seenByAnna(["1/1 muted", "1/1 unmuted", "2/1 muted", "2/1 unmuted"]);
+    close();
   });
 });

@@ -5,6 +5,10 @@ interface Feed {
   readonly token: string;
   readonly room: string;
   id: string | null;
+  /** When Janus took the feed in, against the member's other feeds. */
+  joinedAs: number;
+  /** The one video mid an admitted camera passes: the feed's first that Janus still answers. */
+  first: string | null;
   /** Video mids, each with whether Janus drops it now. */
   readonly mids: Map<string, boolean>;
 }
@@ -23,13 +27,16 @@ export function videoMids(sdp: string): string[] {
 /**
  * Keeps every member's video dropped inside Janus until the camera route admits it: a client
  * publishes its video up front and only unmutes it on its side, and one that skipped the route
- * would otherwise be seen past the call's camera bound. Feeds are known by their publisher
- * handle ("session/handle") as the member's "/sfu" socket joins and publishes.
+ * would otherwise be seen past the call's camera bound. An admitted camera is one video stream,
+ * the first of the member's first feed; further streams or feeds would show several cameras on
+ * one slot, so they stay dropped. Feeds are known by their publisher handle ("session/handle")
+ * as the member's "/sfu" socket joins and publishes.
  */
 export class CameraModeration {
   private readonly feeds = new Map<string, Feed>();
   // One member's changes go to Janus in order, so the last one asked is the one that holds.
   private readonly queues = new Map<string, Promise<void>>();
+  private joins = 0;
 
   constructor(
     private readonly rooms: GroupCallRooms,
@@ -40,7 +47,7 @@ export class CameraModeration {
   joining(handle: string, token: string, room: string): void {
     const known = this.feeds.get(handle);
     if (known?.token === token && known.room === room) return;
-    this.feeds.set(handle, { token, room, id: null, mids: new Map() });
+    this.feeds.set(handle, { token, room, id: null, joinedAs: 0, first: null, mids: new Map() });
   }
 
   /** Janus's answer to the join: the feed's id. */
@@ -48,6 +55,8 @@ export class CameraModeration {
     const feed = this.feeds.get(handle);
     if (!feed || feed.id === id) return;
     feed.id = id;
+    feed.joinedAs = ++this.joins;
+    feed.first = null;
     feed.mids.clear();
   }
 
@@ -62,6 +71,10 @@ export class CameraModeration {
   published(handle: string, mids: readonly string[]): Promise<void> {
     const feed = this.feeds.get(handle);
     if (!feed?.id) return Promise.resolve();
+    // A renegotiation keeps its streams (and a re-publish its mids): the one passing goes on so.
+    if (mids.length > 0 && (feed.first === null || !mids.includes(feed.first))) {
+      feed.first = mids[0] ?? null;
+    }
     // Taken as passing: a stream Janus made anew (after a hangup, say) starts so, and one it
     // kept is told again.
     for (const mid of mids) feed.mids.set(mid, false);
@@ -73,10 +86,12 @@ export class CameraModeration {
     const moderate = this.rooms.moderate?.bind(this.rooms);
     if (!moderate) return Promise.resolve();
     const run = async () => {
-      const mute = !this.admitted(token);
+      const admitted = this.admitted(token);
+      const lead = this.leadOf(token);
       for (const feed of [...this.feeds.values()]) {
         if (feed.token !== token || feed.id === null) continue;
         for (const [mid, muted] of [...feed.mids]) {
+          const mute = !admitted || feed !== lead || mid !== feed.first;
           if (muted === mute) continue;
           const held = await moderate(feed.room, feed.id, mid, mute);
           // A stream or feed Janus no longer has carries nothing to drop.
@@ -94,13 +109,34 @@ export class CameraModeration {
     return next;
   }
 
+  /** The member's feed whose video an admitted camera passes: the earliest Janus took in. */
+  private leadOf(token: string): Feed | null {
+    let lead: Feed | null = null;
+    for (const feed of this.feeds.values()) {
+      if (feed.token !== token || feed.id === null) continue;
+      if (!lead || feed.joinedAs < lead.joinedAs) lead = feed;
+    }
+    return lead;
+  }
+
   forgetHandle(handle: string): void {
-    this.feeds.delete(handle);
+    this.forget([handle]);
   }
 
   forgetSession(sessionId: string): void {
-    for (const key of this.feeds.keys())
-      if (key.startsWith(sessionId + "/")) this.feeds.delete(key);
+    this.forget([...this.feeds.keys()].filter((key) => key.startsWith(sessionId + "/")));
+  }
+
+  private forget(handles: readonly string[]): void {
+    const led = new Set<string>();
+    for (const handle of handles) {
+      const feed = this.feeds.get(handle);
+      if (!feed) continue;
+      if (this.leadOf(feed.token) === feed) led.add(feed.token);
+      this.feeds.delete(handle);
+    }
+    // The member's next feed now carries the camera; one Janus cannot reach stays dropped.
+    for (const token of led) void this.sync(token).catch(() => undefined);
   }
 
   /** A member who left: their feeds go with their Janus sessions. */
