@@ -112,26 +112,44 @@ describe("a member's video in Janus", () => {
     close();
   });
 
-  it("keeps a member's second publisher dropped while the first is there", async () => {
-    const { bSfu, join, feeds, seenByAnna, camera, close } = await groupCall();
-    const first = await publisherOn(bSfu, bSfu.handle, join.token, feeds);
-    await first(1);
-    await camera(true);
-    await seenByAnna(["1/1 muted", "1/1 unmuted"]);
+  // Its first feed gone, the member's camera is the one left: detached, or left the room on a
+  // handle that stays (as a session whose socket went first leaves).
+  const departures: [string, (sfu: SfuClient) => Json][] = [
+    ["detached", (sfu) => ({ janus: "detach", session_id: sfu.session, handle_id: sfu.handle })],
+    [
+      "out of the room",
+      (sfu) => ({
+        janus: "message",
+        session_id: sfu.session,
+        handle_id: sfu.handle,
+        body: { request: "leave" },
+      }),
+    ],
+  ];
+  it.each(departures)(
+    "keeps a member's second publisher dropped while the first is there, not once it is %s",
+    async (_how, depart) => {
+      const { aSfu, bSfu, join, feeds, seenByAnna, camera, close } = await groupCall();
+      const first = await publisherOn(bSfu, bSfu.handle, join.token, feeds);
+      await first(1);
+      await camera(true);
+      await seenByAnna(["1/1 muted", "1/1 unmuted"]);
 
-    const attached = await bSfu.send({
-      janus: "attach",
-      session_id: bSfu.session,
-      plugin: "janus.plugin.videoroom",
-    });
-    const second = await publisherOn(bSfu, Number(attached.data.id), join.token, feeds);
-    await second(1);
-    await seenByAnna(["1/1 muted", "1/1 unmuted", "2/1 muted"]);
+      const attached = await bSfu.send({
+        janus: "attach",
+        session_id: bSfu.session,
+        plugin: "janus.plugin.videoroom",
+      });
+      const second = await publisherOn(bSfu, Number(attached.data.id), join.token, feeds);
+      await second(1);
+      await seenByAnna(["1/1 muted", "1/1 unmuted", "2/1 muted"]);
 
-    // Its first feed gone, the member's camera is the one left.
-    const detach = { janus: "detach", session_id: bSfu.session, handle_id: bSfu.handle };
-    expect((await bSfu.send(detach)).janus).toBe("success");
-    await seenByAnna(["1/1 muted", "1/1 unmuted", "2/1 muted", "2/1 unmuted"]);
-    close();
-  });
+      await bSfu.send(depart(bSfu));
+      await vi.waitFor(() =>
+        expect(aSfu.frames.map((f) => f.plugindata?.data?.leaving)).toContain(feeds[0]),
+      );
+      await seenByAnna(["1/1 muted", "1/1 unmuted", "2/1 muted", "2/1 unmuted"]);
+      close();
+    },
+  );
 });

@@ -127,6 +127,15 @@ export class CameraModeration {
     this.forget([...this.feeds.keys()].filter((key) => key.startsWith(sessionId + "/")));
   }
 
+  /**
+   * Janus told the room a feed left it: a session whose socket went before its end was seen
+   * (a reload, say) leaves so, and the member's next feed takes the camera at once.
+   */
+  left(room: string, id: string): void {
+    const gone = [...this.feeds].filter(([, feed]) => feed.room === room && feed.id === id);
+    this.forget(gone.map(([handle]) => handle));
+  }
+
   private forget(handles: readonly string[]): void {
     const led = new Set<string>();
     for (const handle of handles) {

@@ -293,6 +293,9 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         if (isMap(plugin) && plugin["videoroom"] === "joined" && plugin["id"] !== undefined) {
           cameras.joined(handle, String(plugin["id"]));
         }
+        if (isMap(plugin) && plugin["leaving"] !== undefined) {
+          cameras.left(String(plugin["room"]), String(plugin["leaving"]));
+        }
         const jsep = frame["jsep"];
         const sdp = isMap(jsep) && jsep["type"] === "answer" ? jsep["sdp"] : null;
         if (typeof sdp === "string" && cameras.isPublisher(handle)) {
