@@ -1,6 +1,6 @@
 import type { WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { familyGroupSignedIn } from "../fixtures/group-call";
+import { annaStartsGroupCall, familyGroupSignedIn } from "../fixtures/group-call";
 import { inboundBytes, trackStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
@@ -96,4 +96,29 @@ test("a member whose room socket drops claims its place back and keeps the other
   await expect.poll(async () => (await inboundBytes(b.page)).video > before.video).toBe(true);
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
   await expect(video).toHaveAttribute("data-playing", "true");
+});
+
+test("a member who reloads during a video call and joins again is seen on camera at once", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
+  const borisTile = aCall.getByTestId("participant-" + boris.id).getByTestId("group-call-video");
+  const joinWithCamera = async () => {
+    await b.page.getByTestId("chat-tile-" + id).click();
+    await b.page.getByTestId("conversation-video-call").click();
+    await b.page.getByTestId("group-call-join-camera").check();
+    await b.page.getByTestId("group-call-join").click();
+    await expect(b.page.getByTestId("group-call-page")).toHaveAttribute("data-phase", "connected", {
+      timeout: 15_000,
+    });
+  };
+  await joinWithCamera();
+  await expect(borisTile).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+
+  // The unloading page's room session is never ended: Janus keeps its feed until it reclaims it.
+  await b.page.reload();
+  await joinWithCamera();
+  await expect(borisTile).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
 });

@@ -112,22 +112,47 @@ describe("a member's video in Janus", () => {
     close();
   });
 
-  // Its first feed gone, the member's camera is the one left: detached, or left the room on a
+  it("drops a member's feed on a socket that closed once the member publishes anew", async () => {
+    // A reload: Janus keeps the old page's session, and what it sends, until it reclaims it.
+    const { b, join, bSfu, feeds, seenByAnna, camera, close } = await groupCall();
+    const old = await publisherOn(bSfu, bSfu.handle, join.token, feeds);
+    await old(1);
+    await camera(true);
+    await seenByAnna(["1/1 muted", "1/1 unmuted"]);
+    const closed = new Promise((resolve) => bSfu.socket.once("close", resolve));
+    bSfu.socket.close();
+    await closed;
+
+    const again = await sfuClient(s, b);
+    const publish = await publisherOn(again, again.handle, join.token, feeds);
+    await publish(1);
+    await seenByAnna(["1/1 muted", "1/1 unmuted", "1/1 muted"]);
+    // The camera that passes is the new feed's.
+    await camera(false);
+    await seenByAnna(["1/1 muted", "1/1 unmuted", "1/1 muted", "2/1 muted"]);
+    again.socket.close();
+    close();
+  });
+
+  // The newest feed gone, the member's camera is the one left: detached, or left the room on a
   // handle that stays (as a session whose socket went first leaves).
-  const departures: [string, (sfu: SfuClient) => Json][] = [
-    ["detached", (sfu) => ({ janus: "detach", session_id: sfu.session, handle_id: sfu.handle })],
+  const departures: [string, (session: number, handle: number) => Json][] = [
+    [
+      "detached",
+      (session, handle) => ({ janus: "detach", session_id: session, handle_id: handle }),
+    ],
     [
       "out of the room",
-      (sfu) => ({
+      (session, handle) => ({
         janus: "message",
-        session_id: sfu.session,
-        handle_id: sfu.handle,
+        session_id: session,
+        handle_id: handle,
         body: { request: "leave" },
       }),
     ],
   ];
   it.each(departures)(
-    "keeps a member's second publisher dropped while the first is there, not once it is %s",
+    "passes a member's newest publisher alone, and the one before once the newest is %s",
     async (_how, depart) => {
       const { aSfu, bSfu, join, feeds, seenByAnna, camera, close } = await groupCall();
       const first = await publisherOn(bSfu, bSfu.handle, join.token, feeds);
@@ -140,15 +165,21 @@ describe("a member's video in Janus", () => {
         session_id: bSfu.session,
         plugin: "janus.plugin.videoroom",
       });
-      const second = await publisherOn(bSfu, Number(attached.data.id), join.token, feeds);
+      const handle = Number(attached.data.id);
+      const second = await publisherOn(bSfu, handle, join.token, feeds);
       await second(1);
-      await seenByAnna(["1/1 muted", "1/1 unmuted", "2/1 muted"]);
+      await seenByAnna(["1/1 muted", "1/1 unmuted", "1/1 muted"]);
+      // Released and admitted again, the camera is the second feed's alone.
+      await camera(false);
+      await camera(true);
+      const both = ["1/1 muted", "1/1 unmuted", "1/1 muted", "2/1 muted", "2/1 unmuted"];
+      await seenByAnna(both);
 
-      await bSfu.send(depart(bSfu));
+      await bSfu.send(depart(bSfu.session, handle));
       await vi.waitFor(() =>
-        expect(aSfu.frames.map((f) => f.plugindata?.data?.leaving)).toContain(feeds[0]),
+        expect(aSfu.frames.map((f) => f.plugindata?.data?.leaving)).toContain(feeds[1]),
       );
-      await seenByAnna(["1/1 muted", "1/1 unmuted", "2/1 muted", "2/1 unmuted"]);
+      await seenByAnna([...both, "1/1 unmuted"]);
       close();
     },
   );

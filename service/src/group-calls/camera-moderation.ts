@@ -28,9 +28,12 @@ export function videoMids(sdp: string): string[] {
  * Keeps every member's video dropped inside Janus until the camera route admits it: a client
  * publishes its video up front and only unmutes it on its side, and one that skipped the route
  * would otherwise be seen past the call's camera bound. An admitted camera is one video stream,
- * the first of the member's first feed; further streams or feeds would show several cameras on
- * one slot, so they stay dropped. Feeds are known by their publisher handle ("session/handle")
- * as the member's "/sfu" socket joins and publishes.
+ * the first of the member's newest feed that publishes video: a page that reloads joins again
+ * while Janus still keeps its old feed (until it reclaims the session), and the new one must be
+ * seen at once. Older feeds and further streams would show several cameras on one slot, so they
+ * stay dropped, and a feed stays known until Janus is done with it, since Janus keeps what it was
+ * last told of a forgotten one. Feeds are known by their publisher handle ("session/handle") as
+ * the member's "/sfu" socket joins and publishes.
  */
 export class CameraModeration {
   private readonly feeds = new Map<string, Feed>();
@@ -85,19 +88,26 @@ export class CameraModeration {
   sync(token: string): Promise<void> {
     const moderate = this.rooms.moderate?.bind(this.rooms);
     if (!moderate) return Promise.resolve();
+    const set = async (feed: Feed, mid: string, mute: boolean) => {
+      const held = feed.id !== null && (await moderate(feed.room, feed.id, mid, mute));
+      // A stream or feed Janus no longer has carries nothing to drop.
+      if (held) feed.mids.set(mid, mute);
+      else feed.mids.delete(mid);
+    };
     const run = async () => {
-      const admitted = this.admitted(token);
-      const lead = this.leadOf(token);
-      for (const feed of [...this.feeds.values()]) {
-        if (feed.token !== token || feed.id === null) continue;
-        for (const [mid, muted] of [...feed.mids]) {
-          const mute = !admitted || feed !== lead || mid !== feed.first;
-          if (muted === mute) continue;
-          const held = await moderate(feed.room, feed.id, mid, mute);
-          // A stream or feed Janus no longer has carries nothing to drop.
-          if (held) feed.mids.set(mid, mute);
-          else feed.mids.delete(mid);
+      for (;;) {
+        const lead = this.admitted(token) ? this.leadOf(token) : null;
+        // Drops go first, so that two streams never pass together.
+        for (const feed of [...this.feeds.values()]) {
+          if (feed.token !== token || feed.id === null) continue;
+          for (const [mid, muted] of [...feed.mids]) {
+            if (!muted && !(feed === lead && mid === feed.first)) await set(feed, mid, true);
+          }
         }
+        if (lead?.first == null || lead.mids.get(lead.first) !== true) return;
+        await set(lead, lead.first, false);
+        // Gone from Janus meanwhile: the member's next feed leads.
+        if (lead.mids.has(lead.first)) return;
       }
     };
     const next = (this.queues.get(token) ?? Promise.resolve()).catch(() => undefined).then(run);
@@ -109,12 +119,14 @@ export class CameraModeration {
     return next;
   }
 
-  /** The member's feed whose video an admitted camera passes: the earliest Janus took in. */
+  /** The member's feed whose video an admitted camera passes: the newest Janus took in. */
   private leadOf(token: string): Feed | null {
     let lead: Feed | null = null;
     for (const feed of this.feeds.values()) {
       if (feed.token !== token || feed.id === null) continue;
-      if (!lead || feed.joinedAs < lead.joinedAs) lead = feed;
+      // A feed without video yet leaves the camera where it is.
+      if (feed.first === null || !feed.mids.has(feed.first)) continue;
+      if (!lead || feed.joinedAs > lead.joinedAs) lead = feed;
     }
     return lead;
   }
@@ -128,8 +140,8 @@ export class CameraModeration {
   }
 
   /**
-   * Janus told the room a feed left it: a session whose socket went before its end was seen
-   * (a reload, say) leaves so, and the member's next feed takes the camera at once.
+   * Janus told the room a feed left it (a session whose socket went is reclaimed so): there is
+   * nothing left of it to drop.
    */
   left(room: string, id: string): void {
     const gone = [...this.feeds].filter(([, feed]) => feed.room === room && feed.id === id);
@@ -144,7 +156,7 @@ export class CameraModeration {
       if (this.leadOf(feed.token) === feed) led.add(feed.token);
       this.feeds.delete(handle);
     }
-    // The member's next feed now carries the camera; one Janus cannot reach stays dropped.
+    // The member's next feed now carries the camera.
     for (const token of led) void this.sync(token).catch(() => undefined);
   }
 
