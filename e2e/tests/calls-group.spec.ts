@@ -122,3 +122,51 @@ test("a member who reloads during a video call and joins again is seen on camera
   await joinWithCamera();
   await expect(borisTile).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
 });
+
+test("a member whose leave closes the room's socket before Janus answers the room's end can join again", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  let destroySent!: () => void;
+  const destroying = new Promise<void>((resolve) => (destroySent = resolve));
+  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
+    boris: async (context) => {
+      await watchCallMedia(context);
+      // Janus's answer to the end of Boris's room never comes: the stand-in closes the socket first.
+      await context.routeWebSocket(/\/sfu$/, (route) => {
+        const server = route.connectToServer();
+        route.onMessage((frame) => {
+          if (
+            typeof frame === "string" &&
+            (JSON.parse(frame) as { janus?: string }).janus === "destroy"
+          ) {
+            destroySent();
+          } else server.send(frame);
+        });
+      });
+      // The leave reaches the stand-in once the room's end is on its way.
+      await context.route(/\/api\/group-calls\/[^/]+\/[^/]+\/leave$/, async (route) => {
+        await destroying;
+        await route.continue();
+      });
+    },
+  });
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  await b.page.getByTestId("chat-tile-" + id).click();
+  const bCall = b.page.getByTestId("group-call-page");
+  const borisTile = aCall.getByTestId("participant-" + boris.id);
+  for (const round of ["first", "again"]) {
+    await b.page.getByTestId("conversation-video-call").click();
+    await b.page.getByTestId("group-call-join").click();
+    await expect(bCall, round).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+    await expect(borisTile, round).toHaveCount(1, { timeout: 15_000 });
+    await bCall.getByTestId("call_end").click();
+    await expect(bCall, round).toHaveCount(0);
+    await expect(borisTile, round).toHaveCount(0);
+  }
+});

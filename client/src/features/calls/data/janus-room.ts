@@ -106,6 +106,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   private _token = "";
   private _local: JanusLocalParticipant | null = null;
   private _videoWanted: ReadonlySet<string> | null = null;
+  /** Ends the wait for the destroy's answer of a room that is being left. */
+  private _socketClosed: (() => void) | null = null;
   /** The video the publisher captures (the camera, or the screen while shared). */
   localVideo: MediaStreamTrack | null = null;
 
@@ -146,6 +148,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
         success: () => resolve(janus),
         error: (error: unknown) => {
           if (this.state === "connecting") reject(new Error(String(error)));
+          else if (this._janus !== janus) this._socketClosed?.();
           else void this._resume(String(error));
         },
       });
@@ -189,10 +192,14 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     this._feeds.clear();
     this.localVideo = null;
     // Janus hangs up its handles by itself; only a local clean-up stops the captured tracks.
+    // The stand-in closes the socket once the leave reaches it, which may come before Janus
+    // answers the destroy: janus-gateway then reports neither, only a lost socket.
     if (janus) {
-      await new Promise<void>((done) =>
-        janus.destroy({ cleanupHandles: true, success: done, error: () => done() }),
-      );
+      await new Promise<void>((done) => {
+        this._socketClosed = done;
+        janus.destroy({ cleanupHandles: true, success: done, error: () => done() });
+      });
+      this._socketClosed = null;
     }
     this._set("disconnected");
   }
