@@ -50,13 +50,40 @@ test("a group video call: A starts it, B joins, each plays the other's camera an
     })
     .toBe(true);
 
+  const captured = (await trackStates(b.page)).length;
   await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(0);
-  // Leaving lets go of the microphone and camera.
+  // Leaving lets go of the microphone and camera, and captures nothing on the way out.
   await expect
     .poll(async () => (await trackStates(b.page)).filter((state) => state === "live"))
     .toEqual([]);
+  expect(await trackStates(b.page)).toHaveLength(captured);
+});
+
+test("a member who joined with the microphone and camera off captures neither, joined or leaving", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn);
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+
+  await b.page.getByTestId("chat-tile-" + id).click();
+  await b.page.getByTestId("conversation-video-call").click();
+  await b.page.getByTestId("group-call-join-microphone").uncheck();
+  await b.page.getByTestId("group-call-join").click();
+  const bCall = b.page.getByTestId("group-call-page");
+  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
+  await bCall.getByTestId("call_end").click();
+  await expect(bCall).toHaveCount(0);
+  // The join sheet opens again only once the leave is over.
+  await b.page.getByTestId("conversation-video-call").click();
+  await expect(b.page.getByTestId("group-call-join")).toBeEnabled();
+  expect(await trackStates(b.page)).toEqual([]);
 });
 
 test("a member whose room socket drops claims its place back and keeps the other's video", async ({

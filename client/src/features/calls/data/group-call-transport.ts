@@ -256,9 +256,11 @@ export class RoomGroupCallTransport extends ChangeNotifier implements GroupCallT
     this.stopCallSounds();
     const local = this.room.localParticipant;
     if (!local) return;
-    await quietly(() => local.setScreenShareEnabled(false));
-    await quietly(() => local.setCameraEnabled(false));
-    await quietly(() => local.setMicrophoneEnabled(false));
+    // Only what is on is turned off: ending a share that is not running, or muting before
+    // anything was published, would capture the camera or microphone on the way out.
+    if (local.screenShareEnabled) await quietly(() => local.setScreenShareEnabled(false));
+    if (local.cameraEnabled) await quietly(() => local.setCameraEnabled(false));
+    if (local.microphoneEnabled) await quietly(() => local.setMicrophoneEnabled(false));
     for (const publication of local.publications) await quietly(() => publication.track?.stop());
   }
 
