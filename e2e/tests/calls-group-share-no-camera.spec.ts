@@ -80,3 +80,66 @@ test("a member with the camera on shares the screen: the camera comes back on as
   await expect(aCall.getByTestId("call_video")).toHaveAttribute("aria-pressed", "true");
   await expect(annaVideo).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
 });
+
+/** Whether the stand-in holds a camera slot for the member in the group's call. */
+async function holdsCameraSlot(baseURL: string, token: string, groupId: string, userId: string) {
+  const response = await fetch(`${baseURL}/api/group-calls/${groupId}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { call } = (await response.json()) as {
+    call: { participants: { userId: string; cameraEnabled: boolean }[] };
+  };
+  return call.participants.find((member) => member.userId === userId)?.cameraEnabled;
+}
+
+for (const { kind, camera } of [
+  { kind: "audio", camera: false },
+  { kind: "video", camera: true },
+] as const) {
+  test(`the browser's own stop of a screen shared with the camera ${camera ? "on" : "off"} ends the share as the app's stop does`, async ({
+    browser,
+    standIn,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    const { anna, id, a, b, aCall } = await annaStartsGroupCall(browser, standIn, kind);
+    const { token } = await standIn.createSession(anna.id);
+    await b.page.getByTestId("chat-tile-" + id).click();
+    await b.page.getByTestId(`conversation-${kind}-call`).click();
+    await b.page.getByTestId("group-call-join").click();
+    const bCall = b.page.getByTestId("group-call-page");
+    await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
+      timeout: 15_000,
+    });
+    const share = aCall.getByTestId("call_screen_share");
+    await share.click();
+    const bOpen = bCall.getByTestId("call-share-open");
+    await expect(bOpen.getByTestId("group-call-video")).toHaveAttribute("data-playing", "true", {
+      timeout: 15_000,
+    });
+    await expect(share).toHaveAttribute("aria-pressed", "true");
+    expect(await holdsCameraSlot(baseURL!, token, id, anna.id)).toBe(true);
+
+    // What the browser's "Stop sharing" does: the capture stops and its track says it ended.
+    await a.page.evaluate(() => {
+      for (const peer of window.__e2eCallMedia?.peers ?? []) {
+        for (const sender of peer.getSenders()) {
+          const track = sender.track;
+          if (track?.kind !== "video" || track.readyState !== "live") continue;
+          track.stop();
+          track.dispatchEvent(new Event("ended"));
+        }
+      }
+    });
+    await expect(share).toHaveAttribute("aria-pressed", "false");
+    await expect(bOpen).toHaveCount(0);
+    // The camera is back as Anna had it, and a slot is held only for a camera that is on.
+    await expect.poll(() => videoSenders(a.page)).toEqual([{ enabled: camera, state: "live" }]);
+    await expect(aCall.getByTestId("call_video")).toHaveAttribute("aria-pressed", String(camera));
+    await expect.poll(() => holdsCameraSlot(baseURL!, token, id, anna.id)).toBe(camera);
+    const annaVideo = bCall.getByTestId("participant-" + anna.id).getByTestId("group-call-video");
+    if (camera)
+      await expect(annaVideo).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+    else await expect(annaVideo).toHaveCount(0);
+  });
+}

@@ -90,6 +90,8 @@ export interface GroupCallTransport extends Listenable, GroupCallDeliveryTranspo
   startAudioRouting(video: boolean): Promise<void>;
   stopMedia(): Promise<void>;
   disconnect(): Promise<void>;
+  /** Called when the shared screen ended outside the app; the share is to end as if asked. */
+  onScreenShareEnded: (() => void) | null;
   close(): Promise<void>;
 }
 
@@ -138,6 +140,7 @@ export class RoomGroupCallTransport extends ChangeNotifier implements GroupCallT
   private _invitationPresented = false;
   private _soundsStopped = false;
   private _closed = false;
+  onScreenShareEnded: (() => void) | null = null;
 
   constructor(options: RoomGroupCallTransportOptions) {
     super();
@@ -300,6 +303,8 @@ export class RoomGroupCallTransport extends ChangeNotifier implements GroupCallT
         GroupCallDiagnostics.disconnected(event.reason);
         this._progress.markDisconnected();
         return this._changed();
+      case "screenShareEnded":
+        return this.onScreenShareEnded?.();
     }
   }
 

@@ -248,6 +248,10 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     if (!this.isDisposed) this.notifyListeners();
   }
 
+  screenShareEnded(): void {
+    this._events.add({ type: "screenShareEnded" });
+  }
+
   private _set(state: SfuRoomState): void {
     this.state = state;
     this.changed();
@@ -468,6 +472,8 @@ class JanusLocalParticipant implements SfuLocalParticipant {
   private _publishing: Promise<void> | null = null;
   /** The camera's track while a shared screen stands in its place. */
   private _camera: HeldTrack | null = null;
+  /** The shared screen's track while it goes out. */
+  private _screen: MediaStreamTrack | null = null;
 
   constructor(
     private readonly _room: JanusRoom,
@@ -513,12 +519,27 @@ class JanusLocalParticipant implements SfuLocalParticipant {
         await this._restoreCamera().catch(() => undefined);
         throw error;
       }
+      const screen = this._room.localVideo;
+      if (screen && screen !== camera) this._watchScreen(screen);
     } else {
+      this._screen = null;
       await this._restoreCamera();
     }
     this.screenShareEnabled = on;
     this._room.describeVideo(on);
     this._room.changed();
+  }
+
+  /** The browser's own "Stop sharing" ends the track, and only that fires its `ended`. */
+  private _watchScreen(screen: MediaStreamTrack): void {
+    this._screen = screen;
+    screen.addEventListener(
+      "ended",
+      () => {
+        if (this._screen === screen && this.screenShareEnabled) this._room.screenShareEnded();
+      },
+      { once: true },
+    );
   }
 
   /** Stops the camera kept aside during a share, which Janus no longer holds. */

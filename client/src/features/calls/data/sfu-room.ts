@@ -12,7 +12,9 @@ export type SfuRoomEvent =
   /** The room's session is being claimed again after a short loss. */
   | { readonly type: "resuming" }
   | { readonly type: "reconnectAttempt"; readonly attempt: number }
-  | { readonly type: "disconnected"; readonly reason: string };
+  | { readonly type: "disconnected"; readonly reason: string }
+  /** The shared screen ended outside the app (the browser's own "Stop sharing"). */
+  | { readonly type: "screenShareEnded" };
 
 export type SfuPublicationSource = "microphone" | "camera" | "screen";
 

@@ -108,6 +108,8 @@ export class GroupCallController extends ChangeNotifier {
     this._onCameraAdmission = options.onCameraAdmission ?? null;
     this._outgoingProgress = new GroupOutgoingProgress(options.outgoing);
     this.transport.addListener(this._onTransport);
+    // The browser's own "Stop sharing" ends the share as the app's own stop does.
+    this.transport.onScreenShareEnded = () => void this.setScreenSharing(false);
     if (this.joinData.call) this.updateSession(this.joinData.call);
   }
 
