@@ -80,7 +80,8 @@ test("a member who joined with the microphone and camera off captures neither, j
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
   await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);
-  // The join sheet opens again only once the leave is over.
+  // The chat's banner offers the call again only once the leave is over.
+  await expect(b.page.getByTestId("group-call-conversation-join")).toBeEnabled();
   await b.page.getByTestId("conversation-video-call").click();
   await expect(b.page.getByTestId("group-call-join")).toBeEnabled();
   expect(await trackStates(b.page)).toEqual([]);
@@ -188,6 +189,8 @@ test("a member whose leave closes the room's socket before Janus answers the roo
   const bCall = b.page.getByTestId("group-call-page");
   const borisTile = aCall.getByTestId("participant-" + boris.id);
   for (const round of ["first", "again"]) {
+    // The chat's banner offers the call once any earlier leave is over.
+    await expect(b.page.getByTestId("group-call-conversation-join"), round).toBeEnabled();
     await b.page.getByTestId("conversation-video-call").click();
     await b.page.getByTestId("group-call-join").click();
     await expect(bCall, round).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
@@ -196,4 +199,50 @@ test("a member whose leave closes the room's socket before Janus answers the roo
     await expect(bCall, round).toHaveCount(0);
     await expect(borisTile, round).toHaveCount(0);
   }
+});
+
+test("a member whose first microphone switch goes unanswered when the leave closes the room's socket still leaves", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  let publishSent!: () => void;
+  const publishing = new Promise<void>((resolve) => (publishSent = resolve));
+  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
+    boris: async (context) => {
+      await watchCallMedia(context);
+      // Janus's answer to Boris's first publish never comes.
+      await context.routeWebSocket(/\/sfu$/, (route) => {
+        const server = route.connectToServer();
+        route.onMessage((frame) => {
+          const sent =
+            typeof frame === "string" ? (JSON.parse(frame) as Record<string, unknown>) : {};
+          const body = sent["body"] as { request?: string } | undefined;
+          if (body?.request === "configure" && sent["jsep"]) publishSent();
+          else server.send(frame);
+        });
+      });
+    },
+  });
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  await b.page.getByTestId("chat-tile-" + id).click();
+  await b.page.getByTestId("conversation-video-call").click();
+  await b.page.getByTestId("group-call-join-microphone").uncheck();
+  await b.page.getByTestId("group-call-join").click();
+  const bCall = b.page.getByTestId("group-call-page");
+  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
+
+  await bCall.getByTestId("call_microphone").click();
+  await publishing;
+  await bCall.getByTestId("call_end").click();
+  await expect(bCall).toHaveCount(0);
+  // The room's socket is gone with the leave, and the publish with it: the leave finishes, and
+  // the chat's banner offers the call again.
+  await expect(b.page.getByTestId("group-call-conversation-join")).toBeEnabled({ timeout: 60_000 });
+  await b.page.getByTestId("conversation-video-call").click();
+  await expect(b.page.getByTestId("group-call-join")).toBeEnabled();
 });

@@ -22,6 +22,12 @@ const VIDEOROOM = "janus.plugin.videoroom";
 const RESUME_ATTEMPTS = 5;
 const RESUME_PAUSE_MS = 1_000;
 
+/** One plugin message awaited on a handle: it takes the message that answers it. */
+interface Waiter {
+  take(message: JanusJS.Message, jsep?: JanusJS.JSEP): boolean;
+  fail(error: Error): void;
+}
+
 /** A remote participant's track as the page plays it. */
 export interface JanusTrack extends SfuTrack {
   readonly mediaStreamTrack: MediaStreamTrack;
@@ -189,6 +195,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     this._janus = null;
     this._publisher = null;
     this._local?.releaseCamera();
+    this._failWaiters("Not connected");
     this._feeds.clear();
     this.localVideo = null;
     // Janus hangs up its handles by itself; only a local clean-up stops the captured tracks.
@@ -212,7 +219,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   /** Publishes the local media (or nothing) on the publisher handle. */
   async publish(audio: boolean, video: boolean): Promise<void> {
     const handle = this._publisher;
-    if (!handle) throw new Error("Not connected");
+    // A lost room answers nothing more: nothing is captured for it.
+    if (!handle || this.state === "disconnected") throw new Error("Not connected");
     const tracks: JanusJS.TrackOption[] = [
       { type: "audio", capture: audio, recv: false },
       { type: "video", capture: video, recv: false },
@@ -285,6 +293,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
 
   private _lost(reason: string): void {
     if (this.state === "disconnected") return;
+    this._failWaiters(reason);
     this._set("disconnected");
     this._events.add({ type: "disconnected", reason });
   }
@@ -297,20 +306,27 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   ): Promise<{ message: JanusJS.Message; jsep?: JanusJS.JSEP }> {
     return new Promise((resolve, reject) => {
       const waiters = this._waiters.get(handle) ?? [];
-      waiters.push((message, jsep) => {
-        if (message["error"]) reject(new Error(String(message["error"])));
-        else if (message["videoroom"] === kind && match(message)) resolve({ message, jsep });
-        else return false;
-        return true;
+      waiters.push({
+        take: (message, jsep) => {
+          if (message["error"]) reject(new Error(String(message["error"])));
+          else if (message["videoroom"] === kind && match(message)) resolve({ message, jsep });
+          else return false;
+          return true;
+        },
+        fail: reject,
       });
       this._waiters.set(handle, waiters);
     });
   }
 
-  private readonly _waiters = new Map<
-    Handle,
-    ((message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean)[]
-  >();
+  private readonly _waiters = new Map<Handle, Waiter[]>();
+
+  /** The answers still awaited can no longer come: the room is lost or left. */
+  private _failWaiters(reason: string): void {
+    const waiters = [...this._waiters.values()].flat();
+    this._waiters.clear();
+    for (const waiter of waiters) waiter.fail(new Error(reason));
+  }
 
   private _attach(feed: Feed | null = null): Promise<Handle> {
     const janus = this._janus;
@@ -324,7 +340,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
         onmessage: (message, jsep) => {
           if (!handle) return;
           const waiters = this._waiters.get(handle) ?? [];
-          const at = waiters.findIndex((waiter) => waiter(message, jsep));
+          const at = waiters.findIndex((waiter) => waiter.take(message, jsep));
           if (at >= 0) waiters.splice(at, 1);
           if (feed) return this._onSubscriberMessage(feed, handle, message, jsep);
           this._onPublisherMessage(message);
