@@ -1,0 +1,151 @@
+import type { JanusJS } from "janus-gateway";
+import type { SfuLocalParticipant, SfuPublication, SfuPublicationSource } from "./sfu-room";
+
+type Handle = JanusJS.PluginHandle;
+
+/** What the account's own place needs of its Janus room. */
+export interface JanusPublisherRoom {
+  /** The video the publisher captures (the camera, or the screen while shared). */
+  readonly localVideo: MediaStreamTrack | null;
+  publish(audio: boolean, video: boolean): Promise<void>;
+  describeVideo(screen: boolean): void;
+  requestKeyframe(): void;
+  changed(): void;
+  screenShareEnded(): void;
+}
+
+/** janus-gateway leaves a replaced track running when it carries this mark. */
+type HeldTrack = MediaStreamTrack & { dontStop?: boolean };
+
+/** The account's own place in the room: one publisher carrying the microphone and camera. */
+export class JanusLocalParticipant implements SfuLocalParticipant {
+  readonly identity = "";
+  readonly name = "";
+  readonly metadata = "";
+  readonly speaking = false;
+  microphoneEnabled = false;
+  cameraEnabled = false;
+  screenShareEnabled = false;
+  private _publishing: Promise<void> | null = null;
+  /** The camera's track while a shared screen stands in its place. */
+  private _camera: HeldTrack | null = null;
+  /** The shared screen's track while it goes out. */
+  private _screen: MediaStreamTrack | null = null;
+
+  constructor(
+    private readonly _room: JanusPublisherRoom,
+    private readonly _handle: Handle,
+  ) {}
+
+  get cameraPreview(): MediaStreamTrack | null {
+    return this.cameraEnabled && !this.screenShareEnabled ? this._room.localVideo : null;
+  }
+
+  get publications(): readonly SfuPublication[] {
+    const list: { source: SfuPublicationSource; on: boolean }[] = [
+      { source: "microphone", on: this.microphoneEnabled },
+      { source: this.screenShareEnabled ? "screen" : "camera", on: this.cameraEnabled },
+    ];
+    return list.filter((p) => p.on).map((p) => ({ source: p.source, muted: false, track: null }));
+  }
+
+  async setMicrophoneEnabled(on: boolean): Promise<void> {
+    this.microphoneEnabled = on;
+    await this._apply();
+  }
+
+  async setCameraEnabled(on: boolean): Promise<void> {
+    this.cameraEnabled = on;
+    await this._apply();
+  }
+
+  /**
+   * The screen goes out in the camera's place, never with its audio. The camera's own track is
+   * kept aside meanwhile and handed back as the share ends: a camera captured afresh would come
+   * back turned on, whatever the person had chosen.
+   */
+  async setScreenShareEnabled(on: boolean): Promise<void> {
+    await this._apply();
+    if (on) {
+      const camera = this._room.localVideo as HeldTrack | null;
+      if (camera) camera.dontStop = true;
+      this._camera = camera;
+      try {
+        await this._replaceVideo({ type: "screen", mid: "1", capture: true });
+      } catch (error) {
+        await this._restoreCamera().catch(() => undefined);
+        throw error;
+      }
+      const screen = this._room.localVideo;
+      if (screen && screen !== camera) this._watchScreen(screen);
+    } else {
+      this._screen = null;
+      await this._restoreCamera();
+    }
+    this.screenShareEnabled = on;
+    this._room.describeVideo(on);
+    this._room.changed();
+  }
+
+  /** The browser's own "Stop sharing" ends the track, and only that fires its `ended`. */
+  private _watchScreen(screen: MediaStreamTrack): void {
+    this._screen = screen;
+    screen.addEventListener(
+      "ended",
+      () => {
+        if (this._screen === screen && this.screenShareEnabled) this._room.screenShareEnded();
+      },
+      { once: true },
+    );
+  }
+
+  /** Stops the camera kept aside during a share, which Janus no longer holds. */
+  releaseCamera(): void {
+    this._camera?.stop();
+    this._camera = null;
+  }
+
+  /** Puts the camera back on the video stream, on or off as the person has it now. */
+  private async _restoreCamera(): Promise<void> {
+    const camera = this._camera;
+    this._camera = null;
+    if (camera?.readyState !== "live") {
+      await this._replaceVideo({ type: "video", mid: "1", capture: true });
+      if (!this.cameraEnabled) this._handle.muteVideo();
+      return;
+    }
+    camera.enabled = this.cameraEnabled;
+    // Janus stops it with the rest of the call from now on.
+    camera.dontStop = false;
+    await this._replaceVideo({ type: "video", mid: "1", capture: camera });
+  }
+
+  private _replaceVideo(track: JanusJS.TrackOption): Promise<void> {
+    return new Promise<void>((resolve, reject) =>
+      this._handle.replaceTracks({
+        tracks: [track],
+        success: () => resolve(),
+        error: (error) => reject(new Error(error)),
+      }),
+    );
+  }
+
+  /** The first switch publishes both tracks; later ones mute and unmute them. */
+  private async _apply(): Promise<void> {
+    this._publishing ??= this._room.publish(true, true);
+    await this._publishing;
+    const handle = this._handle;
+    if (this.microphoneEnabled === handle.isAudioMuted()) {
+      if (this.microphoneEnabled) handle.unmuteAudio();
+      else handle.muteAudio();
+    }
+    // A shared screen holds the video stream; the camera's switch waits for its return.
+    if (!this.screenShareEnabled && this.cameraEnabled === handle.isVideoMuted()) {
+      if (this.cameraEnabled) {
+        handle.unmuteVideo();
+        this._room.requestKeyframe();
+      } else handle.muteVideo();
+    }
+    this._room.changed();
+  }
+}
