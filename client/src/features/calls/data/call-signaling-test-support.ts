@@ -50,7 +50,10 @@ export class FakeNetwork implements WebSocketConnector, HttpTransport {
   readonly requests: { url: string; body: unknown }[] = [];
   /** The delivery answer for a call id; allowed unless set. */
   readonly receipts = new Map<string, unknown>();
-  /** A test's own JSON answer for a request; `undefined` falls back to the defaults. */
+  /**
+   * A test's own JSON answer for a request, or a promise of it to hold the answer back;
+   * `undefined` falls back to the defaults.
+   */
   answer: ((url: string, body: unknown) => unknown) | null = null;
 
   async connect(): Promise<WebSocketConnection> {
@@ -85,7 +88,7 @@ export class FakeNetwork implements WebSocketConnector, HttpTransport {
     const body: unknown = typeof request.body === "string" ? JSON.parse(request.body) : null;
     this.requests.push({ url: request.url, body });
     const match = /\/api\/calls\/([^/]+)\/delivery$/.exec(request.url);
-    const own = this.answer?.(request.url, body);
+    const own: unknown = await this.answer?.(request.url, body);
     const reply =
       own !== undefined
         ? own

@@ -19,16 +19,22 @@ import type { CallSignalingService } from "./call-signaling-service";
 import { callsBusy } from "./sessions/calls-busy";
 import { GroupCallService } from "./group-call-service";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
-import { JanusRoom } from "./janus-room";
+import { JanusRoom, preloadJanus } from "./janus-room";
 import type { SfuRoom } from "./sfu-room";
 
 const MAX_RING_MS = 45_000;
 const FINISH_CURRENT = "Сначала завершите текущий звонок";
 
+/** The call's own code loads with the first call, not with the app. */
+const loadCallCode = () =>
+  Promise.all([import("./sessions/group/group-call-controller"), import("./group-call-transport")]);
+
 export interface GroupCallCoordinatorOptions {
   readonly clock?: Clock;
   /** The SFU client's room for a call; a Janus room when absent, none when null. */
   readonly roomFactory?: (() => SfuRoom) | null;
+  /** What the room's client loads before it can connect; Janus's client with its room. */
+  readonly roomPreload?: (() => Promise<unknown>) | null;
   /** The signed-in person's id, which finds their own line in a call's report. */
   readonly selfId?: () => string | null;
 }
@@ -55,6 +61,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   private readonly _onController = () => this._changed();
   private readonly _clock: Clock;
   private readonly _roomFactory: (() => SfuRoom) | null;
+  private readonly _roomPreload: (() => Promise<unknown>) | null;
   private readonly _selfId: () => string | null;
   private readonly _sessions = new Map<string, GroupCallSession>();
   private readonly _nativeAnswers = new Set<string>();
@@ -90,6 +97,10 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
       options.roomFactory === undefined
         ? () => new JanusRoom(() => apiClient.sessionToken)
         : options.roomFactory;
+    this._roomPreload =
+      options.roomFactory === undefined
+        ? () => preloadJanus(() => apiClient.sessionToken)
+        : (options.roomPreload ?? null);
     this._selfId = options.selfId ?? (() => null);
     this._eventsEnabled = !options.paused;
   }
@@ -184,6 +195,9 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     this._notify();
     const generation = this._generation;
     const callId = options.callId ?? null;
+    // The ICE servers and the call's code come while the service answers the join: on a slow
+    // device each would otherwise be a wait of its own before the room connects.
+    const ice = this._prepareRoom();
     try {
       const data = callId
         ? await this.groupCallService.join(conversationId, callId)
@@ -200,6 +214,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
       const controller = await this._attach(data, microphone, camera, {
         outgoing: callId === null,
         mediaPreferences: options.mediaPreferences ?? null,
+        ice,
       });
       return controller;
     } finally {
@@ -499,7 +514,12 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     data: GroupCallJoinData,
     microphone: boolean,
     camera: boolean,
-    options: { outgoing: boolean; mediaPreferences: GroupCallMediaPreferences | null },
+    options: {
+      outgoing: boolean;
+      mediaPreferences: GroupCallMediaPreferences | null;
+      /** The ICE servers, asked for as the join was. */
+      ice?: Promise<readonly unknown[]>;
+    },
   ): Promise<GroupCallController> {
     const call = data.call;
     if (!call || call.callId === "") {
@@ -517,11 +537,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     if (!roomFactory) {
       throw new ApiException("Звонок нельзя совершить в этой версии приложения.", 503);
     }
-    // The call's own code loads with the first call, not with the app.
-    const [{ GroupCallController }, { RoomGroupCallTransport }] = await Promise.all([
-      import("./sessions/group/group-call-controller"),
-      import("./group-call-transport"),
-    ]);
+    const [{ GroupCallController }, { RoomGroupCallTransport }] = await loadCallCode();
     const previous = this._controller;
     if (previous) {
       previous.removeListener(this._onController);
@@ -539,7 +555,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     };
     const transport = new RoomGroupCallTransport({
       room: roomFactory(),
-      iceSource: { iceServers: () => this.callSignalingService.iceServers() },
+      iceSource: { iceServers: () => options.ice ?? this.callSignalingService.iceServers() },
       outgoing: options.outgoing,
       native: this.callSignalingService.incomingCallService,
     });
@@ -566,6 +582,16 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     void controller.start();
     this._notify();
     return controller;
+  }
+
+  /** Starts what a room needs besides the join's answer; gives the ICE servers' request. */
+  private _prepareRoom(): Promise<readonly unknown[]> {
+    void loadCallCode().catch(() => undefined);
+    void this._roomPreload?.().catch(() => undefined);
+    const ice = this.callSignalingService.iceServers();
+    // A join that fails leaves it unread; the room reads its failure as no servers.
+    ice.catch(() => undefined);
+    return ice;
   }
 
   private _changed(): void {

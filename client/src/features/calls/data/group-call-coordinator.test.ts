@@ -11,6 +11,7 @@ let f: GroupCallFixture;
 let coordinator: GroupCallCoordinator;
 let core: GroupCallCoordinatorCore;
 let rooms: FakeRoom[];
+let roomPreloads: number;
 
 beforeEach(async () => {
   // The call code loads with the first event; loaded here, it arrives within a flush.
@@ -19,11 +20,16 @@ beforeEach(async () => {
   await import("./native-call-extras");
   vi.useFakeTimers({ now: NOW });
   rooms = [];
-  f = groupCallFixture(() => {
-    const room = new FakeRoom();
-    rooms.push(room);
-    return room;
-  }, SELF);
+  roomPreloads = 0;
+  f = groupCallFixture(
+    () => {
+      const room = new FakeRoom();
+      rooms.push(room);
+      return room;
+    },
+    SELF,
+    async () => roomPreloads++,
+  );
   coordinator = f.coordinator;
   await f.realtime.connect();
   core = await coordinator.load();
@@ -186,6 +192,30 @@ describe("entering a call", () => {
       ["g1/c1/leave", null],
     ]);
     expect([coordinator.busy, core.controller]).toEqual([false, null]);
+  });
+
+  it("asks for the ICE servers and loads the room's client while the service answers the join", async () => {
+    const relay = { urls: ["turn:relay.example:3478"], username: "u", credential: "p" };
+    let answerJoin: (reply: unknown) => void = () => undefined;
+    f.network.answer = (url) => {
+      if (url.endsWith("/api/calls/ice")) return { iceServers: [relay] };
+      if (!url.endsWith("/api/group-calls/g1/join")) return undefined;
+      return new Promise((resolve) => (answerJoin = resolve));
+    };
+    const iceRequests = () => f.network.requests.filter((r) => r.url.endsWith("/api/calls/ice"));
+    const entered = core.enter("g1", true, true, false, { callId: "c1" });
+    await flush();
+    expect(groupRequests().map((request) => request.url.split("/api/group-calls/")[1])).toEqual([
+      "g1/join",
+    ]);
+    expect([iceRequests().length, roomPreloads, rooms.length]).toEqual([1, 1, 0]);
+    answerJoin(joinReply);
+    const controller = await entered;
+    await flush();
+    expect(controller.phase).toBe("connected");
+    expect(rooms[0]?.connects.map((c) => c.rtcConfig)).toEqual([{ iceServers: [relay] }]);
+    expect(iceRequests()).toHaveLength(1);
+    await core.leave();
   });
 
   it("ends the call when a report says it ended", async () => {

@@ -131,16 +131,19 @@ export interface GroupCallFixture extends SignalingFixture {
 
 /**
  * The signalling fixture with the account's group-call coordinator on it, whose rooms come from
- * `roomFactory`, signed in as `selfId`. The caller runs fake timers where it needs them.
+ * `roomFactory` (their client loaded by `roomPreload`), signed in as `selfId`. The caller runs
+ * fake timers where it needs them.
  */
 export function groupCallFixture(
   roomFactory: () => SfuRoom = () => new FakeRoom(),
   selfId: string | null = null,
+  roomPreload: (() => Promise<unknown>) | null = null,
 ): GroupCallFixture {
   const f = signalingFixture();
   const coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
     clock: systemClock,
     roomFactory,
+    roomPreload,
     selfId: () => selfId,
   });
   return {

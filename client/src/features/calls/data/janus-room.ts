@@ -93,6 +93,11 @@ function loadJanus(session: () => string | null): Promise<JanusClass> {
   return loaded;
 }
 
+/** Loads janus-gateway while a join is still being asked for, so the connect need not wait. */
+export function preloadJanus(session: () => string | null): Promise<void> {
+  return loadJanus(session).then(() => undefined);
+}
+
 const track = (media: MediaStreamTrack): JanusTrack => ({
   mediaStreamTrack: media,
   stop: () => media.stop(),
