@@ -25,6 +25,12 @@ import type { SfuRoom } from "./sfu-room";
 const MAX_RING_MS = 45_000;
 const FINISH_CURRENT = "Сначала завершите текущий звонок";
 
+/** Whether the call's report shows the person's own camera admitted; null when it does not say. */
+function ownCameraAdmitted(call: GroupCallSession, selfId: string | null): boolean | null {
+  if (selfId === null) return null;
+  return call.participants.find((member) => member.userId === selfId)?.cameraEnabled ?? null;
+}
+
 /** The call's own code loads with the first call, not with the app. */
 const loadCallCode = () =>
   Promise.all([import("./sessions/group/group-call-controller"), import("./group-call-transport")]);
@@ -572,6 +578,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
       onCameraAdmission: call.cameraAdmissionRequired
         ? (enabled) => service.setCameraEnabled(...ids, enabled)
         : null,
+      cameraAdmitted: ownCameraAdmitted(call, this._selfId()),
     });
     this._controller = controller;
     this.minimized = false;

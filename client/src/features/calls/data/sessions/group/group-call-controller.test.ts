@@ -19,6 +19,7 @@ function setup(
     call?: Record<string, unknown>;
     heartbeat?: () => Promise<unknown>;
     admission?: (on: boolean) => Promise<unknown>;
+    cameraAdmitted?: boolean | null;
   } = {},
 ) {
   const clock = new ManualClock();
@@ -43,6 +44,7 @@ function setup(
       await options.heartbeat?.();
     },
     onCameraAdmission: options.admission ?? null,
+    cameraAdmitted: options.cameraAdmitted ?? null,
     playback: {
       acquireCall: async (owner) => void playback.push("acquire " + owner),
       releaseCall: (owner) => void playback.push("release " + owner),
@@ -170,6 +172,24 @@ describe("GroupCallController", () => {
       "Сейчас включены 8 камер. Вы можете говорить и слушать. Включите камеру, когда освободится место.",
     );
     expect(asked).toEqual([true]);
+  });
+
+  const joinsWithCameraOff: [string, boolean | null, boolean[]][] = [
+    ["none admitted: asks nothing", false, []],
+    ["one admitted: releases it", true, [false]],
+    ["the join's answer silent: releases it", null, [false]],
+  ];
+  it.each(joinsWithCameraOff)("joining with the camera off, %s", async (_case, admitted, asked) => {
+    const requests: boolean[] = [];
+    const { controller, room } = await connected({
+      call: { cameraAdmissionRequired: true },
+      cameraAdmitted: admitted,
+      admission: async (on) => void requests.push(on),
+    });
+    expect([controller.phase, room.localParticipant?.cameraEnabled]).toEqual(["connected", false]);
+    expect(requests).toEqual(asked);
+    await controller.setCameraEnabled(true);
+    expect([requests.at(-1), room.localParticipant?.cameraEnabled]).toEqual([true, true]);
   });
 
   it("fails the call when the camera cannot be admitted for another reason", async () => {

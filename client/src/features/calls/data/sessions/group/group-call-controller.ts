@@ -39,6 +39,8 @@ export interface GroupCallControllerOptions {
   readonly onLeave: () => Promise<unknown>;
   readonly onHeartbeat: () => Promise<unknown>;
   readonly onCameraAdmission?: ((enabled: boolean) => Promise<unknown>) | null;
+  /** Whether the join's answer shows this person's camera admitted; null when it does not say. */
+  readonly cameraAdmitted?: boolean | null;
   readonly clock?: Clock;
   readonly playback?: GroupCallPlayback;
   readonly proximity?: GroupCallProximity | null;
@@ -63,6 +65,7 @@ export class GroupCallController extends ChangeNotifier {
   private readonly _onLeave: () => Promise<unknown>;
   private readonly _onHeartbeat: () => Promise<unknown>;
   private readonly _onCameraAdmission: ((enabled: boolean) => Promise<unknown>) | null;
+  private readonly _cameraAdmitted: boolean | null;
   private readonly _mediaOwner = "group:" + ++ownerSerial;
   private readonly _outgoingProgress: GroupOutgoingProgress;
   private readonly _onTransport = () => this._transportChanged();
@@ -106,6 +109,7 @@ export class GroupCallController extends ChangeNotifier {
     this._onLeave = options.onLeave;
     this._onHeartbeat = options.onHeartbeat;
     this._onCameraAdmission = options.onCameraAdmission ?? null;
+    this._cameraAdmitted = options.cameraAdmitted ?? null;
     this._outgoingProgress = new GroupOutgoingProgress(options.outgoing);
     this.transport.addListener(this._onTransport);
     // The browser's own "Stop sharing" ends the share as the app's own stop does.
@@ -295,7 +299,11 @@ export class GroupCallController extends ChangeNotifier {
       if (wishes.cameraEnabled !== camera) {
         const cameraWish: boolean = wishes.cameraEnabled;
         try {
-          await this._setCamera(cameraWish, attempt, () => wishes.cameraEnabled);
+          // Joined with the camera off and none admitted: the service holds nothing to release,
+          // and "connected" need not wait for a request that changes nothing.
+          if (camera === null && !cameraWish && this._cameraAdmitted === false) {
+            await this.transport.setCameraEnabled(false);
+          } else await this._setCamera(cameraWish, attempt, () => wishes.cameraEnabled);
           camera = cameraWish;
         } catch (error) {
           if (!(error instanceof ApiException) || error.message !== "group_call_camera_limit") {
