@@ -12,7 +12,7 @@ afterEach(() => {
   GroupCallDiagnostics.log = log;
 });
 
-function setup(outgoing = false) {
+function setup(outgoing = false, hostStart: Promise<void> = Promise.resolve()) {
   const room = new FakeRoom();
   const native: string[] = [];
   const lines: string[] = [];
@@ -24,7 +24,11 @@ function setup(outgoing = false) {
     },
     outgoing,
     native: {
-      startOutgoingCall: async (_c, _v, id) => void native.push("start " + id),
+      startOutgoingCall: async (_c, _v, id) => {
+        native.push("start " + id);
+        await hostStart;
+        native.push("started " + id);
+      },
       setConnected: async (id) => void native.push("connected " + id),
       endCall: async (id) => void native.push("end " + id),
     },
@@ -90,12 +94,27 @@ describe("RoomGroupCallTransport", () => {
     const { room, transport, native } = setup(true);
     await transport.connect(joinData);
     await transport.startAudioRouting(true);
-    expect(native).toEqual(["start c1"]);
+    expect(native).toEqual(["start c1", "started c1"]);
     room.join("bob");
     room.join("carol");
     await transport.close();
     await transport.close();
-    expect(native).toEqual(["start c1", "connected c1", "end c1"]);
+    expect(native).toEqual(["start c1", "started c1", "connected c1", "end c1"]);
+  });
+
+  it("routes the audio without waiting for the host's entry, and tells the host the rest after it", async () => {
+    let finishHostStart: () => void = () => undefined;
+    const hostStart = new Promise<void>((resolve) => (finishHostStart = resolve));
+    const { room, transport, native } = setup(true, hostStart);
+    await transport.connect(joinData);
+    await transport.startAudioRouting(true);
+    expect([native, transport.speakerEnabled]).toEqual([["start c1"], true]);
+    room.join("bob");
+    const closed = transport.close();
+    finishHostStart();
+    await closed;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(native).toEqual(["start c1", "started c1", "connected c1", "end c1"]);
   });
 
   it("refuses media switches before there is a local participant", async () => {

@@ -135,6 +135,8 @@ export class RoomGroupCallTransport extends ChangeNotifier implements GroupCallT
   private _joinData: GroupCallJoinData | null = null;
   private _nativeCallId: string | null = null;
   private _nativeConnected = false;
+  /** The host's entry being made; what the host is told of it later waits for it. */
+  private _nativeStarted: Promise<void> = Promise.resolve();
   private _speaker = false;
   private _routing = false;
   private _invitationPresented = false;
@@ -226,16 +228,17 @@ export class RoomGroupCallTransport extends ChangeNotifier implements GroupCallT
 
   async startAudioRouting(video: boolean): Promise<void> {
     const call = this._joinData?.call ?? null;
-    if (this._joinData && this._native) {
-      this._nativeCallId = call?.callId ?? "";
-      await quietly(() =>
-        this._native?.startOutgoingCall(
-          this._joinData!.groupId,
-          video,
-          this._nativeCallId!,
-          this._joinData!.groupTitle,
-          { source: "group" },
-        ),
+    const joinData = this._joinData;
+    const native = this._native;
+    if (joinData && native) {
+      const id = call?.callId ?? "";
+      this._nativeCallId = id;
+      // The host's ongoing-call entry (a stored record and its notices) is no part of the
+      // call's media: on a busy device it took seconds, which "connected" need not wait for.
+      this._nativeStarted = quietly(() =>
+        native.startOutgoingCall(joinData.groupId, video, id, joinData.groupTitle, {
+          source: "group",
+        }),
       );
     }
     this._speaker = video;
@@ -332,12 +335,13 @@ export class RoomGroupCallTransport extends ChangeNotifier implements GroupCallT
     if (this._outgoing.outgoing && !this._outgoing.answered) return;
     if (this.connectionState !== "connected") return;
     this._nativeConnected = true;
-    void quietly(() => this._native?.setConnected(this._nativeCallId!));
+    const id = this._nativeCallId;
+    void this._nativeStarted.then(() => quietly(() => this._native?.setConnected(id)));
   }
 
   private _endNativeCall(): void {
     const id = this._nativeCallId;
     this._nativeCallId = null;
-    if (id) void quietly(() => this._native?.endCall(id));
+    if (id) void this._nativeStarted.then(() => quietly(() => this._native?.endCall(id)));
   }
 }
