@@ -35,6 +35,9 @@ test("a group video call from the header: the members hear of it in their lists,
   browser,
   standIn,
 }) => {
+  // Three browsers signed in, a call placed, joined twice and left three times: on a machine busy
+  // with other runs the sign-ins alone took 18 s and each join 5-19 s.
+  test.setTimeout(120_000);
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const vera = await person(standIn, "Vera");
