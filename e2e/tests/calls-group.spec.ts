@@ -1,7 +1,7 @@
 import type { WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { annaStartsGroupCall, familyGroupSignedIn } from "../fixtures/group-call";
-import { inboundBytes, trackStates, watchCallMedia } from "../fixtures/call-media";
+import { inboundBytes, trackKinds, trackStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
 
@@ -85,6 +85,32 @@ test("a member who joined with the microphone and camera off captures neither, j
   await b.page.getByTestId("conversation-video-call").click();
   await expect(b.page.getByTestId("group-call-join")).toBeEnabled();
   expect(await trackStates(b.page)).toEqual([]);
+});
+
+test("a member who joined with the microphone and camera off and turns the microphone on captures no camera until it is turned on", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
+  await b.page.getByTestId("chat-tile-" + id).click();
+  await b.page.getByTestId("conversation-video-call").click();
+  await b.page.getByTestId("group-call-join-microphone").uncheck();
+  await b.page.getByTestId("group-call-join").click();
+  const bCall = b.page.getByTestId("group-call-page");
+  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const borisMedia = aCall.locator(`[data-identity="${boris.id}"]`);
+
+  await bCall.getByTestId("call_microphone").click();
+  await expect(borisMedia.getByTestId("group-call-audio")).toHaveAttribute("data-playing", "true", {
+    timeout: 15_000,
+  });
+  expect(await trackKinds(b.page)).toEqual(["audio"]);
+
+  await bCall.getByTestId("call_video").click();
+  await expect(
+    aCall.getByTestId("participant-" + boris.id).getByTestId("group-call-video"),
+  ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+  expect(await trackKinds(b.page)).toEqual(["audio", "video"]);
 });
 
 test("a member whose room socket drops claims its place back and keeps the other's video", async ({

@@ -4,6 +4,7 @@ import { ApiClient } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
 import { BURST_WRITE_GAP_MS, MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { QuickStartupStore } from "@core/storage/quick-startup-store";
+import { callEngine } from "@app/call-engine";
 import { AuthController } from "@features/auth/data/auth-controller";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
@@ -71,7 +72,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     callSignalingService,
     realtimeService,
     apiClient,
-    { selfId: () => authController.user?.id ?? null },
+    { selfId: () => authController.user?.id ?? null, callEngine },
   );
   const callSessions = lazyCallSessions(callSignalingService, groupCallCoordinator);
   // Read by settings pages only: their code loads with the first.

@@ -172,6 +172,8 @@ export interface WebRtcEngine {
    */
   switchCamera(track: CallTrack, stream: CapturedStream): Promise<CallTrack>;
   createRenderer(): VideoRenderer;
+  /** A video track that shows nothing, to hold a video stream's place with no camera captured. */
+  blankVideoTrack(): CallTrack;
   playAudio(track: CallTrack): AudioPlayback;
   /** The screen: fails like the browser ("NotAllowedError") when the user refuses. */
   getDisplayMedia(constraints: MediaConstraints): Promise<CapturedStream>;

@@ -8,10 +8,9 @@ import type { OneToOneCallServices } from "@features/calls/data/sessions/call-se
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { CallInvitationServices } from "@features/calls/presentation/controllers/call-invitation-controller";
-import { currentPlatform } from "@platform/platform-registry";
 import { withTextTables } from "@core/locale/ui-text-tables";
 import type { AppLifecycle } from "@platform/app-lifecycle";
-import type { WebRtcEngine } from "@platform/webrtc";
+import { callEngine } from "@app/call-engine";
 import type { CallInviteSources } from "@features/calls/data/personal-call-invitations";
 import type { GroupCallInviteServices } from "@features/calls/presentation/controllers/group-call-invite-flow";
 
@@ -35,19 +34,6 @@ function pageNavigator(stack: Stack) {
     // The app's own stack takes the call overlay's back placeholder.
     host: stack,
   };
-}
-
-let browserEngine: Promise<WebRtcEngine | undefined> | null = null;
-
-/** The platform's WebRTC; the browser's loads with the first call rather than with the app. */
-function callEngine(): Promise<WebRtcEngine | undefined> {
-  const own = currentPlatform().webrtc;
-  if (own) return Promise.resolve(own);
-  browserEngine ??=
-    typeof RTCPeerConnection === "function"
-      ? import("@platform/web/browser-call-engine").then((m) => m.browserCallEngine())
-      : Promise.resolve(undefined);
-  return browserEngine;
 }
 
 /** Where the people who may be invited into a call come from. */

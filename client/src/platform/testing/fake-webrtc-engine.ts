@@ -477,6 +477,10 @@ export class FakeWebRtcEngine implements WebRtcEngine {
     return replacement;
   }
 
+  blankVideoTrack(): FakeTrack {
+    return new FakeTrack("video");
+  }
+
   createRenderer(): FakeRenderer {
     const renderer = new FakeRenderer();
     this.renderers.push(renderer);

@@ -309,6 +309,14 @@ export class BrowserWebRtcEngine implements WebRtcEngine {
     return replacement;
   }
 
+  blankVideoTrack(): CallTrack {
+    const canvas = document.createElement("canvas");
+    canvas.width = 2;
+    canvas.height = 2;
+    canvas.getContext("2d")?.fillRect(0, 0, 2, 2);
+    return canvas.captureStream(1).getVideoTracks()[0]!;
+  }
+
   createRenderer(): VideoRenderer {
     return new VideoElementRenderer();
   }

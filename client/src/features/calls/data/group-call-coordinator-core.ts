@@ -1,4 +1,5 @@
 import type { ApiClient } from "@core/network/api-client";
+import type { WebRtcEngine } from "@platform/webrtc";
 import { ApiException } from "@core/network/api-exception";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
@@ -43,6 +44,8 @@ export interface GroupCallCoordinatorOptions {
   readonly roomPreload?: (() => Promise<unknown>) | null;
   /** The signed-in person's id, which finds their own line in a call's report. */
   readonly selfId?: () => string | null;
+  /** The platform's WebRTC, which loads with the first call. */
+  readonly callEngine?: () => Promise<WebRtcEngine | undefined>;
 }
 
 interface CoreOptions extends GroupCallCoordinatorOptions {
@@ -101,7 +104,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     this._clock = options.clock ?? systemClock;
     this._roomFactory =
       options.roomFactory === undefined
-        ? () => new JanusRoom(() => apiClient.sessionToken)
+        ? () => new JanusRoom(() => apiClient.sessionToken, options.callEngine)
         : options.roomFactory;
     this._roomPreload =
       options.roomFactory === undefined

@@ -7,7 +7,9 @@ type Handle = JanusJS.PluginHandle;
 export interface JanusPublisherRoom {
   /** The video the publisher captures (the camera, or the screen while shared). */
   readonly localVideo: MediaStreamTrack | null;
-  publish(audio: boolean, video: boolean): Promise<void>;
+  /** A track that holds the video stream's place without the camera, where there is one. */
+  blankVideo(): Promise<MediaStreamTrack | null>;
+  publish(audio: boolean, video: boolean | MediaStreamTrack): Promise<void>;
   describeVideo(screen: boolean): void;
   requestKeyframe(): void;
   changed(): void;
@@ -31,6 +33,8 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
   private _camera: HeldTrack | null = null;
   /** The shared screen's track while it goes out. */
   private _screen: MediaStreamTrack | null = null;
+  /** Holds the video stream's place until the camera is first turned on. */
+  private _blank: HeldTrack | null = null;
 
   constructor(
     private readonly _room: JanusPublisherRoom,
@@ -109,6 +113,10 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
   private async _restoreCamera(): Promise<void> {
     const camera = this._camera;
     this._camera = null;
+    if (camera && camera === this._blank && this.cameraEnabled) {
+      this._blank = null;
+      camera.stop();
+    }
     if (camera?.readyState !== "live") {
       await this._replaceVideo({ type: "video", mid: "1", capture: true });
       if (!this.cameraEnabled) this._handle.muteVideo();
@@ -118,6 +126,11 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
     // Janus stops it with the rest of the call from now on.
     camera.dontStop = false;
     await this._replaceVideo({ type: "video", mid: "1", capture: camera });
+  }
+
+  private async _publish(): Promise<void> {
+    this._blank = this.cameraEnabled ? null : await this._room.blankVideo();
+    await this._room.publish(true, this._blank ?? true);
   }
 
   private _replaceVideo(track: JanusJS.TrackOption): Promise<void> {
@@ -130,11 +143,20 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
     );
   }
 
-  /** The first switch publishes both tracks; later ones mute and unmute them. */
+  /**
+   * The first switch publishes both streams, but captures the camera only when it is on: a blank
+   * track holds the video's place meanwhile, so turning the camera on later replaces it with no
+   * new offer. Later switches mute and unmute.
+   */
   private async _apply(): Promise<void> {
-    this._publishing ??= this._room.publish(true, true);
+    this._publishing ??= this._publish();
     await this._publishing;
     const handle = this._handle;
+    if (this._blank && this.cameraEnabled && !this.screenShareEnabled) {
+      await this._replaceVideo({ type: "video", mid: "1", capture: true });
+      this._blank = null;
+      this._room.requestKeyframe();
+    }
     if (this.microphoneEnabled === handle.isAudioMuted()) {
       if (this.microphoneEnabled) handle.unmuteAudio();
       else handle.muteAudio();

@@ -1,5 +1,6 @@
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { WebRtcEngine } from "@platform/webrtc";
 import type { JanusJS } from "janus-gateway";
 import type { GroupCallRtcConfig } from "./group-call-service";
 import type {
@@ -122,8 +123,17 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   /** The video the publisher captures (the camera, or the screen while shared). */
   localVideo: MediaStreamTrack | null = null;
 
-  constructor(private readonly _session: () => string | null) {
+  constructor(
+    private readonly _session: () => string | null,
+    private readonly _engine?: () => Promise<WebRtcEngine | undefined>,
+  ) {
     super();
+  }
+
+  async blankVideo(): Promise<MediaStreamTrack | null> {
+    const engine = await this._engine?.();
+    // The browser's engine hands out the browser's own tracks.
+    return (engine?.blankVideoTrack() as MediaStreamTrack | undefined) ?? null;
   }
 
   get localParticipant(): SfuLocalParticipant | null {
@@ -222,7 +232,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   }
 
   /** Publishes the local media (or nothing) on the publisher handle. */
-  async publish(audio: boolean, video: boolean): Promise<void> {
+  async publish(audio: boolean, video: boolean | MediaStreamTrack): Promise<void> {
     const handle = this._publisher;
     // A lost room answers nothing more: nothing is captured for it.
     if (!handle || this.state === "disconnected") throw new Error("Not connected");
@@ -234,7 +244,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
     );
     const configured = this._message(handle, "event", (message) => "configured" in message);
-    handle.send({ message: { request: "configure", audio, video }, jsep });
+    handle.send({ message: { request: "configure", audio, video: video !== false }, jsep });
     const answer = await configured;
     if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
   }
