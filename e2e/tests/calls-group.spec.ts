@@ -113,6 +113,45 @@ test("a member who joined with the microphone and camera off and turns the micro
   expect(await trackKinds(b.page)).toEqual(["audio", "video"]);
 });
 
+test("a member whose first microphone switch fails to capture may switch it on again", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
+    boris: async (context) => {
+      await watchCallMedia(context);
+      await context.addInitScript(() => {
+        // The first capture is refused, as when the person dismisses the browser's prompt.
+        const devices = navigator.mediaDevices;
+        const capture = devices.getUserMedia.bind(devices);
+        let refused = false;
+        devices.getUserMedia = (constraints) => {
+          if (refused) return capture(constraints);
+          refused = true;
+          return Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+        };
+      });
+    },
+  });
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  await b.page.getByTestId("chat-tile-" + id).click();
+  await b.page.getByTestId("conversation-video-call").click();
+  await b.page.getByTestId("group-call-join-microphone").uncheck();
+  await b.page.getByTestId("group-call-join").click();
+  const bCall = b.page.getByTestId("group-call-page");
+  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+
+  await bCall.getByTestId("call_microphone").click();
+  await expect(bCall).toContainText("Не удалось изменить состояние микрофона");
+  await bCall.getByTestId("call_microphone").click();
+  await expect(
+    aCall.locator(`[data-identity="${boris.id}"]`).getByTestId("group-call-audio"),
+  ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+});
+
 test("a member whose room socket drops claims its place back and keeps the other's video", async ({
   browser,
   standIn,

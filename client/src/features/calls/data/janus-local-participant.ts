@@ -54,13 +54,22 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
   }
 
   async setMicrophoneEnabled(on: boolean): Promise<void> {
+    const was = this.microphoneEnabled;
     this.microphoneEnabled = on;
-    await this._apply();
+    await this._apply().catch((error: unknown) => this._undo(error, () => (this.microphoneEnabled = was)));
   }
 
   async setCameraEnabled(on: boolean): Promise<void> {
+    const was = this.cameraEnabled;
     this.cameraEnabled = on;
-    await this._apply();
+    await this._apply().catch((error: unknown) => this._undo(error, () => (this.cameraEnabled = was)));
+  }
+
+  /** A switch that failed leaves the state as it was, so the same switch may be tried again. */
+  private _undo(error: unknown, restore: () => void): never {
+    restore();
+    this._room.changed();
+    throw error;
   }
 
   /**
@@ -128,9 +137,17 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
     await this._replaceVideo({ type: "video", mid: "1", capture: camera });
   }
 
+  /** A publish that failed is forgotten, so the next switch publishes afresh. */
   private async _publish(): Promise<void> {
-    this._blank = this.cameraEnabled ? null : await this._room.blankVideo();
-    await this._room.publish(true, this._blank ?? true);
+    try {
+      this._blank = this.cameraEnabled ? null : await this._room.blankVideo();
+      await this._room.publish(true, this._blank ?? true);
+    } catch (error) {
+      this._blank?.stop();
+      this._blank = null;
+      this._publishing = null;
+      throw error;
+    }
   }
 
   private _replaceVideo(track: JanusJS.TrackOption): Promise<void> {
