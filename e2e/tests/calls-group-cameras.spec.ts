@@ -46,7 +46,8 @@ test("a member who sends video without the camera's admission is not seen; admit
     });
   });
 
-  // Boris joins with the camera off: his video track is published muted, as the app does.
+  // Boris joins with the camera off: his video stream is published with a blank track, as the
+  // app does.
   await b.page.getByTestId("chat-tile-" + id).click();
   await b.page.getByTestId("conversation-video-call").click();
   await b.page.getByTestId("group-call-join").click();
@@ -57,13 +58,15 @@ test("a member who sends video without the camera's admission is not seen; admit
   ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
   await expect.poll(() => moderations).toEqual(["1 muted"]);
 
-  // A changed client turns its camera on without asking: Janus gets its frames and drops them.
-  const turnedOn = await b.page.evaluate(() => {
+  // A changed client puts its camera on the stream without asking: Janus gets its frames and
+  // drops them.
+  const turnedOn = await b.page.evaluate(async () => {
     let tracks = 0;
     for (const peer of window.__e2eCallMedia?.peers ?? []) {
       for (const sender of peer.getSenders()) {
         if (sender.track?.kind !== "video") continue;
-        sender.track.enabled = true;
+        const camera = await navigator.mediaDevices.getUserMedia({ video: true });
+        await sender.replaceTrack(camera.getVideoTracks()[0]!);
         tracks++;
       }
     }
@@ -89,9 +92,9 @@ test("a member who sends video without the camera's admission is not seen; admit
   await expect.poll(async () => (await videoFrames(a.page)).decoded).toBeGreaterThan(0);
 
   // Off and on again: held back on release, let through on admission, and the page asks Janus
-  // for a keyframe as it unmutes its track, since the others can show nothing of the held-back
-  // video until one comes (the changed client above had unmuted it itself).
-  expect(keyframesAsked).toBe(0);
+  // for a keyframe each time it unmutes its track, since the others can show nothing of the
+  // held-back video until one comes.
+  await expect.poll(() => keyframesAsked).toBe(1);
   await bCall.getByTestId("call_video").click();
   await expect(bAtA.getByTestId("group-call-video")).toHaveCount(0);
   await expect.poll(() => moderations).toEqual(["1 muted", "1 unmuted", "1 muted"]);
@@ -100,5 +103,5 @@ test("a member who sends video without the camera's admission is not seen; admit
   await expect(bAtA.getByTestId("group-call-video")).toHaveAttribute("data-playing", "true", {
     timeout: 15_000,
   });
-  await expect.poll(() => keyframesAsked).toBe(1);
+  await expect.poll(() => keyframesAsked).toBe(2);
 });

@@ -170,9 +170,9 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
     await this._publishing;
     const handle = this._handle;
     if (this._blank && this.cameraEnabled && !this.screenShareEnabled) {
+      // The encoder starts afresh on the new size, so no keyframe need be asked for.
       await this._replaceVideo({ type: "video", mid: "1", capture: true });
       this._blank = null;
-      this._room.requestKeyframe();
     }
     if (this.microphoneEnabled === handle.isAudioMuted()) {
       if (this.microphoneEnabled) handle.unmuteAudio();
