@@ -184,3 +184,33 @@ describe("a member's video in Janus", () => {
     },
   );
 });
+
+describe("a member who leaves the call", () => {
+  // Janus keeps a session whose socket went for a while, and what it sends with it.
+  const sockets: [string, boolean][] = [
+    ["already closed", true],
+    ["still open", false],
+  ];
+  it.each(sockets)("is taken out of the room with their socket %s", async (_how, closeFirst) => {
+    const { aSfu, bSfu, join, path, b, feeds, seenByAnna, camera, close } = await groupCall();
+    const publish = await publisherOn(bSfu, bSfu.handle, join.token, feeds);
+    await publish(1);
+    await camera(true);
+    await seenByAnna(["1/1 muted", "1/1 unmuted"]);
+    if (closeFirst) {
+      const closed = new Promise((resolve) => bSfu.socket.once("close", resolve));
+      bSfu.socket.close();
+      await closed;
+    }
+
+    expect((await s.call(b, "POST", path + "/leave")).status).toBe(200);
+    // Janus tells the room the feed is gone: unpublished, left or kicked out.
+    const gone = () =>
+      aSfu.frames.some((f) => {
+        const data = f.plugindata?.data ?? {};
+        return [data.unpublished, data.leaving, data.kicked].includes(feeds[0]);
+      });
+    await vi.waitFor(() => expect(gone()).toBe(true), { timeout: 10_000 });
+    close();
+  });
+});

@@ -160,8 +160,16 @@ export class CameraModeration {
     for (const token of led) void this.sync(token).catch(() => undefined);
   }
 
-  /** A member who left: their feeds go with their Janus sessions. */
+  /**
+   * A member who left: their feeds are taken out of the room at once, since a session whose
+   * socket already went would otherwise go on sending to everyone until Janus reclaims it.
+   */
   forgetToken(token: string): void {
-    for (const [key, feed] of this.feeds) if (feed.token === token) this.feeds.delete(key);
+    const kick = this.rooms.kick?.bind(this.rooms);
+    for (const [key, feed] of this.feeds) {
+      if (feed.token !== token) continue;
+      this.feeds.delete(key);
+      if (kick && feed.id !== null) void kick(feed.room, feed.id).catch(() => undefined);
+    }
   }
 }

@@ -11,6 +11,8 @@ export interface GroupCallRooms {
    * stream any more.
    */
   moderate?(room: string, feed: string, mid: string, mute: boolean): Promise<boolean>;
+  /** Has the SFU take a feed out of the room, whatever its sender still sends. */
+  kick?(room: string, feed: string): Promise<void>;
   /** The SFU's own socket, which only the stand-in's "/sfu" socket talks to. */
   upstream?(): Promise<{ readonly url: string; readonly apiSecret: string }>;
   close?(): Promise<void>;

@@ -134,6 +134,19 @@ export class JanusRooms implements GroupCallRooms {
     }
   }
 
+  async kick(roomId: string, feed: string): Promise<void> {
+    const room = this.rooms.get(roomId);
+    if (!room) return;
+    const { handle } = await this.running();
+    try {
+      await handle.message({ request: "kick", room: roomId, secret: room.secret, id: feed });
+    } catch (error) {
+      // 426 and 428: the room or the feed is gone already.
+      const code = (error as { _code?: unknown })._code;
+      if (code !== 426 && code !== 428) throw error;
+    }
+  }
+
   async destroy(roomId: string): Promise<void> {
     const room = this.rooms.get(roomId);
     if (!room || !this.starting) return;
