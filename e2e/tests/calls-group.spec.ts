@@ -1,9 +1,20 @@
-import type { WebSocketRoute } from "@playwright/test";
+import type { Locator, Page, WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { annaStartsGroupCall, familyGroupSignedIn } from "../fixtures/group-call";
 import { inboundBytes, trackKinds, trackStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
+
+/** Boris joins the group's running video call with the microphone (and camera) off. */
+async function joinsQuietly(page: Page, groupId: string): Promise<Locator> {
+  await page.getByTestId("chat-tile-" + groupId).click();
+  await page.getByTestId("conversation-video-call").click();
+  await page.getByTestId("group-call-join-microphone").uncheck();
+  await page.getByTestId("group-call-join").click();
+  const call = page.getByTestId("group-call-page");
+  await expect(call).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  return call;
+}
 
 test("a group video call: A starts it, B joins, each plays the other's camera and sound", async ({
   browser,
@@ -65,18 +76,9 @@ test("a member who joined with the microphone and camera off captures neither, j
   browser,
   standIn,
 }) => {
-  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn);
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
 
-  await b.page.getByTestId("chat-tile-" + id).click();
-  await b.page.getByTestId("conversation-video-call").click();
-  await b.page.getByTestId("group-call-join-microphone").uncheck();
-  await b.page.getByTestId("group-call-join").click();
-  const bCall = b.page.getByTestId("group-call-page");
-  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const bCall = await joinsQuietly(b.page, id);
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
   await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);
@@ -92,12 +94,7 @@ test("a member who joined with the microphone and camera off and turns the micro
   standIn,
 }) => {
   const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
-  await b.page.getByTestId("chat-tile-" + id).click();
-  await b.page.getByTestId("conversation-video-call").click();
-  await b.page.getByTestId("group-call-join-microphone").uncheck();
-  await b.page.getByTestId("group-call-join").click();
-  const bCall = b.page.getByTestId("group-call-page");
-  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const bCall = await joinsQuietly(b.page, id);
   const borisMedia = aCall.locator(`[data-identity="${boris.id}"]`);
 
   await bCall.getByTestId("call_microphone").click();
@@ -117,7 +114,7 @@ test("a member whose first microphone switch fails to capture may switch it on a
   browser,
   standIn,
 }) => {
-  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
     boris: async (context) => {
       await watchCallMedia(context);
       await context.addInitScript(() => {
@@ -133,16 +130,7 @@ test("a member whose first microphone switch fails to capture may switch it on a
       });
     },
   });
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
-  await b.page.getByTestId("chat-tile-" + id).click();
-  await b.page.getByTestId("conversation-video-call").click();
-  await b.page.getByTestId("group-call-join-microphone").uncheck();
-  await b.page.getByTestId("group-call-join").click();
-  const bCall = b.page.getByTestId("group-call-page");
-  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const bCall = await joinsQuietly(b.page, id);
 
   await bCall.getByTestId("call_microphone").click();
   await expect(bCall).toContainText("Не удалось изменить состояние микрофона");
@@ -160,7 +148,7 @@ test("a member whose room socket drops claims its place back and keeps the other
   // they alone may take most of a minute, while the claim after the drop takes about a second.
   test.setTimeout(120_000);
   const rooms: WebSocketRoute[] = [];
-  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
     boris: async (context) => {
       await watchCallMedia(context);
       await context.routeWebSocket(/\/sfu$/, (route) => {
@@ -170,10 +158,6 @@ test("a member whose room socket drops claims its place back and keeps the other
     },
   });
 
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
   await b.page.getByTestId("chat-tile-" + id).click();
   await b.page.getByTestId("conversation-video-call").click();
   await b.page.getByTestId("group-call-join").click();
@@ -223,7 +207,7 @@ test("a member whose leave closes the room's socket before Janus answers the roo
   test.setTimeout(120_000);
   let destroySent!: () => void;
   const destroying = new Promise<void>((resolve) => (destroySent = resolve));
-  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
     boris: async (context) => {
       await watchCallMedia(context);
       // Janus's answer to the end of Boris's room never comes: the stand-in closes the socket first.
@@ -246,10 +230,6 @@ test("a member whose leave closes the room's socket before Janus answers the roo
     },
   });
 
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
   await b.page.getByTestId("chat-tile-" + id).click();
   const bCall = b.page.getByTestId("group-call-page");
   const borisTile = aCall.getByTestId("participant-" + boris.id);
@@ -273,7 +253,7 @@ test("a member whose first microphone switch goes unanswered when the leave clos
   test.setTimeout(120_000);
   let publishSent!: () => void;
   const publishing = new Promise<void>((resolve) => (publishSent = resolve));
-  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
     boris: async (context) => {
       await watchCallMedia(context);
       // Janus's answer to Boris's first publish never comes.
@@ -289,16 +269,7 @@ test("a member whose first microphone switch goes unanswered when the leave clos
       });
     },
   });
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
-  await b.page.getByTestId("chat-tile-" + id).click();
-  await b.page.getByTestId("conversation-video-call").click();
-  await b.page.getByTestId("group-call-join-microphone").uncheck();
-  await b.page.getByTestId("group-call-join").click();
-  const bCall = b.page.getByTestId("group-call-page");
-  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const bCall = await joinsQuietly(b.page, id);
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
 
   await bCall.getByTestId("call_microphone").click();
