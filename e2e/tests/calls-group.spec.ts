@@ -282,3 +282,33 @@ test("a member whose first microphone switch goes unanswered when the leave clos
   await b.page.getByTestId("conversation-video-call").click();
   await expect(b.page.getByTestId("group-call-join")).toBeEnabled();
 });
+
+test("a member who leaves while the room's socket is lost goes from the others' call at once", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  const servers: WebSocketRoute[] = [];
+  const rooms: WebSocketRoute[] = [];
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
+    boris: async (context) => {
+      await watchCallMedia(context);
+      // The first room socket reaches the stand-in; the claims after its loss never do.
+      await context.routeWebSocket(/\/sfu$/, (route) => {
+        rooms.push(route);
+        if (rooms.length === 1) servers.push(route.connectToServer());
+      });
+    },
+  });
+  const borisTile = aCall.getByTestId("participant-" + boris.id);
+  const bCall = await joinsQuietly(b.page, id);
+  await expect(borisTile).toHaveCount(1, { timeout: 15_000 });
+
+  // Janus keeps the lost session for its reclaim; only the stand-in can take Boris's feed out.
+  await servers[0]!.close();
+  await rooms[0]!.close();
+  await expect.poll(() => rooms.length).toBe(2);
+  await bCall.getByTestId("call_end").click();
+  await expect(bCall).toHaveCount(0);
+  await expect(borisTile).toHaveCount(0, { timeout: 15_000 });
+});

@@ -387,8 +387,11 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     }
     if (event !== "event") return;
     this._feedsFrom(message["publishers"]);
-    const leaving = message["leaving"];
-    if (leaving !== undefined && leaving !== "ok") this._drop(String(leaving), true);
+    // The stand-in takes a departed member's feeds out of the room, which Janus tells as "kicked"
+    // and never as "leaving".
+    for (const gone of [message["leaving"], message["kicked"]]) {
+      if (gone !== undefined && gone !== "ok") this._drop(String(gone), true);
+    }
     const unpublished = message["unpublished"];
     if (unpublished !== undefined && unpublished !== "ok") this._drop(String(unpublished), false);
     if (message["joining"]) this._attendees([message["joining"]]);
