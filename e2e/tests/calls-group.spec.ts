@@ -1,9 +1,25 @@
-import type { Locator, Page, WebSocketRoute } from "@playwright/test";
+import type { BrowserContext, Locator, Page, WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { annaStartsGroupCall, familyGroupSignedIn } from "../fixtures/group-call";
 import { inboundBytes, trackKinds, trackStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
+
+/** The room socket's frames that `withheld` picks never reach Janus; `noticed` hears of each. */
+async function withheldFromJanus(
+  context: BrowserContext,
+  withheld: (sent: Record<string, unknown>) => boolean,
+  noticed: () => void,
+): Promise<void> {
+  await context.routeWebSocket(/\/sfu$/, (route) => {
+    const server = route.connectToServer();
+    route.onMessage((frame) => {
+      const sent = typeof frame === "string" ? (JSON.parse(frame) as Record<string, unknown>) : {};
+      if (withheld(sent)) noticed();
+      else server.send(frame);
+    });
+  });
+}
 
 /** Boris joins the group's running video call with the microphone (and camera) off. */
 async function joinsQuietly(page: Page, groupId: string): Promise<Locator> {
@@ -211,17 +227,7 @@ test("a member whose leave closes the room's socket before Janus answers the roo
     boris: async (context) => {
       await watchCallMedia(context);
       // Janus's answer to the end of Boris's room never comes: the stand-in closes the socket first.
-      await context.routeWebSocket(/\/sfu$/, (route) => {
-        const server = route.connectToServer();
-        route.onMessage((frame) => {
-          if (
-            typeof frame === "string" &&
-            (JSON.parse(frame) as { janus?: string }).janus === "destroy"
-          ) {
-            destroySent();
-          } else server.send(frame);
-        });
-      });
+      await withheldFromJanus(context, (sent) => sent["janus"] === "destroy", destroySent);
       // The leave reaches the stand-in once the room's end is on its way.
       await context.route(/\/api\/group-calls\/[^/]+\/[^/]+\/leave$/, async (route) => {
         await destroying;
@@ -257,16 +263,10 @@ test("a member whose first microphone switch goes unanswered when the leave clos
     boris: async (context) => {
       await watchCallMedia(context);
       // Janus's answer to Boris's first publish never comes.
-      await context.routeWebSocket(/\/sfu$/, (route) => {
-        const server = route.connectToServer();
-        route.onMessage((frame) => {
-          const sent =
-            typeof frame === "string" ? (JSON.parse(frame) as Record<string, unknown>) : {};
-          const body = sent["body"] as { request?: string } | undefined;
-          if (body?.request === "configure" && sent["jsep"]) publishSent();
-          else server.send(frame);
-        });
-      });
+      const publish = (sent: Record<string, unknown>) =>
+        (sent["body"] as { request?: string } | undefined)?.request === "configure" &&
+        Boolean(sent["jsep"]);
+      await withheldFromJanus(context, publish, publishSent);
     },
   });
   const bCall = await joinsQuietly(b.page, id);
