@@ -1,7 +1,14 @@
 import type { BrowserContext, Locator, Page, WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { annaStartsGroupCall, familyGroupSignedIn } from "../fixtures/group-call";
-import { inboundBytes, trackKinds, trackStates, watchCallMedia } from "../fixtures/call-media";
+import {
+  audioSourceStates,
+  inboundAudioEnergy,
+  inboundBytes,
+  trackKinds,
+  trackStates,
+  watchCallMedia,
+} from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
 
@@ -25,6 +32,18 @@ async function withheldFromJanus(
 async function joinsQuietly(page: Page, groupId: string): Promise<Locator> {
   await page.getByTestId("chat-tile-" + groupId).click();
   await page.getByTestId("conversation-video-call").click();
+  await page.getByTestId("group-call-join-microphone").uncheck();
+  await page.getByTestId("group-call-join").click();
+  const call = page.getByTestId("group-call-page");
+  await expect(call).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  return call;
+}
+
+/** Boris joins the group's running video call with the camera on and the microphone off. */
+async function joinsWithCameraOnly(page: Page, groupId: string): Promise<Locator> {
+  await page.getByTestId("chat-tile-" + groupId).click();
+  await page.getByTestId("conversation-video-call").click();
+  await page.getByTestId("group-call-join-camera").check();
   await page.getByTestId("group-call-join-microphone").uncheck();
   await page.getByTestId("group-call-join").click();
   const call = page.getByTestId("group-call-page");
@@ -124,6 +143,50 @@ test("a member who joined with the microphone and camera off and turns the micro
     aCall.getByTestId("participant-" + boris.id).getByTestId("group-call-video"),
   ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
   expect(await trackKinds(b.page)).toEqual(["audio", "video"]);
+});
+
+test("a member who joined with the camera on and the microphone off captures the camera only, and is heard once the microphone is on", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, a, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
+  const bCall = await joinsWithCameraOnly(b.page, id);
+  await expect(
+    aCall.getByTestId("participant-" + boris.id).getByTestId("group-call-video"),
+  ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+  expect(await trackKinds(b.page)).toEqual(["video"]);
+
+  const silent = await inboundAudioEnergy(a.page);
+  await bCall.getByTestId("call_microphone").click();
+  // A muted stream's floor stays below 1e-8; the fake microphone's beeps add tenths.
+  await expect
+    .poll(async () => (await inboundAudioEnergy(a.page)) > silent + 0.01, { timeout: 15_000 })
+    .toBe(true);
+  expect(await trackKinds(b.page)).toEqual(["video", "audio"]);
+  // The silence that held the microphone's place is let go of with its track.
+  await expect.poll(() => audioSourceStates(b.page)).toEqual(["closed"]);
+
+  // Off and on again mutes and unmutes the same capture.
+  await bCall.getByTestId("call_microphone").click();
+  await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("aria-pressed", "false");
+  await bCall.getByTestId("call_microphone").click();
+  await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("aria-pressed", "true");
+  expect(await trackStates(b.page)).toEqual(["live", "live"]);
+});
+
+test("a member who joined with the camera on and the microphone off lets go of the camera and the silence in its place on leaving", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
+  const bCall = await joinsWithCameraOnly(b.page, id);
+  await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
+  expect(await audioSourceStates(b.page)).toEqual(["running"]);
+
+  await bCall.getByTestId("call_end").click();
+  await expect(bCall).toHaveCount(0);
+  await expect.poll(() => audioSourceStates(b.page)).toEqual(["closed"]);
+  await expect.poll(() => trackStates(b.page)).toEqual(["ended"]);
 });
 
 test("a member whose first microphone switch fails to capture may switch it on again", async ({

@@ -174,6 +174,11 @@ export interface WebRtcEngine {
   createRenderer(): VideoRenderer;
   /** A video track that shows nothing, to hold a video stream's place with no camera captured. */
   blankVideoTrack(): CallTrack;
+  /**
+   * An audio track that carries silence, to hold an audio stream's place with no microphone
+   * captured; stopping it lets go of what makes it.
+   */
+  silentAudioTrack(): CallTrack;
   playAudio(track: CallTrack): AudioPlayback;
   /** The screen: fails like the browser ("NotAllowedError") when the user refuses. */
   getDisplayMedia(constraints: MediaConstraints): Promise<CapturedStream>;

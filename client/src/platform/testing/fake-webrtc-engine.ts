@@ -481,6 +481,10 @@ export class FakeWebRtcEngine implements WebRtcEngine {
     return new FakeTrack("video");
   }
 
+  silentAudioTrack(): FakeTrack {
+    return new FakeTrack("audio");
+  }
+
   createRenderer(): FakeRenderer {
     const renderer = new FakeRenderer();
     this.renderers.push(renderer);

@@ -317,6 +317,18 @@ export class BrowserWebRtcEngine implements WebRtcEngine {
     return canvas.captureStream(1).getVideoTracks()[0]!;
   }
 
+  silentAudioTrack(): CallTrack {
+    // A destination with nothing connected to it makes silence; its context is the only cost.
+    const context = new AudioContext();
+    const track = context.createMediaStreamDestination().stream.getAudioTracks()[0]!;
+    const stop = track.stop.bind(track);
+    track.stop = () => {
+      stop();
+      if (context.state !== "closed") void context.close();
+    };
+    return track;
+  }
+
   createRenderer(): VideoRenderer {
     return new VideoElementRenderer();
   }

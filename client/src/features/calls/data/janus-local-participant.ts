@@ -9,7 +9,9 @@ export interface JanusPublisherRoom {
   readonly localVideo: MediaStreamTrack | null;
   /** A track that holds the video stream's place without the camera, where there is one. */
   blankVideo(): Promise<MediaStreamTrack | null>;
-  publish(audio: boolean, video: boolean | MediaStreamTrack): Promise<void>;
+  /** A track that holds the audio stream's place without the microphone, where there is one. */
+  silentAudio(): Promise<MediaStreamTrack | null>;
+  publish(audio: boolean | MediaStreamTrack, video: boolean | MediaStreamTrack): Promise<void>;
   describeVideo(screen: boolean): void;
   requestKeyframe(): void;
   changed(): void;
@@ -35,6 +37,8 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
   private _screen: MediaStreamTrack | null = null;
   /** Holds the video stream's place until the camera is first turned on. */
   private _blank: HeldTrack | null = null;
+  /** Holds the audio stream's place until the microphone is first turned on. */
+  private _silence: MediaStreamTrack | null = null;
 
   constructor(
     private readonly _room: JanusPublisherRoom,
@@ -84,7 +88,7 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
       if (camera) camera.dontStop = true;
       this._camera = camera;
       try {
-        await this._replaceVideo({ type: "screen", mid: "1", capture: true });
+        await this._replace({ type: "screen", mid: "1", capture: true });
       } catch (error) {
         await this._restoreCamera().catch(() => undefined);
         throw error;
@@ -127,30 +131,34 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
       camera.stop();
     }
     if (camera?.readyState !== "live") {
-      await this._replaceVideo({ type: "video", mid: "1", capture: true });
+      await this._replace({ type: "video", mid: "1", capture: true });
       if (!this.cameraEnabled) this._handle.muteVideo();
       return;
     }
     camera.enabled = this.cameraEnabled;
     // Janus stops it with the rest of the call from now on.
     camera.dontStop = false;
-    await this._replaceVideo({ type: "video", mid: "1", capture: camera });
+    await this._replace({ type: "video", mid: "1", capture: camera });
   }
 
   /** A publish that failed is forgotten, so the next switch publishes afresh. */
   private async _publish(): Promise<void> {
     try {
       this._blank = this.cameraEnabled ? null : await this._room.blankVideo();
-      await this._room.publish(true, this._blank ?? true);
+      this._silence = this.microphoneEnabled ? null : await this._room.silentAudio();
+      await this._room.publish(this._silence ?? true, this._blank ?? true);
     } catch (error) {
       this._blank?.stop();
       this._blank = null;
+      this._silence?.stop();
+      this._silence = null;
       this._publishing = null;
       throw error;
     }
   }
 
-  private _replaceVideo(track: JanusJS.TrackOption): Promise<void> {
+  /** Janus stops the track it takes off the stream, unless it is marked to be kept. */
+  private _replace(track: JanusJS.TrackOption): Promise<void> {
     return new Promise<void>((resolve, reject) =>
       this._handle.replaceTracks({
         tracks: [track],
@@ -161,9 +169,10 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
   }
 
   /**
-   * The first switch publishes both streams, but captures the camera only when it is on: a blank
-   * track holds the video's place meanwhile, so turning the camera on later replaces it with no
-   * new offer. Later switches mute and unmute.
+   * The first switch publishes both streams, but captures the camera and the microphone only
+   * when each is on: a blank video and a silent audio track hold their places meanwhile, so
+   * turning either on later replaces its placeholder with no new offer. Later switches mute and
+   * unmute, and the capture stays muted, so turning it on again asks the device for nothing.
    */
   private async _apply(): Promise<void> {
     this._publishing ??= this._publish();
@@ -171,8 +180,12 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
     const handle = this._handle;
     if (this._blank && this.cameraEnabled && !this.screenShareEnabled) {
       // The encoder starts afresh on the new size, so no keyframe need be asked for.
-      await this._replaceVideo({ type: "video", mid: "1", capture: true });
+      await this._replace({ type: "video", mid: "1", capture: true });
       this._blank = null;
+    }
+    if (this._silence && this.microphoneEnabled) {
+      await this._replace({ type: "audio", mid: "0", capture: true });
+      this._silence = null;
     }
     if (this.microphoneEnabled === handle.isAudioMuted()) {
       if (this.microphoneEnabled) handle.unmuteAudio();

@@ -136,6 +136,11 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     return (engine?.blankVideoTrack() as MediaStreamTrack | undefined) ?? null;
   }
 
+  async silentAudio(): Promise<MediaStreamTrack | null> {
+    const engine = await this._engine?.();
+    return (engine?.silentAudioTrack() as MediaStreamTrack | undefined) ?? null;
+  }
+
   get localParticipant(): SfuLocalParticipant | null {
     return this._local;
   }
@@ -232,7 +237,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   }
 
   /** Publishes the local media (or nothing) on the publisher handle. */
-  async publish(audio: boolean, video: boolean | MediaStreamTrack): Promise<void> {
+  async publish(audio: boolean | MediaStreamTrack, video: boolean | MediaStreamTrack): Promise<void> {
     const handle = this._publisher;
     // A lost room answers nothing more: nothing is captured for it.
     if (!handle || this.state === "disconnected") throw new Error("Not connected");
@@ -244,7 +249,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
     );
     const configured = this._message(handle, "event", (message) => "configured" in message);
-    handle.send({ message: { request: "configure", audio, video: video !== false }, jsep });
+    handle.send({ message: { request: "configure", audio: audio !== false, video: video !== false }, jsep });
     const answer = await configured;
     if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
   }
