@@ -1,6 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import type { Page } from "@playwright/test";
 import { annaStartsGroupCall } from "../fixtures/group-call";
+import { trackKinds, trackStates } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
 
@@ -54,6 +55,45 @@ test("a member with the camera off shares the screen: the others see it large un
   // The camera Anna had off stays off: its track is back on the video sender, still disabled.
   await expect.poll(() => videoSenders(a.page)).toEqual([{ enabled: false, state: "live" }]);
   await expect(aCall.getByTestId("call_video")).toHaveAttribute("aria-pressed", "false");
+});
+
+/** The kinds of the captured tracks still live, sorted. */
+async function liveCaptures(page: Page): Promise<string[]> {
+  const states = await trackStates(page);
+  return (await trackKinds(page)).filter((_, at) => states[at] === "live").sort();
+}
+
+test("a member whose camera, turned off, ends during a screen share has none captured afresh as the share ends", async ({
+  browser,
+  standIn,
+}) => {
+  const { a, aCall } = await annaStartsGroupCall(browser, standIn, "video");
+  const camera = aCall.getByTestId("call_video");
+  await expect(camera).toHaveAttribute("aria-pressed", "true");
+  await camera.click();
+  await expect(camera).toHaveAttribute("aria-pressed", "false");
+  const share = aCall.getByTestId("call_screen_share");
+  await share.click();
+  await expect(share).toHaveAttribute("aria-pressed", "true");
+  // The camera kept aside ends meanwhile, as when the device goes away.
+  await a.page.evaluate(() => {
+    for (const stream of window.__e2eCallMedia?.streams ?? []) {
+      for (const track of stream.getVideoTracks()) {
+        track.stop();
+        track.dispatchEvent(new Event("ended"));
+      }
+    }
+  });
+
+  await share.click();
+  await expect(share).toHaveAttribute("aria-pressed", "false");
+  await expect.poll(() => videoSenders(a.page)).toEqual([{ enabled: false, state: "live" }]);
+  expect(await liveCaptures(a.page)).toEqual(["audio"]);
+
+  // Turned on again, the camera is captured afresh on the same sender.
+  await camera.click();
+  await expect.poll(() => videoSenders(a.page)).toEqual([{ enabled: true, state: "live" }]);
+  expect(await liveCaptures(a.page)).toEqual(["audio", "video"]);
 });
 
 test("a member with the camera on shares the screen: the camera comes back on as it ends", async ({

@@ -131,6 +131,14 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
       camera.stop();
     }
     if (camera?.readyState !== "live") {
+      // A camera that is off is not captured afresh: a blank track holds its place again.
+      const blank = this.cameraEnabled ? null : await this._room.blankVideo();
+      if (blank) {
+        blank.enabled = false;
+        this._blank = blank;
+        await this._replace({ type: "video", mid: "1", capture: blank });
+        return;
+      }
       await this._replace({ type: "video", mid: "1", capture: true });
       if (!this.cameraEnabled) this._handle.muteVideo();
       return;
