@@ -181,7 +181,7 @@ test("a member who joined with the camera on and the microphone off lets go of t
   const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
   const bCall = await joinsWithCameraOnly(b.page, id);
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
-  expect(await audioSourceStates(b.page)).toEqual(["running"]);
+  await expect.poll(() => audioSourceStates(b.page)).toEqual(["suspended"]);
 
   await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);

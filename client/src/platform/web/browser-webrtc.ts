@@ -318,13 +318,15 @@ export class BrowserWebRtcEngine implements WebRtcEngine {
   }
 
   silentAudioTrack(): CallTrack {
-    // A destination with nothing connected to it makes silence; its context is the only cost.
+    // A destination with nothing connected to it makes silence, and a suspended context keeps
+    // no output open: the track only holds its stream's place.
     const context = new AudioContext();
     const track = context.createMediaStreamDestination().stream.getAudioTracks()[0]!;
+    void context.suspend().catch(() => undefined);
     const stop = track.stop.bind(track);
     track.stop = () => {
       stop();
-      if (context.state !== "closed") void context.close();
+      if (context.state !== "closed") void context.close().catch(() => undefined);
     };
     return track;
   }
