@@ -15,6 +15,7 @@ import type { IceServer } from "./calls/ice-servers";
 import type { GroupCallServer } from "./group-calls/group-call-server";
 import type { UpdateManifest } from "./app-update/app-update-store";
 import type { DeveloperBots } from "./developer/developer-bots";
+import type { PushOutbox } from "./push/push-outbox";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -38,6 +39,8 @@ export interface ServiceContext {
   /** The web site's update manifest. */
   updateManifest: UpdateManifest;
   developer: DeveloperBots;
+  /** Pushes to the users' registered devices. */
+  pushes: PushOutbox;
   settings: {
     /** Origin handed-out links are built from (no trailing slash); never a request's Host. */
     publicOrigin: string;

@@ -28,6 +28,7 @@ import { fastifyLogging, SIGN_IN_CODE_TAG, type LogSettings } from "./logging";
 import { Sessions, bearerToken, type AuthContext } from "./sessions/sessions-store";
 import { SignInCodes } from "./sign-in/sign-in-codes";
 import { TestControl } from "./test-control/test-control";
+import { PushOutbox } from "./push/push-outbox";
 import { testControlModules } from "./test-control/test-control-modules";
 import { loadOrCreateCertificate } from "./tls";
 import { isLoopbackHost } from "./loopback";
@@ -284,6 +285,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       limits.botsPerUser,
     );
     developer.account();
+    const pushes = new PushOutbox(db);
     const control = new TestControl({
       users,
       sessions,
@@ -300,6 +302,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       updateManifest,
       developer,
       messages: new Messages(db, clock, hub, limits.searchCharsPerMessage),
+      pushes,
     });
     const context: ServiceContext = {
       db,
@@ -317,6 +320,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       groupCalls,
       updateManifest,
       developer,
+      pushes,
       settings: {
         // Filled with the listening origin once it is known, unless configured.
         publicOrigin: options.publicOrigin?.replace(/\/+$/, "") ?? "",

@@ -42,7 +42,7 @@ const trimmedTextOf = (value: string | number | null | undefined): string | null
  */
 export const messageRoutes: RouteModule = (
   app,
-  { db, clock, hub, limits, developer, settings },
+  { db, clock, hub, limits, developer, settings, pushes },
 ) => {
   const messages = new Messages(db, clock, hub, limits.searchCharsPerMessage);
   const files = new StoredFiles(db, clock, path.join(settings.dataDir, "files"));
@@ -285,6 +285,17 @@ export const messageRoutes: RouteModule = (
             conversationId,
             sequence: upTo,
           });
+          // A device with no page open hears it as a push, and takes the notices read here away.
+          pushes.toDevices(
+            userId,
+            {
+              type: "conversation.read",
+              recipientId: userId,
+              conversationId,
+              sequence: String(upTo),
+            },
+            request.auth.sessionId,
+          );
         }
         return { sequence: upTo ?? request.query.messageId };
       },
@@ -341,6 +352,16 @@ export const messageRoutes: RouteModule = (
     const userId = request.auth.userId;
     const { row, diskNames } = messages.delete(request.params.id, userId);
     messages.publishMessage("message.deleted", row);
+    // The others' devices with no page open may still show its words in a notice.
+    for (const memberId of messages.conversations.memberIds(row.conversation_id)) {
+      if (memberId === userId) continue;
+      pushes.toDevices(memberId, {
+        type: "message.deleted",
+        recipientId: memberId,
+        conversationId: row.conversation_id,
+        messageId: row.id,
+      });
+    }
     for (const diskName of diskNames) await files.removeDiskFiles(diskName);
     return { message: messages.json(row, userId) };
   });

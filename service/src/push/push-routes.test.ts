@@ -100,3 +100,83 @@ describe("message events for notifications", () => {
     expect((await send("e2ee:v1:c2VhbGVk")).status).toBe(201);
   });
 });
+
+describe("pushes that take notices away", () => {
+  const register = (token: string, endpoint: string) =>
+    post(token, "/api/push/devices/register", {
+      token: JSON.stringify({ endpoint }),
+      platform: "web",
+    });
+  const endpointsOf = (userId: string) =>
+    s.control.sentPushes(userId).map((push) => [JSON.parse(push.token).endpoint, push.data]);
+
+  it("tell the other members' devices of a message deleted for everyone, without its text", async () => {
+    const a = s.signIn({ displayName: "Азиз" });
+    const b = s.signIn({ displayName: "Бахром" });
+    const bPhone = { token: s.control.createSession(b.user.id).token };
+    const chat = s.control.createDirectConversation(a.user.id, b.user.id);
+    for (const [session, endpoint] of [
+      [a, "https://push.example/a"],
+      [b, "https://push.example/b-laptop"],
+      [bPhone, "https://push.example/b-phone"],
+    ] as const) {
+      expect((await register(session.token, endpoint)).status).toBe(200);
+    }
+    const sent = (await (
+      await post(a.token, `/api/conversations/${chat}/messages`, { text: "Секрет" })
+    ).json()) as { message: { id: string } };
+    const deleted = await s.fetch(`/api/messages/${sent.message.id}`, {
+      method: "DELETE",
+      headers: { authorization: "Bearer " + a.token },
+    });
+    expect(deleted.status, await deleted.text()).toBe(200);
+
+    const data = {
+      type: "message.deleted",
+      recipientId: b.user.id,
+      conversationId: chat,
+      messageId: sent.message.id,
+    };
+    expect(endpointsOf(b.user.id)).toEqual([
+      ["https://push.example/b-laptop", data],
+      ["https://push.example/b-phone", data],
+    ]);
+    // The sender's own devices showed no notice of their own message.
+    expect(s.control.sentPushes(a.user.id)).toEqual([]);
+  });
+
+  it("tell the reader's other devices how far the chat was read, not the device that read it", async () => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const bPhone = { token: s.control.createSession(b.user.id).token };
+    const chat = s.control.createDirectConversation(a.user.id, b.user.id);
+    await register(b.token, "https://push.example/b-laptop");
+    await register(bPhone.token, "https://push.example/b-phone");
+    let sequence = 0;
+    for (const text of ["раз", "два"]) {
+      const sent = (await (
+        await post(a.token, `/api/conversations/${chat}/messages`, { text })
+      ).json()) as { message: { sequence: number } };
+      sequence = sent.message.sequence;
+    }
+    const read = await post(
+      bPhone.token,
+      `/api/conversations/${chat}/read?messageId=${sequence}`,
+      {},
+    );
+    expect(read.status, await read.text()).toBe(200);
+
+    expect(endpointsOf(b.user.id)).toEqual([
+      [
+        "https://push.example/b-laptop",
+        {
+          type: "conversation.read",
+          recipientId: b.user.id,
+          conversationId: chat,
+          sequence: String(sequence),
+        },
+      ],
+    ]);
+    expect(s.control.sentPushes(a.user.id)).toEqual([]);
+  });
+});

@@ -28,7 +28,7 @@ const registerSchema = {
  * Push-token registration. One row per user, token and platform, tied to the session that
  * registered it (sign-out drops it), and one per session: a session is one device, whose new
  * token replaces its old one, so a user holds no more rows than sessions. The stand-in reaches
- * no push service, so it sends nothing.
+ * no push service: what it pushes to these devices waits in its outbox (push-outbox).
  */
 export const pushRoutes: RouteModule = (app, { db, clock }) => {
   const register = db.transaction((userId: string, sessionId: string, body: RegisterBody): void => {

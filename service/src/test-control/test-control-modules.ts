@@ -17,6 +17,7 @@ import { supportTestControl } from "../support/support-test-control";
 import { developerTestControl } from "../developer/developer-test-control";
 import { reportsTestControl } from "../reports/reports-test-control";
 import { stickersTestControl } from "../stickers/stickers-test-control";
+import { pushTestControl } from "../push/push-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -38,4 +39,5 @@ export const testControlModules: readonly TestControlModule[] = [
   developerTestControl,
   reportsTestControl,
   stickersTestControl,
+  pushTestControl,
 ];

@@ -22,6 +22,7 @@ import type { UpdateManifest } from "../app-update/app-update-store";
 import type { DeveloperBots } from "../developer/developer-bots";
 import { StickerPacks } from "../stickers/stickers-store";
 import type { Messages } from "../messages/messages-store";
+import type { OutgoingPush, PushOutbox } from "../push/push-outbox";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -45,6 +46,7 @@ export class TestControl {
       updateManifest: UpdateManifest;
       developer: DeveloperBots;
       messages: Messages;
+      pushes: PushOutbox;
     },
   ) {}
 
@@ -190,6 +192,11 @@ export class TestControl {
         "SELECT token, platform FROM push_devices WHERE user_id = ? ORDER BY CAST(id AS INTEGER)",
       )
       .all(userId) as { token: string; platform: string }[];
+  }
+
+  /** The pushes the service handed over for the user's devices, oldest first. */
+  sentPushes(userId: string): OutgoingPush[] {
+    return this.deps.pushes.sentTo(userId);
   }
 
   /** The user's story visibility setting, as the privacy settings would store it. */
