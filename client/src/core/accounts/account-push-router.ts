@@ -110,6 +110,9 @@ export const AccountPushRouter = {
         await notifications.cancel(id);
         await AccountPushRouter._dismissCall(push, env);
         return;
+      // Its notice names no message, so what is left of the chat's may still be unread.
+      case "message.deleted":
+      case "conversation.read":
       case "unknown":
         return;
     }

@@ -30,6 +30,10 @@ import {
 import { showJoinedContactNotification } from "./contact-joined-notices";
 import { showStoryNotification } from "./story-notices";
 import {
+  withdrawMessageNotification,
+  withdrawReadNotifications,
+} from "./message-notification-withdrawal";
+import {
   notificationIdForConversation,
   type PushRouterEnvironment,
 } from "./push-router-environment";
@@ -155,6 +159,15 @@ async function route(push: PushEvent, env: PushRouterEnvironment, language: stri
     case "message.created":
     case "message.reaction":
       await messageRoad(push, env, language);
+      return;
+    // What a page's socket would have said, for a device with no page open.
+    case "message.deleted":
+      await withdrawMessageNotification(env, push.conversationId, push.messageId);
+      return;
+    case "conversation.read":
+      if (push.sequence !== null) {
+        await withdrawReadNotifications(env, push.conversationId, push.sequence);
+      }
       return;
     case "unknown":
       pushDiagnostics.mark("ignored:" + field(push.fields, "type"));

@@ -46,6 +46,21 @@ describe("parsePushEvent", () => {
       { type: "typing", recipientId: "5" },
       { type: "unknown", recipientId: "5", notificationKey: "typing" },
     ],
+    [
+      "a message deleted for everyone",
+      { type: "message.deleted", recipientId: "5", conversationId: "d", messageId: " 41 " },
+      { type: "message.deleted", recipientId: "5", conversationId: "d", messageId: "41" },
+    ],
+    [
+      "a chat read elsewhere",
+      { type: "conversation.read", conversationId: "d", sequence: "12" },
+      { type: "conversation.read", conversationId: "d", sequence: 12, notificationKey: "d" },
+    ],
+    [
+      "a read that names no whole number",
+      { type: "conversation.read", conversationId: "d", sequence: "1.5" },
+      { type: "conversation.read", sequence: null },
+    ],
     ["no map at all", "x", { type: "unknown", recipientId: "", notificationKey: "" }],
   ])("%s", (_name, data, expected) => {
     expect(parsePushEvent(data)).toMatchObject(expected);
@@ -64,11 +79,15 @@ describe("parsePushEvent", () => {
       "reminderSequence",
       "durationSeconds",
       "senderName",
+      "messageId",
+      "sequence",
     );
     const types = fc.constantFrom(
       "call.incoming",
       "call.end",
       "message.created",
+      "message.deleted",
+      "conversation.read",
       "story.liked",
       "app.update.available",
     );

@@ -21,6 +21,7 @@ export interface PushEventBase {
 export type PushEvent = PushEventBase &
   (
     | MessagePushFields
+    | WithdrawalPushFields
     | IncomingCallPushFields
     | CallEndedPushFields
     | AppUpdatePushFields
@@ -67,6 +68,18 @@ interface MessagePushFields {
   readonly isInApp: boolean;
 }
 
+/**
+ * What takes notices away with no page open: a message deleted for everyone, or the chat read
+ * on another of the account's devices. Neither carries a text.
+ */
+type WithdrawalPushFields =
+  | { readonly type: "message.deleted"; readonly messageId: string }
+  | {
+      readonly type: "conversation.read";
+      /** How far the chat was read; null when the push names no whole number. */
+      readonly sequence: number | null;
+    };
+
 /** A newer version of the app is out. */
 interface AppUpdatePushFields {
   readonly type: "app.update.available";
@@ -95,6 +108,7 @@ export type CallEndedPush = PushEventBase & CallEndedPushFields;
 /** A message or reaction for a notification. */
 export type MessagePush = PushEventBase & MessagePushFields;
 export type AppUpdatePush = PushEventBase & AppUpdatePushFields;
+export type WithdrawalPush = PushEventBase & WithdrawalPushFields;
 
 const tapKeys = [
   "type",
@@ -206,6 +220,19 @@ export function parsePushEvent(data: unknown): PushEvent {
       return { ...base, ...messageFields(type, map) };
     case "app.update.available":
       return { ...base, ...appUpdateFields(map) };
+    case "message.deleted":
+      return { ...base, type, messageId: text(map, "messageId").trim() };
+    case "conversation.read": {
+      const sequence = text(map, "sequence").trim();
+      return {
+        ...base,
+        type,
+        sequence:
+          /^\d+$/.test(sequence) && Number.isSafeInteger(Number(sequence))
+            ? Number(sequence)
+            : null,
+      };
+    }
     case "security.session.created":
     case "contact.joined":
     case "story.published":

@@ -1,0 +1,145 @@
+import { describe, expect, it } from "vitest";
+import { accountPushFixture } from "@core/accounts/account-push-test-support";
+import { AccountPushRouter } from "@core/accounts/account-push-router";
+import { localNotificationsChannel } from "@platform/local-notifications";
+import { AuthUser } from "@features/auth/domain/auth-user";
+import { ConversationNotificationStore } from "./conversation-notification-store";
+import { defaultPushRouterEnvironment, handleRemoteData } from "./push-data-router";
+
+const f = accountPushFixture(() => ({ show: async () => {}, dismiss: async () => {} }));
+
+const routerEnv = () => ({
+  ...defaultPushRouterEnvironment(f.env, f.notifications(), f.platform.secureStore),
+  suppress: async () => false,
+});
+
+/**
+ * The user's laptop with no page open (the device under test, registered for pushes) and their
+ * phone; a peer sent two messages, whose pushes the laptop shows.
+ */
+async function laptopWithNotices() {
+  const me = f.s.signIn({ displayName: "Азиз" });
+  const phone = { token: f.s.control.createSession(me.user.id).token };
+  const peer = f.s.signIn({ displayName: "Бахром" });
+  const chat = f.s.control.createDirectConversation(me.user.id, peer.user.id);
+  const laptopToken = JSON.stringify({ endpoint: "https://push.example/laptop" });
+  const registered = await f.s.call(me, "POST", "/api/push/devices/register", {
+    token: laptopToken,
+    platform: "web",
+  });
+  expect(registered.status).toBe(200);
+  await f.env.registry.save(AuthUser.fromJson({ ...me.user }), me.token);
+  const sent: { id: string; sequence: number }[] = [];
+  for (const text of ["раз", "два"]) {
+    const answer = await f.s.call(peer, "POST", `/api/conversations/${chat}/messages`, { text });
+    const message = answer.json["message"] as { id: string; sequence: number };
+    sent.push(message);
+    // The stand-in sends no message pushes: these are what a push service would carry.
+    await handleRemoteData(
+      {
+        type: "message.created",
+        recipientId: me.user.id,
+        conversationId: chat,
+        messageId: message.id,
+        sequence: String(message.sequence),
+        senderName: "Бахром",
+        body: text,
+        conversationKind: "direct",
+      },
+      routerEnv(),
+      "ru",
+    );
+  }
+  const store = new ConversationNotificationStore({
+    preferences: f.platform.preferences,
+    secureStore: f.platform.secureStore,
+  });
+  expect((await store.readAll()).get(chat)?.messages).toHaveLength(2);
+  /** Delivers to the laptop what the stand-in pushed to it since the last call. */
+  let delivered = 0;
+  const deliverPushes = async () => {
+    const pushes = f.s.control.sentPushes(me.user.id).filter((p) => p.token === laptopToken);
+    for (const push of pushes.slice(delivered))
+      await handleRemoteData(push.data, routerEnv(), "ru");
+    const count = pushes.length - delivered;
+    delivered = pushes.length;
+    return count;
+  };
+  const cancelled = () =>
+    f.platform.host
+      .callsOf(localNotificationsChannel, "cancel")
+      .map((call) => (call.args as { id: number }).id);
+  return {
+    me,
+    phone,
+    peer,
+    chat,
+    sent,
+    store,
+    deliverPushes,
+    cancelled,
+    notice: AccountPushRouter.notificationId(me.user.id, chat),
+  };
+}
+
+describe("pushes that take a notice away with no page open", () => {
+  it.each([
+    [
+      "the peer deletes a message for everyone",
+      (d: Awaited<ReturnType<typeof laptopWithNotices>>) =>
+        f.s.call(d.peer, "DELETE", `/api/messages/${d.sent[0]!.id}`),
+      ["два"],
+    ],
+    [
+      "the user reads the chat to its newest message on the phone",
+      (d: Awaited<ReturnType<typeof laptopWithNotices>>) =>
+        f.s.call(
+          d.phone,
+          "POST",
+          `/api/conversations/${d.chat}/read?messageId=${d.sent[1]!.sequence}`,
+        ),
+      undefined,
+    ],
+  ])("%s: the notice goes and the badge counts what is left", async (_name, act, left) => {
+    const d = await laptopWithNotices();
+    const before = d.cancelled().length;
+    const preferences = await d.store.preferences();
+    expect(await d.store.badgeCount(preferences)).toBe(2);
+
+    expect((await act(d)).status).toBe(200);
+    expect(await d.deliverPushes()).toBe(1);
+
+    expect(d.cancelled().slice(before)).toContain(d.notice);
+    expect((await d.store.readAll()).get(d.chat)?.messages.map((m) => m.text)).toEqual(left);
+    expect(await d.store.badgeCount(preferences)).toBe(left?.length ?? 0);
+    // Nothing new shows: the push carries no words to show.
+    expect(f.shown()).toHaveLength(2);
+  });
+
+  it("keeps the notice when the phone read only the older message", async () => {
+    const d = await laptopWithNotices();
+    const before = d.cancelled().length;
+    const read = `/api/conversations/${d.chat}/read?messageId=${d.sent[0]!.sequence}`;
+    expect((await f.s.call(d.phone, "POST", read)).status).toBe(200);
+    expect(await d.deliverPushes()).toBe(1);
+
+    expect(d.cancelled().slice(before)).not.toContain(d.notice);
+    expect((await d.store.readAll()).get(d.chat)).toMatchObject({
+      unreadCount: 1,
+      messages: [{ text: "два" }],
+    });
+  });
+
+  it.each([
+    ["message.deleted", { messageId: "m1" }],
+    ["conversation.read", { sequence: "9" }],
+  ])("a %s push for a saved account not in front shows nothing", async (type, fields) => {
+    const { other } = await f.twoAccounts();
+    await handleRemoteData(
+      { type, recipientId: other.user.id, conversationId: "c1", ...fields },
+      routerEnv(),
+      "ru",
+    );
+    expect(f.shown()).toEqual([]);
+  });
+});
