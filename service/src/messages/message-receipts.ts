@@ -47,6 +47,21 @@ export class MessageReceipts {
     })();
   }
 
+  /** The members but `exceptUserId` who have not read the conversation up to `sequence`. */
+  unreadBy(conversationId: string, sequence: number, exceptUserId: string): string[] {
+    return (
+      this.db
+        .prepare(
+          `SELECT m.user_id FROM conversation_members m
+             LEFT JOIN message_member_state s
+               ON s.conversation_id = m.conversation_id AND s.user_id = m.user_id
+             WHERE m.conversation_id = ? AND m.user_id <> ? AND COALESCE(s.read_up_to, 0) < ?
+             ORDER BY m.user_id`,
+        )
+        .all(conversationId, exceptUserId, sequence) as { user_id: string }[]
+    ).map((row) => row.user_id);
+  }
+
   /**
    * Who of the other members received and read a message, with the first times; only its
    * sender may ask (403), and only while a member (404).

@@ -352,9 +352,10 @@ export const messageRoutes: RouteModule = (
     const userId = request.auth.userId;
     const { row, diskNames } = messages.delete(request.params.id, userId);
     messages.publishMessage("message.deleted", row);
-    // The others' devices with no page open may still show its words in a notice.
-    for (const memberId of messages.conversations.memberIds(row.conversation_id)) {
-      if (memberId === userId) continue;
+    // The devices of those who have not read it may still show its words in a notice with no
+    // page open. A read one's notice went with the read, and a browser counts each push that
+    // shows nothing against the site.
+    for (const memberId of messages.unreadBy(row.conversation_id, row.sequence, userId)) {
       pushes.toDevices(memberId, {
         type: "message.deleted",
         recipientId: memberId,

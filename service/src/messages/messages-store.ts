@@ -245,6 +245,10 @@ export class Messages {
     return this.receipts.receipt(conversationId, userId, read, sequence);
   }
 
+  unreadBy(conversationId: string, sequence: number, exceptUserId: string): string[] {
+    return this.receipts.unreadBy(conversationId, sequence, exceptUserId);
+  }
+
   receiptsOf(messageId: string, viewerId: string): Record<string, unknown>[] {
     return this.receipts.receiptsOf(messageId, viewerId);
   }

@@ -110,7 +110,7 @@ describe("pushes that take notices away", () => {
   const endpointsOf = (userId: string) =>
     s.control.sentPushes(userId).map((push) => [JSON.parse(push.token).endpoint, push.data]);
 
-  it("tell the other members' devices of a message deleted for everyone, without its text", async () => {
+  it("tell the devices of the members who had not read a message deleted for everyone, without its text", async () => {
     const a = s.signIn({ displayName: "Азиз" });
     const b = s.signIn({ displayName: "Бахром" });
     const bPhone = { token: s.control.createSession(b.user.id).token };
@@ -122,22 +122,38 @@ describe("pushes that take notices away", () => {
     ] as const) {
       expect((await register(session.token, endpoint)).status).toBe(200);
     }
-    const sent = (await (
-      await post(a.token, `/api/conversations/${chat}/messages`, { text: "Секрет" })
-    ).json()) as { message: { id: string } };
-    const deleted = await s.fetch(`/api/messages/${sent.message.id}`, {
-      method: "DELETE",
-      headers: { authorization: "Bearer " + a.token },
-    });
-    expect(deleted.status, await deleted.text()).toBe(200);
+    const send = async (text: string) =>
+      (
+        (await (await post(a.token, `/api/conversations/${chat}/messages`, { text })).json()) as {
+          message: { id: string; sequence: number };
+        }
+      ).message;
+    const seen = await send("Уже прочитано");
+    const read = await post(
+      b.token,
+      `/api/conversations/${chat}/read?messageId=${seen.sequence}`,
+      {},
+    );
+    expect(read.status).toBe(200);
+    const secret = await send("Секрет");
+    // Read already, so no notice of it is left: its deletion pushes nothing.
+    for (const message of [seen, secret]) {
+      const deleted = await s.fetch(`/api/messages/${message.id}`, {
+        method: "DELETE",
+        headers: { authorization: "Bearer " + a.token },
+      });
+      expect(deleted.status, await deleted.text()).toBe(200);
+    }
+    const ofDeletions = () =>
+      endpointsOf(b.user.id).filter(([, data]) => data.type === "message.deleted");
 
     const data = {
       type: "message.deleted",
       recipientId: b.user.id,
       conversationId: chat,
-      messageId: sent.message.id,
+      messageId: secret.id,
     };
-    expect(endpointsOf(b.user.id)).toEqual([
+    expect(ofDeletions()).toEqual([
       ["https://push.example/b-laptop", data],
       ["https://push.example/b-phone", data],
     ]);
