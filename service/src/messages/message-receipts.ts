@@ -47,6 +47,24 @@ export class MessageReceipts {
     })();
   }
 
+  /** How far the user has read the conversation; 0 before any read. */
+  readUpTo(conversationId: string, userId: string): number {
+    return this.access.state(conversationId, userId).read_up_to;
+  }
+
+  /** Whether anyone but the user sent a message after `after`, up to `upTo`. */
+  othersSentBetween(conversationId: string, userId: string, after: number, upTo: number): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM messages
+             WHERE conversation_id = ? AND sequence > ? AND sequence <= ? AND sender_id <> ?
+             LIMIT 1`,
+        )
+        .get(conversationId, after, upTo, userId) !== undefined
+    );
+  }
+
   /** The members but `exceptUserId` who have not read the conversation up to `sequence`. */
   unreadBy(conversationId: string, sequence: number, exceptUserId: string): string[] {
     return (

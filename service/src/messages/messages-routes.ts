@@ -264,6 +264,7 @@ export const messageRoutes: RouteModule = (
       async (request) => {
         const userId = request.auth.userId;
         const conversationId = request.params.id;
+        const readBefore = messages.readUpTo(conversationId, userId);
         const upTo = messages.receipt(
           conversationId,
           userId,
@@ -285,17 +286,21 @@ export const messageRoutes: RouteModule = (
             conversationId,
             sequence: upTo,
           });
-          // A device with no page open hears it as a push, and takes the notices read here away.
-          pushes.toDevices(
-            userId,
-            {
-              type: "conversation.read",
-              recipientId: userId,
-              conversationId,
-              sequence: String(upTo),
-            },
-            request.auth.sessionId,
-          );
+          // A device with no page open hears it as a push, and takes the notices read here away;
+          // a read past the user's own messages only has none to take, and a browser counts a
+          // push that shows nothing against the site.
+          if (messages.othersSentBetween(conversationId, userId, readBefore, upTo)) {
+            pushes.toDevices(
+              userId,
+              {
+                type: "conversation.read",
+                recipientId: userId,
+                conversationId,
+                sequence: String(upTo),
+              },
+              request.auth.sessionId,
+            );
+          }
         }
         return { sequence: upTo ?? request.query.messageId };
       },

@@ -245,6 +245,14 @@ export class Messages {
     return this.receipts.receipt(conversationId, userId, read, sequence);
   }
 
+  readUpTo(conversationId: string, userId: string): number {
+    return this.receipts.readUpTo(conversationId, userId);
+  }
+
+  othersSentBetween(conversationId: string, userId: string, after: number, upTo: number): boolean {
+    return this.receipts.othersSentBetween(conversationId, userId, after, upTo);
+  }
+
   unreadBy(conversationId: string, sequence: number, exceptUserId: string): string[] {
     return this.receipts.unreadBy(conversationId, sequence, exceptUserId);
   }

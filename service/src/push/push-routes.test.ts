@@ -161,7 +161,7 @@ describe("pushes that take notices away", () => {
     expect(s.control.sentPushes(a.user.id)).toEqual([]);
   });
 
-  it("tell the reader's other devices how far the chat was read, not the device that read it", async () => {
+  it("tell the reader's other devices how far the chat was read past others' messages, not the device that read it", async () => {
     const a = s.signIn();
     const b = s.signIn();
     const bPhone = { token: s.control.createSession(b.user.id).token };
@@ -181,6 +181,12 @@ describe("pushes that take notices away", () => {
       {},
     );
     expect(read.status, await read.text()).toBe(200);
+    // The phone then answers and reads up to its own message: no notice is left to take away.
+    const answer = (await (
+      await post(bPhone.token, `/api/conversations/${chat}/messages`, { text: "ответ" })
+    ).json()) as { message: { sequence: number } };
+    const ownRead = `/api/conversations/${chat}/read?messageId=${answer.message.sequence}`;
+    expect((await post(bPhone.token, ownRead, {})).status).toBe(200);
 
     expect(endpointsOf(b.user.id)).toEqual([
       [
