@@ -118,6 +118,9 @@ export function routePushEvent(
   return pushDiagnostics.trace("handleRemoteData", () => route(push, env, languageCode));
 }
 
+/** The message notices being made now. */
+const messagesUnderWay = new Set<Promise<void>>();
+
 async function route(push: PushEvent, env: PushRouterEnvironment, language: string): Promise<void> {
   if (await AccountPushRouter.isInactive(push, env.accounts)) {
     await AccountPushRouter.show(push, env.notifications, env.accounts);
@@ -157,17 +160,27 @@ async function route(push: PushEvent, env: PushRouterEnvironment, language: stri
       if (push.callId !== "") await env.incomingCall?.(push.fields);
       return;
     case "message.created":
-    case "message.reaction":
-      await messageRoad(push, env, language);
+    case "message.reaction": {
+      const made = messageRoad(push, env, language);
+      messagesUnderWay.add(made);
+      try {
+        await made;
+      } finally {
+        messagesUnderWay.delete(made);
+      }
       return;
-    // What a page's socket would have said, for a device with no page open.
+    }
+    // What a page's socket would have said, for a device with no page open. Pushes held while
+    // the device was offline come at once, each handled beside the others: a withdrawal waits
+    // for the notices under way, so that none of them brings the words back after it.
     case "message.deleted":
+      await Promise.allSettled([...messagesUnderWay]);
       await withdrawMessageNotification(env, push.conversationId, push.messageId);
       return;
     case "conversation.read":
-      if (push.sequence !== null) {
-        await withdrawReadNotifications(env, push.conversationId, push.sequence);
-      }
+      if (push.sequence === null) return;
+      await Promise.allSettled([...messagesUnderWay]);
+      await withdrawReadNotifications(env, push.conversationId, push.sequence);
       return;
     case "unknown":
       pushDiagnostics.mark("ignored:" + field(push.fields, "type"));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deferred } from "@test-support/deferred";
 import { accountPushFixture } from "@core/accounts/account-push-test-support";
 import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { localNotificationsChannel } from "@platform/local-notifications";
@@ -141,5 +142,44 @@ describe("pushes that take a notice away with no page open", () => {
       "ru",
     );
     expect(f.shown()).toEqual([]);
+  });
+});
+
+describe("a deletion pushed while its message's push is still being handled", () => {
+  it("waits for that notice and then takes it away", async () => {
+    const me = f.s.signIn({ displayName: "Азиз" });
+    await f.env.registry.save(AuthUser.fromJson({ ...me.user }), me.token);
+    // The notices on screen, as the host keeps them: shown, replaced by id, cancelled.
+    const tray = new Map<number, string>();
+    f.platform.host.answer(localNotificationsChannel, "show", (args: unknown) => {
+      const { id, body } = args as { id: number; body: string };
+      tray.set(id, body);
+      return null;
+    });
+    f.platform.host.answer(localNotificationsChannel, "cancel", (args: unknown) => {
+      tray.delete((args as { id: number }).id);
+      return null;
+    });
+    const held = deferred<boolean>();
+    const message = {
+      type: "message.created",
+      recipientId: me.user.id,
+      conversationId: "c1",
+      messageId: "m1",
+      sequence: "1",
+      senderName: "Бахром",
+      body: "Тайное слово",
+    };
+    // Both pushes came at once (the device was offline); the message's is held on its way.
+    const shown = handleRemoteData(message, { ...routerEnv(), suppress: () => held.promise }, "ru");
+    const withdrawn = handleRemoteData(
+      { type: "message.deleted", recipientId: me.user.id, conversationId: "c1", messageId: "m1" },
+      routerEnv(),
+      "ru",
+    );
+    held.resolve(false);
+    await Promise.all([shown, withdrawn]);
+
+    expect([...tray.values()]).toEqual([]);
   });
 });
