@@ -2,15 +2,10 @@ import type { ApiClient } from "@core/network/api-client";
 import type { WebRtcEngine } from "@platform/webrtc";
 import { ApiException } from "@core/network/api-exception";
 import type { RealtimeEvent } from "@core/network/realtime-events";
-import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
+import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { systemClock, type Clock } from "@platform/clock";
 import { GroupCallSession } from "@features/calls/domain/group-call-session";
-import {
-  groupCallIdOfInvitation,
-  groupInvitationNativeId,
-  isGroupInvitationId,
-} from "@features/calls/domain/group-invitation-id";
 import type { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import type {
   GroupCallController,
@@ -19,11 +14,11 @@ import type {
 import type { CallSignalingService } from "./call-signaling-service";
 import { callsBusy } from "./sessions/calls-busy";
 import { GroupCallService } from "./group-call-service";
+import { GroupCallInvitations } from "./group-call-invitations";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import { JanusRoom, preloadJanus } from "./janus-room";
 import type { SfuRoom } from "./sfu-room";
 
-const MAX_RING_MS = 45_000;
 const FINISH_CURRENT = "Сначала завершите текущий звонок";
 
 /** Whether the call's report shows the person's own camera admitted; null when it does not say. */
@@ -53,38 +48,23 @@ interface CoreOptions extends GroupCallCoordinatorOptions {
   readonly paused: boolean;
 }
 
-interface AcceptedInvitation {
-  readonly callId: string;
-  readonly callerName: string;
-  readonly video: boolean;
-  readonly conversationId: string;
-}
-
 /**
- * The account's group-call state, its invitations and its one call. It loads with the first
- * group-call event or command; `GroupCallCoordinator` hands it the account's events.
+ * The account's group-call state and its one call, with its invitations in
+ * `GroupCallInvitations`. It loads with the first group-call event or command;
+ * `GroupCallCoordinator` hands it the account's events.
  */
 export class GroupCallCoordinatorCore extends ChangeNotifier {
   readonly groupCallService: GroupCallService;
-  private readonly _invitations = new BroadcastSource<GroupCallSession>();
+  private readonly _invitations: GroupCallInvitations;
   private readonly _onController = () => this._changed();
   private readonly _clock: Clock;
   private readonly _roomFactory: (() => SfuRoom) | null;
   private readonly _roomPreload: (() => Promise<unknown>) | null;
   private readonly _selfId: () => string | null;
   private readonly _sessions = new Map<string, GroupCallSession>();
-  private readonly _nativeAnswers = new Set<string>();
-  private readonly _announced = new Set<string>();
-  private readonly _dismissed = new Set<string>();
-  private readonly _reported = new Set<string>();
-  private readonly _pendingPresentations = new Set<string>();
   private readonly _closedCallIds = new Set<string>();
-  private readonly _rungNatively = new Set<string>();
   private _controller: GroupCallController | null = null;
   private _finishing: GroupCallController | null = null;
-  private _pendingNative: GroupCallSession | null = null;
-  /** The newest invitation that came before anybody listened: the event loaded this code. */
-  private _unheard: GroupCallSession | null = null;
   private _eventsEnabled = true;
   private _entering = false;
   private _leaving = false;
@@ -112,6 +92,23 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
         : (options.roomPreload ?? null);
     this._selfId = options.selfId ?? (() => null);
     this._eventsEnabled = !options.paused;
+    this._invitations = new GroupCallInvitations(
+      {
+        generation: () => this._generation,
+        disposed: () => this._disposed,
+        eventsEnabled: () => this._eventsEnabled,
+        callBusy: () => this._anyCallBusy,
+        entering: () => this._entering,
+        launching: () => this._launching,
+        sessionFor: (conversationId) => this.sessionFor(conversationId),
+        remember: (report) => this._remember(report),
+        changed: () => this._notify(),
+      },
+      this.groupCallService,
+      callSignalingService.incomingCallService,
+      this._clock,
+      this._selfId,
+    );
   }
 
   /** A launch or an in-app invitation is being handled; invitations wait for its end. */
@@ -148,7 +145,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
 
   /** Invitations accepted on the native screen that no screen has taken yet. */
   get acceptedInvitations(): readonly string[] {
-    return [...this._nativeAnswers];
+    return this._invitations.acceptedInvitations;
   }
 
   sessionFor(conversationId: string): GroupCallSession | null {
@@ -157,24 +154,20 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   }
 
   invitationDismissed(callId: string): boolean {
-    return this._dismissed.has(callId);
+    return this._invitations.dismissed(callId);
   }
 
   takePendingNativeInvitation(): GroupCallSession | null {
-    const pending = this._pendingNative;
-    this._pendingNative = null;
-    return pending;
+    return this._invitations.takePendingNativeInvitation();
   }
 
   /** The invitation that came before the screens that show it listened, once. */
   takeUnheardInvitation(): GroupCallSession | null {
-    const unheard = this._unheard;
-    this._unheard = null;
-    return unheard;
+    return this._invitations.takeUnheardInvitation();
   }
 
   takeNativeAnswer(callId: string): boolean {
-    return this._nativeAnswers.delete(callId);
+    return this._invitations.takeNativeAnswer(callId);
   }
 
   setMinimized(minimized: boolean): void {
@@ -259,16 +252,8 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     }
   }
 
-  async decline(session: GroupCallSession): Promise<void> {
-    const generation = this._generation;
-    this._announced.add(session.callId);
-    this._dismissed.add(session.callId);
-    const call = await this.groupCallService.command(
-      session.conversationId,
-      session.callId,
-      "decline",
-    );
-    if (call && this._alive(generation)) this._remember(call);
+  decline(session: GroupCallSession): Promise<void> {
+    return this._invitations.decline(session);
   }
 
   async refresh(conversationId: string): Promise<GroupCallSession | null> {
@@ -286,34 +271,13 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     return this.sessionFor(conversationId);
   }
 
-  async invitationPresented(session: GroupCallSession): Promise<void> {
-    const id = session.callId;
-    if (this._disposed || !this._eventsEnabled || this._dismissed.has(id)) return;
-    const live = this.sessionFor(session.conversationId);
-    if (live && live.callId !== id) return;
-    if (this._reported.has(id) || this._pendingPresentations.has(id)) return;
-    this._pendingPresentations.add(id);
-    const generation = this._generation;
-    try {
-      const invitation = await this.groupCallService.presented(session.conversationId, id);
-      if (invitation && this._alive(generation)) {
-        this._reported.add(id);
-        this._remember(invitation.call);
-      }
-    } finally {
-      this._pendingPresentations.delete(id);
-    }
+  invitationPresented(session: GroupCallSession): Promise<void> {
+    return this._invitations.presented(session);
   }
 
   /** An invitation answered on the native screen for the account just switched to. */
-  async acceptAccountInvitation(data: Readonly<Record<string, unknown>>): Promise<void> {
-    const text = (key: string) => (typeof data[key] === "string" ? (data[key] as string) : "");
-    await this._acceptNativeInvitation({
-      callId: text("callId"),
-      callerName: text("callerName") || "Tavrin",
-      video: data["kind"] === "video",
-      conversationId: text("conversationId"),
-    });
+  acceptAccountInvitation(data: Readonly<Record<string, unknown>>): Promise<void> {
+    return this._invitations.acceptAccountInvitation(data);
   }
 
   /** Before a sign-out: the call ends and nothing of this session's state is kept. */
@@ -322,19 +286,8 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     this._eventsEnabled = false;
     await this.leave().catch(() => undefined);
     this._sessions.clear();
-    this._pendingNative = null;
-    this._unheard = null;
-    for (const set of [
-      this._nativeAnswers,
-      this._announced,
-      this._dismissed,
-      this._reported,
-      this._pendingPresentations,
-      this._closedCallIds,
-      this._rungNatively,
-    ]) {
-      set.clear();
-    }
+    this._closedCallIds.clear();
+    this._invitations.clear();
     this._notify();
   }
 
@@ -373,150 +326,36 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     const controller = this._controller;
     const ownCall = controller?.joinData.call?.callId === report.callId;
     if (ownCall) controller?.updateSession(report);
-    if (report.ended) {
-      this._nativeAnswers.delete(report.callId);
-      this._endNative(report.callId);
-      if (ownCall) void controller?.endRemotely();
-    } else if (!ownCall) this._dismissIfAnsweredElsewhere(report);
+    this._invitations.reported(report, ownCall);
+    if (report.ended && ownCall) void controller?.endRemotely();
     this._notify();
     return true;
-  }
-
-  /**
-   * The person declined or joined the call on another of their devices: the invitation is over
-   * here too, so this device stops ringing and will not ring it again.
-   */
-  private _dismissIfAnsweredElsewhere(report: GroupCallSession): void {
-    const self = this._selfId();
-    if (!self || this._dismissed.has(report.callId)) return;
-    const own = report.participants.find((member) => member.userId === self);
-    if (own?.state !== "declined" && own?.state !== "joined") return;
-    // This device's own answer, on the host's screen or on the way in.
-    if (this._nativeAnswers.has(report.callId) || this._entering) return;
-    this._dismissed.add(report.callId);
-    if (this._pendingNative?.callId === report.callId) this._pendingNative = null;
-    this._endNative(report.callId);
   }
 
   handleEvent(event: RealtimeEvent): void {
     if (!this._eventsEnabled || this._disposed || event.type !== "group.call") return;
     const session = GroupCallSession.fromReport(event.call);
     if (!this._remember(session)) return;
-    if (event.change !== "invited" || session.ended) return;
-    if (this._announced.has(session.callId)) return;
-    this._announced.add(session.callId);
-    // During another call it only waits in the app, which shows it once the person is free.
-    // One that comes before the screens that show it listen (its event loaded this code) waits.
-    if (this._invitations.hasListeners && !this._invitations.isClosed) {
-      this._invitations.add(session);
-    } else if (!this._invitations.isClosed) this._unheard = session;
-    if (this._anyCallBusy) return;
-    void this._showNativeInvitation(session);
+    if (event.change === "invited") this._invitations.invited(session);
   }
 
   /** How long an invitation may still ring: what is left of its 45 s. */
   ringTimeLeft(session: GroupCallSession): number {
-    const made = session.invitationCreatedAt ?? session.createdAt;
-    const age = made ? Math.trunc(this._clock.now() - made.getTime()) : 0;
-    return Math.min(MAX_RING_MS, Math.max(0, MAX_RING_MS - age));
+    return this._invitations.ringTimeLeft(session);
   }
 
   /** An invitation held back by another call rings on the device's call screen once the person is free. */
   ringHeldInvitation(session: GroupCallSession): void {
-    if (this._rungNatively.has(session.callId) || !this._eventsEnabled || this._disposed) return;
-    if (this._anyCallBusy) return;
-    if (this.sessionFor(session.conversationId)?.callId !== session.callId) return;
-    void this._showNativeInvitation(session);
-  }
-
-  private async _showNativeInvitation(session: GroupCallSession): Promise<void> {
-    const generation = this._generation;
-    const left = this.ringTimeLeft(session);
-    if (left <= 0 || this._dismissed.has(session.callId)) return;
-    this._rungNatively.add(session.callId);
-    const nativeId = groupInvitationNativeId(session.callId);
-    try {
-      await this.callSignalingService.incomingCallService.showIncomingCall(
-        session.groupTitle,
-        {
-          source: "group-invite",
-          callId: session.callId,
-          conversationId: session.conversationId,
-          kind: session.video ? "video" : "audio",
-        },
-        session.video,
-        nativeId,
-        { durationMs: left },
-      );
-      const still =
-        this._alive(generation) &&
-        this.sessionFor(session.conversationId)?.callId === session.callId &&
-        !this._dismissed.has(session.callId);
-      if (still) await this.invitationPresented(session);
-      else this._endNative(session.callId);
-    } catch {
-      // The native screen is a convenience; the in-app invitation stands.
-    }
+    this._invitations.ringHeldInvitation(session);
   }
 
   handleNativeAccepted(call: AcceptedIncomingCall): void {
-    void this._acceptNativeInvitation({
-      callId: call.callId,
-      callerName: call.callerName,
-      video: call.answerWithVideo,
-      conversationId: call.conversationId,
-    });
+    this._invitations.handleNativeAccepted(call);
   }
 
   /** A native id declined on the native screen, or whose ring ran out. */
   handleNativeDismissed(nativeId: string): void {
-    if (isGroupInvitationId(nativeId)) this._dismissed.add(groupCallIdOfInvitation(nativeId));
-  }
-
-  private _refusesNative(callId: string): boolean {
-    return (
-      !this._eventsEnabled ||
-      this._disposed ||
-      this._anyCallBusy ||
-      this._dismissed.has(callId)
-    );
-  }
-
-  private async _acceptNativeInvitation(call: AcceptedInvitation): Promise<void> {
-    const generation = this._generation;
-    const { callId, conversationId } = call;
-    if (callId === "" || this._refusesNative(callId)) return this._endNative(callId);
-    let session = this.sessionFor(conversationId);
-    if (session?.callId !== callId) {
-      const invitation = await this.groupCallService
-        .invitation(conversationId, callId)
-        .catch(() => null);
-      session = invitation?.call ?? null;
-    }
-    if (
-      !session ||
-      generation !== this._generation ||
-      this._refusesNative(callId) ||
-      !this._remember(session)
-    ) {
-      return this._endNative(callId);
-    }
-    this._nativeAnswers.add(callId);
-    this._announced.add(callId);
-    if (this.launching) this._notify();
-    else if (this._invitations.hasListeners && !this._invitations.isClosed) {
-      this._invitations.add(session);
-    }
-    else this._pendingNative = session;
-    this._notify();
-    this._endNative(callId);
-  }
-
-  private _endNative(callId: string): void {
-    if (callId === "") return;
-    void this.callSignalingService.incomingCallService
-      .endCall(groupInvitationNativeId(callId))
-      .catch(() => undefined);
+    this._invitations.handleNativeDismissed(nativeId);
   }
 
   private async _attach(
