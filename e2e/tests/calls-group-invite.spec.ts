@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
+import { ringPickedMembers } from "../fixtures/group-call";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -69,4 +70,40 @@ test("from a running group call its creator rings a member and sends a guest a l
   ).toBe("invited");
   const glebs = await api(gleb, `/api/conversations/${glebChat}/messages`);
   expect(String(glebs.items.at(-1)?.text ?? "")).toMatch(/\/call\/ci_[A-Za-z0-9_-]{43}$/);
+});
+
+test("a member who joins the call while its creator's invitation picker is open is no longer offered", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const vera = await person(standIn, "Vera");
+  const olga = await person(standIn, "Olga");
+  const group = await createGroup(standIn, anna, "Поход", [boris, vera, olga]);
+  const a = await signedIn(browser, standIn, anna);
+  const call = await ringPickedMembers(a.page, group.id, [boris], "audio");
+  await expect(call).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const invite = call.getByRole("button", { name: "Добавить участника" });
+  await expect(invite).toBeEnabled({ timeout: 15_000 });
+  await clickAsPerson(invite);
+  const picker = a.page.getByTestId("call-contact-picker");
+  await clickAsPerson(picker.getByTestId("call-pick-" + vera.id));
+  await expect(picker.getByTestId("call-contact-picker-add")).toHaveText("Добавить (1)");
+
+  // Vera joins from her own device, through the service, with the picker still open.
+  const { token } = await standIn.createSession(vera.id);
+  const headers = { authorization: "Bearer " + token, "content-type": "application/json" };
+  const current = await fetch(`${standIn.url}/api/group-calls/${group.id}`, { headers });
+  const callId = String(((await current.json()) as { call: { callId: string } }).call.callId);
+  const joined = await fetch(`${standIn.url}/api/group-calls/${group.id}/join`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ callId }),
+  });
+  expect(joined.status).toBe(200);
+
+  await expect(picker.getByTestId("call-pick-" + vera.id)).toHaveCount(0);
+  await expect(picker.getByTestId("call-contact-picker-add")).toHaveText("Добавить (0)");
+  await expect(picker.getByTestId("call-pick-" + olga.id)).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "@core/network/api-exception";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 import { GroupInfo } from "@features/chats/domain/group-info";
 import { GroupMember } from "@features/chats/domain/group-member";
 import { GroupRole } from "@features/chats/domain/group-role";
@@ -32,6 +33,12 @@ const group = (members: GroupMember[]) =>
     undefined,
     undefined,
   );
+class CallPeople extends ChangeNotifier {
+  constructor(public peopleInCall: ReadonlySet<string>) {
+    super();
+  }
+}
+
 const joinData = (canInviteGuests: boolean) =>
   GroupCallJoinData.fromJson({
     url: "wss://sfu",
@@ -50,6 +57,8 @@ function run(options: {
   synced?: Promise<Contact[] | null>;
   canInviteGuests?: boolean;
   inCall?: string[];
+  /** The call's people as they change; else a fixed `inCall`. */
+  people?: CallPeople;
   pick?: (o: GroupCallInvitePickerOptions) => readonly Contact[] | null;
   fail?: string;
   tag?: "ru" | "uz-Cyrl" | "en";
@@ -84,7 +93,7 @@ function run(options: {
   };
   const done = inviteIntoGroupCall(services, {
     joinData: joinData(options.canInviteGuests ?? false),
-    inCall: new Set(options.inCall ?? []),
+    inCall: options.people ?? new CallPeople(new Set(options.inCall ?? [])),
     tag: options.tag ?? "ru",
     usable: () => usable,
     message: (line) => lines.push(line),
@@ -161,6 +170,28 @@ describe("ringing more people into a group call", () => {
       ]);
     },
   );
+
+  it("hands the picker the call's people as they change, not a copy of them at its opening", async () => {
+    const people = new CallPeople(new Set(["u2"]));
+    const seen: string[][] = [];
+    const { offered } = await run({
+      members: [member("me", "Я", true), member("u1", "Олег"), member("u2", "Ольга")],
+      people,
+      pick: () => null,
+      onPick: async (o) => {
+        seen.push([...o.inCall.peopleInCall]);
+        let told = false;
+        o.inCall.addListener(() => (told = true));
+        people.peopleInCall = new Set(["u2", "u1"]);
+        people.notifyListeners();
+        seen.push(told ? [...o.inCall.peopleInCall] : []);
+      },
+    });
+    expect([offered!.groupContacts.map((c) => c.id), seen]).toEqual([
+      ["u1"],
+      [["u2"], ["u2", "u1"]],
+    ]);
+  });
 
   it("says there is nobody to invite without showing the picker", async () => {
     const { lines, offered } = await run({

@@ -1,6 +1,7 @@
 import type { TavrinLanguageTag } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { uzbekUiText } from "@core/locale/ui-text-tables";
+import type { Listenable } from "@core/utils/change-notifier";
 import type { GroupInfo } from "@features/chats/domain/group-info";
 import { Contact } from "@features/contacts/domain/contact";
 import type { CallInviteFeed } from "@features/calls/data/personal-call-invitations";
@@ -19,6 +20,13 @@ export interface GroupCallInvitePickerOptions {
   readonly contactsLabel: string;
   /** The guests as the contacts' sync lands, redrawn in place of `contacts` and `recent`. */
   readonly refreshed?: CallInviteFeed;
+  /** The people in the call as they join, whom the picker stops offering. */
+  readonly inCall: PeopleInCall;
+}
+
+/** Everyone the call knows of (its members' list and the room's people), told as it changes. */
+export interface PeopleInCall extends Listenable {
+  readonly peopleInCall: ReadonlySet<string>;
 }
 
 /** The account's parts an invitation into a running group call uses. */
@@ -32,8 +40,7 @@ export interface GroupCallInviteServices {
 
 export interface GroupCallInviteRun {
   readonly joinData: GroupCallJoinData;
-  /** Everyone the call already knows of: its members' list and the room's people. */
-  readonly inCall: ReadonlySet<string>;
+  readonly inCall: PeopleInCall;
   readonly tag: TavrinLanguageTag;
   /** The screen is there and the call neither ended nor failed. */
   readonly usable: () => boolean;
@@ -116,7 +123,7 @@ export async function inviteIntoGroupCall(
   const say = (line: string) => {
     if (run.usable()) run.message(line);
   };
-  const excluded = new Set(run.inCall);
+  const excluded = new Set(run.inCall.peopleInCall);
   const own = services.ownId();
   if (own) excluded.add(own);
   let groupContacts: Contact[];
@@ -152,6 +159,7 @@ export async function inviteIntoGroupCall(
     contacts: guests?.contacts ?? [],
     recent: guests?.recent ?? [],
     ...(guests === null ? {} : { refreshed: guests }),
+    inCall: run.inCall,
     title: text("Пригласить в звонок", "Invite to call"),
     subtitle: text(
       "Гости войдут только в этот звонок, без доступа к переписке группы.",

@@ -164,7 +164,7 @@ export function GroupCallPage({
           void screen.invite(() =>
             inviteIntoGroupCall(invites, {
               joinData,
-              inCall: screen.peopleInCall,
+              inCall: screen,
               tag,
               usable: () => screen.usable,
               message: (line) => snackBars?.show(line),

@@ -162,3 +162,54 @@ describe("showCallContactPicker over a contacts sync", () => {
     expect((await picked())?.map((c) => c.id)).toEqual(["olga", "dana"]);
   });
 });
+
+describe("showCallContactPicker during a call", () => {
+  class CallPeople extends ChangeNotifier {
+    peopleInCall: ReadonlySet<string> = new Set(["vera"]);
+    join(id: string): void {
+      this.peopleInCall = new Set([...this.peopleInCall, id]);
+      this.notifyListeners();
+    }
+  }
+
+  it("stops offering each person who joins the call while it is open, ticked or not", async () => {
+    const people = new CallPeople();
+    const { sheet, picked } = open({
+      groupContacts: [
+        new Contact({ id: "vera", name: "Вера" }),
+        new Contact({ id: "oleg", name: "Олег" }),
+        new Contact({ id: "olga", name: "Ольга" }),
+      ],
+      contacts: [new Contact({ id: "gleb", name: "Глеб", isSaved: true })],
+      recent: [new Contact({ id: "dana", name: "Дана" })],
+      inCall: people,
+      title: "Пригласить в звонок",
+      subtitle: "S",
+    });
+    const rows = () =>
+      [...sheet.querySelectorAll("[data-testid^='call-pick-']")].map((row) =>
+        row.getAttribute("data-testid")!.slice("call-pick-".length),
+      );
+    const tick = (id: string) =>
+      act(() =>
+        within(sheet)
+          .getByTestId("call-pick-" + id)
+          .querySelector("input")!
+          .click(),
+      );
+    expect(rows()).toEqual(["oleg", "olga", "gleb", "dana"]);
+    tick("oleg");
+    tick("gleb");
+    const add = within(sheet).getByTestId("call-contact-picker-add");
+    expect(add.textContent).toBe("Добавить (2)");
+
+    // A ticked member and an unticked guest join; the sections they leave empty go too.
+    act(() => people.join("oleg"));
+    act(() => people.join("dana"));
+    expect(rows()).toEqual(["olga", "gleb"]);
+    expect(within(sheet).queryByText("Недавние пользователи")).toBeNull();
+    expect(add.textContent).toBe("Добавить (1)");
+    await act(async () => add.click());
+    expect((await picked())?.map((c) => c.id)).toEqual(["gleb"]);
+  });
+});

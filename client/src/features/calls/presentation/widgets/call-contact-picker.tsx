@@ -30,11 +30,16 @@ export interface CallContactPickerOptions {
     readonly contacts: readonly Contact[];
     readonly recent: readonly Contact[];
   };
+  /** The people in the call as they join, whom the sheet stops offering. */
+  readonly inCall?: Listenable & { readonly peopleInCall: ReadonlySet<string> };
 }
 
-/** Every person once, in the first section that holds them. */
-export function callPickerSections(options: CallContactPickerOptions) {
-  const seen = new Set<string>();
+/** Every person once, in the first section that holds them, leaving out `inCall`. */
+export function callPickerSections(
+  options: CallContactPickerOptions,
+  inCall: ReadonlySet<string> = new Set(),
+) {
+  const seen = new Set<string>(inCall);
   const fresh = (list: readonly Contact[]) =>
     list.filter((contact) => {
       if (seen.has(contact.id)) return false;
@@ -84,12 +89,19 @@ function CallContactPicker({
   const t = useTavrinText();
   const refreshed = options.refreshed;
   useListenable(refreshed);
-  // A refresh brings new lists, which draw the sections anew.
+  useListenable(options.inCall);
+  // A refresh brings new lists, and a join new people in the call: the sections anew. The call
+  // changes far more often than who is in it, hence the key.
   const contacts = refreshed?.contacts ?? options.contacts;
   const recent = refreshed?.recent ?? options.recent;
+  const inCallKey = JSON.stringify([...(options.inCall?.peopleInCall ?? [])].sort());
   const sections = useMemo(
-    () => callPickerSections({ ...options, contacts, recent }),
-    [options, contacts, recent],
+    () =>
+      callPickerSections(
+        { ...options, contacts, recent },
+        new Set(JSON.parse(inCallKey) as string[]),
+      ),
+    [options, contacts, recent, inCallKey],
   );
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const label = options.contactsLabel ?? SAVED_CONTACTS;
@@ -131,7 +143,7 @@ function CallContactPicker({
       if (!next.delete(id)) next.add(id);
       return next;
     });
-  // A person the refresh took away is neither counted nor invited.
+  // A person the refresh took away, or who joined meanwhile, is neither counted nor invited.
   const picked = merged.filter((contact) => selected.has(contact.id));
   const count = picked.length;
   return (
