@@ -108,6 +108,22 @@ describe("invitations", () => {
   });
 });
 
+describe("a sign-out", () => {
+  it("forgets the invitations it declined and heard, so the next session hears them afresh", async () => {
+    const seen: string[] = [];
+    core.invitations.listen((session) => seen.push(session.callId));
+    await report("group.call.invited", { invitationCreatedAt: iso(1_000), groupTitle: "Семья" });
+    await core.decline(core.sessionFor("g1")!);
+    expect([seen, core.invitationDismissed("c1")]).toEqual([["c1"], true]);
+
+    await coordinator.reset();
+    coordinator.resume();
+    expect([core.sessionFor("g1"), core.invitationDismissed("c1")]).toEqual([null, false]);
+    await report("group.call.invited", { invitationCreatedAt: iso(2_000), groupTitle: "Семья" });
+    expect(seen).toEqual(["c1", "c1"]);
+  });
+});
+
 describe("an invitation answered on another of the person's devices", () => {
   const member = (userId: string, state: string) => ({ userId, state });
 
