@@ -1,6 +1,6 @@
-import type { BrowserContext, Locator, Page, WebSocketRoute } from "@playwright/test";
+import type { Locator, Page, WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { annaStartsGroupCall, familyGroupSignedIn } from "../fixtures/group-call";
+import { annaStartsGroupCall, familyGroupSignedIn, joinsQuietly } from "../fixtures/group-call";
 import {
   audioSourceStates,
   inboundAudioEnergy,
@@ -9,35 +9,9 @@ import {
   trackStates,
   watchCallMedia,
 } from "../fixtures/call-media";
+import { isPublish, withheldFromJanus } from "../fixtures/room-socket";
 
 test.use({ locale: "ru-RU" });
-
-/** The room socket's frames that `withheld` picks never reach Janus; `noticed` hears of each. */
-async function withheldFromJanus(
-  context: BrowserContext,
-  withheld: (sent: Record<string, unknown>) => boolean,
-  noticed: () => void,
-): Promise<void> {
-  await context.routeWebSocket(/\/sfu$/, (route) => {
-    const server = route.connectToServer();
-    route.onMessage((frame) => {
-      const sent = typeof frame === "string" ? (JSON.parse(frame) as Record<string, unknown>) : {};
-      if (withheld(sent)) noticed();
-      else server.send(frame);
-    });
-  });
-}
-
-/** Boris joins the group's running video call with the microphone (and camera) off. */
-async function joinsQuietly(page: Page, groupId: string): Promise<Locator> {
-  await page.getByTestId("chat-tile-" + groupId).click();
-  await page.getByTestId("conversation-video-call").click();
-  await page.getByTestId("group-call-join-microphone").uncheck();
-  await page.getByTestId("group-call-join").click();
-  const call = page.getByTestId("group-call-page");
-  await expect(call).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
-  return call;
-}
 
 /** Boris joins the group's running video call with the camera on and the microphone off. */
 async function joinsWithCameraOnly(page: Page, groupId: string): Promise<Locator> {
@@ -326,10 +300,7 @@ test("a member whose first microphone switch goes unanswered when the leave clos
     boris: async (context) => {
       await watchCallMedia(context);
       // Janus's answer to Boris's first publish never comes.
-      const publish = (sent: Record<string, unknown>) =>
-        (sent["body"] as { request?: string } | undefined)?.request === "configure" &&
-        Boolean(sent["jsep"]);
-      await withheldFromJanus(context, publish, publishSent);
+      await withheldFromJanus(context, isPublish, publishSent);
     },
   });
   const bCall = await joinsQuietly(b.page, id);
