@@ -241,17 +241,28 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     const handle = this._publisher;
     // A lost room answers nothing more: nothing is captured for it.
     if (!handle || this.state === "disconnected") throw new Error("Not connected");
+    // An offer that failed leaves its transceivers on the connection: the next one puts its
+    // tracks on them rather than add streams of the same kind beside them.
+    const kept = (handle.webrtcStuff.pc as RTCPeerConnection | null)?.getTransceivers() ?? [];
+    const onKept = (kind: string) => kept.some((t) => t.receiver.track.kind === kind);
     const tracks: JanusJS.TrackOption[] = [
-      { type: "audio", capture: audio, recv: false },
-      { type: "video", capture: video, recv: false },
+      { type: "audio", capture: audio, recv: false, ...(onKept("audio") ? { replace: true } : {}) },
+      { type: "video", capture: video, recv: false, ...(onKept("video") ? { replace: true } : {}) },
     ];
-    const jsep = await new Promise<JanusJS.JSEP>((resolve, reject) =>
-      handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
-    );
-    const configured = this._message(handle, "event", (message) => "configured" in message);
-    handle.send({ message: { request: "configure", audio: audio !== false, video: video !== false }, jsep });
-    const answer = await configured;
-    if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
+    try {
+      const jsep = await new Promise<JanusJS.JSEP>((resolve, reject) =>
+        handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
+      );
+      const configured = this._message(handle, "event", (message) => "configured" in message);
+      handle.send({ message: { request: "configure", audio: audio !== false, video: video !== false }, jsep });
+      const answer = await configured;
+      if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
+    } catch (error) {
+      // Nothing goes out for a publish that failed: what it captured is let go.
+      const pc = handle.webrtcStuff.pc as RTCPeerConnection | null;
+      for (const sender of pc?.getSenders() ?? []) sender.track?.stop();
+      throw error;
+    }
   }
 
   /** Tells the room what the video track now carries, so the others can show a screen large. */
