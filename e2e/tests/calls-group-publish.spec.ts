@@ -1,7 +1,12 @@
 import { expect, test } from "../fixtures/stand-in";
 import { annaStartsGroupCall, joinsQuietly } from "../fixtures/group-call";
-import { sentTrackKinds, trackStates, watchCallMedia } from "../fixtures/call-media";
-import { isPublish, refusal, routeRoomSocket } from "../fixtures/room-socket";
+import {
+  sendersAnswerOrigins,
+  sentTrackKinds,
+  trackStates,
+  watchCallMedia,
+} from "../fixtures/call-media";
+import { isPublish, isPublishAnswer, refusal, routeRoomSocket } from "../fixtures/room-socket";
 
 test.use({ locale: "ru-RU" });
 
@@ -36,3 +41,66 @@ test("a member whose first microphone switch Janus refuses lets go of the microp
   ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
   expect(await sentTrackKinds(b.page)).toEqual(["audio", "video"]);
 });
+
+for (const late of ["never", "before the next switch", "while the next switch waits"] as const) {
+  test(`a member whose first microphone switch Janus answers ${late} is told it failed and may switch it on again`, async ({
+    browser,
+    standIn,
+  }) => {
+    // The first switch waits out the time Janus is given to answer.
+    test.setTimeout(120_000);
+    let passFirst: (() => void) | null = null;
+    let publishes = 0;
+    // Janus's answer repeats the origin line of the offer it answers, which tells the offers apart.
+    const answers: string[] = [];
+    let firstAnswered!: () => void;
+    const firstAnswer = new Promise<void>((resolve) => (firstAnswered = resolve));
+    const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
+      boris: async (context) => {
+        await watchCallMedia(context);
+        await routeRoomSocket(context, {
+          // Boris's first publish is held back, and reaches Janus only as the case has it.
+          toJanus: (sent, pass) => {
+            if (!isPublish(sent)) return pass();
+            if (++publishes === 1) {
+              passFirst = () => pass();
+              return;
+            }
+            if (late !== "while the next switch waits") return pass();
+            // The next publish reaches Janus once Janus has answered the first.
+            passFirst?.();
+            void firstAnswer.then(() => pass());
+          },
+          fromJanus: (frame, pass) => {
+            if (isPublishAnswer(frame)) {
+              const sdp = (frame["jsep"] as { sdp: string }).sdp;
+              answers.push(/^o=.*$/m.exec(sdp)?.[0] ?? "");
+              if (answers.length === 1) firstAnswered();
+            }
+            pass();
+          },
+        });
+      },
+    });
+    const bCall = await joinsQuietly(b.page, id);
+
+    await bCall.getByTestId("call_microphone").click();
+    await expect(bCall).toContainText("Не удалось изменить состояние микрофона", {
+      timeout: 60_000,
+    });
+    expect(await trackStates(b.page)).not.toContain("live");
+    if (late === "before the next switch") {
+      passFirst!();
+      await firstAnswer;
+    }
+
+    await bCall.getByTestId("call_microphone").click();
+    await expect(
+      aCall.locator(`[data-identity="${boris.id}"]`).getByTestId("group-call-audio"),
+    ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+    expect(await sentTrackKinds(b.page)).toEqual(["audio", "video"]);
+    // The connection took the answer to its own offer, never the late one.
+    expect(answers).toHaveLength(late === "never" ? 1 : 2);
+    expect(await sendersAnswerOrigins(b.page)).toEqual([answers.at(-1)]);
+  });
+}

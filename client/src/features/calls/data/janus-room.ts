@@ -22,12 +22,26 @@ const VIDEOROOM = "janus.plugin.videoroom";
 /** Janus keeps a session claimable for 20 s; these tries fit in it. */
 const RESUME_ATTEMPTS = 5;
 const RESUME_PAUSE_MS = 1_000;
+/**
+ * How long a publish waits for Janus's answer: a member's whole join fits in it on a loaded
+ * machine, and the switch that waits holds the call's queue meanwhile.
+ */
+const JANUS_ANSWER_LIMIT_MS = 15_000;
 
 /** One plugin message awaited on a handle: it takes the message that answers it. */
 interface Waiter {
   take(message: JanusJS.Message, jsep?: JanusJS.JSEP): boolean;
   fail(error: Error): void;
 }
+
+interface Answer {
+  readonly message: JanusJS.Message;
+  readonly jsep?: JanusJS.JSEP;
+}
+
+/** Janus's answer to a configure: done, or refused. */
+const isConfigureAnswer = (message: JanusJS.Message) =>
+  "configured" in message || message["error"] !== undefined;
 
 /** A remote participant's track as the page plays it. */
 export interface JanusTrack extends SfuTrack {
@@ -116,6 +130,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   private _janus: Janus | null = null;
   private _publisher: Handle | null = null;
   private _token = "";
+  /** Answers Janus owes to publishes that stopped waiting for them; they are nobody's now. */
+  private _owed = 0;
   private _local: JanusLocalParticipant | null = null;
   private _videoWanted: ReadonlySet<string> | null = null;
   /** Ends the wait for the destroy's answer of a room that is being left. */
@@ -179,6 +195,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         },
       });
     });
+    this._owed = 0;
     this._publisher = await this._attach();
     this._local = new JanusLocalParticipant(this, this._publisher);
     const joined = this._message(this._publisher, "joined");
@@ -253,15 +270,46 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       const jsep = await new Promise<JanusJS.JSEP>((resolve, reject) =>
         handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
       );
-      const configured = this._message(handle, "event", (message) => "configured" in message);
-      handle.send({ message: { request: "configure", audio: audio !== false, video: video !== false }, jsep });
-      const answer = await configured;
+      const answer = await this._configure(handle, { audio: audio !== false, video: video !== false }, jsep);
       if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
     } catch (error) {
       // Nothing goes out for a publish that failed: what it captured is let go.
       const pc = handle.webrtcStuff.pc as RTCPeerConnection | null;
       for (const sender of pc?.getSenders() ?? []) sender.track?.stop();
       throw error;
+    }
+  }
+
+  /**
+   * Sends the offer and waits a while for Janus's answer. Janus answers every request it took, in
+   * turn, however late: an answer that comes after the wait ended is dropped, so that no later
+   * publish takes it for its own.
+   */
+  private async _configure(
+    handle: Handle,
+    media: { audio: boolean; video: boolean },
+    jsep: JanusJS.JSEP,
+  ): Promise<Answer> {
+    const waiter = this._waiter(handle, "event", (message) => "configured" in message);
+    let taken = false;
+    let given = false;
+    const limit = setTimeout(() => {
+      given = this._withdraw(handle, waiter, new Error("Janus did not answer"));
+      if (given && taken) this._owed++;
+    }, JANUS_ANSWER_LIMIT_MS);
+    handle.send({
+      message: { request: "configure", ...media },
+      jsep,
+      success: () => {
+        taken = true;
+        if (given) this._owed++;
+      },
+      error: (error) => void this._withdraw(handle, waiter, new Error(error)),
+    });
+    try {
+      return await waiter.answer;
+    } finally {
+      clearTimeout(limit);
     }
   }
 
@@ -334,20 +382,42 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     handle: Handle,
     kind: string,
     match: (message: JanusJS.Message) => boolean = () => true,
-  ): Promise<{ message: JanusJS.Message; jsep?: JanusJS.JSEP }> {
-    return new Promise((resolve, reject) => {
-      const waiters = this._waiters.get(handle) ?? [];
-      waiters.push({
-        take: (message, jsep) => {
-          if (message["error"]) reject(new Error(String(message["error"])));
-          else if (message["videoroom"] === kind && match(message)) resolve({ message, jsep });
-          else return false;
-          return true;
-        },
-        fail: reject,
-      });
-      this._waiters.set(handle, waiters);
-    });
+  ): Promise<Answer> {
+    return this._waiter(handle, kind, match).answer;
+  }
+
+  private _waiter(
+    handle: Handle,
+    kind: string,
+    match: (message: JanusJS.Message) => boolean,
+  ): Waiter & { readonly answer: Promise<Answer> } {
+    let resolve!: (answer: Answer) => void;
+    let reject!: (error: Error) => void;
+    const answer = new Promise<Answer>((yes, no) => ((resolve = yes), (reject = no)));
+    const waiter = {
+      answer,
+      take: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => {
+        if (message["error"]) reject(new Error(String(message["error"])));
+        else if (message["videoroom"] === kind && match(message)) resolve({ message, jsep });
+        else return false;
+        return true;
+      },
+      fail: reject,
+    };
+    const waiters = this._waiters.get(handle) ?? [];
+    waiters.push(waiter);
+    this._waiters.set(handle, waiters);
+    return waiter;
+  }
+
+  /** Stops waiting for the answer: true when it had not come. */
+  private _withdraw(handle: Handle, waiter: Waiter, error: Error): boolean {
+    const waiters = this._waiters.get(handle) ?? [];
+    const at = waiters.indexOf(waiter);
+    if (at < 0) return false;
+    waiters.splice(at, 1);
+    waiter.fail(error);
+    return true;
   }
 
   private readonly _waiters = new Map<Handle, Waiter[]>();
@@ -370,6 +440,10 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         error: (error) => reject(new Error(error)),
         onmessage: (message, jsep) => {
           if (!handle) return;
+          if (!feed && this._owed > 0 && isConfigureAnswer(message)) {
+            this._owed--;
+            return;
+          }
           const waiters = this._waiters.get(handle) ?? [];
           const at = waiters.findIndex((waiter) => waiter.take(message, jsep));
           if (at >= 0) waiters.splice(at, 1);
