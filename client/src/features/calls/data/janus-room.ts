@@ -189,9 +189,10 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         destroyOnUnload: true,
         success: () => resolve(janus),
         error: (error: unknown) => {
-          if (this.state === "connecting") reject(new Error(String(error)));
-          else if (this._janus !== janus) this._socketClosed?.();
-          else void this._resume(String(error));
+          // A room left while it was still joining has its leave to end too.
+          if (this._janus !== janus && this._socketClosed) this._socketClosed();
+          else if (this.state === "connecting") reject(new Error(String(error)));
+          else if (this._janus === janus) void this._resume(String(error));
         },
       });
     });
