@@ -158,39 +158,44 @@ test("a group call launched during a one-to-one call is refused with a line, and
   await expect(bar).toHaveCount(0);
 });
 
-test("a member whose join Janus refuses is told the call failed, leaves, and may join again", async ({
-  browser,
-  standIn,
-}) => {
-  test.setTimeout(120_000);
-  let joins = 0;
-  const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
-    boris: async (context) => {
-      await watchCallMedia(context);
-      await routeRoomSocket(context, {
-        toJanus: (sent, pass, answer) => {
-          // Janus refuses Boris's first join to the room.
-          if (isPublisherJoin(sent) && ++joins === 1) answer(refusal(sent));
-          // The room's end is never answered: the stand-in closes the socket with the leave.
-          else if (sent["janus"] !== "destroy") pass();
-        },
-      });
-    },
-  });
-  await b.page.getByTestId("chat-tile-" + id).click();
-  const bCall = b.page.getByTestId("group-call-page");
-  await b.page.getByTestId("conversation-video-call").click();
-  await b.page.getByTestId("group-call-join").click();
-  await expect(bCall).toHaveAttribute("data-phase", "failed", { timeout: 15_000 });
-  await expect(bCall.getByTestId("group-call-message")).toHaveText(
-    "Не удалось подключиться к звонку. Попробуйте ещё раз.",
-  );
-  await bCall.getByTestId("call_end").click();
-  await expect(bCall).toHaveCount(0);
+for (const answer of ["refuses", "never answers"] as const) {
+  test(`a member whose join Janus ${answer} is told the call failed, leaves, and may join again`, async ({
+    browser,
+    standIn,
+  }) => {
+    // An unanswered join waits out the time Janus is given to answer.
+    test.setTimeout(120_000);
+    let joins = 0;
+    const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
+      boris: async (context) => {
+        await watchCallMedia(context);
+        await routeRoomSocket(context, {
+          toJanus: (sent, pass, refuse) => {
+            // Boris's first join to the room is refused or never reaches Janus.
+            if (isPublisherJoin(sent) && ++joins === 1) {
+              if (answer === "refuses") refuse(refusal(sent));
+            }
+            // The room's end is never answered: the stand-in closes the socket with the leave.
+            else if (sent["janus"] !== "destroy") pass();
+          },
+        });
+      },
+    });
+    await b.page.getByTestId("chat-tile-" + id).click();
+    const bCall = b.page.getByTestId("group-call-page");
+    await b.page.getByTestId("conversation-video-call").click();
+    await b.page.getByTestId("group-call-join").click();
+    await expect(bCall).toHaveAttribute("data-phase", "failed", { timeout: 60_000 });
+    await expect(bCall.getByTestId("group-call-message")).toHaveText(
+      "Не удалось подключиться к звонку. Попробуйте ещё раз.",
+    );
+    await bCall.getByTestId("call_end").click();
+    await expect(bCall).toHaveCount(0);
 
-  await expect(b.page.getByTestId("group-call-conversation-join")).toBeEnabled();
-  await b.page.getByTestId("conversation-video-call").click();
-  await b.page.getByTestId("group-call-join").click();
-  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
-  await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
-});
+    await expect(b.page.getByTestId("group-call-conversation-join")).toBeEnabled();
+    await b.page.getByTestId("conversation-video-call").click();
+    await b.page.getByTestId("group-call-join").click();
+    await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+    await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
+  });
+}

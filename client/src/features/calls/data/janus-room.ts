@@ -23,8 +23,8 @@ const VIDEOROOM = "janus.plugin.videoroom";
 const RESUME_ATTEMPTS = 5;
 const RESUME_PAUSE_MS = 1_000;
 /**
- * How long a publish waits for Janus's answer: a member's whole join fits in it on a loaded
- * machine, and the switch that waits holds the call's queue meanwhile.
+ * How long the room waits for Janus's answer to its join or a publish: a member's whole join fits
+ * in it on a loaded machine, and the call's queue is held meanwhile.
  */
 const JANUS_ANSWER_LIMIT_MS = 15_000;
 
@@ -39,9 +39,9 @@ interface Answer {
   readonly jsep?: JanusJS.JSEP;
 }
 
-/** Janus's answer to a configure: done, or refused. */
-const isConfigureAnswer = (message: JanusJS.Message) =>
-  "configured" in message || message["error"] !== undefined;
+/** Janus's answer to the publisher's join or configure: done, or refused. */
+const isAnswer = (message: JanusJS.Message) =>
+  message["videoroom"] === "joined" || "configured" in message || message["error"] !== undefined;
 
 /** A remote participant's track as the page plays it. */
 export interface JanusTrack extends SfuTrack {
@@ -130,7 +130,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   private _janus: Janus | null = null;
   private _publisher: Handle | null = null;
   private _token = "";
-  /** Answers Janus owes to publishes that stopped waiting for them; they are nobody's now. */
+  /** Answers Janus owes to requests that stopped waiting for them; they are nobody's now. */
   private _owed = 0;
   private _local: JanusLocalParticipant | null = null;
   private _videoWanted: ReadonlySet<string> | null = null;
@@ -199,9 +199,11 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     this._owed = 0;
     this._publisher = await this._attach();
     this._local = new JanusLocalParticipant(this, this._publisher);
-    const joined = this._message(this._publisher, "joined");
-    this._publisher.send({ message: { request: "join", ptype: "publisher", token } });
-    const answer = await joined;
+    const answer = await this._request(
+      this._publisher,
+      { message: { request: "join", ptype: "publisher", token } },
+      "joined",
+    );
     this._attendees(answer.message["attendees"]);
     this._feedsFrom(answer.message["publishers"]);
     this._set("connected");
@@ -271,7 +273,12 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       const jsep = await new Promise<JanusJS.JSEP>((resolve, reject) =>
         handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
       );
-      const answer = await this._configure(handle, { audio: audio !== false, video: video !== false }, jsep);
+      const answer = await this._request(
+        handle,
+        { message: { request: "configure", audio: audio !== false, video: video !== false }, jsep },
+        "event",
+        (message) => "configured" in message,
+      );
       if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
     } catch (error) {
       // Nothing goes out for a publish that failed: what it captured is let go.
@@ -282,16 +289,17 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   }
 
   /**
-   * Sends the offer and waits a while for Janus's answer. Janus answers every request it took, in
-   * turn, however late: an answer that comes after the wait ended is dropped, so that no later
-   * publish takes it for its own.
+   * Sends the request and waits a while for Janus's answer. Janus answers every request it took,
+   * in turn, however late: an answer that comes after the wait ended is dropped, so that no later
+   * request takes it for its own.
    */
-  private async _configure(
+  private async _request(
     handle: Handle,
-    media: { audio: boolean; video: boolean },
-    jsep: JanusJS.JSEP,
+    request: Pick<JanusJS.PluginMessage, "message" | "jsep">,
+    kind: string,
+    match: (message: JanusJS.Message) => boolean = () => true,
   ): Promise<Answer> {
-    const waiter = this._waiter(handle, "event", (message) => "configured" in message);
+    const waiter = this._waiter(handle, kind, match);
     let taken = false;
     let given = false;
     const limit = setTimeout(() => {
@@ -299,8 +307,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       if (given && taken) this._owed++;
     }, JANUS_ANSWER_LIMIT_MS);
     handle.send({
-      message: { request: "configure", ...media },
-      jsep,
+      ...request,
       success: () => {
         taken = true;
         if (given) this._owed++;
@@ -378,15 +385,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     this._events.add({ type: "disconnected", reason });
   }
 
-  /** The next plugin message on the handle of that kind, with its SDP if any. */
-  private _message(
-    handle: Handle,
-    kind: string,
-    match: (message: JanusJS.Message) => boolean = () => true,
-  ): Promise<Answer> {
-    return this._waiter(handle, kind, match).answer;
-  }
-
+  /** Awaits the next plugin message on the handle of that kind, with its SDP if any. */
   private _waiter(
     handle: Handle,
     kind: string,
@@ -441,7 +440,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         error: (error) => reject(new Error(error)),
         onmessage: (message, jsep) => {
           if (!handle) return;
-          if (!feed && this._owed > 0 && isConfigureAnswer(message)) {
+          if (!feed && this._owed > 0 && isAnswer(message)) {
             this._owed--;
             return;
           }
