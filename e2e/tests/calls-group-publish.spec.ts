@@ -42,8 +42,12 @@ test("a member whose first microphone switch Janus refuses lets go of the microp
   expect(await sentTrackKinds(b.page)).toEqual(["audio", "video"]);
 });
 
-for (const late of ["never", "before the next switch", "while the next switch waits"] as const) {
-  test(`a member whose first microphone switch Janus answers ${late} is told it failed and may switch it on again`, async ({
+for (const when of [
+  "never comes",
+  "comes before the next switch",
+  "comes while the next switch waits",
+] as const) {
+  test(`a member whose first microphone switch's answer from Janus ${when} is told it failed and may switch it on again`, async ({
     browser,
     standIn,
   }) => {
@@ -66,7 +70,7 @@ for (const late of ["never", "before the next switch", "while the next switch wa
               passFirst = () => pass();
               return;
             }
-            if (late !== "while the next switch waits") return pass();
+            if (when !== "comes while the next switch waits") return pass();
             // The next publish reaches Janus once Janus has answered the first.
             passFirst?.();
             void firstAnswer.then(() => pass());
@@ -89,7 +93,7 @@ for (const late of ["never", "before the next switch", "while the next switch wa
       timeout: 60_000,
     });
     expect(await trackStates(b.page)).not.toContain("live");
-    if (late === "before the next switch") {
+    if (when === "comes before the next switch") {
       passFirst!();
       await firstAnswer;
     }
@@ -100,7 +104,7 @@ for (const late of ["never", "before the next switch", "while the next switch wa
     ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
     expect(await sentTrackKinds(b.page)).toEqual(["audio", "video"]);
     // The connection took the answer to its own offer, never the late one.
-    expect(answers).toHaveLength(late === "never" ? 1 : 2);
+    expect(answers).toHaveLength(when === "never comes" ? 1 : 2);
     expect(await sendersAnswerOrigins(b.page)).toEqual([answers.at(-1)]);
   });
 }
