@@ -119,8 +119,15 @@ describe("the /sfu socket", () => {
 
     await lose(b, `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`);
     expect(await closed).toBe(code);
+    // Janus tells the others "leaving" when the member's session ends first, and "kicked" when
+    // the stand-in's kick of the departed member's feeds reaches it first.
     await vi.waitFor(
-      () => expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true),
+      () =>
+        expect(
+          aSfu.frames.some((f) =>
+            [f.plugindata?.data?.leaving, f.plugindata?.data?.kicked].includes(bFeed),
+          ),
+        ).toBe(true),
       { timeout: 5_000 },
     );
     aSfu.socket.close();
