@@ -50,9 +50,13 @@ export interface RemoteChatRepositoryOptions {
   readonly now?: () => Date;
 }
 
-/** A chat-list sync in flight; `asked` once its requests went out. */
+/**
+ * A chat-list sync in flight; `asked` once its requests went out, `arrived` the chats whose rows
+ * took a message after that, which its answer cannot hold.
+ */
 interface RunningSync {
   asked: boolean;
+  arrived: Set<string>;
   result: Promise<Chat[]>;
 }
 
@@ -124,7 +128,7 @@ export class RemoteChatRepository implements ChatRepository {
         });
       return this._nextSync;
     }
-    const sync: RunningSync = { asked: false, result: Promise.resolve([]) };
+    const sync: RunningSync = { asked: false, arrived: new Set(), result: Promise.resolve([]) };
     sync.result = this._syncChats(sync).finally(() => {
       if (this._sync === sync) this._sync = null;
     });
@@ -169,11 +173,31 @@ export class RemoteChatRepository implements ChatRepository {
       }
       if (chat.id !== "") chats.push(chat);
     }
+    await this._keepArrivals(sync, chats);
     chats.sort(Chat.compareActivity);
     // The list and the preferences are one change: one write of the store.
     await this.store.saveChats(chats, preferences);
     this._lastSyncedAt = this._now().getTime();
     return this._withAliases(await this.store.chats());
+  }
+
+  /** A message stored while the answer was on its way stays on its row over the older answer. */
+  private async _keepArrivals(sync: RunningSync, chats: Chat[]): Promise<void> {
+    if (sync.arrived.size === 0) return;
+    const stored = new Map((await this.store.chats()).map((chat) => [chat.id, chat]));
+    chats.forEach((chat, index) => {
+      const current = stored.get(chat.id);
+      if (!sync.arrived.has(chat.id) || current === undefined) return;
+      if (current.updatedAt.getTime() <= chat.updatedAt.getTime()) return;
+      chats[index] = chat.copyWith({
+        lastMessage: current.lastMessage,
+        lastMessageKind: current.lastMessageKind,
+        lastMessageIsMine: current.lastMessageIsMine,
+        lastMessageStatus: current.lastMessageStatus,
+        updatedAt: current.updatedAt,
+        unreadCount: current.unreadCount,
+      });
+    });
   }
 
   /**
@@ -369,6 +393,7 @@ export class RemoteChatRepository implements ChatRepository {
       return rowSays(current, next) ? null : current.copyWith(next);
     });
     if (!outcome.known) return false;
+    if (this._sync?.asked) this._sync.arrived.add(chatId);
     // The peer set the chat's message timer: it holds on this device from now on as well.
     const timer = message.isOwn ? undefined : message.timerSeconds;
     if (timer !== undefined) {
