@@ -1,4 +1,4 @@
-import type { Locator, Page, WebSocketRoute } from "@playwright/test";
+import type { WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { annaStartsGroupCall, familyGroupSignedIn, joinsQuietly } from "../fixtures/group-call";
 import {
@@ -12,18 +12,6 @@ import {
 import { isPublish, withheldFromJanus } from "../fixtures/room-socket";
 
 test.use({ locale: "ru-RU" });
-
-/** Boris joins the group's running video call with the camera on and the microphone off. */
-async function joinsWithCameraOnly(page: Page, groupId: string): Promise<Locator> {
-  await page.getByTestId("chat-tile-" + groupId).click();
-  await page.getByTestId("conversation-video-call").click();
-  await page.getByTestId("group-call-join-camera").check();
-  await page.getByTestId("group-call-join-microphone").uncheck();
-  await page.getByTestId("group-call-join").click();
-  const call = page.getByTestId("group-call-page");
-  await expect(call).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
-  return call;
-}
 
 test("a group video call: A starts it, B joins, each plays the other's camera and sound", async ({
   browser,
@@ -124,7 +112,7 @@ test("a member who joined with the camera on and the microphone off captures the
   standIn,
 }) => {
   const { boris, a, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
-  const bCall = await joinsWithCameraOnly(b.page, id);
+  const bCall = await joinsQuietly(b.page, id, { camera: true });
   await expect(
     aCall.getByTestId("participant-" + boris.id).getByTestId("group-call-video"),
   ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
@@ -153,7 +141,7 @@ test("a member who joined with the camera on and the microphone off lets go of t
   standIn,
 }) => {
   const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video");
-  const bCall = await joinsWithCameraOnly(b.page, id);
+  const bCall = await joinsQuietly(b.page, id, { camera: true });
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
   await expect.poll(() => audioSourceStates(b.page)).toEqual(["suspended"]);
 
