@@ -46,6 +46,7 @@ for (const when of [
   "never comes",
   "comes before the next switch",
   "comes while the next switch waits",
+  "comes ahead of its ack while the next switch waits",
 ] as const) {
   test(`a member whose first microphone switch's answer from Janus ${when} is told it failed and may switch it on again`, async ({
     browser,
@@ -55,6 +56,10 @@ for (const when of [
     test.setTimeout(120_000);
     let passFirst: (() => void) | null = null;
     let publishes = 0;
+    const waits = when !== "never comes" && when !== "comes before the next switch";
+    // Janus may send a request's answer before its ack: the ack is held until the answer went.
+    let first = "";
+    let passAck: (() => void) | null = null;
     // Janus's answer repeats the origin line of the offer it answers, which tells the offers apart.
     const answers: string[] = [];
     let firstAnswered!: () => void;
@@ -67,19 +72,34 @@ for (const when of [
           toJanus: (sent, pass) => {
             if (!isPublish(sent)) return pass();
             if (++publishes === 1) {
+              first = String(sent["transaction"]);
               passFirst = () => pass();
               return;
             }
-            if (when !== "comes while the next switch waits") return pass();
+            if (!waits) return pass();
             // The next publish reaches Janus once Janus has answered the first.
             passFirst?.();
             void firstAnswer.then(() => pass());
           },
           fromJanus: (frame, pass) => {
+            const ahead = when === "comes ahead of its ack while the next switch waits";
+            if (
+              ahead &&
+              frame["janus"] === "ack" &&
+              frame["transaction"] === first &&
+              !answers.length
+            ) {
+              passAck = () => pass();
+              return;
+            }
             if (isPublishAnswer(frame)) {
               const sdp = (frame["jsep"] as { sdp: string }).sdp;
               answers.push(/^o=.*$/m.exec(sdp)?.[0] ?? "");
-              if (answers.length === 1) firstAnswered();
+              if (answers.length === 1) {
+                pass();
+                passAck?.();
+                return firstAnswered();
+              }
             }
             pass();
           },

@@ -39,9 +39,12 @@ interface Answer {
   readonly jsep?: JanusJS.JSEP;
 }
 
-/** Janus's answer to the publisher's join or configure: done, or refused. */
-const isAnswer = (message: JanusJS.Message) =>
-  message["videoroom"] === "joined" || "configured" in message || message["error"] !== undefined;
+/** Janus's answer to the publisher's join: done, or refused. */
+const isJoinAnswer = (message: JanusJS.Message) =>
+  message["videoroom"] === "joined" || message["error"] !== undefined;
+
+/** The SDP's origin line, which Janus's answer repeats from the offer it answers. */
+const origin = (sdp: string | undefined) => /^o=.*$/m.exec(sdp ?? "")?.[0] ?? null;
 
 /** A remote participant's track as the page plays it. */
 export interface JanusTrack extends SfuTrack {
@@ -130,7 +133,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   private _janus: Janus | null = null;
   private _publisher: Handle | null = null;
   private _token = "";
-  /** Answers Janus owes to requests that stopped waiting for them; they are nobody's now. */
+  /** Answers Janus owes to joins that stopped waiting for them; they are nobody's now. */
   private _owed = 0;
   private _local: JanusLocalParticipant | null = null;
   private _videoWanted: ReadonlySet<string> | null = null;
@@ -277,7 +280,9 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         handle,
         { message: { request: "configure", audio: audio !== false, video: video !== false }, jsep },
         "event",
-        (message) => "configured" in message,
+        // Only the answer to this offer: a late one to an offer given up on, or to a keyframe or
+        // description request, is "configured" too, and its ack may come after it.
+        (message, answer) => "configured" in message && origin(answer?.sdp) === origin(jsep.sdp),
       );
       if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
     } catch (error) {
@@ -290,27 +295,28 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
 
   /**
    * Sends the request and waits a while for Janus's answer. Janus answers every request it took,
-   * in turn, however late: an answer that comes after the wait ended is dropped, so that no later
-   * request takes it for its own.
+   * in turn, however late: a join's answer that comes after the wait ended is dropped, so that no
+   * later request takes it for its own. An offer's answer is told apart by its SDP instead.
    */
   private async _request(
     handle: Handle,
     request: Pick<JanusJS.PluginMessage, "message" | "jsep">,
     kind: string,
-    match: (message: JanusJS.Message) => boolean = () => true,
+    match: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean = () => true,
   ): Promise<Answer> {
     const waiter = this._waiter(handle, kind, match);
+    const counted = !request.jsep;
     let taken = false;
     let given = false;
     const limit = setTimeout(() => {
       given = this._withdraw(handle, waiter, new Error("Janus did not answer"));
-      if (given && taken) this._owed++;
+      if (given && taken && counted) this._owed++;
     }, JANUS_ANSWER_LIMIT_MS);
     handle.send({
       ...request,
       success: () => {
         taken = true;
-        if (given) this._owed++;
+        if (given && counted) this._owed++;
       },
       error: (error) => void this._withdraw(handle, waiter, new Error(error)),
     });
@@ -389,7 +395,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   private _waiter(
     handle: Handle,
     kind: string,
-    match: (message: JanusJS.Message) => boolean,
+    match: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean,
   ): Waiter & { readonly answer: Promise<Answer> } {
     let resolve!: (answer: Answer) => void;
     let reject!: (error: Error) => void;
@@ -398,7 +404,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       answer,
       take: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => {
         if (message["error"]) reject(new Error(String(message["error"])));
-        else if (message["videoroom"] === kind && match(message)) resolve({ message, jsep });
+        else if (message["videoroom"] === kind && match(message, jsep)) resolve({ message, jsep });
         else return false;
         return true;
       },
@@ -440,7 +446,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         error: (error) => reject(new Error(error)),
         onmessage: (message, jsep) => {
           if (!handle) return;
-          if (!feed && this._owed > 0 && isAnswer(message)) {
+          if (!feed && this._owed > 0 && isJoinAnswer(message)) {
             this._owed--;
             return;
           }
