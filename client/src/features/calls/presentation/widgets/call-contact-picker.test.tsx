@@ -45,6 +45,23 @@ function open(options: CallContactPickerOptions, images: AccountImages = new Acc
   return { sheet: screen.getByTestId("call-contact-picker"), picked: () => picked, images };
 }
 
+/** The sheet's rows by person, and a tick of one of them. */
+function rowsOf(sheet: HTMLElement) {
+  return {
+    rows: () =>
+      [...sheet.querySelectorAll("[data-testid^='call-pick-']")].map((row) =>
+        row.getAttribute("data-testid")!.slice("call-pick-".length),
+      ),
+    tick: (id: string) =>
+      act(() =>
+        within(sheet)
+          .getByTestId("call-pick-" + id)
+          .querySelector("input")!
+          .click(),
+      ),
+  };
+}
+
 const people = (prefix: string, count: number) =>
   Array.from(
     { length: count },
@@ -122,17 +139,7 @@ describe("showCallContactPicker over a contacts sync", () => {
       title: "Пригласить в звонок",
       subtitle: "Текущий разговор продолжится. Группа не создаётся.",
     });
-    const rows = () =>
-      [...sheet.querySelectorAll("[data-testid^='call-pick-']")].map((row) =>
-        row.getAttribute("data-testid")!.slice("call-pick-".length),
-      );
-    const tick = (id: string) =>
-      act(() =>
-        within(sheet)
-          .getByTestId("call-pick-" + id)
-          .querySelector("input")!
-          .click(),
-      );
+    const { rows, tick } = rowsOf(sheet);
     expect(rows()).toEqual(["vera", "gleb", "olga"]);
     tick("gleb");
     tick("olga");
@@ -186,17 +193,7 @@ describe("showCallContactPicker during a call", () => {
       title: "Пригласить в звонок",
       subtitle: "S",
     });
-    const rows = () =>
-      [...sheet.querySelectorAll("[data-testid^='call-pick-']")].map((row) =>
-        row.getAttribute("data-testid")!.slice("call-pick-".length),
-      );
-    const tick = (id: string) =>
-      act(() =>
-        within(sheet)
-          .getByTestId("call-pick-" + id)
-          .querySelector("input")!
-          .click(),
-      );
+    const { rows, tick } = rowsOf(sheet);
     expect(rows()).toEqual(["oleg", "olga", "gleb", "dana"]);
     tick("oleg");
     tick("gleb");
