@@ -1,8 +1,8 @@
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { ApiClient } from "@core/network/api-client";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import { hostChannelName } from "@platform/host-channels";
 import type { TestHost } from "@platform/testing";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
@@ -48,6 +48,24 @@ export async function testAccount(
     }),
     contacts: new RemoteContactRepository(api, store, e2ee),
   };
+}
+
+/**
+ * Holds the account's chat-list answers once they came back: `answered` once one has, and none
+ * goes on to the repository until `release` is called.
+ */
+export function holdChatListAnswers(account: TestAccount) {
+  const answered = deferred();
+  const released = deferred();
+  const getJson = account.api.getJson.bind(account.api);
+  vi.spyOn(account.api, "getJson").mockImplementation(async (path, ...rest) => {
+    const reply = await getJson(path, ...rest);
+    if (path !== "/api/conversations") return reply;
+    answered.resolve();
+    await released.promise;
+    return reply;
+  });
+  return { answered: answered.promise, release: () => released.resolve() };
 }
 
 export const DEVICE_CONTACTS = hostChannelName("device_contacts");

@@ -1,8 +1,8 @@
-import { expect, it, vi } from "vitest";
+import { expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { deferred, type StoreFixture } from "@core/storage/store-test-support";
+import type { StoreFixture } from "@core/storage/store-test-support";
 import { standInClient } from "@test-support/stand-in-device";
-import { setUpAccountDevice, testAccount } from "./chat-test-support";
+import { holdChatListAnswers, setUpAccountDevice, testAccount } from "./chat-test-support";
 
 let s: TestStandIn;
 let fx: StoreFixture;
@@ -25,18 +25,9 @@ it("a message that arrives while a sync answered before it is stored stays on it
   await alice.chats.syncChats();
 
   // The sync's answer is taken before the new message exists and stored after it came in.
-  const answered = deferred();
-  const release = deferred();
-  const getJson = alice.api.getJson.bind(alice.api);
-  vi.spyOn(alice.api, "getJson").mockImplementation(async (path, ...rest) => {
-    const reply = await getJson(path, ...rest);
-    if (path !== "/api/conversations") return reply;
-    answered.resolve();
-    await release.promise;
-    return reply;
-  });
+  const { answered, release } = holdChatListAnswers(alice);
   const sync = alice.chats.syncChats();
-  await answered.promise;
+  await answered;
   const fresh = await send("Новое");
   await alice.chats.applyIncomingMessage(id, {
     time: new Date(fresh.createdAt),
@@ -46,7 +37,7 @@ it("a message that arrives while a sync answered before it is stored stays on it
     status: "sent",
     preview: "Новое",
   });
-  release.resolve();
+  release();
   const synced = (await sync).find((chat) => chat.id === id);
 
   const row = (await alice.chats.getChats()).find((chat) => chat.id === id);

@@ -1,7 +1,7 @@
 import { expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { deferred, type StoreFixture } from "@core/storage/store-test-support";
-import { setUpAccountDevice, testAccount } from "./chat-test-support";
+import { holdChatListAnswers, setUpAccountDevice, testAccount } from "./chat-test-support";
 
 let s: TestStandIn;
 let fx: StoreFixture;
@@ -22,16 +22,7 @@ it.each([
     await alice.chats.syncChats();
 
     // The sync's answer comes before the change reaches the service, and is stored after it.
-    const answered = deferred();
-    const release = deferred();
-    const getJson = alice.api.getJson.bind(alice.api);
-    vi.spyOn(alice.api, "getJson").mockImplementation(async (path, ...rest) => {
-      const reply = await getJson(path, ...rest);
-      if (path !== "/api/conversations") return reply;
-      answered.resolve();
-      await release.promise;
-      return reply;
-    });
+    const { answered, release } = holdChatListAnswers(alice);
     const accepted = deferred();
     const patchJson = alice.api.patchJson.bind(alice.api);
     vi.spyOn(alice.api, "patchJson").mockImplementation(async (...args) => {
@@ -40,10 +31,10 @@ it.each([
       return reply;
     });
     const sync = alice.chats.syncChats();
-    await answered.promise;
+    await answered;
     const change = alice.chats[op](id, true);
     await accepted.promise;
-    release.resolve();
+    release();
     await Promise.all([sync, change]);
 
     expect((await alice.chats.getChats()).find((chat) => chat.id === id)?.[field]).toBe(true);
