@@ -90,7 +90,8 @@ function lazyReceiptsOutbox(context: MessageDataContext): OwedReceipts {
 /** What the parts call back on the repository itself. */
 export interface MessageRepositoryCalls {
   sendMessage(conversationId: string, text: string): Promise<Message>;
-  retryMessage(message: Message): Promise<void>;
+  /** Sends a stored message again; whether it is still owed, to be sent again later. */
+  resend(message: Message): Promise<boolean>;
 }
 
 /** The repository's parts, each with one job, wired to one another. */
@@ -208,7 +209,7 @@ export function wireMessageRepositoryParts(
     outbox,
     queued,
     loadTransfer,
-    (m) => repository.retryMessage(m),
+    (m) => repository.resend(m),
     (connected) => pendingSend.channelChanged(connected),
   );
   const cancellations: SendCancellations = new SendCancellations(

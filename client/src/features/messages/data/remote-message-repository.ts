@@ -45,7 +45,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   ) {
     this._parts = wireMessageRepositoryParts(client, realtime, store, e2ee, options, {
       sendMessage: (conversationId, text) => this.sendMessage(conversationId, text),
-      retryMessage: (message) => this.retryMessage(message),
+      resend: (message) => this._resend(message),
     });
   }
 
@@ -151,17 +151,26 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._parts.groupedSend.get().then((grouped) => grouped.send(conversationId, requests));
   }
 
-  /** The user's retry of a failed message; also how passes send stored `sending` ones. */
+  /** The user's retry of a failed message. */
   async retryMessage(message: Message): Promise<void> {
-    if (message.localTempId === undefined || message.localTempId === "") return;
+    await this._resend(message);
+  }
+
+  /** Also how passes send stored `sending` ones: whether it is still `sending`, owed for later. */
+  private async _resend(message: Message): Promise<boolean> {
+    const id = message.localTempId;
+    if (id === undefined || id === "") return false;
     if (isSharedMessage(message) && !(await (await this._parts.sharedQueue.get()).retry(message))) {
-      return;
+      return false;
     }
     try {
       const copy = await this._parts.cache.publish(message.copyWith({ status: "sending" }));
       await this._parts.pendingSend.send(copy);
+      return false;
     } catch {
       // The send has set the message's status and armed the timer itself.
+      const now = this._parts.cache.list(message.chatId).find((m) => m.localTempId === id);
+      return now?.status === "sending";
     }
   }
 

@@ -22,11 +22,9 @@ async function photo(d: Device, name: string) {
   });
 }
 
-// Written without a network, then the app starts again without one. When the network is back the
-// first pass's text is never answered; the channel that connects then must not wait behind it.
-it("sends a text, a photo and an album written offline in order when the channel connects, though the pass under way never settles", async () => {
-  const { a, b, chatId } = directPair(s);
-  const before = await openDevice(s, a, { connect: false });
+/** A text, a photo and an album of three written on a device without a network, all stored. */
+async function writtenOffline(account: Parameters<typeof openDevice>[1], chatId: string) {
+  const before = await openDevice(s, account, { connect: false });
   before.transport.failWhen(() => true);
   await before.repo.sendMessage(chatId, "сначала текст").catch(() => undefined);
   const single = await photo(before, "one.png");
@@ -41,6 +39,14 @@ it("sends a text, a photo and an album written offline in order when the channel
   }
   await before.repo.sendMessages(chatId, album);
   await before.store.flushWrites();
+  return before;
+}
+
+// Written without a network, then the app starts again without one. When the network is back the
+// first pass's text is never answered; the channel that connects then must not wait behind it.
+it("sends a text, a photo and an album written offline in order when the channel connects, though the pass under way never settles", async () => {
+  const { a, b, chatId } = directPair(s);
+  const before = await writtenOffline(a, chatId);
 
   const after = await openDevice(s, a, { connect: false, files: before.platform.fileSystem });
   const written = await after.store.pendingMessages();
@@ -75,6 +81,33 @@ it("sends a text, a photo and an album written offline in order when the channel
   unanswered.release();
   await stuck;
   expect(await received()).toEqual(expected);
+});
+
+// The text written first fails again when the pass resends it, though the network is back by the
+// time the photos after it would go: none of them may reach the service before the text does.
+it("sends nothing written after a stored message whose send failed again before that message", async () => {
+  const { a, b, chatId } = directPair(s);
+  const before = await writtenOffline(a, chatId);
+
+  // No retry timer fires by itself: the passes asked for here are the only ones.
+  const after = await openDevice(s, a, {
+    connect: false,
+    files: before.platform.fileSystem,
+    clock: new ManualClock(),
+  });
+  after.transport.failOnce(`/conversations/${chatId}/messages`);
+  await after.repo.flushPending();
+  await after.repo.flushPending();
+  await vi.waitFor(async () => expect(await after.store.pendingMessages()).toEqual([]));
+
+  const bob = await openDevice(s, b, { connect: false });
+  expect((await bob.repo.getMessages(chatId)).map((m) => m.attachment?.name ?? m.text)).toEqual([
+    "сначала текст",
+    "one.png",
+    "p0.png",
+    "p1.png",
+    "p2.png",
+  ]);
 });
 
 // A pass asked for while one runs is not dropped: it runs after it, for what was stored meanwhile.

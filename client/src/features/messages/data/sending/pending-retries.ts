@@ -32,8 +32,8 @@ export class PendingRetries {
     /** Left to the chain that queued it (a shared batch, a group) until its turn. */
     private readonly _isQueued: (localTempId: string) => boolean,
     private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
-    /** Sends a stored message again. */
-    private readonly _retry: (message: Message) => Promise<void>,
+    /** Sends a stored message again; whether it is still owed after a failure worth retrying. */
+    private readonly _retry: (message: Message) => Promise<boolean>,
     /** Told first of every change of the channel. */
     private readonly _channelChanged: (connected: boolean) => void = () => {},
   ) {
@@ -44,7 +44,7 @@ export class PendingRetries {
 
   /**
    * One pass: stored messages still `sending` are sent again, one after another in the order
-   * written, then the receipts. `failed` messages wait for the user's retry. While a pass runs,
+   * written, up to the first that fails again and stays `sending`; then the receipts. `failed` messages wait for the user's retry. While a pass runs,
    * another is run after it and this resolves with the running one.
    */
   flush(): Promise<void> {
@@ -78,7 +78,8 @@ export class PendingRetries {
         if (!current()) return;
         if (message.status !== "sending") continue;
         if (this._isQueued(message.localTempId ?? "")) continue;
-        await this._retry(message);
+        // What was written after it waits for the next pass, so the service gets them in order.
+        if (await this._retry(message)) break;
       }
     } catch (error) {
       failure = { error };
