@@ -110,6 +110,32 @@ it("sends nothing written after a stored message whose send failed again before 
   ]);
 });
 
+// One chat's message that fails again holds back only that chat: another chat's message written
+// after it goes in the same pass.
+it("sends another chat's message in the pass that holds back a chat whose first message failed again", async () => {
+  const { a, b, chatId } = directPair(s);
+  const c = s.signIn({ displayName: "Вера" });
+  const otherChat = s.control.createDirectConversation(a.user.id, c.user.id);
+  const d = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+  d.transport.failWhen(() => true);
+  await d.repo.sendMessage(chatId, "первый чат").catch(() => undefined);
+  await d.repo.sendMessage(chatId, "первый чат, второе").catch(() => undefined);
+  await d.repo.sendMessage(otherChat, "второй чат").catch(() => undefined);
+  d.transport.failWhen(null);
+
+  d.transport.failOnce(`/conversations/${chatId}/messages`);
+  await d.repo.flushPending();
+  const vera = await openDevice(s, c, { connect: false });
+  const boris = await openDevice(s, b, { connect: false });
+  const texts = async (who: typeof vera, chat: string) =>
+    (await who.repo.getMessages(chat)).map((m) => m.text);
+  expect(await texts(vera, otherChat)).toEqual(["второй чат"]);
+  expect(await texts(boris, chatId)).toEqual([]);
+
+  await d.repo.flushPending();
+  expect(await texts(boris, chatId)).toEqual(["первый чат", "первый чат, второе"]);
+});
+
 // A pass asked for while one runs is not dropped: it runs after it, for what was stored meanwhile.
 it("runs a pass asked for during another after it, for a message stored meanwhile", async () => {
   const { a, b, chatId } = directPair(s);

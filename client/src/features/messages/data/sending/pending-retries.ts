@@ -44,8 +44,9 @@ export class PendingRetries {
 
   /**
    * One pass: stored messages still `sending` are sent again, one after another in the order
-   * written, up to the first that fails again and stays `sending`; then the receipts. `failed` messages wait for the user's retry. While a pass runs,
-   * another is run after it and this resolves with the running one.
+   * written, a chat's up to the first that fails again and stays `sending`; then the receipts.
+   * `failed` messages wait for the user's retry. While a pass runs, another is run after it and
+   * this resolves with the running one.
    */
   flush(): Promise<void> {
     if (this._context.disposed || !this._context.client.sessionToken) return Promise.resolve();
@@ -74,12 +75,14 @@ export class PendingRetries {
     let failure: { error: unknown } | null = null;
     try {
       const pending = (await store.pendingMessages()).sort(byWrittenOrder);
+      // A message that fails again holds back what was written after it in its chat, so the
+      // service gets each chat's messages in order; the other chats' go on.
+      const held = new Set<string>();
       for (const message of pending) {
         if (!current()) return;
-        if (message.status !== "sending") continue;
+        if (message.status !== "sending" || held.has(message.chatId)) continue;
         if (this._isQueued(message.localTempId ?? "")) continue;
-        // What was written after it waits for the next pass, so the service gets them in order.
-        if (await this._retry(message)) break;
+        if (await this._retry(message)) held.add(message.chatId);
       }
     } catch (error) {
       failure = { error };
