@@ -264,7 +264,8 @@ export const messageRoutes: RouteModule = (
       async (request) => {
         const userId = request.auth.userId;
         const conversationId = request.params.id;
-        const readBefore = messages.readUpTo(conversationId, userId);
+        // Only a read may take notices away; a delivery, far more often sent, reads nothing more.
+        const readBefore = kind === "read" ? messages.readUpTo(conversationId, userId) : 0;
         const upTo = messages.receipt(
           conversationId,
           userId,
