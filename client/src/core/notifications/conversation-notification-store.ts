@@ -12,8 +12,17 @@ import {
   notificationPrivacyFromName,
   notificationPrivacyKey,
   type NotificationPrivacy,
+  withdrawnNoticesKey,
 } from "./notification-preferences";
 import { updateSharedPreference } from "./shared-preference-update";
+import {
+  isWithdrawn,
+  noteWithdrawal,
+  parseWithdrawn,
+  serializeWithdrawn,
+  type WithdrawnByConversation,
+  type Withdrawal,
+} from "./withdrawn-notices";
 
 const MAX_CONVERSATIONS = 50;
 const MAX_MESSAGES = 5;
@@ -245,6 +254,11 @@ export class ConversationNotificationStore {
         messages: [],
         unreadCount: 0,
       };
+      // Its deletion or its read may have come first: such a message is never shown.
+      const withdrawn = (await this._readWithdrawn()).get(conversationId);
+      if (isWithdrawn(withdrawn, message.id, message.sequence)) {
+        return { state: current, added: false };
+      }
       const duplicate =
         message.id !== "" && current.messages.some((known) => known.id === message.id);
       const state: ConversationNotificationState = duplicate
@@ -283,8 +297,33 @@ export class ConversationNotificationStore {
     });
   }
 
+  /**
+   * Notes that a message was deleted, or the conversation read up to a place, so that a push for
+   * it that comes later shows nothing. Serialized with the appends.
+   */
+  async noteWithdrawal(conversationId: string, withdrawal: Withdrawal): Promise<void> {
+    if (conversationId === "") return;
+    await this._serialized(async () => {
+      const all = await this._readWithdrawn();
+      if (!noteWithdrawal(all, conversationId, withdrawal)) return;
+      await this._store.setString(await this._key(withdrawnNoticesKey), serializeWithdrawn(all));
+    });
+  }
+
   async clearAll(): Promise<void> {
     await this._store.remove(await this._key(notificationHistoryKey));
+    await this._store.remove(await this._key(withdrawnNoticesKey));
+  }
+
+  /** Read afresh: the page and the service worker both write it, under the history's lock. */
+  private async _readWithdrawn(): Promise<WithdrawnByConversation> {
+    const key = await this._key(withdrawnNoticesKey);
+    try {
+      await this._store.refresh?.(key);
+      return parseWithdrawn(await this._store.getString(key));
+    } catch {
+      return new Map();
+    }
   }
 
   async badgeCount(preferences: NotificationPreferences): Promise<number> {

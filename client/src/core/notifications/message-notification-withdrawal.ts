@@ -63,6 +63,7 @@ export async function withdrawMessageNotification(
 ): Promise<void> {
   if (conversationId === "" || messageId === "") return;
   const { account, store } = await activeHistory(env);
+  await store.noteWithdrawal(conversationId, { messageId });
   if (!(await store.change((all) => withdrawFromHistory(all, conversationId, messageId)))) return;
   await cancelConversationNotice(env, account, conversationId);
 }
@@ -111,6 +112,7 @@ export async function withdrawReadNotifications(
 ): Promise<void> {
   if (conversationId === "") return;
   const { account, store } = await activeHistory(env);
+  await store.noteWithdrawal(conversationId, { readUpTo: upTo });
   let all = false;
   const changed = await store.change((history) => {
     const current = history.get(conversationId);

@@ -6,6 +6,8 @@ export const pushDeviceTokenKey = "tavrin_push_device_token_v1";
 export const notificationPreferencesKey = "tavrin_notification_preferences_v1";
 export const notificationPrivacyKey = "tavrin_notification_privacy_v1";
 export const notificationHistoryKey = "tavrin_notification_history_v2";
+/** Messages deleted or read elsewhere, whose late pushes must not show (preferences store). */
+export const withdrawnNoticesKey = "tavrin_notification_withdrawn_v1";
 
 export type NotificationSoundSetting = "systemDefault" | "silent";
 export type NotificationVibrationSetting = "systemDefault" | "on" | "off";

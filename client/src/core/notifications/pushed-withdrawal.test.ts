@@ -31,26 +31,29 @@ async function laptopWithNotices() {
   expect(registered.status).toBe(200);
   await f.env.registry.save(AuthUser.fromJson({ ...me.user }), me.token);
   const sent: { id: string; sequence: number }[] = [];
-  for (const text of ["раз", "два"]) {
+  const send = async (text: string) => {
     const answer = await f.s.call(peer, "POST", `/api/conversations/${chat}/messages`, { text });
     const message = answer.json["message"] as { id: string; sequence: number };
     sent.push(message);
-    // The stand-in sends no message pushes: these are what a push service would carry.
-    await handleRemoteData(
-      {
-        type: "message.created",
-        recipientId: me.user.id,
-        conversationId: chat,
-        messageId: message.id,
-        sequence: String(message.sequence),
-        senderName: "Бахром",
-        body: text,
-        conversationKind: "direct",
-      },
-      routerEnv(),
-      "ru",
-    );
-  }
+    // The stand-in sends no message pushes: this is what a push service would carry.
+    const push = () =>
+      handleRemoteData(
+        {
+          type: "message.created",
+          recipientId: me.user.id,
+          conversationId: chat,
+          messageId: message.id,
+          sequence: String(message.sequence),
+          senderName: "Бахром",
+          body: text,
+          conversationKind: "direct",
+        },
+        routerEnv(),
+        "ru",
+      );
+    return { message, push };
+  };
+  for (const text of ["раз", "два"]) await (await send(text)).push();
   const store = new ConversationNotificationStore({
     preferences: f.platform.preferences,
     secureStore: f.platform.secureStore,
@@ -76,12 +79,15 @@ async function laptopWithNotices() {
     peer,
     chat,
     sent,
+    send,
     store,
     deliverPushes,
     cancelled,
     notice: AccountPushRouter.notificationId(me.user.id, chat),
   };
 }
+
+type Laptop = Awaited<ReturnType<typeof laptopWithNotices>>;
 
 describe("pushes that take a notice away with no page open", () => {
   it.each([
@@ -129,6 +135,31 @@ describe("pushes that take a notice away with no page open", () => {
       unreadCount: 1,
       messages: [{ text: "два" }],
     });
+  });
+
+  it.each([
+    [
+      "the peer deleted it for everyone",
+      (d: Laptop, id: string) => f.s.call(d.peer, "DELETE", `/api/messages/${id}`),
+      ["раз", "два"],
+    ],
+    [
+      "the user read it on the phone",
+      (d: Laptop, _id: string, sequence: number) =>
+        f.s.call(d.phone, "POST", `/api/conversations/${d.chat}/read?messageId=${sequence}`),
+      undefined,
+    ],
+  ])("a message whose push comes after %s never shows", async (_name, act, left) => {
+    const d = await laptopWithNotices();
+    const { message, push } = await d.send("Тайное слово");
+    expect((await act(d, message.id, message.sequence)).status).toBe(200);
+    // Pushes are not delivered in order: the withdrawal overtakes the message's own push.
+    expect(await d.deliverPushes()).toBe(1);
+    const shownBefore = f.shown().length;
+    await push();
+
+    expect(f.shown()).toHaveLength(shownBefore);
+    expect((await d.store.readAll()).get(d.chat)?.messages.map((m) => m.text)).toEqual(left);
   });
 
   it.each([
