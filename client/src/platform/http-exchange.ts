@@ -61,6 +61,11 @@ export class HttpExchange {
     if (!this.headArrived) this.arm(ms);
   }
 
+  /** Arms the wait for the answer's head: its own limit, else the idle one. */
+  armHead(): void {
+    this.arm(this.request.connectTimeoutMs ?? this.request.idleTimeoutMs);
+  }
+
   disarm(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;

@@ -20,7 +20,10 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array | StreamedBody;
-  /** Time allowed until the response head arrives. */
+  /**
+   * Time allowed until the response head arrives; without it the idle limit bounds that wait
+   * too, so that a service that takes the request and never answers cannot hold it for ever.
+   */
   connectTimeoutMs?: number;
   /** Longest pause allowed between two pieces of the exchange once it runs. */
   idleTimeoutMs?: number;

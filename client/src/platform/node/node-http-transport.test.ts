@@ -112,6 +112,7 @@ describe("NodeHttpTransport", () => {
 
   it.each([
     ["a head that never comes", { url: "/stall", connectTimeoutMs: 50 }],
+    ["a head that never comes, with the idle limit alone", { url: "/stall", idleTimeoutMs: 50 }],
     ["a body that stops", { url: "/stall-body", idleTimeoutMs: 50 }],
     ["an upload no one reads", { url: "/stall", idleTimeoutMs: 50, method: "PUT", body: endless }],
   ] as const)("times out on %s", async (_name, { url, ...limits }) => {

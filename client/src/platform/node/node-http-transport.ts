@@ -84,7 +84,7 @@ export class NodeHttpTransport implements HttpTransport {
       if (!hasHeader(headers, "content-length")) headers["content-length"] = String(total);
       body = uploadStream(chunks, total, exchange, request);
     }
-    exchange.arm(request.connectTimeoutMs);
+    exchange.armHead();
     try {
       const response = await fetch(request.url, {
         method: request.method,

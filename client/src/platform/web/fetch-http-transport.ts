@@ -97,7 +97,7 @@ export class FetchHttpTransport implements HttpTransport {
       return this.sendWithProgress(request, headers, body);
     }
     const exchange = new HttpExchange(request, this.active);
-    exchange.arm(request.connectTimeoutMs);
+    exchange.armHead();
     try {
       const response = await globalThis.fetch(request.url, {
         method: request.method,
@@ -151,7 +151,7 @@ export class FetchHttpTransport implements HttpTransport {
         );
       xhr.onerror = () => reject(exchange.failure(new TypeError("Network error")));
       xhr.onabort = () => reject(exchange.failure(new DOMException("Aborted", "AbortError")));
-      exchange.arm(request.connectTimeoutMs);
+      exchange.armHead();
       xhr.send(body);
     });
   }
