@@ -230,10 +230,11 @@ async function main(): Promise<void> {
         `${ms(appReceived.shown)} (${ms(appReceived.shown - appReceived.taken)} after the ` +
         `service took the last), bare relay ${ms(bareReceived.shown)} ` +
         `(${ms(bareReceived.shown - bareReceived.taken)} after the relay took the last), ratio ` +
-        `${(appReceived.shown / bareReceived.shown).toFixed(2)} (aim ≤ 2); a bare page on the ` +
-        `stand-in's socket ${ms(bareStandInReceived.shown)} (` +
+        `${(appReceived.shown / bareReceived.shown).toFixed(2)} (the service's own work ` +
+        `included); a bare page on the stand-in's socket ${ms(bareStandInReceived.shown)} (` +
         `${ms(bareStandInReceived.shown - bareStandInReceived.taken)} after the service took ` +
-        `the last), the app against it ${(appReceived.shown / bareStandInReceived.shown).toFixed(2)}`,
+        `the last), the app against it ` +
+        `${(appReceived.shown / bareStandInReceived.shown).toFixed(2)} (aim ≤ 1.5)`,
     );
   } finally {
     await browser.close();
