@@ -16,7 +16,8 @@ import { callsBusy } from "./sessions/calls-busy";
 import { GroupCallService } from "./group-call-service";
 import { GroupCallInvitations } from "./group-call-invitations";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
-import { JanusRoom, preloadJanus } from "./janus-room";
+import { JanusRoom } from "./janus-room";
+import { preloadJanus } from "./janus-loader";
 import type { SfuRoom } from "./sfu-room";
 
 const FINISH_CURRENT = "Сначала завершите текущий звонок";

@@ -13,35 +13,16 @@ import type {
   SfuTrack,
 } from "./sfu-room";
 import { JanusLocalParticipant, type JanusPublisherRoom } from "./janus-local-participant";
+import { loadJanus } from "./janus-loader";
+import { JanusAnswers } from "./janus-answers";
 
 type Janus = JanusJS.Janus;
 type Handle = JanusJS.PluginHandle;
-type JanusClass = typeof import("janus-gateway").default;
 
 const VIDEOROOM = "janus.plugin.videoroom";
 /** Janus keeps a session claimable for 20 s; these tries fit in it. */
 const RESUME_ATTEMPTS = 5;
 const RESUME_PAUSE_MS = 1_000;
-/**
- * How long the room waits for Janus's answer to its join or a publish: a member's whole join fits
- * in it on a loaded machine, and the call's queue is held meanwhile.
- */
-const JANUS_ANSWER_LIMIT_MS = 15_000;
-
-/** One plugin message awaited on a handle: it takes the message that answers it. */
-interface Waiter {
-  take(message: JanusJS.Message, jsep?: JanusJS.JSEP): boolean;
-  fail(error: Error): void;
-}
-
-interface Answer {
-  readonly message: JanusJS.Message;
-  readonly jsep?: JanusJS.JSEP;
-}
-
-/** Janus's answer to the publisher's join: done, or refused. */
-const isJoinAnswer = (message: JanusJS.Message) =>
-  message["videoroom"] === "joined" || message["error"] !== undefined;
 
 /** The SDP's origin line, which Janus's answer repeats from the offer it answers. */
 const origin = (sdp: string | undefined) => /^o=.*$/m.exec(sdp ?? "")?.[0] ?? null;
@@ -80,42 +61,6 @@ function person(display: unknown): { identity: string; name: string; metadata: s
   }
 }
 
-let loaded: Promise<JanusClass> | null = null;
-let bearer: () => string | null = () => null;
-
-/** janus-gateway loads with the first group call; its socket carries the account's session. */
-function loadJanus(session: () => string | null): Promise<JanusClass> {
-  bearer = session;
-  loaded ??= Promise.all([import("janus-gateway"), import("webrtc-adapter")]).then(
-    ([module, adapter]) =>
-      new Promise<JanusClass>((resolve) => {
-        const Janus = module.default;
-        // janus-gateway opens its socket itself and needs the browser's own class.
-        // eslint-disable-next-line no-restricted-globals
-        class SessionSocket extends WebSocket {
-          constructor(url: string, protocol: string) {
-            const token = bearer();
-            super(url, token ? [protocol, "bearer." + token] : [protocol]);
-          }
-        }
-        Janus.init({
-          debug: false,
-          dependencies: Janus.useDefaultDependencies({
-            adapter: adapter.default,
-            WebSocket: SessionSocket as unknown as JanusJS.Dependencies["WebSocket"],
-          }),
-          callback: () => resolve(Janus),
-        });
-      }),
-  );
-  return loaded;
-}
-
-/** Loads janus-gateway while a join is still being asked for, so the connect need not wait. */
-export function preloadJanus(session: () => string | null): Promise<void> {
-  return loadJanus(session).then(() => undefined);
-}
-
 const track = (media: MediaStreamTrack): JanusTrack => ({
   mediaStreamTrack: media,
   stop: () => media.stop(),
@@ -133,8 +78,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   private _janus: Janus | null = null;
   private _publisher: Handle | null = null;
   private _token = "";
-  /** Answers Janus owes to joins that stopped waiting for them; they are nobody's now. */
-  private _owed = 0;
+  private readonly _answers = new JanusAnswers();
   private _local: JanusLocalParticipant | null = null;
   private _videoWanted: ReadonlySet<string> | null = null;
   /** Ends the wait for the destroy's answer of a room that is being left. */
@@ -199,10 +143,10 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         },
       });
     });
-    this._owed = 0;
+    this._answers.startSession();
     this._publisher = await this._attach();
     this._local = new JanusLocalParticipant(this, this._publisher);
-    const answer = await this._request(
+    const answer = await this._answers.request(
       this._publisher,
       { message: { request: "join", ptype: "publisher", token } },
       "joined",
@@ -238,7 +182,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     this._janus = null;
     this._publisher = null;
     this._local?.releaseCamera();
-    this._failWaiters("Not connected");
+    this._answers.failAll("Not connected");
     this._feeds.clear();
     this.localVideo = null;
     // Janus hangs up its handles by itself; only a local clean-up stops the captured tracks.
@@ -276,7 +220,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       const jsep = await new Promise<JanusJS.JSEP>((resolve, reject) =>
         handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
       );
-      const answer = await this._request(
+      const answer = await this._answers.request(
         handle,
         { message: { request: "configure", audio: audio !== false, video: video !== false }, jsep },
         "event",
@@ -290,40 +234,6 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       const pc = handle.webrtcStuff.pc as RTCPeerConnection | null;
       for (const sender of pc?.getSenders() ?? []) sender.track?.stop();
       throw error;
-    }
-  }
-
-  /**
-   * Sends the request and waits a while for Janus's answer. Janus answers every request it took,
-   * in turn, however late: a join's answer that comes after the wait ended is dropped, so that no
-   * later request takes it for its own. An offer's answer is told apart by its SDP instead.
-   */
-  private async _request(
-    handle: Handle,
-    request: Pick<JanusJS.PluginMessage, "message" | "jsep">,
-    kind: string,
-    match: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean = () => true,
-  ): Promise<Answer> {
-    const waiter = this._waiter(handle, kind, match);
-    const counted = !request.jsep;
-    let taken = false;
-    let given = false;
-    const limit = setTimeout(() => {
-      given = this._withdraw(handle, waiter, new Error("Janus did not answer"));
-      if (given && taken && counted) this._owed++;
-    }, JANUS_ANSWER_LIMIT_MS);
-    handle.send({
-      ...request,
-      success: () => {
-        taken = true;
-        if (given && counted) this._owed++;
-      },
-      error: (error) => void this._withdraw(handle, waiter, new Error(error)),
-    });
-    try {
-      return await waiter.answer;
-    } finally {
-      clearTimeout(limit);
     }
   }
 
@@ -386,53 +296,9 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
 
   private _lost(reason: string): void {
     if (this.state === "disconnected") return;
-    this._failWaiters(reason);
+    this._answers.failAll(reason);
     this._set("disconnected");
     this._events.add({ type: "disconnected", reason });
-  }
-
-  /** Awaits the next plugin message on the handle of that kind, with its SDP if any. */
-  private _waiter(
-    handle: Handle,
-    kind: string,
-    match: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean,
-  ): Waiter & { readonly answer: Promise<Answer> } {
-    let resolve!: (answer: Answer) => void;
-    let reject!: (error: Error) => void;
-    const answer = new Promise<Answer>((yes, no) => ((resolve = yes), (reject = no)));
-    const waiter = {
-      answer,
-      take: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => {
-        if (message["error"]) reject(new Error(String(message["error"])));
-        else if (message["videoroom"] === kind && match(message, jsep)) resolve({ message, jsep });
-        else return false;
-        return true;
-      },
-      fail: reject,
-    };
-    const waiters = this._waiters.get(handle) ?? [];
-    waiters.push(waiter);
-    this._waiters.set(handle, waiters);
-    return waiter;
-  }
-
-  /** Stops waiting for the answer: true when it had not come. */
-  private _withdraw(handle: Handle, waiter: Waiter, error: Error): boolean {
-    const waiters = this._waiters.get(handle) ?? [];
-    const at = waiters.indexOf(waiter);
-    if (at < 0) return false;
-    waiters.splice(at, 1);
-    waiter.fail(error);
-    return true;
-  }
-
-  private readonly _waiters = new Map<Handle, Waiter[]>();
-
-  /** The answers still awaited can no longer come: the room is lost or left. */
-  private _failWaiters(reason: string): void {
-    const waiters = [...this._waiters.values()].flat();
-    this._waiters.clear();
-    for (const waiter of waiters) waiter.fail(new Error(reason));
   }
 
   private _attach(feed: Feed | null = null): Promise<Handle> {
@@ -445,14 +311,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         success: (attached) => resolve((handle = attached)),
         error: (error) => reject(new Error(error)),
         onmessage: (message, jsep) => {
-          if (!handle) return;
-          if (!feed && this._owed > 0 && isJoinAnswer(message)) {
-            this._owed--;
-            return;
-          }
-          const waiters = this._waiters.get(handle) ?? [];
-          const at = waiters.findIndex((waiter) => waiter.take(message, jsep));
-          if (at >= 0) waiters.splice(at, 1);
+          if (!handle || !this._answers.hear(handle, message, jsep, !feed)) return;
           if (feed) return this._onSubscriberMessage(feed, handle, message, jsep);
           this._onPublisherMessage(message);
         },

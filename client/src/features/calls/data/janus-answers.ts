@@ -1,0 +1,127 @@
+import type { JanusJS } from "janus-gateway";
+
+type Handle = JanusJS.PluginHandle;
+
+/**
+ * How long the room waits for Janus's answer to its join or a publish: a member's whole join fits
+ * in it on a loaded machine, and the call's queue is held meanwhile.
+ */
+const JANUS_ANSWER_LIMIT_MS = 15_000;
+
+/** One plugin message awaited on a handle: it takes the message that answers it. */
+interface Waiter {
+  take(message: JanusJS.Message, jsep?: JanusJS.JSEP): boolean;
+  fail(error: Error): void;
+}
+
+export interface Answer {
+  readonly message: JanusJS.Message;
+  readonly jsep?: JanusJS.JSEP;
+}
+
+/** Janus's answer to the publisher's join: done, or refused. */
+const isJoinAnswer = (message: JanusJS.Message) =>
+  message["videoroom"] === "joined" || message["error"] !== undefined;
+
+/** The room's requests to Janus that wait for an answer, and the answers they wait for. */
+export class JanusAnswers {
+  private readonly _waiters = new Map<Handle, Waiter[]>();
+  /** Answers Janus owes to joins that stopped waiting for them; they are nobody's now. */
+  private _owed = 0;
+
+  /** A new Janus session owes nothing. */
+  startSession(): void {
+    this._owed = 0;
+  }
+
+  /**
+   * Sends the request and waits a while for Janus's answer. Janus answers every request it took,
+   * in turn, however late: a join's answer that comes after the wait ended is dropped, so that no
+   * later request takes it for its own. An offer's answer is told apart by its SDP instead.
+   */
+  async request(
+    handle: Handle,
+    request: Pick<JanusJS.PluginMessage, "message" | "jsep">,
+    kind: string,
+    match: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean = () => true,
+  ): Promise<Answer> {
+    const waiter = this._waiter(handle, kind, match);
+    const counted = !request.jsep;
+    let taken = false;
+    let given = false;
+    const limit = setTimeout(() => {
+      given = this._withdraw(handle, waiter, new Error("Janus did not answer"));
+      if (given && taken && counted) this._owed++;
+    }, JANUS_ANSWER_LIMIT_MS);
+    handle.send({
+      ...request,
+      success: () => {
+        taken = true;
+        if (given && counted) this._owed++;
+      },
+      error: (error) => void this._withdraw(handle, waiter, new Error(error)),
+    });
+    try {
+      return await waiter.answer;
+    } finally {
+      clearTimeout(limit);
+    }
+  }
+
+  /**
+   * Hands a plugin message on the handle to the request awaiting it, if any: false when it is a
+   * join's answer that came after its wait ended, which is nobody's.
+   */
+  hear(handle: Handle, message: JanusJS.Message, jsep: JanusJS.JSEP | undefined, publisher: boolean): boolean {
+    if (publisher && this._owed > 0 && isJoinAnswer(message)) {
+      this._owed--;
+      return false;
+    }
+    const waiters = this._waiters.get(handle) ?? [];
+    const at = waiters.findIndex((waiter) => waiter.take(message, jsep));
+    if (at >= 0) waiters.splice(at, 1);
+    return true;
+  }
+
+  /** The answers still awaited can no longer come: the room is lost or left. */
+  failAll(reason: string): void {
+    const waiters = [...this._waiters.values()].flat();
+    this._waiters.clear();
+    for (const waiter of waiters) waiter.fail(new Error(reason));
+  }
+
+  /** Awaits the next plugin message on the handle of that kind, with its SDP if any. */
+  private _waiter(
+    handle: Handle,
+    kind: string,
+    match: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean,
+  ): Waiter & { readonly answer: Promise<Answer> } {
+    let resolve!: (answer: Answer) => void;
+    let reject!: (error: Error) => void;
+    const answer = new Promise<Answer>((yes, no) => ((resolve = yes), (reject = no)));
+    const waiter = {
+      answer,
+      take: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => {
+        if (message["error"]) reject(new Error(String(message["error"])));
+        else if (message["videoroom"] === kind && match(message, jsep)) resolve({ message, jsep });
+        else return false;
+        return true;
+      },
+      fail: reject,
+    };
+    const waiters = this._waiters.get(handle) ?? [];
+    waiters.push(waiter);
+    this._waiters.set(handle, waiters);
+    return waiter;
+  }
+
+  /** Stops waiting for the answer: true when it had not come. */
+  private _withdraw(handle: Handle, waiter: Waiter, error: Error): boolean {
+    const waiters = this._waiters.get(handle) ?? [];
+    const at = waiters.indexOf(waiter);
+    if (at < 0) return false;
+    waiters.splice(at, 1);
+    waiter.fail(error);
+    return true;
+  }
+}
