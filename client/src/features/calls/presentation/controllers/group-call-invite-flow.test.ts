@@ -65,6 +65,8 @@ function run(options: {
   endOnPick?: boolean;
   /** Runs while the picker is open, before it answers. */
   onPick?: (o: GroupCallInvitePickerOptions) => Promise<void>;
+  /** Runs while a person is being rung, before the service answers. */
+  onInvite?: (userId: string) => void;
 }) {
   const lines: string[] = [];
   const sent: string[] = [];
@@ -87,6 +89,7 @@ function run(options: {
     },
     invite: async (_, callId, userId) => {
       sent.push(`${callId}/${userId}`);
+      options.onInvite?.(userId);
       if (userId === options.fail) throw new ApiException("group_invitee_busy", 409);
       return "invited";
     },
@@ -213,6 +216,33 @@ describe("ringing more people into a group call", () => {
       "Вера: вызов отправлен",
     ]);
   });
+
+  it.each([
+    { joins: "u2", whileRung: "u1", sent: ["c1/u1", "c1/u3", "c1/g9"] },
+    { joins: "u3", whileRung: "u2", sent: ["c1/u1", "c1/u2", "c1/g9"] },
+    { joins: "g9", whileRung: "u1", sent: ["c1/u1", "c1/u2", "c1/u3"] },
+  ])(
+    "does not ring $joins, who joined while $whileRung was rung",
+    async ({ joins, whileRung, sent: expected }) => {
+      const people = new CallPeople(new Set());
+      const names: Record<string, string> = { u1: "Олег", u2: "Ольга", u3: "Вера", g9: "Гость" };
+      const { sent, lines } = await run({
+        members: [member("u1", "Олег"), member("u2", "Ольга"), member("u3", "Вера")],
+        canInviteGuests: true,
+        guests: [new Contact({ id: "g9", name: "Гость" })],
+        people,
+        onInvite: (userId) => {
+          if (userId !== whileRung) return;
+          people.peopleInCall = new Set([joins]);
+          people.notifyListeners();
+        },
+      });
+      expect([sent, lines]).toEqual([
+        expected,
+        expected.map((id) => names[id.slice(3)] + ": вызов отправлен"),
+      ]);
+    },
+  );
 
   it("sends nothing once the call ended while the picker was open", async () => {
     const { sent, lines } = await run({ members: [member("u1", "Олег")], endOnPick: true });

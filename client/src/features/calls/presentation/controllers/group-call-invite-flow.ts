@@ -172,6 +172,8 @@ export async function inviteIntoGroupCall(
   const callId = joinData.call?.callId ?? "";
   for (const contact of picked) {
     if (!run.usable()) return;
+    // One who joined while the people before were rung needs no ring of their own.
+    if (run.inCall.peopleInCall.has(contact.id)) continue;
     try {
       const status = await services.invite(joinData.groupId, callId, contact.id);
       say(contact.name + invitationSuffix(status, tag));
