@@ -6,7 +6,13 @@ import {
   trackStates,
   watchCallMedia,
 } from "../fixtures/call-media";
-import { isPublish, isPublishAnswer, refusal, routeRoomSocket } from "../fixtures/room-socket";
+import {
+  isPublish,
+  isPublishAnswer,
+  refusal,
+  routeRoomSocket,
+  type JanusFrame,
+} from "../fixtures/room-socket";
 
 test.use({ locale: "ru-RU" });
 
@@ -47,6 +53,7 @@ for (const when of [
   "comes before the next switch",
   "comes while the next switch waits",
   "comes ahead of its ack while the next switch waits",
+  "is a late refusal that comes while the next switch waits",
 ] as const) {
   test(`a member whose first microphone switch's answer from Janus ${when} is told it failed and may switch it on again`, async ({
     browser,
@@ -56,9 +63,12 @@ for (const when of [
     test.setTimeout(120_000);
     let passFirst: (() => void) | null = null;
     let publishes = 0;
-    const waits = when !== "never comes" && when !== "comes before the next switch";
+    // The first publish never reaches Janus: its refusal comes from the route, ahead of the next.
+    const refusedLate = when === "is a late refusal that comes while the next switch waits";
+    const waits = when !== "never comes" && when !== "comes before the next switch" && !refusedLate;
     // Janus may send a request's answer before its ack: the ack is held until the answer went.
     let first = "";
+    let firstSent: JanusFrame = {};
     let passAck: (() => void) | null = null;
     // Janus's answer repeats the origin line of the offer it answers, which tells the offers apart.
     const answers: string[] = [];
@@ -69,13 +79,15 @@ for (const when of [
         await watchCallMedia(context);
         await routeRoomSocket(context, {
           // Boris's first publish is held back, and reaches Janus only as the case has it.
-          toJanus: (sent, pass) => {
+          toJanus: (sent, pass, answer) => {
             if (!isPublish(sent)) return pass();
             if (++publishes === 1) {
               first = String(sent["transaction"]);
               passFirst = () => pass();
+              firstSent = sent;
               return;
             }
+            if (refusedLate) answer(refusal(firstSent));
             if (!waits) return pass();
             // The next publish reaches Janus once Janus has answered the first.
             passFirst?.();
@@ -124,7 +136,7 @@ for (const when of [
     ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
     expect(await sentTrackKinds(b.page)).toEqual(["audio", "video"]);
     // The connection took the answer to its own offer, never the late one.
-    expect(answers).toHaveLength(when === "never comes" ? 1 : 2);
+    expect(answers).toHaveLength(when === "never comes" || refusedLate ? 1 : 2);
     expect(await sendersAnswerOrigins(b.page)).toEqual([answers.at(-1)]);
   });
 }

@@ -1,4 +1,5 @@
 import type { JanusJS } from "janus-gateway";
+import { janusTransactions } from "./janus-loader";
 
 type Handle = JanusJS.PluginHandle;
 
@@ -10,7 +11,9 @@ const JANUS_ANSWER_LIMIT_MS = 15_000;
 
 /** One plugin message awaited on a handle: it takes the message that answers it. */
 interface Waiter {
-  take(message: JanusJS.Message, jsep?: JanusJS.JSEP): boolean;
+  /** The request's transaction, once it is sent. */
+  transaction: string | null;
+  take(message: JanusJS.Message, jsep: JanusJS.JSEP | undefined, transaction: string | null): boolean;
   fail(error: Error): void;
 }
 
@@ -36,8 +39,9 @@ export class JanusAnswers {
 
   /**
    * Sends the request and waits a while for Janus's answer. Janus answers every request it took,
-   * in turn, however late: a join's answer that comes after the wait ended is dropped, so that no
-   * later request takes it for its own. An offer's answer is told apart by its SDP instead.
+   * in turn, however late, and names the request's transaction in its answer: a request takes only
+   * an answer (or error) of its own. A join's answer that comes after the wait ended is dropped too,
+   * and an offer's is told apart by its SDP as well.
    */
   async request(
     handle: Handle,
@@ -53,14 +57,16 @@ export class JanusAnswers {
       given = this._withdraw(handle, waiter, new Error("Janus did not answer"));
       if (given && taken && counted) this._owed++;
     }, JANUS_ANSWER_LIMIT_MS);
-    handle.send({
-      ...request,
-      success: () => {
-        taken = true;
-        if (given && counted) this._owed++;
-      },
-      error: (error) => void this._withdraw(handle, waiter, new Error(error)),
-    });
+    waiter.transaction = janusTransactions.sentBy(() =>
+      handle.send({
+        ...request,
+        success: () => {
+          taken = true;
+          if (given && counted) this._owed++;
+        },
+        error: (error) => void this._withdraw(handle, waiter, new Error(error)),
+      }),
+    );
     try {
       return await waiter.answer;
     } finally {
@@ -77,8 +83,9 @@ export class JanusAnswers {
       this._owed--;
       return false;
     }
+    const transaction = janusTransactions.received();
     const waiters = this._waiters.get(handle) ?? [];
-    const at = waiters.findIndex((waiter) => waiter.take(message, jsep));
+    const at = waiters.findIndex((waiter) => waiter.take(message, jsep, transaction));
     if (at >= 0) waiters.splice(at, 1);
     return true;
   }
@@ -99,9 +106,12 @@ export class JanusAnswers {
     let resolve!: (answer: Answer) => void;
     let reject!: (error: Error) => void;
     const answer = new Promise<Answer>((yes, no) => ((resolve = yes), (reject = no)));
-    const waiter = {
+    const waiter: Waiter & { readonly answer: Promise<Answer> } = {
       answer,
-      take: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => {
+      transaction: null,
+      take: (message, jsep, transaction) => {
+        // Another request's answer, such as a late error to a publish given up on.
+        if (transaction && waiter.transaction && transaction !== waiter.transaction) return false;
         if (message["error"]) reject(new Error(String(message["error"])));
         else if (message["videoroom"] === kind && match(message, jsep)) resolve({ message, jsep });
         else return false;
