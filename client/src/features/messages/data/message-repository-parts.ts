@@ -27,6 +27,7 @@ import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfe
 import type { AttachmentSend } from "./sending/attachment-send";
 import type { GroupedSend } from "./sending/grouped-send";
 import { OptimisticSend } from "./sending/optimistic-send";
+import { OwedSends } from "./sending/owed-sends";
 import { PendingRetries } from "./sending/pending-retries";
 import { PendingSend } from "./sending/pending-send";
 import { SendCancellations } from "./sending/send-cancellations";
@@ -194,6 +195,7 @@ export function wireMessageRepositoryParts(
   const shared = new SharedSends(context, options.sharedUploads ?? new SharedUploadPlatform());
   const groupQueued = new Set<string>();
   const queued = (id: string) => shared.isQueued(id) || groupQueued.has(id);
+  const owed = new OwedSends(context, queued, (m) => repository.resend(m));
   // The parts below call one another only once the account runs, after all are made.
   const sharedQueue: LazyPart<SharedQueue> = new LazyPart(() =>
     import("./sending/shared-queue").then(
@@ -210,6 +212,7 @@ export function wireMessageRepositoryParts(
     queued,
     loadTransfer,
     (m) => repository.resend(m),
+    owed,
     (connected) => pendingSend.channelChanged(connected),
   );
   const cancellations: SendCancellations = new SendCancellations(
@@ -231,9 +234,10 @@ export function wireMessageRepositoryParts(
     shared,
     () => retries.schedule(),
     async (message) => (await sharedQueue.get()).prepare(message),
+    owed,
   );
   const ids = new TemporaryIds(clock);
-  const optimisticSend = new OptimisticSend(context, cache, ids, pendingSend, loadTransfer);
+  const optimisticSend = new OptimisticSend(context, cache, ids, pendingSend, loadTransfer, owed);
   const groupedSend = new LazyPart(() =>
     import("./sending/grouped-send").then(
       (m) => new m.GroupedSend(context, cache, optimisticSend, pendingSend, cancellations, groupQueued),

@@ -133,8 +133,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   // ------------------------------------------------------------ sending
 
   /**
-   * Shows the message at once under a client temporary id, stores it and sends it. A retryable
-   * failure keeps it `sending` and arms the retry timer; any other makes it `failed`.
+   * Shows the message at once under a client temporary id, stores it and sends it, after the
+   * chat's earlier messages still owed to the service. A retryable failure keeps it `sending`
+   * and arms the retry timer; any other makes it `failed`.
    */
   sendMessage(
     conversationId: string,

@@ -6,6 +6,7 @@ import type { MessageDataContext } from "@features/messages/data/message-data-co
 import type { SendMessageOptions } from "@features/messages/data/message-repository";
 import { fileTooLarge } from "@features/messages/data/attachment-transfer-config";
 import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
+import { heldBehindEarlier, type OwedSends } from "./owed-sends";
 import type { PendingSend } from "./pending-send";
 import type { TemporaryIds } from "./temporary-ids";
 
@@ -17,13 +18,26 @@ export class OptimisticSend {
     private readonly _ids: TemporaryIds,
     private readonly _pending: PendingSend,
     private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
+    private readonly _owed: OwedSends,
   ) {}
 
   async send(conversationId: string, text: string, options: SendMessageOptions): Promise<Message> {
     // A text has nothing to refuse early: it shows within the caller's turn, without a pause.
     if (options.attachment !== undefined) await this.refuseEarly(conversationId, options);
     const message = this.message(conversationId, text, options);
+    if (this._owed.owes(conversationId)) return this._sendBehind(message);
     this._cache.publishOptimistic(message);
+    return this._pending.send(message);
+  }
+
+  /**
+   * In a chat that owes the service earlier messages, the new one is stored as owed and leaves
+   * after them; when one of them fails again it waits with them for the next pass.
+   */
+  private async _sendBehind(message: Message): Promise<Message> {
+    this._owed.owe(message);
+    await this._cache.publish(message);
+    if (!(await this._owed.sendEarlier(message))) throw heldBehindEarlier();
     return this._pending.send(message);
   }
 

@@ -6,6 +6,7 @@ import type { Message } from "@features/messages/domain/message";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import type { OwedReceipts } from "@features/messages/data/receiving/receipts-outbox";
 import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
+import { byWrittenOrder, type OwedSends } from "./owed-sends";
 
 const RETRY_DELAYS: readonly number[] = [3_000, 8_000, 20_000, 60_000];
 
@@ -34,6 +35,8 @@ export class PendingRetries {
     private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
     /** Sends a stored message again; whether it is still owed after a failure worth retrying. */
     private readonly _retry: (message: Message) => Promise<boolean>,
+    /** What each chat owes: what a pass takes up is owed until its send ends. */
+    private readonly _owed: OwedSends,
     /** Told first of every change of the channel. */
     private readonly _channelChanged: (connected: boolean) => void = () => {},
   ) {
@@ -75,13 +78,17 @@ export class PendingRetries {
     let failure: { error: unknown } | null = null;
     try {
       const pending = (await store.pendingMessages()).sort(byWrittenOrder);
+      const taken = pending.filter(
+        (m) => m.status === "sending" && !this._isQueued(m.localTempId ?? ""),
+      );
+      // A message written meanwhile in one of these chats goes behind them.
+      for (const message of taken) this._owed.owe(message);
       // A message that fails again holds back what was written after it in its chat, so the
       // service gets each chat's messages in order; the other chats' go on.
       const held = new Set<string>();
-      for (const message of pending) {
+      for (const message of taken) {
         if (!current()) return;
-        if (message.status !== "sending" || held.has(message.chatId)) continue;
-        if (this._isQueued(message.localTempId ?? "")) continue;
+        if (held.has(message.chatId) || this._isQueued(message.localTempId ?? "")) continue;
         if (await this._retry(message)) held.add(message.chatId);
       }
     } catch (error) {
@@ -143,13 +150,4 @@ export class PendingRetries {
     // The pass under way may wait on a send begun without a network: this one takes over.
     void this._run(this._start());
   }
-}
-
-/** The order messages were written in: by time, then by their client temporary ids. */
-function byWrittenOrder(a: Message, b: Message): number {
-  const byTime = a.createdAt.getTime() - b.createdAt.getTime();
-  if (byTime !== 0) return byTime;
-  const ka = a.localTempId ?? "";
-  const kb = b.localTempId ?? "";
-  return ka < kb ? -1 : ka > kb ? 1 : 0;
 }

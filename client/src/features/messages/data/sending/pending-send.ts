@@ -13,6 +13,7 @@ import type { MessageDataContext } from "@features/messages/data/message-data-co
 import type { MessageReader } from "@features/messages/data/message-reader";
 import { isSharedMessage } from "@features/messages/data/shared-message";
 import type { AttachmentSend, WorkingCopy } from "./attachment-send";
+import type { OwedSends } from "./owed-sends";
 import type { SendCancellations } from "./send-cancellations";
 import type { SharedSendGuard, SharedSends } from "./shared-sends";
 
@@ -46,6 +47,8 @@ export class PendingSend {
     private readonly _scheduleRetry: () => void,
     /** Brings a shared message's file into app storage; the message with its local file. */
     private readonly _prepareShared: (message: Message) => Promise<Message>,
+    /** What each chat owes: a retryable failure adds the message, any other end takes it out. */
+    private readonly _owed: OwedSends,
   ) {}
 
   /** Joins the running send of the same client temporary id instead of starting another. */
@@ -121,8 +124,10 @@ export class PendingSend {
       if (accountLeft()) throw new StateError("Account changed");
       if (!this._cancellations.consume(localTempId)) {
         const published = await this._cache.publish(confirmed);
+        this._owed.settle(message);
         return this._cache.withReceipt(published);
       }
+      this._owed.settle(message);
       // Cancelled while the reply was on its way: the server's copy goes too.
       await store.hideMessage(conversationId, confirmed.stableId);
       if (confirmed.id !== "") {
@@ -133,7 +138,10 @@ export class PendingSend {
     } catch (error) {
       if (error === cancelledAfterAccept || cutOff()) throw error;
       if (!guard.holds()) throw error;
-      if (this._cancellations.consume(localTempId)) throw error;
+      if (this._cancellations.consume(localTempId)) {
+        this._owed.settle(message);
+        throw error;
+      }
       await this._recordFailure(message, error);
       throw error;
     }
@@ -178,6 +186,9 @@ export class PendingSend {
   private async _recordFailure(message: Message, error: unknown): Promise<void> {
     const transport = error instanceof TransportError;
     const retryable = transport || (error instanceof ApiException && error.statusCode >= 500);
+    // Owed before the caller hears of it, so that a message written next goes behind this one.
+    if (retryable) this._owed.owe(message);
+    else this._owed.settle(message);
     const current =
       this._cache
         .list(message.chatId)

@@ -1,0 +1,58 @@
+import { expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
+import { ManualClock } from "@test-support/manual-clock";
+import { directPair, openDevice, type Device, setUpStandInDevices } from "@features/messages/data/stand-in-devices.fixture";
+
+let s: TestStandIn;
+setUpStandInDevices((standIn) => (s = standIn));
+
+const texts = async (d: Device, chatId: string) =>
+  (await d.repo.getMessages(chatId)).map((m) => m.text);
+
+// A text fails while the network is away and stays owed; no retry timer fires by itself. The next
+// texts are written directly in the same chat, before any pass: none may reach the service first.
+it("sends a text written in a chat that owes an earlier one behind it, and holds it while that one fails again", async () => {
+  const { a, b, chatId } = directPair(s);
+  const d = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+  d.transport.failWhen(() => true);
+  await expect(d.repo.sendMessage(chatId, "первое")).rejects.toThrow();
+  d.transport.failWhen(null);
+  const bob = await openDevice(s, b, { connect: false });
+
+  // The first fails again on its way: the second is not sent before it.
+  d.transport.failOnce(`/conversations/${chatId}/messages`);
+  await expect(d.repo.sendMessage(chatId, "второе")).rejects.toThrow();
+  expect(await texts(bob, chatId)).toEqual([]);
+  await d.store.flushWrites();
+  expect((await d.store.pendingMessages()).map((m) => [m.text, m.status])).toEqual([
+    ["первое", "sending"],
+    ["второе", "sending"],
+  ]);
+
+  // With the network back the third takes the two before it along, in order.
+  const third = await d.repo.sendMessage(chatId, "третье");
+  expect(third.id).not.toBe("");
+  expect(await texts(bob, chatId)).toEqual(["первое", "второе", "третье"]);
+  expect(await d.store.pendingMessages()).toEqual([]);
+});
+
+// Stored as sending by the run before; the start's pass is still sending the first when the
+// person writes again in that chat.
+it("sends a text written while a pass sends the chat's stored ones after them", async () => {
+  const { a, b, chatId } = directPair(s);
+  const before = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+  before.transport.failWhen(() => true);
+  await before.repo.sendMessage(chatId, "с прошлого раза").catch(() => undefined);
+  await before.store.flushWrites();
+
+  const after = await openDevice(s, a, { connect: false, files: before.platform.fileSystem });
+  const first = after.transport.hold(`/conversations/${chatId}/messages`);
+  const pass = after.repo.flushPending();
+  await first.reached;
+  const written = after.repo.sendMessage(chatId, "новое");
+  first.release();
+  await Promise.all([pass, written]);
+
+  const bob = await openDevice(s, b, { connect: false });
+  expect(await texts(bob, chatId)).toEqual(["с прошлого раза", "новое"]);
+});
