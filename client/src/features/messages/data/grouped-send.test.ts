@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
+import { ManualClock } from "@test-support/manual-clock";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { directPair, dyingFiles, openDevice, slowMessageWrites, type Device, setUpStandInDevices } from "./stand-in-devices.fixture";
 
@@ -94,4 +95,40 @@ describe("an album whose page reloads while its first photo uploads", () => {
       failed.map((i) => [i, "failed", "Файл больше недоступен на телефоне"]),
     );
   });
+});
+
+// A text of the chat is owed when the album is sent, and the second photo's upload fails on the
+// way; no retry timer fires by itself. What the service gets must keep the order written.
+it("sends an album after the chat's owed text and stops at a photo that fails, leaving the rest owed in order", async () => {
+  const { a, b, chatId } = directPair(s);
+  // Opened first: the device opened last is the one whose files the uploads read.
+  const bob = await openDevice(s, b, { connect: false });
+  const d = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+  d.transport.failWhen(() => true);
+  await d.repo.sendMessage(chatId, "сначала текст").catch(() => undefined);
+  let uploads = 0;
+  d.transport.failWhen(
+    (method, target) => method === "POST" && target.endsWith("/uploads") && ++uploads === 2,
+  );
+
+  const results = await d.repo.sendMessages(chatId, await albumOfThree(d));
+  expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "rejected"]);
+  const received = async () =>
+    (await bob.repo.getMessages(chatId)).map((m) => m.attachment?.name ?? m.text);
+  expect(await received()).toEqual(["сначала текст", "p0.png"]);
+  await d.store.flushWrites();
+  expect((await d.store.pendingMessages()).map((m) => [m.mediaGroupIndex, m.status])).toEqual([
+    [1, "sending"],
+    [2, "sending"],
+  ]);
+
+  // A text written now goes behind the two photos still owed.
+  await d.repo.sendMessage(chatId, "потом текст");
+  expect(await received()).toEqual(["сначала текст", "p0.png", "p1.png", "p2.png", "потом текст"]);
+  const album = (await bob.repo.getMessages(chatId)).filter((m) => m.mediaGroupId !== undefined);
+  expect(album.map((m) => [m.mediaGroupIndex, m.mediaGroupTotal])).toEqual([
+    [0, 3],
+    [1, 3],
+    [2, 3],
+  ]);
 });

@@ -240,7 +240,8 @@ export function wireMessageRepositoryParts(
   const optimisticSend = new OptimisticSend(context, cache, ids, pendingSend, loadTransfer, owed);
   const groupedSend = new LazyPart(() =>
     import("./sending/grouped-send").then(
-      (m) => new m.GroupedSend(context, cache, optimisticSend, pendingSend, cancellations, groupQueued),
+      (m) =>
+        new m.GroupedSend(context, cache, optimisticSend, pendingSend, cancellations, groupQueued, owed),
     ),
   );
   const downloads = new LazyPart(() =>

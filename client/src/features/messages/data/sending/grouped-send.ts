@@ -4,13 +4,16 @@ import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import type { SendMessageRequest } from "@features/messages/data/message-repository";
 import type { OptimisticSend } from "./optimistic-send";
+import { heldBehindEarlier, type OwedSends } from "./owed-sends";
 import type { PendingSend } from "./pending-send";
 import type { SendCancellations } from "./send-cancellations";
 
 /**
  * Several messages sent as one (an album): all are shown and stored before the first leaves, so
  * none is lost when the screen that sent them closes or the app stops; they then go one after
- * another in their order, and the retry pass leaves them to this chain until their turn.
+ * another in their order, and the retry pass leaves them to this chain until their turn. A photo
+ * that fails in a way worth retrying stops the chain: it and the rest are owed, for a pass to send
+ * in order; so is the whole album in a chat whose earlier messages fail again.
  */
 export class GroupedSend {
   constructor(
@@ -21,6 +24,7 @@ export class GroupedSend {
     private readonly _cancellations: SendCancellations,
     /** Client temporary ids stored and waiting for their turn: the retry pass leaves them. */
     private readonly _queued: Set<string>,
+    private readonly _owed: OwedSends,
   ) {}
 
   async send(
@@ -41,6 +45,11 @@ export class GroupedSend {
     // On the device before the first leaves: a reload or a tab that dies while it uploads leaves
     // the rest to the next start's retry pass rather than losing them with the page.
     await this._cache.writes.inOrder(conversationId, shown);
+    const first = messages[0];
+    let held =
+      first !== undefined &&
+      this._owed.owes(conversationId) &&
+      !(await this._owed.sendEarlier(first));
     const results: PromiseSettledResult<Message>[] = [];
     for (const message of messages) {
       const id = message.localTempId ?? "";
@@ -54,10 +63,17 @@ export class GroupedSend {
         results.push({ status: "rejected", reason: new TransportError("http", "Upload cancelled") });
         continue;
       }
+      if (held) {
+        // Nothing may reach the service before a message written earlier that is still owed.
+        this._owed.owe(message);
+        results.push({ status: "rejected", reason: heldBehindEarlier() });
+        continue;
+      }
       try {
         results.push({ status: "fulfilled", value: await this._pending.send(message) });
       } catch (error) {
         results.push({ status: "rejected", reason: error });
+        held = this._owed.isOwed(message);
       }
     }
     return results;
