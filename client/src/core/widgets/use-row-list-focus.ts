@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
+import { useEffect, useReducer, useRef, type KeyboardEvent, type RefObject } from "react";
 
 /**
  * The row a key takes a row list's focus to from row `index` of `count`, or null for a key the
@@ -40,9 +40,16 @@ export function useRowListFocus(
   rowAttribute: string,
   scrollToIndex: (index: number) => void,
 ): RowListFocus {
-  const [activeId, setActiveId] = useState<string | null>(null);
+  // The last row focused is kept apart from what is drawn: a tap focuses the row it opens, and
+  // when that row already is the Tab stop the list has nothing to draw anew for it.
+  const activeId = useRef<string | null>(null);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pendingFocus = useRef<string | null>(null);
-  const tabStopId = activeId !== null && ids.includes(activeId) ? activeId : ids[0];
+  const chosen = activeId.current;
+  const tabStopId = chosen !== null && ids.includes(chosen) ? chosen : ids[0];
+  // What the last render drew, for a handler kept from an earlier one.
+  const drawnTabStop = useRef(tabStopId);
+  drawnTabStop.current = tabStopId;
 
   // The row to focus may mount only after the scroll it asked for.
   useEffect(() => {
@@ -58,13 +65,17 @@ export function useRowListFocus(
 
   return {
     tabStopId,
-    focused: setActiveId,
+    focused(id) {
+      activeId.current = id;
+      if (id !== drawnTabStop.current) redraw();
+    },
     keyDown(id, event) {
       const next = rowListKeyTarget(event.key, ids.indexOf(id), ids.length);
       if (next === null || event.altKey || event.ctrlKey || event.metaKey) return;
       event.preventDefault();
       const target = ids[next]!;
-      setActiveId(target);
+      activeId.current = target;
+      redraw();
       pendingFocus.current = target;
       scrollToIndex(next);
     },
