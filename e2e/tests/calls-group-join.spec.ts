@@ -158,22 +158,35 @@ test("a group call launched during a one-to-one call is refused with a line, and
   await expect(bar).toHaveCount(0);
 });
 
-for (const answer of ["refuses", "never answers"] as const) {
-  test(`a member whose join Janus ${answer} is told the call failed, leaves, and may join again`, async ({
+for (const when of [
+  "Janus refuses",
+  "Janus never answers",
+  "is lost with the room's socket",
+] as const) {
+  test(`a member whose join ${when} is told the call failed, leaves, and may join again`, async ({
     browser,
     standIn,
   }) => {
     // An unanswered join waits out the time Janus is given to answer.
     test.setTimeout(120_000);
     let joins = 0;
+    // The room's socket closes while the join is held; the page's clock stops meanwhile, so the
+    // failure cannot be the end of the join's wait.
+    const lost = when === "is lost with the room's socket";
+    let closeRoom: (() => void) | null = null;
+    let joinHeld!: () => void;
+    const held = new Promise<void>((resolve) => (joinHeld = resolve));
     const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
       boris: async (context) => {
         await watchCallMedia(context);
+        if (lost) await context.clock.install();
         await routeRoomSocket(context, {
-          toJanus: (sent, pass, refuse) => {
+          toJanus: (sent, pass, refuse, close) => {
             // Boris's first join to the room is refused or never reaches Janus.
             if (isPublisherJoin(sent) && ++joins === 1) {
-              if (answer === "refuses") refuse(refusal(sent));
+              if (when === "Janus refuses") refuse(refusal(sent));
+              closeRoom = close;
+              joinHeld();
             }
             // The room's end is never answered: the stand-in closes the socket with the leave.
             else if (sent["janus"] !== "destroy") pass();
@@ -185,10 +198,16 @@ for (const answer of ["refuses", "never answers"] as const) {
     const bCall = b.page.getByTestId("group-call-page");
     await b.page.getByTestId("conversation-video-call").click();
     await b.page.getByTestId("group-call-join").click();
+    if (lost) {
+      await held;
+      await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 1_000);
+      closeRoom!();
+    }
     await expect(bCall).toHaveAttribute("data-phase", "failed", { timeout: 60_000 });
     await expect(bCall.getByTestId("group-call-message")).toHaveText(
       "Не удалось подключиться к звонку. Попробуйте ещё раз.",
     );
+    if (lost) await b.page.clock.resume();
     await bCall.getByTestId("call_end").click();
     await expect(bCall).toHaveCount(0);
 

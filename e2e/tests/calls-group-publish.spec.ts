@@ -54,6 +54,7 @@ for (const when of [
   "comes while the next switch waits",
   "comes ahead of its ack while the next switch waits",
   "is a late refusal that comes while the next switch waits",
+  "is lost with the room's socket",
 ] as const) {
   test(`a member whose first microphone switch's answer from Janus ${when} is told it failed and may switch it on again`, async ({
     browser,
@@ -65,7 +66,14 @@ for (const when of [
     let publishes = 0;
     // The first publish never reaches Janus: its refusal comes from the route, ahead of the next.
     const refusedLate = when === "is a late refusal that comes while the next switch waits";
-    const waits = when !== "never comes" && when !== "comes before the next switch" && !refusedLate;
+    // The room's socket closes while the first publish is held: the room claims its session back
+    // on a new one. The page's clock stops meanwhile, so the failure cannot be the wait's end.
+    const lost = when === "is lost with the room's socket";
+    let closeRoom: (() => void) | null = null;
+    let firstHeld!: () => void;
+    const held = new Promise<void>((resolve) => (firstHeld = resolve));
+    const waits =
+      when !== "never comes" && when !== "comes before the next switch" && !refusedLate && !lost;
     // Janus may send a request's answer before its ack: the ack is held until the answer went.
     let first = "";
     let firstSent: JanusFrame = {};
@@ -77,14 +85,17 @@ for (const when of [
     const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
       boris: async (context) => {
         await watchCallMedia(context);
+        if (lost) await context.clock.install();
         await routeRoomSocket(context, {
           // Boris's first publish is held back, and reaches Janus only as the case has it.
-          toJanus: (sent, pass, answer) => {
+          toJanus: (sent, pass, answer, close) => {
             if (!isPublish(sent)) return pass();
             if (++publishes === 1) {
               first = String(sent["transaction"]);
               passFirst = () => pass();
               firstSent = sent;
+              closeRoom = close;
+              firstHeld();
               return;
             }
             if (refusedLate) answer(refusal(firstSent));
@@ -121,10 +132,19 @@ for (const when of [
     const bCall = await joinsQuietly(b.page, id);
 
     await bCall.getByTestId("call_microphone").click();
+    if (lost) {
+      await held;
+      await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 1_000);
+      closeRoom!();
+    }
     await expect(bCall).toContainText("Не удалось изменить состояние микрофона", {
       timeout: 60_000,
     });
     expect(await trackStates(b.page)).not.toContain("live");
+    if (lost) {
+      await b.page.clock.resume();
+      await expect(bCall).toHaveAttribute("data-phase", "connected");
+    }
     if (when === "comes before the next switch") {
       passFirst!();
       await firstAnswer;
@@ -136,7 +156,7 @@ for (const when of [
     ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
     expect(await sentTrackKinds(b.page)).toEqual(["audio", "video"]);
     // The connection took the answer to its own offer, never the late one.
-    expect(answers).toHaveLength(when === "never comes" || refusedLate ? 1 : 2);
+    expect(answers).toHaveLength(when === "never comes" || refusedLate || lost ? 1 : 2);
     expect(await sendersAnswerOrigins(b.page)).toEqual([answers.at(-1)]);
   });
 }

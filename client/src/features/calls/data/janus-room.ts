@@ -137,9 +137,16 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         success: () => resolve(janus),
         error: (error: unknown) => {
           // A room left while it was still joining has its leave to end too.
-          if (this._janus !== janus && this._socketClosed) this._socketClosed();
-          else if (this.state === "connecting") reject(new Error(String(error)));
-          else if (this._janus === janus) void this._resume(String(error));
+          if (this._janus !== janus && this._socketClosed) return this._socketClosed();
+          if (this._janus !== janus) {
+            if (this.state === "connecting") reject(new Error(String(error)));
+            return;
+          }
+          // The session's socket is lost: nothing can answer what waits on it, so the join or
+          // publish fails now rather than at the end of its wait. A joined room claims its
+          // session back meanwhile.
+          this._answers.failAll(String(error));
+          if (this.state !== "connecting") void this._resume(String(error));
         },
       });
     });
