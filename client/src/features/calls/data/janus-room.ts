@@ -23,9 +23,24 @@ const VIDEOROOM = "janus.plugin.videoroom";
 /** Janus keeps a session claimable for 20 s; these tries fit in it. */
 const RESUME_ATTEMPTS = 5;
 const RESUME_PAUSE_MS = 1_000;
+/**
+ * Janus passes the publisher at most one keyframe request a second, whoever asks (another member's
+ * receiver among them), and drops the rest.
+ */
+const KEYFRAME_WINDOW_MS = 1_100;
 
 /** The SDP's origin line, which Janus's answer repeats from the offer it answers. */
 const origin = (sdp: string | undefined) => /^o=.*$/m.exec(sdp ?? "")?.[0] ?? null;
+
+/** Keyframes the publisher's video has encoded so far. */
+async function keyframesEncoded(handle: Handle): Promise<number> {
+  const pc = handle.webrtcStuff.pc as RTCPeerConnection | null;
+  let total = 0;
+  (await pc?.getStats())?.forEach((report: { type: string; kind?: string; keyFramesEncoded?: number }) => {
+    if (report.type === "outbound-rtp" && report.kind === "video") total += report.keyFramesEncoded ?? 0;
+  });
+  return total;
+}
 
 /** A remote participant's track as the page plays it. */
 export interface JanusTrack extends SfuTrack {
@@ -83,6 +98,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   private _videoWanted: ReadonlySet<string> | null = null;
   /** Ends the wait for the destroy's answer of a room that is being left. */
   private _socketClosed: (() => void) | null = null;
+  /** Asks for the keyframe again once Janus would pass the request, if none was encoded. */
+  private _keyframeRetry: ReturnType<typeof setTimeout> | undefined;
   /** The video the publisher captures (the camera, or the screen while shared). */
   localVideo: MediaStreamTrack | null = null;
 
@@ -188,6 +205,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     const janus = this._janus;
     this._janus = null;
     this._publisher = null;
+    clearTimeout(this._keyframeRetry);
     this._local?.releaseCamera();
     this._answers.failAll("Not connected");
     this._feeds.clear();
@@ -259,7 +277,19 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
    * while the camera was off, and the others can show none of it until a keyframe comes.
    */
   requestKeyframe(): void {
-    this._publisher?.send({ message: { request: "configure", keyframe: true } });
+    const handle = this._publisher;
+    if (!handle) return;
+    const ask = () => handle.send({ message: { request: "configure", keyframe: true } });
+    // A request within a second of the last one is dropped, and the others then saw nothing
+    // until their own receivers asked, some 3 s later.
+    const before = keyframesEncoded(handle);
+    ask();
+    clearTimeout(this._keyframeRetry);
+    this._keyframeRetry = setTimeout(() => {
+      void Promise.all([before, keyframesEncoded(handle)]).then(([was, now]) => {
+        if (this._publisher === handle && !handle.isVideoMuted() && now <= was) ask();
+      });
+    }, KEYFRAME_WINDOW_MS);
   }
 
   changed(): void {
