@@ -22,26 +22,14 @@ export interface Answer {
   readonly jsep?: JanusJS.JSEP;
 }
 
-/** Janus's answer to the publisher's join: done, or refused. */
-const isJoinAnswer = (message: JanusJS.Message) =>
-  message["videoroom"] === "joined" || message["error"] !== undefined;
-
 /** The room's requests to Janus that wait for an answer, and the answers they wait for. */
 export class JanusAnswers {
   private readonly _waiters = new Map<Handle, Waiter[]>();
-  /** Answers Janus owes to joins that stopped waiting for them; they are nobody's now. */
-  private _owed = 0;
-
-  /** A new Janus session owes nothing. */
-  startSession(): void {
-    this._owed = 0;
-  }
 
   /**
    * Sends the request and waits a while for Janus's answer. Janus answers every request it took,
    * in turn, however late, and names the request's transaction in its answer: a request takes only
-   * an answer (or error) of its own. A join's answer that comes after the wait ended is dropped too,
-   * and an offer's is told apart by its SDP as well.
+   * an answer (or error) of its own, and one that comes after its wait ended is nobody's.
    */
   async request(
     handle: Handle,
@@ -50,21 +38,14 @@ export class JanusAnswers {
     match: (message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean = () => true,
   ): Promise<Answer> {
     const waiter = this._waiter(handle, kind, match);
-    const counted = !request.jsep;
-    let taken = false;
-    let given = false;
-    const limit = setTimeout(() => {
-      given = this._withdraw(handle, waiter, new Error("Janus did not answer"));
-      if (given && taken && counted) this._owed++;
-    }, JANUS_ANSWER_LIMIT_MS);
+    const limit = setTimeout(
+      () => this._withdraw(handle, waiter, new Error("Janus did not answer")),
+      JANUS_ANSWER_LIMIT_MS,
+    );
     waiter.transaction = janusTransactions.sentBy(() =>
       handle.send({
         ...request,
-        success: () => {
-          taken = true;
-          if (given && counted) this._owed++;
-        },
-        error: (error) => void this._withdraw(handle, waiter, new Error(error)),
+        error: (error) => this._withdraw(handle, waiter, new Error(error)),
       }),
     );
     try {
@@ -74,20 +55,12 @@ export class JanusAnswers {
     }
   }
 
-  /**
-   * Hands a plugin message on the handle to the request awaiting it, if any: false when it is a
-   * join's answer that came after its wait ended, which is nobody's.
-   */
-  hear(handle: Handle, message: JanusJS.Message, jsep: JanusJS.JSEP | undefined, publisher: boolean): boolean {
-    if (publisher && this._owed > 0 && isJoinAnswer(message)) {
-      this._owed--;
-      return false;
-    }
+  /** Hands a plugin message on the handle to the request awaiting it, if any. */
+  hear(handle: Handle, message: JanusJS.Message, jsep: JanusJS.JSEP | undefined): void {
     const transaction = janusTransactions.received();
     const waiters = this._waiters.get(handle) ?? [];
     const at = waiters.findIndex((waiter) => waiter.take(message, jsep, transaction));
     if (at >= 0) waiters.splice(at, 1);
-    return true;
   }
 
   /** The answers still awaited can no longer come: the room is lost or left. */
@@ -125,13 +98,12 @@ export class JanusAnswers {
     return waiter;
   }
 
-  /** Stops waiting for the answer: true when it had not come. */
-  private _withdraw(handle: Handle, waiter: Waiter, error: Error): boolean {
+  /** Stops waiting for the answer, if it has not come. */
+  private _withdraw(handle: Handle, waiter: Waiter, error: Error): void {
     const waiters = this._waiters.get(handle) ?? [];
     const at = waiters.indexOf(waiter);
-    if (at < 0) return false;
+    if (at < 0) return;
     waiters.splice(at, 1);
     waiter.fail(error);
-    return true;
   }
 }

@@ -29,9 +29,6 @@ const RESUME_PAUSE_MS = 1_000;
  */
 const KEYFRAME_WINDOW_MS = 1_100;
 
-/** The SDP's origin line, which Janus's answer repeats from the offer it answers. */
-const origin = (sdp: string | undefined) => /^o=.*$/m.exec(sdp ?? "")?.[0] ?? null;
-
 /** Keyframes the publisher's video has encoded so far. */
 async function keyframesEncoded(handle: Handle): Promise<number> {
   const pc = handle.webrtcStuff.pc as RTCPeerConnection | null;
@@ -167,7 +164,6 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         },
       });
     });
-    this._answers.startSession();
     this._publisher = await this._attach();
     this._local = new JanusLocalParticipant(this, this._publisher);
     const answer = await this._answers.request(
@@ -249,9 +245,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         handle,
         { message: { request: "configure", audio: audio !== false, video: video !== false }, jsep },
         "event",
-        // Only the answer to this offer: a late one to an offer given up on, or to a keyframe or
-        // description request, is "configured" too, and its ack may come after it.
-        (message, answer) => "configured" in message && origin(answer?.sdp) === origin(jsep.sdp),
+        // Not the room's news of other feeds, which is an "event" too and names no request.
+        (message) => "configured" in message,
       );
       if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
     } catch (error) {
@@ -348,7 +343,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         success: (attached) => resolve((handle = attached)),
         error: (error) => reject(new Error(error)),
         onmessage: (message, jsep) => {
-          if (!handle || !this._answers.hear(handle, message, jsep, !feed)) return;
+          if (!handle) return;
+          this._answers.hear(handle, message, jsep);
           if (feed) return this._onSubscriberMessage(feed, handle, message, jsep);
           this._onPublisherMessage(message);
         },
