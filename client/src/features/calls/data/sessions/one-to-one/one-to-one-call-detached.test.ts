@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { callTestHost } from "@platform/testing/call-host";
 import type { CallSignal } from "@core/network/realtime-call-frames";
 import { FakeWebRtcEngine, type FakePeerConnection } from "@platform/testing/fake-webrtc-engine";
@@ -203,6 +203,51 @@ describe("a call carried by the mesh alone whose peers are all lost", () => {
 
       expect([ann.driver.phase, ann.driver.dismissed]).toEqual([c.phase, !c.back]);
       expect(ann.wire.sent.filter((m) => m.type === "call.end")).toHaveLength(c.back ? 0 : 1);
+    },
+  );
+});
+
+describe("a change of Ann's own media while Carol is on her mesh", () => {
+  it.each([
+    {
+      change: "a screen share",
+      press: (d: OneToOneCallDriver) => d.toggleScreenShare(),
+      screenSharing: true,
+    },
+    {
+      change: "the camera turned on",
+      press: (d: OneToOneCallDriver) => d.toggleVideo(),
+      screenSharing: false,
+    },
+  ])(
+    "reaches Carol while the one-to-one connection's offer for $change is still being made",
+    async (c) => {
+      const { ann } = await annWithCarol();
+      ann.wire.sent.splice(0);
+      // The offer to Bob takes its time, as on a busy device: Carol's connection owes it nothing.
+      const toBob = ann.pcs()[0]!;
+      const offer = toBob.createOffer.bind(toBob);
+      let release: (() => void) | null = null;
+      toBob.createOffer = (options) =>
+        new Promise((resolve) => (release = () => resolve(offer(options))));
+      const pressed = c.press(ann.driver);
+      await vi.waitFor(() => expect(release).not.toBeNull(), { timeout: 5_000 });
+
+      const toCarol = () =>
+        ann.wire.sent.filter((m) => m.type === "call.personal.signal" && m.peerId === "carol");
+      await vi.waitFor(() =>
+        expect(toCarol().map((m) => m.signal?.["media"])).toContainEqual({
+          videoEnabled: true,
+          screenSharing: c.screenSharing,
+        }),
+      );
+      const carolVideo = ann.pcs()[1]!.transceivers.find((t) => t.receiver.track.kind === "video");
+      expect(carolVideo?.sender.track).toBe(
+        ann.driver.media.publishedTracks().find((t) => t.kind === "video"),
+      );
+      release!();
+      await pressed;
+      expect(ann.driver.media.screenSharing).toBe(c.screenSharing);
     },
   );
 });

@@ -223,8 +223,9 @@ export class OneToOneCallDriver extends ChangeNotifier {
     this._notify();
     try {
       await this.media.toggleVideo({ preferUnassignedSender: this.params.incoming });
-      await this._negotiation.announceVideoChange();
+      // The mesh's connections take the change beside the one-to-one offer, not after it.
       void this.personal.peers?.syncTracks();
+      await this._negotiation.announceVideoChange();
     } catch (error) {
       this._showNotice({ kind: "videoFailed", reason: failureText(error) });
     } finally {
@@ -460,8 +461,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
 
   private async _syncScreenShareMedia(): Promise<void> {
     if (this.closed) return;
-    await this._negotiation.announceScreenShare();
     void this.personal.peers?.syncTracks();
+    await this._negotiation.announceScreenShare();
   }
 
   private _stopRequestSound(): void {
