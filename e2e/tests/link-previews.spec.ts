@@ -60,7 +60,11 @@ test("a link in a secret chat is never handed to the service for its page; a pla
   await sendThroughApi(url, annaToken, plainId, "Открыто: " + plainUrl);
   await a.page.goBack();
   for (const { page } of [a, b]) {
-    await clickAsPerson(page.getByTestId("chat-tile-" + plainId));
+    // The new text lifts the plain chat above the secret one: a tap before the list has it
+    // lands on the row that moves into its place.
+    const plainTile = page.getByTestId("chat-tile-" + plainId);
+    await expect(plainTile).toContainText("Открыто");
+    await clickAsPerson(plainTile);
     await expect(bubble(page, "Открыто: " + plainUrl)).toBeVisible();
     await expect(page.getByTestId("link-preview-card")).toContainText("Новости дня");
   }
