@@ -45,8 +45,12 @@ test("an update push notifies from version 2128 on, once per reminder, and its t
         payload: { type: "app.update.available", versionCode: 2128 },
       },
     ]);
+  // The worker records the reminder once its notification is shown, so the record may come a
+  // moment after the notification is listed.
+  await expect
+    .poll(async () => JSON.parse(String(await workerPreference(page, REMINDER_KEY))) as unknown)
+    .toMatchObject({ version: 2128, sequence: 1, shown: 1 });
   const shownAt = await workerPreference(page, REMINDER_KEY);
-  expect(JSON.parse(String(shownAt))).toMatchObject({ version: 2128, sequence: 1, shown: 1 });
 
   // The same reminder again is not shown again: the record of the first stays as it was.
   await pushes.deliverHandled(push);
