@@ -6,7 +6,12 @@ import {
   ringPickedMembers,
 } from "../fixtures/group-call";
 import { watchCallMedia } from "../fixtures/call-media";
-import { isPublisherJoin, refusal, routeRoomSocket } from "../fixtures/room-socket";
+import {
+  isPublisherJoin,
+  type JanusFrame,
+  refusal,
+  routeRoomSocket,
+} from "../fixtures/room-socket";
 
 test.use({ locale: "ru-RU" });
 
@@ -158,35 +163,40 @@ test("a group call launched during a one-to-one call is refused with a line, and
   await expect(bar).toHaveCount(0);
 });
 
-for (const when of [
-  "Janus refuses",
-  "Janus never answers",
-  "is lost with the room's socket",
+const isAttach = (sent: JanusFrame) => sent["janus"] === "attach";
+
+// The handle that publishes is the room's first attach, and the join goes on it.
+for (const { what, when, held } of [
+  { what: "join", when: "Janus refuses", held: isPublisherJoin },
+  { what: "join", when: "Janus never answers", held: isPublisherJoin },
+  { what: "join", when: "is lost with the room's socket", held: isPublisherJoin },
+  { what: "handle's attach", when: "Janus never answers", held: isAttach },
+  { what: "handle's attach", when: "is lost with the room's socket", held: isAttach },
 ] as const) {
-  test(`a member whose join ${when} is told the call failed, leaves, and may join again`, async ({
+  test(`a member whose ${what} ${when} is told the call failed, leaves, and may join again`, async ({
     browser,
     standIn,
   }) => {
-    // An unanswered join waits out the time Janus is given to answer.
+    // An unanswered request waits out the time Janus is given to answer.
     test.setTimeout(120_000);
-    let joins = 0;
-    // The room's socket closes while the join is held; the page's clock stops meanwhile, so the
-    // failure cannot be the end of the join's wait.
+    let sends = 0;
+    // The room's socket closes while the request is held; the page's clock stops meanwhile, so
+    // the failure cannot be the end of the request's wait.
     const lost = when === "is lost with the room's socket";
     let closeRoom: (() => void) | null = null;
-    let joinHeld!: () => void;
-    const held = new Promise<void>((resolve) => (joinHeld = resolve));
+    let requestHeld!: () => void;
+    const heldBack = new Promise<void>((resolve) => (requestHeld = resolve));
     const { boris, b, id, aCall } = await annaStartsGroupCall(browser, standIn, "video", {
       boris: async (context) => {
         await watchCallMedia(context);
         if (lost) await context.clock.install();
         await routeRoomSocket(context, {
           toJanus: (sent, pass, refuse, close) => {
-            // Boris's first join to the room is refused or never reaches Janus.
-            if (isPublisherJoin(sent) && ++joins === 1) {
+            // Boris's first such request to the room is refused or never reaches Janus.
+            if (held(sent) && ++sends === 1) {
               if (when === "Janus refuses") refuse(refusal(sent));
               closeRoom = close;
-              joinHeld();
+              requestHeld();
             }
             // The room's end is never answered: the stand-in closes the socket with the leave.
             else if (sent["janus"] !== "destroy") pass();
@@ -199,7 +209,7 @@ for (const when of [
     await b.page.getByTestId("conversation-video-call").click();
     await b.page.getByTestId("group-call-join").click();
     if (lost) {
-      await held;
+      await heldBack;
       await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 1_000);
       closeRoom!();
     }

@@ -1,11 +1,12 @@
 import type { JanusJS } from "janus-gateway";
 import { janusTransactions } from "./janus-loader";
 
+type Janus = JanusJS.Janus;
 type Handle = JanusJS.PluginHandle;
 
 /**
- * How long the room waits for Janus's answer to its join or a publish: a member's whole join fits
- * in it on a loaded machine, and the call's queue is held meanwhile.
+ * How long the room waits for Janus's answer to a handle's attach, its join or a publish: a
+ * member's whole join fits in it on a loaded machine, and the call's queue is held meanwhile.
  */
 const JANUS_ANSWER_LIMIT_MS = 15_000;
 
@@ -25,6 +26,40 @@ export interface Answer {
 /** The room's requests to Janus that wait for an answer, and the answers they wait for. */
 export class JanusAnswers {
   private readonly _waiters = new Map<Handle, Waiter[]>();
+  /** Ends the wait of each handle being attached. */
+  private readonly _attaching = new Set<(error: Error) => void>();
+
+  /**
+   * Attaches a handle and waits a while for it. janus-gateway waits for ever for the handle,
+   * even once the socket that would bring it is lost; one that comes after the wait ended is
+   * let go.
+   */
+  attach(janus: Janus, options: Omit<JanusJS.PluginOptions, "success" | "error">): Promise<Handle> {
+    return new Promise<Handle>((resolve, reject) => {
+      let waiting = true;
+      const settled = () => {
+        waiting = false;
+        clearTimeout(limit);
+        this._attaching.delete(fail);
+      };
+      const fail = (error: Error) => {
+        if (!waiting) return;
+        settled();
+        reject(error);
+      };
+      const limit = setTimeout(() => fail(new Error("Janus did not answer")), JANUS_ANSWER_LIMIT_MS);
+      this._attaching.add(fail);
+      janus.attach({
+        ...options,
+        success: (handle) => {
+          if (!waiting) return handle.detach();
+          settled();
+          resolve(handle);
+        },
+        error: (error) => fail(new Error(String(error))),
+      });
+    });
+  }
 
   /**
    * Sends the request and waits a while for Janus's answer. Janus answers every request it took,
@@ -68,6 +103,7 @@ export class JanusAnswers {
     const waiters = [...this._waiters.values()].flat();
     this._waiters.clear();
     for (const waiter of waiters) waiter.fail(new Error(reason));
+    for (const fail of [...this._attaching]) fail(new Error(reason));
   }
 
   /** Awaits the next plugin message on the handle of that kind, with its SDP if any. */

@@ -333,37 +333,35 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     this._events.add({ type: "disconnected", reason });
   }
 
-  private _attach(feed: Feed | null = null): Promise<Handle> {
+  private async _attach(feed: Feed | null = null): Promise<Handle> {
     const janus = this._janus;
-    if (!janus) return Promise.reject(new Error("Not connected"));
-    return new Promise<Handle>((resolve, reject) => {
-      let handle: Handle | null = null;
-      janus.attach({
-        plugin: VIDEOROOM,
-        success: (attached) => resolve((handle = attached)),
-        error: (error) => reject(new Error(error)),
-        onmessage: (message, jsep) => {
-          if (!handle) return;
-          this._answers.hear(handle, message, jsep);
-          if (feed) return this._onSubscriberMessage(feed, handle, message, jsep);
-          this._onPublisherMessage(message);
-        },
-        onlocaltrack: (media, on) => {
-          if (feed || media.kind !== "video") return;
-          if (on) this.localVideo = media;
-          else if (this.localVideo === media) this.localVideo = null;
-          this.changed();
-        },
-        onremotetrack: (media, mid, on, metadata) => {
-          if (!feed) return;
-          // A camera held back here goes quiet: its tile keeps it rather than turn to the avatar.
-          if (!on && metadata?.reason === "mute" && feed.videoPaused && media.kind === "video") return;
-          if (on) feed.tracks.set(mid, media);
-          else feed.tracks.delete(mid);
-          this.changed();
-        },
-      });
+    if (!janus) throw new Error("Not connected");
+    let handle: Handle | null = null;
+    // Janus tells the handle's plugin events only once it has answered the attach.
+    handle = await this._answers.attach(janus, {
+      plugin: VIDEOROOM,
+      onmessage: (message, jsep) => {
+        if (!handle) return;
+        this._answers.hear(handle, message, jsep);
+        if (feed) return this._onSubscriberMessage(feed, handle, message, jsep);
+        this._onPublisherMessage(message);
+      },
+      onlocaltrack: (media, on) => {
+        if (feed || media.kind !== "video") return;
+        if (on) this.localVideo = media;
+        else if (this.localVideo === media) this.localVideo = null;
+        this.changed();
+      },
+      onremotetrack: (media, mid, on, metadata) => {
+        if (!feed) return;
+        // A camera held back here goes quiet: its tile keeps it rather than turn to the avatar.
+        if (!on && metadata?.reason === "mute" && feed.videoPaused && media.kind === "video") return;
+        if (on) feed.tracks.set(mid, media);
+        else feed.tracks.delete(mid);
+        this.changed();
+      },
     });
+    return handle;
   }
 
   private _onPublisherMessage(message: JanusJS.Message): void {
