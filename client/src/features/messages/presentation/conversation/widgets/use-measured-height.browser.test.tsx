@@ -1,18 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
+import { setUpBrowserRoot } from "@test-support/browser-root";
 import { useMeasuredHeight } from "./use-measured-height";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
+const screen = setUpBrowserRoot();
+let root: Root;
+let host: HTMLElement;
 
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
   vi.restoreAllMocks();
 });
+
+function open() {
+  ({ root, host } = screen.open(""));
+}
 
 /** A measured box of `lines` 20-px lines, keyed by `box`, with the height it was told drawn. */
 function Measured({ box, lines, label }: { box: string; lines: number; label: string }) {
@@ -31,16 +33,15 @@ function Measured({ box, lines, label }: { box: string; lines: number; label: st
 }
 
 function draw(props: { box: string; lines: number; label: string }) {
-  act(() => root!.render(<Measured {...props} />));
+  act(() => root.render(<Measured {...props} />));
 }
 
-const told = () => Number(host!.querySelector("[data-testid=height]")!.textContent);
+const told = () => Number(host.querySelector("[data-testid=height]")!.textContent);
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 describe("useMeasuredHeight", () => {
   it("tells the height in the commit that mounts the element, and again for a new element", () => {
-    host = document.body.appendChild(document.createElement("div"));
-    root = createRoot(host);
+    open();
     draw({ box: "a", lines: 2, label: "" });
     expect(told()).toBe(40);
     draw({ box: "b", lines: 3, label: "" });
@@ -48,8 +49,7 @@ describe("useMeasuredHeight", () => {
   });
 
   it("reads no layout in commits that leave the element as it was", () => {
-    host = document.body.appendChild(document.createElement("div"));
-    root = createRoot(host);
+    open();
     draw({ box: "a", lines: 2, label: "" });
     const box = host.querySelector("[data-testid=box]");
     const reads = vi.spyOn(Element.prototype, "getBoundingClientRect");
@@ -59,8 +59,7 @@ describe("useMeasuredHeight", () => {
   });
 
   it("tells a change of the element's size before the frame that shows it is painted", async () => {
-    host = document.body.appendChild(document.createElement("div"));
-    root = createRoot(host);
+    open();
     draw({ box: "a", lines: 2, label: "" });
     await nextFrame();
     const box = host.querySelector<HTMLElement>("[data-testid=box]")!;
