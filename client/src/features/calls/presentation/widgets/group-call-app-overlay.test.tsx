@@ -329,8 +329,11 @@ describe("several invitations", () => {
   });
 
   it("wait behind an answered one until its call is over", async () => {
+    let joined: Promise<unknown> = Promise.resolve();
     joining = (session) =>
-      core.enter(session.conversationId, true, true, false, { callId: session.callId });
+      (joined = core.enter(session.conversationId, true, true, false, {
+        callId: session.callId,
+      }));
     f.network.answer = (url) =>
       url.endsWith("/api/group-calls/g1/join") ? groupCallJoinReply({ kind: "video" }) : undefined;
     await invited(1_000, "c1", "g1");
@@ -341,6 +344,8 @@ describe("several invitations", () => {
     expect(answered).toEqual(["c1"]);
     expect(page()).toBeNull();
     expect(sessions.busy).toBe(true);
+    // The join loads the call's code on demand; the call is left once it is in.
+    await act(() => joined);
     await act(() => core.leave());
     await flush();
     expect(shownCall()).toBe("c2");
