@@ -126,13 +126,15 @@ describe("compressed API answers", () => {
   });
 
   it("serves a JSON attachment byte for byte, whole and ranged", async () => {
+    // A sender of its own: a chat of the owner's would lengthen the list the other cases compare.
+    const sender = s.signIn();
     const reader = s.signIn();
-    const chat = s.control.createDirectConversation(owner.user.id, reader.user.id);
+    const chat = s.control.createDirectConversation(sender.user.id, reader.user.id);
     const body = Buffer.from(JSON.stringify({ rows: Array.from({ length: 400 }, (_, i) => i) }));
     const upload = await s.fetch(`/api/conversations/${chat}/attachments`, {
       method: "POST",
       headers: {
-        ...bearer(owner),
+        ...bearer(sender),
         "content-type": "application/json",
         "x-file-name": "rows.json",
         "x-client-temp-id": "tmp-json",
