@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { ApiClient } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
@@ -9,7 +9,7 @@ import { ManualClock } from "@test-support/manual-clock";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { StickerPackStore } from "./sticker-pack-store";
-import type { StickerServices } from "./sticker-services";
+import { queuedSettingsChange, type StickerServices } from "./sticker-services";
 import { UserStickerStore } from "./user-sticker-store";
 import { platformLocalStore } from "@test-support/platform-local-store";
 
@@ -36,20 +36,35 @@ interface Account extends StickerServices {
   readonly gets: () => number;
 }
 
+/** Each account's pack-list requests, so that no sync a load began in the background outlives its test. */
+const made: { lists: Promise<unknown>[]; localStore: MessengerLocalStore }[] = [];
+afterEach(async () => {
+  for (const { lists, localStore } of made.splice(0)) {
+    await Promise.allSettled(lists);
+    // Once the answer is in, the sync queues its write; once that is written, it raises the
+    // process-wide revision that the next test reads.
+    await new Promise(setImmediate);
+    await queuedSettingsChange(localStore, async () => {});
+    await new Promise(setImmediate);
+  }
+});
+
 let folder = 0;
 async function account(): Promise<Account> {
   const user = s.signIn();
   const apiClient = standInClient(s, user.token);
-  let gets = 0;
+  const lists: Promise<unknown>[] = [];
   const getJson = apiClient.getJson.bind(apiClient);
   apiClient.getJson = (path, options) => {
-    if (path === "/api/sticker-packs") gets++;
-    return getJson(path, options);
+    const answer = getJson(path, options);
+    if (path === "/api/sticker-packs") lists.push(answer);
+    return answer;
   };
   const localStore = await platformLocalStore(platform, user.user.id, "stickers-" + folder++);
+  made.push({ lists, localStore });
   const clock = new ManualClock(Date.UTC(2026, 5, 1));
   const services = { apiClient, localStore, clock };
-  return { ...services, store: new StickerPackStore(services), gets: () => gets };
+  return { ...services, store: new StickerPackStore(services), gets: () => lists.length };
 }
 
 const install = (a: Account, id: string, on = true) =>
