@@ -91,11 +91,19 @@ function pageFor(
   return { page, messages, asked, sheets: () => sheets };
 }
 
+/**
+ * A book read and, with `write` granted, linked: the host keeps every link unless a test scripts
+ * it otherwise. The file's host outlives each test, so each states all it reads.
+ */
 function grantBook(entries: readonly Record<string, unknown>[], write = "granted") {
   playPhoneBook(platform.host, "granted", entries);
   platform.host.answer(DEVICE_CONTACTS, "requestPermission", "granted");
   platform.host.answer(DEVICE_CONTACTS, "writePermissionStatus", write);
   platform.host.answer(DEVICE_CONTACTS, "requestWritePermission", write);
+  platform.host.answer(DEVICE_CONTACTS, "syncTavrinLinks", (args: unknown) => {
+    const kept = (args as { links: unknown[] }).links.length;
+    return { verified: kept, aggregated: kept };
+  });
 }
 
 /** Settles once the page's state satisfies `done`, checked on each change. */
