@@ -54,6 +54,9 @@ describe("attachments", () => {
     const owner = s.signIn();
     const reader = s.signIn();
     const body = Buffer.from("0123456789".repeat(100));
+    // The folder also holds what the file's other tests stored, under names of their own.
+    const folder = path.join(s.dataDir, "files");
+    const before = new Set(await readdir(folder).catch(() => []));
     const res = await uploadAttachment(owner, body, "../../etc/passwd", reader);
     expect(res.status).toBe(200);
     const { attachment } = (await res.json()) as { attachment: Record<string, unknown> };
@@ -62,8 +65,8 @@ describe("attachments", () => {
       attachmentSize: 1000,
       clientTempId: "tmp-1",
     });
-    const names = await readdir(path.join(s.dataDir, "files"));
-    expect(names.every((n) => /^[0-9a-f]{32}$/.test(n))).toBe(true);
+    const added = (await readdir(folder)).filter((name) => !before.has(name));
+    expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
 
     const url = attachment["attachmentUrl"] as string;
     const full = await s.fetch(url, { headers: bearer(reader.token) });
