@@ -9,7 +9,11 @@ import { StateError } from "@core/utils/errors";
 import { localFile, type LocalFile } from "@core/storage/local-file";
 import { ApiClient } from "./api-client";
 import { ApiException } from "./api-exception";
-import { startRecordingServer, type RecordingServer } from "./test-support/recording-server";
+import {
+  startRecordingServer,
+  type RecordingHandler,
+  type RecordingServer,
+} from "./test-support/recording-server";
 import { UploadCancellationToken } from "./upload-cancellation-token";
 import { rejectionOf } from "@test-support/rejection";
 
@@ -31,10 +35,18 @@ afterAll(async () => {
   await elsewhere.close();
 });
 
+/** The servers' first answer: a test that scripts another keeps it to itself. */
+const emptyJson: RecordingHandler = (_request, response) => {
+  response.setHeader("content-type", "application/json");
+  response.end("{}");
+};
+
 beforeEach(() => {
   s.control.clearForced();
   apiOrigin.requests.length = 0;
   elsewhere.requests.length = 0;
+  apiOrigin.answer(emptyJson);
+  elsewhere.answer(emptyJson);
 });
 
 function client(token: string | null = null): ApiClient {
