@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { hostChannelName } from "@platform/host-channels";
 import { inPageForegroundService } from "@platform/foreground-service";
 import { callTestHost } from "@platform/testing/call-host";
@@ -79,15 +79,20 @@ describe("screen sharing", () => {
     host.answer(foreground, "isReady", false);
     let failure: unknown = null;
     const starting = controller.startScreenShare().catch((error: unknown) => (failure = error));
+    // The sharing code loads on demand first: the 5 s count from the first ask.
+    await vi.waitUntil(() => host.callsOf(foreground, "isReady").length > 0);
+    const asked = clock.now();
     for (let waited = 0; waited < 5_000 && failure === null; waited += 10) {
       await settle();
       clock.advance(10);
     }
+    await settle();
+    expect(failure).not.toBeNull();
     await starting;
     expect((failure as Error).message).toBe(
       "Не удалось подготовить демонстрацию экрана. Попробуйте ещё раз.",
     );
-    expect(clock.now() - 1_000_000).toBeGreaterThanOrEqual(5_000);
+    expect(clock.now() - asked).toBeGreaterThanOrEqual(5_000);
     expect(host.callsOf(foreground, "isReady").length).toBeGreaterThan(10);
     expect(engine.displayCaptures).toHaveLength(0);
     expect(service.backgroundEnabled).toBe(false);
