@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
@@ -23,6 +23,10 @@ let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
 setUpAccountDevice((device) => ({ standIn: s, platform, fx } = device), { phoneBook: "denied" });
+// The file's host outlives each test: the calls a test counts are its own.
+beforeEach(() => {
+  platform.host.calls.length = 0;
+});
 
 async function savedContacts(owner: TestAccount, names: readonly string[]): Promise<string[]> {
   const ids: string[] = [];
