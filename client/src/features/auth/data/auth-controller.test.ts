@@ -2,10 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { StartPrompts } from "@core/navigation/start-prompts";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
-import {
-  mirroredCachedUserKey,
-  mirroredSessionTokenKey,
-} from "@core/accounts/account-registry";
+import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { ApiClient } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import { pushDeviceTokenKey } from "@core/notifications/notification-preferences";
@@ -164,7 +161,11 @@ describe("sign-in", () => {
   it("after retirement a sign-in reply is dropped and nothing is notified", async () => {
     const f = sessionFixture(s, platform);
     const { user, token } = s.signIn();
-    s.control.forceNext({ path: "/api/auth/login", status: 200, body: { sessionToken: token, user } });
+    s.control.forceNext({
+      path: "/api/auth/login",
+      status: 200,
+      body: { sessionToken: token, user },
+    });
     const pending = f.auth.login({ username: "a", password: "b" });
     await f.auth.retire();
     const count = f.auth.changeCount;
@@ -374,7 +375,11 @@ describe("account operations", () => {
 
   it("cancelling a phone change leaves busy and the error text alone", async () => {
     const { f } = await signedIn();
-    s.control.forceNext({ path: "/api/me/phone-change/cancel", status: 404, body: { detail: "x" } });
+    s.control.forceNext({
+      path: "/api/me/phone-change/cancel",
+      status: 404,
+      body: { detail: "x" },
+    });
     const count = f.auth.changeCount;
     await expect(f.auth.cancelPhoneChange({ changeId: "gone" })).rejects.toBeInstanceOf(
       ApiException,

@@ -74,7 +74,11 @@ describe("PasskeyService", () => {
   });
 
   it.each([
-    [new PlatformException("cancelled"), "Действие отменено. Можно выбрать другой способ входа.", true],
+    [
+      new PlatformException("cancelled"),
+      "Действие отменено. Можно выбрать другой способ входа.",
+      true,
+    ],
     [
       new PlatformException("unavailable"),
       "Ключ недоступен. Проверьте блокировку экрана и менеджер паролей.",
@@ -94,13 +98,16 @@ describe("PasskeyService", () => {
     expect(failure).toMatchObject({ message, cancelled });
   });
 
-  it.each([["{}"], ['{"type":"password","id":"k1"}'], ["not json"], [null]])("the answer %j is not a credential", async (answer) => {
-    const host = new TestHost();
-    host.answer(passkeysChannel, "get", answer);
-    await expect(new HostPasskeys(host).get({})).rejects.toThrow(
-      "Некорректный ответ ключа доступа",
-    );
-  });
+  it.each([["{}"], ['{"type":"password","id":"k1"}'], ["not json"], [null]])(
+    "the answer %j is not a credential",
+    async (answer) => {
+      const host = new TestHost();
+      host.answer(passkeysChannel, "get", answer);
+      await expect(new HostPasskeys(host).get({})).rejects.toThrow(
+        "Некорректный ответ ключа доступа",
+      );
+    },
+  );
 
   it("without the host's channel: not supported, and an update is asked for", async () => {
     const platform = new HostPasskeys(new TestHost());

@@ -3,7 +3,6 @@ import { PasskeyException } from "./passkey-exception";
 
 export { PasskeyException } from "./passkey-exception";
 
-
 /** The device's credential manager. Failures arrive as `PasskeyException`. */
 export interface PasskeyPlatform {
   supported(): Promise<boolean>;

@@ -79,7 +79,9 @@ export class TestAuthenticator {
     const clientData = Buffer.from(
       JSON.stringify({ type: "webauthn.get", challenge: options["challenge"], origin }),
     );
-    const privateKey = createPrivateKey(this.keys.privateKey.export({ format: "pem", type: "pkcs8" }));
+    const privateKey = createPrivateKey(
+      this.keys.privateKey.export({ format: "pem", type: "pkcs8" }),
+    );
     const signature = sign("sha256", Buffer.concat([authData, sha256(clientData)]), privateKey);
     return {
       id: b64(this.credentialId),

@@ -34,10 +34,16 @@ function reports(reading: Reading): CallStatsReport[] {
     list.push({ type: "outbound-rtp", values: { kind: "video", packetsSent: reading.sent } });
   }
   if (reading.lost !== undefined) {
-    list.push({ type: "remote-inbound-rtp", values: { mediaType: "video", packetsLost: reading.lost } });
+    list.push({
+      type: "remote-inbound-rtp",
+      values: { mediaType: "video", packetsLost: reading.lost },
+    });
   }
   if (reading.received !== undefined) {
-    list.push({ type: "inbound-rtp", values: { kind: "video", packetsReceived: reading.received } });
+    list.push({
+      type: "inbound-rtp",
+      values: { kind: "video", packetsReceived: reading.received },
+    });
   }
   return list;
 }
@@ -48,7 +54,10 @@ function setup(options: { encodings?: boolean } = {}) {
   const engine = new FakeWebRtcEngine();
   const clock = new ManualClock();
   const pc = engine.createPeerConnection({ iceServers: [] }) as FakePeerConnection;
-  const sender = pc.addTrack(new FakeTrack("video"), { id: "s", getTracks: () => [] }) as FakeSender;
+  const sender = pc.addTrack(new FakeTrack("video"), {
+    id: "s",
+    getTracks: () => [],
+  }) as FakeSender;
   if (options.encodings === false) sender.parameters = { encodings: [] };
   pc.setConnectionState("connected");
   const quality = new AdaptiveCallQuality(engine, clock);

@@ -31,11 +31,24 @@ async function ringing() {
   const annaFrames: Record<string, unknown>[] = [];
   socket.on("message", (data) => annaFrames.push(JSON.parse(data.toString())));
   socket.send(
-    JSON.stringify({ type: "call.start", conversationId: chatId, kind: "audio", requestId: "1-1", deliveryCheck: true }),
+    JSON.stringify({
+      type: "call.start",
+      conversationId: chatId,
+      kind: "audio",
+      requestId: "1-1",
+      deliveryCheck: true,
+    }),
   );
   await expect.poll(() => annaFrames.some((f) => f["type"] === "call.checking")).toBe(true);
   const callId = String(annaFrames.find((f) => f["type"] === "call.checking")!["callId"]);
-  return { anna, boris, chatId, callId, annaFrames, close: () => [socket, ringer].forEach((open) => open.close()) };
+  return {
+    anna,
+    boris,
+    chatId,
+    callId,
+    annaFrames,
+    close: () => [socket, ringer].forEach((open) => open.close()),
+  };
 }
 
 const decline = (id: string, extra: Record<string, unknown>) => ({
@@ -63,9 +76,7 @@ describe("declining a call with no app running", () => {
     const fromBoris = taken.frames.filter((f) => f.type === "call.decline" || f.type === "ping");
     expect(fromBoris.map((f) => f.type)).toEqual(["call.decline", "ping"]);
     expect(fromBoris[0]!.socket).toBe(fromBoris[1]!.socket);
-    await expect
-      .poll(() => call.annaFrames.map((f) => f["type"]))
-      .toContain("call.decline");
+    await expect.poll(() => call.annaFrames.map((f) => f["type"])).toContain("call.decline");
     // Finished means its socket is closed again: the phone's is left.
     await expect.poll(() => s.control.socketCount(call.boris.user.id)).toBe(1);
     call.close();
@@ -81,9 +92,7 @@ describe("declining a call with no app running", () => {
       decline(call.callId, { recipientId: call.boris.user.id, callId: call.callId }),
       { client: () => standInClient(s) },
     );
-    await expect
-      .poll(() => call.annaFrames.map((f) => f["type"]))
-      .toContain("call.decline");
+    await expect.poll(() => call.annaFrames.map((f) => f["type"])).toContain("call.decline");
     call.close();
   });
 

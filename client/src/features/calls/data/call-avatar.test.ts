@@ -33,7 +33,12 @@ describe("callAvatarPath", () => {
     ["a trimmed address", [{ id: "c1", avatarUrl: "  /api/images/a  " }], "c1", "/api/images/a"],
     ["none without one", [{ id: "c1" }], "c1", null],
     ["none for a blank one", [{ id: "c1", avatarUrl: "   " }], "c1", null],
-    ["the first map with the id", ["c1", 7, { id: "c1", avatarUrl: "/x" }, { id: "c1", avatarUrl: "/y" }], "c1", "/x"],
+    [
+      "the first map with the id",
+      ["c1", 7, { id: "c1", avatarUrl: "/x" }, { id: "c1", avatarUrl: "/y" }],
+      "c1",
+      "/x",
+    ],
     ["none for another id", [{ id: "c2", avatarUrl: "/x" }], "c1", null],
     ["none for an empty id", [{ id: "", avatarUrl: "/x" }], "", null],
   ])("%s", (_, list, id, expected) => {
@@ -83,7 +88,9 @@ describe("loadCallAvatarFile", () => {
 
   it("takes the stored conversation's picture without asking the service", async () => {
     const d = await device([{ id: "other" }, "this"]);
-    expect(await loadCallAvatarFile(d.chatId, d.deps)).toBe("/cache/notification_avatar_cache/a.png");
+    expect(await loadCallAvatarFile(d.chatId, d.deps)).toBe(
+      "/cache/notification_avatar_cache/a.png",
+    );
     expect(d.asked).toEqual([]);
     expect(d.fetched).toEqual([[new URL(s.url).origin, "/api/images/stored", d.token]]);
   });
@@ -99,7 +106,9 @@ describe("loadCallAvatarFile", () => {
 
   it("looks a conversation the device does not know up on the service", async () => {
     const d = await device([{ id: "other" }]);
-    expect(await loadCallAvatarFile(d.chatId, d.deps)).toBe("/cache/notification_avatar_cache/a.png");
+    expect(await loadCallAvatarFile(d.chatId, d.deps)).toBe(
+      "/cache/notification_avatar_cache/a.png",
+    );
     expect(d.asked).toEqual(["/api/conversations"]);
     expect(d.fetched.map(([, address]) => address)).toEqual(["/api/images/rustam"]);
     // Missing there too: none.

@@ -91,8 +91,8 @@ export async function loadCallAvatarFile(
       const limit = new Promise<null>((resolve) => {
         timers.push(deps.clock.setTimeout(() => resolve(null), LIST_LIMIT_MS));
       });
-      const answer = await Promise.race([client.getJson("/api/conversations"), limit]).finally(
-        () => timers.forEach((timer) => timer.cancel()),
+      const answer = await Promise.race([client.getJson("/api/conversations"), limit]).finally(() =>
+        timers.forEach((timer) => timer.cancel()),
       );
       const items = answer?.["items"];
       address = Array.isArray(items) ? callAvatarPath(items, conversationId) : null;

@@ -51,14 +51,26 @@ describe("the host's call events", () => {
     ["ACTION_CALL_INCOMING", {}, "[ACTION_CALL_INCOMING] body is null."],
     ["ACTION_CALL_START", {}, "[ACTION_CALL_START] id is null."],
     ["ACTION_CALL_TIMEOUT", {}, "[ACTION_CALL_TIMEOUT] id is null."],
-    ["ACTION_CALL_TOGGLE_HOLD", { body: { id: "k1" } }, "[ACTION_CALL_TOGGLE_HOLD] isOnHold is null."],
-    ["ACTION_CALL_TOGGLE_MUTE", { body: { id: "k1" } }, "[ACTION_CALL_TOGGLE_MUTE] isMuted is null."],
+    [
+      "ACTION_CALL_TOGGLE_HOLD",
+      { body: { id: "k1" } },
+      "[ACTION_CALL_TOGGLE_HOLD] isOnHold is null.",
+    ],
+    [
+      "ACTION_CALL_TOGGLE_MUTE",
+      { body: { id: "k1" } },
+      "[ACTION_CALL_TOGGLE_MUTE] isMuted is null.",
+    ],
     [
       "ACTION_CALL_TOGGLE_DMTF",
       { body: { id: "k1", digits: "1", type: "loud" } },
       "[ACTION_CALL_TOGGLE_DMTF] type is null.",
     ],
-    ["ACTION_CALL_TOGGLE_AUDIO_SESSION", {}, "[ACTION_CALL_TOGGLE_AUDIO_SESSION] isActive is null."],
+    [
+      "ACTION_CALL_TOGGLE_AUDIO_SESSION",
+      {},
+      "[ACTION_CALL_TOGGLE_AUDIO_SESSION] isActive is null.",
+    ],
     ["ACTION_CALL_CUSTOM", {}, "[ACTION_CALL_CUSTOM] body is null."],
   ])("fail for %s without its field", (action, rest, message) => {
     expect(failure(action, rest)).toBe(message);
@@ -84,4 +96,3 @@ describe("the host's call events", () => {
     expect(() => decode("ACTION_CALL_ACCEPT", { body: { id: 7 } })).toThrow(CallEventFormatError);
   });
 });
-

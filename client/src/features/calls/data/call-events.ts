@@ -180,7 +180,11 @@ export function decodeCallEvent(value: unknown, prefix: string): CallEvent | nul
     }
     case "ACTION_CALL_TOGGLE_GROUP": {
       const other = fields["callUUIDToGroupWith"];
-      return { action, id: text("id"), callUUIDToGroupWith: typeof other === "string" ? other : "" };
+      return {
+        action,
+        id: text("id"),
+        callUUIDToGroupWith: typeof other === "string" ? other : "",
+      };
     }
     case "ACTION_CALL_TOGGLE_AUDIO_SESSION":
       return { action, isActive: flag("isActive") };
@@ -189,4 +193,3 @@ export function decodeCallEvent(value: unknown, prefix: string): CallEvent | nul
       return { action: "ACTION_CALL_CUSTOM", body };
   }
 }
-

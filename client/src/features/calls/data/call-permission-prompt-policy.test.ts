@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
-import { callPermissionExplainerKey, CallPermissionPromptPolicy } from "./call-permission-prompt-policy";
+import {
+  callPermissionExplainerKey,
+  CallPermissionPromptPolicy,
+} from "./call-permission-prompt-policy";
 
 /** One installation's preferences; each policy made over them is one process. */
 function installation() {

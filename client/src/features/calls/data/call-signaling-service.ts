@@ -11,10 +11,7 @@ import type { OnlineCallSession } from "@features/calls/domain/online-call-sessi
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import { CallDeliveryService } from "./call-delivery-service";
 import { CallIncomingSignaling } from "./call-incoming-signaling";
-import {
-  CALLEE_UNCONFIRMED_TEXT,
-  CALL_NO_CONNECTION_TEXT,
-} from "./call-outgoing-signaling";
+import { CALLEE_UNCONFIRMED_TEXT, CALL_NO_CONNECTION_TEXT } from "./call-outgoing-signaling";
 import { CallReconnectCoordinator } from "./call-reconnect-coordinator";
 import type { IncomingCallService } from "./incoming-call-service";
 import type { StartingCallFlag } from "./starting-call-flag";

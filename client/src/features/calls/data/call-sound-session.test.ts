@@ -87,8 +87,16 @@ describe("CallSoundSession", () => {
 
 describe("RingbackService", () => {
   it.each([
-    { script: (host: TestHost) => host.answer(CALL_AUDIO_CHANNEL, "requestBluetoothPermission", true), granted: true },
-    { script: (host: TestHost) => host.answer(CALL_AUDIO_CHANNEL, "requestBluetoothPermission", null), granted: false },
+    {
+      script: (host: TestHost) =>
+        host.answer(CALL_AUDIO_CHANNEL, "requestBluetoothPermission", true),
+      granted: true,
+    },
+    {
+      script: (host: TestHost) =>
+        host.answer(CALL_AUDIO_CHANNEL, "requestBluetoothPermission", null),
+      granted: false,
+    },
     { script: () => undefined, granted: false },
   ])("reads only a true answer as a granted Bluetooth permission ($granted)", async (row) => {
     const host = new TestHost();

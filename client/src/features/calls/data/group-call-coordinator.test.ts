@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import type { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "./group-call-coordinator-core";
-import { emitNativeInvitation, FakeRoom, groupCallFixture, groupCallJoinReply, type GroupCallFixture } from "./group-call-test-support";
+import {
+  emitNativeInvitation,
+  FakeRoom,
+  groupCallFixture,
+  groupCallJoinReply,
+  type GroupCallFixture,
+} from "./group-call-test-support";
 import { ringdeckChannel } from "./ringdeck";
 
 const NOW = 1_700_000_000_000;
@@ -201,7 +207,10 @@ describe("entering a call", () => {
     expect(await core.enter("g1", true, true, false)).toBe(controller);
     await core.leave();
     await core.leave();
-    const sent = groupRequests().map((request) => [request.url.split("/api/group-calls/")[1], request.body]);
+    const sent = groupRequests().map((request) => [
+      request.url.split("/api/group-calls/")[1],
+      request.body,
+    ]);
     expect(sent).toEqual([
       ["g1/start", { kind: "video", inviteeIds: ["u2"] }],
       ["g1/c1/heartbeat", null],

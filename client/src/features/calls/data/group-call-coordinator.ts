@@ -66,20 +66,22 @@ export class GroupCallCoordinator extends ChangeNotifier {
 
   /** The call code with the state, invitations and call of this account. */
   load(): Promise<GroupCallCoordinatorCore> {
-    this._loading ??= import("./group-call-coordinator-core").then(({ GroupCallCoordinatorCore }) => {
-      const core = new GroupCallCoordinatorCore(this.callSignalingService, this.apiClient, {
-        ...this._options,
-        paused: this._paused,
-      });
-      this._core = core;
-      if (this._disposed) core.dispose();
-      else {
-        core.addListener(this._onCore);
-        // Screens that wait for the call code take it from here.
-        this.notifyListeners();
-      }
-      return core;
-    });
+    this._loading ??= import("./group-call-coordinator-core").then(
+      ({ GroupCallCoordinatorCore }) => {
+        const core = new GroupCallCoordinatorCore(this.callSignalingService, this.apiClient, {
+          ...this._options,
+          paused: this._paused,
+        });
+        this._core = core;
+        if (this._disposed) core.dispose();
+        else {
+          core.addListener(this._onCore);
+          // Screens that wait for the call code take it from here.
+          this.notifyListeners();
+        }
+        return core;
+      },
+    );
     return this._loading;
   }
 
@@ -136,6 +138,7 @@ export class GroupCallCoordinator extends ChangeNotifier {
   }
 
   private _onDeclined(nativeId: string): void {
-    if (isGroupInvitationId(nativeId)) this._forward((core) => core.handleNativeDismissed(nativeId));
+    if (isGroupInvitationId(nativeId))
+      this._forward((core) => core.handleNativeDismissed(nativeId));
   }
 }

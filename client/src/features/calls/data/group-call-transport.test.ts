@@ -3,9 +3,7 @@ import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import { FakeRoom, groupCallJoinReply } from "./group-call-test-support";
 import { GroupCallDiagnostics, RoomGroupCallTransport } from "./group-call-transport";
 
-const joinData = GroupCallJoinData.fromJson(
-  groupCallJoinReply({}, { token: "secret-room-token" }),
-);
+const joinData = GroupCallJoinData.fromJson(groupCallJoinReply({}, { token: "secret-room-token" }));
 
 const log = GroupCallDiagnostics.log;
 afterEach(() => {

@@ -39,7 +39,11 @@ describe("the record of a native incoming call", () => {
     [-5, 1],
     [undefined, 45_000],
   ])("rings %s ms as %s", async (durationMs, duration) => {
-    const record = await shown({ source: "push" }, false, durationMs === undefined ? {} : { durationMs });
+    const record = await shown(
+      { source: "push" },
+      false,
+      durationMs === undefined ? {} : { durationMs },
+    );
     expect(record["duration"]).toBe(duration);
   });
 

@@ -56,9 +56,7 @@ export function preloadCallExtras(): Promise<void> {
 
 /** Declines from here as with no app running (another account's call, a group invitation). */
 function declineInBackground(event: BackgroundCallEvent): void {
-  void callExtras().then((decline) =>
-    decline.tavrinBackgroundCallEvent(event),
-  );
+  void callExtras().then((decline) => decline.tavrinBackgroundCallEvent(event));
 }
 
 /** Forgets the account switch a call raised, when it is still that call's. */

@@ -14,7 +14,11 @@ const JANUS_ANSWER_LIMIT_MS = 15_000;
 interface Waiter {
   /** The request's transaction, once it is sent. */
   transaction: string | null;
-  take(message: JanusJS.Message, jsep: JanusJS.JSEP | undefined, transaction: string | null): boolean;
+  take(
+    message: JanusJS.Message,
+    jsep: JanusJS.JSEP | undefined,
+    transaction: string | null,
+  ): boolean;
   fail(error: Error): void;
 }
 
@@ -47,7 +51,10 @@ export class JanusAnswers {
         settled();
         reject(error);
       };
-      const limit = setTimeout(() => fail(new Error("Janus did not answer")), JANUS_ANSWER_LIMIT_MS);
+      const limit = setTimeout(
+        () => fail(new Error("Janus did not answer")),
+        JANUS_ANSWER_LIMIT_MS,
+      );
       this._attaching.add(fail);
       janus.attach({
         ...options,

@@ -60,13 +60,17 @@ export class JanusLocalParticipant implements SfuLocalParticipant {
   async setMicrophoneEnabled(on: boolean): Promise<void> {
     const was = this.microphoneEnabled;
     this.microphoneEnabled = on;
-    await this._apply().catch((error: unknown) => this._undo(error, () => (this.microphoneEnabled = was)));
+    await this._apply().catch((error: unknown) =>
+      this._undo(error, () => (this.microphoneEnabled = was)),
+    );
   }
 
   async setCameraEnabled(on: boolean): Promise<void> {
     const was = this.cameraEnabled;
     this.cameraEnabled = on;
-    await this._apply().catch((error: unknown) => this._undo(error, () => (this.cameraEnabled = was)));
+    await this._apply().catch((error: unknown) =>
+      this._undo(error, () => (this.cameraEnabled = was)),
+    );
   }
 
   /** A switch that failed leaves the state as it was, so the same switch may be tried again. */

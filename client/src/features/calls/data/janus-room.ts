@@ -33,9 +33,12 @@ const KEYFRAME_WINDOW_MS = 1_100;
 async function keyframesEncoded(handle: Handle): Promise<number> {
   const pc = handle.webrtcStuff.pc as RTCPeerConnection | null;
   let total = 0;
-  (await pc?.getStats())?.forEach((report: { type: string; kind?: string; keyFramesEncoded?: number }) => {
-    if (report.type === "outbound-rtp" && report.kind === "video") total += report.keyFramesEncoded ?? 0;
-  });
+  (await pc?.getStats())?.forEach(
+    (report: { type: string; kind?: string; keyFramesEncoded?: number }) => {
+      if (report.type === "outbound-rtp" && report.kind === "video")
+        total += report.keyFramesEncoded ?? 0;
+    },
+  );
   return total;
 }
 
@@ -128,13 +131,11 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       name: feed.name,
       metadata: feed.metadata,
       speaking: feed.speaking,
-      publications: [...feed.tracks.values()].map(
-        (media): SfuPublication => ({
-          source: media.kind === "audio" ? "microphone" : feed.screen ? "screen" : "camera",
-          muted: media.muted && !(feed.videoPaused && media.kind === "video"),
-          track: track(media),
-        }),
-      ),
+      publications: [...feed.tracks.values()].map((media): SfuPublication => ({
+        source: media.kind === "audio" ? "microphone" : feed.screen ? "screen" : "camera",
+        muted: media.muted && !(feed.videoPaused && media.kind === "video"),
+        track: track(media),
+      })),
     }));
   }
 
@@ -142,7 +143,9 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     this._token = token;
     this._set("connecting");
     const Janus = await loadJanus(this._session);
-    const iceServers = (rtcConfig.iceServers ?? []).map((server) => ({ ...server })) as RTCIceServer[];
+    const iceServers = (rtcConfig.iceServers ?? []).map((server) => ({
+      ...server,
+    })) as RTCIceServer[];
     this._janus = await new Promise<Janus>((resolve, reject) => {
       const janus: Janus = new Janus({
         server: url,
@@ -187,7 +190,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     const wanted = this._videoWanted;
     const pause = wanted !== null && !feed.screen && !wanted.has(feed.identity);
     const handle = feed.handle;
-    if (!handle || !feed.started || feed.videoMids.length === 0 || pause === feed.videoPaused) return;
+    if (!handle || !feed.started || feed.videoMids.length === 0 || pause === feed.videoPaused)
+      return;
     feed.videoPaused = pause;
     handle.send({
       message: {
@@ -225,7 +229,10 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   }
 
   /** Publishes the local media (or nothing) on the publisher handle. */
-  async publish(audio: boolean | MediaStreamTrack, video: boolean | MediaStreamTrack): Promise<void> {
+  async publish(
+    audio: boolean | MediaStreamTrack,
+    video: boolean | MediaStreamTrack,
+  ): Promise<void> {
     const handle = this._publisher;
     // A lost room answers nothing more: nothing is captured for it.
     if (!handle || this.state === "disconnected") throw new Error("Not connected");
@@ -239,7 +246,11 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     ];
     try {
       const jsep = await new Promise<JanusJS.JSEP>((resolve, reject) =>
-        handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
+        handle.createOffer({
+          tracks,
+          success: resolve,
+          error: (e: unknown) => reject(new Error(String(e))),
+        }),
       );
       const answer = await this._answers.request(
         handle,
@@ -355,7 +366,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       onremotetrack: (media, mid, on, metadata) => {
         if (!feed) return;
         // A camera held back here goes quiet: its tile keeps it rather than turn to the avatar.
-        if (!on && metadata?.reason === "mute" && feed.videoPaused && media.kind === "video") return;
+        if (!on && metadata?.reason === "mute" && feed.videoPaused && media.kind === "video")
+          return;
         if (on) feed.tracks.set(mid, media);
         else feed.tracks.delete(mid);
         this.changed();
@@ -425,7 +437,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   /** Members in the room who publish nothing (yet). */
   private _attendees(list: unknown): void {
     if (!Array.isArray(list)) return;
-    for (const entry of list as Record<string, unknown>[]) this._feed(String(entry["id"]), entry["display"]);
+    for (const entry of list as Record<string, unknown>[])
+      this._feed(String(entry["id"]), entry["display"]);
   }
 
   /** A feed that left goes; one that stopped publishing stays as an attendee. */
@@ -446,7 +459,12 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     const handle = await this._attach(feed);
     feed.handle = handle;
     handle.send({
-      message: { request: "join", ptype: "subscriber", token: this._token, streams: [{ feed: feed.id }] },
+      message: {
+        request: "join",
+        ptype: "subscriber",
+        token: this._token,
+        streams: [{ feed: feed.id }],
+      },
     });
   }
 

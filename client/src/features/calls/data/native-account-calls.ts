@@ -42,7 +42,9 @@ export async function acceptAccountCall(call: AccountNativeCall): Promise<void> 
 }
 
 /** Whether the account a call names is the saved one in front. */
-export async function accountCallInFront(extra: Readonly<Record<string, unknown>>): Promise<boolean> {
+export async function accountCallInFront(
+  extra: Readonly<Record<string, unknown>>,
+): Promise<boolean> {
   try {
     const snapshot = await new AccountRegistry(currentPlatform().secureStore).read();
     const recipientId = textOf(extra["recipientId"]) ?? "";

@@ -42,7 +42,10 @@ describe("the host call interface's colours", () => {
     ],
   ])("%s", (_, theme, expected) => {
     expect(
-      NativeCallColors.fromTheme({ ...theme, colorScheme: { ...AppTheme.light.colorScheme, ...scheme } }),
+      NativeCallColors.fromTheme({
+        ...theme,
+        colorScheme: { ...AppTheme.light.colorScheme, ...scheme },
+      }),
     ).toEqual(expected);
   });
 
@@ -66,11 +69,17 @@ describe("the host call interface's colours", () => {
     expect(colors(incoming!)).toEqual(NativeCallColors.fromTheme(AppTheme.dark));
     expect(colors(outgoing!)).toEqual(NativeCallColors.fromTheme(AppTheme.dark));
     const keys = Object.keys(incoming!);
-    expect(keys.slice(keys.indexOf("vibrationEnabled"), keys.indexOf("vibrationEnabled") + 4)).toEqual(
-      ["vibrationEnabled", "backgroundColor", "actionColor", "textColor"],
+    expect(
+      keys.slice(keys.indexOf("vibrationEnabled"), keys.indexOf("vibrationEnabled") + 4),
+    ).toEqual(["vibrationEnabled", "backgroundColor", "actionColor", "textColor"]);
+    expect(Object.keys(outgoing!).slice(3, 6)).toEqual([
+      "backgroundColor",
+      "actionColor",
+      "textColor",
+    ]);
+    expect(colors((await android("light"))[0]!)).toEqual(
+      NativeCallColors.fromTheme(AppTheme.light),
     );
-    expect(Object.keys(outgoing!).slice(3, 6)).toEqual(["backgroundColor", "actionColor", "textColor"]);
-    expect(colors((await android("light"))[0]!)).toEqual(NativeCallColors.fromTheme(AppTheme.light));
 
     // A chosen palette wins over the system's appearance.
     const saved = new TavrinThemeController(platform.preferences);
@@ -79,8 +88,8 @@ describe("the host call interface's colours", () => {
     expect(colors((await android("light"))[0]!)).toEqual(
       NativeCallColors.fromTheme(AppTheme.fromPalette(TavrinThemePresets.midnight)),
     );
-    expect(NativeCallColors.fromTheme(AppTheme.fromPalette(TavrinThemePresets.midnight))).not.toEqual(
-      NativeCallColors.fromTheme(AppTheme.light),
-    );
+    expect(
+      NativeCallColors.fromTheme(AppTheme.fromPalette(TavrinThemePresets.midnight)),
+    ).not.toEqual(NativeCallColors.fromTheme(AppTheme.light));
   });
 });

@@ -92,7 +92,6 @@ export async function nativeCallTexts(video: boolean, group = false) {
   };
 }
 
-
 /** The saved appearance's colours; the light theme's when it cannot be read. */
 async function callColors(): Promise<NativeCallColors> {
   const platform = currentPlatform();
@@ -114,59 +113,59 @@ export async function incomingCallRecord(
   id: string,
   durationMs: number,
 ): Promise<CallKitParams> {
-    const recipient = typeof extra["recipientId"] === "string" ? extra["recipientId"] : null;
-    const preferences = await preferencesFor(recipient);
-    const invitation = extra["source"] === "group-invite";
-    const texts = await nativeCallTexts(video, invitation);
-    const colors = await callColors();
-    return {
-      id,
-      nameCaller: callerName,
-      appName: "Tavrin",
-      avatar: null,
-      handle: texts.handle,
-      type: video ? 1 : 0,
-      duration: clampRing(durationMs),
-      isAccepted: false,
-      missedCallNotification: {
-        id: null,
-        showNotification: preferences.missedCalls,
-        subtitle: texts.missed,
-        callbackText: texts.callBack,
-        isShowCallback: !invitation,
-        count: null,
-      },
-      callingNotification: null,
-      extra: { ...extra },
-      headers: null,
-      android: {
-        isCustomNotification: false,
-        isShowLogo: true,
-        isShowCallID: true,
-        ringtonePath:
-          preferences.callRingtone === "systemDefault"
-            ? "system_ringtone_default"
-            : "tavrin_incoming_ringtone",
-        vibrationEnabled: preferences.callVibration !== "off",
-        backgroundColor: colors.backgroundColor,
-        actionColor: colors.actionColor,
-        textColor: colors.textColor,
-        incomingCallNotificationChannelName: texts.incomingChannel,
-        missedCallNotificationChannelName: texts.missedChannel,
-        isShowFullLockedScreen: true,
-        isImportant: true,
-        textAccept: texts.accept,
-        textDecline: texts.decline,
-      },
-      ios: {
-        handleType: "generic",
-        supportsVideo: true,
-        ...(preferences.callRingtone === "systemDefault"
-          ? {}
-          : { ringtonePath: "tavrin_incoming_ringtone.wav" }),
-        audioSessionMode: "voiceChat",
-      },
-    };
+  const recipient = typeof extra["recipientId"] === "string" ? extra["recipientId"] : null;
+  const preferences = await preferencesFor(recipient);
+  const invitation = extra["source"] === "group-invite";
+  const texts = await nativeCallTexts(video, invitation);
+  const colors = await callColors();
+  return {
+    id,
+    nameCaller: callerName,
+    appName: "Tavrin",
+    avatar: null,
+    handle: texts.handle,
+    type: video ? 1 : 0,
+    duration: clampRing(durationMs),
+    isAccepted: false,
+    missedCallNotification: {
+      id: null,
+      showNotification: preferences.missedCalls,
+      subtitle: texts.missed,
+      callbackText: texts.callBack,
+      isShowCallback: !invitation,
+      count: null,
+    },
+    callingNotification: null,
+    extra: { ...extra },
+    headers: null,
+    android: {
+      isCustomNotification: false,
+      isShowLogo: true,
+      isShowCallID: true,
+      ringtonePath:
+        preferences.callRingtone === "systemDefault"
+          ? "system_ringtone_default"
+          : "tavrin_incoming_ringtone",
+      vibrationEnabled: preferences.callVibration !== "off",
+      backgroundColor: colors.backgroundColor,
+      actionColor: colors.actionColor,
+      textColor: colors.textColor,
+      incomingCallNotificationChannelName: texts.incomingChannel,
+      missedCallNotificationChannelName: texts.missedChannel,
+      isShowFullLockedScreen: true,
+      isImportant: true,
+      textAccept: texts.accept,
+      textDecline: texts.decline,
+    },
+    ios: {
+      handleType: "generic",
+      supportsVideo: true,
+      ...(preferences.callRingtone === "systemDefault"
+        ? {}
+        : { ringtonePath: "tavrin_incoming_ringtone.wav" }),
+      audioSessionMode: "voiceChat",
+    },
+  };
 }
 
 /** The record of the app's own call, with its ongoing-call notice. */
@@ -177,39 +176,39 @@ export async function outgoingCallRecord(
   name: string,
   source: string,
 ): Promise<CallKitParams> {
-    const texts = await nativeCallTexts(video);
-    const colors = await callColors();
-    return {
-      id,
-      nameCaller: name,
-      appName: "Tavrin",
-      avatar: null,
-      handle: texts.handle,
-      type: video ? 1 : 0,
-      duration: null,
-      isAccepted: false,
-      missedCallNotification: null,
-      callingNotification: {
-        id: null,
-        showNotification: true,
-        subtitle: texts.ongoing,
-        callbackText: texts.endCall,
-        isShowCallback: true,
-        count: null,
-      },
-      extra: { conversationId, source },
-      headers: null,
-      android: {
-        isCustomNotification: false,
-        isShowLogo: true,
-        isShowCallID: true,
-        backgroundColor: colors.backgroundColor,
-        actionColor: colors.actionColor,
-        textColor: colors.textColor,
-        incomingCallNotificationChannelName: texts.incomingChannel,
-        missedCallNotificationChannelName: texts.missedChannel,
-        isImportant: true,
-      },
-      ios: { handleType: "generic", supportsVideo: true, audioSessionMode: "voiceChat" },
-    };
+  const texts = await nativeCallTexts(video);
+  const colors = await callColors();
+  return {
+    id,
+    nameCaller: name,
+    appName: "Tavrin",
+    avatar: null,
+    handle: texts.handle,
+    type: video ? 1 : 0,
+    duration: null,
+    isAccepted: false,
+    missedCallNotification: null,
+    callingNotification: {
+      id: null,
+      showNotification: true,
+      subtitle: texts.ongoing,
+      callbackText: texts.endCall,
+      isShowCallback: true,
+      count: null,
+    },
+    extra: { conversationId, source },
+    headers: null,
+    android: {
+      isCustomNotification: false,
+      isShowLogo: true,
+      isShowCallID: true,
+      backgroundColor: colors.backgroundColor,
+      actionColor: colors.actionColor,
+      textColor: colors.textColor,
+      incomingCallNotificationChannelName: texts.incomingChannel,
+      missedCallNotificationChannelName: texts.missedChannel,
+      isImportant: true,
+    },
+    ios: { handleType: "generic", supportsVideo: true, audioSessionMode: "voiceChat" },
+  };
 }

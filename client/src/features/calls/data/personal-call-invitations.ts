@@ -55,7 +55,11 @@ export class PersonalInvitationProgress {
   }
 
   get pendingUserIds(): ReadonlySet<string> {
-    return new Set(this.entries.filter((e) => !CallSessionPhasePresentation.terminal(e.phase)).map((e) => e.userId));
+    return new Set(
+      this.entries
+        .filter((e) => !CallSessionPhasePresentation.terminal(e.phase))
+        .map((e) => e.userId),
+    );
   }
 
   /** A new invitation sent from here, replacing an earlier one of the same user. */
@@ -134,10 +138,9 @@ export class PersonalCallInvitationService {
 
   invite(callId: string, userId: string): Promise<JsonMap> {
     if (callId === "" || userId === "") return Promise.reject(new Error("Empty invitation"));
-    return this.api.postJson(
-      "/api/personal-calls/" + encodeURIComponent(callId) + "/invite",
-      { userId },
-    );
+    return this.api.postJson("/api/personal-calls/" + encodeURIComponent(callId) + "/invite", {
+      userId,
+    });
   }
 
   async removeParticipant(callId: string, userId: string): Promise<void> {

@@ -47,23 +47,33 @@ async function ringing() {
   await expect.poll(() => frames.some((f) => f["type"] === "call.checking")).toBe(true);
   const callId = String(frames.find((f) => f["type"] === "call.checking")!["callId"]);
   await platform.secureStore.write(mirroredSessionTokenKey, boris.token);
-  const push = { type: "call.incoming", callId, conversationId: chatId, callerName: "Anna", kind: "video" };
+  const push = {
+    type: "call.incoming",
+    callId,
+    conversationId: chatId,
+    callerName: "Anna",
+    kind: "video",
+  };
   const close = () => [socket, ringer].forEach((open) => open.close());
   const before = { shown: shown().length, ended: ended().length };
   return { socket, frames, phoneFrames, callId, push, boris, close, before };
 }
 
-
 describe("a call pushed to the worker", () => {
   it("reports its delivery before it rings and once it rings, so the caller hears it ring", async () => {
     const call = await ringing();
-    await showPushedCall({ ...call.push, deliveryCheck: "True" }, {
-      secureStore: platform.secureStore,
-      client: () => standInClient(s),
-    });
-    expect(shown().slice(call.before.shown).map((c) => c.args)).toMatchObject([
-      { id: call.callId, nameCaller: "Anna", type: 1 },
-    ]);
+    await showPushedCall(
+      { ...call.push, deliveryCheck: "True" },
+      {
+        secureStore: platform.secureStore,
+        client: () => standInClient(s),
+      },
+    );
+    expect(
+      shown()
+        .slice(call.before.shown)
+        .map((c) => c.args),
+    ).toMatchObject([{ id: call.callId, nameCaller: "Anna", type: 1 }]);
     expect(ended()).toHaveLength(call.before.ended);
     await expect
       .poll(() => call.frames.filter((f) => f["type"] === "call.ringing").length)
@@ -76,12 +86,17 @@ describe("a call pushed to the worker", () => {
     call.socket.send(JSON.stringify({ type: "call.end", callId: call.callId }));
     // Boris's other device hears the call is over.
     await expect
-      .poll(() => call.phoneFrames.some((f) => f["callId"] === call.callId && f["type"] !== "call.incoming"))
+      .poll(() =>
+        call.phoneFrames.some((f) => f["callId"] === call.callId && f["type"] !== "call.incoming"),
+      )
       .toBe(true);
-    await showPushedCall({ ...call.push, deliveryCheck: true }, {
-      secureStore: platform.secureStore,
-      client: () => standInClient(s),
-    });
+    await showPushedCall(
+      { ...call.push, deliveryCheck: true },
+      {
+        secureStore: platform.secureStore,
+        client: () => standInClient(s),
+      },
+    );
     expect(shown()).toHaveLength(call.before.shown);
     call.close();
   });
@@ -89,9 +104,15 @@ describe("a call pushed to the worker", () => {
   it("rings without receipts when none are asked for, and not at all without a session when they are", async () => {
     const call = await ringing();
     await platform.secureStore.delete(mirroredSessionTokenKey);
-    await showPushedCall({ ...call.push, deliveryCheck: true }, { secureStore: platform.secureStore });
+    await showPushedCall(
+      { ...call.push, deliveryCheck: true },
+      { secureStore: platform.secureStore },
+    );
     expect(shown()).toHaveLength(call.before.shown);
-    await showPushedCall({ ...call.push, deliveryCheck: false }, { secureStore: platform.secureStore });
+    await showPushedCall(
+      { ...call.push, deliveryCheck: false },
+      { secureStore: platform.secureStore },
+    );
     expect(shown()).toHaveLength(call.before.shown + 1);
     // Nothing reached the service: the caller still waits for the check.
     expect(call.frames.some((f) => f["type"] === "call.ringing")).toBe(false);

@@ -137,6 +137,8 @@ export class ScreenShareAudioService {
   }
 
   async state(): Promise<ScreenShareAudioState> {
-    return screenShareAudioStateFrom(await this._engine.invokeEngineMethod("tavrinScreenAudioState"));
+    return screenShareAudioStateFrom(
+      await this._engine.invokeEngineMethod("tavrinScreenAudioState"),
+    );
   }
 }

@@ -98,36 +98,33 @@ describe("groups", () => {
     ["renames it", "rename"],
     ["changes its picture", "picture"],
     ["leaves it", "leave"],
-  ] as const)(
-    "%s without failing when the chat list cannot be read after",
-    async (_, change) => {
-      const owner = await testAccount(s, fx);
-      const member = await testAccount(s, fx);
-      const groupId = String(
-        (
-          await owner.api.postJson("/api/conversations/group", {
-            title: "Клуб",
-            memberIds: [member.userId],
-          })
-        )["id"],
-      );
-      const account = change === "leave" ? member : owner;
-      await account.chats.syncChats();
-      await platform.fileSystem.writeBytes("temporary", "club.png", ONE_PIXEL_PNG);
-      s.control.forceNext({ method: "GET", path: "/api/conversations", status: 503 });
+  ] as const)("%s without failing when the chat list cannot be read after", async (_, change) => {
+    const owner = await testAccount(s, fx);
+    const member = await testAccount(s, fx);
+    const groupId = String(
+      (
+        await owner.api.postJson("/api/conversations/group", {
+          title: "Клуб",
+          memberIds: [member.userId],
+        })
+      )["id"],
+    );
+    const account = change === "leave" ? member : owner;
+    await account.chats.syncChats();
+    await platform.fileSystem.writeBytes("temporary", "club.png", ONE_PIXEL_PNG);
+    s.control.forceNext({ method: "GET", path: "/api/conversations", status: 503 });
 
-      if (change === "rename")
-        await account.chats.updateGroup(groupId, { title: "Клуб 2", description: "" });
-      else if (change === "picture")
-        await account.chats.uploadGroupAvatar(groupId, { root: "temporary", path: "club.png" });
-      else await account.chats.leaveGroup(groupId);
+    if (change === "rename")
+      await account.chats.updateGroup(groupId, { title: "Клуб 2", description: "" });
+    else if (change === "picture")
+      await account.chats.uploadGroupAvatar(groupId, { root: "temporary", path: "club.png" });
+    else await account.chats.leaveGroup(groupId);
 
-      const group = change === "leave" ? null : (await owner.chats.getGroup(groupId));
-      if (change === "rename") expect(group?.title).toBe("Клуб 2");
-      if (change === "picture") expect(group?.avatarUrl).toBeTruthy();
-      if (change === "leave") expect((await member.chats.getChats()).map((c) => c.id)).toEqual([]);
-    },
-  );
+    const group = change === "leave" ? null : await owner.chats.getGroup(groupId);
+    if (change === "rename") expect(group?.title).toBe("Клуб 2");
+    if (change === "picture") expect(group?.avatarUrl).toBeTruthy();
+    if (change === "leave") expect((await member.chats.getChats()).map((c) => c.id)).toEqual([]);
+  });
 
   it("uploads a group picture that the chat list then shows to members only", async () => {
     const owner = await testAccount(s, fx);

@@ -4,8 +4,14 @@ import { ApiException } from "@core/network/api-exception";
 import { deferred, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
 import { standInClient } from "@test-support/stand-in-device";
-import { ContactJoinedSync, STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
-import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
+import {
+  ContactJoinedSync,
+  STORY_CONTACTS_FAILED_TEXT,
+} from "@features/contacts/data/contact-joined-sync";
+import {
+  resolveDirectChat,
+  DIRECT_CHAT_UNAVAILABLE_TEXT,
+} from "@features/chats/domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount, setUpAccountDevice } from "./chat-test-support";
 import { UNTITLED_CHAT } from "./chat-list-item";
 import { RemoteChatRepository } from "./remote-chat-repository";
@@ -48,7 +54,12 @@ describe("chat list", () => {
       messagePolicy: "all",
       addMemberPolicy: "admins",
     });
-    seedMessage(s, { conversationId: withBob, senderId: bob.id, text: "Привет", at: "2026-03-01T10:00:00Z" });
+    seedMessage(s, {
+      conversationId: withBob,
+      senderId: bob.id,
+      text: "Привет",
+      at: "2026-03-01T10:00:00Z",
+    });
     seedMessage(s, {
       conversationId: group.id,
       senderId: alice.userId,
@@ -286,7 +297,9 @@ describe("chat list", () => {
       preview: "⏱ Автоудаление сообщений",
     };
     expect(await alice.chats.applyIncomingMessage(chat, seen)).toBe(true);
-    expect(await alice.chats.applyIncomingMessage(chat, { ...seen, timerSeconds: 3600 })).toBe(true);
+    expect(await alice.chats.applyIncomingMessage(chat, { ...seen, timerSeconds: 3600 })).toBe(
+      true,
+    );
     expect(await alice.store.chatPreferences(chat)).toMatchObject({ messageTtlSeconds: 3600 });
   });
 
@@ -339,8 +352,18 @@ describe("incoming messages and statuses", () => {
     await alice.chats.setArchived(id, true);
     const message = { countAsUnread: true, kind: "text", status: "sent" } as const;
 
-    await alice.chats.applyIncomingMessage("unknown", { ...message, time: new Date(), isOwn: false, preview: "x" });
-    await alice.chats.applyIncomingMessage(id, { ...message, time: new Date(), isOwn: true, preview: "mine" });
+    await alice.chats.applyIncomingMessage("unknown", {
+      ...message,
+      time: new Date(),
+      isOwn: false,
+      preview: "x",
+    });
+    await alice.chats.applyIncomingMessage(id, {
+      ...message,
+      time: new Date(),
+      isOwn: true,
+      preview: "mine",
+    });
     expect((await alice.chats.getChats())[0]).toMatchObject({ isArchived: true, unreadCount: 1 });
     await alice.chats.applyIncomingMessage(id, {
       ...message,
@@ -351,14 +374,21 @@ describe("incoming messages and statuses", () => {
     expect((await alice.chats.getChats()).map((c) => [c.id, c.isArchived, c.unreadCount])).toEqual([
       [id, false, 2],
     ]);
-    await expect.poll(async () => (await alice.api.getJson("/api/conversations")).items).toMatchObject([
-      { id, isArchived: false },
-    ]);
+    await expect
+      .poll(async () => (await alice.api.getJson("/api/conversations")).items)
+      .toMatchObject([{ id, isArchived: false }]);
 
     await alice.chats.updateLastMessageStatus(id, "delivered");
     expect((await alice.chats.getChats())[0]?.lastMessageStatus).toBe("sent");
-    await alice.chats.applyIncomingMessage(id, { ...message, time: new Date(), isOwn: true, preview: "me", status: "failed" });
-    for (const status of ["read", "sent", "failed"]) await alice.chats.updateLastMessageStatus(id, status);
+    await alice.chats.applyIncomingMessage(id, {
+      ...message,
+      time: new Date(),
+      isOwn: true,
+      preview: "me",
+      status: "failed",
+    });
+    for (const status of ["read", "sent", "failed"])
+      await alice.chats.updateLastMessageStatus(id, status);
     expect((await alice.chats.getChats())[0]?.lastMessageStatus).toBe("read");
     expect(await alice.chats.getChats()).toHaveLength(1);
   });
@@ -367,7 +397,12 @@ describe("incoming messages and statuses", () => {
     const alice = await testAccount(s, fx);
     const bob = s.signIn({ displayName: "Bob" }).user;
     const id = await alice.contacts.openConversation(bob.id);
-    seedMessage(s, { conversationId: id, senderId: alice.userId, text: "Done", at: "2026-04-01T10:00:00.400Z" });
+    seedMessage(s, {
+      conversationId: id,
+      senderId: alice.userId,
+      text: "Done",
+      at: "2026-04-01T10:00:00.400Z",
+    });
     await alice.chats.syncChats();
     await alice.chats.updateLastMessageStatus(id, "read");
     expect((await alice.chats.syncChats())[0]?.lastMessageStatus).toBe("read");
@@ -408,18 +443,36 @@ describe("secret chats", () => {
     // A device without the key shows the placeholder on both paths.
     const keyless = fx.newStore();
     await keyless.activateUser(bob.userId);
-    const noKey = { chats: new RemoteChatRepository(bob.api, keyless, new E2eeService(bob.api, { storage: new MemorySecureStore() }), { contactJoinedSync: new ContactJoinedSync(bob.api, keyless) }) };
+    const noKey = {
+      chats: new RemoteChatRepository(
+        bob.api,
+        keyless,
+        new E2eeService(bob.api, { storage: new MemorySecureStore() }),
+        { contactJoinedSync: new ContactJoinedSync(bob.api, keyless) },
+      ),
+    };
     await noKey.chats.syncChats();
     expect((await row(noKey))?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
-    await noKey.chats.applyIncomingMessage(id, { ...live, kind: "text", preview: await send("Ещё") });
-    expect(await row(noKey)).toMatchObject({ lastMessage: SEALED_MESSAGE_PREVIEW, lastMessageKind: "text" });
+    await noKey.chats.applyIncomingMessage(id, {
+      ...live,
+      kind: "text",
+      preview: await send("Ещё"),
+    });
+    expect(await row(noKey)).toMatchObject({
+      lastMessage: SEALED_MESSAGE_PREVIEW,
+      lastMessageKind: "text",
+    });
 
     // Bob signed in on a second device, with its own keys: the chat belongs to the first one.
     const second = fx.newStore();
     await second.activateUser(bob.userId);
     const secondE2ee = new E2eeService(bob.api, { storage: new MemorySecureStore() });
     await secondE2ee.ensureRegistered(bob.userId);
-    const secondDevice = { chats: new RemoteChatRepository(bob.api, second, secondE2ee, { contactJoinedSync: new ContactJoinedSync(bob.api, second) }) };
+    const secondDevice = {
+      chats: new RemoteChatRepository(bob.api, second, secondE2ee, {
+        contactJoinedSync: new ContactJoinedSync(bob.api, second),
+      }),
+    };
     await secondDevice.chats.syncChats();
     expect((await row(secondDevice))?.lastMessage).toBe(OTHER_DEVICE_SECRET_PREVIEW);
   });
@@ -566,7 +619,9 @@ describe("joined-contact check", () => {
   });
 
   it("fails the story-audience sync with 503 when the reply has no check time", async () => {
-    playPhoneBook(platform.host, "granted", [{ contactId: 1, rawContactId: 1, name: "A", phone: "+992900000009" }]);
+    playPhoneBook(platform.host, "granted", [
+      { contactId: 1, rawContactId: 1, name: "A", phone: "+992900000009" },
+    ]);
     const alice = await testAccount(s, fx);
     s.control.forceNext({
       method: "POST",

@@ -204,7 +204,10 @@ export class RemoteChatRepository implements ChatRepository {
    * The row's last message with its text opened where the key is at hand, else the placeholder:
    * a row never shows an envelope. One that failed for want of a key is kept to open later.
    */
-  private async _openedMessage<M extends ChatPreviewSource>(chatId: string, message: M): Promise<M> {
+  private async _openedMessage<M extends ChatPreviewSource>(
+    chatId: string,
+    message: M,
+  ): Promise<M> {
     const text = message.text;
     if (!isSealedText(text)) {
       this._sealedRows.forget(chatId);

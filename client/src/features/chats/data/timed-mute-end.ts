@@ -7,12 +7,10 @@ export function timedMuteEnd(preferences: Record<string, unknown>): number | nul
 }
 
 /** Whether some muted chat keeps an end, passed or to come, for the expiry to act on. */
-export async function hasTimedMute(
-  store: {
-    chats(): Promise<readonly Chat[]>;
-    chatPreferences(chatId: string): Promise<Record<string, unknown>>;
-  },
-): Promise<boolean> {
+export async function hasTimedMute(store: {
+  chats(): Promise<readonly Chat[]>;
+  chatPreferences(chatId: string): Promise<Record<string, unknown>>;
+}): Promise<boolean> {
   for (const chat of await store.chats()) {
     if (chat.isMuted && timedMuteEnd(await store.chatPreferences(chat.id)) !== null) return true;
   }

@@ -97,11 +97,26 @@ describe("timed mutes", () => {
 
   it("are looked for at a start only where a muted chat keeps an end", async () => {
     const now = Date.UTC(2026, 2, 1, 9);
-    const cases: { name: string; chats: { muted: boolean; until: number | null }[]; found: boolean }[] = [
+    const cases: {
+      name: string;
+      chats: { muted: boolean; until: number | null }[];
+      found: boolean;
+    }[] = [
       { name: "no muted chat", chats: [{ muted: false, until: null }], found: false },
       { name: "muted for good", chats: [{ muted: true, until: null }], found: false },
-      { name: "an end left on an unmuted chat", chats: [{ muted: false, until: now + HOUR }], found: false },
-      { name: "an end to come", chats: [{ muted: true, until: null }, { muted: true, until: now + HOUR }], found: true },
+      {
+        name: "an end left on an unmuted chat",
+        chats: [{ muted: false, until: now + HOUR }],
+        found: false,
+      },
+      {
+        name: "an end to come",
+        chats: [
+          { muted: true, until: null },
+          { muted: true, until: now + HOUR },
+        ],
+        found: true,
+      },
       { name: "an end passed while closed", chats: [{ muted: true, until: now - 1 }], found: true },
     ];
     const alice = await testAccount(s, fx);

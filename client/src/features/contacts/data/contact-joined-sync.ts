@@ -4,7 +4,10 @@ import { ApiException } from "@core/network/api-exception";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { isJsonMap, parseIsoTime, textOf, valueOf } from "@core/utils/json-read";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
-import type { DeviceContact, DeviceContactsPermission } from "@features/contacts/domain/device-contact";
+import type {
+  DeviceContact,
+  DeviceContactsPermission,
+} from "@features/contacts/domain/device-contact";
 import { DeviceContactsService } from "./device-contacts-service";
 
 export const STORY_CONTACTS_FAILED_TEXT =
@@ -81,7 +84,8 @@ export class ContactJoinedSync {
     try {
       const settings = await this._localStore.appSettings();
       const full =
-        AppSettings.read(settings, "syncContacts") && (await this._permissionStatus()) === "granted";
+        AppSettings.read(settings, "syncContacts") &&
+        (await this._permissionStatus()) === "granted";
       return full ? await this._fullRun(userId, force) : await this._emptyRun(userId, force);
     } catch {
       return false;

@@ -32,7 +32,14 @@ describe("DeviceContactsService", () => {
       "junk",
     ]);
     expect(await DeviceContactsService.load()).toEqual([
-      { contactId: "5", rawContactId: "6", lookupKey: "", name: "Ann", phone: "+1 555", tavrinUserId: "" },
+      {
+        contactId: "5",
+        rawContactId: "6",
+        lookupKey: "",
+        name: "Ann",
+        phone: "+1 555",
+        tavrinUserId: "",
+      },
     ]);
     platform.host.answer(DEVICE_CONTACTS_CHANNEL, "load", null);
     expect(await DeviceContactsService.load()).toEqual([]);
@@ -77,7 +84,10 @@ describe("DeviceContactsService", () => {
       new Contact({ id: "u2", name: "Two", phone: "79161234568" }),
     ];
     expect(
-      DeviceContactsService.matchTavrinContacts(entries, users).map((l) => [l.userId, l.rawContactId]),
+      DeviceContactsService.matchTavrinContacts(entries, users).map((l) => [
+        l.userId,
+        l.rawContactId,
+      ]),
     ).toEqual([
       ["u1", "12"],
       ["u2", "11"],
@@ -90,7 +100,9 @@ describe("DeviceContactsService", () => {
       entry({ name: " Linked ", phone: "+1", tavrinUserId: "u1" }),
     ];
     const contacts = [new Contact({ id: "u1", name: "x", phone: "89161234567" })];
-    expect(DeviceContactsService.matchedNames(entries, contacts)).toEqual(new Map([["u1", "Linked"]]));
+    expect(DeviceContactsService.matchedNames(entries, contacts)).toEqual(
+      new Map([["u1", "Linked"]]),
+    );
   });
 
   it("never asks the service for a chat's entry without a user id", async () => {

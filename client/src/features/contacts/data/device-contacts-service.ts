@@ -216,7 +216,10 @@ export const DeviceContactsService = {
   },
 
   /** Contact id to the phone-book name, preferring a linked entry over a phone match. */
-  matchedNames(entries: readonly DeviceContact[], contacts: readonly Contact[]): Map<string, string> {
+  matchedNames(
+    entries: readonly DeviceContact[],
+    contacts: readonly Contact[],
+  ): Map<string, string> {
     const names = new Map<string, string>();
     for (const contact of contacts) {
       const entry =
@@ -266,9 +269,17 @@ export const DeviceContactsService = {
       DeviceContactsService.findByUserId(entries, peerUserId) ??
       DeviceContactsService.findByPhone(entries, peerPhone);
     if (direct || peerUserId.trim() === "" || entries.length === 0) return direct;
-    const known = DeviceContactsService.findByRegisteredUserId(entries, await contactsOf(), peerUserId);
+    const known = DeviceContactsService.findByRegisteredUserId(
+      entries,
+      await contactsOf(),
+      peerUserId,
+    );
     if (known) return known;
     const phones = [...new Set(entries.map((e) => e.phone))].slice(0, DISCOVERY_PHONE_LIMIT);
-    return DeviceContactsService.findByRegisteredUserId(entries, await discover(phones), peerUserId);
+    return DeviceContactsService.findByRegisteredUserId(
+      entries,
+      await discover(phones),
+      peerUserId,
+    );
   },
 };

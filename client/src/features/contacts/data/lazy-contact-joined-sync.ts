@@ -26,7 +26,11 @@ export function lazyContactJoinedSync(
   void firstRowGate.passed().then(() => loaded().catch(() => {}));
   return {
     // A run never fails: neither may its code's fetch.
-    sync: () => loaded().then((sync) => sync.sync(), () => {}),
+    sync: () =>
+      loaded().then(
+        (sync) => sync.sync(),
+        () => {},
+      ),
     syncForStories: async () => (await loaded()).syncForStories(),
   };
 }

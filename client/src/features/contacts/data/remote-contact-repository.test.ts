@@ -22,11 +22,24 @@ describe("RemoteContactRepository against the stand-in", () => {
     // Shown to contacts: having found Ivan by his number, Alice sees it.
     s.control.setPrivacySettings(target.id, { phoneVisibility: "contacts" });
     const alice = await testAccount(s, fx);
-    const national = "8 " + phone.slice(2, 5) + " " + phone.slice(5, 8) + "-" + phone.slice(8, 10) + "-" + phone.slice(10);
+    const national =
+      "8 " +
+      phone.slice(2, 5) +
+      " " +
+      phone.slice(5, 8) +
+      "-" +
+      phone.slice(8, 10) +
+      "-" +
+      phone.slice(10);
 
     const result = await alice.contacts.addContact("  Ваня ", national);
     expect(result.status).toBe("added");
-    expect(result.contact).toMatchObject({ id: target.id, name: "Ваня", isSaved: true, profileName: "Ivan" });
+    expect(result.contact).toMatchObject({
+      id: target.id,
+      name: "Ваня",
+      isSaved: true,
+      profileName: "Ivan",
+    });
 
     const again = await alice.contacts.addContact("", national);
     expect(again.status).toBe("alreadySaved");
@@ -53,8 +66,15 @@ describe("RemoteContactRepository against the stand-in", () => {
 
     const bob = s.signIn({ displayName: "Bob", username: "bob_b" }).user;
     const found = await alice.contacts.getUser(bob.id);
-    expect(found).toMatchObject({ name: "Bob", username: "bob_b", isSaved: false, phoneHidden: true });
-    expect(alice.store.cachedScreenContent("profile:" + bob.id)).toMatchObject({ contact: { id: bob.id } });
+    expect(found).toMatchObject({
+      name: "Bob",
+      username: "bob_b",
+      isSaved: false,
+      phoneHidden: true,
+    });
+    expect(alice.store.cachedScreenContent("profile:" + bob.id)).toMatchObject({
+      contact: { id: bob.id },
+    });
   });
 
   it("lists friends and contacts once each, hiding requests from blocked users", async () => {
@@ -144,7 +164,16 @@ describe("RemoteContactRepository against the stand-in", () => {
     expect(found.map((c) => [c.id, c.matchedPhone])).toEqual([[user.id, typed]]);
     expect(await alice.contacts.getContacts()).toEqual([]);
 
-    const entries = [{ contactId: "5", rawContactId: "6", lookupKey: "k", name: "Book name", phone: typed, tavrinUserId: "" }];
+    const entries = [
+      {
+        contactId: "5",
+        rawContactId: "6",
+        lookupKey: "k",
+        name: "Book name",
+        phone: typed,
+        tavrinUserId: "",
+      },
+    ];
     const resolved = await DeviceContactsService.resolveChatContact(
       () => alice.contacts.getContacts(),
       entries,

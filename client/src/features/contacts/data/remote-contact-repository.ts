@@ -27,7 +27,9 @@ export class RemoteContactRepository implements ContactRepository {
       this.api.getJson("/api/contacts"),
       this.api.getJson("/api/friends"),
     ]);
-    const contacts = Contact.listFromServer(valueOf(contactsReply, "items"), { countAsSaved: true });
+    const contacts = Contact.listFromServer(valueOf(contactsReply, "items"), {
+      countAsSaved: true,
+    });
     // One write for the whole list: a write per contact took seconds for a few hundred.
     await this.store.replaceSavedContacts(contacts);
     const merged = new Map<string, Contact>();

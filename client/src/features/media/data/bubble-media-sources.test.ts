@@ -50,10 +50,18 @@ beforeEach(async () => {
 
 describe("a local video's poster frame", () => {
   it("is the transcoder's cached frame when it makes one", async () => {
-    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", async (args: { outputPath: string }) => {
-      await platform.fileSystem.writeText("temporary", args.outputPath.replace("/temporary/", ""), "jpeg");
-      return { path: args.outputPath };
-    });
+    platform.host.answer(
+      VIDEO_TRANSCODER_CHANNEL,
+      "thumbnail",
+      async (args: { outputPath: string }) => {
+        await platform.fileSystem.writeText(
+          "temporary",
+          args.outputPath.replace("/temporary/", ""),
+          "jpeg",
+        );
+        return { path: args.outputPath };
+      },
+    );
     const frame = await sources().framePreview("/support/tavrin/videos/clip.mp4");
     expect(frame).toMatch(/^\/temporary\/tavrin\/attachment_previews\/video_[0-9a-f]{64}\.jpg$/);
     expect(platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "thumbnail")).toHaveLength(1);

@@ -78,7 +78,11 @@ export class BubbleMediaSources {
       24,
       options,
     );
-    this._stickers = new AuthenticatedImageCache(decoder(STICKER_DECODE_WIDTH, "high"), 48, options);
+    this._stickers = new AuthenticatedImageCache(
+      decoder(STICKER_DECODE_WIDTH, "high"),
+      48,
+      options,
+    );
     this._frames = new VideoFramePreviews(_fs, _decoding);
   }
 
@@ -188,10 +192,7 @@ export class BubbleMediaSources {
     this._stickers.clear();
   }
 
-  private _load(
-    cache: AuthenticatedImageCache<BitmapImage>,
-    url: string,
-  ): Promise<BitmapImage> {
+  private _load(cache: AuthenticatedImageCache<BitmapImage>, url: string): Promise<BitmapImage> {
     const provider = authenticatedNetworkImage(this._client, url, { temporaryCache: true });
     if (provider === null) return Promise.reject(new Error("No picture at " + url));
     return cache.load(provider);

@@ -49,7 +49,8 @@ export class VideoFramePreviews {
   ): Promise<string | null> {
     const target = PREVIEW_FOLDER + "/" + key;
     const existing = await this._fs.stat("temporary", target).catch(() => null);
-    if (existing !== null && existing.size > 0) return localFilePath({ root: "temporary", path: target });
+    if (existing !== null && existing.size > 0)
+      return localFilePath({ root: "temporary", path: target });
     const blob = await this._fs.fileSlice(root, path, 0, size).catch(() => null);
     if (!(blob instanceof Blob)) return null;
     const jpeg = await this._decoding.videoFrameJpeg(blob, FRAME_AT_MS);

@@ -43,7 +43,10 @@ describe("attachment network monitor", () => {
     const seen: string[] = [];
     monitor.watch().listen((v) => seen.push(v));
     const cancelled: string[] = [];
-    monitor.watch().listen((v) => cancelled.push(v)).cancel();
+    monitor
+      .watch()
+      .listen((v) => cancelled.push(v))
+      .cancel();
     host.emit(ATTACHMENT_NETWORK_EVENTS_CHANNEL, "offline");
     answers[0]!.resolve("wifi");
     answers[1]!.resolve("wifi");
@@ -53,9 +56,16 @@ describe("attachment network monitor", () => {
   });
 
   it.each([
-    ["a host error", (host: TestHost) => host.fail(ATTACHMENT_NETWORK_CHANNEL, "current", new PlatformException("x"))],
+    [
+      "a host error",
+      (host: TestHost) =>
+        host.fail(ATTACHMENT_NETWORK_CHANNEL, "current", new PlatformException("x")),
+    ],
     ["a missing host method", () => {}],
-    ["an unknown word", (host: TestHost) => host.answer(ATTACHMENT_NETWORK_CHANNEL, "current", "5g")],
+    [
+      "an unknown word",
+      (host: TestHost) => host.answer(ATTACHMENT_NETWORK_CHANNEL, "current", "5g"),
+    ],
   ])("reads %s as unknown", async (_case, script) => {
     const host = new TestHost();
     script(host);

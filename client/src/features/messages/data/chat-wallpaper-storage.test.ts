@@ -33,13 +33,23 @@ describe("importing a wallpaper photo", () => {
     [5000, 3, 2048, 1],
     [10000, 1, 2048, 1],
   ])("stores %i × %i as a %i × %i PNG under an image id", async (w, h, width, height) => {
-    const value = await storage.importImage(await picked("a.png", testPng(w, h, { headerOnly: true })));
+    const value = await storage.importImage(
+      await picked("a.png", testPng(w, h, { headerOnly: true })),
+    );
     expect(codec.encoded).toEqual([{ width, height }]);
     expect(ChatWallpaperSettings.validImageId(value.imageId)).toBe(value.imageId);
     expect(value.imagePath).toBe("/support/chat_wallpapers/" + value.imageId);
-    const stored = await platform.fileSystem.readBytes("support", "chat_wallpapers/" + value.imageId);
+    const stored = await platform.fileSystem.readBytes(
+      "support",
+      "chat_wallpapers/" + value.imageId,
+    );
     expect(readImageSize(stored)).toEqual({ width, height });
-    expect([value.pattern, value.dimming, value.color, value.presetKey]).toEqual([true, 0, null, null]);
+    expect([value.pattern, value.dimming, value.color, value.presetKey]).toEqual([
+      true,
+      0,
+      null,
+      null,
+    ]);
   });
 
   it("accepts exactly 32 MiB and refuses one byte more, before decoding anything", async () => {
@@ -58,7 +68,9 @@ describe("importing a wallpaper photo", () => {
     codec.empty = true;
     const source = await picked("a.png", testPng(20, 10, { headerOnly: true }));
     await expect(storage.importImage(source)).rejects.toThrow("Не удалось прочитать фото");
-    await expect(storage.importImage(await picked("b.png", new Uint8Array([1, 2, 3])))).rejects.toThrow();
+    await expect(
+      storage.importImage(await picked("b.png", new Uint8Array([1, 2, 3]))),
+    ).rejects.toThrow();
     expect(await platform.fileSystem.list("support", "chat_wallpapers")).toEqual([]);
   });
 

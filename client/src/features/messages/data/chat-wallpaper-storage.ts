@@ -57,7 +57,8 @@ export class ChatWallpaperStorage {
     if (name === null) return settings.withImagePath(null);
     const file = childOf(await this._directory(), name);
     const fs = this._fs;
-    const present = fs.knownToExist(file.root, file.path) || (await fs.exists(file.root, file.path));
+    const present =
+      fs.knownToExist(file.root, file.path) || (await fs.exists(file.root, file.path));
     return settings.withImagePath(present ? localFilePath(file) : null);
   }
 

@@ -2,11 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { Message } from "@features/messages/domain/message";
 import { sendRoads } from "./send-roads.fixture";
-import {
-  openDevice,
-  setUpFileDevices,
-  type Device,
-} from "./stand-in-devices.fixture";
+import { openDevice, setUpFileDevices, type Device } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 const { device, pair } = setUpFileDevices((standIn) => (s = standIn));

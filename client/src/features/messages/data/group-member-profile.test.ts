@@ -34,7 +34,12 @@ describe("a group member's profile", () => {
   });
 
   it("takes the service's profile and the cached direct chat with the member", async () => {
-    const user = Contact.fromJson({ id: "u2", name: "Борис", phone: "+7903", phoneIncluded: false });
+    const user = Contact.fromJson({
+      id: "u2",
+      name: "Борис",
+      phone: "+7903",
+      phoneIncluded: false,
+    });
     const cached = Chat.fromJson({ id: "d1", title: "Борис", type: "direct", peerId: "u2" });
     const group = Chat.fromJson({ id: "g1", title: "Команда", type: "group" });
     const found = await groupMemberProfile(member, {

@@ -81,5 +81,8 @@ export async function groupMemberProfile(
   } catch {
     // The provisional chat stands in.
   }
-  return { contact, chat: chat ?? provisionalDirectChat(contact, (sources.now ?? (() => new Date()))()) };
+  return {
+    contact,
+    chat: chat ?? provisionalDirectChat(contact, (sources.now ?? (() => new Date()))()),
+  };
 }

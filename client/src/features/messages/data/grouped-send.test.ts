@@ -3,7 +3,14 @@ import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { directPair, dyingFiles, openDevice, slowMessageWrites, type Device, setUpStandInDevices } from "./stand-in-devices.fixture";
+import {
+  directPair,
+  dyingFiles,
+  openDevice,
+  slowMessageWrites,
+  type Device,
+  setUpStandInDevices,
+} from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 setUpStandInDevices((standIn) => (s = standIn));
@@ -21,7 +28,10 @@ async function albumOfThree(d: Device) {
       sizeBytes: bytes.length,
     });
     const album = { mediaGroupId: "album_1", mediaGroupIndex: i, mediaGroupTotal: 3 };
-    requests.push({ text: i === 0 ? "Отпуск" : "", options: { attachment, kind: "image" as const, ...album } });
+    requests.push({
+      text: i === 0 ? "Отпуск" : "",
+      options: { attachment, kind: "image" as const, ...album },
+    });
   }
   return requests;
 }
@@ -62,7 +72,12 @@ it("stores a whole album before its first photo leaves, then sends it once, in o
 // finds what its files hold, and its first pass sends what is owed.
 describe("an album whose page reloads while its first photo uploads", () => {
   it.each([
-    { name: "every photo's file kept", gone: [] as number[], received: [0, 1, 2], failed: [] as number[] },
+    {
+      name: "every photo's file kept",
+      gone: [] as number[],
+      received: [0, 1, 2],
+      failed: [] as number[],
+    },
     { name: "the second photo's file gone", gone: [1], received: [0, 2], failed: [1] },
   ])("$name", async ({ gone, received, failed }) => {
     const { a, b, chatId } = directPair(s);

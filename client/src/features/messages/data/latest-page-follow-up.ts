@@ -22,8 +22,7 @@ export async function followLatestPage(
   const items = itemsOf(first);
   const pageAfter = (cursor: number) =>
     client.getJson(
-      `/api/conversations/${enc(conversationId)}/messages?limit=${limit}` +
-        `&after=${cursor}`,
+      `/api/conversations/${enc(conversationId)}/messages?limit=${limit}` + `&after=${cursor}`,
     );
   if (after > 0) {
     let reply = first;

@@ -7,7 +7,10 @@ const WHITE_SPACE = /\s/;
 
 function isWordUnit(code: number): boolean {
   return (
-    (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95
+    (code >= 48 && code <= 57) ||
+    (code >= 65 && code <= 90) ||
+    (code >= 97 && code <= 122) ||
+    code === 95
   );
 }
 
@@ -29,7 +32,11 @@ function openingAt(text: string, at: number, word: string): boolean {
 }
 
 /** Start and end of the first `/<\/word\s*>/i` at or after `from`, or null. */
-function closingTag(text: string, word: string, from: number): { start: number; end: number } | null {
+function closingTag(
+  text: string,
+  word: string,
+  from: number,
+): { start: number; end: number } | null {
   for (let at = text.indexOf("</", from); at >= 0; at = text.indexOf("</", at + 1)) {
     if (!wordAt(text, at + 2, word)) continue;
     let end = at + 2 + word.length;
@@ -128,7 +135,7 @@ export function* metaTags(head: string): Generator<string> {
     for (const place of passed) ends[place] = end;
     return end;
   };
-  for (let at = head.indexOf("<"); at >= 0; ) {
+  for (let at = head.indexOf("<"); at >= 0;) {
     const end = openingAt(head, at, "meta") ? tagEnd(at + 5) : -1;
     if (end < 0) {
       at = head.indexOf("<", at + 1);

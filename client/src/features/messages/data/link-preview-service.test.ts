@@ -73,7 +73,9 @@ describe("LinkPreviewService.parseHtml", () => {
     const title = page(`<title>${"😀".repeat(120)}</title>`).title!;
     expect(Array.from(title)).toHaveLength(90);
     expect(title).toBe("😀".repeat(90));
-    expect(Array.from(page(`<meta name="description" content="${"é".repeat(300)}">`).description!)).toHaveLength(200);
+    expect(
+      Array.from(page(`<meta name="description" content="${"é".repeat(300)}">`).description!),
+    ).toHaveLength(200);
   });
 });
 

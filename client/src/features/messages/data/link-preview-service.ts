@@ -2,8 +2,18 @@ import { callInvitationToken } from "@features/calls/domain/call-invitation-toke
 import { MessageLink } from "@features/messages/domain/message-link";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
-import { ATTRIBUTE, metaTags, tagsAsSpaces, titleText, withoutCommentsAndScripts } from "./link-page-head";
-import { currentLinkPageSource, fetchLinkPagesThrough, type LinkPageSource } from "./link-page-source";
+import {
+  ATTRIBUTE,
+  metaTags,
+  tagsAsSpaces,
+  titleText,
+  withoutCommentsAndScripts,
+} from "./link-page-head";
+import {
+  currentLinkPageSource,
+  fetchLinkPagesThrough,
+  type LinkPageSource,
+} from "./link-page-source";
 
 /** The title and description read from a page's head; both absent for a page without them. */
 export interface LinkPreviewData {
@@ -11,11 +21,7 @@ export interface LinkPreviewData {
   readonly description?: string;
 }
 
-export {
-  apiLinkPageSource,
-  type LinkPage,
-  type LinkPageSource,
-} from "./link-page-source";
+export { apiLinkPageSource, type LinkPage, type LinkPageSource } from "./link-page-source";
 
 interface CacheEntry {
   readonly at: number;
@@ -64,7 +70,11 @@ function ipv6Bytes(text: string): number[] | null {
   const missing = 8 - tail.length / 2 - left.length - right.length;
   if (halves.length === 1 ? missing !== 0 : missing < 1) return null;
   const bytes: number[] = [];
-  for (const group of [...left, ...Array<string>(halves.length === 2 ? missing : 0).fill("0"), ...right]) {
+  for (const group of [
+    ...left,
+    ...Array<string>(halves.length === 2 ? missing : 0).fill("0"),
+    ...right,
+  ]) {
     if (!/^[0-9a-f]{1,4}$/i.test(group)) return null;
     const value = parseInt(group, 16);
     bytes.push(value >> 8, value & 0xff);
@@ -124,9 +134,7 @@ export class LinkPreviewService {
   private readonly _waiters: (() => void)[] = [];
   private _activeLoads = 0;
 
-  constructor(
-    private readonly _options: { source?: LinkPageSource; clock?: Clock } = {},
-  ) {}
+  constructor(private readonly _options: { source?: LinkPageSource; clock?: Clock } = {}) {}
 
   private get _clock(): Clock {
     return this._options.clock ?? currentPlatform().clock;
@@ -274,9 +282,14 @@ export class LinkPreviewService {
       (_, name: string) => {
         const lower = name.toLowerCase();
         if (!lower.startsWith("#")) return ENTITIES[lower] ?? "";
-        const value = lower.startsWith("#x") ? parseInt(lower.slice(2), 16) : Number(lower.slice(1));
+        const value = lower.startsWith("#x")
+          ? parseInt(lower.slice(2), 16)
+          : Number(lower.slice(1));
         const valid =
-          Number.isFinite(value) && value >= 1 && value <= 0x10ffff && (value < 0xd800 || value > 0xdfff);
+          Number.isFinite(value) &&
+          value >= 1 &&
+          value <= 0x10ffff &&
+          (value < 0xd800 || value > 0xdfff);
         return valid ? String.fromCodePoint(value) : "";
       },
     );

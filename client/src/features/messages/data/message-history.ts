@@ -108,16 +108,15 @@ export class MessageHistory {
     return this._readCached(conversationId, this._loader.load(conversationId));
   }
 
-  private async _readCached(
-    conversationId: string,
-    load: Promise<Message[]>,
-  ): Promise<Message[]> {
+  private async _readCached(conversationId: string, load: Promise<Message[]>): Promise<Message[]> {
     await this._pushImport.importPrefetched(conversationId);
     return this._cachedList(conversationId, await load);
   }
 
   private _cachedList(conversationId: string, loaded: readonly Message[]): Message[] {
-    const list = [...(this._cache.hasList(conversationId) ? this._cache.list(conversationId) : loaded)];
+    const list = [
+      ...(this._cache.hasList(conversationId) ? this._cache.list(conversationId) : loaded),
+    ];
     // Opening the conversation again is a chance to open envelopes that failed before.
     if (list.some((m) => m.encryptedText !== undefined)) void this._envelopes.retry(conversationId);
     return list;
@@ -199,7 +198,8 @@ export class MessageHistory {
     return () =>
       (stored ??= (async () => {
         await this._cache.writes.now(conversationId, fresh);
-        if (storeUser !== null) await this._context.store.finishPushCatchup(conversationId, catchup, storeUser);
+        if (storeUser !== null)
+          await this._context.store.finishPushCatchup(conversationId, catchup, storeUser);
         await this._outbox.queueDelivered(conversationId, fresh);
       })());
   }

@@ -104,15 +104,12 @@ export class MessageMediaFiles {
       const target = localFilePath(
         await this._s.temporaryFile(`tavrin_photo_${this._s.microseconds()}.jpg`),
       );
-      const result = await this._s.worker.run(
-        "compressImage",
-        {
-          sourcePath: source,
-          targetPath: target,
-          quality: Math.min(95, Math.max(45, Math.round(quality))),
-          maxDimension: quality > 65 ? 2048 : 1600,
-        },
-      );
+      const result = await this._s.worker.run("compressImage", {
+        sourcePath: source,
+        targetPath: target,
+        quality: Math.min(95, Math.max(45, Math.round(quality))),
+        maxDimension: quality > 65 ? 2048 : 1600,
+      });
       if (result === null) return item;
       const size = await this._s.lengthOf(result);
       if (size === null) return item;

@@ -39,7 +39,7 @@ function withOrientation6(jpeg: Uint8Array): Uint8Array {
 /** The quantisation tables of a JPEG: they follow from the quality it was encoded at. */
 function quantisationTables(jpeg: Uint8Array): number[] {
   const tables: number[] = [];
-  for (let at = 2; at + 4 <= jpeg.length && jpeg[at] === 0xff; ) {
+  for (let at = 2; at + 4 <= jpeg.length && jpeg[at] === 0xff;) {
     const marker = jpeg[at + 1]!;
     const length = (jpeg[at + 2]! << 8) | jpeg[at + 3]!;
     if (marker === 0xdb) tables.push(...jpeg.subarray(at + 4, at + 2 + length));
@@ -102,7 +102,10 @@ describe("optimizeImage in the background worker", () => {
   });
 
   it("turns the pixels by the photo's orientation", async () => {
-    const item = await picked("turned.jpg", withOrientation6(await encoded(400, 200, "image/jpeg")));
+    const item = await picked(
+      "turned.jpg",
+      withOrientation6(await encoded(400, 200, "image/jpeg")),
+    );
     expect((await decoded(await media.optimizeImage(item, 88))).size).toEqual({
       width: 200,
       height: 400,
@@ -112,7 +115,17 @@ describe("optimizeImage in the background worker", () => {
   it("keeps the item at quality 100 and when the browser cannot decode it (HEIC)", async () => {
     const photo = await picked("photo.jpg", await encoded(10, 10, "image/jpeg"));
     expect(await media.optimizeImage(photo, 100)).toBe(photo);
-    const heic = Uint8Array.from([0, 0, 0, 24, ...new TextEncoder().encode("ftypheic"), 0, 0, 0, 0]);
+    const heic = Uint8Array.from([
+      0,
+      0,
+      0,
+      24,
+      ...new TextEncoder().encode("ftypheic"),
+      0,
+      0,
+      0,
+      0,
+    ]);
     const item = await picked("photo.heic", heic);
     expect(await media.optimizeImage(item, 88)).toBe(item);
   });

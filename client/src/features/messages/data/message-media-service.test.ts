@@ -85,12 +85,12 @@ describe("pickFiles", () => {
 
     expect(Object.isFrozen(items)).toBe(true);
     expect(platform.filePicker.requests).toEqual([{ multiple: true }]);
-    expect(items.map((item) => [item.kind, item.attachment.name, item.attachment.mimeType])).toEqual(
-      [
-        ["audio", "song.mp3", "audio/mpeg"],
-        ["file", "Report 1/2.pdf", "application/pdf"],
-      ],
-    );
+    expect(
+      items.map((item) => [item.kind, item.attachment.name, item.attachment.mimeType]),
+    ).toEqual([
+      ["audio", "song.mp3", "audio/mpeg"],
+      ["file", "Report 1/2.pdf", "application/pdf"],
+    ]);
     expect(items.map((item) => item.attachment.localPath)).toEqual([
       `/temporary/tavrin_file_${NOW * 1000}_song.mp3`,
       `/temporary/tavrin_file_${NOW * 1000 + 1}_Report 1_2.pdf`,
@@ -99,12 +99,12 @@ describe("pickFiles", () => {
       [4, "content://test/1"],
       [3, "content://test/2"],
     ]);
-    expect(await platform.fileSystem.readText("temporary", `tavrin_file_${NOW * 1000}_song.mp3`)).toBe(
-      "mp3!",
-    );
-    expect(platform.host.callsOf(STORAGE_CHANNEL, "persistReadUri").map((call) => call.args)).toEqual(
-      [{ uri: "content://test/1" }, { uri: "content://test/2" }],
-    );
+    expect(
+      await platform.fileSystem.readText("temporary", `tavrin_file_${NOW * 1000}_song.mp3`),
+    ).toBe("mp3!");
+    expect(
+      platform.host.callsOf(STORAGE_CHANNEL, "persistReadUri").map((call) => call.args),
+    ).toEqual([{ uri: "content://test/1" }, { uri: "content://test/2" }]);
   });
 
   it("refuses more files than allowed before copying any", async () => {
@@ -123,9 +123,18 @@ describe("pickFiles", () => {
   it("keeps the requested kind and filter, uses a file of ours in place and fails on no access", async () => {
     await platform.fileSystem.writeText("temporary", "recorded.m4a", "abc");
     platform.filePicker.answerNext([
-      { name: "recorded.m4a", identifier: null, path: "/temporary/recorded.m4a", readStream: () => null },
+      {
+        name: "recorded.m4a",
+        identifier: null,
+        path: "/temporary/recorded.m4a",
+        readStream: () => null,
+      },
     ]);
-    const [own] = await media.pickFiles({ kind: "voice", type: "custom", allowedExtensions: ["m4a"] });
+    const [own] = await media.pickFiles({
+      kind: "voice",
+      type: "custom",
+      allowedExtensions: ["m4a"],
+    });
     expect([own?.kind, own?.attachment.localPath, own?.attachment.sizeBytes]).toEqual([
       "voice",
       "/temporary/recorded.m4a",
@@ -134,7 +143,12 @@ describe("pickFiles", () => {
     expect(platform.filePicker.requests.at(-1)).toEqual({ accept: [".m4a"], multiple: true });
 
     platform.filePicker.answerNext([
-      { name: "gone.txt", identifier: "content://x/1", path: "/temporary/gone.txt", readStream: () => null },
+      {
+        name: "gone.txt",
+        identifier: "content://x/1",
+        path: "/temporary/gone.txt",
+        readStream: () => null,
+      },
     ]);
     await expect(media.pickFiles({ type: "image" })).rejects.toEqual(
       new FileAttachmentException("Не удалось получить доступ к выбранному файлу"),
@@ -290,7 +304,12 @@ describe("optimizeImage", () => {
   const photo = (localPath?: string) =>
     new PickedMessageMedia(
       "image",
-      new MessageAttachment({ name: "holiday.png", localPath, mimeType: "image/png", sizeBytes: 9 }),
+      new MessageAttachment({
+        name: "holiday.png",
+        localPath,
+        mimeType: "image/png",
+        sizeBytes: 9,
+      }),
     );
 
   it.each([
@@ -334,7 +353,11 @@ describe("optimizeVideo", () => {
   const video = () =>
     new PickedMessageMedia(
       "video",
-      new MessageAttachment({ name: "clip.mov", localPath: "/temporary/" + SOURCE, duration: 4000 }),
+      new MessageAttachment({
+        name: "clip.mov",
+        localPath: "/temporary/" + SOURCE,
+        duration: 4000,
+      }),
     );
 
   beforeEach(() => platform.fileSystem.writeBytes("temporary", SOURCE, new Uint8Array(100)));
@@ -343,7 +366,11 @@ describe("optimizeVideo", () => {
   function transcodeTo(size: number) {
     platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "compress", async (args: unknown) => {
       const { outputPath } = args as { outputPath: string };
-      await platform.fileSystem.writeBytes("temporary", outputPath.slice("/temporary/".length), new Uint8Array(size));
+      await platform.fileSystem.writeBytes(
+        "temporary",
+        outputPath.slice("/temporary/".length),
+        new Uint8Array(size),
+      );
       return { path: outputPath };
     });
   }
@@ -352,33 +379,39 @@ describe("optimizeVideo", () => {
     [99, 720, 2_500_000],
     [66, 720, 2_500_000],
     [65, 480, 1_200_000],
-  ])("at quality %i asks for %i lines at %i bit/s and sends a smaller result", async (quality, height, bitrate) => {
-    transcodeTo(60);
-    const output = `/temporary/tavrin_video_${NOW * 1000}.mp4`;
-    const result = await media.optimizeVideo(video(), quality);
-    expect(platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "compress")[0]?.args).toEqual({
-      sourcePath: "/temporary/" + SOURCE,
-      outputPath: output,
-      targetHeight: height,
-      bitrate,
-    });
-    expect(result.attachment).toEqual(
-      new MessageAttachment({
-        name: "clip.mp4",
-        localPath: output,
-        mimeType: "video/mp4",
-        sizeBytes: 60,
-        duration: 4000,
-      }),
-    );
-  });
+  ])(
+    "at quality %i asks for %i lines at %i bit/s and sends a smaller result",
+    async (quality, height, bitrate) => {
+      transcodeTo(60);
+      const output = `/temporary/tavrin_video_${NOW * 1000}.mp4`;
+      const result = await media.optimizeVideo(video(), quality);
+      expect(platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "compress")[0]?.args).toEqual({
+        sourcePath: "/temporary/" + SOURCE,
+        outputPath: output,
+        targetHeight: height,
+        bitrate,
+      });
+      expect(result.attachment).toEqual(
+        new MessageAttachment({
+          name: "clip.mp4",
+          localPath: output,
+          mimeType: "video/mp4",
+          sizeBytes: 60,
+          duration: 4000,
+        }),
+      );
+    },
+  );
 
-  it.each([[100], [0]])("sends the picked video when the result has %i bytes, deleting it", async (size) => {
-    transcodeTo(size);
-    const item = video();
-    expect(await media.optimizeVideo(item, 88)).toBe(item);
-    expect(await temporaryNames()).toEqual([SOURCE]);
-  });
+  it.each([[100], [0]])(
+    "sends the picked video when the result has %i bytes, deleting it",
+    async (size) => {
+      transcodeTo(size);
+      const item = video();
+      expect(await media.optimizeVideo(item, 88)).toBe(item);
+      expect(await temporaryNames()).toEqual([SOURCE]);
+    },
+  );
 
   it("leaves other items and quality 100 alone", async () => {
     const item = video();
@@ -400,11 +433,17 @@ describe("optimizeVideo", () => {
       new FileAttachmentException("Не удалось подготовить сжатое видео"),
     );
     platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "compress", null);
-    await expect(media.optimizeVideo(video(), 88)).rejects.toThrow("Не удалось подготовить сжатое видео");
+    await expect(media.optimizeVideo(video(), 88)).rejects.toThrow(
+      "Не удалось подготовить сжатое видео",
+    );
 
     platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "compress", async (args: unknown) => {
       const { outputPath } = args as { outputPath: string };
-      await platform.fileSystem.writeText("temporary", outputPath.slice("/temporary/".length), "half");
+      await platform.fileSystem.writeText(
+        "temporary",
+        outputPath.slice("/temporary/".length),
+        "half",
+      );
       throw new PlatformException("transcode_failed", "  Кодек недоступен  ");
     });
     await expect(media.optimizeVideo(video(), 88)).rejects.toEqual(
@@ -418,7 +457,11 @@ describe("optimizeVideo", () => {
   it("on the web host copies the source, so the picked video goes as it is", async () => {
     const host = new WebHostChannels();
     serveVideoTranscoder(host, platform.fileSystem);
-    const web = new MessageMediaService({ fileSystem: platform.fileSystem, host, clock: platform.clock });
+    const web = new MessageMediaService({
+      fileSystem: platform.fileSystem,
+      host,
+      clock: platform.clock,
+    });
     const item = video();
     expect(await web.optimizeVideo(item, 65)).toBe(item);
     expect(await temporaryNames()).toEqual([SOURCE]);

@@ -197,7 +197,9 @@ export class MessageMediaService {
     return new PickedMessageMedia(
       "videoNote",
       new MessageAttachment({
-        name: VIDEO_NOTE_NAME + (video && dot > path.lastIndexOf("/") ? path.slice(dot).toLowerCase() : ".mp4"),
+        name:
+          VIDEO_NOTE_NAME +
+          (video && dot > path.lastIndexOf("/") ? path.slice(dot).toLowerCase() : ".mp4"),
         localPath: path,
         mimeType: video ? mimeType : "video/mp4",
         sizeBytes,

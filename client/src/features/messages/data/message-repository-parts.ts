@@ -229,7 +229,10 @@ export function wireMessageRepositoryParts(
     context,
     cache,
     reader,
-    { send: async (message, working, guard) => (await attachmentSend.get()).send(message, working, guard) },
+    {
+      send: async (message, working, guard) =>
+        (await attachmentSend.get()).send(message, working, guard),
+    },
     cancellations,
     shared,
     () => retries.schedule(),
@@ -241,7 +244,15 @@ export function wireMessageRepositoryParts(
   const groupedSend = new LazyPart(() =>
     import("./sending/grouped-send").then(
       (m) =>
-        new m.GroupedSend(context, cache, optimisticSend, pendingSend, cancellations, groupQueued, owed),
+        new m.GroupedSend(
+          context,
+          cache,
+          optimisticSend,
+          pendingSend,
+          cancellations,
+          groupQueued,
+          owed,
+        ),
     ),
   );
   const downloads = new LazyPart(() =>
@@ -256,7 +267,10 @@ export function wireMessageRepositoryParts(
           loader,
           attachmentStorage,
           outbox,
-          new autoSave.MediaGalleryAutoSave(store, () => options.gallery ?? autoSave.platformGallery()),
+          new autoSave.MediaGalleryAutoSave(
+            store,
+            () => options.gallery ?? autoSave.platformGallery(),
+          ),
         ),
     ),
   );

@@ -1,5 +1,8 @@
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
-import type { ConversationActivity, ConversationActivityKind } from "@features/messages/domain/conversation-activity";
+import type {
+  ConversationActivity,
+  ConversationActivityKind,
+} from "@features/messages/domain/conversation-activity";
 import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";

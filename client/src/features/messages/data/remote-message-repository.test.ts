@@ -5,7 +5,14 @@ import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import { Message } from "@features/messages/domain/message";
 import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
 import { ManualClock as TestClock } from "@test-support/manual-clock";
-import { collect, next, postText, restartedRepository, type Device, setUpFileDevices } from "./stand-in-devices.fixture";
+import {
+  collect,
+  next,
+  postText,
+  restartedRepository,
+  type Device,
+  setUpFileDevices,
+} from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 // Each account on its own simulated device: files, sockets and store of its own.
@@ -227,7 +234,10 @@ describe("receiving", () => {
     await alice.repo.getMessages(chatId);
     await bob.repo.getMessages(chatId);
     const bobSees = collect(bob.repo.watchMessages(chatId));
-    const aliceSeesDelivered = next(alice.repo.watchMessages(chatId), (m) => m.status === "delivered");
+    const aliceSeesDelivered = next(
+      alice.repo.watchMessages(chatId),
+      (m) => m.status === "delivered",
+    );
 
     const sent = await post(alice, chatId, "привет, Боб");
     const delivered = await aliceSeesDelivered;
@@ -257,7 +267,13 @@ describe("receiving", () => {
     const alice = await device(a, { connect: false });
     const sent = await post(alice, chatId, "ты тут?");
     // Alice's store holds her message from an earlier session; her repository never loaded it.
-    const stored = Message.fromJson({ ...sent, chatId, isMine: true, status: "sent", localTempId: sent["clientTempId"] });
+    const stored = Message.fromJson({
+      ...sent,
+      chatId,
+      isMine: true,
+      status: "sent",
+      localTempId: sent["clientTempId"],
+    });
     await alice.store.mergeMessages(chatId, [stored]);
     await alice.realtime.connect();
     const replayed = next(alice.repo.watchMessages(chatId), (m) => m.status === "read");
@@ -409,7 +425,9 @@ describe("a channel that dropped and came back", () => {
       ["", true, false, "sent", {}],
       ["моё", false, false, "read", { "👍": 1 }],
     ];
-    await vi.waitFor(async () => expect(shown(await bob.repo.getCachedMessages(chatId))).toEqual(changed));
+    await vi.waitFor(async () =>
+      expect(shown(await bob.repo.getCachedMessages(chatId))).toEqual(changed),
+    );
     await bob.repo.dispose();
     expect(shown(await bob.store.messages(chatId))).toEqual(changed);
   });
@@ -466,7 +484,10 @@ describe("secret-chat texts", () => {
   }
 
   it.each([
-    ["the conversation is opened again", (bob: Device, chatId: string) => bob.repo.getCachedMessages(chatId)],
+    [
+      "the conversation is opened again",
+      (bob: Device, chatId: string) => bob.repo.getCachedMessages(chatId),
+    ],
     ["the key arrives", (bob: Device, chatId: string) => bob.e2ee.encryptText(chatId, "ответ")],
   ])("keeps an envelope not yet opened and opens it when %s", async (_when, trigger) => {
     const { bob, chatId, envelope } = await sealedAtBob();
@@ -486,8 +507,16 @@ describe("secret-chat texts", () => {
 
 describe("realtime event forms", () => {
   it.each<[string, (chatId: string, id: string) => JsonMap, "delivered" | "read"]>([
-    ["a sequence as text", (chatId) => ({ type: "message.read", conversationId: chatId, sequence: "1" }), "read"],
-    ["an integer messageId", (chatId) => ({ type: "message.delivered", chatId, messageId: 1 }), "delivered"],
+    [
+      "a sequence as text",
+      (chatId) => ({ type: "message.read", conversationId: chatId, sequence: "1" }),
+      "read",
+    ],
+    [
+      "an integer messageId",
+      (chatId) => ({ type: "message.delivered", chatId, messageId: 1 }),
+      "delivered",
+    ],
     [
       "an empty conversationId, falling through to the message",
       (chatId, id) => ({

@@ -201,7 +201,11 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
 
   /** A message not confirmed yet has its send cancelled, whichever the scope. */
   async deleteMessage(message: Message, scope: MessageDeleteScope): Promise<void> {
-    return (await this._parts.operationCode.get()).deleteMessage(this._parts.operations, message, scope);
+    return (await this._parts.operationCode.get()).deleteMessage(
+      this._parts.operations,
+      message,
+      scope,
+    );
   }
 
   async forwardMessage(message: Message, targetConversationId: string): Promise<Message> {
@@ -214,20 +218,34 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   }
 
   async toggleReaction(messageId: string, reaction: string): Promise<void> {
-    return (await this._parts.operationCode.get()).toggleReaction(this._parts.operations, messageId, reaction);
+    return (await this._parts.operationCode.get()).toggleReaction(
+      this._parts.operations,
+      messageId,
+      reaction,
+    );
   }
 
   /** Shown flipped at once; put back when the service refuses. */
   async togglePin(conversationId: string, messageId: string): Promise<void> {
-    return (await this._parts.operationCode.get()).togglePin(this._parts.operations, conversationId, messageId);
+    return (await this._parts.operationCode.get()).togglePin(
+      this._parts.operations,
+      conversationId,
+      messageId,
+    );
   }
 
   async markProtectedMediaViewed(message: Message): Promise<Message> {
-    return (await this._parts.operationCode.get()).markProtectedMediaViewed(this._parts.operations, message);
+    return (await this._parts.operationCode.get()).markProtectedMediaViewed(
+      this._parts.operations,
+      message,
+    );
   }
 
   async openViewOncePhoto(message: Message): Promise<Uint8Array> {
-    return (await this._parts.operationCode.get()).openViewOncePhoto(this._parts.operations, message);
+    return (await this._parts.operationCode.get()).openViewOncePhoto(
+      this._parts.operations,
+      message,
+    );
   }
 
   // ------------------------------------------------------------ downloading

@@ -199,7 +199,11 @@ describe("sending", () => {
 describe("attachment routes", () => {
   async function withFile(d: Device, name: string, bytes: Uint8Array) {
     await d.platform.fileSystem.writeBytes("support", "out/" + name, bytes);
-    return new MessageAttachment({ name, localPath: "/support/out/" + name, sizeBytes: bytes.length });
+    return new MessageAttachment({
+      name,
+      localPath: "/support/out/" + name,
+      sizeBytes: bytes.length,
+    });
   }
 
   it("falls back to one request without upload sessions, and sends view-once photos on their own path", async () => {
@@ -234,7 +238,10 @@ describe("attachment routes", () => {
         mediaViewMode: "timed",
         localTempId: "tmp-timed",
       }),
-    ).rejects.toMatchObject({ statusCode: 422, message: "Пока доступен только один просмотр фото" });
+    ).rejects.toMatchObject({
+      statusCode: 422,
+      message: "Пока доступен только один просмотр фото",
+    });
     expect(await storedStatus(d, chatId, "tmp-timed")).toBe("failed");
   });
 });
@@ -313,7 +320,10 @@ describe("resumable attachment upload", () => {
     await d.store.flushWrites();
     const [pending] = await d.store.pendingMessages();
     expect(pending?.status).toBe("sending");
-    expect(pending?.attachment).toMatchObject({ transferState: "offline", uploadedBytes: 6 * CHUNK });
+    expect(pending?.attachment).toMatchObject({
+      transferState: "offline",
+      uploadedBytes: 6 * CHUNK,
+    });
     expect(pending?.attachment?.uploadId).toMatch(/^upl_/);
     expect(pending?.attachment?.fileSha256).toBe(createHash("sha256").update(bytes).digest("hex"));
 

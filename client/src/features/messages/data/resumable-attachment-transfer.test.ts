@@ -142,7 +142,11 @@ describe("upload", () => {
     s.control.forceNext({ method: "PUT", path: chunk, status: 422, body: { detail: "x" } });
     expect((await upload(id))["message"]).toMatchObject({ attachmentSize: size });
     expect(transport.requests.filter((r) => r === "PUT " + chunk)).toHaveLength(2);
-    expect(reports.at(-1)).toMatchObject({ state: "processing", uploadedBytes: size, uploadId: id });
+    expect(reports.at(-1)).toMatchObject({
+      state: "processing",
+      uploadedBytes: size,
+      uploadId: id,
+    });
 
     const other = await createSession();
     const finalize = `/api/uploads/${other}/finalize`;

@@ -68,7 +68,9 @@ export class ResumableAttachmentTransfer {
         // A stored copy that does not read is fetched anew.
       }
     }
-    const config = AttachmentTransferConfig.fromApi(await this._client.getJson("/api/config", ACCOUNT_BOUND));
+    const config = AttachmentTransferConfig.fromApi(
+      await this._client.getJson("/api/config", ACCOUNT_BOUND),
+    );
     this._config = config;
     this._keep(config);
     return config;
@@ -83,7 +85,8 @@ export class ResumableAttachmentTransfer {
       .then(async () => {
         // Settings that cannot be read are taken as holding no limits.
         const settings =
-          this._store.appSettingsNow() ?? (await this._store.appSettings().catch((): JsonMap => ({})));
+          this._store.appSettingsNow() ??
+          (await this._store.appSettings().catch((): JsonMap => ({})));
         if (config.isStoredAs(settings["attachmentTransferConfig"])) return;
         await this._store.saveAppSettings(
           AppSettings.change({ attachmentTransferConfig: config.toJson() }),

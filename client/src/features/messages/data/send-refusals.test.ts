@@ -15,7 +15,11 @@ async function adminsOnlyGroup(): Promise<{ member: Device; groupId: string; own
   const created = await s.fetch("/api/conversations/group", {
     method: "POST",
     headers: { authorization: "Bearer " + owner.token, "content-type": "application/json" },
-    body: JSON.stringify({ title: "Объявления", memberIds: [plain.user.id], messagePolicy: "admins" }),
+    body: JSON.stringify({
+      title: "Объявления",
+      memberIds: [plain.user.id],
+      messagePolicy: "admins",
+    }),
   });
   const groupId = ((await created.json()) as { id: string }).id;
   const member = await openDevice(s, plain, { connect: false, clock: new ManualClock() });
@@ -35,7 +39,6 @@ describe("a send the service refuses", () => {
       status: "failed",
       failureText: WRITE_DENIED,
     });
-
 
     // A retry the service refuses again keeps the reason; one it takes drops it.
     const [failed] = await member.store.pendingMessages();
@@ -59,8 +62,12 @@ describe("a send the service refuses", () => {
 
   it("keeps no reason for a failure the service did not give", async () => {
     const { member, groupId } = await adminsOnlyGroup();
-    member.transport.failWhen((method, target) => method === "POST" && target.endsWith("/messages"));
-    await expect(member.repo.sendMessage(groupId, "офлайн", { localTempId: "tmp-offline" })).rejects.toThrow();
+    member.transport.failWhen(
+      (method, target) => method === "POST" && target.endsWith("/messages"),
+    );
+    await expect(
+      member.repo.sendMessage(groupId, "офлайн", { localTempId: "tmp-offline" }),
+    ).rejects.toThrow();
     expect(await stored(member, groupId, "tmp-offline")).toMatchObject({
       status: "sending",
       failureText: undefined,

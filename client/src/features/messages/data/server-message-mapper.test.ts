@@ -125,7 +125,11 @@ describe("mapping the server message form", () => {
     });
     expect(m.kind).toBe("audio");
     const unnamed = await map({ attachmentUrl: "/f/1", duration: "long", thumbnailUrl: "/t/1" });
-    expect(unnamed.attachment).toMatchObject({ name: "file", remoteUrl: "/f/1", duration: undefined });
+    expect(unnamed.attachment).toMatchObject({
+      name: "file",
+      remoteUrl: "/f/1",
+      duration: undefined,
+    });
     expect((await map({ attachmentType: "image/png" })).attachment).toBeUndefined();
   });
 

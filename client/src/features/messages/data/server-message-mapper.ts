@@ -128,7 +128,8 @@ export async function mapServerMessage(
     mediaGroupId: body.mediaGroupId,
     mediaGroupIndex: body.mediaGroupIndex,
     mediaGroupTotal: body.mediaGroupTotal,
-    mediaViewMode: body.mediaViewMode === undefined ? undefined : MediaViewMode.parse(body.mediaViewMode),
+    mediaViewMode:
+      body.mediaViewMode === undefined ? undefined : MediaViewMode.parse(body.mediaViewMode),
     mediaViewSeconds: body.mediaViewSeconds,
     mediaViewed: body.mediaViewed,
     mentionedUserIds: new Set(body.mentionedUserIds),

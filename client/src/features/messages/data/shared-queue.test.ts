@@ -18,7 +18,12 @@ import { sharedUploadStatus } from "./sending/shared-queue";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import { RemoteMessageRepository } from "./remote-message-repository";
 import { SharedUploadPlatform } from "./shared-upload-platform";
-import { directPair, openDevice, type Device, setUpStandInDevices } from "./stand-in-devices.fixture";
+import {
+  directPair,
+  openDevice,
+  type Device,
+  setUpStandInDevices,
+} from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 setUpStandInDevices((standIn) => (s = standIn));
@@ -87,7 +92,11 @@ describe("the status the host shows", () => {
   };
 
   it.each([
-    ["nothing tracked", [], { chatId: null, total: 0, done: 0, failed: 0, state: "sent", percent: 0 }],
+    [
+      "nothing tracked",
+      [],
+      { chatId: null, total: 0, done: 0, failed: 0, state: "sent", percent: 0 },
+    ],
     [
       "the second uploading",
       [at("sent"), at("sending", "uploading", 0.426), at("sending", "queued")],
@@ -117,17 +126,27 @@ describe("the status the host shows", () => {
 
 describe("the shared queue", () => {
   it.each([
-    ["signed out", "Sign in before sharing", (d: Device, chatId: string) => {
-      d.api.sessionToken = null;
-      return [shared(chatId, "a.bin")];
-    }],
-    ["a temporary id of another kind", "Invalid shared message", (_d: Device, chatId: string) => [
-      shared(chatId, "a.bin"),
-      shared(chatId, "b.bin", { id: "tmp-123" }),
-    ]],
-    ["no source of the file", "Invalid shared message", (_d: Device, chatId: string) => [
-      shared(chatId, "a.bin", { sourceUri: "" }),
-    ]],
+    [
+      "signed out",
+      "Sign in before sharing",
+      (d: Device, chatId: string) => {
+        d.api.sessionToken = null;
+        return [shared(chatId, "a.bin")];
+      },
+    ],
+    [
+      "a temporary id of another kind",
+      "Invalid shared message",
+      (_d: Device, chatId: string) => [
+        shared(chatId, "a.bin"),
+        shared(chatId, "b.bin", { id: "tmp-123" }),
+      ],
+    ],
+    [
+      "no source of the file",
+      "Invalid shared message",
+      (_d: Device, chatId: string) => [shared(chatId, "a.bin", { sourceUri: "" })],
+    ],
   ])("refuses a batch when %s, and stores and asks nothing", async (_case, text, batch) => {
     const { a, chatId } = directPair(s);
     const d = await openDevice(s, a, { connect: false });
@@ -170,7 +189,14 @@ describe("the shared queue", () => {
     const updates = host.updates();
     const done = updates.map((u) => u.done);
     expect(done).toEqual([...done].sort((x, y) => x - y));
-    expect(updates.at(-1)).toEqual({ chatId, total: 3, done: 3, failed: 0, state: "sent", percent: 0 });
+    expect(updates.at(-1)).toEqual({
+      chatId,
+      total: 3,
+      done: 3,
+      failed: 0,
+      state: "sent",
+      percent: 0,
+    });
     expect(host.calls("prepare").map((c) => (c.args as { id: string }).id)).toEqual(
       batch.map((m) => m.localTempId),
     );

@@ -30,15 +30,18 @@ describe("SharedUploadPlatform", () => {
     expect(host.hasListeners(PROGRESS)).toBe(false);
   });
 
-  it.each([[null], [""]])("fails an answer of %j as unavailable, still removing the listener", async (answer) => {
-    const host = new TestHost();
-    const uploads = new SharedUploadPlatform(host);
-    host.answer(CHANNEL, "prepare", answer);
-    await expect(uploads.prepare("s1", () => {}, null, "content://web/1")).rejects.toThrow(
-      "Shared file unavailable",
-    );
-    expect(host.hasListeners(PROGRESS)).toBe(false);
-  });
+  it.each([[null], [""]])(
+    "fails an answer of %j as unavailable, still removing the listener",
+    async (answer) => {
+      const host = new TestHost();
+      const uploads = new SharedUploadPlatform(host);
+      host.answer(CHANNEL, "prepare", answer);
+      await expect(uploads.prepare("s1", () => {}, null, "content://web/1")).rejects.toThrow(
+        "Shared file unavailable",
+      );
+      expect(host.hasListeners(PROGRESS)).toBe(false);
+    },
+  );
 
   it("passes host errors of prepare, begin and cancelCopy on, and swallows those of update and stop", async () => {
     const host = new TestHost();

@@ -364,7 +364,10 @@ export function restartedRepository(d: Device): RemoteMessageRepository {
 }
 
 /** The first value of the stream that `accept` takes. */
-export function next<T>(stream: BroadcastStream<T>, accept: (value: T) => boolean = () => true): Promise<T> {
+export function next<T>(
+  stream: BroadcastStream<T>,
+  accept: (value: T) => boolean = () => true,
+): Promise<T> {
   return new Promise((resolve) => {
     const subscription = stream.listen((value) => {
       if (!accept(value)) return;
@@ -379,7 +382,6 @@ export function collect<T>(stream: BroadcastStream<T>): T[] {
   stream.listen((value) => values.push(value));
   return values;
 }
-
 
 /** Two new users, Анна and Борис, with a direct chat. */
 export function directPair(standIn: TestStandIn): {

@@ -33,11 +33,19 @@ function scriptEdit(bytes: string, reply: unknown) {
     await platform.fileSystem.writeText("support", relative(args.outputPath), bytes);
     return reply;
   });
-  platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "metadata", { width: 1080, height: 1920, durationMs: 2800.9 });
-  platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", async (args: { outputPath: string }) => {
-    await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
-    return { path: args.outputPath };
+  platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "metadata", {
+    width: 1080,
+    height: 1920,
+    durationMs: 2800.9,
   });
+  platform.host.answer(
+    VIDEO_TRANSCODER_CHANNEL,
+    "thumbnail",
+    async (args: { outputPath: string }) => {
+      await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
+      return { path: args.outputPath };
+    },
+  );
 }
 
 describe("exporting an edit", () => {
@@ -61,11 +69,21 @@ describe("exporting an edit", () => {
     const progress: (number | null)[] = [];
     const result = await service.export(SOURCE, metadata, settings, (p) => progress.push(p));
     expect(result.sizeBytes).toBe(12);
-    expect(result.metadata).toEqual({ width: 1080, height: 1920, durationMs: 2800, hasAudio: false });
+    expect(result.metadata).toEqual({
+      width: 1080,
+      height: 1920,
+      durationMs: 2800,
+      hasAudio: false,
+    });
     expect(result.path).toMatch(/^\/support\/tavrin\/edited_videos\/edited_\d+\.mp4$/);
     expect(result.coverPath).toMatch(/^\/temporary\/tavrin_video_editor\/cover_\d+\.jpg$/);
     const [edit] = platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "edit");
-    expect(edit!.args).toMatchObject({ sourcePath: SOURCE, outputPath: result.path, startMs: 1000, endMs: 3800 });
+    expect(edit!.args).toMatchObject({
+      sourcePath: SOURCE,
+      outputPath: result.path,
+      startMs: 1000,
+      endMs: 3800,
+    });
     const [cover] = platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "thumbnail");
     expect(cover!.args).toMatchObject({ sourcePath: result.path, positionMs: 500 });
     expect(progress).toEqual([0, 1]);
@@ -95,7 +113,9 @@ describe("exporting an edit", () => {
       await platform.fileSystem.writeText("support", relative(args.outputPath), "half");
       throw new PlatformException("busy");
     });
-    await expect(service.export(SOURCE, metadata, settings, () => {})).rejects.toMatchObject({ code: "busy" });
+    await expect(service.export(SOURCE, metadata, settings, () => {})).rejects.toMatchObject({
+      code: "busy",
+    });
     expect(await exported()).toEqual([]);
   });
 
@@ -162,14 +182,18 @@ describe("cached previews", () => {
   function heldFrames() {
     const waiting: (() => void)[] = [];
     let arrived = () => {};
-    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", async (args: { outputPath: string }) => {
-      await new Promise<void>((resolve) => {
-        waiting.push(resolve);
-        arrived();
-      });
-      await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
-      return { path: args.outputPath };
-    });
+    platform.host.answer(
+      VIDEO_TRANSCODER_CHANNEL,
+      "thumbnail",
+      async (args: { outputPath: string }) => {
+        await new Promise<void>((resolve) => {
+          waiting.push(resolve);
+          arrived();
+        });
+        await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
+        return { path: args.outputPath };
+      },
+    );
     return {
       release: async () => {
         if (waiting.length === 0) await new Promise<void>((resolve) => (arrived = resolve));
@@ -202,7 +226,10 @@ describe("cached previews", () => {
     // has ended, and the other file's frame would have been asked straight after its own.
     await inFlight.settled();
     expect(thumbnails()).toHaveLength(1);
-    expect(thumbnails()[0]!.args).toMatchObject({ sourcePath: "/temporary/a.mp4", positionMs: 350 });
+    expect(thumbnails()[0]!.args).toMatchObject({
+      sourcePath: "/temporary/a.mp4",
+      positionMs: 350,
+    });
     await frames.release();
     const [a1, a2] = await Promise.all(asked.slice(0, 2));
     expect(a1).toMatch(/^\/temporary\/tavrin\/attachment_previews\/video_[0-9a-f]{64}\.jpg$/);
@@ -230,11 +257,15 @@ describe("cached previews", () => {
   it("a failed frame fails its callers and the next file's frame is still made", async () => {
     await platform.fileSystem.writeText("temporary", "bad.mp4", "bad");
     await platform.fileSystem.writeText("temporary", "good.mp4", "good");
-    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", async (args: { sourcePath: string; outputPath: string }) => {
-      if (args.sourcePath.includes("bad")) throw new PlatformException("undecodable");
-      await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
-      return { path: args.outputPath };
-    });
+    platform.host.answer(
+      VIDEO_TRANSCODER_CHANNEL,
+      "thumbnail",
+      async (args: { sourcePath: string; outputPath: string }) => {
+        if (args.sourcePath.includes("bad")) throw new PlatformException("undecodable");
+        await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
+        return { path: args.outputPath };
+      },
+    );
     const bad = service.cachedPreview("/temporary/bad.mp4");
     const good = service.cachedPreview("/temporary/good.mp4");
     await expect(bad).rejects.toMatchObject({ code: "undecodable" });

@@ -103,7 +103,10 @@ export class VideoEditingService {
         settings.platformArguments(metadata, outputPath, sourcePath),
       );
       // A host that could only write WebM says so; the file must not go out named ".mp4".
-      const written = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>)["mimeType"] : null;
+      const written =
+        reply !== null && typeof reply === "object"
+          ? (reply as Record<string, unknown>)["mimeType"]
+          : null;
       if (typeof written === "string" && written.startsWith("video/webm")) {
         const webm = output.path.replace(/\.mp4$/, ".webm");
         await this._files.move(output.root, output.path, webm);
@@ -184,7 +187,10 @@ export class VideoEditingService {
     if (stat === null || stat.isDirectory || stat.size <= 0) return null;
     const keyText = `${hostFilePath(file)}\n${stat.size}\n${Math.trunc(stat.modifiedAt * 1000)}`;
     const key = bytesToHex(sha256(utf8ToBytes(keyText)));
-    const target: LocalFile = { root: "temporary", path: `${VIDEO_PREVIEW_FOLDER}/video_${key}.jpg` };
+    const target: LocalFile = {
+      root: "temporary",
+      path: `${VIDEO_PREVIEW_FOLDER}/video_${key}.jpg`,
+    };
     const existing = await this._files.stat(target.root, target.path);
     if (existing !== null && existing.size > 0) return hostFilePath(target);
     const pending = VideoEditingService._pendingPreviews.get(key);

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import {
-  chat,
-  message,
-  storeFixture,
-  type StoreFixture,
-} from "@core/storage/store-test-support";
+import { chat, message, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { MessageInit } from "@features/messages/domain/message";
 import {
@@ -87,7 +82,9 @@ describe("clearing temporary files", () => {
     }
     await fs.writeBytes("support", "kept/settings.json", bytes(5));
 
-    const others = [await MessengerLocalStore.openReadOnlyForBackup("u2", () => Promise.resolve(fx.directory))];
+    const others = [
+      await MessengerLocalStore.openReadOnlyForBackup("u2", () => Promise.resolve(fx.directory)),
+    ];
     const kept = await temporaryFilesInUse([store, ...others]);
     await clearTemporaryFiles(fs, kept);
 

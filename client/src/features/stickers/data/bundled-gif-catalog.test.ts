@@ -118,7 +118,11 @@ describe("BundledGif", () => {
   it.each([
     ["an upper-case digest", entry({ sha256: hex(PICTURE).toUpperCase() }), PICTURE],
     ["another file's digest", entry({ sha256: hex(new Uint8Array(3)) }), PICTURE],
-    ["a file without its trailer", entry({ sha256: hex(PICTURE.subarray(0, -1)) }), PICTURE.subarray(0, -1)],
+    [
+      "a file without its trailer",
+      entry({ sha256: hex(PICTURE.subarray(0, -1)) }),
+      PICTURE.subarray(0, -1),
+    ],
   ])("fails the integrity check with %s", async (_, json, asset) => {
     await expect(BundledGif.fromJson(json).attributedBytes(asset)).rejects.toThrow(
       "Bundled GIF integrity check failed",
@@ -130,7 +134,9 @@ describe("BundledGif", () => {
     expect(BundledGif.fromJson(entry()).assetPath).toBe("assets/gifs/dot.gif");
     const { credit: _, ...withoutCredit } = entry();
     expect(() => BundledGif.fromJson(withoutCredit)).toThrow("credit");
-    expect(() => BundledGif.fromJson(entry({ search_terms_ru: ["a", 1] }))).toThrow("search_terms_ru");
+    expect(() => BundledGif.fromJson(entry({ search_terms_ru: ["a", 1] }))).toThrow(
+      "search_terms_ru",
+    );
     expect(() => BundledGif.fromJson(entry({ license: null }))).toThrow("license");
   });
 });

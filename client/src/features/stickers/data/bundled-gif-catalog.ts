@@ -147,7 +147,9 @@ export class BundledGifCatalog {
   /** The catalogue in file order; cached only for the default source and never after a failure. */
   async load(source?: GifAssetSource): Promise<readonly BundledGif[]> {
     if (!source && this._cached) return this._cached;
-    const json: unknown = JSON.parse(await (source ?? this.defaultSource).readText(GIF_CATALOG_PATH));
+    const json: unknown = JSON.parse(
+      await (source ?? this.defaultSource).readText(GIF_CATALOG_PATH),
+    );
     if (!isObject(json) || !Array.isArray(json["items"])) {
       throw new FormatError("GIF catalogue has no list of items");
     }

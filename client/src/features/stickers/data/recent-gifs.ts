@@ -30,8 +30,5 @@ export function readRecentGifs(value: unknown): RecentGif[] {
 
 /** `sent` first, then the earlier recents of another path, at most 24. */
 export function withSentGif(recents: readonly RecentGif[], sent: RecentGif): RecentGif[] {
-  return [sent, ...recents.filter((recent) => recent.path !== sent.path)].slice(
-    0,
-    MAX_RECENT_GIFS,
-  );
+  return [sent, ...recents.filter((recent) => recent.path !== sent.path)].slice(0, MAX_RECENT_GIFS);
 }

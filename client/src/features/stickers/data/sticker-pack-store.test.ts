@@ -104,7 +104,9 @@ describe("UserStickerStore.sync", () => {
       .get(bad) as { file_id: string };
     for (let i = 1; i <= 50; i++) {
       s.db
-        .prepare("INSERT INTO stickers (id, pack_id, position, file_id, created_at) VALUES (?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO stickers (id, pack_id, position, file_id, created_at) VALUES (?, ?, ?, ?, ?)",
+        )
         .run("us_" + i.toString(16).padStart(32, "0"), bad, i, fileId, new Date().toISOString());
     }
     await expect(UserStickerStore.sync(a)).rejects.toThrow("Invalid sticker pack");
@@ -149,7 +151,14 @@ describe("StickerPackStore", () => {
 
   it("starts with the six static packs, installs at the end and moves a pack first", async () => {
     const a = await account();
-    expect([...(await a.store.load())]).toEqual(["pevo", "mimi", "pevobot", "vosso", "neo", "morvik"]);
+    expect([...(await a.store.load())]).toEqual([
+      "pevo",
+      "mimi",
+      "pevobot",
+      "vosso",
+      "neo",
+      "morvik",
+    ]);
     await a.store.setInstalled("lumi", true);
     await a.store.moveFirst("neo");
     const revision = StickerPackStore.revision.value;
@@ -187,7 +196,10 @@ describe("StickerPackStore", () => {
 
   it("keeps 100 favourites, adding the 101st changes nothing, removing one makes room", async () => {
     const a = await account();
-    const texts = Array.from({ length: 100 }, (_, i) => `sticker:v1:up_${"a".repeat(32)}:us_${i.toString(16).padStart(32, "0")}`);
+    const texts = Array.from(
+      { length: 100 },
+      (_, i) => `sticker:v1:up_${"a".repeat(32)}:us_${i.toString(16).padStart(32, "0")}`,
+    );
     await a.localStore.saveAppSettings({ favoriteStickersV1: texts });
     await a.store.setFavorite(sticker("sticker:v1:pevo:laugh"), true);
     expect((await a.localStore.appSettings())["favoriteStickersV1"]).toEqual(texts);
@@ -202,7 +214,9 @@ describe("StickerPackStore", () => {
   it("counts three quick sends of one sticker as one entry of 3, newest first", async () => {
     const a = await account();
     const laugh = sticker("sticker:v1:pevo:laugh");
-    const other = sticker("sticker:v1:mimi:" + TavrinStickerCatalog.packById("mimi")!.stickers[0]!.id);
+    const other = sticker(
+      "sticker:v1:mimi:" + TavrinStickerCatalog.packById("mimi")!.stickers[0]!.id,
+    );
     await a.store.recordUse(other);
     a.clock.advance(10);
     void a.store.recordUse(laugh);

@@ -98,9 +98,7 @@ export class StickerPackStore {
   recordUse(sticker: TavrinSticker): Promise<void> {
     return this._change(async () => {
       const settings = await this._settings.appSettings();
-      const entries = AppSettings.read(settings, "stickerUsageV1").filter(
-        isObject,
-      ) as UsageEntry[];
+      const entries = AppSettings.read(settings, "stickerUsageV1").filter(isObject) as UsageEntry[];
       const index = entries.findIndex((entry) => entry.messageText === sticker.messageText);
       const previous = index >= 0 ? entries.splice(index, 1)[0]! : null;
       entries.push({

@@ -49,9 +49,7 @@ export const UserStickerStore = {
         .map((pack) => pack.id);
       const stored = AppSettings.read(settings, "installedStickerPackIds");
       const installed = stored
-        ? stored
-            .map(String)
-            .filter((id) => !isUserStickerPackId(id) || shown.includes(id))
+        ? stored.map(String).filter((id) => !isUserStickerPackId(id) || shown.includes(id))
         : [...STATIC_PACK_IDS];
       for (const id of shown) if (!installed.includes(id)) installed.push(id);
       if (apiClient.sessionToken !== token) return [];

@@ -76,18 +76,40 @@ describe("support attachments", () => {
     [1280, 1280, 1280, 1280],
   ])("re-encodes a %i×%i screenshot as %i×%i without its EXIF", async (w, h, width, height) => {
     const source = jpegWithExif(w, h);
-    expect(await exifr.parse(source, { tiff: true })).toMatchObject({ Orientation: expect.anything() });
+    expect(await exifr.parse(source, { tiff: true })).toMatchObject({
+      Orientation: expect.anything(),
+    });
     const out = await prepareSupportScreenshot(source);
     expect(readImageSize(out)).toMatchObject({ width, height });
     expect(await exifr.parse(out, { tiff: true, ifd0: {} }).catch(() => undefined)).toBeUndefined();
   });
 
   it.each([
-    ["two screenshots and two attachments", [attachment("text/plain", 1), attachment("text/plain", 1)], 2, LIMITS],
-    ["three attachments", [attachment("text/plain", 1), attachment("image/jpeg", 1), attachment("video/mp4", 1)], 0, null],
+    [
+      "two screenshots and two attachments",
+      [attachment("text/plain", 1), attachment("text/plain", 1)],
+      2,
+      LIMITS,
+    ],
+    [
+      "three attachments",
+      [attachment("text/plain", 1), attachment("image/jpeg", 1), attachment("video/mp4", 1)],
+      0,
+      null,
+    ],
     ["two videos", [attachment("video/mp4", 1), attachment("video/mp4", 1)], 0, LIMITS],
-    ["exactly 8 MiB", [attachment("video/mp4", 4 * 1024 * 1024), attachment("text/plain", 4 * 1024 * 1024)], 1, null],
-    ["one byte more", [attachment("video/mp4", 4 * 1024 * 1024), attachment("text/plain", 4 * 1024 * 1024 + 1)], 0, LIMITS],
+    [
+      "exactly 8 MiB",
+      [attachment("video/mp4", 4 * 1024 * 1024), attachment("text/plain", 4 * 1024 * 1024)],
+      1,
+      null,
+    ],
+    [
+      "one byte more",
+      [attachment("video/mp4", 4 * 1024 * 1024), attachment("text/plain", 4 * 1024 * 1024 + 1)],
+      0,
+      LIMITS,
+    ],
   ])("limits: %s", (_, list, screenshotCount, message) => {
     const check = () => checkSupportAttachmentLimits(list, { screenshotCount });
     if (message) expect(check).toThrow(message);
@@ -112,8 +134,14 @@ describe("support attachments", () => {
 describe("the assistant's reply", () => {
   it.each([
     [{ answer: "x".repeat(6000) }, { answer: "x".repeat(6000), sourceIds: [] }],
-    [{ answer: " Да ", sourceIds: ["a", 3, "b"] }, { answer: " Да ", sourceIds: ["a", "b"] }],
-    [{ answer: "Да", sourceIds: null }, { answer: "Да", sourceIds: [] }],
+    [
+      { answer: " Да ", sourceIds: ["a", 3, "b"] },
+      { answer: " Да ", sourceIds: ["a", "b"] },
+    ],
+    [
+      { answer: "Да", sourceIds: null },
+      { answer: "Да", sourceIds: [] },
+    ],
     [{ answer: "x".repeat(6001) }, null],
     [{ answer: "  \n " }, null],
     [{ answer: 5 }, null],
@@ -131,7 +159,10 @@ describe("SupportRepository against the stand-in", () => {
     const sent: { path: string; body?: JsonMap }[] = [];
     const recording = {
       getJson: (path: string) => (sent.push({ path }), api.getJson(path)),
-      postJson: (path: string, body?: JsonMap) => (sent.push({ path, body }), api.postJson(path, body)),
+      postJson: (path: string, body?: JsonMap) => (
+        sent.push({ path, body }),
+        api.postJson(path, body)
+      ),
     };
     return { me, sent, repository: new SupportRepository(recording) };
   }
@@ -149,17 +180,32 @@ describe("SupportRepository against the stand-in", () => {
     const shot = await prepareSupportScreenshot(testPng(20, 10));
     const reply = await r.repository.sendWithAttachments([], request({ screenshots: [shot] }));
     const body = r.sent[0]!.body!;
-    expect(Object.keys(body)).toEqual(["requestId", "category", "description", "diagnostics", "screenshots"]);
+    expect(Object.keys(body)).toEqual([
+      "requestId",
+      "category",
+      "description",
+      "diagnostics",
+      "screenshots",
+    ]);
     expect(body.description).toBe("Messages do not arrive");
     const [ticket] = await r.repository.tickets();
-    expect(ticket).toMatchObject({ id: reply.id, status: "new", screenshots: [{ size: shot.length }] });
+    expect(ticket).toMatchObject({
+      id: reply.id,
+      status: "new",
+      screenshots: [{ size: shot.length }],
+    });
   });
 
   it("checks the limits before sending anything, then posts the attachments", async () => {
     const r = opened();
-    const two = [new SupportAttachment("a.txt", "text/plain", bytes(3)), new SupportAttachment("b.mp4", "video/mp4", mp4())];
+    const two = [
+      new SupportAttachment("a.txt", "text/plain", bytes(3)),
+      new SupportAttachment("b.mp4", "video/mp4", mp4()),
+    ];
     const shot = await prepareSupportScreenshot(testPng(20, 10));
-    await expect(r.repository.sendWithAttachments(two, request({ screenshots: [shot, shot] }))).rejects.toThrow(LIMITS);
+    await expect(
+      r.repository.sendWithAttachments(two, request({ screenshots: [shot, shot] })),
+    ).rejects.toThrow(LIMITS);
     expect(r.sent).toEqual([]);
     await r.repository.sendWithAttachments(two, request({ screenshots: [shot] }));
     expect(Object.keys(r.sent[0]!.body!).at(-1)).toBe("attachments");
@@ -179,7 +225,11 @@ describe("SupportRepository against the stand-in", () => {
   it("answers the attachment capability only for version 1", async () => {
     const r = opened();
     expect(await r.repository.attachmentsAvailable()).toBe(true);
-    s.control.forceNext({ path: "/api/support/attachment-capabilities", status: 200, body: { version: 2 } });
+    s.control.forceNext({
+      path: "/api/support/attachment-capabilities",
+      status: 200,
+      body: { version: 2 },
+    });
     expect(await r.repository.attachmentsAvailable()).toBe(false);
     s.control.forceNext({ path: "/api/support/attachment-capabilities", status: 503, body: {} });
     expect(await r.repository.attachmentsAvailable()).toBe(false);
@@ -193,10 +243,17 @@ describe("SupportRepository against the stand-in", () => {
       postJson: () => (posts++, new Promise<JsonMap>(() => {})),
     };
     const repository = new SupportRepository(silent, 45_000, { clock });
-    const outcome = (p: Promise<unknown>) => p.then(() => "answered", (e: unknown) => (e as { kind?: string }).kind);
+    const outcome = (p: Promise<unknown>) =>
+      p.then(
+        () => "answered",
+        (e: unknown) => (e as { kind?: string }).kind,
+      );
     const plain = outcome(repository.sendWithAttachments([], request()));
     const attached = outcome(
-      repository.sendWithAttachments([new SupportAttachment("a.txt", "text/plain", bytes(3))], request()),
+      repository.sendWithAttachments(
+        [new SupportAttachment("a.txt", "text/plain", bytes(3))],
+        request(),
+      ),
     );
     await vi.waitFor(() => expect(posts).toBe(2));
     clock.advance(45_000);

@@ -175,5 +175,3 @@ export class SupportRepository implements SupportService {
     }
   }
 }
-
-

@@ -92,7 +92,7 @@ describe("CallSessions", () => {
     const { sessions, services, ends } = await account();
     const groups = new GroupCalls();
     const withGroups = new CallSessions({ hasOngoingCall: false }, groups);
-      const one = withGroups.openOneToOne(answered, services);
+    const one = withGroups.openOneToOne(answered, services);
     const two = withGroups.openOneToOne({ ...answered, callId: "call-2" }, services);
     await settle();
     await withGroups.reset();
@@ -112,13 +112,16 @@ describe("CallSessions", () => {
     { signalling: false, group: false, busy: false },
     { signalling: true, group: false, busy: true },
     { signalling: false, group: true, busy: true },
-  ])("is busy with signalling $signalling and a group call $group", ({ signalling, group, busy }) => {
-    const groups = new GroupCalls();
-    groups.busy = group;
-    const signaling = { hasOngoingCall: signalling };
-    expect(new CallSessions(signaling, groups).busy).toBe(busy);
-    expect(lazyCallSessions(signaling, groups).busy).toBe(busy);
-  });
+  ])(
+    "is busy with signalling $signalling and a group call $group",
+    ({ signalling, group, busy }) => {
+      const groups = new GroupCalls();
+      groups.busy = group;
+      const signaling = { hasOngoingCall: signalling };
+      expect(new CallSessions(signaling, groups).busy).toBe(busy);
+      expect(lazyCallSessions(signaling, groups).busy).toBe(busy);
+    },
+  );
 });
 
 describe("the account's handle on its call sessions", () => {

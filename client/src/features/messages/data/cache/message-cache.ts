@@ -73,9 +73,7 @@ export class MessageCache {
   }
 
   private _storeList(conversationId: string, list: Message[]): readonly Message[] {
-    const ordered = Object.freeze(
-      list.sort(Message.compareStable).map((m) => this.withReceipt(m)),
-    );
+    const ordered = Object.freeze(list.sort(Message.compareStable).map((m) => this.withReceipt(m)));
     this._messagesByChat.set(conversationId, ordered);
     return ordered;
   }

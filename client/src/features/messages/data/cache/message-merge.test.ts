@@ -8,8 +8,18 @@ function message(id: string, localTempId: string | undefined, text: string): Mes
 
 describe("mergeMessageInto", () => {
   it.each<[string, Message[], Message, string[]]>([
-    ["adds a message with a new id", [message("m1", undefined, "a")], message("m2", undefined, "b"), ["a", "b"]],
-    ["replaces the copy with the same id", [message("m1", undefined, "a")], message("m1", undefined, "a2"), ["a2"]],
+    [
+      "adds a message with a new id",
+      [message("m1", undefined, "a")],
+      message("m2", undefined, "b"),
+      ["a", "b"],
+    ],
+    [
+      "replaces the copy with the same id",
+      [message("m1", undefined, "a")],
+      message("m1", undefined, "a2"),
+      ["a2"],
+    ],
     [
       "confirms the unsent copy with the same temporary id",
       [message("", "tmp-1", "draft")],
@@ -22,7 +32,12 @@ describe("mergeMessageInto", () => {
       message("m1", "tmp-1", "both"),
       ["both"],
     ],
-    ["keeps two unsent messages without temporary ids apart", [message("", undefined, "x")], message("", undefined, "y"), ["x", "y"]],
+    [
+      "keeps two unsent messages without temporary ids apart",
+      [message("", undefined, "x")],
+      message("", undefined, "y"),
+      ["x", "y"],
+    ],
   ])("%s", (_case, list, incoming, texts) => {
     const copy = [...list];
     mergeMessageInto(copy, incoming);

@@ -8,7 +8,11 @@ import { OrderedMessageWrites } from "./ordered-message-writes";
 export async function heldOrderedWrites(fx: StoreFixture) {
   const store = fx.newStore();
   await store.activateUser("u1");
-  const writes = new OrderedMessageWrites(store, (m) => m, () => {});
+  const writes = new OrderedMessageWrites(
+    store,
+    (m) => m,
+    () => {},
+  );
   const gate = deferred();
   const writing = deferred();
   let mainWrites = 0;

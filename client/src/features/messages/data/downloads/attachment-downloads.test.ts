@@ -9,7 +9,13 @@ import { Message } from "@features/messages/domain/message";
 import { MediaGalleryAutoSave } from "./media-gallery-auto-save";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { MessageKind } from "@features/messages/domain/message-kind";
-import { collect, directPair, openDevice, type Device, setUpStandInDevices } from "@features/messages/data/stand-in-devices.fixture";
+import {
+  collect,
+  directPair,
+  openDevice,
+  type Device,
+  setUpStandInDevices,
+} from "@features/messages/data/stand-in-devices.fixture";
 
 let s: TestStandIn;
 setUpStandInDevices((standIn) => (s = standIn));
@@ -38,20 +44,23 @@ function storage(d: Device): AttachmentLocalStorage {
 }
 
 async function storedBytes(d: Device, message: Message): Promise<Uint8Array | null> {
-  const path = (await d.store.messages(message.chatId)).find((m) => m.id === message.id)
-    ?.attachment?.localPath;
+  const path = (await d.store.messages(message.chatId)).find((m) => m.id === message.id)?.attachment
+    ?.localPath;
   const file = path === undefined ? null : parseLocalFilePath(path);
   return file ? d.platform.fileSystem.readBytes(file.root, file.path) : null;
 }
 
-const downloads = (d: Device) => d.transport.requests.filter((r) => r.startsWith("GET /api/attachments/"));
+const downloads = (d: Device) =>
+  d.transport.requests.filter((r) => r.startsWith("GET /api/attachments/"));
 const states = (seen: Message[]) => seen.map((m) => m.attachment?.transferState ?? "stored");
 
 /** Another device of the same account, with no messages in memory: it downloads what it is given. */
 const unloaded = (d: Device) => openDevice(s, d.user, { connect: false });
 
 function withAttachment(message: Message, changes: Partial<MessageAttachment>): Message {
-  return message.copyWith({ attachment: new MessageAttachment({ ...message.attachment!, ...changes }) });
+  return message.copyWith({
+    attachment: new MessageAttachment({ ...message.attachment!, ...changes }),
+  });
 }
 
 function variant(message: Message, kind: MessageKind, mediaViewMode?: "once" | "timed"): Message {
@@ -107,7 +116,11 @@ describe("downloading an attachment", () => {
     const anna = await unloaded(loaded);
     const big = withAttachment(message, { sizeBytes: 10_000_000 });
     const partial = await storage(anna).partialFile(message.id, message.attachment!.name);
-    await anna.platform.fileSystem.writeBytes(partial.root, partial.path, new Uint8Array(4_000_000));
+    await anna.platform.fileSystem.writeBytes(
+      partial.root,
+      partial.path,
+      new Uint8Array(4_000_000),
+    );
     anna.platform.host.answer(STORAGE_CHANNEL, "freeBytes", 5_000_000);
     await expect(anna.repo.ensureAttachment(big)).rejects.toMatchObject({
       statusCode: 507,
@@ -173,7 +186,12 @@ describe("downloading an attachment", () => {
 
   it("shares one transfer between two callers, who both see its failure", async () => {
     const { anna, message } = await received();
-    s.control.forceNext({ method: "GET", path: new URL(message.attachment!.remoteUrl!, s.url).pathname, status: 503, body: { detail: "Занято" } });
+    s.control.forceNext({
+      method: "GET",
+      path: new URL(message.attachment!.remoteUrl!, s.url).pathname,
+      status: 503,
+      body: { detail: "Занято" },
+    });
     const first = anna.repo.ensureAttachment(message);
     const second = anna.repo.ensureAttachment(message);
     await expect(first).rejects.toMatchObject({ statusCode: 503 });
@@ -254,7 +272,9 @@ describe("saving downloaded media to the gallery", () => {
   it("saves an image once, even when it is downloaded again", async () => {
     const { anna, message } = await galleryDevice("photo.png", "image/png");
     await anna.repo.ensureAttachment(message);
-    await vi.waitFor(async () => expect(await anna.store.mediaSavedToGallery(message.id)).toBe(true));
+    await vi.waitFor(async () =>
+      expect(await anna.store.mediaSavedToGallery(message.id)).toBe(true),
+    );
     expect(saves(anna)[0]?.args).toMatchObject({
       exportId: "gallery:" + message.id,
       mimeType: "image/png",

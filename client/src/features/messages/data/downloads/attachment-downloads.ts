@@ -20,7 +20,9 @@ function storageKey(message: Message): string {
 }
 
 function isProtectedVisual(message: Message): boolean {
-  return message.mediaViewMode !== undefined && (message.kind === "image" || message.kind === "video");
+  return (
+    message.mediaViewMode !== undefined && (message.kind === "image" || message.kind === "video")
+  );
 }
 
 /** The attachment as stored on the device: the server's facts and the file's path, no transfer. */
@@ -115,7 +117,10 @@ export class AttachmentDownloads {
     this._publishCancelled(latest, attachment);
   }
 
-  private async _downloadAttachment(message: Message, token: UploadCancellationToken): Promise<void> {
+  private async _downloadAttachment(
+    message: Message,
+    token: UploadCancellationToken,
+  ): Promise<void> {
     const attachment = message.attachment;
     const remoteUrl = attachment?.remoteUrl;
     if (attachment === undefined || remoteUrl === undefined || remoteUrl === "") return;
@@ -132,7 +137,9 @@ export class AttachmentDownloads {
     );
     if (existing !== null) {
       if (localFilePath(existing) !== attachment.localPath) {
-        await this._cache.publish(message.copyWith({ attachment: storedAttachment(attachment, existing) }));
+        await this._cache.publish(
+          message.copyWith({ attachment: storedAttachment(attachment, existing) }),
+        );
       }
       await this._afterStored(message, existing);
       return;
@@ -155,7 +162,9 @@ export class AttachmentDownloads {
       }
     }
 
-    await this._cache.publish(message.copyWith({ attachment: storedAttachment(attachment, target) }));
+    await this._cache.publish(
+      message.copyWith({ attachment: storedAttachment(attachment, target) }),
+    );
     this._downloadStates.delete(message.stableId);
     await this._afterStored(message, target);
   }

@@ -15,7 +15,8 @@ export async function deleteMessage(
 ): Promise<void> {
   const { client } = parts.context;
   // The send may have been confirmed since the caller took its copy.
-  message = parts.cache.list(message.chatId).find((m) => sameMessageIdentity(m, message)) ?? message;
+  message =
+    parts.cache.list(message.chatId).find((m) => sameMessageIdentity(m, message)) ?? message;
   if (message.id === "") {
     await parts.cancellations.cancel(message);
     if (scope === "forMe") parts.hides.announce(message.chatId, message.stableId);

@@ -8,7 +8,10 @@ const unavailable = (): ApiException => new ApiException("Фото недост�
  * The bytes of a received view-once photo, fetched at most once: after an open, or the service
  * saying it is gone, the photo counts as viewed and is never asked for again.
  */
-export async function openViewOncePhoto(parts: OperationParts, message: Message): Promise<Uint8Array> {
+export async function openViewOncePhoto(
+  parts: OperationParts,
+  message: Message,
+): Promise<Uint8Array> {
   // A caller holding an older copy must not spend a second view either.
   const current = parts.cache.list(message.chatId).find((m) => m.stableId === message.stableId);
   const openable =
@@ -23,7 +26,8 @@ export async function openViewOncePhoto(parts: OperationParts, message: Message)
   try {
     bytes = await parts.context.client.openViewOncePhoto(message.id);
   } catch (error) {
-    if (error instanceof ApiException && error.statusCode === 410) await parts.cache.publish(viewed);
+    if (error instanceof ApiException && error.statusCode === 410)
+      await parts.cache.publish(viewed);
     throw error;
   }
   await parts.cache.publish(viewed);

@@ -111,7 +111,9 @@ export class RealtimeMessageEvents {
           if (changed !== null) {
             // Edits and deletions are rare beside new messages: the quotes' code loads with one.
             const { refreshReplyQuotes } = await import("./reply-quotes");
-            await refreshReplyQuotes(this._cache, changed, (id) => this._context.store.messages(id));
+            await refreshReplyQuotes(this._cache, changed, (id) =>
+              this._context.store.messages(id),
+            );
           }
           return;
         }
@@ -153,9 +155,11 @@ export class RealtimeMessageEvents {
     // Messages at hand whose write has not landed yet close the gap as well.
     for (const m of this._cache.list(conversationId)) if (m.sequence === sequence - 1) return;
     // A mark that cannot be written must not keep the message itself from showing.
-    await this._context.store.markGapBefore(conversationId, sequence, user).catch((error: unknown) => {
-      this._context.log("catch-up mark failed: " + describeError(error));
-    });
+    await this._context.store
+      .markGapBefore(conversationId, sequence, user)
+      .catch((error: unknown) => {
+        this._context.log("catch-up mark failed: " + describeError(error));
+      });
   }
 
   /** Gives the copy the cache now holds, or null when the message was not published. */

@@ -95,7 +95,10 @@ export class ReceiptsOutbox {
       sent = true;
       // The service counts what was read as received too.
       for (const took of kind === "read" ? ["read", "delivered"] : [kind]) {
-        this._taken.set(took + conversationId, Math.max(this._took(took, conversationId), sequence));
+        this._taken.set(
+          took + conversationId,
+          Math.max(this._took(took, conversationId), sequence),
+        );
       }
       if ((pending.get(conversationId) ?? 0) <= sequence) pending.delete(conversationId);
     } catch {

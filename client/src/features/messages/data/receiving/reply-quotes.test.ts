@@ -22,7 +22,11 @@ const quoteOf = (list: readonly Message[], id: string) =>
 const changes = [
   {
     change: "edited",
-    make: (id: string): Request => ["PATCH", `/api/messages/${id}`, { text: "встречаемся в шесть" }],
+    make: (id: string): Request => [
+      "PATCH",
+      `/api/messages/${id}`,
+      { text: "встречаемся в шесть" },
+    ],
     quote: "встречаемся в шесть",
   },
   {
@@ -86,10 +90,12 @@ describe("a reply's quote of a message its viewer deleted for themselves", () =>
     const originalId = original["id"] as string;
     const replyOf = async (text: string) =>
       (
-        (await author.api.postJson(`/api/conversations/${chatId}/messages`, {
-          text,
-          replyTo: originalId,
-        }))["message"] as { id: string }
+        (
+          await author.api.postJson(`/api/conversations/${chatId}/messages`, {
+            text,
+            replyTo: originalId,
+          })
+        )["message"] as { id: string }
       ).id;
     const before = await replyOf("ответ до");
     const loaded = await viewer.repo.getMessages(chatId);
@@ -101,10 +107,15 @@ describe("a reply's quote of a message its viewer deleted for themselves", () =>
       (m) => m.id === before && m.replyTo?.preview === gone,
     );
     if (hide === "here") {
-      await viewer.repo.deleteMessage(loaded.find((m) => m.id === originalId)!, "forMe");
+      await viewer.repo.deleteMessage(
+        loaded.find((m) => m.id === originalId)!,
+        "forMe",
+      );
     } else {
       const elsewhere = s.control.createSession(b.user.id);
-      expect((await s.call({ ...b, ...elsewhere }, "POST", `/api/messages/${originalId}/hide`)).status).toBe(200);
+      expect(
+        (await s.call({ ...b, ...elsewhere }, "POST", `/api/messages/${originalId}/hide`)).status,
+      ).toBe(200);
     }
     await requoted;
     const arrived = next(viewer.repo.watchMessages(chatId), (m) => m.text === "ответ после");

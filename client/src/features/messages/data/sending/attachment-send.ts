@@ -26,7 +26,6 @@ const VIEW_ONCE_PHOTO_LIMIT = 20 * 1024 * 1024;
 
 const enc = encodeURIComponent;
 
-
 /** The message being sent, as its upload changes it. */
 export interface WorkingCopy {
   copy: Message;
@@ -91,7 +90,9 @@ export class AttachmentSend {
       }
       const messageKind = UPLOAD_KIND_WORDS.has(kind) ? kind : null;
       try {
-        const reply = await (await this._transfer()).upload({
+        const reply = await (
+          await this._transfer()
+        ).upload({
           ...request,
           ...album,
           conversationId,
@@ -105,7 +106,10 @@ export class AttachmentSend {
         });
         return await this._withPoster(reply, base, kind);
       } catch (error) {
-        if (!(error instanceof ApiException && error.statusCode === 404) || base.uploadId !== undefined) {
+        if (
+          !(error instanceof ApiException && error.statusCode === 404) ||
+          base.uploadId !== undefined
+        ) {
           throw error;
         }
       }
@@ -122,9 +126,7 @@ export class AttachmentSend {
           ...album,
           messageKind,
           onProgress: (f) =>
-            updateProgress(
-              new UploadTransferProgress("", "uploading", Math.round(f * size), size),
-            ),
+            updateProgress(new UploadTransferProgress("", "uploading", Math.round(f * size), size)),
         },
       );
       return await this._withPoster(reply, base, kind);
@@ -152,11 +154,7 @@ export class AttachmentSend {
     const client = this._context.client;
     if ((await fileLength(client.fileSystem, poster)) === null) return reply;
     try {
-      const answer = await client.putFile(
-        `/api/messages/${enc(id)}/poster`,
-        "image/jpeg",
-        poster,
-      );
+      const answer = await client.putFile(`/api/messages/${enc(id)}/poster`, "image/jpeg", poster);
       return answer["message"] ? { ...reply, message: answer["message"] } : reply;
     } catch (error) {
       this._context.log("video poster not sent: " + String(error));

@@ -60,7 +60,10 @@ export class GroupedSend {
         continue;
       }
       if (this._cancellations.consume(id)) {
-        results.push({ status: "rejected", reason: new TransportError("http", "Upload cancelled") });
+        results.push({
+          status: "rejected",
+          reason: new TransportError("http", "Upload cancelled"),
+        });
         continue;
       }
       if (held) {

@@ -1,7 +1,12 @@
 import { expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
-import { directPair, openDevice, type Device, setUpStandInDevices } from "@features/messages/data/stand-in-devices.fixture";
+import {
+  directPair,
+  openDevice,
+  type Device,
+  setUpStandInDevices,
+} from "@features/messages/data/stand-in-devices.fixture";
 
 let s: TestStandIn;
 setUpStandInDevices((standIn) => (s = standIn));

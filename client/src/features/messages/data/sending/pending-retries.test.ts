@@ -5,7 +5,13 @@ import type { JsonMap } from "@core/network/api-client";
 import { ManualClock } from "@test-support/manual-clock";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { directPair, next, openDevice, type Device, setUpStandInDevices } from "@features/messages/data/stand-in-devices.fixture";
+import {
+  directPair,
+  next,
+  openDevice,
+  type Device,
+  setUpStandInDevices,
+} from "@features/messages/data/stand-in-devices.fixture";
 
 let s: TestStandIn;
 setUpStandInDevices((standIn) => (s = standIn));
@@ -35,7 +41,10 @@ async function writtenOffline(account: Parameters<typeof openDevice>[1], chatId:
   for (const i of [0, 1, 2]) {
     const attachment = await photo(before, `p${i}.png`);
     const group = { mediaGroupId: "album_1", mediaGroupIndex: i, mediaGroupTotal: 3 };
-    album.push({ text: i === 0 ? "Отпуск" : "", options: { attachment, kind: "image" as const, ...group } });
+    album.push({
+      text: i === 0 ? "Отпуск" : "",
+      options: { attachment, kind: "image" as const, ...group },
+    });
   }
   await before.repo.sendMessages(chatId, album);
   await before.store.flushWrites();
@@ -50,13 +59,22 @@ it("sends a text, a photo and an album written offline in order when the channel
 
   const after = await openDevice(s, a, { connect: false, files: before.platform.fileSystem });
   const written = await after.store.pendingMessages();
-  expect(written.map((m) => m.status)).toEqual(["sending", "sending", "sending", "sending", "sending"]);
+  expect(written.map((m) => m.status)).toEqual([
+    "sending",
+    "sending",
+    "sending",
+    "sending",
+    "sending",
+  ]);
   const last = written.find((m) => m.mediaGroupIndex === 2)!;
   const unanswered = after.transport.hold(`/conversations/${chatId}/messages`);
   const stuck = after.repo.flushPending();
   await unanswered.reached;
 
-  const lastSent = next(after.repo.watchMessages(chatId), (m) => m.localTempId === last.localTempId && m.id !== "");
+  const lastSent = next(
+    after.repo.watchMessages(chatId),
+    (m) => m.localTempId === last.localTempId && m.id !== "",
+  );
   await after.realtime.connect();
   await lastSent;
   const bob = await openDevice(s, b, { connect: false });
@@ -165,7 +183,10 @@ it("runs a pass asked for during another after it, for a message stored meanwhil
     mentionAll: false,
   });
   await d.store.mergeMessages(chatId, [later]);
-  const laterSent = next(d.repo.watchMessages(chatId), (m) => m.localTempId === "tmp-later" && m.id !== "");
+  const laterSent = next(
+    d.repo.watchMessages(chatId),
+    (m) => m.localTempId === "tmp-later" && m.id !== "",
+  );
   const asked = d.repo.flushPending();
   first.release();
   await Promise.all([running, asked]);
@@ -196,7 +217,12 @@ it("stores the upload limits a connection brings only when they changed", async 
   await fetchesLimits(() => s.control.dropSockets(a.user.id));
 
   const changed = { ...served, maxFileSizeBytes: Number(served["maxFileSizeBytes"]) - 1 };
-  s.control.forceNext({ method: "GET", path: "/api/config", status: 200, body: { attachments: changed } });
+  s.control.forceNext({
+    method: "GET",
+    path: "/api/config",
+    status: 200,
+    body: { attachments: changed },
+  });
   const stored = () =>
     d.store.appSettingsNow()?.["attachmentTransferConfig"] as JsonMap | undefined;
   const saved = new Promise<void>((resolve) =>

@@ -118,9 +118,11 @@ export class PendingSend {
       guard.check();
       const json = valueOf(reply, "message");
       if (!isJsonMap(json)) throw new ApiException("Сервер не вернул отправленное сообщение", 502);
-      const confirmed = (await this._reader.read(conversationId, decodeMessageBody(json))).copyWith({
-        localTempId: message.localTempId,
-      });
+      const confirmed = (await this._reader.read(conversationId, decodeMessageBody(json))).copyWith(
+        {
+          localTempId: message.localTempId,
+        },
+      );
       if (accountLeft()) throw new StateError("Account changed");
       if (!this._cancellations.consume(localTempId)) {
         const published = await this._cache.publish(confirmed);

@@ -47,10 +47,7 @@ export function sharedUploadStatus(messages: readonly Message[]): SharedUploadSt
 
 function isNewSharedMessage(message: Message): boolean {
   return (
-    isSharedMessage(message) &&
-    message.isMine &&
-    message.id === "" &&
-    message.status === "sending"
+    isSharedMessage(message) && message.isMine && message.id === "" && message.status === "sending"
   );
 }
 
@@ -272,5 +269,4 @@ export class SharedQueue {
     this._shared.messages.clear();
     await this._uploads.stop();
   }
-
 }

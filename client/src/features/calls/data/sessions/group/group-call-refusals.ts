@@ -4,7 +4,10 @@ import type { ApiException } from "@core/network/api-exception";
 export type GroupCallTextForms = readonly [string, string, string, string, string];
 
 /** What the service's group-call refusals mean to the person. */
-export const GROUP_CALL_REFUSALS: ReadonlyMap<string, GroupCallTextForms> = new Map<string, GroupCallTextForms>([
+export const GROUP_CALL_REFUSALS: ReadonlyMap<string, GroupCallTextForms> = new Map<
+  string,
+  GroupCallTextForms
+>([
   [
     "group_not_found",
     [

@@ -144,18 +144,18 @@ export class ActiveCallController extends ChangeNotifier {
     this._foregroundService = options.foregroundService;
     this._clock = clock;
     this._shareHost = {
-        ready: () => this.ready,
-        ended: () => this._ended,
-        videoTrack: () => this._videoTrack,
-        setVideoTrack: (track) => (this._videoTrack = track),
-        localStream: () => this.localStream,
-        publish: (track, stream) => this._video.publish(track, stream, false),
-        unpublish: () => this._video.unpublish(),
-        showLocal: (stream) => this.localRenderer.setSource(stream),
-        setVideoEnabled: (enabled) => (this.videoEnabled = enabled),
-        reattachQuality: (localVideo) => this._attachQuality(localVideo),
-        applyMicrophoneMute: () => this._applyMicrophoneMute(),
-        syncProximity: () => this._routing.syncProximity(),
+      ready: () => this.ready,
+      ended: () => this._ended,
+      videoTrack: () => this._videoTrack,
+      setVideoTrack: (track) => (this._videoTrack = track),
+      localStream: () => this.localStream,
+      publish: (track, stream) => this._video.publish(track, stream, false),
+      unpublish: () => this._video.unpublish(),
+      showLocal: (stream) => this.localRenderer.setSource(stream),
+      setVideoEnabled: (enabled) => (this.videoEnabled = enabled),
+      reattachQuality: (localVideo) => this._attachQuality(localVideo),
+      applyMicrophoneMute: () => this._applyMicrophoneMute(),
+      syncProximity: () => this._routing.syncProximity(),
       notify: () => this._notify(),
     };
     this.localRenderer = engine.createRenderer();

@@ -4,7 +4,13 @@ import type { CallSignal } from "@core/network/realtime-call-frames";
 import { FakeWebRtcEngine, type FakePeerConnection } from "@platform/testing/fake-webrtc-engine";
 import { ManualClock } from "@test-support/manual-clock";
 import { OneToOneCallDriver, outgoingPlaceholderId } from "./one-to-one-call-driver";
-import { noPlayback, openChannel, RecordingNativeCalls, settle, WireSignaling } from "./one-to-one-call.fixture";
+import {
+  noPlayback,
+  openChannel,
+  RecordingNativeCalls,
+  settle,
+  WireSignaling,
+} from "./one-to-one-call.fixture";
 import { meshDevice } from "@features/calls/data/sessions/personal/personal-call-peers.fixture";
 
 const CALL_ID = "call-1";

@@ -13,7 +13,17 @@ import { FakeWebRtcEngine, type FakePeerConnection } from "@platform/testing/fak
 import { ManualClock } from "@test-support/manual-clock";
 import type { CallPlaybackQueue } from "./active-call-controller";
 import { OneToOneCallDriver, type CallNotice } from "./one-to-one-call-driver";
-import { calleeParams, callerParams, linkConnected, noPlayback, openChannel, RecordingNativeCalls, settle, startedCall, WireSignaling } from "./one-to-one-call.fixture";
+import {
+  calleeParams,
+  callerParams,
+  linkConnected,
+  noPlayback,
+  openChannel,
+  RecordingNativeCalls,
+  settle,
+  startedCall,
+  WireSignaling,
+} from "./one-to-one-call.fixture";
 
 const CALL_ID = "call-1";
 
@@ -42,9 +52,7 @@ function side(
   const notices: CallNotice[] = [];
   const video = options.video ?? false;
   if (role === "caller") {
-    wire.start =
-      options.start ??
-      (async () => startedCall(video));
+    wire.start = options.start ?? (async () => startedCall(video));
   }
   const driver = new OneToOneCallDriver(
     role === "caller" ? callerParams(video) : calleeParams(video, CALL_ID),

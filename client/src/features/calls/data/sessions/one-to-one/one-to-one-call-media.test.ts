@@ -9,7 +9,15 @@ import {
   outgoingPlaceholderId,
   type CallNotice,
 } from "./one-to-one-call-driver";
-import { callerParams, linkConnected, noPlayback, openChannel, RecordingNativeCalls, settle, WireSignaling } from "./one-to-one-call.fixture";
+import {
+  callerParams,
+  linkConnected,
+  noPlayback,
+  openChannel,
+  RecordingNativeCalls,
+  settle,
+  WireSignaling,
+} from "./one-to-one-call.fixture";
 
 const callAudio = hostChannelName("call_audio");
 
@@ -177,28 +185,25 @@ describe("the voice playback during a placed call", () => {
           });
       });
     const placeholder = outgoingPlaceholderId();
-    const driver = new OneToOneCallDriver(
-      callerParams(false, placeholder),
-      {
-        signaling: wire,
-        channel: openChannel,
-        nativeCalls: new RecordingNativeCalls(),
-        clock: new ManualClock(),
-        media: {
-          engine: new FakeWebRtcEngine(),
-          host: callTestHost(),
-          publicStun: "",
-          playback: {
-            acquireCall: async (id) => void events.push("acquire " + id),
-            releaseCall: (id) => void events.push("release " + id),
-          },
-        },
-        requestFeedback: {
-          start: async () => void events.push("tone"),
-          stop: async () => undefined,
+    const driver = new OneToOneCallDriver(callerParams(false, placeholder), {
+      signaling: wire,
+      channel: openChannel,
+      nativeCalls: new RecordingNativeCalls(),
+      clock: new ManualClock(),
+      media: {
+        engine: new FakeWebRtcEngine(),
+        host: callTestHost(),
+        publicStun: "",
+        playback: {
+          acquireCall: async (id) => void events.push("acquire " + id),
+          releaseCall: (id) => void events.push("release " + id),
         },
       },
-    );
+      requestFeedback: {
+        start: async () => void events.push("tone"),
+        stop: async () => undefined,
+      },
+    });
     await settle();
     expect(events).toEqual(["acquire " + placeholder, "tone"]);
     if (row.answered) {

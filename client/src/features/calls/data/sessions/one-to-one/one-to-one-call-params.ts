@@ -1,6 +1,9 @@
 import type { Clock } from "@platform/clock";
 import type { ActiveCallControllerOptions } from "./active-call-controller";
-import type { PersonalCallNotice, PersonalCallServices } from "@features/calls/data/sessions/personal/one-to-one-personal-call";
+import type {
+  PersonalCallNotice,
+  PersonalCallServices,
+} from "@features/calls/data/sessions/personal/one-to-one-personal-call";
 import type {
   CallChannelConnection,
   OneToOneCallSignaling,

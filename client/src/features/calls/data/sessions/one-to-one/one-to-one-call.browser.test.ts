@@ -2,7 +2,14 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { callTestHost } from "@platform/testing/call-host";
 import { BrowserWebRtcEngine } from "@platform/web/browser-webrtc";
 import { OneToOneCallDriver } from "./one-to-one-call-driver";
-import { calleeParams, callerParams, noPlayback, openChannel, RecordingNativeCalls, WireSignaling } from "./one-to-one-call.fixture";
+import {
+  calleeParams,
+  callerParams,
+  noPlayback,
+  openChannel,
+  RecordingNativeCalls,
+  WireSignaling,
+} from "./one-to-one-call.fixture";
 
 function driver(role: "caller" | "callee", wire: WireSignaling, video = true) {
   const media = {

@@ -4,7 +4,6 @@ import { ManualClock } from "@test-support/manual-clock";
 import { ICE_RESTART_DELAY_MS, PEER_MEDIA_LIMIT_MS } from "./personal-call-peers";
 import { meshDevice } from "./personal-call-peers.fixture";
 
-
 type Device = ReturnType<typeof meshDevice>;
 
 function roster(

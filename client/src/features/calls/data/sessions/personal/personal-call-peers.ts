@@ -15,7 +15,10 @@ import type {
   WebRtcEngine,
 } from "@platform/webrtc";
 import { MAX_EARLY_CANDIDATES, PersonalPeer } from "./personal-peer";
-import { attachRemoteCallTrack, createRemoteCallRenderStream } from "@features/calls/data/sessions/remote-call-render-stream";
+import {
+  attachRemoteCallTrack,
+  createRemoteCallRenderStream,
+} from "@features/calls/data/sessions/remote-call-render-stream";
 
 export const PEER_MEDIA_LIMIT_MS = 30_000;
 export const ICE_RESTART_DELAY_MS = 2_000;
