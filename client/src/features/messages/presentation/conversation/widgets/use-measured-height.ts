@@ -5,8 +5,6 @@ import { flushSync } from "react-dom";
 export function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
   const [height, setHeight] = useState(0);
   const element = useRef<HTMLElement | null>(null);
-  /** The element came since the last measure of a commit. */
-  const unmeasured = useRef(false);
   // The element is kept in a ref, not in state: the commit that mounts it measures it at once,
   // instead of drawing the page again only to learn of it.
   const [ref] = useState(() => {
@@ -15,7 +13,6 @@ export function useMeasuredHeight(): [(element: HTMLElement | null) => void, num
       observer?.disconnect();
       observer = null;
       element.current = next;
-      unmeasured.current = next !== null;
       if (next === null || typeof ResizeObserver === "undefined") return;
       // Applied before the paint, so that the message area never draws a frame with old insets.
       observer = new ResizeObserver(() =>
@@ -24,19 +21,12 @@ export function useMeasuredHeight(): [(element: HTMLElement | null) => void, num
       observer.observe(next);
     };
   });
-  // What this page itself puts in (a banner, the composer) is measured in the commit that
-  // mounts it, so the message area never draws a frame against the old insets. Later changes of
-  // its size come from the observer, before their frame's paint: measuring again in every
-  // commit laid the page out for each one, three times before an opening's first bubble. Where
-  // no observer runs, every commit measures. An equal height changes no state, so this settles
-  // after one pass.
+  // What this page itself puts in (a banner, the composer) is measured in the same commit, so
+  // the message area never draws a frame against the old insets. An equal height changes no
+  // state, so this settles after one pass.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    const current = element.current;
-    if (current === null) return;
-    if (!unmeasured.current && typeof ResizeObserver !== "undefined") return;
-    unmeasured.current = false;
-    setHeight(current.getBoundingClientRect().height);
+    if (element.current) setHeight(element.current.getBoundingClientRect().height);
   });
   return [ref, height];
 }
