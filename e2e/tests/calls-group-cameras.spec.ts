@@ -93,15 +93,17 @@ test("a member who sends video without the camera's admission is not seen; admit
 
   // Off and on again: held back on release, let through on admission, and the page asks Janus
   // for a keyframe each time it unmutes its track, since the others can show nothing of the
-  // held-back video until one comes.
-  await expect.poll(() => keyframesAsked).toBe(1);
+  // held-back video until one comes (once more a second later when none was encoded, as Janus
+  // drops a request within a second of the last).
+  await expect.poll(() => keyframesAsked).toBeGreaterThanOrEqual(1);
   await bCall.getByTestId("call_video").click();
   await expect(bAtA.getByTestId("group-call-video")).toHaveCount(0);
   await expect.poll(() => moderations).toEqual(["1 muted", "1 unmuted", "1 muted"]);
+  const askedBefore = keyframesAsked;
   await bCall.getByTestId("call_video").click();
   await expect.poll(() => moderations).toEqual(["1 muted", "1 unmuted", "1 muted", "1 unmuted"]);
   await expect(bAtA.getByTestId("group-call-video")).toHaveAttribute("data-playing", "true", {
     timeout: 15_000,
   });
-  await expect.poll(() => keyframesAsked).toBe(2);
+  await expect.poll(() => keyframesAsked - askedBefore).toBeGreaterThanOrEqual(1);
 });
