@@ -249,6 +249,11 @@ async function openPage(
   await act(() => peerReads.settled());
   return {
     commits: () => commits,
+    /**
+     * The peer's device leaves the socket: it takes no message there, so it sends no delivery
+     * receipt, which would otherwise come at a moment of its own and draw the sent rows again.
+     */
+    peerOffline: () => peer.realtime.dispose(),
     /** The peer's typing, until the header shows it. */
     typing: async () => {
       await waitFor(() => expect(peer.repo.sendActivity(chatId, "typing", true)).toBe(true));
@@ -288,10 +293,13 @@ async function clearOfMinuteTurn() {
   if (left < 3_000) await new Promise((resolve) => setTimeout(resolve, left + 50));
 }
 
-/** Sends what is typed; settles once the service's confirmation shows on its row. */
+/**
+ * Sends what is typed; settles once the service's confirmation shows on its row (or the peer's
+ * delivery, which may come on the socket before the reply to the send).
+ */
 async function sendTyped(text: string) {
   fireEvent.click(screen.getByTestId("composer-send"));
-  await waitFor(() => expect(statusOf(text)).toBe("sent"));
+  await waitFor(() => expect(["sent", "delivered", "read"]).toContain(statusOf(text)));
 }
 
 describe("ConversationPage's first open", () => {
@@ -328,6 +336,7 @@ describe("ConversationPage's first open", () => {
 describe("ConversationPage's renders per send", () => {
   it("draws a sent text with the cleared composer in one commit, without the page or other rows", async () => {
     const page = await openPage();
+    await page.peerOffline();
     // The first send loads what sending needs.
     typeText("Первое");
     await sendTyped("Первое");
@@ -353,7 +362,7 @@ describe("ConversationPage's renders per send", () => {
   });
 
   it("draws the service's confirmation of a sent text on its row alone", async () => {
-    await openPage();
+    await (await openPage()).peerOffline();
     typeText("Первое");
     await sendTyped("Первое");
     typeText("Подтверди");
