@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
@@ -146,4 +146,35 @@ it("sends an album after the chat's owed text and stops at a photo that fails, l
     [1, 3],
     [2, 3],
   ]);
+});
+
+// Nothing fails: the album's first photo is held at its finalize while the person writes in the
+// chat, and with a pass the device also goes over what it owes meanwhile. The second photo is held
+// too, so that a text sent past the album would reach the service first.
+describe("a text written while an album uploads", () => {
+  it.each([
+    { name: "leaves after the album's last photo", pass: false },
+    { name: "leaves after the album's last photo, though a pass runs meanwhile", pass: true },
+  ])("$name", async ({ pass }) => {
+    const { a, b, chatId } = directPair(s);
+    const bob = await openDevice(s, b, { connect: false });
+    const d = await openDevice(s, a, { connect: false });
+    const first = d.transport.hold("/finalize");
+    const album = d.repo.sendMessages(chatId, await albumOfThree(d));
+    await first.reached;
+    const text = d.repo.sendMessage(chatId, "пока грузится");
+    // The pass finds the text stored, and the album's later photos still queued.
+    const stored = async () => (await d.store.pendingMessages()).map((m) => m.text);
+    if (pass) await vi.waitFor(async () => expect(await stored()).toContain("пока грузится"));
+    const passed = pass ? d.repo.flushPending() : Promise.resolve();
+    const second = d.transport.hold("/finalize");
+    first.release();
+    await second.reached;
+    second.release();
+    await Promise.all([album, text, passed]);
+
+    const received = (await bob.repo.getMessages(chatId)).map((m) => m.attachment?.name ?? m.text);
+    expect(received).toEqual(["p0.png", "p1.png", "p2.png", "пока грузится"]);
+    expect(await d.store.pendingMessages()).toEqual([]);
+  });
 });

@@ -4,7 +4,7 @@ import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import type { SendMessageRequest } from "@features/messages/data/message-repository";
 import type { OptimisticSend } from "./optimistic-send";
-import { heldBehindEarlier, type OwedSends } from "./owed-sends";
+import { heldBehindEarlier, type OwedSends, type SendRun } from "./owed-sends";
 import type { PendingSend } from "./pending-send";
 import type { SendCancellations } from "./send-cancellations";
 
@@ -13,7 +13,8 @@ import type { SendCancellations } from "./send-cancellations";
  * none is lost when the screen that sent them closes or the app stops; they then go one after
  * another in their order, and the retry pass leaves them to this chain until their turn. A photo
  * that fails in a way worth retrying stops the chain: it and the rest are owed, for a pass to send
- * in order; so is the whole album in a chat whose earlier messages fail again.
+ * in order; so is the whole album in a chat whose earlier messages fail again. What is written in
+ * the chat while the album is under way leaves after its last photo.
  */
 export class GroupedSend {
   constructor(
@@ -30,6 +31,19 @@ export class GroupedSend {
   async send(
     conversationId: string,
     requests: readonly SendMessageRequest[],
+  ): Promise<PromiseSettledResult<Message>[]> {
+    const run = this._owed.beginRun(conversationId);
+    try {
+      return await this._sendInRun(conversationId, requests, run);
+    } finally {
+      run.end();
+    }
+  }
+
+  private async _sendInRun(
+    conversationId: string,
+    requests: readonly SendMessageRequest[],
+    run: SendRun,
   ): Promise<PromiseSettledResult<Message>[]> {
     const messages: Message[] = [];
     for (const { text, options } of requests) {
@@ -48,8 +62,8 @@ export class GroupedSend {
     const first = messages[0];
     let held =
       first !== undefined &&
-      this._owed.owes(conversationId) &&
-      !(await this._owed.sendEarlier(first));
+      this._owed.owesBefore(conversationId, run.ticket) &&
+      !(await this._owed.sendEarlier(first, run.ticket));
     const results: PromiseSettledResult<Message>[] = [];
     for (const message of messages) {
       const id = message.localTempId ?? "";

@@ -25,19 +25,20 @@ export class OptimisticSend {
     // A text has nothing to refuse early: it shows within the caller's turn, without a pause.
     if (options.attachment !== undefined) await this.refuseEarly(conversationId, options);
     const message = this.message(conversationId, text, options);
-    if (this._owed.owes(conversationId)) return this._sendBehind(message);
+    if (this._owed.owes(conversationId)) return this._sendBehind(message, this._owed.mark());
     this._cache.publishOptimistic(message);
     return this._pending.send(message);
   }
 
   /**
-   * In a chat that owes the service earlier messages, the new one is stored as owed and leaves
-   * after them; when one of them fails again it waits with them for the next pass.
+   * In a chat that owes the service earlier messages, or has a run of sends under way, the new
+   * one is stored as owed and leaves after them; when one of them fails again it waits with them
+   * for the next pass.
    */
-  private async _sendBehind(message: Message): Promise<Message> {
+  private async _sendBehind(message: Message, before: number): Promise<Message> {
     this._owed.owe(message);
     await this._cache.publish(message);
-    if (!(await this._owed.sendEarlier(message))) throw heldBehindEarlier();
+    if (!(await this._owed.sendEarlier(message, before))) throw heldBehindEarlier();
     return this._pending.send(message);
   }
 

@@ -2,15 +2,25 @@ import { TransportError } from "@platform/http-transport";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 
+/** A run of sends under way in one chat, begun at its ticket. */
+export interface SendRun {
+  readonly ticket: number;
+  end(): void;
+}
+
 /**
  * What each chat owes the service: its messages stored as `sending` whose send failed in a way
- * worth retrying, or that a pass has taken up, until a send of each ends otherwise. A new message
- * in a chat that owes goes behind them, so the members get the chat's messages in the order
- * written; in a chat that owes nothing it leaves at once, as before.
+ * worth retrying, or that a pass has taken up, until a send of each ends otherwise; and the runs
+ * of sends under way there (an album, a shared batch), whose later items are still to leave. A
+ * new message in a chat that owes goes behind them, so the members get the chat's messages in
+ * the order written; in a chat that owes nothing it leaves at once, as before.
  */
 export class OwedSends {
   /** Conversation id → client temporary ids owed. */
   private readonly _byChat = new Map<string, Set<string>>();
+  /** Conversation id → the runs under way there: ticket → their end. */
+  private readonly _runs = new Map<string, Map<number, Promise<void>>>();
+  private _tickets = 0;
 
   constructor(
     private readonly _context: MessageDataContext,
@@ -20,8 +30,37 @@ export class OwedSends {
     private readonly _resend: (message: Message) => Promise<boolean>,
   ) {}
 
+  /** Whether a message written now in the chat goes behind others. */
   owes(conversationId: string): boolean {
-    return this._byChat.has(conversationId);
+    return this._byChat.has(conversationId) || this._runs.has(conversationId);
+  }
+
+  /** Whether one placed at `before` (a run's ticket) goes behind others. */
+  owesBefore(conversationId: string, before: number): boolean {
+    if (this._byChat.has(conversationId)) return true;
+    return [...(this._runs.get(conversationId)?.keys() ?? [])].some((ticket) => ticket < before);
+  }
+
+  /** This moment's place among the runs: those begun before it go first. */
+  mark(): number {
+    return this._tickets;
+  }
+
+  /** Begins a run of sends in the chat: what is written there until its end goes after it. */
+  beginRun(conversationId: string): SendRun {
+    const ticket = this._tickets++;
+    let resolve!: () => void;
+    const ended = new Promise<void>((r) => (resolve = r));
+    const runs = this._runs.get(conversationId) ?? new Map<number, Promise<void>>();
+    runs.set(ticket, ended);
+    this._runs.set(conversationId, runs);
+    return {
+      ticket,
+      end: () => {
+        resolve();
+        if (runs.delete(ticket) && runs.size === 0) this._runs.delete(conversationId);
+      },
+    };
   }
 
   isOwed(message: Message): boolean {
@@ -48,12 +87,15 @@ export class OwedSends {
   }
 
   /**
-   * Sends again, in the order written, what the message's chat owes from before it, up to the
-   * first that stays owed; whether all of it went, so that the message may follow. The message
-   * is stored already: a send written after it finds it owed in its turn.
+   * Waits for the chat's runs begun before `before`, then sends again, in the order written, what
+   * the chat owes from before the message, up to the first that stays owed; whether all of it
+   * went, so that the message may follow. The message is stored already: a send written after it
+   * finds it owed in its turn.
    */
-  async sendEarlier(message: Message): Promise<boolean> {
+  async sendEarlier(message: Message, before: number): Promise<boolean> {
     const chatId = message.chatId;
+    const runs = [...(this._runs.get(chatId) ?? [])];
+    await Promise.all(runs.filter(([ticket]) => ticket < before).map(([, ended]) => ended));
     const known = [...(this._byChat.get(chatId) ?? [])];
     const stored = (await this._context.store.pendingMessages()).filter(
       (m) => m.chatId === chatId && m.status === "sending",

@@ -47,7 +47,8 @@ export class PendingRetries {
 
   /**
    * One pass: stored messages still `sending` are sent again, one after another in the order
-   * written, a chat's up to the first that fails again and stays `sending`; then the receipts.
+   * written, a chat's up to the first that fails again and stays `sending`, or that an album or a
+   * shared batch still has queued for its turn; then the receipts.
    * `failed` messages wait for the user's retry. While a pass runs, another is run after it and
    * this resolves with the running one.
    */
@@ -83,13 +84,16 @@ export class PendingRetries {
       );
       // A message written meanwhile in one of these chats goes behind them.
       for (const message of taken) this._owed.owe(message);
-      // A message that fails again holds back what was written after it in its chat, so the
-      // service gets each chat's messages in order; the other chats' go on.
+      // A message that fails again, or is left to the chain that queued it, holds back what was
+      // written after it in its chat, so the service gets each chat's messages in order; the
+      // other chats' go on.
       const held = new Set<string>();
-      for (const message of taken) {
+      for (const message of pending) {
         if (!current()) return;
-        if (held.has(message.chatId) || this._isQueued(message.localTempId ?? "")) continue;
-        if (await this._retry(message)) held.add(message.chatId);
+        if (message.status !== "sending" || held.has(message.chatId)) continue;
+        if (this._isQueued(message.localTempId ?? "") || (await this._retry(message))) {
+          held.add(message.chatId);
+        }
       }
     } catch (error) {
       failure = { error };
