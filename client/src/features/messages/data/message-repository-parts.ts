@@ -296,7 +296,7 @@ export function wireMessageRepositoryParts(
     operationCode: new LazyPart(() => import("./operations/message-operations")),
     forwardRoutes: {
       sendText: (conversationId, text) => repository.sendMessage(conversationId, text),
-      pending: pendingSend,
+      sendStored: (message) => optimisticSend.sendStored(message),
       ids,
     },
     downloads,

@@ -40,6 +40,7 @@ export class GatedTransport implements HttpTransport {
     gate: Deferred;
     reached: Deferred;
     answered: boolean;
+    broken: boolean;
   }[] = [];
   private readonly failing = new Set<string>();
 
@@ -47,12 +48,23 @@ export class GatedTransport implements HttpTransport {
 
   /**
    * The next request whose path and query hold `part` waits for the returned gate: before it is
-   * sent, or with `answered` once the stand-in has answered it (the answer then waits).
+   * sent, or with `answered` once the stand-in has answered it (the answer then waits). A request
+   * held before it is sent can also break there, as a lost connection (`breakOff`).
    */
-  hold(part: string, { answered = false } = {}): { reached: Promise<void>; release: () => void } {
-    const entry = { part, gate: deferred(), reached: deferred(), answered };
+  hold(
+    part: string,
+    { answered = false } = {},
+  ): { reached: Promise<void>; release: () => void; breakOff: () => void } {
+    const entry = { part, gate: deferred(), reached: deferred(), answered, broken: false };
     this.gates.push(entry);
-    return { reached: entry.reached.promise, release: entry.gate.resolve };
+    return {
+      reached: entry.reached.promise,
+      release: entry.gate.resolve,
+      breakOff: () => {
+        entry.broken = true;
+        entry.gate.resolve();
+      },
+    };
   }
 
   failOnce(part: string): void {
@@ -175,6 +187,7 @@ export class GatedTransport implements HttpTransport {
     if (entry) {
       entry.reached.resolve();
       await entry.gate.promise;
+      if (entry.broken) throw new TransportError("socket", "Connection reset");
     }
     return this.inner.send(request);
   }

@@ -1,6 +1,5 @@
 import { ApiException } from "@core/network/api-exception";
 import { Message } from "@features/messages/domain/message";
-import type { PendingSend } from "@features/messages/data/sending/pending-send";
 import type { TemporaryIds } from "@features/messages/data/sending/temporary-ids";
 import type { OperationParts } from "./operation-parts";
 
@@ -8,7 +7,8 @@ import type { OperationParts } from "./operation-parts";
 export interface ForwardRoutes {
   /** A new message of the user's, sealed in a secret chat. */
   sendText(conversationId: string, text: string): Promise<Message>;
-  readonly pending: PendingSend;
+  /** Stores a message made here and sends it in its turn among the chat's sends. */
+  sendStored(message: Message): Promise<Message>;
   readonly ids: TemporaryIds;
 }
 
@@ -47,7 +47,5 @@ export async function forwardMessage(
     localTempId: routes.ids.next(),
     mediaViewed: false,
   });
-  // In the store before the request, so that a crash leaves it to be retried.
-  await parts.cache.publish(copy);
-  return routes.pending.send(copy);
+  return routes.sendStored(copy);
 }

@@ -31,6 +31,16 @@ export class OptimisticSend {
   }
 
   /**
+   * A message made elsewhere (a forward's copy): in the store before its request, so that a
+   * crash leaves it to be retried, and sent in its turn among the chat's sends.
+   */
+  async sendStored(message: Message): Promise<Message> {
+    if (this._owed.owes(message.chatId)) return this._sendBehind(message, this._owed.mark());
+    await this._cache.publish(message);
+    return this._pending.send(message);
+  }
+
+  /**
    * In a chat that owes the service earlier messages, or has a run of sends under way, the new
    * one is stored as owed and leaves after them; when one of them fails again it waits with them
    * for the next pass.

@@ -1,9 +1,10 @@
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import {
   directPair,
   openDevice,
+  postText,
   type Device,
   setUpStandInDevices,
 } from "@features/messages/data/stand-in-devices.fixture";
@@ -60,4 +61,52 @@ it("sends a text written while a pass sends the chat's stored ones after them", 
 
   const bob = await openDevice(s, b, { connect: false });
   expect(await texts(bob, chatId)).toEqual(["с прошлого раза", "новое"]);
+});
+
+/**
+ * The ways a message leaves other than being written in the chat: each is given the device and
+ * chat while the chat's first text is on its way, and gives the step that sends its message.
+ */
+const roads = {
+  async forward(d: Device, chatId: string) {
+    const elsewhere = s.control.createDirectConversation(d.user.user.id, s.signIn().user.id);
+    const source = await postText(d, elsewhere, "пересланное");
+    const [shown] = (await d.repo.getMessages(elsewhere)).filter((m) => m.id === source["id"]);
+    return () => d.repo.forwardMessage(shown!, chatId);
+  },
+};
+
+// The chat's first text breaks on its way and is owed; no retry timer fires by itself. Then the
+// person sends by another road. When the first fails again the second is held with it; otherwise
+// the first goes, and the second after it.
+describe.each(Object.entries(roads))("a message sent by %s", (_road, prepare) => {
+  it.each([
+    { name: "goes after the chat's owed text", again: false },
+    { name: "is held while the chat's owed text fails again", again: true },
+  ])("$name", async ({ again }) => {
+    const { a, b, chatId } = directPair(s);
+    const bob = await openDevice(s, b, { connect: false });
+    const d = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+    const path = `/api/conversations/${chatId}/messages`;
+    const gate = d.transport.hold(path);
+    const first = d.repo.sendMessage(chatId, "первое");
+    await gate.reached;
+    const send = await prepare(d, chatId);
+    gate.breakOff();
+    await expect(first).rejects.toThrow();
+
+    if (again) d.transport.failOnce(path);
+    await send().catch(() => undefined);
+    if (again) {
+      expect(await texts(bob, chatId)).toEqual([]);
+      await d.store.flushWrites();
+      expect((await d.store.pendingMessages()).map((m) => m.status)).toEqual([
+        "sending",
+        "sending",
+      ]);
+      await d.repo.flushPending();
+    }
+    expect(await texts(bob, chatId)).toEqual(["первое", "пересланное"]);
+    expect(await d.store.pendingMessages()).toEqual([]);
+  });
 });
