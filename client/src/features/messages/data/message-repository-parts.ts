@@ -114,6 +114,8 @@ export interface MessageRepositoryParts {
   /** Client temporary ids waiting for their turn in a group. */
   readonly groupQueued: Set<string>;
   readonly retries: PendingRetries;
+  /** What each chat owes the service, and its runs of sends under way. */
+  readonly owed: OwedSends;
   readonly shared: SharedSends;
   /** The queue of content shared from other apps. */
   readonly sharedQueue: LazyPart<SharedQueue>;
@@ -290,6 +292,7 @@ export function wireMessageRepositoryParts(
     groupedSend,
     groupQueued,
     retries,
+    owed,
     shared,
     sharedQueue,
     operations: { context, cache, reader, hides, cancellations },

@@ -3,6 +3,7 @@ import type { RealtimeService } from "@core/network/realtime-service";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { AccountE2ee } from "@core/identity/account-e2ee";
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
+import { describeError } from "@core/utils/errors";
 import type {
   ConversationActivity,
   ConversationActivityKind,
@@ -152,8 +153,25 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._parts.groupedSend.get().then((grouped) => grouped.send(conversationId, requests));
   }
 
-  /** The user's retry of a failed message. */
+  /**
+   * The user's retry of a failed message. In a chat that owes earlier messages, or has a run of
+   * sends under way, it is shown as sending and leaves after them; when one of them fails again
+   * it stays owed with them, for the next pass.
+   */
   async retryMessage(message: Message): Promise<void> {
+    const owed = this._parts.owed;
+    const id = message.localTempId;
+    if (id !== undefined && id !== "" && owed.owes(message.chatId)) {
+      const before = owed.mark();
+      owed.owe(message);
+      try {
+        const copy = await this._parts.cache.publish(message.copyWith({ status: "sending" }));
+        if (!(await owed.sendEarlier(copy, before))) return;
+      } catch (error) {
+        // Without the store's word on what went before, the person's retry goes all the same.
+        this._parts.context.log("retry behind earlier sends: " + describeError(error));
+      }
+    }
     await this._resend(message);
   }
 

@@ -72,7 +72,22 @@ const roads = {
     const elsewhere = s.control.createDirectConversation(d.user.user.id, s.signIn().user.id);
     const source = await postText(d, elsewhere, "пересланное");
     const [shown] = (await d.repo.getMessages(elsewhere)).filter((m) => m.id === source["id"]);
-    return () => d.repo.forwardMessage(shown!, chatId);
+    return { text: "пересланное", send: () => d.repo.forwardMessage(shown!, chatId) };
+  },
+  // The service refused it while the first was on its way; the person retries it.
+  async retry(d: Device, chatId: string) {
+    const path = `/api/conversations/${chatId}/messages`;
+    s.control.forceNext({ method: "POST", path, status: 422, body: { detail: "Нельзя" } });
+    await expect(d.repo.sendMessage(chatId, "повторённое")).rejects.toMatchObject({
+      statusCode: 422,
+    });
+    return {
+      text: "повторённое",
+      send: async () => {
+        const failed = (await d.store.pendingMessages()).find((m) => m.status === "failed");
+        return d.repo.retryMessage(failed!);
+      },
+    };
   },
 };
 
@@ -91,13 +106,23 @@ describe.each(Object.entries(roads))("a message sent by %s", (_road, prepare) =>
     const gate = d.transport.hold(path);
     const first = d.repo.sendMessage(chatId, "первое");
     await gate.reached;
-    const send = await prepare(d, chatId);
+    const { text, send } = await prepare(d, chatId);
     gate.breakOff();
     await expect(first).rejects.toThrow();
 
     if (again) d.transport.failOnce(path);
+    const before = d.transport.sent.length;
     await send().catch(() => undefined);
     if (again) {
+      // What the device tried meanwhile: the first once more, and nothing written after it.
+      const tried = d.transport.sent
+        .slice(before)
+        .filter((r) => r.method === "POST" && new URL(r.url).pathname !== "/api/config")
+        .map((r) => [
+          new URL(r.url).pathname,
+          (JSON.parse(String(r.body)) as { text?: string }).text,
+        ]);
+      expect(tried).toEqual([[path, "первое"]]);
       expect(await texts(bob, chatId)).toEqual([]);
       await d.store.flushWrites();
       expect((await d.store.pendingMessages()).map((m) => m.status)).toEqual([
@@ -106,7 +131,7 @@ describe.each(Object.entries(roads))("a message sent by %s", (_road, prepare) =>
       ]);
       await d.repo.flushPending();
     }
-    expect(await texts(bob, chatId)).toEqual(["первое", "пересланное"]);
+    expect(await texts(bob, chatId)).toEqual(["первое", text]);
     expect(await d.store.pendingMessages()).toEqual([]);
   });
 });
