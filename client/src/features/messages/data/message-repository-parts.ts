@@ -202,8 +202,13 @@ export function wireMessageRepositoryParts(
   const sharedQueue: LazyPart<SharedQueue> = new LazyPart(() =>
     import("./sending/shared-queue").then(
       (m) =>
-        new m.SharedQueue(context, cache, shared, cancellations, (message) =>
-          pendingSend.send(message),
+        new m.SharedQueue(
+          context,
+          cache,
+          shared,
+          cancellations,
+          (message) => pendingSend.send(message),
+          owed,
         ),
     ),
   );

@@ -34,7 +34,11 @@ let seq = 0;
 function shared(
   chatId: string,
   name: string,
-  { id = "tmp-share-" + Date.now() * 1000 + "-" + seq++, sourceUri = "content://web/" + name } = {},
+  {
+    id = "tmp-share-" + Date.now() * 1000 + "-" + seq++,
+    sourceUri = "content://web/" + name,
+    createdAt = new Date(),
+  } = {},
 ): Message {
   return new Message({
     id: "",
@@ -42,7 +46,7 @@ function shared(
     senderId: "",
     senderName: "Вы",
     text: "",
-    createdAt: new Date(),
+    createdAt,
     status: "sending",
     isMine: true,
     kind: "file",
@@ -311,5 +315,71 @@ describe("the shared queue", () => {
     expect(host.calls("stop")).toHaveLength(1);
     gate.resolve();
     await vi.waitFor(() => expect(host.copied).toHaveLength(1));
+  });
+});
+
+// The device's clock moves only by hand, so no retry timer fires by itself; a text written after
+// the batch is timed after it. The batch must reach the service after what the chat owed before
+// it, and a text written after it only after its last file.
+describe("a shared batch in its chat's turn", () => {
+  it.each([
+    {
+      name: "leaves after a text the chat owes",
+      owed: true,
+      copyHeld: false,
+      firstUploadFails: false,
+      textAfter: false,
+      expected: ["первое", "f1.bin", "f2.bin"],
+    },
+    {
+      name: "keeps a text written while its first file is copied until its last has left",
+      owed: false,
+      copyHeld: true,
+      firstUploadFails: false,
+      textAfter: true,
+      expected: ["f1.bin", "f2.bin", "после"],
+    },
+    {
+      name: "holds the second file behind the first whose upload failed, for the text to take both along",
+      owed: false,
+      copyHeld: false,
+      firstUploadFails: true,
+      textAfter: true,
+      expected: ["f1.bin", "f2.bin", "после"],
+    },
+  ])("$name", async ({ owed, copyHeld, firstUploadFails, textAfter, expected }) => {
+    const { a, b, chatId } = directPair(s);
+    const clock = new ManualClock(Date.now());
+    const d = await openDevice(s, a, { connect: false, clock });
+    const copy = deferred();
+    const host = scriptHost(d, { hold: copyHeld ? copy.promise : undefined });
+    if (owed) {
+      d.transport.failWhen(() => true);
+      await expect(d.repo.sendMessage(chatId, "первое")).rejects.toThrow();
+      d.transport.failWhen(null);
+    }
+    let uploads = 0;
+    if (firstUploadFails) {
+      d.transport.failWhen(
+        (method, target) => method === "POST" && target.endsWith("/uploads") && ++uploads === 1,
+      );
+    }
+    clock.advance(1);
+    const createdAt = new Date(clock.now());
+    await d.repo.enqueueSharedMessages([
+      shared(chatId, "f1.bin", { createdAt }),
+      shared(chatId, "f2.bin", { createdAt }),
+    ]);
+    if (copyHeld) await vi.waitFor(() => expect(host.calls("prepare")).toHaveLength(1));
+    clock.advance(1);
+    const text = textAfter ? d.repo.sendMessage(chatId, "после") : null;
+    copy.resolve();
+    await text;
+    // Without a text after it, the batch's end shows in the store: nothing is owed any more.
+    await vi.waitFor(async () => expect(await d.store.pendingMessages()).toEqual([]));
+
+    const peer = await openDevice(s, b, { connect: false });
+    const received = await peer.repo.getMessages(chatId);
+    expect(received.map((m) => m.attachment?.name ?? m.text)).toEqual(expected);
   });
 });

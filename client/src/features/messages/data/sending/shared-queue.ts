@@ -10,6 +10,7 @@ import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import { isSharedMessage } from "@features/messages/data/shared-message";
 import type { SharedUploadStatus } from "@features/messages/data/shared-upload-platform";
+import type { OwedSends } from "./owed-sends";
 import type { SendCancellations } from "./send-cancellations";
 import type { SharedSends } from "./shared-sends";
 
@@ -55,7 +56,10 @@ function isNewSharedMessage(message: Message): boolean {
  * The queue of content shared from other apps: the host copies each file into app storage and
  * keeps its upload notification while the messages go out strictly one after another. A batch
  * belongs to the account and session that queued it; when either changes, it stops, so that
- * files shared into one account never reach another.
+ * files shared into one account never reach another. A batch leaves in its chat's turn: after
+ * what the chat owes from before it, stopping at a file that fails in a way worth retrying (it
+ * and the rest, copied still, are owed for a pass to send in order), and what is written in the
+ * chat while it is under way leaves after it.
  */
 export class SharedQueue {
   private _chain: Promise<void> = Promise.resolve();
@@ -70,6 +74,7 @@ export class SharedQueue {
     private readonly _cancellations: SendCancellations,
     /** The ordinary send of one message already shown. */
     private readonly _send: (message: Message) => Promise<Message>,
+    private readonly _owed: OwedSends,
   ) {}
 
   private get _uploads() {
@@ -123,6 +128,9 @@ export class SharedQueue {
       throw error;
     }
 
+    // Begun as its sends join the chain, so that batches wait for one another in chain order.
+    const run = this._owed.beginRun(first.chatId);
+    let held: boolean | undefined;
     for (const m of messages) {
       const id = m.localTempId ?? "";
       this._chain = this._chain
@@ -131,9 +139,21 @@ export class SharedQueue {
           if (!this._shared.queued.delete(id)) return;
           if (!this._stillOwner(owner) || this._cancellations.cancelled.has(id)) return;
           const current = this._shared.messages.get(id) ?? m;
+          held ??=
+            this._owed.owesBefore(current.chatId, run.ticket) &&
+            !(await this._owed.sendEarlier(current, run.ticket));
+          if (held) {
+            // Nothing may reach the service before a message written earlier that is still owed;
+            // the file is copied all the same, while the other app still lets it be read.
+            this._owed.owe(current);
+            await this.prepare(current).catch(() => undefined);
+            return;
+          }
           await this._send(current).catch(() => undefined);
+          held = this._owed.isOwed(current);
         });
     }
+    this._chain = this._chain.catch(() => undefined).then(() => run.end());
   }
 
   /** Makes the owner of this moment the batch's, and starts watching the batch. */
