@@ -461,9 +461,11 @@ export function ConversationPage({
       appBar={appBar}
       composer={composer}
       overlay={attachmentOverlay}
+      contentPlaced={controller.initialLoadComplete}
       body={(frame) => (
         <ConversationBodyLayout
           frame={frame}
+          contentPlaced={controller.initialLoadComplete}
           header={bannerColumn}
           background={
             <ChatWallpaper

@@ -22,9 +22,15 @@ export function ConversationScaffold(props: {
   rootRef?: Ref<HTMLDivElement>;
   /** Keys pressed anywhere on the page that no control inside took. */
   onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+  /**
+   * The body has content placed against the frame (the message list, once the first load is
+   * in): a change of the bar or the dock is measured in the commit that makes it.
+   */
+  contentPlaced?: boolean;
 }) {
-  const [header, headerHeight] = useMeasuredHeight();
-  const [dock, dockHeight] = useMeasuredHeight();
+  const placed = props.contentPlaced ?? true;
+  const [header, headerHeight] = useMeasuredHeight(placed);
+  const [dock, dockHeight] = useMeasuredHeight(placed);
   const keyboard = useKeyboardInset();
   return (
     <AppPanelScope>
@@ -62,8 +68,10 @@ export function ConversationBodyLayout(props: {
   header: ReactNode;
   background: ReactNode;
   messages: (insets: ConversationFrame) => ReactNode;
+  /** As the scaffold's: a change of the banners is measured in the commit that makes it. */
+  contentPlaced?: boolean;
 }) {
-  const [banners, bannerHeight] = useMeasuredHeight();
+  const [banners, bannerHeight] = useMeasuredHeight(props.contentPlaced ?? true);
   const { top, bottom } = props.frame;
   return (
     <>
