@@ -28,6 +28,11 @@ const RESUME_PAUSE_MS = 1_000;
  * receiver among them), and drops the rest.
  */
 const KEYFRAME_WINDOW_MS = 1_100;
+/**
+ * Pauses before a feed whose subscription failed is tried again, the last repeated while the feed
+ * stays listed: its tile has neither picture nor sound meanwhile, and Janus lists it no more.
+ */
+const SUBSCRIBE_RETRY_MS = [1_000, 2_000, 4_000, 8_000] as const;
 
 /** Keyframes the publisher's video has encoded so far. */
 async function keyframesEncoded(handle: Handle): Promise<number> {
@@ -63,6 +68,13 @@ interface Feed {
   started: boolean;
   /** Its video is held back at Janus, as no tile shows it. */
   videoPaused: boolean;
+  /** Janus lists it as publishing, so the room subscribes to it. */
+  published: boolean;
+  /** The try of its subscription under way (a handle's attach, or the pause before it). */
+  subscribing: object | null;
+  /** Tries of its subscription that failed in a row. */
+  failures: number;
+  retry: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** The stand-in writes who joined into the display: `{ id, name, avatarUrl }`. */
@@ -208,6 +220,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     clearTimeout(this._keyframeRetry);
     this._local?.releaseCamera();
     this._answers.failAll("Not connected");
+    for (const feed of this._feeds.values()) clearTimeout(feed.retry);
     this._feeds.clear();
     this.localVideo = null;
     // Janus hangs up its handles by itself; only a local clean-up stops the captured tracks.
@@ -330,6 +343,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       if (claimed) {
         this._set("connected");
         this._events.add({ type: "reconnected" });
+        // An attach lost with the socket is tried again on the session claimed back.
+        for (const feed of this._feeds.values()) this._subscribeOnce(feed);
         return;
       }
       await new Promise((resolve) => setTimeout(resolve, RESUME_PAUSE_MS * attempt));
@@ -409,6 +424,10 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         videoMids: [],
         started: false,
         videoPaused: false,
+        published: false,
+        subscribing: null,
+        failures: 0,
+        retry: undefined,
       };
       this._feeds.set(id, feed);
     }
@@ -428,7 +447,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
             stream["disabled"] !== true,
         );
       }
-      if (!feed.handle) void this._subscribe(feed).catch(() => undefined);
+      feed.published = true;
+      if (!feed.handle) this._subscribeOnce(feed);
       else this._applyVideoWish(feed);
     }
     this.changed();
@@ -446,6 +466,11 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     const feed = this._feeds.get(id);
     if (!feed) return;
     if (left) this._feeds.delete(id);
+    feed.published = false;
+    clearTimeout(feed.retry);
+    feed.retry = undefined;
+    feed.subscribing = null;
+    feed.failures = 0;
     feed.handle?.detach();
     feed.handle = null;
     feed.tracks.clear();
@@ -455,8 +480,35 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     this.changed();
   }
 
-  private async _subscribe(feed: Feed): Promise<void> {
-    const handle = await this._attach(feed);
+  /** Subscribes to a listed feed that has no subscription and none on the way. */
+  private _subscribeOnce(feed: Feed): void {
+    if (!feed.published || feed.handle || feed.subscribing) return;
+    const attempt = {};
+    feed.subscribing = attempt;
+    void this._subscribe(feed, attempt);
+  }
+
+  private async _subscribe(feed: Feed, attempt: object): Promise<void> {
+    const janus = this._janus;
+    let handle: Handle;
+    try {
+      handle = await this._attach(feed);
+    } catch {
+      if (feed.subscribing !== attempt) return;
+      feed.subscribing = null;
+      return this._subscribeLater(feed, janus);
+    }
+    // The feed left or stopped publishing, or the room was left, while the handle was attached.
+    if (
+      feed.subscribing !== attempt ||
+      this._janus !== janus ||
+      this._feeds.get(feed.id) !== feed
+    ) {
+      handle.detach();
+      return;
+    }
+    feed.subscribing = null;
+    feed.failures = 0;
     feed.handle = handle;
     handle.send({
       message: {
@@ -466,6 +518,25 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         streams: [{ feed: feed.id }],
       },
     });
+  }
+
+  /**
+   * A subscription that failed is tried again after a pause, unless the feed is gone. One lost
+   * with the socket waits for the session to be claimed back; a lost room tries none.
+   */
+  private _subscribeLater(feed: Feed, janus: Janus | null): void {
+    if (this._janus !== janus || this._feeds.get(feed.id) !== feed || !feed.published) return;
+    if (this.state !== "connected") return;
+    const pause = SUBSCRIBE_RETRY_MS[Math.min(feed.failures, SUBSCRIBE_RETRY_MS.length - 1)];
+    feed.failures++;
+    const waiting = {};
+    feed.subscribing = waiting;
+    feed.retry = setTimeout(() => {
+      if (feed.subscribing !== waiting) return;
+      feed.retry = undefined;
+      feed.subscribing = null;
+      if (this._janus === janus) this._subscribeOnce(feed);
+    }, pause);
   }
 
   private _onSubscriberMessage(
