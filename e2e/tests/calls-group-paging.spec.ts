@@ -1,7 +1,8 @@
-import type { Page } from "@playwright/test";
+import type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
 import { watchCallMedia } from "../fixtures/call-media";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
-import { expect, test } from "../fixtures/stand-in";
+import { routeRoomSocket } from "../fixtures/room-socket";
+import { expect, type StandInControl, test } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
 
@@ -30,11 +31,22 @@ async function camerasComing(page: Page): Promise<number> {
   return after.filter((value, i) => value > (before[i] ?? 0)).length;
 }
 
-test("paging the tiles below a pin: only the cameras in view come, and a page swiped back to plays again", async ({
-  browser,
-  standIn,
-}) => {
-  test.setTimeout(120_000);
+/** A wheel's sideways turn over the stage's pages, as a swipe. */
+async function swipeOver(page: Page, pages: Locator, pixels: number): Promise<void> {
+  const box = (await pages.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(pixels, 0);
+}
+
+/**
+ * Anna, Boris, Cyril and Dana in a video call of their group, each with the camera on and seen by
+ * Anna; `prepareAnna` readies her context before its first page.
+ */
+async function fourWithCameras(
+  browser: Browser,
+  standIn: StandInControl,
+  prepareAnna: (context: BrowserContext) => Promise<void> = watchCallMedia,
+) {
   const names = ["Anna", "Boris", "Cyril", "Dana"];
   const people = await Promise.all(names.map((name) => person(standIn, name)));
   const [anna, boris, cyril, dana] = people as [
@@ -46,7 +58,8 @@ test("paging the tiles below a pin: only the cameras in view come, and a page sw
   const { id } = await createGroup(standIn, anna, "Семья", [boris, cyril, dana]);
   const sessions = [];
   for (const member of people) {
-    sessions.push(await signedIn(browser, standIn, member, "ru-RU", watchCallMedia));
+    const prepare = member === anna ? prepareAnna : watchCallMedia;
+    sessions.push(await signedIn(browser, standIn, member, "ru-RU", prepare));
   }
   const a = sessions[0]!.page;
   await a.getByTestId("chat-tile-" + id).click();
@@ -68,6 +81,15 @@ test("paging the tiles below a pin: only the cameras in view come, and a page sw
       call.getByTestId("participant-" + member.id).getByTestId("group-call-video"),
     ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
   }
+  return { a, call, boris, cyril, dana };
+}
+
+test("paging the tiles below a pin: only the cameras in view come, and a page swiped back to plays again", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  const { a, call, boris, cyril, dana } = await fourWithCameras(browser, standIn);
 
   // Anna pins Boris: below him her own tile and Cyril's, Dana's on the next page.
   await call.getByTestId("participant-" + boris.id).click({ button: "right" });
@@ -79,11 +101,7 @@ test("paging the tiles below a pin: only the cameras in view come, and a page sw
   await expect(call.getByTestId("participant-" + dana.id)).toHaveCount(0);
   await expect.poll(() => camerasComing(a), { timeout: 15_000 }).toBe(2);
 
-  const swipe = async (pixels: number) => {
-    const box = (await pages.boundingBox())!;
-    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await a.mouse.wheel(pixels, 0);
-  };
+  const swipe = (pixels: number) => swipeOver(a, pages, pixels);
   await swipe(2_000);
   await expect(pages).toHaveAttribute("data-page", "1");
   await expect(videoOf(dana)).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
@@ -100,5 +118,57 @@ test("paging the tiles below a pin: only the cameras in view come, and a page sw
     .poll(() => videoOf(cyril).evaluate((video: HTMLVideoElement) => video.videoWidth), {
       timeout: 15_000,
     })
+    .toBeGreaterThan(0);
+});
+
+test("a camera swiped back to whose keyframe does not come is asked for again, and plays", async ({
+  browser,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  // Once armed, Anna's next request that lets a held-back video through never reaches Janus, so
+  // no keyframe comes of it.
+  let armed = false;
+  let dropped = 0;
+  let resumes = 0;
+  const { a, call, boris, cyril } = await fourWithCameras(browser, standIn, async (context) => {
+    await watchCallMedia(context);
+    await routeRoomSocket(context, {
+      toJanus: (sent, pass) => {
+        const body = sent["body"] as { request?: string; streams?: { send?: boolean }[] };
+        const resume =
+          body?.request === "configure" && body.streams?.some((stream) => stream.send === true);
+        if (resume) resumes++;
+        if (resume && armed) {
+          armed = false;
+          dropped++;
+        } else pass();
+      },
+    });
+  });
+  await call.getByTestId("participant-" + boris.id).click({ button: "right" });
+  const pages = call.getByTestId("participant-pages-" + boris.id);
+  const swipe = (pixels: number) => swipeOver(a, pages, pixels);
+  await swipe(2_000);
+  await expect(pages).toHaveAttribute("data-page", "1");
+  await expect.poll(() => camerasComing(a), { timeout: 15_000 }).toBe(2);
+
+  armed = true;
+  const resumesBefore = resumes;
+  await swipe(-2_000);
+  await expect(pages).toHaveAttribute("data-page", "0");
+  await expect.poll(() => dropped).toBe(1);
+  // Cyril's camera comes again beside Boris's, through a request of its own.
+  await expect.poll(() => camerasComing(a), { timeout: 15_000 }).toBe(2);
+  expect(resumes - resumesBefore).toBeGreaterThanOrEqual(2);
+  await expect
+    .poll(
+      () =>
+        call
+          .getByTestId("participant-" + cyril.id)
+          .getByTestId("group-call-video")
+          .evaluate((video: HTMLVideoElement) => video.videoWidth),
+      { timeout: 15_000 },
+    )
     .toBeGreaterThan(0);
 });

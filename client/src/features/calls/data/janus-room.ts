@@ -15,6 +15,7 @@ import type {
 import { JanusLocalParticipant, type JanusPublisherRoom } from "./janus-local-participant";
 import { loadJanus } from "./janus-loader";
 import { JanusAnswers } from "./janus-answers";
+import { keyframesDecoded, keyframesEncoded } from "./janus-keyframes";
 
 type Janus = JanusJS.Janus;
 type Handle = JanusJS.PluginHandle;
@@ -33,19 +34,8 @@ const KEYFRAME_WINDOW_MS = 1_100;
  * stays listed: its tile has neither picture nor sound meanwhile, and Janus lists it no more.
  */
 const SUBSCRIBE_RETRY_MS = [1_000, 2_000, 4_000, 8_000] as const;
-
-/** Keyframes the publisher's video has encoded so far. */
-async function keyframesEncoded(handle: Handle): Promise<number> {
-  const pc = handle.webrtcStuff.pc as RTCPeerConnection | null;
-  let total = 0;
-  (await pc?.getStats())?.forEach(
-    (report: { type: string; kind?: string; keyFramesEncoded?: number }) => {
-      if (report.type === "outbound-rtp" && report.kind === "video")
-        total += report.keyFramesEncoded ?? 0;
-    },
-  );
-  return total;
-}
+/** Times a resumed video asks again for a keyframe that did not come. */
+const RESUME_KEYFRAME_TRIES = 3;
 
 /** A remote participant's track as the page plays it. */
 export interface JanusTrack extends SfuTrack {
@@ -75,6 +65,8 @@ interface Feed {
   /** Tries of its subscription that failed in a row. */
   failures: number;
   retry: ReturnType<typeof setTimeout> | undefined;
+  /** Checks that its resumed video brought a keyframe, and asks again if not. */
+  keyframeCheck: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** The stand-in writes who joined into the display: `{ id, name, avatarUrl }`. */
@@ -205,12 +197,33 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     if (!handle || !feed.started || feed.videoMids.length === 0 || pause === feed.videoPaused)
       return;
     feed.videoPaused = pause;
+    this._sendVideo(handle, feed.videoMids, !pause);
+    clearTimeout(feed.keyframeCheck);
+    if (!pause) this._awaitKeyframe(feed, handle, RESUME_KEYFRAME_TRIES);
+  }
+
+  private _sendVideo(handle: Handle, mids: readonly string[], send: boolean): void {
     handle.send({
-      message: {
-        request: "configure",
-        streams: feed.videoMids.map((mid) => ({ mid, send: !pause })),
-      },
+      message: { request: "configure", streams: mids.map((mid) => ({ mid, send })) },
     });
+  }
+
+  /**
+   * Janus asks the publisher for a keyframe as it lets a held-back video through again, and the
+   * tile shows nothing new until one comes; a request within a second of another to that
+   * publisher is dropped, and the receiver's own comes some 3 s later. When none was decoded a
+   * little over a second on, the video is held back and let through again, which asks anew.
+   */
+  private _awaitKeyframe(feed: Feed, handle: Handle, tries: number): void {
+    const before = keyframesDecoded(handle);
+    feed.keyframeCheck = setTimeout(() => {
+      void Promise.all([before, keyframesDecoded(handle)]).then(([was, now]) => {
+        if (feed.handle !== handle || feed.videoPaused || now > was || tries === 0) return;
+        this._sendVideo(handle, feed.videoMids, false);
+        this._sendVideo(handle, feed.videoMids, true);
+        this._awaitKeyframe(feed, handle, tries - 1);
+      });
+    }, KEYFRAME_WINDOW_MS);
   }
 
   async disconnect(): Promise<void> {
@@ -220,7 +233,10 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     clearTimeout(this._keyframeRetry);
     this._local?.releaseCamera();
     this._answers.failAll("Not connected");
-    for (const feed of this._feeds.values()) clearTimeout(feed.retry);
+    for (const feed of this._feeds.values()) {
+      clearTimeout(feed.retry);
+      clearTimeout(feed.keyframeCheck);
+    }
     this._feeds.clear();
     this.localVideo = null;
     // Janus hangs up its handles by itself; only a local clean-up stops the captured tracks.
@@ -428,6 +444,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         subscribing: null,
         failures: 0,
         retry: undefined,
+        keyframeCheck: undefined,
       };
       this._feeds.set(id, feed);
     }
@@ -468,6 +485,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
     if (left) this._feeds.delete(id);
     feed.published = false;
     clearTimeout(feed.retry);
+    clearTimeout(feed.keyframeCheck);
     feed.retry = undefined;
     feed.subscribing = null;
     feed.failures = 0;
