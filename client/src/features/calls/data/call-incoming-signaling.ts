@@ -77,6 +77,8 @@ export abstract class CallIncomingSignaling extends CallOutgoingSignaling {
     };
     this._sessions.set(callId, session);
     this._channelFor(callId);
+    // The answer needs them, and may come at any moment.
+    this._ice.fetchAhead();
     if (this._incomingController.hasListeners) this._incomingController.add(session);
     else this._pendingIncoming.push(session);
     await this.incomingCallService.showIncomingCall(

@@ -5,6 +5,7 @@ import type { OnlineCallSession } from "@features/calls/domain/online-call-sessi
 import type { Clock } from "@platform/clock";
 import type { CallDeliveryService } from "./call-delivery-service";
 import { CallEventChannel } from "./call-event-channel";
+import type { CallIceServers } from "./call-ice-servers";
 import { addBounded, CallTerminalQueue } from "./call-terminal-queue";
 import type { IncomingCallService } from "./incoming-call-service";
 import { StartingCallFlag } from "./starting-call-flag";
@@ -21,6 +22,7 @@ export abstract class CallSignalingCore {
   abstract readonly incomingCallService: IncomingCallService;
   protected abstract readonly _clock: Clock;
   protected abstract readonly _delivery: CallDeliveryService;
+  protected abstract readonly _ice: CallIceServers;
   protected readonly _acceptedController = new BroadcastSource<OnlineCallSession>();
   protected readonly _incomingController = new BroadcastSource<OnlineCallSession>();
   protected readonly _pendingAccepted: OnlineCallSession[] = [];

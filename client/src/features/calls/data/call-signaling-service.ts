@@ -10,6 +10,7 @@ import type { BroadcastStream, Subscription } from "@core/utils/broadcast-stream
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import { CallDeliveryService } from "./call-delivery-service";
+import { CallIceServers } from "./call-ice-servers";
 import { CallIncomingSignaling } from "./call-incoming-signaling";
 import { CALLEE_UNCONFIRMED_TEXT, CALL_NO_CONNECTION_TEXT } from "./call-outgoing-signaling";
 import { CallReconnectCoordinator } from "./call-reconnect-coordinator";
@@ -49,6 +50,7 @@ export interface CallSignalingOptions {
  */
 export class CallSignalingService extends CallIncomingSignaling {
   protected readonly _clock: Clock;
+  protected readonly _ice: CallIceServers;
   protected readonly _delivery: CallDeliveryService;
   private readonly _subscriptions: Subscription[] = [];
   private readonly _heartbeatTimer: TimerHandle;
@@ -62,6 +64,7 @@ export class CallSignalingService extends CallIncomingSignaling {
   ) {
     super();
     this._clock = options.clock ?? systemClock;
+    this._ice = new CallIceServers(() => apiClient.iceServers(), this._clock);
     this._delivery = options.delivery ?? new CallDeliveryService(apiClient, { clock: this._clock });
     this._subscriptions.push(
       realtimeService.events.listen((event) => this._handleEvent(event)),
@@ -139,7 +142,7 @@ export class CallSignalingService extends CallIncomingSignaling {
   }
 
   iceServers(): Promise<JsonMap[]> {
-    return this.apiClient.iceServers();
+    return this._ice.take();
   }
 
   // ------------------------------------------------------------ sending
