@@ -64,3 +64,25 @@ test("a shared screen goes out in place of the camera, and the camera comes back
   await pressCallControl(a.page, "call_end");
   for (const { page } of [a, b]) await expect(page.getByTestId("active-call-page")).toHaveCount(0);
 });
+
+test("the first share of a call fetches no code at the tap: it came as the call started", async ({
+  browser,
+  standIn,
+}) => {
+  const { chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
+  await answeredCall(a, b, chatId, "video");
+  const fetched: string[] = [];
+  a.page.on("request", (request) => {
+    if (request.resourceType() === "script") fetched.push(request.url());
+  });
+
+  const share = a.page.getByTestId("call_screen_share");
+  await share.click();
+  await expect(share).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => sentVideoLabels(a.page)).toEqual(["screen:-3:0"]);
+  await expect(b.page.getByTestId("active-call-page")).toHaveAttribute(
+    "data-remote-screen-sharing",
+    "true",
+  );
+  expect(fetched).toEqual([]);
+});

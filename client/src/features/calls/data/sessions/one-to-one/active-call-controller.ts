@@ -57,7 +57,7 @@ const VIDEO_CONSTRAINTS = {
   frameRate: { ideal: 30, min: 15 },
 };
 
-// Most calls never share: the code loads with the first share.
+// Most calls never share: the code loads as a call starts, so the first tap need not wait.
 const loadScreenShare = loadOnce(() => import("./call-screen-share"));
 
 function failureText(error: unknown): string {
@@ -298,6 +298,7 @@ export class ActiveCallController extends ChangeNotifier {
     if (this._started || this._ended) return;
     this._started = true;
     this.callId = callId;
+    void loadScreenShare().catch(() => undefined);
     this._routing.callState = callState;
     try {
       await this._playback.acquireCall(this.callId);
