@@ -23,6 +23,7 @@ export class ConversationViewportBottom {
   showScrollToBottom = false;
   private _composerFocused = false;
   private _keepLatestVisible = false;
+  private _keepLatestPending = false;
 
   constructor(
     private readonly _list: ConversationViewportList,
@@ -86,6 +87,15 @@ export class ConversationViewportBottom {
     } else {
       await nextFrame();
     }
+    await this._reachBottom(rebuilt, jump);
+  }
+
+  /**
+   * The rest of the way once the newest groups are mounted: nothing but the settling when the
+   * list is there, else a jump (or a smooth scroll) and the corrections while the extent grows.
+   */
+  private async _reachBottom(rebuilt: boolean, jump: boolean): Promise<void> {
+    const list = this._list;
     const scroller = list.scroller;
     if (list.disposed || scroller === null) return;
     // Already there (a send or a typed letter at the bottom): nothing to move, nothing mounted
@@ -163,10 +173,23 @@ export class ConversationViewportBottom {
   }
 
   private _scheduleKeepLatestVisible(): void {
+    // The keystrokes of one frame share its check.
+    if (this._keepLatestPending) return;
+    this._keepLatestPending = true;
     void nextFrame().then(() => {
-      if (!this._list.disposed && this._composerFocused && this._keepLatestVisible) {
+      this._keepLatestPending = false;
+      const list = this._list;
+      if (list.disposed || !this._composerFocused || !this._keepLatestVisible) return;
+      if (list.window.end < list.groups.length) {
         void this.scrollToBottom(true);
+        return;
       }
+      // The frame has begun with the keystroke drawn: the bottom is read and reached in it,
+      // rather than a frame later, which cost a frame of its own for every keystroke. After a
+      // move that waits for the frame's layout (a sent message's jump to the bottom), with it.
+      this._place.targetBottom();
+      if (list.layoutPending) list.afterLayout(() => void this._reachBottom(false, true));
+      else void this._reachBottom(false, true);
     });
   }
 

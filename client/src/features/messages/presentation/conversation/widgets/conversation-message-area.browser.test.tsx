@@ -216,6 +216,45 @@ describe("ConversationMessageArea while reading in Chromium", () => {
     expect(area.row(41)).not.toBeNull();
   });
 
+  it.each([
+    ["a keystroke", 1],
+    ["five keystrokes in one task", 5],
+  ])(
+    "takes a reader 60 px up to the newest message in the frame after %s in the composer",
+    async (_, keystrokes) => {
+      const area = await openArea(messages(120));
+      await act(async () => area.handle.current!.composerFocusChanged(true));
+      await frames(4);
+      await area.scrollTo(area.maxTop() - 60);
+      expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop() - 60, 0);
+      await act(async () => {
+        for (let i = 0; i < keystrokes; i++) area.handle.current!.composerTextChanged();
+      });
+      await frames(1);
+      expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+      await frames(4);
+      expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+      expect(area.button()).toBeNull();
+    },
+  );
+
+  it("shows a sent message at the bottom in the frame after the send that clears the composer", async () => {
+    const area = await openArea(messages(120));
+    await act(async () => area.handle.current!.composerFocusChanged(true));
+    await frames(4);
+    await act(async () => {
+      area.source.arrive(areaMessage(121, { isMine: true }));
+      area.handle.current!.composerTextChanged();
+    });
+    await frames(1);
+    const newest = area.row(121)!.getBoundingClientRect();
+    const scrollerBox = area.scroller().getBoundingClientRect();
+    expect(Math.abs(newest.bottom - (scrollerBox.bottom - INSETS.bottom - 12))).toBeLessThan(1);
+    await frames(4);
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+    expect(area.button()).toBeNull();
+  });
+
   it("follows arrivals held for the frame of a tall one drawn at once, counting none", async () => {
     const area = await openArea(messages(40));
     const badges: string[] = [];
