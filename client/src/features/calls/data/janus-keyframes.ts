@@ -2,6 +2,12 @@ import type { JanusJS } from "janus-gateway";
 
 type Handle = JanusJS.PluginHandle;
 
+/**
+ * Janus passes the publisher at most one keyframe request a second, whoever asks (another member's
+ * receiver among them), and drops the rest.
+ */
+export const KEYFRAME_WINDOW_MS = 1_100;
+
 /** The sum of one field over the video streams of one direction of the handle's connection. */
 async function videoStat(
   handle: Handle,
