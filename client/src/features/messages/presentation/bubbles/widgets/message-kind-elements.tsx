@@ -9,6 +9,7 @@ import { useMessageTaps } from "./message-tap-scope";
 import { useAttachmentDownload } from "./use-attachment-download";
 import { CallHistoryContent as CallEntry } from "./call-history-content";
 import { FileAttachment as FileRow } from "./file-attachment";
+import { LinkCardFrame } from "./link-card-frame";
 import { ImageAttachment as ImageCard } from "./image-attachment";
 import { VideoAttachment as VideoCard } from "./video-attachment";
 import { MessageMeta } from "./message-meta";
@@ -107,9 +108,11 @@ export const ContactMessageCard = lazyPart(
 );
 
 // A link's preview is fetched before its card is drawn anyway; the card's code comes beside it.
+// Meanwhile the card's host row holds its place: a bubble that grew when the code came moved
+// the link from under a tap that was on its way.
 const LinkCard = lazyPart(
   () => import("./link-preview-card").then((m) => m.LinkPreviewCard),
-  () => null,
+  (props) => <LinkCardFrame url={props.url} onTap={props.onTap} />,
 );
 
 export function CallHistoryContent(props: CallHistoryContentProps) {
