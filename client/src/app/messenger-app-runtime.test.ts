@@ -187,11 +187,15 @@ describe("MessengerAppRuntime", () => {
   it("synchronises again when the network comes back, and not when it goes", async () => {
     const connectivity = new TestConnectivity();
     const { set, runtime } = await signedInRuntime(connectivity);
-    runtime.start();
-    await vi.waitFor(() => expect(runtime.backgroundServicesStarted).toBe(true), {
-      timeout: 5_000,
-    });
     const spies = spyServices(set);
+    runtime.start();
+    // The start's own round asks for the chat list too, after the first row: the flag is up
+    // before that round has run, and a sync asked for while the start's runs is queued behind
+    // it as a second. The count begins once that round has asked and its sync has ended.
+    await vi.waitFor(() => expect(spies.getRecentCalls).toHaveBeenCalled(), { timeout: 5_000 });
+    expect(spies.syncChats).toHaveBeenCalledTimes(1);
+    await (spies.syncChats.mock.results[0]!.value as Promise<unknown>).catch(() => {});
+    for (const spy of Object.values(spies)) spy.mockClear();
     connectivity.emit(["none"]);
     connectivity.emit(["wifi"]);
     await vi.waitFor(() => expect(spies.syncChats).toHaveBeenCalledTimes(1), { timeout: 5_000 });
