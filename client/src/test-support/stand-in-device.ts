@@ -5,7 +5,8 @@ import {
   type TestStandInOptions,
 } from "@tavrin/service/testing";
 import { ApiClient } from "@core/network/api-client";
-import { NodeHttpTransport } from "@platform/node/node-http-transport";
+import type { Agent } from "undici";
+import { NodeHttpTransport, trustingAgent } from "@platform/node/node-http-transport";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 
@@ -50,13 +51,20 @@ export function setUpFreshDevices(
 ): void {
   let standIn: TestStandIn | null = null;
   let platform: TestPlatform | null = null;
+  // The file's connections, under each test's own transport: new ones for every test (each
+  // with its own trust store and TLS handshake) made a test some 60 ms slower.
+  let connections: Agent | null = null;
   beforeAll(async () => {
     standIn = await startTestStandIn(options);
+    connections = trustingAgent(standIn.certificatePem);
   });
-  afterAll(() => standIn?.stop());
+  afterAll(async () => {
+    await connections?.destroy();
+    await standIn?.stop();
+  });
   beforeEach(() => {
-    if (!standIn) throw new Error("the stand-in did not start");
-    platform = createTestPlatform({ ca: standIn.certificatePem });
+    if (!standIn || !connections) throw new Error("the stand-in did not start");
+    platform = createTestPlatform({ ca: standIn.certificatePem, httpAgent: connections });
     installPlatform(platform);
     fresh({ standIn, platform });
   });

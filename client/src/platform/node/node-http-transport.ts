@@ -11,6 +11,16 @@ import type {
 export interface NodeHttpTransportOptions {
   /** PEM of an extra certificate authority to trust (the stand-in's self-signed certificate). */
   ca?: string;
+  /**
+   * Connections shared with other transports, made by `trustingAgent`; its owner destroys it, not
+   * `close`.
+   */
+  agent?: Agent;
+}
+
+/** The connections of a transport that trusts `ca` besides the usual authorities. */
+export function trustingAgent(ca?: string): Agent {
+  return new Agent(ca ? { connect: { ca: [...rootCertificates, ca] } } : {});
 }
 
 const PROGRESS_PIECE = 64 * 1024;
@@ -64,9 +74,7 @@ export class NodeHttpTransport implements HttpTransport {
   constructor(private readonly options: NodeHttpTransportOptions = {}) {}
 
   private dispatcher(): Agent {
-    this.agent ??= new Agent(
-      this.options.ca ? { connect: { ca: [...rootCertificates, this.options.ca] } } : {},
-    );
+    this.agent ??= this.options.agent ?? trustingAgent(this.options.ca);
     return this.agent;
   }
 
@@ -105,6 +113,6 @@ export class NodeHttpTransport implements HttpTransport {
     for (const exchange of [...this.active]) exchange.close();
     const agent = this.agent;
     this.agent = null;
-    void agent?.destroy().catch(() => {});
+    if (agent !== this.options.agent) void agent?.destroy().catch(() => {});
   }
 }

@@ -13,6 +13,7 @@ import { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { NodeWebSocketConnector } from "@platform/node/node-web-socket-connector";
 import { InProcessExclusiveLock } from "@platform/node/in-process-exclusive-lock";
 import type { Platform } from "@platform/platform";
+import type { Agent } from "undici";
 import { ScriptedAudioRecorders } from "./scripted-audio-recorder";
 import { ScriptedFilePicker } from "./scripted-file-picker";
 import { ScriptedGeolocation } from "./scripted-geolocation";
@@ -27,6 +28,8 @@ export interface TestPlatformOptions {
   /** Files go here instead of a fresh temporary folder. */
   fileSystem?: FileSystem;
   clock?: Clock;
+  /** The transport's connections, kept by the caller for several platforms in turn. */
+  httpAgent?: Agent;
 }
 
 export interface TestPlatform extends Platform {
@@ -48,7 +51,7 @@ export interface TestPlatform extends Platform {
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const baseDir = options.fileSystem ? null : mkdtempSync(join(tmpdir(), "tavrin-test-"));
-  const http = new NodeHttpTransport({ ca: options.ca });
+  const http = new NodeHttpTransport({ ca: options.ca, agent: options.httpAgent });
   const worker = new InlineBackgroundWorker();
   const host = new TestHost();
   const fileSystem = options.fileSystem ?? new NodeFileSystem(baseDir as string);

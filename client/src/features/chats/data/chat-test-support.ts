@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { ApiClient } from "@core/network/api-client";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
@@ -7,7 +7,7 @@ import { hostChannelName } from "@platform/host-channels";
 import type { TestHost } from "@platform/testing";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import {
-  setUpStandInDevice,
+  setUpFreshDevices,
   standInClient,
   type StandInDevice,
 } from "@test-support/stand-in-device";
@@ -117,20 +117,18 @@ export interface AccountDevice extends StandInDevice {
 }
 
 /**
- * The file's stand-in device (as `setUpStandInDevice` starts it) and a fresh store fixture for
- * each test, handed to `fresh` before the file's own before-each hooks and disposed after its
- * after-each clean-ups. Called at the top of a file, before its own hooks. With `phoneBook:
- * "denied"` the host also refuses the phone book before each test, for files that never read it.
+ * The file's stand-in and, for each test, a fresh test platform (host, preferences, secure store,
+ * files) and store fixture, handed to `fresh` before the file's own before-each hooks and
+ * disposed after its after-each clean-ups: nothing a test scripts or records reaches the next.
+ * Called at the top of a file, before its own hooks. With `phoneBook: "denied"` the host also
+ * refuses the phone book, for files that never read it.
  */
 export function setUpAccountDevice(
   fresh: (device: AccountDevice) => void,
   options: { phoneBook?: "denied" } = {},
 ): void {
-  let device: StandInDevice | null = null;
   let fx: StoreFixture | null = null;
-  setUpStandInDevice((started) => (device = started));
-  beforeEach(() => {
-    if (!device) throw new Error("the stand-in did not start");
+  setUpFreshDevices((device) => {
     fx = storeFixture();
     fresh({ ...device, fx });
     if (options.phoneBook === "denied") playPhoneBook(device.platform.host, "denied", []);
