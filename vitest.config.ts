@@ -5,6 +5,10 @@ import { chromiumExecutable } from "./e2e/chromium-path.ts";
 import { clientAliases } from "./client/aliases.ts";
 
 const waitCeilings = new URL("./vitest.wait-ceilings.ts", import.meta.url).pathname;
+// `expect.poll` gives up after 1 s by default, which a busy machine passes while a stand-in
+// answers or a file is written; it ends as soon as its check holds, as `vi.waitFor` does under
+// the same ceiling (vitest.wait-ceilings.ts). A test that names its own timeout keeps it.
+const pollCeiling = { poll: { timeout: 10_000 } };
 
 export default defineConfig({
   test: {
@@ -16,6 +20,7 @@ export default defineConfig({
         resolve: { alias: clientAliases },
         test: {
           name: "client-node",
+          expect: pollCeiling,
           // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
           testTimeout: 15_000,
           // A file's stand-in starts in its beforeAll, which a busy machine took past the default 10 s.
@@ -32,6 +37,7 @@ export default defineConfig({
         resolve: { alias: clientAliases },
         test: {
           name: "client-dom",
+          expect: pollCeiling,
           // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
           testTimeout: 15_000,
           // A file's stand-in starts in its beforeAll, which a busy machine took past the default 10 s.
@@ -69,6 +75,7 @@ export default defineConfig({
         },
         test: {
           name: "client-browser",
+          expect: pollCeiling,
           root: "client",
           include: ["src/**/*.browser.test.{ts,tsx}"],
           setupFiles: [
@@ -103,6 +110,7 @@ export default defineConfig({
       {
         test: {
           name: "service",
+          expect: pollCeiling,
           // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
           testTimeout: 15_000,
           // A file's stand-in starts in its beforeAll, which a busy machine took past the default 10 s.
