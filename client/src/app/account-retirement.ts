@@ -8,7 +8,9 @@ export const accountNoLongerSavedText = "Аккаунт больше не доб
 
 /** A switch the host refuses; the message is shown to the person. */
 export class AccountSwitchRefused extends Error {
-  constructor(override readonly message: string) {
+  constructor(message: string) {
+    // Error's own `message`, not a field of ours: V8 defines such a field enumerable on the
+    // first instances only, so equal failures compared unequal depending on what ran before.
     super(message);
     this.name = "AccountSwitchRefused";
   }

@@ -1,12 +1,14 @@
 /** A failure of the service or of the protocol, with a message ready to show. */
 export class ApiException extends Error {
   constructor(
-    override readonly message: string,
+    message: string,
     readonly statusCode: number,
     readonly detail: unknown = null,
     /** How long the service asked to wait before another try (its Retry-After); null without one. */
     readonly retryAfterMs: number | null = null,
   ) {
+    // Error's own `message`, not a field of ours: V8 defines such a field enumerable on the
+    // first instances only, so equal failures compared unequal depending on what ran before.
     super(message);
     this.name = "ApiException";
   }

@@ -3,9 +3,11 @@
 /** A passkey failure with a message ready to show; `cancelled` when the person gave up. */
 export class PasskeyException extends Error {
   constructor(
-    override readonly message: string,
+    message: string,
     readonly cancelled: boolean = false,
   ) {
+    // Error's own `message`, not a field of ours: V8 defines such a field enumerable on the
+    // first instances only, so equal failures compared unequal depending on what ran before.
     super(message);
     this.name = "PasskeyException";
   }
