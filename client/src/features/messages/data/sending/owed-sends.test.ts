@@ -135,3 +135,55 @@ describe.each(Object.entries(roads))("a message sent by %s", (_road, prepare) =>
     expect(await d.store.pendingMessages()).toEqual([]);
   });
 });
+
+/**
+ * After a restart, how the person sends in a chat whose text the run before left stored as
+ * sending: `before` runs on the first session while that text is on its way, `send` on the new
+ * one, before any pass.
+ */
+const afterRestart: Record<
+  string,
+  {
+    text: string;
+    before?: (d: Device, chatId: string) => Promise<void>;
+    send: (d: Device, chatId: string) => Promise<unknown>;
+  }
+> = {
+  text: { text: "новое", send: (d, chatId) => d.repo.sendMessage(chatId, "новое") },
+  forward: {
+    text: "пересланное",
+    send: async (d, chatId) => (await roads.forward(d, chatId)).send(),
+  },
+  // The service refused it in the first session; the person retries it in the new one.
+  retry: {
+    text: "повторённое",
+    before: async (d, chatId) => void (await roads.retry(d, chatId)),
+    send: async (d) => {
+      const failed = (await d.store.pendingMessages()).find((m) => m.status === "failed");
+      return d.repo.retryMessage(failed!);
+    },
+  },
+};
+
+it.each(Object.entries(afterRestart))(
+  "sends a %s after the restart behind the text the run before left sending",
+  async (_road, { text, before, send }) => {
+    const { a, b, chatId } = directPair(s);
+    const first = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+    const gate = first.transport.hold(`/api/conversations/${chatId}/messages`);
+    const broken = first.repo.sendMessage(chatId, "с прошлого раза");
+    await gate.reached;
+    await before?.(first, chatId);
+    gate.breakOff();
+    await expect(broken).rejects.toThrow();
+    await first.store.flushWrites();
+
+    // The start's pass has not run: nothing but the road's own send takes the stored text along.
+    const after = await openDevice(s, a, { connect: false, files: first.platform.fileSystem });
+    await send(after, chatId);
+
+    const bob = await openDevice(s, b, { connect: false });
+    expect(await texts(bob, chatId)).toEqual(["с прошлого раза", text]);
+    expect(await after.store.pendingMessages()).toEqual([]);
+  },
+);

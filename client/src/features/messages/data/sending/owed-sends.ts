@@ -1,3 +1,4 @@
+import { describeError } from "@core/utils/errors";
 import { TransportError } from "@platform/http-transport";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
@@ -10,10 +11,11 @@ export interface SendRun {
 
 /**
  * What each chat owes the service: its messages stored as `sending` whose send failed in a way
- * worth retrying, or that a pass has taken up, until a send of each ends otherwise; and the runs
- * of sends under way there (an album, a shared batch), whose later items are still to leave. A
- * new message in a chat that owes goes behind them, so the members get the chat's messages in
- * the order written; in a chat that owes nothing it leaves at once, as before.
+ * worth retrying, that a pass has taken up, or that an earlier run of the app left so, until a
+ * send of each ends otherwise; and the runs of sends under way there (an album, a shared batch),
+ * whose later items are still to leave. A new message in a chat that owes goes behind them, so
+ * the members get the chat's messages in the order written; in a chat that owes nothing it
+ * leaves at once, as before.
  */
 export class OwedSends {
   /** Conversation id → client temporary ids owed. */
@@ -21,6 +23,15 @@ export class OwedSends {
   /** Conversation id → the runs under way there: ticket → their end. */
   private readonly _runs = new Map<string, Map<number, Promise<void>>>();
   private _tickets = 0;
+  /**
+   * The one read of what an earlier run of the app left stored as `sending`, owed from the start;
+   * null once it ended. Until then any chat may owe, so every send waits for it.
+   */
+  private _reading: Promise<void> | null;
+  /** The chats that read found owing. */
+  private readonly _leftOwing = new Set<string>();
+  /** Owed while the read was under way, only for want of its answer: written in this run. */
+  private readonly _behindStart = new Set<string>();
 
   constructor(
     private readonly _context: MessageDataContext,
@@ -28,16 +39,42 @@ export class OwedSends {
     private readonly _isQueued: (localTempId: string) => boolean,
     /** Sends a stored message again; whether it is still owed after a failure worth retrying. */
     private readonly _resend: (message: Message) => Promise<boolean>,
-  ) {}
+  ) {
+    this._reading = this._oweStored().finally(() => (this._reading = null));
+  }
+
+  private async _oweStored(): Promise<void> {
+    try {
+      const stored = await this._context.store.pendingMessages();
+      for (const message of stored) {
+        const id = message.localTempId ?? "";
+        if (message.status !== "sending" || this._isQueued(id) || this._behindStart.has(id)) {
+          continue;
+        }
+        this._add(message.chatId, id);
+        this._leftOwing.add(message.chatId);
+      }
+    } catch (error) {
+      // Without the store's word the sends go as they come; a pass still finds what is stored.
+      this._context.log("reading messages left sending: " + describeError(error));
+    }
+  }
+
+  /** Ends once what was left stored as `sending` before the start is known as owed. */
+  async known(): Promise<void> {
+    await this._reading;
+  }
 
   /** Whether a message written now in the chat goes behind others. */
   owes(conversationId: string): boolean {
-    return this._byChat.has(conversationId) || this._runs.has(conversationId);
+    return (
+      this._reading !== null || this._byChat.has(conversationId) || this._runs.has(conversationId)
+    );
   }
 
   /** Whether one placed at `before` (a run's ticket) goes behind others. */
   owesBefore(conversationId: string, before: number): boolean {
-    if (this._byChat.has(conversationId)) return true;
+    if (this._reading !== null || this._byChat.has(conversationId)) return true;
     return [...(this._runs.get(conversationId)?.keys() ?? [])].some((ticket) => ticket < before);
   }
 
@@ -70,9 +107,14 @@ export class OwedSends {
   owe(message: Message): void {
     const id = message.localTempId;
     if (id === undefined || id === "") return;
-    const owed = this._byChat.get(message.chatId);
-    if (owed) owed.add(id);
-    else this._byChat.set(message.chatId, new Set([id]));
+    if (this._reading !== null) this._behindStart.add(id);
+    this._add(message.chatId, id);
+  }
+
+  private _add(conversationId: string, localTempId: string): void {
+    const owed = this._byChat.get(conversationId);
+    if (owed) owed.add(localTempId);
+    else this._byChat.set(conversationId, new Set([localTempId]));
   }
 
   /** A send of the message ended other than in a failure worth retrying. */
@@ -94,8 +136,16 @@ export class OwedSends {
    */
   async sendEarlier(message: Message, before: number): Promise<boolean> {
     const chatId = message.chatId;
-    const runs = [...(this._runs.get(chatId) ?? [])];
-    await Promise.all(runs.filter(([ticket]) => ticket < before).map(([, ended]) => ended));
+    const id = message.localTempId ?? "";
+    const forStart = this._behindStart.delete(id) || this._reading !== null;
+    await this._reading;
+    const runs = [...(this._runs.get(chatId) ?? [])].filter(([ticket]) => ticket < before);
+    await Promise.all(runs.map(([, ended]) => ended));
+    if (forStart && runs.length === 0 && !this._leftOwing.has(chatId)) {
+      // It waited only to learn that the chat owed nothing: it goes as in such a chat, unowed.
+      this._drop(chatId, id);
+      return true;
+    }
     const known = [...(this._byChat.get(chatId) ?? [])];
     const stored = (await this._context.store.pendingMessages()).filter(
       (m) => m.chatId === chatId && m.status === "sending",

@@ -78,6 +78,8 @@ export class PendingRetries {
     const current = (): boolean => generation === this._generation && !this._context.disposed;
     let failure: { error: unknown } | null = null;
     try {
+      // Read after the start's own read, which would otherwise owe what this pass has sent.
+      await this._owed.known();
       const pending = (await store.pendingMessages()).sort(byWrittenOrder);
       const taken = pending.filter(
         (m) => m.status === "sending" && !this._isQueued(m.localTempId ?? ""),
