@@ -158,9 +158,10 @@ test("a camera swiped back to whose keyframe does not come is asked for again, a
   await swipe(-2_000);
   await expect(pages).toHaveAttribute("data-page", "0");
   await expect.poll(() => dropped).toBe(1);
-  // Cyril's camera comes again beside Boris's, through a request of its own.
+  // Asked for again, by a request of its own. Only then are two cameras coming Boris's and
+  // Cyril's: just after the swipe Dana's, being held back, may still be flowing.
+  await expect.poll(() => resumes - resumesBefore, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   await expect.poll(() => camerasComing(a), { timeout: 15_000 }).toBe(2);
-  expect(resumes - resumesBefore).toBeGreaterThanOrEqual(2);
   await expect
     .poll(
       () =>
