@@ -278,16 +278,36 @@ export class JanusSubscriptions {
       return;
     }
     feed.subscribing = null;
-    feed.failures = 0;
     feed.handle = handle;
-    handle.send({
-      message: {
-        request: "join",
-        ptype: "subscriber",
-        token: this._room.token(),
-        streams: [{ feed: feed.id }],
-      },
-    });
+    // Janus's answer is the offer of the feed's streams, which the handle's messages answer.
+    const join = {
+      request: "join",
+      ptype: "subscriber",
+      token: this._room.token(),
+      streams: [{ feed: feed.id }],
+    };
+    try {
+      await this._answers.request(handle, { message: join }, "attached");
+    } catch {
+      this._failed(feed, handle, janus);
+    }
+  }
+
+  /**
+   * The handle's join or start failed: it is let go, and the feed is tried afresh as after a
+   * failed attach, unless it left or was subscribed to anew meanwhile.
+   */
+  private _failed(feed: Feed, handle: Handle, janus: Janus | null): void {
+    if (feed.handle !== handle) return;
+    handle.detach();
+    feed.handle = null;
+    feed.tracks.clear();
+    feed.videoMids = [];
+    feed.started = false;
+    feed.videoPaused = false;
+    clearTimeout(feed.keyframeCheck);
+    this._room.changed();
+    this._subscribeLater(feed, janus);
   }
 
   private async _attach(feed: Feed): Promise<Handle> {
@@ -351,12 +371,22 @@ export class JanusSubscriptions {
       jsep,
       tracks: [{ type: "data", capture: false }],
       success: (answer) => {
-        handle.send({ message: { request: "start" }, jsep: answer });
-        if (feed.handle !== handle) return;
-        feed.started = true;
-        this._applyVideoWish(feed);
+        const janus = this._room.janus();
+        // Janus tells other news of the subscription as an "event" too.
+        const started = (reply: JanusJS.Message) => "started" in reply;
+        void this._answers
+          .request(handle, { message: { request: "start" }, jsep: answer }, "event", started)
+          .then(
+            () => {
+              if (feed.handle !== handle) return;
+              feed.failures = 0;
+              feed.started = true;
+              this._applyVideoWish(feed);
+            },
+            () => this._failed(feed, handle, janus),
+          );
       },
-      error: () => undefined,
+      error: () => this._failed(feed, handle, this._room.janus()),
     });
   }
 }
