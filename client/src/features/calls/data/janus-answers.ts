@@ -69,6 +69,28 @@ export class JanusAnswers {
   }
 
   /**
+   * Attaches a handle to the video room, as `attach` does, whose plugin messages reach the
+   * requests waiting on it before `heard`. Janus tells them only once it has answered the attach.
+   */
+  async attachVideoRoom(
+    janus: Janus,
+    heard: (handle: Handle, message: JanusJS.Message, jsep: JanusJS.JSEP | undefined) => void,
+    options: Omit<JanusJS.PluginOptions, "plugin" | "onmessage" | "success" | "error">,
+  ): Promise<Handle> {
+    let handle: Handle | null = null;
+    handle = await this.attach(janus, {
+      ...options,
+      plugin: "janus.plugin.videoroom",
+      onmessage: (message, jsep) => {
+        if (!handle) return;
+        this.hear(handle, message, jsep);
+        heard(handle, message, jsep);
+      },
+    });
+    return handle;
+  }
+
+  /**
    * Sends the request and waits a while for Janus's answer. Janus answers every request it took,
    * in turn, however late, and names the request's transaction in its answer: a request takes only
    * an answer (or error) of its own, and one that comes after its wait ended is nobody's.

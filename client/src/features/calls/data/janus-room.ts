@@ -21,7 +21,6 @@ export type { JanusTrack } from "./janus-subscriptions";
 type Janus = JanusJS.Janus;
 type Handle = JanusJS.PluginHandle;
 
-const VIDEOROOM = "janus.plugin.videoroom";
 /** Janus keeps a session claimable for 20 s; these tries fit in it. */
 const RESUME_ATTEMPTS = 5;
 const RESUME_PAUSE_MS = 1_000;
@@ -273,22 +272,17 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   private async _attach(): Promise<Handle> {
     const janus = this._janus;
     if (!janus) throw new Error("Not connected");
-    let handle: Handle | null = null;
-    // Janus tells the handle's plugin events only once it has answered the attach.
-    handle = await this._answers.attach(janus, {
-      plugin: VIDEOROOM,
-      onmessage: (message, jsep) => {
-        if (!handle) return;
-        this._answers.hear(handle, message, jsep);
-        this._subscriptions.hearRoom(message);
+    return this._answers.attachVideoRoom(
+      janus,
+      (_, message) => this._subscriptions.hearRoom(message),
+      {
+        onlocaltrack: (media, on) => {
+          if (media.kind !== "video") return;
+          if (on) this.localVideo = media;
+          else if (this.localVideo === media) this.localVideo = null;
+          this.changed();
+        },
       },
-      onlocaltrack: (media, on) => {
-        if (media.kind !== "video") return;
-        if (on) this.localVideo = media;
-        else if (this.localVideo === media) this.localVideo = null;
-        this.changed();
-      },
-    });
-    return handle;
+    );
   }
 }

@@ -6,7 +6,6 @@ import { KEYFRAME_WINDOW_MS, keyframesDecoded } from "./janus-keyframes";
 type Janus = JanusJS.Janus;
 type Handle = JanusJS.PluginHandle;
 
-const VIDEOROOM = "janus.plugin.videoroom";
 /**
  * Pauses before a feed whose subscription failed is tried again, the last repeated while the feed
  * stays listed: its tile has neither picture nor sound meanwhile, and Janus lists it no more.
@@ -313,15 +312,9 @@ export class JanusSubscriptions {
   private async _attach(feed: Feed): Promise<Handle> {
     const janus = this._room.janus();
     if (!janus) throw new Error("Not connected");
-    let handle: Handle | null = null;
-    // Janus tells the handle's plugin events only once it has answered the attach.
-    handle = await this._answers.attach(janus, {
-      plugin: VIDEOROOM,
-      onmessage: (message, jsep) => {
-        if (!handle) return;
-        this._answers.hear(handle, message, jsep);
-        this._onSubscriberMessage(feed, handle, message, jsep);
-      },
+    const heard = (handle: Handle, message: JanusJS.Message, jsep: JanusJS.JSEP | undefined) =>
+      this._onSubscriberMessage(feed, handle, message, jsep);
+    return this._answers.attachVideoRoom(janus, heard, {
       onremotetrack: (media, mid, on, metadata) => {
         // A camera held back here goes quiet: its tile keeps it rather than turn to the avatar.
         if (!on && metadata?.reason === "mute" && feed.videoPaused && media.kind === "video")
@@ -331,7 +324,6 @@ export class JanusSubscriptions {
         this._room.changed();
       },
     });
-    return handle;
   }
 
   /**
