@@ -236,10 +236,15 @@ export class JanusSubscriptions {
     if (left) this._feeds.delete(id);
     feed.published = false;
     clearTimeout(feed.retry);
-    clearTimeout(feed.keyframeCheck);
     feed.retry = undefined;
     feed.subscribing = null;
     feed.failures = 0;
+    this._letGo(feed);
+  }
+
+  /** The feed's subscription ends here: its handle is let go with what it brought. */
+  private _letGo(feed: Feed): void {
+    clearTimeout(feed.keyframeCheck);
     feed.handle?.detach();
     feed.handle = null;
     feed.tracks.clear();
@@ -298,14 +303,7 @@ export class JanusSubscriptions {
    */
   private _failed(feed: Feed, handle: Handle, janus: Janus | null): void {
     if (feed.handle !== handle) return;
-    handle.detach();
-    feed.handle = null;
-    feed.tracks.clear();
-    feed.videoMids = [];
-    feed.started = false;
-    feed.videoPaused = false;
-    clearTimeout(feed.keyframeCheck);
-    this._room.changed();
+    this._letGo(feed);
     this._subscribeLater(feed, janus);
   }
 
