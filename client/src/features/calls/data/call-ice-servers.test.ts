@@ -1,22 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ICE_AHEAD_KEPT_MS } from "./call-ice-servers";
-import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
+import { setUpSignalingFixture, type SignalingFixture } from "./call-signaling-test-support";
 
 let f: SignalingFixture;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  f = signalingFixture();
-  await f.realtime.connect();
-});
-
-afterEach(async () => {
-  await f.dispose();
-  vi.useRealTimers();
-});
-
-// The native call records load with the first call; loaded here, they do not wait for the disk.
-beforeAll(() => import("./native-call-extras"));
+setUpSignalingFixture((fixture) => (f = fixture));
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

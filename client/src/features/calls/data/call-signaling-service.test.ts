@@ -1,28 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import type { CallStreamEvent } from "@core/network/realtime-call-frames";
 import { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
-import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
+import { setUpSignalingFixture, type SignalingFixture } from "./call-signaling-test-support";
 import { callEventPrefix, ringdeckChannel, ringdeckEventsChannel } from "./ringdeck";
 
 let f: SignalingFixture;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: 1_700_000_000_000 });
-  f = signalingFixture();
-  await f.realtime.connect();
-});
-
-afterEach(async () => {
-  await f.dispose();
-  vi.useRealTimers();
-});
+setUpSignalingFixture((fixture) => (f = fixture));
 
 /** Lets promise chains and microtasks run without moving the clock. */
-// The native call records load with the first call; loaded here, they do not wait for the disk.
-beforeAll(() => import("./native-call-extras"));
-
 async function flush(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }

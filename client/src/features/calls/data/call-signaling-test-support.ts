@@ -1,3 +1,4 @@
+import { afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { ApiClient } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
 import {
@@ -156,4 +157,25 @@ export function signalingFixture(): SignalingFixture {
       platform.dispose();
     },
   };
+}
+
+/**
+ * A connected `signalingFixture` for each test of the file, on fake timers from a fixed moment,
+ * handed to `fresh` before the test; disposed after it. Called at the top of a file. The native
+ * call records load once, so that a test's first call does not wait for the disk.
+ */
+export function setUpSignalingFixture(fresh: (fixture: SignalingFixture) => void): void {
+  let current: SignalingFixture | null = null;
+  beforeAll(() => import("./native-call-extras"));
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    current = signalingFixture();
+    fresh(current);
+    await current.realtime.connect();
+  });
+  afterEach(async () => {
+    await current?.dispose();
+    current = null;
+    vi.useRealTimers();
+  });
 }
