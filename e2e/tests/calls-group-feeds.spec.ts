@@ -23,23 +23,25 @@ const isStart = (sent: JanusFrame): boolean =>
   (sent["body"] as { request?: string } | undefined)?.request === "start";
 
 // Boris's first attach is his publisher's; the second subscribes to Anna's feed, and Janus lists
-// her feed to him only once, in the answer to his join. Or that handle's join or start is held.
+// her feed to him only once, in the answer to his join. Or that handle's join or start is held,
+// once Janus holds the handle.
 const held = [
   {
     what: "subscription to another's feed",
     nth: 2,
     is: (sent: JanusFrame) => sent["janus"] === "attach",
     refuse: attachRefusal,
+    attached: false,
   },
-  { what: "join to another's feed", nth: 1, is: isSubscriberJoin, refuse: refusal },
-  { what: "answer to another's feed", nth: 1, is: isStart, refuse: refusal },
+  { what: "join to another's feed", nth: 1, is: isSubscriberJoin, refuse: refusal, attached: true },
+  { what: "answer to another's feed", nth: 1, is: isStart, refuse: refusal, attached: true },
 ] as const;
 const failures = [
   "Janus refuses it",
   "Janus never answers it",
   "it is lost with the room's socket",
 ] as const;
-for (const { what, nth, is, refuse } of held) {
+for (const { what, nth, is, refuse, attached } of held) {
   for (const when of failures) {
     test(`a member whose ${what} fails as ${when} sees and hears them once it is tried again`, async ({
       browser,
@@ -52,17 +54,30 @@ for (const { what, nth, is, refuse } of held) {
       let closeRoom: (() => void) | null = null;
       let requestHeld!: () => void;
       const heldBack = new Promise<void>((resolve) => (requestHeld = resolve));
+      // The handle the held request went on, and the handles Janus answered a detach of.
+      let heldHandle = "";
+      const detaching = new Map<string, string>();
+      const detached: string[] = [];
       const { anna, b, id } = await annaStartsGroupCall(browser, standIn, "video", {
         boris: async (context) => {
           await watchCallMedia(context);
           await routeRoomSocket(context, {
             toJanus: (sent, pass, answer, close) => {
               if (sent["janus"] === "attach") attaches++;
+              if (sent["janus"] === "detach") {
+                detaching.set(String(sent["transaction"]), String(sent["handle_id"]));
+              }
               if (is(sent) && ++seen === nth) {
                 if (when === "Janus refuses it") answer(refuse(sent));
+                heldHandle = String(sent["handle_id"]);
                 closeRoom = close;
                 requestHeld();
               } else pass();
+            },
+            fromJanus: (frame, pass) => {
+              const handle = detaching.get(String(frame["transaction"]));
+              if (handle && frame["janus"] === "success") detached.push(handle);
+              pass();
             },
           });
         },
@@ -85,6 +100,8 @@ for (const { what, nth, is, refuse } of held) {
       await expect(bCall).toHaveAttribute("data-phase", "connected");
       // The feed is subscribed to afresh, on a handle of its own.
       expect(attaches).toBeGreaterThanOrEqual(3);
+      // The handle let go is gone at Janus too, even when its socket was lost meanwhile.
+      if (attached) await expect.poll(() => detached).toContain(heldHandle);
     });
   }
 }

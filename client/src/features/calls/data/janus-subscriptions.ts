@@ -80,6 +80,8 @@ const track = (media: MediaStreamTrack): JanusTrack => ({
 export class JanusSubscriptions {
   private readonly _feeds = new Map<string, Feed>();
   private _videoWanted: ReadonlySet<string> | null = null;
+  /** Handles let go while the room's socket was lost, which Janus holds until they are detached. */
+  private readonly _unreleased = new Set<Handle>();
 
   constructor(
     private readonly _room: JanusSubscriberRoom,
@@ -105,18 +107,24 @@ export class JanusSubscriptions {
     for (const feed of this._feeds.values()) this._applyVideoWish(feed);
   }
 
-  /** An attach lost with the socket is tried again on the session claimed back. */
+  /**
+   * An attach lost with the socket is tried again on the session claimed back, and the handles
+   * let go meanwhile are detached at Janus.
+   */
   resubscribe(): void {
+    for (const handle of this._unreleased) handle.detach();
+    this._unreleased.clear();
     for (const feed of this._feeds.values()) this._subscribeOnce(feed);
   }
 
-  /** The room is left: nothing more is tried for its feeds. */
+  /** The room is left: nothing more is tried for its feeds, and its session ends with them. */
   clear(): void {
     for (const feed of this._feeds.values()) {
       clearTimeout(feed.retry);
       clearTimeout(feed.keyframeCheck);
     }
     this._feeds.clear();
+    this._unreleased.clear();
   }
 
   /** The room's news on the publisher handle: who talks, who publishes, joins or leaves. */
@@ -245,13 +253,25 @@ export class JanusSubscriptions {
   /** The feed's subscription ends here: its handle is let go with what it brought. */
   private _letGo(feed: Feed): void {
     clearTimeout(feed.keyframeCheck);
-    feed.handle?.detach();
+    if (feed.handle) this._release(feed.handle);
     feed.handle = null;
     feed.tracks.clear();
     feed.videoMids = [];
     feed.started = false;
     feed.videoPaused = false;
     this._room.changed();
+  }
+
+  /**
+   * janus-gateway detaches a handle only on its own side while the socket is lost, and would send
+   * nothing for it later, so Janus would hold it (and its place among the socket's handles) until
+   * the session ends. Such a handle's connection is closed now, and it is detached at Janus once
+   * the session is claimed back.
+   */
+  private _release(handle: Handle): void {
+    if (this._room.janus()?.isConnected() !== false) return handle.detach();
+    handle.hangup();
+    this._unreleased.add(handle);
   }
 
   /** Subscribes to a listed feed that has no subscription and none on the way. */
