@@ -7,32 +7,21 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { makePreview, readPreview } from "./photo-preview";
-import {
-  sniffImage,
-  StoredFiles,
-  VIDEO_POSTER_PURPOSE,
-  type ReceivedFile,
-  type StoredFileRow,
-} from "./files-store";
-import { userJson, type UserRow } from "../users/users-store";
+import { sniffImage, StoredFiles, VIDEO_POSTER_PURPOSE, type ReceivedFile } from "./files-store";
+import type { UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
 import { mediaAccess, requireAttachmentAccess } from "./attachment-access";
-import { PeopleView } from "../contacts/contacts-store";
-import { announceProfileChange } from "../users/account-info";
-import { announceStory, Stories, storyPublishRequest } from "../stories/stories-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
-import { PrivacyAudience } from "../privacy/privacy-audience";
 import { decodedHeader, fileNameOf, header, intHeader, kindOf, mimeTypeOf } from "./upload-headers";
 import { storedUnderClientId } from "./repeated-file-sends";
 import { requireAlbumPlaceInHeaders } from "./album-place";
 import { gifUpload } from "./gif-bounds";
-import { requireStoryPhotoWidth } from "./story-photo-width";
-import { requireProfilePictureSide } from "./picture-size";
+import { imageOnly, inert, type FileRouteParts } from "./file-route-parts";
+import { profilePictureRoutes } from "./profile-picture-routes";
+import { storyPhotoRoutes } from "./story-photo-routes";
 
 const MiB = 1024 * 1024;
-const PROFILE_IMAGE_LIMIT = 10 * MiB;
-const STORY_PHOTO_LIMIT = 10 * MiB;
 const VIEW_ONCE_LIMIT = 20 * MiB;
 const VIDEO_POSTER_LIMIT = 2 * MiB;
 
@@ -40,21 +29,8 @@ const VIDEO_POSTER_LIMIT = 2 * MiB;
 const SERVED_AS_IS =
   /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)$/;
 
-/** The query words of a parameter given once, many times or not at all. */
-function queryWords(value: string | string[] | undefined): string[] {
-  if (value === undefined) return [];
-  return Array.isArray(value) ? value : [value];
-}
-
 function notEmpty(received: ReceivedFile): void {
   if (received.size === 0) throw httpError(422, "File is empty");
-}
-
-/** Headers that keep a served file from being taken as a page of this origin. */
-function inert(reply: FastifyReply): FastifyReply {
-  return reply
-    .header("x-content-type-options", "nosniff")
-    .header("content-security-policy", "default-src 'none'; sandbox");
 }
 
 export const fileRoutes: RouteModule = async (app, context) => {
@@ -65,7 +41,6 @@ export const fileRoutes: RouteModule = async (app, context) => {
     context.hub,
     context.limits.searchCharsPerMessage,
   );
-  const stories = new Stories(context.db, context.clock, new PeopleView(context.db, context.hub));
   const files = new StoredFiles(
     context.db,
     context.clock,
@@ -76,7 +51,6 @@ export const fileRoutes: RouteModule = async (app, context) => {
   const quota = new StorageQuota(context.db, context.limits);
   // The largest file `/api/config` announces, which resumable uploads hold to as well.
   const largestFile = context.settings.attachmentLimits.maxFileSizeBytes;
-  const audience = new PrivacyAudience(context.db);
 
   const currentUser = (request: FastifyRequest): UserRow => {
     const user = users.find(request.auth.userId);
@@ -101,46 +75,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
     }
     return received;
   };
-
-  const imageOnly =
-    (allowed: readonly string[]) =>
-    (received: ReceivedFile): void => {
-      const type = sniffImage(received.head);
-      if (!type || !allowed.includes(type)) throw httpError(415, "Unsupported image type");
-    };
-
-  const setProfileImage = async (
-    request: FastifyRequest,
-    column: "avatar_url" | "cover_url",
-    purpose: "avatar" | "cover",
-  ) => {
-    const user = currentUser(request);
-    const received = await receive(request, PROFILE_IMAGE_LIMIT, async (picture) => {
-      imageOnly(["image/jpeg", "image/png", "image/webp", "image/gif"])(picture);
-      await requireProfilePictureSide(files.pathOf({ disk_name: picture.diskName }));
-    });
-    // The new picture's row, the profile pointing at it and the old ones' rows change in one
-    // commit: a stop between them kept a picture nobody shows, counted against its owner.
-    const previous = context.db.transaction(() => {
-      const row = files.record(received, {
-        ownerId: user.id,
-        purpose,
-        fileName: fileNameOf(request),
-        mimeType: sniffImage(received.head) as string,
-      });
-      const old = context.db
-        .prepare("SELECT * FROM stored_files WHERE owner_id = ? AND purpose = ? AND id <> ?")
-        .all(user.id, purpose, row.id) as StoredFileRow[];
-      context.db
-        .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
-        .run("/api/images/" + row.id, user.id);
-      for (const picture of old) files.forget(picture);
-      return old;
-    })();
-    for (const old of previous) await files.removeDiskFiles(old.disk_name);
-    announceProfileChange(context.db, context.hub, user.id);
-    return { user: userJson(currentUser(request)) };
-  };
+  const parts: FileRouteParts = { context, files, currentUser, receive };
 
   await app.register(async (scope) => {
     // Upload bodies are files of any type, streamed to disk as they arrive.
@@ -375,121 +310,8 @@ export const fileRoutes: RouteModule = async (app, context) => {
         .send(tracked(request, reply, createReadStream(files.pathOf(row))));
     });
 
-    scope.post("/api/me/avatar", (request) => setProfileImage(request, "avatar_url", "avatar"));
-    scope.post("/api/me/cover", (request) => setProfileImage(request, "cover_url", "cover"));
-    scope.delete("/api/me/cover", async (request) => {
-      const user = currentUser(request);
-      const covers = context.db.transaction(() => {
-        const old = context.db
-          .prepare("SELECT * FROM stored_files WHERE owner_id = ? AND purpose = 'cover'")
-          .all(user.id) as StoredFileRow[];
-        context.db.prepare("UPDATE users SET cover_url = NULL WHERE id = ?").run(user.id);
-        for (const cover of old) files.forget(cover);
-        return old;
-      })();
-      for (const cover of covers) await files.removeDiskFiles(cover.disk_name);
-      announceProfileChange(context.db, context.hub, user.id);
-      return { user: userJson(currentUser(request)) };
-    });
-
-    // Covers are public to every signed-in user; a profile photo to those its owner's privacy
-    // lets see it, and to anyone else it is as if there were none.
-    scope.get<{ Params: { id: string } }>("/api/images/:id", async (request, reply) => {
-      const row = files.find(request.params.id);
-      if (
-        !row ||
-        (row.purpose !== "avatar" && row.purpose !== "cover") ||
-        (row.purpose === "avatar" &&
-          !audience.admits(request.auth.userId, "profilePhotoVisibility", row.owner_id))
-      ) {
-        throw httpError(404, "Image not found");
-      }
-      return inert(reply)
-        .type(row.mime_type)
-        .header("cache-control", "private, max-age=3600")
-        .header("content-length", String(row.size_bytes))
-        .send(createReadStream(files.pathOf(row)));
-    });
-
-    scope.post<{ Querystring: { audience?: string | string[]; viewer?: string | string[] } }>(
-      "/api/stories",
-      async (request) => {
-        const user = currentUser(request);
-        const clientTempId = header(request, "x-client-temp-id")?.trim().slice(0, 128) || null;
-        const received = await receive(request, STORY_PHOTO_LIMIT, async (photo) => {
-          imageOnly(["image/jpeg"])(photo);
-          await requireStoryPhotoWidth(files.pathOf({ disk_name: photo.diskName }));
-        });
-        const answer = (story: ReturnType<Stories["find"]> & object) => ({
-          story: {
-            ...stories.json(story, user.id),
-            photoUrl: "/api/stories/" + story.id + "/photo",
-          },
-        });
-        // A repeated upload answers the story it made the first time, never a second one.
-        const earlier = clientTempId ? stories.findByClientId(user.id, clientTempId) : null;
-        if (earlier) {
-          await files.discard(received);
-          return answer(earlier);
-        }
-        let publish: ReturnType<typeof storyPublishRequest>;
-        try {
-          publish = storyPublishRequest(
-            stories,
-            user.id,
-            queryWords(request.query.audience),
-            queryWords(request.query.viewer),
-          );
-        } catch (error) {
-          await files.discard(received);
-          throw error;
-        }
-        let story;
-        try {
-          // The photo's row and its story commit together: a stop between them would leave a
-          // photo no story shows, counted against its author for good.
-          story = context.db.transaction(() => {
-            const row = files.record(received, {
-              ownerId: user.id,
-              purpose: "story",
-              fileName: fileNameOf(request),
-              mimeType: "image/jpeg",
-            });
-            return stories.create(
-              user.id,
-              row.id,
-              publish.audience,
-              clientTempId,
-              publish.viewerIds,
-            );
-          })();
-        } catch (error) {
-          // Another upload under the same client id won the race: answer its story.
-          await files.discard(received);
-          const winner = clientTempId ? stories.findByClientId(user.id, clientTempId) : null;
-          if (winner) return answer(winner);
-          throw error;
-        }
-        announceStory(context.hub, stories.audienceOf(story), story, "story.published");
-        return answer(story);
-      },
-    );
-
-    scope.get<{ Params: { id: string } }>("/api/stories/:id/photo", async (request, reply) => {
-      const story = stories.find(request.params.id);
-      // Past its expiry the photo is gone for everyone, its author too.
-      const row =
-        story &&
-        stories.isLive(story) &&
-        stories.mayView(story, request.auth.userId) &&
-        files.find(story.photo_file_id);
-      if (!row || row.purpose !== "story") throw httpError(404, "Story not found");
-      return inert(reply)
-        .type("image/jpeg")
-        .header("cache-control", "no-store")
-        .header("content-length", String(row.size_bytes))
-        .send(createReadStream(files.pathOf(row)));
-    });
+    profilePictureRoutes(scope, parts);
+    storyPhotoRoutes(scope, parts);
 
     scope.post<{ Params: { conversationId: string } }>(
       "/api/conversations/:conversationId/view-once-photo",
