@@ -1,17 +1,12 @@
 import { isApiException } from "@core/network/api-exception";
 import type { SnackBarOptions } from "@core/navigation/snack-bar-queue";
 import type { FeatureTextTable, TavrinTextOptions } from "@core/locale/tavrin-text";
-import { MissingPluginException, PlatformException } from "@platform/host-channels";
 import type { Chat } from "@features/chats/domain/chat";
 import type { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageDeleteScope } from "@features/messages/domain/message-delete-scope";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
-import type {
-  DeviceContact,
-  DeviceContactsPermission,
-} from "@features/contacts/domain/device-contact";
 import type {
   SaveChatContactOutcome,
   SaveChatContactRequest,
@@ -25,22 +20,16 @@ import {
 } from "@features/contacts/presentation/models/contact-profile-menu";
 import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
 import type { ContactProfileController } from "./contact-profile-controller";
+import {
+  ContactProfilePhoneBookActions,
+  type ConfirmRequest,
+  type ContactProfileDeviceBook,
+} from "./contact-profile-phone-book";
+
+export type { ConfirmRequest, ContactProfileDeviceBook };
 
 /** How long the block failure stays. */
 export const BLOCK_FAILURE_MS = 4000;
-
-/** The phone-book operations the profile's actions use. */
-export interface ContactProfileDeviceBook {
-  permissionStatus(): Promise<DeviceContactsPermission>;
-  requestPermission(): Promise<DeviceContactsPermission>;
-  writePermissionStatus(): Promise<DeviceContactsPermission>;
-  requestWritePermission(): Promise<DeviceContactsPermission>;
-  openSettings(): Promise<void>;
-  openCreateContact(name: string, phone: string): Promise<boolean>;
-  openEditContact(entry: DeviceContact): Promise<boolean>;
-  openDeleteContact(entry: DeviceContact): Promise<boolean>;
-  deleteContact(entry: DeviceContact): Promise<boolean>;
-}
 
 /** The repositories and host facilities acting on the person and the chat. */
 export interface ContactProfileActionServices {
@@ -63,13 +52,6 @@ export interface ContactProfileActionServices {
   readonly developerAddress: string;
 }
 
-export interface ConfirmRequest {
-  readonly title: string;
-  readonly content: string;
-  readonly confirm: string;
-  readonly testId: string;
-}
-
 /** What the page draws for the actions: sheets, dialogs, pages and snack bars. */
 export interface ContactProfileActionHost {
   text(russian: string, english: string, forms?: TavrinTextOptions | FeatureTextTable): string;
@@ -86,19 +68,20 @@ export interface ContactProfileActionHost {
   showInChat?(messageId: string): Promise<void>;
 }
 
-const isPlatformError = (error: unknown) => error instanceof PlatformException;
-const isMissingChannel = (error: unknown) => error instanceof MissingPluginException;
-
 /**
  * Everything the profile's menu, quick actions and selection bar do to the person and the chat.
  * Each step after a wait checks the page is still open (the profile not disposed).
  */
 export class ContactProfileActionsController {
+  private readonly _phoneBook: ContactProfilePhoneBookActions;
+
   constructor(
     private readonly _profile: ContactProfileController,
     private readonly _services: ContactProfileActionServices,
     private readonly _host: ContactProfileActionHost,
-  ) {}
+  ) {
+    this._phoneBook = new ContactProfilePhoneBookActions(_profile, _services.phoneBook, _host);
+  }
 
   private get _open(): boolean {
     return !this._profile.disposed;
@@ -241,140 +224,17 @@ export class ContactProfileActionsController {
 
   // ------------------------------------------------------------ the phone book
 
-  async openSystemContact(): Promise<void> {
-    const profile = this._profile;
-    const phone = profile.deviceContactLookupPhone;
-    if (phone === "") {
-      this._show("Номер телефона недоступен", "Phone number unavailable");
-      return;
-    }
-    try {
-      if (!(await this.ensureContactsReadPermission()) || !this._open) return;
-      const book = this._services.phoneBook;
-      const entry = profile.deviceContact;
-      const shown = entry
-        ? await book.openEditContact(entry)
-        : await book.openCreateContact(profile.displayName, phone);
-      if (shown) await profile.refreshDeviceContact();
-      else
-        this._show(
-          "На устройстве не найдено приложение контактов",
-          "No contacts app found on this device",
-        );
-    } catch (error) {
-      if (isPlatformError(error))
-        this._show("Не удалось открыть контакт", "Could not open contact");
-      else if (isMissingChannel(error)) this._showNoDeviceContacts();
-      else throw error;
-    }
-  }
-
-  private _showNoDeviceContacts(): void {
-    this._show(
-      "Системные контакты на этом устройстве недоступны",
-      "Device contacts are unavailable",
-    );
+  openSystemContact(): Promise<void> {
+    return this._phoneBook.openSystemContact();
   }
 
   /** Whether the phone book may be read, asking for it when it may be. */
-  async ensureContactsReadPermission(): Promise<boolean> {
-    const book = this._services.phoneBook;
-    try {
-      const status = await book.permissionStatus();
-      if (status === "granted") {
-        await this._profile.refreshDeviceContact();
-        return true;
-      }
-      if (status === "permanentlyDenied") {
-        if (!this._open) return false;
-        const settings = await this._host.confirm({
-          title: this._t("Доступ к контактам отключён", "Contacts access is off"),
-          content: this._t(
-            "Tavrin нужен доступ только для проверки, сохранён ли уже этот номер. Разрешение на изменение контактов не требуется.",
-            "Tavrin needs access only to check whether this number is already saved. Permission to edit contacts is not required.",
-          ),
-          confirm: this._t("Открыть настройки", "Open settings"),
-          testId: "profile-contacts-permission-dialog",
-        });
-        if (settings) await book.openSettings();
-        return false;
-      }
-      if ((await book.requestPermission()) === "granted") {
-        await this._profile.refreshDeviceContact();
-        return true;
-      }
-      this._show(
-        "Без доступа к контактам нельзя безопасно проверить дубликат",
-        "Without contacts access, Tavrin cannot safely check for duplicates",
-      );
-      return false;
-    } catch (error) {
-      if (isPlatformError(error))
-        this._show("Не удалось проверить контакты", "Could not check contacts");
-      else if (!isMissingChannel(error)) throw error;
-      return false;
-    }
+  ensureContactsReadPermission(): Promise<boolean> {
+    return this._phoneBook.ensureContactsReadPermission();
   }
 
-  async deleteSystemContact(): Promise<void> {
-    const profile = this._profile;
-    const entry = profile.deviceContact;
-    if (!entry) return;
-    const book = this._services.phoneBook;
-    try {
-      if (await book.openDeleteContact(entry)) {
-        await profile.refreshDeviceContact();
-        return;
-      }
-      if (!this._open) return;
-      const name = entry.name;
-      const confirmed = await this._host.confirm({
-        title: this._t("Удалить контакт?", "Delete contact?"),
-        content: this._host.text(
-          "Контакт «" + name + "» будет удалён из телефонной книги.",
-          "“" + name + "” will be removed from your phone contacts.",
-          {
-            tajik: "Тамоси «" + name + "» аз дафтари телефон нест мешавад.",
-            uzbek: [
-              "«" + name + "» kontakti telefon kontaktlaridan o‘chiriladi.",
-              "«" + name + "» контакти телефон контактларидан ўчирилади.",
-            ],
-          },
-        ),
-        confirm: this._t("Удалить", "Delete"),
-        testId: "profile-delete-device-contact-dialog",
-      });
-      if (!confirmed || !this._open) return;
-      const write = await book.writePermissionStatus();
-      if (write === "permanentlyDenied") {
-        const settings = await this._host.confirm({
-          title: this._t("Удаление контактов отключено", "Contact deletion is disabled"),
-          content: this._t(
-            "Разрешите Tavrin изменять контакты в настройках устройства, чтобы удалить выбранный контакт.",
-            "Allow Tavrin to edit contacts in device settings to delete the selected contact.",
-          ),
-          confirm: this._t("Открыть настройки", "Open settings"),
-          testId: "profile-contacts-write-dialog",
-        });
-        if (settings) await book.openSettings();
-        return;
-      }
-      if (write !== "granted" && (await book.requestWritePermission()) !== "granted") {
-        this._show("Удаление контакта не разрешено", "Contact deletion is not allowed");
-        return;
-      }
-      if (!(await book.deleteContact(entry))) {
-        this._show("Не удалось удалить контакт", "Could not delete contact");
-        return;
-      }
-      await profile.refreshDeviceContact();
-      this._show("Контакт удалён", "Contact deleted");
-    } catch (error) {
-      if (isPlatformError(error))
-        this._show("Не удалось открыть удаление контакта", "Could not open contact deletion");
-      else if (isMissingChannel(error)) this._showNoDeviceContacts();
-      else throw error;
-    }
+  deleteSystemContact(): Promise<void> {
+    return this._phoneBook.deleteSystemContact();
   }
 
   // ------------------------------------------------------------ chat preferences
