@@ -1,7 +1,6 @@
 import { AppSettings } from "@core/settings/app-settings";
 import { isApiException } from "@core/network/api-exception";
 import type { RealtimeEvent } from "@core/network/realtime-events";
-import { ChatScreenSecurity } from "@core/security/chat-screen-security";
 import type { BroadcastStream, Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
@@ -20,7 +19,7 @@ import type { ProfileSharedMediaTab } from "@features/contacts/domain/profile-sh
 import type { ConversationSettingsApi } from "@features/contacts/data/conversation-settings";
 import { DISCOVERY_PHONE_LIMIT } from "@features/contacts/data/device-contacts-service";
 import { profileMessageKey } from "@features/contacts/presentation/models/contact-profile-menu";
-import { syncPrivacyChoice } from "./privacy-preference-sync";
+import { ContactProfilePrivacy } from "./contact-profile-privacy";
 
 export { PRIVACY_SAVED_ON_DEVICE, PRIVACY_SAVE_FAILED } from "./privacy-preference-sync";
 
@@ -94,21 +93,16 @@ export class ContactProfileController extends ChangeNotifier {
   blocked = false;
   loading = true;
   profileResolved = false;
-  enhancedPrivacy = false;
-  messageTtlSeconds = 0;
 
   private _deviceContactPhone = "";
-  /** The privacy values shown from a choice on this page rather than from the store. */
-  private readonly _privacyChosen = new Set<"enhancedPrivacy" | "messageTtlSeconds">();
   private _initialized = false;
   private _refreshingProfile = false;
   private _profileRefreshQueued = false;
   private _privacyPreferencesRequested = false;
   private _deviceContactRequested = false;
-  private _routeVisible = true;
   private _disposed = false;
-  private readonly _screenSecurityOwner = {};
   private readonly _subscriptions: Subscription[] = [];
+  private readonly _privacy: ContactProfilePrivacy;
 
   constructor(
     chat: Chat,
@@ -118,10 +112,24 @@ export class ContactProfileController extends ChangeNotifier {
     this.chat = chat;
     this.muted = chat.isMuted ?? false;
     this.favorite = chat.isFavorite ?? false;
+    this._privacy = new ContactProfilePrivacy(
+      chat,
+      _services,
+      () => this._disposed,
+      () => this.notifyListeners(),
+    );
   }
 
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  get enhancedPrivacy(): boolean {
+    return this._privacy.enhancedPrivacy;
+  }
+
+  get messageTtlSeconds(): number {
+    return this._privacy.messageTtlSeconds;
   }
 
   get peerId(): string {
@@ -252,7 +260,7 @@ export class ContactProfileController extends ChangeNotifier {
     if (this._disposed) return;
     if (!this._privacyPreferencesRequested) {
       this._privacyPreferencesRequested = true;
-      void this._loadPrivacyPreferences();
+      void this._privacy.load();
     }
     if (!this._deviceContactRequested) {
       this._deviceContactRequested = true;
@@ -455,125 +463,26 @@ export class ContactProfileController extends ChangeNotifier {
 
   // ------------------------------------------------------------ privacy preferences
 
-  private async _loadPrivacyPreferences(): Promise<void> {
-    // A chat that does not exist yet has no preferences of its own.
-    if (this.chat.id === "") return;
-    const preferences = await this._services.store.chatPreferences(this.chat.id);
-    if (this._disposed) return;
-    // A value chosen on the page meanwhile is newer than what was read.
-    const chosen = this._privacyChosen;
-    if (!chosen.has("enhancedPrivacy"))
-      this.enhancedPrivacy = preferences["enhancedPrivacy"] === true;
-    const ttl = preferences["messageTtlSeconds"];
-    if (!chosen.has("messageTtlSeconds")) {
-      this.messageTtlSeconds =
-        typeof ttl === "number" && Number.isFinite(ttl) ? Math.trunc(ttl) : 0;
-    }
-    this.notifyListeners();
-    this._applyScreenSecurity();
-  }
-
   /** Stores the choice on the device first, then tells the service; a value left out stays. */
-  async savePrivacyPreference(choice: {
+  savePrivacyPreference(choice: {
     enhancedPrivacy?: boolean;
     messageTtlSeconds?: number;
   }): Promise<void> {
-    if (this.chat.id === "") return;
-    const local: Record<string, unknown> = {};
-    const body: Record<string, unknown> = {};
-    const ttl = choice.messageTtlSeconds;
-    if (ttl !== undefined) {
-      local["messageTtlSeconds"] = ttl;
-      local["messageTtlStartedAt"] = ttl !== 0 ? (this._services.now ?? Date.now)() : null;
-      body["messageTtlSeconds"] = ttl === 0 ? null : ttl;
-    }
-    if (choice.enhancedPrivacy !== undefined) {
-      local["enhancedPrivacy"] = choice.enhancedPrivacy;
-      body["enhancedPrivacy"] = choice.enhancedPrivacy;
-    }
-    // The page shows the choice at once, so that a menu opened before the write lands says it.
-    const shown = {
-      enhancedPrivacy: choice.enhancedPrivacy === undefined ? undefined : this.enhancedPrivacy,
-      messageTtlSeconds: ttl === undefined ? undefined : this.messageTtlSeconds,
-    };
-    this._showPrivacy(choice);
-    const { store } = this._services;
-    let before: Record<string, unknown>;
-    try {
-      before = await store.chatPreferences(this.chat.id);
-      await store.saveChatPreferences(this.chat.id, local);
-    } catch (error) {
-      // Not stored: the page goes back to what it showed.
-      this._showPrivacy(shown);
-      throw error;
-    }
-    // The service hears of the choice also when the page was left meanwhile: the other members
-    // learn a new timer from it. One key per request: it takes the settings one at a time.
-    for (const [key, value] of Object.entries(body)) {
-      const keys = key === "messageTtlSeconds" ? [key, "messageTtlStartedAt"] : [key];
-      const earlier = Object.fromEntries(keys.map((k) => [k, before[k] ?? null]));
-      void this._syncPrivacyPreference({ [key]: value }, local, earlier);
-    }
-    if (choice.enhancedPrivacy !== undefined && !this._disposed) await this._applyScreenSecurity();
-  }
-
-  private _showPrivacy(choice: { enhancedPrivacy?: boolean; messageTtlSeconds?: number }): void {
-    if (this._disposed) return;
-    if (choice.messageTtlSeconds !== undefined) {
-      this._privacyChosen.add("messageTtlSeconds");
-      this.messageTtlSeconds = choice.messageTtlSeconds;
-    }
-    if (choice.enhancedPrivacy !== undefined) {
-      this._privacyChosen.add("enhancedPrivacy");
-      this.enhancedPrivacy = choice.enhancedPrivacy;
-    }
-    this.notifyListeners();
-  }
-
-  private async _syncPrivacyPreference(body: JsonMap, chosen: JsonMap, earlier: JsonMap) {
-    const { api, store } = this._services;
-    const failed = await syncPrivacyChoice(api, store, this.chat.id, body, chosen, earlier);
-    if (!failed || this._disposed) return;
-    const restored = failed.restored;
-    if (restored) {
-      const ttl = restored["messageTtlSeconds"];
-      this._showPrivacy({
-        messageTtlSeconds:
-          "messageTtlSeconds" in restored
-            ? typeof ttl === "number"
-              ? Math.trunc(ttl)
-              : 0
-            : undefined,
-        enhancedPrivacy:
-          "enhancedPrivacy" in restored ? restored["enhancedPrivacy"] === true : undefined,
-      });
-      if ("enhancedPrivacy" in restored) await this._applyScreenSecurity();
-    }
-    this._services.showMessage(failed.message);
-  }
-
-  private _applyScreenSecurity(): Promise<void> {
-    return ChatScreenSecurity.setProtected(
-      this._screenSecurityOwner,
-      this._routeVisible && this.enhancedPrivacy && !this._disposed,
-    ).catch(() => {});
+    return this._privacy.savePrivacyPreference(choice);
   }
 
   // ------------------------------------------------------------ route hooks
 
   didPush(): void {
-    this._routeVisible = true;
-    void this._applyScreenSecurity();
+    void this._privacy.setRouteVisible(true);
   }
 
   didPushNext(): void {
-    this._routeVisible = false;
-    void this._applyScreenSecurity();
+    void this._privacy.setRouteVisible(false);
   }
 
   didPopNext(): void {
-    this._routeVisible = true;
-    void this._applyScreenSecurity();
+    void this._privacy.setRouteVisible(true);
     void this._refreshProfile();
   }
 
@@ -581,7 +490,7 @@ export class ContactProfileController extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     for (const subscription of this._subscriptions) subscription.cancel();
-    void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
+    this._privacy.release();
     super.dispose();
   }
 }
