@@ -178,3 +178,59 @@ describe("a text written while an album uploads", () => {
     expect(await d.store.pendingMessages()).toEqual([]);
   });
 });
+
+// The album's sizes are checked against the service's limit before any photo is shown: the person
+// writes a text in the chat while that check waits. The device's clock stands still, so album and
+// text share one time and no retry timer fires by itself.
+describe("a text written while an album's sizes are checked", () => {
+  it.each([
+    { name: "goes after the album, though a pass runs meanwhile", pass: true, secondFails: false },
+    {
+      name: "goes after the album's photos still owed when the second fails on its way",
+      pass: false,
+      secondFails: true,
+    },
+  ])("$name", async ({ pass, secondFails }) => {
+    const { a, b, chatId } = directPair(s);
+    const bob = await openDevice(s, b, { connect: false });
+    const d = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+    let uploads = 0;
+    if (secondFails) {
+      d.transport.failWhen(
+        (method, target) => method === "POST" && target.endsWith("/uploads") && ++uploads === 2,
+      );
+    }
+    const check = d.transport.hold("/api/config");
+    const album = d.repo.sendMessages(chatId, await albumOfThree(d));
+    await check.reached;
+    const text = d.repo.sendMessage(chatId, "пока проверяется");
+    if (pass) {
+      // The pass finds the text stored, and nothing of the album yet.
+      const stored = async () => (await d.store.pendingMessages()).map((m) => m.text);
+      await vi.waitFor(async () => expect(await stored()).toEqual(["пока проверяется"]));
+      await d.repo.flushPending();
+    }
+    const first = d.transport.hold("/finalize");
+    check.release();
+    await first.reached;
+    const name = (m: { attachment?: { name: string }; text: string }) =>
+      m.attachment?.name ?? m.text;
+    // The person's own list, before the service has confirmed any of them.
+    expect((await d.repo.getCachedMessages(chatId)).map(name)).toEqual([
+      "p0.png",
+      "p1.png",
+      "p2.png",
+      "пока проверяется",
+    ]);
+    first.release();
+    await Promise.all([album, text]);
+
+    expect((await bob.repo.getMessages(chatId)).map(name)).toEqual([
+      "p0.png",
+      "p1.png",
+      "p2.png",
+      "пока проверяется",
+    ]);
+    expect(await d.store.pendingMessages()).toEqual([]);
+  });
+});

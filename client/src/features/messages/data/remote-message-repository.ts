@@ -165,8 +165,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       const before = owed.mark();
       owed.owe(message);
       try {
-        const copy = await this._parts.cache.publish(message.copyWith({ status: "sending" }));
-        if (!(await owed.sendEarlier(copy, before))) return;
+        const copy = message.copyWith({ status: "sending" });
+        if (!(await owed.sendEarlier(copy, before, this._parts.cache.publish(copy)))) return;
       } catch (error) {
         // Without the store's word on what went before, the person's retry goes all the same.
         this._parts.context.log("retry behind earlier sends: " + describeError(error));

@@ -45,10 +45,13 @@ export class GroupedSend {
     requests: readonly SendMessageRequest[],
     run: SendRun,
   ): Promise<PromiseSettledResult<Message>[]> {
-    const messages: Message[] = [];
-    for (const { text, options } of requests) {
+    // Timed and named before the sizes are checked: what is written in the chat meanwhile comes
+    // after the album, in the person's list and in what a pass sends first.
+    const messages = requests.map(({ text, options }) =>
+      this._optimistic.message(conversationId, text, options),
+    );
+    for (const { options } of requests) {
       await this._optimistic.refuseEarly(conversationId, options);
-      messages.push(this._optimistic.message(conversationId, text, options));
     }
     const { store } = this._context;
     const user = store.activeUserId;

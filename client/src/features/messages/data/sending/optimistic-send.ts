@@ -47,8 +47,8 @@ export class OptimisticSend {
    */
   private async _sendBehind(message: Message, before: number): Promise<Message> {
     this._owed.owe(message);
-    await this._cache.publish(message);
-    if (!(await this._owed.sendEarlier(message, before))) throw heldBehindEarlier();
+    const written = this._cache.publish(message);
+    if (!(await this._owed.sendEarlier(message, before, written))) throw heldBehindEarlier();
     return this._pending.send(message);
   }
 

@@ -32,6 +32,12 @@ export class OwedSends {
   private readonly _leftOwing = new Set<string>();
   /** Owed while the read was under way, only for want of its answer: written in this run. */
   private readonly _behindStart = new Set<string>();
+  /**
+   * Sends waiting in `sendEarlier` for the start's read and the runs before them: until those
+   * end, what goes first may not be stored yet (an album whose sizes are still checked), so a
+   * pass leaves them to their own send.
+   */
+  private readonly _waiting = new Set<string>();
 
   constructor(
     private readonly _context: MessageDataContext,
@@ -100,6 +106,11 @@ export class OwedSends {
     };
   }
 
+  /** Whether the send waits for what goes before it, not stored yet: a pass holds its chat there. */
+  waits(localTempId: string): boolean {
+    return this._waiting.has(localTempId);
+  }
+
   isOwed(message: Message): boolean {
     return this._byChat.get(message.chatId)?.has(message.localTempId ?? "") === true;
   }
@@ -132,15 +143,24 @@ export class OwedSends {
    * Waits for the chat's runs begun before `before`, then sends again, in the order written, what
    * the chat owes from before the message, up to the first that stays owed; whether all of it
    * went, so that the message may follow. The message is stored already: a send written after it
-   * finds it owed in its turn.
+   * finds it owed in its turn; `written` is its store write when that is still under way.
    */
-  async sendEarlier(message: Message, before: number): Promise<boolean> {
+  async sendEarlier(
+    message: Message,
+    before: number,
+    written: Promise<unknown> = Promise.resolve(),
+  ): Promise<boolean> {
     const chatId = message.chatId;
     const id = message.localTempId ?? "";
     const forStart = this._behindStart.delete(id) || this._reading !== null;
-    await this._reading;
     const runs = [...(this._runs.get(chatId) ?? [])].filter(([ticket]) => ticket < before);
-    await Promise.all(runs.map(([, ended]) => ended));
+    // Marked before its write ends, so no pass finds it stored and unmarked ahead of its turn.
+    this._waiting.add(id);
+    try {
+      await Promise.all([this._reading, written, ...runs.map(([, ended]) => ended)]);
+    } finally {
+      this._waiting.delete(id);
+    }
     if (forStart && runs.length === 0 && !this._leftOwing.has(chatId)) {
       // It waited only to learn that the chat owed nothing: it goes as in such a chat, unowed.
       this._drop(chatId, id);

@@ -86,14 +86,15 @@ export class PendingRetries {
       );
       // A message written meanwhile in one of these chats goes behind them.
       for (const message of taken) this._owed.owe(message);
-      // A message that fails again, or is left to the chain that queued it, holds back what was
-      // written after it in its chat, so the service gets each chat's messages in order; the
-      // other chats' go on.
+      // A message that fails again, or is left to the chain that queued it or to its own send
+      // waiting for its turn, holds back what was written after it in its chat, so the service
+      // gets each chat's messages in order; the other chats' go on.
       const held = new Set<string>();
       for (const message of pending) {
         if (!current()) return;
         if (message.status !== "sending" || held.has(message.chatId)) continue;
-        if (this._isQueued(message.localTempId ?? "") || (await this._retry(message))) {
+        const id = message.localTempId ?? "";
+        if (this._isQueued(id) || this._owed.waits(id) || (await this._retry(message))) {
           held.add(message.chatId);
         }
       }
