@@ -159,6 +159,10 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
    * it stays owed with them, for the next pass.
    */
   async retryMessage(message: Message): Promise<void> {
+    // Signed out, a shared message cannot go to the host: it stays as it was, and so does what
+    // the chat owes, rather than shown on its way while earlier ones are refused for want of a
+    // session.
+    if (isSharedMessage(message) && !this._parts.shared.signedIn()) return;
     const owed = this._parts.owed;
     const id = message.localTempId;
     if (id !== undefined && id !== "" && owed.owes(message.chatId)) {

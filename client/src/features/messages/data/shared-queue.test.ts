@@ -383,3 +383,46 @@ describe("a shared batch in its chat's turn", () => {
     expect(received.map((m) => m.attachment?.name ?? m.text)).toEqual(expected);
   });
 });
+
+// The service refused the shared file; later a text of the chat fails on its way and is owed. The
+// person, signed out meanwhile, taps the refused file to send it again: nothing can go.
+it("leaves a shared file the person retries while signed out failed, and what the chat owes owed", async () => {
+  const { a, b, chatId } = directPair(s);
+  const clock = new ManualClock(Date.now());
+  const d = await openDevice(s, a, { connect: false, clock });
+  scriptHost(d);
+  const uploads = `/api/conversations/${chatId}/uploads`;
+  s.control.forceNext({ method: "POST", path: uploads, status: 422, body: { detail: "Нельзя" } });
+  await d.repo.enqueueSharedMessages([
+    shared(chatId, "f1.bin", { createdAt: new Date(clock.now()) }),
+  ]);
+  const statuses = async () =>
+    (await d.store.pendingMessages()).map((m) => [m.attachment?.name ?? m.text, m.status]);
+  await vi.waitFor(async () => expect(await statuses()).toEqual([["f1.bin", "failed"]]));
+  clock.advance(1);
+  d.transport.failWhen(() => true);
+  await expect(d.repo.sendMessage(chatId, "после")).rejects.toThrow();
+  d.transport.failWhen(null);
+
+  d.api.sessionToken = null;
+  const [refused] = (await d.repo.getCachedMessages(chatId)).filter((m) => m.status === "failed");
+  await d.repo.retryMessage(refused!);
+  await d.store.flushWrites();
+  expect(await statuses()).toEqual([
+    ["f1.bin", "failed"],
+    ["после", "sending"],
+  ]);
+  expect((await d.repo.getCachedMessages(chatId)).map((m) => m.status)).toEqual([
+    "failed",
+    "sending",
+  ]);
+
+  // Signed in again, the retry and a pass send both, in the order written.
+  d.api.sessionToken = a.token;
+  await d.repo.retryMessage(refused!);
+  await d.repo.flushPending();
+  const peer = await openDevice(s, b, { connect: false });
+  const received = await peer.repo.getMessages(chatId);
+  expect(received.map((m) => m.attachment?.name ?? m.text)).toEqual(["f1.bin", "после"]);
+  expect(await d.store.pendingMessages()).toEqual([]);
+});

@@ -171,8 +171,8 @@ export class SharedQueue {
    * the host starts its service for it again. False when it must not be sent now.
    */
   async retry(message: Message): Promise<boolean> {
+    if (!this._shared.signedIn()) return false;
     const owner = this._owner();
-    if (owner.user === null || !owner.token) return false;
     try {
       const path = message.attachment?.localPath;
       const file = path === undefined ? null : parseLocalFilePath(path);

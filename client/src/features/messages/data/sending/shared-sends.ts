@@ -51,6 +51,11 @@ export class SharedSends {
     this._sessionToken = null;
   }
 
+  /** An account and its session are current: a stored shared message may go to the host again. */
+  signedIn(): boolean {
+    return this._context.store.activeUserId !== null && !!this._context.client.sessionToken;
+  }
+
   /** The account and session that took the shared content are still the current ones. */
   sessionValid(): boolean {
     return (
