@@ -65,6 +65,8 @@ const NavigatorContext = createContext<NavigatorHandle | null>(null);
 // again for a push; the few that draw from being on top read the flag's own context.
 const RouteContext = createContext<RouteHandle | null>(null);
 const RouteIsCurrentContext = createContext(true);
+// Another page drawn over this one: it stays mounted, but nothing of it shows.
+const PageCoveredContext = createContext(false);
 
 function handleFor(stack: NavigationStack<ReactNode>): NavigatorHandle {
   const modal = <T,>(
@@ -236,7 +238,7 @@ function PageLayer({ hidden, children }: { hidden: boolean; children: ReactNode 
         if (event.target instanceof HTMLElement) lastFocused.current = event.target;
       }}
     >
-      {children}
+      <PageCoveredContext value={hidden}>{children}</PageCoveredContext>
     </div>
   );
 }
@@ -311,6 +313,14 @@ export function useMaybeRoute(): RouteHandle | null {
 /** Whether the calling component's route is on top; true outside a navigator. */
 export function useRouteIsCurrent(): boolean {
   return use(RouteIsCurrentContext);
+}
+
+/**
+ * Whether another page is drawn over the calling component's page, which stays mounted but shows
+ * nothing (a dialog or sheet over it does not count); false outside a navigator.
+ */
+export function usePageCovered(): boolean {
+  return use(PageCoveredContext);
 }
 
 /**

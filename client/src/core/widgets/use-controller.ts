@@ -13,11 +13,12 @@ export interface OwnedController extends Listenable {
  * notification and disposed when the component goes. React's rehearsal mount (strict mode
  * unmounts and mounts again) disposes the first one; the mount after it makes a fresh one.
  * `factory` is read on the first render and on that remount only. With `revision`, only the
- * notifications that change that number redraw.
+ * notifications that change that number redraw; while `held`, none do (`useListenable`).
  */
 export function useController<T extends OwnedController>(
   factory: () => T,
   revision?: (controller: T) => number,
+  { held = false }: { held?: boolean } = {},
 ): T {
   // Strict mode calls a state initialiser twice and keeps one result: the other never mounts.
   const made: T[] = [];
@@ -38,6 +39,6 @@ export function useController<T extends OwnedController>(
     }
     return () => controller.dispose();
   }, [controller]);
-  useListenable(controller, revision && (() => revision(controller)));
+  useListenable(controller, revision && (() => revision(controller)), held);
   return controller;
 }

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { Profiler, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { RevisionCounter } from "@core/storage/revision-counter";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
@@ -88,6 +90,9 @@ const silentStories = {
 };
 
 function renderTab({ stories = false } = {}) {
+  let stack: NavigationStack<ReactNode> | null = null;
+  /** Commits that drew anything of the tab. */
+  const tabDraws = { count: 0 };
   const rows = { chats: [...chats], changed: new BroadcastSource<string>() };
   const history = new MemoryNavigationHistory();
   const store: ChatsStore = {
@@ -101,13 +106,16 @@ function renderTab({ stories = false } = {}) {
     <SnackBarScope queue={new SnackBarQueue()}>
       <Navigator
         history={history}
+        onStack={(made) => (stack = made)}
         home={
-          <ChatsTab
-            selectTab={() => {}}
-            chatRepository={memoryRepository(rows)}
-            localStore={store}
-            stories={stories ? silentStories : null}
-          />
+          <Profiler id="chats-tab" onRender={() => (tabDraws.count += 1)}>
+            <ChatsTab
+              selectTab={() => {}}
+              chatRepository={memoryRepository(rows)}
+              localStore={store}
+              stories={stories ? silentStories : null}
+            />
+          </Profiler>
         }
       />
     </SnackBarScope>,
@@ -121,7 +129,9 @@ function renderTab({ stories = false } = {}) {
     );
     await act(async () => rows.changed.add(id));
   };
-  return { history, arrive };
+  /** Another page over the tab, as an open conversation is. */
+  const cover = () => act(() => void stack!.push(<div data-testid="cover">conversation</div>));
+  return { history, arrive, cover, tabDraws };
 }
 
 function longPress(element: HTMLElement) {
@@ -162,6 +172,35 @@ describe("ChatsPage", () => {
     expect(within(rows[0]!).getByText("Ещё новости")).toBeTruthy();
     expect(within(rows[0]!).getByTestId("unread-badge").textContent).toBe("2");
     expect(drawn).toEqual(before);
+  });
+
+  it("draws nothing while a page covers it, and shows every arrival meanwhile as it is uncovered", async () => {
+    const { history, arrive, cover, tabDraws } = renderTab();
+    await act(async () => {});
+    cover();
+    expect(screen.getByTestId("cover")).toBeTruthy();
+    const covered = tabDraws.count;
+
+    await arrive("c2", "Новости", new Date(2026, 0, 11));
+    await arrive("c1", "Ответ", new Date(2026, 0, 12));
+    expect(tabDraws.count).toBe(covered);
+
+    // In the commit that takes the page away, with nothing read again.
+    act(() => history.userBack());
+    expect(screen.queryByTestId("cover")).toBeNull();
+    const rows = screen.getAllByTestId(/^chat-tile-/);
+    expect(rows.map((row) => row.dataset["testid"])).toEqual([
+      "chat-tile-c1",
+      "chat-tile-c2",
+      "chat-tile-c0",
+    ]);
+    expect(within(rows[0]!).getByText("Ответ")).toBeTruthy();
+    expect(within(rows[0]!).getByTestId("unread-badge").textContent).toBe("1235");
+    expect(within(rows[1]!).getByText("Новости")).toBeTruthy();
+
+    // Uncovered, it follows its chats at once again.
+    await arrive("c0", "Снова", new Date(2026, 0, 13));
+    expect(screen.getAllByTestId(/^chat-tile-/)[0]!.dataset["testid"]).toBe("chat-tile-c0");
   });
 
   it("starts the selection with a long press; back leaves it and the page stays", async () => {

@@ -13,7 +13,7 @@ import { memo, Suspense, useEffect, useState } from "react";
 import { lazyPart } from "@core/widgets/lazy-part";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AfterFirstRow } from "@core/widgets/after-first-row";
-import { useBackGuard } from "@core/widgets/navigator";
+import { useBackGuard, usePageCovered } from "@core/widgets/navigator";
 import { useSelectionExit } from "@core/widgets/use-selection-exit";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
@@ -77,6 +77,9 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const { chatRepository, localStore, realtime, lifecycle } = services;
   const clock = services.clock ?? systemClock;
 
+  // Under an open conversation every message there changed this list and drew it, unseen: it
+  // follows its chats again in the render that uncovers it, before that frame's paint.
+  const covered = usePageCovered();
   const controller = useController(
     () =>
       new ChatsController(chatRepository, {
@@ -86,6 +89,8 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         clock,
         chatPreferences: localStore,
       }),
+    undefined,
+    { held: covered },
   );
   // Drawn by its own line: its answer, which comes just after the first render, redraws that
   // line rather than the whole page before the first row's frame.
