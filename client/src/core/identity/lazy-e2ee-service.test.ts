@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
 import { rejectionOf } from "@test-support/rejection";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { E2eeService } from "./e2ee-service";
 import { LazyE2eeService } from "./lazy-e2ee-service";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => {
+setUpFreshDevices((device) => {
   s = device.standIn;
 });
 

@@ -6,7 +6,7 @@ import { MissingPluginException, PlatformException } from "@platform/host-channe
 import { TransportError } from "@platform/http-transport";
 import { NodeHttpTransport } from "@platform/node";
 import type { TestPlatform } from "@platform/testing";
-import { standInClient, setUpStandInDevice } from "@test-support/stand-in-device";
+import { standInClient, setUpFreshDevices } from "@test-support/stand-in-device";
 import { SessionDeviceInfo } from "@core/identity/session-device-info";
 import {
   AUTH_CAPTCHA_CHANNEL,
@@ -47,7 +47,7 @@ let elsewhere: Server;
 let elsewhereUrl: string;
 let elsewhereHeaders: IncomingHttpHeaders | null = null;
 
-setUpStandInDevice(
+setUpFreshDevices(
   (device) => {
     ({ standIn: s, platform } = device);
   },

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TransportError } from "@platform/http-transport";
 import { NodeHttpTransport } from "@platform/node";
 import type { TestPlatform } from "@platform/testing";
-import { standInClient, setUpStandInDevice } from "@test-support/stand-in-device";
+import { standInClient, setUpFreshDevices } from "@test-support/stand-in-device";
 import { StateError } from "@core/utils/errors";
 import { localFile, type LocalFile } from "@core/storage/local-file";
 import { ApiClient } from "./api-client";
@@ -22,7 +22,7 @@ let platform: TestPlatform;
 let apiOrigin: RecordingServer;
 let elsewhere: RecordingServer;
 
-setUpStandInDevice((device) => {
+setUpFreshDevices((device) => {
   ({ standIn: s, platform } = device);
 });
 beforeAll(async () => {

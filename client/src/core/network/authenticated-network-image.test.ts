@@ -3,7 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpTransport } from "@platform/http-transport";
 import type { TestPlatform } from "@platform/testing";
-import { standInClient, setUpStandInDevice } from "@test-support/stand-in-device";
+import { standInClient, setUpFreshDevices } from "@test-support/stand-in-device";
 import { localFile } from "@core/storage/local-file";
 import { ApiClient } from "./api-client";
 import {
@@ -41,7 +41,7 @@ let s: TestStandIn;
 let platform: TestPlatform;
 let elsewhere: RecordingServer;
 
-setUpStandInDevice((device) => {
+setUpFreshDevices((device) => {
   ({ standIn: s, platform } = device);
 });
 beforeAll(async () => {

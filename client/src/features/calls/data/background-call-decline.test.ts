@@ -3,12 +3,12 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { AccountRegistry, mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { tavrinBackgroundCallEvent } from "./background-call-decline";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-setUpStandInDevice((device) => ({ standIn: s, platform } = device));
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 
 /** Frames the stand-in took from clients, with the socket each came on. */
 function framesTaken() {

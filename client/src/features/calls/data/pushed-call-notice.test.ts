@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { IncomingCallService } from "./incoming-call-service";
 import { showPushedCall } from "./pushed-call-notice";
 import { ringdeckChannel } from "./ringdeck";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-setUpStandInDevice((device) => ({ standIn: s, platform } = device));
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 
 beforeEach(async () => {
   IncomingCallService.resetForTests();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { deferred, type Deferred } from "@test-support/deferred";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import {
   apiLinkPageSource,
   LinkPreviewService,
@@ -227,7 +227,7 @@ describe("LinkPreviewService.load", () => {
 
 describe("LinkPreviewService over the stand-in", () => {
   let standIn: TestStandIn;
-  setUpStandInDevice((device) => (standIn = device.standIn));
+  setUpFreshDevices((device) => (standIn = device.standIn));
 
   it("reads the page the service fetched, and nothing of private names", async () => {
     const links = standIn.control.linkPreviews;

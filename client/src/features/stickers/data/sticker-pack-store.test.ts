@@ -6,7 +6,7 @@ import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { TestPlatform } from "@platform/testing";
 import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { StickerPackStore } from "./sticker-pack-store";
 import { queuedSettingsChange, type StickerServices } from "./sticker-services";
@@ -15,7 +15,7 @@ import { platformLocalStore } from "@test-support/platform-local-store";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-setUpStandInDevice((device) => ({ standIn: s, platform } = device));
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 
 /** A pack of another person's, with one sticker, made through the stand-in. */
 async function othersPack(): Promise<string> {

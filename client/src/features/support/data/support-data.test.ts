@@ -4,7 +4,7 @@ import jpeg from "jpeg-js";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { readImageSize } from "@platform/image-header";
 import { testPng } from "@platform/testing/png-test-codec";
 import {
@@ -21,7 +21,7 @@ import {
 import { supportRequestId } from "./support-request-id";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 const LIMITS = "До трёх вложений, одно видео, всего до 8 МБ";
 const bytes = (n: number, fill = 0x61) => new Uint8Array(n).fill(fill);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 import { testAccount, type TestAccount } from "@features/chats/data/chat-test-support";
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
 import { CALLS_LOAD_FAILED, CallsController } from "./calls-controller";
@@ -9,7 +9,7 @@ import { CALLS_LOAD_FAILED, CallsController } from "./calls-controller";
 let s: TestStandIn;
 let fx: StoreFixture;
 
-setUpStandInDevice((device) => {
+setUpFreshDevices((device) => {
   ({ standIn: s } = device);
 });
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/utils/json-read";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import {
   decodeStoriesList,
   decodeViewersPage,
@@ -11,7 +11,7 @@ import {
 import { publishStory } from "./story-test-support";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 const repositoryOf = (token: string) => new RemoteStoriesRepository(standInClient(s, token));
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/utils/json-read";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { resolveStoryNotification } from "./story-notification-lookup";
 import { publishStory } from "./story-test-support";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 const HOUR = 60 * 60 * 1000;
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { ApiClient } from "@core/network/api-client";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import {
   DeveloperBotController,
   type DeveloperBot,
@@ -9,7 +9,7 @@ import {
 } from "./developer-bot-controller";
 
 let standIn: TestStandIn;
-setUpStandInDevice((device) => (standIn = device.standIn));
+setUpFreshDevices((device) => (standIn = device.standIn));
 
 /** What the user answers in each dialog, and what the dialogs were shown. */
 interface Script {

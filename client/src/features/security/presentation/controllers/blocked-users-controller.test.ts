@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { avatarInitial } from "@core/widgets/app-avatar";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { RealtimeEvent } from "@core/network/realtime-events";
@@ -16,7 +16,7 @@ import { BlockedUsersController } from "./blocked-users-controller";
 import { until } from "@test-support/until";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => {
+setUpFreshDevices((device) => {
   s = device.standIn;
 });
 afterEach(() => s.control.clearForced());

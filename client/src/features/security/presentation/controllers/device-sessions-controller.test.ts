@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { SessionDeviceInfo } from "@core/identity/session-device-info";
 import { DeviceSession } from "@features/security/domain/device-session";
 import { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";
@@ -8,7 +8,7 @@ import { deviceSessionSubtitle } from "@features/security/presentation/models/se
 import { DeviceSessionsController } from "./device-sessions-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => {
+setUpFreshDevices((device) => {
   s = device.standIn;
 });
 afterEach(() => s.control.clearForced());

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import type { ApiClient } from "@core/network/api-client";
 import { qrLoginDisplayText } from "@features/security/domain/qr-login-display";
 import { qrFailureText } from "@features/security/presentation/models/security-values";
 import { QrLoginController, type QrLoginRequest } from "./qr-login-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => {
+setUpFreshDevices((device) => {
   s = device.standIn;
 });
 afterEach(() => s.control.clearForced());

@@ -3,11 +3,11 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/utils/json-read";
 import { ApiException } from "@core/network/api-exception";
 import { deferred } from "@test-support/deferred";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { PrivacySettingsController } from "./privacy-settings-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 /** A signed-in user's controller over the real client; each PATCH waits for `gate` when set. */
 async function opened(stored?: Record<string, string | number | boolean | null>) {

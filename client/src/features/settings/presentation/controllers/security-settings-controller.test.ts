@@ -7,12 +7,12 @@ import {
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { BiometricFailure, type BiometricKind } from "@platform/biometrics";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { SecuritySettingsController } from "./security-settings-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 /** The security half over the real client, passcode and biometric services on a memory store. */
 /** What the device's biometric facility answers in a test. */

@@ -4,14 +4,14 @@ import type { JsonMap } from "@core/network/api-client";
 import type { TestPlatform } from "@platform/testing";
 import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { TavrinStickerCatalog } from "@features/stickers/domain/tavrin-sticker-catalog";
 import { StickerCatalogController } from "./sticker-catalog-controller";
 import { platformLocalStore } from "@test-support/platform-local-store";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-setUpStandInDevice((device) => ({ standIn: s, platform } = device));
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 
 beforeEach(() => TavrinStickerCatalog.setUserPacks([]));
 

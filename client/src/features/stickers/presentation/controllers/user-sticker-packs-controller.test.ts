@@ -4,7 +4,7 @@ import type { JsonMap } from "@core/network/api-client";
 import type { TestPlatform } from "@platform/testing";
 import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { buildSettings } from "@core/settings/build-settings";
 import {
   UserStickerPacksController,
@@ -14,7 +14,7 @@ import { platformLocalStore } from "@test-support/platform-local-store";
 
 let s: TestStandIn;
 let platform: TestPlatform;
-setUpStandInDevice((device) => ({ standIn: s, platform } = device));
+setUpFreshDevices((device) => ({ standIn: s, platform } = device));
 
 interface Sent {
   method: string;

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { SupportAttachment } from "@features/support/data/support-attachment";
 import { SupportRepository } from "@features/support/data/support-repository";
 import { HelpArticle } from "@features/support/domain/help-article";
 import { SupportAssistantController } from "./support-assistant-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 const guide = [
   HelpArticle.fromJson({

@@ -3,7 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
 import { SessionDeviceInfo } from "@core/identity/session-device-info";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { SupportRepository } from "@features/support/data/support-repository";
 import { supportError } from "@features/support/presentation/models/support-error";
 import { SUPPORT_SEND_FAILED, SupportFormController } from "./support-form-controller";
@@ -11,7 +11,7 @@ import { SupportTicketsController, supportStatusLabel } from "./support-tickets-
 
 let s: TestStandIn;
 // The paging tests send a page of tickets from one account, past the hourly ticket limit.
-setUpStandInDevice((device) => (s = device.standIn), { limits: { supportTicketsPerUser: 1000 } });
+setUpFreshDevices((device) => (s = device.standIn), { limits: { supportTicketsPerUser: 1000 } });
 
 const phone = new SessionDeviceInfo("android", "samsung", "SM-A366B", "15");
 

@@ -7,11 +7,11 @@ import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { ManualClock } from "@features/chats/data/chat-test-support";
 import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import { publishStory, storyViewRecorded } from "@features/chats/data/stories/story-test-support";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController, STORIES_POLL_MS } from "./chat-stories-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 const HOUR = 60 * 60 * 1000;
 const made: ChatStoriesController[] = [];

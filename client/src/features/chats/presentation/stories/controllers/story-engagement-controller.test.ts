@@ -5,7 +5,7 @@ import { ManualClock } from "@features/chats/data/chat-test-support";
 import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import { publishStory } from "@features/chats/data/stories/story-test-support";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import {
   LIKE_FAILED_TEXT,
   StoryEngagementController,
@@ -16,7 +16,7 @@ import { createStory, CREATE_STORY_FAILED_TEXT, STORY_PHOTO_MAX_BYTES } from "./
 import { until } from "@test-support/until";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 const made: { dispose(): void }[] = [];
 afterEach(() => {

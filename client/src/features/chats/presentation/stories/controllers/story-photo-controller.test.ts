@@ -6,12 +6,12 @@ import { ManualClock } from "@features/chats/data/chat-test-support";
 import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import { publishStory, storyViewRecorded } from "@features/chats/data/stories/story-test-support";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController } from "./chat-stories-controller";
 import { STORY_PHOTO_REFRESH_MS, StoryPhotoController } from "./story-photo-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 const made: { dispose(): void }[] = [];
 afterEach(() => {

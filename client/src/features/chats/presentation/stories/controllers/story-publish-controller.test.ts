@@ -4,7 +4,7 @@ import { localFile } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
 import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import { SMALLEST_JPEG } from "@platform/testing/small-images";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController } from "./chat-stories-controller";
 import {
   PUBLISH_FAILED_TEXT,
@@ -14,7 +14,7 @@ import {
 } from "./story-publish-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 let files = 0;
 async function photo() {

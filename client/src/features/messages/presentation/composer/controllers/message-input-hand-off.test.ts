@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 import { GroupMember } from "@features/chats/domain/group-member";
 import {
   messageTestDevice,
@@ -13,7 +13,7 @@ import { MessageInputController } from "./message-input-controller";
 // The composer wired to the conversation as the conversation screen wires it, over the stand-in.
 
 let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
+setUpFreshDevices(({ standIn }) => (s = standIn));
 
 const open: { close(): unknown }[] = [];
 afterEach(async () => {

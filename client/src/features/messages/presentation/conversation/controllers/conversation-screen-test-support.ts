@@ -3,7 +3,7 @@ import { afterEach } from "vitest";
 import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ActiveConversation } from "@core/notifications/active-conversation";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import {
@@ -32,7 +32,7 @@ export const open: { devices: MessageTestDevice[]; screens: ConversationScreenCo
 
 /** A stand-in per test file, and every screen and device of a test closed after it. */
 export function setUpConversationScreens(): void {
-  setUpStandInDevice(({ standIn }) => (s = standIn));
+  setUpFreshDevices(({ standIn }) => (s = standIn));
   afterEach(async () => {
     for (const screen of open.screens.splice(0)) screen.dispose();
     for (const device of open.devices.splice(0)) await device.dispose();

@@ -5,11 +5,11 @@ import { parseRealtimeEvent, type RealtimeEvent } from "@core/network/realtime-e
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { deferred, type Deferred } from "@test-support/deferred";
-import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { setUpFreshDevices, standInClient } from "@test-support/stand-in-device";
 import { MessageInfoController } from "./message-info-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+setUpFreshDevices((device) => (s = device.standIn));
 
 interface Sent {
   readonly a: SignedInUser;

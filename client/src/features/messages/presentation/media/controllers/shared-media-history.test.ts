@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { deferred, type Deferred } from "@test-support/deferred";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 import { seedMessage } from "@features/chats/data/chat-test-support";
 import {
   messageTestDevice,
@@ -15,7 +15,7 @@ import { testMessage, testTime } from "@features/messages/domain/message-test-su
 import { SharedMediaHistory, type SharedMediaSource } from "./shared-media-history";
 
 let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
+setUpFreshDevices(({ standIn }) => (s = standIn));
 
 const open: { devices: MessageTestDevice[]; histories: SharedMediaHistory[] } = {
   devices: [],

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ReactElement } from "react";
 import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
 import { installPlatform } from "@platform/platform-registry";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { setUpFreshDevices } from "@test-support/stand-in-device";
 import {
   messageTestDevice,
   type MessageTestDevice,
@@ -17,7 +17,7 @@ import {
 import { ONE_PIXEL_PNG } from "@platform/testing/small-images";
 
 let s: TestStandIn;
-setUpStandInDevice(({ standIn }) => (s = standIn));
+setUpFreshDevices(({ standIn }) => (s = standIn));
 
 const devices: MessageTestDevice[] = [];
 afterEach(async () => {
