@@ -17,33 +17,11 @@ export interface StandInDevice {
 }
 
 /**
- * Starts the stand-in once for the calling test file, installs a test platform that trusts its
- * certificate and hands both to `started`; after the file's tests both are torn down. Called at
- * the top of a file, before its own hooks, so those hooks see the device.
- */
-export function setUpStandInDevice(
-  started: (device: StandInDevice) => void,
-  options: TestStandInOptions = {},
-): void {
-  let device: StandInDevice | null = null;
-  beforeAll(async () => {
-    const standIn = await startTestStandIn(options);
-    const platform = createTestPlatform({ ca: standIn.certificatePem });
-    installPlatform(platform);
-    device = { standIn, platform };
-    started(device);
-  });
-  afterAll(async () => {
-    device?.platform.dispose();
-    await device?.standIn.stop();
-  });
-}
-
-/**
  * Starts the stand-in once for the calling test file and, before each test, installs a fresh test
  * platform that trusts its certificate, handed to `fresh` with the stand-in. Called at the top of
  * a file, before its own hooks: those see the new platform, and their after-each clean-ups run
- * before it is disposed.
+ * before it is disposed. Nothing a test scripts on the host, records, or leaves in preferences,
+ * the secure store or files reaches the next one, so a file's tests pass in any order.
  */
 export function setUpFreshDevices(
   fresh: (device: StandInDevice) => void,
