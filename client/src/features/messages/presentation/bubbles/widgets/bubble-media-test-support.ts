@@ -1,5 +1,5 @@
 import { act } from "react";
-import { expect, vi } from "vitest";
+import { expect } from "vitest";
 import { ApiClient } from "@core/network/api-client";
 import {
   BubbleMediaSources,
@@ -50,11 +50,12 @@ export function pictureMediaSources(
 
 /** Lets the page's work run, a turn at a time, until `check` holds. */
 export async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-      expect(check()).toBe(true);
-    },
-    { timeout: 5_000 },
-  );
+  // Each turn starts as the last one ends: work landing between two turns (a lazily loaded part's
+  // code coming in) would update React outside `act`, and acts cannot nest.
+  const ceiling = performance.now() + 5_000;
+  do {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    if (check()) return;
+  } while (performance.now() < ceiling);
+  expect(check(), "what the test waited for, within 5 s").toBe(true);
 }
