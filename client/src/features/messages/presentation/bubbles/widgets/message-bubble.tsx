@@ -94,6 +94,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const forwarded = (message.forwardedFrom ?? "") !== "";
   const metaRow = message.isDeleted || conditions.metaRow;
   const replyIndex = reply ? (senderName !== "" ? 1 : 0) + (forwarded ? 1 : 0) : null;
+  // A plain text with no header above it is the bubble's one child and already as wide as the
+  // column would make it: drawn without the column, each such bubble has two boxes fewer to
+  // style and lay out, which a chat's first screen pays for some twenty times before its paint.
+  const alone = conditions.plainText && senderName === "" && !forwarded && !reply;
 
   let body: ReactNode;
   let pending = false;
@@ -186,73 +190,77 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           onClick={() => props.onTap?.()}
           onContextMenu={onContextMenu}
         >
-          <ReplyWidthColumn
-            replyIndex={replyIndex}
-            stretchLastChild={conditions.plainText || conditions.captionMeta || metaRow}
-            crossAxisAlignment={conditions.bare || conditions.ownDecoration ? "end" : "start"}
-          >
-            {senderName !== "" && (
-              <div className="message-bubble__sender" data-testid={"message-sender-" + id}>
-                {senderName}
-              </div>
-            )}
-            {forwarded && (
-              <div className="message-bubble__forwarded" data-testid={"message-forwarded-" + id}>
-                <span aria-hidden="true">↪</span>{" "}
-                {text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)}
-              </div>
-            )}
-            {reply && (
-              <button
-                type="button"
-                className="message-bubble__reply"
-                data-testid={"message-reply-" + id}
-                style={{ maxWidth: Math.min(contentWidth, REPLY_QUOTE_MAX_WIDTH) }}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  props.onReplyTap?.(reply.messageId);
-                }}
-              >
-                <span className="message-bubble__reply-name">{reply.senderName}</span>
-                <span className="message-bubble__reply-text">
-                  {messageSummaryInLanguage(reply.displayPreview, text.tavrinLanguageTag)}
-                </span>
-              </button>
-            )}
-            {body}
-            {!message.isDeleted && conditions.caption && (
-              <MessageText
-                text={message.text}
-                fontSize={16}
-                selectable={selected}
-                onBotCommand={selected ? null : (props.onBotCommand ?? null)}
-                isGroup={props.isGroupChat}
-                onPhoneNumber={props.onPhoneTap ?? null}
-                meta={
-                  conditions.captionMeta ? (
-                    <MessageMeta message={message} onRetry={props.onRetry} inline wrapped />
-                  ) : undefined
-                }
-              />
-            )}
-            {pending && (
-              <TransferState
-                message={message}
-                onCancel={props.onCancelUpload}
-                onRetry={props.onRetry}
-              />
-            )}
-            {metaRow && (
-              <div className="message-bubble__meta-row">
-                <MessageMeta
-                  message={message}
-                  onRetry={props.onRetry}
-                  inline={false}
-                  wrapped={false}
+          {alone ? (
+            body
+          ) : (
+            <ReplyWidthColumn
+              replyIndex={replyIndex}
+              stretchLastChild={conditions.plainText || conditions.captionMeta || metaRow}
+              crossAxisAlignment={conditions.bare || conditions.ownDecoration ? "end" : "start"}
+            >
+              {senderName !== "" && (
+                <div className="message-bubble__sender" data-testid={"message-sender-" + id}>
+                  {senderName}
+                </div>
+              )}
+              {forwarded && (
+                <div className="message-bubble__forwarded" data-testid={"message-forwarded-" + id}>
+                  <span aria-hidden="true">↪</span>{" "}
+                  {text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)}
+                </div>
+              )}
+              {reply && (
+                <button
+                  type="button"
+                  className="message-bubble__reply"
+                  data-testid={"message-reply-" + id}
+                  style={{ maxWidth: Math.min(contentWidth, REPLY_QUOTE_MAX_WIDTH) }}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    props.onReplyTap?.(reply.messageId);
+                  }}
+                >
+                  <span className="message-bubble__reply-name">{reply.senderName}</span>
+                  <span className="message-bubble__reply-text">
+                    {messageSummaryInLanguage(reply.displayPreview, text.tavrinLanguageTag)}
+                  </span>
+                </button>
+              )}
+              {body}
+              {!message.isDeleted && conditions.caption && (
+                <MessageText
+                  text={message.text}
+                  fontSize={16}
+                  selectable={selected}
+                  onBotCommand={selected ? null : (props.onBotCommand ?? null)}
+                  isGroup={props.isGroupChat}
+                  onPhoneNumber={props.onPhoneTap ?? null}
+                  meta={
+                    conditions.captionMeta ? (
+                      <MessageMeta message={message} onRetry={props.onRetry} inline wrapped />
+                    ) : undefined
+                  }
                 />
-              </div>
-            )}
-          </ReplyWidthColumn>
+              )}
+              {pending && (
+                <TransferState
+                  message={message}
+                  onCancel={props.onCancelUpload}
+                  onRetry={props.onRetry}
+                />
+              )}
+              {metaRow && (
+                <div className="message-bubble__meta-row">
+                  <MessageMeta
+                    message={message}
+                    onRetry={props.onRetry}
+                    inline={false}
+                    wrapped={false}
+                  />
+                </div>
+              )}
+            </ReplyWidthColumn>
+          )}
         </div>
         <SendRefusalLine
           messages={[message]}

@@ -32,6 +32,11 @@ export function MessageMeta({
   const status = useShownStatus(message);
   const statusLabel = text.tavrinText(...STATUS_TEXTS[status], MESSAGES_TEXTS);
   const edited = message.isEdited || message.updatedAt !== undefined;
+  const time = (
+    <time dateTime={message.createdAt.toISOString()}>
+      {DateTimeFormatter.messageTime(message.createdAt)}
+    </time>
+  );
   return (
     <span
       className={wrapped ? "message-meta message-meta--wrapped" : "message-meta"}
@@ -54,12 +59,12 @@ export function MessageMeta({
       )}
       {/* The same Russian word in every language. */}
       {edited && <span className="message-meta__edited">изменено</span>}
-      <span className="message-meta__time-status">
-        <time dateTime={message.createdAt.toISOString()}>
-          {DateTimeFormatter.messageTime(message.createdAt)}
-        </time>
-        {message.isMine &&
-          (status === "failed" ? (
+      {/* The time keeps its status beside it when the meta wraps; alone it needs no box of its
+          own, one box fewer for every incoming bubble to style and lay out. */}
+      {message.isMine ? (
+        <span className="message-meta__time-status">
+          {time}
+          {status === "failed" ? (
             <AppIconButton
               className="message-meta__status message-meta__status--failed"
               label={statusLabel}
@@ -80,8 +85,11 @@ export function MessageMeta({
             >
               <MessageStatusIcon status={status} />
             </span>
-          ))}
-      </span>
+          )}
+        </span>
+      ) : (
+        time
+      )}
     </span>
   );
 }

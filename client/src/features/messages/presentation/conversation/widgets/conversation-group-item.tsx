@@ -243,59 +243,57 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
             onReply={() => actions.reply(first)}
             testId={"swipe-reply-" + first.stableId}
           >
-            <div className="conversation-group__content">
-              {group.isAlbum ? (
-                <MessageAlbumBubble
-                  messages={group.messages}
-                  highlighted={props.highlighted}
-                  selected={props.selected}
-                  selectionMode={props.selectionMode}
-                  incomingGroupMessage={props.incomingGroupMessage}
-                  senderName={props.senderName}
-                  isGroupChat={props.isGroupChat}
-                  width={props.maxWidth}
-                  localFileExists={props.localFileExists}
-                  onTap={() => actions.tap(group)}
-                  onLongPress={() => actions.longPress(group)}
-                  onOpenPhoto={actions.openPhoto}
-                  onPhotoMenu={(message) => actions.photoMenu(message, group)}
-                  onReaction={(reaction) => actions.reaction(first, reaction)}
-                />
-              ) : (
-                <MessageBubble
-                  message={first}
-                  highlighted={props.highlighted}
-                  selected={props.selected}
-                  selectionMode={props.selectionMode}
-                  incomingGroupMessage={props.incomingGroupMessage}
-                  senderName={props.senderName}
-                  isGroupChat={props.isGroupChat}
-                  linkPreviews={props.linkPreviews}
-                  maxWidth={props.maxWidth}
-                  localFileExists={props.localFileExists}
-                  renderText={props.renderText}
-                  conversationMessages={props.conversationMessages}
-                  onTap={() => actions.tap(group)}
-                  onLongPress={() => actions.longPress(group)}
-                  onReaction={(reaction) => actions.reaction(first, reaction)}
-                  onRetry={() => actions.retry(first)}
-                  onCancelUpload={() => actions.cancelUpload(first)}
-                  onReplyTap={(messageId) => actions.replyTap(messageId)}
-                  onOpenMedia={() => actions.openMedia(first)}
-                  onOpenAttachment={
-                    isContactAttachment(first.attachment)
-                      ? () => actions.openContactFile(first)
-                      : first.attachment && isThemeFile(first.attachment.name)
-                        ? () => actions.openMedia(first)
-                        : undefined
-                  }
-                  onOpenContactProfile={actions.openContactProfile}
-                  onWriteToContact={actions.writeToContact}
-                  onPhoneTap={actions.phoneTap}
-                  peerUserId={props.peerUserId}
-                />
-              )}
-            </div>
+            {group.isAlbum ? (
+              <MessageAlbumBubble
+                messages={group.messages}
+                highlighted={props.highlighted}
+                selected={props.selected}
+                selectionMode={props.selectionMode}
+                incomingGroupMessage={props.incomingGroupMessage}
+                senderName={props.senderName}
+                isGroupChat={props.isGroupChat}
+                width={props.maxWidth}
+                localFileExists={props.localFileExists}
+                onTap={() => actions.tap(group)}
+                onLongPress={() => actions.longPress(group)}
+                onOpenPhoto={actions.openPhoto}
+                onPhotoMenu={(message) => actions.photoMenu(message, group)}
+                onReaction={(reaction) => actions.reaction(first, reaction)}
+              />
+            ) : (
+              <MessageBubble
+                message={first}
+                highlighted={props.highlighted}
+                selected={props.selected}
+                selectionMode={props.selectionMode}
+                incomingGroupMessage={props.incomingGroupMessage}
+                senderName={props.senderName}
+                isGroupChat={props.isGroupChat}
+                linkPreviews={props.linkPreviews}
+                maxWidth={props.maxWidth}
+                localFileExists={props.localFileExists}
+                renderText={props.renderText}
+                conversationMessages={props.conversationMessages}
+                onTap={() => actions.tap(group)}
+                onLongPress={() => actions.longPress(group)}
+                onReaction={(reaction) => actions.reaction(first, reaction)}
+                onRetry={() => actions.retry(first)}
+                onCancelUpload={() => actions.cancelUpload(first)}
+                onReplyTap={(messageId) => actions.replyTap(messageId)}
+                onOpenMedia={() => actions.openMedia(first)}
+                onOpenAttachment={
+                  isContactAttachment(first.attachment)
+                    ? () => actions.openContactFile(first)
+                    : first.attachment && isThemeFile(first.attachment.name)
+                      ? () => actions.openMedia(first)
+                      : undefined
+                }
+                onOpenContactProfile={actions.openContactProfile}
+                onWriteToContact={actions.writeToContact}
+                onPhoneTap={actions.phoneTap}
+                peerUserId={props.peerUserId}
+              />
+            )}
           </SwipeReplyMessage>
           {props.selectionMode && props.sticker && (
             <div
