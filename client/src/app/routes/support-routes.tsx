@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { readSessionDeviceInfo } from "@core/identity/session-device-info";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
@@ -97,10 +98,31 @@ function SupportHubRoute({ dependencies }: { dependencies: AppDependencies }) {
   );
 }
 
+/** The assistant's text laid out as a chat's, its time in the element the layout places. */
+function AssistantTextWithMeta({
+  meta,
+  ...text
+}: {
+  text: string;
+  meta: ReactNode;
+  maxWidth: number;
+}) {
+  return (
+    <MessageTextWithMeta
+      {...text}
+      meta={(slot) => (
+        <span ref={slot.ref} className={slot.className}>
+          {meta}
+        </span>
+      )}
+    />
+  );
+}
+
 const assistantWidgets: AssistantChatWidgets = {
   ComposerFrame: ChatComposerFrame,
   TextField: ChatComposerTextField,
-  TextWithMeta: MessageTextWithMeta,
+  TextWithMeta: AssistantTextWithMeta,
 };
 
 // One object for the process, so that the guide's page loads it once per opening.

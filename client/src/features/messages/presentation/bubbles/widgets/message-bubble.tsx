@@ -118,7 +118,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             : message.text
         }
         maxWidth={contentWidth}
-        meta={<MessageMeta message={message} onRetry={props.onRetry} inline wrapped />}
+        meta={(slot) => (
+          <MessageMeta message={message} onRetry={props.onRetry} inline wrapped {...slot} />
+        )}
       >
         {props.renderText?.(message) ??
           (props.onPhoneTap && !selected && holdsPhoneNumber(message.text) ? (

@@ -4,6 +4,7 @@ import { AppIconButton } from "@core/widgets/app-icon-button";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageStatus } from "@features/messages/domain/message-status";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import type { Ref } from "react";
 import { MessageStatusIcon } from "./message-status-icon";
 import { useShownStatus } from "./message-status-source";
 import "./message-meta.css";
@@ -22,11 +23,16 @@ export function MessageMeta({
   onRetry,
   inline,
   wrapped,
+  ref,
+  className,
 }: {
   message: Message;
   onRetry?: (() => void) | undefined;
   inline: boolean;
   wrapped: boolean;
+  ref?: Ref<HTMLElement> | undefined;
+  /** Added to the meta's own classes, as by the text layout that places it. */
+  className?: string | undefined;
 }) {
   const text = useTavrinText();
   const status = useShownStatus(message);
@@ -39,7 +45,12 @@ export function MessageMeta({
   );
   return (
     <span
-      className={wrapped ? "message-meta message-meta--wrapped" : "message-meta"}
+      ref={ref}
+      className={[
+        "message-meta",
+        ...(wrapped ? ["message-meta--wrapped"] : []),
+        ...(className ? [className] : []),
+      ].join(" ")}
       data-testid={inline ? "message-inline-meta" : "message-meta"}
       data-status={message.isMine ? status : undefined}
     >

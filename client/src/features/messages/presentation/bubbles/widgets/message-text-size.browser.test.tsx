@@ -41,7 +41,16 @@ async function draw(texts: readonly string[], maxWidth: number): Promise<HTMLEle
     root!.render(
       <>
         {texts.map((text, index) => (
-          <MessageTextWithMeta key={index} text={text} meta={META} maxWidth={maxWidth} />
+          <MessageTextWithMeta
+            key={index}
+            text={text}
+            meta={(slot) => (
+              <span ref={slot.ref} className={slot.className}>
+                {META}
+              </span>
+            )}
+            maxWidth={maxWidth}
+          />
         ))}
       </>,
     ),

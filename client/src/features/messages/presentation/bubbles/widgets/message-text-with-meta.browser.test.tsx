@@ -29,7 +29,17 @@ async function draw(
   root ??= createRoot(host);
   // Laid out in the microtask after the render, before the paint.
   await act(async () =>
-    root!.render(<MessageTextWithMeta text={text} meta={metaNode} maxWidth={maxWidth} />),
+    root!.render(
+      <MessageTextWithMeta
+        text={text}
+        meta={(slot) => (
+          <span ref={slot.ref} className={slot.className}>
+            {metaNode}
+          </span>
+        )}
+        maxWidth={maxWidth}
+      />,
+    ),
   );
   const box = host.querySelector<HTMLElement>("[data-testid=message-text-with-meta]")!;
   const textBox = box.firstElementChild!.getBoundingClientRect();

@@ -1,6 +1,6 @@
 import { scheduleLayout } from "@core/widgets/layout-batch";
 import { useTextScale } from "@core/widgets/use-text-scale";
-import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import {
   layoutTextWithMeta,
   TEXT_RIGHT_RESERVE,
@@ -197,6 +197,12 @@ function widen(box: HTMLElement, text: HTMLElement, maxWidth: number): void {
   box.style.height = "";
 }
 
+/** What the meta's own element takes, so that the layout places it with no box around it. */
+export interface TextMetaSlot {
+  readonly ref: RefObject<HTMLElement | null>;
+  readonly className: string;
+}
+
 /**
  * A text with its time and status: after the last line when that leaves room, else on a line
  * of their own at the right. Laid out from the browser's own line boxes before the paint.
@@ -209,14 +215,15 @@ export function MessageTextWithMeta({
 }: {
   /** The text as written; also what the layout is measured again for. */
   text: string;
-  meta: ReactNode;
+  /** The time and status as one element that carries the slot's ref and class. */
+  meta: (slot: TextMetaSlot) => ReactNode;
   maxWidth: number;
   /** The drawn text, when it is more than the plain text. */
   children?: ReactNode;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLDivElement>(null);
-  const metaRef = useRef<HTMLDivElement>(null);
+  const metaRef = useRef<HTMLElement>(null);
   const textWidth = Math.max(0, maxWidth - TEXT_RIGHT_RESERVE);
   // Another text size breaks the lines anew: the text is measured again at it.
   const scale = useTextScale();
@@ -264,9 +271,7 @@ export function MessageTextWithMeta({
       >
         {children ?? text}
       </div>
-      <div ref={metaRef} className="message-text-with-meta__meta">
-        {meta}
-      </div>
+      {meta({ ref: metaRef, className: "message-text-with-meta__meta" })}
     </div>
   );
 }
