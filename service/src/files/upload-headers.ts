@@ -21,7 +21,12 @@ export function fileNameOf(request: FastifyRequest): string {
 }
 
 export function mimeTypeOf(request: FastifyRequest): string {
-  const type = (header(request, "content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  return cleanMimeType(header(request, "content-type"));
+}
+
+/** The media type a file names for itself, without parameters; anything malformed is bytes. */
+export function cleanMimeType(value: string | undefined): string {
+  const type = (value ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
   return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : "application/octet-stream";
 }
 
@@ -43,8 +48,12 @@ export function intHeader(request: FastifyRequest, name: string): number | null 
 const MESSAGE_KINDS: ReadonlySet<string> = new Set(["audio", "voice", "gif", "videoNote"]);
 
 export function kindOf(request: FastifyRequest, mimeType: string): string {
-  const word = header(request, "x-message-kind")?.trim() ?? "";
-  if (MESSAGE_KINDS.has(word)) return word;
+  return messageKindFor(header(request, "x-message-kind")?.trim() ?? null, mimeType);
+}
+
+/** The message kind the server form carries for a file of this type, unless it names its own. */
+export function messageKindFor(messageKind: string | null, mimeType: string): string {
+  if (messageKind !== null && MESSAGE_KINDS.has(messageKind)) return messageKind;
   if (mimeType === "image/gif") return "gif";
   if (mimeType.startsWith("image/")) return "image";
   if (mimeType.startsWith("video/")) return "video";

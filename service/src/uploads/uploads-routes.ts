@@ -18,6 +18,7 @@ import { requireGifFile, requireGifSize } from "../files/gif-bounds";
 import { requirePollWithinFields } from "../messages/poll-votes";
 import { StorageQuota } from "../limits/storage-quota";
 import { clipCodeUnits } from "../text-length";
+import { cleanMimeType, header, messageKindFor } from "../files/upload-headers";
 import { exists, uploadSessions, type UploadSessionRow } from "./uploads-store";
 
 interface SessionBody {
@@ -39,33 +40,12 @@ interface SessionBody {
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sha256Hex = { type: "string", pattern: "^[0-9a-fA-F]{64}$" };
-const MESSAGE_KINDS: ReadonlySet<string> = new Set(["audio", "voice", "gif", "videoNote"]);
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 const textOf = (value: string | number | null | undefined): string | null =>
   value === null || value === undefined || String(value).trim() === ""
     ? null
     : String(value).trim();
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function cleanMimeType(value: string | undefined): string {
-  const type = (value ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
-  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : "application/octet-stream";
-}
-
-/** The message kind the server form carries for a file of this type. */
-function kindOf(messageKind: string | null, mimeType: string): string {
-  if (messageKind !== null && MESSAGE_KINDS.has(messageKind)) return messageKind;
-  if (mimeType === "image/gif") return "gif";
-  if (mimeType.startsWith("image/")) return "image";
-  if (mimeType.startsWith("video/")) return "video";
-  if (mimeType.startsWith("audio/")) return "audio";
-  return "file";
-}
 
 /**
  * A protected photo or video is opened only as a view-once photo, which this upload does not
@@ -74,7 +54,7 @@ function kindOf(messageKind: string | null, mimeType: string): string {
  */
 function requireServableViewMode(body: SessionBody): void {
   if (body.mediaViewMode === undefined) return;
-  const kind = kindOf(body.messageKind ?? null, cleanMimeType(body.mimeType));
+  const kind = messageKindFor(body.messageKind ?? null, cleanMimeType(body.mimeType));
   if (kind !== "image" && kind !== "video") return;
   const item: ValidationItem = {
     loc: ["body", "mediaViewMode"],
@@ -453,7 +433,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         text: session.caption ?? "",
         clientId: session.client_message_id,
         replyTo: session.reply_to,
-        kind: kindOf(session.message_kind, session.mime_type),
+        kind: messageKindFor(session.message_kind, session.mime_type),
         attachmentFileId: file.id,
         mediaGroupId: session.media_group_id,
         mediaGroupIndex: session.media_group_index,
