@@ -235,7 +235,7 @@ describe("the round video player", () => {
       () => resolves === 1 && host.querySelector("[data-testid=video-initializing]") === null,
     );
     expect(shown).toEqual(["Не удалось открыть видео. Нажмите ещё раз, чтобы повторить."]);
-    snackBars.hideCurrent();
+    act(() => snackBars.hideCurrent());
     await act(async () => play().click());
     await until(
       () => resolves === 2 && host.querySelector("[data-testid=video-initializing]") === null,
