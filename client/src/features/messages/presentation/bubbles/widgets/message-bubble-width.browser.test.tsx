@@ -1,35 +1,22 @@
-import { afterEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { loadedTestLocale } from "@core/locale/loaded-locale-test-support";
 import { MessageReply } from "@features/messages/domain/message-reply";
 import type { MessageInit } from "@features/messages/domain/message";
 import { testMessage } from "@features/messages/domain/message-test-support";
+import { setUpBrowserRoot } from "@test-support/browser-root";
 import { MessageBubble } from "./message-bubble";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+const browser = setUpBrowserRoot();
 
 const MAX_WIDTH = 320;
 
 async function drawBubble(fields: Partial<MessageInit>, senderName?: string): Promise<HTMLElement> {
   const locale = await loadedTestLocale();
-  host = document.createElement("div");
-  host.style.cssText = "font-family: sans-serif; width: 400px;";
-  document.body.append(host);
-  root = createRoot(host);
+  const { host, root } = browser.open("font-family: sans-serif; width: 400px;");
   await act(async () =>
-    root!.render(
+    root.render(
       <TavrinLocaleScope controller={locale}>
         <MessageBubble
           message={testMessage(fields)}
