@@ -25,6 +25,7 @@ import {
   MESSAGE_TIMER_ROWS,
 } from "./features/messages/domain/message-summary-texts";
 import { ACTIVATE_UPDATE_MESSAGE } from "./platform/web/web-app-updates";
+import { PRECACHE_HOLD_MESSAGE, PrecacheHold } from "./app/service-worker-precache-hold";
 import { sharedText, storeShare } from "./platform/web/web-share-store";
 import {
   SHARE_PASS_PARAMETER,
@@ -65,6 +66,17 @@ interface RoutedInstallEvent extends ExtendableEvent {
   ) => Promise<void>;
 }
 
+// A person's input on an open page puts the shell's next fetches behind what it asks for.
+const precacheHold = new PrecacheHold(
+  () => performance.now(),
+  (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+);
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === PRECACHE_HOLD_MESSAGE) {
+    precacheHold.hold();
+  }
+});
+
 self.addEventListener("install", (event: RoutedInstallEvent) => {
   // The service's own requests go straight to the network: no route here takes them, and each
   // one woke the worker (or started it) before it left, a burst's receipts among them.
@@ -87,7 +99,8 @@ self.addEventListener("install", (event: RoutedInstallEvent) => {
     ),
   );
   event.waitUntil(
-    forEachBounded(keys, PRECACHE_FETCHES_AT_ONCE, ([url, cacheKey]) => {
+    forEachBounded(keys, PRECACHE_FETCHES_AT_ONCE, async ([url, cacheKey]) => {
+      await precacheHold.clear();
       const request = new Request(url, {
         integrity: precache.getIntegrityForCacheKey(cacheKey),
         // A file named without its hash is asked past the browser's cache, as Workbox does.
@@ -96,7 +109,7 @@ self.addEventListener("install", (event: RoutedInstallEvent) => {
         // Behind the page's own requests when they wait for the same connection.
         priority: "low",
       });
-      return Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+      await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
     }),
   );
 });

@@ -1,3 +1,4 @@
+import { holdPrecacheOnInput } from "./service-worker-precache-hold";
 /**
  * The worker's address. End-to-end builds ask it to leave its precache out where the suite says
  * so (a context that tests neither offline use nor updates), which saves every new context the
@@ -14,7 +15,12 @@ function workerUrl(): string {
 export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return null;
   try {
-    return await navigator.serviceWorker.register(workerUrl(), { scope: "/", type: "module" });
+    const registration = await navigator.serviceWorker.register(workerUrl(), {
+      scope: "/",
+      type: "module",
+    });
+    holdPrecacheOnInput(registration);
+    return registration;
   } catch (error) {
     console.warn("Service worker registration failed", error);
     return null;
