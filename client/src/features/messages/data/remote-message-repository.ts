@@ -183,8 +183,16 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private async _resend(message: Message): Promise<boolean> {
     const id = message.localTempId;
     if (id === undefined || id === "") return false;
-    if (isSharedMessage(message) && !(await (await this._parts.sharedQueue.get()).retry(message))) {
-      return false;
+    if (isSharedMessage(message)) {
+      const queue = await this._parts.sharedQueue.get();
+      try {
+        if (!(await queue.retry(message))) return false;
+      } catch (error) {
+        // No send of it can begin: it fails as a refused send does, for the person to retry,
+        // rather than showing on its way while what was written after it leaves.
+        await this._parts.pendingSend.recordFailure(message, error);
+        return false;
+      }
     }
     try {
       const copy = await this._parts.cache.publish(message.copyWith({ status: "sending" }));

@@ -6,6 +6,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import { deferred } from "@test-support/deferred";
 import { InFlight } from "@test-support/in-flight";
+import { PlatformException } from "@platform/host-channels";
 import { NodeFileSystem } from "@platform/node/node-file-system";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
@@ -425,4 +426,78 @@ it("leaves a shared file the person retries while signed out failed, and what th
   const received = await peer.repo.getMessages(chatId);
   expect(received.map((m) => m.attachment?.name ?? m.text)).toEqual(["f1.bin", "после"]);
   expect(await d.store.pendingMessages()).toEqual([]);
+});
+
+// A shared file is left stored: its upload failed on the way and it is owed, or the service refused
+// it; a text written after it is owed too. Then the host cannot begin its service for the file.
+describe("a stored shared file the host cannot begin again", () => {
+  it.each([
+    {
+      name: "turns failed when a pass takes it up, and the text after it leaves",
+      refused: false,
+      left: [["f1.bin", "failed"]],
+      expected: ["после", "f1.bin"],
+    },
+    {
+      name: "stays failed when the person retries it, and the text after it stays owed",
+      refused: true,
+      left: [
+        ["f1.bin", "failed"],
+        ["после", "sending"],
+      ],
+      expected: ["f1.bin", "после"],
+    },
+  ])("$name", async ({ refused, left, expected }) => {
+    const { a, b, chatId } = directPair(s);
+    const clock = new ManualClock(Date.now());
+    const d = await openDevice(s, a, { connect: false, clock });
+    scriptHost(d);
+    const uploads = `/api/conversations/${chatId}/uploads`;
+    if (refused) {
+      s.control.forceNext({
+        method: "POST",
+        path: uploads,
+        status: 422,
+        body: { detail: "Нельзя" },
+      });
+    } else {
+      d.transport.failWhen((method, target) => method === "POST" && target.endsWith(uploads));
+    }
+    await d.repo.enqueueSharedMessages([
+      shared(chatId, "f1.bin", { createdAt: new Date(clock.now()) }),
+    ]);
+    const statuses = async () =>
+      (await d.store.pendingMessages()).map((m) => [m.attachment?.name ?? m.text, m.status]);
+    // The failure's mark on the file shows that its send ended.
+    await vi.waitFor(async () =>
+      expect((await d.store.pendingMessages()).map((m) => m.attachment?.transferState)).toEqual([
+        refused ? "failed" : "offline",
+      ]),
+    );
+    clock.advance(1);
+    d.transport.failWhen(() => true);
+    await expect(d.repo.sendMessage(chatId, "после")).rejects.toThrow();
+    d.transport.failWhen(null);
+
+    d.platform.host.fail(CHANNEL, "begin", new PlatformException("unavailable"));
+    if (refused) {
+      const [file] = await d.store.pendingMessages();
+      await d.repo.retryMessage(file!);
+    } else {
+      await d.repo.flushPending();
+    }
+    await d.store.flushWrites();
+    expect(await statuses()).toEqual(left);
+    const file = (await d.repo.getCachedMessages(chatId)).find((m) => m.attachment !== undefined);
+    expect(file?.status).toBe("failed");
+
+    // The host can begin again: the person's retry sends the file, in its place among the owed.
+    d.platform.host.answer(CHANNEL, "begin", null);
+    await d.repo.retryMessage(file!);
+    await d.repo.flushPending();
+    const peer = await openDevice(s, b, { connect: false });
+    const received = await peer.repo.getMessages(chatId);
+    expect(received.map((m) => m.attachment?.name ?? m.text)).toEqual(expected);
+    expect(await d.store.pendingMessages()).toEqual([]);
+  });
 });

@@ -144,7 +144,7 @@ export class PendingSend {
         this._owed.settle(message);
         throw error;
       }
-      await this._recordFailure(message, error);
+      await this.recordFailure(message, error);
       throw error;
     }
   }
@@ -184,8 +184,11 @@ export class PendingSend {
     return client.postJson(`/api/conversations/${enc(conversationId)}/messages`, body);
   }
 
-  /** The message as the failure leaves it: `sending` to be retried, or `failed`. */
-  private async _recordFailure(message: Message, error: unknown): Promise<void> {
+  /**
+   * The message as the failure leaves it: `sending` to be retried, or `failed`; also for a send
+   * that could not begin.
+   */
+  async recordFailure(message: Message, error: unknown): Promise<void> {
     const transport = error instanceof TransportError;
     const retryable = transport || (error instanceof ApiException && error.statusCode >= 500);
     // Owed before the caller hears of it, so that a message written next goes behind this one.

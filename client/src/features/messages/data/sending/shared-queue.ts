@@ -168,11 +168,16 @@ export class SharedQueue {
 
   /**
    * The user's retry of a stored shared message (also how a pass after a restart takes it up):
-   * the host starts its service for it again. False when it must not be sent now.
+   * the host starts its service for it again. False when it must not be sent now; throws what
+   * kept the host from starting, for the send to fail with.
    */
   async retry(message: Message): Promise<boolean> {
     if (!this._shared.signedIn()) return false;
     const owner = this._owner();
+    const stillOwner = () => {
+      const now = this._owner();
+      return now.user === owner.user && now.token === owner.token;
+    };
     try {
       const path = message.attachment?.localPath;
       const file = path === undefined ? null : parseLocalFilePath(path);
@@ -180,11 +185,11 @@ export class SharedQueue {
         file !== null && (await fileLength(this._context.client.fileSystem, file)) !== null;
       const uri = message.attachment?.sourceUri;
       await this._uploads.begin(!present && uri !== undefined ? [uri] : [], message.chatId);
-    } catch {
+    } catch (error) {
+      if (stillOwner()) throw error;
       return false;
     }
-    const now = this._owner();
-    if (now.user !== owner.user || now.token !== owner.token) return false;
+    if (!stillOwner()) return false;
     this._adopt(owner);
     this._shared.messages.set(message.localTempId ?? "", message);
     return true;
