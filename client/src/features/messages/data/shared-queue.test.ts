@@ -63,10 +63,16 @@ function shared(
   });
 }
 
-/** The host's side: "prepare" writes the file into the device's storage, reporting halfway. */
-function scriptHost(d: Device, { hold }: { hold?: Promise<void> } = {}) {
+/**
+ * The host's side: "prepare" writes the file into the device's storage, reporting halfway; `hold`
+ * holds each copy and `holdBegin` the start of the host's service.
+ */
+function scriptHost(
+  d: Device,
+  { hold, holdBegin }: { hold?: Promise<void>; holdBegin?: Promise<void> } = {},
+) {
   const host = d.platform.host;
-  host.answer(CHANNEL, "begin", null);
+  host.answer(CHANNEL, "begin", holdBegin === undefined ? null : () => holdBegin.then(() => null));
   host.answer(CHANNEL, "update", null);
   host.answer(CHANNEL, "stop", null);
   host.answer(CHANNEL, "cancelCopy", null);
@@ -327,6 +333,7 @@ describe("a shared batch in its chat's turn", () => {
     {
       name: "leaves after a text the chat owes",
       owed: true,
+      beginHeld: false,
       copyHeld: false,
       firstUploadFails: false,
       textAfter: false,
@@ -335,7 +342,17 @@ describe("a shared batch in its chat's turn", () => {
     {
       name: "keeps a text written while its first file is copied until its last has left",
       owed: false,
+      beginHeld: false,
       copyHeld: true,
+      firstUploadFails: false,
+      textAfter: true,
+      expected: ["f1.bin", "f2.bin", "после"],
+    },
+    {
+      name: "keeps a text written while the host begins its service until its last file has left",
+      owed: false,
+      beginHeld: true,
+      copyHeld: false,
       firstUploadFails: false,
       textAfter: true,
       expected: ["f1.bin", "f2.bin", "после"],
@@ -343,17 +360,21 @@ describe("a shared batch in its chat's turn", () => {
     {
       name: "holds the second file behind the first whose upload failed, for the text to take both along",
       owed: false,
+      beginHeld: false,
       copyHeld: false,
       firstUploadFails: true,
       textAfter: true,
       expected: ["f1.bin", "f2.bin", "после"],
     },
-  ])("$name", async ({ owed, copyHeld, firstUploadFails, textAfter, expected }) => {
+  ])("$name", async ({ owed, beginHeld, copyHeld, firstUploadFails, textAfter, expected }) => {
     const { a, b, chatId } = directPair(s);
     const clock = new ManualClock(Date.now());
     const d = await openDevice(s, a, { connect: false, clock });
-    const copy = deferred();
-    const host = scriptHost(d, { hold: copyHeld ? copy.promise : undefined });
+    const [begin, copy] = [deferred(), deferred()];
+    const host = scriptHost(d, {
+      hold: copyHeld ? copy.promise : undefined,
+      holdBegin: beginHeld ? begin.promise : undefined,
+    });
     if (owed) {
       d.transport.failWhen(() => true);
       await expect(d.repo.sendMessage(chatId, "первое")).rejects.toThrow();
@@ -367,14 +388,18 @@ describe("a shared batch in its chat's turn", () => {
     }
     clock.advance(1);
     const createdAt = new Date(clock.now());
-    await d.repo.enqueueSharedMessages([
+    const queued = d.repo.enqueueSharedMessages([
       shared(chatId, "f1.bin", { createdAt }),
       shared(chatId, "f2.bin", { createdAt }),
     ]);
+    if (beginHeld) await vi.waitFor(() => expect(host.calls("begin")).toHaveLength(1));
+    else await queued;
     if (copyHeld) await vi.waitFor(() => expect(host.calls("prepare")).toHaveLength(1));
     clock.advance(1);
     const text = textAfter ? d.repo.sendMessage(chatId, "после") : null;
+    begin.resolve();
     copy.resolve();
+    await queued;
     await text;
     // Without a text after it, the batch's end shows in the store: nothing is owed any more.
     await vi.waitFor(async () => expect(await d.store.pendingMessages()).toEqual([]));
@@ -383,6 +408,33 @@ describe("a shared batch in its chat's turn", () => {
     const received = await peer.repo.getMessages(chatId);
     expect(received.map((m) => m.attachment?.name ?? m.text)).toEqual(expected);
   });
+});
+
+it("sends two batches of a chat in the order queued, though the host begins the first one later", async () => {
+  const { a, b, chatId } = directPair(s);
+  const clock = new ManualClock(Date.now());
+  const d = await openDevice(s, a, { connect: false, clock });
+  const host = scriptHost(d);
+  const slow = deferred();
+  let begins = 0;
+  d.platform.host.answer(CHANNEL, "begin", () =>
+    ++begins === 1 ? slow.promise.then(() => null) : null,
+  );
+  const first = d.repo.enqueueSharedMessages([
+    shared(chatId, "a1.bin", { createdAt: new Date(clock.now()) }),
+  ]);
+  await vi.waitFor(() => expect(host.calls("begin")).toHaveLength(1));
+  clock.advance(1);
+  await d.repo.enqueueSharedMessages([
+    shared(chatId, "b1.bin", { createdAt: new Date(clock.now()) }),
+  ]);
+  slow.resolve();
+  await first;
+  await vi.waitFor(async () => expect(await d.store.pendingMessages()).toEqual([]));
+
+  const peer = await openDevice(s, b, { connect: false });
+  const received = await peer.repo.getMessages(chatId);
+  expect(received.map((m) => m.attachment?.name)).toEqual(["a1.bin", "b1.bin"]);
 });
 
 // The service refused the shared file; later a text of the chat fails on its way and is owed. The

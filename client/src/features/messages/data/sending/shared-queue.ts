@@ -46,6 +46,12 @@ export function sharedUploadStatus(messages: readonly Message[]): SharedUploadSt
   };
 }
 
+/** The account and session a batch belongs to. */
+interface Owner {
+  user: string | null;
+  token: string | null;
+}
+
 function isNewSharedMessage(message: Message): boolean {
   return (
     isSharedMessage(message) && message.isMine && message.id === "" && message.status === "sending"
@@ -59,7 +65,7 @@ function isNewSharedMessage(message: Message): boolean {
  * files shared into one account never reach another. A batch leaves in its chat's turn: after
  * what the chat owes from before it, stopping at a file that fails in a way worth retrying (it
  * and the rest, copied still, are owed for a pass to send in order), and what is written in the
- * chat while it is under way leaves after it.
+ * chat from the moment it is queued until its end leaves after it.
  */
 export class SharedQueue {
   private _chain: Promise<void> = Promise.resolve();
@@ -81,21 +87,22 @@ export class SharedQueue {
     return this._shared.uploads;
   }
 
-  private _owner(): { user: string | null; token: string | null } {
+  private _owner(): Owner {
     return { user: this._context.store.activeUserId, token: this._context.client.sessionToken };
   }
 
-  private _stillOwner(owner: { user: string | null; token: string | null }): boolean {
+  private _stillOwner(owner: Owner): boolean {
     const now = this._owner();
     return this._shared.sessionValid() && now.user === owner.user && now.token === owner.token;
   }
 
   /** Stores the batch for one conversation and hands it to the send chain; does not wait for it. */
   async enqueue(messages: readonly Message[]): Promise<void> {
-    const owner = this._owner();
-    if (owner.user === null || !owner.token || this._context.disposed) {
+    const { user, token } = this._owner();
+    if (user === null || !token || this._context.disposed) {
       throw new StateError(SIGN_IN_BEFORE_SHARING_TEXT);
     }
+    const owner = { user, token };
     const e2ee = this._context.e2ee;
     if (messages.some((m) => !isNewSharedMessage(m) || e2ee.isSecretChat(m.chatId))) {
       throw new StateError(INVALID_SHARED_MESSAGE_TEXT);
@@ -105,6 +112,33 @@ export class SharedQueue {
     const batch = this._shared.messages;
     if (![...batch.values()].some((m) => m.status === "sending")) batch.clear();
 
+    // Begun, and placed in the chain, before the host is asked: what is written in the chat from
+    // now on leaves after the batch, and batches wait for one another in chain order.
+    const run = this._owed.beginRun(first.chatId);
+    let stored!: (ok: boolean) => void;
+    const ready = new Promise<boolean>((resolve) => (stored = resolve));
+    this._chain = this._chain
+      .catch(() => undefined)
+      .then(async () => {
+        if (await ready) await this._sendInTurn(messages, owner, run.ticket);
+      })
+      .finally(() => run.end());
+    let ok = false;
+    try {
+      await this._store(first, messages, owner);
+      ok = true;
+    } finally {
+      stored(ok);
+    }
+  }
+
+  /** Has the host begin its service for the batch, and stores the messages not stored yet. */
+  private async _store(
+    first: Message,
+    messages: readonly Message[],
+    owner: { user: string; token: string },
+  ): Promise<void> {
+    const batch = this._shared.messages;
     const uris = [...new Set(messages.map((m) => m.attachment?.sourceUri ?? ""))];
     await this._uploads.begin(uris, first.chatId);
     this._adopt(owner);
@@ -127,37 +161,42 @@ export class SharedQueue {
       if (batch.size === 0) await this.stop();
       throw error;
     }
+  }
 
-    // Begun as its sends join the chain, so that batches wait for one another in chain order.
-    const run = this._owed.beginRun(first.chatId);
+  /** The batch's messages one after another, in its chat's turn among the runs before `ticket`. */
+  private async _sendInTurn(
+    messages: readonly Message[],
+    owner: Owner,
+    ticket: number,
+  ): Promise<void> {
     let held: boolean | undefined;
     for (const m of messages) {
       const id = m.localTempId ?? "";
-      this._chain = this._chain
-        .catch(() => undefined)
-        .then(async () => {
-          if (!this._shared.queued.delete(id)) return;
-          if (!this._stillOwner(owner) || this._cancellations.cancelled.has(id)) return;
-          const current = this._shared.messages.get(id) ?? m;
-          held ??=
-            this._owed.owesBefore(current.chatId, run.ticket) &&
-            !(await this._owed.sendEarlier(current, run.ticket));
-          if (held) {
-            // Nothing may reach the service before a message written earlier that is still owed;
-            // the file is copied all the same, while the other app still lets it be read.
-            this._owed.owe(current);
-            await this.prepare(current).catch(() => undefined);
-            return;
-          }
-          await this._send(current).catch(() => undefined);
-          held = this._owed.isOwed(current);
-        });
+      if (!this._shared.queued.delete(id)) continue;
+      if (!this._stillOwner(owner) || this._cancellations.cancelled.has(id)) continue;
+      const current = this._shared.messages.get(id) ?? m;
+      try {
+        held ??=
+          this._owed.owesBefore(current.chatId, ticket) &&
+          !(await this._owed.sendEarlier(current, ticket));
+      } catch {
+        // Without the store's word on what went before, the next message asks again.
+        continue;
+      }
+      if (held) {
+        // Nothing may reach the service before a message written earlier that is still owed;
+        // the file is copied all the same, while the other app still lets it be read.
+        this._owed.owe(current);
+        await this.prepare(current).catch(() => undefined);
+        continue;
+      }
+      await this._send(current).catch(() => undefined);
+      held = this._owed.isOwed(current);
     }
-    this._chain = this._chain.catch(() => undefined).then(() => run.end());
   }
 
   /** Makes the owner of this moment the batch's, and starts watching the batch. */
-  private _adopt(owner: { user: string | null; token: string | null }): void {
+  private _adopt(owner: Owner): void {
     this._shared.own(owner.user, owner.token);
     this._uploads.onStopped = () => this.stop();
     this._changes ??= this._cache.watchAll().listen((m) => this._changed(m));
