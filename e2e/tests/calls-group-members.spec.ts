@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { watchCallMedia } from "../fixtures/call-media";
+import { sentTrackKinds, watchCallMedia } from "../fixtures/call-media";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
+import { joinsQuietly } from "../fixtures/group-call";
 
 test.use({ locale: "ru-RU" });
 
@@ -113,4 +114,53 @@ test("a group video call from the header: the members hear of it in their lists,
   await expect(c.page.getByTestId("chat-tile-" + id)).toContainText(
     /Групповой видеозвонок · \d\d:\d\d/,
   );
+});
+
+/** The member's tile reads his name over his initial, with the microphone off and no picture. */
+async function expectShownSilent(call: Locator, id: string, name: string) {
+  const tile = call.getByTestId("participant-" + id);
+  await expect(tile.locator(".group-call-tile__name")).toHaveText(name, { timeout: 15_000 });
+  await expect(tile.locator(".app-avatar__initial")).toHaveText(name[0]!);
+  await expect(tile.getByTestId("group-call-video")).toHaveCount(0);
+  await expect(tile.getByTestId("microphone-" + id)).toHaveAttribute("data-on", "false");
+}
+
+test("a member in the call who has published nothing yet is shown to those already there and to those who join after him", async ({
+  browser,
+  standIn,
+}) => {
+  // Three sign-ins and three joins: on a busy machine the sign-ins alone took 35–50 s.
+  test.setTimeout(120_000);
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const vera = await person(standIn, "Vera");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris, vera]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const c = await signedIn(browser, standIn, vera, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  // Vera joins with the microphone and the camera off and touches neither, so she publishes
+  // nothing; Anna, already in, hears of her as she joins.
+  const cCall = await joinsQuietly(c.page, id);
+  await expectShownSilent(aCall, vera.id, "Vera");
+  // Boris, joining after her, finds her in the room as he enters.
+  const bCall = await joinsQuietly(b.page, id, { camera: true });
+  await expectShownSilent(bCall, vera.id, "Vera");
+
+  for (const call of [aCall, bCall, cCall]) {
+    await expect(call.getByTestId("group-call-status")).toContainText("3 участника · ", {
+      timeout: 15_000,
+    });
+  }
+  await bCall.getByTestId("group-call-show-participants").click();
+  const list = b.page.getByTestId("group-call-participant-list");
+  await expect(list).toContainText("Участники (3)");
+  await expect(list.getByTestId("group-call-list-" + vera.id)).toContainText(
+    "VeraМикрофон выключен",
+  );
+  expect(await sentTrackKinds(c.page)).toEqual([]);
 });
