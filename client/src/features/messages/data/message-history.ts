@@ -128,11 +128,11 @@ export class MessageHistory {
 
   /**
    * The cached list merged with the service's latest page; only what follows it when it can.
-   * `onFetched` has the list before it is written, which waits for the store's write gap.
+   * `onFetched` has the list before it is written, which waits for `whenDrawn`.
    */
   async getMessages(
     conversationId: string,
-    { onFetched }: MessageFetchOptions = {},
+    { onFetched, whenDrawn }: MessageFetchOptions = {},
   ): Promise<Message[]> {
     // The early page when it is still good, its failure too.
     const entry = this._prefetched.get(conversationId);
@@ -143,6 +143,7 @@ export class MessageHistory {
     if (early) {
       // Taken in at its arrival: what came since is in the list too.
       onFetched?.(current());
+      await whenDrawn?.();
       await early();
       return current();
     }
@@ -160,7 +161,10 @@ export class MessageHistory {
       reply,
       onFetched,
     );
-    await store?.();
+    if (store !== null) {
+      await whenDrawn?.();
+      await store();
+    }
     return current();
   }
 

@@ -35,6 +35,11 @@ export interface SendMessageRequest {
 /** How `getMessages` hands its list over early. */
 export interface MessageFetchOptions {
   readonly onFetched?: (list: readonly Message[]) => void;
+  /**
+   * Settles once the list `onFetched` had is on the screen: its write, the end of its push
+   * catch-up and its delivery receipts wait for it, so that they do not hold back that frame.
+   */
+  readonly whenDrawn?: () => Promise<void>;
 }
 
 /** Takes content shared from other apps and sends it in the background. */
@@ -70,7 +75,7 @@ export interface MessageRepository extends IncomingShareQueue {
   /**
    * The cached list merged with the service's latest page, once it is stored. `onFetched` gets
    * the same list as soon as it is merged in memory, before the store has it, so that a screen
-   * draws it at once.
+   * draws it at once; the store then takes it once `whenDrawn` settles.
    */
   getMessages(conversationId: string, options?: MessageFetchOptions): Promise<Message[]>;
   getOlderMessages(conversationId: string, beforeSequence: number): Promise<MessagePage>;

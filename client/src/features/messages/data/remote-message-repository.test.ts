@@ -181,6 +181,27 @@ describe("the latest page asked for at the tap", () => {
     expect(historyRequests(bob)).toHaveLength(2);
   });
 
+  it.each([
+    ["the page asked for at the tap", true],
+    ["a page the sync asks for itself", false],
+  ])("is stored once the screen has drawn it: %s", async (_page, early) => {
+    const { a, b, chatId } = pair();
+    await post(await device(a, { connect: false }), chatId, "один");
+    const bob = await device(b, { connect: false });
+    if (early) await bob.repo.prefetchLatestMessages(chatId);
+    const shown: string[][] = [];
+    let storedWhenDrawn: string[] | undefined;
+    const list = await bob.repo.getMessages(chatId, {
+      onFetched: (fetched) => shown.push(texts(fetched)),
+      whenDrawn: async () => {
+        storedWhenDrawn = texts(await bob.store.messages(chatId));
+      },
+    });
+    expect([shown, storedWhenDrawn, texts(list)]).toEqual([[["один"]], [], ["один"]]);
+    await bob.store.flushWrites();
+    expect(texts(await bob.store.messages(chatId))).toEqual(["один"]);
+  });
+
   it("hands its failure to the open's sync, which reports it as its own", async () => {
     const { b, chatId } = pair();
     const bob = await device(b, { connect: false });

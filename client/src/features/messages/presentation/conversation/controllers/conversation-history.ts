@@ -1,3 +1,4 @@
+import { painted } from "@core/widgets/after-paint";
 import { Message } from "@features/messages/domain/message";
 import { mergeConversationMessage } from "@features/messages/presentation/models/conversation-message-merge";
 import type { ConversationArrivals } from "@features/messages/presentation/conversation/controllers/conversation-arrivals";
@@ -5,6 +6,9 @@ import type { ConversationAutoDownloads } from "@features/messages/presentation/
 import type { ConversationDraft } from "@features/messages/presentation/conversation/controllers/conversation-draft";
 import type { ConversationPart } from "@features/messages/presentation/conversation/controllers/conversation-part";
 import type { ConversationSelection } from "@features/messages/presentation/conversation/controllers/conversation-selection";
+
+/** The longest a fetched list's write waits for its frame: a page in the background draws none. */
+const DRAWN_LATEST_MS = 250;
 
 /** Shown in every language. */
 export const SYNC_FAILED_TEXT = "Не удалось загрузить историю сообщений";
@@ -79,7 +83,8 @@ export class ConversationHistory {
     this._part.notify();
     const arrivals = this._beginReplacement();
     try {
-      // The fetched list shows as soon as it is merged; its write and the receipt follow.
+      // The fetched list shows as soon as it is merged; its write and the receipt follow once
+      // its frame is painted, which on a first open they would otherwise hold back.
       let drawn = false;
       const list = await this._part.repository.getMessages(this._part.conversationId, {
         onFetched: (fetched) => {
@@ -88,6 +93,7 @@ export class ConversationHistory {
           this._replaceMessages(fetched, arrivals);
           this._part.notify();
         },
+        whenDrawn: () => painted(this._part.clock, DRAWN_LATEST_MS),
       });
       this._replaceMessages(list, arrivals);
       state.errorText = null;
