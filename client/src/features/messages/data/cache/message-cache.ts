@@ -6,7 +6,7 @@ import {
 } from "@core/utils/broadcast-stream";
 import { Message } from "@features/messages/domain/message";
 import { MessageReceipts } from "@features/messages/domain/message-receipts";
-import { mergeMessageInOrder, mergeMessageInto } from "./message-merge";
+import { mergedMessages, mergeMessageInOrder } from "./message-merge";
 import { OrderedMessageWrites } from "./ordered-message-writes";
 
 /**
@@ -53,9 +53,7 @@ export class MessageCache {
 
   /** Replaces the conversation's list by the merge of `messages`. */
   rememberAll(conversationId: string, messages: readonly Message[]): readonly Message[] {
-    const list: Message[] = [];
-    for (const message of messages) mergeMessageInto(list, message);
-    return this._storeList(conversationId, list);
+    return this._storeList(conversationId, mergedMessages(messages));
   }
 
   /** Sets the list as it is, already ordered. */

@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Message } from "@features/messages/domain/message";
-import { mergeMessageInOrder, mergeMessageInto } from "./message-merge";
+import { mergedMessages, mergeMessageInOrder, mergeMessageInto } from "./message-merge";
 
 function message(id: string, localTempId: string | undefined, text: string): Message {
   return Message.fromJson({ id, chatId: "c1", text, sequence: 1, localTempId });
@@ -42,6 +43,32 @@ describe("mergeMessageInto", () => {
     const copy = [...list];
     mergeMessageInto(copy, incoming);
     expect(copy.map((m) => m.text)).toEqual(texts);
+  });
+});
+
+describe("mergedMessages", () => {
+  // Few ids and temporary ids, so that lists repeat them, fold copies and chain folds.
+  const copy = fc.record({
+    id: fc.constantFrom("", "m1", "m2", "m3"),
+    localTempId: fc.constantFrom(undefined, "", "tmp-1", "tmp-2"),
+    text: fc.constantFrom("a", "b", "c"),
+    sequence: fc.integer({ min: 0, max: 3 }),
+    status: fc.constantFrom("sending", "sent", "read"),
+    isEdited: fc.boolean(),
+  });
+
+  it("gives what merging each message into the list in turn gives", () => {
+    fc.assert(
+      fc.property(fc.array(copy, { maxLength: 12 }), (copies) => {
+        const messages = copies.map((c) => Message.fromJson({ ...c, chatId: "c1" }));
+        const oneByOne: Message[] = [];
+        for (const m of messages) mergeMessageInto(oneByOne, m);
+        expect(mergedMessages(messages).map((m) => m.toJson())).toEqual(
+          oneByOne.map((m) => m.toJson()),
+        );
+      }),
+      { numRuns: 2_000 },
+    );
   });
 });
 
