@@ -73,6 +73,9 @@ export class MessageHistory {
       const reply = this._fetch(conversationId, path, after, stored);
       // Its failure is the open's to report.
       reply.catch(() => {});
+      // The open owes receipts for what the answer brings: their code loads while it is on its
+      // way, not in the answer's own work before the first bubble.
+      this._outbox.prepare();
       const list = await cached;
       if (list === null) return null;
       const latest = await this._latestPage(conversationId, list);

@@ -85,6 +85,7 @@ function lazyReceiptsOutbox(context: MessageDataContext): OwedReceipts {
       owe((o) => o.queueDelivered(conversationId, messages)),
     queueAttachmentDownloaded: (messageId) => owe((o) => o.queueAttachmentDownloaded(messageId)),
     flush: async () => (await outbox.started)?.flush(),
+    prepare: () => void outbox.get().catch(() => {}),
   };
 }
 

@@ -7,7 +7,10 @@ const enc = encodeURIComponent;
 export type OwedReceipts = Pick<
   ReceiptsOutbox,
   "markRead" | "queueDelivered" | "queueAttachmentDownloaded" | "flush"
->;
+> & {
+  /** Loads the outbox's code ahead of receipts owed soon, as by a chat about to open. */
+  prepare(): void;
+};
 
 /**
  * The receipts this account owes the service: read and delivered up to a sequence per
