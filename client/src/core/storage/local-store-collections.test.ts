@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
+import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { Clock } from "@platform/clock";
 import { ConversationScrollState } from "./conversation-scroll-state";
@@ -62,6 +64,52 @@ describe("merging messages", () => {
     },
   ])("$name", ({ base, incoming, result }) => {
     expect(ids(mergeMessageItems(base, incoming))).toEqual(result);
+  });
+
+  it("gives what merging each copy by a scan of the list gives", () => {
+    // Few ids and temporary ids, so that copies repeat, fold stored duplicates and chain folds.
+    const copy = fc.record({
+      id: fc.constantFrom("", "m1", "m2", "m3"),
+      localTempId: fc.constantFrom(undefined, "", "t1", "t2"),
+      text: fc.constantFrom("a", "b"),
+      sequence: fc.integer({ min: 0, max: 3 }),
+      status: fc.constantFrom("sending", "sent", "read"),
+    });
+    const messages = (copies: readonly object[]) =>
+      copies.map((c) => Message.fromJson({ ...c, chatId: "c1" }));
+    const byScan = (base: readonly Message[], incoming: readonly Message[]): Message[] => {
+      const list = [...base];
+      for (const m of incoming) {
+        const matches = list.flatMap((stored, index) =>
+          (m.id !== "" && m.id === stored.id) ||
+          (m.localTempId !== undefined && m.localTempId === stored.localTempId)
+            ? [index]
+            : [],
+        );
+        if (matches.length === 0) {
+          list.push(m);
+          continue;
+        }
+        let result = m;
+        for (const index of matches) result = Message.reconcile(list[index] as Message, result);
+        list[matches[0] as number] = result;
+        for (let i = matches.length - 1; i >= 1; i--) list.splice(matches[i] as number, 1);
+      }
+      return list.sort(Message.compareStable);
+    };
+    fc.assert(
+      fc.property(
+        fc.array(copy, { maxLength: 8 }),
+        fc.array(copy, { maxLength: 8 }),
+        (base, incoming) => {
+          const [stored, copies] = [messages(base), messages(incoming)];
+          expect(mergeMessageItems(stored, copies).map((m) => m.toJson())).toEqual(
+            byScan(stored, copies).map((m) => m.toJson()),
+          );
+        },
+      ),
+      { numRuns: 2_000 },
+    );
   });
 
   it("status never moves back once confirmed", () => {

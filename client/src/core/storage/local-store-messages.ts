@@ -51,31 +51,61 @@ export function visibleMessages(
 /**
  * Merges incoming copies into a list: a copy replaces every stored message with its server id
  * or its temporary id, combined with them (oldest position kept); new messages are added.
- * Gives a new list in stable order.
+ * Gives a new list in stable order. The stored copies are found by their ids, not by a scan of
+ * the list for each copy: a page written into a long history costs the history once.
  */
 export function mergeMessageItems(
   base: readonly Message[],
   incoming: readonly Message[],
 ): Message[] {
-  const list = [...base];
+  // Positions of removed entries stay empty until the end, so the others keep their order.
+  const slots: (Message | null)[] = [...base];
+  // A key is most often at one position; an array only where stored copies share it.
+  const byId = new Map<string, number | number[]>();
+  const byTemp = new Map<string, number | number[]>();
+  const put = (map: Map<string, number | number[]>, key: string, position: number) => {
+    const held = map.get(key);
+    if (held === undefined) map.set(key, position);
+    else if (typeof held === "number") map.set(key, [held, position]);
+    else held.push(position);
+  };
+  const drop = (map: Map<string, number | number[]>, key: string, position: number) => {
+    const held = map.get(key);
+    if (held === position) map.delete(key);
+    else if (Array.isArray(held) && held.includes(position)) held.splice(held.indexOf(position), 1);
+  };
+  const positionsOf = (map: Map<string, number | number[]>, key: string): readonly number[] => {
+    const held = map.get(key);
+    return held === undefined ? [] : typeof held === "number" ? [held] : held;
+  };
+  const index = (message: Message, position: number) => {
+    if (message.id !== "") put(byId, message.id, position);
+    if (message.localTempId !== undefined) put(byTemp, message.localTempId, position);
+  };
+  slots.forEach((message, position) => index(message as Message, position));
   for (const message of incoming) {
-    const matches: number[] = [];
-    list.forEach((stored, index) => {
-      const byId = message.id !== "" && message.id === stored.id;
-      const byTemp =
-        message.localTempId !== undefined && message.localTempId === stored.localTempId;
-      if (byId || byTemp) matches.push(index);
-    });
-    if (matches.length === 0) {
-      list.push(message);
+    const found = new Set<number>();
+    if (message.id !== "") for (const p of positionsOf(byId, message.id)) found.add(p);
+    if (message.localTempId !== undefined) {
+      for (const p of positionsOf(byTemp, message.localTempId)) found.add(p);
+    }
+    if (found.size === 0) {
+      index(message, slots.push(message) - 1);
       continue;
     }
+    const matches = [...found].sort((a, b) => a - b);
     let result = message;
-    for (const index of matches) result = Message.reconcile(list[index] as Message, result);
-    list[matches[0] as number] = result;
-    for (let i = matches.length - 1; i >= 1; i--) list.splice(matches[i] as number, 1);
+    for (const position of matches) {
+      const stored = slots[position] as Message;
+      result = Message.reconcile(stored, result);
+      if (stored.id !== "") drop(byId, stored.id, position);
+      if (stored.localTempId !== undefined) drop(byTemp, stored.localTempId, position);
+      slots[position] = null;
+    }
+    slots[matches[0] as number] = result;
+    index(result, matches[0] as number);
   }
-  return list.sort(Message.compareStable);
+  return slots.filter((m): m is Message => m !== null).sort(Message.compareStable);
 }
 
 export interface ExpiryResult {
