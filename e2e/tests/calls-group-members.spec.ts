@@ -1,8 +1,9 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { sentTrackKinds, watchCallMedia } from "../fixtures/call-media";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { joinsQuietly } from "../fixtures/group-call";
+import { type JanusFrame, isPublisherJoin, routeRoomSocket } from "../fixtures/room-socket";
 
 test.use({ locale: "ru-RU" });
 
@@ -164,3 +165,106 @@ test("a member in the call who has published nothing yet is shown to those alrea
   );
   expect(await sentTrackKinds(c.page)).toEqual([]);
 });
+
+// Janus tells a lost socket's news to nobody: once the session is claimed back, the member must
+// learn who came and went meanwhile.
+const whileAway = [
+  { what: "Vera joins with her camera", borisLeaves: false },
+  { what: "Boris leaves", borisLeaves: true },
+] as const;
+for (const { what, borisLeaves } of whileAway) {
+  test(`a member whose room socket is down while ${what} sees the room as it is once the socket is back`, async ({
+    browser,
+    standIn,
+  }) => {
+    // Three sign-ins and up to three joins before the drop: on a busy machine they alone may take
+    // most of a minute.
+    test.setTimeout(150_000);
+    const anna = await person(standIn, "Anna");
+    const boris = await person(standIn, "Boris");
+    const vera = await person(standIn, "Vera");
+    const { id } = await createGroup(standIn, anna, "Семья", [boris, vera]);
+    const rooms: WebSocketRoute[] = [];
+    let down = false;
+    let claimHeld!: () => void;
+    const claimSeen = new Promise<void>((resolve) => (claimHeld = resolve));
+    const heldClaims: (() => void)[] = [];
+    const a = await signedIn(browser, standIn, anna, "ru-RU", async (context) => {
+      await watchCallMedia(context);
+      // While Anna is away her claim of the session on a new socket waits at the socket.
+      await context.routeWebSocket(/\/sfu$/, (route) => {
+        rooms.push(route);
+        const server = route.connectToServer();
+        route.onMessage((frame) => {
+          const sent = JSON.parse(String(frame)) as JanusFrame;
+          if (down && sent["janus"] === "claim") {
+            heldClaims.push(() => server.send(frame));
+            claimHeld();
+          } else server.send(frame);
+        });
+      });
+    });
+    const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+    // Anna's socket goes as Vera's join reaches Janus, if she joins while Anna is away.
+    let veraJoining: (() => Promise<void>) | null = null;
+    const c = await signedIn(browser, standIn, vera, "ru-RU", async (context) => {
+      await watchCallMedia(context);
+      await routeRoomSocket(context, {
+        toJanus: (sent, pass) => {
+          const cut = isPublisherJoin(sent) ? veraJoining : null;
+          if (!cut) return pass();
+          veraJoining = null;
+          void cut().then(() => pass());
+        },
+      });
+    });
+    const goAway = async () => {
+      down = true;
+      await rooms[0]!.close();
+      await claimSeen;
+    };
+
+    await a.page.getByTestId("chat-tile-" + id).click();
+    await a.page.getByTestId("conversation-video-call").click();
+    const aCall = a.page.getByTestId("group-call-page");
+    await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+    const bCall = await joinsQuietly(b.page, id, { camera: true });
+    if (borisLeaves) {
+      const cCall = await joinsQuietly(c.page, id, { camera: true });
+      await expect(aCall.getByTestId("participant-" + vera.id)).toHaveCount(1, { timeout: 15_000 });
+      await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
+      await goAway();
+      await bCall.getByTestId("call_end").click();
+      await expect(bCall).toHaveCount(0);
+      // Vera no longer sees Boris: Janus has told the room he left.
+      await expect(cCall.getByTestId("participant-" + boris.id)).toHaveCount(0, {
+        timeout: 15_000,
+      });
+    } else {
+      await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1, {
+        timeout: 15_000,
+      });
+      veraJoining = goAway;
+      await joinsQuietly(c.page, id, { camera: true });
+      // Boris plays Vera's camera: Janus has told the room she publishes.
+      await expect(
+        bCall.getByTestId("participant-" + vera.id).getByTestId("group-call-video"),
+      ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+    }
+    down = false;
+    for (const pass of heldClaims) pass();
+
+    await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+    if (borisLeaves) {
+      await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(0, {
+        timeout: 15_000,
+      });
+      await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · ");
+    } else {
+      await expect(
+        aCall.getByTestId("participant-" + vera.id).getByTestId("group-call-video"),
+      ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+      await expect(aCall.getByTestId("group-call-status")).toContainText("3 участника · ");
+    }
+  });
+}

@@ -68,6 +68,28 @@ describe("the /sfu socket", () => {
     },
   );
 
+  it("lists who is in the member's own room, and no other room", async () => {
+    const { a, b, start, join } = await groupCall();
+    const other = await groupCall();
+    const bSfu = await sfu(b);
+    const list = (room: unknown) => bSfu.message({ request: "listparticipants", room });
+    // Not joined yet: the session has no room of its own.
+    expect(reason(await list(join.room))).toBe("not your room");
+    await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
+    const aSfu = await sfu(a);
+    await aSfu.message({ request: "join", ptype: "publisher", token: start.token });
+
+    const listed = await list(join.room);
+    expect(listed.plugindata.data.videoroom).toBe("participants");
+    const people = (listed.plugindata.data.participants as Json[]).map(
+      (p) => (JSON.parse(String(p.display)) as Json).id,
+    );
+    expect(people.sort()).toEqual([a.user.id, b.user.id].sort());
+    expect(reason(await list(other.join.room))).toBe("not your room");
+    bSfu.socket.close();
+    aSfu.socket.close();
+  });
+
   it("refuses a member's recording, asked at the join or after it", async () => {
     const { b, join } = await groupCall();
     const bSfu = await sfu(b);

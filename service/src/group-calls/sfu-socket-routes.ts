@@ -41,6 +41,7 @@ const ROOM_REQUESTS = new Set([
   "subscribe",
   "unsubscribe",
   "leave",
+  "listparticipants",
 ]);
 
 type Frame = Record<string, unknown>;
@@ -247,6 +248,12 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         // Janus would write the recording wherever the member's "filename" points.
         if ("record" in body || "filename" in body) return "recording not allowed";
         const request = String(body["request"]);
+        if (request === "listparticipants") {
+          // Rooms are named after their calls: only a room the session joined is listed to it.
+          const tokens = [...(sessionTokens.get(sessionId) ?? [])];
+          const own = tokens.some((token) => groupCalls.roomOf(token)?.call.room === body["room"]);
+          return own ? frame : "not your room";
+        }
         if (request !== "join" && request !== "joinandconfigure") {
           // A configure or publish may rename the feed: who it is stays as the join wrote it.
           if (!("display" in body)) return frame;

@@ -36,6 +36,9 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
   private _janus: Janus | null = null;
   private _publisher: Handle | null = null;
   private _token = "";
+  /** The room the join entered, and the member's own feed in it, as Janus answered the join. */
+  private _roomId: unknown = null;
+  private _feedId = "";
   private readonly _answers = new JanusAnswers();
   private readonly _subscriptions = new JanusSubscriptions(
     {
@@ -115,6 +118,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
       { message: { request: "join", ptype: "publisher", token } },
       "joined",
     );
+    this._roomId = answer.message["room"];
+    this._feedId = String(answer.message["id"]);
     this._subscriptions.attendees(answer.message["attendees"]);
     this._subscriptions.publishers(answer.message["publishers"]);
     this._set("connected");
@@ -255,11 +260,33 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom, JanusPublisher
         this._set("connected");
         this._events.add({ type: "reconnected" });
         this._subscriptions.resubscribe();
+        void this._catchUp(janus);
         return;
       }
       await new Promise((resolve) => setTimeout(resolve, RESUME_PAUSE_MS * attempt));
     }
     this._lost(reason);
+  }
+
+  /**
+   * Janus tells a lost socket none of the room's news, nor replays it to the claimed session: the
+   * room is asked who is in it, for those who joined, published or left meanwhile.
+   */
+  private async _catchUp(janus: Janus): Promise<void> {
+    const handle = this._publisher;
+    if (!handle) return;
+    const listed = await new Promise<unknown>((resolve) =>
+      handle.send({
+        message: { request: "listparticipants", room: this._roomId },
+        success: (data?: JanusJS.Message) => resolve(data?.["participants"]),
+        error: () => resolve(null),
+      }),
+    );
+    if (this._janus !== janus || this._publisher !== handle || !Array.isArray(listed)) return;
+    const others = (listed as Record<string, unknown>[]).filter(
+      (entry) => String(entry["id"]) !== this._feedId,
+    );
+    this._subscriptions.catchUp(others);
   }
 
   private _lost(reason: string): void {

@@ -169,6 +169,21 @@ export class JanusSubscriptions {
     this._room.changed();
   }
 
+  /**
+   * The room's other members as Janus lists them now, after news of theirs was lost: those new
+   * are added (and subscribed to when they publish), those gone dropped.
+   */
+  catchUp(listed: readonly Record<string, unknown>[]): void {
+    const now = new Map(listed.map((entry) => [String(entry["id"]), entry["publisher"] === true]));
+    for (const feed of [...this._feeds.values()]) {
+      const publishing = now.get(feed.id);
+      if (publishing === undefined) this._drop(feed.id, true);
+      else if (!publishing && feed.published) this._drop(feed.id, false);
+    }
+    this.attendees(listed.filter((entry) => entry["publisher"] !== true));
+    this.publishers(listed.filter((entry) => entry["publisher"] === true));
+  }
+
   /** Members in the room who publish nothing (yet). */
   attendees(list: unknown): void {
     if (!Array.isArray(list)) return;
