@@ -1,4 +1,3 @@
-import { holdPrecacheOnInput } from "./service-worker-precache-hold";
 /**
  * The worker's address. End-to-end builds ask it to leave its precache out where the suite says
  * so (a context that tests neither offline use nor updates), which saves every new context the
@@ -19,10 +18,24 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
       scope: "/",
       type: "module",
     });
-    holdPrecacheOnInput(registration);
+    holdInstallsOnInput(registration);
     return registration;
   } catch (error) {
     console.warn("Service worker registration failed", error);
     return null;
   }
+}
+
+/**
+ * Puts a worker's install behind the person's inputs. Most starts find their worker installed:
+ * the code that does it loads only with an install.
+ */
+function holdInstallsOnInput(registration: ServiceWorkerRegistration): void {
+  const hold = () =>
+    void import("./service-worker-precache-hold").then(
+      ({ holdPrecacheOnInput }) => holdPrecacheOnInput(registration),
+      () => {},
+    );
+  if (registration.installing) hold();
+  else registration.addEventListener("updatefound", hold, { once: true });
 }
