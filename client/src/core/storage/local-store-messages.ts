@@ -2,10 +2,14 @@ import { Message } from "@features/messages/domain/message";
 import { StateError } from "@core/utils/errors";
 import { isJsonMap, readInt, readOptionalInt, textOf, type JsonMap } from "@core/utils/json-read";
 import type { LocalStoreChatPreferences } from "./local-store-chat-preferences";
+import { decodeHistory, encodeHistory, type DecodedHistory } from "./decoded-history";
 import { mapAt } from "./local-store-document";
 import { ACCOUNT_CHANGED_TEXT, LocalStoreSlice, type LocalStoreHost } from "./local-store-slice";
 
 export const PUSH_OWNER_CHANGED_TEXT = "Push inbox owner changed";
+
+/** Chats whose read histories are kept, the last ones read or written. */
+const KEPT_HISTORIES = 4;
 
 /** The message timer of a chat, from its preferences. */
 export interface MessageTimer {
@@ -170,8 +174,9 @@ function mayMatch(entry: JsonMap, needle: string): boolean {
 }
 
 /**
- * Decoded copies of stored entries. Every store of a chat writes fresh entry objects, so an
- * entry never changes under its copy; searches while typing decode each match once.
+ * Decoded copies of stored entries. A store of a chat writes fresh entry objects or keeps
+ * unchanged ones, never changing one in place, so an entry never changes under its copy;
+ * searches while typing decode each match once.
  */
 const decodedEntries = new WeakMap<JsonMap, Message>();
 
@@ -201,6 +206,8 @@ export function hiddenIdsOf(value: unknown): Set<string> {
  */
 export class LocalStoreMessages extends LocalStoreSlice {
   readonly keys = ["messages", "hiddenMessages", "pushGeneration", "pushCatchup"] as const;
+  /** The histories read last, by chat, oldest first. */
+  private readonly _histories = new Map<string, DecodedHistory>();
 
   constructor(
     host: LocalStoreHost,
@@ -218,6 +225,7 @@ export class LocalStoreMessages extends LocalStoreSlice {
   /** Forgets a chat's messages, hidden ids, scroll state and catch-up mark; the caller writes. */
   clearInMemory(chatId: string): void {
     this.removeEntry("messages", chatId);
+    this._histories.delete(chatId);
     this.removeEntry("hiddenMessages", chatId);
     this._preferences.removeScrollStateInMemory(chatId);
     if (Object.hasOwn(mapAt(this.host.document(), "pushCatchup"), chatId)) {
@@ -231,17 +239,45 @@ export class LocalStoreMessages extends LocalStoreSlice {
     return this._visible(chatId);
   }
 
-  private _visible(chatId: string): Message[] {
+  /**
+   * The chat's visible messages. A long history is read once rather than on every merge into
+   * it: the few chats last read or written keep their messages beside the list they stand for.
+   * `keep` false reads without displacing them (a pass over every chat).
+   */
+  private _visible(chatId: string, keep = true): Message[] {
     const all = this.host.document()["messages"];
     if (!isJsonMap(all)) return [];
     const entries = all[chatId];
     if (!Array.isArray(entries)) return [];
-    return visibleMessages(
-      entries as unknown[],
-      this._hiddenIds(chatId),
-      messageTimerOf(this._preferences.of(chatId)),
-      this.host.now(),
-    );
+    let history = this._histories.get(chatId);
+    if (history?.entries !== entries) {
+      history = keep ? decodeHistory(entries as unknown[]) : undefined;
+      if (keep) this._keep(chatId, history);
+      if (history === undefined) {
+        return visibleMessages(
+          entries as unknown[],
+          this._hiddenIds(chatId),
+          messageTimerOf(this._preferences.of(chatId)),
+          this.host.now(),
+        );
+      }
+    } else if (keep) {
+      this._keep(chatId, history);
+    }
+    const hidden = this._hiddenIds(chatId);
+    const timer = messageTimerOf(this._preferences.of(chatId));
+    const now = this.host.now();
+    return history.messages.filter((m) => !hidden.has(m.stableId) && !isExpired(m, timer, now));
+  }
+
+  private _keep(chatId: string, history: DecodedHistory | undefined): void {
+    this._histories.delete(chatId);
+    if (history === undefined) return;
+    this._histories.set(chatId, history);
+    for (const oldest of this._histories.keys()) {
+      if (this._histories.size <= KEPT_HISTORIES) break;
+      this._histories.delete(oldest);
+    }
   }
 
   private _hiddenIds(chatId: string): Set<string> {
@@ -249,11 +285,9 @@ export class LocalStoreMessages extends LocalStoreSlice {
   }
 
   private _store(chatId: string, messages: readonly Message[]): void {
-    this.setEntry(
-      "messages",
-      chatId,
-      messages.map((message) => message.toJson()),
-    );
+    const { entries, history } = encodeHistory(messages);
+    this.setEntry("messages", chatId, entries);
+    this._keep(chatId, history);
   }
 
   async hiddenIds(chatId: string): Promise<Set<string>> {
@@ -412,7 +446,7 @@ export class LocalStoreMessages extends LocalStoreSlice {
   async pending(): Promise<Message[]> {
     await this.host.ready();
     return Object.keys(mapAt(this.host.document(), "messages")).flatMap((chatId) =>
-      this._visible(chatId).filter(
+      this._visible(chatId, false).filter(
         (m) =>
           m.isMine &&
           m.localTempId !== undefined &&
