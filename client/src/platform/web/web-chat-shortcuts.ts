@@ -1,5 +1,6 @@
 import { hostChannelName } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
+import type { IncomingShareHost } from "./web-incoming-shares";
 import { SHARE_PARAMETER, shareIdOf } from "./share-address";
 
 export { SHARE_PARAMETER, shareIdOf };
@@ -35,7 +36,7 @@ export function serveChatShortcutLaunch(
   history: Pick<History, "replaceState" | "state">,
   /** Where dropped and pasted files become a share; none in tests of the launch link. */
   dropTarget: Pick<EventTarget, "addEventListener"> | null = null,
-  /** Settles when the start lets the shares' code load, unless a host call needs it first. */
+  /** When the start lets the shares' code load, unless a call, drop or paste needs it first. */
   startAllows: Promise<void> = Promise.resolve(),
 ): void {
   const url = new URL(location.href);
@@ -44,16 +45,39 @@ export function serveChatShortcutLaunch(
     for (const name of launchParameters) url.searchParams.delete(name);
     history.replaceState(history.state, "", url);
   }
-  let shares: Promise<(method: string, args: unknown) => Promise<unknown>> | null = null;
+  let shares: Promise<IncomingShareHost> | null = null;
   const loadShares = () =>
     (shares ??= import("./web-incoming-shares").then((m) =>
-      m.incomingShareHost(host, location, history, dropTarget),
+      m.incomingShareHost(host, location, history),
     ));
   for (const method of SHARE_METHODS) {
-    host.serve(CHAT_SHORTCUTS_CHANNEL, method, async (args) => (await loadShares())(method, args));
+    host.serve(CHAT_SHORTCUTS_CHANNEL, method, async (args) =>
+      (await loadShares()).call(method, args),
+    );
   }
-  // Drops and pastes are listened for once the start allows (its first row drawn).
+  // Their code loads once the start allows (its first row drawn), or with the first drop or paste.
   void startAllows.then(loadShares);
+  const offer = (event: Event, files: FileList | undefined) => {
+    // A screen that takes the files itself (the gallery sheet) has claimed the event already.
+    if (!files || files.length === 0 || event.defaultPrevented) return;
+    event.preventDefault();
+    const taken = [...files];
+    void loadShares().then((incoming) => incoming.offer("", taken));
+  };
+  // Listened for from the start: a drop that no page takes opens the file in place of the app.
+  dropTarget?.addEventListener("dragover", (event) => {
+    if ((event as DragEvent).dataTransfer?.types.includes("Files")) event.preventDefault();
+  });
+  dropTarget?.addEventListener("drop", (event) => {
+    offer(event, (event as DragEvent).dataTransfer?.files);
+  });
+  dropTarget?.addEventListener("paste", (event) => {
+    // Pasting into a field is typing, not sharing.
+    const into = (event.target as HTMLElement | null)?.closest?.(
+      "input, textarea, [contenteditable]",
+    );
+    if (!into) offer(event, (event as ClipboardEvent).clipboardData?.files);
+  });
   host.serve(CHAT_SHORTCUTS_CHANNEL, "takeInitialChat", async () => {
     const chatId = launch?.chatId ?? null;
     if (launch) launch = { ...launch, chatId: null };

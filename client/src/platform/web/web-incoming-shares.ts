@@ -51,6 +51,12 @@ function mapOfMemory(id: string, share: MemoryShare): Record<string, unknown> {
   };
 }
 
+/** The share methods, and `offer`, which opens the share page over dropped or pasted files. */
+export interface IncomingShareHost {
+  call(method: string, args: unknown): Promise<unknown>;
+  offer(text: string, files: readonly File[]): void;
+}
+
 /**
  * The browser's side of shares from other apps: the share target's stored shares (the one the
  * address names first, then the newest not yet cleared), and files dropped on or pasted into
@@ -60,8 +66,7 @@ export function incomingShareHost(
   host: WebHostChannels,
   location: Pick<Location, "href">,
   history: Pick<History, "replaceState" | "state">,
-  target: Pick<EventTarget, "addEventListener"> | null,
-): (method: string, args: unknown) => Promise<unknown> {
+): IncomingShareHost {
   const url = new URL(location.href);
   let named = shareIdOf(url);
   if (url.searchParams.has(SHARE_PARAMETER)) {
@@ -107,27 +112,7 @@ export function incomingShareHost(
       memory.delete(id);
     });
   };
-  target?.addEventListener("dragover", (event) => {
-    if ((event as DragEvent).dataTransfer?.types.includes("Files")) event.preventDefault();
-  });
-  // A screen that takes the files itself (the gallery sheet) has claimed the event already.
-  target?.addEventListener("drop", (event) => {
-    const files = [...((event as DragEvent).dataTransfer?.files ?? [])];
-    if (files.length === 0 || event.defaultPrevented) return;
-    event.preventDefault();
-    offer("", files);
-  });
-  target?.addEventListener("paste", (event) => {
-    // Pasting into a field is typing, not sharing.
-    const into = (event.target as HTMLElement | null)?.closest?.(
-      "input, textarea, [contenteditable]",
-    );
-    const files = [...((event as ClipboardEvent).clipboardData?.files ?? [])];
-    if (into || files.length === 0 || event.defaultPrevented) return;
-    event.preventDefault();
-    offer("", files);
-  });
-  return (method, args) => {
+  const call = (method: string, args: unknown) => {
     switch (method) {
       case "takeInitialShare":
         return takeInitialShare();
@@ -137,4 +122,5 @@ export function incomingShareHost(
         return clearPendingShare(args);
     }
   };
+  return { call, offer };
 }
