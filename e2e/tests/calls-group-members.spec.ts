@@ -1,11 +1,39 @@
-import type { Locator, Page, WebSocketRoute } from "@playwright/test";
+import type { Browser, Locator, Page, WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import type { StandInControl } from "../fixtures/stand-in";
 import { sentTrackKinds, watchCallMedia } from "../fixtures/call-media";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { joinsQuietly } from "../fixtures/group-call";
 import { type JanusFrame, isPublisherJoin, routeRoomSocket } from "../fixtures/room-socket";
 
 test.use({ locale: "ru-RU" });
+
+/** Anna, Boris and Vera, and their group "Семья". */
+async function family(standIn: StandInControl) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const vera = await person(standIn, "Vera");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris, vera]);
+  return { anna, boris, vera, id };
+}
+
+/** The family, each signed in in a browser of their own. */
+async function familySignedIn(browser: Browser, standIn: StandInControl) {
+  const { anna, boris, vera, id } = await family(standIn);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const c = await signedIn(browser, standIn, vera, "ru-RU", watchCallMedia);
+  return { anna, boris, vera, id, a, b, c };
+}
+
+/** Places a video call from the group's chat header and waits until it is joined. */
+async function placesVideoCall(page: Page, groupId: string): Promise<Locator> {
+  await page.getByTestId("chat-tile-" + groupId).click();
+  await page.getByTestId("conversation-video-call").click();
+  const call = page.getByTestId("group-call-page");
+  await expect(call).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  return call;
+}
 
 /** Every tile shows a playing picture, or an avatar with its initial, and a name. */
 async function expectPictureOrAvatar(tile: Locator, name: string, initial: string | null) {
@@ -40,13 +68,7 @@ test("a group video call from the header: the members hear of it in their lists,
   // Three browsers signed in, a call placed, joined twice and left three times: on a machine busy
   // with other runs the sign-ins alone took 18 s and each join 5-19 s.
   test.setTimeout(120_000);
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const vera = await person(standIn, "Vera");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris, vera]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
-  const c = await signedIn(browser, standIn, vera, "ru-RU", watchCallMedia);
+  const { anna, boris, vera, id, a, b, c } = await familySignedIn(browser, standIn);
 
   await a.page.getByTestId("chat-tile-" + id).click();
   await a.page.getByTestId("conversation-video-call").click();
@@ -132,18 +154,9 @@ test("a member in the call who has published nothing yet is shown to those alrea
 }) => {
   // Three sign-ins and three joins: on a busy machine the sign-ins alone took 35–50 s.
   test.setTimeout(120_000);
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const vera = await person(standIn, "Vera");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris, vera]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
-  const c = await signedIn(browser, standIn, vera, "ru-RU", watchCallMedia);
+  const { vera, id, a, b, c } = await familySignedIn(browser, standIn);
 
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const aCall = await placesVideoCall(a.page, id);
   // Vera joins with the microphone and the camera off and touches neither, so she publishes
   // nothing; Anna, already in, hears of her as she joins.
   const cCall = await joinsQuietly(c.page, id);
@@ -180,10 +193,7 @@ for (const { what, borisLeaves } of whileAway) {
     // Three sign-ins and up to three joins before the drop: on a busy machine they alone may take
     // most of a minute.
     test.setTimeout(150_000);
-    const anna = await person(standIn, "Anna");
-    const boris = await person(standIn, "Boris");
-    const vera = await person(standIn, "Vera");
-    const { id } = await createGroup(standIn, anna, "Семья", [boris, vera]);
+    const { anna, boris, vera, id } = await family(standIn);
     const rooms: WebSocketRoute[] = [];
     let down = false;
     let claimHeld!: () => void;
@@ -224,10 +234,7 @@ for (const { what, borisLeaves } of whileAway) {
       await claimSeen;
     };
 
-    await a.page.getByTestId("chat-tile-" + id).click();
-    await a.page.getByTestId("conversation-video-call").click();
-    const aCall = a.page.getByTestId("group-call-page");
-    await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+    const aCall = await placesVideoCall(a.page, id);
     const bCall = await joinsQuietly(b.page, id, { camera: true });
     if (borisLeaves) {
       const cCall = await joinsQuietly(c.page, id, { camera: true });
