@@ -18,10 +18,10 @@ import {
   type ProfileMenuAction,
   type ProfileMenuEntry,
 } from "@features/contacts/presentation/models/contact-profile-menu";
-import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
 import type { ContactProfileController } from "./contact-profile-controller";
 import {
   ContactProfilePhoneBookActions,
+  ContactProfileWords,
   type ConfirmRequest,
   type ContactProfileDeviceBook,
 } from "./contact-profile-phone-book";
@@ -74,6 +74,7 @@ export interface ContactProfileActionHost {
  */
 export class ContactProfileActionsController {
   private readonly _phoneBook: ContactProfilePhoneBookActions;
+  private readonly _words: ContactProfileWords;
 
   constructor(
     private readonly _profile: ContactProfileController,
@@ -81,18 +82,7 @@ export class ContactProfileActionsController {
     private readonly _host: ContactProfileActionHost,
   ) {
     this._phoneBook = new ContactProfilePhoneBookActions(_profile, _services.phoneBook, _host);
-  }
-
-  private get _open(): boolean {
-    return !this._profile.disposed;
-  }
-
-  private _t(russian: string, english: string, forms?: TavrinTextOptions): string {
-    return this._host.text(russian, english, forms ?? CONTACTS_TEXTS);
-  }
-
-  private _show(russian: string, english: string, options?: SnackBarOptions): void {
-    if (this._open) this._host.showMessage(this._t(russian, english), options);
+    this._words = new ContactProfileWords(_profile, _host);
   }
 
   menuEntries(): ProfileMenuEntry[] {
@@ -113,9 +103,9 @@ export class ContactProfileActionsController {
   async showMenu(): Promise<void> {
     // The entries follow the phone book as it is now.
     await this._profile.refreshDeviceContact().catch(() => {});
-    if (!this._open) return;
+    if (!this._words.open) return;
     const action = await this._host.chooseMenuAction(this.menuEntries());
-    if (action === undefined || !this._open) return;
+    if (action === undefined || !this._words.open) return;
     await this.run(action);
   }
 
@@ -146,7 +136,7 @@ export class ContactProfileActionsController {
         try {
           await this.toggleBlocked();
         } catch {
-          this._show(
+          this._words.show(
             "Не удалось изменить блокировку. Попробуйте ещё раз.",
             "Could not change the block. Please try again.",
             { durationMs: BLOCK_FAILURE_MS },
@@ -187,9 +177,9 @@ export class ContactProfileActionsController {
       isEditing: saved,
       offerPhonebook: profile.deviceContact === null,
     });
-    if (!outcome || !this._open) return;
+    if (!outcome || !this._words.open) return;
     const reloaded = await this._reloadContact();
-    if (!this._open) return;
+    if (!this._words.open) return;
     if (reloaded !== undefined) profile.setContact(reloaded);
     this._host.showMessage(outcome.message);
   }
@@ -199,27 +189,27 @@ export class ContactProfileActionsController {
     const peerId = profile.peerId;
     if (peerId === "" || profile.contact?.isSaved !== true) return;
     const confirmed = await this._host.confirm({
-      title: this._t("Удалить контакт?", "Delete contact?"),
-      content: this._t(
+      title: this._words.text("Удалить контакт?", "Delete contact?"),
+      content: this._words.text(
         "Контакт будет удалён из вашего списка контактов.\nИстория переписки останется.",
         "The contact will be removed from your contacts.\nThe chat history will remain.",
       ),
-      confirm: this._t("Удалить", "Delete"),
+      confirm: this._words.text("Удалить", "Delete"),
       testId: "profile-delete-contact-dialog",
     });
-    if (!confirmed || !this._open) return;
+    if (!confirmed || !this._words.open) return;
     try {
       await this._services.contacts.deleteContact(peerId);
     } catch (error) {
-      if (!this._open) return;
+      if (!this._words.open) return;
       if (isApiException(error)) this._host.showMessage(error.message);
-      else this._show("Не удалось удалить контакт Tavrin", "Could not delete Tavrin contact");
+      else this._words.show("Не удалось удалить контакт Tavrin", "Could not delete Tavrin contact");
       return;
     }
     const reloaded = await this._reloadContact();
-    if (!this._open) return;
+    if (!this._words.open) return;
     if (reloaded !== undefined) profile.setContact(reloaded);
-    this._show("Контакт Tavrin удалён", "Tavrin contact deleted");
+    this._words.show("Контакт Tavrin удалён", "Tavrin contact deleted");
   }
 
   // ------------------------------------------------------------ the phone book
@@ -242,7 +232,7 @@ export class ContactProfileActionsController {
   async chooseAutoDelete(): Promise<void> {
     const current = this._profile.messageTtlSeconds;
     const chosen = await this._host.chooseAutoDelete(current);
-    if (chosen === undefined || chosen === current || !this._open) return;
+    if (chosen === undefined || chosen === current || !this._words.open) return;
     await this._profile.savePrivacyPreference({ messageTtlSeconds: chosen });
   }
 
@@ -250,15 +240,15 @@ export class ContactProfileActionsController {
     const next = !this._profile.enhancedPrivacy;
     if (next) {
       const confirmed = await this._host.confirm({
-        title: this._t("Усиленная конфиденциальность", "Enhanced privacy"),
-        content: this._t(
+        title: this._words.text("Усиленная конфиденциальность", "Enhanced privacy"),
+        content: this._words.text(
           "В этом чате Tavrin запретит снимки и запись экрана, пересылку, копирование, скачивание, системный обмен и экспорт чата. Другой телефон всё равно может сфотографировать экран.",
           "Tavrin will block screenshots, screen recording, forwarding, copying, downloads, system sharing, and chat export in this conversation. Another phone can still photograph the screen.",
         ),
-        confirm: this._t("Включить", "Enable"),
+        confirm: this._words.text("Включить", "Enable"),
         testId: "profile-enhanced-privacy-dialog",
       });
-      if (!confirmed || !this._open) return;
+      if (!confirmed || !this._words.open) return;
     }
     await this._profile.savePrivacyPreference({ enhancedPrivacy: next });
   }
@@ -295,19 +285,19 @@ export class ContactProfileActionsController {
 
   async shareProfile(): Promise<void> {
     const title = this._profile.chat.isServiceBot
-      ? this._t("Бот Tavrin", "Tavrin bot")
-      : this._t("Контакт Tavrin", "Tavrin contact");
+      ? this._words.text("Бот Tavrin", "Tavrin bot")
+      : this._words.text("Контакт Tavrin", "Tavrin contact");
     await this._services.shareText(this.shareText(), title);
   }
 
   async copyUsername(username: string): Promise<void> {
     await this._services.copyText("@" + username.replace(/^@/, ""));
-    this._show("Юзернейм скопирован", "Username copied");
+    this._words.show("Юзернейм скопирован", "Username copied");
   }
 
   async copyDeveloperDomain(): Promise<void> {
     await this._services.copyText(this._services.developerAddress);
-    this._show("Адрес скопирован", "Address copied");
+    this._words.show("Адрес скопирован", "Address copied");
   }
 
   // ------------------------------------------------------------ report and block
@@ -317,13 +307,13 @@ export class ContactProfileActionsController {
     const peerId = (profile.chat.peerId ?? "").trim();
     if (peerId === "") return;
     const title = profile.chat.isServiceBot
-      ? this._t("Пожаловаться на бота?", "Report this bot?")
-      : this._t("Пожаловаться на пользователя?", "Report this user?");
+      ? this._words.text("Пожаловаться на бота?", "Report this bot?")
+      : this._words.text("Пожаловаться на пользователя?", "Report this user?");
     try {
       const sent = await this._host.report(profile.chat, peerId, title);
-      if (sent === true) this._show("Жалоба отправлена", "Report sent");
+      if (sent === true) this._words.show("Жалоба отправлена", "Report sent");
     } catch {
-      this._show("Не удалось отправить жалобу", "Could not send report");
+      this._words.show("Не удалось отправить жалобу", "Could not send report");
     }
   }
 
@@ -341,25 +331,25 @@ export class ContactProfileActionsController {
           tajik: name + "-ро масдуд мекунед?",
           uzbek: [name + " bloklansinmi?", name + " блоклансинми?"],
         }),
-        content: this._t(
+        content: this._words.text(
           "Пользователь не сможет писать и звонить вам. История чата сохранится.",
           "This user will not be able to message or call you. The chat history will remain.",
         ),
-        confirm: this._t("Заблокировать", "Block"),
+        confirm: this._words.text("Заблокировать", "Block"),
         testId: "profile-block-dialog",
       });
-      if (!confirmed || !this._open) return;
+      if (!confirmed || !this._words.open) return;
       await blocks.block(peerId);
     } else {
       await blocks.unblock(peerId);
     }
-    if (!this._open) return;
+    if (!this._words.open) return;
     profile.setBlocked(block);
     if (!block) {
-      this._show("Пользователь разблокирован", "User unblocked");
+      this._words.show("Пользователь разблокирован", "User unblocked");
       return;
     }
-    this._show("Пользователь заблокирован", "User blocked", {
+    this._words.show("Пользователь заблокирован", "User blocked", {
       // Stays until it is used or dismissed.
       durationMs: Number.POSITIVE_INFINITY,
       action: {
@@ -376,7 +366,7 @@ export class ContactProfileActionsController {
     try {
       await this._services.blocks.unblock(peerId);
     } catch {
-      this._show(
+      this._words.show(
         "Не удалось изменить блокировку. Попробуйте ещё раз.",
         "Could not change the block. Please try again.",
         { durationMs: BLOCK_FAILURE_MS },
@@ -409,7 +399,7 @@ export class ContactProfileActionsController {
       selected.every((message) => message.isMine),
       selected.length,
     );
-    if (scope === undefined || !this._open) return;
+    if (scope === undefined || !this._words.open) return;
     try {
       for (const message of selected) await this._services.messages.deleteMessage(message, scope);
     } catch {
@@ -427,9 +417,9 @@ export class ContactProfileActionsController {
     );
     if (taken.length === 0) return;
     const chats = await this._services.chats.getChats();
-    if (!this._open || chats.length === 0) return;
+    if (!this._words.open || chats.length === 0) return;
     const chosen = await this._host.chooseForwardTargets(chats);
-    if (!chosen || chosen.length === 0 || !this._open) return;
+    if (!chosen || chosen.length === 0 || !this._words.open) return;
     let count = 0;
     try {
       for (const chatId of chosen)
@@ -441,7 +431,7 @@ export class ContactProfileActionsController {
       return;
     }
     profile.clearSelection();
-    if (this._open)
+    if (this._words.open)
       this._host.showMessage(
         this._host.text("Переслано: " + count, "Forwarded: " + count, {
           tajik: "Бозфиристода шуд: " + count,
